@@ -1,0 +1,47 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Only src/platform/ may touch the browser's storage, window and crypto globals;
+// everything else receives an adapter so that a test can hand it a fake.
+const platformOnly = [
+  { name: 'indexedDB', message: 'Use the store or a platform adapter (src/platform/).' },
+  { name: 'localStorage', message: 'Use the preference store adapter (src/platform/preferences).' },
+  { name: 'sessionStorage', message: 'Use a platform adapter (src/platform/).' },
+];
+const platformOnlySyntax = [
+  { selector: "MemberExpression[property.name='indexedDB']", message: 'indexedDB only in src/platform/.' },
+  { selector: "MemberExpression[property.name='localStorage']", message: 'localStorage only in src/platform/.' },
+  { selector: "MemberExpression[property.name='sessionStorage']", message: 'sessionStorage only in src/platform/.' },
+  { selector: "MemberExpression[object.name='window'][property.name='open']", message: 'window.open only in src/platform/ (print window adapter).' },
+  { selector: "MemberExpression[property.name='subtle']", message: 'crypto.subtle only in src/platform/.' },
+];
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{js,mjs}'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/set-state-in-effect': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformOnly],
+      'no-restricted-syntax': ['error', ...platformOnlySyntax],
+    },
+  },
+);

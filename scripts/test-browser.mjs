@@ -1,0 +1,17 @@
+// npm run test:browser: builds the application, then runs the Playwright tests
+// in the system Chromium against `vite preview` of the production build.
+import { spawnSync } from 'node:child_process';
+import { findChromium, INSTALL_HINT } from './findChromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(INSTALL_HINT);
+  process.exit(1);
+}
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+const run = (cmd, args) => {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+};
+run('npx', ['vite', 'build', '--logLevel', 'warn']);
+run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

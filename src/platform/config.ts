@@ -1,0 +1,49 @@
+// Deployment settings, fixed when the system is installed. This is the only
+// module that reads the environment (Vite's VITE_* variables, baked in at build
+// time); README.md and .env.example list them.
+
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+}
+
+export interface DeploymentConfig {
+  /** null: the device-local identity is used (the embedded default) */
+  firebase: FirebaseSettings | null;
+  /** base address of the Google Drive API v3 */
+  driveApiBase: string;
+  /** base address of the Drive upload endpoint */
+  driveUploadBase: string;
+  /** report-mail service base address ("" when not deployed) */
+  reportMailUrl: string;
+  /** chart-image service base address */
+  chartImageUrl: string;
+  /** six digits; the PIN of a staff record that has none */
+  defaultStaffPin: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+export function readConfig(env: Env): DeploymentConfig {
+  const v = (k: string) => (env[k] ?? '').trim();
+  const firebase: FirebaseSettings = {
+    apiKey: v('VITE_FIREBASE_API_KEY'),
+    authDomain: v('VITE_FIREBASE_AUTH_DOMAIN'),
+    projectId: v('VITE_FIREBASE_PROJECT_ID'),
+    appId: v('VITE_FIREBASE_APP_ID'),
+  };
+  const pin = v('VITE_DEFAULT_STAFF_PIN');
+  const driveApiBase = (v('VITE_DRIVE_API_BASE') || 'https://www.googleapis.com').replace(/\/+$/, '');
+  return {
+    firebase: firebase.apiKey && firebase.projectId ? firebase : null,
+    driveApiBase,
+    driveUploadBase: (v('VITE_DRIVE_UPLOAD_BASE') || driveApiBase).replace(/\/+$/, ''),
+    reportMailUrl: v('VITE_REPORT_MAIL_URL').replace(/\/+$/, ''),
+    chartImageUrl: (v('VITE_CHART_IMAGE_URL') || 'https://quickchart.io').replace(/\/+$/, ''),
+    defaultStaffPin: /^\d{6}$/.test(pin) ? pin : '470829',
+  };
+}
+
+export const config: DeploymentConfig = readConfig(import.meta.env as unknown as Env);

@@ -1,0 +1,117 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DocTable, Row, TableTransaction } from '../store/table';
+import type { DocData } from '../store/types';
+
+// The on-disk layout. Changing the name, the version or the object-store layout
+// needs a migration in `upgrade`, or every installed device loses its data.
+export const DATABASE_NAME = 'kedaiva_dazud_local';
+export const DATABASE_VERSION = 1;
+export const DOCS_STORE = 'docs';
+export const COLL_INDEX = 'coll';
+
+interface DocsSchema extends DBSchema {
+  docs: {
+    key: [string, string];
+    value: Row;
+    indexes: { coll: string };
+  };
+}
+
+export type DocsDatabase = IDBPDatabase<DocsSchema>;
+
+export function openDocsDatabase(name: string = DATABASE_NAME): Promise<DocsDatabase> {
+  return openDB<DocsSchema>(name, DATABASE_VERSION, {
+    upgrade(db) {
+      if (!db.objectStoreNames.contains(DOCS_STORE)) {
+        const store = db.createObjectStore(DOCS_STORE, { keyPath: ['coll', 'id'] });
+        store.createIndex(COLL_INDEX, 'coll');
+      }
+    },
+  });
+}
+
+/** A request's own failure also fails its transaction, which is what callers await. */
+function quiet<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  return p;
+}
+
+/**
+ * The table over IndexedDB. The database is opened on first use and stays open.
+ * Inside a transaction nothing but IndexedDB requests is awaited, so it never
+ * commits itself before its steps are done.
+ */
+export function createIdbTable(name: string = DATABASE_NAME): DocTable & { open(): Promise<DocsDatabase> } {
+  let opening: Promise<DocsDatabase> | null = null;
+  const open = () => (opening ??= openDocsDatabase(name).catch((err) => {
+    opening = null;
+    throw err;
+  }));
+
+  return {
+    open,
+    async readCollection(coll) {
+      const db = await open();
+      return db.getAllFromIndex(DOCS_STORE, COLL_INDEX, coll);
+    },
+    async readRow(coll, id) {
+      const db = await open();
+      return db.get(DOCS_STORE, [coll, id]);
+    },
+    async readAll() {
+      const db = await open();
+      return db.getAll(DOCS_STORE);
+    },
+    async transact(steps, options) {
+      const db = await open();
+      const tx = db.transaction(DOCS_STORE, 'readwrite', { durability: options?.durability ?? 'default' });
+      const store = tx.objectStore(DOCS_STORE);
+      const pending: Promise<unknown>[] = [];
+      const api: TableTransaction = {
+        async get(coll, id): Promise<DocData | undefined> {
+          const row = await store.get([coll, id]);
+          return row?.data;
+        },
+        put(row) {
+          // put() throws at once (DataCloneError) for a value IndexedDB cannot store
+          pending.push(quiet(store.put({ coll: row.coll, id: row.id, data: row.data })));
+        },
+        delete(coll, id) {
+          pending.push(quiet(store.delete([coll, id])));
+        },
+      };
+      try {
+        const result = await steps(api);
+        await Promise.all(pending);
+        await tx.done;
+        return result;
+      } catch (err) {
+        try {
+          tx.abort();
+        } catch {
+          // already finished or aborted
+        }
+        tx.done.catch(() => undefined);
+        throw err;
+      }
+    },
+    async replaceAll(rows, clear) {
+      const db = await open();
+      const tx = db.transaction(DOCS_STORE, 'readwrite');
+      const store = tx.objectStore(DOCS_STORE);
+      try {
+        if (clear) quiet(store.clear());
+        for (const r of rows) quiet(store.put({ coll: r.coll, id: r.id, data: r.data }));
+        await tx.done;
+      } catch (err) {
+        try {
+          tx.abort();
+        } catch {
+          // already aborted
+        }
+        tx.done.catch(() => undefined);
+        throw err;
+      }
+    },
+  };
+}

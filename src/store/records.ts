@@ -1,0 +1,252 @@
+// One type per collection, with the exact stored field names. Records are
+// schemaless in storage; these types state what the writers put in.
+import type { QueryDocumentSnapshot, QuerySnapshot } from './types';
+
+/** ISO-8601 UTC text with milliseconds, e.g. "2026-06-29T09:15:00.000Z" */
+export type IsoTime = string;
+
+export type IngredientCategory = 'Bahan Pokok' | 'Protein' | 'Sayur & Bumbu' | 'Minuman & Lainnya' | 'Kemasan';
+export type ProductCategory = 'Makanan Utama' | 'Nasi & Mie' | 'Ayam & Seafood' | 'Camilan' | 'Minuman';
+export type Role = 'Owner' | 'Admin' | 'Cashier';
+
+export interface Ingredient {
+  id: string;
+  name: string;
+  category: IngredientCategory | string;
+  unit: string;
+  /** may fall below zero: sales are never refused for stock */
+  stock: number;
+  minStock: number;
+  costPerUnit: number;
+  updatedAt?: IsoTime;
+}
+
+export interface RecipeLine {
+  ingredientId: string;
+  quantity: number;
+}
+
+export interface Product {
+  id: string;
+  name: string;
+  category: ProductCategory | string;
+  price: number;
+  imageUrl?: string;
+  recipe: RecipeLine[];
+  active: boolean;
+  cost: number;
+  updatedAt?: IsoTime;
+}
+
+export interface TransactionItem {
+  productId: string;
+  productName: string;
+  quantity: number;
+  price: number;
+  cost: number;
+  subtotal: number;
+}
+
+export type DiningOption = 'Dine In' | 'Take Away';
+
+export interface Transaction {
+  id: string;
+  invoiceNumber: string;
+  timestamp: IsoTime;
+  items: TransactionItem[];
+  subtotal: number;
+  discountAmount: number;
+  discountCode?: string;
+  pointsRedeemed?: number;
+  pointsDiscount?: number;
+  paymentMethod: string;
+  paymentMarkupAmount: number;
+  total: number;
+  profit: number;
+  amountPaid: number;
+  change: number;
+  cashierId: string;
+  cashierName: string;
+  memberId?: string;
+  memberName?: string;
+  diningOption: DiningOption | string;
+  tableNumber?: string;
+}
+
+export type ShiftStatus = 'Open' | 'Closed';
+
+export interface Shift {
+  id: string;
+  cashierId: string;
+  cashierName: string;
+  startTime: IsoTime;
+  status: ShiftStatus | string;
+  startingCash: number;
+  salesCash: number;
+  salesDebit: number;
+  salesQRIS: number;
+  totalSales: number;
+  transactionsCount: number;
+  endTime?: IsoTime;
+  actualEndingCash?: number;
+  expectedEndingCash?: number;
+  cashDiscrepancy?: number;
+  totalExpenses?: number;
+}
+
+export interface Member {
+  id: string;
+  name: string;
+  phone: string;
+  points: number;
+  createdAt?: IsoTime;
+}
+
+export interface AppNotification {
+  id: string;
+  type: 'low_stock' | string;
+  message: string;
+  timestamp: IsoTime;
+  read: boolean;
+  ingredientId: string;
+}
+
+export interface Expense {
+  id: string;
+  shiftId: string;
+  timestamp: IsoTime;
+  amount: number;
+  description: string;
+  cashierName: string;
+}
+
+export interface RestockLog {
+  id: string;
+  ingredientId: string;
+  ingredientName: string;
+  quantityAdded: number;
+  costPerUnit: number;
+  totalCost: number;
+  supplier: string;
+  timestamp: IsoTime;
+}
+
+export type MarkupType = 'percentage' | 'nominal';
+
+export interface PaymentMethod {
+  id: string;
+  name: string;
+  enabled: boolean;
+  markupType: MarkupType | string;
+  markupValue: number;
+  qrisImageUrl?: string;
+}
+
+export interface Promotion {
+  id: string;
+  code: string;
+  name: string;
+  discountPercent: number;
+  enabled: boolean;
+  description: string;
+}
+
+export interface StaffUser {
+  id: string;
+  email: string;
+  name: string;
+  role: Role | string;
+  /** hashed PIN; older records may hold a plain PIN; absent means the default staff PIN */
+  password?: string;
+}
+
+export type ThemeColor = 'amber' | 'emerald' | 'teal' | 'blue' | 'violet' | 'rose' | 'orange';
+export type ReceiptPaper = '58mm' | '80mm' | 'a4';
+
+export interface StoreProfile {
+  name?: string;
+  address?: string;
+  phone?: string;
+  themeColor?: ThemeColor | string;
+  sizeLargeSurcharge?: number;
+  diningEnabled?: boolean;
+  tableCount?: number;
+  receiptPaper?: ReceiptPaper | string;
+  receiptFooter?: string;
+  cashDrawerKick?: boolean;
+  emailReportEnabled?: boolean;
+  emailReportTo?: string;
+  emailReportHour?: number;
+  driveConnected?: boolean;
+  driveFolderId?: string;
+  lastBackupTime?: IsoTime;
+  lastPhotoSyncTime?: IsoTime;
+  lastPhotoSyncCount?: number;
+}
+
+/** Defaults of the store profile fields when absent (sizeLargeSurcharge: see pricing). */
+export const STORE_PROFILE_DEFAULTS = {
+  name: 'Kedaiva Dazud',
+  address: '',
+  phone: '',
+  themeColor: 'amber',
+  diningEnabled: false,
+  tableCount: 12,
+  receiptPaper: '80mm',
+  receiptFooter: '',
+  cashDrawerKick: false,
+  emailReportEnabled: false,
+  emailReportTo: '',
+  emailReportHour: 21,
+  driveConnected: false,
+  driveFolderId: '',
+} as const satisfies StoreProfile;
+
+/** The profile written when the document is missing: only these five fields. */
+export const DEFAULT_STORE_PROFILE: StoreProfile = {
+  name: 'Kedaiva Dazud',
+  address: '',
+  phone: '',
+  driveFolderId: '',
+  driveConnected: false,
+};
+
+export type AuditActionType = 'ShiftOpen' | 'ShiftClose' | 'ExpenseAdd' | 'IngredientRestock' | 'TransactionVoid';
+
+export interface AuditLogEntry {
+  id: string;
+  timestamp: IsoTime;
+  userId: string;
+  userName: string;
+  userRole: string;
+  actionType: AuditActionType | string;
+  description: string;
+  details: Record<string, unknown>;
+}
+
+/** Collection name → record type. */
+export interface Collections {
+  ingredients: Ingredient;
+  products: Product;
+  transactions: Transaction;
+  shifts: Shift;
+  members: Member;
+  notifications: AppNotification;
+  expenses: Expense;
+  restock_logs: RestockLog;
+  payment_methods: PaymentMethod;
+  promotions: Promotion;
+  users: StaffUser;
+  settings: StoreProfile;
+  audit_logs: AuditLogEntry;
+}
+export type CollectionName = keyof Collections;
+
+/** A listed document: its fields with the document id as `id`; a stored `id` field wins. */
+export function withId<T>(doc: QueryDocumentSnapshot<unknown>): T {
+  return { id: doc.id, ...(doc.data() as object) } as T;
+}
+
+export function listWithIds<T>(snapshot: QuerySnapshot<unknown>): T[] {
+  return snapshot.docs.map((d) => withId<T>(d));
+}

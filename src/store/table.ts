@@ -1,0 +1,55 @@
+import type { DocData } from './types';
+
+/** One row of the `docs` table. */
+export interface Row {
+  coll: string;
+  id: string;
+  data: DocData;
+}
+
+/**
+ * The steps of one read-write transaction. `get` is the only read; callers
+ * await nothing but these requests inside a transaction, so that an IndexedDB
+ * transaction never commits itself half-way.
+ */
+export interface TableTransaction {
+  get(coll: string, id: string): Promise<DocData | undefined>;
+  put(row: Row): void;
+  delete(coll: string, id: string): void;
+}
+
+export interface TransactOptions {
+  /** 'strict' asks the disk to flush before the commit reports success */
+  durability?: 'default' | 'strict' | 'relaxed';
+}
+
+/** A row key written or removed by a commit. */
+export interface RowKey {
+  coll: string;
+  id: string;
+}
+
+/**
+ * The small table interface under the store's rules: the rules (queries,
+ * transforms, listeners, batches) are written once over it, and it is
+ * implemented over IndexedDB for the application and in memory for tests.
+ */
+export interface DocTable {
+  /** every row of one collection, in ascending id order (UTF-16 code units) */
+  readCollection(coll: string): Promise<Row[]>;
+  readRow(coll: string, id: string): Promise<Row | undefined>;
+  /**
+   * Runs `steps` inside one read-write transaction: all of its puts and
+   * deletes are stored, or none when `steps` or the commit fails.
+   */
+  transact<T>(steps: (tx: TableTransaction) => Promise<T>, options?: TransactOptions): Promise<T>;
+  /** every row, in ascending (coll, id) order */
+  readAll(): Promise<Row[]>;
+  /** in one transaction: optionally delete everything, then put `rows` */
+  replaceAll(rows: readonly Row[], clear: boolean): Promise<void>;
+}
+
+/** Compares texts by UTF-16 code units, the order of IndexedDB keys. */
+export function compareIds(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
