@@ -8,10 +8,12 @@ if (!chromium) {
   console.error(INSTALL_HINT);
   process.exit(1);
 }
+// E2E_PORT and E2E_DIST let several runs share a machine (each its own preview server and build).
 const env = { ...process.env, CHROMIUM_PATH: chromium };
+const dist = env.E2E_DIST || 'dist';
 const run = (cmd, args) => {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
+run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir']);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

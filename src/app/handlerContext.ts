@@ -1,0 +1,76 @@
+// What every root handler's logic receives: the store, the lists as loaded,
+// who is working, the clock, chance and the ways to report. Logic modules take
+// this as their first argument (`recordSale(ctx, payload)`) and are tested in
+// Node against a real store with no React.
+import type { PreferenceStore } from '../platform/preferences';
+import type { IdentityUser } from '../platform/identity/types';
+import type { DocumentStore } from '../store';
+import type {
+  AppNotification,
+  Expense,
+  Ingredient,
+  Member,
+  PaymentMethod,
+  Product,
+  Promotion,
+  RestockLog,
+  Shift,
+  StaffUser,
+  StoreProfile,
+  Transaction,
+} from '../store/records';
+
+export type ToastType = 'success' | 'warn';
+
+export interface AppLists {
+  ingredients: Ingredient[];
+  products: Product[];
+  transactions: Transaction[];
+  shifts: Shift[];
+  members: Member[];
+  notifications: AppNotification[];
+  expenses: Expense[];
+  restockLogs: RestockLog[];
+  paymentMethods: PaymentMethod[];
+  promotions: Promotion[];
+  staffUsers: StaffUser[];
+  storeProfile: StoreProfile;
+}
+
+export interface HandlerContext {
+  store: DocumentStore;
+  lists: AppLists;
+  /** the staff member unlocked on this device */
+  activeUser: StaffUser | null;
+  /** the first shift with status "Open" in the shifts list (newest start first) */
+  currentShift: Shift | null;
+  identityUser: IdentityUser | null;
+  prefs: PreferenceStore;
+  now(): number;
+  random(): number;
+  toast(text: string, type?: ToastType): void;
+  alert(text: string): Promise<void>;
+  confirm(text: string): Promise<boolean>;
+  /** schedules one debounced automatic backup (nothing happens without a Drive access token) */
+  scheduleAutoBackup(delayMs: number): void;
+}
+
+/** The current shift: the first "Open" shift of a list ordered newest start first. */
+export function currentShiftOf(shifts: readonly Shift[]): Shift | null {
+  return shifts.find((s) => s.status === 'Open') ?? null;
+}
+
+export const EMPTY_LISTS: AppLists = {
+  ingredients: [],
+  products: [],
+  transactions: [],
+  shifts: [],
+  members: [],
+  notifications: [],
+  expenses: [],
+  restockLogs: [],
+  paymentMethods: [],
+  promotions: [],
+  staffUsers: [],
+  storeProfile: {},
+};

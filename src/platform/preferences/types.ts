@@ -1,0 +1,6 @@
+/** The device-local key/value store of texts. It does not travel with backups. */
+export interface PreferenceStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}

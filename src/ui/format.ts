@@ -1,0 +1,70 @@
+// The money and time forms of the system, written once. Money is whole rupiah.
+
+const currency = new Intl.NumberFormat('id-ID', {
+  style: 'currency',
+  currency: 'IDR',
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 0,
+});
+const grouping = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 });
+
+/** Locale currency form, "Rp 12.500"; a negative amount reads "-Rp 12.500". Used on most screens. */
+export function formatRupiah(amount: number): string {
+  const n = Number.isFinite(amount) ? amount : 0;
+  // Intl may write the minus in the middle or use a non-breaking space; normalise
+  // to one form: the minus before "Rp".
+  const body = currency.format(Math.abs(n)).replace(/\u00a0/g, ' ');
+  return Math.round(n) < 0 ? `-${body}` : body;
+}
+
+/** Plain money form of printed documents and the report screen: "Rp 12.500"; a loss reads "Rp -12.500". */
+export function formatPlainMoney(amount: number): string {
+  const n = Number.isFinite(amount) ? Math.round(amount) : 0;
+  return `Rp ${grouping.format(n === 0 ? 0 : n).replace(/\u00a0/g, ' ')}`;
+}
+
+/** Digit grouping alone ("12.500"). */
+export function formatNumber(amount: number): string {
+  return grouping.format(Number.isFinite(amount) ? amount : 0);
+}
+
+function toDate(iso: string | number | Date): Date {
+  return iso instanceof Date ? iso : new Date(iso);
+}
+
+/** Local date and time in the Indonesian locale, e.g. "29/6/2026, 16.15.00". */
+export function formatDateTime(iso: string | number | Date): string {
+  return toDate(iso).toLocaleString('id-ID');
+}
+
+/** Local date in the Indonesian locale, e.g. "29/6/2026". */
+export function formatDate(iso: string | number | Date): string {
+  return toDate(iso).toLocaleDateString('id-ID');
+}
+
+/** Full local date and time: "Senin, 29 Juni 2026 16.15". */
+export function formatFullDateTime(iso: string | number | Date): string {
+  return toDate(iso).toLocaleString('id-ID', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+}
+
+/** Two-digit day, short month, hour and minute: "29 Jun 16.15". */
+export function formatShortDateTime(iso: string | number | Date): string {
+  return toDate(iso).toLocaleString('id-ID', { day: '2-digit', month: 'short', hour: '2-digit', minute: '2-digit' });
+}
+
+/** Local hour and minute, two digits each: "16.15". */
+export function formatTime(iso: string | number | Date): string {
+  return toDate(iso).toLocaleTimeString('id-ID', { hour: '2-digit', minute: '2-digit' });
+}
+
+/** UTC calendar day key, the first ten characters of an ISO text: "2026-06-29". */
+export function utcDayKey(iso: string | number | Date): string {
+  return toDate(iso).toISOString().slice(0, 10);
+}
