@@ -1,0 +1,184 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../platform/logger';
+import type { AppNotification, Ingredient, Member, Shift } from '../store/records';
+import { makeInvoiceNumber, recordSale } from './recordSale';
+import { cashier, createShop, failingAt, ingredient, item, payload, product } from './saleFixture';
+
+async function stored<T>(ctx: Awaited<ReturnType<typeof createShop>>, coll: string): Promise<T[]> {
+  const all = await ctx.store.exportStore();
+  return Object.values(all[coll] ?? {}) as T[];
+}
+
+const logged: string[] = [];
+afterEach(() => setLogSink(null));
+
+describe('recordSale: the transaction', () => {
+  it('stores the payload with id, invoice number and time, leaves empty optional fields out, toasts and schedules the backup', async () => {
+    const ctx = await createShop();
+    ctx.randoms.push(0.25);
+    const p = payload([item('p-none', 1)], { discountCode: '', tableNumber: '', memberId: undefined, pointsRedeemed: 0, pointsDiscount: 0 });
+
+    const tx = await recordSale(ctx, p);
+
+    expect(tx).not.toBe(false);
+    const [doc] = await stored<Record<string, unknown>>(ctx, 'transactions');
+    expect(doc).toEqual(tx);
+    expect(doc).toMatchObject({ invoiceNumber: 'KV-20260629-3250', timestamp: '2026-06-29T09:15:00.000Z', total: 20000, cashierName: 'Sari' });
+    expect(Object.keys(await ctx.store.exportStore().then((s) => s.transactions))).toEqual([doc.id]);
+    for (const f of ['discountCode', 'memberId', 'memberName', 'tableNumber', 'pointsRedeemed', 'pointsDiscount']) expect(doc).not.toHaveProperty(f);
+    expect(ctx.toasts).toEqual([{ text: 'Transaksi Berhasil! Stok dan resep terpotong.', type: 'success' }]);
+    expect(ctx.backups).toEqual([15000]);
+  });
+
+  it('keeps optional fields that carry a value', async () => {
+    const ctx = await createShop();
+    const tx = await recordSale(
+      ctx,
+      payload([item('p', 1)], { discountCode: 'DISKON10', diningOption: 'Dine In', tableNumber: '4', memberId: 'm-x', memberName: 'Ani', pointsRedeemed: 5, pointsDiscount: 1000 }),
+    );
+    expect(tx).toMatchObject({ discountCode: 'DISKON10', tableNumber: '4', memberId: 'm-x', memberName: 'Ani', pointsRedeemed: 5, pointsDiscount: 1000 });
+  });
+
+  it.each([
+    ['2024-03-01T23:30:00.000Z', 0, 'KV-20240301-1000'], // 06:30 on 2 March in UTC+7 still carries the UTC date
+    ['2026-12-31T00:00:00.000Z', 0.999999, 'KV-20261231-9999'],
+    ['2026-01-05T12:00:00.000Z', 0.5, 'KV-20260105-5500'],
+  ])('invoice number at %s with draw %s is %s', (iso, r, expected) => {
+    expect(makeInvoiceNumber(Date.parse(iso), () => r)).toBe(expected);
+  });
+
+  it.each([
+    ['no open shift', { shifts: [] }, {}],
+    ['no active staff user', {}, { activeUser: null }],
+    ['no identity user', {}, { identityUser: null }],
+  ])('writes nothing and says nothing with %s', async (_name, seed, over) => {
+    const ctx = await createShop(seed);
+    Object.assign(ctx, over);
+    const before = await ctx.store.exportStore();
+    expect(await recordSale(ctx, payload([item('p', 1)]))).toBe(false);
+    expect(await ctx.store.exportStore()).toEqual(before);
+    expect([ctx.toasts, ctx.alerts, ctx.backups]).toEqual([[], [], []]);
+  });
+});
+
+describe('recordSale: stock and low-stock notices', () => {
+  it('deducts per recipe line times quantity and notices only the line that ends at or below the minimum', async () => {
+    // one dish on two cart lines (Reguler and Jumbo): the portion does not change the consumption
+    const ctx = await createShop({
+      ingredients: [ingredient('ayam', 250, 100), ingredient('nasi', 1000, 100)],
+      products: [product('p', [{ ingredientId: 'ayam', quantity: 100 }, { ingredientId: 'nasi', quantity: 150 }])],
+    });
+    await recordSale(ctx, payload([item('p', 1), { ...item('p', 1), productName: 'Menu p [Porsi/Ukuran: Jumbo]', price: 28000 }]));
+
+    const ings = await stored<Ingredient>(ctx, 'ingredients');
+    expect(ings.map((i) => [i.id, i.stock, i.updatedAt])).toEqual([
+      ['ayam', 50, '2026-06-29T09:15:00.000Z'],
+      ['nasi', 700, '2026-06-29T09:15:00.000Z'],
+    ]);
+    const notes = await stored<AppNotification>(ctx, 'notifications');
+    expect(notes).toHaveLength(1);
+    expect(notes[0]).toMatchObject({
+      type: 'low_stock',
+      message: 'Stok bahan baku [AYAM] hampir habis! Tersisa 50 gram. Segera order ulang.',
+      read: false,
+      ingredientId: 'ayam',
+      timestamp: '2026-06-29T09:15:00.000Z',
+    });
+    expect(notes[0].id).toBe(Object.keys((await ctx.store.exportStore()).notifications)[0]);
+  });
+
+  it('lets stock go below zero and states the remaining amount as 0', async () => {
+    const ctx = await createShop({ ingredients: [ingredient('teh', 30, 5, 'sachet')], products: [product('p', [{ ingredientId: 'teh', quantity: 20 }])] });
+    await recordSale(ctx, payload([item('p', 2)]));
+    expect((await stored<Ingredient>(ctx, 'ingredients'))[0].stock).toBe(-10);
+    expect((await stored<AppNotification>(ctx, 'notifications'))[0].message).toBe('Stok bahan baku [TEH] hampir habis! Tersisa 0 sachet. Segera order ulang.');
+  });
+
+  it('notices an ingredient already at its minimum on every sale, without float noise in the amount', async () => {
+    const ctx = await createShop({ ingredients: [ingredient('gula', 1, 1, 'kg')], products: [product('p', [{ ingredientId: 'gula', quantity: 0.1 }])] });
+    await recordSale(ctx, payload([item('p', 3)]));
+    await recordSale(ctx, payload([item('p', 1)]));
+    const messages = (await stored<AppNotification>(ctx, 'notifications')).map((n) => n.message).sort();
+    // the loaded list still says 1 kg: each sale measures from the stock as loaded
+    expect(messages).toEqual(['Stok bahan baku [GULA] hampir habis! Tersisa 0.7 kg. Segera order ulang.', 'Stok bahan baku [GULA] hampir habis! Tersisa 0.9 kg. Segera order ulang.']);
+    expect((await stored<Ingredient>(ctx, 'ingredients'))[0].stock).toBeCloseTo(0.6);
+  });
+
+  it('skips items without a recipe, unknown products and unknown ingredients, but still feeds the shift and the points', async () => {
+    const ctx = await createShop({
+      ingredients: [ingredient('ayam', 500, 100)],
+      products: [product('no-recipe', []), { ...product('legacy', []), recipe: undefined as never }, product('ghost-line', [{ ingredientId: 'gone', quantity: 5 }])],
+      members: [{ id: 'm1', name: 'Ani', phone: '0812', points: 3 }],
+    });
+    const before = await stored<Ingredient>(ctx, 'ingredients');
+    await recordSale(ctx, payload([item('no-recipe', 1), item('legacy', 1), item('ghost-line', 1), item('deleted-product', 1)], { memberId: 'm1', memberName: 'Ani' }));
+    expect(await stored<Ingredient>(ctx, 'ingredients')).toEqual(before);
+    expect(await stored(ctx, 'notifications')).toEqual([]);
+    expect((await stored<Shift>(ctx, 'shifts'))[0]).toMatchObject({ totalSales: 80000, transactionsCount: 1 });
+    expect((await stored<Member>(ctx, 'members'))[0].points).toBe(3 + 8);
+  });
+});
+
+describe('recordSale: shift totals and points', () => {
+  it.each([
+    ['Cash', 'salesCash'],
+    ['Debit', 'salesDebit'],
+    ['Transfer', 'salesQRIS'],
+    ['QRIS', 'salesQRIS'],
+    ['Gojek', 'salesQRIS'],
+    ['debit', 'salesQRIS'], // buckets go by exact name
+  ])('a %s sale of 120,000 feeds %s', async (method, bucket) => {
+    const ctx = await createShop({ shifts: [{ ...(await createShop()).lists.shifts[0], salesCash: 5000, totalSales: 5000, transactionsCount: 1 }] });
+    await recordSale(ctx, payload([item('p', 6)], { paymentMethod: method }));
+    const shift = (await stored<Shift>(ctx, 'shifts'))[0];
+    const expected = { salesCash: 5000, salesDebit: 0, salesQRIS: 0, totalSales: 125000, transactionsCount: 2 };
+    expected[bucket as 'salesCash'] += 120000;
+    expect(shift).toMatchObject(expected);
+  });
+
+  it.each([
+    ['earned minus redeemed', 95000, 20, 100, 100 + 9 - 20],
+    ['no redemption', 19999, undefined, 0, 1],
+    ['below one full 10,000', 9999, undefined, 4, 4],
+  ])('member points: %s', async (_name, total, redeemed, start, end) => {
+    const ctx = await createShop({ members: [{ id: 'm1', name: 'Ani', phone: '0812', points: start }] });
+    await recordSale(ctx, payload([item('p', 1, total)], { total, memberId: 'm1', memberName: 'Ani', pointsRedeemed: redeemed }));
+    expect((await stored<Member>(ctx, 'members'))[0].points).toBe(end);
+  });
+
+  it('a member id the loaded list lacks changes no member', async () => {
+    const ctx = await createShop({ members: [] });
+    await recordSale(ctx, payload([item('p', 5)], { memberId: 'm-gone', memberName: 'X' }));
+    expect(await stored(ctx, 'members')).toEqual([]);
+  });
+
+  it('feeds the current shift whoever opened it', async () => {
+    const ctx = await createShop({ shifts: [(await createShop()).lists.shifts[0]] });
+    ctx.activeUser = { id: 'u-other', email: '', name: 'Rina', role: 'Cashier' };
+    await recordSale(ctx, payload([item('p', 1)]));
+    expect((await stored<Shift>(ctx, 'shifts'))[0]).toMatchObject({ cashierId: cashier.id, totalSales: 20000 });
+  });
+});
+
+describe('recordSale: a failing batch', () => {
+  it('leaves the store exactly as it was and reports "Error checkout: …"', async () => {
+    const ctx = await createShop({
+      ingredients: [ingredient('ayam', 120, 100)],
+      products: [product('p', [{ ingredientId: 'ayam', quantity: 100 }])],
+      members: [{ id: 'm1', name: 'Ani', phone: '0812', points: 10 }],
+      // the transaction, the stock and the notice are staged before the shift update fails
+      wrapTable: failingAt('shifts'),
+    });
+    setLogSink((_level, prefix) => logged.push(prefix));
+    const before = await ctx.store.exportStore();
+
+    const result = await recordSale(ctx, payload([item('p', 1)], { memberId: 'm1', memberName: 'Ani' }));
+
+    expect(result).toBe(false);
+    expect(await ctx.store.exportStore()).toEqual(before);
+    expect(ctx.alerts).toEqual(['Error checkout: disk penuh']);
+    expect(logged).toEqual(['Failed to record transaction:']);
+    expect(ctx.toasts).toEqual([]);
+    expect(ctx.backups).toEqual([]);
+  });
+});

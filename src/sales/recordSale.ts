@@ -1,0 +1,146 @@
+// Recording a completed sale: the transaction with its invoice number, the
+// recipe stock, low-stock notices, the shift's totals and the member's points,
+// all in one write batch, so a failed sale leaves no trace.
+import type { HandlerContext } from '../app/handlerContext';
+import { logger } from '../platform/logger';
+import type { AppNotification, Ingredient, Shift, Transaction, TransactionItem } from '../store/records';
+
+/** What the checkout dialog hands over on confirmation. */
+export interface TransactionPayload {
+  items: TransactionItem[];
+  subtotal: number;
+  /** the grand total: after discount and points, surcharge included */
+  total: number;
+  profit: number;
+  /** of the current shift, not of the active staff user */
+  cashierId: string;
+  cashierName: string;
+  paymentMethod: string;
+  paymentMarkupAmount: number;
+  amountPaid: number;
+  change: number;
+  discountAmount: number;
+  /** a promotion code or "MEMBER_LOYALTY"; only when not empty */
+  discountCode?: string;
+  memberId?: string;
+  memberName?: string;
+  diningOption: string;
+  /** only for "Dine In"; may be empty */
+  tableNumber?: string;
+  /** only when above 0 */
+  pointsRedeemed?: number;
+  pointsDiscount?: number;
+}
+
+/** The optional fields that are left out of the stored record when they carry no value. */
+const OPTIONAL_FIELDS = ['discountCode', 'memberId', 'memberName', 'tableNumber', 'pointsRedeemed', 'pointsDiscount'] as const;
+
+export type ShiftBucket = 'salesCash' | 'salesDebit' | 'salesQRIS';
+
+/** The shift counter a payment method feeds, by exact name: every method other than "Cash" and "Debit" counts as QRIS. */
+export function paymentBucket(paymentMethod: string | undefined): ShiftBucket {
+  if (paymentMethod === 'Cash') return 'salesCash';
+  if (paymentMethod === 'Debit') return 'salesDebit';
+  return 'salesQRIS';
+}
+
+/** One point per full 10,000 rupiah of the total. */
+export function earnedPoints(total: number): number {
+  return Math.max(0, Math.floor((Number(total) || 0) / 10000));
+}
+
+/** "KV-{yyyymmdd}-{nnnn}": the UTC calendar date and a uniform draw from 1000 to 9999. */
+export function makeInvoiceNumber(nowMs: number, random: () => number): string {
+  const day = new Date(nowMs).toISOString().slice(0, 10).replace(/-/g, '');
+  const n = Math.min(9999, 1000 + Math.floor(random() * 9000));
+  return `KV-${day}-${n}`;
+}
+
+/** A stock figure for people: plain digits, without the float noise of fractional recipe quantities. */
+function plainAmount(n: number): string {
+  return String(Number(n.toFixed(6)));
+}
+
+function lowStockMessage(ing: Ingredient, remaining: number): string {
+  return `Stok bahan baku [${ing.name}] hampir habis! Tersisa ${plainAmount(remaining)} ${ing.unit}. Segera order ulang.`;
+}
+
+function hasValue(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '' && !(typeof v === 'number' && (v === 0 || Number.isNaN(v)));
+}
+
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * Records the sale and answers the stored transaction, or false when nothing
+ * was written. Without a signed-in device, an unlocked staff member or an open
+ * shift it writes nothing and says nothing (the checkout refuses earlier).
+ */
+export async function recordSale(ctx: HandlerContext, payload: TransactionPayload): Promise<Transaction | false> {
+  const shift: Shift | null = ctx.currentShift;
+  if (!ctx.identityUser || !ctx.activeUser || !shift) return false;
+  try {
+    const { store, lists } = ctx;
+    const db = store.getDatabase();
+    const batch = store.createBatch();
+    const nowIso = new Date(ctx.now()).toISOString();
+
+    const ref = store.docRef(db, 'transactions');
+    // the document key, invoice number and time are the store's, whatever the payload carries
+    const record: Record<string, unknown> = { ...payload, id: ref.id, invoiceNumber: makeInvoiceNumber(ctx.now(), ctx.random), timestamp: nowIso };
+    for (const f of OPTIONAL_FIELDS) if (!hasValue(record[f])) delete record[f];
+    for (const [k, v] of Object.entries(record)) if (v === undefined) delete record[k];
+    const transaction = record as unknown as Transaction;
+    batch.set(ref, record);
+
+    // stock may go below zero: sales are never refused for stock
+    const consumed = new Map<string, number>();
+    for (const item of payload.items) {
+      const product = lists.products.find((p) => p.id === item.productId);
+      if (!product?.recipe) continue;
+      for (const line of product.recipe) {
+        const ing = lists.ingredients.find((i) => i.id === line.ingredientId);
+        if (!ing) continue;
+        const consumption = line.quantity * item.quantity;
+        batch.update(store.docRef(db, 'ingredients', ing.id), { stock: store.increment(-consumption), updatedAt: nowIso });
+        const soFar = (consumed.get(ing.id) ?? 0) + consumption;
+        consumed.set(ing.id, soFar);
+        const remaining = Math.max(0, ing.stock - soFar);
+        if (remaining <= ing.minStock) {
+          const noteRef = store.docRef(db, 'notifications');
+          const notice: AppNotification = {
+            id: noteRef.id,
+            type: 'low_stock',
+            message: lowStockMessage(ing, remaining),
+            timestamp: nowIso,
+            read: false,
+            ingredientId: ing.id,
+          };
+          batch.set(noteRef, { ...notice });
+        }
+      }
+    }
+
+    batch.update(store.docRef(db, 'shifts', shift.id), {
+      totalSales: store.increment(payload.total),
+      transactionsCount: store.increment(1),
+      [paymentBucket(payload.paymentMethod)]: store.increment(payload.total),
+    });
+
+    if (payload.memberId && lists.members.some((m) => m.id === payload.memberId)) {
+      const delta = earnedPoints(payload.total) - (payload.pointsRedeemed ?? 0);
+      batch.update(store.docRef(db, 'members', payload.memberId), { points: store.increment(delta) });
+    }
+
+    await batch.commit();
+    ctx.toast('Transaksi Berhasil! Stok dan resep terpotong.', 'success');
+    ctx.scheduleAutoBackup(15000);
+    return transaction;
+  } catch (err) {
+    logger.error('Failed to record transaction:', err);
+    void ctx.alert(`Error checkout: ${errorText(err)}`);
+    return false;
+  }
+}

@@ -1,0 +1,30 @@
+// The root's sale handlers: thin wrappers that read the root's state when they run.
+import type { HandlerContext } from '../app/handlerContext';
+import type { Transaction } from '../store/records';
+import { recordSale, type TransactionPayload } from './recordSale';
+import { voidSale } from './voidSale';
+
+export interface SaleHandlers {
+  /** the stored transaction, or false when the sale was not recorded */
+  onAddTransaction(payload: TransactionPayload): Promise<Transaction | false>;
+  /** true when the void was written */
+  onVoidTransaction(transaction: string | Pick<Transaction, 'id'>): Promise<boolean>;
+}
+
+export function createSaleHandlers(getCtx: () => HandlerContext): SaleHandlers {
+  // a second tap while a void of the same sale is still being written is refused
+  const voiding = new Set<string>();
+  return {
+    onAddTransaction: (payload) => recordSale(getCtx(), payload),
+    async onVoidTransaction(transaction) {
+      const id = typeof transaction === 'string' ? transaction : transaction?.id;
+      if (!id || voiding.has(id)) return false;
+      voiding.add(id);
+      try {
+        return await voidSale(getCtx(), id);
+      } finally {
+        voiding.delete(id);
+      }
+    },
+  };
+}

@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../platform/logger';
+import type { AuditLogEntry, Ingredient, Member, Shift, Transaction } from '../store/records';
+import { recordSale } from './recordSale';
+import { createSaleHandlers } from './saleHandlers';
+import { admin, cashier, createShop, failingAt, ingredient, item, openShift, payload, product, reloadLists, type ShopSeed } from './saleFixture';
+import { voidSale } from './voidSale';
+
+type Shop = Awaited<ReturnType<typeof createShop>>;
+
+async function stored<T>(ctx: Shop, coll: string): Promise<Record<string, T>> {
+  return ((await ctx.store.exportStore())[coll] ?? {}) as Record<string, T>;
+}
+
+/** A shop that sold two lines sharing an ingredient (ayam 100 + 50 per portion) to a member, then reloaded its lists. */
+async function shopWithSale(seed: ShopSeed = {}, over: Partial<ReturnType<typeof payload>> = {}): Promise<{ ctx: Shop; sale: Transaction }> {
+  const ctx = await createShop({
+    ingredients: [ingredient('ayam', 1000, 100), ingredient('nasi', 1000, 100)],
+    products: [product('a', [{ ingredientId: 'ayam', quantity: 100 }]), product('b', [{ ingredientId: 'ayam', quantity: 50 }, { ingredientId: 'nasi', quantity: 200 }])],
+    members: [{ id: 'm1', name: 'Ani', phone: '0812', points: 30 }],
+    ...seed,
+  });
+  const p = payload([item('a', 1), item('b', 2)], { total: 95000, paymentMethod: 'Transfer', memberId: 'm1', memberName: 'Ani', pointsRedeemed: 20, ...over });
+  const sale = await recordSale(ctx, p);
+  if (!sale) throw new Error('sale not recorded');
+  await reloadLists(ctx);
+  ctx.activeUser = admin;
+  ctx.toasts.length = 0;
+  ctx.backups.length = 0;
+  return { ctx, sale };
+}
+
+const logged: string[] = [];
+afterEach(() => setLogSink(null));
+
+describe('voidSale by an Admin', () => {
+  it('returns stock by the current recipe, lowers shift and points, audits and deletes the transaction', async () => {
+    const { ctx, sale } = await shopWithSale();
+    expect((await stored<Member>(ctx, 'members')).m1.points).toBe(30 + 9 - 20);
+    // the recipe of "a" changed since the sale: the current recipe is returned
+    ctx.lists.products = ctx.lists.products.map((p) => (p.id === 'a' ? { ...p, recipe: [{ ingredientId: 'nasi', quantity: 10 }] } : p));
+
+    expect(await voidSale(ctx, sale.id)).toBe(true);
+
+    const ings = await stored<Ingredient>(ctx, 'ingredients');
+    expect(ings.ayam.stock).toBe(1000 - 200 + 100); // sold 100 + 2×50, returned 2×50 only
+    expect(ings.nasi.stock).toBe(1000 - 400 + 10 + 400);
+    expect(ings.nasi.updatedAt).toBe('2026-06-29T09:15:00.000Z');
+    expect((await stored<Shift>(ctx, 'shifts'))['shift-1']).toMatchObject({ salesQRIS: 0, totalSales: 0, transactionsCount: 0, salesCash: 0 });
+    // only the 9 earned points are taken; the 20 redeemed are not given back
+    expect((await stored<Member>(ctx, 'members')).m1.points).toBe(19 - 9);
+    expect(await stored(ctx, 'transactions')).toEqual({});
+    const audits = Object.values(await stored<AuditLogEntry>(ctx, 'audit_logs'));
+    expect(audits).toEqual([
+      {
+        id: expect.any(String),
+        timestamp: '2026-06-29T09:15:00.000Z',
+        userId: admin.id,
+        userName: admin.name,
+        userRole: 'Admin',
+        actionType: 'TransactionVoid',
+        description: `Membatalkan (Void) transaksi kasir dengan Invoice ${sale.invoiceNumber}`,
+        details: { invoiceNumber: sale.invoiceNumber, amount: 95000 },
+      },
+    ]);
+    expect(Object.keys(await stored(ctx, 'audit_logs'))).toEqual([audits[0].id]);
+    expect(ctx.toasts).toEqual([{ text: 'Transaksi berhasil dibatalkan. Stok dikembalikan!', type: 'success' }]);
+    expect(ctx.backups).toEqual([]);
+  });
+
+  it('floors the shift counters and the points at 0', async () => {
+    const { ctx, sale } = await shopWithSale({}, { total: 200000 });
+    ctx.lists.shifts = [{ ...ctx.lists.shifts[0], salesQRIS: 50000, totalSales: 50000, transactionsCount: 0 }];
+    ctx.lists.members = [{ ...ctx.lists.members[0], points: 5 }];
+    expect(await voidSale(ctx, sale)).toBe(true);
+    expect((await stored<Shift>(ctx, 'shifts'))['shift-1']).toMatchObject({ salesQRIS: 0, totalSales: 0, transactionsCount: 0 });
+    expect((await stored<Member>(ctx, 'members')).m1.points).toBe(0);
+  });
+
+  it.each([
+    ['leaves every shift untouched when the cashier has no open shift', [openShift('other', admin, '2026-06-29T08:00:00.000Z', { totalSales: 95000, salesQRIS: 95000, transactionsCount: 1 })], null],
+    [
+      "lowers the cashier's later open shift",
+      [
+        openShift('later', cashier, '2026-06-29T08:00:00.000Z', { totalSales: 100000, salesQRIS: 100000, transactionsCount: 3 }),
+        openShift('other', admin, '2026-06-29T07:00:00.000Z', { totalSales: 95000, salesQRIS: 95000, transactionsCount: 1 }),
+      ],
+      'later',
+    ],
+  ] as const)('%s', async (_name, laterShifts, loweredId) => {
+    const { ctx, sale } = await shopWithSale();
+    // the sale's shift was closed; other shifts opened since
+    const closed = { ...ctx.lists.shifts[0], status: 'Closed' };
+    ctx.lists.shifts = [...laterShifts, closed];
+    await ctx.store.replaceStore({ shifts: ctx.lists.shifts }, { clear: false });
+    const before = await stored<Shift>(ctx, 'shifts');
+
+    expect(await voidSale(ctx, sale.id)).toBe(true);
+
+    const after = await stored<Shift>(ctx, 'shifts');
+    for (const id of Object.keys(before)) {
+      if (id === loweredId) expect(after[id]).toMatchObject({ totalSales: 5000, salesQRIS: 5000, transactionsCount: 2 });
+      else expect(after[id]).toEqual(before[id]);
+    }
+  });
+});
+
+describe('voidSale refusals and failures', () => {
+  it.each([
+    ['an Owner', { role: 'Owner' }, {}],
+    ['a Cashier', { role: 'Cashier' }, {}],
+    ['no identity user', {}, { identityUser: null }],
+    ['a transaction the loaded list lacks', {}, { lists: 'empty' }],
+  ])('writes nothing for %s', async (_name, role, over) => {
+    const { ctx, sale } = await shopWithSale();
+    ctx.activeUser = { ...admin, ...role };
+    if ('identityUser' in over) ctx.identityUser = null;
+    if ('lists' in over) ctx.lists.transactions = [];
+    const before = await ctx.store.exportStore();
+    expect(await voidSale(ctx, sale.id)).toBe(false);
+    expect(await ctx.store.exportStore()).toEqual(before);
+    expect([ctx.toasts, ctx.alerts]).toEqual([[], []]);
+  });
+
+  it('reports "Gagal Void: …" and leaves the store as it was when the batch fails', async () => {
+    setLogSink((_level, prefix) => logged.push(prefix));
+    const ctx0 = await shopWithSale({ wrapTable: failingAt('audit_logs') });
+    const { ctx, sale } = ctx0;
+    const before = await ctx.store.exportStore();
+    expect(await voidSale(ctx, sale.id)).toBe(false);
+    expect(await ctx.store.exportStore()).toEqual(before);
+    expect(ctx.alerts).toEqual(['Gagal Void: disk penuh']);
+    expect(logged).toEqual(['Failed to void transaction:']);
+  });
+
+  it('gives the stock back once when the void is tapped twice before the list refreshes', async () => {
+    const { ctx, sale } = await shopWithSale();
+    const handlers = createSaleHandlers(() => ctx);
+    const results = await Promise.all([handlers.onVoidTransaction(sale.id), handlers.onVoidTransaction(sale.id)]);
+    expect(results.sort()).toEqual([false, true]);
+    // the list still holds the sale; a later tap finds it gone from the store
+    expect(await handlers.onVoidTransaction(sale.id)).toBe(false);
+    expect((await stored<Ingredient>(ctx, 'ingredients')).ayam.stock).toBe(1000);
+    expect(Object.keys(await stored(ctx, 'audit_logs'))).toHaveLength(1);
+  });
+});
