@@ -56,6 +56,8 @@ export function createTestContext(over: Partial<HandlerContext> & { lists?: Part
       nowMs = ms;
     },
     ...over,
+    // the merged lists, not the partial ones given
+    lists,
   } as TestContext;
   return ctx;
 }
