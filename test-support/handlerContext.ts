@@ -26,7 +26,6 @@ export function createTestContext(over: Partial<HandlerContext> & { lists?: Part
   const owner: StaffUser = { id: 'owner-1', email: '', name: 'Budi', role: 'Owner' };
   const ctx: TestContext = {
     store,
-    lists,
     activeUser: owner,
     currentShift: currentShiftOf(lists.shifts),
     identityUser: { uid: 'local-owner', email: '', displayName: '' },

@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPreferences } from '../platform/preferences';
+import type { Product } from '../store/records';
+import { formatRupiah } from '../ui/format';
+import { HELD_ORDERS_KEY, type HeldOrder } from './heldOrders';
+import { HeldOrdersDialog } from './HeldOrdersDialog';
+import { defaultCustomization } from './pricing';
+import { TablesScreen } from './TablesScreen';
+
+const nasi: Product = { id: 'p1', name: 'Nasi Goreng', category: 'Nasi & Mie', price: 20000, recipe: [], active: true, cost: 0 };
+const held = (id: string, tableNumber: string, quantity = 1, label = tableNumber ? `Meja ${tableNumber}` : 'Ani'): HeldOrder => ({
+  id,
+  label,
+  cart: [{ product: nasi, quantity, customization: { ...defaultCustomization('food'), portion: 'Jumbo' } }],
+  discountCode: 'DISKON10',
+  appliedDiscountPercent: 10,
+  member: null,
+  diningOption: tableNumber ? 'Dine In' : 'Take Away',
+  tableNumber,
+  createdAt: '2026-06-29T09:15:00.000Z',
+});
+const store = (list: unknown) => createMemoryPreferences({ [HELD_ORDERS_KEY]: typeof list === 'string' ? list : JSON.stringify(list) });
+const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name} ·`) });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('tables view', () => {
+  it('shows occupied and free tables, the counters and the drafts, and opens each', () => {
+    const onOpenTable = vi.fn();
+    const prefs = store([held('h3', '2', 3), held('h2', '2', 2), held('h1', '', 1, ''), held('h0', 'VIP', 1)]);
+    render(<TablesScreen storeProfile={{ tableCount: 4, sizeLargeSurcharge: 5000 }} onOpenTable={onOpenTable} prefs={prefs} />);
+
+    expect(screen.getByText('Meja & Open Bill 🍽️')).toBeTruthy();
+    // tables 2 and "VIP" are occupied; 4 − 2 free
+    expect(screen.getByTestId('tables-occupied').textContent).toBe('2 Terisi');
+    expect(screen.getByTestId('tables-free').textContent).toBe('2 Kosong');
+    const list = screen.getByRole('region', { name: 'Daftar Meja' });
+    expect(within(list).getAllByRole('button')).toHaveLength(4);
+
+    // the older of the two records for table 2 shows, priced with the store's Jumbo surcharge, no discount
+    const t2 = card('Meja 2');
+    expect(t2.textContent).toContain('2 item');
+    expect(t2.textContent).toContain(formatRupiah(2 * 25000));
+    expect(t2.getAttribute('aria-label')).toMatch(/^Meja 2 · 2 item · Rp\s50\.000 · \d{2}\.\d{2}$/);
+    expect(card('Meja 1').textContent).toBe('Meja 1KosongBuka pesanan');
+
+    const drafts = screen.getByRole('region', { name: 'Draft Tanpa Meja' });
+    expect(within(drafts).getByText('Draft Tanpa Meja (1)')).toBeTruthy();
+    fireEvent.click(within(drafts).getByRole('button', { name: /^Pesanan/ }));
+    fireEvent.click(t2);
+    fireEvent.click(card('Meja 3'));
+    expect(onOpenTable.mock.calls).toEqual([
+      ['', 'h1'],
+      ['2', 'h2'],
+      ['3', null],
+    ]);
+  });
+
+  it('starts empty from an unreadable list and shows one table for a table count of 0', () => {
+    render(<TablesScreen storeProfile={{ tableCount: 0 }} onOpenTable={() => {}} prefs={store('[not json')} />);
+    expect(within(screen.getByRole('region', { name: 'Daftar Meja' })).getAllByRole('button')).toHaveLength(1);
+    expect(screen.getByTestId('tables-free').textContent).toBe('1 Kosong');
+    expect(screen.queryByRole('region', { name: 'Draft Tanpa Meja' })).toBeNull();
+  });
+
+  it('re-reads the list every 3 s, on window focus and on "Segarkan", and stops when left', () => {
+    const prefs = store([]);
+    const read = vi.spyOn(prefs, 'get');
+    const { unmount } = render(<TablesScreen storeProfile={{}} onOpenTable={() => {}} prefs={prefs} />);
+    const set = (list: HeldOrder[]) => prefs.set(HELD_ORDERS_KEY, JSON.stringify(list));
+
+    set([held('h1', '5')]);
+    act(() => void vi.advanceTimersByTime(3000));
+    expect(card('Meja 5').textContent).toContain('1 item');
+
+    set([]);
+    act(() => void window.dispatchEvent(new Event('focus')));
+    expect(card('Meja 5').textContent).toContain('Kosong');
+
+    set([held('h2', '7')]);
+    fireEvent.click(screen.getByRole('button', { name: 'Segarkan' }));
+    expect(card('Meja 7').textContent).toContain('1 item');
+
+    unmount();
+    const reads = read.mock.calls.length;
+    act(() => void vi.advanceTimersByTime(9000));
+    window.dispatchEvent(new Event('focus'));
+    expect(read.mock.calls.length).toBe(reads);
+  });
+});
+
+describe('held-orders dialog', () => {
+  it('lists each order with its count and time, resumes and deletes by id', () => {
+    const onResume = vi.fn();
+    const onDiscard = vi.fn();
+    render(<HeldOrdersDialog orders={[held('h2', '5', 3), held('h1', '', 2)]} onResume={onResume} onDiscard={onDiscard} onClose={() => {}} />);
+    const dialog = screen.getByRole('dialog', { name: 'Pesanan Ditahan (2)' });
+    const items = within(dialog).getAllByRole('listitem');
+    expect(items.map((i) => i.getAttribute('aria-label'))).toEqual(['Meja 5', 'Ani']);
+    expect(items[0].textContent).toMatch(/3 item · \d{2}\.\d{2}/);
+    fireEvent.click(within(items[0]).getByRole('button', { name: 'Buka' }));
+    fireEvent.click(within(items[1]).getByRole('button', { name: 'Hapus' }));
+    expect(onResume.mock.calls).toEqual([['h2']]);
+    expect(onDiscard.mock.calls).toEqual([['h1']]);
+    expect(within(dialog).getByText(/Membuka pesanan ditahan akan mengganti keranjang aktif\./)).toBeTruthy();
+  });
+
+  it('closes on its control and on a click outside, not on a click inside', () => {
+    const onClose = vi.fn();
+    render(<HeldOrdersDialog orders={[]} onResume={() => {}} onDiscard={() => {}} onClose={onClose} />);
+    const dialog = screen.getByRole('dialog', { name: 'Pesanan Ditahan (0)' });
+    expect(within(dialog).getByText('Tidak ada pesanan ditahan.')).toBeTruthy();
+    fireEvent.click(dialog);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(dialog.parentElement!);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Tutup' }));
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+});

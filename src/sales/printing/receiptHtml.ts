@@ -1,0 +1,95 @@
+// The customer receipt of a recorded sale, as one printable HTML document.
+import type { StoreProfile, Transaction } from '../../store/records';
+import { formatDateTime, formatPlainMoney } from '../../ui/format';
+import { escapeHtml } from './escapeHtml';
+import { documentHtml, pageRulesOf } from './paper';
+
+export const DEFAULT_RECEIPT_FOOTER = 'Terima kasih 🙏';
+export const DEFAULT_STORE_NAME = 'Kedaiva Dazud';
+
+const money = (amount: number | null | undefined) => escapeHtml(formatPlainMoney(Number(amount ?? 0)));
+
+function row(label: string, value: string, cls = ''): string {
+  return `<div class="row${cls ? ` ${cls}` : ''}"><span class="label">${label}</span><span class="value">${value}</span></div>`;
+}
+const rule = '<div class="rule"></div>';
+
+function localDateTime(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? String(iso) : formatDateTime(d);
+}
+
+/** Type sizes in CSS pixels: smaller only for the exact paper "58mm". */
+export function receiptTypeSizes(receiptPaper: string | null | undefined) {
+  const small = receiptPaper === '58mm';
+  return { body: small ? 11 : 12, heading: small ? 13 : 15, total: small ? 13 : 14, small: 10 };
+}
+
+/** The receipt's window title: "Struk {invoiceNumber}" (escaped). */
+export function receiptTitle(tx: Pick<Transaction, 'invoiceNumber'>): string {
+  return `Struk ${escapeHtml(tx.invoiceNumber)}`;
+}
+
+/** The whole receipt document for a transaction, laid out for the profile's paper. */
+export function buildReceiptHtml(tx: Transaction, profile: StoreProfile | null | undefined): string {
+  const p = profile ?? {};
+  const rules = pageRulesOf(p.receiptPaper);
+  const size = receiptTypeSizes(p.receiptPaper);
+  const name = p.name ? p.name : DEFAULT_STORE_NAME;
+  const footer = p.receiptFooter ? p.receiptFooter : DEFAULT_RECEIPT_FOOTER;
+  const method = tx.paymentMethod ?? '';
+
+  const head = [`<div class="heading">${escapeHtml(name)}</div>`];
+  if (p.address) head.push(`<div class="small">${escapeHtml(p.address)}</div>`);
+  if (p.phone) head.push(`<div class="small">${escapeHtml(p.phone)}</div>`);
+
+  const dining = (tx.diningOption ? tx.diningOption : 'Take Away') + (tx.tableNumber ? ` (Meja ${tx.tableNumber})` : '');
+  const info = [
+    row('No', escapeHtml(tx.invoiceNumber)),
+    row('Waktu', escapeHtml(localDateTime(tx.timestamp))),
+    row('Kasir', escapeHtml(tx.cashierName)),
+    row('Pesanan', escapeHtml(dining)),
+  ];
+  if (tx.memberName) info.push(row('Member', escapeHtml(tx.memberName)));
+
+  const items = (tx.items ?? []).map(
+    (it) => `<div class="item">${escapeHtml(`${it.productName ?? ''} x${it.quantity ?? ''}`)}</div>${row('', money(it.subtotal))}`,
+  );
+
+  const totals: string[] = [];
+  if (Number(tx.discountAmount) > 0) {
+    totals.push(row(`Diskon (${escapeHtml(tx.discountCode ? tx.discountCode : 'PROMO')})`, `-${money(tx.discountAmount)}`));
+  }
+  if (Number(tx.pointsDiscount) > 0) {
+    totals.push(row(`Tukar Poin (${escapeHtml(tx.pointsRedeemed ?? 0)})`, `-${money(tx.pointsDiscount)}`));
+  }
+  totals.push(row('TOTAL', money(tx.total), 'total'));
+  // the total already includes the surcharge; its row only explains it
+  if (Number(tx.paymentMarkupAmount) > 0) {
+    totals.push(row(`Biaya Layanan (${escapeHtml(method)})`, `+${money(tx.paymentMarkupAmount)}`));
+  }
+  totals.push(row('Bayar', escapeHtml(method)));
+  if (String(method).toLowerCase() === 'cash') {
+    totals.push(row('Tunai', money(tx.amountPaid)));
+    totals.push(row('Kembali', money(tx.change)));
+  }
+
+  const css = `body { font-size: ${size.body}px; line-height: 1.35; }
+.heading { font-size: ${size.heading}px; font-weight: bold; text-align: center; overflow-wrap: anywhere; }
+.total { font-size: ${size.total}px; font-weight: bold; }
+.item { overflow-wrap: anywhere; }`;
+
+  const body = [
+    ...head,
+    rule,
+    ...info,
+    rule,
+    ...items,
+    rule,
+    ...totals,
+    rule,
+    `<div class="small">${escapeHtml(footer)}</div>`,
+  ].join('\n');
+  return documentHtml(receiptTitle(tx), rules, css, body);
+}
