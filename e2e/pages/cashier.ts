@@ -1,0 +1,100 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The cashier screen ("Kasir Utama (POS)") with its checkout dialog and success view. */
+export class CashierPage {
+  readonly menu: Locator;
+  readonly search: Locator;
+  readonly order: Locator;
+  readonly cart: Locator;
+  readonly amountDue: Locator;
+  readonly payButton: Locator;
+  readonly checkout: Locator;
+  readonly grandTotal: Locator;
+  readonly tendered: Locator;
+  readonly change: Locator;
+  readonly confirmButton: Locator;
+  readonly success: Locator;
+
+  constructor(readonly page: Page) {
+    this.menu = page.getByRole('region', { name: 'Menu' });
+    this.search = page.getByPlaceholder('Cari menu makanan atau minuman...');
+    this.order = page.getByRole('complementary', { name: 'Pesanan Aktif' });
+    this.cart = this.order.getByRole('list', { name: 'Keranjang' });
+    this.amountDue = page.getByTestId('amount-due');
+    this.payButton = page.getByRole('button', { name: /PROSES PEMBAYARAN/ });
+    this.checkout = page.getByRole('dialog', { name: 'Metode Pembayaran POS' });
+    this.grandTotal = this.checkout.getByTestId('grand-total');
+    this.tendered = this.checkout.getByLabel('Uang Tunai yang Diterima (Rp)');
+    this.change = this.checkout.getByTestId('change');
+    this.confirmButton = this.checkout.getByRole('button', { name: 'Konfirmasi Transaksi' });
+    this.success = page.getByRole('dialog', { name: 'Transaksi Selesai' });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.menu).toBeVisible();
+  }
+
+  card(name: string): Locator {
+    return this.menu.getByRole('button', { name, exact: true });
+  }
+
+  /** Taps a product card `times` times. */
+  async addProduct(name: string, times = 1): Promise<void> {
+    for (let i = 0; i < times; i++) await this.card(name).click();
+  }
+
+  /** The cart line of `name`; `nth` picks among lines of the same product. */
+  line(name: string, nth = 0): Locator {
+    return this.cart.getByRole('listitem', { name }).nth(nth);
+  }
+
+  async choose(line: Locator, button: string | RegExp): Promise<void> {
+    await line.getByRole('button', { name: button }).click();
+  }
+
+  async note(line: Locator, text: string): Promise<void> {
+    await line.getByPlaceholder('Catatan dapur (tanpa bawang, pisah sambal...)').fill(text);
+  }
+
+  async attachMember(phone: string): Promise<void> {
+    await this.order.getByRole('button', { name: 'Hubungkan Member CRM (Diskon 5%)' }).click();
+    await this.order.getByPlaceholder('Ketik No. HP Member...').fill(phone);
+    await this.order.getByRole('button', { name: 'Cari' }).click();
+    await expect(this.order.getByText(/Poin CRM: \d+ \| Member 5% Off/)).toBeVisible();
+  }
+
+  redeemPoints(): Locator {
+    return this.order.getByRole('checkbox', { name: /Tukar Poin/ });
+  }
+
+  async chooseVoucher(code: string): Promise<void> {
+    await this.order.getByLabel('Promo / Voucher').selectOption(code);
+  }
+
+  async chooseTable(table: string): Promise<void> {
+    await this.order.getByLabel('No. Meja').selectOption(table);
+  }
+
+  async openCheckout(): Promise<void> {
+    await this.payButton.click();
+    await expect(this.checkout).toBeVisible();
+  }
+
+  async chooseMethod(name: string): Promise<void> {
+    await this.checkout.getByRole('region', { name: 'Pilih Cara Bayar' }).getByRole('button', { name: new RegExp(`^${name}`) }).click();
+  }
+
+  quickAmounts(): Locator {
+    return this.checkout.getByText('Rekomendasi Nominal Cepat').locator('..').getByRole('button');
+  }
+
+  async confirm(): Promise<void> {
+    await this.confirmButton.click();
+    await expect(this.success).toBeVisible();
+  }
+
+  async finish(): Promise<void> {
+    await this.success.getByRole('button', { name: 'Selesai / Baru' }).click();
+    await expect(this.success).toBeHidden();
+  }
+}

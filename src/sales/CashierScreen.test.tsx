@@ -1,0 +1,231 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryPreferences } from '../platform/preferences';
+import type { Ingredient, Member, PaymentMethod, Product, Promotion, Shift, StoreProfile, Transaction } from '../store/records';
+import { CashierScreen, type CashierScreenProps } from './CashierScreen';
+import type { CashierServices } from './cashier/services';
+import type { TransactionPayload } from './recordSale';
+
+afterEach(cleanup);
+
+const rice: Ingredient = { id: 'rice', name: 'Beras', category: 'Bahan Pokok', unit: 'porsi', stock: 3, minStock: 0, costPerUnit: 1000 };
+const products: Product[] = [
+  { id: 'nasi', name: 'Nasi Goreng', category: 'Makanan Utama', price: 20000, cost: 6000, active: true, recipe: [{ ingredientId: 'rice', quantity: 1 }] },
+  { id: 'kopi', name: 'Es Kopi', category: 'Minuman', price: 15000, cost: 4000, active: true, recipe: [] },
+  { id: 'ghost', name: 'Sate Hilang', category: 'Makanan Utama', price: 25000, cost: 0, active: true, recipe: [{ ingredientId: 'deleted', quantity: 1 }] },
+];
+const members: Member[] = [{ id: 'm1', name: 'Rina', phone: '0812-5678-1111', points: 100 }];
+const promotions: Promotion[] = [
+  { id: 'DISKON10', code: 'DISKON10', name: 'Potongan Langsung 10%', discountPercent: 10, enabled: true, description: '' },
+];
+const methods: PaymentMethod[] = [{ id: 'cash', name: 'Cash', enabled: true, markupType: 'percentage', markupValue: 0 }];
+const shift: Shift = {
+  id: 's1', cashierId: 'u1', cashierName: 'Sari', startTime: '2026-06-29T01:00:00.000Z', status: 'Open',
+  startingCash: 0, salesCash: 0, salesDebit: 0, salesQRIS: 0, totalSales: 0, transactionsCount: 0,
+};
+
+function setup(over: Partial<CashierScreenProps> = {}, profile: StoreProfile = {}) {
+  const alerts: string[] = [];
+  const tickets: unknown[] = [];
+  const services: CashierServices = {
+    prefs: createMemoryPreferences(),
+    now: () => Date.UTC(2026, 5, 29, 9, 15),
+    alert: async (t) => void alerts.push(t),
+    printKitchenTicket: (t) => (tickets.push(t), true),
+    printReceipt: () => true,
+  };
+  const payloads: TransactionPayload[] = [];
+  const onNavigate = vi.fn();
+  render(
+    <CashierScreen
+      products={products}
+      ingredients={[rice]}
+      members={members}
+      currentShift={shift}
+      onAddTransaction={async (p) => {
+        payloads.push(p);
+        return { ...p, id: 't1', invoiceNumber: 'KV-20260629-1234', timestamp: '2026-06-29T09:15:00.000Z' } as Transaction;
+      }}
+      onNavigate={onNavigate}
+      paymentMethods={methods}
+      promotions={promotions}
+      storeProfile={profile}
+      tableTarget={null}
+      onConsumeTableTarget={() => {}}
+      services={services}
+      {...over}
+    />,
+  );
+  return { alerts, tickets, payloads, onNavigate, services, user: userEvent.setup() };
+}
+
+const cartList = () => screen.queryByRole('list', { name: 'Keranjang' });
+const lines = () => (cartList() ? within(cartList()!).getAllByRole('listitem') : []);
+const card = (name: string) => screen.getByRole('button', { name });
+const amountDue = () => screen.getByTestId('amount-due').textContent;
+
+describe('CashierScreen catalogue and cart', () => {
+  it('shows stock on the cards: a "Sisa" badge, and a deleted ingredient disables the card', () => {
+    setup();
+    expect(screen.getByText('Sisa 3 Porsi')).toBeTruthy();
+    expect(card('Sate Hilang')).toHaveProperty('disabled', true);
+    expect(screen.getByText('Terbatas: Bahan Tidak Diketahui')).toBeTruthy();
+    expect(screen.getByText('3 Menu Tersedia')).toBeTruthy();
+  });
+
+  it('merges taps into the untouched line, refuses the fourth portion, and a customised line starts anew', async () => {
+    const { user, alerts } = setup();
+    await user.click(card('Nasi Goreng'));
+    await user.click(card('Nasi Goreng'));
+    expect(lines()).toHaveLength(1);
+    const first = lines()[0];
+    await user.click(within(first).getByRole('button', { name: 'Pedas' }));
+    expect(within(first).getByRole('button', { name: 'Pedas' }).getAttribute('aria-pressed')).toBe('true');
+    await user.click(card('Nasi Goreng'));
+    expect(lines()).toHaveLength(2);
+    expect(screen.getByText('3 Items')).toBeTruthy();
+
+    await user.click(within(lines()[1]).getByRole('button', { name: 'Tambah Nasi Goreng' }));
+    await user.click(within(lines()[1]).getByRole('button', { name: 'Tambah Nasi Goreng' }));
+    await user.click(within(lines()[1]).getByRole('button', { name: 'Tambah Nasi Goreng' }));
+    expect(alerts).toEqual(['Stok bahan baku tidak mencukupi! Terbatas di bahan: Beras']);
+    expect(within(lines()[1]).getByLabelText('Jumlah').textContent).toBe('3');
+  });
+
+  it('prices drink pickers: Large and a syrup raise the unit price; hot disables the ice level', async () => {
+    const { user } = setup({}, { sizeLargeSurcharge: 5000 });
+    await user.click(card('Es Kopi'));
+    const line = lines()[0];
+    expect(within(line).getByRole('group', { name: 'Ukuran' })).toBeTruthy();
+    await user.click(within(line).getByRole('button', { name: 'Large (+5k)' }));
+    await user.click(within(line).getByRole('button', { name: /Tambah Sirup/ }));
+    expect(within(line).getByRole('button', { name: /Extra Es Gratis/ })).toBeTruthy();
+    expect(within(line).getByText(/24\.000/)).toBeTruthy();
+    expect(within(line).getByLabelText('Level Es')).toHaveProperty('disabled', false);
+    await user.click(within(line).getByRole('button', { name: '☕ Panas' }));
+    expect(within(line).getByLabelText('Level Es')).toHaveProperty('disabled', true);
+    await user.click(card('Es Kopi'));
+    expect(lines()).toHaveLength(2);
+  });
+
+  it('attaches a member by phone digits, redeems points, and a promotion replaces the 5%', async () => {
+    const { user, alerts } = setup();
+    await user.click(card('Es Kopi'));
+    await user.click(screen.getByRole('button', { name: 'Hubungkan Member CRM (Diskon 5%)' }));
+    await user.click(screen.getByRole('button', { name: 'Cari' }));
+    expect(alerts).toEqual(['Member tidak ditemukan dengan nomor tersebut. Silakan daftarkan member baru di menu CRM.']);
+    await user.type(screen.getByPlaceholderText('Ketik No. HP Member...'), '5678');
+    await user.click(screen.getByRole('button', { name: 'Cari' }));
+    expect(screen.getByText('Poin CRM: 100 | Member 5% Off')).toBeTruthy();
+    expect(screen.getByText('Potongan (5%)')).toBeTruthy();
+    await user.click(screen.getByRole('checkbox'));
+    // 15,000 − 750 = 14,250, all of it paid by 72 points
+    expect(screen.getByText('Tukar Poin (72 Poin)')).toBeTruthy();
+    expect(amountDue()).toMatch(/Rp\s?0$/);
+
+    await user.selectOptions(screen.getByLabelText('Promo / Voucher'), 'DISKON10');
+    expect(screen.getByText('Potongan (10%)')).toBeTruthy();
+    expect(screen.getByText('Rina')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Hapus' }));
+    expect(screen.queryByText('Potongan (10%)')).toBeNull();
+    expect(amountDue()).toMatch(/15\.000/);
+  });
+
+  it('without an open shift refuses payment and moves to the shifts view', async () => {
+    const { user, alerts, onNavigate } = setup({ currentShift: null });
+    await user.click(card('Es Kopi'));
+    await user.click(screen.getByRole('button', { name: /PROSES PEMBAYARAN/ }));
+    expect(alerts).toEqual(['Sesi laci kasir (Shift) belum dibuka! Harap buka shift terlebih dahulu di menu Laci Shift.']);
+    expect(onNavigate).toHaveBeenCalledWith('shifts');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('pays, shows the success view and starts a fresh order', async () => {
+    const { user, payloads, services, alerts } = setup();
+    await user.click(card('Nasi Goreng'));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'No. Meja' }), '4');
+    expect(screen.getByText('Meja 4 · Open Bill')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: /PROSES PEMBAYARAN/ }));
+    await user.click(screen.getByRole('button', { name: 'Konfirmasi Transaksi' }));
+    expect(payloads[0]).toMatchObject({ diningOption: 'Dine In', tableNumber: '4', total: 20000, cashierName: 'Sari' });
+    const success = screen.getByRole('dialog', { name: 'Transaksi Selesai' });
+    expect(within(success).getByText('KV-20260629-1234')).toBeTruthy();
+    expect(within(success).getByText('Dine In (Meja 4)')).toBeTruthy();
+    expect(screen.getByText('Keranjang masih kosong')).toBeTruthy();
+    expect(screen.queryByText('Meja 4 · Open Bill')).toBeNull();
+
+    services.printReceipt = () => false;
+    await user.click(within(success).getByRole('button', { name: 'Cetak Struk' }));
+    expect(alerts).toEqual(['Cetak struk gagal dibuka. Izinkan pop-up di browser lalu coba lagi.']);
+    await user.click(within(success).getByRole('button', { name: 'Selesai / Baru' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('prints the kitchen ticket of the cart with its modifier lines, and alerts when the window is blocked', async () => {
+    const { user, tickets, alerts, services } = setup();
+    await user.click(card('Nasi Goreng'));
+    await user.click(within(lines()[0]).getByRole('button', { name: 'Extra 🌶️' }));
+    await user.click(screen.getByRole('button', { name: '🍳 Cetak Dapur' }));
+    expect(tickets).toEqual([
+      { items: [{ name: 'Nasi Goreng', quantity: 1, mods: ['Pedas: Extra Pedas'] }], tableNumber: undefined, diningOption: 'Take Away', cashierName: 'Sari' },
+    ]);
+    services.printKitchenTicket = () => false;
+    await user.click(screen.getByRole('button', { name: '🍳 Cetak Dapur' }));
+    expect(alerts).toEqual(['Gagal membuka jendela cetak. Izinkan popup untuk aplikasi ini, lalu coba lagi.']);
+    expect(lines()).toHaveLength(1);
+  });
+
+  it('parks a table bill, marks the table taken, and a table target resumes it', async () => {
+    const { user, services } = setup({}, { tableCount: 6 });
+    await user.click(card('Nasi Goreng'));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'No. Meja' }), '5');
+    await user.click(screen.getByRole('button', { name: '💾 Simpan Meja 5' }));
+    expect(screen.getByText('Keranjang masih kosong')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ditahan (1)' })).toBeTruthy();
+    expect(screen.getByRole('option', { name: 'Meja 5 • terisi' })).toBeTruthy();
+    const stored = JSON.parse(services.prefs.get('dazud_held_orders') ?? '[]');
+    expect(stored).toMatchObject([{ label: 'Meja 5', tableNumber: '5', diningOption: 'Dine In' }]);
+
+    cleanup();
+    const onConsumeTableTarget = vi.fn();
+    render(
+      <CashierScreen
+        products={products} ingredients={[rice]} members={members} currentShift={shift}
+        onAddTransaction={async () => false} onNavigate={() => {}} paymentMethods={methods} promotions={promotions}
+        storeProfile={{ tableCount: 6 }} tableTarget={{ table: '5', heldId: stored[0].id }}
+        onConsumeTableTarget={onConsumeTableTarget} services={services}
+      />,
+    );
+    expect(onConsumeTableTarget).toHaveBeenCalledOnce();
+    expect(lines()).toHaveLength(1);
+    expect(screen.getByText('Meja 5 · Open Bill')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Ditahan/ })).toBeNull();
+    expect(JSON.parse(services.prefs.get('dazud_held_orders') ?? '')).toEqual([]);
+  });
+
+  it('opens the photo view without adding, and "+ Keranjang" adds and closes it', async () => {
+    const withPhoto = products.map((p) => (p.id === 'kopi' ? { ...p, imageUrl: 'data:image/png;base64,AAAA' } : p));
+    const { user } = setup({ products: withPhoto });
+    await user.click(screen.getByRole('button', { name: 'Lihat gambar' }));
+    const view = screen.getByRole('dialog', { name: 'Es Kopi' });
+    expect(cartList()).toBeNull();
+    await user.click(within(view).getByRole('button', { name: '+ Keranjang' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(lines()).toHaveLength(1);
+  });
+
+  it('takes a free-text table with dine-in enabled; take-away clears it', async () => {
+    const { user } = setup({}, { diningEnabled: true, tableCount: 0 });
+    expect(screen.queryByRole('combobox', { name: 'No. Meja' })).toBeNull();
+    await user.click(card('Es Kopi'));
+    await user.click(screen.getByRole('button', { name: 'Dine In' }));
+    await user.type(screen.getByPlaceholderText('misal: 08, 12, VIP-1...'), 'VIP-1');
+    expect(screen.getByText('Meja VIP-1 · Open Bill')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '💾 Simpan Meja VIP-1' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Take Away' }));
+    expect(screen.queryByText(/Open Bill/)).toBeNull();
+    expect(screen.getByRole('button', { name: '⏸️ Tahan Pesanan' })).toBeTruthy();
+  });
+});

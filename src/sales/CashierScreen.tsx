@@ -1,0 +1,424 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Search, ShoppingCart } from 'lucide-react';
+import type { Ingredient, Member, PaymentMethod, Product, Promotion, Shift, StoreProfile, Transaction } from '../store/records';
+import { formatRupiah } from '../ui/format';
+import { checkAvailability } from './availability';
+import { addProductToCart, cartQuantity, changeLineQuantity, updateLineCustomization, type CartLine } from './cart';
+import { MEMBER_DISCOUNT_CODE, MEMBER_DISCOUNT_PERCENT, orderTotals } from './checkout';
+import { jumboSurchargeOf, type Customization } from './pricing';
+import { kitchenTicketOfCart } from './printing';
+import type { TransactionPayload } from './recordSale';
+import { CheckoutDialog } from './CheckoutDialog';
+import { SuccessView } from './checkout/SuccessView';
+import { ALL_CATEGORIES, cashierTableCount, categoryTabs, visibleProducts } from './cashier/catalogue';
+import { CartLineEditor } from './cashier/CartLineEditor';
+import { MemberPanel, PromotionPicker, TablePicker } from './cashier/OrderOptions';
+import { PhotoView, ProductCard } from './cashier/ProductCard';
+import { defaultCashierServices, heldOrderOps, type ActiveOrder, type CashierServices, type HeldOrder, type TableTarget } from './cashier/services';
+import { isTableHeld } from './heldOrders';
+import { HeldOrdersDialog } from './HeldOrdersDialog';
+
+export interface CashierScreenProps {
+  products: Product[];
+  ingredients: Ingredient[];
+  members: Member[];
+  currentShift: Shift | null;
+  onAddTransaction(payload: TransactionPayload): Promise<Transaction | false | null | undefined>;
+  onNavigate(view: string): void;
+  paymentMethods: PaymentMethod[];
+  promotions: Promotion[];
+  storeProfile: StoreProfile;
+  tableTarget: TableTarget | null;
+  onConsumeTableTarget(): void;
+  /** printing, held orders and dialogs; tests hand in fakes */
+  services?: CashierServices;
+}
+
+type DiningOption = 'Dine In' | 'Take Away';
+
+const sectionTitle = 'text-xs font-bold uppercase tracking-wider text-slate-500';
+
+/** The counter: the menu on the left, the active order on the right. */
+export function CashierScreen(props: CashierScreenProps) {
+  const { products, ingredients, members, currentShift, paymentMethods, promotions, storeProfile, tableTarget, onConsumeTableTarget } = props;
+  const services = props.services ?? defaultCashierServices;
+  const { alert } = services;
+  const heldOps = useMemo(() => heldOrderOps(services), [services]);
+
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState(ALL_CATEGORIES);
+  const [cart, setCart] = useState<CartLine[]>([]);
+  const [member, setMember] = useState<Member | null>(null);
+  const [redeemPoints, setRedeemPoints] = useState(false);
+  const [diningOption, setDiningOption] = useState<DiningOption>('Take Away');
+  const [tableNumber, setTableNumber] = useState('');
+  const [discountCode, setDiscountCode] = useState('');
+  const [discountPercent, setDiscountPercent] = useState(0);
+  // the line whose pickers are open; a new line opens its own
+  const [openLine, setOpenLine] = useState<number | null>(null);
+  const [zoomed, setZoomed] = useState<Product | null>(null);
+  const [held, setHeld] = useState<HeldOrder[]>(() => heldOps.read());
+  const [heldOpen, setHeldOpen] = useState(false);
+  const [checkoutOpen, setCheckoutOpen] = useState(false);
+  const [success, setSuccess] = useState<Transaction | null>(null);
+
+  const jumbo = jumboSurchargeOf(storeProfile);
+  const tableCount = cashierTableCount(storeProfile);
+  const tabs = useMemo(() => categoryTabs(products), [products]);
+  const grid = useMemo(() => visibleProducts(products, category, search), [products, category, search]);
+  const totals = orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints });
+  const redeemPreview = member ? orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints: true }).pointsValue : 0;
+
+  const resetOrder = () => {
+    setCart([]);
+    setMember(null);
+    setDiscountCode('');
+    setDiscountPercent(0);
+    setRedeemPoints(false);
+    setTableNumber('');
+  };
+
+  // the redemption switch is the screen's own and is not part of a held order
+  const loadOrder = (order: ActiveOrder) => {
+    setCart(order.cart ?? []);
+    setOpenLine(null);
+    setDiscountCode(order.discountCode ?? '');
+    setDiscountPercent(order.appliedDiscountPercent ?? 0);
+    setMember(order.member ?? null);
+    setDiningOption(order.diningOption === 'Dine In' ? 'Dine In' : 'Take Away');
+    setTableNumber(order.tableNumber ?? '');
+  };
+
+  const resume = (id: string) => {
+    const result = heldOps.resume(held, id);
+    if (!result) return;
+    loadOrder(result.order);
+    setHeld(result.list);
+    setHeldOpen(false);
+  };
+
+  // A table or draft chosen on the tables view replaces the cart. The target
+  // is taken once; the ref holds the list as it stands when it arrives.
+  const heldRef = useRef(held);
+  useEffect(() => {
+    heldRef.current = held;
+  }, [held]);
+  useEffect(() => {
+    if (!tableTarget) return;
+    const result = heldOps.openTarget(heldRef.current, tableTarget);
+    if (result) {
+      loadOrder(result.order);
+      setHeld(result.list);
+    }
+    onConsumeTableTarget();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one run per target
+  }, [tableTarget]);
+
+  const add = (product: Product) => {
+    const r = addProductToCart(cart, product, ingredients);
+    if (!r.ok) {
+      void alert(`Stok bahan baku tidak mencukupi untuk menambah item ini! Menipis: ${r.availability.limitingIngredient || 'Bahan'}`);
+      return;
+    }
+    if (r.cart.length > cart.length) setOpenLine(r.cart.length - 1);
+    setCart(r.cart);
+  };
+
+  const changeQuantity = (index: number, delta: 1 | -1) => {
+    const r = changeLineQuantity(cart, index, delta, ingredients);
+    if (!r.ok) {
+      void alert(`Stok bahan baku tidak mencukupi! Terbatas di bahan: ${r.availability.limitingIngredient}`);
+      return;
+    }
+    if (r.cart.length < cart.length && openLine !== null) {
+      // the line went away: keep the open line pointing at the same line
+      setOpenLine(openLine === index ? null : openLine > index ? openLine - 1 : openLine);
+    }
+    setCart(r.cart);
+  };
+
+  const customize = (index: number, next: Customization) => setCart((c) => updateLineCustomization(c, index, next));
+
+  const attachMember = (m: Member) => {
+    setMember(m);
+    setDiscountPercent(MEMBER_DISCOUNT_PERCENT);
+    setDiscountCode(MEMBER_DISCOUNT_CODE);
+  };
+  const detachMember = () => {
+    setMember(null);
+    setDiscountPercent(0);
+    setDiscountCode('');
+    setRedeemPoints(false);
+  };
+  const choosePromotion = (code: string) => {
+    const promo = code ? promotions.find((p) => p.enabled && p.code === code) : undefined;
+    setDiscountPercent(promo ? Number(promo.discountPercent) || 0 : 0);
+    setDiscountCode(promo ? promo.code : '');
+  };
+  const chooseTable = (table: string) => {
+    if (table === '') {
+      setDiningOption('Take Away');
+      setTableNumber('');
+    } else {
+      setDiningOption('Dine In');
+      setTableNumber(table);
+    }
+  };
+  const chooseDining = (option: DiningOption) => {
+    setDiningOption(option);
+    if (option === 'Take Away') setTableNumber('');
+  };
+
+  const park = () => {
+    if (cart.length === 0) return;
+    const result = heldOps.park(held, { cart, discountCode, appliedDiscountPercent: discountPercent, member, diningOption, tableNumber });
+    if (!result.parked) {
+      // the device refused the write: the order stays on screen
+      if (result.reason === 'storage') void alert(heldOps.writeFailedText);
+      return;
+    }
+    setHeld(result.list);
+    // the dining option stays as it was
+    resetOrder();
+  };
+
+  const printKitchen = async () => {
+    const ticket = kitchenTicketOfCart(cart, { diningOption, tableNumber, cashierName: currentShift?.cashierName });
+    const ok = await services.printKitchenTicket(ticket, storeProfile);
+    if (!ok) void alert('Gagal membuka jendela cetak. Izinkan popup untuk aplikasi ini, lalu coba lagi.');
+  };
+
+  const pay = () => {
+    if (cart.length === 0) return;
+    if (!currentShift) {
+      void alert('Sesi laci kasir (Shift) belum dibuka! Harap buka shift terlebih dahulu di menu Laci Shift.');
+      props.onNavigate('shifts');
+      return;
+    }
+    setCheckoutOpen(true);
+  };
+
+  const recorded = (tx: Transaction) => {
+    setSuccess(tx);
+    setCheckoutOpen(false);
+    resetOrder();
+    setDiningOption('Take Away');
+  };
+
+  const storeName = storeProfile.name || 'Kedaiva Dazud';
+
+  return (
+    <div className="flex h-full min-h-0 flex-col gap-4 lg:flex-row">
+      {/* catalogue */}
+      <section aria-label="Menu" className="flex min-h-[45vh] min-w-0 flex-1 flex-col gap-3 lg:min-h-0">
+        <div>
+          <h1 className="text-2xl font-extrabold text-slate-900">{storeName}</h1>
+          {storeProfile.address && <p className="text-sm text-slate-500">{storeProfile.address}</p>}
+        </div>
+        <div className="flex flex-wrap items-center gap-3">
+          <label className="relative min-w-0 flex-1">
+            <Search className="pointer-events-none absolute left-3 top-1/2 h-5 w-5 -translate-y-1/2 text-slate-400" aria-hidden />
+            <input
+              type="search"
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+              placeholder="Cari menu makanan atau minuman..."
+              className="min-h-12 w-full rounded-xl border border-slate-300 bg-white pl-11 pr-3 text-base focus:border-brand-500 focus:outline-none"
+            />
+          </label>
+          <span className="whitespace-nowrap rounded-full bg-brand-100 px-3 py-1.5 text-sm font-bold text-brand-700">{grid.length} Menu Tersedia</span>
+        </div>
+        <div role="tablist" aria-label="Kategori" className="flex gap-2 overflow-x-auto pb-1">
+          {tabs.map((t) => (
+            <button
+              key={t}
+              role="tab"
+              type="button"
+              aria-selected={category === t}
+              onClick={() => setCategory(t)}
+              className={`min-h-11 whitespace-nowrap rounded-full px-4 text-sm font-semibold ${
+                category === t ? 'bg-brand-600 text-white shadow' : 'bg-white text-slate-700 ring-1 ring-slate-200 hover:ring-brand-500'
+              }`}
+            >
+              {t || '—'}
+            </button>
+          ))}
+        </div>
+        <div className="min-h-0 flex-1 overflow-y-auto pr-1">
+          {grid.length === 0 ? (
+            <div className="flex flex-col items-center justify-center gap-1 py-16 text-center">
+              <p className="text-lg font-bold text-slate-700">Menu tidak ditemukan</p>
+              <p className="text-sm text-slate-500">Gunakan kata kunci pencarian yang lain atau pilih kategori berbeda.</p>
+            </div>
+          ) : (
+            <div className="grid grid-cols-2 gap-3 sm:grid-cols-3 xl:grid-cols-4">
+              {grid.map((p) => (
+                <ProductCard key={p.id} product={p} availability={checkAvailability(p, ingredients)} onAdd={add} onZoom={setZoomed} />
+              ))}
+            </div>
+          )}
+        </div>
+      </section>
+
+      {/* active order */}
+      <aside aria-label="Pesanan Aktif" className="flex min-h-0 w-full flex-col rounded-3xl border border-slate-200 bg-slate-50 lg:w-[420px] xl:w-[460px]">
+        <header className="flex items-center justify-between gap-2 border-b border-slate-200 px-4 py-3">
+          <h2 className="flex items-center gap-2 text-lg font-extrabold text-slate-900">
+            <ShoppingCart className="h-5 w-5 text-brand-600" aria-hidden />
+            Pesanan Aktif
+          </h2>
+          <div className="flex items-center gap-2">
+            {held.length > 0 && (
+              <button type="button" onClick={() => setHeldOpen(true)} className="min-h-11 rounded-full bg-amber-100 px-3 text-sm font-bold text-amber-800 hover:bg-amber-200">
+                Ditahan ({held.length})
+              </button>
+            )}
+            <span className="rounded-full bg-white px-3 py-1 text-sm font-bold text-slate-700 ring-1 ring-slate-200">{cartQuantity(cart)} Items</span>
+          </div>
+        </header>
+
+        <div className="min-h-0 flex-1 overflow-y-auto px-4 py-3">
+          {cart.length === 0 ? (
+            <div className="flex flex-col items-center justify-center gap-1 py-10 text-center">
+              <ShoppingCart className="h-10 w-10 text-slate-300" aria-hidden />
+              <p className="text-base font-bold text-slate-600">Keranjang masih kosong</p>
+              <p className="text-sm text-slate-500">Pilih menu di sebelah kiri untuk menambah pesanan.</p>
+            </div>
+          ) : (
+            <ul aria-label="Keranjang" className="flex flex-col gap-3">
+              {cart.map((line, i) => (
+                <CartLineEditor
+                  key={i}
+                  line={line}
+                  jumboSurcharge={jumbo}
+                  expanded={openLine === i}
+                  onToggle={() => setOpenLine(openLine === i ? null : i)}
+                  onQuantity={(d) => changeQuantity(i, d)}
+                  onCustomize={(next) => customize(i, next)}
+                />
+              ))}
+            </ul>
+          )}
+
+          <div className="mt-4 flex flex-col gap-3">
+            <p className={sectionTitle}>Pelanggan & Diskon</p>
+            <MemberPanel
+              members={members}
+              member={member}
+              redeemPoints={redeemPoints}
+              pointsValueIfRedeemed={redeemPreview}
+              onAttach={attachMember}
+              onDetach={detachMember}
+              onRedeemChange={setRedeemPoints}
+              alert={alert}
+            />
+            <PromotionPicker promotions={promotions} discountCode={discountCode} onChoose={choosePromotion} />
+            <TablePicker
+              tableCount={tableCount}
+              diningEnabled={storeProfile.diningEnabled === true}
+              diningOption={diningOption}
+              tableNumber={tableNumber}
+              isHeld={(t) => isTableHeld(held, t, tableNumber)}
+              onTable={chooseTable}
+              onDining={chooseDining}
+              onTableText={setTableNumber}
+            />
+          </div>
+        </div>
+
+        <footer className="border-t border-slate-200 bg-white px-4 py-3 lg:rounded-b-3xl">
+          <dl aria-label="Ringkasan" className="flex flex-col gap-1 text-base">
+            <div className="flex justify-between">
+              <dt className="text-slate-600">Subtotal</dt>
+              <dd className="font-semibold tabular-nums">{formatRupiah(totals.subtotal)}</dd>
+            </div>
+            {totals.discount > 0 && (
+              <div className="flex justify-between text-emerald-700">
+                <dt>Potongan ({discountPercent}%)</dt>
+                <dd className="font-semibold tabular-nums">-{formatRupiah(totals.discount)}</dd>
+              </div>
+            )}
+            {totals.pointsValue > 0 && (
+              <div className="flex justify-between text-emerald-700">
+                <dt>Tukar Poin ({totals.pointsRedeemed} Poin)</dt>
+                <dd className="font-semibold tabular-nums">-{formatRupiah(totals.pointsValue)}</dd>
+              </div>
+            )}
+            <div className="flex justify-between text-lg font-extrabold text-slate-900">
+              <dt>Total Tagihan</dt>
+              <dd data-testid="amount-due" className="tabular-nums">
+                {formatRupiah(totals.amountDue)}
+              </dd>
+            </div>
+          </dl>
+          {cart.length > 0 && (
+            <div className="mt-3 grid grid-cols-2 gap-2">
+              <button type="button" onClick={() => void printKitchen()} className="min-h-12 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-800 hover:border-brand-500">
+                🍳 Cetak Dapur
+              </button>
+              <button type="button" onClick={park} className="min-h-12 rounded-xl border border-amber-300 bg-amber-50 text-sm font-bold text-amber-800 hover:bg-amber-100">
+                {tableNumber ? `💾 Simpan Meja ${tableNumber}` : '⏸️ Tahan Pesanan'}
+              </button>
+            </div>
+          )}
+          <button
+            type="button"
+            disabled={cart.length === 0}
+            onClick={pay}
+            className="mt-2 min-h-14 w-full rounded-2xl bg-brand-600 text-lg font-extrabold text-white shadow hover:bg-brand-700 active:scale-[0.98] disabled:cursor-not-allowed disabled:bg-slate-300"
+          >
+            PROSES PEMBAYARAN ({formatRupiah(totals.amountDue)})
+          </button>
+        </footer>
+      </aside>
+
+      {zoomed && (
+        <PhotoView
+          product={zoomed}
+          onAdd={(p) => {
+            add(p);
+            setZoomed(null);
+          }}
+          onClose={() => setZoomed(null)}
+        />
+      )}
+
+      {heldOpen && (
+        <HeldOrdersDialog
+          orders={held}
+          onResume={(id) => resume(id)}
+          onDiscard={(id) => setHeld(heldOps.discard(held, id))}
+          onClose={() => setHeldOpen(false)}
+        />
+      )}
+
+      {checkoutOpen && (
+        <CheckoutDialog
+          cart={cart}
+          jumboSurcharge={jumbo}
+          totals={totals}
+          paymentMethods={paymentMethods}
+          currentShift={currentShift}
+          discountCode={discountCode}
+          member={member}
+          diningOption={diningOption}
+          tableNumber={tableNumber}
+          onAddTransaction={props.onAddTransaction}
+          onRecorded={recorded}
+          onClose={() => setCheckoutOpen(false)}
+          alert={alert}
+        />
+      )}
+
+      {success && (
+        <SuccessView
+          transaction={success}
+          onPrint={(tx) => services.printReceipt(tx, storeProfile)}
+          onClose={() => setSuccess(null)}
+          alert={alert}
+        />
+      )}
+    </div>
+  );
+}
+

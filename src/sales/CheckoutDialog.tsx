@@ -1,0 +1,285 @@
+import { useState } from 'react';
+import { Banknote, CreditCard, QrCode, X } from 'lucide-react';
+import type { Member, PaymentMethod, Shift, Transaction } from '../store/records';
+import { formatRupiah } from '../ui/format';
+import type { CartLine } from './cart';
+import {
+  buildPayload,
+  CASH,
+  cashShort,
+  chargeFor,
+  enabledMethods,
+  markupBadge,
+  quickCashAmounts,
+  type OrderTotals,
+} from './checkout';
+import type { TransactionPayload } from './recordSale';
+import { SplitBill } from './checkout/SplitBill';
+
+export interface CheckoutDialogProps {
+  cart: readonly CartLine[];
+  jumboSurcharge: number;
+  totals: OrderTotals;
+  paymentMethods: readonly PaymentMethod[];
+  currentShift: Shift | null;
+  discountCode: string;
+  member: Member | null;
+  diningOption: string;
+  tableNumber: string;
+  /** the stored transaction, or nothing when the sale was not recorded (the recorder has said why) */
+  onAddTransaction(payload: TransactionPayload): Promise<Transaction | false | null | undefined>;
+  onRecorded(transaction: Transaction): void;
+  onClose(): void;
+  alert(text: string): Promise<void>;
+}
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function MethodIcon({ id }: { id: string }) {
+  if (id === 'cash') return <Banknote className="h-6 w-6" aria-hidden />;
+  if (id === 'qris') return <QrCode className="h-6 w-6" aria-hidden />;
+  return <CreditCard className="h-6 w-6" aria-hidden />;
+}
+
+/** Payment of the active order: the method's surcharge on the amount due, the method's panel, and the confirmation. */
+export function CheckoutDialog(props: CheckoutDialogProps) {
+  const { cart, jumboSurcharge, totals, paymentMethods, currentShift, onAddTransaction, onRecorded, onClose, alert } = props;
+  const methods = enabledMethods(paymentMethods);
+  const [chosen, setChosen] = useState(CASH);
+  const [tendered, setTendered] = useState(() => chargeFor(paymentMethods, CASH, totals.amountDue).grandTotal);
+  const [qrisZoom, setQrisZoom] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const charge = chargeFor(paymentMethods, chosen, totals.amountDue);
+  const { grandTotal, surcharge, method } = charge;
+  const panel = chosen.toLowerCase();
+  const change = tendered - grandTotal;
+
+  const choose = (m: PaymentMethod) => {
+    setChosen(m.name);
+    setTendered(m.id === 'cash' ? chargeFor(paymentMethods, m.name, totals.amountDue).grandTotal : 0);
+  };
+
+  const confirm = async () => {
+    if (!currentShift || busy) return;
+    if (cashShort(chosen, tendered, grandTotal)) {
+      void alert('Uang yang dibayarkan kurang dari total belanjaan!');
+      return;
+    }
+    const payload = buildPayload({
+      cart,
+      jumboSurcharge,
+      totals,
+      charge,
+      paymentMethod: chosen,
+      tendered,
+      discountCode: props.discountCode,
+      member: props.member,
+      diningOption: props.diningOption,
+      tableNumber: props.tableNumber,
+      shift: currentShift,
+    });
+    setBusy(true);
+    try {
+      const tx = await onAddTransaction(payload);
+      if (tx) onRecorded(tx);
+    } catch (err) {
+      void alert(`Gagal memproses transaksi: ${errorMessage(err)}`);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="fixed inset-0 z-40 flex items-end justify-center bg-slate-900/60 sm:items-center sm:p-4">
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label="Metode Pembayaran POS"
+        className="flex max-h-[100dvh] w-full max-w-2xl flex-col overflow-hidden rounded-t-3xl bg-white shadow-2xl sm:max-h-[95vh] sm:rounded-3xl"
+      >
+        <div className="flex items-start justify-between gap-3 border-b border-slate-100 px-5 py-4">
+          <div>
+            <h2 className="text-xl font-bold text-slate-900">Metode Pembayaran POS 💵</h2>
+            <p className="text-sm text-slate-500">Selesaikan transaksi kasir untuk restoran</p>
+          </div>
+          <button type="button" onClick={onClose} className="min-h-11 rounded-xl px-4 text-base font-semibold text-slate-600 hover:bg-slate-100">
+            Batal
+          </button>
+        </div>
+
+        <div className="flex flex-1 flex-col gap-4 overflow-y-auto px-5 py-4">
+          <section className="rounded-2xl bg-brand-50 p-4 text-center">
+            <p className="text-sm font-semibold uppercase tracking-wide text-brand-700">Total Pembayaran</p>
+            <p data-testid="grand-total" className="text-4xl font-extrabold tabular-nums text-slate-900">
+              {formatRupiah(grandTotal)}
+            </p>
+            {surcharge > 0 && (
+              <p className="mt-1 text-base font-medium text-slate-700">
+                Biaya Layanan ({method?.name ?? chosen}): <span className="font-bold text-orange-600">+{formatRupiah(surcharge)}</span>
+              </p>
+            )}
+          </section>
+
+          <SplitBill grandTotal={grandTotal} cart={cart} jumboSurcharge={jumboSurcharge} />
+
+          <section aria-label="Pilih Cara Bayar">
+            <h3 className="mb-2 text-base font-bold text-slate-800">Pilih Cara Bayar</h3>
+            <div className="grid grid-cols-2 gap-2 sm:grid-cols-3">
+              {methods.map((m) => {
+                const on = chosen === m.name;
+                const badge = markupBadge(m);
+                return (
+                  <button
+                    key={m.id}
+                    type="button"
+                    aria-pressed={on}
+                    onClick={() => choose(m)}
+                    className={`relative flex min-h-16 items-center gap-2 rounded-2xl border-2 px-3 text-left text-base font-bold transition-transform active:scale-95 ${
+                      on ? 'border-brand-600 bg-brand-600 text-white' : 'border-slate-200 bg-white text-slate-800 hover:border-brand-500'
+                    }`}
+                  >
+                    <MethodIcon id={m.id} />
+                    <span className="flex-1">{m.name}</span>
+                    {badge && (
+                      <span className={`rounded-full px-2 py-0.5 text-xs font-bold ${on ? 'bg-white/25 text-white' : 'bg-orange-100 text-orange-700'}`}>
+                        {badge}
+                      </span>
+                    )}
+                  </button>
+                );
+              })}
+            </div>
+          </section>
+
+          <section aria-label="Panel pembayaran" className="rounded-2xl border border-slate-200 p-4">
+            {panel === 'cash' && (
+              <CashPanel tendered={tendered} grandTotal={grandTotal} change={change} onTendered={setTendered} />
+            )}
+            {panel === 'qris' && (
+              <div className="flex flex-col items-center gap-2 text-center">
+                <p className="text-sm text-slate-600">
+                  Arahkan pelanggan untuk men-scan kode QRIS toko Anda menggunakan GoPay, OVO, ShopeePay atau M-Banking.
+                </p>
+                {method?.qrisImageUrl ? (
+                  <>
+                    <button type="button" title="Klik untuk memperbesar QRIS" onClick={() => setQrisZoom(true)} className="rounded-xl border p-2">
+                      <img src={method.qrisImageUrl} alt="QRIS" className="h-44 w-44 object-contain" />
+                    </button>
+                    <p className="text-sm text-slate-500">Klik gambar untuk zoom 🔍</p>
+                  </>
+                ) : (
+                  <div className="flex flex-col items-center gap-1 rounded-xl border border-dashed border-slate-300 p-4 text-slate-600">
+                    <QrCode className="h-24 w-24" aria-hidden />
+                    <span className="text-sm font-bold">Kedaiva QRIS</span>
+                  </div>
+                )}
+              </div>
+            )}
+            {panel === 'transfer' && (
+              <div className="flex flex-col gap-1 text-base text-slate-700">
+                <p className="font-bold text-slate-900">Petunjuk Transfer Bank:</p>
+                <p>
+                  Bank: <strong>BANK BCA</strong>
+                </p>
+                <p>
+                  No Rekening: <strong>8015-1234-9988</strong>
+                </p>
+                <p>
+                  Atas Nama: <strong>CV KEDAIVA POS</strong>
+                </p>
+                <p className="mt-1 text-sm text-slate-500">Harap verifikasi mutasi rekening di internet banking sebelum mengonfirmasi transaksi ini.</p>
+              </div>
+            )}
+            {panel !== 'cash' && panel !== 'qris' && panel !== 'transfer' && (
+              <div className="flex flex-col gap-1 text-base text-slate-700">
+                <p className="font-bold text-slate-900">Layanan Merchant Online ({chosen})</p>
+                <p>Masukkan pesanan ini ke aplikasi Merchant Partner ({chosen}) Anda.</p>
+                <p className="text-sm text-orange-700">Pastikan harga di tablet merchant partner sudah disesuaikan dengan surcharge yang ditentukan.</p>
+              </div>
+            )}
+          </section>
+        </div>
+
+        <div className="grid grid-cols-[1fr_2fr] gap-3 border-t border-slate-100 px-5 py-4">
+          <button type="button" onClick={onClose} className="min-h-14 rounded-2xl bg-slate-100 text-base font-bold text-slate-700 hover:bg-slate-200">
+            Kembali
+          </button>
+          <button
+            type="button"
+            disabled={busy}
+            onClick={() => void confirm()}
+            className="flex min-h-14 items-center justify-center gap-2 rounded-2xl bg-brand-600 text-lg font-extrabold text-white hover:bg-brand-700 active:scale-[0.98] disabled:opacity-70"
+          >
+            {busy && <span className="h-5 w-5 animate-spin rounded-full border-2 border-white/40 border-t-white" aria-hidden />}
+            Konfirmasi Transaksi
+          </button>
+        </div>
+      </div>
+
+      {qrisZoom && method?.qrisImageUrl && (
+        <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/80 p-4" onClick={() => setQrisZoom(false)}>
+          <div role="dialog" aria-modal="true" aria-label="QRIS Pembayaran" className="relative w-full max-w-md rounded-3xl bg-white p-5 text-center" onClick={(e) => e.stopPropagation()}>
+            <button type="button" title="Tutup Zoom" aria-label="Tutup Zoom" onClick={() => setQrisZoom(false)} className="absolute right-3 top-3 flex h-11 w-11 items-center justify-center rounded-full hover:bg-slate-100">
+              <X className="h-6 w-6" aria-hidden />
+            </button>
+            <h3 className="text-xl font-bold">QRIS Pembayaran 📱</h3>
+            <p className="text-base text-slate-600">Scan untuk membayar tagihan senilai {formatRupiah(grandTotal)}</p>
+            <img src={method.qrisImageUrl} alt="QRIS" className="mx-auto my-4 max-h-[60vh] w-full object-contain" />
+            <button type="button" onClick={() => setQrisZoom(false)} className="min-h-12 w-full rounded-xl bg-brand-600 text-base font-bold text-white">
+              Tutup Pembesaran
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function CashPanel({ tendered, grandTotal, change, onTendered }: { tendered: number; grandTotal: number; change: number; onTendered(n: number): void }) {
+  return (
+    <div className="flex flex-col gap-3">
+      <label className="flex flex-col gap-1 text-sm font-semibold text-slate-600">
+        Uang Tunai yang Diterima (Rp)
+        <input
+          type="number"
+          inputMode="numeric"
+          min={0}
+          value={tendered === 0 ? '' : tendered}
+          onChange={(e) => onTendered(Math.max(0, Math.trunc(Number(e.target.value)) || 0))}
+          placeholder="Masukkan jumlah tunai..."
+          className="min-h-14 rounded-xl border border-slate-300 px-4 text-2xl font-bold tabular-nums focus:border-brand-500 focus:outline-none"
+        />
+      </label>
+      <div>
+        <p className="mb-1 text-sm font-semibold text-slate-600">Rekomendasi Nominal Cepat</p>
+        <div className="flex flex-wrap gap-2">
+          {quickCashAmounts(grandTotal).map((amount, i) => (
+            <button
+              key={i}
+              type="button"
+              onClick={() => onTendered(amount)}
+              className="min-h-12 rounded-xl border border-slate-300 bg-white px-4 text-base font-bold tabular-nums text-slate-800 hover:border-brand-500 active:scale-95"
+            >
+              {formatRupiah(amount)}
+            </button>
+          ))}
+        </div>
+      </div>
+      <p className="flex items-center justify-between rounded-xl bg-slate-50 px-4 py-3 text-lg font-bold">
+        <span className="text-slate-700">Uang Kembalian:</span>
+        {change >= 0 ? (
+          <span data-testid="change" className="tabular-nums text-emerald-600">
+            {formatRupiah(change)}
+          </span>
+        ) : (
+          <span data-testid="change" className="text-red-600">
+            Uang Kurang
+          </span>
+        )}
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import type { Ingredient, Product } from '../store/records';
+import { addProductToCart, changeLineQuantity, toggleAddon, updateLineCustomization, type CartLine } from './cart';
+
+const rice: Ingredient = { id: 'rice', name: 'Beras', category: 'Bahan Pokok', unit: 'porsi', stock: 3, minStock: 0, costPerUnit: 1 };
+const nasi: Product = {
+  id: 'nasi', name: 'Nasi Goreng', category: 'Makanan Utama', price: 20000, active: true, cost: 5000,
+  recipe: [{ ingredientId: 'rice', quantity: 1 }],
+};
+const teh: Product = { id: 'teh', name: 'Es Teh', category: 'Minuman', price: 5000, active: true, cost: 1000, recipe: [] };
+
+function tap(cart: CartLine[], p: Product): CartLine[] {
+  const r = addProductToCart(cart, p, [rice]);
+  if (!r.ok) throw new Error(`refused: ${r.availability.limitingIngredient}`);
+  return r.cart;
+}
+
+describe('adding products to the cart', () => {
+  it('merges taps into the untouched line and starts a new line once it is customised', () => {
+    let cart = tap(tap([], nasi), nasi);
+    expect(cart).toHaveLength(1);
+    expect(cart[0].quantity).toBe(2);
+    expect(cart[0].customization).toEqual({ portion: 'Reguler', spicy: 'Normal', addons: [], notes: '' });
+
+    cart = updateLineCustomization(cart, 0, { spicy: 'Pedas' });
+    cart = tap(cart, teh);
+    cart = tap(cart, nasi);
+    expect(cart.map((l) => [l.product.id, l.quantity, l.customization.spicy])).toEqual([
+      ['nasi', 2, 'Pedas'],
+      ['teh', 1, undefined],
+      ['nasi', 1, 'Normal'],
+    ]);
+    expect(cart[1].customization).toMatchObject({ temp: 'Dingin', ice: 'Normal', sugar: 'Normal' });
+  });
+
+  it('refuses the tap beyond the stock of the untouched line, while a customised line can still be raised alone', () => {
+    let cart = tap(tap(tap([], nasi), nasi), nasi);
+    const refused = addProductToCart(cart, nasi, [rice]);
+    expect(refused).toEqual({ ok: false, availability: { isAvailable: false, limitingIngredient: 'Beras', maxPossible: 3 } });
+
+    // customise the full line: the next tap starts a fresh line, and that line can go to 3 on its own
+    cart = updateLineCustomization(cart, 0, { notes: 'tanpa bawang' });
+    cart = tap(cart, nasi);
+    let r = changeLineQuantity(cart, 1, 1, [rice]);
+    r = r.ok ? changeLineQuantity(r.cart, 1, 1, [rice]) : r;
+    expect(r.ok && r.cart.map((l) => l.quantity)).toEqual([3, 3]);
+    const over = changeLineQuantity(r.ok ? r.cart : [], 1, 1, [rice]);
+    expect(over.ok).toBe(false);
+  });
+
+  it('removes a line lowered to 0 and never refuses lowering', () => {
+    const empty: Ingredient = { ...rice, stock: 0 };
+    const cart: CartLine[] = [{ product: nasi, quantity: 5, customization: {} }, { product: teh, quantity: 1, customization: {} }];
+    const lowered = changeLineQuantity(cart, 0, -1, [empty]);
+    expect(lowered.ok && lowered.cart[0].quantity).toBe(4);
+    const removed = changeLineQuantity(cart, 1, -1, [empty]);
+    expect(removed.ok && removed.cart.map((l) => l.product.id)).toEqual(['nasi']);
+  });
+
+  it('keeps add-ons in the order they were switched on', () => {
+    let c = toggleAddon({ addons: [] }, 'Tambah Sambal');
+    c = toggleAddon(c, 'Tambah Nasi');
+    c = toggleAddon(c, 'Tambah Telur');
+    c = toggleAddon(c, 'Tambah Nasi');
+    expect(c.addons).toEqual(['Tambah Sambal', 'Tambah Telur']);
+  });
+});

@@ -1,0 +1,176 @@
+import type { ReactNode } from 'react';
+import { ChevronDown, Minus, Plus } from 'lucide-react';
+import { formatRupiah } from '../../ui/format';
+import {
+  addonPriceLabel,
+  addonsFor,
+  customizationSummary,
+  ICE_OPTIONS,
+  portionOptions,
+  productTypeOf,
+  SPICE_OPTIONS,
+  SUGAR_OPTIONS,
+  TEMPERATURE_OPTIONS,
+  type Customization,
+} from '../pricing';
+import { lineUnitPrice, toggleAddon, type CartLine } from '../cart';
+
+interface CartLineEditorProps {
+  line: CartLine;
+  jumboSurcharge: number;
+  /** whether the pickers are shown; a folded line shows its summary */
+  expanded: boolean;
+  onToggle(): void;
+  onQuantity(delta: 1 | -1): void;
+  onCustomize(next: Customization): void;
+}
+
+const chip = (on: boolean) =>
+  `min-h-11 rounded-lg border px-3 text-sm font-semibold transition-transform active:scale-95 ${
+    on ? 'border-brand-600 bg-brand-600 text-white' : 'border-slate-300 bg-white text-slate-700 hover:border-brand-500'
+  }`;
+
+function PickerRow({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <div role="group" aria-label={title} className="flex flex-col gap-1">
+      <span className="text-xs font-semibold uppercase tracking-wide text-slate-500">{title}</span>
+      <div className="flex flex-wrap gap-1.5">{children}</div>
+    </div>
+  );
+}
+
+/** A cart line with its customisation pickers; changes apply to this line only and never check stock. */
+export function CartLineEditor({ line, jumboSurcharge, expanded, onToggle, onQuantity, onCustomize }: CartLineEditorProps) {
+  const c = line.customization ?? {};
+  const type = productTypeOf(line.product.category);
+  const isDrink = type === 'drink';
+  const set = (patch: Partial<Customization>) => onCustomize({ ...c, ...patch });
+  const portion = c.portion ?? 'Reguler';
+  const temp = c.temp ?? 'Dingin';
+  const addons = c.addons ?? [];
+  const summary = customizationSummary(c);
+
+  return (
+    <li aria-label={line.product.name} className="rounded-2xl border border-slate-200 bg-white p-3 shadow-sm">
+      <div className="flex items-start gap-3">
+        <button type="button" aria-expanded={expanded} onClick={onToggle} className="min-h-11 min-w-0 flex-1 text-left">
+          <span className="flex items-center gap-1 text-base font-bold leading-snug text-slate-900">
+            {line.product.name}
+            <ChevronDown className={`h-4 w-4 shrink-0 text-slate-400 transition ${expanded ? 'rotate-180' : ''}`} aria-hidden />
+          </span>
+          <span className="block text-sm font-semibold text-brand-700">{formatRupiah(lineUnitPrice(line, jumboSurcharge))}</span>
+          {!expanded && summary.length > 0 && <span className="mt-0.5 block text-xs text-slate-500">{summary.join(', ')}</span>}
+        </button>
+        <div className="flex items-center gap-1">
+          <button
+            type="button"
+            aria-label={`Kurangi ${line.product.name}`}
+            onClick={() => onQuantity(-1)}
+            className="flex h-11 w-11 items-center justify-center rounded-full bg-slate-100 text-slate-700 hover:bg-slate-200 active:scale-90"
+          >
+            <Minus className="h-5 w-5" aria-hidden />
+          </button>
+          <span aria-label="Jumlah" className="w-8 text-center text-lg font-bold tabular-nums">
+            {line.quantity}
+          </span>
+          <button
+            type="button"
+            aria-label={`Tambah ${line.product.name}`}
+            onClick={() => onQuantity(1)}
+            className="flex h-11 w-11 items-center justify-center rounded-full bg-brand-600 text-white hover:bg-brand-700 active:scale-90"
+          >
+            <Plus className="h-5 w-5" aria-hidden />
+          </button>
+        </div>
+      </div>
+
+      {expanded && (
+        <div className="mt-3 flex flex-col gap-2.5">
+          <PickerRow title={isDrink ? 'Ukuran' : 'Porsi'}>
+            {portionOptions(type, jumboSurcharge).map((o) => (
+              <button key={o.value} type="button" aria-pressed={portion === o.value} onClick={() => set({ portion: o.value })} className={chip(portion === o.value)}>
+                {o.label}
+              </button>
+            ))}
+          </PickerRow>
+
+          {!isDrink && (
+            <PickerRow title="Level Pedas">
+              {SPICE_OPTIONS.map((o) => {
+                const on = (c.spicy ?? 'Normal') === o.value;
+                return (
+                  <button key={o.value} type="button" aria-pressed={on} onClick={() => set({ spicy: o.value })} className={chip(on)}>
+                    {o.label}
+                  </button>
+                );
+              })}
+            </PickerRow>
+          )}
+
+          {isDrink && (
+            <>
+              <PickerRow title="Sajian">
+                {TEMPERATURE_OPTIONS.map((o) => (
+                  <button key={o.value} type="button" aria-pressed={temp === o.value} onClick={() => set({ temp: o.value })} className={chip(temp === o.value)}>
+                    {o.label}
+                  </button>
+                ))}
+              </PickerRow>
+              <div className="grid grid-cols-2 gap-2">
+                <label className="flex flex-col gap-1 text-xs font-semibold uppercase tracking-wide text-slate-500">
+                  Level Es
+                  <select
+                    value={c.ice ?? 'Normal'}
+                    disabled={temp === 'Panas'}
+                    onChange={(e) => set({ ice: e.target.value })}
+                    className="min-h-11 rounded-lg border border-slate-300 bg-white px-2 text-sm font-medium normal-case tracking-normal text-slate-800 disabled:bg-slate-100 disabled:text-slate-400"
+                  >
+                    {ICE_OPTIONS.map((o) => (
+                      <option key={o.value} value={o.value}>
+                        {o.label}
+                      </option>
+                    ))}
+                  </select>
+                </label>
+                <label className="flex flex-col gap-1 text-xs font-semibold uppercase tracking-wide text-slate-500">
+                  Level Gula
+                  <select
+                    value={c.sugar ?? 'Normal'}
+                    onChange={(e) => set({ sugar: e.target.value })}
+                    className="min-h-11 rounded-lg border border-slate-300 bg-white px-2 text-sm font-medium normal-case tracking-normal text-slate-800"
+                  >
+                    {SUGAR_OPTIONS.map((o) => (
+                      <option key={o.value} value={o.value}>
+                        {o.label}
+                      </option>
+                    ))}
+                  </select>
+                </label>
+              </div>
+            </>
+          )}
+
+          <PickerRow title="Tambahan (Add-on)">
+            {addonsFor(type).map((a) => {
+              const on = addons.includes(a.name);
+              return (
+                <button key={a.name} type="button" aria-pressed={on} onClick={() => onCustomize(toggleAddon(c, a.name))} className={chip(on)}>
+                  {a.name} <span className={on ? 'text-white/80' : 'text-slate-500'}>{addonPriceLabel(a.price)}</span>
+                </button>
+              );
+            })}
+          </PickerRow>
+
+          <input
+            type="text"
+            value={c.notes ?? ''}
+            onChange={(e) => set({ notes: e.target.value })}
+            placeholder="Catatan dapur (tanpa bawang, pisah sambal...)"
+            aria-label="Catatan dapur"
+            className="min-h-11 w-full rounded-lg border border-slate-300 px-3 text-sm focus:border-brand-500 focus:outline-none"
+          />
+        </div>
+      )}
+    </li>
+  );
+}

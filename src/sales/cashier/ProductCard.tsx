@@ -1,0 +1,116 @@
+import { ImageOff, Plus, ZoomIn } from 'lucide-react';
+import type { Product } from '../../store/records';
+import { formatRupiah } from '../../ui/format';
+import type { Availability } from '../availability';
+
+interface ProductCardProps {
+  product: Product;
+  availability: Availability;
+  onAdd(product: Product): void;
+  onZoom(product: Product): void;
+}
+
+/** One menu item of the grid: tells at a glance whether the stock still allows a portion. */
+export function ProductCard({ product, availability, onAdd, onZoom }: ProductCardProps) {
+  const { isAvailable, maxPossible, limitingIngredient } = availability;
+  const fewLeft = maxPossible > 0 && maxPossible <= 5;
+  return (
+    <div className="relative">
+      <button
+        type="button"
+        disabled={!isAvailable}
+        onClick={() => onAdd(product)}
+        aria-label={product.name}
+        className="group flex w-full flex-col overflow-hidden rounded-2xl border border-slate-200 bg-white text-left shadow-sm transition hover:border-brand-500 hover:shadow-md active:scale-[0.97] disabled:cursor-not-allowed disabled:active:scale-100"
+      >
+        <div className="relative flex aspect-[16/10] w-full items-center justify-center bg-slate-100">
+          {product.imageUrl ? (
+            <img src={product.imageUrl} alt="" className="h-full w-full object-cover" />
+          ) : (
+            <span className="flex flex-col items-center gap-1 text-sm text-slate-400">
+              <ImageOff className="h-7 w-7" aria-hidden />
+              Tanpa Foto
+            </span>
+          )}
+          {fewLeft && isAvailable && (
+            <span className="absolute left-2 top-2 rounded-full bg-orange-500 px-2.5 py-1 text-xs font-bold text-white shadow">
+              Sisa {maxPossible} Porsi
+            </span>
+          )}
+        </div>
+        <div className="flex flex-1 flex-col gap-0.5 p-3">
+          <span className="text-xs font-semibold uppercase tracking-wide text-brand-700">{product.category}</span>
+          <span className="line-clamp-2 text-base font-semibold leading-snug text-slate-800">{product.name}</span>
+          <span className="mt-auto flex items-center justify-between pt-1">
+            <span className="text-base font-bold text-slate-900">{formatRupiah(product.price)}</span>
+            <span className="flex h-9 w-9 items-center justify-center rounded-full bg-brand-600 text-white group-disabled:bg-slate-300" aria-hidden>
+              <Plus className="h-5 w-5" />
+            </span>
+          </span>
+        </div>
+        {!isAvailable && (
+          <span className="absolute inset-0 flex flex-col items-center justify-center gap-1 bg-slate-900/60 p-3 text-center text-white">
+            <span className="rounded-lg bg-red-600 px-3 py-1 text-base font-bold">Bahan Habis</span>
+            <span className="text-sm">Terbatas: {limitingIngredient}</span>
+          </span>
+        )}
+      </button>
+      {product.imageUrl && (
+        <button
+          type="button"
+          title="Lihat gambar"
+          aria-label="Lihat gambar"
+          onClick={() => onZoom(product)}
+          className="absolute right-2 top-2 z-10 flex h-11 w-11 items-center justify-center rounded-full bg-white/90 text-slate-700 shadow hover:bg-white"
+        >
+          <ZoomIn className="h-5 w-5" aria-hidden />
+        </button>
+      )}
+    </div>
+  );
+}
+
+interface PhotoViewProps {
+  product: Product;
+  onAdd(product: Product): void;
+  onClose(): void;
+}
+
+/** The enlarged photo; "+ Keranjang" adds as a tap on the card would. */
+export function PhotoView({ product, onAdd, onClose }: PhotoViewProps) {
+  return (
+    <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/70 p-4" onClick={onClose}>
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={product.name}
+        className="relative w-full max-w-lg overflow-hidden rounded-2xl bg-white shadow-2xl"
+        onClick={(e) => e.stopPropagation()}
+      >
+        <button
+          type="button"
+          aria-label="Tutup"
+          title="Tutup"
+          onClick={onClose}
+          className="absolute right-3 top-3 flex h-11 w-11 items-center justify-center rounded-full bg-white/90 text-xl font-bold text-slate-700 shadow"
+        >
+          ✕
+        </button>
+        <img src={product.imageUrl} alt={product.name} className="max-h-[60vh] w-full bg-slate-100 object-contain" />
+        <div className="flex items-center justify-between gap-3 p-4">
+          <div>
+            <p className="text-lg font-bold text-slate-900">{product.name}</p>
+            <p className="text-base font-semibold text-brand-700">{formatRupiah(product.price)}</p>
+          </div>
+          <button
+            type="button"
+            onClick={() => onAdd(product)}
+            className="min-h-12 rounded-xl bg-brand-600 px-5 text-base font-bold text-white hover:bg-brand-700 active:scale-95"
+          >
+            + Keranjang
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

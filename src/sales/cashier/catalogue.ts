@@ -1,0 +1,48 @@
+// What the cashier screen derives from the loaded lists: category tabs, the
+// product grid, the member found by phone and the table choices.
+import type { Member, Product, StoreProfile } from '../../store/records';
+
+export const ALL_CATEGORIES = 'Semua';
+
+/** "Semua" and each distinct category in order of first appearance, inactive products included. */
+export function categoryTabs(products: readonly Product[]): string[] {
+  const seen: string[] = [];
+  for (const p of products) {
+    const c = p.category ?? '';
+    if (!seen.includes(c)) seen.push(c);
+  }
+  return [ALL_CATEGORIES, ...seen];
+}
+
+/** Active products of the chosen tab whose name holds the search text (name only, ignoring case). */
+export function visibleProducts(products: readonly Product[], category: string, search: string): Product[] {
+  const needle = search.toLowerCase();
+  return products.filter(
+    (p) =>
+      p.active === true &&
+      (category === ALL_CATEGORIES || p.category === category) &&
+      (p.name ?? '').toLowerCase().includes(needle),
+  );
+}
+
+/**
+ * The first member, in list order, whose phone equals the typed text or whose
+ * phone digits contain it as typed. The typed text is not cleaned; an empty
+ * text finds nobody.
+ */
+export function findMemberByPhone(members: readonly Member[], typed: string): Member | null {
+  if (typed === '') return null;
+  return (
+    members.find((m) => {
+      const phone = String(m.phone ?? '');
+      return phone === typed || phone.replace(/\D/g, '').includes(typed);
+    }) ?? null
+  );
+}
+
+/** Tables offered by the cashier's table list: the profile's count clamped to 0..60, 12 when unset. */
+export function cashierTableCount(profile: StoreProfile): number {
+  const raw = profile.tableCount;
+  const n = raw === undefined || raw === null || !Number.isFinite(Number(raw)) ? 12 : Math.trunc(Number(raw));
+  return Math.min(60, Math.max(0, n));
+}

@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import type { PaymentMethod, Product } from '../store/records';
+import type { CartLine } from './cart';
+import {
+  buildPayload,
+  cashShort,
+  chargeFor,
+  itemName,
+  manualSplit,
+  markupBadge,
+  orderTotals,
+  perPersonShare,
+  quickCashAmounts,
+  type PayloadInput,
+} from './checkout';
+
+const product = (over: Partial<Product> = {}): Product => ({
+  id: 'p1', name: 'Nasi Goreng', category: 'Makanan Utama', price: 10000, active: true, cost: 4000, recipe: [], ...over,
+});
+const line = (price: number, quantity = 1, customization: CartLine['customization'] = { portion: 'Reguler' }): CartLine => ({
+  product: product({ price }), quantity, customization,
+});
+
+describe('orderTotals', () => {
+  it.each([
+    ['promotion rounds half up', { cart: [line(12345)], discountPercent: 10, member: null, redeemPoints: false },
+      { subtotal: 12345, discount: 1235, pointsValue: 0, pointsRedeemed: 0, amountDue: 11110 }],
+    ['points cover the remainder, the last point worth less', { cart: [line(10100)], discountPercent: 5, member: { points: 100 }, redeemPoints: true },
+      { subtotal: 10100, discount: 505, pointsValue: 9595, pointsRedeemed: 48, amountDue: 0 }],
+    ['points below the bill', { cart: [line(20000, 2)], discountPercent: 0, member: { points: 30 }, redeemPoints: true },
+      { subtotal: 40000, discount: 0, pointsValue: 6000, pointsRedeemed: 30, amountDue: 34000 }],
+    ['redemption off takes no points', { cart: [line(20000)], discountPercent: 5, member: { points: 30 }, redeemPoints: false },
+      { subtotal: 20000, discount: 1000, pointsValue: 0, pointsRedeemed: 0, amountDue: 19000 }],
+    ['redemption without a member takes no points', { cart: [line(20000)], discountPercent: 0, member: null, redeemPoints: true },
+      { subtotal: 20000, discount: 0, pointsValue: 0, pointsRedeemed: 0, amountDue: 20000 }],
+  ])('%s', (_n, input, expected) => {
+    expect(orderTotals({ ...input, jumboSurcharge: 8000 })).toEqual(expected);
+  });
+
+  it('prices lines with the Jumbo surcharge and add-ons', () => {
+    const t = orderTotals({
+      cart: [line(20000, 2, { portion: 'Jumbo', addons: ['Tambah Telur'] })],
+      jumboSurcharge: 5000, discountPercent: 0, member: null, redeemPoints: false,
+    });
+    expect(t.subtotal).toBe(62000);
+  });
+});
+
+describe('surcharge and grand total', () => {
+  const methods: PaymentMethod[] = [
+    { id: 'cash', name: 'Cash', enabled: true, markupType: 'percentage', markupValue: 0 },
+    { id: 'gojek', name: 'Gojek', enabled: true, markupType: 'percentage', markupValue: 20 },
+    { id: 'ojol', name: 'Kurir', enabled: true, markupType: 'nominal', markupValue: 2500 },
+    { id: 'half', name: 'Half', enabled: true, markupType: 'percentage', markupValue: 2.5 },
+    { id: 'neg', name: 'Neg', enabled: true, markupType: 'nominal', markupValue: -500 },
+    { id: 'off', name: 'Shopee', enabled: false, markupType: 'percentage', markupValue: 50 },
+  ];
+  it.each([
+    ['percentage on the amount due', 'Gojek', 100000, 20000],
+    ['name matched ignoring case', 'GOJEK', 100000, 20000],
+    ['id matched by the lower-cased name', 'OJOL', 3000, 2500],
+    ['nominal whatever the amount', 'Kurir', 999999, 2500],
+    ['percentage rounds half up', 'Half', 1100, 28],
+    ['no markup', 'Cash', 100000, 0],
+    ['negative markup adds nothing', 'Neg', 100000, 0],
+    ['a disabled method is no method', 'Shopee', 100000, 0],
+    ['unknown method', 'Bitcoin', 100000, 0],
+  ])('%s', (_n, chosen, amountDue, surcharge) => {
+    expect(chargeFor(methods, chosen, amountDue)).toMatchObject({ surcharge, grandTotal: amountDue + surcharge });
+  });
+
+  it('badges percentage and nominal markups, none at 0', () => {
+    expect(methods.map(markupBadge)).toEqual([null, '+20%', '+2500', '+2.5%', null, '+50%']);
+  });
+});
+
+describe('quickCashAmounts', () => {
+  it.each([
+    [35000, [35000, 40000, 40000, 50000, 100000]],
+    [120000, [120000, 120000, 120000]],
+    [0, [0, 10000, 20000, 50000, 100000]],
+    [47500, [47500, 50000, 60000, 50000, 100000]],
+    [60000, [60000, 60000, 60000, 100000]],
+  ])('grand total %i', (total, expected) => {
+    expect(quickCashAmounts(total)).toEqual(expected);
+  });
+});
+
+describe('split bill', () => {
+  it.each([
+    [100000, 3, 33334],
+    [100000, 1, 100000],
+    [100000, 0, 100000],
+    [100000, 50, 5000],
+  ])('%i between %i people (bounded 1..20)', (total, people, share) => {
+    expect(perPersonShare(total, people)).toBe(share);
+  });
+
+  it.each([
+    [[40000, 50000], 90000, 10000],
+    [[40000, 50000, 10000], 100000, 0],
+    [[60000, 50000], 110000, -10000],
+    [[40000, 'abc', ''], 40000, 60000],
+  ])('manual shares %j', (shares, sum, difference) => {
+    expect(manualSplit(100000, shares)).toEqual({ sum, difference });
+  });
+});
+
+describe('item names', () => {
+  it.each([
+    ['default line', { portion: 'Reguler', temp: 'Dingin', ice: 'Normal', sugar: 'Normal', addons: [], notes: '' }, 'Es Kopi'],
+    ['Large with syrup and a note', { portion: 'Jumbo', temp: 'Dingin', ice: 'Normal', sugar: 'Normal', addons: ['Tambah Sirup'], notes: 'sedikit manis' },
+      'Es Kopi (+1 add-on) [Porsi/Ukuran: Jumbo, Tambah Sirup, Catatan: sedikit manis]'],
+    ['summary without add-ons', { portion: 'Reguler', temp: 'Panas', ice: 'Tanpa Es', sugar: 'Sedikit Gula' }, 'Es Kopi [Panas, Gula: Sedikit Gula]'],
+    ['two add-ons', { portion: 'Reguler', addons: ['Tambah Susu', 'Extra Es'] }, 'Es Kopi (+2 add-on) [Tambah Susu, Extra Es]'],
+  ])('%s', (_n, customization, expected) => {
+    expect(itemName({ product: product({ name: 'Es Kopi' }), quantity: 1, customization })).toBe(expected);
+  });
+});
+
+describe('buildPayload', () => {
+  const cart: CartLine[] = [
+    { product: product({ id: 'a', price: 20000, cost: 7000 }), quantity: 2, customization: { portion: 'Jumbo', addons: ['Tambah Telur'] } },
+    { product: product({ id: 'b', name: 'Es Teh', category: 'Minuman', price: 5000, cost: 1000 }), quantity: 1, customization: { portion: 'Reguler' } },
+  ];
+  const base = (over: Partial<PayloadInput> = {}): PayloadInput => {
+    const totals = orderTotals({ cart, jumboSurcharge: 8000, discountPercent: 0, member: null, redeemPoints: false });
+    return {
+      cart, jumboSurcharge: 8000, totals, charge: { method: null, surcharge: 0, grandTotal: totals.amountDue },
+      paymentMethod: 'Cash', tendered: 80000, discountCode: '', member: null, diningOption: 'Take Away', tableNumber: '',
+      shift: { cashierId: 'u-shift', cashierName: 'Sari' }, ...over,
+    };
+  };
+
+  it('builds items at unit price with the product cost, and cash change', () => {
+    const p = buildPayload(base());
+    expect(p.items).toEqual([
+      { productId: 'a', productName: 'Nasi Goreng (+1 add-on) [Porsi/Ukuran: Jumbo, Tambah Telur]', quantity: 2, price: 34000, cost: 7000, subtotal: 68000 },
+      { productId: 'b', productName: 'Es Teh', quantity: 1, price: 5000, cost: 1000, subtotal: 5000 },
+    ]);
+    expect(p).toMatchObject({ subtotal: 73000, total: 73000, profit: 73000 - 15000, amountPaid: 80000, change: 7000, cashierId: 'u-shift', cashierName: 'Sari' });
+  });
+
+  it('leaves the optional fields out of a plain sale but keeps the zero amounts', () => {
+    const p = buildPayload(base());
+    for (const k of ['discountCode', 'memberId', 'memberName', 'tableNumber', 'pointsRedeemed', 'pointsDiscount']) expect(p).not.toHaveProperty(k);
+    expect(p).toMatchObject({ discountAmount: 0, paymentMarkupAmount: 0, diningOption: 'Take Away' });
+  });
+
+  it('carries member, code, points and table; a non-cash sale is paid in full and the surcharge is profit', () => {
+    const totals = orderTotals({ cart, jumboSurcharge: 8000, discountPercent: 5, member: { points: 10 }, redeemPoints: true });
+    const p = buildPayload(base({
+      totals, charge: { method: null, surcharge: 13000, grandTotal: totals.amountDue + 13000 },
+      paymentMethod: 'Gojek', tendered: 0, discountCode: 'MEMBER_LOYALTY', member: { id: 'm1', name: 'Rina' },
+      diningOption: 'Dine In', tableNumber: '',
+    }));
+    // 73,000 − 3,650 − 2,000 = 67,350; + 13,000
+    expect(p).toMatchObject({
+      discountAmount: 3650, discountCode: 'MEMBER_LOYALTY', memberId: 'm1', memberName: 'Rina', pointsRedeemed: 10, pointsDiscount: 2000,
+      total: 80350, paymentMarkupAmount: 13000, amountPaid: 80350, change: 0, profit: 80350 - 15000, tableNumber: '',
+    });
+  });
+
+  it('refuses cash below the total only for the exact "Cash" method', () => {
+    expect(cashShort('Cash', 40000, 47500)).toBe(true);
+    expect(cashShort('Cash', 47500, 47500)).toBe(false);
+    expect(cashShort('QRIS', 0, 47500)).toBe(false);
+  });
+});

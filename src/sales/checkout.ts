@@ -1,0 +1,211 @@
+// The money of an order from cart to payment: totals on the cashier screen,
+// the payment surcharge and grand total, quick cash amounts, the split-bill
+// figures and the payload handed to the sale recorder. Whole rupiah throughout.
+import type { Member, PaymentMethod, Shift, TransactionItem } from '../store/records';
+import { customizationSummary } from './pricing';
+import { lineUnitPrice, type CartLine } from './cart';
+import type { TransactionPayload } from './recordSale';
+
+/** One point is worth this many rupiah when redeemed. */
+export const POINT_VALUE = 200;
+export const MEMBER_DISCOUNT_PERCENT = 5;
+export const MEMBER_DISCOUNT_CODE = 'MEMBER_LOYALTY';
+export const CASH = 'Cash';
+
+/** amount × percent / 100 to the nearest rupiah, halves up (float noise trimmed first). */
+export function percentOf(amount: number, percent: number): number {
+  const raw = Number(((amount * percent) / 100).toFixed(6));
+  return Math.floor(raw + 0.5);
+}
+
+export interface OrderTotals {
+  subtotal: number;
+  discount: number;
+  pointsValue: number;
+  pointsRedeemed: number;
+  /** subtotal − discount − points value, at least 0 */
+  amountDue: number;
+}
+
+export interface TotalsInput {
+  cart: readonly CartLine[];
+  jumboSurcharge: number;
+  discountPercent: number;
+  member: Pick<Member, 'points'> | null;
+  redeemPoints: boolean;
+}
+
+export function cartSubtotal(cart: readonly CartLine[], jumboSurcharge: number): number {
+  return cart.reduce((sum, l) => sum + lineUnitPrice(l, jumboSurcharge) * l.quantity, 0);
+}
+
+export function orderTotals({ cart, jumboSurcharge, discountPercent, member, redeemPoints }: TotalsInput): OrderTotals {
+  const subtotal = cartSubtotal(cart, jumboSurcharge);
+  const discount = percentOf(subtotal, Number(discountPercent) || 0);
+  const afterDiscount = Math.max(0, subtotal - discount);
+  let pointsValue = 0;
+  let pointsRedeemed = 0;
+  if (member && redeemPoints) {
+    const points = Math.max(0, Number(member.points) || 0);
+    pointsValue = Math.min(points * POINT_VALUE, afterDiscount);
+    // the last point may cover only a remainder worth less than 200
+    pointsRedeemed = Math.min(points, Math.ceil(afterDiscount / POINT_VALUE));
+  }
+  return { subtotal, discount, pointsValue, pointsRedeemed, amountDue: Math.max(0, subtotal - discount - pointsValue) };
+}
+
+/** Only enabled methods are offered, in the order of the list. */
+export function enabledMethods(methods: readonly PaymentMethod[]): PaymentMethod[] {
+  return methods.filter((m) => m.enabled);
+}
+
+/** The enabled method named by the chosen name (ignoring case), or whose id is that name in lower case. */
+export function chosenMethodRecord(methods: readonly PaymentMethod[], chosen: string): PaymentMethod | null {
+  const lower = chosen.toLowerCase();
+  return enabledMethods(methods).find((m) => (m.name ?? '').toLowerCase() === lower || m.id === lower) ?? null;
+}
+
+/** The surcharge is taken on the amount after discount and points, never on the subtotal. */
+export function surchargeFor(method: PaymentMethod | null, amountDue: number): number {
+  const value = Number(method?.markupValue) || 0;
+  if (!method || value <= 0) return 0;
+  if (method.markupType === 'percentage') return percentOf(amountDue, value);
+  return value;
+}
+
+export interface Charge {
+  method: PaymentMethod | null;
+  surcharge: number;
+  grandTotal: number;
+}
+
+export function chargeFor(methods: readonly PaymentMethod[], chosen: string, amountDue: number): Charge {
+  const method = chosenMethodRecord(methods, chosen);
+  const surcharge = surchargeFor(method, amountDue);
+  return { method, surcharge, grandTotal: amountDue + surcharge };
+}
+
+/** The badge of a method button: "+20%" or "+2500"; none without a markup. */
+export function markupBadge(method: PaymentMethod): string | null {
+  const value = Number(method.markupValue) || 0;
+  if (value <= 0) return null;
+  return method.markupType === 'percentage' ? `+${value}%` : `+${value}`;
+}
+
+/**
+ * Quick cash buttons: the grand total itself, then 10,000, 20,000, 50,000 and
+ * 100,000. A note below the total becomes the total rounded up to its next
+ * multiple for 10,000 and 20,000; 50,000 and 100,000 below it give nothing.
+ * Equal amounts are kept, one button each.
+ */
+export function quickCashAmounts(grandTotal: number): number[] {
+  const out: number[] = [];
+  for (const candidate of [grandTotal, 10000, 20000, 50000, 100000]) {
+    if (candidate >= grandTotal) out.push(candidate);
+    else if (candidate === 10000 || candidate === 20000) out.push(Math.ceil(grandTotal / candidate) * candidate);
+  }
+  return out;
+}
+
+export const MIN_PEOPLE = 1;
+export const MAX_PEOPLE = 20;
+
+export function clampPeople(n: number): number {
+  return Math.min(MAX_PEOPLE, Math.max(MIN_PEOPLE, Math.trunc(n) || MIN_PEOPLE));
+}
+
+/** Bagi Rata: each person's share, rounded up to the whole rupiah. */
+export function perPersonShare(grandTotal: number, people: number): number {
+  return Math.ceil(grandTotal / clampPeople(people));
+}
+
+export interface ManualSplit {
+  sum: number;
+  /** grand total − sum: above 0 "Kurang", below 0 "Lebih", 0 "Pas" */
+  difference: number;
+}
+
+/** Manual shares; a share that is not a number counts 0. */
+export function manualSplit(grandTotal: number, shares: readonly (number | string)[]): ManualSplit {
+  const sum = shares.reduce<number>((acc, s) => {
+    const n = typeof s === 'number' ? s : Number(s);
+    return acc + (Number.isFinite(n) ? n : 0);
+  }, 0);
+  return { sum, difference: grandTotal - sum };
+}
+
+/** "{name} (+{n} add-on) [{summary}]": the customisation folded into the recorded item name. */
+export function itemName(line: CartLine): string {
+  const addons = line.customization?.addons?.length ?? 0;
+  const summary = customizationSummary(line.customization);
+  let name = line.product.name;
+  if (addons > 0) name += ` (+${addons} add-on)`;
+  if (summary.length > 0) name += ` [${summary.join(', ')}]`;
+  return name;
+}
+
+export function transactionItems(cart: readonly CartLine[], jumboSurcharge: number): TransactionItem[] {
+  return cart.map((line) => {
+    const price = lineUnitPrice(line, jumboSurcharge);
+    return {
+      productId: line.product.id,
+      productName: itemName(line),
+      quantity: line.quantity,
+      price,
+      // the product's own cost per unit: neither Jumbo nor add-ons raise it
+      cost: Number(line.product.cost) || 0,
+      subtotal: price * line.quantity,
+    };
+  });
+}
+
+export interface PayloadInput {
+  cart: readonly CartLine[];
+  jumboSurcharge: number;
+  totals: OrderTotals;
+  charge: Charge;
+  /** the chosen method name */
+  paymentMethod: string;
+  tendered: number;
+  discountCode: string;
+  member: Pick<Member, 'id' | 'name'> | null;
+  diningOption: string;
+  tableNumber: string;
+  shift: Pick<Shift, 'cashierId' | 'cashierName'>;
+}
+
+export function buildPayload(input: PayloadInput): TransactionPayload {
+  const { cart, jumboSurcharge, totals, charge, paymentMethod, tendered, discountCode, member, diningOption, tableNumber, shift } = input;
+  const items = transactionItems(cart, jumboSurcharge);
+  const totalCost = items.reduce((sum, i) => sum + i.cost * i.quantity, 0);
+  const isCash = paymentMethod === CASH;
+  const payload: TransactionPayload = {
+    items,
+    subtotal: totals.subtotal,
+    total: charge.grandTotal,
+    // the surcharge counts as profit
+    profit: charge.grandTotal - totalCost,
+    cashierId: shift.cashierId,
+    cashierName: shift.cashierName,
+    paymentMethod,
+    paymentMarkupAmount: charge.surcharge,
+    amountPaid: isCash ? tendered : charge.grandTotal,
+    change: isCash ? Math.max(0, tendered - charge.grandTotal) : 0,
+    discountAmount: totals.discount,
+    diningOption,
+  };
+  if (discountCode) payload.discountCode = discountCode;
+  if (member) {
+    payload.memberId = member.id;
+    payload.memberName = member.name;
+  }
+  if (diningOption === 'Dine In') payload.tableNumber = tableNumber;
+  if (totals.pointsRedeemed > 0) payload.pointsRedeemed = totals.pointsRedeemed;
+  if (totals.pointsValue > 0) payload.pointsDiscount = totals.pointsValue;
+  return payload;
+}
+
+/** Cash below the grand total is refused; other methods are taken as paid in full. */
+export function cashShort(paymentMethod: string, tendered: number, grandTotal: number): boolean {
+  return paymentMethod === CASH && tendered < grandTotal;
+}
