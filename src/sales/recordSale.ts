@@ -89,7 +89,7 @@ export async function recordSale(ctx: HandlerContext, payload: TransactionPayloa
 
     const ref = store.docRef(db, 'transactions');
     // the document key, invoice number and time are the store's, whatever the payload carries
-    const record: Record<string, unknown> = { ...payload, id: ref.id, invoiceNumber: makeInvoiceNumber(ctx.now(), ctx.random), timestamp: nowIso };
+    const record: Record<string, unknown> = { ...payload, id: ref.id, invoiceNumber: makeInvoiceNumber(ctx.now(), () => ctx.random()), timestamp: nowIso };
     for (const f of OPTIONAL_FIELDS) if (!hasValue(record[f])) delete record[f];
     for (const [k, v] of Object.entries(record)) if (v === undefined) delete record[k];
     const transaction = record as unknown as Transaction;
