@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { DocTable, Row, TableTransaction } from '../store/table';
+import type { PagedTable, Row, TableTransaction } from '../store/table';
 import type { DocData } from '../store/types';
 
 // The on-disk layout. Changing the name, the version or the object-store layout
@@ -41,7 +41,7 @@ function quiet<T>(p: Promise<T>): Promise<T> {
  * Inside a transaction nothing but IndexedDB requests is awaited, so it never
  * commits itself before its steps are done.
  */
-export function createIdbTable(name: string = DATABASE_NAME): DocTable & { open(): Promise<DocsDatabase> } {
+export function createIdbTable(name: string = DATABASE_NAME): PagedTable & { open(): Promise<DocsDatabase> } {
   let opening: Promise<DocsDatabase> | null = null;
   const open = () => (opening ??= openDocsDatabase(name).catch((err) => {
     opening = null;
@@ -61,6 +61,16 @@ export function createIdbTable(name: string = DATABASE_NAME): DocTable & { open(
     async readAll() {
       const db = await open();
       return db.getAll(DOCS_STORE);
+    },
+    async readPage(after, count) {
+      const db = await open();
+      const range = after ? IDBKeyRange.lowerBound([after.coll, after.id], true) : undefined;
+      return db.getAll(DOCS_STORE, range, count);
+    },
+    async readRows(keys) {
+      const db = await open();
+      const store = db.transaction(DOCS_STORE, 'readonly').objectStore(DOCS_STORE);
+      return Promise.all(keys.map((k) => store.get([k.coll, k.id])));
     },
     async transact(steps, options) {
       const db = await open();
@@ -97,7 +107,8 @@ export function createIdbTable(name: string = DATABASE_NAME): DocTable & { open(
     },
     async replaceAll(rows, clear) {
       const db = await open();
-      const tx = db.transaction(DOCS_STORE, 'readwrite');
+      // a restore replaces everything: it must survive a power cut once it reported success
+      const tx = db.transaction(DOCS_STORE, 'readwrite', { durability: 'strict' });
       const store = tx.objectStore(DOCS_STORE);
       try {
         if (clear) quiet(store.clear());

@@ -2,12 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { createIdbTable } from '../platform/idbTable';
 import { createDocumentStore, type DocumentStore } from './documentStore';
 import { createMemoryTable } from './memoryTable';
+import { createMirroredTable } from './mirroredTable';
 import type { DocData, QuerySnapshot } from './types';
 
 let dbSeq = 0;
 const tables = {
   memory: () => createMemoryTable(),
   indexeddb: () => createIdbTable(`store-test-${++dbSeq}`),
+  'indexeddb mirrored in memory': () => createMirroredTable(createIdbTable(`store-test-${++dbSeq}`), { pageSize: 3 }),
 };
 
 function makeStore(kind: keyof typeof tables, now = () => Date.UTC(2026, 5, 29, 9, 15, 0, 123)) {
@@ -15,7 +17,11 @@ function makeStore(kind: keyof typeof tables, now = () => Date.UTC(2026, 5, 29, 
 }
 
 const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
-const flush = () => new Promise((r) => setTimeout(r, 0));
+// a few turns of the event loop: fake-indexeddb advances on its own timers,
+// and a first read opens the database first
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
 
 async function seed(store: DocumentStore, coll: string, docs: Record<string, DocData>) {
   const b = store.createBatch();

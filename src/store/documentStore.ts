@@ -1,6 +1,7 @@
 import { logger as defaultLogger, type Logger } from '../platform/logger';
 import { planQuery, runPlan } from './ordering';
-import { compareIds, type DocTable, type Row, type RowKey, type TableTransaction } from './table';
+import { QueryView, RowSnapshot, querySnapshotOf } from './queryView';
+import { compareIds, type DocTable, type Row, type RowKey, type TableTransaction, type TransactOptions } from './table';
 import { resolveWrite } from './transforms';
 import type {
   CollectionRef,
@@ -14,7 +15,6 @@ import type {
   OrderByConstraint,
   Query,
   QueryConstraint,
-  QueryDocumentSnapshot,
   QuerySnapshot,
   QueryTarget,
   ReplaceOptions,
@@ -110,18 +110,15 @@ function assertData(data: unknown): asserts data is DocData {
 }
 
 function querySnapshot<T>(rows: readonly Row[]): QuerySnapshot<T> {
-  const docs: QueryDocumentSnapshot<T>[] = rows.map((r) => ({ id: r.id, data: () => r.data as T }));
-  return {
-    docs,
-    empty: docs.length === 0,
-    size: docs.length,
-    forEach: (cb) => docs.forEach((d) => cb(d)),
-  };
+  return querySnapshotOf(rows.map((r) => new RowSnapshot<T>(r)));
 }
 
 function documentSnapshot<T>(id: string, row: Row | undefined): DocumentSnapshot<T> {
   return { id, exists: () => row !== undefined, data: () => row?.data as T | undefined };
 }
+
+/** Batches are sales, voids, restocks: they must survive a power cut once they reported success. */
+const BATCH_DURABILITY: TransactOptions = { durability: 'strict' };
 
 export interface DocumentStore {
   getDatabase(): DatabaseHandle;
@@ -144,6 +141,7 @@ export interface DocumentStore {
   subscribe<T = DocData>(target: DocumentRef, next: NextFn<DocumentSnapshot<T>>, error?: ErrorFn): Unsubscribe;
   subscribe<T = DocData>(target: QueryTarget, next: NextFn<QuerySnapshot<T>>, error?: ErrorFn): Unsubscribe;
   createBatch(db?: DatabaseHandle): WriteBatch;
+  /** every stored document; the maps are the stored objects themselves: never change them */
   exportStore(): Promise<StoreExport>;
   replaceStore(input: StoreInput, options?: ReplaceOptions): Promise<void>;
 }
@@ -160,6 +158,8 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
   const registry = new Map<string, Set<Listener>>();
 
   const newDocumentId = () => makeDocumentId(now(), random());
+  // rows that another tab changed reach this tab's listeners like its own commits
+  table.watch?.((coll, keys) => notify(coll, keys));
 
   function docRef(a: DatabaseHandle | CollectionRef, b?: string, c?: string): DocumentRef {
     if ((a as CollectionRef).__type === 'coll') {
@@ -182,34 +182,51 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
     }
   }
 
-  async function applyEntry(tx: TableTransaction, e: WriteEntry): Promise<void> {
-    const { coll, id } = e.ref;
-    if (e.kind === 'delete') {
-      tx.delete(coll, id);
-      return;
+  /**
+   * Performs the entries in queue order inside one transaction. The documents
+   * that merges and updates build on are all requested at once, before the
+   * first write; from then on each entry sees what the earlier ones wrote.
+   */
+  async function applyEntries(tx: TableTransaction, entries: readonly WriteEntry[]): Promise<void> {
+    const key = (r: DocumentRef) => JSON.stringify([r.coll, r.id]);
+    const current = new Map<string, DocData | undefined>();
+    const needed: DocumentRef[] = [];
+    for (const e of entries) {
+      if (e.kind === 'delete' || (e.kind === 'set' && !e.merge)) continue;
+      const k = key(e.ref);
+      if (!current.has(k)) {
+        current.set(k, undefined);
+        needed.push(e.ref);
+      }
     }
-    const given = e.data!;
-    if (e.kind === 'set' && !e.merge) {
-      tx.put({ coll, id, data: resolveWrite(given, undefined, undefined, now) });
-      return;
+    const stored = await Promise.all(needed.map((r) => tx.get(r.coll, r.id)));
+    needed.forEach((r, i) => current.set(key(r), stored[i]));
+    for (const e of entries) {
+      const { coll, id } = e.ref;
+      const k = key(e.ref);
+      if (e.kind === 'delete') {
+        tx.delete(coll, id);
+        current.set(k, undefined);
+        continue;
+      }
+      const base = e.kind === 'set' && !e.merge ? undefined : current.get(k);
+      const data = resolveWrite(e.data!, base, base, now);
+      tx.put({ coll, id, data });
+      current.set(k, data);
     }
-    const stored = await tx.get(coll, id);
-    tx.put({ coll, id, data: resolveWrite(given, stored, stored, now) });
   }
 
-  async function commitEntries(entries: readonly WriteEntry[]): Promise<void> {
+  async function commitEntries(entries: readonly WriteEntry[], opts?: TransactOptions): Promise<void> {
     if (entries.length === 0) return;
-    await table.transact(async (tx) => {
-      for (const e of entries) await applyEntry(tx, e);
-    });
+    await table.transact((tx) => applyEntries(tx, entries), opts);
     // each touched collection once, in the order first touched, after all entries
-    const touched = new Map<string, RowKey[]>();
+    const touched = new Map<string, Map<string, RowKey>>();
     for (const e of entries) {
-      let list = touched.get(e.ref.coll);
-      if (!list) touched.set(e.ref.coll, (list = []));
-      list.push({ coll: e.ref.coll, id: e.ref.id });
+      let keys = touched.get(e.ref.coll);
+      if (!keys) touched.set(e.ref.coll, (keys = new Map()));
+      keys.set(e.ref.id, { coll: e.ref.coll, id: e.ref.id });
     }
-    for (const [coll, keys] of touched) notify(coll, keys);
+    for (const [coll, keys] of touched) notify(coll, [...keys.values()]);
   }
 
   function validEntry(kind: WriteEntry['kind'], ref: DocumentRef, data?: DocData, merge?: boolean): WriteEntry {
@@ -232,18 +249,64 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
       if (error) error(err);
       else log.error('snapshot listener', err);
     };
-    const refresh = () => {
-      if (!active) return;
-      const read = target.__type === 'doc' ? getDocument(target) : getDocuments(target);
-      read.then(deliver, (err) => {
-        if (active) fail(err);
-      });
-    };
+    let refresh: (changed: ChangedRows) => void;
+    if (target.__type === 'doc') {
+      refresh = () => {
+        if (!active) return;
+        getDocument(target).then(deliver, (err) => {
+          if (active) fail(err);
+        });
+      };
+    } else {
+      // A query listener keeps its sorted result and takes in only the rows a
+      // commit changed; a notification without rows (a replace) reads it all.
+      const coll = target.coll;
+      const view = new QueryView(planQuery(target.__type === 'query' ? target.constraints : []));
+      let loaded = false;
+      let readAll = true;
+      const changedIds = new Set<string>();
+      let steps: Promise<unknown> = Promise.resolve();
+      let queued = 0;
+      const step = async () => {
+        if (!active) return;
+        try {
+          if (readAll || !loaded) {
+            readAll = false;
+            changedIds.clear();
+            view.rebuild(await table.readCollection(coll));
+            loaded = true;
+          } else if (changedIds.size > 0) {
+            const ids = [...changedIds];
+            changedIds.clear();
+            const rows = await Promise.all(ids.map((id) => table.readRow(coll, id)));
+            ids.forEach((id, i) => view.apply(id, rows[i]));
+          } else {
+            // nothing to read: still never deliver inside the call that caused it
+            await Promise.resolve();
+          }
+        } catch (err) {
+          // read everything again at the next notification
+          loaded = false;
+          if (active) fail(err);
+          return;
+        }
+        deliver(view.snapshot());
+      };
+      refresh = (changed) => {
+        if (!active) return;
+        if (changed === null) readAll = true;
+        else for (const k of changed) if (k.coll === coll) changedIds.add(k.id);
+        // one delivery per notification, in order; an idle listener starts reading at once
+        queued += 1;
+        const run = () => step().finally(() => (queued -= 1));
+        steps = queued === 1 ? run() : steps.then(run);
+      };
+    }
     const listener: Listener = { refresh };
     let set = registry.get(target.coll);
     if (!set) registry.set(target.coll, (set = new Set()));
     set.add(listener);
-    refresh();
+    refresh(null);
     return () => {
       active = false;
       registry.get(target.coll)?.delete(listener);
@@ -294,7 +357,7 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
           queue.push(validEntry('delete', ref));
           return batch;
         },
-        commit: () => commitEntries(queue.splice(0)),
+        commit: () => commitEntries(queue.splice(0), BATCH_DURABILITY),
       };
       return batch;
     },

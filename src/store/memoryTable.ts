@@ -1,5 +1,5 @@
 import type { DocData } from './types';
-import { compareIds, type DocTable, type Row, type TableTransaction } from './table';
+import { compareIds, compareKeys, type PagedTable, type Row, type TableTransaction } from './table';
 
 const REMOVED = Symbol('removed');
 
@@ -10,7 +10,7 @@ const REMOVED = Symbol('removed');
  * a stored row through an object it holds. Transactions run one after another,
  * like IndexedDB read-write transactions over the same store.
  */
-export function createMemoryTable(initial: readonly Row[] = []): DocTable & { failNextPut?: (err: Error) => void } {
+export function createMemoryTable(initial: readonly Row[] = []): PagedTable & { failNextPut?: (err: Error) => void } {
   const colls = new Map<string, Map<string, DocData>>();
   for (const r of initial) put(colls, r.coll, r.id, structuredClone(r.data));
   let queue: Promise<unknown> = Promise.resolve();
@@ -42,6 +42,18 @@ export function createMemoryTable(initial: readonly Row[] = []): DocTable & { fa
         return d === undefined ? undefined : { coll, id, data: structuredClone(d) };
       }),
     readAll: () => serial(() => [...colls.keys()].sort(compareIds).flatMap(rowsOf)),
+    readPage: (after, count) =>
+      serial(() => {
+        const all = [...colls.keys()].sort(compareIds).flatMap(rowsOf);
+        return (after ? all.filter((r) => compareKeys(r, after) > 0) : all).slice(0, count);
+      }),
+    readRows: (keys) =>
+      serial(() =>
+        keys.map(({ coll, id }) => {
+          const d = colls.get(coll)?.get(id);
+          return d === undefined ? undefined : { coll, id, data: structuredClone(d) };
+        }),
+      ),
     transact: (steps) =>
       serial(async () => {
         const staged = new Map<string, { coll: string; id: string; data: DocData | typeof REMOVED }>();

@@ -106,8 +106,39 @@ export function compareDocs(plan: QueryPlan, a: { id: string; data: DocData }, b
 
 /** Runs a query over the rows of one collection given in ascending id order. */
 export function runPlan<R extends { id: string; data: DocData }>(rows: readonly R[], plan: QueryPlan): R[] {
-  let out = rows.filter((r) => matchesPlan(r.data, plan));
-  if (plan.order) out = out.slice().sort((a, b) => compareDocs(plan, a, b));
-  if (plan.limit !== null) out = out.slice(0, plan.limit);
+  const n = plan.limit;
+  if (plan.order && n !== null && n * 8 < rows.length) return firstByOrder(rows, plan, n);
+  let out = plan.wheres.length > 0 ? rows.filter((r) => matchesPlan(r.data, plan)) : rows.slice();
+  if (plan.order) out.sort((a, b) => compareDocs(plan, a, b));
+  if (n !== null) out = out.slice(0, n);
   return out;
+}
+
+/**
+ * The first `n` matching rows in the plan's order, without sorting them all:
+ * one pass that keeps the best `n` so far. The order is total (id breaks
+ * ties), so this gives exactly the head of the full sort.
+ */
+function firstByOrder<R extends { id: string; data: DocData }>(rows: readonly R[], plan: QueryPlan, n: number): R[] {
+  const best: R[] = [];
+  if (n === 0) return best;
+  // Rows come in id order, and ids grow with time like most sorted fields:
+  // for "desc" the best rows are then at the end, so start there and most
+  // rows are dismissed with one comparison. Any direction gives the same head.
+  const backwards = plan.order?.dir === 'desc';
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[backwards ? rows.length - 1 - i : i];
+    if (!matchesPlan(r.data, plan)) continue;
+    if (best.length === n && compareDocs(plan, r, best[n - 1]) >= 0) continue;
+    let lo = 0;
+    let hi = best.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareDocs(plan, best[mid], r) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    best.splice(lo, 0, r);
+    if (best.length > n) best.pop();
+  }
+  return best;
 }

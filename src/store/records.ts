@@ -244,7 +244,11 @@ export type CollectionName = keyof Collections;
 
 /** A listed document: its fields with the document id as `id`; a stored `id` field wins. */
 export function withId<T>(doc: QueryDocumentSnapshot<unknown>): T {
-  return { id: doc.id, ...(doc.data() as object) } as T;
+  const data = doc.data() as object;
+  // A document that stores its own `id` already reads as listed: hand out the
+  // stored (read-only) object instead of copying a year of sales on every delivery.
+  if (Object.prototype.hasOwnProperty.call(data, 'id')) return data as T;
+  return { id: doc.id, ...data } as T;
 }
 
 export function listWithIds<T>(snapshot: QuerySnapshot<unknown>): T[] {

@@ -47,9 +47,28 @@ export interface DocTable {
   readAll(): Promise<Row[]>;
   /** in one transaction: optionally delete everything, then put `rows` */
   replaceAll(rows: readonly Row[], clear: boolean): Promise<void>;
+  /**
+   * Changes made elsewhere (another tab of the application) that the store
+   * must announce to its listeners: the rows of `coll` that changed, or null
+   * when the whole collection may have changed. Returns a stop operation.
+   */
+  watch?(onChange: (coll: string, keys: readonly RowKey[] | null) => void): () => void;
+}
+
+/** A table that can also be read in pages and by a list of keys: what a mirror loads from. */
+export interface PagedTable extends DocTable {
+  /** up to `count` rows after the key `after` (from the start when null), in ascending (coll, id) order */
+  readPage(after: RowKey | null, count: number): Promise<Row[]>;
+  /** the rows of `keys`, read together; undefined for a missing row */
+  readRows(keys: readonly RowKey[]): Promise<(Row | undefined)[]>;
 }
 
 /** Compares texts by UTF-16 code units, the order of IndexedDB keys. */
 export function compareIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The order of the table's primary key: collection, then id. */
+export function compareKeys(a: RowKey, b: RowKey): number {
+  return compareIds(a.coll, b.coll) || compareIds(a.id, b.id);
 }

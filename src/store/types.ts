@@ -64,13 +64,18 @@ export type FieldMarker = IncrementMarker | TimestampMarker | DeleteFieldMarker;
 export interface DocumentSnapshot<T = DocData> {
   readonly id: string;
   exists(): boolean;
-  /** the stored map, or undefined when the document is missing */
-  data(): T | undefined;
+  /**
+   * the stored map, or undefined when the document is missing. It is the
+   * stored object itself, shared with every other holder: never change it
+   * (copy it first, for example with `{ ...data }`).
+   */
+  data(): Readonly<T> | undefined;
 }
 
 export interface QueryDocumentSnapshot<T = DocData> {
   readonly id: string;
-  data(): T;
+  /** the stored object itself: never change it */
+  data(): Readonly<T>;
 }
 
 export interface QuerySnapshot<T = DocData> {
@@ -93,7 +98,7 @@ export interface ReplaceOptions {
 export type StoreExport = Record<string, Record<string, DocData>>;
 
 /** Input of replaceStore: per collection either a list of documents (keyed by their `id` field) or a map id → data. */
-export type StoreInput = Record<string, readonly DocData[] | Record<string, DocData> | null | undefined>;
+export type StoreInput = Record<string, readonly object[] | Readonly<Record<string, object>> | null | undefined>;
 
 export type Unsubscribe = () => void;
 

@@ -1,0 +1,12 @@
+import type { DocumentStore } from '../store/documentStore';
+
+/**
+ * Browser tests drive the store of a page through `window.__kedaivaStore`.
+ * It is there only when the address carries `?e2e-store`; it gives a page's
+ * own scripts nothing they could not already do with the page's IndexedDB.
+ */
+export function installStoreTestHook(store: DocumentStore): void {
+  if (typeof window === 'undefined' || typeof location === 'undefined') return;
+  if (!new URLSearchParams(location.search).has('e2e-store')) return;
+  (window as unknown as { __kedaivaStore?: DocumentStore }).__kedaivaStore = store;
+}
