@@ -4,7 +4,8 @@ import { snap } from './helpers';
 test('the built application opens and creates its database', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Kedaiva For Dazud');
-  await expect(page.getByText('Kedaiva For Dazud', { exact: true }).first()).toBeVisible();
+  // the start screen shows only until the identity service first reports
+  await expect(page.getByText('SETING AWAL PERANGKAT')).toBeVisible();
   await expect
     .poll(() =>
       page.evaluate(async () => {

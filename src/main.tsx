@@ -1,16 +1,38 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
-import { openStore } from './store';
-import { StartScreen } from './app/StartScreen';
+import { App } from './app/App';
+import { createAppRoot } from './app/appRoot';
+import { scheduleAutoBackup } from './backup/autoBackup';
+import { config } from './platform/config';
+import { createIdentityService } from './platform/identity';
+import { logger } from './platform/logger';
+import { webPreferences } from './platform/preferences';
+import { installErrorListeners } from './services/errorLog';
+import { dialogs } from './ui/dialogs';
+import { openStore, store } from './store';
 
-const rootElement = document.getElementById('root')!;
-const root = createRoot(rootElement);
-root.render(
+// Start-up, in order: the store is opened, the identity service initialised,
+// the diagnostic log's listeners installed, then the root created and shown.
+openStore().catch((err) => logger.error('Failed to open the local database:', err));
+const identity = createIdentityService(config, webPreferences);
+installErrorListeners();
+
+const now = () => Date.now();
+const appRoot = createAppRoot({
+  store,
+  prefs: webPreferences,
+  identity,
+  dialogs: { confirm: (t) => dialogs.confirm(t), alert: (t) => dialogs.alert(t) },
+  now,
+  random: Math.random,
+  wide: window.matchMedia('(min-width: 1024px)').matches,
+  scheduleAutoBackup,
+  applyTheme: (brand) => document.documentElement.setAttribute('data-brand', brand),
+});
+
+createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <StartScreen />
+    <App root={appRoot} now={now} />
   </StrictMode>,
 );
-
-// The store is opened before the application root is shown.
-openStore().catch((err) => console.error('Failed to open the local database:', err));

@@ -1,0 +1,123 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readStore, snap } from './helpers';
+import { AppPage, enterPin, lock, seedDemo, setupNewDevice, SETUP_BUTTON, unlock } from './pages/app';
+
+const DEFAULT_PIN = '470829';
+
+async function lockScreenShown(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'SIAPA YANG BERTUGAS?' })).toBeVisible();
+}
+
+// The start screen lasts only until the device-local identity first reports (a
+// microtask); App.test.tsx holds the report back to see it.
+test('a fresh device shows the setup screen; setup opens the main layout as the owner with the defaults stored', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'SETING AWAL PERANGKAT' })).toBeVisible();
+  await snap(page, 'shell-setup');
+
+  await page.getByRole('button', { name: SETUP_BUTTON }).click();
+  const app = new AppPage(page);
+  await expect(app.header).toBeVisible();
+  await expect(page.getByTestId('main-loading')).toBeHidden();
+  expect(await app.entries()).toHaveLength(10);
+  await expect(page.getByTestId('staff-name')).toHaveText('Owner Restoran');
+  await expect(page.getByTestId('view-badge')).toHaveText('Overview');
+  await expect(page.getByRole('button', { name: 'Isi Data Instan (Demo Seeder)' })).toBeVisible();
+  await expect(page.getByTestId('utc-day')).toHaveText(`UTC: ${new Date().toISOString().slice(0, 10)}`);
+  await snap(page, 'shell-main-owner');
+
+  const docs = await readStore(page);
+  expect(Object.keys(docs.payment_methods ?? {}).sort()).toEqual(['cash', 'gojek', 'maxim', 'qris', 'shopee', 'transfer']);
+  expect(Object.keys(docs.promotions ?? {}).sort()).toEqual(['DISKON10', 'MAKANHEMAT', 'PROMOHEBAT']);
+  expect(docs.settings?.store_profile).toMatchObject({ name: 'Kedaiva Dazud', driveConnected: true });
+  const owner = docs.users?.['local-owner'] as { role: string; password: string };
+  expect(owner.role).toBe('Owner');
+  expect(owner.password).toMatch(/^pbkdf2-sha256\$600000\$/);
+});
+
+test('the demo seeder fills the store and its button disappears', async ({ page }) => {
+  await setupNewDevice(page);
+  const t0 = Date.now();
+  await seedDemo(page);
+  console.log(`seeding took ${Date.now() - t0} ms`);
+  const docs = await readStore(page);
+  expect(Object.keys(docs.ingredients ?? {})).toHaveLength(12);
+  expect(Object.keys(docs.products ?? {})).toHaveLength(12);
+  expect(Object.keys(docs.members ?? {})).toHaveLength(2);
+  await expect(page.getByRole('status').filter({ hasText: 'berhasil di-seed' })).toBeVisible();
+});
+
+test('lock, wrong PIN, unlock with the default PIN; a reload shows the lock screen first', async ({ page }) => {
+  await setupNewDevice(page);
+  await lock(page);
+  await enterPin(page, 'Owner Restoran', '111111');
+  await expect(page.getByRole('alert')).toHaveText('Sandi / PIN yang Anda masukkan salah. Silakan coba lagi.');
+  await expect(page.getByPlaceholder('PIN / Sandi...')).toHaveValue('');
+  await snap(page, 'shell-lock-wrong-pin');
+
+  const started = Date.now();
+  await unlock(page, 'Owner Restoran', DEFAULT_PIN);
+  console.log(`unlock with a PBKDF2 hash took ${Date.now() - started} ms`);
+  await expect(page.getByRole('status').filter({ hasText: 'Selamat bekerja, Owner Restoran!' })).toBeVisible();
+
+  await page.reload();
+  await lockScreenShown(page);
+});
+
+test('a "Cashier" account sees five entries, lands on the cashier view, and its plain PIN is stored hashed after unlock', async ({ page }) => {
+  await setupNewDevice(page, '/?e2e-store');
+  await page.evaluate(async () => {
+    const s = (window as unknown as { __kedaivaStore: import('../src/store').DocumentStore }).__kedaivaStore;
+    await s.setDocument(s.docRef(s.getDatabase(), 'users', 'kasir-1'), { id: 'kasir-1', email: '', name: 'Sari Kasir', role: 'Cashier', password: '1234' });
+  });
+  await lock(page);
+  await expect(page.getByRole('list', { name: 'Daftar staff' }).getByRole('button')).toHaveCount(2);
+  await snap(page, 'shell-lock-two-staff');
+  await unlock(page, 'Sari Kasir', '1234');
+  const app = new AppPage(page);
+  expect(await app.entries()).toEqual(['Kasir Utama (POS)', 'Meja & Open Bill', 'Riwayat Struk', 'Shift & Laci Uang', 'CRM & Pelanggan']);
+  await expect(page.getByTestId('view-badge')).toHaveText('CASHIER');
+  await expect(page.getByTestId('staff-role')).toHaveText('Cashier');
+  await snap(page, 'shell-main-cashier');
+  await expect.poll(async () => ((await readStore(page)).users?.['kasir-1'] as { password: string }).password).toMatch(/^pbkdf2-sha256\$/);
+});
+
+test('a device reset from the lock screen returns to the setup screen with the data in place', async ({ page }) => {
+  await setupNewDevice(page);
+  await seedDemo(page);
+  await page.reload();
+  await lockScreenShown(page);
+  await page.getByRole('button', { name: 'Atur Ulang Perangkat' }).click();
+  await page.getByRole('dialog', { name: /Apakah Anda yakin ingin mengatur ulang perangkat ini/ }).getByRole('button', { name: 'Ya' }).click();
+  await expect(page.getByRole('heading', { name: 'SETING AWAL PERANGKAT' })).toBeVisible();
+  await expect(page.getByText('Perangkat berhasil diatur ulang. Silakan lakukan seting awal.')).toBeVisible();
+  const docs = await readStore(page);
+  expect(Object.keys(docs.products ?? {})).toHaveLength(12);
+  expect(docs.users?.['local-owner']).toBeTruthy();
+  // setting up again finds the owner's record and keeps it
+  await page.getByRole('button', { name: SETUP_BUTTON }).click();
+  await expect(page.getByTestId('staff-name')).toHaveText('Owner Restoran');
+  await expect(page.getByRole('button', { name: 'Isi Data Instan (Demo Seeder)' })).toBeHidden();
+});
+
+test('on a portrait tablet the sidebar starts closed and opens over the content', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await setupNewDevice(page);
+  await seedDemo(page);
+  const app = new AppPage(page);
+  await expect(app.sidebar).toBeHidden();
+  await page.getByRole('button', { name: 'Tampilkan/sembunyikan menu navigasi' }).click();
+  await expect(app.sidebar).toBeVisible();
+  await snap(page, 'shell-portrait-sidebar');
+  await page.getByTestId('sidebar-backdrop').click({ position: { x: 700, y: 600 } });
+  await expect(app.sidebar).toBeHidden();
+  await page.getByRole('button', { name: 'Notifikasi' }).hover();
+  await expect(page.getByRole('region', { name: 'Alert Bahan Baku' })).toContainText('Belum ada peringatan bahan habis.');
+  await snap(page, 'shell-portrait-bell');
+  await app.navigate('Riwayat Struk');
+  await expect(page.getByTestId('view-badge')).toHaveText('TRANSACTIONS');
+  await expect(app.sidebar).toBeHidden();
+  await app.lock();
+  await page.getByRole('list', { name: 'Daftar staff' }).getByRole('button').first().click();
+  await snap(page, 'shell-portrait-lock');
+});

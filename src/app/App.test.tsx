@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakeIdentity } from '../../test-support/fakeIdentity';
+import { hashPin, isLegacyPlainPin, verifyPin } from '../platform/cryptoPin';
+import { createMemoryPreferences } from '../platform/preferences';
+import { createDocumentStore, createMemoryTable } from '../store';
+import { App } from './App';
+import { createAppRoot } from './appRoot';
+
+afterEach(cleanup);
+
+function mount(prefsInit: Record<string, string> = {}) {
+  const identity = createFakeIdentity({ uid: 'local-owner', email: '', displayName: '' });
+  const root = createAppRoot({
+    store: createDocumentStore(createMemoryTable()),
+    prefs: createMemoryPreferences(prefsInit),
+    identity,
+    dialogs: { confirm: async () => true, alert: async () => {} },
+    now: () => Date.UTC(2026, 5, 29, 9),
+    random: Math.random,
+    scheduleAutoBackup: () => {},
+    logger: { debug: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    pins: { hashPin: (p) => hashPin(p, 1000), verifyPin, isLegacyPlainPin },
+    defaultStaffPin: '470829',
+    setDriveAccessToken: () => {},
+  });
+  render(<App root={root} now={() => Date.UTC(2026, 5, 29, 9)} />);
+  return { root, identity };
+}
+
+describe('what the application shows', () => {
+  it('the start screen until the identity service reports, then the setup screen', async () => {
+    const { identity } = mount();
+    expect(screen.getByText('Kedaiva For Dazud')).toBeTruthy();
+    await act(async () => identity.report(null));
+    expect(screen.getByRole('heading', { name: 'SETING AWAL PERANGKAT' })).toBeTruthy();
+  });
+
+  it('a set-up device without an identity account lists the cached staff, offers re-authorisation and still unlocks', async () => {
+    const staff = [{ id: 'k1', name: 'sari', role: 'Cashier', email: '', password: '2580' }];
+    const { identity, root } = mount({ kedaiva_device_setup_done: 'true', kedaiva_staff_users: JSON.stringify(staff) });
+    await act(async () => identity.report(null));
+    expect(screen.getByRole('region', { name: 'Koneksi Perangkat Terputus' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /sari/ }));
+    const submit = screen.getByRole('button', { name: 'Buka Kunci Aplikasi' }) as HTMLButtonElement;
+    expect(submit.disabled).toBe(true);
+    for (const k of ['2', '5', '9', 'Hapus', '8', '0']) fireEvent.click(screen.getByRole('button', { name: k }));
+    expect((screen.getByPlaceholderText('PIN / Sandi...') as HTMLInputElement).value).toBe('2580');
+    await act(async () => fireEvent.click(submit));
+    await vi.waitFor(() => expect(root.getState().activeUser?.id).toBe('k1'));
+    expect((await screen.findByTestId('view-badge')).textContent).toBe('CASHIER');
+    expect(screen.getByTestId('utc-day').textContent).toBe('UTC: 2026-06-29');
+    // no account: nothing is loaded
+    expect(root.getState().lists.paymentMethods).toEqual([]);
+  });
+});

@@ -1,0 +1,46 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { DialogHost } from '../ui/dialogs';
+import type { AppRoot } from './appRoot';
+import { DeviceAccessScreen } from './DeviceAccessScreen';
+import { MainLayout } from './MainLayout';
+import { MainViews } from './MainViews';
+import { StartScreen } from './StartScreen';
+
+/** The application: start screen, setup or lock screen, or the main layout. */
+export function App({ root, now }: { root: AppRoot; now(): number }) {
+  const state = useSyncExternalStore(root.subscribe, root.getState, root.getState);
+  useEffect(() => {
+    root.start();
+    return () => root.dispose();
+  }, [root]);
+
+  const h = root.handlers;
+  let screen;
+  if (!state.identityKnown) screen = <StartScreen />;
+  else if (!state.setupDone || state.locked || !state.activeUser)
+    screen = (
+      <DeviceAccessScreen
+        isDeviceSetupCompleted={state.setupDone}
+        staffUsers={state.lists.staffUsers}
+        currentUser={state.identityUser}
+        onDeviceSetupCompleted={h.onDeviceSetupCompleted}
+        onStartNewDevice={h.onStartNewDevice}
+        onUnlockStaff={h.onUnlockStaff}
+        onResetDeviceSetup={h.onResetDeviceSetup}
+        onConfirmResetDevice={h.onConfirmResetDevice}
+        toast={state.toast}
+      />
+    );
+  else
+    screen = (
+      <MainLayout state={state} handlers={h} now={now}>
+        <MainViews state={state} handlers={h} />
+      </MainLayout>
+    );
+  return (
+    <>
+      {screen}
+      <DialogHost />
+    </>
+  );
+}

@@ -1,0 +1,274 @@
+// The setup screen (device not set up) and the staff lock screen. Both replace
+// the whole window; they call the root's handlers and keep only form state.
+import { Delete, LockKeyhole, ShieldCheck, TriangleAlert } from 'lucide-react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import type { IdentityUser } from '../platform/identity/types';
+import type { StaffUser } from '../store/records';
+import { Spinner } from '../ui/Spinner';
+import { Toast, type ToastView } from '../ui/Toast';
+import { WRONG_PIN_TEXT } from './deviceAccess';
+
+export interface DeviceAccessProps {
+  isDeviceSetupCompleted: boolean;
+  staffUsers: readonly StaffUser[];
+  currentUser: IdentityUser | null;
+  onDeviceSetupCompleted(record: StaffUser, accessToken?: string | null): Promise<void> | void;
+  /** runs setup mode "new"; "" on success, else the error text */
+  onStartNewDevice(): Promise<string>;
+  onUnlockStaff(record: StaffUser, pin: string): Promise<boolean>;
+  onResetDeviceSetup(): Promise<unknown>;
+  /** the footer link: asks first, then resets */
+  onConfirmResetDevice(): Promise<unknown>;
+  toast?: ToastView | null;
+}
+
+export function DeviceAccessScreen(props: DeviceAccessProps) {
+  return (
+    <>
+      {props.isDeviceSetupCompleted ? <LockScreen {...props} /> : <SetupScreen {...props} />}
+      <Toast toast={props.toast ?? null} />
+    </>
+  );
+}
+
+function ErrorBox({ text }: { text: string }) {
+  if (!text) return null;
+  return (
+    <div role="alert" className="flex items-start gap-2 rounded-xl border border-rose-200 bg-rose-50 p-3 text-base font-medium text-rose-800">
+      <TriangleAlert aria-hidden className="mt-0.5 h-5 w-5 shrink-0" />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+function GoogleMark() {
+  return (
+    <svg aria-hidden viewBox="0 0 48 48" className="h-6 w-6">
+      <path fill="#EA4335" d="M24 9.5c3.5 0 6.6 1.2 9.1 3.6l6.8-6.8C35.8 2.4 30.3 0 24 0 14.6 0 6.6 5.4 2.7 13.3l7.9 6.1C12.5 13.6 17.8 9.5 24 9.5z" />
+      <path fill="#4285F4" d="M46.5 24.5c0-1.6-.1-3.1-.4-4.5H24v9h12.7c-.6 3-2.3 5.5-4.8 7.2l7.7 6c4.5-4.2 6.9-10.3 6.9-17.7z" />
+      <path fill="#FBBC05" d="M10.6 28.6c-.5-1.4-.8-3-.8-4.6s.3-3.2.8-4.6l-7.9-6.1C1 16.6 0 20.2 0 24s1 7.4 2.7 10.7l7.9-6.1z" />
+      <path fill="#34A853" d="M24 48c6.5 0 11.9-2.1 15.9-5.8l-7.7-6c-2.2 1.5-5 2.3-8.2 2.3-6.2 0-11.5-4.1-13.4-9.9l-7.9 6.1C6.6 42.6 14.6 48 24 48z" />
+    </svg>
+  );
+}
+
+function SetupScreen({ onStartNewDevice }: DeviceAccessProps) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const start = async () => {
+    setBusy(true);
+    setError('');
+    try {
+      setError(await onStartNewDevice());
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="flex min-h-full items-center justify-center bg-gradient-to-br from-slate-900 via-slate-800 to-brand-700 p-4">
+      <div className="w-full max-w-lg space-y-5 rounded-3xl bg-white p-6 shadow-2xl md:p-8">
+        <div className="text-center">
+          <p className="text-4xl font-black tracking-tight text-brand-600">Kedaiva</p>
+          <p className="text-lg font-semibold text-slate-500">For Dazud</p>
+          <h1 className="mt-4 text-xl font-extrabold tracking-wide text-slate-800">SETING AWAL PERANGKAT</h1>
+          <p className="mt-2 text-base text-slate-600">Masuk dengan Google untuk mengaktifkan aplikasi & backup ke Google Drive Anda.</p>
+        </div>
+        <ErrorBox text={error} />
+        <div className="rounded-2xl border border-brand-200 bg-brand-50 p-4">
+          <p className="text-base font-bold text-brand-700">✨ Inisialisasi Toko Baru (Utama)</p>
+          <p className="mt-1 text-sm leading-relaxed text-slate-700">
+            Jika Anda baru pertama kali menggunakan software ini, masuk dengan Google untuk mengaktifkan aplikasi & backup data ke Google Drive Anda (gratis).
+          </p>
+        </div>
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => void start()}
+          className="flex min-h-14 w-full items-center justify-center gap-3 rounded-2xl border-2 border-slate-200 bg-white px-5 text-lg font-bold text-slate-800 shadow-sm transition hover:bg-slate-50 active:scale-[0.98] disabled:opacity-70"
+        >
+          {busy ? (
+            <>
+              <Spinner className="h-6 w-6" />
+              Memproses…
+            </>
+          ) : (
+            <>
+              <GoogleMark />
+              Mulai & Otorisasi dengan Google
+            </>
+          )}
+        </button>
+        <p className="text-center text-sm leading-relaxed text-slate-500">
+          Otorisasi Google diperlukan sekali saja untuk membentengi izin baca/tulis database. Setelah seting awal, staff hanya perlu login dengan PIN/Kata sandi masing-masing.
+        </p>
+      </div>
+    </div>
+  );
+}
+
+function roleBadge(role: string): string {
+  if (role === 'Owner') return 'bg-amber-100 text-amber-800';
+  if (role === 'Admin') return 'bg-sky-100 text-sky-800';
+  return 'bg-emerald-100 text-emerald-800';
+}
+
+function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup, onConfirmResetDevice }: DeviceAccessProps) {
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [pin, setPin] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const selected = staffUsers.find((u) => u.id === selectedId) ?? null;
+
+  useEffect(() => {
+    if (selected) inputRef.current?.focus();
+  }, [selected]);
+
+  const choose = (u: StaffUser) => {
+    setSelectedId(u.id);
+    setPin('');
+    setError('');
+  };
+
+  const submit = async (e?: FormEvent) => {
+    e?.preventDefault();
+    if (!selected || busy || pin === '') return;
+    setError('');
+    setBusy(true);
+    try {
+      const ok = await onUnlockStaff(selected, pin);
+      if (!ok) {
+        setError(WRONG_PIN_TEXT);
+        setPin('');
+        inputRef.current?.focus();
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const key = (k: string) => {
+    if (k === 'C') setPin('');
+    else if (k === '⌫') setPin((p) => p.slice(0, -1));
+    else {
+      setError('');
+      setPin((p) => p + k);
+    }
+  };
+
+  return (
+    <div className="flex min-h-full items-center justify-center bg-gradient-to-br from-slate-900 via-slate-800 to-brand-700 p-3 md:p-6">
+      <div className="grid w-full max-w-5xl overflow-hidden rounded-3xl bg-white shadow-2xl lg:grid-cols-2">
+        <section className="flex flex-col gap-4 p-5 md:p-8">
+          <div>
+            <p className="flex items-center gap-2 text-sm font-bold uppercase tracking-wider text-brand-600">
+              <LockKeyhole aria-hidden className="h-4 w-4" />
+              Sistem Kasir Terkunci
+            </p>
+            <h1 className="mt-1 text-3xl font-black text-slate-900">SIAPA YANG BERTUGAS?</h1>
+            <p className="mt-1 text-base text-slate-600">Pilih profil Anda untuk masuk ke sesi kasir Kedaiva For Dazud.</p>
+          </div>
+          {!currentUser && (
+            <div className="rounded-2xl border border-amber-300 bg-amber-50 p-4" role="region" aria-label="Koneksi Perangkat Terputus">
+              <p className="font-bold text-amber-900">Koneksi Perangkat Terputus</p>
+              <p className="mt-1 text-sm text-amber-900">
+                Sesi otorisasi Google pemilik telah kedaluwarsa atau terhapus. Pemilik toko harus mengotorisasi ulang perangkat ini.
+              </p>
+              <button
+                type="button"
+                onClick={() => void onResetDeviceSetup()}
+                className="mt-3 min-h-12 rounded-xl bg-amber-600 px-4 text-base font-bold text-white hover:bg-amber-700 active:scale-95"
+              >
+                Otorisasi Ulang dengan Google
+              </button>
+            </div>
+          )}
+          <ul aria-label="Daftar staff" className="grid grid-cols-1 gap-3 sm:grid-cols-2">
+            {staffUsers.map((u) => {
+              const isSel = u.id === selectedId;
+              return (
+                <li key={u.id}>
+                  <button
+                    type="button"
+                    aria-pressed={isSel}
+                    onClick={() => choose(u)}
+                    className={`flex min-h-16 w-full items-center gap-3 rounded-2xl border-2 p-3 text-left transition active:scale-[0.98] ${
+                      isSel ? 'border-brand-500 bg-brand-100 ring-2 ring-brand-500' : 'border-slate-200 hover:border-brand-200'
+                    }`}
+                  >
+                    <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-slate-800 text-lg font-bold text-white">
+                      {(u.name?.charAt(0) || '?').toUpperCase()}
+                    </span>
+                    <span className="min-w-0">
+                      <span className="block break-words text-base font-bold text-slate-900">{u.name}</span>
+                      <span className={`mt-0.5 inline-block rounded-md px-2 py-0.5 text-xs font-bold ${roleBadge(String(u.role))}`}>{u.role}</span>
+                    </span>
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+          <div className="mt-auto flex flex-wrap items-center justify-between gap-2 border-t border-slate-100 pt-4 text-sm text-slate-500">
+            <span>Kedaiva For Dazud v1.0 • Cloud Active</span>
+            <button type="button" onClick={() => void onConfirmResetDevice()} className="min-h-11 px-2 font-semibold text-rose-600 underline-offset-2 hover:underline">
+              Atur Ulang Perangkat
+            </button>
+          </div>
+        </section>
+
+        <section className="flex flex-col justify-center bg-slate-50 p-5 md:p-8">
+          {!selected ? (
+            <div className="text-center">
+              <LockKeyhole aria-hidden className="mx-auto h-14 w-14 text-slate-300" />
+              <h2 className="mt-3 text-2xl font-bold text-slate-800">Aplikasi Terkunci</h2>
+              <p className="mt-2 text-base text-slate-600">Silakan pilih nama karyawan di sebelah kiri, lalu masukkan kata sandi login Anda.</p>
+            </div>
+          ) : (
+            <form onSubmit={(e) => void submit(e)} className="mx-auto w-full max-w-sm space-y-4">
+              <div className="text-center">
+                <p className="flex items-center justify-center gap-2 text-sm font-bold uppercase tracking-wider text-brand-600">
+                  <ShieldCheck aria-hidden className="h-4 w-4" />
+                  Keamanan Karyawan
+                </p>
+                <h2 className="mt-1 text-2xl font-black text-slate-900">{selected.name}</h2>
+                <p className="text-base text-slate-600">Masukkan sandi/PIN login untuk membuka kunci.</p>
+              </div>
+              <ErrorBox text={error} />
+              <input
+                ref={inputRef}
+                type="password"
+                autoComplete="off"
+                placeholder="PIN / Sandi..."
+                aria-label="PIN / Sandi"
+                value={pin}
+                onChange={(e) => setPin(e.target.value)}
+                className="min-h-14 w-full rounded-2xl border-2 border-slate-200 bg-white px-4 text-center text-2xl tracking-[0.3em] placeholder:text-lg placeholder:tracking-normal focus:border-brand-500 focus:outline-none"
+              />
+              <div className="grid grid-cols-3 gap-2" aria-label="Papan angka">
+                {['1', '2', '3', '4', '5', '6', '7', '8', '9', 'C', '0', '⌫'].map((k) => (
+                  <button
+                    key={k}
+                    type="button"
+                    aria-label={k === '⌫' ? 'Hapus' : k === 'C' ? 'Kosongkan' : k}
+                    onClick={() => key(k)}
+                    className="flex min-h-14 items-center justify-center rounded-2xl bg-white text-2xl font-bold text-slate-800 shadow-sm ring-1 ring-slate-200 active:scale-95 active:bg-brand-50"
+                  >
+                    {k === '⌫' ? <Delete aria-hidden className="h-6 w-6" /> : k}
+                  </button>
+                ))}
+              </div>
+              <button
+                type="submit"
+                disabled={pin === '' || busy}
+                className="flex min-h-14 w-full items-center justify-center gap-2 rounded-2xl bg-brand-600 text-lg font-bold text-white shadow hover:bg-brand-700 active:scale-[0.98] disabled:opacity-50"
+              >
+                {busy && <Spinner className="h-5 w-5 border-2" />}
+                Buka Kunci Aplikasi
+              </button>
+            </form>
+          )}
+        </section>
+      </div>
+    </div>
+  );
+}

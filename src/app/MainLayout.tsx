@@ -1,0 +1,238 @@
+import {
+  Armchair,
+  Bell,
+  Bot,
+  ChartColumn,
+  LayoutDashboard,
+  LogOut,
+  Menu,
+  Package,
+  Receipt,
+  Settings,
+  ShoppingCart,
+  Sparkles,
+  TriangleAlert,
+  Users,
+  Wallet,
+  X,
+  type LucideIcon,
+} from 'lucide-react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Spinner } from '../ui/Spinner';
+import { Toast } from '../ui/Toast';
+import { currentShiftOf } from './handlerContext';
+import type { RootApi } from './MainViews';
+import { viewBadge, visibleViews, type ViewId } from './views';
+
+const ICONS: Record<ViewId, LucideIcon> = {
+  dashboard: LayoutDashboard,
+  cashier: ShoppingCart,
+  tables: Armchair,
+  inventory: Package,
+  transactions: Receipt,
+  reports: ChartColumn,
+  shifts: Wallet,
+  members: Users,
+  settings: Settings,
+  assistant: Bot,
+};
+
+export interface MainLayoutProps extends RootApi {
+  now(): number;
+  children: ReactNode;
+}
+
+/** Sidebar, header and main area, with the toast on top. */
+export function MainLayout({ state, handlers, now, children }: MainLayoutProps) {
+  const open = state.sidebarOpen;
+  return (
+    <div className="flex h-full overflow-hidden bg-slate-50">
+      {open && (
+        <>
+          <div className="fixed inset-0 z-30 bg-slate-900/40 lg:hidden" data-testid="sidebar-backdrop" onClick={() => handlers.onToggleSidebar(false)} />
+          <Sidebar state={state} handlers={handlers} />
+        </>
+      )}
+      <div className="flex min-w-0 flex-1 flex-col">
+        <Header state={state} handlers={handlers} now={now} />
+        <main className="min-h-0 flex-1 overflow-y-auto p-4 md:p-6">
+          {state.loading ? (
+            <div className="flex h-full flex-col items-center justify-center gap-4" data-testid="main-loading">
+              <Spinner className="h-12 w-12" />
+              <p className="text-lg font-semibold text-slate-600">Sinkronisasi database awan...</p>
+            </div>
+          ) : (
+            children
+          )}
+        </main>
+      </div>
+      <Toast toast={state.toast} />
+    </div>
+  );
+}
+
+function Sidebar({ state, handlers }: RootApi) {
+  const user = state.activeUser;
+  const shift = currentShiftOf(state.lists.shifts);
+  const initial = (user?.name?.charAt(0) || 'K').toUpperCase();
+  return (
+    <aside
+      aria-label="Sidebar"
+      className="fixed inset-y-0 left-0 z-40 flex w-72 shrink-0 flex-col bg-slate-900 text-slate-100 shadow-2xl lg:static lg:shadow-none"
+    >
+      <div className="flex items-center justify-between px-5 pb-3 pt-4">
+        <div>
+          <p className="text-2xl font-black tracking-tight text-brand-500">Kedaiva</p>
+          <p className="text-sm font-medium text-slate-400">For Dazud</p>
+        </div>
+        <button
+          type="button"
+          title="Tutup menu"
+          aria-label="Tutup menu"
+          onClick={() => handlers.onToggleSidebar(false)}
+          className="flex h-12 w-12 items-center justify-center rounded-xl text-slate-300 hover:bg-slate-800 lg:hidden"
+        >
+          <X className="h-6 w-6" />
+        </button>
+      </div>
+
+      <div className="mx-4 rounded-2xl bg-slate-800 p-3.5">
+        <div className="flex items-center gap-3">
+          <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-brand-600 text-lg font-bold text-white">{initial}</span>
+          <div className="min-w-0">
+            <p className="truncate text-base font-bold" data-testid="staff-name">{user?.name || 'Pramusaji'}</p>
+            <p className="text-sm text-slate-400" data-testid="staff-role">{user?.role || 'Staff'}</p>
+          </div>
+        </div>
+        <p className="mt-3 text-sm text-slate-400">
+          Status Drawer:{' '}
+          <span className={shift ? 'font-semibold text-emerald-400' : 'font-semibold text-rose-400'}>{shift ? '● Shift Terbuka' : '● Terkunci'}</span>
+        </p>
+      </div>
+
+      <nav aria-label="Navigasi utama" className="mt-3 min-h-0 flex-1 overflow-y-auto px-3">
+        <ul aria-label="Menu" className="space-y-0.5 pb-2">
+          {visibleViews(user).map((v) => {
+            const Icon = ICONS[v.id];
+            const current = state.view === v.id;
+            return (
+              <li key={v.id}>
+                <button
+                  type="button"
+                  aria-current={current ? 'page' : undefined}
+                  onClick={() => {
+                    handlers.onNavigate(v.id);
+                    handlers.onToggleSidebar(false);
+                  }}
+                  className={`flex min-h-11 w-full items-center gap-3 rounded-xl px-4 text-left text-base font-semibold transition active:scale-[0.98] ${
+                    current ? 'bg-brand-600 text-white' : 'text-slate-300 hover:bg-slate-800'
+                  }`}
+                >
+                  <Icon aria-hidden className="h-5 w-5 shrink-0" />
+                  {v.label}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </nav>
+      <div className="border-t border-slate-800 px-5 py-3">
+        <p className="text-sm font-semibold text-slate-300">Windows & Android Sync</p>
+        <p className="text-xs text-slate-500">Database Real-time Gratis</p>
+        <button
+          type="button"
+          onClick={() => void handlers.onLock()}
+          className="mt-3 flex min-h-12 w-full items-center justify-center gap-2 rounded-xl bg-rose-600/90 px-4 text-base font-bold text-white hover:bg-rose-600 active:scale-[0.98]"
+        >
+          <LogOut aria-hidden className="h-5 w-5" />
+          Keluar Sesi (Logout)
+        </button>
+      </div>
+    </aside>
+  );
+}
+
+function utcDay(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+function Header({ state, handlers, now }: RootApi & { now(): number }) {
+  const [day, setDay] = useState(() => utcDay(now()));
+  useEffect(() => {
+    const t = setInterval(() => setDay(utcDay(now())), 60_000);
+    return () => clearInterval(t);
+  }, [now]);
+  const showSeeder = state.lists.ingredients.length === 0 && !state.loading;
+  return (
+    <header data-testid="app-header" className="flex min-h-16 shrink-0 items-center gap-3 border-b border-slate-200 bg-white px-3 md:px-5">
+      <button
+        type="button"
+        title="Tampilkan/sembunyikan menu navigasi"
+        aria-label="Tampilkan/sembunyikan menu navigasi"
+        onClick={() => handlers.onToggleSidebar()}
+        className="flex h-12 w-12 items-center justify-center rounded-xl text-slate-700 hover:bg-slate-100 active:scale-95"
+      >
+        <Menu className="h-6 w-6" />
+      </button>
+      <span className="rounded-lg bg-brand-100 px-3 py-1.5 text-sm font-bold tracking-wider text-brand-700" data-testid="view-badge">
+        {viewBadge(state.view)}
+      </span>
+      <div className="flex-1" />
+      {showSeeder && (
+        <button
+          type="button"
+          title="Klik untuk mengisi data simulasi restoran instan secara gratis!"
+          onClick={() => void handlers.onSeedDatabase()}
+          className="flex min-h-11 items-center gap-2 rounded-xl bg-brand-600 px-4 text-sm font-bold text-white shadow hover:bg-brand-700 active:scale-95"
+        >
+          <Sparkles aria-hidden className="h-4 w-4" />
+          Isi Data Instan (Demo Seeder)
+        </button>
+      )}
+      <NotificationBell state={state} />
+      <span className="hidden text-sm font-medium text-slate-500 md:inline" data-testid="utc-day">
+        UTC: {day}
+      </span>
+    </header>
+  );
+}
+
+function NotificationBell({ state }: { state: RootApi['state'] }) {
+  const [open, setOpen] = useState(false);
+  const notes = state.lists.notifications;
+  const unread = notes.filter((n) => n.read !== true).length;
+  return (
+    <div className="relative" onMouseEnter={() => setOpen(true)} onMouseLeave={() => setOpen(false)}>
+      <button
+        type="button"
+        aria-label="Notifikasi"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+        className="relative flex h-12 w-12 items-center justify-center rounded-xl text-slate-700 hover:bg-slate-100"
+      >
+        <Bell className="h-6 w-6" />
+        {unread > 0 && <span className="absolute right-2.5 top-2.5 h-2.5 w-2.5 rounded-full bg-red-600" data-testid="bell-dot" />}
+      </button>
+      {open && (
+        <div role="region" aria-label="Alert Bahan Baku" className="absolute right-0 top-full z-50 w-80 rounded-2xl border border-slate-200 bg-white p-4 shadow-2xl">
+          <div className="mb-3 flex items-center justify-between">
+            <p className="text-base font-bold text-slate-800">Alert Bahan Baku</p>
+            <span className="rounded-full bg-red-100 px-2.5 py-0.5 text-xs font-bold text-red-700">{unread} Baru</span>
+          </div>
+          {notes.length === 0 ? (
+            <p className="text-sm text-slate-500">Belum ada peringatan bahan habis.</p>
+          ) : (
+            <ul className="max-h-80 space-y-2 overflow-y-auto">
+              {notes.map((n) => (
+                <li key={n.id} className="flex gap-2 rounded-xl bg-amber-50 p-2.5 text-sm text-amber-900">
+                  <TriangleAlert aria-hidden className="mt-0.5 h-4 w-4 shrink-0" />
+                  <span>{n.message}</span>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+// The screen of the current view, handed what the root gives it. A view whose
+// screen is not built yet shows its sidebar label as a heading.
+import type { ReactNode } from 'react';
+import { ShiftsScreen } from '../backoffice/shifts/ShiftsScreen';
+import { CashierScreen } from '../sales/CashierScreen';
+import { TablesScreen } from '../sales/TablesScreen';
+import { currentShiftOf } from './handlerContext';
+import type { RootHandlers } from './rootHandlers';
+import type { RootState } from './rootState';
+import { viewLabel } from './views';
+
+/** What every screen can be handed: the root's state as it stands and its handlers. */
+export interface RootApi {
+  state: RootState;
+  handlers: RootHandlers;
+}
+
+function Pending({ view }: { view: string }) {
+  return <h1 className="text-2xl font-bold text-slate-800">{viewLabel(view)}</h1>;
+}
+
+export function MainViews({ state, handlers: h }: RootApi): ReactNode {
+  const l = state.lists;
+  const currentShift = currentShiftOf(l.shifts);
+  switch (state.view) {
+    case 'dashboard': return <Pending view="dashboard" />;
+    case 'cashier': return <CashierScreen products={l.products} ingredients={l.ingredients} members={l.members} currentShift={currentShift} onAddTransaction={h.onAddTransaction} onNavigate={h.onNavigate} paymentMethods={l.paymentMethods} promotions={l.promotions} storeProfile={l.storeProfile} tableTarget={state.tableTarget} onConsumeTableTarget={h.onConsumeTableTarget} />;
+    case 'tables': return <TablesScreen storeProfile={l.storeProfile} onOpenTable={h.onOpenTable} />;
+    case 'inventory': return <Pending view="inventory" />;
+    case 'transactions': return <Pending view="transactions" />;
+    case 'reports': return <Pending view="reports" />;
+    case 'shifts': return <ShiftsScreen shifts={l.shifts} currentShift={currentShift} activeUser={state.activeUser} onOpenShift={h.onOpenShift} onCloseShift={h.onCloseShift} expenses={l.expenses} transactions={l.transactions} onAddExpense={h.onAddExpense} />;
+    case 'members': return <Pending view="members" />;
+    case 'settings': return <Pending view="settings" />;
+    case 'assistant': return <Pending view="assistant" />;
+    default: return <Pending view={state.view} />;
+  }
+}

@@ -1,0 +1,326 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeIdentity, type FakeIdentity } from '../../test-support/fakeIdentity';
+import { hashPin, isLegacyPlainPin, verifyPin } from '../platform/cryptoPin';
+import { createMemoryPreferences } from '../platform/preferences';
+import { createDocumentStore, createMemoryTable, type DocumentStore } from '../store';
+import type { StaffUser } from '../store/records';
+import { createAppRoot, type RootDeps } from './appRoot';
+import { userProfileKey } from './deviceAccess';
+
+// fast hashes: the iteration count is stored in the hash and checked on verify
+const pins = { hashPin: (p: string) => hashPin(p, 1000), verifyPin, isLegacyPlainPin };
+const OWNER = { uid: 'uid-1', email: 'owner@example.com', displayName: 'Budi Santoso' };
+
+function setup(over: Partial<RootDeps> & { prefsInit?: Record<string, string> } = {}) {
+  const store = over.store ?? createDocumentStore(createMemoryTable(), { now: () => Date.UTC(2026, 5, 29), random: Math.random });
+  const prefs = createMemoryPreferences(over.prefsInit ?? {});
+  const identity = (over.identity as FakeIdentity | undefined) ?? createFakeIdentity(OWNER);
+  const backups: number[] = [];
+  const themes: string[] = [];
+  const confirms: string[] = [];
+  const alerts: string[] = [];
+  const tokens: string[] = [];
+  const root = createAppRoot({
+    store,
+    prefs,
+    identity,
+    dialogs: {
+      confirm: async (t) => (confirms.push(t), true),
+      alert: async (t) => void alerts.push(t),
+    },
+    now: () => Date.UTC(2026, 5, 29, 9),
+    random: () => 0.5,
+    scheduleAutoBackup: (ms) => backups.push(ms),
+    applyTheme: (b) => themes.push(b),
+    logger: { debug: vi.fn(), warn: vi.fn(), error: vi.fn() },
+    pins,
+    defaultStaffPin: '470829',
+    setDriveAccessToken: (t) => tokens.push(t),
+    ...over,
+  });
+  return { root, store, prefs, identity: identity as FakeIdentity, backups, themes, confirms, alerts, tokens };
+}
+
+const until = (fn: () => unknown) => vi.waitFor(() => expect(fn()).toBeTruthy(), { timeout: 2000, interval: 5 });
+
+describe('start-up state', () => {
+  it('a set-up device starts locked with the cached staff list and profile; unreadable caches give the defaults', () => {
+    const staff = [{ id: 'a', name: 'Ani', role: 'Cashier', email: '' }];
+    const ok = setup({ prefsInit: { kedaiva_device_setup_done: 'true', kedaiva_staff_users: JSON.stringify(staff), kedaiva_store_profile: '{"name":"Warung Ani","themeColor":"rose"}' } });
+    expect(ok.root.getState()).toMatchObject({ setupDone: true, locked: true, identityKnown: false, view: 'dashboard', activeUser: null });
+    expect(ok.root.getState().lists.staffUsers).toEqual(staff);
+    ok.root.start();
+    expect(ok.themes).toEqual(['rose']);
+
+    const broken = setup({ prefsInit: { kedaiva_staff_users: '{not json', kedaiva_store_profile: '"text"' } });
+    expect(broken.root.getState()).toMatchObject({ setupDone: false, locked: false });
+    expect(broken.root.getState().lists.staffUsers).toEqual([]);
+    expect(broken.root.getState().lists.storeProfile).toEqual({ name: 'Kedaiva Dazud', address: '', phone: '', driveFolderId: '', driveConnected: false });
+    broken.root.start();
+    expect(broken.themes).toEqual(['amber']);
+  });
+});
+
+describe('collection loading', () => {
+  it('writes the defaults into an empty store and lists them in their order', async () => {
+    const { root, store, identity, prefs } = setup();
+    root.start();
+    identity.report(OWNER);
+    expect(root.getState().loading).toBe(true);
+    await until(() => root.getState().lists.paymentMethods.length === 6 && root.getState().lists.promotions.length === 3);
+    const s = root.getState();
+    expect(s.lists.paymentMethods.map((m) => m.id)).toEqual(['cash', 'transfer', 'qris', 'gojek', 'shopee', 'maxim']);
+    expect(s.lists.paymentMethods.find((m) => m.id === 'gojek')?.markupValue).toBe(20);
+    expect(s.lists.promotions.map((p) => p.id)).toEqual(['DISKON10', 'MAKANHEMAT', 'PROMOHEBAT']);
+    expect(s.loading).toBe(false);
+    const profile = await store.getDocument(store.docRef(store.getDatabase(), 'settings', 'store_profile'));
+    expect(profile.data()).toEqual({ name: 'Kedaiva Dazud', address: '', phone: '', driveFolderId: '', driveConnected: false });
+    expect(JSON.parse(prefs.get('kedaiva_store_profile')!)).toMatchObject({ name: 'Kedaiva Dazud' });
+    root.dispose();
+  });
+
+  it('writes no defaults into a collection that holds anything, and lists unknown methods after the fixed six by name', async () => {
+    const { root, store, identity, themes } = setup();
+    const db = store.getDatabase();
+    await store.setDocument(store.docRef(db, 'payment_methods', 'aaa'), { name: 'Voucher Kantor', enabled: true, markupType: 'nominal', markupValue: 0 });
+    await store.setDocument(store.docRef(db, 'payment_methods', 'qris'), { name: 'QRIS', enabled: true, markupType: 'percentage', markupValue: 0 });
+    await store.setDocument(store.docRef(db, 'payment_methods', 'zzz'), { name: 'Debit BCA', enabled: true, markupType: 'percentage', markupValue: 1 });
+    await store.setDocument(store.docRef(db, 'payment_methods', 'cash'), { name: 'Cash', enabled: true, markupType: 'percentage', markupValue: 0 });
+    await store.setDocument(store.docRef(db, 'promotions', 'HEMAT5'), { code: 'HEMAT5', name: 'Hemat 5', discountPercent: 5, enabled: true, description: '' });
+    await store.setDocument(store.docRef(db, 'settings', 'store_profile'), { name: 'Warung Ani', themeColor: 'teal' });
+    root.start();
+    identity.report(OWNER);
+    await until(() => root.getState().lists.paymentMethods.length === 4 && root.getState().lists.promotions.length === 1);
+    expect(root.getState().lists.paymentMethods.map((m) => m.id)).toEqual(['cash', 'qris', 'zzz', 'aaa']);
+    expect((await store.getDocuments(store.collectionRef(db, 'promotions'))).size).toBe(1);
+    await until(() => root.getState().lists.storeProfile.name === 'Warung Ani');
+    // the theme follows the delivered profile
+    expect(themes).toEqual(['amber', 'teal']);
+    root.dispose();
+  });
+
+  it('mirrors the users list into the preference store and stops listening when the identity user goes', async () => {
+    const { root, store, identity, prefs } = setup();
+    root.start();
+    identity.report(OWNER);
+    await until(() => root.getState().identityKnown);
+    await store.setDocument(store.docRef(store.getDatabase(), 'users', 'c1'), { name: 'Sari', role: 'Cashier', email: '' });
+    await until(() => root.getState().lists.staffUsers.some((u) => u.id === 'c1'));
+    expect(JSON.parse(prefs.get('kedaiva_staff_users')!).map((u: StaffUser) => u.id).sort()).toEqual(['c1', 'uid-1']);
+
+    identity.report(null);
+    await until(() => root.getState().identityUser === null);
+    await store.setDocument(store.docRef(store.getDatabase(), 'users', 'c2'), { name: 'Tono', role: 'Cashier', email: '' });
+    await new Promise((r) => setTimeout(r, 30));
+    // the lists keep their last contents after a sign-out
+    expect(root.getState().lists.staffUsers.map((u) => u.id).sort()).toEqual(['c1', 'uid-1']);
+    root.dispose();
+  });
+
+  it('a failing listener leaves its list as it was; the ingredients failure still ends the loading view', async () => {
+    const base = createDocumentStore(createMemoryTable());
+    const store: DocumentStore = {
+      ...base,
+      subscribe: ((target: never, next: never, error?: (e: unknown) => void) => {
+        if ((target as { coll?: string }).coll === 'ingredients') {
+          queueMicrotask(() => error?.(new Error('disk gone')));
+          return () => {};
+        }
+        return base.subscribe(target, next, error);
+      }) as DocumentStore['subscribe'],
+    };
+    const log = { debug: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const { root, identity } = setup({ store, logger: log });
+    root.start();
+    identity.report(OWNER);
+    await until(() => !root.getState().loading);
+    expect(root.getState().lists.ingredients).toEqual([]);
+    expect(log.error).toHaveBeenCalledWith('Failed to load ingredients:', expect.any(Error));
+    root.dispose();
+  });
+});
+
+describe('identity reports', () => {
+  const failingReads = (times: number) => {
+    const base = createDocumentStore(createMemoryTable());
+    let left = times;
+    const getDocument = vi.fn(async (ref: Parameters<DocumentStore['getDocument']>[0]) => {
+      if (ref.coll === 'users' && left-- > 0) throw new Error('read failed');
+      return base.getDocument(ref);
+    });
+    return { store: { ...base, getDocument } as DocumentStore, getDocument };
+  };
+
+  it('a device not set up makes a new owner record active and caches it', async () => {
+    const { root, store, identity, prefs } = setup();
+    root.start();
+    identity.report({ uid: 'uid-1', email: 'budi@warung.id', displayName: 'Budi|Kasir Pusat' });
+    await until(() => root.getState().identityKnown);
+    const active = root.getState().activeUser!;
+    expect(active).toMatchObject({ id: 'uid-1', name: 'Budi', role: 'Owner', email: 'budi@warung.id' });
+    expect(await verifyPin('470829', active.password)).toBe(true);
+    expect((await store.getDocument(store.docRef(store.getDatabase(), 'users', 'uid-1'))).exists()).toBe(true);
+    expect(JSON.parse(prefs.get(userProfileKey('uid-1'))!).name).toBe('Budi');
+    root.dispose();
+  });
+
+  it('a set-up device leaves the active staff user empty on every report, so the lock screen follows', async () => {
+    const { root, store, identity, prefs } = setup({ prefsInit: { kedaiva_device_setup_done: 'true' } });
+    await store.setDocument(store.docRef(store.getDatabase(), 'users', 'uid-1'), { name: 'Budi', role: 'Owner', email: '' });
+    root.start();
+    identity.report(OWNER);
+    await until(() => root.getState().identityKnown);
+    expect(root.getState()).toMatchObject({ activeUser: null, locked: true });
+    expect(JSON.parse(prefs.get(userProfileKey('uid-1'))!).name).toBe('Budi');
+    root.dispose();
+  });
+
+  it.each([
+    { label: 'not set up, no cache: an unsaved owner record from the e-mail', setUp: false, cache: null, active: 'owner' },
+    { label: 'not set up, cached profile: the cache', setUp: false, cache: { id: 'uid-1', name: 'Dari Cache', role: 'Owner', email: '' }, active: 'Dari Cache' },
+    { label: 'set up: nobody, whatever the cache', setUp: true, cache: { id: 'uid-1', name: 'Dari Cache', role: 'Owner', email: '' }, active: null },
+  ])('the record read failing twice: $label', async ({ setUp, cache, active }) => {
+    const { store, getDocument } = failingReads(2);
+    const prefsInit: Record<string, string> = {};
+    if (setUp) prefsInit.kedaiva_device_setup_done = 'true';
+    if (cache) prefsInit[userProfileKey('uid-1')] = JSON.stringify(cache);
+    const { root, identity } = setup({ store, prefsInit });
+    root.start();
+    identity.report({ uid: 'uid-1', email: 'owner@example.com', displayName: '' });
+    await until(() => root.getState().identityKnown);
+    expect(getDocument).toHaveBeenCalledTimes(2);
+    expect(root.getState().activeUser?.name ?? null).toBe(active);
+    // the unsaved owner is not written to the store
+    expect((await store.getDocuments(store.collectionRef(store.getDatabase(), 'users'))).size).toBe(0);
+    root.dispose();
+  });
+
+  it('a read failing once is read again and succeeds', async () => {
+    const { store, getDocument } = failingReads(1);
+    const { root, identity } = setup({ store });
+    root.start();
+    identity.report(OWNER);
+    await until(() => root.getState().identityKnown);
+    expect(getDocument).toHaveBeenCalledTimes(2);
+    expect(root.getState().activeUser).toMatchObject({ name: 'Budi Santoso', role: 'Owner' });
+    root.dispose();
+  });
+});
+
+describe('role gate and navigation', () => {
+  it.each([
+    ['Cashier', 'cashier'],
+    ['Kasir Senior', 'cashier'],
+    ['Admin', 'dashboard'],
+    ['Owner', 'dashboard'],
+  ])('a %s lands on %s and admin-only views send a non-admin to the cashier', (role, landing) => {
+    const { root } = setup();
+    root.handlers.onStaffLoginSuccess({ id: 'x', name: 'X', role, email: '' });
+    expect(root.getState().view).toBe(landing);
+    root.handlers.onNavigate('settings');
+    expect(root.getState().view).toBe(landing === 'cashier' ? 'cashier' : 'settings');
+    root.handlers.onNavigate('shifts');
+    expect(root.getState().view).toBe('shifts');
+  });
+
+  it('onOpenTable sets the target and opens the cashier until the cashier takes it', () => {
+    const { root } = setup();
+    root.handlers.onOpenTable('7', 'held-1');
+    expect(root.getState()).toMatchObject({ view: 'cashier', tableTarget: { table: '7', heldId: 'held-1' } });
+    root.handlers.onConsumeTableTarget();
+    expect(root.getState().tableTarget).toBeNull();
+  });
+});
+
+describe('toast', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('a later toast replaces an earlier one at once and lives 4 s from its own appearance', () => {
+    const { root } = setup({ setTimer: (fn, ms) => setTimeout(fn, ms), clearTimer: (h) => clearTimeout(h) });
+    root.showToast('pertama');
+    expect(root.getState().toast).toMatchObject({ text: 'pertama', type: 'success' });
+    vi.advanceTimersByTime(3000);
+    root.showToast('kedua', 'warn');
+    expect(root.getState().toast).toMatchObject({ text: 'kedua', type: 'warn' });
+    vi.advanceTimersByTime(1500); // the first toast's timer has run out
+    expect(root.getState().toast?.text).toBe('kedua');
+    vi.advanceTimersByTime(2499);
+    expect(root.getState().toast?.text).toBe('kedua');
+    vi.advanceTimersByTime(1);
+    expect(root.getState().toast).toBeNull();
+  });
+});
+
+describe('lock, reset, setup and login', () => {
+  it('lock keeps sign-in and lists; unlocking schedules a backup 3 s later', async () => {
+    const { root, identity, confirms, backups } = setup();
+    root.start();
+    identity.report(OWNER);
+    await until(() => root.getState().lists.paymentMethods.length === 6);
+    root.handlers.onStaffLoginSuccess(root.getState().activeUser!);
+    backups.length = 0;
+    const lists = root.getState().lists;
+    expect(await root.handlers.onLock()).toBe(true);
+    expect(confirms).toEqual(['Kunci sesi kasir harian ini? Kasir/Karyawan harus memasukkan password untuk masuk kembali.']);
+    expect(root.getState()).toMatchObject({ activeUser: null, locked: true, identityUser: OWNER, toast: { text: 'Sesi kasir terkunci.', type: 'warn' } });
+    expect(root.getState().lists).toBe(lists);
+    root.handlers.onStaffLoginSuccess({ id: 'c1', name: 'Sari', role: 'Cashier', email: '' });
+    expect(root.getState()).toMatchObject({ locked: false, toast: { text: 'Selamat bekerja, Sari!' } });
+    expect(backups).toEqual([3000]);
+    root.dispose();
+  });
+
+  it('device reset signs out and forgets the setup; a failing sign-out changes nothing', async () => {
+    const { root, identity, prefs } = setup({ prefsInit: { kedaiva_device_setup_done: 'true' } });
+    identity.signOutFails = new Error('offline');
+    expect(await root.handlers.onResetDeviceSetup()).toBe(false);
+    expect(prefs.get('kedaiva_device_setup_done')).toBe('true');
+    expect(root.getState().setupDone).toBe(true);
+
+    identity.signOutFails = null;
+    expect(await root.handlers.onResetDeviceSetup()).toBe(true);
+    expect(prefs.get('kedaiva_device_setup_done')).toBeNull();
+    expect(root.getState()).toMatchObject({ setupDone: false, locked: false, activeUser: null, toast: { type: 'warn' } });
+  });
+
+  it('setup completion unlocks, keeps the token, marks Drive connected and schedules a backup 4 s later', async () => {
+    const { root, store, backups, tokens } = setup();
+    const owner = { id: 'uid-1', name: 'Budi', role: 'Owner', email: '' };
+    const done = root.handlers.onDeviceSetupCompleted(owner, 'tok-1');
+    expect(root.getState()).toMatchObject({ setupDone: true, locked: false, activeUser: owner });
+    expect(tokens).toEqual(['tok-1']);
+    expect(backups.at(-1)).toBe(4000);
+    expect(root.getState().toast?.text).toBe('Perangkat siap & Google Drive terhubung otomatis. Data akan dicadangkan berkala.');
+    await done;
+    // the profile write shows its own toast once it completes
+    expect(root.getState().toast?.text).toBe('Profil Restoran / Toko berhasil diperbarui!');
+    expect((await store.getDocument(store.docRef(store.getDatabase(), 'settings', 'store_profile'))).data()).toMatchObject({ driveConnected: true });
+  });
+});
+
+describe('setup from the setup screen', () => {
+  it('the report caused by the setup sign-in leaves the owner record to the setup', async () => {
+    const identity = createFakeIdentity({ uid: 'local-owner', email: '', displayName: '' });
+    const signIn = identity.signIn.bind(identity);
+    // like the real services: the sign-in reports the account before it returns
+    identity.signIn = async () => {
+      const r = await signIn();
+      identity.report(r.user);
+      return r;
+    };
+    // the first hash (the report's, were it to make one) is the slow one, so a racing write would land last
+    let calls = 0;
+    const slowFirst = { ...pins, hashPin: async (p: string) => (calls++ === 0 && (await new Promise((r) => setTimeout(r, 40))), pins.hashPin(p)) };
+    const { root, store, prefs } = setup({ identity, pins: slowFirst });
+    root.start();
+    identity.report(null);
+    await until(() => root.getState().identityKnown);
+    expect(await root.handlers.onStartNewDevice()).toBe('');
+    await new Promise((r) => setTimeout(r, 80));
+    expect(root.getState()).toMatchObject({ setupDone: true, locked: false, activeUser: { id: 'local-owner', name: 'Owner Restoran', role: 'Owner' } });
+    expect((await store.getDocument(store.docRef(store.getDatabase(), 'users', 'local-owner'))).data()).toMatchObject({ name: 'Owner Restoran' });
+    expect(prefs.get('kedaiva_device_setup_done')).toBe('true');
+    root.dispose();
+  });
+});

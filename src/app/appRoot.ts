@@ -1,0 +1,216 @@
+// The application root as a plain object: it owns the running state, keeps the
+// collections current, follows the identity service and hands out the
+// handlers. React subscribes to it; tests drive it in Node with no React.
+import { setDriveAccessToken } from '../backup/driveToken';
+import { config } from '../platform/config';
+import { hashPin, isLegacyPlainPin, verifyPin } from '../platform/cryptoPin';
+import type { IdentityService, IdentityUser } from '../platform/identity/types';
+import { logger as defaultLogger, type Logger } from '../platform/logger';
+import type { PreferenceStore } from '../platform/preferences';
+import type { DocumentStore } from '../store';
+import type { StaffUser } from '../store/records';
+import { subscribeCollections } from './collections';
+import { handleIdentityReport, type AccessDeps, type PinOps } from './deviceAccess';
+import { currentShiftOf, type AppLists, type HandlerContext, type ToastType } from './handlerContext';
+import { createRootHandlers, type RootHandlers } from './rootHandlers';
+import { initialRootState, type RootState } from './rootState';
+import { gateView } from './views';
+
+export const TOAST_MS = 4000;
+export const LOADING_FALLBACK_MS = 2000;
+export const UNLOCK_BACKUP_DELAY_MS = 3000;
+
+type TimerHandle = ReturnType<typeof setTimeout>;
+
+export interface RootDeps {
+  store: DocumentStore;
+  prefs: PreferenceStore;
+  identity: IdentityService;
+  dialogs: { confirm(text: string): Promise<boolean>; alert(text: string): Promise<void> };
+  now(): number;
+  random(): number;
+  /** whether the viewport is at least 1024 px wide at start */
+  wide?: boolean;
+  scheduleAutoBackup(delayMs: number): void;
+  /** sets `data-brand` on the page's root element */
+  applyTheme?(brand: string): void;
+  logger?: Logger;
+  setTimer?(fn: () => void, ms: number): TimerHandle;
+  clearTimer?(handle: TimerHandle): void;
+  pins?: PinOps;
+  defaultStaffPin?: string;
+  setDriveAccessToken?(token: string): void;
+}
+
+export interface AppRoot {
+  getState(): RootState;
+  subscribe(onChange: () => void): () => void;
+  handlers: RootHandlers;
+  /** the context a handler's logic receives, built from the state as it stands now */
+  context(): HandlerContext;
+  showToast(text: string, type?: ToastType): void;
+  /** the root's effects: theme, identity subscription (and with it the collection loading) */
+  start(): void;
+  dispose(): void;
+}
+
+export function createAppRoot(deps: RootDeps): AppRoot {
+  const log = deps.logger ?? defaultLogger;
+  const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
+  const clearTimer = deps.clearTimer ?? ((h) => clearTimeout(h));
+  const access: AccessDeps = {
+    store: deps.store,
+    prefs: deps.prefs,
+    identity: deps.identity,
+    logger: log,
+    pins: deps.pins ?? { hashPin: (p) => hashPin(p), verifyPin, isLegacyPlainPin },
+    defaultStaffPin: deps.defaultStaffPin ?? config.defaultStaffPin,
+    setDriveAccessToken: deps.setDriveAccessToken ?? setDriveAccessToken,
+  };
+
+  let state = initialRootState(deps.prefs, deps.wide ?? true);
+  const watchers = new Set<() => void>();
+  let toastSeq = 0;
+  let theme: string | null = null;
+
+  function applyTheme(): void {
+    const next = state.lists.storeProfile.themeColor || 'amber';
+    if (next !== theme) {
+      theme = next;
+      deps.applyTheme?.(next);
+    }
+  }
+
+  function patch(changes: Partial<RootState>): void {
+    const prev = state;
+    const next = { ...prev, ...changes };
+    // role gate: a non-admin never stays on an admin-only view
+    if (next.activeUser !== prev.activeUser || next.view !== prev.view) next.view = gateView(next.activeUser, next.view);
+    state = next;
+    if (next.activeUser && next.activeUser !== prev.activeUser) deps.scheduleAutoBackup(UNLOCK_BACKUP_DELAY_MS);
+    if (next.lists.storeProfile !== prev.lists.storeProfile && running) applyTheme();
+    for (const w of [...watchers]) w();
+  }
+
+  function setList<K extends keyof AppLists>(key: K, value: AppLists[K]): void {
+    patch({ lists: { ...state.lists, [key]: value } });
+  }
+
+  function showToast(text: string, type: ToastType = 'success'): void {
+    const seq = ++toastSeq;
+    patch({ toast: { text, type, seq } });
+    setTimer(() => {
+      if (state.toast?.seq === seq) patch({ toast: null });
+    }, TOAST_MS);
+  }
+
+  function context(): HandlerContext {
+    return {
+      store: deps.store,
+      lists: state.lists,
+      activeUser: state.activeUser,
+      currentShift: currentShiftOf(state.lists.shifts),
+      identityUser: state.identityUser,
+      prefs: deps.prefs,
+      now: deps.now,
+      random: deps.random,
+      toast: showToast,
+      alert: (text) => deps.dialogs.alert(text),
+      confirm: (text) => deps.dialogs.confirm(text),
+      scheduleAutoBackup: (ms) => deps.scheduleAutoBackup(ms),
+    };
+  }
+
+  // The setup's own sign-in makes the identity service report the new account
+  // at once; were that report to create the owner record too, the two writers
+  // would race. During a setup the report only sets the account.
+  let settingUp = 0;
+  async function whileSettingUp<T>(run: () => Promise<T>): Promise<T> {
+    settingUp++;
+    try {
+      return await run();
+    } finally {
+      settingUp--;
+    }
+  }
+
+  const handlers = createRootHandlers(context, { state: () => state, patch, access, whileSettingUp });
+
+  // ---- collection loading, whenever the identity user changes ----------------
+  let loadedUid: string | null = null;
+  let stopCollections: (() => void) | null = null;
+  let loadingTimer: TimerHandle | null = null;
+
+  function stopLoading(): void {
+    stopCollections?.();
+    stopCollections = null;
+    if (loadingTimer !== null) clearTimer(loadingTimer);
+    loadingTimer = null;
+  }
+
+  function followIdentityUser(user: IdentityUser | null): void {
+    const uid = user?.uid ?? null;
+    if (uid === loadedUid) return;
+    stopLoading();
+    loadedUid = uid;
+    if (!user) return; // the lists keep their last contents
+    patch({ loading: true });
+    loadingTimer = setTimer(() => {
+      loadingTimer = null;
+      patch({ loading: false });
+    }, LOADING_FALLBACK_MS);
+    stopCollections = subscribeCollections(
+      { store: deps.store, prefs: deps.prefs, logger: log },
+      { setList, clearLoading: () => state.loading && patch({ loading: false }) },
+    );
+  }
+
+  // ---- identity state reports --------------------------------------------------
+  let stopIdentity: (() => void) | null = null;
+  let reportSeq = 0;
+  let running = false;
+
+  async function onIdentityReport(user: IdentityUser | null): Promise<void> {
+    const seq = ++reportSeq;
+    patch({ identityUser: user });
+    followIdentityUser(user);
+    let outcome: { activeUser: StaffUser | null | undefined };
+    try {
+      outcome = settingUp > 0 && user ? { activeUser: undefined } : await handleIdentityReport(access, user);
+    } catch (err) {
+      log.error('Identity report failed:', err);
+      outcome = { activeUser: undefined };
+    }
+    // a later report has taken over: its outcome counts, not this one
+    if (seq !== reportSeq || !running) return;
+    patch({ ...(outcome.activeUser !== undefined ? { activeUser: outcome.activeUser } : {}), identityKnown: true });
+  }
+
+  return {
+    getState: () => state,
+    subscribe(onChange) {
+      watchers.add(onChange);
+      return () => watchers.delete(onChange);
+    },
+    handlers,
+    context,
+    showToast,
+    start() {
+      if (running) return;
+      running = true;
+      theme = null;
+      applyTheme();
+      // Later start-up steps belong here, in this order, once their modules exist:
+      //   startAutoBackup()  - the hourly backup and the page-close backup
+      //   checkDailyReport() - re-installed whenever the store profile, transactions or expenses change
+      stopIdentity = deps.identity.onStateChanged((user) => void onIdentityReport(user));
+    },
+    dispose() {
+      running = false;
+      stopIdentity?.();
+      stopIdentity = null;
+      stopLoading();
+      loadedUid = null;
+    },
+  };
+}

@@ -1,0 +1,136 @@
+// Every handler of the application root in one object. Screens receive it as
+// `RootHandlers`; each handler reads the root's state when it runs (through
+// `getCtx()` or `ops.state()`), never a copy taken earlier.
+import { logger } from '../platform/logger';
+import type { StaffUser, StoreProfile } from '../store/records';
+import { createSaleHandlers } from '../sales/saleHandlers';
+import { createShiftHandlers } from '../backoffice/shifts/shiftHandlers';
+import { STORE_PROFILE_KEY } from './collections';
+import { seedDemoData } from './demoSeeder';
+import { SETUP_DONE_KEY, setupNewDevice, unlockStaff, type AccessDeps } from './deviceAccess';
+import type { HandlerContext } from './handlerContext';
+import type { RootState } from './rootState';
+import { createStaffUser, deleteStaffUser, updateStaffUser, type StaffChanges, type StaffInput } from './staffAccounts';
+
+/** What the root lends its handlers: its state, a way to change it, and the access services. */
+export interface RootOps {
+  state(): RootState;
+  patch(changes: Partial<RootState>): void;
+  access: AccessDeps;
+  /** runs the device setup; identity reports meanwhile leave the staff records to the setup */
+  whileSettingUp<T>(run: () => Promise<T>): Promise<T>;
+}
+
+export const LOCK_CONFIRM_TEXT = 'Kunci sesi kasir harian ini? Kasir/Karyawan harus memasukkan password untuk masuk kembali.';
+export const RESET_CONFIRM_TEXT = 'Apakah Anda yakin ingin mengatur ulang perangkat ini? Anda harus login dengan Google kembali.';
+
+export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
+  const staffDeps = { hashPin: (pin: string) => ops.access.pins.hashPin(pin), defaultStaffPin: ops.access.defaultStaffPin };
+  const shell = {
+    onNavigate(view: string): void {
+      ops.patch({ view });
+    },
+    onOpenTable(table: string, heldId: string | null = null): void {
+      ops.patch({ tableTarget: { table, heldId: heldId ?? null }, view: 'cashier' });
+    },
+    onConsumeTableTarget(): void {
+      ops.patch({ tableTarget: null });
+    },
+    onToggleSidebar(open?: boolean): void {
+      ops.patch({ sidebarOpen: open ?? !ops.state().sidebarOpen });
+    },
+
+    /** The sidebar's "Keluar Sesi (Logout)": asks, then locks; sign-in and lists stay as they are. */
+    async onLock(): Promise<boolean> {
+      const ctx = getCtx();
+      if (!(await ctx.confirm(LOCK_CONFIRM_TEXT))) return false;
+      ops.patch({ activeUser: null, locked: true });
+      ctx.toast('Sesi kasir terkunci.', 'warn');
+      return true;
+    },
+
+    /** Signs out and forgets the setup; the stored data stays in place. */
+    async onResetDeviceSetup(): Promise<boolean> {
+      try {
+        await ops.access.identity.signOut();
+      } catch (err) {
+        logger.error('Failed to sign out:', err);
+        return false;
+      }
+      ops.access.prefs.remove(SETUP_DONE_KEY);
+      ops.patch({ setupDone: false, locked: false, activeUser: null });
+      getCtx().toast('Perangkat berhasil diatur ulang. Silakan lakukan seting awal.', 'warn');
+      return true;
+    },
+
+    /** The lock screen's "Atur Ulang Perangkat": the same reset after a confirmation. */
+    async onConfirmResetDevice(): Promise<boolean> {
+      if (!(await getCtx().confirm(RESET_CONFIRM_TEXT))) return false;
+      return shell.onResetDeviceSetup();
+    },
+
+    async onDeviceSetupCompleted(record: StaffUser, accessToken?: string | null): Promise<void> {
+      ops.patch({ setupDone: true, locked: false, activeUser: record });
+      if (accessToken) ops.access.setDriveAccessToken(accessToken);
+      const profileWrite = shell.onUpdateStoreProfile({ driveConnected: true });
+      getCtx().scheduleAutoBackup(4000);
+      getCtx().toast('Perangkat siap & Google Drive terhubung otomatis. Data akan dicadangkan berkala.');
+      await profileWrite;
+    },
+
+    onStaffLoginSuccess(record: StaffUser): void {
+      ops.patch({ activeUser: record, locked: false });
+      getCtx().toast(`Selamat bekerja, ${record.name}!`);
+    },
+
+    /** The setup screen's main button: "" on success, else the text for its error box. */
+    async onStartNewDevice(): Promise<string> {
+      const result = await ops.whileSettingUp(() => setupNewDevice(ops.access));
+      if (!result.ok) return result.error;
+      await shell.onDeviceSetupCompleted(result.record, result.accessToken);
+      return '';
+    },
+
+    /** The lock screen's PIN form: true when the PIN opened the record. */
+    async onUnlockStaff(record: StaffUser, pin: string): Promise<boolean> {
+      if (!(await unlockStaff(ops.access, record, pin))) return false;
+      shell.onStaffLoginSuccess(record);
+      return true;
+    },
+
+    onCreateStaffUser: (data: StaffInput) => createStaffUser(getCtx(), data, staffDeps),
+    onUpdateStaffUser: (id: string, changes: StaffChanges) => updateStaffUser(getCtx(), id, changes, staffDeps),
+    onDeleteStaffUser: (id: string) => deleteStaffUser(getCtx(), id),
+
+    onSeedDatabase: () => seedDemoData(getCtx(), (loading) => ops.patch({ loading })),
+
+    /** Saves part of the store profile: in memory and in the device cache at once, then in the store. */
+    async onUpdateStoreProfile(changes: Partial<StoreProfile>): Promise<boolean> {
+      const ctx = getCtx();
+      const merged = { ...ops.state().lists.storeProfile, ...changes };
+      ops.patch({ lists: { ...ops.state().lists, storeProfile: merged } });
+      try {
+        ctx.prefs.set(STORE_PROFILE_KEY, JSON.stringify(merged));
+      } catch (err) {
+        logger.warn('Could not cache the store profile:', err);
+      }
+      try {
+        await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'settings', 'store_profile'), { ...changes }, { merge: true });
+        ctx.toast('Profil Restoran / Toko berhasil diperbarui!');
+      } catch (err) {
+        logger.error('Failed to save store profile:', err);
+        ctx.toast('Tersimpan di perangkat. Sinkron ke server tertunda (akan dicoba lagi otomatis).');
+      }
+      return true;
+    },
+  };
+
+  return {
+    ...shell,
+    // ---- subsystem handlers: add yours here, one spread each -------------
+    ...createSaleHandlers(getCtx),
+    ...createShiftHandlers(getCtx),
+  };
+}
+
+export type RootHandlers = ReturnType<typeof createRootHandlers>;

@@ -1,0 +1,63 @@
+// The running state the application root owns, and its initial values.
+import { readJsonPreference, type PreferenceStore } from '../platform/preferences';
+import type { IdentityUser } from '../platform/identity/types';
+import type { StaffUser, StoreProfile } from '../store/records';
+import { STAFF_USERS_KEY, STORE_PROFILE_KEY } from './collections';
+import { defaultStoreProfile } from './defaults';
+import { isSetupDone } from './deviceAccess';
+import { EMPTY_LISTS, type AppLists, type ToastType } from './handlerContext';
+
+/** A table (and optionally one of its held orders) the cashier screen is asked to open. */
+export interface TableTarget {
+  table: string;
+  heldId: string | null;
+}
+
+export interface ToastState {
+  text: string;
+  type: ToastType;
+  /** tells one toast from the next, so an earlier timer never clears a later toast */
+  seq: number;
+}
+
+export interface RootState {
+  identityUser: IdentityUser | null;
+  activeUser: StaffUser | null;
+  identityKnown: boolean;
+  setupDone: boolean;
+  locked: boolean;
+  lists: AppLists;
+  sidebarOpen: boolean;
+  loading: boolean;
+  view: string;
+  tableTarget: TableTarget | null;
+  toast: ToastState | null;
+}
+
+function readStaffCache(prefs: PreferenceStore): StaffUser[] {
+  const v = readJsonPreference<unknown>(prefs, STAFF_USERS_KEY, []);
+  return Array.isArray(v) ? (v.filter((u) => u && typeof u === 'object' && typeof u.id === 'string') as StaffUser[]) : [];
+}
+
+function readProfileCache(prefs: PreferenceStore): StoreProfile {
+  const v = readJsonPreference<unknown>(prefs, STORE_PROFILE_KEY, null);
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as StoreProfile) : defaultStoreProfile();
+}
+
+export function initialRootState(prefs: PreferenceStore, wide: boolean): RootState {
+  const setupDone = isSetupDone(prefs);
+  return {
+    identityUser: null,
+    activeUser: null,
+    identityKnown: false,
+    setupDone,
+    // a device that was set up starts locked
+    locked: setupDone,
+    lists: { ...EMPTY_LISTS, staffUsers: readStaffCache(prefs), storeProfile: readProfileCache(prefs) },
+    sidebarOpen: wide,
+    loading: false,
+    view: 'dashboard',
+    tableTarget: null,
+    toast: null,
+  };
+}

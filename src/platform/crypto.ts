@@ -1,0 +1,49 @@
+// WebCrypto primitives of the system: strong random bytes, PBKDF2-HMAC-SHA256,
+// Base64 and a constant-time comparison. The only place that calls crypto.subtle.
+
+function webCrypto(): Crypto {
+  const c = globalThis.crypto;
+  if (!c?.subtle) throw new Error('WebCrypto is not available on this device');
+  return c;
+}
+
+export function randomBytes(n: number): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(n);
+  webCrypto().getRandomValues(out);
+  return out;
+}
+
+/** PBKDF2 with HMAC-SHA-256 over the UTF-8 bytes of `password`; `lengthBytes` of derived key. */
+export async function pbkdf2Sha256(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
+  lengthBytes = 32,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const subtle = webCrypto().subtle;
+  const key = await subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, lengthBytes * 8);
+  return new Uint8Array(bits);
+}
+
+export function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+/** Decodes Base64; throws on text that is not Base64. */
+export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+/** Compares in time that depends only on the lengths, never on where the first difference is. */
+export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
+  let diff = a.length ^ b.length;
+  const n = Math.max(a.length, b.length);
+  for (let i = 0; i < n; i++) diff |= (a[i] ?? 0) ^ (b[i] ?? 0);
+  return diff === 0;
+}
