@@ -149,3 +149,53 @@ test('the road of one sale: customise, member, voucher, partner surcharge, cash 
   await expect(cashier.payButton).toBeInViewport();
   await snap(page, 'sale-portrait');
 });
+
+// How the counter looks with a busy order, landscape and portrait, and each payment panel.
+for (const [label, viewport] of [
+  ['landscape', { width: 1280, height: 800 }],
+  ['portrait', { width: 800, height: 1280 }],
+] as const) {
+  test(`a full cart and every payment panel fit a ${label} tablet`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    const app = new AppPage(page);
+    await app.setupNewDevice();
+    await app.seedDemo();
+    await app.navigate('Shift & Laci Uang');
+    await new ShiftsPage(page).openShift(200000);
+    await app.navigate('Kasir Utama (POS)');
+    const cashier = new CashierPage(page);
+    await cashier.expectShown();
+
+    for (const name of ['Nasi Goreng Spesial', 'Ayam Bakar Madu', 'Mie Goreng Jawa', 'Kentang Goreng', 'Es Jeruk', 'Jus Alpukat', 'Es Teh Manis']) {
+      await cashier.addProduct(name);
+    }
+    await cashier.addProduct('Es Teh Manis');
+    await expect(cashier.order.getByText('8 Items')).toBeVisible();
+    // the line a tap has just changed is shown, however long the cart
+    await expect(cashier.line('Es Teh Manis').getByLabel('Jumlah')).toBeInViewport();
+    await cashier.addProduct('Nasi Goreng Spesial');
+    await expect(cashier.line('Nasi Goreng Spesial').getByLabel('Jumlah')).toBeInViewport();
+    await expect(cashier.line('Nasi Goreng Spesial').getByLabel('Jumlah')).toHaveText('2');
+    await expect(cashier.payButton).toBeInViewport();
+    // the system's own texts show as written, not restyled in capitals
+    for (const title of ['Ukuran', 'Sajian', 'Level Es', 'Level Gula', 'Tambahan (Add-on)']) {
+      await expect(cashier.line('Es Teh Manis').getByText(title, { exact: true })).toHaveText(title, { useInnerText: true });
+    }
+    await snap(page, `sale-layout-${label}-cart`);
+
+    await cashier.openCheckout();
+    await expect(cashier.checkout.getByText('Total Pembayaran', { exact: true })).toHaveText('Total Pembayaran', { useInnerText: true });
+    await expect(cashier.confirmButton).toBeInViewport();
+    await expect(cashier.change).toBeInViewport();
+    await snap(page, `sale-layout-${label}-cash`);
+    // the method buttons stay where the thumb is while the panel below them changes
+    const cashButton = cashier.checkout.getByRole('button', { name: /^Cash/ });
+    const top = (await cashButton.boundingBox())!.y;
+    for (const method of ['QRIS', 'Transfer', 'Gojek']) {
+      await cashier.chooseMethod(method);
+      await snap(page, `sale-layout-${label}-${method.toLowerCase()}`);
+      expect((await cashButton.boundingBox())!.y).toBe(top);
+    }
+    await expect(cashier.checkout.getByText('Layanan Merchant Online (Gojek)')).toBeInViewport();
+  });
+}

@@ -36,7 +36,7 @@ export interface CashierScreenProps {
 
 type DiningOption = 'Dine In' | 'Take Away';
 
-const sectionTitle = 'text-xs font-bold uppercase tracking-wider text-slate-500';
+const sectionTitle = 'text-sm font-bold uppercase tracking-wider text-slate-500';
 
 /** The counter: the menu on the left, the active order on the right. */
 export function CashierScreen(props: CashierScreenProps) {
@@ -61,6 +61,14 @@ export function CashierScreen(props: CashierScreenProps) {
   const [heldOpen, setHeldOpen] = useState(false);
   const [checkoutOpen, setCheckoutOpen] = useState(false);
   const [success, setSuccess] = useState<Transaction | null>(null);
+  // the line a tap on the menu has just added to or raised, brought into view
+  const cartRef = useRef<HTMLUListElement>(null);
+  const [touchedLine, setTouchedLine] = useState<{ index: number } | null>(null);
+  useEffect(() => {
+    if (!touchedLine) return;
+    const el = cartRef.current?.children[touchedLine.index];
+    el?.scrollIntoView?.({ block: 'nearest' });
+  }, [touchedLine]);
 
   const jumbo = jumboSurchargeOf(storeProfile);
   const tableCount = cashierTableCount(storeProfile);
@@ -120,7 +128,9 @@ export function CashierScreen(props: CashierScreenProps) {
       void alert(`Stok bahan baku tidak mencukupi untuk menambah item ini! Menipis: ${r.availability.limitingIngredient || 'Bahan'}`);
       return;
     }
-    if (r.cart.length > cart.length) setOpenLine(r.cart.length - 1);
+    const grown = r.cart.length > cart.length;
+    if (grown) setOpenLine(r.cart.length - 1);
+    setTouchedLine({ index: grown ? r.cart.length - 1 : r.cart.findIndex((l, i) => l !== cart[i]) });
     setCart(r.cart);
   };
 
@@ -285,7 +295,7 @@ export function CashierScreen(props: CashierScreenProps) {
               <p className="text-sm text-slate-500">Pilih menu di sebelah kiri untuk menambah pesanan.</p>
             </div>
           ) : (
-            <ul aria-label="Keranjang" className="flex flex-col gap-3">
+            <ul ref={cartRef} aria-label="Keranjang" className="flex flex-col gap-3">
               {cart.map((line, i) => (
                 <CartLineEditor
                   key={i}

@@ -93,12 +93,13 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
   };
 
   return (
-    <div className="fixed inset-0 z-40 flex items-end justify-center bg-slate-900/60 sm:items-center sm:p-4">
+    // anchored at the top, so the method buttons stay under the thumb when a panel changes height
+    <div className="fixed inset-0 z-40 flex items-end justify-center bg-slate-900/60 sm:items-start sm:p-4 sm:pt-[3vh]">
       <div
         role="dialog"
         aria-modal="true"
         aria-label="Metode Pembayaran POS"
-        className="flex max-h-[100dvh] w-full max-w-2xl flex-col overflow-hidden rounded-t-3xl bg-white shadow-2xl sm:max-h-[95vh] sm:rounded-3xl"
+        className="flex max-h-[100dvh] w-full max-w-2xl flex-col lg:max-w-5xl overflow-hidden rounded-t-3xl bg-white shadow-2xl sm:max-h-[94vh] sm:rounded-3xl"
       >
         <div className="flex items-start justify-between gap-3 border-b border-slate-100 px-5 py-4">
           <div>
@@ -110,97 +111,106 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
           </button>
         </div>
 
-        <div className="flex flex-1 flex-col gap-4 overflow-y-auto px-5 py-4">
-          <section className="rounded-2xl bg-brand-50 p-4 text-center">
-            <p className="text-sm font-semibold uppercase tracking-wide text-brand-700">Total Pembayaran</p>
-            <p data-testid="grand-total" className="text-4xl font-extrabold tabular-nums text-slate-900">
-              {formatRupiah(grandTotal)}
-            </p>
-            {surcharge > 0 && (
-              <p className="mt-1 text-base font-medium text-slate-700">
-                Biaya Layanan ({method?.name ?? chosen}): <span className="font-bold text-orange-600">+{formatRupiah(surcharge)}</span>
+        {/* side by side on a landscape tablet, so the change shows without scrolling */}
+        <div className="flex flex-1 flex-col gap-4 overflow-y-auto px-5 py-4 lg:grid lg:grid-cols-[2fr_3fr] lg:items-start">
+          <div className="flex flex-col gap-4">
+            <section className="rounded-2xl bg-brand-50 p-4 text-center">
+              <p className="text-base font-semibold text-brand-700">Total Pembayaran</p>
+              <p data-testid="grand-total" className="text-4xl font-extrabold tabular-nums text-slate-900">
+                {formatRupiah(grandTotal)}
               </p>
-            )}
-          </section>
-
-          <SplitBill grandTotal={grandTotal} cart={cart} jumboSurcharge={jumboSurcharge} />
-
-          <section aria-label="Pilih Cara Bayar">
-            <h3 className="mb-2 text-base font-bold text-slate-800">Pilih Cara Bayar</h3>
-            <div className="grid grid-cols-2 gap-2 sm:grid-cols-3">
-              {methods.map((m) => {
-                const on = chosen === m.name;
-                const badge = markupBadge(m);
-                return (
-                  <button
-                    key={m.id}
-                    type="button"
-                    aria-pressed={on}
-                    onClick={() => choose(m)}
-                    className={`relative flex min-h-16 items-center gap-2 rounded-2xl border-2 px-3 text-left text-base font-bold transition-transform active:scale-95 ${
-                      on ? 'border-brand-600 bg-brand-600 text-white' : 'border-slate-200 bg-white text-slate-800 hover:border-brand-500'
-                    }`}
-                  >
-                    <MethodIcon id={m.id} />
-                    <span className="flex-1">{m.name}</span>
-                    {badge && (
-                      <span className={`rounded-full px-2 py-0.5 text-xs font-bold ${on ? 'bg-white/25 text-white' : 'bg-orange-100 text-orange-700'}`}>
-                        {badge}
-                      </span>
-                    )}
-                  </button>
-                );
-              })}
-            </div>
-          </section>
-
-          <section aria-label="Panel pembayaran" className="rounded-2xl border border-slate-200 p-4">
-            {panel === 'cash' && (
-              <CashPanel tendered={tendered} grandTotal={grandTotal} change={change} onTendered={setTendered} />
-            )}
-            {panel === 'qris' && (
-              <div className="flex flex-col items-center gap-2 text-center">
-                <p className="text-sm text-slate-600">
-                  Arahkan pelanggan untuk men-scan kode QRIS toko Anda menggunakan GoPay, OVO, ShopeePay atau M-Banking.
-                </p>
-                {method?.qrisImageUrl ? (
+              {/* the line keeps its room without a surcharge, so nothing below it moves when the method changes */}
+              <p className="mt-1 min-h-6 text-base font-medium text-slate-700">
+                {surcharge > 0 && (
                   <>
-                    <button type="button" title="Klik untuk memperbesar QRIS" onClick={() => setQrisZoom(true)} className="rounded-xl border p-2">
-                      <img src={method.qrisImageUrl} alt="QRIS" className="h-44 w-44 object-contain" />
-                    </button>
-                    <p className="text-sm text-slate-500">Klik gambar untuk zoom 🔍</p>
+                    Biaya Layanan ({method?.name ?? chosen}): <span className="font-bold text-orange-600">+{formatRupiah(surcharge)}</span>
                   </>
-                ) : (
-                  <div className="flex flex-col items-center gap-1 rounded-xl border border-dashed border-slate-300 p-4 text-slate-600">
-                    <QrCode className="h-24 w-24" aria-hidden />
-                    <span className="text-sm font-bold">Kedaiva QRIS</span>
-                  </div>
                 )}
+              </p>
+            </section>
+
+            <SplitBill grandTotal={grandTotal} cart={cart} jumboSurcharge={jumboSurcharge} />
+          </div>
+
+          <div className="flex flex-col gap-4">
+
+            <section aria-label="Pilih Cara Bayar">
+              <h3 className="mb-2 text-base font-bold text-slate-800">Pilih Cara Bayar</h3>
+              <div className="grid grid-cols-2 gap-2 sm:grid-cols-3">
+                {methods.map((m) => {
+                  const on = chosen === m.name;
+                  const badge = markupBadge(m);
+                  return (
+                    <button
+                      key={m.id}
+                      type="button"
+                      aria-pressed={on}
+                      onClick={() => choose(m)}
+                      className={`relative flex min-h-16 items-center gap-2 rounded-2xl border-2 px-3 text-left text-base font-bold transition-transform active:scale-95 ${
+                        on ? 'border-brand-600 bg-brand-600 text-white' : 'border-slate-200 bg-white text-slate-800 hover:border-brand-500'
+                      }`}
+                    >
+                      <MethodIcon id={m.id} />
+                      <span className="flex-1">{m.name}</span>
+                      {badge && (
+                        <span className={`rounded-full px-2 py-0.5 text-xs font-bold ${on ? 'bg-white/25 text-white' : 'bg-orange-100 text-orange-700'}`}>
+                          {badge}
+                        </span>
+                      )}
+                    </button>
+                  );
+                })}
               </div>
-            )}
-            {panel === 'transfer' && (
-              <div className="flex flex-col gap-1 text-base text-slate-700">
-                <p className="font-bold text-slate-900">Petunjuk Transfer Bank:</p>
-                <p>
-                  Bank: <strong>BANK BCA</strong>
-                </p>
-                <p>
-                  No Rekening: <strong>8015-1234-9988</strong>
-                </p>
-                <p>
-                  Atas Nama: <strong>CV KEDAIVA POS</strong>
-                </p>
-                <p className="mt-1 text-sm text-slate-500">Harap verifikasi mutasi rekening di internet banking sebelum mengonfirmasi transaksi ini.</p>
-              </div>
-            )}
-            {panel !== 'cash' && panel !== 'qris' && panel !== 'transfer' && (
-              <div className="flex flex-col gap-1 text-base text-slate-700">
-                <p className="font-bold text-slate-900">Layanan Merchant Online ({chosen})</p>
-                <p>Masukkan pesanan ini ke aplikasi Merchant Partner ({chosen}) Anda.</p>
-                <p className="text-sm text-orange-700">Pastikan harga di tablet merchant partner sudah disesuaikan dengan surcharge yang ditentukan.</p>
-              </div>
-            )}
-          </section>
+            </section>
+
+            <section aria-label="Panel pembayaran" className="rounded-2xl border border-slate-200 p-4">
+              {panel === 'cash' && (
+                <CashPanel tendered={tendered} grandTotal={grandTotal} change={change} onTendered={setTendered} />
+              )}
+              {panel === 'qris' && (
+                <div className="flex flex-col items-center gap-2 text-center">
+                  <p className="text-sm text-slate-600">
+                    Arahkan pelanggan untuk men-scan kode QRIS toko Anda menggunakan GoPay, OVO, ShopeePay atau M-Banking.
+                  </p>
+                  {method?.qrisImageUrl ? (
+                    <>
+                      <button type="button" title="Klik untuk memperbesar QRIS" onClick={() => setQrisZoom(true)} className="rounded-xl border p-2">
+                        <img src={method.qrisImageUrl} alt="QRIS" className="h-44 w-44 object-contain" />
+                      </button>
+                      <p className="text-sm text-slate-500">Klik gambar untuk zoom 🔍</p>
+                    </>
+                  ) : (
+                    <div className="flex flex-col items-center gap-1 rounded-xl border border-dashed border-slate-300 p-4 text-slate-600">
+                      <QrCode className="h-24 w-24" aria-hidden />
+                      <span className="text-sm font-bold">Kedaiva QRIS</span>
+                    </div>
+                  )}
+                </div>
+              )}
+              {panel === 'transfer' && (
+                <div className="flex flex-col gap-1 text-base text-slate-700">
+                  <p className="font-bold text-slate-900">Petunjuk Transfer Bank:</p>
+                  <p>
+                    Bank: <strong>BANK BCA</strong>
+                  </p>
+                  <p>
+                    No Rekening: <strong>8015-1234-9988</strong>
+                  </p>
+                  <p>
+                    Atas Nama: <strong>CV KEDAIVA POS</strong>
+                  </p>
+                  <p className="mt-1 text-sm text-slate-500">Harap verifikasi mutasi rekening di internet banking sebelum mengonfirmasi transaksi ini.</p>
+                </div>
+              )}
+              {panel !== 'cash' && panel !== 'qris' && panel !== 'transfer' && (
+                <div className="flex flex-col gap-1 text-base text-slate-700">
+                  <p className="font-bold text-slate-900">Layanan Merchant Online ({chosen})</p>
+                  <p>Masukkan pesanan ini ke aplikasi Merchant Partner ({chosen}) Anda.</p>
+                  <p className="text-sm text-orange-700">Pastikan harga di tablet merchant partner sudah disesuaikan dengan surcharge yang ditentukan.</p>
+                </div>
+              )}
+            </section>
+          </div>
         </div>
 
         <div className="grid grid-cols-[1fr_2fr] gap-3 border-t border-slate-100 px-5 py-4">

@@ -33,7 +33,7 @@ const chip = (on: boolean) =>
 function PickerRow({ title, children }: { title: string; children: ReactNode }) {
   return (
     <div role="group" aria-label={title} className="flex flex-col gap-1">
-      <span className="text-xs font-semibold uppercase tracking-wide text-slate-500">{title}</span>
+      <span className="text-sm font-semibold text-slate-500">{title}</span>
       <div className="flex flex-wrap gap-1.5">{children}</div>
     </div>
   );
@@ -59,7 +59,7 @@ export function CartLineEditor({ line, jumboSurcharge, expanded, onToggle, onQua
             <ChevronDown className={`h-4 w-4 shrink-0 text-slate-400 transition ${expanded ? 'rotate-180' : ''}`} aria-hidden />
           </span>
           <span className="block text-sm font-semibold text-brand-700">{formatRupiah(lineUnitPrice(line, jumboSurcharge))}</span>
-          {!expanded && summary.length > 0 && <span className="mt-0.5 block text-xs text-slate-500">{summary.join(', ')}</span>}
+          {!expanded && summary.length > 0 && <span className="mt-0.5 block text-sm text-slate-600">{summary.join(', ')}</span>}
         </button>
         <div className="flex items-center gap-1">
           <button
@@ -117,13 +117,13 @@ export function CartLineEditor({ line, jumboSurcharge, expanded, onToggle, onQua
                 ))}
               </PickerRow>
               <div className="grid grid-cols-2 gap-2">
-                <label className="flex flex-col gap-1 text-xs font-semibold uppercase tracking-wide text-slate-500">
-                  Level Es
+                <label className="flex flex-col gap-1 text-sm font-semibold text-slate-500">
+                  <span>Level Es</span>
                   <select
                     value={c.ice ?? 'Normal'}
                     disabled={temp === 'Panas'}
                     onChange={(e) => set({ ice: e.target.value })}
-                    className="min-h-11 rounded-lg border border-slate-300 bg-white px-2 text-sm font-medium normal-case tracking-normal text-slate-800 disabled:bg-slate-100 disabled:text-slate-400"
+                    className="min-h-11 rounded-lg border border-slate-300 bg-white px-2 text-sm font-medium text-slate-800 disabled:bg-slate-100 disabled:text-slate-400"
                   >
                     {ICE_OPTIONS.map((o) => (
                       <option key={o.value} value={o.value}>
@@ -132,12 +132,12 @@ export function CartLineEditor({ line, jumboSurcharge, expanded, onToggle, onQua
                     ))}
                   </select>
                 </label>
-                <label className="flex flex-col gap-1 text-xs font-semibold uppercase tracking-wide text-slate-500">
-                  Level Gula
+                <label className="flex flex-col gap-1 text-sm font-semibold text-slate-500">
+                  <span>Level Gula</span>
                   <select
                     value={c.sugar ?? 'Normal'}
                     onChange={(e) => set({ sugar: e.target.value })}
-                    className="min-h-11 rounded-lg border border-slate-300 bg-white px-2 text-sm font-medium normal-case tracking-normal text-slate-800"
+                    className="min-h-11 rounded-lg border border-slate-300 bg-white px-2 text-sm font-medium text-slate-800"
                   >
                     {SUGAR_OPTIONS.map((o) => (
                       <option key={o.value} value={o.value}>

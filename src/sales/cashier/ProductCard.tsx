@@ -33,7 +33,7 @@ export function ProductCard({ product, availability, onAdd, onZoom }: ProductCar
             </span>
           )}
           {fewLeft && isAvailable && (
-            <span className="absolute left-2 top-2 rounded-full bg-orange-500 px-2.5 py-1 text-xs font-bold text-white shadow">
+            <span className="absolute left-2 top-2 rounded-full bg-orange-500 px-2.5 py-1 text-sm font-bold text-white shadow">
               Sisa {maxPossible} Porsi
             </span>
           )}

@@ -31,7 +31,7 @@ export function SplitBill({ grandTotal, cart, jumboSurcharge }: { grandTotal: nu
               type="button"
               aria-selected={mode === m.id}
               onClick={() => setMode(m.id)}
-              className={`min-h-10 rounded-lg px-3 text-sm font-semibold ${mode === m.id ? 'bg-white text-brand-700 shadow' : 'text-slate-600'}`}
+              className={`min-h-11 rounded-lg px-3 text-sm font-semibold ${mode === m.id ? 'bg-white text-brand-700 shadow' : 'text-slate-600'}`}
             >
               {m.label}
             </button>
