@@ -113,6 +113,9 @@ test('on a portrait tablet the sidebar starts closed and opens over the content'
   await expect(app.sidebar).toBeHidden();
   await page.getByRole('button', { name: 'Notifikasi' }).hover();
   await expect(page.getByRole('region', { name: 'Alert Bahan Baku' })).toContainText('Belum ada peringatan bahan habis.');
+  // a click under the resting mouse keeps the panel open
+  await page.getByRole('button', { name: 'Notifikasi' }).click();
+  await expect(page.getByRole('region', { name: 'Alert Bahan Baku' })).toBeVisible();
   await snap(page, 'shell-portrait-bell');
   await app.navigate('Riwayat Struk');
   await expect(page.getByTestId('view-badge')).toHaveText('TRANSACTIONS');
@@ -120,4 +123,22 @@ test('on a portrait tablet the sidebar starts closed and opens over the content'
   await app.lock();
   await page.getByRole('list', { name: 'Daftar staff' }).getByRole('button').first().click();
   await snap(page, 'shell-portrait-lock');
+});
+
+test.describe('on a touch tablet', () => {
+  test.use({ hasTouch: true, viewport: { width: 1280, height: 800 } });
+
+  test('a tap on the bell opens its panel and a tap elsewhere closes it', async ({ page }) => {
+    await setupNewDevice(page);
+    const panel = page.getByRole('region', { name: 'Alert Bahan Baku' });
+    await page.getByRole('button', { name: 'Notifikasi' }).tap();
+    await expect(panel).toBeVisible();
+    // stays open: a tap is not a passing pointer
+    await page.waitForTimeout(300);
+    await expect(panel).toBeVisible();
+    await expect(panel).toContainText('0 Baru');
+    await snap(page, 'shell-touch-bell');
+    await page.getByTestId('view-badge').tap();
+    await expect(panel).toBeHidden();
+  });
 });

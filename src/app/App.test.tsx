@@ -10,7 +10,9 @@ import { createAppRoot } from './appRoot';
 
 afterEach(cleanup);
 
-function mount(prefsInit: Record<string, string> = {}) {
+type Pins = NonNullable<Parameters<typeof createAppRoot>[0]['pins']>;
+
+function mount(prefsInit: Record<string, string> = {}, pins: Pins = { hashPin: (p) => hashPin(p, 1000), verifyPin, isLegacyPlainPin }) {
   const identity = createFakeIdentity({ uid: 'local-owner', email: '', displayName: '' });
   const root = createAppRoot({
     store: createDocumentStore(createMemoryTable()),
@@ -21,7 +23,7 @@ function mount(prefsInit: Record<string, string> = {}) {
     random: Math.random,
     scheduleAutoBackup: () => {},
     logger: { debug: vi.fn(), warn: vi.fn(), error: vi.fn() },
-    pins: { hashPin: (p) => hashPin(p, 1000), verifyPin, isLegacyPlainPin },
+    pins,
     defaultStaffPin: '470829',
     setDriveAccessToken: () => {},
   });
@@ -53,5 +55,18 @@ describe('what the application shows', () => {
     expect(screen.getByTestId('utc-day').textContent).toBe('UTC: 2026-06-29');
     // no account: nothing is loaded
     expect(root.getState().lists.paymentMethods).toEqual([]);
+  });
+
+  it('an unlock whose PIN check cannot run says so and empties the field', async () => {
+    const staff = [{ id: 'k1', name: 'sari', role: 'Cashier', email: '', password: 'pbkdf2-sha256$1000$AAAAAAAAAAAAAAAAAAAAAA==$AAAA' }];
+    const broken: Pins = { hashPin: async () => '', verifyPin: async () => Promise.reject(new Error('WebCrypto is not available on this device')), isLegacyPlainPin };
+    const { identity, root } = mount({ kedaiva_device_setup_done: 'true', kedaiva_staff_users: JSON.stringify(staff) }, broken);
+    await act(async () => identity.report(null));
+    fireEvent.click(screen.getByRole('button', { name: /sari/ }));
+    for (const k of ['1', '2']) fireEvent.click(screen.getByRole('button', { name: k }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Buka Kunci Aplikasi' })));
+    expect((await screen.findByRole('alert')).textContent).toBe('Gagal membuka kunci: WebCrypto is not available on this device');
+    expect((screen.getByPlaceholderText('PIN / Sandi...') as HTMLInputElement).value).toBe('');
+    expect(root.getState().activeUser).toBeNull();
   });
 });

@@ -3,6 +3,7 @@
 import { Delete, LockKeyhole, ShieldCheck, TriangleAlert } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { IdentityUser } from '../platform/identity/types';
+import { logger } from '../platform/logger';
 import type { StaffUser } from '../store/records';
 import { Spinner } from '../ui/Spinner';
 import { Toast, type ToastView } from '../ui/Toast';
@@ -142,6 +143,11 @@ function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup
         setPin('');
         inputRef.current?.focus();
       }
+    } catch (err) {
+      // a check that could not run (no WebCrypto on this device, say) must not look like nothing happened
+      logger.error('Unlock failed:', err);
+      setError(`Gagal membuka kunci: ${err instanceof Error ? err.message : String(err)}`);
+      setPin('');
     } finally {
       setBusy(false);
     }

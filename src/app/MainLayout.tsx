@@ -17,7 +17,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Spinner } from '../ui/Spinner';
 import { Toast } from '../ui/Toast';
 import { currentShiftOf } from './handlerContext';
@@ -199,22 +199,38 @@ function Header({ state, handlers, now }: RootApi & { now(): number }) {
 
 function NotificationBell({ state }: { state: RootApi['state'] }) {
   const [open, setOpen] = useState(false);
+  const byMouse = useRef(false);
   const notes = state.lists.notifications;
   const unread = notes.filter((n) => n.read !== true).length;
   return (
-    <div className="relative" onMouseEnter={() => setOpen(true)} onMouseLeave={() => setOpen(false)}>
+    // A resting mouse opens the panel. A tap on a tablet fires the pointer-enter
+    // and the click together, so touch goes by the click alone and closes when
+    // the tap lands outside (the button loses focus).
+    <div
+      className="relative"
+      onPointerEnter={(e) => e.pointerType === 'mouse' && setOpen(true)}
+      onPointerLeave={(e) => e.pointerType === 'mouse' && setOpen(false)}
+      onBlur={(e) => !e.currentTarget.contains(e.relatedTarget) && setOpen(false)}
+    >
       <button
         type="button"
         aria-label="Notifikasi"
         aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
+        onPointerDown={(e) => (byMouse.current = e.pointerType === 'mouse')}
+        onClick={() => {
+          // under a resting mouse the panel is open already: a click keeps it so
+          const mouse = byMouse.current;
+          byMouse.current = false;
+          setOpen((o) => mouse || !o);
+        }}
         className="relative flex h-12 w-12 items-center justify-center rounded-xl text-slate-700 hover:bg-slate-100"
       >
         <Bell className="h-6 w-6" />
         {unread > 0 && <span className="absolute right-2.5 top-2.5 h-2.5 w-2.5 rounded-full bg-red-600" data-testid="bell-dot" />}
       </button>
       {open && (
-        <div role="region" aria-label="Alert Bahan Baku" className="absolute right-0 top-full z-50 w-80 rounded-2xl border border-slate-200 bg-white p-4 shadow-2xl">
+        // above the toast: the panel was asked for, the toast only passes by
+        <div role="region" aria-label="Alert Bahan Baku" tabIndex={-1} className="absolute right-0 top-full z-[95] w-80 rounded-2xl border border-slate-200 bg-white p-4 shadow-2xl">
           <div className="mb-3 flex items-center justify-between">
             <p className="text-base font-bold text-slate-800">Alert Bahan Baku</p>
             <span className="rounded-full bg-red-100 px-2.5 py-0.5 text-xs font-bold text-red-700">{unread} Baru</span>

@@ -117,6 +117,18 @@ describe('collection loading', () => {
     root.dispose();
   });
 
+  it('an identity user that goes before the first delivery does not leave the loading view on', async () => {
+    const { root, identity } = setup();
+    root.start();
+    identity.report(OWNER);
+    expect(root.getState().loading).toBe(true);
+    // signed out at once: the subscriptions and the 2 s timer end with nothing delivered
+    identity.report(null);
+    await until(() => root.getState().identityKnown);
+    expect(root.getState().loading).toBe(false);
+    root.dispose();
+  });
+
   it('a failing listener leaves its list as it was; the ingredients failure still ends the loading view', async () => {
     const base = createDocumentStore(createMemoryTable());
     const store: DocumentStore = {
@@ -272,15 +284,18 @@ describe('lock, reset, setup and login', () => {
   });
 
   it('device reset signs out and forgets the setup; a failing sign-out changes nothing', async () => {
-    const { root, identity, prefs } = setup({ prefsInit: { kedaiva_device_setup_done: 'true' } });
+    const { root, identity, prefs, tokens } = setup({ prefsInit: { kedaiva_device_setup_done: 'true' } });
     identity.signOutFails = new Error('offline');
     expect(await root.handlers.onResetDeviceSetup()).toBe(false);
     expect(prefs.get('kedaiva_device_setup_done')).toBe('true');
+    expect(tokens).toEqual([]);
     expect(root.getState().setupDone).toBe(true);
 
     identity.signOutFails = null;
     expect(await root.handlers.onResetDeviceSetup()).toBe(true);
     expect(prefs.get('kedaiva_device_setup_done')).toBeNull();
+    // the Drive token of the signed-out account is dropped
+    expect(tokens).toEqual(['']);
     expect(root.getState()).toMatchObject({ setupDone: false, locked: false, activeUser: null, toast: { type: 'warn' } });
   });
 

@@ -151,9 +151,15 @@ export function createAppRoot(deps: RootDeps): AppRoot {
   function followIdentityUser(user: IdentityUser | null): void {
     const uid = user?.uid ?? null;
     if (uid === loadedUid) return;
+    const stillLoading = loadingTimer !== null;
     stopLoading();
     loadedUid = uid;
-    if (!user) return; // the lists keep their last contents
+    if (!user) {
+      // the lists keep their last contents; a load cut short must not leave
+      // the main area on its loading view, since no delivery can end it now
+      if (stillLoading && state.loading) patch({ loading: false });
+      return;
+    }
     patch({ loading: true });
     loadingTimer = setTimer(() => {
       loadingTimer = null;

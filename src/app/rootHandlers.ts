@@ -58,6 +58,8 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
         return false;
       }
       ops.access.prefs.remove(SETUP_DONE_KEY);
+      // the signed-out account's Drive token must not carry on backing up after the reset
+      ops.access.setDriveAccessToken('');
       ops.patch({ setupDone: false, locked: false, activeUser: null });
       getCtx().toast('Perangkat berhasil diatur ulang. Silakan lakukan seting awal.', 'warn');
       return true;

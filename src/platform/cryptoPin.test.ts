@@ -27,6 +27,7 @@ describe('PIN hashing', () => {
     ['missing stored PIN', '470829', undefined, false],
     ['empty stored PIN', '', '', false],
     ['tampered hash text', '1234', 'pbkdf2-sha256$1000$!!!$@@@', false],
+    ['hash whose salt is not Base64', '1234', 'pbkdf2-sha256$1000$A$AAAA', false],
     ['absurd iteration count', '1234', 'pbkdf2-sha256$99999999$AAAAAAAAAAAAAAAAAAAAAA==$AAAA', false],
   ])('legacy and broken stored forms: %s', async (_label, pin, stored, expected) => {
     expect(await verifyPin(pin, stored)).toBe(expected);

@@ -22,4 +22,18 @@ describe('device-local identity', () => {
     expect(later.at(-1)).toBeNull();
     expect(prefs.dump()).toEqual({});
   });
+
+  it('reports only a change of account: a second sign-in or sign-out says nothing', async () => {
+    const prefs = createMemoryPreferences();
+    const id = createLocalIdentity(prefs);
+    const reports: unknown[] = [];
+    id.onStateChanged((u) => reports.push(u));
+    await Promise.resolve();
+    await id.signIn();
+    await id.signIn();
+    expect(reports).toEqual([null, { uid: 'local-owner', email: '', displayName: '' }]);
+    await id.signOut();
+    await id.signOut();
+    expect(reports).toEqual([null, { uid: 'local-owner', email: '', displayName: '' }, null]);
+  });
 });

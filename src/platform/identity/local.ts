@@ -27,14 +27,19 @@ export function createLocalIdentity(prefs: PreferenceStore): IdentityService {
         watchers.delete(report);
       };
     },
+    // Like a real identity service, a report comes only when the account
+    // changes: signing in again as the same account (the Drive connect does)
+    // must not look like a new sign-in, which sends a set-up device to its lock screen.
     async signIn() {
+      const was = current();
       prefs.set(LOCAL_IDENTITY_KEY, 'signed-in');
-      tell();
+      if (!was) tell();
       return { user: { ...LOCAL_OWNER }, accessToken: '' };
     },
     async signOut() {
+      const was = current();
       prefs.remove(LOCAL_IDENTITY_KEY);
-      tell();
+      if (was) tell();
     },
   };
 }
