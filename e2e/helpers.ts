@@ -30,3 +30,34 @@ export async function readStore(page: Page): Promise<Record<string, Record<strin
       }),
   );
 }
+
+/**
+ * Keeps the document of every print window, readable after the window has
+ * closed, and stubs its print(). Setting `window.__blockPopups` makes
+ * window.open refuse, as a pop-up blocker does.
+ */
+export async function capturePrintWindows(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __printed: string[]; __blockPopups?: boolean };
+    w.__printed = [];
+    const open = window.open.bind(window);
+    window.open = (...args: Parameters<typeof window.open>) => {
+      if (w.__blockPopups) return null;
+      const win = open(...args);
+      if (win) {
+        win.print = () => {};
+        const close = win.close.bind(win);
+        win.close = () => {
+          w.__printed.push(win.document.documentElement.outerHTML);
+          close();
+        };
+      }
+      return win;
+    };
+  });
+}
+
+/** The documents the captured print windows held, in order. */
+export function printedDocuments(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __printed: string[] }).__printed);
+}

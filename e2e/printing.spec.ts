@@ -1,10 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { buildKitchenTicketHtml } from '../src/sales/printing/kitchenTicketHtml';
 import { buildReceiptHtml } from '../src/sales/printing/receiptHtml';
 import type { DocumentStore } from '../src/store';
 import type { Transaction } from '../src/store/records';
 import { installFakeDesktopBridge } from '../test-support/fakeDesktopBridge';
-import { snap } from './helpers';
+import { capturePrintWindows, snap } from './helpers';
 import { AppPage } from './pages/app';
 import { CashierPage } from './pages/cashier';
 import { ShiftsPage } from './pages/shifts';
@@ -121,27 +121,6 @@ test.describe('printed documents on paper', () => {
 
 type PrintedWindow = { __printed: string[]; __blockPopups?: boolean; __desktopBridgeCalls: string[] };
 
-/** Keeps each print window's document (readable after it closed); `__blockPopups` makes window.open refuse. */
-async function capturePrintWindows(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as PrintedWindow;
-    w.__printed = [];
-    const open = window.open.bind(window);
-    window.open = (...args: Parameters<typeof window.open>) => {
-      if (w.__blockPopups) return null;
-      const win = open(...args);
-      if (win) {
-        win.print = () => {};
-        const close = win.close.bind(win);
-        win.close = () => {
-          w.__printed.push(win.document.documentElement.outerHTML);
-          close();
-        };
-      }
-      return win;
-    };
-  });
-}
 
 test('in the application: a kitchen ticket never opens the drawer, a receipt does when the store says so, a blocked window changes nothing', async ({ page }) => {
   await page.addInitScript(installFakeDesktopBridge);

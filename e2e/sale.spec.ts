@@ -1,31 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
-import { readStore, snap } from './helpers';
+import { expect, test } from '@playwright/test';
+import { capturePrintWindows, printedDocuments, readStore, snap } from './helpers';
 import { AppPage } from './pages/app';
 import { CashierPage } from './pages/cashier';
 import { ShiftsPage } from './pages/shifts';
 
 type Docs = Record<string, Record<string, unknown>>;
 
-/** Every print window keeps the document written into it, so the test can read it after the window has closed. */
-async function capturePrintWindows(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __printed: string[] };
-    w.__printed = [];
-    const open = window.open.bind(window);
-    window.open = (...args: Parameters<typeof window.open>) => {
-      const win = open(...args);
-      if (win) {
-        win.print = () => {};
-        const close = win.close.bind(win);
-        win.close = () => {
-          w.__printed.push(win.document.documentElement.outerHTML);
-          close();
-        };
-      }
-      return win;
-    };
-  });
-}
 
 function byName(coll: Docs | undefined, name: string): Record<string, unknown> {
   const found = Object.values(coll ?? {}).find((d) => d.name === name);
@@ -108,8 +88,8 @@ test('the road of one sale: customise, member, voucher, partner surcharge, cash 
   const popup = page.waitForEvent('popup');
   await cashier.success.getByRole('button', { name: 'Cetak Struk' }).click();
   await popup;
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __printed: string[] }).__printed.length)).toBe(1);
-  const receipt = await page.evaluate(() => (window as unknown as { __printed: string[] }).__printed[0]);
+  await expect.poll(async () => (await printedDocuments(page)).length).toBe(1);
+  const [receipt] = await printedDocuments(page);
   expect(receipt).toContain(`Struk ${invoice}`);
   expect(receipt).toContain('Ayam Bakar Madu x1');
   expect(receipt).toContain('Air Mineral x1');

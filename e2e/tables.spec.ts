@@ -1,31 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readStore, snap } from './helpers';
+import { capturePrintWindows, printedDocuments, readStore, snap } from './helpers';
 import { AppPage } from './pages/app';
 import { CashierPage } from './pages/cashier';
 import { ShiftsPage } from './pages/shifts';
 import { TablesPage } from './pages/tables';
 
-/** Keeps the document of every print window, readable after the window has closed. */
-async function capturePrintWindows(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __printed: string[] };
-    w.__printed = [];
-    const open = window.open.bind(window);
-    window.open = (...args: Parameters<typeof window.open>) => {
-      const win = open(...args);
-      if (win) {
-        win.print = () => {};
-        const close = win.close.bind(win);
-        win.close = () => {
-          w.__printed.push(win.document.documentElement.outerHTML);
-          close();
-        };
-      }
-      return win;
-    };
-  });
-}
-const printed = (page: Page) => page.evaluate(() => (window as unknown as { __printed: string[] }).__printed);
+const printed = printedDocuments;
 
 async function startSelling(page: Page) {
   const app = new AppPage(page);
