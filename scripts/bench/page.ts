@@ -6,6 +6,7 @@ import { createMirroredTable, DEFAULT_PAGE_SIZE, type MirroredTable } from '../.
 import { listWithIds } from '../../src/store/records';
 import type { Row } from '../../src/store/table';
 import type { QuerySnapshot } from '../../src/store/types';
+import { seeded } from '../../test-support/seededRandom';
 
 const BASE_MS = Date.UTC(2025, 0, 1, 2, 0, 0);
 const INGREDIENTS = 30;
@@ -13,17 +14,6 @@ const FILL_CHUNK = 1000;
 // rows per request of the first load; ?page=N tries another size
 const PAGE = Number(new URLSearchParams(location.search).get('page')) || DEFAULT_PAGE_SIZE;
 
-/** A seeded generator, so every run stores the same documents. */
-function seeded(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const names = ['Nasi Goreng Spesial', 'Es Teh Manis Jumbo', 'Ayam Bakar Madu', 'Mie Goreng Seafood', 'Kopi Susu Gula Aren', 'Sate Ayam Madura'];
 

@@ -6,23 +6,13 @@ import { createMemoryTable } from './memoryTable';
 import { createMirroredTable } from './mirroredTable';
 import type { PagedTable, Row } from './table';
 import type { DocData, Query, QueryConstraint, QuerySnapshot } from './types';
+import { seeded } from '../../test-support/seededRandom';
 
 const flush = async (times = 3) => {
   for (let i = 0; i < times; i++) await new Promise((r) => setTimeout(r, 0));
 };
 const view = (s: QuerySnapshot) => s.docs.map((d) => [d.id, d.data()]);
 
-/** mulberry32: a small seeded generator, so a failing sequence can be replayed */
-function seeded(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('incremental deliveries give exactly what a full re-run gives', () => {
   const queries: [string, (s: DocumentStore) => QueryConstraint[]][] = [
