@@ -22,6 +22,14 @@ import type {
 
 export type ToastType = 'success' | 'warn';
 
+/** A table (and optionally one of its held orders) that the tables view asks the cashier screen to open. */
+export interface TableTarget {
+  /** table number text; "" for a draft */
+  table: string;
+  /** the held order to resume, or null for a fresh order */
+  heldId: string | null;
+}
+
 export interface AppLists {
   ingredients: Ingredient[];
   products: Product[];

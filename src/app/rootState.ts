@@ -5,13 +5,9 @@ import type { StaffUser, StoreProfile } from '../store/records';
 import { STAFF_USERS_KEY, STORE_PROFILE_KEY } from './collections';
 import { defaultStoreProfile } from './defaults';
 import { isSetupDone } from './deviceAccess';
-import { EMPTY_LISTS, type AppLists, type ToastType } from './handlerContext';
+import { EMPTY_LISTS, type AppLists, type TableTarget, type ToastType } from './handlerContext';
 
-/** A table (and optionally one of its held orders) the cashier screen is asked to open. */
-export interface TableTarget {
-  table: string;
-  heldId: string | null;
-}
+export type { TableTarget };
 
 export interface ToastState {
   text: string;

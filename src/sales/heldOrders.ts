@@ -2,6 +2,7 @@
 // device in the preference store under one key, outside the document store and
 // its backups. The cashier screen keeps its own copy of the list and writes the
 // whole list back after each change; the tables view re-reads it. Last writer wins.
+import type { TableTarget } from '../app/handlerContext';
 import type { PreferenceStore } from '../platform/preferences';
 import { logger } from '../platform/logger';
 import type { DiningOption, Member, StoreProfile } from '../store/records';
@@ -13,11 +14,17 @@ import { jumboSurchargeOf } from './pricing';
 export const HELD_ORDERS_KEY = 'dazud_held_orders';
 
 /** One parked order, stored whole (product records included) so it resumes exactly as it was. */
-export interface HeldOrder {
+export interface HeldOrder extends ActiveOrder {
   /** "held-" + the parking time in milliseconds */
   id: string;
   /** "Meja {table}", else the member's name, else "Pesanan {HH.MM}" */
   label: string;
+  /** parking time, ISO-8601 UTC */
+  createdAt: string;
+}
+
+/** What the cashier screen parks and what it takes back on resuming. */
+export interface ActiveOrder {
   cart: CartLine[];
   /** "" when none */
   discountCode: string;
@@ -27,27 +34,9 @@ export interface HeldOrder {
   diningOption: DiningOption | string;
   /** "" when the order is not bound to a table */
   tableNumber: string;
-  /** parking time, ISO-8601 UTC */
-  createdAt: string;
 }
 
-/** What the cashier screen parks and what it takes back on resuming. */
-export interface ActiveOrder {
-  cart: CartLine[];
-  discountCode: string;
-  appliedDiscountPercent: number;
-  member: Member | null;
-  diningOption: DiningOption | string;
-  tableNumber: string;
-}
-
-/** A table (or draft) the tables view asks the cashier screen to open. */
-export interface TableTarget {
-  /** table number text; "" for a draft */
-  table: string;
-  /** the held order to resume, or null for a fresh order */
-  heldId: string | null;
-}
+export type { TableTarget };
 
 export interface HeldOrdersDeps {
   prefs: PreferenceStore;

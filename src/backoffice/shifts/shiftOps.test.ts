@@ -4,26 +4,14 @@ import { EMPTY_LISTS } from '../../app/handlerContext';
 import { setLogSink } from '../../platform/logger';
 import { createDocumentStore, createMemoryTable } from '../../store';
 import type { AuditLogEntry, Expense, Shift, StaffUser, Transaction } from '../../store/records';
+import { openShift as shiftRecord } from '../../sales/saleFixture';
 import { createShiftHandlers } from './shiftHandlers';
 import { addExpense, closeShift, expectedCash, openShift, shiftSummary } from './shiftOps';
 
 const sari: StaffUser = { id: 'u-sari', email: '', name: 'Sari', role: 'Cashier' };
 
 function shift(over: Partial<Shift> = {}): Shift {
-  return {
-    id: 'shift-1',
-    cashierId: sari.id,
-    cashierName: sari.name,
-    startTime: '2026-06-29T01:00:00.000Z',
-    status: 'Open',
-    startingCash: 100000,
-    salesCash: 0,
-    salesDebit: 0,
-    salesQRIS: 0,
-    totalSales: 0,
-    transactionsCount: 0,
-    ...over,
-  };
+  return shiftRecord('shift-1', sari, '2026-06-29T01:00:00.000Z', over);
 }
 
 function expense(id: string, shiftId: string, amount: number): Expense {
