@@ -14,7 +14,6 @@ const FILL_CHUNK = 1000;
 // rows per request of the first load; ?page=N tries another size
 const PAGE = Number(new URLSearchParams(location.search).get('page')) || DEFAULT_PAGE_SIZE;
 
-
 const names = ['Nasi Goreng Spesial', 'Es Teh Manis Jumbo', 'Ayam Bakar Madu', 'Mie Goreng Seafood', 'Kopi Susu Gula Aren', 'Sate Ayam Madura'];
 
 /** A sale as the counter records it: about 850 bytes, three item lines. */
@@ -104,9 +103,9 @@ function saleBatch(store: DocumentStore) {
 }
 
 const bench = {
-  /** documents of this size, as JSON */
   pageSize: () => PAGE,
 
+  /** the mean size of a sale document, as JSON */
   async sampleSize() {
     const rows = rowsFor(200);
     return rows.reduce((s, r) => s + JSON.stringify(r.data).length, 0) / rows.length;

@@ -28,6 +28,8 @@ type Env = Record<string, string | undefined>;
 
 export function readConfig(env: Env): DeploymentConfig {
   const v = (k: string) => (env[k] ?? '').trim();
+  // a base address, without trailing slashes, so paths append with one
+  const base = (k: string, fallback = '') => (v(k) || fallback).replace(/\/+$/, '');
   const firebase: FirebaseSettings = {
     apiKey: v('VITE_FIREBASE_API_KEY'),
     authDomain: v('VITE_FIREBASE_AUTH_DOMAIN'),
@@ -35,13 +37,13 @@ export function readConfig(env: Env): DeploymentConfig {
     appId: v('VITE_FIREBASE_APP_ID'),
   };
   const pin = v('VITE_DEFAULT_STAFF_PIN');
-  const driveApiBase = (v('VITE_DRIVE_API_BASE') || 'https://www.googleapis.com').replace(/\/+$/, '');
+  const driveApiBase = base('VITE_DRIVE_API_BASE', 'https://www.googleapis.com');
   return {
     firebase: firebase.apiKey && firebase.projectId ? firebase : null,
     driveApiBase,
-    driveUploadBase: (v('VITE_DRIVE_UPLOAD_BASE') || driveApiBase).replace(/\/+$/, ''),
-    reportMailUrl: v('VITE_REPORT_MAIL_URL').replace(/\/+$/, ''),
-    chartImageUrl: (v('VITE_CHART_IMAGE_URL') || 'https://quickchart.io').replace(/\/+$/, ''),
+    driveUploadBase: base('VITE_DRIVE_UPLOAD_BASE', driveApiBase),
+    reportMailUrl: base('VITE_REPORT_MAIL_URL'),
+    chartImageUrl: base('VITE_CHART_IMAGE_URL', 'https://quickchart.io'),
     defaultStaffPin: /^\d{6}$/.test(pin) ? pin : '470829',
   };
 }

@@ -36,6 +36,16 @@ function quiet<T>(p: Promise<T>): Promise<T> {
   return p;
 }
 
+/** Rolls back a transaction whose steps failed; its own failure is then expected, not reported. */
+function abandon(tx: { abort(): void; done: Promise<void> }): void {
+  try {
+    tx.abort();
+  } catch {
+    // already finished or aborted
+  }
+  tx.done.catch(() => undefined);
+}
+
 /**
  * The table over IndexedDB. The database is opened on first use and stays open.
  * Inside a transaction nothing but IndexedDB requests is awaited, so it never
@@ -96,12 +106,7 @@ export function createIdbTable(name: string = DATABASE_NAME): PagedTable & { ope
         await tx.done;
         return result;
       } catch (err) {
-        try {
-          tx.abort();
-        } catch {
-          // already finished or aborted
-        }
-        tx.done.catch(() => undefined);
+        abandon(tx);
         throw err;
       }
     },
@@ -115,12 +120,7 @@ export function createIdbTable(name: string = DATABASE_NAME): PagedTable & { ope
         for (const r of rows) quiet(store.put({ coll: r.coll, id: r.id, data: r.data }));
         await tx.done;
       } catch (err) {
-        try {
-          tx.abort();
-        } catch {
-          // already aborted
-        }
-        tx.done.catch(() => undefined);
+        abandon(tx);
         throw err;
       }
     },

@@ -1,7 +1,7 @@
 import { logger as defaultLogger, type Logger } from '../platform/logger';
 import { planQuery, runPlan } from './ordering';
 import { QueryView, RowSnapshot, querySnapshotOf } from './queryView';
-import { compareIds, type DocTable, type Row, type RowKey, type TableTransaction, type TransactOptions } from './table';
+import type { DocTable, Row, RowKey, TableTransaction, TransactOptions } from './table';
 import { resolveWrite } from './transforms';
 import type {
   CollectionRef,
@@ -210,7 +210,7 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
         continue;
       }
       const base = e.kind === 'set' && !e.merge ? undefined : current.get(k);
-      const data = resolveWrite(e.data!, base, base, now);
+      const data = resolveWrite(e.data!, base, now);
       tx.put({ coll, id, data });
       current.set(k, data);
     }
@@ -369,15 +369,14 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
     async replaceStore(input, opts) {
       const clear = opts?.clear !== false;
       const rows: Row[] = [];
-      const named: string[] = [];
-      for (const coll of Object.keys(input)) {
-        named.push(coll);
+      const named = Object.keys(input);
+      for (const coll of named) {
         const value = input[coll];
         if (value === null || value === undefined) continue;
         if (Array.isArray(value)) {
           for (const el of value as DocData[]) {
             assertData(el);
-            const id = typeof el.id === 'string' && el.id ? el.id : el.id != null && el.id !== '' ? String(el.id) : newDocumentId();
+            const id = el.id != null && el.id !== '' ? String(el.id) : newDocumentId();
             rows.push({ coll, id, data: el });
           }
         } else {
@@ -393,5 +392,3 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
   };
   return store;
 }
-
-export { compareIds };

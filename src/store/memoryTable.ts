@@ -1,5 +1,5 @@
 import type { DocData } from './types';
-import { compareIds, compareKeys, type PagedTable, type Row, type TableTransaction } from './table';
+import { compareIds, compareKeys, type PagedTable, type Row, type RowKey, type TableTransaction } from './table';
 
 const REMOVED = Symbol('removed');
 
@@ -10,7 +10,7 @@ const REMOVED = Symbol('removed');
  * a stored row through an object it holds. Transactions run one after another,
  * like IndexedDB read-write transactions over the same store.
  */
-export function createMemoryTable(initial: readonly Row[] = []): PagedTable & { failNextPut?: (err: Error) => void } {
+export function createMemoryTable(initial: readonly Row[] = []): PagedTable & { failNextPut(err: Error): void } {
   const colls = new Map<string, Map<string, DocData>>();
   for (const r of initial) put(colls, r.coll, r.id, structuredClone(r.data));
   let queue: Promise<unknown> = Promise.resolve();
@@ -28,32 +28,28 @@ export function createMemoryTable(initial: readonly Row[] = []): PagedTable & { 
     return next;
   }
 
-  function rowsOf(coll: string): Row[] {
-    const m = colls.get(coll);
-    if (!m) return [];
-    return [...m.keys()].sort(compareIds).map((id) => ({ coll, id, data: structuredClone(m.get(id)!) }));
+  /** a copy of the stored row, or undefined */
+  function rowAt(coll: string, id: string): Row | undefined {
+    const d = colls.get(coll)?.get(id);
+    return d === undefined ? undefined : { coll, id, data: structuredClone(d) };
   }
 
+  const idsOf = (coll: string) => [...(colls.get(coll)?.keys() ?? [])].sort(compareIds);
+
+  /** every key, in ascending (coll, id) order */
+  const keysInOrder = (): RowKey[] => [...colls.keys()].sort(compareIds).flatMap((coll) => idsOf(coll).map((id) => ({ coll, id })));
+
   return {
-    readCollection: (coll) => serial(() => rowsOf(coll)),
-    readRow: (coll, id) =>
-      serial(() => {
-        const d = colls.get(coll)?.get(id);
-        return d === undefined ? undefined : { coll, id, data: structuredClone(d) };
-      }),
-    readAll: () => serial(() => [...colls.keys()].sort(compareIds).flatMap(rowsOf)),
+    readCollection: (coll) => serial(() => idsOf(coll).map((id) => rowAt(coll, id)!)),
+    readRow: (coll, id) => serial(() => rowAt(coll, id)),
+    readAll: () => serial(() => keysInOrder().map((k) => rowAt(k.coll, k.id)!)),
     readPage: (after, count) =>
       serial(() => {
-        const all = [...colls.keys()].sort(compareIds).flatMap(rowsOf);
-        return (after ? all.filter((r) => compareKeys(r, after) > 0) : all).slice(0, count);
+        const keys = keysInOrder();
+        // only the rows of the page are copied
+        return (after ? keys.filter((k) => compareKeys(k, after) > 0) : keys).slice(0, count).map((k) => rowAt(k.coll, k.id)!);
       }),
-    readRows: (keys) =>
-      serial(() =>
-        keys.map(({ coll, id }) => {
-          const d = colls.get(coll)?.get(id);
-          return d === undefined ? undefined : { coll, id, data: structuredClone(d) };
-        }),
-      ),
+    readRows: (keys) => serial(() => keys.map((k) => rowAt(k.coll, k.id))),
     transact: (steps) =>
       serial(async () => {
         const staged = new Map<string, { coll: string; id: string; data: DocData | typeof REMOVED }>();
@@ -62,8 +58,7 @@ export function createMemoryTable(initial: readonly Row[] = []): PagedTable & { 
           async get(coll, id) {
             const s = staged.get(key(coll, id));
             if (s) return s.data === REMOVED ? undefined : structuredClone(s.data);
-            const d = colls.get(coll)?.get(id);
-            return d === undefined ? undefined : structuredClone(d);
+            return rowAt(coll, id)?.data;
           },
           put(row) {
             if (injectedFailure) {

@@ -40,7 +40,7 @@ interface CollRows {
 type Staged = { coll: string; id: string; data: DocData | null };
 
 /** What a commit announces to the other tabs. */
-export type ChangeMessage = { type: 'rows'; keys: [string, string][] } | { type: 'all' };
+type ChangeMessage = { type: 'rows'; keys: [string, string][] } | { type: 'all' };
 
 /** A message from another tab, checked before use: a malformed one is ignored. */
 function readMessage(m: unknown): RowKey[] | 'all' | null {

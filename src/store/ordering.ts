@@ -12,7 +12,6 @@ function kindRank(v: unknown): number {
     case 'boolean':
       return 1;
     case 'number':
-      return 2;
     case 'bigint':
       return 2;
     case 'string':

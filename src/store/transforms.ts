@@ -1,14 +1,11 @@
 import type { DocData } from './types';
 
-/** Private removal marker: no stored value can equal it. */
-const REMOVE = Symbol('remove-field');
-
 function isMarker(v: unknown): v is { __sv: string; n?: unknown } {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as { __sv?: unknown }).__sv === 'string';
 }
 
 /** The store's numeric reading of a stored value for an increment. */
-export function toNumber(v: unknown): number {
+function toNumber(v: unknown): number {
   if (typeof v === 'number') return Number.isNaN(v) ? 0 : v;
   if (typeof v === 'boolean') return v ? 1 : 0;
   if (typeof v === 'string') {
@@ -19,27 +16,21 @@ export function toNumber(v: unknown): number {
   return 0;
 }
 
-export function isoNow(ms: number): string {
-  return new Date(ms).toISOString();
-}
-
 /**
  * Resolves the top-level markers of `given` against `base` and lays the result
- * over `start` (a copy of the stored fields for a merge, nothing for a plain
- * set). Nested maps are taken whole; markers inside them are not resolved.
+ * over a copy of `base` (the stored fields for a merge or an update, nothing
+ * for a plain set). Nested maps are taken whole; markers inside them are not resolved.
  */
-export function resolveWrite(given: DocData, base: DocData | undefined, start: DocData | undefined, nowMs: () => number): DocData {
-  const out: Record<string, unknown> = start ? { ...start } : {};
+export function resolveWrite(given: DocData, base: DocData | undefined, nowMs: () => number): DocData {
+  const out: Record<string, unknown> = base ? { ...base } : {};
   for (const key of Object.keys(given)) {
     const v = given[key];
-    let resolved: unknown = v;
-    if (isMarker(v)) {
-      if (v.__sv === 'ts') resolved = isoNow(nowMs());
-      else if (v.__sv === 'inc') resolved = toNumber(base?.[key]) + toNumber(v.n);
-      else if (v.__sv === 'del') resolved = REMOVE;
-    }
-    if (resolved === REMOVE) delete out[key];
-    else out[key] = resolved;
+    if (!isMarker(v)) out[key] = v;
+    else if (v.__sv === 'del') delete out[key];
+    else if (v.__sv === 'ts') out[key] = new Date(nowMs()).toISOString();
+    else if (v.__sv === 'inc') out[key] = toNumber(base?.[key]) + toNumber(v.n);
+    // a map that only looks like a marker is stored as given
+    else out[key] = v;
   }
   return out;
 }

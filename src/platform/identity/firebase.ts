@@ -10,7 +10,7 @@ type AuthModule = typeof import('firebase/auth');
 type Auth = import('firebase/auth').Auth;
 type FirebaseUser = import('firebase/auth').User;
 
-export function toIdentityUser(u: Pick<FirebaseUser, 'uid' | 'email' | 'displayName'>): IdentityUser {
+function toIdentityUser(u: Pick<FirebaseUser, 'uid' | 'email' | 'displayName'>): IdentityUser {
   return { uid: u.uid, email: u.email ?? '', displayName: u.displayName ?? '' };
 }
 

@@ -4,8 +4,8 @@
 import type { PreferenceStore } from '../preferences/types';
 import type { IdentityService, IdentityUser } from './types';
 
-export const LOCAL_IDENTITY_KEY = 'kedaiva_local_identity';
-export const LOCAL_OWNER: IdentityUser = Object.freeze({ uid: 'local-owner', email: '', displayName: '' });
+const LOCAL_IDENTITY_KEY = 'kedaiva_local_identity';
+const LOCAL_OWNER: IdentityUser = Object.freeze({ uid: 'local-owner', email: '', displayName: '' });
 
 export function createLocalIdentity(prefs: PreferenceStore): IdentityService {
   const watchers = new Set<(user: IdentityUser | null) => void>();

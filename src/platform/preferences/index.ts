@@ -1,9 +1,11 @@
+import type { PreferenceStore } from './types';
+
 export type { PreferenceStore } from './types';
 export { webPreferences } from './web';
 export { createMemoryPreferences } from './memory';
 
 /** Reads a JSON preference; an absent or unreadable value gives `fallback`. */
-export function readJsonPreference<T>(prefs: import('./types').PreferenceStore, key: string, fallback: T): T {
+export function readJsonPreference<T>(prefs: PreferenceStore, key: string, fallback: T): T {
   const raw = prefs.get(key);
   if (raw === null) return fallback;
   try {
