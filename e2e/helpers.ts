@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { DATABASE_NAME, DOCS_STORE } from '../src/platform/idbTable';
 
 /** Saves a screenshot under e2e/screenshots/ for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
@@ -10,13 +11,13 @@ export async function snap(page: Page, name: string): Promise<void> {
 /** Reads the whole `docs` table of the application's database, grouped by collection. */
 export async function readStore(page: Page): Promise<Record<string, Record<string, Record<string, unknown>>>> {
   return page.evaluate(
-    () =>
+    ({ name, docs }) =>
       new Promise((resolve, reject) => {
-        const open = indexedDB.open('kedaiva_dazud_local');
+        const open = indexedDB.open(name);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const req = db.transaction('docs').objectStore('docs').getAll();
+          const req = db.transaction(docs).objectStore(docs).getAll();
           req.onerror = () => reject(req.error);
           req.onsuccess = () => {
             const out: Record<string, Record<string, Record<string, unknown>>> = {};
@@ -28,6 +29,7 @@ export async function readStore(page: Page): Promise<Record<string, Record<strin
           };
         };
       }),
+    { name: DATABASE_NAME, docs: DOCS_STORE },
   );
 }
 

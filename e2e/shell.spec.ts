@@ -1,12 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { readStore, snap } from './helpers';
-import { AppPage, enterPin, lock, seedDemo, setupNewDevice, SETUP_BUTTON, unlock } from './pages/app';
+import { AppPage, enterPin, lock, lockScreenShown, SEED_BUTTON, seedDemo, setupNewDevice, SETUP_BUTTON, unlock } from './pages/app';
 
 const DEFAULT_PIN = '470829';
-
-async function lockScreenShown(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'SIAPA YANG BERTUGAS?' })).toBeVisible();
-}
 
 // The start screen lasts only until the device-local identity first reports (a
 // microtask); App.test.tsx holds the report back to see it.
@@ -22,7 +18,7 @@ test('a fresh device shows the setup screen; setup opens the main layout as the 
   expect(await app.entries()).toHaveLength(10);
   await expect(page.getByTestId('staff-name')).toHaveText('Owner Restoran');
   await expect(page.getByTestId('view-badge')).toHaveText('Overview');
-  await expect(page.getByRole('button', { name: 'Isi Data Instan (Demo Seeder)' })).toBeVisible();
+  await expect(page.getByRole('button', { name: SEED_BUTTON })).toBeVisible();
   await expect(page.getByTestId('utc-day')).toHaveText(`UTC: ${new Date().toISOString().slice(0, 10)}`);
   await snap(page, 'shell-main-owner');
 
@@ -97,7 +93,7 @@ test('a device reset from the lock screen returns to the setup screen with the d
   // setting up again finds the owner's record and keeps it
   await page.getByRole('button', { name: SETUP_BUTTON }).click();
   await expect(page.getByTestId('staff-name')).toHaveText('Owner Restoran');
-  await expect(page.getByRole('button', { name: 'Isi Data Instan (Demo Seeder)' })).toBeHidden();
+  await expect(page.getByRole('button', { name: SEED_BUTTON })).toBeHidden();
 });
 
 test('on a portrait tablet the sidebar starts closed and opens over the content', async ({ page }) => {

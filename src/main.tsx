@@ -23,7 +23,7 @@ const appRoot = createAppRoot({
   store,
   prefs: webPreferences,
   identity,
-  dialogs: { confirm: (t) => dialogs.confirm(t), alert: (t) => dialogs.alert(t) },
+  dialogs,
   now,
   random: Math.random,
   wide: window.matchMedia('(min-width: 1024px)').matches,

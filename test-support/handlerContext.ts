@@ -21,7 +21,8 @@ export interface TestContext extends HandlerContext {
 export function createTestContext(over: Partial<HandlerContext> & { lists?: Partial<AppLists>; store?: DocumentStore } = {}): TestContext {
   let nowMs = Date.UTC(2026, 5, 29, 9, 15, 0, 0);
   const randoms: number[] = [];
-  const store = over.store ?? createDocumentStore(createMemoryTable(), { now: () => nowMs, random: () => randoms.shift() ?? 0.5 });
+  const random = () => randoms.shift() ?? 0.5;
+  const store = over.store ?? createDocumentStore(createMemoryTable(), { now: () => nowMs, random });
   const lists = { ...EMPTY_LISTS, ...over.lists } as AppLists;
   const owner: StaffUser = { id: 'owner-1', email: '', name: 'Budi', role: 'Owner' };
   const ctx: TestContext = {
@@ -31,7 +32,7 @@ export function createTestContext(over: Partial<HandlerContext> & { lists?: Part
     identityUser: { uid: 'local-owner', email: '', displayName: '' },
     prefs: createMemoryPreferences(),
     now: () => nowMs,
-    random: () => randoms.shift() ?? 0.5,
+    random,
     toasts: [],
     alerts: [],
     confirms: [],

@@ -25,20 +25,27 @@ export async function seedDemo(page: Page): Promise<void> {
   await expect(page.getByTestId('main-loading')).toBeHidden();
 }
 
+/** The sidebar starts closed on a narrow screen: the header's menu button opens it. */
+async function openSidebar(page: Page): Promise<void> {
+  if (!(await sidebar(page).isVisible())) await page.getByRole('button', { name: 'Tampilkan/sembunyikan menu navigasi' }).click();
+}
+
 /** Opens the sidebar when it is closed, then chooses the entry by its label. */
 export async function navigate(page: Page, label: string): Promise<void> {
-  const nav = sidebar(page);
-  if (!(await nav.isVisible())) await page.getByRole('button', { name: 'Tampilkan/sembunyikan menu navigasi' }).click();
-  await nav.getByRole('button', { name: label, exact: true }).click();
+  await openSidebar(page);
+  await sidebar(page).getByRole('button', { name: label, exact: true }).click();
+}
+
+export async function lockScreenShown(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'SIAPA YANG BERTUGAS?' })).toBeVisible();
 }
 
 /** "Keluar Sesi (Logout)" and yes: the lock screen shows. */
 export async function lock(page: Page): Promise<void> {
-  const nav = sidebar(page);
-  if (!(await nav.isVisible())) await page.getByRole('button', { name: 'Tampilkan/sembunyikan menu navigasi' }).click();
+  await openSidebar(page);
   await aside(page).getByRole('button', { name: 'Keluar Sesi (Logout)' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Ya' }).click();
-  await expect(page.getByRole('heading', { name: 'SIAPA YANG BERTUGAS?' })).toBeVisible();
+  await lockScreenShown(page);
 }
 
 /** Picks the staff member on the lock screen and types the PIN; waits for the main layout. */

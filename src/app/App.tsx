@@ -23,7 +23,6 @@ export function App({ root, now }: { root: AppRoot; now(): number }) {
         isDeviceSetupCompleted={state.setupDone}
         staffUsers={state.lists.staffUsers}
         currentUser={state.identityUser}
-        onDeviceSetupCompleted={h.onDeviceSetupCompleted}
         onStartNewDevice={h.onStartNewDevice}
         onUnlockStaff={h.onUnlockStaff}
         onResetDeviceSetup={h.onResetDeviceSetup}

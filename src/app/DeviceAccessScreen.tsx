@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { IdentityUser } from '../platform/identity/types';
 import { logger } from '../platform/logger';
 import type { StaffUser } from '../store/records';
+import { errorText } from '../ui/format';
 import { Spinner } from '../ui/Spinner';
 import { Toast, type ToastView } from '../ui/Toast';
 import { WRONG_PIN_TEXT } from './deviceAccess';
@@ -13,7 +14,6 @@ export interface DeviceAccessProps {
   isDeviceSetupCompleted: boolean;
   staffUsers: readonly StaffUser[];
   currentUser: IdentityUser | null;
-  onDeviceSetupCompleted(record: StaffUser, accessToken?: string | null): Promise<void> | void;
   /** runs setup mode "new"; "" on success, else the error text */
   onStartNewDevice(): Promise<string>;
   onUnlockStaff(record: StaffUser, pin: string): Promise<boolean>;
@@ -146,7 +146,7 @@ function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup
     } catch (err) {
       // a check that could not run (no WebCrypto on this device, say) must not look like nothing happened
       logger.error('Unlock failed:', err);
-      setError(`Gagal membuka kunci: ${err instanceof Error ? err.message : String(err)}`);
+      setError(`Gagal membuka kunci: ${errorText(err)}`);
       setPin('');
     } finally {
       setBusy(false);

@@ -18,6 +18,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { utcDayKey } from '../ui/format';
 import { Spinner } from '../ui/Spinner';
 import { Toast } from '../ui/Toast';
 import { currentShiftOf } from './handlerContext';
@@ -152,14 +153,10 @@ function Sidebar({ state, handlers }: RootApi) {
   );
 }
 
-function utcDay(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
-}
-
 function Header({ state, handlers, now }: RootApi & { now(): number }) {
-  const [day, setDay] = useState(() => utcDay(now()));
+  const [day, setDay] = useState(() => utcDayKey(now()));
   useEffect(() => {
-    const t = setInterval(() => setDay(utcDay(now())), 60_000);
+    const t = setInterval(() => setDay(utcDayKey(now())), 60_000);
     return () => clearInterval(t);
   }, [now]);
   const showSeeder = state.lists.ingredients.length === 0 && !state.loading;

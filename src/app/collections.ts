@@ -65,38 +65,25 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
   plain('expenses', ordered('expenses', 'timestamp', 'desc'), 'Failed to load expenses:');
   plain('restockLogs', ordered('restock_logs', 'timestamp', 'desc'), 'Failed to load restock logs:');
 
-  stops.push(
-    store.subscribe(
-      coll('payment_methods'),
-      (snap: QuerySnapshot<unknown>) => {
-        if (snap.empty) {
+  // An empty collection gets its defaults; the delivery that follows the write sets the list.
+  const seeded = <T extends { id: string }>(name: string, defaults: readonly T[], deliver: (list: T[]) => void, debugText: string) => {
+    stops.push(
+      store.subscribe(
+        coll(name),
+        (snap: QuerySnapshot<unknown>) => {
+          if (!snap.empty) return deliver(listWithIds<T>(snap));
           const batch = store.createBatch();
-          for (const m of DEFAULT_PAYMENT_METHODS) batch.set(store.docRef(db, 'payment_methods', m.id), { ...m });
+          for (const d of defaults) batch.set(store.docRef(db, name, d.id), { ...d });
           // not caught on purpose: a failing default write reaches the diagnostic log as an unhandled failure
           void batch.commit();
-          return;
-        }
-        sink.setList('paymentMethods', sortPaymentMethods(listWithIds<PaymentMethod>(snap)));
-      },
-      (err: unknown) => logger.error('Failed to load payment methods:', err),
-    ),
-  );
+        },
+        (err: unknown) => logger.error(debugText, err),
+      ),
+    );
+  };
 
-  stops.push(
-    store.subscribe(
-      coll('promotions'),
-      (snap: QuerySnapshot<unknown>) => {
-        if (snap.empty) {
-          const batch = store.createBatch();
-          for (const p of DEFAULT_PROMOTIONS) batch.set(store.docRef(db, 'promotions', p.id), { ...p });
-          void batch.commit();
-          return;
-        }
-        sink.setList('promotions', listWithIds<Promotion>(snap));
-      },
-      (err: unknown) => logger.error('Failed to load promotions:', err),
-    ),
-  );
+  seeded<PaymentMethod>('payment_methods', DEFAULT_PAYMENT_METHODS, (list) => sink.setList('paymentMethods', sortPaymentMethods(list)), 'Failed to load payment methods:');
+  seeded<Promotion>('promotions', DEFAULT_PROMOTIONS, (list) => sink.setList('promotions', list), 'Failed to load promotions:');
 
   stops.push(
     store.subscribe(
@@ -115,16 +102,16 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
     store.subscribe(
       profileRef,
       (snap) => {
+        let profile: StoreProfile;
         if (snap.exists()) {
-          const profile = { ...(snap.data() as StoreProfile) };
-          sink.setList('storeProfile', profile);
-          savePref(deps, STORE_PROFILE_KEY, profile);
-          return;
+          profile = { ...(snap.data() as StoreProfile) };
+        } else {
+          // a missing profile is written and used at once, without waiting for the write's delivery
+          profile = defaultStoreProfile();
+          store
+            .setDocument(profileRef, { ...profile })
+            .catch((err: unknown) => logger.error('Could not write default store profile to server (might be offline):', err));
         }
-        const profile = defaultStoreProfile();
-        store
-          .setDocument(profileRef, { ...profile })
-          .catch((err: unknown) => logger.error('Could not write default store profile to server (might be offline):', err));
         sink.setList('storeProfile', profile);
         savePref(deps, STORE_PROFILE_KEY, profile);
       },

@@ -2,6 +2,7 @@
 // them, and two loyalty members, written in one batch. It never looks at what
 // is stored already: seeding twice gives two independent copies.
 import { logger } from '../platform/logger';
+import { errorText } from '../ui/format';
 import type { HandlerContext } from './handlerContext';
 
 /** The example mobile number of the member and store-profile forms. */
@@ -81,7 +82,7 @@ export async function seedDemoData(ctx: HandlerContext, setLoading: (on: boolean
   } catch (err) {
     logger.error('Failed to seed demo data:', err);
     // the loading view ends at once, not when the alert is closed
-    void ctx.alert(`Gagal seeder: ${err instanceof Error ? err.message : String(err)}`);
+    void ctx.alert(`Gagal seeder: ${errorText(err)}`);
     return false;
   } finally {
     setLoading(false);

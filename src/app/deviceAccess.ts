@@ -5,6 +5,7 @@ import type { IdentityService, IdentityUser } from '../platform/identity/types';
 import { readJsonPreference, type PreferenceStore } from '../platform/preferences';
 import type { DocumentStore } from '../store';
 import type { StaffUser } from '../store/records';
+import { errorText } from '../ui/format';
 
 export const SETUP_DONE_KEY = 'kedaiva_device_setup_done';
 export const userProfileKey = (uid: string) => `kedaiva_user_profile_${uid}`;
@@ -30,10 +31,6 @@ export interface AccessDeps {
 
 export function isSetupDone(prefs: PreferenceStore): boolean {
   return prefs.get(SETUP_DONE_KEY) === 'true';
-}
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function usersRef(deps: Pick<AccessDeps, 'store'>, id: string) {
@@ -84,7 +81,7 @@ export async function setupNewDevice(deps: AccessDeps): Promise<SetupResult> {
   } catch (err) {
     deps.logger.error('Device setup failed:', err);
     const code = (err as { code?: unknown } | null)?.code;
-    return { ok: false, error: code === 'auth/popup-blocked' ? POPUP_BLOCKED_TEXT : `Gagal mengatur perangkat: ${errorMessage(err)}` };
+    return { ok: false, error: code === 'auth/popup-blocked' ? POPUP_BLOCKED_TEXT : `Gagal mengatur perangkat: ${errorText(err)}` };
   }
 }
 
@@ -94,7 +91,7 @@ export async function setupNewDevice(deps: AccessDeps): Promise<SetupResult> {
  */
 export async function unlockStaff(deps: Pick<AccessDeps, 'store' | 'logger' | 'pins' | 'defaultStaffPin'>, record: StaffUser, typed: string): Promise<boolean> {
   const pin = String(typed ?? '').trim();
-  const stored = record.password ? record.password : deps.defaultStaffPin;
+  const stored = record.password || deps.defaultStaffPin;
   if (!(await deps.pins.verifyPin(pin, stored))) return false;
   if (deps.pins.isLegacyPlainPin(record.password)) {
     try {
@@ -127,27 +124,19 @@ export async function handleIdentityReport(deps: AccessDeps, user: IdentityUser 
   if (!user) return { activeUser: null };
   const setUp = isSetupDone(deps.prefs);
   const ref = usersRef(deps, user.uid);
+  const read = () => deps.store.getDocument<StaffUser>(ref);
   try {
-    let snap;
-    try {
-      snap = await deps.store.getDocument<StaffUser>(ref);
-    } catch (first) {
-      try {
-        snap = await deps.store.getDocument<StaffUser>(ref);
-      } catch {
+    // a failed read is tried once more; if that fails too, the first failure is the one reported
+    const snap = await read().catch((first: unknown) =>
+      read().catch(() => {
         throw first;
-      }
-    }
+      }),
+    );
     const stored = snap.exists() ? withUid(snap.data(), user.uid) : null;
-    if (setUp) {
-      // the lock screen decides who works on a set-up device
-      if (stored) cacheProfile(deps, user.uid, stored);
-      return { activeUser: null };
-    }
-    if (stored) {
-      cacheProfile(deps, user.uid, stored);
-      return { activeUser: stored };
-    }
+    if (stored) cacheProfile(deps, user.uid, stored);
+    // the lock screen decides who works on a set-up device
+    if (setUp) return { activeUser: null };
+    if (stored) return { activeUser: stored };
     const created = await ownerRecord(deps, user, fallbackName(user));
     await deps.store.setDocument(ref, { ...created });
     cacheProfile(deps, user.uid, created);

@@ -1,7 +1,6 @@
 // Every handler of the application root in one object. Screens receive it as
 // `RootHandlers`; each handler reads the root's state when it runs (through
 // `getCtx()` or `ops.state()`), never a copy taken earlier.
-import { logger } from '../platform/logger';
 import type { StaffUser, StoreProfile } from '../store/records';
 import { createSaleHandlers } from '../sales/saleHandlers';
 import { createShiftHandlers } from '../backoffice/shifts/shiftHandlers';
@@ -31,7 +30,7 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
       ops.patch({ view });
     },
     onOpenTable(table: string, heldId: string | null = null): void {
-      ops.patch({ tableTarget: { table, heldId: heldId ?? null }, view: 'cashier' });
+      ops.patch({ tableTarget: { table, heldId }, view: 'cashier' });
     },
     onConsumeTableTarget(): void {
       ops.patch({ tableTarget: null });
@@ -54,7 +53,7 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
       try {
         await ops.access.identity.signOut();
       } catch (err) {
-        logger.error('Failed to sign out:', err);
+        ops.access.logger.error('Failed to sign out:', err);
         return false;
       }
       ops.access.prefs.remove(SETUP_DONE_KEY);
@@ -114,13 +113,13 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
       try {
         ctx.prefs.set(STORE_PROFILE_KEY, JSON.stringify(merged));
       } catch (err) {
-        logger.warn('Could not cache the store profile:', err);
+        ops.access.logger.warn('Could not cache the store profile:', err);
       }
       try {
         await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'settings', 'store_profile'), { ...changes }, { merge: true });
         ctx.toast('Profil Restoran / Toko berhasil diperbarui!');
       } catch (err) {
-        logger.error('Failed to save store profile:', err);
+        ops.access.logger.error('Failed to save store profile:', err);
         ctx.toast('Tersimpan di perangkat. Sinkron ke server tertunda (akan dicoba lagi otomatis).');
       }
       return true;

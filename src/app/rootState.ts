@@ -7,8 +7,6 @@ import { defaultStoreProfile } from './defaults';
 import { isSetupDone } from './deviceAccess';
 import { EMPTY_LISTS, type AppLists, type TableTarget, type ToastType } from './handlerContext';
 
-export type { TableTarget };
-
 export interface ToastState {
   text: string;
   type: ToastType;

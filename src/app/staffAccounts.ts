@@ -4,6 +4,7 @@ import { config } from '../platform/config';
 import { hashPin, isPinHashed } from '../platform/cryptoPin';
 import { logger } from '../platform/logger';
 import type { StaffUser } from '../store/records';
+import { errorText } from '../ui/format';
 import type { HandlerContext } from './handlerContext';
 
 export interface StaffInput {
@@ -22,10 +23,6 @@ export interface StaffDeps {
 
 const defaultDeps: StaffDeps = { hashPin: (pin) => hashPin(pin), defaultStaffPin: config.defaultStaffPin };
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 type Ctx = Pick<HandlerContext, 'store' | 'toast' | 'alert'>;
 
 export async function createStaffUser(ctx: Ctx, data: StaffInput, deps: StaffDeps = defaultDeps): Promise<boolean> {
@@ -39,7 +36,7 @@ export async function createStaffUser(ctx: Ctx, data: StaffInput, deps: StaffDep
     return true;
   } catch (err) {
     logger.error('Failed to create staff user:', err);
-    await ctx.alert(`Gagal menambah staff: ${messageOf(err)}`);
+    await ctx.alert(`Gagal menambah staff: ${errorText(err)}`);
     return false;
   }
 }
@@ -61,7 +58,7 @@ export async function updateStaffUser(ctx: Ctx, id: string, changes: StaffChange
     return true;
   } catch (err) {
     logger.error('Failed to update staff user:', err);
-    await ctx.alert(`Gagal memperbarui staff: ${messageOf(err)}`);
+    await ctx.alert(`Gagal memperbarui staff: ${errorText(err)}`);
     return false;
   }
 }
@@ -73,7 +70,7 @@ export async function deleteStaffUser(ctx: Ctx, id: string): Promise<boolean> {
     return true;
   } catch (err) {
     logger.error('Failed to delete staff user:', err);
-    await ctx.alert(`Gagal menghapus staff: ${messageOf(err)}`);
+    await ctx.alert(`Gagal menghapus staff: ${errorText(err)}`);
     return false;
   }
 }

@@ -1,10 +1,8 @@
 // The desktop host bridge: what the Windows host offers the application (cash
 // drawer, host updates, the WhatsApp assistant) and safe ways to use it. Every
 // member is optional: a missing bridge or operation means the feature is absent.
-import { DESKTOP_BRIDGE_GLOBAL, readDesktopHostGlobal } from '../platform/desktopHost';
+import { readDesktopHostGlobal } from '../platform/desktopHost';
 import { logger } from '../platform/logger';
-
-export { DESKTOP_BRIDGE_GLOBAL };
 
 export type UpdateState = 'checking' | 'available' | 'downloading' | 'downloaded' | 'none' | 'error';
 
@@ -96,7 +94,7 @@ export interface DesktopAssistantAccess {
 const noop = () => {};
 
 function asBridge(value: unknown): DesktopBridge | null {
-  return typeof value === 'object' && value !== null ? (value as DesktopBridge) : typeof value === 'function' ? (value as DesktopBridge) : null;
+  return (typeof value === 'object' && value !== null) || typeof value === 'function' ? (value as DesktopBridge) : null;
 }
 
 function safeUnsubscribe(end: unknown): () => void {

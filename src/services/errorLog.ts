@@ -2,8 +2,8 @@
 // kept on this device (at most 100 entries) for the owner to pass on to support.
 // Logging never fails and never reports.
 import { browserErrorLogHost, type ErrorLogHost } from '../platform/errorLogHost';
-import { webPreferences, type PreferenceStore } from '../platform/preferences';
-import { formatDateTime } from '../ui/format';
+import { readJsonPreference, webPreferences, type PreferenceStore } from '../platform/preferences';
+import { formatDateTime, utcDayKey } from '../ui/format';
 
 export const ERROR_LOG_KEY = 'kedaiva_dazud_errlog';
 export const MAX_ENTRIES = 100;
@@ -32,25 +32,22 @@ export function configureErrorLog(next: Partial<ErrorLogDeps>): void {
 
 export function readErrorLog(): ErrorLogEntry[] {
   try {
-    const raw = deps.prefs.get(ERROR_LOG_KEY);
-    if (raw === null) return [];
-    const v = JSON.parse(raw) as unknown;
+    const v = readJsonPreference<unknown>(deps.prefs, ERROR_LOG_KEY, []);
     return Array.isArray(v) ? (v as ErrorLogEntry[]) : [];
   } catch {
     return [];
   }
 }
 
-function detailText(detail: unknown, given: boolean): string | undefined {
-  if (!given || detail === undefined) return undefined;
+function detailText(detail: unknown): string | undefined {
+  if (detail === undefined) return undefined;
   if (detail instanceof Error) return detail.stack || undefined;
   return String(detail);
 }
 
-export function logError(message: unknown, ...rest: [detail?: unknown, level?: string]): void {
+export function logError(message: unknown, detail?: unknown, level = 'error'): void {
   try {
-    const [detail, level = 'error'] = rest;
-    const stack = detailText(detail, rest.length > 0);
+    const stack = detailText(detail);
     const entry: ErrorLogEntry = { t: new Date(deps.now()).toISOString(), level, msg: String(message).slice(0, MAX_MSG) };
     if (stack !== undefined) entry.stack = stack.slice(0, MAX_STACK);
     const list = [...readErrorLog(), entry].slice(-MAX_ENTRIES);
@@ -80,9 +77,8 @@ export function installErrorListeners(): void {
     logError(e.message || 'window.error', detail);
   });
   deps.host.addEventListener('unhandledrejection', (event) => {
-    const reason = (event as PromiseRejectionEvent).reason;
-    if (reason === undefined || reason === null) logError('unhandledrejection');
-    else logError('unhandledrejection', reason);
+    // a rejection without a reason is logged without a detail
+    logError('unhandledrejection', (event as PromiseRejectionEvent).reason ?? undefined);
   });
 }
 
@@ -107,8 +103,7 @@ export function buildErrorLogText(): string {
 
 export function downloadErrorLog(): void {
   try {
-    const day = new Date(deps.now()).toISOString().slice(0, 10);
-    deps.host.download(`kedaiva-resto-log-${day}.txt`, buildErrorLogText(), 'text/plain');
+    deps.host.download(`kedaiva-resto-log-${utcDayKey(deps.now())}.txt`, buildErrorLogText(), 'text/plain');
   } catch {
     // ignored
   }

@@ -10,10 +10,11 @@ export interface Dialogs {
   prompt(text: string, initial?: string): Promise<string | null>;
 }
 
-type Pending =
-  | { kind: 'confirm'; text: string; resolve: (v: boolean) => void }
-  | { kind: 'alert'; text: string; resolve: () => void }
-  | { kind: 'prompt'; text: string; initial: string; resolve: (v: string | null) => void };
+type Pending = { id: number; text: string } & (
+  | { kind: 'confirm'; resolve: (v: boolean) => void }
+  | { kind: 'alert'; resolve: () => void }
+  | { kind: 'prompt'; initial: string; resolve: (v: string | null) => void }
+);
 
 export interface DialogController extends Dialogs {
   /** the dialog on screen (the oldest pending one), or null */
@@ -25,15 +26,16 @@ export interface DialogController extends Dialogs {
 export function createDialogController(): DialogController {
   const queue: Pending[] = [];
   const watchers = new Set<() => void>();
+  let seq = 0;
   const changed = () => watchers.forEach((w) => w());
   const push = (p: Pending) => {
     queue.push(p);
     changed();
   };
   return {
-    confirm: (text) => new Promise<boolean>((resolve) => push({ kind: 'confirm', text, resolve })),
-    alert: (text) => new Promise<void>((resolve) => push({ kind: 'alert', text, resolve })),
-    prompt: (text, initial = '') => new Promise<string | null>((resolve) => push({ kind: 'prompt', text, initial, resolve })),
+    confirm: (text) => new Promise<boolean>((resolve) => push({ id: ++seq, kind: 'confirm', text, resolve })),
+    alert: (text) => new Promise<void>((resolve) => push({ id: ++seq, kind: 'alert', text, resolve })),
+    prompt: (text, initial = '') => new Promise<string | null>((resolve) => push({ id: ++seq, kind: 'prompt', text, initial, resolve })),
     current: () => queue[0] ?? null,
     subscribe(onChange) {
       watchers.add(onChange);
@@ -60,14 +62,7 @@ export function DialogHost({ controller = dialogs }: { controller?: DialogContro
   const current = useSyncExternalStore(controller.subscribe, controller.current, controller.current);
   if (!current) return null;
   // a fresh key per dialog resets the prompt's text
-  return <DialogView key={queueKey(current)} pending={current} onClose={(v) => controller.close(v)} />;
-}
-
-const keys = new WeakMap<object, number>();
-let keySeq = 0;
-function queueKey(p: object): number {
-  if (!keys.has(p)) keys.set(p, ++keySeq);
-  return keys.get(p)!;
+  return <DialogView key={current.id} pending={current} onClose={(v) => controller.close(v)} />;
 }
 
 function DialogView({ pending, onClose }: { pending: Pending; onClose: (v: boolean | string | null) => void }) {

@@ -1,4 +1,4 @@
-// The money and time forms of the system, written once. Money is whole rupiah.
+// The money, time and failure texts of the system, written once. Money is whole rupiah.
 
 const currency = new Intl.NumberFormat('id-ID', {
   style: 'currency',
@@ -67,4 +67,9 @@ export function formatTime(iso: string | number | Date): string {
 /** UTC calendar day key, the first ten characters of an ISO text: "2026-06-29". */
 export function utcDayKey(iso: string | number | Date): string {
   return toDate(iso).toISOString().slice(0, 10);
+}
+
+/** A failure as staff read it in an alert or error box: its message, else the thrown value as text. */
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
