@@ -5,9 +5,7 @@ import type { DocumentStore } from '../src/store';
 import type { Transaction } from '../src/store/records';
 import { installFakeDesktopBridge } from '../test-support/fakeDesktopBridge';
 import { capturePrintWindows, snap } from './helpers';
-import { AppPage } from './pages/app';
-import { CashierPage } from './pages/cashier';
-import { ShiftsPage } from './pages/shifts';
+import { openCounter } from './pages/cashier';
 
 const MM = 72 / 25.4;
 
@@ -121,7 +119,6 @@ test.describe('printed documents on paper', () => {
 
 type PrintedWindow = { __printed: string[]; __blockPopups?: boolean; __desktopBridgeCalls: string[] };
 
-
 test('in the application: a kitchen ticket never opens the drawer, a receipt does when the store says so, a blocked window changes nothing', async ({ page }) => {
   await page.addInitScript(installFakeDesktopBridge);
   await capturePrintWindows(page);
@@ -130,14 +127,7 @@ test('in the application: a kitchen ticket never opens the drawer, a receipt doe
     return { printed: w.__printed, calls: w.__desktopBridgeCalls };
   });
 
-  const app = new AppPage(page);
-  await app.setupNewDevice('/?e2e-store');
-  await app.seedDemo();
-  await app.navigate('Shift & Laci Uang');
-  await new ShiftsPage(page).openShift(100000);
-  await app.navigate('Kasir Utama (POS)');
-  const cashier = new CashierPage(page);
-  await cashier.expectShown();
+  const cashier = await openCounter(page, { path: '/?e2e-store' });
 
   await cashier.addProduct('Nasi Goreng Spesial', 2);
   const dish = cashier.line('Nasi Goreng Spesial');

@@ -1,11 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { capturePrintWindows, printedDocuments, readStore, snap } from './helpers';
 import { AppPage } from './pages/app';
-import { CashierPage } from './pages/cashier';
+import { CashierPage, openCounter } from './pages/cashier';
 import { ShiftsPage } from './pages/shifts';
 
 type Docs = Record<string, Record<string, unknown>>;
-
 
 function byName(coll: Docs | undefined, name: string): Record<string, unknown> {
   const found = Object.values(coll ?? {}).find((d) => d.name === name);
@@ -137,14 +136,7 @@ for (const [label, viewport] of [
 ] as const) {
   test(`a full cart and every payment panel fit a ${label} tablet`, async ({ page }) => {
     await page.setViewportSize(viewport);
-    const app = new AppPage(page);
-    await app.setupNewDevice();
-    await app.seedDemo();
-    await app.navigate('Shift & Laci Uang');
-    await new ShiftsPage(page).openShift(200000);
-    await app.navigate('Kasir Utama (POS)');
-    const cashier = new CashierPage(page);
-    await cashier.expectShown();
+    const cashier = await openCounter(page, { startingCash: 200000 });
 
     for (const name of ['Nasi Goreng Spesial', 'Ayam Bakar Madu', 'Mie Goreng Jawa', 'Kentang Goreng', 'Es Jeruk', 'Jus Alpukat', 'Es Teh Manis']) {
       await cashier.addProduct(name);

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readStore, snap } from './helpers';
-import { navigate, seedDemo, setupNewDevice } from './pages/app';
-import { CashierPage } from './pages/cashier';
+import { navigate, setupNewDevice } from './pages/app';
+import { openCounter } from './pages/cashier';
 import { ShiftsPage } from './pages/shifts';
 
 /** The sidebar's drawer status: opens the sidebar to read it, then closes it again. */
@@ -86,15 +86,8 @@ test('the shift screen on a portrait tablet', async ({ page }) => {
 });
 
 test('sales feed the open shift, and its summary groups them by method and best seller', async ({ page }) => {
-  await setupNewDevice(page);
-  await seedDemo(page);
-  await navigate(page, 'Shift & Laci Uang');
+  const cashier = await openCounter(page);
   const shifts = new ShiftsPage(page);
-  await shifts.openShift(100000);
-
-  await navigate(page, 'Kasir Utama (POS)');
-  const cashier = new CashierPage(page);
-  await cashier.expectShown();
   await cashier.addProduct('Nasi Goreng Spesial', 2);
   await cashier.openCheckout();
   await cashier.chooseMethod('Cash');

@@ -1,22 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { capturePrintWindows, printedDocuments, readStore, snap } from './helpers';
 import { AppPage } from './pages/app';
-import { CashierPage } from './pages/cashier';
-import { ShiftsPage } from './pages/shifts';
+import { openCounter } from './pages/cashier';
 import { TablesPage } from './pages/tables';
 
-const printed = printedDocuments;
-
 async function startSelling(page: Page) {
-  const app = new AppPage(page);
-  await app.setupNewDevice();
-  await app.seedDemo();
-  await app.navigate('Shift & Laci Uang');
-  await new ShiftsPage(page).openShift(100000);
-  await app.navigate('Kasir Utama (POS)');
-  const cashier = new CashierPage(page);
-  await cashier.expectShown();
-  return { app, cashier, tables: new TablesPage(page) };
+  const cashier = await openCounter(page);
+  return { app: new AppPage(page), cashier, tables: new TablesPage(page) };
 }
 
 test('park an order for table 5, see it occupied on the tables view, open it from there, pay it', async ({ page }) => {
@@ -56,8 +46,8 @@ test('park an order for table 5, see it occupied on the tables view, open it fro
   const popup = page.waitForEvent('popup');
   await cashier.success.getByRole('button', { name: 'Cetak Struk' }).click();
   await popup;
-  await expect.poll(async () => (await printed(page)).length).toBe(1);
-  const receipt = (await printed(page))[0];
+  await expect.poll(async () => (await printedDocuments(page)).length).toBe(1);
+  const receipt = (await printedDocuments(page))[0];
   expect(receipt).toContain(`<title>Struk ${invoice}</title>`);
   expect(receipt).toContain('Dine In (Meja 5)');
   await cashier.finish();

@@ -1,4 +1,18 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { navigate, seedDemo, setupNewDevice } from './app';
+import { ShiftsPage } from './shifts';
+
+/** A fresh device with the demo data and a shift opened with `startingCash`, on the cashier screen: where the sale tests start. */
+export async function openCounter(page: Page, { startingCash = 100000, path }: { startingCash?: number; path?: string } = {}): Promise<CashierPage> {
+  await setupNewDevice(page, path);
+  await seedDemo(page);
+  await navigate(page, 'Shift & Laci Uang');
+  await new ShiftsPage(page).openShift(startingCash);
+  await navigate(page, 'Kasir Utama (POS)');
+  const cashier = new CashierPage(page);
+  await cashier.expectShown();
+  return cashier;
+}
 
 /** The cashier screen ("Kasir Utama (POS)") with its checkout dialog and success view. */
 export class CashierPage {

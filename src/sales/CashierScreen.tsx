@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Search, ShoppingCart } from 'lucide-react';
-import type { Ingredient, Member, PaymentMethod, Product, Promotion, Shift, StoreProfile, Transaction } from '../store/records';
+import { STORE_PROFILE_DEFAULTS } from '../store/records';
+import type { DiningOption, Ingredient, Member, PaymentMethod, Product, Promotion, Shift, StoreProfile, Transaction } from '../store/records';
 import { formatRupiah } from '../ui/format';
 import { checkAvailability } from './availability';
 import { addProductToCart, cartQuantity, changeLineQuantity, updateLineCustomization, type CartLine } from './cart';
@@ -33,8 +34,6 @@ export interface CashierScreenProps {
   /** printing, held orders and dialogs; tests hand in fakes */
   services?: CashierServices;
 }
-
-type DiningOption = 'Dine In' | 'Take Away';
 
 const sectionTitle = 'text-sm font-bold uppercase tracking-wider text-slate-500';
 
@@ -215,7 +214,7 @@ export function CashierScreen(props: CashierScreenProps) {
     setDiningOption('Take Away');
   };
 
-  const storeName = storeProfile.name || 'Kedaiva Dazud';
+  const storeName = storeProfile.name || STORE_PROFILE_DEFAULTS.name;
 
   return (
     <div className="flex h-full min-h-0 flex-col gap-4 lg:flex-row">

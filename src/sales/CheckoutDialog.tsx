@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Banknote, CreditCard, QrCode, X } from 'lucide-react';
 import type { Member, PaymentMethod, Shift, Transaction } from '../store/records';
-import { formatRupiah } from '../ui/format';
+import { errorText, formatRupiah } from '../ui/format';
 import type { CartLine } from './cart';
 import {
   buildPayload,
@@ -31,10 +31,6 @@ export interface CheckoutDialogProps {
   onRecorded(transaction: Transaction): void;
   onClose(): void;
   alert(text: string): Promise<void>;
-}
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function MethodIcon({ id }: { id: string }) {
@@ -86,7 +82,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
       const tx = await onAddTransaction(payload);
       if (tx) onRecorded(tx);
     } catch (err) {
-      void alert(`Gagal memproses transaksi: ${errorMessage(err)}`);
+      void alert(`Gagal memproses transaksi: ${errorText(err)}`);
     } finally {
       setBusy(false);
     }

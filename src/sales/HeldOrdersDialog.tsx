@@ -2,8 +2,7 @@
 // ("Hapus") each. Resuming replaces the active cart without a question.
 import { X } from 'lucide-react';
 import { useEffect } from 'react';
-import { formatTime } from '../ui/format';
-import { heldQuantity, type HeldOrder } from './heldOrders';
+import { heldQuantity, heldTimeOf, type HeldOrder } from './heldOrders';
 
 export interface HeldOrdersDialogProps {
   /** the cashier screen's held-order list, newest first */
@@ -11,11 +10,6 @@ export interface HeldOrdersDialogProps {
   onResume(id: string): void;
   onDiscard(id: string): void;
   onClose(): void;
-}
-
-function timeOf(iso: string): string {
-  const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? '' : formatTime(d);
 }
 
 export function HeldOrdersDialog({ orders, onResume, onDiscard, onClose }: HeldOrdersDialogProps) {
@@ -59,7 +53,7 @@ export function HeldOrdersDialog({ orders, onResume, onDiscard, onClose }: HeldO
                   <div className="min-w-0 flex-1">
                     <div className="truncate text-base font-bold text-slate-900">{o.label}</div>
                     <div className="text-sm text-slate-500">
-                      {heldQuantity(o)} item · {timeOf(o.createdAt)}
+                      {heldQuantity(o)} item · {heldTimeOf(o)}
                     </div>
                   </div>
                   <button

@@ -5,8 +5,8 @@ import { RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { webPreferences, type PreferenceStore } from '../platform/preferences';
 import type { StoreProfile } from '../store/records';
-import { formatRupiah, formatTime } from '../ui/format';
-import { heldAmount, heldQuantity, readHeldOrders, tablesOverview, type HeldOrder } from './heldOrders';
+import { formatRupiah } from '../ui/format';
+import { heldAmount, heldQuantity, heldTimeOf, readHeldOrders, tablesOverview, type HeldOrder } from './heldOrders';
 
 export const TABLES_REFRESH_MS = 3000;
 
@@ -16,11 +16,6 @@ export interface TablesScreenProps {
   onOpenTable(table: string, heldId: string | null): void;
   /** where the held orders are kept; the device's preference store unless a test hands another */
   prefs?: PreferenceStore;
-}
-
-function timeOf(iso: string): string {
-  const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? '' : formatTime(d);
 }
 
 export function TablesScreen({ storeProfile, onOpenTable, prefs = webPreferences }: TablesScreenProps) {
@@ -85,7 +80,7 @@ export function TablesScreen({ storeProfile, onOpenTable, prefs = webPreferences
           if (bill) {
             const qty = `${heldQuantity(bill)} item`;
             const amount = formatRupiah(heldAmount(bill, view.jumboSurcharge));
-            const time = timeOf(bill.createdAt);
+            const time = heldTimeOf(bill);
             return (
               <button
                 key={n}
@@ -121,19 +116,24 @@ export function TablesScreen({ storeProfile, onOpenTable, prefs = webPreferences
         <section aria-label="Draft Tanpa Meja" className="flex flex-col gap-3">
           <h2 className="text-xl font-bold text-slate-900">Draft Tanpa Meja ({view.drafts.length})</h2>
           <div className="grid grid-cols-2 gap-3 sm:grid-cols-3 md:grid-cols-4 xl:grid-cols-6">
-            {view.drafts.map((d) => (
-              <button
-                key={d.id}
-                type="button"
-                aria-label={`${d.label || 'Pesanan'} · ${heldQuantity(d)} item · ${formatRupiah(heldAmount(d, view.jumboSurcharge))}`}
-                onClick={() => onOpenTable('', d.id)}
-                className="flex min-h-24 flex-col items-start gap-1 rounded-2xl border border-slate-300 bg-white p-4 text-left transition hover:border-brand-500 active:scale-95"
-              >
-                <span className="w-full truncate text-base font-bold text-slate-900">{d.label || 'Pesanan'}</span>
-                <span className="text-sm text-slate-600">{heldQuantity(d)} item</span>
-                <span className="text-base font-bold text-slate-900">{formatRupiah(heldAmount(d, view.jumboSurcharge))}</span>
-              </button>
-            ))}
+            {view.drafts.map((d) => {
+              const label = d.label || 'Pesanan';
+              const qty = `${heldQuantity(d)} item`;
+              const amount = formatRupiah(heldAmount(d, view.jumboSurcharge));
+              return (
+                <button
+                  key={d.id}
+                  type="button"
+                  aria-label={`${label} · ${qty} · ${amount}`}
+                  onClick={() => onOpenTable('', d.id)}
+                  className="flex min-h-24 flex-col items-start gap-1 rounded-2xl border border-slate-300 bg-white p-4 text-left transition hover:border-brand-500 active:scale-95"
+                >
+                  <span className="w-full truncate text-base font-bold text-slate-900">{label}</span>
+                  <span className="text-sm text-slate-600">{qty}</span>
+                  <span className="text-base font-bold text-slate-900">{amount}</span>
+                </button>
+              );
+            })}
           </div>
         </section>
       )}

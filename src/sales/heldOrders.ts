@@ -3,9 +3,9 @@
 // its backups. The cashier screen keeps its own copy of the list and writes the
 // whole list back after each change; the tables view re-reads it. Last writer wins.
 import type { TableTarget } from '../app/handlerContext';
-import type { PreferenceStore } from '../platform/preferences';
+import { readJsonPreference, type PreferenceStore } from '../platform/preferences';
 import { logger } from '../platform/logger';
-import type { DiningOption, Member, StoreProfile } from '../store/records';
+import { STORE_PROFILE_DEFAULTS, type DiningOption, type Member, type StoreProfile } from '../store/records';
 import { formatTime } from '../ui/format';
 import type { CartLine } from './cart';
 import { lineUnitPrice } from './cart';
@@ -49,21 +49,15 @@ export const HELD_ORDERS_WRITE_FAILED =
 
 /** The stored list, newest first. A missing key, unreadable JSON or anything but a list reads as empty. */
 export function readHeldOrders(prefs: PreferenceStore): HeldOrder[] {
-  let raw: string | null;
+  let parsed: unknown;
   try {
-    raw = prefs.get(HELD_ORDERS_KEY);
+    parsed = readJsonPreference<unknown>(prefs, HELD_ORDERS_KEY, []);
   } catch (err) {
     logger.error('Failed to read held orders:', err);
     return [];
   }
-  if (raw === null) return [];
-  try {
-    const parsed = JSON.parse(raw) as unknown;
-    if (!Array.isArray(parsed)) return [];
-    return parsed.filter((r): r is HeldOrder => typeof r === 'object' && r !== null && typeof (r as HeldOrder).id === 'string');
-  } catch {
-    return [];
-  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter((r): r is HeldOrder => typeof r === 'object' && r !== null && typeof (r as HeldOrder).id === 'string');
 }
 
 /** Stores the whole list; false (and a debug line) when the preference store refuses it. */
@@ -77,9 +71,14 @@ export function writeHeldOrders(prefs: PreferenceStore, list: readonly HeldOrder
   }
 }
 
+/** A stored record's table number as text; "" when it has none (older or hand-edited lists may hold a number or null). */
+function tableOf(order: Pick<ActiveOrder, 'tableNumber'>): string {
+  return String(order.tableNumber ?? '');
+}
+
 /** The key a table's bill is filed under: the table number for a "Dine In" order, else "". */
 export function tableKeyOf(order: Pick<ActiveOrder, 'diningOption' | 'tableNumber'>): string {
-  const table = order.tableNumber === null || order.tableNumber === undefined ? '' : String(order.tableNumber);
+  const table = tableOf(order);
   return order.diningOption === 'Dine In' && table !== '' ? table : '';
 }
 
@@ -112,7 +111,7 @@ export function parkOrder(deps: HeldOrdersDeps, list: readonly HeldOrder[], orde
     tableNumber: order.tableNumber ?? '',
     createdAt: new Date(nowMs).toISOString(),
   };
-  const kept = tableKey ? list.filter((r) => String(r.tableNumber ?? '') !== tableKey) : list;
+  const kept = tableKey ? list.filter((r) => tableOf(r) !== tableKey) : list;
   const next = [record, ...kept];
   if (!writeHeldOrders(deps.prefs, next)) return { parked: false, reason: 'storage', list: [...list] };
   return { parked: true, record, list: next };
@@ -189,7 +188,7 @@ export function emptyOrder(diningOption: DiningOption | string): ActiveOrder {
 export function tableOccupancy(list: readonly HeldOrder[]): Map<string, HeldOrder> {
   const map = new Map<string, HeldOrder>();
   for (const r of list) {
-    const table = r.tableNumber === null || r.tableNumber === undefined ? '' : String(r.tableNumber);
+    const table = tableOf(r);
     if (table !== '') map.set(table, r);
   }
   return map;
@@ -197,12 +196,18 @@ export function tableOccupancy(list: readonly HeldOrder[]): Map<string, HeldOrde
 
 /** Held orders without a table, in list order. */
 export function draftsOf(list: readonly HeldOrder[]): HeldOrder[] {
-  return list.filter((r) => r.tableNumber === null || r.tableNumber === undefined || String(r.tableNumber) === '');
+  return list.filter((r) => tableOf(r) === '');
 }
 
 /** Whether the cashier's table list should mark table `table` " • terisi" (another held order holds it). */
 export function isTableHeld(list: readonly HeldOrder[], table: string, currentTable: string): boolean {
-  return table !== currentTable && list.some((r) => String(r.tableNumber ?? '') === table);
+  return table !== currentTable && list.some((r) => tableOf(r) === table);
+}
+
+/** The parking time as "HH.MM"; "" when the stored time cannot be read. */
+export function heldTimeOf(order: Pick<HeldOrder, 'createdAt'>): string {
+  const d = new Date(order.createdAt);
+  return Number.isNaN(d.getTime()) ? '' : formatTime(d);
 }
 
 export function heldQuantity(order: Pick<HeldOrder, 'cart'>): number {
@@ -217,7 +222,7 @@ export function heldAmount(order: Pick<HeldOrder, 'cart'>, jumboSurcharge: numbe
 /** Tables on the tables view: the profile's `tableCount`, 12 when it has none, within 1..60. */
 export function tablesViewCount(profile: Pick<StoreProfile, 'tableCount'> | null | undefined): number {
   const raw = profile?.tableCount;
-  const n = raw === undefined || raw === null || !Number.isFinite(Number(raw)) ? 12 : Math.floor(Number(raw));
+  const n = raw === undefined || raw === null || !Number.isFinite(Number(raw)) ? STORE_PROFILE_DEFAULTS.tableCount : Math.floor(Number(raw));
   return Math.min(60, Math.max(1, n));
 }
 

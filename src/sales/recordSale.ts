@@ -3,6 +3,7 @@
 // all in one write batch, so a failed sale leaves no trace.
 import type { HandlerContext } from '../app/handlerContext';
 import { logger } from '../platform/logger';
+import { errorText } from '../ui/format';
 import type { AppNotification, Ingredient, Shift, Transaction, TransactionItem } from '../store/records';
 
 /** What the checkout dialog hands over on confirmation. */
@@ -67,10 +68,6 @@ function lowStockMessage(ing: Ingredient, remaining: number): string {
 
 function hasValue(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && !(typeof v === 'number' && (v === 0 || Number.isNaN(v)));
-}
-
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**

@@ -1,7 +1,8 @@
 // A small shop for the sale tests: records placed both in the store and in the
 // context's loaded lists, as the root would hold them after a delivery.
-import { EMPTY_LISTS, type AppLists } from '../app/handlerContext';
+import { currentShiftOf, EMPTY_LISTS, type AppLists } from '../app/handlerContext';
 import { createTestContext, type TestContext } from '../../test-support/handlerContext';
+import { seeded } from '../../test-support/seededRandom';
 import { createDocumentStore, createMemoryTable, type DocTable } from '../store';
 import type { Ingredient, Member, Product, Shift, StaffUser, TransactionItem } from '../store/records';
 import type { TransactionPayload } from './recordSale';
@@ -78,9 +79,8 @@ export async function createShop(seed: ShopSeed = {}): Promise<TestContext> {
     shifts: seed.shifts ?? [openShift('shift-1', cashier, '2026-06-29T01:00:00.000Z')],
     members: seed.members ?? [],
   };
-  // the clock stands still in tests: ids stay distinct through a small generator
-  let seedValue = 1;
-  const nextRandom = () => (seedValue = (seedValue * 16807) % 2147483647) / 2147483647;
+  // the clock stands still in tests: ids stay distinct through a seeded generator
+  const nextRandom = seeded(1);
   let nowMs = Date.UTC(2026, 5, 29, 9, 15, 0, 0);
   const table = seed.wrapTable ? seed.wrapTable(createMemoryTable()) : createMemoryTable();
   const store = createDocumentStore(table, { now: () => nowMs, random: nextRandom });
@@ -103,7 +103,7 @@ export async function reloadLists(ctx: TestContext): Promise<void> {
   ctx.lists.members = list('members');
   ctx.lists.transactions = list('transactions');
   ctx.lists.shifts = list<Shift>('shifts').sort((a, b) => b.startTime.localeCompare(a.startTime));
-  ctx.currentShift = ctx.lists.shifts.find((s) => s.status === 'Open') ?? null;
+  ctx.currentShift = currentShiftOf(ctx.lists.shifts);
 }
 
 /** A table whose transaction fails at the first put into `coll`, after earlier puts were staged. */

@@ -4,7 +4,8 @@
 import type { HandlerContext } from '../app/handlerContext';
 import { logger } from '../platform/logger';
 import type { AuditLogEntry, Transaction } from '../store/records';
-import { earnedPoints, errorText, paymentBucket } from './recordSale';
+import { errorText } from '../ui/format';
+import { earnedPoints, paymentBucket } from './recordSale';
 
 function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;

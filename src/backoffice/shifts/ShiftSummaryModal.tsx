@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { Expense, Shift, Transaction } from '../../store/records';
 import { formatRupiah, formatShortDateTime, formatTime } from '../../ui/format';
 import { shiftSummary } from './shiftOps';
@@ -13,7 +13,8 @@ export interface ShiftSummaryModalProps {
   onClose(): void;
 }
 
-function signedRupiah(n: number): string {
+/** A cash discrepancy: a surplus carries "+", a shortfall the minus of `formatRupiah`, none reads "Rp 0". */
+export function signedRupiah(n: number): string {
   return n > 0 ? `+${formatRupiah(n)}` : formatRupiah(n);
 }
 
@@ -26,7 +27,8 @@ function Bar({ share, tone }: { share: number; tone: string }) {
 }
 
 export function ShiftSummaryModal({ shift, transactions, expenses, now, onClose }: ShiftSummaryModalProps) {
-  const s = shiftSummary(shift, transactions, expenses, now());
+  // the summary walks every transaction on the device: only a change of its inputs recomputes it
+  const s = useMemo(() => shiftSummary(shift, transactions, expenses, now()), [shift, transactions, expenses, now]);
   const closeRef = useRef<HTMLButtonElement>(null);
   useEffect(() => closeRef.current?.focus(), []);
 
@@ -81,7 +83,7 @@ export function ShiftSummaryModal({ shift, transactions, expenses, now, onClose 
             <div>
               <div className="text-sm text-slate-500">Selisih Kas</div>
               <div data-testid="summary-discrepancy" className={`font-bold ${discrepancy === 0 ? 'text-emerald-600' : 'text-red-600'}`}>
-                {discrepancy === 0 ? formatRupiah(0) : signedRupiah(discrepancy)}
+                {signedRupiah(discrepancy)}
               </div>
             </div>
           </div>

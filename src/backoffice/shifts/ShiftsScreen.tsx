@@ -6,7 +6,7 @@ import { formatDate, formatRupiah, formatTime } from '../../ui/format';
 import { Spinner } from '../../ui/Spinner';
 import type { ShiftHandlers } from './shiftHandlers';
 import { expectedCash, expensesOfShift, sumExpenses } from './shiftOps';
-import { ShiftSummaryModal } from './ShiftSummaryModal';
+import { ShiftSummaryModal, signedRupiah } from './ShiftSummaryModal';
 
 export interface ShiftsScreenProps extends ShiftHandlers {
   /** newest start first */
@@ -19,10 +19,6 @@ export interface ShiftsScreenProps extends ShiftHandlers {
   /** the clock for summaries of a shift still open */
   now?: () => number;
   alert?: (text: string) => Promise<void>;
-}
-
-function signedRupiah(n: number): string {
-  return n > 0 ? `+${formatRupiah(n)}` : formatRupiah(n);
 }
 
 /** The number a money field holds: '' is no number; digits only, never below 0. */

@@ -4,6 +4,7 @@ import type { HandlerContext } from '../../app/handlerContext';
 import { logger } from '../../platform/logger';
 import type { DocumentStore } from '../../store';
 import type { AuditLogEntry, Expense, Shift, StaffUser, Transaction } from '../../store/records';
+import { errorText } from '../../ui/format';
 
 /** Numbers inside audit descriptions: plain digits, no grouping, a leading minus ("-5000"). */
 export function plainNumber(n: number): string {
@@ -12,10 +13,6 @@ export function plainNumber(n: number): string {
 
 function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** A whole, non-negative amount of money, as the forms accept it. */
@@ -94,7 +91,7 @@ export async function closeShift(ctx: HandlerContext, countedCash: number): Prom
     const { store } = ctx;
     const nowIso = new Date(ctx.now()).toISOString();
     const totalExpenses = sumExpenses(shift.id, ctx.lists.expenses);
-    const expected = num(shift.startingCash) + num(shift.salesCash) - totalExpenses;
+    const expected = expectedCash(shift, ctx.lists.expenses);
     const discrepancy = countedCash - expected;
     const closing = {
       endTime: nowIso,

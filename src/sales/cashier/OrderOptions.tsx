@@ -2,7 +2,7 @@
 // redemption, the promotion, and the table or dining type.
 import { useState } from 'react';
 import { UserRound, X } from 'lucide-react';
-import type { Member, Promotion } from '../../store/records';
+import type { DiningOption, Member, Promotion } from '../../store/records';
 import { formatRupiah } from '../../ui/format';
 import { findMemberByPhone } from './catalogue';
 
@@ -141,7 +141,7 @@ interface TablePickerProps {
   /** whether another held order than the current table's holds this table */
   isHeld(table: string): boolean;
   onTable(table: string): void;
-  onDining(option: 'Dine In' | 'Take Away'): void;
+  onDining(option: DiningOption): void;
   onTableText(text: string): void;
 }
 

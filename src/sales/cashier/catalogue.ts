@@ -1,6 +1,6 @@
 // What the cashier screen derives from the loaded lists: category tabs, the
 // product grid, the member found by phone and the table choices.
-import type { Member, Product, StoreProfile } from '../../store/records';
+import { STORE_PROFILE_DEFAULTS, type Member, type Product, type StoreProfile } from '../../store/records';
 
 export const ALL_CATEGORIES = 'Semua';
 
@@ -43,6 +43,6 @@ export function findMemberByPhone(members: readonly Member[], typed: string): Me
 /** Tables offered by the cashier's table list: the profile's count clamped to 0..60, 12 when unset. */
 export function cashierTableCount(profile: StoreProfile): number {
   const raw = profile.tableCount;
-  const n = raw === undefined || raw === null || !Number.isFinite(Number(raw)) ? 12 : Math.trunc(Number(raw));
+  const n = raw === undefined || raw === null || !Number.isFinite(Number(raw)) ? STORE_PROFILE_DEFAULTS.tableCount : Math.trunc(Number(raw));
   return Math.min(60, Math.max(0, n));
 }

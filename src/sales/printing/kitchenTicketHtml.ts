@@ -4,7 +4,7 @@ import { formatDateTime } from '../../ui/format';
 import type { CartLine } from '../cart';
 import { customizationSummary } from '../pricing';
 import { escapeHtml } from './escapeHtml';
-import { documentHtml, pageRulesOf } from './paper';
+import { documentHtml, pageRulesOf, row, rule } from './paper';
 
 export interface KitchenTicketItem {
   name: string;
@@ -46,11 +46,6 @@ export function ticketTypeSizes(receiptPaper: string | null | undefined) {
 export function kitchenTicketTitle(ticket: Pick<KitchenTicket, 'tableNumber'>): string {
   return `Pesanan Dapur ${escapeHtml(ticket.tableNumber)}`;
 }
-
-function row(label: string, value: string): string {
-  return `<div class="row"><span class="label">${label}</span><span class="value">${value}</span></div>`;
-}
-const rule = '<div class="rule"></div>';
 
 /** The whole ticket document; `printedAt` is the time of printing shown as "Waktu". */
 export function buildKitchenTicketHtml(ticket: KitchenTicket, profile: StoreProfile | null | undefined, printedAt: number | Date): string {

@@ -29,13 +29,13 @@ export function pageRulesOf(receiptPaper: string | null | undefined): PageRules 
  * say so, so the page starts A4-tall and a small script at the end of the
  * document sets the height to the measured content.
  */
-export function pageSizeCss(rules: PageRules): string {
+function pageSizeCss(rules: PageRules): string {
   if (rules.paper === 'a4') return '@page { size: A4; margin: 12mm; }';
   return `@page { size: ${rules.pageWidthMm}mm 297mm; margin: 0; }`;
 }
 
 /** The printed column: full roll width with inner spacing, or 72 mm centred on the sheet. */
-export function columnCss(rules: PageRules): string {
+function columnCss(rules: PageRules): string {
   if (rules.paper === 'a4') {
     return `html, body { margin: 0; padding: 0; }
 .doc { width: ${rules.columnWidthMm}mm; margin: 0 auto; padding: 0; }`;
@@ -43,6 +43,14 @@ export function columnCss(rules: PageRules): string {
   return `html, body { margin: 0; padding: 0; width: ${rules.pageWidthMm}mm; }
 .doc { width: ${rules.columnWidthMm}mm; margin: 0; padding: ${rules.paddingMm}mm; }`;
 }
+
+/** A label/value line of the documents, laid out by the shared `.row` style; both texts are markup already escaped. */
+export function row(label: string, value: string, cls = ''): string {
+  return `<div class="row${cls ? ` ${cls}` : ''}"><span class="label">${label}</span><span class="value">${value}</span></div>`;
+}
+
+/** The dashed rule between the sections of a document. */
+export const rule = '<div class="rule"></div>';
 
 /** A whole document: UTF-8, the window title, the page rule, the styles and the body. */
 export function documentHtml(title: string, rules: PageRules, css: string, body: string): string {
@@ -68,7 +76,7 @@ ${rollHeightScript(rules)}
 }
 
 /** The roll-height script (static text, no data in it); A4 keeps its sheet. */
-export function rollHeightScript(rules: PageRules): string {
+function rollHeightScript(rules: PageRules): string {
   if (rules.paper === 'a4') return '';
   return `<script>(function () {
   var doc = document.querySelector('.doc');
@@ -79,10 +87,10 @@ export function rollHeightScript(rules: PageRules): string {
 })();</script>`;
 }
 
-export const FONT_STACK = `"Courier New", Courier, monospace`;
+const FONT_STACK = `"Courier New", Courier, monospace`;
 
 /** The style shared by both documents: monospaced black text, dashed rules, label/value rows. */
-export function commonCss(): string {
+function commonCss(): string {
   return `* { box-sizing: border-box; }
 body { font-family: ${FONT_STACK}; color: #000; background: #fff; }
 .rule { border: 0; border-top: 1px dashed #000; margin: 4px 0; height: 0; }

@@ -1,18 +1,12 @@
 // The customer receipt of a recorded sale, as one printable HTML document.
-import type { StoreProfile, Transaction } from '../../store/records';
+import { STORE_PROFILE_DEFAULTS, type StoreProfile, type Transaction } from '../../store/records';
 import { formatDateTime, formatPlainMoney } from '../../ui/format';
 import { escapeHtml } from './escapeHtml';
-import { documentHtml, pageRulesOf } from './paper';
+import { documentHtml, pageRulesOf, row, rule } from './paper';
 
 export const DEFAULT_RECEIPT_FOOTER = 'Terima kasih 🙏';
-export const DEFAULT_STORE_NAME = 'Kedaiva Dazud';
 
 const money = (amount: number | null | undefined) => escapeHtml(formatPlainMoney(Number(amount ?? 0)));
-
-function row(label: string, value: string, cls = ''): string {
-  return `<div class="row${cls ? ` ${cls}` : ''}"><span class="label">${label}</span><span class="value">${value}</span></div>`;
-}
-const rule = '<div class="rule"></div>';
 
 function localDateTime(iso: string | null | undefined): string {
   if (!iso) return '';
@@ -36,7 +30,7 @@ export function buildReceiptHtml(tx: Transaction, profile: StoreProfile | null |
   const p = profile ?? {};
   const rules = pageRulesOf(p.receiptPaper);
   const size = receiptTypeSizes(p.receiptPaper);
-  const name = p.name ? p.name : DEFAULT_STORE_NAME;
+  const name = p.name ? p.name : STORE_PROFILE_DEFAULTS.name;
   const footer = p.receiptFooter ? p.receiptFooter : DEFAULT_RECEIPT_FOOTER;
   const method = tx.paymentMethod ?? '';
 
