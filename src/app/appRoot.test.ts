@@ -269,7 +269,12 @@ describe('lock, reset, setup and login', () => {
     const { root, identity, confirms, backups } = setup();
     root.start();
     identity.report(OWNER);
-    await until(() => root.getState().lists.paymentMethods.length === 6);
+    // every default is in and delivered, so no late delivery can change the lists under the check
+    await until(() => {
+      const l = root.getState().lists;
+      return l.paymentMethods.length === 6 && l.promotions.length === 3 && l.staffUsers.length === 1 && l.storeProfile.name;
+    });
+    await new Promise((r) => setTimeout(r, 20));
     root.handlers.onStaffLoginSuccess(root.getState().activeUser!);
     backups.length = 0;
     const lists = root.getState().lists;
