@@ -44,4 +44,24 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', ...platformOnlySyntax],
     },
   },
+  {
+    // The store is the ground floor: it knows no platform implementation, no
+    // feature and no screen. Its owner composes it (app/localStore.ts).
+    files: ['src/store/**/*.{ts,tsx}'],
+    ignores: ['src/store/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/platform/**', '**/app/**', '**/sales/**', '**/backoffice/**', '**/backup/**', '**/services/**', '**/ui/**'], message: 'store/ imports nothing above it; take what it needs through its options.', allowTypeImports: true }],
+      }],
+    },
+  },
+  {
+    // Features meet through core/ (the handler context), never by climbing into app/.
+    files: ['src/sales/**/*.{ts,tsx}', 'src/backoffice/**/*.{ts,tsx}', 'src/backup/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}', 'src/core/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/app/*', '!**/app/views'], message: 'Features take the handler context from core/, not from app/.' }],
+      }],
+    },
+  },
 );

@@ -10,7 +10,7 @@ import { logger } from './platform/logger';
 import { webPreferences } from './platform/preferences';
 import { installErrorListeners } from './services/errorLog';
 import { dialogs } from './ui/dialogs';
-import { openStore, store } from './store';
+import { openStore, store } from './app/localStore';
 
 // Start-up, in order: the store is opened, the identity service initialised,
 // the diagnostic log's listeners installed, then the root created and shown.

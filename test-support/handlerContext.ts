@@ -1,7 +1,7 @@
 // A handler context over a real in-memory store, with a fixed clock and a
 // scripted random source, that records toasts, alerts and backup schedules.
-import type { AppLists, HandlerContext, ToastType } from '../src/app/handlerContext';
-import { currentShiftOf, EMPTY_LISTS } from '../src/app/handlerContext';
+import type { AppLists, HandlerContext, ToastType } from '../src/core/handlerContext';
+import { currentShiftOf, EMPTY_LISTS } from '../src/core/handlerContext';
 import { createMemoryPreferences } from '../src/platform/preferences';
 import { createDocumentStore, createMemoryTable, type DocumentStore } from '../src/store';
 import type { StaffUser } from '../src/store/records';

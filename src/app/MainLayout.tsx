@@ -21,7 +21,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { utcDayKey } from '../ui/format';
 import { Spinner } from '../ui/Spinner';
 import { Toast } from '../ui/Toast';
-import { currentShiftOf } from './handlerContext';
+import { currentShiftOf } from '../core/handlerContext';
 import type { RootApi } from './MainViews';
 import { viewBadge, visibleViews, type ViewId } from './views';
 

@@ -1,10 +1,13 @@
-// The screen of the current view, handed what the root gives it. A view whose
-// screen is not built yet shows its sidebar label as a heading.
-import type { ReactNode } from 'react';
-import { ShiftsScreen } from '../backoffice/shifts/ShiftsScreen';
-import { CashierScreen } from '../sales/CashierScreen';
-import { TablesScreen } from '../sales/TablesScreen';
-import { currentShiftOf } from './handlerContext';
+// The screen of the current view, handed what the root gives it. The counter's
+// screens are in the first download; every back-office screen is its own chunk,
+// fetched when its view is first opened, so the lock screen and the counter
+// never download the owner's screens or the chart library. A view whose screen
+// is not built yet shows its sidebar label as a heading.
+import { lazy, Suspense, type ReactNode } from 'react';
+import { CashierScreen } from '../sales/cashier/CashierScreen';
+import { TablesScreen } from '../sales/tables/TablesScreen';
+import { Spinner } from '../ui/Spinner';
+import { currentShiftOf } from '../core/handlerContext';
 import type { RootHandlers } from './rootHandlers';
 import type { RootState } from './rootState';
 import { viewLabel } from './views';
@@ -15,11 +18,30 @@ export interface RootApi {
   handlers: RootHandlers;
 }
 
+const ShiftsScreen = lazy(() => import('../backoffice/shifts/ShiftsScreen').then((m) => ({ default: m.ShiftsScreen })));
+
 function Pending({ view }: { view: string }) {
   return <h1 className="text-2xl font-bold text-slate-800">{viewLabel(view)}</h1>;
 }
 
-export function MainViews({ state, handlers: h }: RootApi): ReactNode {
+/** Shown while a view's chunk downloads (a blink on a warm cache). */
+export function ViewLoading() {
+  return (
+    <div className="flex h-full min-h-64 items-center justify-center" data-testid="view-loading">
+      <Spinner />
+    </div>
+  );
+}
+
+export function MainViews(api: RootApi): ReactNode {
+  return (
+    <Suspense fallback={<ViewLoading />}>
+      <CurrentView {...api} />
+    </Suspense>
+  );
+}
+
+function CurrentView({ state, handlers: h }: RootApi): ReactNode {
   const l = state.lists;
   const currentShift = currentShiftOf(l.shifts);
   switch (state.view) {

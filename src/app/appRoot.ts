@@ -11,7 +11,7 @@ import type { DocumentStore } from '../store';
 import type { StaffUser } from '../store/records';
 import { subscribeCollections } from './collections';
 import { handleIdentityReport, type AccessDeps, type PinOps } from './deviceAccess';
-import { currentShiftOf, type AppLists, type HandlerContext, type ToastType } from './handlerContext';
+import { currentShiftOf, type AppLists, type HandlerContext, type ToastType } from '../core/handlerContext';
 import { createRootHandlers, type RootHandlers } from './rootHandlers';
 import { initialRootState, type RootState } from './rootState';
 import { gateView } from './views';

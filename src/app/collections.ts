@@ -4,8 +4,9 @@ import type { Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
 import type { DocumentStore } from '../store';
 import type { QuerySnapshot } from '../store/types';
-import { listWithIds, type PaymentMethod, type Promotion, type StaffUser, type StoreProfile } from '../store/records';
-import type { AppLists } from './handlerContext';
+import { listWithIds, type PaymentMethod, type Promotion, type StaffUser, type StoreProfile, type Transaction } from '../store/records';
+import type { AppLists } from '../core/handlerContext';
+import { createSettableLiveRows } from '../core/liveRows';
 import { DEFAULT_PAYMENT_METHODS, DEFAULT_PROMOTIONS, defaultStoreProfile, sortPaymentMethods } from './defaults';
 
 export const STAFF_USERS_KEY = 'kedaiva_staff_users';
@@ -40,13 +41,14 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
   const ordered = (name: string, field: string, dir: 'asc' | 'desc') => store.query(coll(name), store.orderBy(field, dir));
   const stops: (() => void)[] = [];
 
-  const plain = <K extends keyof AppLists>(key: K, target: ReturnType<typeof ordered>, debugText: string, after?: () => void) => {
+  const plain = <K extends keyof AppLists>(key: K, target: ReturnType<typeof ordered>, debugText: string, after?: (list?: AppLists[K]) => void) => {
     stops.push(
       store.subscribe(
         target,
         (snap: QuerySnapshot<unknown>) => {
-          sink.setList(key, listWithIds(snap) as AppLists[K]);
-          after?.();
+          const list = listWithIds(snap) as AppLists[K];
+          sink.setList(key, list);
+          after?.(list);
         },
         (err: unknown) => {
           logger.error(debugText, err);
@@ -58,7 +60,9 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
 
   plain('ingredients', ordered('ingredients', 'name', 'asc'), 'Failed to load ingredients:', () => sink.clearLoading());
   plain('products', ordered('products', 'name', 'asc'), 'Failed to load products:');
-  plain('transactions', ordered('transactions', 'timestamp', 'desc'), 'Failed to load transactions:');
+  const sales = createSettableLiveRows<Transaction>();
+  sink.setList('sales', sales.handle);
+  plain('transactions', ordered('transactions', 'timestamp', 'desc'), 'Failed to load transactions:', (list) => list && sales.set(list));
   plain('shifts', ordered('shifts', 'startTime', 'desc'), 'Failed to load shifts:');
   plain('members', ordered('members', 'name', 'asc'), 'Failed to load members:');
   plain('notifications', ordered('notifications', 'timestamp', 'desc'), 'Failed to load notifications:');

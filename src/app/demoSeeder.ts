@@ -3,7 +3,7 @@
 // is stored already: seeding twice gives two independent copies.
 import { logger } from '../platform/logger';
 import { errorText } from '../ui/format';
-import type { HandlerContext } from './handlerContext';
+import type { HandlerContext } from '../core/handlerContext';
 
 /** The example mobile number of the member and store-profile forms. */
 export const EXAMPLE_MOBILE_NUMBER = '081234567890';

@@ -7,7 +7,7 @@ import { createShiftHandlers } from '../backoffice/shifts/shiftHandlers';
 import { STORE_PROFILE_KEY } from './collections';
 import { seedDemoData } from './demoSeeder';
 import { SETUP_DONE_KEY, setupNewDevice, unlockStaff, type AccessDeps } from './deviceAccess';
-import type { HandlerContext } from './handlerContext';
+import type { HandlerContext } from '../core/handlerContext';
 import type { RootState } from './rootState';
 import { createStaffUser, deleteStaffUser, updateStaffUser, type StaffChanges, type StaffInput } from './staffAccounts';
 

@@ -5,7 +5,7 @@ import type { StaffUser, StoreProfile } from '../store/records';
 import { STAFF_USERS_KEY, STORE_PROFILE_KEY } from './collections';
 import { defaultStoreProfile } from './defaults';
 import { isSetupDone } from './deviceAccess';
-import { EMPTY_LISTS, type AppLists, type TableTarget, type ToastType } from './handlerContext';
+import { EMPTY_LISTS, type AppLists, type TableTarget, type ToastType } from '../core/handlerContext';
 
 export interface ToastState {
   text: string;

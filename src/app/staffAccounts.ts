@@ -5,7 +5,7 @@ import { hashPin, isPinHashed } from '../platform/cryptoPin';
 import { logger } from '../platform/logger';
 import type { StaffUser } from '../store/records';
 import { errorText } from '../ui/format';
-import type { HandlerContext } from './handlerContext';
+import type { HandlerContext } from '../core/handlerContext';
 
 export interface StaffInput {
   email?: string;

@@ -8,7 +8,7 @@ import {
   unitPrice,
   type Customization,
 } from './pricing';
-import { checkAvailability, type Availability } from './availability';
+import { checkAvailability, type Availability } from './cashier/availability';
 import type { Ingredient } from '../store/records';
 
 /** One line of the cart. The product is kept whole, as it stood when the line was made: later edits do not reach it. */

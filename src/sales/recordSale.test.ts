@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/logger';
 import type { AppNotification, Ingredient, Member, Shift } from '../store/records';
 import { makeInvoiceNumber, recordSale } from './recordSale';
-import { cashier, createShop, failingAt, ingredient, item, payload, product } from './saleFixture';
+import { cashier, createShop, failingAt, ingredient, item, payload, product } from '../../test-support/saleFixture';
 
 async function stored<T>(ctx: Awaited<ReturnType<typeof createShop>>, coll: string): Promise<T[]> {
   const all = await ctx.store.exportStore();

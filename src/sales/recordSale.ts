@@ -1,7 +1,7 @@
 // Recording a completed sale: the transaction with its invoice number, the
 // recipe stock, low-stock notices, the shift's totals and the member's points,
 // all in one write batch, so a failed sale leaves no trace.
-import type { HandlerContext } from '../app/handlerContext';
+import type { HandlerContext } from '../core/handlerContext';
 import { logger } from '../platform/logger';
 import { errorText } from '../ui/format';
 import type { AppNotification, Ingredient, Shift, Transaction, TransactionItem } from '../store/records';

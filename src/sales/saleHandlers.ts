@@ -1,5 +1,5 @@
 // The root's sale handlers: thin wrappers that read the root's state when they run.
-import type { HandlerContext } from '../app/handlerContext';
+import type { HandlerContext } from '../core/handlerContext';
 import type { Transaction } from '../store/records';
 import { recordSale, type TransactionPayload } from './recordSale';
 import { voidSale } from './voidSale';

@@ -3,7 +3,7 @@ import { setLogSink } from '../platform/logger';
 import type { AuditLogEntry, Ingredient, Member, Shift, Transaction } from '../store/records';
 import { recordSale } from './recordSale';
 import { createSaleHandlers } from './saleHandlers';
-import { admin, cashier, createShop, failingAt, ingredient, item, openShift, payload, product, reloadLists, type ShopSeed } from './saleFixture';
+import { admin, cashier, createShop, failingAt, ingredient, item, openShift, payload, product, reloadLists, type ShopSeed } from '../../test-support/saleFixture';
 import { voidSale } from './voidSale';
 
 type Shop = Awaited<ReturnType<typeof createShop>>;

@@ -1,7 +1,7 @@
 // Voiding a recorded sale: the stock comes back by the menu item's current
 // recipe, the cashier's open shift and the member's points go down, an audit
 // entry is written and the transaction is deleted, all in one write batch.
-import type { HandlerContext } from '../app/handlerContext';
+import type { HandlerContext } from '../core/handlerContext';
 import { logger } from '../platform/logger';
 import type { AuditLogEntry, Transaction } from '../store/records';
 import { errorText } from '../ui/format';

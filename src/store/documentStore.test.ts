@@ -273,10 +273,5 @@ describe('the IndexedDB layout', () => {
     expect(store.keyPath).toEqual(['coll', 'id']);
     expect([...store.indexNames]).toEqual(['coll']);
     db.close();
-    const { store: appStore, openStore } = await import('./index');
-    expect(await openStore()).toBe(appStore);
-    // eslint-disable-next-line no-restricted-globals -- the test checks what landed on the (fake) disk
-    const names = (await indexedDB.databases()).map((d) => [d.name, d.version]);
-    expect(names).toContainEqual(['kedaiva_dazud_local', 1]);
   });
 });

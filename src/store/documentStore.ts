@@ -1,4 +1,4 @@
-import { logger as defaultLogger, type Logger } from '../platform/logger';
+import { consoleStoreLogger, type StoreLogger } from './storeLogger';
 import { planQuery, runPlan } from './ordering';
 import { QueryView, RowSnapshot, querySnapshotOf } from './queryView';
 import type { DocTable, Row, RowKey, TableTransaction, TransactOptions } from './table';
@@ -30,7 +30,7 @@ import type {
 export interface StoreOptions {
   now?: () => number;
   random?: () => number;
-  logger?: Logger;
+  logger?: StoreLogger;
 }
 
 type NextFn<T> = (snapshot: T) => void;
@@ -154,7 +154,7 @@ export interface DocumentStore {
 export function createDocumentStore(table: DocTable, options: StoreOptions = {}): DocumentStore {
   const now = options.now ?? Date.now;
   const random = options.random ?? Math.random;
-  const log = options.logger ?? defaultLogger;
+  const log = options.logger ?? consoleStoreLogger;
   const registry = new Map<string, Set<Listener>>();
 
   const newDocumentId = () => makeDocumentId(now(), random());

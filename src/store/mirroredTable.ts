@@ -1,4 +1,4 @@
-import { logger as defaultLogger, type Logger } from '../platform/logger';
+import { consoleStoreLogger, type StoreLogger } from './storeLogger';
 import type { ChangeChannel } from './changeChannel';
 import { compareIds, type DocTable, type PagedTable, type Row, type RowKey, type TableTransaction } from './table';
 import type { DocData } from './types';
@@ -17,7 +17,7 @@ export interface MirrorOptions {
   channel?: () => ChangeChannel | null;
   /** freeze every stored object, so that a holder who changes one fails loudly (development builds) */
   freeze?: boolean;
-  logger?: Logger;
+  logger?: StoreLogger;
 }
 
 /**
@@ -98,7 +98,7 @@ function groupByColl(keys: readonly RowKey[]): Map<string, RowKey[]> {
 export function createMirroredTable(backing: PagedTable, options: MirrorOptions = {}): MirroredTable {
   const pageSize = Math.max(1, options.pageSize ?? DEFAULT_PAGE_SIZE);
   const freeze = options.freeze ?? import.meta.env?.DEV === true;
-  const log = options.logger ?? defaultLogger;
+  const log = options.logger ?? consoleStoreLogger;
   const watchers = new Set<(coll: string, keys: readonly RowKey[] | null) => void>();
 
   let colls = new Map<string, CollRows>();

@@ -1,5 +1,5 @@
 // The root's shift handlers: thin wrappers that read the root's state when they run.
-import type { HandlerContext } from '../../app/handlerContext';
+import type { HandlerContext } from '../../core/handlerContext';
 import type { Shift } from '../../store/records';
 import { addExpense, closeShift, openShift } from './shiftOps';
 

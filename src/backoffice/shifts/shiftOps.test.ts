@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../../../test-support/handlerContext';
-import { EMPTY_LISTS } from '../../app/handlerContext';
+import { EMPTY_LISTS } from '../../core/handlerContext';
 import { setLogSink } from '../../platform/logger';
 import { createDocumentStore, createMemoryTable } from '../../store';
 import type { AuditLogEntry, Expense, Shift, StaffUser, Transaction } from '../../store/records';
-import { openShift as shiftRecord } from '../../sales/saleFixture';
+import { openShift as shiftRecord } from '../../../test-support/saleFixture';
 import { createShiftHandlers } from './shiftHandlers';
 import { addExpense, closeShift, expectedCash, openShift, shiftSummary } from './shiftOps';
 

@@ -1,6 +1,6 @@
 // Cash-drawer shifts: opening with a float, petty-cash expenses, closing with
 // the counted cash, and the figures of the shift summary.
-import type { HandlerContext } from '../../app/handlerContext';
+import type { HandlerContext } from '../../core/handlerContext';
 import { logger } from '../../platform/logger';
 import type { DocumentStore } from '../../store';
 import type { AuditLogEntry, Expense, Shift, StaffUser, Transaction } from '../../store/records';

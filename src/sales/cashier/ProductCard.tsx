@@ -1,7 +1,7 @@
 import { ImageOff, Plus, ZoomIn } from 'lucide-react';
 import type { Product } from '../../store/records';
 import { formatRupiah } from '../../ui/format';
-import type { Availability } from '../availability';
+import type { Availability } from './availability';
 
 interface ProductCardProps {
   product: Product;

@@ -15,7 +15,7 @@ import {
   type ActiveOrder,
   type HeldOrder,
   type TableTarget,
-} from '../heldOrders';
+} from '../tables/heldOrders';
 
 export type { ActiveOrder, HeldOrder, TableTarget };
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { formatRupiah } from '../../ui/format';
 import { lineUnitPrice, type CartLine } from '../cart';
-import { clampPeople, manualSplit, perPersonShare } from '../checkout';
+import { clampPeople, manualSplit, perPersonShare } from './checkout';
 
 type SplitMode = 'rata' | 'item' | 'manual';
 

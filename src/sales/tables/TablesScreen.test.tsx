@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPreferences } from '../platform/preferences';
-import type { Product } from '../store/records';
-import { formatRupiah } from '../ui/format';
+import { createMemoryPreferences } from '../../platform/preferences';
+import type { Product } from '../../store/records';
+import { formatRupiah } from '../../ui/format';
 import { HELD_ORDERS_KEY, type HeldOrder } from './heldOrders';
 import { HeldOrdersDialog } from './HeldOrdersDialog';
-import { defaultCustomization } from './pricing';
+import { defaultCustomization } from '../pricing';
 import { TablesScreen } from './TablesScreen';
 
 const nasi: Product = { id: 'p1', name: 'Nasi Goreng', category: 'Nasi & Mie', price: 20000, recipe: [], active: true, cost: 0 };

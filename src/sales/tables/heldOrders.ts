@@ -2,14 +2,14 @@
 // device in the preference store under one key, outside the document store and
 // its backups. The cashier screen keeps its own copy of the list and writes the
 // whole list back after each change; the tables view re-reads it. Last writer wins.
-import type { TableTarget } from '../app/handlerContext';
-import { readJsonPreference, type PreferenceStore } from '../platform/preferences';
-import { logger } from '../platform/logger';
-import { STORE_PROFILE_DEFAULTS, type DiningOption, type Member, type StoreProfile } from '../store/records';
-import { formatTime } from '../ui/format';
-import type { CartLine } from './cart';
-import { lineUnitPrice } from './cart';
-import { jumboSurchargeOf } from './pricing';
+import type { TableTarget } from '../../core/handlerContext';
+import { readJsonPreference, type PreferenceStore } from '../../platform/preferences';
+import { logger } from '../../platform/logger';
+import { STORE_PROFILE_DEFAULTS, type DiningOption, type Member, type StoreProfile } from '../../store/records';
+import { formatTime } from '../../ui/format';
+import type { CartLine } from '../cart';
+import { lineUnitPrice } from '../cart';
+import { jumboSurchargeOf } from '../pricing';
 
 export const HELD_ORDERS_KEY = 'dazud_held_orders';
 

@@ -2,11 +2,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryPreferences } from '../platform/preferences';
-import type { Ingredient, Member, PaymentMethod, Product, Promotion, Shift, StoreProfile, Transaction } from '../store/records';
+import { createMemoryPreferences } from '../../platform/preferences';
+import type { Ingredient, Member, PaymentMethod, Product, Promotion, Shift, StoreProfile, Transaction } from '../../store/records';
 import { CashierScreen, type CashierScreenProps } from './CashierScreen';
-import type { CashierServices } from './cashier/services';
-import type { TransactionPayload } from './recordSale';
+import type { CashierServices } from './services';
+import type { TransactionPayload } from '../recordSale';
 
 afterEach(cleanup);
 

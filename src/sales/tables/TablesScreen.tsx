@@ -3,9 +3,9 @@
 // shown, every 3 s, when the window regains focus and on "Segarkan".
 import { RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { webPreferences, type PreferenceStore } from '../platform/preferences';
-import type { StoreProfile } from '../store/records';
-import { formatRupiah } from '../ui/format';
+import { webPreferences, type PreferenceStore } from '../../platform/preferences';
+import type { StoreProfile } from '../../store/records';
+import { formatRupiah } from '../../ui/format';
 import { heldAmount, heldQuantity, heldTimeOf, readHeldOrders, tablesOverview, type HeldOrder } from './heldOrders';
 
 export const TABLES_REFRESH_MS = 3000;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { setLogSink } from '../platform/logger';
-import { createMemoryPreferences } from '../platform/preferences';
-import type { PreferenceStore } from '../platform/preferences';
-import type { Member, Product } from '../store/records';
-import { formatTime } from '../ui/format';
-import type { CartLine } from './cart';
+import { setLogSink } from '../../platform/logger';
+import { createMemoryPreferences } from '../../platform/preferences';
+import type { PreferenceStore } from '../../platform/preferences';
+import type { Member, Product } from '../../store/records';
+import { formatTime } from '../../ui/format';
+import type { CartLine } from '../cart';
 import {
   discardHeldOrder,
   HELD_ORDERS_KEY,
@@ -18,7 +18,7 @@ import {
   type ActiveOrder,
   type HeldOrder,
 } from './heldOrders';
-import { defaultCustomization } from './pricing';
+import { defaultCustomization } from '../pricing';
 
 const T0 = Date.UTC(2026, 5, 29, 9, 15, 0, 0);
 const nasi: Product = { id: 'p-nasi', name: 'Nasi Goreng', category: 'Nasi & Mie', price: 20000, recipe: [], active: true, cost: 0 };

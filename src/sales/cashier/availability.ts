@@ -1,7 +1,7 @@
 // Whether the raw-ingredient stock still allows a number of portions of a menu
 // item. Only stock and the portions asked about count: what other cart lines
 // already take is not subtracted.
-import type { Ingredient, Product } from '../store/records';
+import type { Ingredient, Product } from '../../store/records';
 
 export interface Availability {
   isAvailable: boolean;

@@ -19,6 +19,7 @@ import type {
   StoreProfile,
   Transaction,
 } from '../store/records';
+import { fixedLiveRows, type LiveRows } from './liveRows';
 
 export type ToastType = 'success' | 'warn';
 
@@ -34,6 +35,8 @@ export interface AppLists {
   ingredients: Ingredient[];
   products: Product[];
   transactions: Transaction[];
+  /** every sale, newest first, without a copy per sale: what history, reports and the dashboard read */
+  sales: LiveRows<Transaction>;
   shifts: Shift[];
   members: Member[];
   notifications: AppNotification[];
@@ -72,6 +75,7 @@ export const EMPTY_LISTS: AppLists = {
   ingredients: [],
   products: [],
   transactions: [],
+  sales: fixedLiveRows<Transaction>([]),
   shifts: [],
   members: [],
   notifications: [],

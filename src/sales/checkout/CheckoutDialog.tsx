@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Banknote, CreditCard, QrCode, X } from 'lucide-react';
-import type { Member, PaymentMethod, Shift, Transaction } from '../store/records';
-import { errorText, formatRupiah } from '../ui/format';
-import type { CartLine } from './cart';
+import type { Member, PaymentMethod, Shift, Transaction } from '../../store/records';
+import { errorText, formatRupiah } from '../../ui/format';
+import type { CartLine } from '../cart';
 import {
   buildPayload,
   CASH,
@@ -13,8 +13,8 @@ import {
   quickCashAmounts,
   type OrderTotals,
 } from './checkout';
-import type { TransactionPayload } from './recordSale';
-import { SplitBill } from './checkout/SplitBill';
+import type { TransactionPayload } from '../recordSale';
+import { SplitBill } from './SplitBill';
 
 export interface CheckoutDialogProps {
   cart: readonly CartLine[];

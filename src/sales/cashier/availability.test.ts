@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Ingredient, Product } from '../store/records';
+import type { Ingredient, Product } from '../../store/records';
 import { checkAvailability } from './availability';
 
 const ing = (id: string, stock: number, name = id): Ingredient => ({

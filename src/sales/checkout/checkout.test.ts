@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PaymentMethod, Product } from '../store/records';
-import type { CartLine } from './cart';
+import type { PaymentMethod, Product } from '../../store/records';
+import type { CartLine } from '../cart';
 import {
   buildPayload,
   cashShort,

@@ -2,11 +2,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { PaymentMethod, Product, Shift, Transaction } from '../store/records';
-import type { CartLine } from './cart';
+import type { PaymentMethod, Product, Shift, Transaction } from '../../store/records';
+import type { CartLine } from '../cart';
 import { orderTotals } from './checkout';
 import { CheckoutDialog, type CheckoutDialogProps } from './CheckoutDialog';
-import type { TransactionPayload } from './recordSale';
+import type { TransactionPayload } from '../recordSale';
 
 afterEach(cleanup);
 

@@ -1,10 +1,10 @@
 // The money of an order from cart to payment: totals on the cashier screen,
 // the payment surcharge and grand total, quick cash amounts, the split-bill
 // figures and the payload handed to the sale recorder. Whole rupiah throughout.
-import type { Member, PaymentMethod, Shift, TransactionItem } from '../store/records';
-import { customizationSummary } from './pricing';
-import { lineUnitPrice, type CartLine } from './cart';
-import type { TransactionPayload } from './recordSale';
+import type { Member, PaymentMethod, Shift, TransactionItem } from '../../store/records';
+import { customizationSummary } from '../pricing';
+import { lineUnitPrice, type CartLine } from '../cart';
+import type { TransactionPayload } from '../recordSale';
 
 /** One point is worth this many rupiah when redeemed. */
 export const POINT_VALUE = 200;

@@ -1,11 +1,11 @@
 // A small shop for the sale tests: records placed both in the store and in the
 // context's loaded lists, as the root would hold them after a delivery.
-import { currentShiftOf, EMPTY_LISTS, type AppLists } from '../app/handlerContext';
-import { createTestContext, type TestContext } from '../../test-support/handlerContext';
-import { seeded } from '../../test-support/seededRandom';
-import { createDocumentStore, createMemoryTable, type DocTable } from '../store';
-import type { Ingredient, Member, Product, Shift, StaffUser, TransactionItem } from '../store/records';
-import type { TransactionPayload } from './recordSale';
+import { currentShiftOf, EMPTY_LISTS, type AppLists } from '../src/core/handlerContext';
+import { createTestContext, type TestContext } from './handlerContext';
+import { seeded } from './seededRandom';
+import { createDocumentStore, createMemoryTable, type DocTable } from '../src/store';
+import type { Ingredient, Member, Product, Shift, StaffUser, TransactionItem } from '../src/store/records';
+import type { TransactionPayload } from '../src/sales/recordSale';
 
 export const cashier: StaffUser = { id: 'u-sari', email: '', name: 'Sari', role: 'Cashier' };
 export const admin: StaffUser = { id: 'u-admin', email: '', name: 'Dewi', role: 'Admin' };
