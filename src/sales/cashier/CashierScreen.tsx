@@ -1,12 +1,12 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Search, ShoppingCart } from 'lucide-react';
 import { STORE_PROFILE_DEFAULTS } from '../../store/records';
-import type { DiningOption, Ingredient, Member, PaymentMethod, Product, Promotion, Shift, StoreProfile, Transaction } from '../../store/records';
+import type { Ingredient, Member, PaymentMethod, Product, Promotion, Shift, StoreProfile, Transaction } from '../../store/records';
 import { formatRupiah } from '../../ui/format';
 import { checkAvailability } from './availability';
-import { addProductToCart, cartQuantity, changeLineQuantity, updateLineCustomization, type CartLine } from '../cart';
-import { MEMBER_DISCOUNT_CODE, MEMBER_DISCOUNT_PERCENT, orderTotals } from '../checkout/checkout';
-import { jumboSurchargeOf, type Customization } from '../pricing';
+import { addProductToCart, cartQuantity, changeLineQuantity } from '../cart';
+import { orderTotals } from '../checkout/checkout';
+import { jumboSurchargeOf } from '../pricing';
 import { kitchenTicketOfCart } from '../printing';
 import type { TransactionPayload } from '../recordSale';
 import { CheckoutDialog } from '../checkout/CheckoutDialog';
@@ -14,6 +14,7 @@ import { SuccessView } from '../checkout/SuccessView';
 import { ALL_CATEGORIES, cashierTableCount, categoryTabs, visibleProducts } from './catalogue';
 import { CartLineEditor } from './CartLineEditor';
 import { MemberPanel, PromotionPicker, TablePicker } from './OrderOptions';
+import { activeOrderOf, EMPTY_ORDER, orderReducer } from './order';
 import { PhotoView, ProductCard } from './ProductCard';
 import { defaultCashierServices, heldOrderOps, type ActiveOrder, type CashierServices, type HeldOrder, type TableTarget } from './services';
 import { isTableHeld } from '../tables/heldOrders';
@@ -46,15 +47,8 @@ export function CashierScreen(props: CashierScreenProps) {
 
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState(ALL_CATEGORIES);
-  const [cart, setCart] = useState<CartLine[]>([]);
-  const [member, setMember] = useState<Member | null>(null);
-  const [redeemPoints, setRedeemPoints] = useState(false);
-  const [diningOption, setDiningOption] = useState<DiningOption>('Take Away');
-  const [tableNumber, setTableNumber] = useState('');
-  const [discountCode, setDiscountCode] = useState('');
-  const [discountPercent, setDiscountPercent] = useState(0);
-  // the line whose pickers are open; a new line opens its own
-  const [openLine, setOpenLine] = useState<number | null>(null);
+  const [order, dispatch] = useReducer(orderReducer, EMPTY_ORDER);
+  const { cart, member, redeemPoints, diningOption, tableNumber, discountCode, discountPercent, openLine, touched } = order;
   const [zoomed, setZoomed] = useState<Product | null>(null);
   const [held, setHeld] = useState<HeldOrder[]>(() => heldOps.read());
   const [heldOpen, setHeldOpen] = useState(false);
@@ -62,12 +56,11 @@ export function CashierScreen(props: CashierScreenProps) {
   const [success, setSuccess] = useState<Transaction | null>(null);
   // the line a tap on the menu has just added to or raised, brought into view
   const cartRef = useRef<HTMLUListElement>(null);
-  const [touchedLine, setTouchedLine] = useState<{ index: number } | null>(null);
   useEffect(() => {
-    if (!touchedLine) return;
-    const el = cartRef.current?.children[touchedLine.index];
+    if (!touched) return;
+    const el = cartRef.current?.children[touched.index];
     el?.scrollIntoView?.({ block: 'nearest' });
-  }, [touchedLine]);
+  }, [touched]);
 
   const jumbo = jumboSurchargeOf(storeProfile);
   const tableCount = cashierTableCount(storeProfile);
@@ -76,25 +69,7 @@ export function CashierScreen(props: CashierScreenProps) {
   const totals = orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints });
   const redeemPreview = member ? orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints: true }).pointsValue : 0;
 
-  const resetOrder = () => {
-    setCart([]);
-    setMember(null);
-    setDiscountCode('');
-    setDiscountPercent(0);
-    setRedeemPoints(false);
-    setTableNumber('');
-  };
-
-  // the redemption switch is the screen's own and is not part of a held order
-  const loadOrder = (order: ActiveOrder) => {
-    setCart(order.cart ?? []);
-    setOpenLine(null);
-    setDiscountCode(order.discountCode ?? '');
-    setDiscountPercent(order.appliedDiscountPercent ?? 0);
-    setMember(order.member ?? null);
-    setDiningOption(order.diningOption === 'Dine In' ? 'Dine In' : 'Take Away');
-    setTableNumber(order.tableNumber ?? '');
-  };
+  const loadOrder = (o: ActiveOrder) => dispatch({ type: 'orderLoaded', order: o });
 
   const resume = (id: string) => {
     const result = heldOps.resume(held, id);
@@ -127,10 +102,7 @@ export function CashierScreen(props: CashierScreenProps) {
       void alert(`Stok bahan baku tidak mencukupi untuk menambah item ini! Menipis: ${r.availability.limitingIngredient || 'Bahan'}`);
       return;
     }
-    const grown = r.cart.length > cart.length;
-    if (grown) setOpenLine(r.cart.length - 1);
-    setTouchedLine({ index: grown ? r.cart.length - 1 : r.cart.findIndex((l, i) => l !== cart[i]) });
-    setCart(r.cart);
+    dispatch({ type: 'productAdded', cart: r.cart });
   };
 
   const changeQuantity = (index: number, delta: 1 | -1) => {
@@ -139,56 +111,22 @@ export function CashierScreen(props: CashierScreenProps) {
       void alert(`Stok bahan baku tidak mencukupi! Terbatas di bahan: ${r.availability.limitingIngredient}`);
       return;
     }
-    if (r.cart.length < cart.length && openLine !== null) {
-      // the line went away: keep the open line pointing at the same line
-      setOpenLine(openLine === index ? null : openLine > index ? openLine - 1 : openLine);
-    }
-    setCart(r.cart);
+    dispatch({ type: 'quantityChanged', index, cart: r.cart });
   };
 
-  const customize = (index: number, next: Customization) => setCart((c) => updateLineCustomization(c, index, next));
-
-  const attachMember = (m: Member) => {
-    setMember(m);
-    setDiscountPercent(MEMBER_DISCOUNT_PERCENT);
-    setDiscountCode(MEMBER_DISCOUNT_CODE);
-  };
-  const detachMember = () => {
-    setMember(null);
-    setDiscountPercent(0);
-    setDiscountCode('');
-    setRedeemPoints(false);
-  };
-  const choosePromotion = (code: string) => {
-    const promo = code ? promotions.find((p) => p.enabled && p.code === code) : undefined;
-    setDiscountPercent(promo ? Number(promo.discountPercent) || 0 : 0);
-    setDiscountCode(promo ? promo.code : '');
-  };
-  const chooseTable = (table: string) => {
-    if (table === '') {
-      setDiningOption('Take Away');
-      setTableNumber('');
-    } else {
-      setDiningOption('Dine In');
-      setTableNumber(table);
-    }
-  };
-  const chooseDining = (option: DiningOption) => {
-    setDiningOption(option);
-    if (option === 'Take Away') setTableNumber('');
-  };
+  const choosePromotion = (code: string) =>
+    dispatch({ type: 'promotionChosen', promotion: code ? promotions.find((p) => p.enabled && p.code === code) : undefined });
 
   const park = () => {
     if (cart.length === 0) return;
-    const result = heldOps.park(held, { cart, discountCode, appliedDiscountPercent: discountPercent, member, diningOption, tableNumber });
+    const result = heldOps.park(held, activeOrderOf(order));
     if (!result.parked) {
       // the device refused the write: the order stays on screen
       if (result.reason === 'storage') void alert(heldOps.writeFailedText);
       return;
     }
     setHeld(result.list);
-    // the dining option stays as it was
-    resetOrder();
+    dispatch({ type: 'parked' });
   };
 
   const printKitchen = async () => {
@@ -210,8 +148,7 @@ export function CashierScreen(props: CashierScreenProps) {
   const recorded = (tx: Transaction) => {
     setSuccess(tx);
     setCheckoutOpen(false);
-    resetOrder();
-    setDiningOption('Take Away');
+    dispatch({ type: 'recorded' });
   };
 
   const storeName = storeProfile.name || STORE_PROFILE_DEFAULTS.name;
@@ -301,9 +238,9 @@ export function CashierScreen(props: CashierScreenProps) {
                   line={line}
                   jumboSurcharge={jumbo}
                   expanded={openLine === i}
-                  onToggle={() => setOpenLine(openLine === i ? null : i)}
+                  onToggle={() => dispatch({ type: 'lineToggled', index: i })}
                   onQuantity={(d) => changeQuantity(i, d)}
-                  onCustomize={(next) => customize(i, next)}
+                  onCustomize={(next) => dispatch({ type: 'customized', index: i, customization: next })}
                 />
               ))}
             </ul>
@@ -316,9 +253,9 @@ export function CashierScreen(props: CashierScreenProps) {
               member={member}
               redeemPoints={redeemPoints}
               pointsValueIfRedeemed={redeemPreview}
-              onAttach={attachMember}
-              onDetach={detachMember}
-              onRedeemChange={setRedeemPoints}
+              onAttach={(m: Member) => dispatch({ type: 'memberAttached', member: m })}
+              onDetach={() => dispatch({ type: 'memberDetached' })}
+              onRedeemChange={(redeem: boolean) => dispatch({ type: 'redeemChanged', redeem })}
               alert={alert}
             />
             <PromotionPicker promotions={promotions} discountCode={discountCode} onChoose={choosePromotion} />
@@ -328,9 +265,9 @@ export function CashierScreen(props: CashierScreenProps) {
               diningOption={diningOption}
               tableNumber={tableNumber}
               isHeld={(t) => isTableHeld(held, t, tableNumber)}
-              onTable={chooseTable}
-              onDining={chooseDining}
-              onTableText={setTableNumber}
+              onTable={(table) => dispatch({ type: 'tableChosen', table })}
+              onDining={(option) => dispatch({ type: 'diningChosen', option })}
+              onTableText={(table) => dispatch({ type: 'tableTyped', table })}
             />
           </div>
         </div>
