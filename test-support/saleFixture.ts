@@ -1,10 +1,11 @@
 // A small shop for the sale tests: records placed both in the store and in the
 // context's loaded lists, as the root would hold them after a delivery.
 import { currentShiftOf, EMPTY_LISTS, type AppLists } from '../src/core/handlerContext';
+import { fixedLiveRows } from '../src/core/liveRows';
 import { createTestContext, type TestContext } from './handlerContext';
 import { seeded } from './seededRandom';
 import { createDocumentStore, createMemoryTable, type DocTable } from '../src/store';
-import type { Ingredient, Member, Product, Shift, StaffUser, TransactionItem } from '../src/store/records';
+import type { Ingredient, Member, Product, Shift, StaffUser, Transaction, TransactionItem } from '../src/store/records';
 import type { TransactionPayload } from '../src/sales/recordSale';
 
 export const cashier: StaffUser = { id: 'u-sari', email: '', name: 'Sari', role: 'Cashier' };
@@ -102,6 +103,7 @@ export async function reloadLists(ctx: TestContext): Promise<void> {
   ctx.lists.products = list('products');
   ctx.lists.members = list('members');
   ctx.lists.transactions = list('transactions');
+  ctx.lists.sales = fixedLiveRows(list<Transaction>('transactions').sort((a, b) => b.timestamp.localeCompare(a.timestamp)));
   ctx.lists.shifts = list<Shift>('shifts').sort((a, b) => b.startTime.localeCompare(a.startTime));
   ctx.currentShift = currentShiftOf(ctx.lists.shifts);
 }

@@ -7,6 +7,9 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { CashierScreen } from '../sales/cashier/CashierScreen';
 import { TablesScreen } from '../sales/tables/TablesScreen';
 import { Spinner } from '../ui/Spinner';
+import { ViewErrorBoundary } from '../ui/ViewErrorBoundary';
+import { logError } from '../services/errorLog';
+import { failsForTest } from '../platform/storeTestHook';
 import { currentShiftOf } from '../core/handlerContext';
 import type { RootHandlers } from './rootHandlers';
 import type { RootState } from './rootState';
@@ -35,15 +38,19 @@ export function ViewLoading() {
 
 export function MainViews(api: RootApi): ReactNode {
   return (
-    <Suspense fallback={<ViewLoading />}>
-      <CurrentView {...api} />
-    </Suspense>
+    // keyed by the view: a crash in one view is forgotten when another is chosen
+    <ViewErrorBoundary key={api.state.view} view={api.state.view} onError={(message, detail) => logError(message, detail)}>
+      <Suspense fallback={<ViewLoading />}>
+        <CurrentView {...api} />
+      </Suspense>
+    </ViewErrorBoundary>
   );
 }
 
 function CurrentView({ state, handlers: h }: RootApi): ReactNode {
   const l = state.lists;
   const currentShift = currentShiftOf(l.shifts);
+  if (failsForTest(state.view)) throw new Error(`Uji: tampilan ${state.view} sengaja digagalkan`);
   switch (state.view) {
     case 'dashboard': return <Pending view="dashboard" />;
     case 'cashier': return <CashierScreen products={l.products} ingredients={l.ingredients} members={l.members} currentShift={currentShift} onAddTransaction={h.onAddTransaction} onNavigate={h.onNavigate} paymentMethods={l.paymentMethods} promotions={l.promotions} storeProfile={l.storeProfile} tableTarget={state.tableTarget} onConsumeTableTarget={h.onConsumeTableTarget} />;

@@ -88,6 +88,8 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     async onStartNewDevice(): Promise<string> {
       const result = await ops.whileSettingUp(() => setupNewDevice(ops.access));
       if (!result.ok) return result.error;
+      // the set-up flag is on disk before the device counts as set up
+      await ops.access.prefs.flush?.();
       await shell.onDeviceSetupCompleted(result.record, result.accessToken);
       return '';
     },

@@ -10,3 +10,13 @@ export function installStoreTestHook(store: DocumentStore): void {
   if (!new URLSearchParams(location.search).has('e2e-store')) return;
   (window as unknown as { __kedaivaStore?: DocumentStore }).__kedaivaStore = store;
 }
+
+/**
+ * Browser tests make one view's render fail on purpose by setting
+ * `window.__kedaivaFailView` to its id, again only under `?e2e-store`.
+ */
+export function failsForTest(view: string): boolean {
+  if (typeof window === 'undefined' || typeof location === 'undefined') return false;
+  if (!new URLSearchParams(location.search).has('e2e-store')) return false;
+  return (window as unknown as { __kedaivaFailView?: string }).__kedaivaFailView === view;
+}

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/logger';
 import type { AppNotification, Ingredient, Member, Shift } from '../store/records';
-import { makeInvoiceNumber, recordSale } from './recordSale';
-import { cashier, createShop, failingAt, ingredient, item, payload, product } from '../../test-support/saleFixture';
+import { invoiceNumbersOfDay, makeInvoiceNumber, recordSale } from './recordSale';
+import { seeded } from '../../test-support/seededRandom';
+import { cashier, createShop, failingAt, ingredient, item, payload, product, reloadLists } from '../../test-support/saleFixture';
 
 async function stored<T>(ctx: Awaited<ReturnType<typeof createShop>>, coll: string): Promise<T[]> {
   const all = await ctx.store.exportStore();
@@ -58,6 +59,33 @@ describe('recordSale: the transaction', () => {
     expect(await recordSale(ctx, payload([item('p', 1)]))).toBe(false);
     expect(await ctx.store.exportStore()).toEqual(before);
     expect([ctx.toasts, ctx.alerts, ctx.backups]).toEqual([[], [], []]);
+  });
+});
+
+describe('invoice numbers', () => {
+  it('9,000 sales in one day get 9,000 distinct four-digit numbers, and the next one grows a fifth digit', () => {
+    const now = Date.parse('2026-06-29T09:15:00.000Z');
+    const random = seeded(7);
+    // the day's sales as memory holds them, newest first, with yesterday's behind them
+    const sales: { timestamp: string; invoiceNumber: string }[] = [{ timestamp: '2026-06-28T23:59:00.000Z', invoiceNumber: 'KV-20260628-5000' }];
+    for (let i = 0; i < 9000; i++) {
+      sales.unshift({ timestamp: '2026-06-29T09:15:00.000Z', invoiceNumber: makeInvoiceNumber(now, random, invoiceNumbersOfDay(sales, now)) });
+    }
+    const today = sales.slice(0, 9000).map((s) => s.invoiceNumber);
+    expect(new Set(today).size).toBe(9000);
+    expect(today.every((n) => /^KV-20260629-\d{4}$/.test(n))).toBe(true);
+    expect(makeInvoiceNumber(now, random, invoiceNumbersOfDay(sales, now))).toMatch(/^KV-20260629-\d{5}$/);
+  });
+
+  it('a sale whose draw repeats a number the day already holds draws again', async () => {
+    const ctx = await createShop();
+    ctx.randoms.push(0.25);
+    const first = await recordSale(ctx, payload([item('p', 1)]));
+    await reloadLists(ctx);
+    ctx.randoms.push(0.25, 0.5);
+    const second = await recordSale(ctx, payload([item('p', 1)]));
+    expect(first && first.invoiceNumber).toBe('KV-20260629-3250');
+    expect(second && second.invoiceNumber).toBe('KV-20260629-5500');
   });
 });
 

@@ -50,11 +50,46 @@ export function earnedPoints(total: number): number {
   return Math.max(0, Math.floor((Number(total) || 0) / 10000));
 }
 
-/** "KV-{yyyymmdd}-{nnnn}": the UTC calendar date and a uniform draw from 1000 to 9999. */
-export function makeInvoiceNumber(nowMs: number, random: () => number): string {
+/**
+ * "KV-{yyyymmdd}-{nnnn}": the UTC calendar date and a draw from 1000 to 9999
+ * that the day does not hold yet (`taken`). Four random digits alone collide
+ * on most busy days, so a number already used is drawn again; once the day
+ * holds every four-digit number, its numbers grow a fifth digit.
+ */
+export function makeInvoiceNumber(nowMs: number, random: () => number, taken: ReadonlySet<string> = new Set()): string {
   const day = new Date(nowMs).toISOString().slice(0, 10).replace(/-/g, '');
-  const n = Math.min(9999, 1000 + Math.floor(random() * 9000));
-  return `KV-${day}-${n}`;
+  const prefix = `KV-${day}-`;
+  for (const [low, high] of [[1000, 9999], [10000, 99999]] as const) {
+    const size = high - low + 1;
+    // a few draws find a free number while the day is far from full
+    for (let i = 0; i < 32; i++) {
+      const n = Math.min(high, low + Math.floor(random() * size));
+      if (!taken.has(prefix + n)) return prefix + n;
+    }
+    // a nearly full range: walk on from one more draw to the next free number
+    const start = Math.min(high, low + Math.floor(random() * size));
+    for (let k = 0; k < size; k++) {
+      const n = low + ((start - low + k) % size);
+      if (!taken.has(prefix + n)) return prefix + n;
+    }
+  }
+  // six-digit days do not happen at a counter; still never a duplicate
+  let n = 100000;
+  while (taken.has(prefix + n)) n++;
+  return prefix + n;
+}
+
+/** The invoice numbers of the UTC day of `nowMs` among sales ordered newest first. */
+export function invoiceNumbersOfDay(sales: readonly Pick<Transaction, 'timestamp' | 'invoiceNumber'>[], nowMs: number): Set<string> {
+  const day = new Date(nowMs).toISOString().slice(0, 10);
+  const out = new Set<string>();
+  for (const t of sales) {
+    const d = typeof t.timestamp === 'string' ? t.timestamp.slice(0, 10) : '';
+    if (d > day) continue;
+    if (d < day) break;
+    if (typeof t.invoiceNumber === 'string') out.add(t.invoiceNumber);
+  }
+  return out;
 }
 
 /** A stock figure for people: plain digits, without the float noise of fractional recipe quantities. */
@@ -86,7 +121,7 @@ export async function recordSale(ctx: HandlerContext, payload: TransactionPayloa
 
     const ref = store.docRef(db, 'transactions');
     // the document key, invoice number and time are the store's, whatever the payload carries
-    const record: Record<string, unknown> = { ...payload, id: ref.id, invoiceNumber: makeInvoiceNumber(ctx.now(), () => ctx.random()), timestamp: nowIso };
+    const record: Record<string, unknown> = { ...payload, id: ref.id, invoiceNumber: makeInvoiceNumber(ctx.now(), () => ctx.random(), invoiceNumbersOfDay(lists.sales.rows(), ctx.now())), timestamp: nowIso };
     for (const f of OPTIONAL_FIELDS) if (!hasValue(record[f])) delete record[f];
     for (const [k, v] of Object.entries(record)) if (v === undefined) delete record[k];
     const transaction = record as unknown as Transaction;

@@ -7,6 +7,7 @@ import type { IdentityService } from './types';
 
 export type { IdentityError, IdentityService, IdentityUser, SignInResult } from './types';
 export { identityError } from './types';
+export { LOCAL_IDENTITY_KEY } from './local';
 
 /** Firebase Authentication when the deployment names a Firebase project, else the device-local identity. */
 export function createIdentityService(cfg: Pick<DeploymentConfig, 'firebase'>, prefs: PreferenceStore): IdentityService {

@@ -4,7 +4,7 @@
 import type { PreferenceStore } from '../preferences/types';
 import type { IdentityService, IdentityUser } from './types';
 
-const LOCAL_IDENTITY_KEY = 'kedaiva_local_identity';
+export const LOCAL_IDENTITY_KEY = 'kedaiva_local_identity';
 const LOCAL_OWNER: IdentityUser = Object.freeze({ uid: 'local-owner', email: '', displayName: '' });
 
 export function createLocalIdentity(prefs: PreferenceStore): IdentityService {

@@ -3,4 +3,6 @@ export interface PreferenceStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /** where some keys are also kept on disk: resolves once every earlier write of them is there */
+  flush?(): Promise<void>;
 }
