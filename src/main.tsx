@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
 import { App } from './app/App';
@@ -9,6 +9,7 @@ import { DataGoneScreen } from './app/DataGoneScreen';
 import { SETUP_DONE_KEY } from './app/deviceAccess';
 import { openStore, store } from './app/localStore';
 import { StartScreen } from './app/StartScreen';
+import { UpdatePrompt } from './app/UpdatePrompt';
 import { scheduleAutoBackup } from './backup/autoBackup';
 import { config } from './platform/config';
 import { webDeviceRecords } from './platform/deviceRecords';
@@ -16,6 +17,7 @@ import { createIdentityService, LOCAL_IDENTITY_KEY } from './platform/identity';
 import { logger } from './platform/logger';
 import { webPreferences } from './platform/preferences';
 import { createDurablePreferences } from './platform/preferences/durable';
+import { registerAppServiceWorker, type UpdateOffer } from './platform/serviceWorker';
 import { requestPersistentStorage } from './platform/storagePersistence';
 import { installErrorListeners } from './services/errorLog';
 import { dialogs, DialogHost } from './ui/dialogs';
@@ -24,6 +26,21 @@ import { dialogs, DialogHost } from './ui/dialogs';
 // crash in the first seconds after they were written.
 const isDurablePreference = (key: string) =>
   key === SETUP_DONE_KEY || key === LOCAL_IDENTITY_KEY || key === STAFF_USERS_KEY || key === STORE_PROFILE_KEY || key.startsWith('kedaiva_user_profile_');
+
+// A downloaded new version, offered until taken or put off.
+let updateOffer: UpdateOffer | null = null;
+const updateWatchers = new Set<() => void>();
+const setUpdateOffer = (next: UpdateOffer | null) => {
+  updateOffer = next;
+  for (const w of [...updateWatchers]) w();
+};
+function PendingUpdate() {
+  const offer = useSyncExternalStore(
+    (cb) => (updateWatchers.add(cb), () => void updateWatchers.delete(cb)),
+    () => updateOffer,
+  );
+  return offer ? <UpdatePrompt offer={offer} onLater={() => setUpdateOffer(null)} /> : null;
+}
 
 // Start-up, in order: the device's own records and the store are opened, the
 // identity service initialised, the diagnostic log's listeners installed, then
@@ -46,6 +63,7 @@ async function start(): Promise<void> {
   }
   // until granted, asked again at every start
   void requestPersistentStorage();
+  registerAppServiceWorker(setUpdateOffer);
 
   const showApp = () => {
     const identity = createIdentityService(config, prefs);
@@ -64,6 +82,7 @@ async function start(): Promise<void> {
     view.render(
       <StrictMode>
         <App root={appRoot} now={now} />
+        <PendingUpdate />
       </StrictMode>,
     );
   };

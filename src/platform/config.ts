@@ -48,4 +48,5 @@ export function readConfig(env: Env): DeploymentConfig {
   };
 }
 
-export const config: DeploymentConfig = readConfig(import.meta.env as unknown as Env);
+// outside a Vite build (the build tool reading this module) there is no import.meta.env
+export const config: DeploymentConfig = readConfig((import.meta.env ?? {}) as unknown as Env);

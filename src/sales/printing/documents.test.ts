@@ -4,6 +4,7 @@ import type { StoreProfile, Transaction } from '../../store/records';
 import { formatDateTime } from '../../ui/format';
 import { buildKitchenTicketHtml, kitchenTicketOfCart, type KitchenTicket } from './kitchenTicketHtml';
 import { buildReceiptHtml } from './receiptHtml';
+import { ROLL_HEIGHT_SCRIPT } from './paper';
 import { defaultCustomization } from '../pricing';
 
 function parse(html: string) {
@@ -149,7 +150,13 @@ describe('page rules and type sizes by paper', () => {
   });
 
   it('sizes a roll page to its content with a script, and keeps A4 as it is', () => {
-    expect(buildReceiptHtml(tx, { receiptPaper: '58mm' })).toContain("'@page { size: 58mm ' + mm + 'mm; margin: 0; }'");
+    const doc = new DOMParser().parseFromString(buildReceiptHtml(tx, { receiptPaper: '58mm' }), 'text/html');
+    // the script is the fixed text the policy allows by hash
+    expect(doc.querySelector('script')!.textContent).toBe(ROLL_HEIGHT_SCRIPT);
+    // run against a column 192 px (50.8 mm) tall
+    doc.querySelector<HTMLElement>('.doc')!.getBoundingClientRect = () => ({ height: 192 }) as DOMRect;
+    new Function('document', ROLL_HEIGHT_SCRIPT)(doc);
+    expect(doc.getElementById('page-size')!.textContent).toBe('@page { size: 58mm 52mm; margin: 0; }');
     expect(buildReceiptHtml(tx, { receiptPaper: 'a4' })).not.toContain('<script>');
   });
 });

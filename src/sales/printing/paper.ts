@@ -67,7 +67,7 @@ ${css}
 </style>
 </head>
 <body>
-<div class="doc">
+<div class="doc"${rules.pageWidthMm ? ` data-page-width="${rules.pageWidthMm}"` : ''}>
 ${body}
 </div>
 ${rollHeightScript(rules)}
@@ -75,16 +75,24 @@ ${rollHeightScript(rules)}
 </html>`;
 }
 
-/** The roll-height script (static text, no data in it); A4 keeps its sheet. */
-function rollHeightScript(rules: PageRules): string {
-  if (rules.paper === 'a4') return '';
-  return `<script>(function () {
+/**
+ * The roll-height script: fixed text with no data in it, so the application's
+ * Content-Security-Policy allows it by its hash (`ROLL_HEIGHT_SCRIPT_HASH` is
+ * computed from this text at build time). The paper width comes from the
+ * document. A4 keeps its sheet.
+ */
+export const ROLL_HEIGHT_SCRIPT = `(function () {
   var doc = document.querySelector('.doc');
   var style = document.getElementById('page-size');
   if (!doc || !style) return;
+  var width = doc.getAttribute('data-page-width');
   var mm = Math.ceil(doc.getBoundingClientRect().height * 25.4 / 96) + 1;
-  style.textContent = '@page { size: ${rules.pageWidthMm}mm ' + mm + 'mm; margin: 0; }';
-})();</script>`;
+  style.textContent = '@page { size: ' + width + 'mm ' + mm + 'mm; margin: 0; }';
+})();`;
+
+function rollHeightScript(rules: PageRules): string {
+  if (rules.paper === 'a4') return '';
+  return `<script>${ROLL_HEIGHT_SCRIPT}</script>`;
 }
 
 const FONT_STACK = `"Courier New", Courier, monospace`;

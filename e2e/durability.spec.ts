@@ -1,0 +1,222 @@
+import { expect, test } from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { capturePrintWindows, printedDocuments, readStore, snap } from './helpers';
+import { lockScreenShown, navigate, setupNewDevice, unlock } from './pages/app';
+import { openCounter } from './pages/cashier';
+import { launchKillable, newProfile, removeProfile } from './support/killableBrowser';
+
+const OWNER = 'Owner Restoran';
+const PIN = '470829';
+const appUrl = (path = '/') => `http://127.0.0.1:${process.env.E2E_PORT || 4173}${path}`;
+
+test.describe('a crash never undoes what was done', () => {
+  test('a kill right after the set-up: the relaunch shows the lock screen, not the set-up screen', async () => {
+    const profile = newProfile();
+    try {
+      const first = await launchKillable(profile);
+      await setupNewDevice(first.page, appUrl());
+      await first.kill();
+
+      const again = await launchKillable(profile);
+      await again.page.goto(appUrl());
+      await lockScreenShown(again.page);
+      await expect(again.page.getByRole('button', { name: 'Mulai & Otorisasi dengan Google' })).toHaveCount(0);
+      await again.close();
+    } finally {
+      removeProfile(profile);
+    }
+  });
+
+  test('a kill in the middle of confirming a sale leaves it whole or absent', async () => {
+    const profile = newProfile();
+    try {
+      const first = await launchKillable(profile);
+      const cashier = await openCounter(first.page, { path: appUrl() });
+      await cashier.addProduct('Nasi Goreng Spesial');
+      await cashier.openCheckout();
+      await cashier.chooseMethod('QRIS');
+      const before = await readStore(first.page);
+      await cashier.confirmButton.click();
+      // somewhere inside the commit
+      await new Promise((r) => setTimeout(r, Math.floor(Math.random() * 40)));
+      await first.kill();
+
+      const again = await launchKillable(profile);
+      await again.page.goto(appUrl());
+      await lockScreenShown(again.page);
+      const after = await readStore(again.page);
+      const sales = Object.values(after.transactions ?? {});
+      const shift = Object.values(after.shifts ?? {})[0] as { transactionsCount: number; totalSales: number };
+      const rice = (s: typeof after) => Object.values(s.ingredients ?? {}).find((i) => i.name === 'Beras Premium')!.stock as number;
+      expect(sales.length).toBeLessThanOrEqual(1);
+      if (sales.length === 1) {
+        expect(shift.transactionsCount).toBe(1);
+        expect(shift.totalSales).toBe((sales[0] as { total: number }).total);
+        expect(rice(after)).toBeLessThan(rice(before));
+      } else {
+        expect(shift.transactionsCount).toBe(0);
+        expect(rice(after)).toBe(rice(before));
+      }
+      await again.close();
+    } finally {
+      removeProfile(profile);
+    }
+  });
+});
+
+test('a set-up device whose store was wiped says the data is gone, and starts anew only when asked', async ({ page }) => {
+  await setupNewDevice(page);
+  // the app closed, then the site's database wiped (as "clear site data" or an eviction does)
+  await page.goto('/favicon.svg');
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.deleteDatabase('kedaiva_dazud_local');
+        req.onsuccess = () => resolve();
+        req.onerror = () => reject(req.error);
+        req.onblocked = () => reject(new Error('blocked'));
+      }),
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('data-gone')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Data toko di perangkat ini hilang' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Mulai & Otorisasi dengan Google' })).toHaveCount(0);
+  await snap(page, 'durability-data-gone');
+  // nothing was written meanwhile
+  expect(Object.keys(await readStore(page))).toEqual([]);
+
+  await page.getByRole('button', { name: 'Mulai sebagai Toko Baru' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Ya' }).click();
+  await expect(page.getByRole('button', { name: 'Mulai & Otorisasi dengan Google' })).toBeVisible();
+});
+
+test("one view's crash shows its boundary; the other views and the data stay", async ({ page }) => {
+  await setupNewDevice(page, '/?e2e-store');
+  await page.evaluate(() => ((window as unknown as { __kedaivaFailView: string }).__kedaivaFailView = 'tables'));
+  await navigate(page, 'Meja & Open Bill');
+  const boundary = page.getByTestId('view-error');
+  await expect(boundary).toBeVisible();
+  await expect(boundary.getByRole('heading', { name: 'Tampilan ini mengalami gangguan' })).toBeVisible();
+  await expect(page.getByTestId('app-header')).toBeVisible();
+  await snap(page, 'durability-view-error');
+  const log = await page.evaluate(() => localStorage.getItem('kedaiva_dazud_errlog') ?? '');
+  expect(log).toContain('Tampilan \\"tables\\" gagal');
+
+  await navigate(page, 'Kasir Utama (POS)');
+  await expect(boundary).toBeHidden();
+  await navigate(page, 'Meja & Open Bill');
+  await expect(boundary).toBeVisible();
+  await page.evaluate(() => ((window as unknown as { __kedaivaFailView: string }).__kedaivaFailView = ''));
+  await boundary.getByRole('button', { name: 'Muat ulang' }).click();
+  await expect(boundary).toBeHidden();
+  await expect(page.getByRole('heading', { name: /Meja/ }).first()).toBeVisible();
+});
+
+test('the page carries its Content-Security-Policy, and a receipt still prints and sizes itself under it', async ({ page }) => {
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  page.context().on('page', (p) => p.on('console', (m) => /Content Security Policy/i.test(m.text()) && violations.push(m.text())));
+  await capturePrintWindows(page);
+  const cashier = await openCounter(page);
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'(;|$)/);
+  const scriptSrc = policy!.split('; ').find((d) => d.startsWith('script-src'))!;
+  expect(scriptSrc).not.toContain('unsafe-inline');
+  expect(policy).toContain("object-src 'none'");
+
+  await cashier.addProduct('Nasi Goreng Spesial');
+  await cashier.openCheckout();
+  await cashier.chooseMethod('QRIS');
+  await cashier.confirm();
+  const popup = page.waitForEvent('popup');
+  await cashier.success.getByRole('button', { name: 'Cetak Struk' }).click();
+  await popup;
+  await expect.poll(async () => (await printedDocuments(page)).length).toBe(1);
+  const [receipt] = await printedDocuments(page);
+  // the inline roll-height script ran (allowed by its hash): the page is as tall as the receipt, not A4
+  const height = Number(receipt.match(/@page \{ size: 80mm (\d+)mm/)?.[1]);
+  expect(height).toBeGreaterThan(40);
+  expect(height).toBeLessThan(297);
+  expect(violations).toEqual([]);
+  // and an injected inline script would not run
+  const injected = await page.evaluate(() => {
+    const s = document.createElement('script');
+    s.textContent = 'window.__injected = true';
+    document.body.appendChild(s);
+    return (window as unknown as { __injected?: boolean }).__injected === true;
+  });
+  expect(injected).toBe(false);
+  await expect.poll(() => violations.length).toBeGreaterThan(0);
+});
+
+test('from the second visit a reload with no network opens the app, and the counter sells', async ({ page, context }) => {
+  const cashier = await openCounter(page);
+  // the service worker has taken the shell into its cache and controls the page
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await unlock(page, OWNER, PIN);
+
+  await context.setOffline(true);
+  await page.reload();
+  await lockScreenShown(page);
+  await unlock(page, OWNER, PIN);
+  await navigate(page, 'Kasir Utama (POS)');
+  await cashier.expectShown();
+  await cashier.addProduct('Nasi Goreng Spesial');
+  await cashier.openCheckout();
+  await cashier.chooseMethod('QRIS');
+  await cashier.confirm();
+  await expect(cashier.success.getByText(/^KV-\d{8}-\d{4}$/)).toBeVisible();
+  expect(Object.keys((await readStore(page)).transactions ?? {})).toHaveLength(1);
+  await context.setOffline(false);
+});
+
+/** Serves a copy of the production build, so a test can publish a "new version" without touching the shared one. */
+async function serveCopyOfBuild(): Promise<{ dir: string; url: string; server: Server }> {
+  const dir = mkdtempSync(join(tmpdir(), 'kedaiva-build-'));
+  cpSync(process.env.E2E_DIST || 'dist', dir, { recursive: true });
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.webmanifest': 'application/manifest+json' };
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^[/\\]+/, '');
+    let file = join(dir, path || 'index.html');
+    if (!file.startsWith(dir)) return void res.writeHead(403).end();
+    try {
+      if (!extname(file)) file = join(dir, 'index.html');
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' }).end(readFileSync(file));
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const port = (server.address() as { port: number }).port;
+  return { dir, url: `http://127.0.0.1:${port}`, server };
+}
+
+test('a new version is offered, and taken only when the cashier taps', async ({ page }) => {
+  const site = await serveCopyOfBuild();
+  try {
+    await setupNewDevice(page, `${site.url}/`);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+    // publish a new version: a changed service worker
+    writeFileSync(join(site.dir, 'sw.js'), readFileSync(join(site.dir, 'sw.js'), 'utf8') + '\n// versi berikutnya\n');
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    const prompt = page.getByTestId('update-prompt');
+    await expect(prompt).toBeVisible({ timeout: 15_000 });
+    await expect(prompt.getByText('Versi baru aplikasi tersedia')).toBeVisible();
+    // the counter stays usable under the offer
+    await expect(page.getByTestId('app-header')).toBeVisible();
+    await snap(page, 'durability-update-prompt');
+    await prompt.getByRole('button', { name: 'Nanti' }).click();
+    await expect(prompt).toBeHidden();
+  } finally {
+    site.server.close();
+    rmSync(site.dir, { recursive: true, force: true });
+  }
+});

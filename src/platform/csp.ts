@@ -1,0 +1,44 @@
+// The Content-Security-Policy of the production build, from the deployment
+// settings: scripts only from the application's own origin (and the one fixed
+// inline script of the thermal receipts, by its hash), and connections only to
+// the services the deployment names.
+import type { DeploymentConfig } from './config';
+
+function originOf(address: string): string | null {
+  try {
+    return address ? new URL(address).origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The policy text; `scriptHashes` are "sha256-…" values of the inline scripts allowed. */
+export function contentSecurityPolicy(config: DeploymentConfig, scriptHashes: readonly string[]): string {
+  const uniq = (xs: (string | null)[]) => [...new Set(xs.filter((x): x is string => !!x))];
+  const firebase = config.firebase;
+  const script = uniq(["'self'", ...scriptHashes.map((h) => `'${h}'`), firebase ? 'https://apis.google.com' : null]);
+  const connect = uniq([
+    "'self'",
+    originOf(config.driveApiBase),
+    originOf(config.driveUploadBase),
+    originOf(config.reportMailUrl),
+    ...(firebase ? ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://www.googleapis.com'] : []),
+  ]);
+  const img = uniq(["'self'", 'data:', 'blob:', originOf(config.chartImageUrl), firebase ? 'https://*.googleusercontent.com' : null]);
+  const frame = uniq(["'self'", firebase ? originOf(`https://${firebase.authDomain}`) : null]);
+  return [
+    "default-src 'self'",
+    `script-src ${script.join(' ')}`,
+    // the screens' and the print documents' own style blocks; no script can ride on them
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${img.join(' ')}`,
+    `connect-src ${connect.join(' ')}`,
+    `frame-src ${frame.join(' ')}`,
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
