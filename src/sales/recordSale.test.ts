@@ -67,13 +67,22 @@ describe('invoice numbers', () => {
     const now = Date.parse('2026-06-29T09:15:00.000Z');
     const random = seeded(7);
     // the day's sales as memory holds them, newest first, with yesterday's behind them
-    const sales: { timestamp: string; invoiceNumber: string }[] = [{ timestamp: '2026-06-28T23:59:00.000Z', invoiceNumber: 'KV-20260628-5000' }];
+    const today: string[] = [];
+    const taken = new Set<string>();
     for (let i = 0; i < 9000; i++) {
-      sales.unshift({ timestamp: '2026-06-29T09:15:00.000Z', invoiceNumber: makeInvoiceNumber(now, random, invoiceNumbersOfDay(sales, now)) });
+      const n = makeInvoiceNumber(now, random, taken);
+      today.push(n);
+      taken.add(n);
     }
-    const today = sales.slice(0, 9000).map((s) => s.invoiceNumber);
     expect(new Set(today).size).toBe(9000);
     expect(today.every((n) => /^KV-20260629-\d{4}$/.test(n))).toBe(true);
+    // the day's numbers as read from memory: newest first, later days' and earlier days' left out
+    const sales = [
+      { timestamp: '2026-06-30T00:01:00.000Z', invoiceNumber: 'KV-20260630-1234' },
+      ...today.map((invoiceNumber) => ({ timestamp: '2026-06-29T09:15:00.000Z', invoiceNumber })),
+      { timestamp: '2026-06-28T23:59:00.000Z', invoiceNumber: 'KV-20260628-5000' },
+    ];
+    expect(invoiceNumbersOfDay(sales, now)).toEqual(taken);
     expect(makeInvoiceNumber(now, random, invoiceNumbersOfDay(sales, now))).toMatch(/^KV-20260629-\d{5}$/);
   });
 
