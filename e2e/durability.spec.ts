@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { capturePrintWindows, printedDocuments, readStore, snap } from './helpers';
 import { lockScreenShown, navigate, setupNewDevice, unlock } from './pages/app';
-import { openCounter } from './pages/cashier';
+import { CashierPage, openCounter } from './pages/cashier';
+import { TablesPage } from './pages/tables';
 import { launchKillable, newProfile, removeProfile } from './support/killableBrowser';
 
 const OWNER = 'Owner Restoran';
@@ -63,6 +64,60 @@ test.describe('a crash never undoes what was done', () => {
       await again.close();
     } finally {
       removeProfile(profile);
+    }
+  });
+});
+
+test.describe('parked orders and table bills', () => {
+  test('parked a moment before a kill, all of them are there after the relaunch', async () => {
+    const profile = newProfile();
+    try {
+      const first = await launchKillable(profile);
+      const cashier = await openCounter(first.page, { path: appUrl() });
+      await cashier.addProduct('Nasi Goreng Spesial', 2);
+      await cashier.chooseTable('3');
+      await cashier.order.getByRole('button', { name: '💾 Simpan Meja 3' }).click();
+      await expect(cashier.order.getByText('Keranjang masih kosong')).toBeVisible();
+      await cashier.addProduct('Es Teh Manis');
+      await cashier.order.getByRole('button', { name: '⏸️ Tahan Pesanan' }).click();
+      await expect(cashier.order.getByRole('button', { name: 'Ditahan (2)' })).toBeVisible();
+      await first.kill();
+
+      const again = await launchKillable(profile);
+      await again.page.goto(appUrl());
+      await unlock(again.page, OWNER, PIN);
+      await navigate(again.page, 'Meja & Open Bill');
+      const tables = new TablesPage(again.page);
+      await expect(tables.table(3)).toHaveAccessibleName(/^Meja 3 · 2 item/);
+      await expect(tables.drafts.getByRole('heading', { name: 'Draft Tanpa Meja (1)' })).toBeVisible();
+      await again.close();
+    } finally {
+      removeProfile(profile);
+    }
+  });
+
+  test('two tabs parking at once keep every order, and each tab shows the other\'s', async ({ page, context }) => {
+    const a = await openCounter(page);
+    const pageB = await context.newPage();
+    await pageB.goto('/');
+    await unlock(pageB, OWNER, PIN);
+    await navigate(pageB, 'Kasir Utama (POS)');
+    const b = new CashierPage(pageB);
+    await b.expectShown();
+
+    await a.addProduct('Nasi Goreng Spesial');
+    await a.chooseTable('3');
+    await b.addProduct('Es Teh Manis');
+    await b.chooseTable('7');
+    await Promise.all([
+      a.order.getByRole('button', { name: '💾 Simpan Meja 3' }).click(),
+      b.order.getByRole('button', { name: '💾 Simpan Meja 7' }).click(),
+    ]);
+    for (const p of [page, pageB]) {
+      await navigate(p, 'Meja & Open Bill');
+      const tables = new TablesPage(p);
+      await expect(tables.table(3)).toHaveAccessibleName(/^Meja 3 · 1 item/, { timeout: 1500 });
+      await expect(tables.table(7)).toHaveAccessibleName(/^Meja 7 · 1 item/, { timeout: 1500 });
     }
   });
 });

@@ -82,14 +82,28 @@ test('drafts without a table, a free table opened from the tables view, and a re
   // a bill parked elsewhere on this device shows within the 3-second refresh
   const other = await context.newPage();
   await other.goto('/');
-  await other.evaluate(() => {
-    const list = JSON.parse(localStorage.getItem('dazud_held_orders') ?? '[]') as unknown[];
-    const draft = list[0] as Record<string, unknown>;
-    localStorage.setItem(
-      'dazud_held_orders',
-      JSON.stringify([{ ...draft, id: 'held-1', label: 'Meja 9', diningOption: 'Dine In', tableNumber: '9' }, ...list]),
-    );
-  });
+  await other.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        // written straight into the device's records, as another tab's park leaves it on disk
+        const open = indexedDB.open('kedaiva_device');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const store = db.transaction('records', 'readwrite').objectStore('records');
+          const all = store.getAll();
+          all.onsuccess = () => {
+            const draft = (all.result as { kind: string; value: Record<string, unknown> }[]).find((r) => r.kind === 'held_order')!.value;
+            const value = { ...draft, id: 'held-1', label: 'Meja 9', diningOption: 'Dine In', tableNumber: '9', createdAt: '2020-01-01T00:00:00.000Z' };
+            store.put({ kind: 'held_order', id: 'held-1', value });
+            store.transaction.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+          };
+        };
+      }),
+  );
   await other.close();
   await expect(tables.table(9)).toHaveAccessibleName(/^Meja 9 · 1 item/, { timeout: 5000 });
   await expect(tables.occupied).toHaveText('1 Terisi');

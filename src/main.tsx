@@ -11,6 +11,7 @@ import { openStore, store } from './app/localStore';
 import { StartScreen } from './app/StartScreen';
 import { UpdatePrompt } from './app/UpdatePrompt';
 import { scheduleAutoBackup } from './backup/autoBackup';
+import { deviceHeldOrders } from './sales/tables/deviceHeldOrders';
 import { config } from './platform/config';
 import { webDeviceRecords } from './platform/deviceRecords';
 import { createIdentityService, LOCAL_IDENTITY_KEY } from './platform/identity';
@@ -54,6 +55,8 @@ async function start(): Promise<void> {
     logger.error(`Could not keep ${key} on disk:`, err),
   );
   await prefs.load().catch((err: unknown) => logger.error('Failed to read the device records:', err));
+  // read once here, so the counter and the tables view show them at once
+  await deviceHeldOrders.load();
   let gone = false;
   try {
     await openStore();

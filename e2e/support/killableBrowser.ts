@@ -13,7 +13,7 @@ export interface KillableBrowser {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** SIGKILL: no unload, no flush, as when the power goes */
+  /** SIGKILL of the browser's processes: no unload, no flush, as when the power goes */
   kill(): Promise<void>;
   /** a normal close */
   close(): Promise<void>;
@@ -25,8 +25,11 @@ export function newProfile(): string {
 }
 
 export function removeProfile(dir: string): void {
-  // Chromium's helper processes may still be writing their last files for a moment
-  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch {
+    // a helper process still writing its last file: the temporary folder stays behind
+  }
 }
 
 export async function launchKillable(profile: string): Promise<KillableBrowser> {
@@ -45,7 +48,15 @@ export async function launchKillable(profile: string): Promise<KillableBrowser> 
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const child: ChildProcess = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, TZ: 'Asia/Jakarta' } });
+  // its own process group, so a kill takes every Chromium process at once, as a power cut does
+  const child: ChildProcess = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true, env: { ...process.env, TZ: 'Asia/Jakarta' } });
+  const killGroup = (signal: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, signal);
+    } catch {
+      // already gone
+    }
+  };
   const endpoint = await new Promise<string>((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${seen}`)), 20_000);
@@ -71,12 +82,12 @@ export async function launchKillable(profile: string): Promise<KillableBrowser> 
     context,
     page,
     async kill() {
-      child.kill('SIGKILL');
+      killGroup('SIGKILL');
       await exited;
     },
     async close() {
       await browser.close().catch(() => undefined);
-      child.kill('SIGTERM');
+      killGroup('SIGKILL');
       await exited;
     },
   };

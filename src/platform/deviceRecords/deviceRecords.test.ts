@@ -37,6 +37,13 @@ describe.each(impls)('device records over %s', (_name, make) => {
     expect(await waitFor(() => heardByA === 1)).toBe(true);
   });
 
+  it('a commit puts and removes together', async () => {
+    const [a] = make();
+    await a.put('held_order', 'old', 1);
+    await a.commit('held_order', { delete: ['old'], put: [{ id: 'new', value: 2 }] });
+    expect(await a.list('held_order')).toEqual([{ id: 'new', value: 2 }]);
+  });
+
   it('a stored value is a copy: changing the given object later changes nothing stored', async () => {
     const [a] = make();
     const v = { lines: [1] };

@@ -44,6 +44,12 @@ export function createMemoryDeviceRecordsHub() {
       },
       put: (kind, id, value) => changed(kind, () => records(kind).set(id, structuredClone(value))),
       delete: (kind, id) => changed(kind, () => records(kind).delete(id)),
+      commit: (kind, change) =>
+        changed(kind, () => {
+          const m = records(kind);
+          for (const id of change.delete ?? []) m.delete(id);
+          for (const r of change.put ?? []) m.set(r.id, structuredClone(r.value));
+        }),
       watch(kind, onChange) {
         let set = watchers.get(kind);
         if (!set) watchers.set(kind, (set = new Set()));

@@ -18,6 +18,8 @@ export interface DeviceRecords {
   put(kind: string, id: string, value: unknown): Promise<void>;
   /** resolves once the removal is on disk */
   delete(kind: string, id: string): Promise<void>;
+  /** puts and removals of one kind in one transaction: all on disk, or none */
+  commit(kind: string, change: { put?: readonly DeviceRecord[]; delete?: readonly string[] }): Promise<void>;
   /**
    * Another tab of this device changed records of `kind`: `onChange` runs
    * after each such change (this tab's own writes are not announced to it).

@@ -71,6 +71,11 @@ export function createWebDeviceRecords(name: string = DEVICE_DATABASE_NAME): Dev
     },
     put: (kind, id, value) => write(kind, (s) => s.put({ kind, id, value })),
     delete: (kind, id) => write(kind, (s) => s.delete([kind, id])),
+    commit: (kind, change) =>
+      write(kind, (s) => {
+        for (const id of change.delete ?? []) s.delete([kind, id]);
+        for (const r of change.put ?? []) s.put({ kind, id: r.id, value: r.value });
+      }),
     watch(kind, onChange) {
       let set = watchers.get(kind);
       if (!set) watchers.set(kind, (set = new Set()));

@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createMemoryDeviceRecordsHub } from '../../platform/deviceRecords';
 import { createMemoryPreferences } from '../../platform/preferences';
+import { createHeldOrderBook } from '../tables/heldOrderBook';
 import type { Ingredient, Member, PaymentMethod, Product, Promotion, Shift, StoreProfile, Transaction } from '../../store/records';
 import { CashierScreen, type CashierScreenProps } from './CashierScreen';
 import type { CashierServices } from './services';
@@ -29,8 +31,9 @@ const shift: Shift = {
 function setup(over: Partial<CashierScreenProps> = {}, profile: StoreProfile = {}) {
   const alerts: string[] = [];
   const tickets: unknown[] = [];
+  const records = createMemoryDeviceRecordsHub().tab();
   const services: CashierServices = {
-    prefs: createMemoryPreferences(),
+    heldOrders: createHeldOrderBook(records, createMemoryPreferences()),
     now: () => Date.UTC(2026, 5, 29, 9, 15),
     alert: async (t) => void alerts.push(t),
     printKitchenTicket: (t) => (tickets.push(t), true),
@@ -182,10 +185,10 @@ describe('CashierScreen catalogue and cart', () => {
     await user.click(card('Nasi Goreng'));
     await user.selectOptions(screen.getByRole('combobox', { name: 'No. Meja' }), '5');
     await user.click(screen.getByRole('button', { name: '💾 Simpan Meja 5' }));
-    expect(screen.getByText('Keranjang masih kosong')).toBeTruthy();
+    expect(await screen.findByText('Keranjang masih kosong')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ditahan (1)' })).toBeTruthy();
     expect(screen.getByRole('option', { name: 'Meja 5 • terisi' })).toBeTruthy();
-    const stored = JSON.parse(services.prefs.get('dazud_held_orders') ?? '[]');
+    const stored = services.heldOrders.list();
     expect(stored).toMatchObject([{ label: 'Meja 5', tableNumber: '5', diningOption: 'Dine In' }]);
 
     cleanup();
@@ -199,10 +202,11 @@ describe('CashierScreen catalogue and cart', () => {
       />,
     );
     expect(onConsumeTableTarget).toHaveBeenCalledOnce();
+    expect(await screen.findByText('Meja 5 · Open Bill')).toBeTruthy();
     expect(lines()).toHaveLength(1);
     expect(screen.getByText('Meja 5 · Open Bill')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Ditahan/ })).toBeNull();
-    expect(JSON.parse(services.prefs.get('dazud_held_orders') ?? '')).toEqual([]);
+    expect(services.heldOrders.list()).toEqual([]);
   });
 
   it('opens the photo view without adding, and "+ Keranjang" adds and closes it', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { Search, ShoppingCart } from 'lucide-react';
 import { STORE_PROFILE_DEFAULTS } from '../../store/records';
 import type { Ingredient, Member, PaymentMethod, Product, Promotion, Shift, StoreProfile, Transaction } from '../../store/records';
@@ -16,7 +16,7 @@ import { CartLineEditor } from './CartLineEditor';
 import { MemberPanel, PromotionPicker, TablePicker } from './OrderOptions';
 import { activeOrderOf, EMPTY_ORDER, orderReducer } from './order';
 import { PhotoView, ProductCard } from './ProductCard';
-import { defaultCashierServices, heldOrderOps, type ActiveOrder, type CashierServices, type HeldOrder, type TableTarget } from './services';
+import { defaultCashierServices, heldOrderOps, type ActiveOrder, type CashierServices, type TableTarget } from './services';
 import { isTableHeld } from '../tables/heldOrders';
 import { HeldOrdersDialog } from '../tables/HeldOrdersDialog';
 
@@ -50,7 +50,9 @@ export function CashierScreen(props: CashierScreenProps) {
   const [order, dispatch] = useReducer(orderReducer, EMPTY_ORDER);
   const { cart, member, redeemPoints, diningOption, tableNumber, discountCode, discountPercent, openLine, touched } = order;
   const [zoomed, setZoomed] = useState<Product | null>(null);
-  const [held, setHeld] = useState<HeldOrder[]>(() => heldOps.read());
+  const held = useSyncExternalStore(services.heldOrders.subscribe, services.heldOrders.list);
+  // a park is on its way to the disk: the button waits, so a double tap parks once
+  const [parking, setParking] = useState(false);
   const [heldOpen, setHeldOpen] = useState(false);
   const [checkoutOpen, setCheckoutOpen] = useState(false);
   const [success, setSuccess] = useState<Transaction | null>(null);
@@ -71,28 +73,18 @@ export function CashierScreen(props: CashierScreenProps) {
 
   const loadOrder = (o: ActiveOrder) => dispatch({ type: 'orderLoaded', order: o });
 
-  const resume = (id: string) => {
-    const result = heldOps.resume(held, id);
+  const resume = async (id: string) => {
+    const result = await heldOps.resume(id);
     if (!result) return;
     loadOrder(result.order);
-    setHeld(result.list);
     setHeldOpen(false);
   };
 
-  // A table or draft chosen on the tables view replaces the cart. The target
-  // is taken once; the ref holds the list as it stands when it arrives.
-  const heldRef = useRef(held);
-  useEffect(() => {
-    heldRef.current = held;
-  }, [held]);
+  // A table or draft chosen on the tables view replaces the cart. The target is taken once.
   useEffect(() => {
     if (!tableTarget) return;
-    const result = heldOps.openTarget(heldRef.current, tableTarget);
-    if (result) {
-      loadOrder(result.order);
-      setHeld(result.list);
-    }
     onConsumeTableTarget();
+    void heldOps.openTarget(tableTarget).then((result) => result && loadOrder(result.order));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- one run per target
   }, [tableTarget]);
 
@@ -117,15 +109,16 @@ export function CashierScreen(props: CashierScreenProps) {
   const choosePromotion = (code: string) =>
     dispatch({ type: 'promotionChosen', promotion: code ? promotions.find((p) => p.enabled && p.code === code) : undefined });
 
-  const park = () => {
-    if (cart.length === 0) return;
-    const result = heldOps.park(held, activeOrderOf(order));
+  const park = async () => {
+    if (cart.length === 0 || parking) return;
+    setParking(true);
+    const result = await heldOps.park(activeOrderOf(order));
+    setParking(false);
     if (!result.parked) {
       // the device refused the write: the order stays on screen
       if (result.reason === 'storage') void alert(heldOps.writeFailedText);
       return;
     }
-    setHeld(result.list);
     dispatch({ type: 'parked' });
   };
 
@@ -302,7 +295,7 @@ export function CashierScreen(props: CashierScreenProps) {
               <button type="button" onClick={() => void printKitchen()} className="min-h-12 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-800 hover:border-brand-500">
                 🍳 Cetak Dapur
               </button>
-              <button type="button" onClick={park} className="min-h-12 rounded-xl border border-amber-300 bg-amber-50 text-sm font-bold text-amber-800 hover:bg-amber-100">
+              <button type="button" onClick={() => void park()} disabled={parking} className="min-h-12 rounded-xl disabled:opacity-60 border border-amber-300 bg-amber-50 text-sm font-bold text-amber-800 hover:bg-amber-100">
                 {tableNumber ? `💾 Simpan Meja ${tableNumber}` : '⏸️ Tahan Pesanan'}
               </button>
             </div>
@@ -332,8 +325,8 @@ export function CashierScreen(props: CashierScreenProps) {
       {heldOpen && (
         <HeldOrdersDialog
           orders={held}
-          onResume={(id) => resume(id)}
-          onDiscard={(id) => setHeld(heldOps.discard(held, id))}
+          onResume={(id) => void resume(id)}
+          onDiscard={(id) => void heldOps.discard(id)}
           onClose={() => setHeldOpen(false)}
         />
       )}

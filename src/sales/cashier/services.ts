@@ -1,16 +1,16 @@
 // What the cashier screen needs beyond the root's lists and handlers: the
-// device's preference store for held orders, the clock, the system's alert and
-// the two printers. The root's wiring uses the defaults; tests hand in fakes.
-import { webPreferences, type PreferenceStore } from '../../platform/preferences';
+// device's held orders, the clock, the system's alert and the two printers.
+// The root's wiring uses the defaults; tests hand in fakes.
 import type { StoreProfile, Transaction } from '../../store/records';
 import { dialogs } from '../../ui/dialogs';
 import { printKitchenTicket, printReceipt, type KitchenTicket } from '../printing';
+import { deviceHeldOrders } from '../tables/deviceHeldOrders';
+import type { HeldOrderBook } from '../tables/heldOrderBook';
 import {
   discardHeldOrder,
   HELD_ORDERS_WRITE_FAILED,
   openTableTarget,
   parkOrder,
-  readHeldOrders,
   resumeHeldOrder,
   type ActiveOrder,
   type HeldOrder,
@@ -20,7 +20,8 @@ import {
 export type { ActiveOrder, HeldOrder, TableTarget };
 
 export interface CashierServices {
-  prefs: PreferenceStore;
+  /** the device's held orders, loaded at start-up */
+  heldOrders: HeldOrderBook;
   now(): number;
   alert(text: string): Promise<void>;
   /** false when the print window could not be opened */
@@ -29,7 +30,7 @@ export interface CashierServices {
 }
 
 export const defaultCashierServices: CashierServices = {
-  prefs: webPreferences,
+  heldOrders: deviceHeldOrders,
   now: () => Date.now(),
   alert: (text) => dialogs.alert(text),
   printKitchenTicket: (ticket, profile) => printKitchenTicket(ticket, profile),
@@ -37,13 +38,13 @@ export const defaultCashierServices: CashierServices = {
 };
 
 /** The held-order operations bound to the screen's services. */
-export function heldOrderOps(services: Pick<CashierServices, 'prefs' | 'now'>) {
+export function heldOrderOps(services: Pick<CashierServices, 'heldOrders' | 'now'>) {
+  const deps = { book: services.heldOrders, now: services.now };
   return {
-    read: () => readHeldOrders(services.prefs),
-    park: (list: readonly HeldOrder[], order: ActiveOrder) => parkOrder(services, list, order),
-    resume: (list: readonly HeldOrder[], id: string) => resumeHeldOrder(services, list, id),
-    discard: (list: readonly HeldOrder[], id: string) => discardHeldOrder(services, list, id),
-    openTarget: (list: readonly HeldOrder[], target: TableTarget) => openTableTarget(services, list, target),
+    park: (order: ActiveOrder) => parkOrder(deps, order),
+    resume: (id: string) => resumeHeldOrder(deps, id),
+    discard: (id: string) => discardHeldOrder(deps, id),
+    openTarget: (target: TableTarget) => openTableTarget(deps, target),
     writeFailedText: HELD_ORDERS_WRITE_FAILED,
   };
 }

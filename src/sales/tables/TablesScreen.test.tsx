@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPreferences } from '../../platform/preferences';
 import type { Product } from '../../store/records';
 import { formatRupiah } from '../../ui/format';
-import { HELD_ORDERS_KEY, type HeldOrder } from './heldOrders';
+import type { HeldOrderBook } from './heldOrderBook';
+import type { HeldOrder } from './heldOrders';
 import { HeldOrdersDialog } from './HeldOrdersDialog';
 import { defaultCustomization } from '../pricing';
 import { TablesScreen } from './TablesScreen';
@@ -21,7 +21,26 @@ const held = (id: string, tableNumber: string, quantity = 1, label = tableNumber
   tableNumber,
   createdAt: '2026-06-29T09:15:00.000Z',
 });
-const store = (list: unknown) => createMemoryPreferences({ [HELD_ORDERS_KEY]: typeof list === 'string' ? list : JSON.stringify(list) });
+/** A book whose list the test sets, counting how often the screen asks it to read the disk again. */
+function fakeBook(initial: HeldOrder[] = []) {
+  let list: readonly HeldOrder[] = initial;
+  const watchers = new Set<() => void>();
+  const book: HeldOrderBook = {
+    list: () => list,
+    subscribe(cb) {
+      watchers.add(cb);
+      return () => void watchers.delete(cb);
+    },
+    load: async () => undefined,
+    refresh: vi.fn(async () => undefined),
+    commit: async () => true,
+  };
+  const set = (next: HeldOrder[]) => act(() => {
+    list = next;
+    for (const w of [...watchers]) w();
+  });
+  return { book, set, refreshes: () => (book.refresh as ReturnType<typeof vi.fn>).mock.calls.length };
+}
 const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name} ·`) });
 
 beforeEach(() => vi.useFakeTimers());
@@ -33,8 +52,8 @@ afterEach(() => {
 describe('tables view', () => {
   it('shows occupied and free tables, the counters and the drafts, and opens each', () => {
     const onOpenTable = vi.fn();
-    const prefs = store([held('h3', '2', 3), held('h2', '2', 2), held('h1', '', 1, ''), held('h0', 'VIP', 1)]);
-    render(<TablesScreen storeProfile={{ tableCount: 4, sizeLargeSurcharge: 5000 }} onOpenTable={onOpenTable} prefs={prefs} />);
+    const { book } = fakeBook([held('h3', '2', 3), held('h2', '2', 2), held('h1', '', 1, ''), held('h0', 'VIP', 1)]);
+    render(<TablesScreen storeProfile={{ tableCount: 4, sizeLargeSurcharge: 5000 }} onOpenTable={onOpenTable} heldOrders={book} />);
 
     expect(screen.getByText('Meja & Open Bill 🍽️')).toBeTruthy();
     // tables 2 and "VIP" are occupied; 4 − 2 free
@@ -62,36 +81,34 @@ describe('tables view', () => {
     ]);
   });
 
-  it('starts empty from an unreadable list and shows one table for a table count of 0', () => {
-    render(<TablesScreen storeProfile={{ tableCount: 0 }} onOpenTable={() => {}} prefs={store('[not json')} />);
+  it('shows one free table for a table count of 0 and no drafts', () => {
+    render(<TablesScreen storeProfile={{ tableCount: 0 }} onOpenTable={() => {}} heldOrders={fakeBook().book} />);
     expect(within(screen.getByRole('region', { name: 'Daftar Meja' })).getAllByRole('button')).toHaveLength(1);
     expect(screen.getByTestId('tables-free').textContent).toBe('1 Kosong');
     expect(screen.queryByRole('region', { name: 'Draft Tanpa Meja' })).toBeNull();
   });
 
-  it('re-reads the list every 3 s, on window focus and on "Segarkan", and stops when left', () => {
-    const prefs = store([]);
-    const read = vi.spyOn(prefs, 'get');
-    const { unmount } = render(<TablesScreen storeProfile={{}} onOpenTable={() => {}} prefs={prefs} />);
-    const set = (list: HeldOrder[]) => prefs.set(HELD_ORDERS_KEY, JSON.stringify(list));
+  it('follows the held orders at once, reads the disk again every 3 s, on window focus and on "Segarkan", and stops when left', () => {
+    const { book, set, refreshes } = fakeBook();
+    const { unmount } = render(<TablesScreen storeProfile={{}} onOpenTable={() => {}} heldOrders={book} />);
+    expect(refreshes()).toBe(1);
 
     set([held('h1', '5')]);
-    act(() => void vi.advanceTimersByTime(3000));
     expect(card('Meja 5').textContent).toContain('1 item');
+    act(() => void vi.advanceTimersByTime(3000));
+    expect(refreshes()).toBe(2);
 
     set([]);
-    act(() => void window.dispatchEvent(new Event('focus')));
     expect(card('Meja 5').textContent).toContain('Kosong');
-
-    set([held('h2', '7')]);
+    act(() => void window.dispatchEvent(new Event('focus')));
+    expect(refreshes()).toBe(3);
     fireEvent.click(screen.getByRole('button', { name: 'Segarkan' }));
-    expect(card('Meja 7').textContent).toContain('1 item');
+    expect(refreshes()).toBe(4);
 
     unmount();
-    const reads = read.mock.calls.length;
     act(() => void vi.advanceTimersByTime(9000));
     window.dispatchEvent(new Event('focus'));
-    expect(read.mock.calls.length).toBe(reads);
+    expect(refreshes()).toBe(4);
   });
 });
 

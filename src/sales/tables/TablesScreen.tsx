@@ -1,12 +1,14 @@
 // The tables view: every table with its open bill, and the drafts without a
-// table. It only reads the held-order list (the cashier screen writes it): when
-// shown, every 3 s, when the window regains focus and on "Segarkan".
+// table. It only reads the held orders (the cashier screen writes them): it
+// follows the device's book, and reads the disk again when shown, every 3 s,
+// when the window regains focus and on "Segarkan".
 import { RefreshCw } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { webPreferences, type PreferenceStore } from '../../platform/preferences';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { StoreProfile } from '../../store/records';
 import { formatRupiah } from '../../ui/format';
-import { heldAmount, heldQuantity, heldTimeOf, readHeldOrders, tablesOverview, type HeldOrder } from './heldOrders';
+import { deviceHeldOrders } from './deviceHeldOrders';
+import type { HeldOrderBook } from './heldOrderBook';
+import { heldAmount, heldQuantity, heldTimeOf, tablesOverview, type HeldOrder } from './heldOrders';
 
 export const TABLES_REFRESH_MS = 3000;
 
@@ -14,14 +16,14 @@ export interface TablesScreenProps {
   storeProfile: StoreProfile;
   /** sets the table target and switches to the cashier: table "" for a draft, heldId null for a free table */
   onOpenTable(table: string, heldId: string | null): void;
-  /** where the held orders are kept; the device's preference store unless a test hands another */
-  prefs?: PreferenceStore;
+  /** the held orders; the device's own unless a test hands another */
+  heldOrders?: HeldOrderBook;
 }
 
-export function TablesScreen({ storeProfile, onOpenTable, prefs = webPreferences }: TablesScreenProps) {
-  const [list, setList] = useState<HeldOrder[]>(() => readHeldOrders(prefs));
+export function TablesScreen({ storeProfile, onOpenTable, heldOrders = deviceHeldOrders }: TablesScreenProps) {
+  const list: readonly HeldOrder[] = useSyncExternalStore(heldOrders.subscribe, heldOrders.list);
   const [refreshing, setRefreshing] = useState(false);
-  const reload = useCallback(() => setList(readHeldOrders(prefs)), [prefs]);
+  const reload = useCallback(() => void heldOrders.refresh(), [heldOrders]);
 
   useEffect(() => {
     reload();

@@ -1,18 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { createMemoryDeviceRecordsHub } from '../../platform/deviceRecords';
 import { setLogSink } from '../../platform/logger';
 import { createMemoryPreferences } from '../../platform/preferences';
-import type { PreferenceStore } from '../../platform/preferences';
 import type { Member, Product } from '../../store/records';
 import { formatTime } from '../../ui/format';
 import type { CartLine } from '../cart';
+import { createHeldOrderBook, LEGACY_HELD_ORDERS_KEY } from './heldOrderBook';
 import {
   discardHeldOrder,
-  HELD_ORDERS_KEY,
   heldAmount,
   isTableHeld,
   openTableTarget,
   parkOrder,
-  readHeldOrders,
   resumeHeldOrder,
   tablesOverview,
   type ActiveOrder,
@@ -35,17 +34,32 @@ function order(over: Partial<ActiveOrder> = {}): ActiveOrder {
   return { cart: [line(nasi, 2)], discountCode: '', appliedDiscountPercent: 0, member: null, diningOption: 'Take Away', tableNumber: '', ...over };
 }
 
-function setup(initial: Record<string, string> = {}) {
+async function setup(initial: Record<string, string> = {}) {
   let now = T0;
   const prefs = createMemoryPreferences(initial);
-  const deps = { prefs, now: () => now };
-  return { prefs, deps, advance: (ms: number) => (now += ms) };
+  const hub = createMemoryDeviceRecordsHub();
+  const book = createHeldOrderBook(hub.tab(), prefs);
+  await book.load();
+  const deps = { book, now: () => now };
+  /** a second tab of the same device, or the same device after a restart */
+  const another = async () => {
+    const b = createHeldOrderBook(hub.tab(), prefs);
+    await b.load();
+    return b;
+  };
+  return { prefs, hub, book, deps, another, advance: (ms: number) => (now += ms) };
+}
+
+async function parked(deps: Parameters<typeof parkOrder>[0], o: ActiveOrder): Promise<HeldOrder> {
+  const r = await parkOrder(deps, o);
+  if (!r.parked) throw new Error('not parked');
+  return r.record;
 }
 
 describe('parking the active order', () => {
-  it('files a table bill with the whole record and stores it', () => {
-    const { deps, prefs } = setup();
-    const r = parkOrder(deps, [], order({ diningOption: 'Dine In', tableNumber: '5', member: ani, discountCode: 'MEMBER_LOYALTY', appliedDiscountPercent: 5 }));
+  it('files a table bill with the whole record, on disk when the park answers', async () => {
+    const { deps, another } = await setup();
+    const r = await parkOrder(deps, order({ diningOption: 'Dine In', tableNumber: '5', member: ani, discountCode: 'MEMBER_LOYALTY', appliedDiscountPercent: 5 }));
     expect(r.parked).toBe(true);
     if (!r.parked) return;
     expect(r.record).toEqual({
@@ -59,7 +73,7 @@ describe('parking the active order', () => {
       tableNumber: '5',
       createdAt: '2026-06-29T09:15:00.000Z',
     });
-    expect(JSON.parse(prefs.get(HELD_ORDERS_KEY)!)).toEqual([r.record]);
+    expect((await another()).list()).toEqual([r.record]);
   });
 
   it.each([
@@ -67,96 +81,127 @@ describe('parking the active order', () => {
     ['no member', {}, `Pesanan ${formatTime(T0)}`],
     // a table number without "Dine In" is no table bill
     ['a table but Take Away', { tableNumber: '3' }, `Pesanan ${formatTime(T0)}`],
-  ])('labels a take-away order with %s', (_, over, label) => {
-    const { deps } = setup();
-    const r = parkOrder(deps, [], order(over));
-    expect(r.parked && r.record.label).toBe(label);
+  ])('labels a take-away order with %s', async (_, over, label) => {
+    const { deps } = await setup();
+    expect((await parked(deps, order(over))).label).toBe(label);
   });
 
-  it('replaces the table earlier bill, keeps drafts and other tables, newest first', () => {
-    const { deps, advance } = setup();
-    let list: HeldOrder[] = [];
+  it("replaces the table's earlier bill, keeps drafts and other tables, newest first", async () => {
+    const { deps, advance, another } = await setup();
     const park = (o: ActiveOrder) => {
       advance(1000);
-      const r = parkOrder(deps, list, o);
-      if (!r.parked) throw new Error('not parked');
-      list = r.list;
-      return r.record;
+      return parked(deps, o);
     };
-    const draft1 = park(order());
-    const t5old = park(order({ diningOption: 'Dine In', tableNumber: '5', cart: [line(nasi, 9)] }));
-    const t7 = park(order({ diningOption: 'Dine In', tableNumber: '7' }));
-    const draft2 = park(order({ cart: [line(teh, 1)] }));
-    const t5new = park(order({ diningOption: 'Dine In', tableNumber: '5', cart: [line(teh, 3)] }));
+    const draft1 = await park(order());
+    const t5old = await park(order({ diningOption: 'Dine In', tableNumber: '5', cart: [line(nasi, 9)] }));
+    const t7 = await park(order({ diningOption: 'Dine In', tableNumber: '7' }));
+    const draft2 = await park(order({ cart: [line(teh, 1)] }));
+    const t5new = await park(order({ diningOption: 'Dine In', tableNumber: '5', cart: [line(teh, 3)] }));
+    const list = deps.book.list();
     expect(list.map((r) => r.id)).toEqual([t5new.id, draft2.id, t7.id, draft1.id]);
     expect(list).not.toContainEqual(t5old);
     expect(list[0].cart).toEqual([line(teh, 3)]);
+    // the disk agrees
+    expect((await another()).list()).toEqual(list);
   });
 
-  it('keeps a hand-typed "08" and the listed table 8 as two bills', () => {
-    const { deps, advance } = setup();
-    const a = parkOrder(deps, [], order({ diningOption: 'Dine In', tableNumber: '08' }));
+  it('keeps a hand-typed "08" and the listed table 8 as two bills', async () => {
+    const { deps, advance } = await setup();
+    await parked(deps, order({ diningOption: 'Dine In', tableNumber: '08' }));
     advance(1);
-    const b = parkOrder(deps, a.list, order({ diningOption: 'Dine In', tableNumber: '8' }));
-    expect(b.list.map((r) => r.tableNumber)).toEqual(['8', '08']);
-    const view = tablesOverview(b.list, { tableCount: 12 });
+    await parked(deps, order({ diningOption: 'Dine In', tableNumber: '8' }));
+    const list = deps.book.list();
+    expect(list.map((r) => r.tableNumber)).toEqual(['8', '08']);
+    const view = tablesOverview(list, { tableCount: 12 });
     expect([view.occupied, view.free]).toEqual([2, 10]);
     expect(view.occupancy.get('8')?.tableNumber).toBe('8');
   });
 
-  it('does nothing with an empty cart', () => {
-    const { deps, prefs } = setup();
-    expect(parkOrder(deps, [], order({ cart: [] }))).toEqual({ parked: false, reason: 'empty', list: [] });
-    expect(prefs.get(HELD_ORDERS_KEY)).toBeNull();
+  it('does nothing with an empty cart', async () => {
+    const { deps, another } = await setup();
+    expect(await parkOrder(deps, order({ cart: [] }))).toEqual({ parked: false, reason: 'empty', list: [] });
+    expect((await another()).list()).toEqual([]);
   });
 
-  it('gives two parks in the same millisecond distinct ids, so resuming one keeps the other', () => {
-    const { deps } = setup();
-    const a = parkOrder(deps, [], order());
-    const b = parkOrder(deps, a.list, order({ cart: [line(teh, 1)] }));
-    if (!a.parked || !b.parked) throw new Error('not parked');
-    expect(b.record.id).not.toBe(a.record.id);
-    const resumed = resumeHeldOrder(deps, b.list, b.record.id);
-    expect(resumed?.list).toEqual([a.record]);
+  it('gives two parks in the same millisecond distinct ids, so resuming one keeps the other', async () => {
+    const { deps } = await setup();
+    const a = await parked(deps, order());
+    const b = await parked(deps, order({ cart: [line(teh, 1)] }));
+    expect(b.id).not.toBe(a.id);
+    const resumed = await resumeHeldOrder(deps, b.id);
+    expect(resumed?.list).toEqual([a]);
   });
 
-  it('reports a refused write and leaves list and store as they were', () => {
-    const { deps } = setup();
-    const first = parkOrder(deps, [], order());
-    const full: PreferenceStore = {
-      get: deps.prefs.get,
-      remove: deps.prefs.remove,
-      set: () => {
-        throw new DOMException('quota', 'QuotaExceededError');
-      },
-    };
+  it('reports a refused write and leaves the list and the disk as they were', async () => {
+    const { deps, hub, another } = await setup();
+    const first = await parked(deps, order());
     const logged: string[] = [];
     setLogSink((_, prefix) => logged.push(prefix));
     try {
-      const r = parkOrder({ ...deps, prefs: full }, first.list, order({ cart: [line(teh, 1)] }));
-      expect(r).toEqual({ parked: false, reason: 'storage', list: first.list });
+      hub.failNextWrite(new DOMException('quota', 'QuotaExceededError'));
+      const r = await parkOrder(deps, order({ cart: [line(teh, 1)] }));
+      expect(r).toEqual({ parked: false, reason: 'storage', list: [first] });
     } finally {
       setLogSink(null);
     }
     expect(logged).toEqual(['Failed to store held orders:']);
-    expect(readHeldOrders(deps.prefs)).toEqual(first.list);
+    expect((await another()).list()).toEqual([first]);
+  });
+
+  it('two tabs parking at once keep both orders, and each tab comes to see the other', async () => {
+    const { deps, another, advance } = await setup();
+    const tabB = await another();
+    const [a] = await Promise.all([
+      parked(deps, order({ diningOption: 'Dine In', tableNumber: '3' })),
+      (advance(5), parked({ book: tabB, now: () => T0 + 5 }, order({ diningOption: 'Dine In', tableNumber: '7' }))),
+    ]);
+    expect(a.tableNumber).toBe('3');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(deps.book.list().map((o) => o.tableNumber).sort()).toEqual(['3', '7']);
+    expect(tabB.list().map((o) => o.tableNumber).sort()).toEqual(['3', '7']);
+    expect((await another()).list()).toHaveLength(2);
   });
 });
 
-describe('reading the stored list', () => {
+describe("an older version's list", () => {
+  it('moves over record by record, and the old key goes once they are on disk', async () => {
+    const old: HeldOrder = { ...order({ diningOption: 'Dine In', tableNumber: '4' }), id: 'held-1', label: 'Meja 4', createdAt: '2026-06-29T08:00:00.000Z' };
+    const { book, prefs, another } = await setup({ [LEGACY_HELD_ORDERS_KEY]: JSON.stringify([old, { nonsense: true }]) });
+    expect(book.list()).toEqual([old]);
+    expect(prefs.get(LEGACY_HELD_ORDERS_KEY)).toBeNull();
+    expect((await another()).list()).toEqual([old]);
+  });
+
   it.each([
-    ['missing', undefined],
     ['not JSON', '{oops'],
     ['JSON but not a list', '{"id":"held-1"}'],
     ['JSON null', 'null'],
-  ])('reads %s as an empty list', (_, raw) => {
-    const prefs = createMemoryPreferences(raw === undefined ? {} : { [HELD_ORDERS_KEY]: raw });
-    expect(readHeldOrders(prefs)).toEqual([]);
+  ])('reads %s as nothing to move', async (_, raw) => {
+    const { book, prefs } = await setup({ [LEGACY_HELD_ORDERS_KEY]: raw });
+    expect(book.list()).toEqual([]);
+    expect(prefs.get(LEGACY_HELD_ORDERS_KEY)).toBeNull();
+  });
+
+  it('stays where it is when the device refuses the move, and is tried again at the next start', async () => {
+    const old: HeldOrder = { ...order(), id: 'held-1', label: 'Pesanan', createdAt: '2026-06-29T08:00:00.000Z' };
+    const prefs = createMemoryPreferences({ [LEGACY_HELD_ORDERS_KEY]: JSON.stringify([old]) });
+    const hub = createMemoryDeviceRecordsHub();
+    hub.failNextWrite(new Error('disk'));
+    setLogSink(() => undefined);
+    try {
+      await createHeldOrderBook(hub.tab(), prefs).load();
+    } finally {
+      setLogSink(null);
+    }
+    expect(prefs.get(LEGACY_HELD_ORDERS_KEY)).not.toBeNull();
+    const again = createHeldOrderBook(hub.tab(), prefs);
+    await again.load();
+    expect(again.list()).toEqual([old]);
   });
 });
 
 describe('resuming and discarding', () => {
-  it('moves the order out of the list with its old product prices, filling missing fields', () => {
+  it('moves the order out with its old product prices, filling missing fields', async () => {
     const stale: HeldOrder = {
       id: 'held-1',
       label: 'Meja 2',
@@ -169,35 +214,34 @@ describe('resuming and discarding', () => {
       createdAt: '2026-06-29T08:00:00.000Z',
     };
     // an older record written without most fields
-    const bare = { id: 'held-2', label: '', createdAt: '2026-06-29T08:00:00.000Z' } as unknown as HeldOrder;
-    const prefs = createMemoryPreferences({ [HELD_ORDERS_KEY]: JSON.stringify([stale, bare]) });
-    const list = readHeldOrders(prefs);
+    const bare = { id: 'held-2', label: '', createdAt: '2026-06-29T07:00:00.000Z' } as unknown as HeldOrder;
+    const { deps, another } = await setup({ [LEGACY_HELD_ORDERS_KEY]: JSON.stringify([stale, bare]) });
 
-    const r = resumeHeldOrder({ prefs }, list, 'held-1');
+    const r = await resumeHeldOrder(deps, 'held-1');
     expect(r?.order).toEqual({ cart: stale.cart, discountCode: 'DISKON10', appliedDiscountPercent: 10, member: ani, diningOption: 'Dine In', tableNumber: '2' });
     expect(heldAmount(r!.order, 8000)).toBe(15000);
-    expect(readHeldOrders(prefs).map((h) => h.id)).toEqual(['held-2']);
+    expect((await another()).list().map((h) => h.id)).toEqual(['held-2']);
 
-    const r2 = resumeHeldOrder({ prefs }, r!.list, 'held-2');
+    const r2 = await resumeHeldOrder(deps, 'held-2');
     expect(r2?.order).toEqual({ cart: [], discountCode: '', appliedDiscountPercent: 0, member: null, diningOption: 'Take Away', tableNumber: '' });
-    expect(readHeldOrders(prefs)).toEqual([]);
+    expect((await another()).list()).toEqual([]);
   });
 
-  it('ignores an unknown id and discards without asking', () => {
-    const { deps } = setup();
-    const a = parkOrder(deps, [], order());
-    expect(resumeHeldOrder(deps, a.list, 'held-nope')).toBeNull();
-    expect(readHeldOrders(deps.prefs)).toHaveLength(1);
-    expect(discardHeldOrder(deps, a.list, a.list[0].id)).toEqual([]);
-    expect(readHeldOrders(deps.prefs)).toEqual([]);
+  it('ignores an unknown id and discards without asking', async () => {
+    const { deps, another } = await setup();
+    const a = await parked(deps, order());
+    expect(await resumeHeldOrder(deps, 'held-nope')).toBeNull();
+    expect(deps.book.list()).toHaveLength(1);
+    expect(await discardHeldOrder(deps, a.id)).toEqual([]);
+    expect((await another()).list()).toEqual([]);
   });
 });
 
 describe('table targets', () => {
-  it('opens a free table as an empty Dine In order and a held one by resuming it', () => {
-    const { deps } = setup();
-    const a = parkOrder(deps, [], order({ diningOption: 'Dine In', tableNumber: '5' }));
-    expect(openTableTarget(deps, a.list, { table: '3', heldId: null })?.order).toEqual({
+  it('opens a free table as an empty Dine In order and a held one by resuming it', async () => {
+    const { deps } = await setup();
+    const a = await parked(deps, order({ diningOption: 'Dine In', tableNumber: '5' }));
+    expect((await openTableTarget(deps, { table: '3', heldId: null }))?.order).toEqual({
       cart: [],
       discountCode: '',
       appliedDiscountPercent: 0,
@@ -205,16 +249,17 @@ describe('table targets', () => {
       diningOption: 'Dine In',
       tableNumber: '3',
     });
-    const opened = openTableTarget(deps, a.list, { table: '5', heldId: a.list[0].id });
+    const opened = await openTableTarget(deps, { table: '5', heldId: a.id });
     expect(opened?.order.cart).toEqual([line(nasi, 2)]);
     expect(opened?.list).toEqual([]);
-    expect(openTableTarget(deps, [], { table: '5', heldId: 'held-gone' })).toBeNull();
+    expect(await openTableTarget(deps, { table: '5', heldId: 'held-gone' })).toBeNull();
   });
 
-  it('marks a table held by another order but not the current one', () => {
-    const { deps } = setup();
-    const a = parkOrder(deps, [], order({ diningOption: 'Dine In', tableNumber: '5' }));
-    expect([isTableHeld(a.list, '5', ''), isTableHeld(a.list, '5', '5'), isTableHeld(a.list, '6', '')]).toEqual([true, false, false]);
+  it('marks a table held by another order but not the current one', async () => {
+    const { deps } = await setup();
+    await parked(deps, order({ diningOption: 'Dine In', tableNumber: '5' }));
+    const list = deps.book.list();
+    expect([isTableHeld(list, '5', ''), isTableHeld(list, '5', '5'), isTableHeld(list, '6', '')]).toEqual([true, false, false]);
   });
 });
 

@@ -1,17 +1,14 @@
 // Held orders: parked drafts and per-table open bills. They live on this
-// device in the preference store under one key, outside the document store and
-// its backups. The cashier screen keeps its own copy of the list and writes the
-// whole list back after each change; the tables view re-reads it. Last writer wins.
+// device as device records (see heldOrderBook.ts), outside the document store
+// and its backups, one record each. The operations here decide what changes;
+// the book stores it and keeps the list every screen reads.
 import type { TableTarget } from '../../core/handlerContext';
-import { readJsonPreference, type PreferenceStore } from '../../platform/preferences';
-import { logger } from '../../platform/logger';
 import { STORE_PROFILE_DEFAULTS, type DiningOption, type Member, type StoreProfile } from '../../store/records';
 import { formatTime } from '../../ui/format';
 import type { CartLine } from '../cart';
 import { lineUnitPrice } from '../cart';
 import { jumboSurchargeOf } from '../pricing';
-
-export const HELD_ORDERS_KEY = 'dazud_held_orders';
+import type { HeldOrderBook } from './heldOrderBook';
 
 /** One parked order, stored whole (product records included) so it resumes exactly as it was. */
 export interface HeldOrder extends ActiveOrder {
@@ -39,37 +36,13 @@ export interface ActiveOrder {
 export type { TableTarget };
 
 export interface HeldOrdersDeps {
-  prefs: PreferenceStore;
+  book: HeldOrderBook;
   now(): number;
 }
 
-/** Shown when the device refuses to store the list (e.g. storage full): the order stays on screen. */
+/** Shown when the device refuses to store the order (e.g. storage full): the order stays on screen. */
 export const HELD_ORDERS_WRITE_FAILED =
   'Gagal menyimpan pesanan ditahan. Penyimpanan perangkat penuh atau diblokir; pesanan tetap di keranjang.';
-
-/** The stored list, newest first. A missing key, unreadable JSON or anything but a list reads as empty. */
-export function readHeldOrders(prefs: PreferenceStore): HeldOrder[] {
-  let parsed: unknown;
-  try {
-    parsed = readJsonPreference<unknown>(prefs, HELD_ORDERS_KEY, []);
-  } catch (err) {
-    logger.error('Failed to read held orders:', err);
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.filter((r): r is HeldOrder => typeof r === 'object' && r !== null && typeof (r as HeldOrder).id === 'string');
-}
-
-/** Stores the whole list; false (and a debug line) when the preference store refuses it. */
-export function writeHeldOrders(prefs: PreferenceStore, list: readonly HeldOrder[]): boolean {
-  try {
-    prefs.set(HELD_ORDERS_KEY, JSON.stringify(list));
-    return true;
-  } catch (err) {
-    logger.error('Failed to store held orders:', err);
-    return false;
-  }
-}
 
 /** A stored record's table number as text; "" when it has none (older or hand-edited lists may hold a number or null). */
 function tableOf(order: Pick<ActiveOrder, 'tableNumber'>): string {
@@ -83,20 +56,21 @@ export function tableKeyOf(order: Pick<ActiveOrder, 'diningOption' | 'tableNumbe
 }
 
 export type ParkResult =
-  | { parked: true; record: HeldOrder; list: HeldOrder[] }
-  /** reason "empty": nothing to park; "storage": the list could not be stored and nothing changed */
-  | { parked: false; reason: 'empty' | 'storage'; list: HeldOrder[] };
+  | { parked: true; record: HeldOrder; list: readonly HeldOrder[] }
+  /** reason "empty": nothing to park; "storage": the order could not be stored and nothing changed */
+  | { parked: false; reason: 'empty' | 'storage'; list: readonly HeldOrder[] };
 
 /**
- * Parks the active order in front of `list` (the screen's copy) and stores the
- * result. A table's bill replaces that table's earlier held order; drafts
- * accumulate. On success the caller resets its screen (empty cart, no discount,
- * no member, redemption off, no table; the dining option stays). When the
- * store refuses the write the old list is answered and the caller keeps the
+ * Parks the active order and answers once it is on disk. A table's bill
+ * replaces that table's earlier held order in the same write; drafts
+ * accumulate. On success the caller resets its screen (empty cart, no
+ * discount, no member, redemption off, no table; the dining option stays).
+ * When the device refuses the write nothing changes, and the caller keeps the
  * order on screen and shows HELD_ORDERS_WRITE_FAILED.
  */
-export function parkOrder(deps: HeldOrdersDeps, list: readonly HeldOrder[], order: ActiveOrder): ParkResult {
-  if (!order.cart || order.cart.length === 0) return { parked: false, reason: 'empty', list: [...list] };
+export async function parkOrder(deps: HeldOrdersDeps, order: ActiveOrder): Promise<ParkResult> {
+  const list = deps.book.list();
+  if (!order.cart || order.cart.length === 0) return { parked: false, reason: 'empty', list };
   const nowMs = deps.now();
   const tableKey = tableKeyOf(order);
   const label = tableKey ? `Meja ${tableKey}` : order.member?.name ? order.member.name : `Pesanan ${formatTime(nowMs)}`;
@@ -111,10 +85,9 @@ export function parkOrder(deps: HeldOrdersDeps, list: readonly HeldOrder[], orde
     tableNumber: order.tableNumber ?? '',
     createdAt: new Date(nowMs).toISOString(),
   };
-  const kept = tableKey ? list.filter((r) => tableOf(r) !== tableKey) : list;
-  const next = [record, ...kept];
-  if (!writeHeldOrders(deps.prefs, next)) return { parked: false, reason: 'storage', list: [...list] };
-  return { parked: true, record, list: next };
+  const replaced = tableKey ? list.filter((r) => tableOf(r) === tableKey).map((r) => r.id) : [];
+  if (!(await deps.book.commit([record], replaced))) return { parked: false, reason: 'storage', list };
+  return { parked: true, record, list: deps.book.list() };
 }
 
 // Two parks within one millisecond would share an id, and resuming one would
@@ -126,22 +99,16 @@ function uniqueId(list: readonly HeldOrder[], nowMs: number): string {
 }
 
 /**
- * Takes a held order out of the list for the cashier screen. Null when the id is
- * not in the list (nothing happens). The active cart is replaced without
- * asking; the redemption switch is the screen's and is not touched. Lines keep
- * the product records from the time of parking.
+ * Takes a held order out of the book for the cashier screen. Null when the id
+ * is not held (nothing happens). The active cart is replaced without asking;
+ * the redemption switch is the screen's and is not touched. Lines keep the
+ * product records from the time of parking. A refused removal leaves the
+ * record stored as well: better twice than lost.
  */
-export function resumeHeldOrder(
-  deps: Pick<HeldOrdersDeps, 'prefs'>,
-  list: readonly HeldOrder[],
-  id: string,
-): { order: ActiveOrder; list: HeldOrder[] } | null {
-  const index = list.findIndex((r) => r.id === id);
-  if (index < 0) return null;
-  const r = list[index];
-  const next = list.filter((_, i) => i !== index);
-  // A refused write leaves the record stored as well: better twice than lost.
-  writeHeldOrders(deps.prefs, next);
+export async function resumeHeldOrder(deps: Pick<HeldOrdersDeps, 'book'>, id: string): Promise<{ order: ActiveOrder; list: readonly HeldOrder[] } | null> {
+  const r = deps.book.list().find((o) => o.id === id);
+  if (!r) return null;
+  await deps.book.commit([], [id]);
   return {
     order: {
       cart: Array.isArray(r.cart) ? r.cart : [],
@@ -151,32 +118,27 @@ export function resumeHeldOrder(
       diningOption: r.diningOption ?? 'Take Away',
       tableNumber: r.tableNumber ?? '',
     },
-    list: next,
+    list: deps.book.list(),
   };
 }
 
-/** Deletes a held order without asking; answers the new list. */
-export function discardHeldOrder(deps: Pick<HeldOrdersDeps, 'prefs'>, list: readonly HeldOrder[], id: string): HeldOrder[] {
-  const next = list.filter((r) => r.id !== id);
-  writeHeldOrders(deps.prefs, next);
-  return next;
+/** Deletes a held order without asking; answers the list afterwards. */
+export async function discardHeldOrder(deps: Pick<HeldOrdersDeps, 'book'>, id: string): Promise<readonly HeldOrder[]> {
+  await deps.book.commit([], [id]);
+  return deps.book.list();
 }
 
 /**
  * What the cashier screen does with a table target: resume its held order, or
  * start an empty "Dine In" order for the table. Null when the held order is no
- * longer in the list. Either way the screen then reports the target used.
+ * longer held. Either way the screen then reports the target used.
  */
-export function openTableTarget(
-  deps: Pick<HeldOrdersDeps, 'prefs'>,
-  list: readonly HeldOrder[],
+export async function openTableTarget(
+  deps: Pick<HeldOrdersDeps, 'book'>,
   target: TableTarget,
-): { order: ActiveOrder; list: HeldOrder[] } | null {
-  if (target.heldId) return resumeHeldOrder(deps, list, target.heldId);
-  return {
-    order: { ...emptyOrder('Dine In'), tableNumber: target.table ?? '' },
-    list: [...list],
-  };
+): Promise<{ order: ActiveOrder; list: readonly HeldOrder[] } | null> {
+  if (target.heldId) return resumeHeldOrder(deps, target.heldId);
+  return { order: { ...emptyOrder('Dine In'), tableNumber: target.table ?? '' }, list: deps.book.list() };
 }
 
 /** The screen after parking or for a fresh order: nothing in it but the dining option. */

@@ -1,0 +1,101 @@
+// The held orders of this device, each its own device record: on disk when
+// the dialog that parked it closes, and never overwritten by another tab
+// parking another order. The list is read once at start-up and kept in memory,
+// so the counter reads it at once; other tabs' changes arrive within moments.
+import type { DeviceRecords } from '../../platform/deviceRecords';
+import { logger } from '../../platform/logger';
+import { readJsonPreference, type PreferenceStore } from '../../platform/preferences';
+import type { HeldOrder } from './heldOrders';
+
+export const HELD_ORDER_KIND = 'held_order';
+/** where an older version kept the whole list, in the preference store */
+export const LEGACY_HELD_ORDERS_KEY = 'dazud_held_orders';
+
+export interface HeldOrderBook {
+  /** the held orders, newest first; the same array until something changes */
+  list(): readonly HeldOrder[];
+  subscribe(onChange: () => void): () => void;
+  /** reads the stored orders (once), moving an older version's list over first */
+  load(): Promise<void>;
+  /** reads the stored orders again (another tab may have changed them) */
+  refresh(): Promise<void>;
+  /** puts and removes in one transaction; false (nothing changed) when the device refused it */
+  commit(put: readonly HeldOrder[], removed: readonly string[]): Promise<boolean>;
+}
+
+function isHeldOrder(v: unknown): v is HeldOrder {
+  return typeof v === 'object' && v !== null && typeof (v as HeldOrder).id === 'string' && (v as HeldOrder).id !== '';
+}
+
+const newestFirst = (a: HeldOrder, b: HeldOrder) => {
+  const ta = String(a.createdAt ?? '');
+  const tb = String(b.createdAt ?? '');
+  return ta !== tb ? (ta < tb ? 1 : -1) : a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+};
+
+export function createHeldOrderBook(records: DeviceRecords, prefs: PreferenceStore): HeldOrderBook {
+  let list: readonly HeldOrder[] = [];
+  const watchers = new Set<() => void>();
+  let loading: Promise<void> | null = null;
+
+  const emit = () => {
+    for (const w of [...watchers]) w();
+  };
+  const setList = (next: HeldOrder[]) => {
+    list = next.sort(newestFirst);
+    emit();
+  };
+
+  async function reload(): Promise<void> {
+    const stored = await records.list(HELD_ORDER_KIND);
+    setList(stored.map((r) => r.value).filter(isHeldOrder));
+  }
+
+  /** An older version's list moves over record by record; the old key goes only once all are on disk. */
+  async function migrate(): Promise<void> {
+    const raw = prefs.get(LEGACY_HELD_ORDERS_KEY);
+    if (raw === null) return;
+    const legacy = readJsonPreference<unknown>(prefs, LEGACY_HELD_ORDERS_KEY, []);
+    const orders = Array.isArray(legacy) ? legacy.filter(isHeldOrder) : [];
+    if (orders.length > 0) await records.commit(HELD_ORDER_KIND, { put: orders.map((o) => ({ id: o.id, value: o })) });
+    prefs.remove(LEGACY_HELD_ORDERS_KEY);
+  }
+
+  return {
+    list: () => list,
+    subscribe(onChange) {
+      watchers.add(onChange);
+      return () => void watchers.delete(onChange);
+    },
+    load() {
+      return (loading ??= (async () => {
+        records.watch(HELD_ORDER_KIND, () => {
+          reload().catch((err: unknown) => logger.error('Failed to read held orders:', err));
+        });
+        try {
+          await migrate();
+        } catch (err) {
+          // the old list stays where it is and is tried again at the next start
+          logger.error('Failed to move held orders over:', err);
+        }
+        try {
+          await reload();
+        } catch (err) {
+          logger.error('Failed to read held orders:', err);
+        }
+      })());
+    },
+    refresh: () => reload().catch((err: unknown) => logger.error('Failed to read held orders:', err)),
+    async commit(put, removed) {
+      try {
+        await records.commit(HELD_ORDER_KIND, { put: put.map((o) => ({ id: o.id, value: o })), delete: removed });
+      } catch (err) {
+        logger.error('Failed to store held orders:', err);
+        return false;
+      }
+      const gone = new Set([...removed, ...put.map((o) => o.id)]);
+      setList([...put, ...list.filter((o) => !gone.has(o.id))]);
+      return true;
+    },
+  };
+}
