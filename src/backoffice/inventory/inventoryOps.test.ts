@@ -5,7 +5,7 @@ import { addProductToCart } from '../../sales/cart';
 import { checkAvailability } from '../../sales/cashier/availability';
 import { transactionItems } from '../../sales/checkout/checkout';
 import { recordSale } from '../../sales/recordSale';
-import { createShop, failingAt, payload, reloadLists } from '../../../test-support/saleFixture';
+import { createShop, failingAt, payload, reloadLists, type ShopSeed } from '../../../test-support/saleFixture';
 import type { TestContext } from '../../../test-support/handlerContext';
 import type { StaffUser } from '../../store/records';
 import { createInventoryHandlers } from './inventoryHandlers';
@@ -14,7 +14,7 @@ import { deleteIngredientQuestion, NEW_INGREDIENT, type IngredientFields, type P
 const owner: StaffUser = { id: 'u-owner', email: '', name: 'Budi', role: 'Owner' };
 const beras: Ingredient = { id: 'ing-beras', name: 'Beras', category: 'Bahan Pokok', unit: 'gram', stock: 5000, minStock: 1000, costPerUnit: 12 };
 const telur: Ingredient = { id: 'ing-telur', name: 'Telur', category: 'Protein', unit: 'pcs', stock: 30, minStock: 10, costPerUnit: 2000 };
-const nasgor: Product = {
+const nasgor: Product & ProductFields = {
   id: 'p-nasgor',
   name: 'Nasi Goreng',
   category: 'Nasi & Mie',
@@ -29,7 +29,7 @@ const nasgor: Product = {
 };
 const esTeh: Product = { id: 'p-teh', name: 'Es Teh', category: 'Minuman', price: 5000, imageUrl: '', recipe: [], active: true, cost: 0 };
 
-async function shop(over: { wrap?: Parameters<typeof createShop>[0]['wrapTable'] } = {}): Promise<TestContext> {
+async function shop(over: { wrap?: ShopSeed['wrapTable'] } = {}): Promise<TestContext> {
   return createShop({ ingredients: [beras, telur], products: [nasgor, esTeh], activeUser: owner, wrapTable: over.wrap });
 }
 
