@@ -11,7 +11,7 @@ export const secondaryButton =
   'inline-flex min-h-12 items-center justify-center gap-2 rounded-xl bg-slate-100 px-5 text-base font-semibold text-slate-700 transition hover:bg-slate-200 active:scale-[0.98]';
 export const iconButton = 'inline-flex h-11 w-11 items-center justify-center rounded-xl transition active:scale-95';
 
-export function Modal({ title, subtitle, onClose, children, footer, wide = false }: { title: string; subtitle?: string; onClose(): void; children: ReactNode; footer: ReactNode; wide?: boolean }) {
+export function Modal({ title, subtitle, onClose, children, footer, aside, wide = false }: { title: string; subtitle?: string; onClose(): void; children: ReactNode; footer: ReactNode; aside?: ReactNode; wide?: boolean }) {
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -45,7 +45,10 @@ export function Modal({ title, subtitle, onClose, children, footer, wide = false
           </button>
         </header>
         <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4">{children}</div>
-        <footer className="flex flex-wrap justify-end gap-3 border-t border-slate-100 px-5 py-4">{footer}</footer>
+        <footer className="flex flex-wrap items-center justify-end gap-3 border-t border-slate-100 px-5 py-4">
+          {aside && <div className="mr-auto min-w-0">{aside}</div>}
+          {footer}
+        </footer>
       </div>
     </div>
   );

@@ -88,7 +88,7 @@ export function InventoryScreen(props: InventoryScreenProps) {
   }
 
   const tabClass = (t: Tab) =>
-    `min-h-12 rounded-xl px-4 text-base font-bold transition ${tab === t ? 'bg-white text-brand-700 shadow' : 'text-slate-600 hover:text-slate-900'}`;
+    `min-h-12 rounded-xl px-4 text-base font-bold ${tab === t ? 'bg-brand-600 text-white shadow' : 'text-slate-600 hover:bg-white hover:text-slate-900'}`;
 
   return (
     <div className="mx-auto max-w-7xl space-y-5 p-4 md:p-6">

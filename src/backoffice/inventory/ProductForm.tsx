@@ -113,6 +113,21 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
       title={product ? 'Edit Formula Menu' : 'Tambah Menu Baru'}
       subtitle="Konfigurasikan bahan baku agar memotong stok otomatis saat kasir checkout"
       onClose={onClose}
+      aside={
+        // recomputed on every change, and kept in view beside the save button
+        <div className="space-y-0.5 rounded-xl bg-slate-900 px-4 py-2 text-sm text-white sm:text-base" data-testid="cost-box">
+          <div className="flex justify-between gap-3">
+            <span className="text-slate-300">Estimasi Harga Modal Menu:</span>
+            <span className="font-bold">{formatRupiah(cost)}</span>
+          </div>
+          <div className="flex justify-between gap-3">
+            <span className="text-slate-300">Profit Kotor:</span>
+            <span className={`font-bold ${margin.margin < 0 ? 'text-red-300' : 'text-emerald-300'}`}>
+              {formatRupiah(margin.margin)} ({margin.percent}%)
+            </span>
+          </div>
+        </div>
+      }
       footer={
         <>
           <button type="button" onClick={onClose} className={secondaryButton}>
@@ -248,18 +263,6 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
                 {errors.recipe}
               </p>
             )}
-          </div>
-          <div className="space-y-1 rounded-xl bg-slate-900 p-4 text-base text-white" data-testid="cost-box">
-            <div className="flex justify-between gap-3">
-              <span className="text-slate-300">Estimasi Harga Modal Menu:</span>
-              <span className="font-bold">{formatRupiah(cost)}</span>
-            </div>
-            <div className="flex justify-between gap-3">
-              <span className="text-slate-300">Profit Kotor:</span>
-              <span className={`font-bold ${margin.margin < 0 ? 'text-red-300' : 'text-emerald-300'}`}>
-                {formatRupiah(margin.margin)} ({margin.percent}%)
-              </span>
-            </div>
           </div>
         </section>
       </form>
