@@ -1,7 +1,8 @@
 import { PackagePlus, Pencil, Trash2 } from 'lucide-react';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import type { Ingredient, RestockLog } from '../../store/records';
 import { formatDateTime, formatQuantity, formatRupiah } from '../../ui/format';
+import { GrowMore, useGrowingList } from './GrowingList';
 import { iconButton } from './InventoryParts';
 import { INGREDIENT_CATEGORIES, isLowStock } from './inventoryRules';
 
@@ -56,40 +57,50 @@ const IngredientRow = memo(function IngredientRow({ ing, actions }: { ing: Ingre
   );
 });
 
-export function IngredientTable({ rows, actions }: { rows: readonly Ingredient[]; actions: IngredientRowActions }) {
+/** Rows shown at first, and added each time the end of the table nears the screen. */
+export const INGREDIENT_ROWS_STEP = 100;
+
+export function IngredientTable({ rows, search, actions }: { rows: readonly Ingredient[]; search: string; actions: IngredientRowActions }) {
+  const { shown, more, grow } = useGrowingList(rows, INGREDIENT_ROWS_STEP, search);
   return (
-    <div className="overflow-x-auto rounded-2xl border border-slate-200 bg-white shadow-sm">
-      <table className="w-full min-w-[760px]" aria-label="Daftar bahan baku">
-        <thead className="bg-slate-50">
-          <tr>
-            <th className={th}>Nama Bahan</th>
-            <th className={th}>Kategori</th>
-            <th className={th}>Sisa Stok</th>
-            <th className={th}>Batas Minimum</th>
-            <th className={th}>Harga Per Unit</th>
-            <th className={th}>Status</th>
-            <th className={th}>Aksi</th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.length === 0 ? (
+    <div>
+      <div className="overflow-x-auto rounded-2xl border border-slate-200 bg-white shadow-sm">
+        <table className="w-full min-w-[760px]" aria-label="Daftar bahan baku">
+          <thead className="bg-slate-50">
             <tr>
-              <td colSpan={7} className="px-3 py-10 text-center text-base text-slate-500">
-                Tidak ada bahan baku tercatat.
-              </td>
+              <th className={th}>Nama Bahan</th>
+              <th className={th}>Kategori</th>
+              <th className={th}>Sisa Stok</th>
+              <th className={th}>Batas Minimum</th>
+              <th className={th}>Harga Per Unit</th>
+              <th className={th}>Status</th>
+              <th className={th}>Aksi</th>
             </tr>
-          ) : (
-            rows.map((ing) => <IngredientRow key={ing.id} ing={ing} actions={actions} />)
-          )}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {rows.length === 0 ? (
+              <tr>
+                <td colSpan={7} className="px-3 py-10 text-center text-base text-slate-500">
+                  Tidak ada bahan baku tercatat.
+                </td>
+              </tr>
+            ) : (
+              shown.map((ing) => <IngredientRow key={ing.id} ing={ing} actions={actions} />)
+            )}
+          </tbody>
+        </table>
+      </div>
+      <GrowMore shown={shown.length} total={rows.length} more={more} step={INGREDIENT_ROWS_STEP} onGrow={grow} />
     </div>
   );
 }
 
+const LOG_ROWS_STEP = 50;
+
 export function RestockLogTable({ logs }: { logs: readonly RestockLog[] }) {
   // newest first, whatever order the list came in
-  const sorted = [...logs].sort((a, b) => String(b.timestamp).localeCompare(String(a.timestamp)));
+  const sorted = useMemo(() => [...logs].sort((a, b) => String(b.timestamp).localeCompare(String(a.timestamp))), [logs]);
+  const { shown, more, grow } = useGrowingList(sorted, LOG_ROWS_STEP, '');
   return (
     <section aria-labelledby="restock-log-title" className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm md:p-5">
       <h2 id="restock-log-title" className="text-lg font-bold text-slate-900">
@@ -116,7 +127,7 @@ export function RestockLogTable({ logs }: { logs: readonly RestockLog[] }) {
                 </td>
               </tr>
             ) : (
-              sorted.map((log) => (
+              shown.map((log) => (
                 <tr key={log.id} className="border-t border-slate-100">
                   <td className={`${td} whitespace-nowrap text-slate-600`}>{formatDateTime(log.timestamp)}</td>
                   <td className={`${td} font-semibold text-slate-900`}>{log.ingredientName}</td>
@@ -130,6 +141,7 @@ export function RestockLogTable({ logs }: { logs: readonly RestockLog[] }) {
           </tbody>
         </table>
       </div>
+      <GrowMore shown={shown.length} total={sorted.length} more={more} step={LOG_ROWS_STEP} onGrow={grow} />
     </section>
   );
 }

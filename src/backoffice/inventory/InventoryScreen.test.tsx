@@ -46,8 +46,8 @@ function renderScreen(over: Partial<InventoryScreenProps> = {}) {
     alert: vi.fn(async () => undefined),
     ...over,
   };
-  render(<InventoryScreen {...props} />);
-  return { props, pictures, user: userEvent.setup() };
+  const view = render(<InventoryScreen {...props} />);
+  return { props, pictures, user: userEvent.setup(), rerender: view.rerender };
 }
 
 const rowOf = (name: string) => within(screen.getByRole('table', { name: 'Daftar bahan baku' })).getByRole('cell', { name }).closest('tr') as HTMLElement;
@@ -73,6 +73,23 @@ describe('ingredients tab', () => {
     await user.click(screen.getByRole('button', { name: 'Hapus Ayam Potong' }));
     expect(props.confirm).toHaveBeenCalledWith(expect.stringContaining('Bahan ini masih dipakai di resep: Nasi Goreng.'));
     expect(props.onDeleteIngredient).toHaveBeenCalledWith('i-ayam');
+  });
+});
+
+describe('a long list', () => {
+  it('shows its first 100 rows, grows on request, keeps its length through a new delivery and starts again on a new search', async () => {
+    const many = Array.from({ length: 150 }, (_, k): Ingredient => ({ ...beras, id: `i${k}`, name: `Bahan ${String(k).padStart(3, '0')}` }));
+    const { props, user, rerender } = renderScreen({ ingredients: many });
+    const table = () => screen.getByRole('table', { name: 'Daftar bahan baku' });
+    expect(within(table()).getAllByRole('row')).toHaveLength(101);
+    expect(screen.getByText('Menampilkan 100 dari 150')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Tampilkan 50 lagi' }));
+    expect(within(table()).getAllByRole('row')).toHaveLength(151);
+    // a restock delivers a fresh list: the rows stay
+    rerender(<InventoryScreen {...props} ingredients={many.map((i) => ({ ...i }))} />);
+    expect(within(table()).getAllByRole('row')).toHaveLength(151);
+    await user.type(screen.getByPlaceholderText('Cari nama bahan...'), 'bahan');
+    expect(within(table()).getAllByRole('row')).toHaveLength(101);
   });
 });
 

@@ -127,12 +127,12 @@ export function InventoryScreen(props: InventoryScreenProps) {
 
       {tab === 'ingredients' ? (
         <div role="tabpanel" aria-label="Bahan Baku" className="space-y-6">
-          <IngredientTable rows={shownIngredients} actions={ingredientActions} />
+          <IngredientTable rows={shownIngredients} search={deferredSearch} actions={ingredientActions} />
           <RestockLogTable logs={restockLogs} />
         </div>
       ) : (
         <div role="tabpanel" aria-label="Menu Dazud">
-          <ProductCards rows={shownProducts} index={index} actions={productActions} />
+          <ProductCards rows={shownProducts} search={deferredSearch} index={index} actions={productActions} />
         </div>
       )}
 

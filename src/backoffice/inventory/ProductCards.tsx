@@ -2,6 +2,7 @@ import { ImageOff, Pencil, Trash2 } from 'lucide-react';
 import { memo } from 'react';
 import type { Product } from '../../store/records';
 import { formatQuantity, formatRupiah } from '../../ui/format';
+import { GrowMore, useGrowingList } from './GrowingList';
 import { iconButton, secondaryButton } from './InventoryParts';
 import { grossMargin, PRODUCT_CATEGORIES, recipeCost, UNKNOWN_INGREDIENT_NAME, UNKNOWN_INGREDIENT_UNIT, type IngredientIndex } from './inventoryRules';
 
@@ -80,13 +81,20 @@ export const ProductCard = memo(function ProductCard({ product, index, actions }
   );
 });
 
-export function ProductCards({ rows, index, actions }: { rows: readonly Product[]; index: IngredientIndex; actions: ProductCardActions }) {
+/** Cards shown at first and added each time the end nears the screen: whole rows of two and of three. */
+export const PRODUCT_CARDS_STEP = 48;
+
+export function ProductCards({ rows, search, index, actions }: { rows: readonly Product[]; search: string; index: IngredientIndex; actions: ProductCardActions }) {
+  const { shown, more, grow } = useGrowingList(rows, PRODUCT_CARDS_STEP, search);
   if (rows.length === 0) return <p className="rounded-2xl border border-dashed border-slate-300 bg-white p-10 text-center text-base text-slate-500">Belum ada menu resto tercatat.</p>;
   return (
-    <ul aria-label="Daftar menu" className="grid gap-4 sm:grid-cols-2 xl:grid-cols-3">
-      {rows.map((p) => (
-        <ProductCard key={p.id} product={p} index={index} actions={actions} />
-      ))}
-    </ul>
+    <div>
+      <ul aria-label="Daftar menu" className="grid gap-4 sm:grid-cols-2 xl:grid-cols-3">
+        {shown.map((p) => (
+          <ProductCard key={p.id} product={p} index={index} actions={actions} />
+        ))}
+      </ul>
+      <GrowMore shown={shown.length} total={rows.length} more={more} step={PRODUCT_CARDS_STEP} onGrow={grow} />
+    </div>
   );
 }
