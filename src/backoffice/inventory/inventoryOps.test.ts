@@ -109,7 +109,7 @@ describe('ingredients', () => {
     expect(await handlersOf(ctx).onDeleteIngredient('ing-telur')).toBe(false);
     expect(await ctx.store.exportStore()).toEqual(before);
     expect(logged).toContain('Failed to delete ingredient:');
-    expect(ctx.toasts).toEqual([]);
+    expect(ctx.toasts).toEqual([{ text: 'Gagal menghapus bahan baku: disk penuh', type: 'warn' }]);
   });
 });
 
@@ -187,12 +187,20 @@ describe('products', () => {
     expect(ctx.toasts).toEqual([{ text: 'Menu dinonaktifkan.', type: 'success' }]);
   });
 
-  it('a failing save reports failure without a message', async () => {
+  it('a failing save writes nothing and says so, not only in the debug output', async () => {
     const ctx = await shop({ wrap: failingAt('products') });
-    expect(await handlersOf(ctx).onAddProduct(fields())).toBe(false);
-    expect(ctx.toasts).toEqual([]);
-    expect(ctx.alerts).toEqual([]);
-    expect(logged).toEqual(['Failed to add product:']);
+    const h = handlersOf(ctx);
+    const before = await ctx.store.exportStore();
+    expect(await h.onAddProduct(fields())).toBe(false);
+    expect(await h.onUpdateProduct('p-nasgor', fields())).toBe(false);
+    expect(await h.onDeleteProduct('p-nasgor')).toBe(false);
+    expect(await ctx.store.exportStore()).toEqual(before);
+    expect(ctx.toasts.map((t) => [t.text, t.type])).toEqual([
+      ['Gagal menyimpan menu: disk penuh', 'warn'],
+      ['Gagal menyimpan menu: disk penuh', 'warn'],
+      ['Gagal menonaktifkan menu: disk penuh', 'warn'],
+    ]);
+    expect(logged).toEqual(['Failed to add product:', 'Failed to update product:', 'Failed to deactivate product:']);
   });
 
   it('a sale copies the stored cost per portion; a later recipe change leaves the old sale as it was', async () => {

@@ -21,6 +21,13 @@ import {
 
 const nowIso = (ctx: HandlerContext) => new Date(ctx.now()).toISOString();
 
+/** A failed write: in the debug output, and a warning that nothing was saved (the form stays open). */
+function failed(ctx: HandlerContext, prefix: string, what: string, err: unknown): false {
+  logger.error(prefix, err);
+  ctx.toast(`Gagal ${what}: ${errorText(err)}`, 'warn');
+  return false;
+}
+
 /** Bad input: the reason as a warning toast, nothing written. */
 function refuse(ctx: HandlerContext, reason: string): false {
   ctx.toast(reason, 'warn');
@@ -47,8 +54,7 @@ export async function addIngredient(ctx: HandlerContext, fields: IngredientField
     ctx.toast('Bahan baku baru berhasil didaftarkan.');
     return true;
   } catch (err) {
-    logger.error('Failed to add ingredient:', err);
-    return false;
+    return failed(ctx, 'Failed to add ingredient:', 'menyimpan bahan baku', err);
   }
 }
 
@@ -64,8 +70,7 @@ export async function updateIngredient(ctx: HandlerContext, id: string, fields: 
     ctx.toast('Stok / batas bahan baku diperbarui.');
     return true;
   } catch (err) {
-    logger.error('Failed to update ingredient:', err);
-    return false;
+    return failed(ctx, 'Failed to update ingredient:', 'menyimpan bahan baku', err);
   }
 }
 
@@ -90,8 +95,7 @@ export async function deleteIngredient(ctx: HandlerContext, id: string): Promise
     ctx.toast('Bahan baku terhapus.');
     return true;
   } catch (err) {
-    logger.error('Failed to delete ingredient:', err);
-    return false;
+    return failed(ctx, 'Failed to delete ingredient:', 'menghapus bahan baku', err);
   }
 }
 
@@ -129,8 +133,7 @@ export async function addProduct(ctx: HandlerContext, fields: ProductFields): Pr
     ctx.toast('Menu resto baru berhasil dirilis.');
     return true;
   } catch (err) {
-    logger.error('Failed to add product:', err);
-    return false;
+    return failed(ctx, 'Failed to add product:', 'menyimpan menu', err);
   }
 }
 
@@ -149,8 +152,7 @@ export async function updateProduct(ctx: HandlerContext, id: string, fields: Pro
     ctx.toast('Formula resep menu berhasil diperbarui.');
     return true;
   } catch (err) {
-    logger.error('Failed to update product:', err);
-    return false;
+    return failed(ctx, 'Failed to update product:', 'menyimpan menu', err);
   }
 }
 
@@ -163,8 +165,7 @@ export async function deactivateProduct(ctx: HandlerContext, id: string): Promis
     ctx.toast('Menu dinonaktifkan.');
     return true;
   } catch (err) {
-    logger.error('Failed to deactivate product:', err);
-    return false;
+    return failed(ctx, 'Failed to deactivate product:', 'menonaktifkan menu', err);
   }
 }
 
