@@ -72,7 +72,7 @@ test('a new owner enters stock and a dish, sells it, restocks, edits and deletes
   await expect(page.getByText('Bahan baku baru berhasil didaftarkan.')).toBeVisible();
   // stock equal to the minimum is low
   await expect(inv.row('Telur Ayam')).toContainText('Harus Restock');
-  await expect(inv.row('Telur Ayam').getByText('3 pcs').first()).toHaveClass(/text-red-600/);
+  await expect(inv.row('Telur Ayam').getByText('3 pcs', { exact: true }).first()).toHaveClass(/text-red-600/);
   await expect(inv.row('Beras Premium')).toContainText('Stok Aman');
   await expect(inv.ingredientsTab).toHaveText('Bahan Baku (2)');
 
@@ -106,6 +106,7 @@ test('a new owner enters stock and a dish, sells it, restocks, edits and deletes
   await form.getByRole('button', { name: 'Simpan Formula Menu' }).click();
   await expect(form.getByText('Jumlah Telur Ayam di resep harus bilangan bulat, minimal 1.')).toBeVisible();
   await form.getByLabel('Jumlah Telur Ayam').fill('1');
+  await expect(form.getByText('Jumlah Telur Ayam di resep harus bilangan bulat, minimal 1.')).toBeHidden();
   // 150 × 12 + 1 × 2000 = 3800; 15000 − 3800 = 11200, 75 %
   await expect(form.getByTestId('cost-box')).toContainText('Rp 3.800');
   await expect(form.getByTestId('cost-box')).toContainText('Rp 11.200 (75%)');

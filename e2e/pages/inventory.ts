@@ -45,7 +45,7 @@ export class InventoryPage {
   }
 
   row(name: string): Locator {
-    return this.table.getByRole('row').filter({ has: this.page.getByRole('cell', { name, exact: true }) });
+    return this.table.getByRole('row').filter({ has: this.page.getByText(name, { exact: true }) });
   }
 
   card(name: string): Locator {

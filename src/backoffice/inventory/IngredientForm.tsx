@@ -24,23 +24,25 @@ export function IngredientForm({ ingredient, onSave, onClose }: IngredientFormPr
   const [stock, setStock] = useState(String(start.stock ?? 0));
   const [minStock, setMinStock] = useState(String(start.minStock ?? 0));
   const [cost, setCost] = useState(String(start.costPerUnit ?? 0));
-  const [errors, setErrors] = useState<FieldErrors<keyof IngredientFields>>({});
+  // after a first try to save, the messages follow every change
+  const [tried, setTried] = useState(false);
   const [saving, setSaving] = useState(false);
+
+  const fields: IngredientFields = {
+    name: name.trim(),
+    category,
+    unit,
+    stock: parseNumberField(stock) ?? Number.NaN,
+    minStock: parseNumberField(minStock) ?? Number.NaN,
+    costPerUnit: parseNumberField(cost) ?? Number.NaN,
+  };
+  const errors: FieldErrors<keyof IngredientFields> = tried ? checkIngredient(fields) : {};
 
   async function submit(e: FormEvent) {
     e.preventDefault();
     if (saving) return;
-    const fields = {
-      name: name.trim(),
-      category,
-      unit,
-      stock: parseNumberField(stock) ?? Number.NaN,
-      minStock: parseNumberField(minStock) ?? Number.NaN,
-      costPerUnit: parseNumberField(cost) ?? Number.NaN,
-    };
-    const found = checkIngredient(fields);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    setTried(true);
+    if (Object.keys(checkIngredient(fields)).length > 0) return;
     setSaving(true);
     try {
       if (await onSave(fields)) onClose();

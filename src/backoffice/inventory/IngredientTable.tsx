@@ -20,14 +20,24 @@ const td = 'px-3 py-2 text-base';
 // one row per ingredient; memoised so a keystroke in the search only renders the rows that come and go
 const IngredientRow = memo(function IngredientRow({ ing, actions }: { ing: Ingredient; actions: IngredientRowActions }) {
   const low = isLowStock(ing);
+  const category = categoryLabel.get(ing.category) ?? ing.category;
   return (
     <tr className="border-t border-slate-100 hover:bg-slate-50">
-      <td className={`${td} font-semibold text-slate-900`}>{ing.name}</td>
-      <td className={`${td} text-slate-600`}>{categoryLabel.get(ing.category) ?? ing.category}</td>
-      <td className={`${td} whitespace-nowrap font-semibold ${low ? 'text-red-600' : 'text-slate-900'}`}>
-        {formatQuantity(ing.stock)} {ing.unit}
+      <td className={td}>
+        <span className="block font-semibold text-slate-900">{ing.name}</span>
+        {/* narrow screens fold the category under the name, so the actions stay in view */}
+        <span className="block text-sm text-slate-500 lg:hidden">{category}</span>
       </td>
-      <td className={`${td} whitespace-nowrap text-slate-600`}>
+      <td className={`${td} hidden text-slate-600 lg:table-cell`}>{category}</td>
+      <td className={`${td} whitespace-nowrap`}>
+        <span className={`block font-semibold ${low ? 'text-red-600' : 'text-slate-900'}`}>
+          {formatQuantity(ing.stock)} {ing.unit}
+        </span>
+        <span className="block text-sm text-slate-500 lg:hidden">
+          Min. {formatQuantity(ing.minStock)} {ing.unit}
+        </span>
+      </td>
+      <td className={`${td} hidden whitespace-nowrap text-slate-600 lg:table-cell`}>
         {formatQuantity(ing.minStock)} {ing.unit}
       </td>
       <td className={`${td} whitespace-nowrap text-slate-700`}>
@@ -65,13 +75,13 @@ export function IngredientTable({ rows, search, actions }: { rows: readonly Ingr
   return (
     <div>
       <div className="overflow-x-auto rounded-2xl border border-slate-200 bg-white shadow-sm">
-        <table className="w-full min-w-[760px]" aria-label="Daftar bahan baku">
+        <table className="w-full min-w-[640px]" aria-label="Daftar bahan baku">
           <thead className="bg-slate-50">
             <tr>
               <th className={th}>Nama Bahan</th>
-              <th className={th}>Kategori</th>
+              <th className={`${th} hidden lg:table-cell`}>Kategori</th>
               <th className={th}>Sisa Stok</th>
-              <th className={th}>Batas Minimum</th>
+              <th className={`${th} hidden lg:table-cell`}>Batas Minimum</th>
               <th className={th}>Harga Per Unit</th>
               <th className={th}>Status</th>
               <th className={th}>Aksi</th>

@@ -50,7 +50,7 @@ function renderScreen(over: Partial<InventoryScreenProps> = {}) {
   return { props, pictures, user: userEvent.setup(), rerender: view.rerender };
 }
 
-const rowOf = (name: string) => within(screen.getByRole('table', { name: 'Daftar bahan baku' })).getByRole('cell', { name }).closest('tr') as HTMLElement;
+const rowOf = (name: string) => within(screen.getByRole('table', { name: 'Daftar bahan baku' })).getByText(name, { exact: true }).closest('tr') as HTMLElement;
 
 describe('ingredients tab', () => {
   it('marks stock at the minimum as low and searches name and category, ignoring case', async () => {
@@ -61,7 +61,7 @@ describe('ingredients tab', () => {
     const table = screen.getByRole('table', { name: 'Daftar bahan baku' });
     // header, the category Protein, and a name holding the word
     expect(within(table).getAllByRole('row')).toHaveLength(3);
-    expect(within(table).queryByRole('cell', { name: 'Beras' })).toBeNull();
+    expect(within(table).queryByText('Beras', { exact: true })).toBeNull();
     // the tab counts all records, not the search result
     expect(screen.getByRole('tab', { name: 'Bahan Baku (3)' })).toBeTruthy();
     await user.click(screen.getByRole('tab', { name: 'Menu Dazud (1)' }));

@@ -47,7 +47,8 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
   const [imageUrl, setImageUrl] = useState(start.imageUrl ?? '');
   const [lines, setLines] = useState<Line[]>(() => (start.recipe ?? []).map((l) => ({ ingredientId: l.ingredientId, quantity: String(l.quantity) })));
   const [active, setActive] = useState(product ? product.active !== false : true);
-  const [errors, setErrors] = useState<ReturnType<typeof checkProduct>>({});
+  // after a first try to save, the messages follow every change
+  const [tried, setTried] = useState(false);
   const [photoError, setPhotoError] = useState('');
   const [compressing, setCompressing] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -62,6 +63,8 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
   );
   const margin = grossMargin(price ?? 0, cost);
   const isDataUrl = imageUrl.startsWith('data:');
+  const fields: ProductFields = { name: name.trim(), category, price: price ?? Number.NaN, imageUrl: imageUrl.trim(), recipe, active };
+  const errors = tried ? checkProduct(fields, index) : {};
 
   function addLine(ing: Ingredient) {
     if (lines.some((l) => l.ingredientId === ing.id)) {
@@ -95,10 +98,8 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
   async function submit(e: FormEvent) {
     e.preventDefault();
     if (saving || compressing) return;
-    const fields: ProductFields = { name: name.trim(), category, price: price ?? Number.NaN, imageUrl: imageUrl.trim(), recipe, active };
-    const found = checkProduct(fields, index);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    setTried(true);
+    if (Object.keys(checkProduct(fields, index)).length > 0) return;
     setSaving(true);
     try {
       if (await onSave(fields)) onClose();
