@@ -2,7 +2,8 @@ import { ImagePlus, Trash2, X } from 'lucide-react';
 import { useMemo, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import type { PictureCompressor } from '../../platform/picture';
 import type { Ingredient, Product } from '../../store/records';
-import { formatRupiah } from '../../ui/format';
+import { formatNumber, formatRupiah } from '../../ui/format';
+import { useGrowingList } from './GrowingList';
 import { Spinner } from '../../ui/Spinner';
 import { describedBy, Field, fieldClass, iconButton, Modal, primaryButton, secondaryButton } from './InventoryParts';
 import {
@@ -14,6 +15,7 @@ import {
   parseNumberField,
   PRODUCT_CATEGORIES,
   recipeCost,
+  searchRecords,
   UNKNOWN_INGREDIENT_NAME,
   UNKNOWN_INGREDIENT_UNIT,
   type ProductFields,
@@ -32,6 +34,10 @@ export interface ProductFormProps {
   onSave(fields: ProductFields): Promise<boolean>;
   onClose(): void;
 }
+
+/** Above this many ingredients the chips get a filter field. */
+const CHIP_FILTER_FROM = 30;
+const CHIP_STEP = 120;
 
 interface Line {
   ingredientId: string;
@@ -55,6 +61,10 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
   const fileInput = useRef<HTMLInputElement>(null);
 
   const index = useMemo(() => indexIngredients(ingredients), [ingredients]);
+  // a store with thousands of ingredients gets a filter over its chips, and the chips come a screenful at a time
+  const [chipFilter, setChipFilter] = useState('');
+  const filteredChips = useMemo(() => searchRecords(ingredients, chipFilter), [ingredients, chipFilter]);
+  const chips = useGrowingList(filteredChips, CHIP_STEP, chipFilter);
   const recipe = lines.map((l) => ({ ingredientId: l.ingredientId, quantity: parseNumberField(l.quantity) ?? Number.NaN }));
   const price = parseNumberField(priceText);
   const cost = recipeCost(
@@ -218,14 +228,31 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
           </h3>
           <div>
             <p className="mb-2 text-sm font-semibold text-slate-700">Klik Bahan Baku di bawah untuk menambahkan ke Resep:</p>
+            {ingredients.length > CHIP_FILTER_FROM && (
+              <input
+                type="search"
+                aria-label="Saring bahan baku"
+                value={chipFilter}
+                onChange={(e) => setChipFilter(e.target.value)}
+                placeholder="Saring bahan baku..."
+                className={`${fieldClass} mb-2`}
+              />
+            )}
             <ul aria-label="Pilihan bahan baku" className="flex max-h-40 flex-wrap gap-2 overflow-y-auto rounded-xl bg-slate-50 p-2">
-              {ingredients.map((ing) => (
+              {chips.shown.map((ing) => (
                 <li key={ing.id}>
                   <button type="button" onClick={() => addLine(ing)} className="min-h-11 rounded-full border border-slate-300 bg-white px-3 text-sm font-medium text-slate-700 hover:border-brand-500 hover:bg-brand-50">
                     {ing.name} ({ing.unit})
                   </button>
                 </li>
               ))}
+              {chips.more > 0 && (
+                <li>
+                  <button type="button" onClick={chips.grow} className="min-h-11 rounded-full px-3 text-sm font-semibold text-brand-700 hover:bg-brand-50">
+                    +{formatNumber(chips.more)} bahan lainnya
+                  </button>
+                </li>
+              )}
             </ul>
           </div>
           <div>
