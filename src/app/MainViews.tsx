@@ -21,6 +21,7 @@ export interface RootApi {
   handlers: RootHandlers;
 }
 
+const InventoryScreen = lazy(() => import('../backoffice/inventory/InventoryScreen').then((m) => ({ default: m.InventoryScreen })));
 const ShiftsScreen = lazy(() => import('../backoffice/shifts/ShiftsScreen').then((m) => ({ default: m.ShiftsScreen })));
 
 function Pending({ view }: { view: string }) {
@@ -55,7 +56,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
     case 'dashboard': return <Pending view="dashboard" />;
     case 'cashier': return <CashierScreen products={l.products} ingredients={l.ingredients} members={l.members} currentShift={currentShift} onAddTransaction={h.onAddTransaction} onNavigate={h.onNavigate} paymentMethods={l.paymentMethods} promotions={l.promotions} storeProfile={l.storeProfile} tableTarget={state.tableTarget} onConsumeTableTarget={h.onConsumeTableTarget} />;
     case 'tables': return <TablesScreen storeProfile={l.storeProfile} onOpenTable={h.onOpenTable} />;
-    case 'inventory': return <Pending view="inventory" />;
+    case 'inventory': return <InventoryScreen ingredients={l.ingredients} products={l.products} restockLogs={l.restockLogs} onAddIngredient={h.onAddIngredient} onUpdateIngredient={h.onUpdateIngredient} onDeleteIngredient={h.onDeleteIngredient} onAddProduct={h.onAddProduct} onUpdateProduct={h.onUpdateProduct} onDeleteProduct={h.onDeleteProduct} onRestockIngredient={h.onRestockIngredient} />;
     case 'transactions': return <Pending view="transactions" />;
     case 'reports': return <Pending view="reports" />;
     case 'shifts': return <ShiftsScreen shifts={l.shifts} currentShift={currentShift} activeUser={state.activeUser} onOpenShift={h.onOpenShift} onCloseShift={h.onCloseShift} expenses={l.expenses} transactions={l.transactions} onAddExpense={h.onAddExpense} />;

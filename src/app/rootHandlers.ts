@@ -4,6 +4,7 @@
 import type { StaffUser, StoreProfile } from '../store/records';
 import { createSaleHandlers } from '../sales/saleHandlers';
 import { createShiftHandlers } from '../backoffice/shifts/shiftHandlers';
+import { createInventoryHandlers } from '../backoffice/inventory/inventoryHandlers';
 import { STORE_PROFILE_KEY } from './collections';
 import { seedDemoData } from './demoSeeder';
 import { SETUP_DONE_KEY, setupNewDevice, unlockStaff, type AccessDeps } from './deviceAccess';
@@ -133,6 +134,7 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     // ---- subsystem handlers: add yours here, one spread each -------------
     ...createSaleHandlers(getCtx),
     ...createShiftHandlers(getCtx),
+    ...createInventoryHandlers(getCtx),
   };
 }
 

@@ -73,3 +73,11 @@ export function utcDayKey(iso: string | number | Date): string {
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
+
+const quantity = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 2 });
+
+/** A stock or recipe quantity with Indonesian grouping and at most two decimals: "5.000", "2,5". */
+export function formatQuantity(amount: number): string {
+  const n = Number.isFinite(amount) ? amount : 0;
+  return quantity.format(n === 0 ? 0 : n).replace(/\u00a0/g, ' ');
+}

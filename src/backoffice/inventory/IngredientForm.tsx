@@ -1,0 +1,120 @@
+import { useState, type FormEvent } from 'react';
+import type { Ingredient } from '../../store/records';
+import { Spinner } from '../../ui/Spinner';
+import { describedBy, Field, fieldClass, Modal, primaryButton, secondaryButton } from './InventoryParts';
+import { checkIngredient, INGREDIENT_CATEGORIES, NEW_INGREDIENT, parseNumberField, UNITS, type FieldErrors, type IngredientFields } from './inventoryRules';
+
+export interface IngredientFormProps {
+  /** the record to edit, or null for a new ingredient */
+  ingredient: Ingredient | null;
+  onSave(fields: IngredientFields): Promise<boolean>;
+  onClose(): void;
+}
+
+/** The list's choices, plus a stored value that is not among them (it stays until another is picked). */
+function choices(list: readonly { value: string; label: string }[], current: string) {
+  return list.some((c) => c.value === current) || !current ? list : [...list, { value: current, label: current }];
+}
+
+export function IngredientForm({ ingredient, onSave, onClose }: IngredientFormProps) {
+  const start = ingredient ?? NEW_INGREDIENT;
+  const [name, setName] = useState(start.name);
+  const [category, setCategory] = useState(start.category);
+  const [unit, setUnit] = useState(start.unit);
+  const [stock, setStock] = useState(String(start.stock ?? 0));
+  const [minStock, setMinStock] = useState(String(start.minStock ?? 0));
+  const [cost, setCost] = useState(String(start.costPerUnit ?? 0));
+  // after a first try to save, the messages follow every change
+  const [tried, setTried] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  const fields: IngredientFields = {
+    name: name.trim(),
+    category,
+    unit,
+    stock: parseNumberField(stock) ?? Number.NaN,
+    minStock: parseNumberField(minStock) ?? Number.NaN,
+    costPerUnit: parseNumberField(cost) ?? Number.NaN,
+  };
+  const errors: FieldErrors<keyof IngredientFields> = tried ? checkIngredient(fields) : {};
+
+  async function submit(e: FormEvent) {
+    e.preventDefault();
+    if (saving) return;
+    setTried(true);
+    if (Object.keys(checkIngredient(fields)).length > 0) return;
+    setSaving(true);
+    try {
+      if (await onSave(fields)) onClose();
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  return (
+    <Modal
+      title={ingredient ? 'Edit Bahan Baku' : 'Tambah Bahan Baku Baru'}
+      subtitle="Pantau stok bahan secara langsung"
+      onClose={onClose}
+      footer={
+        <>
+          <button type="button" onClick={onClose} className={secondaryButton}>
+            Kembali
+          </button>
+          <button type="submit" form="ingredient-form" disabled={saving} className={primaryButton}>
+            {saving && <Spinner className="h-5 w-5 border-2" />}
+            Simpan Bahan
+          </button>
+        </>
+      }
+    >
+      <form id="ingredient-form" onSubmit={submit} noValidate className="grid gap-4 sm:grid-cols-2">
+        <div className="sm:col-span-2">
+          <Field id="ing-name" label="Nama Bahan Baku" error={errors.name}>
+            <input {...describedBy('ing-name', errors.name)} required value={name} onChange={(e) => setName(e.target.value)} placeholder="Contoh: Beras Premium, Ayam Potong Segar" className={fieldClass} />
+          </Field>
+        </div>
+        <Field id="ing-category" label="Kategori Bahan">
+          <select id="ing-category" value={category} onChange={(e) => setCategory(e.target.value)} className={fieldClass}>
+            {choices(INGREDIENT_CATEGORIES, category).map((c) => (
+              <option key={c.value} value={c.value}>
+                {c.label}
+              </option>
+            ))}
+          </select>
+        </Field>
+        <Field id="ing-unit" label="Satuan Ukuran" error={errors.unit}>
+          <select {...describedBy('ing-unit', errors.unit)} value={unit} onChange={(e) => setUnit(e.target.value)} className={fieldClass}>
+            {choices(UNITS, unit).map((c) => (
+              <option key={c.value} value={c.value}>
+                {c.label}
+              </option>
+            ))}
+          </select>
+        </Field>
+        <Field id="ing-stock" label="Stok Saat Ini" error={errors.stock}>
+          <input {...describedBy('ing-stock', errors.stock)} type="number" inputMode="decimal" min={0} step="any" required value={stock} onChange={(e) => setStock(e.target.value)} className={fieldClass} />
+        </Field>
+        <Field id="ing-min" label="Batas Minimum (Alert)" error={errors.minStock}>
+          <input {...describedBy('ing-min', errors.minStock)} type="number" inputMode="decimal" min={0} step="any" required value={minStock} onChange={(e) => setMinStock(e.target.value)} className={fieldClass} />
+        </Field>
+        <div className="sm:col-span-2">
+          <Field id="ing-cost" label="Harga Modal Per Unit (Rp)" error={errors.costPerUnit}>
+            <input
+              {...describedBy('ing-cost', errors.costPerUnit)}
+              type="number"
+              inputMode="decimal"
+              min={0}
+              step="any"
+              required
+              value={cost}
+              onChange={(e) => setCost(e.target.value)}
+              placeholder="Harga beli / gram atau pcs"
+              className={fieldClass}
+            />
+          </Field>
+        </div>
+      </form>
+    </Modal>
+  );
+}

@@ -1,0 +1,93 @@
+import { useState, type FormEvent } from 'react';
+import type { Ingredient } from '../../store/records';
+import { formatQuantity, formatRupiah } from '../../ui/format';
+import { Spinner } from '../../ui/Spinner';
+import { describedBy, Field, fieldClass, Modal, primaryButton, secondaryButton } from './InventoryParts';
+import { DEFAULT_SUPPLIER, parseNumberField, proposedTotal, restockUnitCost } from './inventoryRules';
+
+export interface RestockDialogProps {
+  ingredient: Ingredient;
+  onRestock(id: string, quantity: number, unitCost: number, supplier: string, totalCost: number): Promise<boolean>;
+  onClose(): void;
+}
+
+const FIRST_QUANTITY = 1000;
+
+export function RestockDialog({ ingredient, onRestock, onClose }: RestockDialogProps) {
+  const cpu = Number(ingredient.costPerUnit) || 0;
+  const [qtyText, setQtyText] = useState(String(FIRST_QUANTITY));
+  const [totalText, setTotalText] = useState(() => String(proposedTotal(FIRST_QUANTITY, cpu) || 50000));
+  const [supplier, setSupplier] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState('');
+
+  const quantity = parseNumberField(qtyText) ?? 0;
+  const total = parseNumberField(totalText);
+  const unitCost = restockUnitCost(quantity, total ?? 0);
+
+  function typeQuantity(text: string) {
+    setQtyText(text);
+    setTotalText(String(proposedTotal(parseNumberField(text) ?? 0, cpu)));
+  }
+
+  async function submit(e: FormEvent) {
+    e.preventDefault();
+    if (saving || quantity <= 0) return;
+    if (total === null || total < 0) {
+      setError('Total biaya restok harus berupa angka, 0 atau lebih.');
+      return;
+    }
+    setError('');
+    setSaving(true);
+    try {
+      if (await onRestock(ingredient.id, quantity, unitCost, supplier.trim() || DEFAULT_SUPPLIER, total)) onClose();
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  return (
+    <Modal
+      title={`Restok ${ingredient.name}`}
+      onClose={onClose}
+      footer={
+        <>
+          <button type="button" onClick={onClose} className={secondaryButton}>
+            Batal
+          </button>
+          <button type="submit" form="restock-form" disabled={saving || quantity <= 0} className={primaryButton}>
+            {saving && <Spinner className="h-5 w-5 border-2" />}
+            {saving ? 'Menyimpan...' : 'Konfirmasi Restok'}
+          </button>
+        </>
+      }
+    >
+      <form id="restock-form" onSubmit={submit} noValidate className="space-y-4">
+        <div className="rounded-xl border border-sky-200 bg-sky-50 p-4 text-base text-sky-900">
+          <p className="font-bold">Info Bahan Baku Saat Ini:</p>
+          <p className="mt-1">
+            Stok di Gudang: {formatQuantity(ingredient.stock)} {ingredient.unit}
+          </p>
+          <p>
+            Harga Pokok Saat Ini: {formatRupiah(cpu)} / {ingredient.unit}
+          </p>
+        </div>
+        <Field id="restock-qty" label={`Jumlah Ditambah (${ingredient.unit})`} error={qtyText.trim() !== '' && quantity <= 0 ? 'Jumlah restok harus lebih dari 0.' : undefined}>
+          <input {...describedBy('restock-qty')} type="number" inputMode="decimal" min={1} step="any" required value={qtyText} onChange={(e) => typeQuantity(e.target.value)} className={fieldClass} />
+        </Field>
+        <Field id="restock-total" label="Total Biaya Restok (Rp)" error={error || undefined}>
+          <input {...describedBy('restock-total', error)} type="number" inputMode="numeric" min={0} required value={totalText} onChange={(e) => setTotalText(e.target.value)} className={fieldClass} />
+        </Field>
+        <div className="flex flex-wrap items-center justify-between gap-2 rounded-xl bg-emerald-50 px-4 py-3 text-base">
+          <span className="font-semibold text-emerald-800">Estimasi Harga Beli Satuan Baru:</span>
+          <span className="font-bold text-emerald-900" data-testid="restock-unit-cost">
+            {formatRupiah(unitCost)} / {ingredient.unit}
+          </span>
+        </div>
+        <Field id="restock-supplier" label="Nama Supplier / Mitra">
+          <input id="restock-supplier" value={supplier} onChange={(e) => setSupplier(e.target.value)} placeholder="misal: Supplier Utama, Toko Makmur..." className={fieldClass} />
+        </Field>
+      </form>
+    </Modal>
+  );
+}

@@ -1,0 +1,198 @@
+// The inventory's rules: categories and units offered, recipe cost, margin, the
+// low-stock rule, search, the restock arithmetic and the checks every form and
+// handler applies before anything is written.
+import type { Ingredient, Product, RecipeLine } from '../../store/records';
+
+export const INGREDIENT_CATEGORIES = [
+  { value: 'Bahan Pokok', label: 'Bahan Pokok' },
+  { value: 'Protein', label: 'Protein (Ayam/Sapi/Telur)' },
+  { value: 'Sayur & Bumbu', label: 'Sayur & Bumbu' },
+  { value: 'Minuman & Lainnya', label: 'Minuman & Lainnya' },
+  { value: 'Kemasan', label: 'Kemasan / Take Away' },
+] as const;
+
+export const UNITS = [
+  { value: 'gram', label: 'gram (g)' },
+  { value: 'ml', label: 'ml (mililiter)' },
+  { value: 'pcs', label: 'pcs (buah)' },
+  { value: 'pack', label: 'pack (bungkus)' },
+] as const;
+
+export const PRODUCT_CATEGORIES = [
+  { value: 'Makanan Utama', label: 'Makanan Utama' },
+  { value: 'Nasi & Mie', label: 'Nasi & Mie' },
+  { value: 'Ayam & Seafood', label: 'Ayam & Seafood' },
+  { value: 'Camilan', label: 'Camilan / Pembuka' },
+  { value: 'Minuman', label: 'Minuman' },
+] as const;
+
+export const UNKNOWN_INGREDIENT_NAME = 'Bahan tidak dikenal';
+export const UNKNOWN_INGREDIENT_UNIT = 'gram';
+export const DEFAULT_SUPPLIER = 'Supplier Umum';
+/** A recipe line starts at this quantity when its ingredient chip is tapped. */
+export const NEW_LINE_QUANTITY = 10;
+
+/** Fields the ingredient form hands to the add and update handlers. */
+export interface IngredientFields {
+  name: string;
+  category: string;
+  unit: string;
+  stock: number;
+  minStock: number;
+  costPerUnit: number;
+}
+
+/** Fields the product form hands to the add and update handlers. */
+export interface ProductFields {
+  name: string;
+  category: string;
+  price: number;
+  /** "" for no photo */
+  imageUrl: string;
+  recipe: RecipeLine[];
+  active: boolean;
+  /** used only by an update that brings no recipe */
+  cost?: number;
+}
+
+export const NEW_INGREDIENT: IngredientFields = { name: '', category: 'Bahan Pokok', unit: 'gram', stock: 0, minStock: 500, costPerUnit: 50 };
+export const NEW_PRODUCT: ProductFields = { name: '', category: 'Makanan Utama', price: 25000, imageUrl: '', recipe: [], active: true };
+
+function num(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+export type IngredientIndex = ReadonlyMap<string, Ingredient>;
+
+export function indexIngredients(ingredients: readonly Ingredient[]): IngredientIndex {
+  return new Map(ingredients.map((i) => [i.id, i]));
+}
+
+/** Σ quantity × costPerUnit; a line whose ingredient is gone, or has no cost, adds 0. */
+export function recipeCost(recipe: readonly RecipeLine[] | undefined, ingredients: IngredientIndex | readonly Ingredient[]): number {
+  const index = ingredients instanceof Map ? ingredients : indexIngredients(ingredients as readonly Ingredient[]);
+  let sum = 0;
+  for (const line of recipe ?? []) sum += num(line.quantity) * num(index.get(line.ingredientId)?.costPerUnit);
+  return sum;
+}
+
+/** Price less recipe cost, and that as a whole percentage of the price (halves up; 0 when the price is 0). */
+export function grossMargin(price: number, cost: number): { margin: number; percent: number } {
+  const p = num(price);
+  const margin = p - cost;
+  return { margin, percent: p === 0 ? 0 : Math.round((margin / p) * 100) };
+}
+
+/** Low when the stock is at or below the minimum. */
+export function isLowStock(ing: Pick<Ingredient, 'stock' | 'minStock'>): boolean {
+  return num(ing.stock) <= num(ing.minStock);
+}
+
+/** Records whose name or category holds the text, ignoring case; an empty text keeps all (the same array). */
+export function searchRecords<T extends { name?: string; category?: string }>(rows: readonly T[], text: string): readonly T[] {
+  const q = text.trim().toLowerCase();
+  if (!q) return rows;
+  return rows.filter((r) => String(r.name ?? '').toLowerCase().includes(q) || String(r.category ?? '').toLowerCase().includes(q));
+}
+
+/** Quantities as people read them: plain digits, no float noise. */
+export function plainQuantity(n: number): string {
+  return String(Number(num(n).toFixed(6)));
+}
+
+/** The new unit cost of a restock: total ÷ quantity to the nearest rupiah, halves up; 0 while the quantity is 0 or less. */
+export function restockUnitCost(quantity: number, totalCost: number): number {
+  const q = num(quantity);
+  if (q <= 0) return 0;
+  return Math.round(num(totalCost) / q);
+}
+
+/** The total a restock dialog proposes for `quantity`: at the current unit cost. */
+export function proposedTotal(quantity: number, costPerUnit: number): number {
+  const t = num(quantity) * num(costPerUnit);
+  return Math.round(t);
+}
+
+/** The names of the products whose recipe uses the ingredient, in list order. */
+export function productsUsing(ingredientId: string, products: readonly Product[]): Product[] {
+  return products.filter((p) => (p.recipe ?? []).some((l) => l.ingredientId === ingredientId));
+}
+
+export const DELETE_INGREDIENT_QUESTION = 'Apakah Anda yakin ingin menghapus bahan baku ini dari database?';
+
+/** The delete question; when recipes still use the ingredient, it names them and says what happens to their lines. */
+export function deleteIngredientQuestion(ingredientId: string, products: readonly Product[]): string {
+  const users = productsUsing(ingredientId, products);
+  if (users.length === 0) return DELETE_INGREDIENT_QUESTION;
+  return `${DELETE_INGREDIENT_QUESTION} Bahan ini masih dipakai di resep: ${users.map((p) => p.name).join(', ')}. Baris resep bahan ini akan dilepas dari menu tersebut.`;
+}
+
+// ---- checks of input -------------------------------------------------------
+
+function isNumberAtLeast(v: unknown, min: number): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v >= min;
+}
+
+export type FieldErrors<K extends string> = Partial<Record<K, string>>;
+
+/** The ingredient fields' faults, by field, as staff read them; empty when all is well. */
+export function checkIngredient(f: Partial<IngredientFields>): FieldErrors<keyof IngredientFields> {
+  const e: FieldErrors<keyof IngredientFields> = {};
+  if (typeof f.name !== 'string' || f.name.trim() === '') e.name = 'Nama bahan baku wajib diisi.';
+  if (typeof f.unit !== 'string' || f.unit.trim() === '') e.unit = 'Satuan ukuran wajib dipilih.';
+  if (!isNumberAtLeast(f.stock, 0)) e.stock = 'Stok harus berupa angka, 0 atau lebih.';
+  if (!isNumberAtLeast(f.minStock, 0)) e.minStock = 'Batas minimum harus berupa angka, 0 atau lebih.';
+  if (!isNumberAtLeast(f.costPerUnit, 0)) e.costPerUnit = 'Harga modal harus berupa angka, 0 atau lebih.';
+  return e;
+}
+
+/** A photo is none, a web link, or a picture data URL. */
+export function isAcceptablePhoto(url: string): boolean {
+  return url === '' || /^https?:\/\/\S+$/i.test(url) || /^data:image\/[a-z+.-]+;base64,/i.test(url);
+}
+
+/** The product fields' faults, by field; `recipe` names the first bad line. */
+export function checkProduct(f: Partial<ProductFields>, ingredients?: IngredientIndex): FieldErrors<'name' | 'price' | 'imageUrl' | 'recipe' | 'category'> {
+  const e: FieldErrors<'name' | 'price' | 'imageUrl' | 'recipe' | 'category'> = {};
+  if (typeof f.name !== 'string' || f.name.trim() === '') e.name = 'Nama menu wajib diisi.';
+  if (typeof f.category !== 'string' || f.category.trim() === '') e.category = 'Kategori menu wajib dipilih.';
+  if (!isNumberAtLeast(f.price, 0)) e.price = 'Harga jual harus berupa angka, 0 atau lebih.';
+  if (typeof f.imageUrl !== 'string' || !isAcceptablePhoto(f.imageUrl.trim())) e.imageUrl = 'Link foto harus diawali http:// atau https://.';
+  const recipe = f.recipe;
+  // an update may bring no recipe at all: the stored one stays
+  if (recipe !== undefined && !Array.isArray(recipe)) e.recipe = 'Resep tidak terbaca.';
+  else if (recipe) {
+    const seen = new Set<string>();
+    for (const line of recipe) {
+      const name = ingredients?.get(line.ingredientId)?.name ?? UNKNOWN_INGREDIENT_NAME;
+      if (!line || typeof line.ingredientId !== 'string' || line.ingredientId === '') {
+        e.recipe = 'Ada baris resep tanpa bahan baku.';
+        break;
+      }
+      if (seen.has(line.ingredientId)) {
+        e.recipe = `Bahan ${name} tercantum dua kali di resep.`;
+        break;
+      }
+      seen.add(line.ingredientId);
+      if (!isNumberAtLeast(line.quantity, 1) || !Number.isInteger(line.quantity)) {
+        e.recipe = `Jumlah ${name} di resep harus bilangan bulat, minimal 1.`;
+        break;
+      }
+    }
+  }
+  return e;
+}
+
+/** The first fault of a set, for a one-line message. */
+export function firstError(errors: Partial<Record<string, string>>): string | null {
+  for (const v of Object.values(errors)) if (v) return v;
+  return null;
+}
+
+/** The number a number field holds: null for an empty field or text that is no number. */
+export function parseNumberField(text: string): number | null {
+  const t = text.trim().replace(',', '.');
+  if (t === '') return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
