@@ -18,6 +18,9 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { DefaultPinNotice } from '../backoffice/settings/DefaultPinNotice';
+import { config } from '../platform/config';
+import { verifyPin } from '../platform/cryptoPin';
 import { utcDayKey } from '../ui/format';
 import { Spinner } from '../ui/Spinner';
 import { Toast } from '../ui/Toast';
@@ -63,7 +66,16 @@ export function MainLayout({ state, handlers, now, children }: MainLayoutProps) 
               <p className="text-lg font-semibold text-slate-600">Sinkronisasi database awan...</p>
             </div>
           ) : (
-            children
+            <>
+              <DefaultPinNotice
+                staffUsers={state.lists.staffUsers}
+                activeUser={state.activeUser}
+                defaultStaffPin={config.defaultStaffPin}
+                verifyPin={verifyPin}
+                onUpdateStaffUser={handlers.onUpdateStaffUser}
+              />
+              {children}
+            </>
           )}
         </main>
       </div>

@@ -74,7 +74,7 @@ const TEXT_FIELDS = ['provider', 'model', 'knowledge', 'owner_wa', 'baseUrl'] as
 function readStoredText(prefs: PreferenceStore): { config: Omit<AssistantConfig, 'keys'>; legacyKeys: Record<string, string> } {
   const base = { ...DEFAULT_ASSISTANT_CONFIG };
   const legacyKeys: Record<string, string> = {};
-  let raw: string | null = null;
+  let raw: string | null;
   try {
     raw = prefs.get(ASSISTANT_CFG_KEY);
   } catch {
@@ -171,7 +171,7 @@ export async function saveAssistantConfig(storage: AssistantStorage, config: Ass
 /** What the desktop host receives to start the assistant. */
 export function buildStartConfig(config: AssistantConfig, profile: StoreProfile | null | undefined, prefs: PreferenceStore): AssistantStartConfig {
   const provider = currentProvider(config.provider);
-  let fallbackName: string | null = null;
+  let fallbackName: string | null;
   try {
     fallbackName = prefs.get(STORE_NAME_FALLBACK_KEY);
   } catch {
