@@ -26,7 +26,7 @@ import { Spinner } from '../ui/Spinner';
 import { Toast } from '../ui/Toast';
 import { currentShiftOf } from '../core/handlerContext';
 import type { RootApi } from './MainViews';
-import { viewBadge, visibleViews, type ViewId } from './views';
+import { viewBadge, VIEWS, visibleViews, type ViewId } from './views';
 
 const ICONS: Record<ViewId, LucideIcon> = {
   dashboard: LayoutDashboard,
@@ -67,6 +67,8 @@ export function MainLayout({ state, handlers, now, children }: MainLayoutProps) 
             </div>
           ) : (
             <>
+              {/* on the owner's screens only: the counter keeps its whole height for the sale */}
+              {VIEWS.some((v) => v.id === state.view && v.adminOnly) && (
               <DefaultPinNotice
                 staffUsers={state.lists.staffUsers}
                 activeUser={state.activeUser}
@@ -74,6 +76,7 @@ export function MainLayout({ state, handlers, now, children }: MainLayoutProps) 
                 verifyPin={verifyPin}
                 onUpdateStaffUser={handlers.onUpdateStaffUser}
               />
+              )}
               {children}
             </>
           )}

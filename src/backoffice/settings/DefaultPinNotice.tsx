@@ -52,7 +52,7 @@ export function DefaultPinNotice({ staffUsers, activeUser, defaultStaffPin, veri
   };
 
   return (
-    <section role="alert" aria-label="PIN bawaan masih dipakai" className="mb-4 rounded-2xl border border-amber-300 bg-amber-50 p-4 text-amber-950">
+    <section aria-label="PIN bawaan masih dipakai" className="mb-4 rounded-2xl border border-amber-300 bg-amber-50 p-4 text-amber-950">
       <p className="flex items-start gap-2 text-base font-semibold">
         <KeyRound className="mt-0.5 h-5 w-5 shrink-0" aria-hidden />
         <span>

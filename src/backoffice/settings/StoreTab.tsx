@@ -1,5 +1,5 @@
 import { Check, Minus, Plus, Printer } from 'lucide-react';
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import type { StoreProfile, Transaction } from '../../store/records';
 import { checkRupiah, clampTables, EMAIL_PATTERN, stepTables, tablesToSave } from './entryRules';
 import { Card, Field, fieldClass, primaryButton, secondaryButton, Tick } from './parts';
@@ -39,6 +39,7 @@ function useSaving(): [boolean, (run: () => Promise<unknown>) => Promise<void>] 
 export function StoreTab(props: StoreTabProps) {
   const { copies: c, edit, onUpdateStoreProfile: save } = props;
   const theme = props.storeProfile.themeColor || 'amber';
+  const tablesId = useId();
 
   const [savingProfile, runProfile] = useSaving();
   const [savingOptions, runOptions] = useSaving();
@@ -137,7 +138,7 @@ export function StoreTab(props: StoreTabProps) {
           </>
         }
       >
-        <form className="flex flex-col gap-4" onSubmit={submitOptions}>
+        <form className="flex flex-col gap-4" onSubmit={submitOptions} noValidate>
           <Field label="Tambahan Porsi Jumbo (Rp)" error={jumboError}>
             <input
               className={fieldClass}
@@ -153,19 +154,14 @@ export function StoreTab(props: StoreTabProps) {
               }}
             />
           </Field>
-          <Field
-            label="Jumlah Meja (Modul Meja)"
-            hint={
-              <>
-                Tambah/kurangi kartu meja di menu <strong>Meja & Open Bill</strong> (1–60). Klik <strong>Simpan Pengaturan</strong> untuk menerapkan.
-              </>
-            }
-          >
+          <div className="flex flex-col gap-1 text-sm font-semibold text-slate-700">
+            <label htmlFor={tablesId}>Jumlah Meja (Modul Meja)</label>
             <div className="flex items-center gap-2">
               <button type="button" aria-label="Kurangi meja" className={secondaryButton} onClick={() => edit({ tables: String(stepTables(c.tables, -1)) })}>
                 <Minus className="h-5 w-5" aria-hidden />
               </button>
               <input
+                id={tablesId}
                 className={`${fieldClass} text-center`}
                 type="number"
                 min={1}
@@ -178,7 +174,10 @@ export function StoreTab(props: StoreTabProps) {
                 <Plus className="h-5 w-5" aria-hidden />
               </button>
             </div>
-          </Field>
+            <span className="text-sm font-normal text-slate-500">
+              Tambah/kurangi kartu meja di menu <strong>Meja & Open Bill</strong> (1–60). Klik <strong>Simpan Pengaturan</strong> untuk menerapkan.
+            </span>
+          </div>
           <Tick
             label="Aktifkan pilihan Dine In / Take Away"
             checked={c.dining}
