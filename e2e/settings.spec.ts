@@ -218,6 +218,12 @@ for (const [w, h] of [
       else await settings.tab(tab);
       await expect(settings.panel).toBeVisible();
       await snap(page, `settings-tab${i + 1}-${w}x${h}`);
+      if (i === 0) {
+        for (const card of ['Laporan Email Otomatis', 'Log Diagnostik']) {
+          await settings.card(card).scrollIntoViewIfNeeded();
+          await snap(page, `settings-tab1-${card.split(' ')[0].toLowerCase()}-${w}x${h}`);
+        }
+      }
     }
   });
 }

@@ -81,7 +81,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <h1 className="text-2xl font-bold text-slate-900">Pengaturan Restoran POS ⚙️</h1>
         <p className="text-base text-slate-600">Sesuaikan metode pembayaran, kelola voucher diskon aktif, atur hak akses pengguna staff, serta muat data demo.</p>
       </header>
-      <div role="tablist" aria-label="Bagian pengaturan" className="flex gap-2 overflow-x-auto border-b border-slate-200 pb-2">
+      <div role="tablist" aria-label="Bagian pengaturan" className="flex flex-wrap gap-2 border-b border-slate-200 pb-2">
         {TABS.map((t) => (
           <button
             key={t.id}
@@ -89,7 +89,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             role="tab"
             aria-selected={tab === t.id}
             onClick={() => setTab(t.id)}
-            className={`min-h-12 shrink-0 rounded-xl px-4 text-base font-semibold transition ${tab === t.id ? 'bg-brand-600 text-white' : 'bg-white text-slate-700 hover:bg-slate-100'}`}
+            className={`min-h-12 shrink-0 rounded-xl px-4 text-base font-semibold ${tab === t.id ? 'bg-brand-600 text-white' : 'bg-white text-slate-700 hover:bg-slate-100'}`}
           >
             {t.label}
           </button>
