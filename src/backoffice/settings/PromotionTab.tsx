@@ -56,7 +56,7 @@ export function PromotionTab({ promotions, onTogglePromotion, onCreatePromotion,
           <h3 className="mb-4 text-lg font-bold text-slate-900">Buat Promo Baru</h3>
           <form className="flex flex-col gap-4" onSubmit={submit}>
             <Field label="Kode Voucher">
-              <input className={`${fieldClass} uppercase`} required value={code} placeholder="misal: PROMO20" onChange={(e) => setCode(e.target.value.toUpperCase())} />
+              <input className={fieldClass} required value={code} placeholder="misal: PROMO20" onChange={(e) => setCode(e.target.value.toUpperCase())} />
             </Field>
             <Field label="Nama Tampilan">
               <input className={fieldClass} required value={name} placeholder="misal: Diskon Gajian 20%" onChange={(e) => setName(e.target.value)} />

@@ -24,5 +24,5 @@ export function DataProtectionSlot({ diagnosticLog }: { storeProfile: StoreProfi
 
 /** PLACEHOLDER for "Penyimpanan permanen: …", the storage persistence state. */
 export function StorageStatusSlot() {
-  return <div data-slot="storage-status" className="rounded-2xl border-2 border-dashed border-slate-300 p-4 text-sm text-slate-500">Penyimpanan permanen: …</div>;
+  return <div data-slot="storage-status" className="rounded-2xl xl:col-span-2 border-2 border-dashed border-slate-300 p-4 text-sm text-slate-500">Penyimpanan permanen: …</div>;
 }

@@ -83,7 +83,7 @@ function UpdateCard({ bridge }: { bridge: DesktopBridgeAccess }) {
 
 export function SystemTab({ bridge, onSeedDatabase, storageStatus }: SystemTabProps) {
   return (
-    <div className="grid grid-cols-1 gap-5 xl:grid-cols-2">
+    <div className="grid grid-cols-1 items-start gap-5 xl:grid-cols-2">
       {storageStatus}
       {bridge.present() && <UpdateCard bridge={bridge} />}
       <Card
