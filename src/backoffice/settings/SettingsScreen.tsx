@@ -15,7 +15,7 @@ import type { SettingsHandlers } from './settingsHandlers';
 import { DataProtectionSlot, StorageStatusSlot } from './Slots';
 import { StaffTab, type StaffTabProps } from './StaffTab';
 import { StoreTab } from './StoreTab';
-import { SystemTab } from './SystemTab';
+import { SystemTab, useUpdateState } from './SystemTab';
 
 export interface SettingsScreenProps extends SettingsHandlers {
   storeProfile: StoreProfile;
@@ -74,6 +74,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   }
   const edit = (changes: Partial<ProfileCopies>) => setCopies((c) => ({ ...c, ...changes }));
   const onDefaultPin = useStaffOnDefaultPin(props.staffUsers, defaultStaffPin, verify);
+  const update = useUpdateState(bridge);
 
   return (
     <div className="mx-auto flex max-w-7xl flex-col gap-5">
@@ -133,7 +134,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onDefaultPin={onDefaultPin}
           />
         )}
-        {tab === 'system' && <SystemTab bridge={bridge} onSeedDatabase={props.onSeedDatabase} storageStatus={<StorageStatusSlot />} />}
+        {tab === 'system' && <SystemTab bridge={bridge} update={update} onSeedDatabase={props.onSeedDatabase} storageStatus={<StorageStatusSlot />} />}
       </div>
     </div>
   );

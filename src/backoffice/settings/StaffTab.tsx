@@ -20,8 +20,6 @@ export interface StaffTabProps {
   defaultStaffPin: string;
   /** ids of the records that still open with the default staff PIN */
   onDefaultPin: ReadonlySet<string>;
-  /** the record whose PIN field should take the focus (from the default-PIN notice) */
-  focusPinOf?: string | null;
 }
 
 const CREATE_ROLES = [
@@ -158,7 +156,6 @@ export function StaffTab(props: StaffTabProps) {
                       className={fieldClass}
                       type="password"
                       autoComplete="new-password"
-                      autoFocus={props.focusPinOf === u.id}
                       value={change?.password ?? ''}
                       placeholder="Isi untuk mengganti sandi"
                       onChange={(e) => edit(u, { password: e.target.value })}

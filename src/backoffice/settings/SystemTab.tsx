@@ -5,6 +5,7 @@ import { Card, primaryButton } from './parts';
 
 export interface SystemTabProps {
   bridge: DesktopBridgeAccess;
+  update: UpdateState;
   onSeedDatabase(): Promise<unknown> | unknown;
   /** the storage persistence state */
   storageStatus: ReactNode;
@@ -31,10 +32,22 @@ export function updateStatusText(e: UpdateStatusEvent): string | null {
   }
 }
 
-function UpdateCard({ bridge }: { bridge: DesktopBridgeAccess }) {
+export interface UpdateState {
+  version: string;
+  status: string;
+  setStatus(text: string): void;
+}
+
+/**
+ * The host's version and the last update status, followed from the moment the
+ * settings screen opens until it closes, whichever tab is shown.
+ */
+export function useUpdateState(bridge: DesktopBridgeAccess): UpdateState {
   const [version, setVersion] = useState(MISSING_VERSION);
   const [status, setStatus] = useState('');
+  const present = bridge.present();
   useEffect(() => {
+    if (!present) return;
     let live = true;
     bridge.getVersion().then((v) => {
       if (live) setVersion(v);
@@ -47,8 +60,12 @@ function UpdateCard({ bridge }: { bridge: DesktopBridgeAccess }) {
       live = false;
       end();
     };
-  }, [bridge]);
+  }, [bridge, present]);
+  return { version, status, setStatus };
+}
 
+function UpdateCard({ bridge, update }: { bridge: DesktopBridgeAccess; update: UpdateState }) {
+  const { version, status, setStatus } = update;
   const ready = status.includes('siap');
   const check = async () => {
     setStatus('Memeriksa pembaruan…');
@@ -81,11 +98,11 @@ function UpdateCard({ bridge }: { bridge: DesktopBridgeAccess }) {
   );
 }
 
-export function SystemTab({ bridge, onSeedDatabase, storageStatus }: SystemTabProps) {
+export function SystemTab({ bridge, update, onSeedDatabase, storageStatus }: SystemTabProps) {
   return (
     <div className="grid grid-cols-1 items-start gap-5 xl:grid-cols-2">
       {storageStatus}
-      {bridge.present() && <UpdateCard bridge={bridge} />}
+      {bridge.present() && <UpdateCard bridge={bridge} update={update} />}
       <Card
         icon="🚀"
         title="Developer & Demo Utility: Muat Data Sampel"

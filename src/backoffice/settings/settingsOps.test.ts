@@ -22,6 +22,14 @@ describe('payment methods and promotions', () => {
     expect((await doc(ctx, 'payment_methods', 'gojek'))?.markupValue).toBe(3000);
   });
 
+  it('a surcharge value given alone is checked by the type the method already has', async () => {
+    const saved = { id: 'gojek', name: 'Gojek', enabled: true, markupType: 'nominal', markupValue: 2000 };
+    const ctx = createTestContext({ lists: { paymentMethods: [saved] } });
+    await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'payment_methods', 'gojek'), saved);
+    expect(await updatePaymentMethod(ctx, 'gojek', { markupValue: 5000 })).toBe(true);
+    expect(await updatePaymentMethod(ctx, 'gojek', { markupValue: 5000.5 })).toBe(false);
+  });
+
   it('a promotion is written whole under its upper-case code, replacing one of the same code, enabled again', async () => {
     const ctx = createTestContext();
     const base = { name: 'Gajian', discountPercent: 20, description: '', enabled: true };

@@ -5,23 +5,25 @@ import type { PaymentMethod, Promotion } from '../../store/records';
 import { errorText } from '../../ui/format';
 import { checkMarkup } from './entryRules';
 
-type Ctx = Pick<HandlerContext, 'store' | 'toast' | 'alert'>;
+type Ctx = Pick<HandlerContext, 'store' | 'toast' | 'alert' | 'lists'>;
 
 export type PaymentMethodChanges = Partial<Omit<PaymentMethod, 'id'>>;
 export type PromotionInput = Pick<Promotion, 'code' | 'name' | 'discountPercent' | 'description' | 'enabled'>;
 
 /** A surcharge the cashier could not charge sensibly is refused before it is stored. */
-function markupProblem(changes: PaymentMethodChanges): string | null {
+function markupProblem(ctx: Ctx, id: string, changes: PaymentMethodChanges): string | null {
   if (changes.markupValue === undefined) return null;
   const v = changes.markupValue;
   if (typeof v !== 'number' || !Number.isFinite(v)) return 'nilai biaya tambahan bukan angka';
-  const r = checkMarkup(changes.markupType ?? 'percentage', String(v));
+  // a value alone is read by the type the method already has
+  const type = changes.markupType ?? ctx.lists.paymentMethods.find((m) => m.id === id)?.markupType ?? 'percentage';
+  const r = checkMarkup(type, String(v));
   return r.ok ? null : r.error;
 }
 
 export async function updatePaymentMethod(ctx: Ctx, id: string, changes: PaymentMethodChanges): Promise<boolean> {
   try {
-    const problem = markupProblem(changes);
+    const problem = markupProblem(ctx, id, changes);
     if (problem) throw new Error(problem);
     await ctx.store.updateDocument(ctx.store.docRef(ctx.store.getDatabase(), 'payment_methods', id), { ...changes });
     ctx.toast('Konfigurasi metode pembayaran diperbarui!');
@@ -33,7 +35,7 @@ export async function updatePaymentMethod(ctx: Ctx, id: string, changes: Payment
   }
 }
 
-export async function togglePromotion(ctx: Ctx, id: string, enabled: boolean): Promise<boolean> {
+export async function togglePromotion(ctx: Pick<HandlerContext, 'store' | 'toast' | 'alert'>, id: string, enabled: boolean): Promise<boolean> {
   try {
     await ctx.store.updateDocument(ctx.store.docRef(ctx.store.getDatabase(), 'promotions', id), { enabled });
     ctx.toast(`Status promo ${id} diperbarui!`);
@@ -46,7 +48,7 @@ export async function togglePromotion(ctx: Ctx, id: string, enabled: boolean): P
 }
 
 /** Writes the whole promotion under its code, replacing one of the same code. */
-export async function createPromotion(ctx: Ctx, fields: PromotionInput): Promise<boolean> {
+export async function createPromotion(ctx: Pick<HandlerContext, 'store' | 'toast' | 'alert'>, fields: PromotionInput): Promise<boolean> {
   try {
     const code = String(fields.code ?? '').trim().toUpperCase();
     if (!code) throw new Error('kode promo kosong');

@@ -55,3 +55,24 @@ describe('browser secret store', () => {
     await expect(s.get('b')).rejects.toThrow();
   });
 });
+
+describe('browser secret store: the device key', () => {
+  it('is generated non-extractable and kept in the secret database', async () => {
+    const name = fresh();
+    await createWebSecretStore({ name }).set('a', 'x');
+    const key = await new Promise<CryptoKey>((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => {
+        const req = open.result.transaction('device_keys').objectStore('device_keys').getAll();
+        req.onsuccess = () => {
+          open.result.close();
+          resolve((req.result as { key: CryptoKey }[])[0].key);
+        };
+        req.onerror = () => reject(req.error);
+      };
+    });
+    expect(key.extractable).toBe(false);
+    expect(key.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+});
