@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { installFakeDesktopBridge, type InstalledBridgeOptions } from '../test-support/fakeDesktopBridge';
-import { snap } from './helpers';
+import { readStore, snap } from './helpers';
 import { setupNewDevice, unlock } from './pages/app';
 import { AssistantPage, SettingsPage } from './pages/settings';
 
@@ -215,11 +215,14 @@ test.describe('the update card', () => {
     expect(await calls(page)).toContain('checkForUpdate');
   });
 
-  test('without the desktop host there is no update card', async ({ page }) => {
+  test('without the desktop host there is no update card; the demo card seeds and the settings open afresh on the first tab', async ({ page }) => {
     await setupNewDevice(page);
     const settings = new SettingsPage(page);
     await settings.open('Sistem & Data');
-    await expect(settings.card('Developer & Demo Utility: Muat Data Sampel')).toBeVisible();
     await expect(settings.card('Pembaruan Aplikasi')).toHaveCount(0);
+    await settings.card('Developer & Demo Utility: Muat Data Sampel').getByRole('button', { name: 'Isi Sampel Menu Lengkap' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Database resto perdana berhasil di-seed otomatis! 🎉' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Profil Toko & Google Drive' })).toHaveAttribute('aria-selected', 'true');
+    expect(Object.keys((await readStore(page)).products ?? {})).toHaveLength(12);
   });
 });

@@ -145,6 +145,7 @@ test('the default-PIN notice changes the owner\'s PIN in place; the new PIN unlo
   await notice.getByRole('button', { name: 'Ganti PIN Owner Restoran' }).click();
   await notice.getByLabel('PIN baru untuk Owner Restoran').fill('2468');
   await notice.getByLabel('Ulangi PIN baru').fill('2460');
+  await snap(page, 'settings-default-pin-form-1280x800');
   await notice.getByRole('button', { name: 'Simpan PIN Baru' }).click();
   await expect(notice.getByText('Kedua PIN tidak sama.')).toBeVisible();
   await notice.getByLabel('Ulangi PIN baru').fill('2468');
