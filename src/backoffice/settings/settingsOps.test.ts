@@ -24,7 +24,8 @@ describe('payment methods and promotions', () => {
 
   it('a surcharge value given alone is checked by the type the method already has', async () => {
     const saved = { id: 'gojek', name: 'Gojek', enabled: true, markupType: 'nominal', markupValue: 2000 };
-    const ctx = createTestContext({ lists: { paymentMethods: [saved] } });
+    const ctx = createTestContext();
+    ctx.lists.paymentMethods = [saved];
     await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'payment_methods', 'gojek'), saved);
     expect(await updatePaymentMethod(ctx, 'gojek', { markupValue: 5000 })).toBe(true);
     expect(await updatePaymentMethod(ctx, 'gojek', { markupValue: 5000.5 })).toBe(false);
