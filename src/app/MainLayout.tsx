@@ -18,12 +18,15 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { DefaultPinNotice } from '../backoffice/settings/DefaultPinNotice';
+import { config } from '../platform/config';
+import { verifyPin } from '../platform/cryptoPin';
 import { utcDayKey } from '../ui/format';
 import { Spinner } from '../ui/Spinner';
 import { Toast } from '../ui/Toast';
 import { currentShiftOf } from '../core/handlerContext';
 import type { RootApi } from './MainViews';
-import { viewBadge, visibleViews, type ViewId } from './views';
+import { viewBadge, VIEWS, visibleViews, type ViewId } from './views';
 
 const ICONS: Record<ViewId, LucideIcon> = {
   dashboard: LayoutDashboard,
@@ -63,7 +66,19 @@ export function MainLayout({ state, handlers, now, children }: MainLayoutProps) 
               <p className="text-lg font-semibold text-slate-600">Sinkronisasi database awan...</p>
             </div>
           ) : (
-            children
+            <>
+              {/* on the owner's screens only: the counter keeps its whole height for the sale */}
+              {VIEWS.some((v) => v.id === state.view && v.adminOnly) && (
+              <DefaultPinNotice
+                staffUsers={state.lists.staffUsers}
+                activeUser={state.activeUser}
+                defaultStaffPin={config.defaultStaffPin}
+                verifyPin={verifyPin}
+                onUpdateStaffUser={handlers.onUpdateStaffUser}
+              />
+              )}
+              {children}
+            </>
           )}
         </main>
       </div>

@@ -23,6 +23,8 @@ export interface RootApi {
 
 const InventoryScreen = lazy(() => import('../backoffice/inventory/InventoryScreen').then((m) => ({ default: m.InventoryScreen })));
 const ShiftsScreen = lazy(() => import('../backoffice/shifts/ShiftsScreen').then((m) => ({ default: m.ShiftsScreen })));
+const SettingsScreen = lazy(() => import('../backoffice/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
+const AssistantScreen = lazy(() => import('../services/assistant/AssistantScreen').then((m) => ({ default: m.AssistantScreen })));
 
 function Pending({ view }: { view: string }) {
   return <h1 className="text-2xl font-bold text-slate-800">{viewLabel(view)}</h1>;
@@ -61,8 +63,8 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
     case 'reports': return <Pending view="reports" />;
     case 'shifts': return <ShiftsScreen shifts={l.shifts} currentShift={currentShift} activeUser={state.activeUser} onOpenShift={h.onOpenShift} onCloseShift={h.onCloseShift} expenses={l.expenses} transactions={l.transactions} onAddExpense={h.onAddExpense} />;
     case 'members': return <Pending view="members" />;
-    case 'settings': return <Pending view="settings" />;
-    case 'assistant': return <Pending view="assistant" />;
+    case 'settings': return <SettingsScreen paymentMethods={l.paymentMethods} onUpdatePaymentMethod={h.onUpdatePaymentMethod} onSeedDatabase={h.onSeedDatabase} promotions={l.promotions} onTogglePromotion={h.onTogglePromotion} onCreatePromotion={h.onCreatePromotion} staffUsers={l.staffUsers} onCreateStaffUser={h.onCreateStaffUser} onUpdateStaffUser={h.onUpdateStaffUser} onDeleteStaffUser={h.onDeleteStaffUser} storeProfile={l.storeProfile} onUpdateStoreProfile={h.onUpdateStoreProfile} />;
+    case 'assistant': return <AssistantScreen storeProfile={l.storeProfile} />;
     default: return <Pending view={state.view} />;
   }
 }

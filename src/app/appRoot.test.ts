@@ -319,6 +319,24 @@ describe('lock, reset, setup and login', () => {
   });
 });
 
+describe('store profile save', () => {
+  it('a failed write warns with the error, answers false and changes neither memory nor the device cache', async () => {
+    const { root, store, prefs } = setup();
+    const before = root.getState().lists.storeProfile;
+    const write = store.setDocument;
+    store.setDocument = async () => Promise.reject(new Error('QuotaExceededError'));
+    expect(await root.handlers.onUpdateStoreProfile({ name: 'Warung Baru' })).toBe(false);
+    expect(root.getState().toast).toMatchObject({ type: 'warn', text: 'Gagal menyimpan profil toko: QuotaExceededError' });
+    expect(root.getState().lists.storeProfile).toBe(before);
+    expect(prefs.get('kedaiva_store_profile')).toBeNull();
+
+    store.setDocument = write;
+    expect(await root.handlers.onUpdateStoreProfile({ name: 'Warung Baru' })).toBe(true);
+    expect(root.getState().lists.storeProfile.name).toBe('Warung Baru');
+    expect(JSON.parse(prefs.get('kedaiva_store_profile')!).name).toBe('Warung Baru');
+  });
+});
+
 describe('setup from the setup screen', () => {
   it('the report caused by the setup sign-in leaves the owner record to the setup', async () => {
     const identity = createFakeIdentity({ uid: 'local-owner', email: '', displayName: '' });

@@ -5,10 +5,12 @@ import type { StaffUser, StoreProfile } from '../store/records';
 import { createSaleHandlers } from '../sales/saleHandlers';
 import { createShiftHandlers } from '../backoffice/shifts/shiftHandlers';
 import { createInventoryHandlers } from '../backoffice/inventory/inventoryHandlers';
+import { createSettingsHandlers } from '../backoffice/settings/settingsHandlers';
 import { STORE_PROFILE_KEY } from './collections';
 import { seedDemoData } from './demoSeeder';
 import { SETUP_DONE_KEY, setupNewDevice, unlockStaff, type AccessDeps } from './deviceAccess';
 import type { HandlerContext } from '../core/handlerContext';
+import { errorText } from '../ui/format';
 import type { RootState } from './rootState';
 import { createStaffUser, deleteStaffUser, updateStaffUser, type StaffChanges, type StaffInput } from './staffAccounts';
 
@@ -108,9 +110,20 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
 
     onSeedDatabase: () => seedDemoData(getCtx(), (loading) => ops.patch({ loading })),
 
-    /** Saves part of the store profile: in memory and in the device cache at once, then in the store. */
+    /**
+     * Saves part of the store profile. The memory copy and the device cache
+     * follow only a write that succeeded: a failed one answers false with a
+     * warning, and the card keeps its edits for another try.
+     */
     async onUpdateStoreProfile(changes: Partial<StoreProfile>): Promise<boolean> {
       const ctx = getCtx();
+      try {
+        await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'settings', 'store_profile'), { ...changes }, { merge: true });
+      } catch (err) {
+        ops.access.logger.error('Failed to save store profile:', err);
+        ctx.toast(`Gagal menyimpan profil toko: ${errorText(err)}`, 'warn');
+        return false;
+      }
       const merged = { ...ops.state().lists.storeProfile, ...changes };
       ops.patch({ lists: { ...ops.state().lists, storeProfile: merged } });
       try {
@@ -118,13 +131,7 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
       } catch (err) {
         ops.access.logger.warn('Could not cache the store profile:', err);
       }
-      try {
-        await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'settings', 'store_profile'), { ...changes }, { merge: true });
-        ctx.toast('Profil Restoran / Toko berhasil diperbarui!');
-      } catch (err) {
-        ops.access.logger.error('Failed to save store profile:', err);
-        ctx.toast('Tersimpan di perangkat. Sinkron ke server tertunda (akan dicoba lagi otomatis).');
-      }
+      ctx.toast('Profil Restoran / Toko berhasil diperbarui!');
       return true;
     },
   };
@@ -135,6 +142,7 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     ...createSaleHandlers(getCtx),
     ...createShiftHandlers(getCtx),
     ...createInventoryHandlers(getCtx),
+    ...createSettingsHandlers(getCtx),
   };
 }
 

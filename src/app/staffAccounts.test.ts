@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../test-support/handlerContext';
 import { hashPin, isPinHashed, verifyPin } from '../platform/cryptoPin';
 import type { StaffUser } from '../store/records';
-import { createStaffUser, deleteStaffUser, updateStaffUser } from './staffAccounts';
+import { createStaffUser, deleteStaffUser, LAST_OWNER_TEXT, updateStaffUser } from './staffAccounts';
 
 const deps = { hashPin: (p: string) => hashPin(p, 1000), defaultStaffPin: '470829' };
 
@@ -62,5 +62,24 @@ describe('staff accounts', () => {
     expect(await deleteStaffUser(ctx, 'u1')).toBe(true);
     expect(await users(ctx)).toEqual([]);
     expect(ctx.toasts.at(-1)?.text).toBe('Staff berhasil dihapus!');
+  });
+
+  it('never leaves the store without an Owner: deleting or demoting the last one is refused, another Owner makes it possible', async () => {
+    const ctx = createTestContext();
+    const put = (id: string, role: string) => ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'users', id), { id, name: id, role, email: '' });
+    await put('owner', 'Owner');
+    await put('kasir', 'Cashier');
+
+    expect(await deleteStaffUser(ctx, 'owner')).toBe(false);
+    expect(await updateStaffUser(ctx, 'owner', { role: 'Admin' }, deps)).toBe(false);
+    expect(ctx.alerts).toEqual([`Gagal menghapus staff: ${LAST_OWNER_TEXT}`, `Gagal memperbarui staff: ${LAST_OWNER_TEXT}`]);
+    expect((await users(ctx)).map((u) => [u.id, u.role])).toEqual([['kasir', 'Cashier'], ['owner', 'Owner']]);
+
+    // a rename of the last Owner is fine; so is demoting once another Owner exists
+    expect(await updateStaffUser(ctx, 'owner', { name: 'Budi', role: 'Owner' }, deps)).toBe(true);
+    await put('owner2', 'Owner');
+    expect(await updateStaffUser(ctx, 'owner', { role: 'Admin' }, deps)).toBe(true);
+    expect(await deleteStaffUser(ctx, 'kasir')).toBe(true);
+    expect(await deleteStaffUser(ctx, 'owner2')).toBe(false);
   });
 });

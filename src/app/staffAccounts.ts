@@ -25,6 +25,24 @@ const defaultDeps: StaffDeps = { hashPin: (pin) => hashPin(pin), defaultStaffPin
 
 type Ctx = Pick<HandlerContext, 'store' | 'toast' | 'alert'>;
 
+export const LAST_OWNER_TEXT = 'Toko harus tetap punya minimal satu Owner yang bisa membuka kunci. Jadikan staff lain Owner terlebih dulu.';
+
+class LastOwnerError extends Error {}
+
+/**
+ * Refuses to take away the last "Owner": without one nobody could reach the
+ * settings again. Read from the store, not the loaded list, which another tab
+ * may have changed.
+ */
+async function keepAnOwner(ctx: Ctx, id: string, leavesOwners: boolean): Promise<void> {
+  if (!leavesOwners) return;
+  const snap = await ctx.store.getDocuments<StaffUser>(ctx.store.collectionRef(ctx.store.getDatabase(), 'users'));
+  const target = snap.docs.find((d) => d.id === id)?.data();
+  if (!target || target.role !== 'Owner') return;
+  const others = snap.docs.filter((d) => d.id !== id && d.data()?.role === 'Owner');
+  if (others.length === 0) throw new LastOwnerError(LAST_OWNER_TEXT);
+}
+
 export async function createStaffUser(ctx: Ctx, data: StaffInput, deps: StaffDeps = defaultDeps): Promise<boolean> {
   try {
     const db = ctx.store.getDatabase();
@@ -44,6 +62,7 @@ export async function createStaffUser(ctx: Ctx, data: StaffInput, deps: StaffDep
 export async function updateStaffUser(ctx: Ctx, id: string, changes: StaffChanges, deps: StaffDeps = defaultDeps): Promise<boolean> {
   try {
     const next: Record<string, unknown> = { ...changes };
+    await keepAnOwner(ctx, id, typeof changes.role === 'string' && changes.role !== 'Owner');
     if (typeof next.password === 'string') {
       const pin = next.password.trim();
       if (!pin) delete next.password;
@@ -57,7 +76,7 @@ export async function updateStaffUser(ctx: Ctx, id: string, changes: StaffChange
     ctx.toast('Data staff berhasil diperbarui!');
     return true;
   } catch (err) {
-    logger.error('Failed to update staff user:', err);
+    if (!(err instanceof LastOwnerError)) logger.error('Failed to update staff user:', err);
     await ctx.alert(`Gagal memperbarui staff: ${errorText(err)}`);
     return false;
   }
@@ -65,11 +84,12 @@ export async function updateStaffUser(ctx: Ctx, id: string, changes: StaffChange
 
 export async function deleteStaffUser(ctx: Ctx, id: string): Promise<boolean> {
   try {
+    await keepAnOwner(ctx, id, true);
     await ctx.store.deleteDocument(ctx.store.docRef(ctx.store.getDatabase(), 'users', id));
     ctx.toast('Staff berhasil dihapus!');
     return true;
   } catch (err) {
-    logger.error('Failed to delete staff user:', err);
+    if (!(err instanceof LastOwnerError)) logger.error('Failed to delete staff user:', err);
     await ctx.alert(`Gagal menghapus staff: ${errorText(err)}`);
     return false;
   }

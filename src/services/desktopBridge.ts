@@ -3,6 +3,7 @@
 // member is optional: a missing bridge or operation means the feature is absent.
 import { readDesktopHostGlobal } from '../platform/desktopHost';
 import { logger } from '../platform/logger';
+import type { HostSecretStore } from '../platform/secretStore/types';
 
 export type UpdateState = 'checking' | 'available' | 'downloading' | 'downloaded' | 'none' | 'error';
 
@@ -57,6 +58,8 @@ export interface DesktopBridge {
   /** restarts the host into the downloaded update */
   quitAndInstall?(): unknown;
   assistant?: DesktopAssistant;
+  /** the operating system's credential store; the assistant's API keys live there when it is offered */
+  secrets?: HostSecretStore;
 }
 
 /** Stands for a version the host did not give. */

@@ -140,6 +140,10 @@ export interface PaymentMethod {
   markupType: MarkupType | string;
   markupValue: number;
   qrisImageUrl?: string;
+  /** the store's own account for transfers (method "transfer"); all three or none */
+  bankName?: string;
+  accountNumber?: string;
+  accountHolder?: string;
 }
 
 export interface Promotion {

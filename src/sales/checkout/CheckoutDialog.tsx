@@ -176,28 +176,13 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
                       <p className="text-sm text-slate-500">Klik gambar untuk zoom 🔍</p>
                     </>
                   ) : (
-                    <div className="flex flex-col items-center gap-1 rounded-xl border border-dashed border-slate-300 p-4 text-slate-600">
-                      <QrCode className="h-24 w-24" aria-hidden />
-                      <span className="text-sm font-bold">Kedaiva QRIS</span>
-                    </div>
+                    <p role="note" className="rounded-xl border border-dashed border-slate-300 p-4 text-base text-slate-700">
+                      Gambar QRIS toko belum diunggah. Unggah di Pengaturan → Metode Pembayaran.
+                    </p>
                   )}
                 </div>
               )}
-              {panel === 'transfer' && (
-                <div className="flex flex-col gap-1 text-base text-slate-700">
-                  <p className="font-bold text-slate-900">Petunjuk Transfer Bank:</p>
-                  <p>
-                    Bank: <strong>BANK BCA</strong>
-                  </p>
-                  <p>
-                    No Rekening: <strong>8015-1234-9988</strong>
-                  </p>
-                  <p>
-                    Atas Nama: <strong>CV KEDAIVA POS</strong>
-                  </p>
-                  <p className="mt-1 text-sm text-slate-500">Harap verifikasi mutasi rekening di internet banking sebelum mengonfirmasi transaksi ini.</p>
-                </div>
-              )}
+              {panel === 'transfer' && <TransferPanel method={method} />}
               {panel !== 'cash' && panel !== 'qris' && panel !== 'transfer' && (
                 <div className="flex flex-col gap-1 text-base text-slate-700">
                   <p className="font-bold text-slate-900">Layanan Merchant Online ({chosen})</p>
@@ -286,6 +271,35 @@ function CashPanel({ tendered, grandTotal, change, onTendered }: { tendered: num
           </span>
         )}
       </p>
+    </div>
+  );
+}
+
+/** The store's own account from its transfer method; never an account the store did not set. */
+function TransferPanel({ method }: { method: PaymentMethod | null | undefined }) {
+  const bank = method?.bankName?.trim();
+  const number = method?.accountNumber?.trim();
+  const holder = method?.accountHolder?.trim();
+  if (!bank || !number || !holder) {
+    return (
+      <p role="note" className="text-base font-semibold text-amber-800">
+        Rekening transfer belum diatur di Pengaturan
+      </p>
+    );
+  }
+  return (
+    <div className="flex flex-col gap-1 text-base text-slate-700">
+      <p className="font-bold text-slate-900">Petunjuk Transfer Bank:</p>
+      <p>
+        Bank: <strong>{bank}</strong>
+      </p>
+      <p>
+        No Rekening: <strong>{number}</strong>
+      </p>
+      <p>
+        Atas Nama: <strong>{holder}</strong>
+      </p>
+      <p className="mt-1 text-sm text-slate-500">Harap verifikasi mutasi rekening di internet banking sebelum mengonfirmasi transaksi ini.</p>
     </div>
   );
 }

@@ -1,0 +1,65 @@
+// The payment-method and promotion writes behind the settings' second and third tabs.
+import type { HandlerContext } from '../../core/handlerContext';
+import { logger } from '../../platform/logger';
+import type { PaymentMethod, Promotion } from '../../store/records';
+import { errorText } from '../../ui/format';
+import { checkMarkup } from './entryRules';
+
+type Ctx = Pick<HandlerContext, 'store' | 'toast' | 'alert' | 'lists'>;
+
+export type PaymentMethodChanges = Partial<Omit<PaymentMethod, 'id'>>;
+export type PromotionInput = Pick<Promotion, 'code' | 'name' | 'discountPercent' | 'description' | 'enabled'>;
+
+/** A surcharge the cashier could not charge sensibly is refused before it is stored. */
+function markupProblem(ctx: Ctx, id: string, changes: PaymentMethodChanges): string | null {
+  if (changes.markupValue === undefined) return null;
+  const v = changes.markupValue;
+  if (typeof v !== 'number' || !Number.isFinite(v)) return 'nilai biaya tambahan bukan angka';
+  // a value alone is read by the type the method already has
+  const type = changes.markupType ?? ctx.lists.paymentMethods.find((m) => m.id === id)?.markupType ?? 'percentage';
+  const r = checkMarkup(type, String(v));
+  return r.ok ? null : r.error;
+}
+
+export async function updatePaymentMethod(ctx: Ctx, id: string, changes: PaymentMethodChanges): Promise<boolean> {
+  try {
+    const problem = markupProblem(ctx, id, changes);
+    if (problem) throw new Error(problem);
+    await ctx.store.updateDocument(ctx.store.docRef(ctx.store.getDatabase(), 'payment_methods', id), { ...changes });
+    ctx.toast('Konfigurasi metode pembayaran diperbarui!');
+    return true;
+  } catch (err) {
+    logger.error('Failed to update payment method:', err);
+    await ctx.alert(`Gagal memperbarui metode pembayaran: ${errorText(err)}`);
+    return false;
+  }
+}
+
+export async function togglePromotion(ctx: Pick<HandlerContext, 'store' | 'toast' | 'alert'>, id: string, enabled: boolean): Promise<boolean> {
+  try {
+    await ctx.store.updateDocument(ctx.store.docRef(ctx.store.getDatabase(), 'promotions', id), { enabled });
+    ctx.toast(`Status promo ${id} diperbarui!`);
+    return true;
+  } catch (err) {
+    logger.error('Failed to toggle promotion:', err);
+    await ctx.alert(`Gagal memperbarui status promo: ${errorText(err)}`);
+    return false;
+  }
+}
+
+/** Writes the whole promotion under its code, replacing one of the same code. */
+export async function createPromotion(ctx: Pick<HandlerContext, 'store' | 'toast' | 'alert'>, fields: PromotionInput): Promise<boolean> {
+  try {
+    const code = String(fields.code ?? '').trim().toUpperCase();
+    if (!code) throw new Error('kode promo kosong');
+    const pct = fields.discountPercent;
+    if (typeof pct !== 'number' || !Number.isFinite(pct) || pct < 1 || pct > 100) throw new Error('persentase diskon harus antara 1 dan 100%');
+    await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'promotions', code), { ...fields, id: code, code });
+    ctx.toast(`Promo baru ${code} berhasil dibuat!`);
+    return true;
+  } catch (err) {
+    logger.error('Failed to create promotion:', err);
+    await ctx.alert(`Gagal membuat promo: ${errorText(err)}`);
+    return false;
+  }
+}
