@@ -10,7 +10,8 @@ import { logger } from './platform/logger';
 import { webPreferences } from './platform/preferences';
 import { installErrorListeners } from './services/errorLog';
 import { dialogs } from './ui/dialogs';
-import { openStore, store } from './app/localStore';
+import { onStoreChangedElsewhere, openStore, store } from './app/localStore';
+import { reloadPage } from './platform/pageReload';
 
 // Start-up, in order: the store is opened, the identity service initialised,
 // the diagnostic log's listeners installed, then the root created and shown.
@@ -29,6 +30,13 @@ const appRoot = createAppRoot({
   wide: window.matchMedia('(min-width: 1024px)').matches,
   scheduleAutoBackup,
   applyTheme: (brand) => document.documentElement.setAttribute('data-brand', brand),
+});
+
+// another tab deleted or upgraded the database: say so, then start again from what is stored
+const CHANGED_ELSEWHERE_TEXT = 'Data aplikasi diubah di tab atau jendela lain. Halaman dimuat ulang…';
+onStoreChangedElsewhere(() => {
+  appRoot.showToast(CHANGED_ELSEWHERE_TEXT, 'warn');
+  setTimeout(reloadPage, 1500);
 });
 
 createRoot(document.getElementById('root')!).render(
