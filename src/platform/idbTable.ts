@@ -114,6 +114,9 @@ export function createIdbTable(name: string = DATABASE_NAME, options: IdbTableOp
           const row = await store.get([coll, id]);
           return row?.data;
         },
+        readCollection(coll) {
+          return store.index(COLL_INDEX).getAll(coll);
+        },
         put(row) {
           // put() throws at once (DataCloneError) for a value IndexedDB cannot store
           pending.push(quiet(store.put({ coll: row.coll, id: row.id, data: row.data })));

@@ -264,6 +264,10 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
           const data = await ttx.get(ref.coll, ref.id);
           return { id: ref.id, exists: () => data !== undefined, data: () => data as D | undefined };
         },
+        async getDocuments<D>(target: QueryTarget) {
+          const rows = await ttx.readCollection(target.coll);
+          return querySnapshot<D>(runPlan(rows, planQuery(target.__type === 'query' ? target.constraints : [])));
+        },
         set(ref, data, opts) {
           entries.push(validEntry('set', ref, data, opts?.merge === true));
           return api;

@@ -117,6 +117,8 @@ export interface WriteBatch {
  */
 export interface StoreTransaction {
   get<T = DocData>(ref: DocumentRef): Promise<DocumentSnapshot<T>>;
+  /** a query over what is stored, read inside the transaction */
+  getDocuments<T = DocData>(target: QueryTarget): Promise<QuerySnapshot<T>>;
   set(ref: DocumentRef, data: DocData, options?: SetOptions): StoreTransaction;
   update(ref: DocumentRef, data: DocData): StoreTransaction;
   delete(ref: DocumentRef): StoreTransaction;
