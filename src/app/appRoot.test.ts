@@ -43,6 +43,22 @@ function setup(over: Partial<RootDeps> & { prefsInit?: Record<string, string> } 
 
 const until = (fn: () => unknown) => vi.waitFor(() => expect(fn()).toBeTruthy(), { timeout: 2000, interval: 5 });
 
+describe('odd records entering the root', () => {
+  it('the cached staff list and the deliveries are read through the schemas', async () => {
+    const staff = [{ id: 'a', name: 7, role: { x: 1 } }, { name: 'no id' }, 'junk'];
+    const t = setup({ prefsInit: { kedaiva_device_setup_done: 'true', kedaiva_staff_users: JSON.stringify(staff), kedaiva_store_profile: '{"name":{"a":1}}' } });
+    expect(t.root.getState().lists.staffUsers).toEqual([{ id: 'a', name: '7', role: 'Cashier', email: '' }]);
+    expect(t.root.getState().lists.storeProfile).toEqual({});
+
+    await t.store.replaceStore({ products: { p: { name: { a: 1 }, price: '25000', recipe: 5 } }, shifts: { s: { status: 'Open', salesCash: 'x', startTime: '2026-06-29T01:00:00.000Z' } } });
+    t.root.start();
+    t.identity.report(OWNER);
+    await until(() => t.root.getState().lists.products.length === 1 && t.root.getState().lists.shifts.length === 1);
+    expect(t.root.getState().lists.products[0]).toMatchObject({ id: 'p', name: '', price: 25000, recipe: [], active: true });
+    expect(t.root.getState().lists.shifts[0]).toMatchObject({ id: 's', salesCash: 0 });
+  });
+});
+
 describe('start-up state', () => {
   it('a set-up device starts locked with the cached staff list and profile; unreadable caches give the defaults', () => {
     const staff = [{ id: 'a', name: 'Ani', role: 'Cashier', email: '' }];

@@ -5,6 +5,7 @@ import type { IdentityService, IdentityUser } from '../platform/identity/types';
 import { readJsonPreference, type PreferenceStore } from '../platform/preferences';
 import type { DocumentStore } from '../store';
 import type { StaffUser } from '../store/records';
+import { normalizeAs } from '../store/schemas';
 import { errorText } from '../ui/format';
 
 export const SETUP_DONE_KEY = 'kedaiva_device_setup_done';
@@ -43,8 +44,8 @@ async function ownerRecord(deps: AccessDeps, user: IdentityUser, name: string): 
 
 /** The stored record with the document id as `id`; a stored `id` field wins. */
 function withUid(data: Readonly<StaffUser> | undefined, uid: string): StaffUser {
-  const d = (data ?? {}) as Partial<StaffUser>;
-  return { ...d, id: d.id ?? uid } as StaffUser;
+  const d = normalizeAs('users', data) ?? ({} as Partial<StaffUser>);
+  return { ...d, id: d.id || uid } as StaffUser;
 }
 
 function cacheProfile(deps: Pick<AccessDeps, 'prefs' | 'logger'>, uid: string, record: StaffUser): void {
@@ -146,8 +147,9 @@ export async function handleIdentityReport(deps: AccessDeps, user: IdentityUser 
     const key = userProfileKey(user.uid);
     const raw = deps.prefs.get(key);
     if (raw !== null) {
-      const cached = readJsonPreference<StaffUser | null>(deps.prefs, key, null);
-      if (!cached || typeof cached !== 'object') {
+      const read = normalizeAs('users', readJsonPreference<unknown>(deps.prefs, key, null));
+      const cached = read ? withUid(read, user.uid) : null;
+      if (!cached) {
         deps.logger.error('Unreadable cached account profile for', user.uid);
         return { activeUser: undefined };
       }

@@ -6,6 +6,7 @@ import type { TableTarget } from '../../core/handlerContext';
 import { readJsonPreference, type PreferenceStore } from '../../platform/preferences';
 import { logger } from '../../platform/logger';
 import { STORE_PROFILE_DEFAULTS, type DiningOption, type Member, type StoreProfile } from '../../store/records';
+import { normalizeHeldOrder } from '../../store/schemas';
 import { formatTime } from '../../ui/format';
 import type { CartLine } from '../cart';
 import { lineUnitPrice } from '../cart';
@@ -57,7 +58,8 @@ export function readHeldOrders(prefs: PreferenceStore): HeldOrder[] {
     return [];
   }
   if (!Array.isArray(parsed)) return [];
-  return parsed.filter((r): r is HeldOrder => typeof r === 'object' && r !== null && typeof (r as HeldOrder).id === 'string');
+  // a line without its product, a member that is a number: read through the schema, never as stored
+  return parsed.map((r) => normalizeHeldOrder(r) as HeldOrder | null).filter((r): r is HeldOrder => r !== null);
 }
 
 /** Stores the whole list; false (and a debug line) when the preference store refuses it. */
