@@ -12,6 +12,7 @@ import { installErrorListeners } from './services/errorLog';
 import { dialogs } from './ui/dialogs';
 import { onStoreChangedElsewhere, openStore, store } from './app/localStore';
 import { reloadPage } from './platform/pageReload';
+import { installHandlersTestHook } from './platform/storeTestHook';
 
 // Start-up, in order: the store is opened, the identity service initialised,
 // the diagnostic log's listeners installed, then the root created and shown.
@@ -31,6 +32,8 @@ const appRoot = createAppRoot({
   scheduleAutoBackup,
   applyTheme: (brand) => document.documentElement.setAttribute('data-brand', brand),
 });
+
+installHandlersTestHook(appRoot.handlers);
 
 // another tab deleted or upgraded the database: say so, then start again from what is stored
 const CHANGED_ELSEWHERE_TEXT = 'Data aplikasi diubah di tab atau jendela lain. Halaman dimuat ulang…';
