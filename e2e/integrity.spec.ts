@@ -136,6 +136,12 @@ async function twoTabs(context: BrowserContext, extraStaff: Record<string, unkno
 const openShifts = (docs: Docs) => Object.values(docs.shifts ?? {}).filter((s) => s.status === 'Open');
 const auditsOf = (docs: Docs, type: string) => Object.values(docs.audit_logs ?? {}).filter((e) => e.actionType === type);
 
+/** Waits until the tab shows the open shift on its shift screen. */
+async function seesOpenShift(page: Page): Promise<void> {
+  await navigate(page, 'Shift & Laci Uang');
+  await expect(new ShiftsPage(page).openBadge).toBeVisible();
+}
+
 async function sellOne(page: Page, product: string): Promise<void> {
   const cashier = new CashierPage(page);
   await cashier.expectShown();
@@ -165,9 +171,10 @@ test.describe('two tabs of one device', () => {
     await unlock(b, 'Owner Restoran', OWNER_PIN);
     await navigate(a, 'Shift & Laci Uang');
     await new ShiftsPage(a).openShift(100000);
+    await seesOpenShift(b);
     await navigate(b, 'Kasir Utama (POS)');
     const cashier = new CashierPage(b);
-    await expect(cashier.payButton).toBeEnabled();
+    await cashier.expectShown();
     await hold(b);
     await new ShiftsPage(a).closeShift(100000);
 
@@ -193,8 +200,8 @@ test.describe('two tabs of one device', () => {
     await unlock(b, 'Owner Restoran', OWNER_PIN);
     await navigate(a, 'Shift & Laci Uang');
     await new ShiftsPage(a).openShift(100000);
+    await seesOpenShift(b);
     await navigate(b, 'Kasir Utama (POS)');
-    await expect(new CashierPage(b).payButton).toBeEnabled();
     await hold(a);
     await sellOne(b, 'Es Teh Manis');
     const sale = Object.values((await readStore(a)).transactions)[0];
