@@ -6,7 +6,9 @@
 // anything else unusable reads as missing (the field's default, or absent for
 // an optional field); texts that are numbers become texts, other texts that
 // are not texts their default; lists keep only their usable entries.
-import { z } from 'zod';
+// zod/mini: the same checks in a form the build can trim; the full API would
+// add about 28 kB (gzip) to what the lock screen downloads first.
+import * as z from 'zod/mini';
 import type { Collections } from './records';
 import type { DocData, QuerySnapshot } from './types';
 
@@ -27,30 +29,36 @@ function textLike(v: unknown): unknown {
   return typeof v === 'number' && Number.isFinite(v) ? String(v) : v;
 }
 
-const finiteNumber = z.preprocess(numericText, z.number());
+/** `schema` applied to the value after `prepare` */
+const prepared = <T extends z.ZodMiniType>(prepare: (v: unknown) => unknown, schema: T) => z.pipe(z.transform(prepare), schema);
 
-const num = (def: number) => finiteNumber.catch(def);
-const optNum = () => finiteNumber.optional().catch(undefined);
+const finiteNumber = prepared(numericText, z.number());
 
-const cut = (max: number) => (s: string) => (s.length > max ? s.slice(0, max) : s);
-const textOf = (max: number) => z.preprocess(textLike, z.string().transform(cut(max)));
-const text = (def = '', max = MAX_SHORT_TEXT) => textOf(max).catch(def);
+const num = (def: number) => z.catch(finiteNumber, def);
+const optNum = () => z.catch(z.optional(finiteNumber), undefined);
+
+const cut = (max: number) => (v: unknown) => {
+  const t = textLike(v);
+  return typeof t === 'string' && t.length > max ? t.slice(0, max) : t;
+};
+const textOf = (max: number) => prepared(cut(max), z.string());
+const text = (def = '', max = MAX_SHORT_TEXT) => z.catch(textOf(max), def);
 const longText = (def = '') => text(def, MAX_LONG_TEXT);
-const optText = (max = MAX_SHORT_TEXT) => textOf(max).optional().catch(undefined);
+const optText = (max = MAX_SHORT_TEXT) => z.catch(z.optional(textOf(max)), undefined);
 /** data URLs and hashes: no cut, but never anything but a text */
-const optRaw = () => z.string().optional().catch(undefined);
+const optRaw = () => z.catch(z.optional(z.string()), undefined);
 
-const bool = (def: boolean) => z.boolean().catch(def);
-const optBool = () => z.boolean().optional().catch(undefined);
+const bool = (def: boolean) => z.catch(z.boolean(), def);
+const optBool = () => z.catch(z.optional(z.boolean()), undefined);
 
 /** A list of the entries `entry` can read; other entries are dropped, anything but a list is an empty list. */
-function listOf<T>(entry: z.ZodType<T>) {
+function listOf<T extends z.ZodMiniType>(entry: T) {
   const usable = (v: unknown) => (Array.isArray(v) ? v.filter((el) => entry.safeParse(el).success) : []);
-  return z.preprocess(usable, z.array(entry)).catch([]);
+  return z.catch(prepared(usable, z.array(entry)), []);
 }
 
 /** An entry of a list must at least carry a usable id text: a recipe line without its ingredient means nothing. */
-const idText = z.preprocess(textLike, z.string().min(1));
+const idText = prepared(textLike, z.string().check(z.minLength(1)));
 
 const recipeLine = z.object({ ingredientId: idText, quantity: num(0) });
 const saleItem = z.object({
@@ -226,10 +234,12 @@ const auditLog = z.looseObject({
   userRole: text(),
   actionType: text(),
   description: longText(),
-  details: z.record(z.string(), z.unknown()).catch({}),
+  details: z.catch(z.record(z.string(), z.unknown()), {}),
 });
 
-export const SCHEMAS: { readonly [K in keyof Collections]: z.ZodType<DocData> } = {
+type RecordSchema = z.ZodMiniType<DocData>;
+
+export const SCHEMAS: { readonly [K in keyof Collections]: RecordSchema } = {
   ingredients: ingredient,
   products: product,
   transactions: transaction,
@@ -262,7 +272,7 @@ function dropUndefined(d: DocData): DocData {
  */
 export function normalizeRecord(coll: string, data: unknown): DocData | null {
   if (!isPlainMap(data)) return null;
-  const schema = (SCHEMAS as Record<string, z.ZodType<DocData> | undefined>)[coll];
+  const schema = (SCHEMAS as Record<string, RecordSchema | undefined>)[coll];
   if (!schema) return { ...data };
   const r = schema.safeParse(data);
   return r.success ? dropUndefined({ ...r.data }) : null;
@@ -299,21 +309,22 @@ export function normalizedList<T>(coll: string, snapshot: QuerySnapshot<unknown>
 
 // Held orders live in the preference store, not in a collection, but hold
 // product and member records: a line whose product cannot be read is dropped.
-const customization = z
-  .looseObject({
+const customization = z.catch(
+  z.looseObject({
     portion: optText(),
     spicy: optText(),
     temp: optText(),
     ice: optText(),
     sugar: optText(),
-    addons: listOf(z.preprocess(textLike, z.string())),
+    addons: listOf(prepared(textLike, z.string())),
     notes: optText(MAX_LONG_TEXT),
-  })
-  .catch({ addons: [] });
+  }),
+  { addons: [] },
+);
 
 const cartLine = z.object({
-  product: product.extend({ id: idText }),
-  quantity: z.preprocess(numericText, z.number().int().min(1)).catch(1),
+  product: z.extend(product, { id: idText }),
+  quantity: z.catch(prepared(numericText, z.int().check(z.minimum(1))), 1),
   customization,
 });
 
@@ -324,7 +335,7 @@ const heldOrder = z.looseObject({
   cart: listOf(cartLine),
   discountCode: text(),
   appliedDiscountPercent: num(0),
-  member: member.extend({ id: idText }).nullable().catch(null),
+  member: z.catch(z.nullable(z.extend(member, { id: idText })), null),
   diningOption: text('Take Away'),
   tableNumber: text(),
 });
