@@ -252,6 +252,18 @@ describe.each(Object.keys(tables) as (keyof typeof tables)[])('document store ov
       expect(seen).toHaveLength(2);
     });
 
+    it('a query inside it reads what is stored, filtered and sorted', async () => {
+      const s = makeStore(kind);
+      await seed(s, 'tx', { a: { open: true, at: 1 }, b: { open: false, at: 2 }, c: { open: true, at: 3 } });
+      const found = await s.runTransaction(async (tx) => {
+        const q = await tx.getDocuments(s.query(s.collectionRef(s.getDatabase(), 'tx'), s.where('open', '==', true), s.orderBy('at', 'desc')));
+        tx.update(ref(s, 'a'), { open: false });
+        return ids(q);
+      });
+      expect(found).toEqual(['c', 'a']);
+      expect((await s.getDocument(ref(s, 'a'))).data()).toEqual({ open: false, at: 1 });
+    });
+
     it('a failing write inside it leaves nothing of it stored', async () => {
       const s = makeStore(kind);
       await expect(
