@@ -5,6 +5,7 @@ import type { HandlerContext } from '../core/handlerContext';
 import { logger } from '../platform/logger';
 import { isTransactionAborted } from '../store';
 import type { AuditLogEntry, Member, Shift, Transaction } from '../store/records';
+import { normalizeAs } from '../store/schemas';
 import { errorText } from '../ui/format';
 import { earnedPoints, paymentBucket } from './recordSale';
 
@@ -37,7 +38,8 @@ export async function voidSale(ctx: HandlerContext, target: string | Pick<Transa
     const auditRef = store.docRef(db, 'audit_logs');
 
     await store.runTransaction(async (t) => {
-      const sale = (await t.get<Transaction>(txRef)).data();
+      // an odd stored sale (items that are not a list, a total held as text) reads through its schema
+      const sale = normalizeAs('transactions', (await t.get(txRef)).data());
       if (!sale) t.abort(ALREADY_VOIDED_TEXT);
       const total = num(sale!.total);
       const bucket = paymentBucket(sale!.paymentMethod);
