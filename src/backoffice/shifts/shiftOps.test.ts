@@ -182,6 +182,14 @@ describe('decisions against the stored shifts (another tab may have changed them
     expect(ctx.toasts).toEqual([{ text: 'Shift sudah ditutup di perangkat/tab lain.', type: 'warn' }]);
   });
 
+  it('an expense for a shift another tab closed is refused with the reason', async () => {
+    const ctx = await shop([shift()]);
+    await ctx.store.updateDocument(ctx.store.docRef(ctx.store.getDatabase(), 'shifts', 'shift-1'), { status: 'Closed' });
+    expect(await addExpense(ctx, 5000, 'Es batu')).toBe(false);
+    expect(await rows(ctx, 'expenses')).toEqual([]);
+    expect(ctx.alerts).toEqual(['Gagal mencatat pengeluaran: Shift sudah ditutup di perangkat/tab lain.']);
+  });
+
   it('of two closes started together one is stored', async () => {
     const ctx = await shop([shift()]);
     const results = await Promise.all([closeShift(ctx, 100000), closeShift(ctx, 90000)]);
@@ -224,11 +232,13 @@ describe('addExpense', () => {
     const table = createMemoryTable();
     const store = createDocumentStore(table);
     const ctx = createTestContext({ store, lists: { ...EMPTY_LISTS, shifts: [shift()] }, activeUser: sari });
+    await store.replaceStore({ shifts: [shift()] });
+    const before = await store.exportStore();
     setLogSink(() => undefined);
     table.failNextPut!(new Error('quota'));
     expect(await addExpense(ctx, 1000, 'Es')).toBe(false);
     expect(ctx.alerts).toEqual(['Gagal mencatat pengeluaran: quota']);
-    expect(await store.exportStore()).toEqual({});
+    expect(await store.exportStore()).toEqual(before);
   });
 });
 

@@ -161,7 +161,13 @@ export async function addExpense(ctx: HandlerContext, amount: number, descriptio
       description,
       shiftId: shift.id,
     });
-    await store.createBatch().set(ref, { ...expense }).set(audit.ref, { ...audit.entry }).commit();
+    const shiftRef = store.docRef(store.getDatabase(), 'shifts', shift.id);
+    await store.runTransaction(async (tx) => {
+      // an expense belongs to an open drawer: another tab may have closed it meanwhile
+      const stored = (await tx.get<Shift>(shiftRef)).data();
+      if (!stored || stored.status !== 'Open') tx.abort(SHIFT_ALREADY_CLOSED_TEXT);
+      tx.set(ref, { ...expense }).set(audit.ref, { ...audit.entry });
+    });
     ctx.toast('Pengeluaran kas berhasil dicatat! 💵', 'success');
     return true;
   } catch (err) {
