@@ -4,13 +4,13 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { capturePrintWindows, printedDocuments, readStore, snap } from './helpers';
-import { lockScreenShown, navigate, setupNewDevice, unlock } from './pages/app';
+import { lockScreenShown, navigate, OWNER_PIN, setupNewDevice, unlock } from './pages/app';
 import { CashierPage, openCounter } from './pages/cashier';
 import { TablesPage } from './pages/tables';
 import { launchKillable, newProfile, removeProfile } from './support/killableBrowser';
 
 const OWNER = 'Owner Restoran';
-const PIN = '470829';
+const PIN = OWNER_PIN;
 const appUrl = (path = '/') => `http://127.0.0.1:${process.env.E2E_PORT || 4173}${path}`;
 
 test.describe('a crash never undoes what was done', () => {

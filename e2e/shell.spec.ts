@@ -1,8 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { readStore, snap } from './helpers';
-import { AppPage, enterPin, lock, lockScreenShown, SEED_BUTTON, seedDemo, setupNewDevice, SETUP_BUTTON, unlock } from './pages/app';
-
-const DEFAULT_PIN = '470829';
+import { AppPage, chooseOwnerPin, enterPin, lock, lockScreenShown, OWNER_PIN, SEED_BUTTON, seedDemo, setupNewDevice, SETUP_BUTTON, unlock } from './pages/app';
 
 // The start screen lasts only until the device-local identity first reports (a
 // microtask); App.test.tsx holds the report back to see it.
@@ -12,6 +10,7 @@ test('a fresh device shows the setup screen; setup opens the main layout as the 
   await snap(page, 'shell-setup');
 
   await page.getByRole('button', { name: SETUP_BUTTON }).click();
+  await chooseOwnerPin(page);
   const app = new AppPage(page);
   await expect(app.header).toBeVisible();
   await expect(page.getByTestId('main-loading')).toBeHidden();
@@ -43,7 +42,7 @@ test('the demo seeder fills the store and its button disappears', async ({ page 
   await expect(page.getByRole('status').filter({ hasText: 'berhasil di-seed' })).toBeVisible();
 });
 
-test('lock, wrong PIN, unlock with the default PIN; a reload shows the lock screen first', async ({ page }) => {
+test('lock, wrong PIN, unlock with the owner PIN chosen at setup; a reload shows the lock screen first', async ({ page }) => {
   await setupNewDevice(page);
   await lock(page);
   await enterPin(page, 'Owner Restoran', '111111');
@@ -52,7 +51,7 @@ test('lock, wrong PIN, unlock with the default PIN; a reload shows the lock scre
   await snap(page, 'shell-lock-wrong-pin');
 
   const started = Date.now();
-  await unlock(page, 'Owner Restoran', DEFAULT_PIN);
+  await unlock(page, 'Owner Restoran', OWNER_PIN);
   console.log(`unlock with a PBKDF2 hash took ${Date.now() - started} ms`);
   await expect(page.getByRole('status').filter({ hasText: 'Selamat bekerja, Owner Restoran!' })).toBeVisible();
 
@@ -84,14 +83,20 @@ test('a device reset from the lock screen returns to the setup screen with the d
   await page.reload();
   await lockScreenShown(page);
   await page.getByRole('button', { name: 'Atur Ulang Perangkat' }).click();
-  await page.getByRole('dialog', { name: /Apakah Anda yakin ingin mengatur ulang perangkat ini/ }).getByRole('button', { name: 'Ya' }).click();
+  // on the device-local identity the owner's PIN is the only proof
+  const reset = page.getByRole('form', { name: 'PIN Pemilik untuk atur ulang' });
+  await reset.getByLabel('PIN Pemilik').fill(OWNER_PIN);
+  await reset.getByRole('button', { name: 'Atur Ulang' }).click();
   await expect(page.getByRole('heading', { name: 'SETING AWAL PERANGKAT' })).toBeVisible();
   await expect(page.getByText('Perangkat berhasil diatur ulang. Silakan lakukan seting awal.')).toBeVisible();
   const docs = await readStore(page);
   expect(Object.keys(docs.products ?? {})).toHaveLength(12);
   expect(docs.users?.['local-owner']).toBeTruthy();
-  // setting up again finds the owner's record and keeps it
+  // setting up again finds the owner's record and keeps it, once its PIN is given
   await page.getByRole('button', { name: SETUP_BUTTON }).click();
+  const again = page.getByRole('form', { name: 'PIN Pemilik' });
+  await again.getByLabel('PIN Pemilik').fill(OWNER_PIN);
+  await again.getByRole('button', { name: 'Lanjutkan' }).click();
   await expect(page.getByTestId('staff-name')).toHaveText('Owner Restoran');
   await expect(page.getByRole('button', { name: SEED_BUTTON })).toBeHidden();
 });

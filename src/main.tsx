@@ -7,7 +7,7 @@ import { STAFF_USERS_KEY, STORE_PROFILE_KEY } from './app/collections';
 import { isDeviceDataGone } from './app/dataGone';
 import { DataGoneScreen } from './app/DataGoneScreen';
 import { SETUP_DONE_KEY } from './app/deviceAccess';
-import { openStore, store } from './app/localStore';
+import { onStoreChangedElsewhere, openStore, store } from './app/localStore';
 import { StartScreen } from './app/StartScreen';
 import { UpdatePrompt } from './app/UpdatePrompt';
 import { scheduleAutoBackup } from './backup/autoBackup';
@@ -22,6 +22,8 @@ import { registerAppServiceWorker, type UpdateOffer } from './platform/serviceWo
 import { requestPersistentStorage } from './platform/storagePersistence';
 import { installErrorListeners } from './services/errorLog';
 import { dialogs, DialogHost } from './ui/dialogs';
+import { reloadPage } from './platform/pageReload';
+import { installHandlersTestHook } from './platform/storeTestHook';
 
 // The set-up flag and the caches the lock screen starts from must outlive a
 // crash in the first seconds after they were written.
@@ -42,6 +44,8 @@ function PendingUpdate() {
   );
   return offer ? <UpdatePrompt offer={offer} onLater={() => setUpdateOffer(null)} /> : null;
 }
+
+const CHANGED_ELSEWHERE_TEXT = 'Data aplikasi diubah di tab atau jendela lain. Halaman dimuat ulang…';
 
 // Start-up, in order: the device's own records and the store are opened, the
 // identity service initialised, the diagnostic log's listeners installed, then
@@ -81,6 +85,12 @@ async function start(): Promise<void> {
       wide: window.matchMedia('(min-width: 1024px)').matches,
       scheduleAutoBackup,
       applyTheme: (brand) => document.documentElement.setAttribute('data-brand', brand),
+    });
+    installHandlersTestHook(appRoot.handlers);
+    // another tab deleted or upgraded the database: say so, then start again from what is stored
+    onStoreChangedElsewhere(() => {
+      appRoot.showToast(CHANGED_ELSEWHERE_TEXT, 'warn');
+      setTimeout(reloadPage, 1500);
     });
     view.render(
       <StrictMode>

@@ -11,6 +11,8 @@ export interface FakeIdentity extends IdentityService {
   signIns: number;
   signOuts: number;
   subscribers(): number;
+  /** as the device-local identity: the owner's PIN guards setup and reset */
+  deviceLocal?: boolean;
 }
 
 export function createFakeIdentity(user: IdentityUser = { uid: 'uid-1', email: 'owner@example.com', displayName: 'Budi Santoso' }): FakeIdentity {

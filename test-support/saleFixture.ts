@@ -117,6 +117,7 @@ export function failingAt(coll: string, err = new Error('disk penuh')) {
         (tx) =>
           steps({
             get: (c, id) => tx.get(c, id),
+            readCollection: (c) => tx.readCollection(c),
             delete: (c, id) => tx.delete(c, id),
             put(row) {
               if (row.coll === coll) throw err;

@@ -9,10 +9,22 @@ export const SEED_BUTTON = 'Isi Data Instan (Demo Seeder)';
 const sidebar = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
 const aside = (page: Page) => page.getByRole('complementary', { name: 'Sidebar' });
 
-/** A fresh device: opens the app, runs setup on the device-local identity and waits for the main layout as the owner. */
+/** The owner PIN that the browser tests choose at setup. */
+export const OWNER_PIN = '246810';
+
+/** The setup's PIN choice on the device-local identity: the new PIN typed twice. */
+export async function chooseOwnerPin(page: Page, pin = OWNER_PIN, repeat = pin): Promise<void> {
+  const form = page.getByRole('form', { name: 'Buat PIN Pemilik' });
+  await form.getByLabel('PIN baru (6 angka)').fill(pin);
+  await form.getByLabel('Ulangi PIN').fill(repeat);
+  await form.getByRole('button', { name: 'Simpan PIN & Mulai' }).click();
+}
+
+/** A fresh device: opens the app, runs setup on the device-local identity (choosing the owner PIN) and waits for the main layout as the owner. */
 export async function setupNewDevice(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await page.getByRole('button', { name: SETUP_BUTTON }).click();
+  await chooseOwnerPin(page);
   await expect(page.getByTestId('app-header')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('main-loading')).toBeHidden({ timeout: 10_000 });
 }

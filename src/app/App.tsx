@@ -27,6 +27,7 @@ export function App({ root, now }: { root: AppRoot; now(): number }) {
         onUnlockStaff={h.onUnlockStaff}
         onResetDeviceSetup={h.onResetDeviceSetup}
         onConfirmResetDevice={h.onConfirmResetDevice}
+        resetNeedsOwnerPin={h.resetNeedsOwnerPin}
         toast={state.toast}
       />
     );

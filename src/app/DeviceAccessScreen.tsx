@@ -1,6 +1,6 @@
 // The setup screen (device not set up) and the staff lock screen. Both replace
 // the whole window; they call the root's handlers and keep only form state.
-import { Delete, LockKeyhole, ShieldCheck, TriangleAlert } from 'lucide-react';
+import { Delete, KeyRound, LockKeyhole, ShieldCheck, TriangleAlert } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { IdentityUser } from '../platform/identity/types';
 import { logger } from '../platform/logger';
@@ -8,18 +8,22 @@ import type { StaffUser } from '../store/records';
 import { errorText } from '../ui/format';
 import { Spinner } from '../ui/Spinner';
 import { Toast, type ToastView } from '../ui/Toast';
-import { WRONG_PIN_TEXT } from './deviceAccess';
+import { OWNER_PIN_LENGTH, WRONG_PIN_TEXT, type SetupPinEntry } from './deviceAccess';
+import type { SetupAnswer } from './rootHandlers';
 
 export interface DeviceAccessProps {
   isDeviceSetupCompleted: boolean;
   staffUsers: readonly StaffUser[];
   currentUser: IdentityUser | null;
-  /** runs setup mode "new"; "" on success, else the error text */
-  onStartNewDevice(): Promise<string>;
+  /** runs setup mode "new"; on the device-local identity it may ask for the owner's PIN or a new one */
+  onStartNewDevice(entry?: SetupPinEntry): Promise<SetupAnswer>;
   onUnlockStaff(record: StaffUser, pin: string): Promise<boolean>;
-  onResetDeviceSetup(): Promise<unknown>;
+  /** true when reset; false when refused (a wrong or missing owner PIN) or failed */
+  onResetDeviceSetup(ownerPin?: string): Promise<boolean>;
   /** the footer link: asks first, then resets */
-  onConfirmResetDevice(): Promise<unknown>;
+  onConfirmResetDevice(ownerPin?: string): Promise<boolean>;
+  /** whether a reset needs the owner's PIN (device-local identity with an owner record) */
+  resetNeedsOwnerPin(): Promise<boolean>;
   toast?: ToastView | null;
 }
 
@@ -53,18 +57,59 @@ function GoogleMark() {
   );
 }
 
+/** A masked field for a six-digit PIN, with the keypad of a phone or tablet. */
+function PinField({ label, value, onChange, autoFocus }: { label: string; value: string; onChange(v: string): void; autoFocus?: boolean }) {
+  return (
+    <label className="block text-left">
+      <span className="text-base font-bold text-slate-700">{label}</span>
+      <input
+        type="password"
+        inputMode="numeric"
+        autoComplete="off"
+        maxLength={OWNER_PIN_LENGTH}
+        autoFocus={autoFocus}
+        value={value}
+        onChange={(e) => onChange(e.target.value.replace(/\D/g, ''))}
+        className="mt-1 min-h-14 w-full rounded-2xl border-2 border-slate-200 bg-white px-4 text-center text-2xl tracking-[0.5em] focus:border-brand-500 focus:outline-none"
+      />
+    </label>
+  );
+}
+
+type SetupStep = { kind: 'start' } | { kind: 'choose-pin' } | { kind: 'owner-pin'; ownerName: string };
+
 function SetupScreen({ onStartNewDevice }: DeviceAccessProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const start = async () => {
+  const [step, setStep] = useState<SetupStep>({ kind: 'start' });
+  const [pin, setPin] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const run = async (entry?: SetupPinEntry) => {
     setBusy(true);
     setError('');
     try {
-      setError(await onStartNewDevice());
+      const answer = await onStartNewDevice(entry);
+      setError(answer.error);
+      if (answer.need === 'choose-pin') setStep({ kind: 'choose-pin' });
+      else if (answer.need === 'owner-pin') setStep({ kind: 'owner-pin', ownerName: answer.ownerName ?? '' });
+      if (answer.need) {
+        setPin('');
+        setRepeat('');
+      }
     } finally {
       setBusy(false);
     }
   };
+  const submitPin = (e: FormEvent) => {
+    e.preventDefault();
+    void run(step.kind === 'choose-pin' ? { pin, repeat } : { pin });
+  };
+  const busyLabel = (
+    <>
+      <Spinner className="h-6 w-6" />
+      Memproses…
+    </>
+  );
   return (
     <div className="flex min-h-full items-center justify-center bg-gradient-to-br from-slate-900 via-slate-800 to-brand-700 p-4">
       <div className="w-full max-w-lg space-y-5 rounded-3xl bg-white p-6 shadow-2xl md:p-8">
@@ -75,30 +120,69 @@ function SetupScreen({ onStartNewDevice }: DeviceAccessProps) {
           <p className="mt-2 text-base text-slate-600">Masuk dengan Google untuk mengaktifkan aplikasi & backup ke Google Drive Anda.</p>
         </div>
         <ErrorBox text={error} />
-        <div className="rounded-2xl border border-brand-200 bg-brand-50 p-4">
-          <p className="text-base font-bold text-brand-700">✨ Inisialisasi Toko Baru (Utama)</p>
-          <p className="mt-1 text-sm leading-relaxed text-slate-700">
-            Jika Anda baru pertama kali menggunakan software ini, masuk dengan Google untuk mengaktifkan aplikasi & backup data ke Google Drive Anda (gratis).
-          </p>
-        </div>
-        <button
-          type="button"
-          disabled={busy}
-          onClick={() => void start()}
-          className="flex min-h-14 w-full items-center justify-center gap-3 rounded-2xl border-2 border-slate-200 bg-white px-5 text-lg font-bold text-slate-800 shadow-sm transition hover:bg-slate-50 active:scale-[0.98] disabled:opacity-70"
-        >
-          {busy ? (
-            <>
-              <Spinner className="h-6 w-6" />
-              Memproses…
-            </>
-          ) : (
-            <>
-              <GoogleMark />
-              Mulai & Otorisasi dengan Google
-            </>
-          )}
-        </button>
+        {step.kind === 'start' ? (
+          <>
+            <div className="rounded-2xl border border-brand-200 bg-brand-50 p-4">
+              <p className="text-base font-bold text-brand-700">✨ Inisialisasi Toko Baru (Utama)</p>
+              <p className="mt-1 text-sm leading-relaxed text-slate-700">
+                Jika Anda baru pertama kali menggunakan software ini, masuk dengan Google untuk mengaktifkan aplikasi & backup data ke Google Drive Anda (gratis).
+              </p>
+            </div>
+            <button
+              type="button"
+              disabled={busy}
+              onClick={() => void run()}
+              className="flex min-h-14 w-full items-center justify-center gap-3 rounded-2xl border-2 border-slate-200 bg-white px-5 text-lg font-bold text-slate-800 shadow-sm transition hover:bg-slate-50 active:scale-[0.98] disabled:opacity-70"
+            >
+              {busy ? (
+                busyLabel
+              ) : (
+                <>
+                  <GoogleMark />
+                  Mulai & Otorisasi dengan Google
+                </>
+              )}
+            </button>
+          </>
+        ) : (
+          <form onSubmit={submitPin} className="space-y-4 rounded-2xl border border-brand-200 bg-brand-50 p-4" aria-label={step.kind === 'choose-pin' ? 'Buat PIN Pemilik' : 'PIN Pemilik'}>
+            {step.kind === 'choose-pin' ? (
+              <>
+                <div>
+                  <p className="flex items-center gap-2 text-lg font-bold text-brand-700">
+                    <KeyRound aria-hidden className="h-5 w-5" />
+                    Buat PIN Pemilik
+                  </p>
+                  <p className="mt-1 text-sm leading-relaxed text-slate-700">
+                    Perangkat ini berjalan tanpa akun Google, jadi PIN pemilik adalah satu-satunya kunci data toko. Pilih 6 angka yang mudah Anda ingat tetapi sulit ditebak orang lain.
+                  </p>
+                </div>
+                <PinField label="PIN baru (6 angka)" value={pin} onChange={setPin} autoFocus />
+                <PinField label="Ulangi PIN" value={repeat} onChange={setRepeat} />
+              </>
+            ) : (
+              <>
+                <div>
+                  <p className="flex items-center gap-2 text-lg font-bold text-brand-700">
+                    <KeyRound aria-hidden className="h-5 w-5" />
+                    PIN Pemilik Diperlukan
+                  </p>
+                  <p className="mt-1 text-sm leading-relaxed text-slate-700">
+                    Perangkat ini sudah menyimpan data toko milik <strong>{step.ownerName || 'pemilik'}</strong>. Masukkan PIN pemilik untuk melanjutkan.
+                  </p>
+                </div>
+                <PinField label="PIN Pemilik" value={pin} onChange={setPin} autoFocus />
+              </>
+            )}
+            <button
+              type="submit"
+              disabled={busy || pin === '' || (step.kind === 'choose-pin' && repeat === '')}
+              className="flex min-h-14 w-full items-center justify-center gap-3 rounded-2xl bg-brand-600 px-5 text-lg font-bold text-white shadow hover:bg-brand-700 active:scale-[0.98] disabled:opacity-50"
+            >
+              {busy ? busyLabel : step.kind === 'choose-pin' ? 'Simpan PIN & Mulai' : 'Lanjutkan'}
+            </button>
+          </form>
+        )}
         <p className="text-center text-sm leading-relaxed text-slate-500">
           Otorisasi Google diperlukan sekali saja untuk membentengi izin baca/tulis database. Setelah seting awal, staff hanya perlu login dengan PIN/Kata sandi masing-masing.
         </p>
@@ -113,7 +197,50 @@ function roleBadge(role: string): string {
   return 'bg-emerald-100 text-emerald-800';
 }
 
-function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup, onConfirmResetDevice }: DeviceAccessProps) {
+/** Shown with the owner-PIN panel of the footer link: the same question as its confirmation. */
+const RESET_CONFIRM_TEXT = 'Apakah Anda yakin ingin mengatur ulang perangkat ini? Anda harus login dengan Google kembali.';
+const WRONG_OWNER_PIN_TEXT = 'PIN pemilik salah. Perangkat tidak diatur ulang.';
+
+function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup, onConfirmResetDevice, resetNeedsOwnerPin }: DeviceAccessProps) {
+  // the reset asked for: 'confirm' from the footer link, 'now' from the re-authorisation box
+  const [resetMode, setResetMode] = useState<'confirm' | 'now' | null>(null);
+  const [ownerPin, setOwnerPin] = useState('');
+  const [resetError, setResetError] = useState('');
+  const [resetBusy, setResetBusy] = useState(false);
+
+  const startReset = async (mode: 'confirm' | 'now') => {
+    let needsPin: boolean;
+    try {
+      needsPin = await resetNeedsOwnerPin();
+    } catch (err) {
+      logger.error('Could not check the owner PIN:', err);
+      needsPin = true;
+    }
+    if (!needsPin) {
+      void (mode === 'now' ? onResetDeviceSetup() : onConfirmResetDevice());
+      return;
+    }
+    setResetMode(mode);
+    setOwnerPin('');
+    setResetError('');
+  };
+
+  const submitReset = async (e: FormEvent) => {
+    e.preventDefault();
+    if (resetBusy || ownerPin === '') return;
+    setResetBusy(true);
+    setResetError('');
+    try {
+      // the panel is the confirmation: it asks the same question and takes the PIN
+      if (!(await onResetDeviceSetup(ownerPin))) {
+        setResetError(WRONG_OWNER_PIN_TEXT);
+        setOwnerPin('');
+      }
+    } finally {
+      setResetBusy(false);
+    }
+  };
+
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [pin, setPin] = useState('');
   const [error, setError] = useState('');
@@ -126,6 +253,7 @@ function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup
   }, [selected]);
 
   const choose = (u: StaffUser) => {
+    setResetMode(null);
     setSelectedId(u.id);
     setPin('');
     setError('');
@@ -182,7 +310,7 @@ function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup
               </p>
               <button
                 type="button"
-                onClick={() => void onResetDeviceSetup()}
+                onClick={() => void startReset('now')}
                 className="mt-3 min-h-12 rounded-xl bg-amber-600 px-4 text-base font-bold text-white hover:bg-amber-700 active:scale-95"
               >
                 Otorisasi Ulang dengan Google
@@ -216,14 +344,46 @@ function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup
           </ul>
           <div className="mt-auto flex flex-wrap items-center justify-between gap-2 border-t border-slate-100 pt-4 text-sm text-slate-500">
             <span>Kedaiva For Dazud v1.0 • Cloud Active</span>
-            <button type="button" onClick={() => void onConfirmResetDevice()} className="min-h-11 px-2 font-semibold text-rose-600 underline-offset-2 hover:underline">
+            <button type="button" onClick={() => void startReset('confirm')} className="min-h-11 px-2 font-semibold text-rose-600 underline-offset-2 hover:underline">
               Atur Ulang Perangkat
             </button>
           </div>
         </section>
 
         <section className="flex flex-col justify-center bg-slate-50 p-5 md:p-8">
-          {!selected ? (
+          {resetMode ? (
+            <form onSubmit={(e) => void submitReset(e)} className="mx-auto w-full max-w-sm space-y-4" aria-label="PIN Pemilik untuk atur ulang">
+              <div className="text-center">
+                <p className="flex items-center justify-center gap-2 text-sm font-bold uppercase tracking-wider text-rose-600">
+                  <KeyRound aria-hidden className="h-4 w-4" />
+                  Atur Ulang Perangkat
+                </p>
+                <h2 className="mt-1 text-2xl font-black text-slate-900">PIN Pemilik Diperlukan</h2>
+                <p className="mt-1 text-base text-slate-600">
+                  {resetMode === 'confirm' ? `${RESET_CONFIRM_TEXT} ` : ''}Perangkat ini hanya bisa diatur ulang dengan PIN pemilik toko.
+                </p>
+              </div>
+              <ErrorBox text={resetError} />
+              <PinField label="PIN Pemilik" value={ownerPin} onChange={setOwnerPin} autoFocus />
+              <div className="grid grid-cols-2 gap-3">
+                <button
+                  type="button"
+                  onClick={() => setResetMode(null)}
+                  className="min-h-14 rounded-2xl border-2 border-slate-200 bg-white text-lg font-bold text-slate-700 active:scale-[0.98]"
+                >
+                  Batal
+                </button>
+                <button
+                  type="submit"
+                  disabled={ownerPin === '' || resetBusy}
+                  className="flex min-h-14 items-center justify-center gap-2 rounded-2xl bg-rose-600 text-lg font-bold text-white shadow hover:bg-rose-700 active:scale-[0.98] disabled:opacity-50"
+                >
+                  {resetBusy && <Spinner className="h-5 w-5 border-2" />}
+                  Atur Ulang
+                </button>
+              </div>
+            </form>
+          ) : !selected ? (
             <div className="text-center">
               <LockKeyhole aria-hidden className="mx-auto h-14 w-14 text-slate-300" />
               <h2 className="mt-3 text-2xl font-bold text-slate-800">Aplikasi Terkunci</h2>

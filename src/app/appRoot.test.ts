@@ -43,6 +43,22 @@ function setup(over: Partial<RootDeps> & { prefsInit?: Record<string, string> } 
 
 const until = (fn: () => unknown) => vi.waitFor(() => expect(fn()).toBeTruthy(), { timeout: 2000, interval: 5 });
 
+describe('odd records entering the root', () => {
+  it('the cached staff list and the deliveries are read through the schemas', async () => {
+    const staff = [{ id: 'a', name: 7, role: { x: 1 } }, { name: 'no id' }, 'junk'];
+    const t = setup({ prefsInit: { kedaiva_device_setup_done: 'true', kedaiva_staff_users: JSON.stringify(staff), kedaiva_store_profile: '{"name":{"a":1}}' } });
+    expect(t.root.getState().lists.staffUsers).toEqual([{ id: 'a', name: '7', role: 'Cashier', email: '' }]);
+    expect(t.root.getState().lists.storeProfile).toEqual({});
+
+    await t.store.replaceStore({ products: { p: { name: { a: 1 }, price: '25000', recipe: 5 } }, shifts: { s: { status: 'Open', salesCash: 'x', startTime: '2026-06-29T01:00:00.000Z' } } });
+    t.root.start();
+    t.identity.report(OWNER);
+    await until(() => t.root.getState().lists.products.length === 1 && t.root.getState().lists.shifts.length === 1);
+    expect(t.root.getState().lists.products[0]).toMatchObject({ id: 'p', name: '', price: 25000, recipe: [], active: true });
+    expect(t.root.getState().lists.shifts[0]).toMatchObject({ id: 's', salesCash: 0 });
+  });
+});
+
 describe('start-up state', () => {
   it('a set-up device starts locked with the cached staff list and profile; unreadable caches give the defaults', () => {
     const staff = [{ id: 'a', name: 'Ani', role: 'Cashier', email: '' }];
@@ -304,6 +320,26 @@ describe('lock, reset, setup and login', () => {
     expect(root.getState()).toMatchObject({ setupDone: false, locked: false, activeUser: null, toast: { type: 'warn' } });
   });
 
+  it('on the device-local identity a reset needs the stored owner\'s PIN; with Google it needs none', async () => {
+    const identity = createFakeIdentity({ uid: 'local-owner', email: '', displayName: '' });
+    identity.deviceLocal = true;
+    const { root, store, prefs } = setup({ identity, prefsInit: { kedaiva_device_setup_done: 'true' } });
+    await store.setDocument(store.docRef(store.getDatabase(), 'users', 'local-owner'), { id: 'local-owner', name: 'Budi', role: 'Owner', email: '', password: await pins.hashPin('246810') });
+    expect(await root.handlers.resetNeedsOwnerPin()).toBe(true);
+    expect(await root.handlers.onResetDeviceSetup()).toBe(false);
+    expect(await root.handlers.onResetDeviceSetup('470829')).toBe(false);
+    expect(await root.handlers.onConfirmResetDevice('111111')).toBe(false);
+    expect(identity.signOuts).toBe(0);
+    expect(prefs.get('kedaiva_device_setup_done')).toBe('true');
+    expect(await root.handlers.onResetDeviceSetup('246810')).toBe(true);
+    expect(prefs.get('kedaiva_device_setup_done')).toBeNull();
+
+    const google = setup({ prefsInit: { kedaiva_device_setup_done: 'true' } });
+    await google.store.setDocument(google.store.docRef(google.store.getDatabase(), 'users', 'uid-1'), { id: 'uid-1', name: 'Budi', role: 'Owner', email: '' });
+    expect(await google.root.handlers.resetNeedsOwnerPin()).toBe(false);
+    expect(await google.root.handlers.onResetDeviceSetup()).toBe(true);
+  });
+
   it('setup completion unlocks, keeps the token, marks Drive connected and schedules a backup 4 s later', async () => {
     const { root, store, backups, tokens } = setup();
     const owner = { id: 'uid-1', name: 'Budi', role: 'Owner', email: '' };
@@ -354,7 +390,7 @@ describe('setup from the setup screen', () => {
     root.start();
     identity.report(null);
     await until(() => root.getState().identityKnown);
-    expect(await root.handlers.onStartNewDevice()).toBe('');
+    expect(await root.handlers.onStartNewDevice()).toEqual({ error: '' });
     await new Promise((r) => setTimeout(r, 80));
     expect(root.getState()).toMatchObject({ setupDone: true, locked: false, activeUser: { id: 'local-owner', name: 'Owner Restoran', role: 'Owner' } });
     expect((await store.getDocument(store.docRef(store.getDatabase(), 'users', 'local-owner'))).data()).toMatchObject({ name: 'Owner Restoran' });

@@ -4,7 +4,8 @@ import type { Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
 import type { DocumentStore } from '../store';
 import type { QuerySnapshot } from '../store/types';
-import { listWithIds, type PaymentMethod, type Promotion, type StaffUser, type StoreProfile, type Transaction } from '../store/records';
+import { normalizeAs, normalizedList } from '../store/schemas';
+import { type PaymentMethod, type Promotion, type StaffUser, type StoreProfile, type Transaction } from '../store/records';
 import type { AppLists } from '../core/handlerContext';
 import { createSettableLiveRows } from '../core/liveRows';
 import { DEFAULT_PAYMENT_METHODS, DEFAULT_PROMOTIONS, defaultStoreProfile, sortPaymentMethods } from './defaults';
@@ -46,7 +47,8 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
       store.subscribe(
         target,
         (snap: QuerySnapshot<unknown>) => {
-          const list = listWithIds(snap) as AppLists[K];
+          // every record through its collection's schema: an odd one never breaks a sum or a screen
+          const list = normalizedList(target.coll, snap) as AppLists[K];
           sink.setList(key, list);
           after?.(list);
         },
@@ -75,7 +77,7 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
       store.subscribe(
         coll(name),
         (snap: QuerySnapshot<unknown>) => {
-          if (!snap.empty) return deliver(listWithIds<T>(snap));
+          if (!snap.empty) return deliver(normalizedList<T>(name, snap));
           const batch = store.createBatch();
           for (const d of defaults) batch.set(store.docRef(db, name, d.id), { ...d });
           // not caught on purpose: a failing default write reaches the diagnostic log as an unhandled failure
@@ -93,7 +95,7 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
     store.subscribe(
       coll('users'),
       (snap: QuerySnapshot<unknown>) => {
-        const users = listWithIds<StaffUser>(snap);
+        const users = normalizedList<StaffUser>('users', snap);
         sink.setList('staffUsers', users);
         savePref(deps, STAFF_USERS_KEY, users);
       },
@@ -108,7 +110,7 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
       (snap) => {
         let profile: StoreProfile;
         if (snap.exists()) {
-          profile = { ...(snap.data() as StoreProfile) };
+          profile = normalizeAs('settings', snap.data()) ?? {};
         } else {
           // a missing profile is written and used at once, without waiting for the write's delivery
           profile = defaultStoreProfile();

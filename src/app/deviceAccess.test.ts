@@ -4,7 +4,7 @@ import { hashPin, isLegacyPlainPin, isPinHashed, verifyPin } from '../platform/c
 import { createMemoryPreferences } from '../platform/preferences';
 import { createDocumentStore, createMemoryTable, type DocumentStore } from '../store';
 import type { StaffUser } from '../store/records';
-import { fallbackName, setupNewDevice, unlockStaff, type AccessDeps } from './deviceAccess';
+import { fallbackName, handleIdentityReport, setupNewDevice, unlockStaff, type AccessDeps } from './deviceAccess';
 
 function deps(over: Partial<AccessDeps> = {}) {
   const tokens: string[] = [];
@@ -104,4 +104,59 @@ it.each([
   [{ displayName: '', email: '' }, 'Kasir'],
 ])('fallback name of %o is %s', (u, name) => {
   expect(fallbackName({ uid: 'u', ...u })).toBe(name);
+});
+
+describe('setup on the device-local identity: the owner PIN is the only proof', () => {
+  const LOCAL = { uid: 'local-owner', email: '', displayName: '' };
+  function local() {
+    const identity = createFakeIdentity(LOCAL);
+    identity.deviceLocal = true;
+    identity.nextSignIn = { user: LOCAL, accessToken: '' };
+    return deps({ identity }).d;
+  }
+
+  it('a new shop chooses a six-digit PIN typed twice; the default PIN does not open the owner', async () => {
+    const d = local();
+    expect(await setupNewDevice(d)).toEqual({ ok: false, error: '', need: 'choose-pin' });
+    expect(await d.store.exportStore()).toEqual({});
+    for (const [entry, error] of [
+      [{ pin: '12345', repeat: '12345' }, 'PIN harus terdiri dari 6 angka.'],
+      [{ pin: '12a456', repeat: '12a456' }, 'PIN harus terdiri dari 6 angka.'],
+      [{ pin: '135790', repeat: '135791' }, 'Kedua PIN tidak sama. Silakan ketik ulang.'],
+      [{ pin: '470829', repeat: '470829' }, 'PIN ini adalah PIN bawaan yang diketahui umum. Pilih PIN lain.'],
+    ] as const) {
+      expect(await setupNewDevice(d, entry)).toEqual({ ok: false, error, need: 'choose-pin' });
+    }
+    expect(d.prefs.get('kedaiva_device_setup_done')).toBeNull();
+
+    const r = await setupNewDevice(d, { pin: '135790', repeat: '135790' });
+    expect(r).toMatchObject({ ok: true, record: { id: 'local-owner', name: 'Owner Restoran', role: 'Owner' } });
+    const stored = await userDoc(d.store, 'local-owner');
+    expect(await verifyPin('135790', stored?.password)).toBe(true);
+    expect(await verifyPin('470829', stored?.password)).toBe(false);
+    expect(d.prefs.get('kedaiva_device_setup_done')).toBe('true');
+  });
+
+  it.each([
+    ['its own record', 'local-owner'],
+    ['an owner record restored under another id', 'g-uid-9'],
+  ])('a device holding %s opens only with that owner PIN', async (_n, ownerId) => {
+    const d = local();
+    await d.store.setDocument(d.store.docRef(d.store.getDatabase(), 'users', ownerId), { id: ownerId, name: 'Budi', role: 'Owner', email: '', password: await hashPin('246810', 1000) });
+    expect(await setupNewDevice(d)).toEqual({ ok: false, error: '', need: 'owner-pin', ownerName: 'Budi' });
+    expect(await setupNewDevice(d, { pin: '470829' })).toEqual({ ok: false, error: 'Sandi / PIN yang Anda masukkan salah. Silakan coba lagi.', need: 'owner-pin', ownerName: 'Budi' });
+    expect(d.prefs.get('kedaiva_device_setup_done')).toBeNull();
+    expect(Object.keys((await d.store.exportStore()).users)).toEqual([ownerId]);
+
+    expect(await setupNewDevice(d, { pin: '246810' })).toMatchObject({ ok: true, record: { id: ownerId, name: 'Budi' } });
+    expect(d.prefs.get('kedaiva_device_setup_done')).toBe('true');
+  });
+
+  it('an identity report on a device not set up lets nobody in and writes no owner record', async () => {
+    const d = local();
+    expect(await handleIdentityReport(d, LOCAL)).toEqual({ activeUser: null });
+    expect(await d.store.exportStore()).toEqual({});
+    await d.store.setDocument(d.store.docRef(d.store.getDatabase(), 'users', 'local-owner'), { id: 'local-owner', name: 'Budi', role: 'Owner', email: '' });
+    expect(await handleIdentityReport(d, LOCAL)).toEqual({ activeUser: null });
+  });
 });

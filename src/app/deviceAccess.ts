@@ -5,6 +5,7 @@ import type { IdentityService, IdentityUser } from '../platform/identity/types';
 import { readJsonPreference, type PreferenceStore } from '../platform/preferences';
 import type { DocumentStore } from '../store';
 import type { StaffUser } from '../store/records';
+import { normalizeAs } from '../store/schemas';
 import { errorText } from '../ui/format';
 
 export const SETUP_DONE_KEY = 'kedaiva_device_setup_done';
@@ -43,8 +44,8 @@ async function ownerRecord(deps: AccessDeps, user: IdentityUser, name: string): 
 
 /** The stored record with the document id as `id`; a stored `id` field wins. */
 function withUid(data: Readonly<StaffUser> | undefined, uid: string): StaffUser {
-  const d = (data ?? {}) as Partial<StaffUser>;
-  return { ...d, id: d.id ?? uid } as StaffUser;
+  const d = normalizeAs('users', data) ?? ({} as Partial<StaffUser>);
+  return { ...d, id: d.id || uid } as StaffUser;
 }
 
 function cacheProfile(deps: Pick<AccessDeps, 'prefs' | 'logger'>, uid: string, record: StaffUser): void {
@@ -55,12 +56,90 @@ function cacheProfile(deps: Pick<AccessDeps, 'prefs' | 'logger'>, uid: string, r
   }
 }
 
-export type SetupResult = { ok: true; record: StaffUser; accessToken: string } | { ok: false; error: string };
+/** The PIN typed at setup on the device-local identity: the owner's PIN, or a new one typed twice. */
+export interface SetupPinEntry {
+  pin: string;
+  /** the second typing of a new PIN */
+  repeat?: string;
+}
 
-/** Mode "new": sign in with Google, take or create the owner's record, mark the device set up. */
-export async function setupNewDevice(deps: AccessDeps): Promise<SetupResult> {
+/** What the setup still needs before it can go on (device-local identity only). */
+export type SetupNeed = 'choose-pin' | 'owner-pin';
+
+export type SetupResult =
+  | { ok: true; record: StaffUser; accessToken: string }
+  | { ok: false; error: string; need?: SetupNeed; ownerName?: string };
+
+export const OWNER_PIN_LENGTH = 6;
+export const PIN_FORMAT_TEXT = 'PIN harus terdiri dari 6 angka.';
+export const PIN_MISMATCH_TEXT = 'Kedua PIN tidak sama. Silakan ketik ulang.';
+export const PIN_IS_DEFAULT_TEXT = 'PIN ini adalah PIN bawaan yang diketahui umum. Pilih PIN lain.';
+
+/** Why a new owner PIN is refused, or null when it may be used. */
+export function newPinError(entry: SetupPinEntry, defaultStaffPin: string): string | null {
+  const pin = String(entry.pin ?? '').trim();
+  if (!new RegExp(`^\\d{${OWNER_PIN_LENGTH}}$`).test(pin)) return PIN_FORMAT_TEXT;
+  if (pin !== String(entry.repeat ?? '').trim()) return PIN_MISMATCH_TEXT;
+  if (pin === defaultStaffPin) return PIN_IS_DEFAULT_TEXT;
+  return null;
+}
+
+/** The stored staff records with the role "Owner", read from the store itself (not a cache). */
+export async function storedOwners(deps: Pick<AccessDeps, 'store'>): Promise<StaffUser[]> {
+  const { store } = deps;
+  const snap = await store.getDocuments(store.query(store.collectionRef(store.getDatabase(), 'users'), store.where('role', '==', 'Owner')));
+  return snap.docs.map((d) => withUid(d.data() as unknown as StaffUser, d.id));
+}
+
+/**
+ * On the device-local identity anyone can "sign in", so a device that holds
+ * an owner record opens nothing without that owner's PIN. Answers the record
+ * the PIN opened, or null.
+ */
+export async function verifyOwnerPin(deps: AccessDeps, candidates: readonly StaffUser[], pin: string): Promise<StaffUser | null> {
+  for (const owner of candidates) if (await unlockStaff(deps, owner, pin)) return owner;
+  return null;
+}
+
+/** The device-local setup: the stored record (or an owner's) opens with its PIN; a new shop chooses its owner PIN. */
+async function setupLocal(deps: AccessDeps, user: IdentityUser, entry: SetupPinEntry | undefined): Promise<SetupResult> {
+  const ref = usersRef(deps, user.uid);
+  const snap = await deps.store.getDocument<StaffUser>(ref);
+  const own = snap.exists() ? withUid(snap.data(), user.uid) : null;
+  // the account's own record when there is one, else any owner the store holds (a restored store, say)
+  const guards = own ? [own] : await storedOwners(deps);
+  if (guards.length > 0) {
+    const ownerName = guards[0].name || 'Owner';
+    if (!entry || String(entry.pin ?? '').trim() === '') return { ok: false, error: '', need: 'owner-pin', ownerName };
+    const opened = await verifyOwnerPin(deps, guards, entry.pin);
+    if (!opened) return { ok: false, error: WRONG_PIN_TEXT, need: 'owner-pin', ownerName };
+    deps.prefs.set(SETUP_DONE_KEY, 'true');
+    return { ok: true, record: opened, accessToken: '' };
+  }
+  if (!entry) return { ok: false, error: '', need: 'choose-pin' };
+  const refused = newPinError(entry, deps.defaultStaffPin);
+  if (refused) return { ok: false, error: refused, need: 'choose-pin' };
+  const record: StaffUser = {
+    id: user.uid,
+    email: user.email || '',
+    name: user.displayName || 'Owner Restoran',
+    role: 'Owner',
+    password: await deps.pins.hashPin(entry.pin.trim()),
+  };
+  await deps.store.setDocument(ref, { ...record });
+  deps.prefs.set(SETUP_DONE_KEY, 'true');
+  return { ok: true, record, accessToken: '' };
+}
+
+/**
+ * Mode "new": sign in, take or create the owner's record, mark the device set
+ * up. With Google the sign-in is the proof; on the device-local identity the
+ * owner's PIN is (see `setupLocal`).
+ */
+export async function setupNewDevice(deps: AccessDeps, entry?: SetupPinEntry): Promise<SetupResult> {
   try {
     const { user, accessToken } = await deps.identity.signIn();
+    if (deps.identity.deviceLocal) return await setupLocal(deps, user, entry);
     if (accessToken) deps.setDriveAccessToken(accessToken);
     const ref = usersRef(deps, user.uid);
     const snap = await deps.store.getDocument<StaffUser>(ref);
@@ -123,6 +202,8 @@ export interface ReportOutcome {
 export async function handleIdentityReport(deps: AccessDeps, user: IdentityUser | null): Promise<ReportOutcome> {
   if (!user) return { activeUser: null };
   const setUp = isSetupDone(deps.prefs);
+  // nobody is let in by a report alone: on a set-up device the lock screen decides, on the device-local identity the setup's PIN check
+  const gated = setUp || deps.identity.deviceLocal === true;
   const ref = usersRef(deps, user.uid);
   const read = () => deps.store.getDocument<StaffUser>(ref);
   try {
@@ -134,8 +215,7 @@ export async function handleIdentityReport(deps: AccessDeps, user: IdentityUser 
     );
     const stored = snap.exists() ? withUid(snap.data(), user.uid) : null;
     if (stored) cacheProfile(deps, user.uid, stored);
-    // the lock screen decides who works on a set-up device
-    if (setUp) return { activeUser: null };
+    if (gated) return { activeUser: null };
     if (stored) return { activeUser: stored };
     const created = await ownerRecord(deps, user, fallbackName(user));
     await deps.store.setDocument(ref, { ...created });
@@ -146,20 +226,21 @@ export async function handleIdentityReport(deps: AccessDeps, user: IdentityUser 
     const key = userProfileKey(user.uid);
     const raw = deps.prefs.get(key);
     if (raw !== null) {
-      const cached = readJsonPreference<StaffUser | null>(deps.prefs, key, null);
-      if (!cached || typeof cached !== 'object') {
+      const read = normalizeAs('users', readJsonPreference<unknown>(deps.prefs, key, null));
+      const cached = read ? withUid(read, user.uid) : null;
+      if (!cached) {
         deps.logger.error('Unreadable cached account profile for', user.uid);
         return { activeUser: undefined };
       }
-      return { activeUser: setUp ? null : cached };
+      return { activeUser: gated ? null : cached };
     }
     try {
       const built = await ownerRecord(deps, user, fallbackName(user));
       cacheProfile(deps, user.uid, built);
-      return { activeUser: setUp ? null : built };
+      return { activeUser: gated ? null : built };
     } catch (hashErr) {
       deps.logger.error('Could not build the owner profile:', hashErr);
-      return { activeUser: setUp ? null : undefined };
+      return { activeUser: gated ? null : undefined };
     }
   }
 }

@@ -7,7 +7,15 @@ import { logger } from '../platform/logger';
 import { installStoreTestHook } from '../platform/storeTestHook';
 import { createDocumentStore, createMirroredTable, type DocumentStore } from '../store';
 
-const table = createMirroredTable(createIdbTable(), { channel: () => createBroadcastChangeChannel(DATABASE_NAME), logger });
+let changedElsewhere: (() => void) | null = null;
+
+/** What to do once another tab deleted or upgraded the database: this tab's rows are stale then. */
+export function onStoreChangedElsewhere(run: () => void): void {
+  changedElsewhere = run;
+}
+
+const idb = createIdbTable(DATABASE_NAME, { onChangedElsewhere: () => changedElsewhere?.() });
+const table = createMirroredTable(idb, { channel: () => createBroadcastChangeChannel(DATABASE_NAME), logger });
 
 /** The application's store, over the device's IndexedDB. */
 export const store: DocumentStore = createDocumentStore(table, { logger });

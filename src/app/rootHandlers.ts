@@ -8,7 +8,7 @@ import { createInventoryHandlers } from '../backoffice/inventory/inventoryHandle
 import { createSettingsHandlers } from '../backoffice/settings/settingsHandlers';
 import { STORE_PROFILE_KEY } from './collections';
 import { seedDemoData } from './demoSeeder';
-import { SETUP_DONE_KEY, setupNewDevice, unlockStaff, type AccessDeps } from './deviceAccess';
+import { SETUP_DONE_KEY, setupNewDevice, storedOwners, unlockStaff, verifyOwnerPin, type AccessDeps, type SetupNeed, type SetupPinEntry } from './deviceAccess';
 import type { HandlerContext } from '../core/handlerContext';
 import { errorText } from '../ui/format';
 import type { RootState } from './rootState';
@@ -25,6 +25,13 @@ export interface RootOps {
 
 export const LOCK_CONFIRM_TEXT = 'Kunci sesi kasir harian ini? Kasir/Karyawan harus memasukkan password untuk masuk kembali.';
 export const RESET_CONFIRM_TEXT = 'Apakah Anda yakin ingin mengatur ulang perangkat ini? Anda harus login dengan Google kembali.';
+
+/** What the setup screen shows after its main button: "" and no need when the device is set up. */
+export interface SetupAnswer {
+  error: string;
+  need?: SetupNeed;
+  ownerName?: string;
+}
 
 export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
   const staffDeps = { hashPin: (pin: string) => ops.access.pins.hashPin(pin), defaultStaffPin: ops.access.defaultStaffPin };
@@ -51,8 +58,26 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
       return true;
     },
 
-    /** Signs out and forgets the setup; the stored data stays in place. */
-    async onResetDeviceSetup(): Promise<boolean> {
+    /**
+     * Whether a reset needs the owner's PIN: on the device-local identity, a
+     * device that holds an owner record gives nothing without it.
+     */
+    async resetNeedsOwnerPin(): Promise<boolean> {
+      if (!ops.access.identity.deviceLocal) return false;
+      return (await storedOwners(ops.access)).length > 0;
+    },
+
+    /** Signs out and forgets the setup; the stored data stays in place. Refused without the owner's PIN where that is the only proof. */
+    async onResetDeviceSetup(ownerPin?: string): Promise<boolean> {
+      try {
+        if (await shell.resetNeedsOwnerPin()) {
+          const opened = ownerPin ? await verifyOwnerPin(ops.access, await storedOwners(ops.access), ownerPin) : null;
+          if (!opened) return false;
+        }
+      } catch (err) {
+        ops.access.logger.error('Could not check the owner PIN:', err);
+        return false;
+      }
       try {
         await ops.access.identity.signOut();
       } catch (err) {
@@ -68,9 +93,9 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     },
 
     /** The lock screen's "Atur Ulang Perangkat": the same reset after a confirmation. */
-    async onConfirmResetDevice(): Promise<boolean> {
+    async onConfirmResetDevice(ownerPin?: string): Promise<boolean> {
       if (!(await getCtx().confirm(RESET_CONFIRM_TEXT))) return false;
-      return shell.onResetDeviceSetup();
+      return shell.onResetDeviceSetup(ownerPin);
     },
 
     async onDeviceSetupCompleted(record: StaffUser, accessToken?: string | null): Promise<void> {
@@ -87,14 +112,17 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
       getCtx().toast(`Selamat bekerja, ${record.name}!`);
     },
 
-    /** The setup screen's main button: "" on success, else the text for its error box. */
-    async onStartNewDevice(): Promise<string> {
-      const result = await ops.whileSettingUp(() => setupNewDevice(ops.access));
-      if (!result.ok) return result.error;
+    /**
+     * The setup screen's main button, and on the device-local identity its PIN
+     * step: the owner's PIN, or a new one typed twice.
+     */
+    async onStartNewDevice(entry?: SetupPinEntry): Promise<SetupAnswer> {
+      const result = await ops.whileSettingUp(() => setupNewDevice(ops.access, entry));
+      if (!result.ok) return { error: result.error, need: result.need, ownerName: result.ownerName };
       // the set-up flag is on disk before the device counts as set up
       await ops.access.prefs.flush?.();
       await shell.onDeviceSetupCompleted(result.record, result.accessToken);
-      return '';
+      return { error: '' };
     },
 
     /** The lock screen's PIN form: true when the PIN opened the record. */

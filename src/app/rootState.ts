@@ -2,6 +2,7 @@
 import { readJsonPreference, type PreferenceStore } from '../platform/preferences';
 import type { IdentityUser } from '../platform/identity/types';
 import type { StaffUser, StoreProfile } from '../store/records';
+import { normalizeAs } from '../store/schemas';
 import { STAFF_USERS_KEY, STORE_PROFILE_KEY } from './collections';
 import { defaultStoreProfile } from './defaults';
 import { isSetupDone } from './deviceAccess';
@@ -28,14 +29,21 @@ export interface RootState {
   toast: ToastState | null;
 }
 
-function readStaffCache(prefs: PreferenceStore): StaffUser[] {
+/** The cached staff list, each entry through the staff schema: the lock screen renders whatever it holds. */
+export function readStaffCache(prefs: PreferenceStore): StaffUser[] {
   const v = readJsonPreference<unknown>(prefs, STAFF_USERS_KEY, []);
-  return Array.isArray(v) ? (v.filter((u) => u && typeof u === 'object' && typeof u.id === 'string') as StaffUser[]) : [];
+  if (!Array.isArray(v)) return [];
+  const out: StaffUser[] = [];
+  for (const u of v) {
+    const rec = normalizeAs('users', u);
+    if (rec && typeof rec.id === 'string' && rec.id !== '') out.push(rec);
+  }
+  return out;
 }
 
 function readProfileCache(prefs: PreferenceStore): StoreProfile {
   const v = readJsonPreference<unknown>(prefs, STORE_PROFILE_KEY, null);
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as StoreProfile) : defaultStoreProfile();
+  return normalizeAs('settings', v) ?? defaultStoreProfile();
 }
 
 export function initialRootState(prefs: PreferenceStore, wide: boolean): RootState {

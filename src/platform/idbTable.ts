@@ -19,15 +19,29 @@ interface DocsSchema extends DBSchema {
 
 export type DocsDatabase = IDBPDatabase<DocsSchema>;
 
-export function openDocsDatabase(name: string = DATABASE_NAME): Promise<DocsDatabase> {
-  return openDB<DocsSchema>(name, DATABASE_VERSION, {
+export function openDocsDatabase(name: string = DATABASE_NAME, onVersionChange?: (db: DocsDatabase) => void): Promise<DocsDatabase> {
+  let opened: DocsDatabase | null = null;
+  const p = openDB<DocsSchema>(name, DATABASE_VERSION, {
     upgrade(db) {
       if (!db.objectStoreNames.contains(DOCS_STORE)) {
         const store = db.createObjectStore(DOCS_STORE, { keyPath: ['coll', 'id'] });
         store.createIndex(COLL_INDEX, 'coll');
       }
     },
+    // another tab deletes or upgrades the database: an open connection would block it
+    blocking() {
+      if (opened) onVersionChange?.(opened);
+    },
   });
+  return p.then((db) => (opened = db));
+}
+
+export interface IdbTableOptions {
+  /**
+   * Called once the connection was closed because another tab deletes or
+   * upgrades the database: what this tab holds in memory is then stale.
+   */
+  onChangedElsewhere?(): void;
 }
 
 /** A request's own failure also fails its transaction, which is what callers await. */
@@ -47,13 +61,21 @@ function abandon(tx: { abort(): void; done: Promise<void> }): void {
 }
 
 /**
- * The table over IndexedDB. The database is opened on first use and stays open.
+ * The table over IndexedDB. The database is opened on first use and stays open
+ * until another tab deletes or upgrades it (see `onChangedElsewhere`).
  * Inside a transaction nothing but IndexedDB requests is awaited, so it never
  * commits itself before its steps are done.
  */
-export function createIdbTable(name: string = DATABASE_NAME): PagedTable & { open(): Promise<DocsDatabase> } {
+export function createIdbTable(name: string = DATABASE_NAME, options: IdbTableOptions = {}): PagedTable & { open(): Promise<DocsDatabase> } {
   let opening: Promise<DocsDatabase> | null = null;
-  const open = () => (opening ??= openDocsDatabase(name).catch((err) => {
+  const closeForOthers = (db: DocsDatabase) => {
+    // closed at once, so the other tab's delete or upgrade goes ahead; the
+    // next request opens a fresh connection instead of failing on this one
+    db.close();
+    opening = null;
+    options.onChangedElsewhere?.();
+  };
+  const open = () => (opening ??= openDocsDatabase(name, closeForOthers).catch((err) => {
     opening = null;
     throw err;
   }));
@@ -91,6 +113,9 @@ export function createIdbTable(name: string = DATABASE_NAME): PagedTable & { ope
         async get(coll, id): Promise<DocData | undefined> {
           const row = await store.get([coll, id]);
           return row?.data;
+        },
+        readCollection(coll) {
+          return store.index(COLL_INDEX).getAll(coll);
         },
         put(row) {
           // put() throws at once (DataCloneError) for a value IndexedDB cannot store

@@ -20,3 +20,14 @@ export function failsForTest(view: string): boolean {
   if (!new URLSearchParams(location.search).has('e2e-store')) return false;
   return (window as unknown as { __kedaivaFailView?: string }).__kedaivaFailView === view;
 }
+
+/**
+ * Browser tests call the root's handlers of a page through
+ * `window.__kedaivaHandlers`, under the same `?e2e-store` flag: for
+ * operations whose screen is built elsewhere (the void of the sales history).
+ */
+export function installHandlersTestHook(handlers: object): void {
+  if (typeof window === 'undefined' || typeof location === 'undefined') return;
+  if (!new URLSearchParams(location.search).has('e2e-store')) return;
+  (window as unknown as { __kedaivaHandlers?: object }).__kedaivaHandlers = handlers;
+}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/logger';
 import type { AppNotification, Ingredient, Member, Shift } from '../store/records';
-import { invoiceNumbersOfDay, makeInvoiceNumber, recordSale } from './recordSale';
+import { invoiceNumbersOfDay, makeInvoiceNumber, recordSale, type TransactionPayload } from './recordSale';
 import { seeded } from '../../test-support/seededRandom';
 import { cashier, createShop, failingAt, ingredient, item, payload, product, reloadLists } from '../../test-support/saleFixture';
 
@@ -217,5 +217,50 @@ describe('recordSale: a failing batch', () => {
     expect(logged).toEqual(['Failed to record transaction:']);
     expect(ctx.toasts).toEqual([]);
     expect(ctx.backups).toEqual([]);
+  });
+});
+
+describe('recordSale refuses what must not be stored', () => {
+  const good = () => payload([item('p', 2, 25000)]);
+  it.each<[string, (p: TransactionPayload) => void, string]>([
+    ['a NaN total', (p) => (p.total = NaN), 'total'],
+    ['a fractional total', (p) => (p.total = 50000.5), 'total'],
+    ['a total held as text', (p) => (p.total = '50000' as unknown as number), 'total'],
+    ['a negative discount', (p) => (p.discountAmount = -10), 'diskon'],
+    ['half a rupiah of surcharge', (p) => (p.paymentMarkupAmount = 2500.5), 'biaya layanan'],
+    ['an infinite amount paid', (p) => (p.amountPaid = Infinity), 'uang dibayar'],
+    ['12.5 points redeemed', (p) => (p.pointsRedeemed = 12.5), 'poin ditukar'],
+    ['a line price of NaN', (p) => (p.items[0].price = NaN), 'harga Menu p'],
+    ['a line price held as text', (p) => (p.items[0].price = '25000' as unknown as number), 'harga Menu p'],
+    ['a fractional quantity', (p) => (p.items[0].quantity = 1.5), 'jumlah Menu p'],
+    ['no items at all', (p) => (p.items = []), 'daftar item'],
+  ])('%s: nothing written, a clear alert', async (_name, spoil, label) => {
+    const ctx = await createShop();
+    const before = await ctx.store.exportStore();
+    const p = good();
+    spoil(p);
+    expect(await recordSale(ctx, p)).toBe(false);
+    expect(await ctx.store.exportStore()).toEqual(before);
+    expect(ctx.alerts).toEqual([`Transaksi ditolak: ${label} bukan jumlah rupiah yang valid. Periksa harga menu dan pengaturan pembayaran.`]);
+    expect(ctx.toasts).toEqual([]);
+  });
+
+  it('a fractional cost or profit (recipe costs per gram) is still recorded', async () => {
+    const ctx = await createShop();
+    const p = good();
+    p.items[0].cost = 1234.75;
+    p.profit = 47530.5;
+    expect(await recordSale(ctx, p)).not.toBe(false);
+  });
+
+  it('a sale that meets a shift closed in another tab is refused with the reason, writing nothing', async () => {
+    const ctx = await createShop({ ingredients: [ingredient('ayam', 500, 100)], products: [product('p', [{ ingredientId: 'ayam', quantity: 100 }])] });
+    // this tab still holds the shift as open
+    await ctx.store.updateDocument(ctx.store.docRef(ctx.store.getDatabase(), 'shifts', 'shift-1'), { status: 'Closed' });
+    const before = await ctx.store.exportStore();
+    expect(await recordSale(ctx, good())).toBe(false);
+    expect(await ctx.store.exportStore()).toEqual(before);
+    expect(ctx.alerts).toEqual(['Shift sudah ditutup di perangkat/tab lain. Buka shift baru terlebih dahulu.']);
+    expect([ctx.toasts, ctx.backups]).toEqual([[], []]);
   });
 });

@@ -1,9 +1,12 @@
 // Recording a completed sale: the transaction with its invoice number, the
 // recipe stock, low-stock notices, the shift's totals and the member's points,
-// all in one write batch, so a failed sale leaves no trace.
+// all in one transaction that first checks the shift is still open, so a
+// failed or refused sale leaves no trace.
 import type { HandlerContext } from '../core/handlerContext';
 import { logger } from '../platform/logger';
 import { errorText } from '../ui/format';
+import { isTransactionAborted } from '../store';
+import type { DocData, DocumentRef, StoreTransaction } from '../store/types';
 import type { AppNotification, Ingredient, Shift, Transaction, TransactionItem } from '../store/records';
 
 /** What the checkout dialog hands over on confirmation. */
@@ -105,6 +108,41 @@ function hasValue(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && !(typeof v === 'number' && (v === 0 || Number.isNaN(v)));
 }
 
+/** What a sale that meets a shift closed meanwhile (in another tab or on another device) is told. */
+export const SHIFT_CLOSED_TEXT = 'Shift sudah ditutup di perangkat/tab lain. Buka shift baru terlebih dahulu.';
+
+const isWholeRupiah = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+
+/**
+ * The first money figure of the payload that is not a finite whole number of
+ * rupiah (0 or more), named as people read it; null when all are sound. Cost
+ * and profit may carry fractions of a recipe's cost, so they need only be finite.
+ */
+export function invalidMoneyField(payload: TransactionPayload): string | null {
+  const top: [keyof TransactionPayload, string][] = [
+    ['total', 'total'],
+    ['subtotal', 'subtotal'],
+    ['amountPaid', 'uang dibayar'],
+    ['change', 'kembalian'],
+    ['discountAmount', 'diskon'],
+    ['paymentMarkupAmount', 'biaya layanan'],
+  ];
+  for (const [field, label] of top) if (!isWholeRupiah(payload[field])) return label;
+  for (const field of ['pointsRedeemed', 'pointsDiscount'] as const) {
+    if (payload[field] !== undefined && !isWholeRupiah(payload[field])) return field === 'pointsRedeemed' ? 'poin ditukar' : 'potongan poin';
+  }
+  if (!Number.isFinite(payload.profit)) return 'laba';
+  if (!Array.isArray(payload.items) || payload.items.length === 0) return 'daftar item';
+  for (const it of payload.items) {
+    const name = typeof it?.productName === 'string' ? it.productName : '';
+    if (!isWholeRupiah(it?.price)) return `harga ${name}`.trim();
+    if (!isWholeRupiah(it.subtotal)) return `subtotal ${name}`.trim();
+    if (!(Number.isSafeInteger(it.quantity) && it.quantity > 0)) return `jumlah ${name}`.trim();
+    if (!Number.isFinite(it.cost)) return `modal ${name}`.trim();
+  }
+  return null;
+}
+
 /**
  * Records the sale and answers the stored transaction, or false when nothing
  * was written. Without a signed-in device, an unlocked staff member or an open
@@ -113,10 +151,21 @@ function hasValue(v: unknown): boolean {
 export async function recordSale(ctx: HandlerContext, payload: TransactionPayload): Promise<Transaction | false> {
   const shift: Shift | null = ctx.currentShift;
   if (!ctx.identityUser || !ctx.activeUser || !shift) return false;
+  const badMoney = invalidMoneyField(payload);
+  if (badMoney) {
+    // a NaN or fractional figure would be stored and summed into the shift for good
+    void ctx.alert(`Transaksi ditolak: ${badMoney} bukan jumlah rupiah yang valid. Periksa harga menu dan pengaturan pembayaran.`);
+    return false;
+  }
   try {
     const { store, lists } = ctx;
     const db = store.getDatabase();
-    const batch = store.createBatch();
+    // the writes of one sale, performed together once the shift is found still open
+    const writes: ((tx: StoreTransaction) => void)[] = [];
+    const batch = {
+      set: (ref: DocumentRef, data: DocData) => writes.push((tx) => tx.set(ref, data)),
+      update: (ref: DocumentRef, data: DocData) => writes.push((tx) => tx.update(ref, data)),
+    };
     const nowIso = new Date(ctx.now()).toISOString();
 
     const ref = store.docRef(db, 'transactions');
@@ -155,7 +204,8 @@ export async function recordSale(ctx: HandlerContext, payload: TransactionPayloa
       }
     }
 
-    batch.update(store.docRef(db, 'shifts', shift.id), {
+    const shiftRef = store.docRef(db, 'shifts', shift.id);
+    batch.update(shiftRef, {
       totalSales: store.increment(payload.total),
       transactionsCount: store.increment(1),
       [paymentBucket(payload.paymentMethod)]: store.increment(payload.total),
@@ -166,11 +216,21 @@ export async function recordSale(ctx: HandlerContext, payload: TransactionPayloa
       batch.update(store.docRef(db, 'members', payload.memberId), { points: store.increment(delta) });
     }
 
-    await batch.commit();
+    await store.runTransaction(async (tx) => {
+      // another tab may have closed the shift since this tab's list came in
+      const stored = (await tx.get<Shift>(shiftRef)).data();
+      if (!stored || stored.status !== 'Open') tx.abort(SHIFT_CLOSED_TEXT);
+      for (const w of writes) w(tx);
+    });
     ctx.toast('Transaksi Berhasil! Stok dan resep terpotong.', 'success');
     ctx.scheduleAutoBackup(15000);
     return transaction;
   } catch (err) {
+    if (isTransactionAborted(err)) {
+      // the cart stays as it is: the checkout stays open on a false answer
+      void ctx.alert(err.reason);
+      return false;
+    }
     logger.error('Failed to record transaction:', err);
     void ctx.alert(`Error checkout: ${errorText(err)}`);
     return false;

@@ -70,8 +70,9 @@ describe('voidSale by an Admin', () => {
 
   it('floors the shift counters and the points at 0', async () => {
     const { ctx, sale } = await shopWithSale({}, { total: 200000 });
-    ctx.lists.shifts = [{ ...ctx.lists.shifts[0], salesQRIS: 50000, totalSales: 50000, transactionsCount: 0 }];
-    ctx.lists.members = [{ ...ctx.lists.members[0], points: 5 }];
+    const db = ctx.store.getDatabase();
+    await ctx.store.updateDocument(ctx.store.docRef(db, 'shifts', 'shift-1'), { salesQRIS: 50000, totalSales: 50000, transactionsCount: 0 });
+    await ctx.store.updateDocument(ctx.store.docRef(db, 'members', 'm1'), { points: 5 });
     expect(await voidSale(ctx, sale)).toBe(true);
     expect((await stored<Shift>(ctx, 'shifts'))['shift-1']).toMatchObject({ salesQRIS: 0, totalSales: 0, transactionsCount: 0 });
     expect((await stored<Member>(ctx, 'members')).m1.points).toBe(0);
@@ -110,16 +111,37 @@ describe('voidSale refusals and failures', () => {
     ['an Owner', { role: 'Owner' }, {}],
     ['a Cashier', { role: 'Cashier' }, {}],
     ['no identity user', {}, { identityUser: null }],
-    ['a transaction the loaded list lacks', {}, { lists: 'empty' }],
   ])('writes nothing for %s', async (_name, role, over) => {
     const { ctx, sale } = await shopWithSale();
     ctx.activeUser = { ...admin, ...role };
     if ('identityUser' in over) ctx.identityUser = null;
-    if ('lists' in over) ctx.lists.transactions = [];
     const before = await ctx.store.exportStore();
     expect(await voidSale(ctx, sale.id)).toBe(false);
     expect(await ctx.store.exportStore()).toEqual(before);
     expect([ctx.toasts, ctx.alerts]).toEqual([[], []]);
+  });
+
+  it('a sale another tab voided first (still in this tab\'s list) is refused with the reason, writing nothing', async () => {
+    const { ctx, sale } = await shopWithSale();
+    await ctx.store.deleteDocument(ctx.store.docRef(ctx.store.getDatabase(), 'transactions', sale.id));
+    const before = await ctx.store.exportStore();
+    expect(await voidSale(ctx, sale.id)).toBe(false);
+    expect(await ctx.store.exportStore()).toEqual(before);
+    expect(ctx.alerts).toEqual(['Gagal Void: Transaksi sudah dibatalkan di perangkat/tab lain.']);
+    expect(ctx.toasts).toEqual([]);
+  });
+
+  it('a sale recorded in another tab after this tab loaded its lists keeps its share of the shift and the points', async () => {
+    const { ctx, sale } = await shopWithSale();
+    // the lists still show the shift and the member as they were after the first sale
+    const other = await recordSale(ctx, payload([item('a', 1)], { total: 40000, paymentMethod: 'Transfer', memberId: 'm1', memberName: 'Ani' }));
+    expect(other).not.toBe(false);
+    ctx.activeUser = admin;
+    expect(await voidSale(ctx, sale.id)).toBe(true);
+    const shift = (await stored<Shift>(ctx, 'shifts'))['shift-1'];
+    expect(shift).toMatchObject({ totalSales: 40000, salesQRIS: 40000, transactionsCount: 1 });
+    // 30 + (9 − 20) = 19, then + 4 from the other sale = 23, then − 9 for the void = 14
+    expect((await stored<Member>(ctx, 'members')).m1.points).toBe(14);
   });
 
   it('reports "Gagal Void: …" and leaves the store as it was when the batch fails', async () => {

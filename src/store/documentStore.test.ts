@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createIdbTable } from '../platform/idbTable';
-import { createDocumentStore, type DocumentStore } from './documentStore';
+import { createDocumentStore, isTransactionAborted, TransactionAborted, type DocumentStore } from './documentStore';
 import { createMemoryTable } from './memoryTable';
 import { createMirroredTable } from './mirroredTable';
 import type { DocData, QuerySnapshot } from './types';
@@ -213,6 +213,65 @@ describe.each(Object.keys(tables) as (keyof typeof tables)[])('document store ov
       await flush();
       expect(errors).toHaveLength(2);
       expect(good).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('read-check-write transactions', () => {
+    const ref = (s: DocumentStore, id: string) => s.docRef(s.getDatabase(), 'tx', id);
+    /** a claim: take the slot only while it is free, else abort */
+    const claim = (s: DocumentStore, who: string) =>
+      s.runTransaction(async (tx) => {
+        const slot = await tx.get(ref(s, 'slot'));
+        if (slot.exists()) tx.abort(`taken by ${String(slot.data()!.by)}`);
+        tx.set(ref(s, 'slot'), { by: who }).update(ref(s, 'count'), { n: s.increment(1) });
+        return who;
+      });
+
+    it('of two claims started together exactly one writes; the other aborts with its reason and writes nothing', async () => {
+      const s = makeStore(kind);
+      const results = await Promise.allSettled([claim(s, 'a'), claim(s, 'b')]);
+      expect(results[0]).toEqual({ status: 'fulfilled', value: 'a' });
+      expect(results[1].status).toBe('rejected');
+      const err = (results[1] as PromiseRejectedResult).reason;
+      expect(isTransactionAborted(err) && err.reason).toBe('taken by a');
+      expect((await s.getDocument(ref(s, 'slot'))).data()).toEqual({ by: 'a' });
+      expect((await s.getDocument(ref(s, 'count'))).data()).toEqual({ n: 1 });
+    });
+
+    it('notifies each touched collection once after the commit, and nobody on an abort', async () => {
+      const s = makeStore(kind);
+      const seen: string[][] = [];
+      s.subscribe(s.collectionRef(s.getDatabase(), 'tx'), (snap) => seen.push(ids(snap)));
+      await flush();
+      expect(seen).toEqual([[]]);
+      await claim(s, 'a');
+      await flush();
+      expect(seen).toEqual([[], ['count', 'slot']]);
+      await expect(claim(s, 'b')).rejects.toBeInstanceOf(TransactionAborted);
+      await flush();
+      expect(seen).toHaveLength(2);
+    });
+
+    it('a query inside it reads what is stored, filtered and sorted', async () => {
+      const s = makeStore(kind);
+      await seed(s, 'tx', { a: { open: true, at: 1 }, b: { open: false, at: 2 }, c: { open: true, at: 3 } });
+      const found = await s.runTransaction(async (tx) => {
+        const q = await tx.getDocuments(s.query(s.collectionRef(s.getDatabase(), 'tx'), s.where('open', '==', true), s.orderBy('at', 'desc')));
+        tx.update(ref(s, 'a'), { open: false });
+        return ids(q);
+      });
+      expect(found).toEqual(['c', 'a']);
+      expect((await s.getDocument(ref(s, 'a'))).data()).toEqual({ open: false, at: 1 });
+    });
+
+    it('a failing write inside it leaves nothing of it stored', async () => {
+      const s = makeStore(kind);
+      await expect(
+        s.runTransaction(async (tx) => {
+          tx.set(ref(s, 'ok'), { n: 1 }).set(ref(s, 'bad'), { f: () => 1 });
+        }),
+      ).rejects.toThrow();
+      expect((await s.getDocument(ref(s, 'ok'))).exists()).toBe(false);
     });
   });
 

@@ -20,6 +20,7 @@ import type {
   ReplaceOptions,
   SetOptions,
   StoreExport,
+  StoreTransaction,
   StoreInput,
   TimestampMarker,
   Unsubscribe,
@@ -117,6 +118,20 @@ function documentSnapshot<T>(id: string, row: Row | undefined): DocumentSnapshot
   return { id, exists: () => row !== undefined, data: () => row?.data as T | undefined };
 }
 
+/** What a transaction's steps raise to end it without writing: a precondition that no longer holds. */
+export class TransactionAborted extends Error {
+  readonly reason: string;
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'TransactionAborted';
+    this.reason = reason;
+  }
+}
+
+export function isTransactionAborted(err: unknown): err is TransactionAborted {
+  return err instanceof TransactionAborted;
+}
+
 /** Batches are sales, voids, restocks: they must survive a power cut once they reported success. */
 const BATCH_DURABILITY: TransactOptions = { durability: 'strict' };
 
@@ -141,6 +156,13 @@ export interface DocumentStore {
   subscribe<T = DocData>(target: DocumentRef, next: NextFn<DocumentSnapshot<T>>, error?: ErrorFn): Unsubscribe;
   subscribe<T = DocData>(target: QueryTarget, next: NextFn<QuerySnapshot<T>>, error?: ErrorFn): Unsubscribe;
   createBatch(db?: DatabaseHandle): WriteBatch;
+  /**
+   * Reads, checks and writes in one table transaction: what the steps read
+   * cannot change before their writes land (another tab waits). Listeners are
+   * notified after the commit, like a batch. Rejects with `TransactionAborted`
+   * when the steps abort, writing nothing.
+   */
+  runTransaction<T>(steps: (tx: StoreTransaction) => Promise<T>): Promise<T>;
   /** every stored document; the maps are the stored objects themselves: never change them */
   exportStore(): Promise<StoreExport>;
   replaceStore(input: StoreInput, options?: ReplaceOptions): Promise<void>;
@@ -219,7 +241,11 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
   async function commitEntries(entries: readonly WriteEntry[], opts?: TransactOptions): Promise<void> {
     if (entries.length === 0) return;
     await table.transact((tx) => applyEntries(tx, entries), opts);
-    // each touched collection once, in the order first touched, after all entries
+    notifyTouched(entries);
+  }
+
+  /** each touched collection once, in the order first touched, after all entries */
+  function notifyTouched(entries: readonly WriteEntry[]): void {
     const touched = new Map<string, Map<string, RowKey>>();
     for (const e of entries) {
       let keys = touched.get(e.ref.coll);
@@ -227,6 +253,43 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
       keys.set(e.ref.id, { coll: e.ref.coll, id: e.ref.id });
     }
     for (const [coll, keys] of touched) notify(coll, [...keys.values()]);
+  }
+
+  async function runTransaction<T>(steps: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    const entries: WriteEntry[] = [];
+    const result = await table.transact(async (ttx) => {
+      const api: StoreTransaction = {
+        async get<D>(ref: DocumentRef) {
+          assertDocRef(ref);
+          const data = await ttx.get(ref.coll, ref.id);
+          return { id: ref.id, exists: () => data !== undefined, data: () => data as D | undefined };
+        },
+        async getDocuments<D>(target: QueryTarget) {
+          const rows = await ttx.readCollection(target.coll);
+          return querySnapshot<D>(runPlan(rows, planQuery(target.__type === 'query' ? target.constraints : [])));
+        },
+        set(ref, data, opts) {
+          entries.push(validEntry('set', ref, data, opts?.merge === true));
+          return api;
+        },
+        update(ref, data) {
+          entries.push(validEntry('update', ref, data));
+          return api;
+        },
+        delete(ref) {
+          entries.push(validEntry('delete', ref));
+          return api;
+        },
+        abort(reason: string): never {
+          throw new TransactionAborted(reason);
+        },
+      };
+      const out = await steps(api);
+      await applyEntries(ttx, entries);
+      return out;
+    }, BATCH_DURABILITY);
+    notifyTouched(entries);
+    return result;
   }
 
   function validEntry(kind: WriteEntry['kind'], ref: DocumentRef, data?: DocData, merge?: boolean): WriteEntry {
@@ -361,6 +424,7 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
       };
       return batch;
     },
+    runTransaction,
     async exportStore() {
       const out: StoreExport = {};
       for (const r of await table.readAll()) (out[r.coll] ??= {})[r.id] = r.data;

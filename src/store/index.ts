@@ -3,7 +3,7 @@
 // (app/localStore.ts); tests compose theirs over the in-memory table.
 export * from './types';
 export type { DocumentStore, StoreOptions } from './documentStore';
-export { createDocumentStore } from './documentStore';
+export { createDocumentStore, isTransactionAborted, TransactionAborted } from './documentStore';
 export { createMemoryTable } from './memoryTable';
 export type { DocTable, PagedTable, Row, RowKey, TableTransaction } from './table';
 export { createMirroredTable, type MirroredTable, type MirrorOptions } from './mirroredTable';

@@ -60,6 +60,9 @@ export function createMemoryTable(initial: readonly Row[] = []): PagedTable & { 
             if (s) return s.data === REMOVED ? undefined : structuredClone(s.data);
             return rowAt(coll, id)?.data;
           },
+          async readCollection(coll) {
+            return idsOf(coll).map((id) => rowAt(coll, id)!);
+          },
           put(row) {
             if (injectedFailure) {
               const e = injectedFailure;

@@ -287,6 +287,7 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
         const mirrored: TableTransaction = {
           // from the disk, inside the transaction: another tab may have written since this one last heard
           get: (coll, id) => tx.get(coll, id),
+          readCollection: (coll) => tx.readCollection(coll),
           put(row) {
             tx.put(row);
             // a copy of our own: the caller may still change the objects it gave

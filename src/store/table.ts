@@ -8,12 +8,14 @@ export interface Row {
 }
 
 /**
- * The steps of one read-write transaction. `get` is the only read; callers
+ * The steps of one read-write transaction. `get` and `readCollection` are its reads; callers
  * await nothing but these requests inside a transaction, so that an IndexedDB
  * transaction never commits itself half-way.
  */
 export interface TableTransaction {
   get(coll: string, id: string): Promise<DocData | undefined>;
+  /** every row of one collection as stored now (not what this transaction put), in ascending id order */
+  readCollection(coll: string): Promise<Row[]>;
   put(row: Row): void;
   delete(coll: string, id: string): void;
 }

@@ -108,3 +108,20 @@ export interface WriteBatch {
   delete(ref: DocumentRef): WriteBatch;
   commit(): Promise<void>;
 }
+
+/**
+ * The steps of a read-check-write transaction. Reads see what is stored (not
+ * the writes queued in the same transaction); writes are queued and performed
+ * in order once the steps are done, all in one table transaction. Inside the
+ * steps await nothing but `get`, or the transaction commits itself half-way.
+ */
+export interface StoreTransaction {
+  get<T = DocData>(ref: DocumentRef): Promise<DocumentSnapshot<T>>;
+  /** a query over what is stored, read inside the transaction */
+  getDocuments<T = DocData>(target: QueryTarget): Promise<QuerySnapshot<T>>;
+  set(ref: DocumentRef, data: DocData, options?: SetOptions): StoreTransaction;
+  update(ref: DocumentRef, data: DocData): StoreTransaction;
+  delete(ref: DocumentRef): StoreTransaction;
+  /** ends the transaction without writing anything; `runTransaction` rejects with a `TransactionAborted` carrying `reason` */
+  abort(reason: string): never;
+}

@@ -148,6 +148,56 @@ describe('closeShift', () => {
   });
 });
 
+describe('decisions against the stored shifts (another tab may have changed them)', () => {
+  it('refuses to open a shift while the store already holds an open one that this tab has not heard of', async () => {
+    const ctx = await shop();
+    await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'shifts', 'other-tab'), { ...shift({ id: 'other-tab' }) });
+    expect(await openShift(ctx, 100000)).toBe(false);
+    expect(Object.keys((await ctx.store.exportStore()).shifts)).toEqual(['other-tab']);
+    expect(await rows(ctx, 'audit_logs')).toEqual([]);
+    expect(ctx.toasts).toEqual([{ text: 'Shift kasir sudah dibuka di perangkat/tab lain.', type: 'warn' }]);
+  });
+
+  it('a close expects the cash sales and expenses as stored, not as this tab loaded them', async () => {
+    const loaded = shift({ startingCash: 100000, salesCash: 0 });
+    const ctx = await shop([loaded], []);
+    const db = ctx.store.getDatabase();
+    // another tab sold 30,000 in cash and paid out 5,000 after this tab's lists came in
+    await ctx.store.updateDocument(ctx.store.docRef(db, 'shifts', 'shift-1'), { salesCash: 30000, totalSales: 30000, transactionsCount: 1 });
+    await ctx.store.setDocument(ctx.store.docRef(db, 'expenses', 'e-other'), { ...expense('e-other', 'shift-1', 5000) });
+    const closed = await closeShift(ctx, 125000);
+    expect(closed).toMatchObject({ expectedEndingCash: 125000, cashDiscrepancy: 0, totalExpenses: 5000, salesCash: 30000 });
+    const [stored] = await rows<Shift>(ctx, 'shifts');
+    expect(stored).toMatchObject({ status: 'Closed', expectedEndingCash: 125000, cashDiscrepancy: 0 });
+  });
+
+  it('closing a shift that another tab closed writes nothing and no second "ShiftClose" entry', async () => {
+    const ctx = await shop([shift()]);
+    await ctx.store.updateDocument(ctx.store.docRef(ctx.store.getDatabase(), 'shifts', 'shift-1'), { status: 'Closed', cashDiscrepancy: -1000 });
+    expect(await closeShift(ctx, 999)).toBe(false);
+    const [stored] = await rows<Shift>(ctx, 'shifts');
+    expect(stored.cashDiscrepancy).toBe(-1000);
+    expect(await rows(ctx, 'audit_logs')).toEqual([]);
+    expect(ctx.backups).toEqual([]);
+    expect(ctx.toasts).toEqual([{ text: 'Shift sudah ditutup di perangkat/tab lain.', type: 'warn' }]);
+  });
+
+  it('an expense for a shift another tab closed is refused with the reason', async () => {
+    const ctx = await shop([shift()]);
+    await ctx.store.updateDocument(ctx.store.docRef(ctx.store.getDatabase(), 'shifts', 'shift-1'), { status: 'Closed' });
+    expect(await addExpense(ctx, 5000, 'Es batu')).toBe(false);
+    expect(await rows(ctx, 'expenses')).toEqual([]);
+    expect(ctx.alerts).toEqual(['Gagal mencatat pengeluaran: Shift sudah ditutup di perangkat/tab lain.']);
+  });
+
+  it('of two closes started together one is stored', async () => {
+    const ctx = await shop([shift()]);
+    const results = await Promise.all([closeShift(ctx, 100000), closeShift(ctx, 90000)]);
+    expect(results.filter(Boolean)).toHaveLength(1);
+    expect((await rows<AuditLogEntry>(ctx, 'audit_logs')).map((a) => a.actionType)).toEqual(['ShiftClose']);
+  });
+});
+
 describe('addExpense', () => {
   it('writes the expense as typed with its "ExpenseAdd" audit entry and toasts', async () => {
     const ctx = await shop([shift()]);
@@ -182,11 +232,13 @@ describe('addExpense', () => {
     const table = createMemoryTable();
     const store = createDocumentStore(table);
     const ctx = createTestContext({ store, lists: { ...EMPTY_LISTS, shifts: [shift()] }, activeUser: sari });
+    await store.replaceStore({ shifts: [shift()] });
+    const before = await store.exportStore();
     setLogSink(() => undefined);
     table.failNextPut!(new Error('quota'));
     expect(await addExpense(ctx, 1000, 'Es')).toBe(false);
     expect(ctx.alerts).toEqual(['Gagal mencatat pengeluaran: quota']);
-    expect(await store.exportStore()).toEqual({});
+    expect(await store.exportStore()).toEqual(before);
   });
 });
 

@@ -5,6 +5,7 @@ import { logger } from '../../platform/logger';
 import type { DocumentStore } from '../../store';
 import type { AuditLogEntry, Expense, Shift, StaffUser, Transaction } from '../../store/records';
 import { errorText } from '../../ui/format';
+import { isTransactionAborted } from '../../store';
 
 /** Numbers inside audit descriptions: plain digits, no grouping, a leading minus ("-5000"). */
 export function plainNumber(n: number): string {
@@ -48,18 +49,31 @@ function auditEntry(store: DocumentStore, user: StaffUser, nowIso: string, actio
   return { ref, entry };
 }
 
+/** Why an opening or closing was refused: another tab or device got there first. */
+export const SHIFT_ALREADY_OPEN_TEXT = 'Shift kasir sudah dibuka di perangkat/tab lain.';
+export const SHIFT_ALREADY_CLOSED_TEXT = 'Shift sudah ditutup di perangkat/tab lain.';
+
+/** Reports a refusal that the store found inside its transaction; other failures go to the debug output only. */
+function reportFailure(ctx: HandlerContext, debugText: string, err: unknown): false {
+  if (isTransactionAborted(err)) ctx.toast(err.reason, 'warn');
+  else logger.error(debugText, err);
+  return false;
+}
+
 /**
  * Opens a shift for the active staff user. The shift and its audit entry are
  * written together, so the audit log never misses an opening. Refused while a
- * shift is open: one drawer, one open shift.
+ * shift is open, as stored now: another tab may have opened one since this
+ * tab's list was delivered. One drawer, one open shift.
  */
 export async function openShift(ctx: HandlerContext, startingCash: number): Promise<boolean> {
   const user = ctx.activeUser;
   if (!user || ctx.currentShift || !isValidCash(startingCash)) return false;
   try {
     const { store } = ctx;
+    const db = store.getDatabase();
     const nowIso = new Date(ctx.now()).toISOString();
-    const ref = store.docRef(store.getDatabase(), 'shifts');
+    const ref = store.docRef(db, 'shifts');
     const shift: Shift = {
       id: ref.id,
       cashierId: user.id,
@@ -74,48 +88,60 @@ export async function openShift(ctx: HandlerContext, startingCash: number): Prom
       transactionsCount: 0,
     };
     const audit = auditEntry(store, user, nowIso, 'ShiftOpen', `Membuka shift kasir dengan modal awal ${plainNumber(startingCash)}`, { startingCash });
-    await store.createBatch().set(ref, { ...shift }).set(audit.ref, { ...audit.entry }).commit();
+    await store.runTransaction(async (tx) => {
+      const open = await tx.getDocuments(store.query(store.collectionRef(db, 'shifts'), store.where('status', '==', 'Open')));
+      if (!open.empty) tx.abort(SHIFT_ALREADY_OPEN_TEXT);
+      tx.set(ref, { ...shift }).set(audit.ref, { ...audit.entry });
+    });
     return true;
   } catch (err) {
-    logger.error('Failed to open shift:', err);
-    return false;
+    return reportFailure(ctx, 'Failed to open shift:', err);
   }
 }
 
-/** Closes the current shift with the counted cash; answers the closed record, or false. */
+/**
+ * Closes the current shift with the counted cash; answers the closed record,
+ * or false. The expected cash comes from the shift and its expenses as stored
+ * inside the closing's own transaction, so a sale or an expense another tab
+ * wrote a moment ago counts, and a shift another tab closed is not closed twice.
+ */
 export async function closeShift(ctx: HandlerContext, countedCash: number): Promise<Shift | false> {
   const user = ctx.activeUser;
   const shift = ctx.currentShift;
   if (!user || !shift || !isValidCash(countedCash)) return false;
   try {
     const { store } = ctx;
+    const db = store.getDatabase();
     const nowIso = new Date(ctx.now()).toISOString();
-    const totalExpenses = sumExpenses(shift.id, ctx.lists.expenses);
-    const expected = expectedCash(shift, ctx.lists.expenses);
-    const discrepancy = countedCash - expected;
-    const closing = {
-      endTime: nowIso,
-      status: 'Closed',
-      actualEndingCash: countedCash,
-      expectedEndingCash: expected,
-      cashDiscrepancy: discrepancy,
-      totalExpenses,
-    };
-    const audit = auditEntry(store, user, nowIso, 'ShiftClose', `Menutup shift kasir dengan selisih uang ${plainNumber(discrepancy)}`, {
-      actualEndingCash: countedCash,
-      expectedEndingCash: expected,
-      cashDiscrepancy: discrepancy,
+    const shiftRef = store.docRef(db, 'shifts', shift.id);
+    const closed = await store.runTransaction(async (tx) => {
+      const snap = await tx.get<Shift>(shiftRef);
+      const stored = snap.data();
+      if (!stored || stored.status !== 'Open') tx.abort(SHIFT_ALREADY_CLOSED_TEXT);
+      const expenses = await tx.getDocuments<Expense>(store.query(store.collectionRef(db, 'expenses'), store.where('shiftId', '==', shift.id)));
+      const totalExpenses = expenses.docs.reduce((sum, d) => sum + num(d.data().amount), 0);
+      const expected = num(stored!.startingCash) + num(stored!.salesCash) - totalExpenses;
+      const discrepancy = countedCash - expected;
+      const closing = {
+        endTime: nowIso,
+        status: 'Closed',
+        actualEndingCash: countedCash,
+        expectedEndingCash: expected,
+        cashDiscrepancy: discrepancy,
+        totalExpenses,
+      };
+      const audit = auditEntry(store, user, nowIso, 'ShiftClose', `Menutup shift kasir dengan selisih uang ${plainNumber(discrepancy)}`, {
+        actualEndingCash: countedCash,
+        expectedEndingCash: expected,
+        cashDiscrepancy: discrepancy,
+      });
+      tx.update(shiftRef, closing).set(audit.ref, { ...audit.entry });
+      return { ...stored!, id: shift.id, ...closing } as Shift;
     });
-    await store
-      .createBatch()
-      .update(store.docRef(store.getDatabase(), 'shifts', shift.id), closing)
-      .set(audit.ref, { ...audit.entry })
-      .commit();
     ctx.scheduleAutoBackup(1000);
-    return { ...shift, ...closing };
+    return closed;
   } catch (err) {
-    logger.error('Failed to close shift:', err);
-    return false;
+    return reportFailure(ctx, 'Failed to close shift:', err);
   }
 }
 
@@ -135,7 +161,13 @@ export async function addExpense(ctx: HandlerContext, amount: number, descriptio
       description,
       shiftId: shift.id,
     });
-    await store.createBatch().set(ref, { ...expense }).set(audit.ref, { ...audit.entry }).commit();
+    const shiftRef = store.docRef(store.getDatabase(), 'shifts', shift.id);
+    await store.runTransaction(async (tx) => {
+      // an expense belongs to an open drawer: another tab may have closed it meanwhile
+      const stored = (await tx.get<Shift>(shiftRef)).data();
+      if (!stored || stored.status !== 'Open') tx.abort(SHIFT_ALREADY_CLOSED_TEXT);
+      tx.set(ref, { ...expense }).set(audit.ref, { ...audit.entry });
+    });
     ctx.toast('Pengeluaran kas berhasil dicatat! 💵', 'success');
     return true;
   } catch (err) {

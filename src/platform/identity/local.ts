@@ -15,6 +15,7 @@ export function createLocalIdentity(prefs: PreferenceStore): IdentityService {
     for (const w of [...watchers]) w(user ? { ...user } : null);
   };
   return {
+    deviceLocal: true,
     onStateChanged(report) {
       watchers.add(report);
       let live = true;

@@ -20,6 +20,11 @@ export interface IdentityError extends Error {
 }
 
 export interface IdentityService {
+  /**
+   * true for the device-local identity: its sign-in proves nothing about who
+   * is at the device, so the owner's PIN is the only proof there
+   */
+  readonly deviceLocal?: boolean;
   /** reports the signed-in account (or null) soon after subscribing and after every sign-in and sign-out */
   onStateChanged(report: (user: IdentityUser | null) => void): () => void;
   signIn(): Promise<SignInResult>;

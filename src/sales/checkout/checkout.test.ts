@@ -10,6 +10,8 @@ import {
   markupBadge,
   orderTotals,
   perPersonShare,
+  promotionPercentError,
+  surchargeError,
   quickCashAmounts,
   type PayloadInput,
 } from './checkout';
@@ -33,6 +35,14 @@ describe('orderTotals', () => {
       { subtotal: 20000, discount: 1000, pointsValue: 0, pointsRedeemed: 0, amountDue: 19000 }],
     ['redemption without a member takes no points', { cart: [line(20000)], discountPercent: 0, member: null, redeemPoints: true },
       { subtotal: 20000, discount: 0, pointsValue: 0, pointsRedeemed: 0, amountDue: 20000 }],
+    ['a 150 % promotion takes the subtotal and no more', { cart: [line(20000)], discountPercent: 150, member: null, redeemPoints: false },
+      { subtotal: 20000, discount: 20000, pointsValue: 0, pointsRedeemed: 0, amountDue: 0 }],
+    ['a −10 % promotion is no surcharge', { cart: [line(20000)], discountPercent: -10, member: null, redeemPoints: false },
+      { subtotal: 20000, discount: 0, pointsValue: 0, pointsRedeemed: 0, amountDue: 20000 }],
+    ['a NaN percent counts 0', { cart: [line(20000)], discountPercent: NaN, member: null, redeemPoints: false },
+      { subtotal: 20000, discount: 0, pointsValue: 0, pointsRedeemed: 0, amountDue: 20000 }],
+    ['12.5 points redeem as 12', { cart: [line(20000)], discountPercent: 0, member: { points: 12.5 }, redeemPoints: true },
+      { subtotal: 20000, discount: 0, pointsValue: 2400, pointsRedeemed: 12, amountDue: 17600 }],
   ])('%s', (_n, input, expected) => {
     expect(orderTotals({ ...input, jumboSurcharge: 8000 })).toEqual(expected);
   });
@@ -54,6 +64,8 @@ describe('surcharge and grand total', () => {
     { id: 'half', name: 'Half', enabled: true, markupType: 'percentage', markupValue: 2.5 },
     { id: 'neg', name: 'Neg', enabled: true, markupType: 'nominal', markupValue: -500 },
     { id: 'off', name: 'Shopee', enabled: false, markupType: 'percentage', markupValue: 50 },
+    { id: 'frac', name: 'Frac', enabled: true, markupType: 'nominal', markupValue: 2500.5 },
+    { id: 'big', name: 'Big', enabled: true, markupType: 'percentage', markupValue: 150 },
   ];
   it.each([
     ['percentage on the amount due', 'Gojek', 100000, 20000],
@@ -65,12 +77,23 @@ describe('surcharge and grand total', () => {
     ['negative markup adds nothing', 'Neg', 100000, 0],
     ['a disabled method is no method', 'Shopee', 100000, 0],
     ['unknown method', 'Bitcoin', 100000, 0],
+    ['a nominal 2500.5 adds whole rupiah', 'Frac', 10000, 2501],
+    ['a 150 % surcharge is held to 100 %', 'Big', 10000, 10000],
   ])('%s', (_n, chosen, amountDue, surcharge) => {
     expect(chargeFor(methods, chosen, amountDue)).toMatchObject({ surcharge, grandTotal: amountDue + surcharge });
   });
 
   it('badges percentage and nominal markups, none at 0', () => {
-    expect(methods.map(markupBadge)).toEqual([null, '+20%', '+2500', '+2.5%', null, '+50%']);
+    expect(methods.map(markupBadge)).toEqual([null, '+20%', '+2500', '+2.5%', null, '+50%', '+2501', '+100%']);
+  });
+
+  it.each([
+    ['promotion', (v: unknown) => promotionPercentError(v), [0, 15, 100, '25'], [150, -10, NaN, 'abc', '', null]],
+    ['percentage surcharge', (v: unknown) => surchargeError('percentage', v), [0, 2.5, 100, '20'], [101, -1, NaN, 'x']],
+    ['nominal surcharge', (v: unknown) => surchargeError('nominal', v), [0, 2500, '3000'], [2500.5, -500, Infinity, '']],
+  ] as const)('settings entry checks for a %s accept the sound values and name the fault of the others', (_n, check, good, bad) => {
+    for (const v of good) expect(check(v)).toBeNull();
+    for (const v of bad) expect(check(v)).toMatch(/\S/);
   });
 });
 

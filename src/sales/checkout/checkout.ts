@@ -18,6 +18,38 @@ export function percentOf(amount: number, percent: number): number {
   return Math.floor(raw + 0.5);
 }
 
+/** A percentage as the checkout uses it: held to 0–100; anything not a number counts 0. */
+export function clampPercent(p: unknown): number {
+  const n = Number(p);
+  return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0;
+}
+
+/** An amount of money or a count of points as the checkout uses it: a whole number, 0 or more. */
+export function wholeAmount(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
+}
+
+/**
+ * Entry checks for the settings: the text to show for a promotion's
+ * `discountPercent` that the checkout could not honour as given, or null when
+ * it is fine.
+ */
+export function promotionPercentError(value: unknown): string | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isFinite(n) || n < 0 || n > 100) return 'Persentase diskon harus angka antara 0 dan 100.';
+  return null;
+}
+
+/** Entry check for a payment method's surcharge: percentages 0–100, nominal amounts whole rupiah, 0 or more. */
+export function surchargeError(markupType: string, value: unknown): string | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isFinite(n) || n < 0) return 'Biaya layanan harus angka 0 atau lebih.';
+  if (markupType === 'percentage' && n > 100) return 'Biaya layanan persentase harus antara 0 dan 100.';
+  if (markupType !== 'percentage' && !Number.isInteger(n)) return 'Biaya layanan nominal harus rupiah bulat (tanpa desimal).';
+  return null;
+}
+
 export interface OrderTotals {
   subtotal: number;
   discount: number;
@@ -41,12 +73,15 @@ export function cartSubtotal(cart: readonly CartLine[], jumboSurcharge: number):
 
 export function orderTotals({ cart, jumboSurcharge, discountPercent, member, redeemPoints }: TotalsInput): OrderTotals {
   const subtotal = cartSubtotal(cart, jumboSurcharge);
-  const discount = percentOf(subtotal, Number(discountPercent) || 0);
+  // a discount never exceeds the subtotal, and never turns into a surcharge
+  const discount = Math.min(subtotal, percentOf(subtotal, clampPercent(discountPercent)));
   const afterDiscount = Math.max(0, subtotal - discount);
   let pointsValue = 0;
   let pointsRedeemed = 0;
   if (member && redeemPoints) {
-    const points = Math.max(0, Number(member.points) || 0);
+    // only whole points are spent
+    const n = Number(member.points);
+    const points = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
     pointsValue = Math.min(points * POINT_VALUE, afterDiscount);
     // the last point may cover only a remainder worth less than 200
     pointsRedeemed = Math.min(points, Math.ceil(afterDiscount / POINT_VALUE));
@@ -69,8 +104,8 @@ export function chosenMethodRecord(methods: readonly PaymentMethod[], chosen: st
 export function surchargeFor(method: PaymentMethod | null, amountDue: number): number {
   const value = Number(method?.markupValue) || 0;
   if (!method || value <= 0) return 0;
-  if (method.markupType === 'percentage') return percentOf(amountDue, value);
-  return value;
+  if (method.markupType === 'percentage') return percentOf(amountDue, clampPercent(value));
+  return wholeAmount(value);
 }
 
 export interface Charge {
@@ -89,7 +124,7 @@ export function chargeFor(methods: readonly PaymentMethod[], chosen: string, amo
 export function markupBadge(method: PaymentMethod): string | null {
   const value = Number(method.markupValue) || 0;
   if (value <= 0) return null;
-  return method.markupType === 'percentage' ? `+${value}%` : `+${value}`;
+  return method.markupType === 'percentage' ? `+${clampPercent(value)}%` : `+${wholeAmount(value)}`;
 }
 
 /**
@@ -179,6 +214,7 @@ export function buildPayload(input: PayloadInput): TransactionPayload {
   const items = transactionItems(cart, jumboSurcharge);
   const totalCost = items.reduce((sum, i) => sum + i.cost * i.quantity, 0);
   const isCash = paymentMethod === CASH;
+  const paid = wholeAmount(tendered);
   const payload: TransactionPayload = {
     items,
     subtotal: totals.subtotal,
@@ -189,8 +225,8 @@ export function buildPayload(input: PayloadInput): TransactionPayload {
     cashierName: shift.cashierName,
     paymentMethod,
     paymentMarkupAmount: charge.surcharge,
-    amountPaid: isCash ? tendered : charge.grandTotal,
-    change: isCash ? Math.max(0, tendered - charge.grandTotal) : 0,
+    amountPaid: isCash ? paid : charge.grandTotal,
+    change: isCash ? Math.max(0, paid - charge.grandTotal) : 0,
     discountAmount: totals.discount,
     diningOption,
   };

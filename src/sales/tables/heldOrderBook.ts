@@ -5,6 +5,7 @@
 import type { DeviceRecords } from '../../platform/deviceRecords';
 import { logger } from '../../platform/logger';
 import { readJsonPreference, type PreferenceStore } from '../../platform/preferences';
+import { normalizeHeldOrder } from '../../store/schemas';
 import type { HeldOrder } from './heldOrders';
 
 export const HELD_ORDER_KIND = 'held_order';
@@ -23,9 +24,12 @@ export interface HeldOrderBook {
   commit(put: readonly HeldOrder[], removed: readonly string[]): Promise<boolean>;
 }
 
-function isHeldOrder(v: unknown): v is HeldOrder {
-  return typeof v === 'object' && v !== null && typeof (v as HeldOrder).id === 'string' && (v as HeldOrder).id !== '';
+/** A stored held order read through its schema (a line without its product, a member that is a number); null when unusable. */
+function readHeldOrder(v: unknown): HeldOrder | null {
+  const order = normalizeHeldOrder(v) as HeldOrder | null;
+  return order && typeof order.id === 'string' && order.id !== '' ? order : null;
 }
+const usable = (o: HeldOrder | null): o is HeldOrder => o !== null;
 
 const newestFirst = (a: HeldOrder, b: HeldOrder) => {
   const ta = String(a.createdAt ?? '');
@@ -48,7 +52,7 @@ export function createHeldOrderBook(records: DeviceRecords, prefs: PreferenceSto
 
   async function reload(): Promise<void> {
     const stored = await records.list(HELD_ORDER_KIND);
-    setList(stored.map((r) => r.value).filter(isHeldOrder));
+    setList(stored.map((r) => readHeldOrder(r.value)).filter(usable));
   }
 
   /** An older version's list moves over record by record; the old key goes only once all are on disk. */
@@ -56,7 +60,7 @@ export function createHeldOrderBook(records: DeviceRecords, prefs: PreferenceSto
     const raw = prefs.get(LEGACY_HELD_ORDERS_KEY);
     if (raw === null) return;
     const legacy = readJsonPreference<unknown>(prefs, LEGACY_HELD_ORDERS_KEY, []);
-    const orders = Array.isArray(legacy) ? legacy.filter(isHeldOrder) : [];
+    const orders = Array.isArray(legacy) ? legacy.map(readHeldOrder).filter(usable) : [];
     if (orders.length > 0) await records.commit(HELD_ORDER_KIND, { put: orders.map((o) => ({ id: o.id, value: o })) });
     prefs.remove(LEGACY_HELD_ORDERS_KEY);
   }
