@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { installFakeDesktopBridge, type InstalledBridgeOptions } from '../test-support/fakeDesktopBridge';
 import { readStore, snap } from './helpers';
-import { setupNewDevice, unlock } from './pages/app';
+import { OWNER_PIN, setupNewDevice, unlock } from './pages/app';
 import { AssistantPage, SettingsPage } from './pages/settings';
 
 const KEY = 'sk-test-RAHASIA-7f3a9c2e51';
-const DEFAULT_PIN = '470829';
 
 /** Every text the page's storage holds: localStorage, and every IndexedDB row with its binary parts decoded. */
 async function everythingStored(page: Page): Promise<{ local: string; idb: string }> {
@@ -60,7 +59,7 @@ test('an assistant key saved in a browser is masked after a reload and kept nowh
   await assistant.save();
 
   await page.reload();
-  await unlock(page, 'Owner Restoran', DEFAULT_PIN);
+  await unlock(page, 'Owner Restoran', OWNER_PIN);
   await assistant.open();
   await expect(assistant.config.getByLabel('Penyedia AI')).toHaveValue('openai');
   await expect(assistant.key).toHaveAttribute('type', 'password');
@@ -83,7 +82,7 @@ test('keys an older configuration left in localStorage move to the secret store'
   await setupNewDevice(page);
   await page.evaluate((key) => localStorage.setItem('dazud_assistant_cfg', JSON.stringify({ provider: 'groq', keys: { groq: key } })), KEY);
   await page.reload();
-  await unlock(page, 'Owner Restoran', DEFAULT_PIN);
+  await unlock(page, 'Owner Restoran', OWNER_PIN);
   const assistant = new AssistantPage(page);
   await assistant.open();
   await expect(assistant.config.getByLabel('Penyedia AI')).toHaveValue('groq');
@@ -138,7 +137,7 @@ test('with the desktop host: start, QR pairing, connected, stop; after a restart
 
   // a restart: the stored switch was on, but nothing runs in the new host session
   await page.reload();
-  await unlock(page, 'Owner Restoran', DEFAULT_PIN);
+  await unlock(page, 'Owner Restoran', OWNER_PIN);
   await assistant.open();
   await expect(page.getByTestId('assistant-state')).toHaveText('NONAKTIF (default). Nyalakan untuk mulai membalas otomatis.');
   await expect(assistant.key).toHaveValue(KEY);

@@ -56,8 +56,8 @@ test.describe('the lock on the device-local identity', () => {
     await snap(page, 'integrity-reset-owner-pin');
     await lockScreenShown(page);
 
-    // a crash that loses the set-up flag: the setup screen, then the owner PIN
-    await page.evaluate(() => localStorage.removeItem('kedaiva_device_setup_done'));
+    // a crash that loses the set-up flag, even its durable copy: the setup screen, then the owner PIN
+    await losePreference(page, 'kedaiva_device_setup_done');
     await page.reload();
     await page.getByRole('button', { name: SETUP_BUTTON }).click();
     const owner = page.getByRole('form', { name: 'PIN Pemilik' });
@@ -75,7 +75,7 @@ test.describe('the lock on the device-local identity', () => {
     await expect(page.getByTestId('staff-name')).toHaveText('Owner Restoran');
 
     // re-authorisation, shown when the local sign-in is gone
-    await page.evaluate(() => localStorage.removeItem('kedaiva_local_identity'));
+    await losePreference(page, 'kedaiva_local_identity');
     await page.reload();
     await page.getByRole('button', { name: 'Otorisasi Ulang dengan Google' }).click();
     await reset.getByLabel('PIN Pemilik').fill('000000');
@@ -292,11 +292,34 @@ test.describe('two tabs of one device', () => {
     expect(outcome).toBe('deleted');
     await expect(a.getByRole('status').filter({ hasText: 'Data aplikasi diubah di tab atau jendela lain. Halaman dimuat ulang…' })).toBeVisible();
     await snap(a, 'integrity-db-deleted-elsewhere');
-    // after its reload the tab starts again on the fresh database, at the lock screen
+    // after its reload the tab starts again on what is stored: nothing, which a set-up device says plainly
     await a.waitForEvent('load');
-    await lockScreenShown(a);
+    await expect(a.getByTestId('data-gone')).toBeVisible();
   });
 });
+
+/** Removes a preference from the preference store and from its durable copy in the device records. */
+async function losePreference(page: Page, key: string): Promise<void> {
+  await page.evaluate(
+    (key) =>
+      new Promise<void>((resolve, reject) => {
+        localStorage.removeItem(key);
+        const open = indexedDB.open('kedaiva_device');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('records', 'readwrite');
+          tx.objectStore('records').delete(['preference', key]);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    key,
+  );
+}
 
 // ---- odd records ------------------------------------------------------------------------
 

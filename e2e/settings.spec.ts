@@ -137,13 +137,18 @@ test('a voucher made in the settings works at the counter until it is switched o
   await expect(cashier.order.getByLabel('Promo / Voucher').locator('option', { hasText: 'HEMAT30' })).toHaveCount(0);
 });
 
-test('the default-PIN notice changes the owner\'s PIN in place; the new PIN unlocks and the old one no longer does', async ({ page }) => {
-  await setupNewDevice(page);
+test('the default-PIN notice changes a staff PIN in place; the new PIN unlocks and the old one no longer does', async ({ page }) => {
+  // a new shop's owner chose a PIN at setup; a staff record stored without one opens with the published default
+  await setupNewDevice(page, '/?e2e-store');
+  await page.evaluate(async () => {
+    const s = (window as unknown as { __kedaivaStore: import('../src/store').DocumentStore }).__kedaivaStore;
+    await s.setDocument(s.docRef(s.getDatabase(), 'users', 'u-ani'), { name: 'Ani', email: '', role: 'Cashier' });
+  });
   const notice = defaultPinNotice(page);
   await expect(notice).toContainText('PIN bawaan 470829 diketahui umum');
   await snap(page, 'settings-default-pin-notice-1280x800');
-  await notice.getByRole('button', { name: 'Ganti PIN Owner Restoran' }).click();
-  await notice.getByLabel('PIN baru untuk Owner Restoran').fill('2468');
+  await notice.getByRole('button', { name: 'Ganti PIN Ani' }).click();
+  await notice.getByLabel('PIN baru untuk Ani').fill('2468');
   await notice.getByLabel('Ulangi PIN baru').fill('2460');
   await snap(page, 'settings-default-pin-form-1280x800');
   await notice.getByRole('button', { name: 'Simpan PIN Baru' }).click();
@@ -154,9 +159,9 @@ test('the default-PIN notice changes the owner\'s PIN in place; the new PIN unlo
   await expect(notice).toBeHidden({ timeout: 15_000 });
 
   await lock(page);
-  await enterPin(page, 'Owner Restoran', DEFAULT_PIN);
+  await enterPin(page, 'Ani', DEFAULT_PIN);
   await expect(page.getByRole('alert')).toHaveText('Sandi / PIN yang Anda masukkan salah. Silakan coba lagi.');
-  await unlock(page, 'Owner Restoran', '2468');
+  await unlock(page, 'Ani', '2468');
 });
 
 test('a cashier added with a PIN unlocks with it and sees only the five counter views; the last Owner cannot be removed', async ({ page }) => {

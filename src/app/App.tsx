@@ -3,7 +3,7 @@ import { DialogHost } from '../ui/dialogs';
 import type { AppRoot } from './appRoot';
 import { DeviceAccessScreen } from './DeviceAccessScreen';
 import { MainLayout } from './MainLayout';
-import { MainViews } from './MainViews';
+import { MainViews, preloadCounter } from './MainViews';
 import { StartScreen } from './StartScreen';
 
 /** The application: start screen, setup or lock screen, or the main layout. */
@@ -13,6 +13,8 @@ export function App({ root, now }: { root: AppRoot; now(): number }) {
     root.start();
     return () => root.dispose();
   }, [root]);
+  // after the first paint: the counter's chunk is in before anyone unlocks
+  useEffect(() => preloadCounter(), []);
 
   const h = root.handlers;
   let screen;

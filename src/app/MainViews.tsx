@@ -1,11 +1,9 @@
-// The screen of the current view, handed what the root gives it. The counter's
-// screens are in the first download; every back-office screen is its own chunk,
-// fetched when its view is first opened, so the lock screen and the counter
+// The screen of the current view, handed what the root gives it. Every screen
+// is its own chunk: the counter's fetched right after start-up, each back-office
+// screen when its view is first opened, so the lock screen and the counter
 // never download the owner's screens or the chart library. A view whose screen
 // is not built yet shows its sidebar label as a heading.
 import { lazy, Suspense, type ReactNode } from 'react';
-import { CashierScreen } from '../sales/cashier/CashierScreen';
-import { TablesScreen } from '../sales/tables/TablesScreen';
 import { Spinner } from '../ui/Spinner';
 import { ViewErrorBoundary } from '../ui/ViewErrorBoundary';
 import { logError } from '../services/errorLog';
@@ -19,6 +17,20 @@ import { viewLabel } from './views';
 export interface RootApi {
   state: RootState;
   handlers: RootHandlers;
+}
+
+// The counter is its own chunk too, fetched as soon as the lock screen is up
+// (`preloadCounter`), so it is in memory before the first PIN is typed and
+// the lock screen itself paints from the smallest first download.
+const loadCashier = () => import('../sales/cashier/CashierScreen');
+const loadTables = () => import('../sales/tables/TablesScreen');
+const CashierScreen = lazy(() => loadCashier().then((m) => ({ default: m.CashierScreen })));
+const TablesScreen = lazy(() => loadTables().then((m) => ({ default: m.TablesScreen })));
+
+/** Starts fetching the counter's screens; a failure waits for the view that needs them. */
+export function preloadCounter(): void {
+  void loadCashier().catch(() => undefined);
+  void loadTables().catch(() => undefined);
 }
 
 const InventoryScreen = lazy(() => import('../backoffice/inventory/InventoryScreen').then((m) => ({ default: m.InventoryScreen })));
