@@ -27,6 +27,13 @@ async function writeDocs(page: Page, docs: { coll: string; id: string; data: Rec
   }, docs);
 }
 
+/** A portrait tablet: the sidebar slides over the content, so it is closed before a screenshot. */
+async function portrait(page: Page): Promise<void> {
+  await page.setViewportSize(PORTRAIT);
+  const close = page.getByRole('button', { name: 'Tutup menu' });
+  if (await close.isVisible()) await close.click();
+}
+
 /** Takes a screenshot of the top of the view, and one scrolled to `lower` when given. */
 async function snapBoth(page: Page, name: string, lower?: import('@playwright/test').Locator): Promise<void> {
   await page.evaluate(() => document.querySelector('main')?.scrollTo(0, 0));
@@ -57,7 +64,7 @@ test('a fresh store: both owner screens show their empty texts', async ({ page }
   await expect(dashboard.paymentRow('Tunai (Cash)')).toContainText('(0%)');
   await expect(dashboard.paymentRow('QRIS e-Wallet')).toContainText('(0%)');
   await snapBoth(page, 'dashboard-empty-landscape', dashboard.shortcuts);
-  await page.setViewportSize(PORTRAIT);
+  await portrait(page);
   await snapBoth(page, 'dashboard-empty-portrait', dashboard.shortcuts);
   await page.setViewportSize(LANDSCAPE);
 
@@ -74,7 +81,7 @@ test('a fresh store: both owner screens show their empty texts', async ({ page }
   await expect(page.getByText('Belum ada data pada periode ini.')).toHaveCount(3);
   await expect(reports.closing).toHaveText('Rata-rata per transaksi: Rp 0 • Periode: Hari Ini');
   await snapBoth(page, 'reports-empty-landscape', reports.closing);
-  await page.setViewportSize(PORTRAIT);
+  await portrait(page);
   await snapBoth(page, 'reports-empty-portrait', reports.closing);
 });
 
@@ -153,7 +160,7 @@ test('after two sales and an expense: the report, its CSV, its printed page and 
   await expect(dashboard.charts.locator('.recharts-area-curve')).toHaveCount(2);
   await expect(dashboard.charts.locator('.recharts-pie-sector')).toHaveCount(2);
   await snapBoth(page, 'dashboard-data-landscape', dashboard.shortcuts);
-  await page.setViewportSize(PORTRAIT);
+  await portrait(page);
   await snapBoth(page, 'dashboard-data-portrait', dashboard.shortcuts);
   await navigate(page, 'Laporan Pemilik');
   await reports.expectShown();

@@ -39,7 +39,7 @@ export function BestSellerChart({ bestSellers }: { bestSellers: DashboardFigures
   return (
     <BarChart responsive layout="vertical" style={{ width: '100%', height: 200 }} data={bestSellers} margin={{ top: 4, right: 16, left: 4, bottom: 4 }}>
       <XAxis type="number" hide />
-      <YAxis type="category" dataKey="name" tickFormatter={shortName} tick={tick} tickLine={false} axisLine={false} width={128} />
+      <YAxis type="category" dataKey="name" tickFormatter={shortName} tick={tick} tickLine={false} axisLine={false} width={150} />
       <Tooltip formatter={(v) => [`${v} terjual`, '']} separator="" cursor={{ fill: '#f1f5f9' }} />
       <Bar dataKey="count" fill="#7c2d12" radius={[0, 6, 6, 0]} barSize={22} isAnimationActive={false} />
     </BarChart>

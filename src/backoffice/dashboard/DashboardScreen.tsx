@@ -1,12 +1,22 @@
 import { AlertTriangle, Banknote, ChefHat, Database, Lock, LockOpen, Receipt, ShoppingCart, TrendingUp, Trophy, Wallet } from 'lucide-react';
-import { useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { LiveRows } from '../../core/liveRows';
 import type { Ingredient, Member, Product, Shift, Transaction } from '../../store/records';
 import { formatNumber, formatRupiah } from '../../ui/format';
 import { HistoryLoading } from '../../ui/HistoryLoading';
 import { useLiveRows } from '../../ui/useLiveRows';
-import { BestSellerChart, HourlyChart, PaymentDonut, TrendChart } from './DashboardCharts';
-import { dashboardFigures } from './figures';
+import { Spinner } from '../../ui/Spinner';
+import { nextTask } from '../../platform/taskScheduler';
+import { useRowPass } from '../useRowPass';
+
+// The chart library is the biggest download of the back office: it comes in its
+// own chunk once the dashboard is open, so the cards and panels paint first.
+const charts = () => import('./DashboardCharts');
+const TrendChart = lazy(() => charts().then((m) => ({ default: m.TrendChart })));
+const BestSellerChart = lazy(() => charts().then((m) => ({ default: m.BestSellerChart })));
+const PaymentDonut = lazy(() => charts().then((m) => ({ default: m.PaymentDonut })));
+const HourlyChart = lazy(() => charts().then((m) => ({ default: m.HourlyChart })));
+import { createDashboardPass } from './figures';
 
 export interface DashboardScreenProps {
   /** by name, ascending */
@@ -78,6 +88,8 @@ function Header({ emptyDatabase }: { emptyDatabase: boolean }) {
   );
 }
 
+const CHART_COUNT = 4;
+
 const SHORTCUTS = [
   { title: 'Buka Layar Kasir', line: "Transaksi Fitts's Law Checkout", view: 'cashier', icon: <ShoppingCart size={22} aria-hidden /> },
   { title: 'Atur Laci Uang (Shift)', line: 'Buka / Tutup Sesi & Rekonsiliasi', view: 'shifts', icon: <Wallet size={22} aria-hidden /> },
@@ -87,18 +99,38 @@ const SHORTCUTS = [
 export function DashboardScreen(props: DashboardScreenProps) {
   const { ingredients, products, sales, currentShift, members, onNavigate } = props;
   const now = props.now ?? Date.now;
-  const { rows, version, loaded, progress } = useLiveRows(sales);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` moves when the live rows change in place
-  const f = useMemo(() => dashboardFigures(rows, ingredients, products, now()), [rows, version, ingredients, products]);
+  const { loaded, progress } = useLiveRows(sales);
+  const { result: f } = useRowPass(sales, () => createDashboardPass(ingredients, products, now()), [ingredients, products], { enabled: loaded });
+  // the charts are drawn one per task after the figures, so no single task draws them all
+  const [chartsShown, setChartsShown] = useState(0);
+  const ready = f !== null;
+  useEffect(() => {
+    if (!ready || chartsShown >= CHART_COUNT) return;
+    let live = true;
+    nextTask(() => live && setChartsShown((n) => n + 1));
+    return () => {
+      live = false;
+    };
+  }, [ready, chartsShown]);
 
-  if (!loaded) {
+  if (!loaded || !f) {
     return (
       <div className="flex flex-col gap-6">
         <Header emptyDatabase={ingredients.length === 0} />
-        <HistoryLoading progress={progress} />
+        {loaded ? (
+          <div className="flex min-h-64 items-center justify-center" data-testid="dashboard-computing">
+            <Spinner />
+          </div>
+        ) : (
+          <HistoryLoading progress={progress} />
+        )}
       </div>
     );
   }
+  const later = (i: number, height: number, chart: ReactNode) => {
+    const placeholder = <div style={{ height }} className="animate-pulse rounded-xl bg-slate-50" aria-hidden />;
+    return chartsShown > i ? <Suspense fallback={placeholder}>{chart}</Suspense> : placeholder;
+  };
 
   const payments = [
     { label: 'Tunai (Cash)', amount: f.buckets.cash, pct: f.percentages.cash },
@@ -107,10 +139,10 @@ export function DashboardScreen(props: DashboardScreenProps) {
   ];
 
   return (
-    <div className="flex flex-col gap-6 pb-8">
+    <div className="@container flex flex-col gap-6 pb-8">
       <Header emptyDatabase={ingredients.length === 0} />
 
-      <div className="grid grid-cols-1 gap-4 sm:grid-cols-2 xl:grid-cols-4">
+      <div className="grid grid-cols-1 gap-4 @xl:grid-cols-2 @5xl:grid-cols-4">
         <Card title="Penjualan Kotor" value={formatRupiah(f.grossSales)} line={`${formatNumber(f.receipts)} Nota Terbit`} icon={<Receipt size={22} aria-hidden />} />
         <Card title="Untung Bersih" value={formatRupiah(f.profit)} valueTone="text-emerald-600" line="Margin real-time bahan baku" icon={<TrendingUp size={22} aria-hidden />} />
         <Card title="Database CRM" value={`${formatNumber(members.length)} Member`} line="Bisa diberi diskon loyalitas" icon={<Database size={22} aria-hidden />} />
@@ -125,7 +157,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
         <div className="flex flex-col gap-6">
           <div>
             <h3 className="mb-2 text-base font-bold text-slate-700">Tren Penjualan 7 Hari</h3>
-            <TrendChart trend={f.trend} />
+            {later(0, 220, <TrendChart trend={f.trend} />)}
             <ul className="mt-1 flex justify-center gap-5 text-sm font-semibold text-slate-700" aria-label="Legenda tren">
               <li className="flex items-center gap-1.5">
                 <span className="inline-block h-3 w-3 rounded-full bg-[#7c2d12]" aria-hidden /> Penjualan
@@ -135,26 +167,26 @@ export function DashboardScreen(props: DashboardScreenProps) {
               </li>
             </ul>
           </div>
-          <div className="grid gap-6 md:grid-cols-[3fr_2fr]">
+          <div className="grid gap-6 @2xl:grid-cols-[3fr_2fr]">
             <div>
               <h3 className="mb-2 text-base font-bold text-slate-700">Produk Terlaris</h3>
-              <BestSellerChart bestSellers={f.bestSellers} />
+              {later(1, 200, <BestSellerChart bestSellers={f.bestSellers} />)}
             </div>
             <div>
               <h3 className="mb-2 text-base font-bold text-slate-700">Metode Bayar</h3>
-              <PaymentDonut buckets={f.buckets} />
+              {later(2, 200, <PaymentDonut buckets={f.buckets} />)}
             </div>
           </div>
           {f.hourly.length > 0 && (
             <div>
               <h3 className="mb-2 text-base font-bold text-slate-700">Penjualan per Jam (Hari Ini)</h3>
-              <HourlyChart hourly={f.hourly} />
+              {later(3, 180, <HourlyChart hourly={f.hourly} />)}
             </div>
           )}
         </div>
       </Panel>
 
-      <div className="grid gap-6 lg:grid-cols-2">
+      <div className="grid gap-6 @4xl:grid-cols-2">
         <Panel title={`Alert Stok Menipis (${f.lowStock.length})`} action={<LinkButton label="Atur Bahan" onClick={() => onNavigate('inventory')} />}>
           {f.lowStock.length ? (
             <ul className="flex flex-col gap-2" aria-label="Bahan menipis">

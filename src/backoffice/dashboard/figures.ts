@@ -3,7 +3,8 @@
 // no period: its cards take every sale; its trend and hourly chart read the
 // device's local days.
 import type { Ingredient, Product, Transaction } from '../../store/records';
-import { addLocalDays, createLocalDayKeyer, localDayKey, num, timeOf } from '../localDay';
+import { addLocalDays, createLocalDayKeyer, createTimeReaderFrom, localDayKey, num, startOfLocalDay } from '../localDay';
+import { runPass, type RowPass } from '../rowPass';
 
 export interface DashboardBestSeller {
   productId: string;
@@ -59,12 +60,15 @@ export function bucketPercentages(b: PaymentBuckets): PaymentBuckets {
   return { cash: pct(b.cash), debit: pct(b.debit), qris: pct(b.qris) };
 }
 
-export function dashboardFigures(
-  sales: readonly Transaction[],
+/**
+ * The dashboard's figures as one pass over every sale (newest first) that may
+ * take them in slices; the ingredients and products lists are read at the end.
+ */
+export function createDashboardPass(
   ingredients: readonly Ingredient[],
   products: readonly Product[],
   nowMs: number,
-): DashboardFigures {
+): RowPass<Transaction, DashboardFigures> {
   // the seven days of the trend: now moved back d calendar days, same local clock time
   const trend: TrendPoint[] = [];
   const trendByKey = new Map<string, TrendPoint>();
@@ -74,70 +78,86 @@ export function dashboardFigures(
     trend.push(point);
     trendByKey.set(point.key, point);
   }
+  // only sales from the first trend day's midnight to the end of today are keyed by day
+  const trendFrom = startOfLocalDay(addLocalDays(nowMs, -6));
+  const trendTo = addLocalDays(startOfLocalDay(nowMs), 1);
   const today = localDayKey(nowMs);
   const hours = new Map<number, number>();
 
   const dayKey = createLocalDayKeyer();
+  const timeOf = createTimeReaderFrom(trendFrom);
   const best = new Map<string, DashboardBestSeller>();
   const buckets: PaymentBuckets = { cash: 0, debit: 0, qris: 0 };
   let grossSales = 0;
   let profit = 0;
+  let receipts = 0;
 
-  for (let i = 0; i < sales.length; i++) {
-    const t = sales[i];
-    const total = num(t.total);
-    const p = num(t.profit);
-    grossSales += total;
-    profit += p;
-    if (t.paymentMethod === 'Cash') buckets.cash += total;
-    else if (t.paymentMethod === 'Debit') buckets.debit += total;
-    else buckets.qris += total;
+  function add(sales: readonly Transaction[], from: number, to: number): void {
+    receipts += to - from;
+    for (let i = from; i < to; i++) {
+      const t = sales[i];
+      const total = num(t.total);
+      const p = num(t.profit);
+      grossSales += total;
+      profit += p;
+      if (t.paymentMethod === 'Cash') buckets.cash += total;
+      else if (t.paymentMethod === 'Debit') buckets.debit += total;
+      else buckets.qris += total;
 
-    const items = Array.isArray(t.items) ? t.items : [];
-    for (let k = 0; k < items.length; k++) {
-      const line = items[k];
-      const id = String(line?.productId ?? '');
-      const entry = best.get(id);
-      if (entry) {
-        entry.count += num(line?.quantity);
-        entry.total += num(line?.subtotal);
-      } else best.set(id, { productId: id, name: String(line?.productName ?? ''), category: '', count: num(line?.quantity), total: num(line?.subtotal) });
-    }
+      const items = Array.isArray(t.items) ? t.items : [];
+      for (let k = 0; k < items.length; k++) {
+        const line = items[k];
+        const id = String(line?.productId ?? '');
+        const entry = best.get(id);
+        if (entry) {
+          entry.count += num(line?.quantity);
+          entry.total += num(line?.subtotal);
+        } else best.set(id, { productId: id, name: String(line?.productName ?? ''), category: '', count: num(line?.quantity), total: num(line?.subtotal) });
+      }
 
-    const ms = timeOf(t.timestamp);
-    if (Number.isNaN(ms)) continue;
-    const key = dayKey(ms);
-    const point = trendByKey.get(key);
-    if (point) {
-      point.Penjualan += total;
-      point.Laba += p;
-    }
-    if (key === today) {
-      const h = new Date(ms).getHours();
-      hours.set(h, (hours.get(h) ?? 0) + total);
+      const ms = timeOf(t.timestamp);
+      if (!(ms < trendTo)) continue; // unreadable, or outside the seven days
+      const key = dayKey(ms);
+      const point = trendByKey.get(key);
+      if (point) {
+        point.Penjualan += total;
+        point.Laba += p;
+      }
+      if (key === today) {
+        const h = new Date(ms).getHours();
+        hours.set(h, (hours.get(h) ?? 0) + total);
+      }
     }
   }
 
-  const bestSellers = [...best.values()].sort((a, b) => b.count - a.count).slice(0, BEST_SELLERS);
-  if (bestSellers.length) {
-    const byId = new Map(products.map((pr) => [pr.id, pr]));
-    for (const b of bestSellers) b.category = String(byId.get(b.productId)?.category ?? '');
+  function finish(): DashboardFigures {
+    const bestSellers = [...best.values()].sort((a, b) => b.count - a.count).slice(0, BEST_SELLERS);
+    if (bestSellers.length) {
+      const byId = new Map(products.map((pr) => [pr.id, pr]));
+      for (const b of bestSellers) b.category = String(byId.get(b.productId)?.category ?? '');
+    }
+    const hourly = [...hours.entries()]
+      .sort((a, b) => a[0] - b[0])
+      .map(([hour, total]) => ({ hour, label: String(hour).padStart(2, '0'), total }));
+    return {
+      grossSales,
+      receipts,
+      profit,
+      lowStock: ingredients.filter((g) => num(g.stock) <= num(g.minStock)),
+      bestSellers,
+      buckets,
+      percentages: bucketPercentages(buckets),
+      trend,
+      hourly,
+    };
   }
-  const hourly = [...hours.entries()]
-    .sort((a, b) => a[0] - b[0])
-    .map(([hour, total]) => ({ hour, label: String(hour).padStart(2, '0'), total }));
 
-  return {
-    grossSales,
-    receipts: sales.length,
-    profit,
-    lowStock: ingredients.filter((g) => num(g.stock) <= num(g.minStock)),
-    bestSellers,
-    buckets,
-    percentages: bucketPercentages(buckets),
-    trend,
-    hourly,
-  };
+  return { add, finish };
+}
+
+/** The dashboard's figures in one go (see `createDashboardPass`). */
+export function dashboardFigures(sales: readonly Transaction[], ingredients: readonly Ingredient[], products: readonly Product[], nowMs: number): DashboardFigures {
+  return runPass(createDashboardPass(ingredients, products, nowMs), sales);
 }
 
 /** Value axes: 1.5jt, 250rb, or the plain number below 1,000 (negatives included). */

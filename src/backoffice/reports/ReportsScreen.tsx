@@ -1,12 +1,14 @@
 import { BarChart3, Download, Printer } from 'lucide-react';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { LiveRows } from '../../core/liveRows';
 import { downloadText } from '../../platform/download';
+import { browserSliceScheduler } from '../../platform/taskScheduler';
 import type { PrintWindowOpener } from '../../platform/printWindow';
 import type { Expense, Transaction } from '../../store/records';
 import { dialogs } from '../../ui/dialogs';
 import { formatNumber, formatPlainMoney } from '../../ui/format';
 import { HistoryLoading } from '../../ui/HistoryLoading';
+import { Spinner } from '../../ui/Spinner';
 import { useLiveRows } from '../../ui/useLiveRows';
 import {
   CHART_HEIGHT,
@@ -18,13 +20,15 @@ import {
   dailyBars,
   periodLabel,
   periodStart,
-  reportCsv,
-  reportFigures,
+  createCsvPass,
+  createReportPass,
   reportHtml,
   type DailyFigures,
   type PeriodKey,
 } from './figures';
 import { defaultReportPrintDeps, printReport } from './printReport';
+import { runPassInSlices } from '../rowPass';
+import { useRowPass } from '../useRowPass';
 
 export interface ReportsScreenProps {
   /** every sale, newest first */
@@ -149,42 +153,85 @@ export function ReportsScreen(props: ReportsScreenProps) {
   const { sales, expenses, storeName } = props;
   const now = props.now ?? Date.now;
   const alert = props.alert ?? dialogs.alert;
-  const { rows, version, loaded, progress } = useLiveRows(sales);
+  const { loaded, progress } = useLiveRows(sales);
   // the start is fixed when the screen opens and when a period is chosen
   const [period, setPeriod] = useState<{ key: PeriodKey; start: number }>(() => ({ key: 'today', start: periodStart('today', now()) }));
+  const { result: f, busy } = useRowPass(sales, () => createReportPass(period.start, expenses), [period.start, expenses], { enabled: loaded });
+  const [exporting, setExporting] = useState(false);
+  const stopExport = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopExport.current?.(), []);
 
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` moves when the live rows change in place
-  const f = useMemo(() => reportFigures(rows, expenses, period.start), [rows, version, expenses, period.start]);
-
-  if (!loaded) {
+  if (!loaded || !f) {
     return (
       <div className="flex flex-col gap-6">
         <Header />
-        <HistoryLoading progress={progress} />
+        {loaded ? (
+          <div className="flex min-h-64 items-center justify-center gap-3 text-lg font-semibold text-slate-700" data-testid="report-computing">
+            <Spinner /> Menghitung laporan…
+          </div>
+        ) : (
+          <HistoryLoading progress={progress} />
+        )}
       </div>
     );
   }
+  const figures = f;
 
   function exportCsv() {
-    const ok = (props.download ?? downloadText)(csvFileName(period.key, now()), reportCsv(rows, period.start), CSV_MIME);
-    if (!ok) void alert(CSV_FAILED_TEXT);
+    if (exporting) return;
+    setExporting(true);
+    const name = csvFileName(period.key, now());
+    const start = period.start;
+    // a year of sales is written in slices; a sale recorded meanwhile starts the text again
+    const run = () => {
+      const version = sales.version;
+      stopExport.current = runPassInSlices(
+        createCsvPass(start),
+        sales.rows(),
+        (text) => {
+          stopExport.current = null;
+          setExporting(false);
+          if (!(props.download ?? downloadText)(name, text, CSV_MIME)) void alert(CSV_FAILED_TEXT);
+        },
+        {
+          scheduler: browserSliceScheduler,
+          stillValid: () => {
+            if (sales.version === version) return true;
+            run();
+            return false;
+          },
+        },
+      );
+    };
+    run();
   }
 
   function print() {
-    const html = reportHtml(f, { storeName, periodKey: period.key, nowMs: now() });
+    const html = reportHtml(figures, { storeName, periodKey: period.key, nowMs: now() });
     printReport(html, { ...defaultReportPrintDeps, ...(props.printWindow ? { printWindow: props.printWindow } : {}), alert });
   }
 
   const noSales = 'Belum ada transaksi pada periode ini.';
   return (
-    <div className="flex flex-col gap-6 pb-8">
+    <div className="@container flex flex-col gap-6 pb-8">
       <Header
         actions={
           <div className="flex flex-wrap gap-3">
-            <button type="button" onClick={exportCsv} className={`${actionButton} border border-slate-300 bg-white text-slate-800 hover:bg-slate-50`}>
-              <Download size={20} aria-hidden /> Export CSV
+            <button
+              type="button"
+              onClick={exportCsv}
+              aria-busy={exporting}
+              className={`${actionButton} border border-slate-300 bg-white text-slate-800 hover:bg-slate-50`}
+            >
+              {exporting ? <Spinner className="h-5 w-5 border-2" /> : <Download size={20} aria-hidden />} Export CSV
             </button>
-            <button type="button" onClick={print} className={`${actionButton} bg-brand-600 text-white hover:bg-brand-700`}>
+            {/* the printed page shows the chosen period's figures, so it waits for them */}
+            <button
+              type="button"
+              onClick={print}
+              disabled={busy}
+              className={`${actionButton} bg-brand-600 text-white hover:bg-brand-700 disabled:cursor-wait disabled:opacity-60`}
+            >
               <Printer size={20} aria-hidden /> Cetak Laporan
             </button>
           </div>
@@ -208,7 +255,8 @@ export function ReportsScreen(props: ReportsScreenProps) {
         })}
       </div>
 
-      <div className="grid grid-cols-2 gap-4 md:grid-cols-3 2xl:grid-cols-6" data-testid="report-figures">
+      <div aria-busy={busy} className={`flex flex-col gap-6 transition-opacity ${busy ? 'opacity-60' : ''}`} data-testid="report-body">
+      <div className="grid grid-cols-2 gap-4 @2xl:grid-cols-3 @7xl:grid-cols-6" data-testid="report-figures">
         <FigureCard label="Penjualan Kotor" value={money(f.grossSales)} />
         <FigureCard label="Modal Bahan (HPP)" value={money(f.costOfGoods)} />
         <FigureCard label="Laba Kotor" value={money(f.grossProfit)} tone="text-emerald-600" />
@@ -217,7 +265,7 @@ export function ReportsScreen(props: ReportsScreenProps) {
         <FigureCard label="Transaksi" value={String(f.count)} />
       </div>
 
-      <div className="grid gap-6 lg:grid-cols-2">
+      <div className="grid gap-6 @3xl:grid-cols-2">
         <Section title="Metode Pembayaran">
           {f.methods.length ? (
             <ul className="divide-y divide-slate-100" aria-label="Metode Pembayaran">
@@ -296,7 +344,7 @@ export function ReportsScreen(props: ReportsScreenProps) {
         <Section title="Tren Penjualan Harian">
           <DailyChart daily={f.daily} />
         </Section>
-        <div className="grid gap-4 lg:grid-cols-3">
+        <div className="grid gap-4 @3xl:grid-cols-2 @5xl:grid-cols-3">
           <Section title="Penjualan per Metode Bayar">
             <BarList label="Penjualan per Metode Bayar" items={f.methods.map((m) => ({ label: m.method, value: m.total, valueText: money(m.total), sub: `${m.count}x` }))} />
           </Section>
@@ -315,6 +363,7 @@ export function ReportsScreen(props: ReportsScreenProps) {
       <p className="text-base text-slate-600" data-testid="report-closing">
         Rata-rata per transaksi: {money(f.average)} • Periode: {periodLabel(period.key)}
       </p>
+      </div>
     </div>
   );
 }

@@ -4,8 +4,9 @@
 // render what these answer; nothing here writes anything.
 import type { Expense, Transaction } from '../../store/records';
 import { escapeHtml } from '../../sales/printing/escapeHtml';
-import { formatDateTime, formatPlainMoney, utcDayKey } from '../../ui/format';
-import { createLocalDayKeyer, num, startOfLocalDay, timeOf } from '../localDay';
+import { createDateTimeFormatter, formatDateTime, formatPlainMoney, utcDayKey } from '../../ui/format';
+import { createLocalDayKeyer, createTimeReaderFrom, num, startOfLocalDay } from '../localDay';
+import { runPass, type RowPass } from '../rowPass';
 
 export type PeriodKey = 'today' | '7d' | '30d' | 'all';
 
@@ -93,19 +94,17 @@ function byLargest<T>(list: T[], value: (x: T) => number): T[] {
   return list.sort((a, b) => value(b) - value(a));
 }
 
-/** The sales of a period: readable timestamps at or after `startMs`. */
-function inPeriod(timestamp: unknown, startMs: number): number {
-  const t = timeOf(timestamp);
-  return t >= startMs ? t : NaN;
-}
+/** The instant of a record of the period (readable, at or after `startMs`), else NaN. */
+const periodReader = createTimeReaderFrom;
 
 /**
  * The report figures of the sales and expenses whose timestamp is at or after
- * `startMs`. `sales` are newest first, as the root holds them; a record whose
- * time cannot be read never counts.
+ * `startMs`, as one pass over the sales (newest first, as the root holds them)
+ * that may take them in slices. A record whose time cannot be read never counts.
  */
-export function reportFigures(sales: readonly Transaction[], expenseList: readonly Expense[], startMs: number): ReportFigures {
+export function createReportPass(startMs: number, expenseList: readonly Expense[]): RowPass<Transaction, ReportFigures> {
   const dayKey = createLocalDayKeyer();
+  const inPeriod = periodReader(startMs);
   const methods = new Map<string, MethodGroup>();
   const products = new Map<string, BestSeller>();
   const cashiers = new Map<string, CashierFigures>();
@@ -114,78 +113,90 @@ export function reportFigures(sales: readonly Transaction[], expenseList: readon
   let costOfGoods = 0;
   let grossProfit = 0;
   let count = 0;
+  let lastDay: DailyFigures | undefined;
 
-  for (let i = 0; i < sales.length; i++) {
-    const t = sales[i];
-    const ms = inPeriod(t.timestamp, startMs);
-    if (Number.isNaN(ms)) continue; // unreadable, or before the period
-    const total = num(t.total);
-    const profit = num(t.profit);
-    grossSales += total;
-    grossProfit += profit;
-    count++;
+  function add(sales: readonly Transaction[], from: number, to: number): void {
+    for (let i = from; i < to; i++) {
+      const t = sales[i];
+      const ms = inPeriod(t.timestamp);
+      if (Number.isNaN(ms)) continue; // unreadable, or before the period
+      const total = num(t.total);
+      const profit = num(t.profit);
+      grossSales += total;
+      grossProfit += profit;
+      count++;
 
-    const items = Array.isArray(t.items) ? t.items : [];
-    for (let k = 0; k < items.length; k++) {
-      const line = items[k];
-      const quantity = num(line?.quantity);
-      costOfGoods += num(line?.cost) * quantity;
-      const name = String(line?.productName ?? '');
-      const entry = products.get(name);
-      if (entry) {
-        entry.quantity += quantity;
-        entry.revenue += num(line?.subtotal);
-      } else products.set(name, { name, quantity, revenue: num(line?.subtotal) });
-    }
+      const items = Array.isArray(t.items) ? t.items : [];
+      for (let k = 0; k < items.length; k++) {
+        const line = items[k];
+        const quantity = num(line?.quantity);
+        costOfGoods += num(line?.cost) * quantity;
+        const name = String(line?.productName ?? '');
+        const entry = products.get(name);
+        if (entry) {
+          entry.quantity += quantity;
+          entry.revenue += num(line?.subtotal);
+        } else products.set(name, { name, quantity, revenue: num(line?.subtotal) });
+      }
 
-    const method = t.paymentMethod ? String(t.paymentMethod) : OTHER_METHOD;
-    const group = methods.get(method);
-    if (group) {
-      group.total += total;
-      group.count++;
-    } else methods.set(method, { method, total, count: 1 });
+      const method = t.paymentMethod ? String(t.paymentMethod) : OTHER_METHOD;
+      const group = methods.get(method);
+      if (group) {
+        group.total += total;
+        group.count++;
+      } else methods.set(method, { method, total, count: 1 });
 
-    const who = t.cashierName ? String(t.cashierName) : NO_CASHIER;
-    const cashier = cashiers.get(who);
-    if (cashier) {
-      cashier.count++;
-      cashier.sales += total;
-      cashier.profit += profit;
-    } else cashiers.set(who, { name: who, count: 1, sales: total, profit, average: 0 });
+      const who = t.cashierName ? String(t.cashierName) : NO_CASHIER;
+      const cashier = cashiers.get(who);
+      if (cashier) {
+        cashier.count++;
+        cashier.sales += total;
+        cashier.profit += profit;
+      } else cashiers.set(who, { name: who, count: 1, sales: total, profit, average: 0 });
 
-    const date = dayKey(ms);
-    const day = days.get(date);
-    if (day) {
+      // sales come newest first: a run of one day meets the same entry
+      const date = dayKey(ms);
+      let day = date === lastDay?.date ? lastDay : days.get(date);
+      if (!day) days.set(date, (day = { date, sales: 0, profit: 0 }));
       day.sales += total;
       day.profit += profit;
-    } else days.set(date, { date, sales: total, profit });
+      lastDay = day;
+    }
   }
 
-  let expenses = 0;
-  for (let i = 0; i < expenseList.length; i++) {
-    const e = expenseList[i];
-    if (!Number.isNaN(inPeriod(e.timestamp, startMs))) expenses += num(e.amount);
+  function finish(): ReportFigures {
+    let expenses = 0;
+    const expenseInPeriod = periodReader(startMs);
+    for (let i = 0; i < expenseList.length; i++) {
+      const e = expenseList[i];
+      if (!Number.isNaN(expenseInPeriod(e.timestamp))) expenses += num(e.amount);
+    }
+    const methodsAsMet = [...methods.values()];
+    const cashierList = byLargest([...cashiers.values()], (c) => c.sales);
+    for (const c of cashierList) c.average = c.count ? c.sales / c.count : 0;
+    const daily = [...days.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0)).slice(-DAILY_DATES);
+    return {
+      grossSales,
+      costOfGoods,
+      grossProfit,
+      expenses,
+      netProfit: grossProfit - expenses,
+      count,
+      average: count ? grossSales / count : 0,
+      methods: byLargest([...methodsAsMet], (m) => m.total),
+      methodsAsMet,
+      bestSellers: byLargest([...products.values()], (p) => p.quantity).slice(0, BEST_SELLERS),
+      cashiers: cashierList,
+      daily,
+    };
   }
 
-  const methodsAsMet = [...methods.values()];
-  const cashierList = byLargest([...cashiers.values()], (c) => c.sales);
-  for (const c of cashierList) c.average = c.count ? c.sales / c.count : 0;
-  const daily = [...days.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0)).slice(-DAILY_DATES);
+  return { add, finish };
+}
 
-  return {
-    grossSales,
-    costOfGoods,
-    grossProfit,
-    expenses,
-    netProfit: grossProfit - expenses,
-    count,
-    average: count ? grossSales / count : 0,
-    methods: byLargest([...methodsAsMet], (m) => m.total),
-    methodsAsMet,
-    bestSellers: byLargest([...products.values()], (p) => p.quantity).slice(0, BEST_SELLERS),
-    cashiers: cashierList,
-    daily,
-  };
+/** The report figures in one go (see `createReportPass`). */
+export function reportFigures(sales: readonly Transaction[], expenseList: readonly Expense[], startMs: number): ReportFigures {
+  return runPass(createReportPass(startMs, expenseList), sales);
 }
 
 // ---- the daily bar chart's geometry -------------------------------------------
@@ -228,11 +239,14 @@ export function barShare(value: number, largest: number): number {
 export const CSV_MIME = 'text/csv;charset=utf-8;';
 const CSV_HEADER = 'No Invoice,Waktu,Kasir,Metode,Total,Laba,Member';
 
+// "=", "+", "-", "@", tab and carriage return start a formula in a spreadsheet
+const FORMULA_START = new Set([61, 43, 45, 64, 9, 13]);
+
 /** A text cell: quoted, inner quotes doubled, and a leading ' when a spreadsheet would read it as a formula. */
 function textCell(value: unknown): string {
   let s = value === null || value === undefined ? '' : String(value);
-  if (/^[=+\-@\t\r]/.test(s)) s = `'${s}`;
-  return `"${s.replace(/"/g, '""')}"`;
+  if (FORMULA_START.has(s.charCodeAt(0))) s = `'${s}`;
+  return `"${s.includes('"') ? s.replace(/"/g, '""') : s}"`;
 }
 
 /** A number this system wrote: quoted plain decimal, a loss keeps its minus; a missing one is empty. */
@@ -243,26 +257,33 @@ function numberCell(value: unknown): string {
 /**
  * The CSV text of the period's sales, newest first: byte-order mark, header,
  * one line per sale, lines joined by a line feed with none after the last.
+ * A pass, so a year of sales can be written in slices.
  */
+export function createCsvPass(startMs: number): RowPass<Transaction, string> {
+  // each slice is joined on its own, so the last step never joins a year of lines at once
+  const parts = [CSV_HEADER];
+  const inPeriod = periodReader(startMs);
+  const dateTime = createDateTimeFormatter();
+  return {
+    add(sales, from, to) {
+      const lines: string[] = [];
+      for (let i = from; i < to; i++) {
+        const t = sales[i];
+        const ms = inPeriod(t.timestamp);
+        if (Number.isNaN(ms)) continue;
+        lines.push(
+          `${textCell(t.invoiceNumber)},${textCell(dateTime(ms))},${textCell(t.cashierName)},${textCell(t.paymentMethod)},` +
+            `${numberCell(t.total)},${numberCell(t.profit)},${textCell(t.memberName)}`,
+        );
+      }
+      if (lines.length) parts.push(lines.join('\n'));
+    },
+    finish: () => `\uFEFF${parts.join('\n')}`,
+  };
+}
+
 export function reportCsv(sales: readonly Transaction[], startMs: number): string {
-  const lines = [CSV_HEADER];
-  for (let i = 0; i < sales.length; i++) {
-    const t = sales[i];
-    const ms = inPeriod(t.timestamp, startMs);
-    if (Number.isNaN(ms)) continue;
-    lines.push(
-      [
-        textCell(t.invoiceNumber),
-        textCell(formatDateTime(ms)),
-        textCell(t.cashierName),
-        textCell(t.paymentMethod),
-        numberCell(t.total),
-        numberCell(t.profit),
-        textCell(t.memberName),
-      ].join(','),
-    );
-  }
-  return `\uFEFF${lines.join('\n')}`;
+  return runPass(createCsvPass(startMs), sales);
 }
 
 /** "laporan-{period key}-{current UTC date}.csv" */
@@ -304,7 +325,7 @@ body{font-family:Arial,Helvetica,sans-serif;color:#111;margin:0 auto;padding:16p
 h1{font-size:20px;margin:0 0 4px}h2{font-size:15px;margin:20px 0 6px}
 .meta{color:#444;font-size:12px;margin:0 0 12px}
 .boxes{display:flex;flex-wrap:wrap;gap:8px}
-.box{border:1px solid #ccc;border-radius:6px;padding:8px 10px;min-width:150px;flex:1}
+.box{border:1px solid #ccc;border-radius:6px;padding:8px 10px;flex:1 1 200px}
 .box .label{font-size:10px;text-transform:uppercase;letter-spacing:.04em;color:#555}
 .box .value{font-size:15px;font-weight:bold;margin-top:2px}
 table{width:100%;border-collapse:collapse;font-size:12px}
