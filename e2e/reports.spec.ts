@@ -205,6 +205,76 @@ test('after two sales and an expense: the report, its CSV, its printed page and 
   expect(win.isClosed()).toBe(false);
 });
 
+test('a month of sales read on local days: the small hours are today, yesterday evening is not', async ({ page }) => {
+  await setupNewDevice(page, '/?e2e-store');
+  // built in the page, on the device's calendar (Asia/Jakarta): 00:30 today and 23:50 yesterday share one UTC date
+  const plan = await page.evaluate(() => {
+    const at = (daysBack: number, h: number, m: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() - daysBack);
+      d.setHours(h, m, 0, 0);
+      return d.toISOString();
+    };
+    const key = (iso: string) => {
+      const d = new Date(iso);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    };
+    const menu = ['Nasi Goreng Spesial', 'Es Teh Manis', 'Ayam Bakar Madu', 'Mie Goreng Jawa', 'Jus Alpukat', 'Sapi Lada Hitam', 'Kentang Goreng'];
+    const methods = ['Cash', 'QRIS', 'Transfer', 'Gojek', 'Debit'];
+    const cashiers = ['Sari', 'Budi', 'Dewi'];
+    const docs: { coll: string; id: string; data: Record<string, unknown> }[] = [];
+    const sale = (id: string, timestamp: string, total: number, n: number) => {
+      const productName = menu[n % menu.length];
+      docs.push({
+        coll: 'transactions',
+        id,
+        data: {
+          invoiceNumber: `KV-${id}`,
+          timestamp,
+          items: [{ productId: productName, productName, quantity: 1 + (n % 3), price: total, cost: Math.round(total * 0.4), subtotal: total }],
+          total,
+          profit: total - Math.round(total * 0.4) * (1 + (n % 3)),
+          paymentMethod: methods[n % methods.length],
+          cashierName: cashiers[n % cashiers.length],
+          diningOption: 'Take Away',
+        },
+      });
+    };
+    let n = 0;
+    for (let d = 2; d < 30; d++) for (let k = 0; k < 1 + ((d * 7) % 5); k++) sale(`d${d}-${k}`, at(d, 9 + ((k * 5 + d) % 12), 15), 20000 + ((n * 7919) % 90) * 1000, n++);
+    sale('yesterday-late', at(1, 23, 50), 54321, n++);
+    sale('today-early', at(0, 0, 30), 12345, n++);
+    return { docs, today: key(at(0, 0, 30)), yesterday: key(at(1, 23, 50)) };
+  });
+  await writeDocs(page, plan.docs);
+
+  await navigate(page, 'Laporan Pemilik');
+  const reports = new ReportsPage(page);
+  await reports.expectShown();
+  await expect(reports.figure('Penjualan Kotor')).toHaveText('Rp 12.345');
+  await expect(reports.figure('Transaksi')).toHaveText('1');
+  await reports.choosePeriod('30 Hari Terakhir');
+  const bars = reports.dailyChart.getByTestId('daily-bar');
+  await expect(bars).toHaveCount(30);
+  await expect(bars.last().locator('title')).toHaveText(`${plan.today}: Rp 12.345`);
+  await expect(bars.nth(28).locator('title')).toHaveText(`${plan.yesterday}: Rp 54.321`);
+  await expect(reports.dailyChart).toContainText(plan.today);
+  await snapBoth(page, 'reports-month-landscape', reports.closing);
+  await portrait(page);
+  await snapBoth(page, 'reports-month-portrait', reports.closing);
+
+  await navigate(page, 'Dashboard POS');
+  const dashboard = new DashboardPage(page);
+  await dashboard.expectShown();
+  const hourly = dashboard.charts.getByText('Penjualan per Jam (Hari Ini)').locator('..');
+  await expect(hourly.locator('.recharts-bar-rectangle')).toHaveCount(1);
+  await expect(hourly.getByText('00', { exact: true })).toBeVisible();
+  await expect(dashboard.charts.locator('.recharts-pie-sector')).toHaveCount(3);
+  await snapBoth(page, 'dashboard-month-portrait', dashboard.shortcuts);
+  await page.setViewportSize(LANDSCAPE);
+  await snapBoth(page, 'dashboard-month-landscape', dashboard.shortcuts);
+});
+
 test('a "Cashier" reaches neither the dashboard nor the report', async ({ page }) => {
   await setupNewDevice(page, '/?e2e-store');
   await writeDocs(page, [{ coll: 'users', id: 'kasir-1', data: { id: 'kasir-1', email: '', name: 'Sari Kasir', role: 'Cashier', password: '1234' } }]);
