@@ -42,11 +42,6 @@ export function createLocalDayKeyer(): (ms: number) => string {
   };
 }
 
-/** The instant of a stored time text, or NaN when it cannot be read as a time. */
-export function timeOf(timestamp: unknown): number {
-  return typeof timestamp === 'string' ? Date.parse(timestamp) : NaN;
-}
-
 /**
  * A reader of stored time texts for a pass over many sales. Stored times are
  * "YYYY-MM-DDTHH:MM:SS.sssZ"; a run of sales of one UTC date shares its date,
