@@ -69,6 +69,7 @@ export default async function reportsBench({ executablePath }) {
     await page.waitForFunction(() => document.title === 'bench ready');
     const call = (fn, ...args) => page.evaluate(([f, a]) => window.bench[f](...a), [fn, args]);
 
+    const chartChunk = await call('importCharts');
     const count = await call('load', N);
     const f = await call('figures', 9);
     const csv = await call('csv', 3);
@@ -116,6 +117,7 @@ export default async function reportsBench({ executablePath }) {
     console.log(widths.map((w) => '-'.repeat(w)).join('  '));
     for (const l of lines) console.log(fmt(l));
     console.log(`\nCSV of "Semua Waktu": ${csv.chars.toLocaleString('en')} characters`);
+    console.log(`the chart library's chunk on its own (download, parse, evaluation, before any sale is loaded): ${ms(chartChunk.ms)}, longest task ${chartChunk.longest ? ms(chartChunk.longest) : 'none over 50 ms'}`);
   } finally {
     await browser.close();
     server.close();

@@ -173,6 +173,20 @@ const bench = {
   chooseAll() {
     return timeToPaint(() => clickButton('Semua Waktu'), () => reportReady() && document.querySelector('button[aria-pressed="true"]')?.textContent === 'Semua Waktu');
   },
+  /** the chart chunk alone: download, parse and evaluation, with the long tasks meanwhile */
+  async importCharts() {
+    const longTasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push(e.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const t0 = now();
+    await import('../../src/backoffice/dashboard/DashboardCharts');
+    const ms = now() - t0;
+    await new Promise((r) => setTimeout(r, 100));
+    observer.disconnect();
+    return { ms, longest: longTasks.length ? Math.max(...longTasks) : 0 };
+  },
   /** "Export CSV" on the report screen until the file is handed to the download */
   async exportCsv() {
     downloaded = null;

@@ -1,5 +1,5 @@
 import { AlertTriangle, Banknote, ChefHat, Database, Lock, LockOpen, Receipt, ShoppingCart, TrendingUp, Trophy, Wallet } from 'lucide-react';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { LiveRows } from '../../core/liveRows';
 import type { Ingredient, Member, Product, Shift, Transaction } from '../../store/records';
 import { formatNumber, formatRupiah } from '../../ui/format';
@@ -107,7 +107,8 @@ export function DashboardScreen(props: DashboardScreenProps) {
   useEffect(() => {
     if (!ready || chartsShown >= CHART_COUNT) return;
     let live = true;
-    nextTask(() => live && setChartsShown((n) => n + 1));
+    // a transition lets React yield while it draws a chart
+    nextTask(() => live && startTransition(() => setChartsShown((n) => n + 1)));
     return () => {
       live = false;
     };
