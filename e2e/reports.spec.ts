@@ -243,7 +243,7 @@ test('a month of sales read on local days: the small hours are today, yesterday 
     let n = 0;
     for (let d = 2; d < 30; d++) for (let k = 0; k < 1 + ((d * 7) % 5); k++) sale(`d${d}-${k}`, at(d, 9 + ((k * 5 + d) % 12), 15), 20000 + ((n * 7919) % 90) * 1000, n++);
     sale('yesterday-late', at(1, 23, 50), 54321, n++);
-    sale('today-early', at(0, 0, 30), 12345, n++);
+    sale('today-early', at(0, 0, 30), 12345, n);
     return { docs, today: key(at(0, 0, 30)), yesterday: key(at(1, 23, 50)) };
   });
   await writeDocs(page, plan.docs);
