@@ -13,6 +13,8 @@ function makeNextTask(): (fn: () => void) => void {
   const queue: (() => void)[] = [];
   const channel = new MessageChannel();
   channel.port1.onmessage = () => queue.shift()?.();
+  // under Node (tests) an idle port must not keep the process alive
+  (channel.port1 as { unref?: () => void }).unref?.();
   return (fn) => {
     queue.push(fn);
     channel.port2.postMessage(0);
