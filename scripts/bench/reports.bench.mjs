@@ -97,7 +97,7 @@ export default async function reportsBench({ executablePath }) {
     row('CSV text of "Semua Waktu" in one go', ms(csv.ms), ms(f.floor));
     const paint = (what, list) => {
       const warm = list.slice(1);
-      row(`${what}: first open (chunk download)`, ms(list[0].ms));
+      row(`${what}: first time (cold)`, ms(list[0].ms));
       row(`${what}: again, median of ${warm.length}`, ms(median(warm.map((x) => x.ms))));
       row(`  longest main-thread task, first / later`, `${list[0].longest ? ms(list[0].longest) : 'none over 50 ms'} / ${Math.max(...warm.map((x) => x.longest)) ? ms(Math.max(...warm.map((x) => x.longest))) : 'none over 50 ms'}`);
     };
@@ -112,7 +112,7 @@ export default async function reportsBench({ executablePath }) {
     const head = ['measure', 'value', 'floor', 'ratio'];
     const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => String(l[i]).length)));
     const fmt = (l) => l.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  ');
-    console.log(`\nOwner reports and dashboard, ${count.toLocaleString('en')} sales in memory, system Chromium ${browser.version()}, 1280 x 800; floor = one loop summing total over the same rows; medians of 9 (figures), 3 (CSV)\n`);
+    console.log(`\nOwner reports and dashboard, ${count.toLocaleString('en')} sales in memory, system Chromium ${browser.version()}, 1280 x 800; floor = one loop summing total over the same rows; medians of 9 (figures), 3 (CSV); a paint time counts from the tap to the start of the frame after the one that drew the figures (one to two frames of 16.7 ms are the measure's own); the first time of a view includes its chunk's download and code not yet optimised\n`);
     console.log(fmt(head));
     console.log(widths.map((w) => '-'.repeat(w)).join('  '));
     for (const l of lines) console.log(fmt(l));
