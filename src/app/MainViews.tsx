@@ -37,6 +37,8 @@ const InventoryScreen = lazy(() => import('../backoffice/inventory/InventoryScre
 const ShiftsScreen = lazy(() => import('../backoffice/shifts/ShiftsScreen').then((m) => ({ default: m.ShiftsScreen })));
 const SettingsScreen = lazy(() => import('../backoffice/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
 const AssistantScreen = lazy(() => import('../services/assistant/AssistantScreen').then((m) => ({ default: m.AssistantScreen })));
+const DashboardScreen = lazy(() => import('../backoffice/dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen })));
+const ReportsScreen = lazy(() => import('../backoffice/reports/ReportsScreen').then((m) => ({ default: m.ReportsScreen })));
 
 function Pending({ view }: { view: string }) {
   return <h1 className="text-2xl font-bold text-slate-800">{viewLabel(view)}</h1>;
@@ -67,12 +69,12 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
   const currentShift = currentShiftOf(l.shifts);
   if (failsForTest(state.view)) throw new Error(`Uji: tampilan ${state.view} sengaja digagalkan`);
   switch (state.view) {
-    case 'dashboard': return <Pending view="dashboard" />;
+    case 'dashboard': return <DashboardScreen ingredients={l.ingredients} products={l.products} sales={l.sales} currentShift={currentShift} members={l.members} onNavigate={h.onNavigate} />;
     case 'cashier': return <CashierScreen products={l.products} ingredients={l.ingredients} members={l.members} currentShift={currentShift} onAddTransaction={h.onAddTransaction} onNavigate={h.onNavigate} paymentMethods={l.paymentMethods} promotions={l.promotions} storeProfile={l.storeProfile} tableTarget={state.tableTarget} onConsumeTableTarget={h.onConsumeTableTarget} />;
     case 'tables': return <TablesScreen storeProfile={l.storeProfile} onOpenTable={h.onOpenTable} />;
     case 'inventory': return <InventoryScreen ingredients={l.ingredients} products={l.products} restockLogs={l.restockLogs} onAddIngredient={h.onAddIngredient} onUpdateIngredient={h.onUpdateIngredient} onDeleteIngredient={h.onDeleteIngredient} onAddProduct={h.onAddProduct} onUpdateProduct={h.onUpdateProduct} onDeleteProduct={h.onDeleteProduct} onRestockIngredient={h.onRestockIngredient} />;
     case 'transactions': return <Pending view="transactions" />;
-    case 'reports': return <Pending view="reports" />;
+    case 'reports': return <ReportsScreen sales={l.sales} expenses={l.expenses} storeName={l.storeProfile.name} />;
     case 'shifts': return <ShiftsScreen shifts={l.shifts} currentShift={currentShift} activeUser={state.activeUser} onOpenShift={h.onOpenShift} onCloseShift={h.onCloseShift} expenses={l.expenses} transactions={l.transactions} onAddExpense={h.onAddExpense} />;
     case 'members': return <Pending view="members" />;
     case 'settings': return <SettingsScreen paymentMethods={l.paymentMethods} onUpdatePaymentMethod={h.onUpdatePaymentMethod} onSeedDatabase={h.onSeedDatabase} promotions={l.promotions} onTogglePromotion={h.onTogglePromotion} onCreatePromotion={h.onCreatePromotion} staffUsers={l.staffUsers} onCreateStaffUser={h.onCreateStaffUser} onUpdateStaffUser={h.onUpdateStaffUser} onDeleteStaffUser={h.onDeleteStaffUser} storeProfile={l.storeProfile} onUpdateStoreProfile={h.onUpdateStoreProfile} />;

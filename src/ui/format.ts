@@ -37,6 +37,36 @@ export function formatDateTime(iso: string | number | Date): string {
   return toDate(iso).toLocaleString('id-ID');
 }
 
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * The same text as `formatDateTime`, for many instants read in time order (a
+ * CSV of a year of sales): the locale writes each local day once, and the
+ * clock time of that day is counted from its midnight. A day whose midnight
+ * the locale does not write as "00.00.00", or whose offset changes (daylight
+ * saving), is written by the locale instant by instant.
+ */
+export function createDateTimeFormatter(): (ms: number) => string {
+  let from = Infinity;
+  let to = -Infinity;
+  let datePart: string | null = null;
+  return (ms) => {
+    if (!(ms >= from && ms < to)) {
+      const d = new Date(ms);
+      d.setHours(0, 0, 0, 0);
+      from = d.getTime();
+      d.setDate(d.getDate() + 1);
+      to = d.getTime();
+      const midnight = new Date(from).toLocaleString('id-ID');
+      const steady = to - from === 86_400_000 && new Date(from).getTimezoneOffset() === new Date(to - 1).getTimezoneOffset();
+      datePart = steady && midnight.endsWith(' 00.00.00') ? midnight.slice(0, -8) : null;
+    }
+    if (datePart === null || !Number.isFinite(ms)) return new Date(ms).toLocaleString('id-ID');
+    const secs = Math.floor((ms - from) / 1000);
+    return `${datePart}${pad2(Math.floor(secs / 3600))}.${pad2(Math.floor(secs / 60) % 60)}.${pad2(secs % 60)}`;
+  };
+}
+
 /** Local date in the Indonesian locale, e.g. "29/6/2026". */
 export function formatDate(iso: string | number | Date): string {
   return toDate(iso).toLocaleDateString('id-ID');
