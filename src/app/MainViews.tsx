@@ -19,6 +19,8 @@ export interface RootApi {
 }
 
 const ShiftsScreen = lazy(() => import('../backoffice/shifts/ShiftsScreen').then((m) => ({ default: m.ShiftsScreen })));
+const HistoryScreen = lazy(() => import('../backoffice/history/HistoryScreen').then((m) => ({ default: m.HistoryScreen })));
+const MembersScreen = lazy(() => import('../backoffice/members/MembersScreen').then((m) => ({ default: m.MembersScreen })));
 
 function Pending({ view }: { view: string }) {
   return <h1 className="text-2xl font-bold text-slate-800">{viewLabel(view)}</h1>;
@@ -49,10 +51,10 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
     case 'cashier': return <CashierScreen products={l.products} ingredients={l.ingredients} members={l.members} currentShift={currentShift} onAddTransaction={h.onAddTransaction} onNavigate={h.onNavigate} paymentMethods={l.paymentMethods} promotions={l.promotions} storeProfile={l.storeProfile} tableTarget={state.tableTarget} onConsumeTableTarget={h.onConsumeTableTarget} />;
     case 'tables': return <TablesScreen storeProfile={l.storeProfile} onOpenTable={h.onOpenTable} />;
     case 'inventory': return <Pending view="inventory" />;
-    case 'transactions': return <Pending view="transactions" />;
+    case 'transactions': return <HistoryScreen sales={l.sales} onVoidTransaction={h.onVoidTransaction} userRole={state.activeUser?.role || 'Cashier'} storeProfile={l.storeProfile} />;
     case 'reports': return <Pending view="reports" />;
     case 'shifts': return <ShiftsScreen shifts={l.shifts} currentShift={currentShift} activeUser={state.activeUser} onOpenShift={h.onOpenShift} onCloseShift={h.onCloseShift} expenses={l.expenses} transactions={l.transactions} onAddExpense={h.onAddExpense} />;
-    case 'members': return <Pending view="members" />;
+    case 'members': return <MembersScreen members={l.members} onAddMember={h.onAddMember} />;
     case 'settings': return <Pending view="settings" />;
     case 'assistant': return <Pending view="assistant" />;
     default: return <Pending view={state.view} />;

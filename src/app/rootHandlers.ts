@@ -4,6 +4,7 @@
 import type { StaffUser, StoreProfile } from '../store/records';
 import { createSaleHandlers } from '../sales/saleHandlers';
 import { createShiftHandlers } from '../backoffice/shifts/shiftHandlers';
+import { createMemberHandlers } from '../backoffice/members/memberHandlers';
 import { STORE_PROFILE_KEY } from './collections';
 import { seedDemoData } from './demoSeeder';
 import { SETUP_DONE_KEY, setupNewDevice, unlockStaff, type AccessDeps } from './deviceAccess';
@@ -131,6 +132,7 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     // ---- subsystem handlers: add yours here, one spread each -------------
     ...createSaleHandlers(getCtx),
     ...createShiftHandlers(getCtx),
+    ...createMemberHandlers(getCtx),
   };
 }
 
