@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../../test-support/handlerContext';
+import { EMPTY_LISTS } from '../../core/handlerContext';
 import type { Member } from '../../store/records';
 import { addMember, BLANK_NAME_TEXT, BLANK_PHONE_TEXT, duplicatePhoneText, filterMembers, REGISTER_FAILED_TEXT } from './memberOps';
 
@@ -49,7 +50,7 @@ describe('registering a member', () => {
     ['a phone already loaded', 'Sinta', '0812-7788', duplicatePhoneText('0812-7788', 'Andi')],
     ['the same digits written differently', 'Sinta', '0812 7788', duplicatePhoneText('0812 7788', 'Andi')],
   ])('refuses %s with a message and writes nothing', async (_what, name, phone, text) => {
-    const ctx = createTestContext({ lists: { members } });
+    const ctx = createTestContext({ lists: { ...EMPTY_LISTS, members } });
     expect(await addMember(ctx, name, phone)).toBe(false);
     expect(ctx.alerts).toEqual([text]);
     expect(await storedMembers(ctx)).toEqual([]);
