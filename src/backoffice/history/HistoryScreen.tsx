@@ -1,10 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Ban, Printer, ReceiptText, Search, TrendingUp } from 'lucide-react';
-import { useDeferredValue, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { LiveRows } from '../../core/liveRows';
 import type { StoreProfile, Transaction } from '../../store/records';
 import { dialogs } from '../../ui/dialogs';
-import { formatRupiah, formatShortDateTime } from '../../ui/format';
+import { formatNumber, formatRupiah, formatShortDateTime } from '../../ui/format';
 import { HistoryLoading } from '../../ui/HistoryLoading';
 import { useLiveRows } from '../../ui/useLiveRows';
 import { printReceipt } from '../../sales/printing';
@@ -82,12 +82,22 @@ export function HistoryScreen(props: HistoryScreenProps) {
     getItemKey: (i) => filtered[i]?.id ?? i,
   });
 
+  // a new search or filter shows its newest matches, not the place the old list was scrolled to
+  useEffect(() => {
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [deferredSearch, method, date]);
+
   const admin = canVoid(userRole);
 
   const select = (tx: Transaction) => {
     setSelectedId(tx.id);
-    // on a narrow screen the receipt sits under the list: bring it into view
-    requestAnimationFrame(() => panelRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' }));
+    // on a narrow screen the receipt sits under the list: bring it into view (beside the list it already is)
+    requestAnimationFrame(() => {
+      const panel = panelRef.current;
+      const list = scrollRef.current;
+      if (!panel || !list || panel.getBoundingClientRect().top < list.getBoundingClientRect().bottom) return;
+      panel.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+    });
   };
 
   const runVoid = async (tx: Transaction) => {
@@ -172,7 +182,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
                     </span>
                   </div>
                 </div>
-                <div ref={scrollRef} data-testid="history-scroll" className="h-[50dvh] min-h-80 overflow-y-auto overscroll-contain xl:h-[calc(100dvh-19rem)]">
+                <div ref={scrollRef} data-testid="history-scroll" className="h-[50dvh] min-h-80 overflow-y-auto overscroll-contain xl:h-[calc(100dvh-21rem)]">
                   {filtered.length === 0 ? (
                     <p className="p-8 text-center text-base text-slate-500">Tidak ada transaksi penjualan ditemukan.</p>
                   ) : (
@@ -240,11 +250,15 @@ export function HistoryScreen(props: HistoryScreenProps) {
                 </div>
               </div>
               <p className="border-t border-slate-200 px-4 py-2 text-sm text-slate-500" aria-live="polite">
-                {filtered.length === rows.length ? `${rows.length} transaksi` : `${filtered.length} dari ${rows.length} transaksi`}
+                {filtered.length === rows.length ? `${formatNumber(rows.length)} transaksi` : `${formatNumber(filtered.length)} dari ${formatNumber(rows.length)} transaksi`}
               </p>
             </section>
 
-            <aside ref={panelRef} aria-label="Detail Transaksi" className="flex flex-col gap-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm">
+            <aside
+              ref={panelRef}
+              aria-label="Detail Transaksi"
+              className="flex min-w-0 flex-col gap-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm xl:max-h-[calc(100dvh-15.75rem)] xl:overflow-y-auto"
+            >
               {!selected ? (
                 <div className="flex flex-col items-center justify-center gap-2 py-10 text-center">
                   <ReceiptText aria-hidden className="h-12 w-12 text-slate-300" />

@@ -19,11 +19,12 @@ export function receiptHeading(profile: StoreProfile | null | undefined): { name
   };
 }
 
-function Row({ label, value, strong, tone }: { label: string; value: string; strong?: boolean; tone?: string }) {
+/** A label and its value; a text value (a name, a date) wraps inside the panel, an amount never does. */
+function Row({ label, value, strong, tone, text }: { label: string; value: string; strong?: boolean; tone?: string; text?: boolean }) {
   return (
     <div className={`flex justify-between gap-3 ${strong ? 'text-base font-extrabold text-slate-900' : ''} ${tone ?? ''}`}>
-      <span>{label}</span>
-      <span className="whitespace-nowrap text-right tabular-nums">{value}</span>
+      <span className={text ? 'shrink-0' : 'min-w-0'}>{label}</span>
+      <span className={`text-right tabular-nums ${text ? 'min-w-0 break-words' : 'whitespace-nowrap'}`}>{value}</span>
     </div>
   );
 }
@@ -37,9 +38,9 @@ export function SaleReceipt({ tx, storeProfile }: { tx: Transaction; storeProfil
       <p className="text-center text-base font-bold break-words text-slate-900">{heading.name}</p>
       {heading.address && <p className="mb-2 text-center text-xs break-words">{heading.address}</p>}
       <div className="mt-2 flex flex-col gap-0.5 border-y border-dashed border-slate-300 py-2">
-        <Row label="Kasir:" value={tx.cashierName} />
-        <Row label="Waktu:" value={formatFullDateTime(tx.timestamp)} />
-        {tx.memberName && <Row label="Member CRM:" value={tx.memberName} />}
+        <Row label="Kasir:" value={tx.cashierName} text />
+        <Row label="Waktu:" value={formatFullDateTime(tx.timestamp)} text />
+        {tx.memberName && <Row label="Member CRM:" value={tx.memberName} text />}
       </div>
       <ul aria-label="Item" className="flex flex-col gap-1.5 border-b border-dashed border-slate-300 py-2">
         {(tx.items ?? []).map((item, i) => (
@@ -63,7 +64,7 @@ export function SaleReceipt({ tx, storeProfile }: { tx: Transaction; storeProfil
         )}
         <Row label="Total Tagihan:" value={formatRupiah(tx.total)} strong />
         {Number(tx.paymentMarkupAmount) > 0 && <Row label={`Biaya Layanan (${method}):`} value={`+${formatRupiah(tx.paymentMarkupAmount)}`} />}
-        <Row label="Cara Bayar:" value={method} />
+        <Row label="Cara Bayar:" value={method} text />
         {method.toLowerCase() === 'cash' && (
           <>
             <Row label="Dibayar:" value={formatRupiah(tx.amountPaid)} />
