@@ -44,11 +44,14 @@ export default async function historyBench({ executablePath }) {
       res.writeHead(403).end();
       return;
     }
+    let body;
     try {
-      res.writeHead(200, { 'content-type': types[extname(file)] || 'application/octet-stream' }).end(readFileSync(file));
+      body = readFileSync(file);
     } catch {
       res.writeHead(404).end();
+      return;
     }
+    res.writeHead(200, { 'content-type': types[extname(file)] || 'application/octet-stream' }).end(body);
   });
   await new Promise((r) => server.listen(PORT, '127.0.0.1', r));
   const browser = await chromium.launch({
@@ -60,11 +63,17 @@ export default async function historyBench({ executablePath }) {
     page.on('pageerror', (e) => console.error('page error:', e));
     await page.goto(`http://127.0.0.1:${PORT}/index.html`);
     await page.waitForFunction(() => document.title === 'history bench ready');
-    const call = (fn, ...args) => page.evaluate(([f, a]) => window.historyBench[f](...a), [fn, args]);
+    const trace = process.env.BENCH_TRACE === '1';
+    const call = async (fn, ...args) => {
+      const t = Date.now();
+      const out = await page.evaluate(([f, a]) => window.historyBench[f](...a), [fn, args]);
+      if (trace) console.log(`  ${fn}(${JSON.stringify(args)}) ${Date.now() - t} ms`);
+      return out;
+    };
     await call('prepare', N);
 
     const lines = [];
-    const row = (what, value, floor, floorName) => lines.push([what, value, floor ?? '', floorName ?? '', floor ? (parseFloat(value) / parseFloat(floor)).toFixed(1) + 'x' : '']);
+    const row = (what, value, floor, floorName) => lines.push([what, value, floor ?? '', floorName ?? '', floor && parseFloat(floor) >= 0.05 ? (parseFloat(value) / parseFloat(floor)).toFixed(1) + 'x' : floor ? '—' : '']);
 
     const firstRender = await call('mount');
     const passAll = await call('floorSearch', '', 'Semua');

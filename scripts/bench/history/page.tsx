@@ -2,7 +2,7 @@
 // sales, beside one pass of the same filter over a plain array.
 // scripts/bench/history.bench.mjs builds it with Vite and calls `window.historyBench`.
 import { createRoot } from 'react-dom/client';
-import '../../../src/index.css';
+import './bench.css';
 import { HistoryScreen } from '../../../src/backoffice/history/HistoryScreen';
 import { createSettableLiveRows } from '../../../src/core/liveRows';
 import type { Transaction } from '../../../src/store/records';
@@ -52,11 +52,27 @@ function makeSales(n: number): Transaction[] {
 }
 
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-/** Resolves at the start of the frame after `done()` first holds: what was rendered is on screen by then. */
+/**
+ * The time when what `done()` looks for is on screen: the DOM is watched until
+ * it holds, then a timeout posted from the next frame's callback runs once
+ * that frame has been painted.
+ */
 async function painted(done: () => boolean): Promise<number> {
-  for (let i = 0; i < 600 && !done(); i++) await frame();
-  await frame();
-  return performance.now();
+  await new Promise<void>((resolve, reject) => {
+    if (done()) return resolve();
+    const giveUp = setTimeout(() => {
+      mo.disconnect();
+      reject(new Error('the screen never showed the expected result'));
+    }, 20_000);
+    const mo = new MutationObserver(() => {
+      if (!done()) return;
+      mo.disconnect();
+      clearTimeout(giveUp);
+      resolve();
+    });
+    mo.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  return new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)));
 }
 
 const footer = () => document.querySelector('[aria-live="polite"]')?.textContent ?? '';

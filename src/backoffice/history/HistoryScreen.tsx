@@ -9,7 +9,7 @@ import { HistoryLoading } from '../../ui/HistoryLoading';
 import { useLiveRows } from '../../ui/useLiveRows';
 import { printReceipt } from '../../sales/printing';
 import { canVoid, reprint, voidFromHistory, type HistoryServices } from './historyActions';
-import { ALL_METHODS, filterSales, paymentMethodsOf } from './historyFilter';
+import { ALL_METHODS, createSalesFilter, paymentMethodsOf } from './historyFilter';
 import { SaleReceipt } from './SaleReceipt';
 
 export interface HistoryScreenProps {
@@ -60,10 +60,11 @@ export function HistoryScreen(props: HistoryScreenProps) {
   // the rows of a version never change, so the version is the key (the array may be the same one)
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const methods = useMemo(() => paymentMethodsOf(rows), [rows, version]);
+  // typing on narrows the previous matches instead of reading every sale again
+  const [salesFilter] = useState(createSalesFilter);
   const filtered = useMemo(
-    () => filterSales(rows, { search: deferredSearch, method, date }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [rows, version, deferredSearch, method, date],
+    () => salesFilter(rows, version, { search: deferredSearch, method, date }),
+    [salesFilter, rows, version, deferredSearch, method, date],
   );
   const selected = useMemo(
     () => (selectedId ? (rows.find((t) => t.id === selectedId) ?? null) : null),
@@ -200,7 +201,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
                             onClick={() => select(tx)}
                             onKeyDown={(e) => onRowKey(e, tx)}
                             className={`${COLUMNS} absolute left-0 top-0 w-full cursor-pointer border-b border-slate-100 text-sm ${
-                              isSelected ? 'bg-brand-50 ring-2 ring-inset ring-brand-400' : 'hover:bg-slate-50'
+                              isSelected ? 'bg-brand-50 ring-2 ring-inset ring-brand-500' : 'hover:bg-slate-50'
                             }`}
                             style={{ height: ROW_HEIGHT, transform: `translateY(${v.start}px)` }}
                           >
@@ -257,7 +258,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
             <aside
               ref={panelRef}
               aria-label="Detail Transaksi"
-              className="flex min-w-0 flex-col gap-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm xl:max-h-[calc(100dvh-15.75rem)] xl:overflow-y-auto"
+              className="flex min-w-0 flex-col gap-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm xl:max-h-[calc(100dvh-15.75rem)]"
             >
               {!selected ? (
                 <div className="flex flex-col items-center justify-center gap-2 py-10 text-center">
@@ -271,20 +272,23 @@ export function HistoryScreen(props: HistoryScreenProps) {
                     <h2 className="text-lg font-bold text-slate-900">Detail Struk Tagihan</h2>
                     <p className="font-mono text-sm font-semibold text-brand-700">{selected.invoiceNumber}</p>
                   </div>
-                  <SaleReceipt tx={selected} storeProfile={storeProfile} />
-                  {admin && (
-                    <div className="rounded-2xl border border-emerald-200 bg-emerald-50 p-4" aria-label="Analisis Profitabilitas (Admin)" role="group">
-                      <p className="flex items-center gap-2 text-sm font-bold text-emerald-900">
-                        <TrendingUp aria-hidden className="h-4 w-4" />
-                        Analisis Profitabilitas (Admin)
-                      </p>
-                      <div className="mt-1 flex items-center justify-between text-base">
-                        <span className="text-emerald-900">Keuntungan Bersih:</span>
-                        <span className="font-extrabold tabular-nums text-emerald-700">{formatRupiah(selected.profit)}</span>
+                  {/* the receipt scrolls inside the panel; the buttons stay in reach below it */}
+                  <div className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto">
+                    <SaleReceipt tx={selected} storeProfile={storeProfile} />
+                    {admin && (
+                      <div className="rounded-2xl border border-emerald-200 bg-emerald-50 p-4" aria-label="Analisis Profitabilitas (Admin)" role="group">
+                        <p className="flex items-center gap-2 text-sm font-bold text-emerald-900">
+                          <TrendingUp aria-hidden className="h-4 w-4" />
+                          Analisis Profitabilitas (Admin)
+                        </p>
+                        <div className="mt-1 flex items-center justify-between text-base">
+                          <span className="text-emerald-900">Keuntungan Bersih:</span>
+                          <span className="font-extrabold tabular-nums text-emerald-700">{formatRupiah(selected.profit)}</span>
+                        </div>
+                        <p className="mt-1 text-xs text-emerald-800">Dihitung otomatis setelah dipotong total harga modal bahan baku & kemasan yang dipakai.</p>
                       </div>
-                      <p className="mt-1 text-xs text-emerald-800">Dihitung otomatis setelah dipotong total harga modal bahan baku & kemasan yang dipakai.</p>
-                    </div>
-                  )}
+                    )}
+                  </div>
                   <button
                     type="button"
                     disabled={printing}

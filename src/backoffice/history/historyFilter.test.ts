@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Transaction } from '../../store/records';
-import { ALL_METHODS, filterSales, localDayKey, localDayRange, paymentMethodsOf, type HistoryFilter } from './historyFilter';
+import { ALL_METHODS, createSalesFilter, filterSales, localDayKey, localDayRange, paymentMethodsOf, type HistoryFilter } from './historyFilter';
 
 function sale(id: string, over: Partial<Transaction> = {}): Transaction {
   return {
@@ -99,5 +99,32 @@ describe('history search and method', () => {
     expect(paymentMethodsOf(rows)).toEqual(['QRIS', 'Transfer', 'Cash']);
     // a method whose only sales were voided (no longer in the rows) is not offered
     expect(paymentMethodsOf(rows.filter((t) => t.paymentMethod !== 'Transfer'))).toEqual(['QRIS', 'Cash']);
+  });
+});
+
+describe('typing on narrows the previous matches', () => {
+  it('answers what a full pass answers, for every step of typing, deleting and changing the filters', () => {
+    const filter = createSalesFilter();
+    const steps: [number, Partial<HistoryFilter>][] = [
+      [0, { search: 'k' }],
+      [0, { search: 'kv' }],
+      [0, { search: 'kv-2024030' }],
+      [0, { search: 'kv-20240301' }],
+      [0, { search: 'kv-2024030' }],
+      [0, { search: 'kv-2024030', method: 'Cash' }],
+      [0, { search: 'kv-20240301', method: 'Cash' }],
+      [0, { search: 'o' }],
+      [0, { search: 'or' }],
+      [0, { search: 'ore' }],
+      // a new version of the rows is read again in full
+      [1, { search: 'orel' }],
+      [1, { search: '' }],
+      [1, { search: 'x' }],
+    ];
+    const grown = [...rows, sale('1006', { cashierName: 'Orelia', paymentMethod: 'Cash' })];
+    for (const [version, over] of steps) {
+      const list = version === 0 ? rows : grown;
+      expect(ids(filter(list, version, f(over)))).toEqual(ids(filterSales(list, f(over))));
+    }
   });
 });

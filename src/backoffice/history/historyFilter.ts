@@ -94,3 +94,21 @@ export function paymentMethodsOf(rows: readonly Transaction[]): string[] {
   }
   return [...seen];
 }
+
+/**
+ * `filterSales` with a memory of its last answer: while the rows and the
+ * method and date stay as they were, a search text that extends the previous
+ * one (typing on) looks only through the previous matches, since every sale
+ * that contains the longer text contains the shorter one too.
+ */
+export function createSalesFilter() {
+  let last: { rows: readonly Transaction[]; version: number; method: string; date: string; needle: string; result: readonly Transaction[] } | null = null;
+  return (rows: readonly Transaction[], version: number, f: HistoryFilter): readonly Transaction[] => {
+    const needle = f.search.toLowerCase();
+    const narrowing =
+      last !== null && last.rows === rows && last.version === version && last.method === f.method && last.date === f.date && last.needle !== '' && needle.includes(last.needle);
+    const result = narrowing && last ? filterSales(last.result, { ...f, method: ALL_METHODS, date: '' }) : filterSales(rows, f);
+    last = { rows, version, method: f.method, date: f.date, needle, result };
+    return result;
+  };
+}
