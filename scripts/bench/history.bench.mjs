@@ -80,7 +80,12 @@ export default async function historyBench({ executablePath }) {
     row('history first render (to painted rows)', ms(firstRender), ms(passAll.ms), 'one pass over a plain array');
     const placed = await call('rowsPlaced');
 
-    // keystrokes: each a longer search text, as typed; floors the same filter over a plain array
+    // one search typed and cleared first, so neither side is measured with cold code
+    for (const text of ['w', '']) {
+      const floor = await call('floorSearch', text, 'Semua');
+      await call('search', text, floor.count);
+    }
+    // keystrokes: the search text as it grows while typed, then other searches; the floor is the same filter over a plain array
     const typed = ['s', 'si', 'sit', 'siti', 'kv-2026', 'member 1', '(', 'zz'];
     const keyMs = [];
     const keyFloor = [];
@@ -88,6 +93,7 @@ export default async function historyBench({ executablePath }) {
       const floor = await call('floorSearch', text, 'Semua');
       keyFloor.push(floor.ms);
       keyMs.push(await call('search', text, floor.count));
+      if (trace) console.log(`  "${text}": ${floor.count} matches, ${ms(keyMs.at(-1))} (floor ${ms(floor.ms)})`);
     }
     await call('search', '', N);
     row(`search keystroke to painted results (median of ${typed.length})`, ms(median(keyMs)), ms(median(keyFloor)), 'same filter, plain array');

@@ -80,7 +80,8 @@ export function HistoryScreen(props: HistoryScreenProps) {
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 6,
-    getItemKey: (i) => filtered[i]?.id ?? i,
+    // every row has the same height and none is measured, so the places are kept by index:
+    // a key per sale would cost a lookup for each of a year of rows on every keystroke
   });
 
   // a new search or filter shows its newest matches, not the place the old list was scrolled to
@@ -193,7 +194,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
                         const isSelected = tx.id === selectedId;
                         return (
                           <div
-                            key={v.key}
+                            key={tx.id}
                             role="row"
                             aria-rowindex={v.index + 1}
                             aria-selected={isSelected}
