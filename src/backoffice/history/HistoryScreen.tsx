@@ -98,7 +98,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
       const panel = panelRef.current;
       const list = scrollRef.current;
       if (!panel || !list || panel.getBoundingClientRect().top < list.getBoundingClientRect().bottom) return;
-      panel.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+      panel.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
     });
   };
 
@@ -184,7 +184,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
                     </span>
                   </div>
                 </div>
-                <div ref={scrollRef} data-testid="history-scroll" className="h-[50dvh] min-h-80 overflow-y-auto overscroll-contain xl:h-[calc(100dvh-21rem)]">
+                <div ref={scrollRef} data-testid="history-scroll" className="h-[40dvh] min-h-80 overflow-y-auto overscroll-contain xl:h-[calc(100dvh-21rem)]">
                   {filtered.length === 0 ? (
                     <p className="p-8 text-center text-base text-slate-500">Tidak ada transaksi penjualan ditemukan.</p>
                   ) : (
