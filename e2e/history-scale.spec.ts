@@ -49,7 +49,8 @@ test('a year of 100,000 stored sales scrolls from top to bottom and answers a se
   await snap(page, 'history-100k-bottom');
 
   // a member's sales are one in seven; a cashier's name and an invoice part narrow it down
-  await history.find('pelanggan setia');
+  // typed key by key, as staff type it
+  await history.search.pressSequentially('pelanggan setia');
   await expect(page.getByText(`${n(Math.ceil(COUNT / 7))} dari ${n(COUNT)} transaksi`)).toBeVisible();
   await expect(history.rows().first()).toHaveAttribute('aria-rowindex', '1');
   await history.find('KV-');

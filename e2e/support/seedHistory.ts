@@ -38,7 +38,8 @@ export async function seedHistory(page: Page, opts: SeedHistoryOptions): Promise
         { productId: 'p-teh', productName: 'Es Teh Manis', price: 6000, cost: 1500 },
         { productId: 'p-ayam', productName: 'Ayam Bakar Madu', price: 32000, cost: 14000 },
       ];
-      const chunk = 25000;
+      // small transactions: one large one is several times slower in Chromium
+      const chunk = 1000;
       for (let start = 0; start < count; start += chunk) {
         await new Promise<void>((resolve, reject) => {
           // relaxed: a test fixture need not wait for the disk on every chunk
@@ -56,7 +57,7 @@ export async function seedHistory(page: Page, opts: SeedHistoryOptions): Promise
               id,
               invoiceNumber: `KV-${ts.slice(0, 10).replace(/-/g, '')}-${1000 + (i % 9000)}`,
               timestamp: ts,
-              items: [{ ...p, quantity, subtotal, portion: 'Reguler', addOns: [] }],
+              items: [{ ...p, quantity, subtotal }],
               subtotal,
               discountAmount: 0,
               paymentMethod: method,
