@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Ban, Printer, ReceiptText, Search, TrendingUp } from 'lucide-react';
-import { useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { LiveRows } from '../../core/liveRows';
 import type { StoreProfile, Transaction } from '../../store/records';
 import { dialogs } from '../../ui/dialogs';
@@ -55,16 +55,15 @@ export function HistoryScreen(props: HistoryScreenProps) {
   const [printing, setPrinting] = useState(false);
   const [voiding, setVoiding] = useState<string | null>(null);
 
-  // typing stays instant; the list follows as soon as the pass over the rows is done
-  const deferredSearch = useDeferredValue(search);
   // the rows of a version never change, so the version is the key (the array may be the same one)
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const methods = useMemo(() => paymentMethodsOf(rows), [rows, version]);
-  // typing on narrows the previous matches instead of reading every sale again
+  // typing on narrows the previous matches instead of reading every sale again. The search runs in
+  // the keystroke's own render: deferring it would cost one more frame before the results show.
   const [salesFilter] = useState(createSalesFilter);
   const filtered = useMemo(
-    () => salesFilter(rows, version, { search: deferredSearch, method, date }),
-    [salesFilter, rows, version, deferredSearch, method, date],
+    () => salesFilter(rows, version, { search, method, date }),
+    [salesFilter, rows, version, search, method, date],
   );
   const selected = useMemo(
     () => (selectedId ? (rows.find((t) => t.id === selectedId) ?? null) : null),
@@ -87,7 +86,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
   // a new search or filter shows its newest matches, not the place the old list was scrolled to
   useEffect(() => {
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
-  }, [deferredSearch, method, date]);
+  }, [search, method, date]);
 
   const admin = canVoid(userRole);
 
