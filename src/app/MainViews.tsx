@@ -39,6 +39,8 @@ const SettingsScreen = lazy(() => import('../backoffice/settings/SettingsScreen'
 const AssistantScreen = lazy(() => import('../services/assistant/AssistantScreen').then((m) => ({ default: m.AssistantScreen })));
 const DashboardScreen = lazy(() => import('../backoffice/dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen })));
 const ReportsScreen = lazy(() => import('../backoffice/reports/ReportsScreen').then((m) => ({ default: m.ReportsScreen })));
+const HistoryScreen = lazy(() => import('../backoffice/history/HistoryScreen').then((m) => ({ default: m.HistoryScreen })));
+const MembersScreen = lazy(() => import('../backoffice/members/MembersScreen').then((m) => ({ default: m.MembersScreen })));
 
 function Pending({ view }: { view: string }) {
   return <h1 className="text-2xl font-bold text-slate-800">{viewLabel(view)}</h1>;
@@ -73,10 +75,10 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
     case 'cashier': return <CashierScreen products={l.products} ingredients={l.ingredients} members={l.members} currentShift={currentShift} onAddTransaction={h.onAddTransaction} onNavigate={h.onNavigate} paymentMethods={l.paymentMethods} promotions={l.promotions} storeProfile={l.storeProfile} tableTarget={state.tableTarget} onConsumeTableTarget={h.onConsumeTableTarget} />;
     case 'tables': return <TablesScreen storeProfile={l.storeProfile} onOpenTable={h.onOpenTable} />;
     case 'inventory': return <InventoryScreen ingredients={l.ingredients} products={l.products} restockLogs={l.restockLogs} onAddIngredient={h.onAddIngredient} onUpdateIngredient={h.onUpdateIngredient} onDeleteIngredient={h.onDeleteIngredient} onAddProduct={h.onAddProduct} onUpdateProduct={h.onUpdateProduct} onDeleteProduct={h.onDeleteProduct} onRestockIngredient={h.onRestockIngredient} />;
-    case 'transactions': return <Pending view="transactions" />;
+    case 'transactions': return <HistoryScreen sales={l.sales} onVoidTransaction={h.onVoidTransaction} userRole={state.activeUser?.role || 'Cashier'} storeProfile={l.storeProfile} />;
     case 'reports': return <ReportsScreen sales={l.sales} expenses={l.expenses} storeName={l.storeProfile.name} />;
     case 'shifts': return <ShiftsScreen shifts={l.shifts} currentShift={currentShift} activeUser={state.activeUser} onOpenShift={h.onOpenShift} onCloseShift={h.onCloseShift} expenses={l.expenses} transactions={l.transactions} onAddExpense={h.onAddExpense} />;
-    case 'members': return <Pending view="members" />;
+    case 'members': return <MembersScreen members={l.members} onAddMember={h.onAddMember} />;
     case 'settings': return <SettingsScreen paymentMethods={l.paymentMethods} onUpdatePaymentMethod={h.onUpdatePaymentMethod} onSeedDatabase={h.onSeedDatabase} promotions={l.promotions} onTogglePromotion={h.onTogglePromotion} onCreatePromotion={h.onCreatePromotion} staffUsers={l.staffUsers} onCreateStaffUser={h.onCreateStaffUser} onUpdateStaffUser={h.onUpdateStaffUser} onDeleteStaffUser={h.onDeleteStaffUser} storeProfile={l.storeProfile} onUpdateStoreProfile={h.onUpdateStoreProfile} />;
     case 'assistant': return <AssistantScreen storeProfile={l.storeProfile} />;
     default: return <Pending view={state.view} />;

@@ -6,6 +6,7 @@ import { createSaleHandlers } from '../sales/saleHandlers';
 import { createShiftHandlers } from '../backoffice/shifts/shiftHandlers';
 import { createInventoryHandlers } from '../backoffice/inventory/inventoryHandlers';
 import { createSettingsHandlers } from '../backoffice/settings/settingsHandlers';
+import { createMemberHandlers } from '../backoffice/members/memberHandlers';
 import { STORE_PROFILE_KEY } from './collections';
 import { seedDemoData } from './demoSeeder';
 import { SETUP_DONE_KEY, setupNewDevice, storedOwners, unlockStaff, verifyOwnerPin, type AccessDeps, type SetupNeed, type SetupPinEntry } from './deviceAccess';
@@ -171,6 +172,7 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     ...createShiftHandlers(getCtx),
     ...createInventoryHandlers(getCtx),
     ...createSettingsHandlers(getCtx),
+    ...createMemberHandlers(getCtx),
   };
 }
 

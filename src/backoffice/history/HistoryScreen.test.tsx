@@ -1,0 +1,149 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createSettableLiveRows, fixedLiveRows } from '../../core/liveRows';
+import type { StoreProfile, Transaction } from '../../store/records';
+import { HistoryScreen, type HistoryScreenProps } from './HistoryScreen';
+import { VOID_CONFIRM_TEXT } from './historyActions';
+import { FALLBACK_STORE_ADDRESS, FALLBACK_STORE_NAME } from './SaleReceipt';
+
+// jsdom lays nothing out: give the list's scroll box a height so the virtual list places rows
+const realHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+const realWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 640 });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 900 });
+});
+afterAll(() => {
+  if (realHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', realHeight);
+  if (realWidth) Object.defineProperty(HTMLElement.prototype, 'clientWidth', realWidth);
+});
+afterEach(cleanup);
+
+const pointsSale: Transaction = {
+  id: 't1',
+  invoiceNumber: 'KV-20260629-1111',
+  timestamp: '2026-06-29T03:00:00.000Z',
+  items: [{ productId: 'p1', productName: 'Nasi Goreng', quantity: 2, price: 25000, cost: 0, subtotal: 50000 }],
+  subtotal: 50000,
+  discountAmount: 2500,
+  discountCode: 'MEMBER_LOYALTY',
+  pointsRedeemed: 100,
+  pointsDiscount: 20000,
+  paymentMethod: 'QRIS',
+  paymentMarkupAmount: 0,
+  total: 27500,
+  profit: 12000,
+  amountPaid: 27500,
+  change: 0,
+  cashierId: 'u1',
+  cashierName: 'Sari',
+  memberId: 'm1',
+  memberName: 'Orelia',
+  diningOption: 'Take Away',
+};
+const cashSale: Transaction = { ...pointsSale, id: 't2', invoiceNumber: 'KV-20260628-2222', timestamp: '2026-06-28T03:00:00.000Z', paymentMethod: 'Cash', discountAmount: 0, pointsRedeemed: undefined, pointsDiscount: undefined, memberId: undefined, memberName: undefined, total: 50000, amountPaid: 100000, change: 50000 };
+
+function renderScreen(over: Partial<HistoryScreenProps> = {}) {
+  const services = { alert: vi.fn(async () => undefined), confirm: vi.fn(async () => true), printReceipt: vi.fn(() => true) };
+  const props: HistoryScreenProps = {
+    sales: fixedLiveRows([pointsSale, cashSale]),
+    onVoidTransaction: vi.fn(async () => true),
+    userRole: 'Admin',
+    storeProfile: { name: 'Warung Bu Tini', address: 'Jl. Melati 3, Bandung' },
+    services,
+    ...over,
+  };
+  render(<HistoryScreen {...props} />);
+  return { props, services, user: userEvent.setup() };
+}
+
+const list = () => screen.getByRole('table', { name: 'Transaksi Penjualan' });
+const bodyRows = () => within(list()).getAllByRole('row').slice(1);
+const panel = () => screen.getByRole('complementary', { name: 'Detail Transaksi' });
+
+describe('the sales history screen', () => {
+  it('shows the progress while the sales load, then the rows', () => {
+    const live = createSettableLiveRows<Transaction>();
+    live.setProgress(0.4);
+    renderScreen({ sales: live.handle });
+    expect(screen.getByTestId('history-loading').textContent).toContain('40 %');
+    act(() => live.set([pointsSale]));
+    expect(bodyRows()).toHaveLength(1);
+  });
+
+  it('a selected points sale adds up on screen under the store profile heading', async () => {
+    const { user } = renderScreen();
+    expect(within(panel()).getByText('Pilih Transaksi')).toBeTruthy();
+    await user.click(within(list()).getByText('KV-20260629-1111'));
+    expect(bodyRows()[0].getAttribute('aria-selected')).toBe('true');
+    const receipt = within(panel()).getByLabelText('Struk');
+    expect(receipt.textContent).toContain('Warung Bu Tini');
+    expect(receipt.textContent).toContain('Jl. Melati 3, Bandung');
+    expect(receipt.textContent).not.toContain(FALLBACK_STORE_NAME);
+    // 50,000 − 2,500 − 20,000 = 27,500: the points row makes it add up
+    expect(receipt.textContent).toContain('Diskon (MEMBER_LOYALTY):-Rp 2.500');
+    expect(receipt.textContent).toContain('Tukar Poin (100 Poin):-Rp 20.000');
+    expect(receipt.textContent).toContain('Total Tagihan:Rp 27.500');
+    expect(receipt.textContent).toContain('x2 @ Rp 25.000');
+    expect(receipt.textContent).not.toContain('Kembalian:');
+    expect(within(panel()).getByRole('group', { name: 'Analisis Profitabilitas (Admin)' }).textContent).toContain('Rp 12.000');
+  });
+
+  it.each([
+    [{ name: '', address: '' }, FALLBACK_STORE_NAME, FALLBACK_STORE_ADDRESS],
+    [{ name: 'Warung Bu Tini' }, 'Warung Bu Tini', null],
+  ] as [StoreProfile, string, string | null][])('heading of profile %o', async (storeProfile, name, address) => {
+    const { user } = renderScreen({ storeProfile });
+    await user.click(within(list()).getByText('KV-20260628-2222'));
+    const receipt = within(panel()).getByLabelText('Struk');
+    expect(receipt.textContent).toContain(name);
+    if (address) expect(receipt.textContent).toContain(address);
+    else expect(receipt.textContent).not.toContain(FALLBACK_STORE_ADDRESS);
+    expect(receipt.textContent).toContain('Kembalian:Rp 50.000');
+  });
+
+  it.each(['Owner', 'Cashier'])('%s sees No-Auth in every row, the profit column, and no void or profit box', async (role) => {
+    const { user } = renderScreen({ userRole: role });
+    for (const row of bodyRows()) expect(row.textContent).toContain('No-Auth');
+    expect(within(list()).getByRole('columnheader', { name: 'Keuntungan' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Batalkan Transaksi (Void)' })).toBeNull();
+    await user.click(within(list()).getByText('KV-20260629-1111'));
+    expect(within(panel()).queryByRole('button', { name: 'Void / Batalkan Transaksi Ini' })).toBeNull();
+    expect(within(panel()).queryByText('Analisis Profitabilitas (Admin)')).toBeNull();
+    expect(within(panel()).getByRole('button', { name: 'Cetak Ulang Struk (Thermal Print)' })).toBeTruthy();
+  });
+
+  it('the void control in a row asks, voids that sale and does not select the row', async () => {
+    const { user, props, services } = renderScreen();
+    await user.click(within(bodyRows()[1]).getByRole('button', { name: 'Batalkan Transaksi (Void)' }));
+    expect(services.confirm).toHaveBeenCalledWith(VOID_CONFIRM_TEXT);
+    expect(props.onVoidTransaction).toHaveBeenCalledWith('t2');
+    expect(bodyRows()[1].getAttribute('aria-selected')).toBe('false');
+    expect(within(panel()).getByText('Pilih Transaksi')).toBeTruthy();
+  });
+
+  it('voiding the selected sale from the panel clears the selection; reprint prints it with the profile', async () => {
+    const { user, props, services } = renderScreen();
+    await user.click(within(list()).getByText('KV-20260629-1111'));
+    await user.click(within(panel()).getByRole('button', { name: 'Cetak Ulang Struk (Thermal Print)' }));
+    expect(services.printReceipt).toHaveBeenCalledWith(pointsSale, props.storeProfile);
+    await user.click(within(panel()).getByRole('button', { name: 'Void / Batalkan Transaksi Ini' }));
+    expect(props.onVoidTransaction).toHaveBeenCalledWith('t1');
+    expect(within(panel()).getByText('Pilih Transaksi')).toBeTruthy();
+  });
+
+  it('filters by search and method, and says when nothing matches', async () => {
+    const { user } = renderScreen();
+    const methods = screen.getByRole('combobox', { name: 'Metode Pembayaran' });
+    expect(within(methods).getAllByRole('option').map((o) => o.textContent)).toEqual(['Semua Metode Pembayaran', 'QRIS', 'Cash']);
+    await user.selectOptions(methods, 'Cash');
+    expect(bodyRows().map((r) => r.textContent)).toEqual([expect.stringContaining('KV-20260628-2222')]);
+    await user.type(screen.getByPlaceholderText('No. Invoice / Nama Kasir...'), 'orelia');
+    expect(screen.getByText('Tidak ada transaksi penjualan ditemukan.')).toBeTruthy();
+    await user.selectOptions(methods, 'Semua');
+    expect(bodyRows()).toHaveLength(1);
+    expect(bodyRows()[0].textContent).toContain('CRM: Orelia');
+  });
+});

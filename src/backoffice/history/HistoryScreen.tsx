@@ -1,0 +1,320 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Ban, Printer, ReceiptText, Search, TrendingUp } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import type { LiveRows } from '../../core/liveRows';
+import type { StoreProfile, Transaction } from '../../store/records';
+import { dialogs } from '../../ui/dialogs';
+import { formatNumber, formatRupiah, formatShortDateTime } from '../../ui/format';
+import { HistoryLoading } from '../../ui/HistoryLoading';
+import { useLiveRows } from '../../ui/useLiveRows';
+import { printReceipt } from '../../sales/printing';
+import { canVoid, reprint, voidFromHistory, type HistoryServices } from './historyActions';
+import { ALL_METHODS, createSalesFilter, paymentMethodsOf } from './historyFilter';
+import { SaleReceipt } from './SaleReceipt';
+
+export interface HistoryScreenProps {
+  /** every sale, newest first */
+  sales: LiveRows<Transaction>;
+  onVoidTransaction(id: string): Promise<boolean>;
+  /** the active staff user's role, "Cashier" when it has none */
+  userRole: string;
+  storeProfile: StoreProfile;
+  /** dialogs and the printer; tests hand in fakes */
+  services?: HistoryServices;
+}
+
+export const defaultHistoryServices: HistoryServices = {
+  alert: (text) => dialogs.alert(text),
+  confirm: (text) => dialogs.confirm(text),
+  printReceipt: (tx, profile) => printReceipt(tx, profile),
+};
+
+/** Every row is this tall, so the list can place a year of sales without measuring them. */
+export const ROW_HEIGHT = 64;
+const COLUMNS = 'grid grid-cols-[minmax(8.5rem,1.3fr)_5.75rem_minmax(4.5rem,0.8fr)_5.5rem_6.25rem_6.25rem_3.25rem] items-center gap-x-2 px-3';
+
+const fieldClass = 'min-h-12 w-full rounded-xl border border-slate-300 bg-white px-4 text-base focus:border-brand-500 focus:outline-none focus:ring-2 focus:ring-brand-200';
+
+function methodBadgeClass(method: string): string {
+  const m = method.toLowerCase();
+  if (m === 'cash') return 'bg-emerald-100 text-emerald-800';
+  if (m === 'qris') return 'bg-violet-100 text-violet-800';
+  if (m === 'transfer') return 'bg-sky-100 text-sky-800';
+  return 'bg-slate-200 text-slate-700';
+}
+
+export function HistoryScreen(props: HistoryScreenProps) {
+  const { sales, onVoidTransaction, userRole, storeProfile } = props;
+  const services = props.services ?? defaultHistoryServices;
+  const { rows, version, loaded, progress } = useLiveRows(sales);
+
+  const [search, setSearch] = useState('');
+  const [method, setMethod] = useState(ALL_METHODS);
+  const [date, setDate] = useState('');
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [printing, setPrinting] = useState(false);
+  const [voiding, setVoiding] = useState<string | null>(null);
+
+  // the rows of a version never change, so the version is the key (the array may be the same one)
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const methods = useMemo(() => paymentMethodsOf(rows), [rows, version]);
+  // typing on narrows the previous matches instead of reading every sale again. The search runs in
+  // the keystroke's own render: deferring it would cost one more frame before the results show.
+  const [salesFilter] = useState(createSalesFilter);
+  const filtered = useMemo(
+    () => salesFilter(rows, version, { search, method, date }),
+    [salesFilter, rows, version, search, method, date],
+  );
+  const selected = useMemo(
+    () => (selectedId ? (rows.find((t) => t.id === selectedId) ?? null) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [rows, version, selectedId],
+  );
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const panelRef = useRef<HTMLElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer hands back fresh measurements each render by design
+  const virtualizer = useVirtualizer({
+    count: filtered.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+    // every row has the same height and none is measured, so the places are kept by index:
+    // a key per sale would cost a lookup for each of a year of rows on every keystroke
+  });
+
+  // a new search or filter shows its newest matches, not the place the old list was scrolled to
+  useEffect(() => {
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [search, method, date]);
+
+  const admin = canVoid(userRole);
+
+  const select = (tx: Transaction) => {
+    setSelectedId(tx.id);
+    // on a narrow screen the receipt sits under the list: bring it into view (beside the list it already is)
+    requestAnimationFrame(() => {
+      const panel = panelRef.current;
+      const list = scrollRef.current;
+      if (!panel || !list || panel.getBoundingClientRect().top < list.getBoundingClientRect().bottom) return;
+      panel.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    });
+  };
+
+  const runVoid = async (tx: Transaction) => {
+    if (voiding) return;
+    setVoiding(tx.id);
+    try {
+      const done = await voidFromHistory({ role: userRole, alert: services.alert, confirm: services.confirm, onVoidTransaction }, tx);
+      if (done) setSelectedId((id) => (id === tx.id ? null : id));
+    } finally {
+      setVoiding(null);
+    }
+  };
+
+  const runReprint = async (tx: Transaction) => {
+    setPrinting(true);
+    try {
+      await reprint(services, tx, storeProfile);
+    } finally {
+      setPrinting(false);
+    }
+  };
+
+  const onRowKey = (e: KeyboardEvent, tx: Transaction) => {
+    if (e.target !== e.currentTarget) return;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      select(tx);
+    }
+  };
+
+  return (
+    <div className="flex flex-col gap-4">
+      <header>
+        <h1 className="text-2xl font-extrabold text-slate-900">Riwayat Penjualan Restoran 📜</h1>
+        <p className="text-base text-slate-600">Lihat seluruh riwayat pesanan pelanggan dan audit status laci kasir.</p>
+      </header>
+
+      {!loaded ? (
+        <HistoryLoading progress={progress} />
+      ) : (
+        <>
+          <div className="grid gap-3 md:grid-cols-[minmax(0,1fr)_15rem_12rem]">
+            <label className="relative block">
+              <span className="sr-only">Cari transaksi</span>
+              <Search aria-hidden className="pointer-events-none absolute left-4 top-1/2 h-5 w-5 -translate-y-1/2 text-slate-400" />
+              <input
+                type="search"
+                value={search}
+                onChange={(e) => setSearch(e.target.value)}
+                placeholder="No. Invoice / Nama Kasir..."
+                className={`${fieldClass} pl-12`}
+              />
+            </label>
+            <select aria-label="Metode Pembayaran" value={method} onChange={(e) => setMethod(e.target.value)} className={fieldClass}>
+              <option value={ALL_METHODS}>Semua Metode Pembayaran</option>
+              {methods.map((m) => (
+                <option key={m} value={m}>
+                  {m}
+                </option>
+              ))}
+            </select>
+            <input type="date" aria-label="Tanggal Transaksi" value={date} onChange={(e) => setDate(e.target.value)} className={fieldClass} />
+          </div>
+
+          <div className="grid gap-4 xl:grid-cols-[minmax(0,1fr)_21rem]">
+            <section aria-label="Daftar Transaksi" className="flex min-w-0 flex-col overflow-hidden rounded-2xl border border-slate-200 bg-white shadow-sm">
+              <div role="table" aria-label="Transaksi Penjualan" aria-rowcount={filtered.length} className="flex min-h-0 flex-col">
+                <div role="rowgroup" className="border-b border-slate-200 bg-slate-100">
+                  <div role="row" className={`${COLUMNS} min-h-11 text-xs font-bold uppercase tracking-wide text-slate-600`}>
+                    <span role="columnheader">Invoice</span>
+                    <span role="columnheader">Waktu Transaksi</span>
+                    <span role="columnheader">Kasir</span>
+                    <span role="columnheader">Metode</span>
+                    <span role="columnheader" className="text-right">
+                      Total
+                    </span>
+                    <span role="columnheader" className="text-right">
+                      Keuntungan
+                    </span>
+                    <span role="columnheader" className="text-center">
+                      Aksi
+                    </span>
+                  </div>
+                </div>
+                <div ref={scrollRef} data-testid="history-scroll" className="h-[40dvh] min-h-80 overflow-y-auto overscroll-contain xl:h-[calc(100dvh-21rem)]">
+                  {filtered.length === 0 ? (
+                    <p className="p-8 text-center text-base text-slate-500">Tidak ada transaksi penjualan ditemukan.</p>
+                  ) : (
+                    <div role="rowgroup" className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+                      {virtualizer.getVirtualItems().map((v) => {
+                        const tx = filtered[v.index];
+                        const isSelected = tx.id === selectedId;
+                        return (
+                          <div
+                            key={tx.id}
+                            role="row"
+                            aria-rowindex={v.index + 1}
+                            aria-selected={isSelected}
+                            tabIndex={0}
+                            onClick={() => select(tx)}
+                            onKeyDown={(e) => onRowKey(e, tx)}
+                            className={`${COLUMNS} absolute left-0 top-0 w-full cursor-pointer border-b border-slate-100 text-sm ${
+                              isSelected ? 'bg-brand-50 ring-2 ring-inset ring-brand-500' : 'hover:bg-slate-50'
+                            }`}
+                            style={{ height: ROW_HEIGHT, transform: `translateY(${v.start}px)` }}
+                          >
+                            <span role="cell" className="min-w-0">
+                              <span className="block truncate font-mono font-semibold text-slate-900">{tx.invoiceNumber}</span>
+                              {tx.memberName && <span className="block truncate text-xs font-semibold text-brand-700">CRM: {tx.memberName}</span>}
+                            </span>
+                            <span role="cell" className="text-slate-600">
+                              {formatShortDateTime(tx.timestamp)}
+                            </span>
+                            <span role="cell" className="truncate text-slate-700">
+                              {tx.cashierName}
+                            </span>
+                            <span role="cell">
+                              <span className={`inline-block max-w-full truncate rounded-full px-2.5 py-1 text-xs font-bold ${methodBadgeClass(String(tx.paymentMethod ?? ''))}`}>
+                                {tx.paymentMethod}
+                              </span>
+                            </span>
+                            <span role="cell" className="text-right font-semibold tabular-nums text-slate-900">
+                              {formatRupiah(tx.total)}
+                            </span>
+                            <span role="cell" className="text-right font-semibold tabular-nums text-emerald-700">
+                              {formatRupiah(tx.profit)}
+                            </span>
+                            {/* a press in the action cell never selects the row */}
+                            <span role="cell" className="flex justify-center" onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
+                              {admin ? (
+                                <button
+                                  type="button"
+                                  title="Batalkan Transaksi (Void)"
+                                  aria-label="Batalkan Transaksi (Void)"
+                                  disabled={voiding !== null}
+                                  onClick={() => void runVoid(tx)}
+                                  className="flex h-11 w-11 items-center justify-center rounded-xl text-rose-600 hover:bg-rose-50 disabled:opacity-40"
+                                >
+                                  <Ban aria-hidden className="h-5 w-5" />
+                                </button>
+                              ) : (
+                                <span className="text-xs font-bold text-slate-400">No-Auth</span>
+                              )}
+                            </span>
+                          </div>
+                        );
+                      })}
+                    </div>
+                  )}
+                </div>
+              </div>
+              <p className="border-t border-slate-200 px-4 py-2 text-sm text-slate-500" aria-live="polite">
+                {filtered.length === rows.length ? `${formatNumber(rows.length)} transaksi` : `${formatNumber(filtered.length)} dari ${formatNumber(rows.length)} transaksi`}
+              </p>
+            </section>
+
+            <aside
+              ref={panelRef}
+              aria-label="Detail Transaksi"
+              className="flex min-w-0 flex-col gap-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm xl:max-h-[calc(100dvh-15.75rem)]"
+            >
+              {!selected ? (
+                <div className="flex flex-col items-center justify-center gap-2 py-10 text-center">
+                  <ReceiptText aria-hidden className="h-12 w-12 text-slate-300" />
+                  <h2 className="text-lg font-bold text-slate-800">Pilih Transaksi</h2>
+                  <p className="text-base text-slate-500">Silakan pilih salah satu invoice penjualan di samping untuk melihat rincian belanjaan.</p>
+                </div>
+              ) : (
+                <>
+                  <div>
+                    <h2 className="text-lg font-bold text-slate-900">Detail Struk Tagihan</h2>
+                    <p className="font-mono text-sm font-semibold text-brand-700">{selected.invoiceNumber}</p>
+                  </div>
+                  {/* the receipt scrolls inside the panel; the buttons stay in reach below it */}
+                  <div className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto">
+                    <SaleReceipt tx={selected} storeProfile={storeProfile} />
+                    {admin && (
+                      <div className="rounded-2xl border border-emerald-200 bg-emerald-50 p-4" aria-label="Analisis Profitabilitas (Admin)" role="group">
+                        <p className="flex items-center gap-2 text-sm font-bold text-emerald-900">
+                          <TrendingUp aria-hidden className="h-4 w-4" />
+                          Analisis Profitabilitas (Admin)
+                        </p>
+                        <div className="mt-1 flex items-center justify-between text-base">
+                          <span className="text-emerald-900">Keuntungan Bersih:</span>
+                          <span className="font-extrabold tabular-nums text-emerald-700">{formatRupiah(selected.profit)}</span>
+                        </div>
+                        <p className="mt-1 text-xs text-emerald-800">Dihitung otomatis setelah dipotong total harga modal bahan baku & kemasan yang dipakai.</p>
+                      </div>
+                    )}
+                  </div>
+                  <button
+                    type="button"
+                    disabled={printing}
+                    onClick={() => void runReprint(selected)}
+                    className="flex min-h-12 items-center justify-center gap-2 rounded-xl bg-slate-900 px-4 text-base font-bold text-white hover:bg-slate-800 disabled:opacity-60"
+                  >
+                    <Printer aria-hidden className="h-5 w-5" />
+                    Cetak Ulang Struk (Thermal Print)
+                  </button>
+                  {admin && (
+                    <button
+                      type="button"
+                      disabled={voiding !== null}
+                      onClick={() => void runVoid(selected)}
+                      className="flex min-h-12 items-center justify-center gap-2 rounded-xl border-2 border-rose-300 px-4 text-base font-bold text-rose-700 hover:bg-rose-50 disabled:opacity-60"
+                    >
+                      <Ban aria-hidden className="h-5 w-5" />
+                      Void / Batalkan Transaksi Ini
+                    </button>
+                  )}
+                </>
+              )}
+            </aside>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,114 @@
+// The sales history's search, payment-method and date filters, run over the
+// store's live rows in one pass without copying them. The search is plain
+// text: whatever staff type is looked for as it stands, never as a pattern.
+import type { Transaction } from '../../store/records';
+
+/** The method entry that matches every sale, shown as "Semua Metode Pembayaran". */
+export const ALL_METHODS = 'Semua';
+
+export interface HistoryFilter {
+  /** as typed; compared without regard to case */
+  search: string;
+  /** `ALL_METHODS` or a method name matched exactly */
+  method: string;
+  /** a local calendar day "yyyy-mm-dd", or "" for every day */
+  date: string;
+}
+
+export const NO_FILTER: HistoryFilter = { search: '', method: ALL_METHODS, date: '' };
+
+/**
+ * The stored-timestamp range [from, to) of a local calendar day, as ISO UTC
+ * texts. Stored timestamps are ISO UTC texts, so comparing the texts compares
+ * the instants; staff pick the day of the device's own calendar, so a sale at
+ * 05:30 in Jakarta belongs to that day, not to the UTC day before. Null for a
+ * text that is not a calendar day.
+ */
+export function localDayRange(day: string): { from: string; to: string } | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+  const start = new Date(y, mo, d);
+  // a day that does not exist (2024-02-31) rolls over in Date: refuse it
+  if (start.getFullYear() !== y || start.getMonth() !== mo || start.getDate() !== d) return null;
+  const end = new Date(y, mo, d + 1);
+  return { from: start.toISOString(), to: end.toISOString() };
+}
+
+/** The device's local calendar day of an instant, "yyyy-mm-dd": what the date field offers as today. */
+export function localDayKey(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function isActive(f: HistoryFilter): boolean {
+  return f.search !== '' || (f.method !== ALL_METHODS && f.method !== '') || f.date !== '';
+}
+
+/** A predicate for one filter, with its texts prepared once. */
+export function saleMatcher(f: HistoryFilter): (tx: Transaction) => boolean {
+  const needle = f.search.toLowerCase();
+  const method = f.method === '' ? ALL_METHODS : f.method;
+  const range = f.date === '' ? null : localDayRange(f.date);
+  // a date that is not a calendar day matches no sale rather than every sale
+  const badDate = f.date !== '' && !range;
+  return (tx) => {
+    if (badDate) return false;
+    if (method !== ALL_METHODS && tx.paymentMethod !== method) return false;
+    if (range) {
+      const ts = tx.timestamp;
+      if (typeof ts !== 'string' || ts < range.from || ts >= range.to) return false;
+    }
+    if (needle === '') return true;
+    return (
+      String(tx.invoiceNumber ?? '').toLowerCase().includes(needle) ||
+      String(tx.cashierName ?? '').toLowerCase().includes(needle) ||
+      (!!tx.memberName && String(tx.memberName).toLowerCase().includes(needle))
+    );
+  };
+}
+
+/**
+ * The sales that match, in the order given (newest first). With no filter set
+ * the answer is the given array itself; otherwise one array of the matching
+ * records (the records themselves, not copies).
+ */
+export function filterSales(rows: readonly Transaction[], f: HistoryFilter): readonly Transaction[] {
+  if (!isActive(f)) return rows;
+  const match = saleMatcher(f);
+  const out: Transaction[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const tx = rows[i];
+    if (match(tx)) out.push(tx);
+  }
+  return out;
+}
+
+/** Every distinct non-empty payment method of the sales, in order of first occurrence. */
+export function paymentMethodsOf(rows: readonly Transaction[]): string[] {
+  const seen = new Set<string>();
+  for (let i = 0; i < rows.length; i++) {
+    const m = rows[i].paymentMethod;
+    if (typeof m === 'string' && m !== '') seen.add(m);
+  }
+  return [...seen];
+}
+
+/**
+ * `filterSales` with a memory of its last answer: while the rows and the
+ * method and date stay as they were, a search text that extends the previous
+ * one (typing on) looks only through the previous matches, since every sale
+ * that contains the longer text contains the shorter one too.
+ */
+export function createSalesFilter() {
+  let last: { rows: readonly Transaction[]; version: number; method: string; date: string; needle: string; result: readonly Transaction[] } | null = null;
+  return (rows: readonly Transaction[], version: number, f: HistoryFilter): readonly Transaction[] => {
+    const needle = f.search.toLowerCase();
+    const narrowing =
+      last !== null && last.rows === rows && last.version === version && last.method === f.method && last.date === f.date && last.needle !== '' && needle.includes(last.needle);
+    const result = narrowing && last ? filterSales(last.result, { ...f, method: ALL_METHODS, date: '' }) : filterSales(rows, f);
+    last = { rows, version, method: f.method, date: f.date, needle, result };
+    return result;
+  };
+}

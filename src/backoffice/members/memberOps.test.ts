@@ -1,0 +1,74 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createTestContext } from '../../../test-support/handlerContext';
+import { EMPTY_LISTS } from '../../core/handlerContext';
+import type { Member } from '../../store/records';
+import { addMember, BLANK_NAME_TEXT, BLANK_PHONE_TEXT, duplicatePhoneText, filterMembers, REGISTER_FAILED_TEXT } from './memberOps';
+
+const members: Member[] = [
+  { id: 'a', name: 'Andi', phone: '0812-7788', points: 10 },
+  { id: 'b', name: 'budi santoso', phone: '081299990000', points: 0 },
+  { id: 'c', name: 'Citra', phone: '+62 811 1111', points: 5 },
+];
+
+async function storedMembers(ctx: ReturnType<typeof createTestContext>) {
+  const { store } = ctx;
+  const snap = await store.getDocuments(store.collectionRef(store.getDatabase(), 'members'));
+  return snap.docs.map((d) => d.data());
+}
+
+describe('the member search', () => {
+  it.each([
+    ['0812', ['a', 'b']],
+    // the phone is matched as typed: the dash is part of it
+    ['08127788', []],
+    ['0812-77', ['a']],
+    ['BUDI', ['b']],
+    ['santoso', ['b']],
+    ['+62', ['c']],
+    ['', ['a', 'b', 'c']],
+    ['zz', []],
+  ])('%s lists %o', (search, ids) => {
+    expect(filterMembers(members, search).map((m) => m.id)).toEqual(ids);
+  });
+});
+
+describe('registering a member', () => {
+  it('stores the name and phone as typed with 0 points and the registration time', async () => {
+    const ctx = createTestContext();
+    expect(await addMember(ctx, '  Sinta Varelo', '0812 3456 7890')).toBe(true);
+    const [m] = await storedMembers(ctx);
+    expect(m).toMatchObject({ name: '  Sinta Varelo', phone: '0812 3456 7890', points: 0, createdAt: new Date(ctx.now()).toISOString() });
+    expect(typeof m.id).toBe('string');
+    expect(ctx.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['an empty name', '', '0812', BLANK_NAME_TEXT],
+    ['a name of blanks', '   ', '0812', BLANK_NAME_TEXT],
+    ['an empty phone', 'Sinta', '', BLANK_PHONE_TEXT],
+    ['a phone of blanks', 'Sinta', '  ', BLANK_PHONE_TEXT],
+    ['a phone already loaded', 'Sinta', '0812-7788', duplicatePhoneText('0812-7788', 'Andi')],
+    ['the same digits written differently', 'Sinta', '0812 7788', duplicatePhoneText('0812 7788', 'Andi')],
+  ])('refuses %s with a message and writes nothing', async (_what, name, phone, text) => {
+    const ctx = createTestContext({ lists: { ...EMPTY_LISTS, members } });
+    expect(await addMember(ctx, name, phone)).toBe(false);
+    expect(ctx.alerts).toEqual([text]);
+    expect(await storedMembers(ctx)).toEqual([]);
+  });
+
+  it('refuses a phone that another tab registered since the list was loaded', async () => {
+    const ctx = createTestContext();
+    await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'members', 'x'), { name: 'Rina', phone: '0811', points: 0 });
+    expect(await addMember(ctx, 'Sinta', '0811')).toBe(false);
+    expect(ctx.alerts).toEqual([duplicatePhoneText('0811', 'Rina')]);
+    expect(await storedMembers(ctx)).toHaveLength(1);
+  });
+
+  it('answers false and says so when the write fails', async () => {
+    const ctx = createTestContext();
+    vi.spyOn(ctx.store, 'setDocument').mockRejectedValue(new Error('QuotaExceededError'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await addMember(ctx, 'Sinta', '0811')).toBe(false);
+    expect(ctx.toasts).toEqual([{ text: REGISTER_FAILED_TEXT, type: 'warn' }]);
+  });
+});

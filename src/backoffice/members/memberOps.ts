@@ -1,0 +1,72 @@
+// Loyalty members: the screen's search and registration. A member is stored
+// as typed (nothing trimmed or reformatted); only sales and voids change the
+// points afterwards.
+import type { HandlerContext } from '../../core/handlerContext';
+import { logger } from '../../platform/logger';
+import { listWithIds, type Member } from '../../store/records';
+
+/** The example mobile number of the phone fields (twelve digits, beginning 08); the store-profile form shows the same one. */
+export const EXAMPLE_MOBILE_NUMBER = '081234567890';
+
+export const BLANK_NAME_TEXT = 'Nama pelanggan wajib diisi.';
+export const BLANK_PHONE_TEXT = 'No. handphone pelanggan wajib diisi.';
+export const REGISTER_FAILED_TEXT = 'Member gagal didaftarkan. Periksa penyimpanan perangkat lalu coba lagi.';
+
+export function duplicatePhoneText(phone: string, holder: string): string {
+  return `No. handphone ${phone} sudah terdaftar atas nama ${holder}. Satu nomor hanya untuk satu member.`;
+}
+
+/** Listed when the lower-cased name contains the lower-cased search, or the phone contains it as typed. */
+export function filterMembers(members: readonly Member[], search: string): readonly Member[] {
+  if (search === '') return members;
+  const needle = search.toLowerCase();
+  return members.filter((m) => String(m.name ?? '').toLowerCase().includes(needle) || String(m.phone ?? '').includes(search));
+}
+
+/**
+ * Two phone texts name the same number when their digits agree ("0812-7788"
+ * and "08127788"); a text without digits only equals itself.
+ */
+export function samePhone(a: string, b: string): boolean {
+  const da = a.replace(/\D/g, '');
+  const db = b.replace(/\D/g, '');
+  return da !== '' || db !== '' ? da === db : a.trim() === b.trim();
+}
+
+/**
+ * Registers a member with 0 points; true when written. A blank name or phone
+ * and a phone that another member already has are refused with an alert and
+ * nothing is written. The stored members are read again just before the
+ * write, so a member registered meanwhile on another tab counts too.
+ */
+export async function addMember(ctx: HandlerContext, name: string, phone: string): Promise<boolean> {
+  const n = typeof name === 'string' ? name : '';
+  const p = typeof phone === 'string' ? phone : '';
+  if (n.trim() === '') {
+    void ctx.alert(BLANK_NAME_TEXT);
+    return false;
+  }
+  if (p.trim() === '') {
+    void ctx.alert(BLANK_PHONE_TEXT);
+    return false;
+  }
+  try {
+    const { store } = ctx;
+    const db = store.getDatabase();
+    const stored = listWithIds<Member>(await store.getDocuments<Member>(store.collectionRef(db, 'members')));
+    const holder = [...ctx.lists.members, ...stored].find((m) => samePhone(String(m.phone ?? ''), p));
+    if (holder) {
+      void ctx.alert(duplicatePhoneText(p, holder.name));
+      return false;
+    }
+    const ref = store.docRef(db, 'members');
+    const member: Member = { id: ref.id, name: n, phone: p, points: 0, createdAt: new Date(ctx.now()).toISOString() };
+    await store.setDocument(ref, { ...member });
+    return true;
+  } catch (err) {
+    logger.error('Failed to add member:', err);
+    // the dialog keeps the typed values; staff must know why nothing happened
+    ctx.toast(REGISTER_FAILED_TEXT, 'warn');
+    return false;
+  }
+}
