@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { snap } from './helpers';
-import { navigate, setupNewDevice, unlock } from './pages/app';
+import { navigate, OWNER_PIN, setupNewDevice, unlock } from './pages/app';
 import { HistoryPage } from './pages/history';
 import { seedHistory } from './support/seedHistory';
 
@@ -17,7 +17,7 @@ test('a year of 100,000 stored sales scrolls from top to bottom and answers a se
   console.log(`seeding ${COUNT} sales took ${Date.now() - t} ms`);
   t = Date.now();
   await page.goto('/');
-  await unlock(page, 'Owner Restoran', '470829');
+  await unlock(page, 'Owner Restoran', OWNER_PIN);
   await navigate(page, 'Riwayat Struk');
   const history = new HistoryPage(page);
   await history.expectShown();
