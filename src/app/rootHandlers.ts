@@ -4,6 +4,7 @@
 import type { StaffUser, StoreProfile } from '../store/records';
 import { createSaleHandlers } from '../sales/saleHandlers';
 import { createShiftHandlers } from '../backoffice/shifts/shiftHandlers';
+import { createBackupHandlers } from '../backup/backupHandlers';
 import { STORE_PROFILE_KEY } from './collections';
 import { seedDemoData } from './demoSeeder';
 import { SETUP_DONE_KEY, setupNewDevice, unlockStaff, type AccessDeps } from './deviceAccess';
@@ -72,7 +73,12 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
 
     async onDeviceSetupCompleted(record: StaffUser, accessToken?: string | null): Promise<void> {
       ops.patch({ setupDone: true, locked: false, activeUser: record });
-      if (accessToken) ops.access.setDriveAccessToken(accessToken);
+      if (!accessToken) {
+        // no token (the device-local identity): nothing is backed up, and the owner must know it
+        getCtx().toast('Perangkat siap. Data hanya tersimpan di perangkat ini — cadangkan lewat "Ekspor ke File" di Pengaturan POS.', 'warn');
+        return;
+      }
+      ops.access.setDriveAccessToken(accessToken);
       const profileWrite = shell.onUpdateStoreProfile({ driveConnected: true });
       getCtx().scheduleAutoBackup(4000);
       getCtx().toast('Perangkat siap & Google Drive terhubung otomatis. Data akan dicadangkan berkala.');
@@ -131,6 +137,7 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     // ---- subsystem handlers: add yours here, one spread each -------------
     ...createSaleHandlers(getCtx),
     ...createShiftHandlers(getCtx),
+    ...createBackupHandlers(getCtx, ops.access),
   };
 }
 
