@@ -206,7 +206,7 @@ function DriveCard({ storeProfile, handlers, googleAvailable }: Pick<DataProtect
     </p>
   );
   return (
-    <Card title="Sinkronisasi Google Drive" icon="☁️" aside={badge}>
+    <Card title="Sinkronisasi Google Drive" aside={badge}>
       <p className="text-base text-slate-600">Mencadangkan database penjualan, menu resep, CRM, dan foto produk langsung ke folder pribadi Google Drive Anda secara instan dan aman.</p>
       {connected ? (
         <div className="mt-4 space-y-3">
