@@ -40,9 +40,9 @@ function kill(proc: ChildProcess): Promise<void> {
   });
 }
 
-test('a browser killed in the middle of an import leaves the old store whole', async ({}, testInfo) => {
+test('a browser killed in the middle of an import leaves the old store whole', async ({ baseURL }) => {
   test.setTimeout(120_000);
-  const base = testInfo.project.use.baseURL!;
+  const base = baseURL!;
   const profile = mkdtempSync(join(tmpdir(), 'kedaiva-kill-'));
   const outDir = join('test-results', 'backup-files');
   mkdirSync(outDir, { recursive: true });
