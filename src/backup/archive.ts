@@ -124,7 +124,7 @@ export async function decryptArchive(envelope: BackupEnvelope, passphrase: strin
  * over a large `ct`: Base64 and the marker need no escaping.
  */
 export function envelopeText(env: BackupEnvelope, indent: 0 | 2): string {
-  const q = (v: string) => (/^[A-Za-z0-9+/=;.\-]*$/.test(v) ? `"${v}"` : JSON.stringify(v));
+  const q = (v: string) => (/^[A-Za-z0-9+/=;.-]*$/.test(v) ? `"${v}"` : JSON.stringify(v));
   const members = [`"__enc":${indent ? ' ' : ''}${JSON.stringify(env.__enc)}`, `"salt":${indent ? ' ' : ''}${q(env.salt)}`, `"iv":${indent ? ' ' : ''}${q(env.iv)}`, `"ct":${indent ? ' ' : ''}"${env.ct}"`];
   return indent ? `{\n  ${members.join(',\n  ')}\n}` : `{${members.join(',')}}`;
 }
