@@ -48,7 +48,7 @@ export class DataProtectionPage {
   /** Answers the text prompt with `text`. */
   async answerPrompt(label: string, text: string): Promise<void> {
     const dialog = this.page.getByRole('dialog', { name: label });
-    await dialog.getByRole('textbox').fill(text);
+    await dialog.getByLabel(label).fill(text);
     await dialog.getByRole('button', { name: 'OK' }).click();
   }
 

@@ -62,7 +62,7 @@ export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupH
     getToken,
     archive: deps.archive ?? createWorkerArchiveSource(DATABASE_NAME, storeArchiveSource(ctx.store, encodeArchive)),
     guard: deps.guard ?? driveRunGuard,
-    prompt: deps.prompt ?? ((t) => dialogs.prompt(t)),
+    prompt: deps.prompt ?? ((t) => dialogs.prompt(t, '', { secret: true })),
     confirm: (t) => ctx.confirm(t),
     files: deps.files ?? browserFiles,
     logger: log,
