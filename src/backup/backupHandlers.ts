@@ -47,27 +47,37 @@ export interface BackupHandlerDeps {
   normalize?: NormalizeRecord;
 }
 
+let sharedDrive: DriveClient | null = null;
+
+/**
+ * What the backup operations need, from a handler context and the handler
+ * deps: the automatic backup and the photo upload build theirs here too, so
+ * every Drive run shares the one client and the one run guard.
+ */
+export function backupDepsFor(ctx: HandlerContext, deps: Omit<BackupHandlerDeps, 'identity'> = {}): BackupDeps {
+  return {
+    store: ctx.store,
+    prefs: ctx.prefs,
+    now: ctx.now,
+    drive: deps.drive ?? (sharedDrive ??= createDriveClient()),
+    getToken: deps.getDriveAccessToken ?? getDriveAccessToken,
+    archive: deps.archive ?? createWorkerArchiveSource(DATABASE_NAME, storeArchiveSource(ctx.store, encodeArchive)),
+    guard: deps.guard ?? driveRunGuard,
+    prompt: deps.prompt ?? ((t) => dialogs.prompt(t, '', { secret: true })),
+    confirm: (t) => ctx.confirm(t),
+    files: deps.files ?? browserFiles,
+    logger: deps.logger ?? defaultLogger,
+    normalize: deps.normalize,
+  };
+}
+
 export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupHandlerDeps) {
   const log = deps.logger ?? defaultLogger;
   const setToken = deps.setDriveAccessToken ?? setDriveAccessToken;
   const getToken = deps.getDriveAccessToken ?? getDriveAccessToken;
   const later = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const reload = deps.reload ?? reloadApplication;
-  let drive: DriveClient | null = deps.drive ?? null;
-  const opsDeps = (ctx: HandlerContext): BackupDeps => ({
-    store: ctx.store,
-    prefs: ctx.prefs,
-    now: ctx.now,
-    drive: (drive ??= createDriveClient()),
-    getToken,
-    archive: deps.archive ?? createWorkerArchiveSource(DATABASE_NAME, storeArchiveSource(ctx.store, encodeArchive)),
-    guard: deps.guard ?? driveRunGuard,
-    prompt: deps.prompt ?? ((t) => dialogs.prompt(t, '', { secret: true })),
-    confirm: (t) => ctx.confirm(t),
-    files: deps.files ?? browserFiles,
-    logger: log,
-    normalize: deps.normalize,
-  });
+  const opsDeps = (ctx: HandlerContext): BackupDeps => backupDepsFor(ctx, deps);
   let restoring = false;
 
   const handlers = {
