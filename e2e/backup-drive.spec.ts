@@ -89,4 +89,8 @@ test('back up to the fake Drive and restore from it, with the token of the test 
   await cards.driveCard.getByRole('button', { name: 'Cadangkan Database' }).click();
   await expect(page.getByText(/^Gagal mencadangkan database: Request had invalid authentication credentials/)).toBeVisible({ timeout: 20_000 });
   await snap(page, 'data-protection-drive-token-rejected');
+  // the refused token was dropped: the next tap reconnects and backs up
+  await cards.driveCard.getByRole('button', { name: 'Cadangkan Database' }).click();
+  await expect(page.getByText('Database berhasil dicadangkan ke Google Drive!')).toBeVisible({ timeout: 20_000 });
+  expect((await driveFiles(request)).filter((f) => f.parents.includes(folder.id))).toHaveLength(3);
 });

@@ -81,6 +81,20 @@ describe('backup handlers', () => {
     expect(reloads).toEqual([1]);
   });
 
+  it('a token the Drive refuses is dropped, so the next backup reconnects', async () => {
+    const { ctx, identity, h, token } = setup();
+    identity.nextSignIn = { user: { uid: 'u', email: '', displayName: '' }, accessToken: drive.issueToken() };
+    await ctx.store.replaceStore({ products: { p: { name: 'Es Teh' } } });
+    expect(await h.onConnectDrive()).toBe(true);
+    drive.expireTokens();
+    expect(await h.onBackupToDrive()).toMatchObject({ success: false, unauthorized: true });
+    expect(ctx.toasts.at(-1)?.text).toMatch(/^Gagal mencadangkan database: Request had invalid authentication credentials/);
+    expect(token()).toBeNull();
+    identity.nextSignIn = { user: { uid: 'u', email: '', displayName: '' }, accessToken: drive.issueToken() };
+    expect(await h.onBackupToDrive()).toEqual({ success: true });
+    expect(ctx.toasts.map((t) => t.text)).toContain('Sesi Google Drive kedaluwarsa. Menghubungkan ulang...');
+  });
+
   it('a second tap on restore while one runs does nothing', async () => {
     const { ctx, h } = setup();
     let answer!: (v: boolean) => void;

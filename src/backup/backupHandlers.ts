@@ -112,6 +112,8 @@ export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupH
       const res = await backupToDrive(opsDeps(getCtx()));
       if (res.success) getCtx().toast('Database berhasil dicadangkan ke Google Drive!');
       else getCtx().toast(`Gagal mencadangkan database: ${res.error}`, 'warn');
+      // a token the Drive refused is dropped: the next tap reconnects, and timed backups wait for it
+      if (!res.success && 'unauthorized' in res && res.unauthorized) setToken('');
       return res;
     },
 

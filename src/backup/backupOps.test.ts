@@ -140,7 +140,7 @@ describe('backup to the Drive', () => {
     const { deps, store } = setup();
     await seed(store, shop);
     drive.expireTokens();
-    expect(await backupToDrive(deps)).toEqual({ success: false, error: expect.stringContaining('invalid authentication credentials') });
+    expect(await backupToDrive(deps)).toEqual({ success: false, unauthorized: true, error: expect.stringContaining('invalid authentication credentials') });
     const again = setup();
     await seed(again.store, shop);
     drive.fail({ status: 403, path: /upload/ });
@@ -362,6 +362,19 @@ describe('local file export and import', () => {
     expect(await importBackupFile(right.deps, file(env))).toEqual({ restored: true });
     expect(await right.store.exportStore()).toEqual(shop);
     expect(await wrong.store.exportStore()).toEqual({ old: { o: {} } });
+  });
+
+  it("a file made under another device's passphrase asks for it once after the device's own fails", async () => {
+    const env = JSON.stringify(await encryptArchive({ data: shop }, 'toko-lama'));
+    const { deps, store, prefs, asked } = setup({ prompts: ['toko-lama'] });
+    setBackupPassphrase(prefs, 'toko-baru');
+    expect(await importBackupFile(deps, file(env))).toEqual({ restored: true });
+    expect(asked).toEqual(['File backup terenkripsi. Masukkan passphrase:']);
+    expect(await store.exportStore()).toEqual(shop);
+    const own = setup();
+    setBackupPassphrase(own.prefs, 'toko-lama');
+    expect(await importBackupFile(own.deps, file(env))).toEqual({ restored: true });
+    expect(own.asked).toEqual([]);
   });
 
   it.each([

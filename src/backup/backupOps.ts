@@ -45,8 +45,9 @@ export interface BackupDeps {
   normalize?: NormalizeRecord;
 }
 
-export type DriveBackupResult = { success: true } | { success: false; error: string; skipped?: boolean };
-export type CreateBackupResult = { success: true; folderId: string; backupFileId: string } | { success: false; folderId: string; error: string };
+/** `unauthorized`: the Drive refused the token (its lifetime is over, or access was withdrawn). */
+export type DriveBackupResult = { success: true } | { success: false; error: string; skipped?: boolean; unauthorized?: boolean };
+export type CreateBackupResult = { success: true; folderId: string; backupFileId: string } | { success: false; folderId: string; error: string; status?: number };
 export type RestoreResult = { restored: true; fileName: string } | { restored: false; error: string };
 export type ExportResult = { ok: true } | { ok: false; error: string };
 export type ImportResult = { restored: true } | { restored: false; error: string };
@@ -105,7 +106,7 @@ export async function createDriveBackup(
     }
   } catch (err) {
     log.error('Failed to create backup on Drive:', err);
-    return { success: false, folderId: storedFolderId || '', error: errorText(err) };
+    return { success: false, folderId: storedFolderId || '', error: errorText(err), ...(err instanceof DriveError ? { status: err.status } : {}) };
   }
 }
 
@@ -147,7 +148,7 @@ export function backupToDrive(deps: BackupDeps, opts: { auto?: boolean } = {}): 
         return { success: false, skipped: true, error: 'Belum ada transaksi, produk, bahan, atau member — backup otomatis dilewati.' };
       }
       const res = await createDriveBackup(deps, token, target.storeName, file, target.folderId);
-      if (!res.success) return { success: false, error: res.error };
+      if (!res.success) return res.status === 401 ? { success: false, error: res.error, unauthorized: true } : { success: false, error: res.error };
       try {
         await deps.store.setDocument(profileRef(deps.store), { driveFolderId: res.folderId, lastBackupTime: iso(deps) }, { merge: true });
       } catch {
@@ -299,10 +300,24 @@ export async function importBackupFile(deps: Pick<BackupDeps, 'store' | 'prefs' 
     if (file.size > MAX_BACKUP_BYTES) return { restored: false, error: INVALID_FILE };
     let archive = parseBackupText(await file.text());
     if (isEncryptedArchive(archive)) {
-      let passphrase = getBackupPassphrase(deps.prefs);
-      if (!passphrase) passphrase = ((await deps.prompt('File backup terenkripsi. Masukkan passphrase:')) ?? '').trim();
-      if (!passphrase) return { restored: false, error: 'Passphrase diperlukan.' };
-      archive = await decryptArchive(archive, passphrase);
+      const envelope = archive;
+      const ask = async () => ((await deps.prompt('File backup terenkripsi. Masukkan passphrase:')) ?? '').trim();
+      const own = getBackupPassphrase(deps.prefs);
+      let opened: unknown = undefined;
+      if (own) {
+        try {
+          opened = await decryptArchive(envelope, own);
+        } catch (err) {
+          // a file from another device may carry another passphrase: ask for it once
+          if (!(err instanceof DecryptionError)) throw err;
+        }
+      }
+      if (opened === undefined) {
+        const typed = await ask();
+        if (!typed) return { restored: false, error: 'Passphrase diperlukan.' };
+        opened = await decryptArchive(envelope, typed);
+      }
+      archive = opened;
     }
     const checked = checkBackupData(archive, deps.normalize);
     if (!checked.ok) {
