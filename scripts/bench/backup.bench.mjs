@@ -51,6 +51,8 @@ export default async function backupBench({ executablePath }) {
     const call = (fn, ...args) => page.evaluate(([f, a]) => window.bench[f](...a), [fn, args]);
 
     const rows = await call('fill', N);
+    const progress = (what) => process.stderr.write(`  backup bench: ${what}\n`);
+    progress(`${rows} rows stored`);
     const RUNS = 3;
     const floors = [];
     const plain = [];
@@ -63,6 +65,7 @@ export default async function backupBench({ executablePath }) {
       enc.push(await call('workerBuild', PASS));
       encOnly.push(await call('encryptOnly', PASS));
       exports.push(await call('exportFile', PASS));
+      progress(`backup run ${i + 1} of ${RUNS} done`);
     }
     const restores = [];
     const rawRestores = [];
@@ -70,6 +73,7 @@ export default async function backupBench({ executablePath }) {
     for (let i = 0; i < (N >= 100_000 ? 1 : RUNS); i++) {
       restores.push(await call('restore', PASS));
       rawRestores.push(await call('rawRestore'));
+      progress(`restore run ${i + 1} done`);
     }
     const inProcess = await call('exportInProcess');
     await call('cleanup');

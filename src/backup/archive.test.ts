@@ -66,13 +66,15 @@ describe('encrypted envelope', () => {
 
   it('encodes a Drive file indented and a local file compact, both readable back', async () => {
     const drive = await encodeArchive(archive.data, { exportedAt: archive.exportedAt, passphrase: '', indent: 2 });
-    const text = new TextDecoder().decode(drive.bytes);
+    const text = await drive.file.text();
     expect(text.startsWith('{\n  "app": "kedaiva-resto"')).toBe(true);
     expect(JSON.parse(text)).toEqual(archive);
     expect(drive).toMatchObject({ records: 2, business: true, encrypted: false });
     const local = await encodeArchive(archive.data, { exportedAt: archive.exportedAt, passphrase: 'p', indent: 0 });
-    const env = JSON.parse(new TextDecoder().decode(local.bytes));
-    expect(new TextDecoder().decode(local.bytes)).not.toContain('\n');
+    const localText = await local.file.text();
+    const env = JSON.parse(localText);
+    expect(localText).not.toContain('\n');
+    expect(local.size).toBe(new TextEncoder().encode(localText).length);
     expect(await decryptArchive(env, 'p')).toEqual(archive);
   });
 });

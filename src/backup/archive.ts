@@ -130,8 +130,13 @@ export function envelopeText(env: BackupEnvelope, indent: 0 | 2): string {
 }
 
 export interface EncodedArchive {
-  /** the file's bytes: the archive, or its envelope, as JSON text */
-  bytes: Uint8Array<ArrayBuffer>;
+  /**
+   * The file: the archive, or its envelope, as JSON text. A Blob, so the
+   * worker hands it over without a copy on the main thread.
+   */
+  file: Blob;
+  /** its size in bytes */
+  size: number;
   records: number;
   /** whether the store holds business records (see hasBusinessRecords) */
   business: boolean;
@@ -143,7 +148,8 @@ export async function encodeArchive(data: StoreExport, opts: { exportedAt: strin
   const archive = buildArchive(data, opts.exportedAt);
   const space = opts.indent || undefined;
   const text = opts.passphrase ? envelopeText(await encryptText(JSON.stringify(archive), opts.passphrase), opts.indent) : JSON.stringify(archive, null, space);
-  return { bytes: new TextEncoder().encode(text), records: archive.records, business: hasBusinessRecords(data), encrypted: !!opts.passphrase };
+  const file = new Blob([text], { type: 'application/json' });
+  return { file, size: file.size, records: archive.records, business: hasBusinessRecords(data), encrypted: !!opts.passphrase };
 }
 
 // ---- reading a backup -------------------------------------------------------

@@ -42,7 +42,7 @@ self.onmessage = async (ev: MessageEvent<ArchiveRequest>) => {
   try {
     const encoded = await encodeArchive(await readExport(dbName || DATABASE_NAME), opts);
     const reply: ArchiveReply = { ok: true, ...encoded };
-    (self as unknown as Worker).postMessage(reply, [encoded.bytes.buffer]);
+    (self as unknown as Worker).postMessage(reply);
   } catch (err) {
     const reply: ArchiveReply = { ok: false, error: err instanceof Error ? err.message : String(err) };
     (self as unknown as Worker).postMessage(reply);

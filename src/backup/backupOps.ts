@@ -88,7 +88,7 @@ export async function createDriveBackup(
   const log = deps.logger ?? defaultLogger;
   const upload = async (folderId: string | null | undefined) => {
     const { appFolderId, folders } = await deps.drive.ensureAppFolders(token, storeName, [BACKUP_FOLDER, PHOTO_FOLDER], folderId);
-    const content = new Blob([file.bytes], { type: 'application/json' });
+    const content = file.file;
     const up = await deps.drive.uploadDriveFile(token, backupFileName(iso(deps)), 'application/json', content, folders[BACKUP_FOLDER], {
       business: file.business ? '1' : '0',
     });
@@ -285,7 +285,7 @@ export async function exportBackupFile(deps: Pick<BackupDeps, 'archive' | 'prefs
     const nowIso = iso(deps);
     const file = await deps.archive.build({ exportedAt: nowIso, passphrase: getBackupPassphrase(deps.prefs), indent: 0 });
     if (file.records === 0) return { ok: false, error: 'Data lokal kosong — tak ada yang diekspor.' };
-    deps.files.download(localBackupFileName(nowIso), new Blob([file.bytes], { type: 'application/json' }), 'application/json');
+    deps.files.download(localBackupFileName(nowIso), file.file, 'application/json');
     return { ok: true };
   } catch (err) {
     return { ok: false, error: errorText(err) };

@@ -1,6 +1,7 @@
 // The browser's archive source: a module worker reads the database and builds
-// and encrypts the file; only the finished bytes come back (transferred, not
-// copied). Where no worker can run, the in-process source stands in.
+// and encrypts the file; only the finished file comes back, as a Blob, which
+// the main thread passes on to the upload or the download without copying it.
+// Where no worker can run, the in-process source stands in.
 import type { EncodedArchive } from './archive';
 import type { ArchiveSource } from './backupOps';
 
@@ -22,7 +23,7 @@ export function createWorkerArchiveSource(dbName: string, fallback: ArchiveSourc
         worker.onmessage = (ev: MessageEvent<ArchiveReply>) => {
           worker.terminate();
           const r = ev.data;
-          if (r.ok) resolve({ bytes: r.bytes, records: r.records, business: r.business, encrypted: r.encrypted });
+          if (r.ok) resolve({ file: r.file, size: r.size, records: r.records, business: r.business, encrypted: r.encrypted });
           else reject(new Error(r.error));
         };
         worker.onerror = (ev) => {

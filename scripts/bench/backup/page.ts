@@ -139,7 +139,7 @@ const bench = {
     const source = createWorkerArchiveSource(DB, { build: () => Promise.reject(new Error('no worker')) });
     const t0 = now();
     const watched = await watchMainThread(() => source.build({ exportedAt: new Date().toISOString(), passphrase, indent: 0 }));
-    return { ms: now() - t0 - 50, bytes: watched.result.bytes.length, records: watched.result.records, longestTask: watched.longestTask, longestGap: watched.longestGap, longTasks: watched.longTasks };
+    return { ms: now() - t0 - 50, bytes: watched.result.size, records: watched.result.records, longestTask: watched.longestTask, longestGap: watched.longestGap, longTasks: watched.longTasks };
   },
 
   /** encryption alone of the archive text (key derivation included) */
