@@ -106,6 +106,8 @@ test('a tampered file, a truncated file and a __proto__ file leave the store unc
     const path = join(OUT, `bad-${label}.json`);
     writeFileSync(path, content);
     await cards.importFile(path);
+    // the device's passphrase does not open a tampered file: it asks, and the right one fails too
+    if (label === 'tampered') await cards.answerPrompt('File backup terenkripsi. Masukkan passphrase:', 'rahasia-dapur');
     await cards.closeAlert('Gagal impor: File tak valid atau passphrase salah.');
     expect(await readStore(page), label).toEqual(before);
   }
