@@ -70,7 +70,9 @@ export default async function backupBench({ executablePath }) {
     const restores = [];
     const rawRestores = [];
     // a restore of 100,000 sales takes a while: fewer runs at that size
-    for (let i = 0; i < (N >= 100_000 ? 1 : RUNS); i++) {
+    // BENCH_BACKUP_RESTORE=0 leaves the (slow) restore out
+    const restoreRuns = process.env.BENCH_BACKUP_RESTORE === '0' ? 0 : N >= 100_000 ? 1 : RUNS;
+    for (let i = 0; i < restoreRuns; i++) {
       restores.push(await call('restore', PASS));
       rawRestores.push(await call('rawRestore'));
       progress(`restore run ${i + 1} done`);
@@ -86,9 +88,9 @@ export default async function backupBench({ executablePath }) {
       ['encryption alone (with PBKDF2 600k)', ms(median(encOnly.map((x) => x.ms))), ms(floorEnc), 'one AES-GCM encryption'],
       ['  of which PBKDF2 key derivation', ms(median(encOnly.map((x) => x.derive))), '', ''],
       ['export to file (encrypted, worker)', ms(median(exports.map((x) => x.ms))), ms(floor), 'paged read + stringify + AES-GCM'],
-      ['restore (import: parse, decrypt, check, replaceStore)', ms(median(restores.map((x) => x.ms))), ms(median(rawRestores.map((x) => x.ms))), 'raw bulk put (strict)'],
     ];
-    console.log(`${rows.toLocaleString('en')} rows (${N.toLocaleString('en')} sales), medians of ${RUNS} runs (restore: ${N >= 100_000 ? 1 : RUNS}); floors in the same run`);
+    if (restores.length) lines.push(['restore (import: parse, decrypt, check, replaceStore)', ms(median(restores.map((x) => x.ms))), ms(median(rawRestores.map((x) => x.ms))), 'raw bulk put (strict)']);
+    console.log(`${rows.toLocaleString('en')} rows (${N.toLocaleString('en')} sales), medians of ${RUNS} runs (restore: ${restoreRuns}); floors in the same run`);
     console.log(['what', 'backup', 'floor', 'floor is', 'ratio'].join(' | '));
     for (const [what, v, f, fname] of lines) console.log([what, v, f, fname, f ? (parseFloat(v) / parseFloat(f)).toFixed(2) + 'x' : ''].join(' | '));
     console.log(`archive size: plain ${mb(plain[0].bytes)} (${plain[0].bytes.toLocaleString('en')} bytes), encrypted file ${mb(exports[0].bytes)} (${exports[0].bytes.toLocaleString('en')} bytes)`);
