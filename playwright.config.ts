@@ -8,6 +8,8 @@ const dist = process.env.E2E_DIST || 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
+  // the fake Drive on its fixed port (scripts/test-browser.mjs points the build at it)
+  globalSetup: './e2e/fakeDriveSetup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -24,7 +24,9 @@ test('a fresh device shows the setup screen; setup opens the main layout as the 
   const docs = await readStore(page);
   expect(Object.keys(docs.payment_methods ?? {}).sort()).toEqual(['cash', 'gojek', 'maxim', 'qris', 'shopee', 'transfer']);
   expect(Object.keys(docs.promotions ?? {}).sort()).toEqual(['DISKON10', 'MAKANHEMAT', 'PROMOHEBAT']);
-  expect(docs.settings?.store_profile).toMatchObject({ name: 'Kedaiva Dazud', driveConnected: true });
+  // the device-local identity gives no Drive token: setup must not claim Drive is connected
+  expect(docs.settings?.store_profile).toMatchObject({ name: 'Kedaiva Dazud', driveConnected: false });
+  await expect(page.getByRole('complementary', { name: 'Sidebar' }).getByTestId('backup-status')).toHaveText('Data hanya tersimpan di perangkat ini');
   const owner = docs.users?.['local-owner'] as { role: string; password: string };
   expect(owner.role).toBe('Owner');
   expect(owner.password).toMatch(/^pbkdf2-sha256\$600000\$/);

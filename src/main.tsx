@@ -72,26 +72,27 @@ async function start(): Promise<void> {
   void requestPersistentStorage();
   registerAppServiceWorker(setUpdateOffer);
 
+  const now = () => Date.now();
+  const appRoot = createAppRoot({
+    store,
+    prefs,
+    identity: createIdentityService(config, prefs),
+    dialogs,
+    now,
+    random: Math.random,
+    wide: window.matchMedia('(min-width: 1024px)').matches,
+    scheduleAutoBackup,
+    applyTheme: (brand) => document.documentElement.setAttribute('data-brand', brand),
+  });
+  installHandlersTestHook(appRoot.handlers);
+  // another tab deleted or upgraded the database: say so, then start again from what is stored
+  onStoreChangedElsewhere(() => {
+    appRoot.showToast(CHANGED_ELSEWHERE_TEXT, 'warn');
+    setTimeout(reloadPage, 1500);
+  });
+
+  // the root starts (identity, lists, timers) only when its screens are shown
   const showApp = () => {
-    const identity = createIdentityService(config, prefs);
-    const now = () => Date.now();
-    const appRoot = createAppRoot({
-      store,
-      prefs,
-      identity,
-      dialogs,
-      now,
-      random: Math.random,
-      wide: window.matchMedia('(min-width: 1024px)').matches,
-      scheduleAutoBackup,
-      applyTheme: (brand) => document.documentElement.setAttribute('data-brand', brand),
-    });
-    installHandlersTestHook(appRoot.handlers);
-    // another tab deleted or upgraded the database: say so, then start again from what is stored
-    onStoreChangedElsewhere(() => {
-      appRoot.showToast(CHANGED_ELSEWHERE_TEXT, 'warn');
-      setTimeout(reloadPage, 1500);
-    });
     view.render(
       <StrictMode>
         <App root={appRoot} now={now} />
@@ -108,7 +109,12 @@ async function start(): Promise<void> {
   };
   view.render(
     <StrictMode>
-      <DataGoneScreen onRestoreFromDrive={() => void leave()} onStartNew={() => void leave()} confirm={(t) => dialogs.confirm(t)} />
+      <DataGoneScreen
+        onImportFile={(file) => appRoot.handlers.onImportBackupFile(file)}
+        onRestoreFromDrive={() => void leave()}
+        onStartNew={() => void leave()}
+        confirm={(t) => dialogs.confirm(t)}
+      />
       <DialogHost />
     </StrictMode>,
   );

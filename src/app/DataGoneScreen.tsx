@@ -2,8 +2,8 @@ import { CloudDownload, FileUp, RotateCcw, TriangleAlert } from 'lucide-react';
 import { useRef, useState } from 'react';
 
 export interface DataGoneScreenProps {
-  /** restores from a backup file chosen on the device; answers "" on success or the error text */
-  onImportFile?(file: File): Promise<string>;
+  /** restores from a backup file chosen on the device (the import asks, reports and reloads itself) */
+  onImportFile?(file: File): Promise<boolean>;
   /** goes to the set-up screen's restore from Google Drive */
   onRestoreFromDrive(): void;
   /** an explicit fresh start: the device is set up again as a new shop */
@@ -18,15 +18,16 @@ export const START_NEW_CONFIRM_TEXT =
 export function DataGoneScreen({ onImportFile, onRestoreFromDrive, onStartNew, confirm }: DataGoneScreenProps) {
   const fileRef = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
 
   const importFile = async (file: File | undefined) => {
     if (!file || !onImportFile) return;
     setBusy(true);
-    setError('');
-    const err = await onImportFile(file);
-    setBusy(false);
-    if (err) setError(err);
+    try {
+      await onImportFile(file);
+    } finally {
+      setBusy(false);
+      if (fileRef.current) fileRef.current.value = '';
+    }
   };
 
   const startNew = async () => {
@@ -64,7 +65,6 @@ export function DataGoneScreen({ onImportFile, onRestoreFromDrive, onStartNew, c
             Mulai sebagai Toko Baru
           </button>
         </div>
-        {error && <p role="alert" className="mt-4 rounded-xl bg-red-50 p-3 text-base font-semibold text-red-700">{error}</p>}
       </div>
     </div>
   );

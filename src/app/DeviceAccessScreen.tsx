@@ -10,6 +10,7 @@ import { Spinner } from '../ui/Spinner';
 import { Toast, type ToastView } from '../ui/Toast';
 import { OWNER_PIN_LENGTH, WRONG_PIN_TEXT, type SetupPinEntry } from './deviceAccess';
 import type { SetupAnswer } from './rootHandlers';
+import { backupStatusText } from '../backup/backupStatus';
 
 export interface DeviceAccessProps {
   isDeviceSetupCompleted: boolean;
@@ -25,6 +26,8 @@ export interface DeviceAccessProps {
   /** whether a reset needs the owner's PIN (device-local identity with an owner record) */
   resetNeedsOwnerPin(): Promise<boolean>;
   toast?: ToastView | null;
+  /** where the data stands: the last Drive backup, or that it is on this device only */
+  backupStatus?: string;
 }
 
 export function DeviceAccessScreen(props: DeviceAccessProps) {
@@ -201,7 +204,7 @@ function roleBadge(role: string): string {
 const RESET_CONFIRM_TEXT = 'Apakah Anda yakin ingin mengatur ulang perangkat ini? Anda harus login dengan Google kembali.';
 const WRONG_OWNER_PIN_TEXT = 'PIN pemilik salah. Perangkat tidak diatur ulang.';
 
-function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup, onConfirmResetDevice, resetNeedsOwnerPin }: DeviceAccessProps) {
+function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup, onConfirmResetDevice, resetNeedsOwnerPin, backupStatus }: DeviceAccessProps) {
   // the reset asked for: 'confirm' from the footer link, 'now' from the re-authorisation box
   const [resetMode, setResetMode] = useState<'confirm' | 'now' | null>(null);
   const [ownerPin, setOwnerPin] = useState('');
@@ -343,7 +346,7 @@ function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup
             })}
           </ul>
           <div className="mt-auto flex flex-wrap items-center justify-between gap-2 border-t border-slate-100 pt-4 text-sm text-slate-500">
-            <span>Kedaiva For Dazud v1.0 • Cloud Active</span>
+            <span data-testid="backup-status">Kedaiva For Dazud v1.0 • {backupStatus || backupStatusText(null)}</span>
             <button type="button" onClick={() => void startReset('confirm')} className="min-h-11 px-2 font-semibold text-rose-600 underline-offset-2 hover:underline">
               Atur Ulang Perangkat
             </button>

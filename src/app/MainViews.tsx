@@ -12,6 +12,9 @@ import { currentShiftOf } from '../core/handlerContext';
 import type { RootHandlers } from './rootHandlers';
 import type { RootState } from './rootState';
 import { viewLabel } from './views';
+import { config } from '../platform/config';
+import { googleSignInAvailable } from '../platform/identity';
+import { webPreferences } from '../platform/preferences';
 
 /** What every screen can be handed: the root's state as it stands and its handlers. */
 export interface RootApi {
@@ -34,6 +37,7 @@ export function preloadCounter(): void {
 }
 
 const InventoryScreen = lazy(() => import('../backoffice/inventory/InventoryScreen').then((m) => ({ default: m.InventoryScreen })));
+const DataProtectionCards = lazy(() => import('../backup/DataProtectionCards').then((m) => ({ default: m.DataProtectionCards })));
 const ShiftsScreen = lazy(() => import('../backoffice/shifts/ShiftsScreen').then((m) => ({ default: m.ShiftsScreen })));
 const SettingsScreen = lazy(() => import('../backoffice/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
 const AssistantScreen = lazy(() => import('../services/assistant/AssistantScreen').then((m) => ({ default: m.AssistantScreen })));
@@ -79,7 +83,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
     case 'reports': return <ReportsScreen sales={l.sales} expenses={l.expenses} storeName={l.storeProfile.name} />;
     case 'shifts': return <ShiftsScreen shifts={l.shifts} currentShift={currentShift} activeUser={state.activeUser} onOpenShift={h.onOpenShift} onCloseShift={h.onCloseShift} expenses={l.expenses} transactions={l.transactions} onAddExpense={h.onAddExpense} />;
     case 'members': return <MembersScreen members={l.members} onAddMember={h.onAddMember} />;
-    case 'settings': return <SettingsScreen paymentMethods={l.paymentMethods} onUpdatePaymentMethod={h.onUpdatePaymentMethod} onSeedDatabase={h.onSeedDatabase} promotions={l.promotions} onTogglePromotion={h.onTogglePromotion} onCreatePromotion={h.onCreatePromotion} staffUsers={l.staffUsers} onCreateStaffUser={h.onCreateStaffUser} onUpdateStaffUser={h.onUpdateStaffUser} onDeleteStaffUser={h.onDeleteStaffUser} storeProfile={l.storeProfile} onUpdateStoreProfile={h.onUpdateStoreProfile} />;
+    case 'settings': return <SettingsScreen paymentMethods={l.paymentMethods} onUpdatePaymentMethod={h.onUpdatePaymentMethod} onSeedDatabase={h.onSeedDatabase} promotions={l.promotions} onTogglePromotion={h.onTogglePromotion} onCreatePromotion={h.onCreatePromotion} staffUsers={l.staffUsers} onCreateStaffUser={h.onCreateStaffUser} onUpdateStaffUser={h.onUpdateStaffUser} onDeleteStaffUser={h.onDeleteStaffUser} storeProfile={l.storeProfile} onUpdateStoreProfile={h.onUpdateStoreProfile} renderDataProtection={(log) => <Suspense fallback={<ViewLoading />}><DataProtectionCards storeProfile={l.storeProfile} handlers={h} googleAvailable={googleSignInAvailable(config, webPreferences)} between={log} /></Suspense>} />;
     case 'assistant': return <AssistantScreen storeProfile={l.storeProfile} />;
     default: return <Pending view={state.view} />;
   }

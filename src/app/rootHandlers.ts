@@ -7,6 +7,7 @@ import { createShiftHandlers } from '../backoffice/shifts/shiftHandlers';
 import { createInventoryHandlers } from '../backoffice/inventory/inventoryHandlers';
 import { createSettingsHandlers } from '../backoffice/settings/settingsHandlers';
 import { createMemberHandlers } from '../backoffice/members/memberHandlers';
+import { createBackupHandlers } from '../backup/backupHandlers';
 import { STORE_PROFILE_KEY } from './collections';
 import { seedDemoData } from './demoSeeder';
 import { SETUP_DONE_KEY, setupNewDevice, storedOwners, unlockStaff, verifyOwnerPin, type AccessDeps, type SetupNeed, type SetupPinEntry } from './deviceAccess';
@@ -101,7 +102,12 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
 
     async onDeviceSetupCompleted(record: StaffUser, accessToken?: string | null): Promise<void> {
       ops.patch({ setupDone: true, locked: false, activeUser: record });
-      if (accessToken) ops.access.setDriveAccessToken(accessToken);
+      if (!accessToken) {
+        // no token (the device-local identity): nothing is backed up, and the owner must know it
+        getCtx().toast('Perangkat siap. Data hanya tersimpan di perangkat ini — cadangkan lewat "Ekspor ke File" di Pengaturan POS.', 'warn');
+        return;
+      }
+      ops.access.setDriveAccessToken(accessToken);
       const profileWrite = shell.onUpdateStoreProfile({ driveConnected: true });
       getCtx().scheduleAutoBackup(4000);
       getCtx().toast('Perangkat siap & Google Drive terhubung otomatis. Data akan dicadangkan berkala.');
@@ -173,6 +179,7 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     ...createInventoryHandlers(getCtx),
     ...createSettingsHandlers(getCtx),
     ...createMemberHandlers(getCtx),
+    ...createBackupHandlers(getCtx, ops.access),
   };
 }
 

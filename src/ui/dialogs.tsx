@@ -6,14 +6,14 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 export interface Dialogs {
   confirm(text: string): Promise<boolean>;
   alert(text: string): Promise<void>;
-  /** resolves to the entered text, or null when cancelled */
-  prompt(text: string, initial?: string): Promise<string | null>;
+  /** resolves to the entered text, or null when cancelled; `secret` masks what is typed (a passphrase) */
+  prompt(text: string, initial?: string, opts?: { secret?: boolean }): Promise<string | null>;
 }
 
 type Pending = { id: number; text: string } & (
   | { kind: 'confirm'; resolve: (v: boolean) => void }
   | { kind: 'alert'; resolve: () => void }
-  | { kind: 'prompt'; initial: string; resolve: (v: string | null) => void }
+  | { kind: 'prompt'; initial: string; secret?: boolean; resolve: (v: string | null) => void }
 );
 
 export interface DialogController extends Dialogs {
@@ -35,7 +35,7 @@ export function createDialogController(): DialogController {
   return {
     confirm: (text) => new Promise<boolean>((resolve) => push({ id: ++seq, kind: 'confirm', text, resolve })),
     alert: (text) => new Promise<void>((resolve) => push({ id: ++seq, kind: 'alert', text, resolve })),
-    prompt: (text, initial = '') => new Promise<string | null>((resolve) => push({ id: ++seq, kind: 'prompt', text, initial, resolve })),
+    prompt: (text, initial = '', opts) => new Promise<string | null>((resolve) => push({ id: ++seq, kind: 'prompt', text, initial, secret: opts?.secret === true, resolve })),
     current: () => queue[0] ?? null,
     subscribe(onChange) {
       watchers.add(onChange);
@@ -100,6 +100,8 @@ function DialogView({ pending, onClose }: { pending: Pending; onClose: (v: boole
         {pending.kind === 'prompt' && (
           <input
             ref={inputRef}
+            type={pending.secret ? 'password' : 'text'}
+            aria-label={pending.text}
             value={text}
             onChange={(e) => setText(e.target.value)}
             className="mt-4 min-h-12 w-full rounded-xl border border-slate-300 px-4 text-lg focus:border-brand-500 focus:outline-none"

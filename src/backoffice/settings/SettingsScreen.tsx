@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { config } from '../../platform/config';
 import { verifyPin as verifyStoredPin } from '../../platform/cryptoPin';
@@ -19,6 +20,8 @@ import { SystemTab, useUpdateState } from './SystemTab';
 
 export interface SettingsScreenProps extends SettingsHandlers {
   storeProfile: StoreProfile;
+  /** the data-protection cards (backup file, encryption, Drive), with the diagnostic-log card placed between them */
+  renderDataProtection?(diagnosticLog: ReactNode): ReactNode;
   onUpdateStoreProfile(changes: Partial<StoreProfile>): Promise<boolean>;
   paymentMethods: readonly PaymentMethod[];
   promotions: readonly Promotion[];
@@ -107,7 +110,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
             alert={dialogs.alert}
             now={now}
             reportMailAvailable={props.reportMailAvailable ?? config.reportMailUrl !== ''}
-            dataProtection={<DataProtectionSlot storeProfile={storeProfile} diagnosticLog={<ErrorLogCard alert={dialogs.alert} confirm={dialogs.confirm} />} />}
+            dataProtection={(props.renderDataProtection ?? ((log: ReactNode) => <DataProtectionSlot storeProfile={storeProfile} diagnosticLog={log} />))(
+              <ErrorLogCard alert={dialogs.alert} confirm={dialogs.confirm} />,
+            )}
           />
         )}
         {tab === 'payment' && (

@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { backupIsStale, formatRelativeTime } from './backupStatus';
+import { DataProtectionCards, type DataProtectionHandlers } from './DataProtectionCards';
+
+afterEach(cleanup);
+const NOW = Date.UTC(2026, 5, 29, 12, 0, 0);
+const ago = (ms: number) => new Date(NOW - ms).toISOString();
+const H = 3_600_000;
+
+describe('relative backup age', () => {
+  it.each([
+    [undefined, 'belum pernah', true],
+    ['not a time', 'belum pernah', true],
+    [ago(59_000), 'baru saja', false],
+    [ago(-60_000), 'baru saja', false],
+    [ago(90 * 60_000), '1 jam lalu', false],
+    [ago(12 * 60_000), '12 menit lalu', false],
+    [ago(71 * H), '2 hari lalu', false],
+    [ago(73 * H), '3 hari lalu', true],
+  ])('%s reads "%s" (red: %s)', (iso, text, red) => {
+    expect(formatRelativeTime(iso, NOW)).toBe(text);
+    expect(backupIsStale(iso, NOW)).toBe(red);
+  });
+});
+
+function handlers(over: Partial<DataProtectionHandlers> = {}) {
+  let saved = '';
+  const calls: string[] = [];
+  const h: DataProtectionHandlers = {
+    onExportBackupFile: async () => (calls.push('export'), true),
+    onImportBackupFile: async () => (calls.push('import'), true),
+    onBackupToDrive: async () => calls.push('backup'),
+    onRestoreFromDrive: async () => (calls.push('restore'), true),
+    onConnectDrive: async () => (calls.push('connect'), true),
+    readBackupPassphrase: () => saved,
+    onSaveBackupPassphrase: (t) => ((saved = t.trim()), true),
+    ...over,
+  };
+  return { h, calls };
+}
+
+describe('data-protection cards', () => {
+  it('the badge shows the saved passphrase state and marks typed input as unsaved', () => {
+    const { h } = handlers();
+    render(<DataProtectionCards storeProfile={{}} handlers={h} googleAvailable={false} now={() => NOW} />);
+    const badge = screen.getByTestId('encryption-badge');
+    const field = screen.getByLabelText('Passphrase Enkripsi (kosongkan = mati)');
+    fireEvent.change(field, { target: { value: 'kopi-susu' } });
+    expect(badge.textContent).toBe('Enkripsi mati');
+    expect(screen.getByTestId('encryption-unsaved').textContent).toContain('Belum disimpan');
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan Passphrase' }));
+    expect(badge.textContent).toBe('🔒 Enkripsi AKTIF');
+    expect(screen.queryByTestId('encryption-unsaved')).toBeNull();
+    expect(screen.getByText('✓ Tersimpan — berlaku untuk backup berikutnya')).toBeTruthy();
+    // clearing without saving: still on, and marked
+    fireEvent.change(field, { target: { value: '' } });
+    expect(badge.textContent).toBe('🔒 Enkripsi AKTIF');
+    expect(screen.getByTestId('encryption-unsaved').textContent).toContain('enkripsi masih aktif');
+  });
+
+  it('without Google sign-in on this build, the Drive card says so and offers no Drive button', () => {
+    const { h } = handlers();
+    render(<DataProtectionCards storeProfile={{ driveConnected: true }} handlers={h} googleAvailable={false} now={() => NOW} />);
+    expect(screen.getByTestId('google-not-configured').textContent).toContain('Login Google belum dikonfigurasi');
+    expect(screen.queryByRole('button', { name: 'Cadangkan Database' })).toBeNull();
+    expect(screen.getByTestId('local-backup-status').textContent).toBe('Backup Drive terakhir: belum pernah');
+  });
+
+  it('connected: shows the folder, the id and the last backup; restore is busy until it ends, so a second tap does nothing', async () => {
+    let finish!: () => void;
+    const { h, calls } = handlers({ onRestoreFromDrive: () => (calls.push('restore'), new Promise<boolean>((r) => (finish = () => r(false)))) });
+    render(<DataProtectionCards storeProfile={{ driveConnected: true, name: "Kedai D'Java", driveFolderId: 'fold-1', lastBackupTime: ago(2 * H) }} handlers={h} googleAvailable now={() => NOW} />);
+    expect(screen.getByTestId('drive-badge').textContent).toBe('Terhubung');
+    expect(screen.getByText("Kedaiva For Dazud - Kedai D'Java")).toBeTruthy();
+    expect(screen.getByText('fold-1')).toBeTruthy();
+    expect(screen.getByTestId('local-backup-status').dataset.tone).toBe('green');
+    fireEvent.click(screen.getByRole('button', { name: 'Pulihkan dari Drive' }));
+    const busy = await screen.findByRole('button', { name: /Memulihkan/ });
+    expect((busy as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(busy);
+    expect(calls).toEqual(['restore']);
+    await act(async () => finish());
+    expect((screen.getByRole('button', { name: 'Pulihkan dari Drive' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});

@@ -1,0 +1,3 @@
+export type { ChosenFile, FileAdapter } from './types';
+export { browserFiles } from './browser';
+export { checkImageDecodes, readFileAsDataUrl, writeClipboard } from './pictureAndClipboard';
