@@ -101,7 +101,7 @@ function section(heading: string, body: string): string {
 
 function chart(base: string, heading: string, chartConfig: ChartConfig, height: number): string {
   // the heading doubles as the image's alternative text, for clients that block images
-  return `<img src="${escapeHtml(chartImageUrl(chartConfig, 560, height, base))}" alt="${heading}" width="560" style="display:block;width:100%;height:auto;border:0;border-radius:10px">`;
+  return `<img src="${escapeHtml(chartImageUrl(chartConfig, 560, height, base))}" alt="${heading}" width="560" height="${height}" style="display:block;width:100%;height:auto;border:0;border-radius:10px">`;
 }
 
 const TH = 'padding:8px 6px;font-size:11px;letter-spacing:1px;color:#78716c;border-bottom:2px solid #e7e5e4';
