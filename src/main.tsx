@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './index.css';
 import { App } from './app/App';
 import { createAppRoot } from './app/appRoot';
-import { scheduleAutoBackup } from './backup/autoBackup';
+import { scheduleAutoBackup, startAutoBackup } from './backup/autoBackup';
 import { config } from './platform/config';
 import { createIdentityService } from './platform/identity';
 import { logger } from './platform/logger';
@@ -28,6 +28,7 @@ const appRoot = createAppRoot({
   random: Math.random,
   wide: window.matchMedia('(min-width: 1024px)').matches,
   scheduleAutoBackup,
+  startAutoBackup,
   applyTheme: (brand) => document.documentElement.setAttribute('data-brand', brand),
 });
 

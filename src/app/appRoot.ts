@@ -34,6 +34,8 @@ export interface RootDeps {
   /** whether the viewport is at least 1024 px wide at start */
   wide?: boolean;
   scheduleAutoBackup(delayMs: number): void;
+  /** the hourly and the page-close backup; answers their stop */
+  startAutoBackup?(): () => void;
   /** sets `data-brand` on the page's root element */
   applyTheme?(brand: string): void;
   logger?: Logger;
@@ -218,6 +220,7 @@ export function createAppRoot(deps: RootDeps): AppRoot {
   let stopIdentity: (() => void) | null = null;
   let reportSeq = 0;
   let running = false;
+  let stopAutoBackup: (() => void) | null = null;
 
   async function onIdentityReport(user: IdentityUser | null): Promise<void> {
     const seq = ++reportSeq;
@@ -249,8 +252,7 @@ export function createAppRoot(deps: RootDeps): AppRoot {
       running = true;
       theme = null;
       applyTheme();
-      // Later start-up steps belong here, in this order, once their modules exist:
-      //   startAutoBackup()  - the hourly backup and the page-close backup
+      stopAutoBackup = deps.startAutoBackup?.() ?? null;
       installDailyReport();
       stopIdentity = deps.identity.onStateChanged((user) => void onIdentityReport(user));
     },
@@ -258,6 +260,8 @@ export function createAppRoot(deps: RootDeps): AppRoot {
       running = false;
       stopIdentity?.();
       stopIdentity = null;
+      stopAutoBackup?.();
+      stopAutoBackup = null;
       stopDailyReport();
       stopLoading();
       loadedUid = null;
