@@ -27,9 +27,10 @@ export async function pbkdf2Sha256(
 }
 
 export function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
+  // in slices: one call per byte would take seconds on a backup of a large store
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += 0x8000) parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]));
+  return btoa(parts.join(''));
 }
 
 /** Decodes Base64; throws on text that is not Base64. */
@@ -46,4 +47,21 @@ export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
   const n = Math.max(a.length, b.length);
   for (let i = 0; i < n; i++) diff |= (a[i] ?? 0) ^ (b[i] ?? 0);
   return diff === 0;
+}
+
+/** An AES-GCM key for 256 bits, derived with PBKDF2-HMAC-SHA256 from `password` and `salt`. */
+export async function deriveAesGcmKey(password: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<CryptoKey> {
+  const subtle = webCrypto().subtle;
+  const base = await subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveKey']);
+  return subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+/** AES-GCM with a 128-bit tag and no additional data: ciphertext followed by the tag. */
+export async function aesGcmEncrypt(key: CryptoKey, iv: Uint8Array<ArrayBuffer>, plain: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+  return new Uint8Array(await webCrypto().subtle.encrypt({ name: 'AES-GCM', iv, tagLength: 128 }, key, plain));
+}
+
+/** Fails when the key is wrong or the data was changed (the tag does not match). */
+export async function aesGcmDecrypt(key: CryptoKey, iv: Uint8Array<ArrayBuffer>, sealed: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+  return new Uint8Array(await webCrypto().subtle.decrypt({ name: 'AES-GCM', iv, tagLength: 128 }, key, sealed));
 }

@@ -249,6 +249,21 @@ describe.each(Object.keys(tables) as (keyof typeof tables)[])('document store ov
       expect(await s.exportStore()).toEqual({ a: { '1': { v: 1 }, '2': { v: 2 } } });
     });
 
+    it('keeps collections and ids named __proto__ or constructor as own members, never in Object.prototype', async () => {
+      const s = makeStore(kind);
+      const input = JSON.parse('{"__proto__":{"polluted":{"v":1}},"constructor":{"x":{"v":2}},"a":{"__proto__":{"v":3},"constructor":{"v":4}}}');
+      await s.replaceStore(input);
+      const out = await s.exportStore();
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      expect((Object as unknown as Record<string, unknown>).x).toBeUndefined();
+      expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+      expect(Object.keys(out).sort()).toEqual(['__proto__', 'a', 'constructor']);
+      expect(Object.getOwnPropertyDescriptor(out, '__proto__')?.value).toEqual({ polluted: { v: 1 } });
+      expect(Object.getOwnPropertyDescriptor(out.a, '__proto__')?.value).toEqual({ v: 3 });
+      expect(out.a.constructor).toEqual({ v: 4 });
+      expect(JSON.parse(JSON.stringify(out))).toEqual(input);
+    });
+
     it('a failing replace keeps the previous contents and notifies nobody', async () => {
       const s = makeStore(kind);
       const db = s.getDatabase();

@@ -52,6 +52,12 @@ interface WriteEntry {
 
 const DATABASE: DatabaseHandle = Object.freeze({ __local: true as const });
 
+/** Sets an own, enumerable member, even one named "__proto__". */
+function ownMember<T>(obj: Record<string, T>, key: string, value: T): T {
+  Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+  return value;
+}
+
 // ---- pure constructors ------------------------------------------------------
 
 export function getDatabase(): DatabaseHandle {
@@ -362,13 +368,25 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
       return batch;
     },
     async exportStore() {
+      // names come from stored rows: a collection or id named "__proto__" or
+      // "constructor" must become an own member, never reach Object.prototype
       const out: StoreExport = {};
-      for (const r of await table.readAll()) (out[r.coll] ??= {})[r.id] = r.data;
+      let coll: string | null = null;
+      let docs: Record<string, DocData> = {};
+      for (const r of await table.readAll()) {
+        if (r.coll !== coll) {
+          coll = r.coll;
+          docs = Object.hasOwn(out, coll) ? out[coll] : ownMember(out, coll, {});
+        }
+        if (r.id === '__proto__') ownMember(docs, r.id, r.data);
+        else docs[r.id] = r.data;
+      }
       return out;
     },
     async replaceStore(input, opts) {
       const clear = opts?.clear !== false;
       const rows: Row[] = [];
+      // own names only: nothing inherited from Object.prototype is read as a collection
       const named = Object.keys(input);
       for (const coll of named) {
         const value = input[coll];

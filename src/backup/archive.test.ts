@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import {
+  checkBackupData,
+  countRecords,
+  decryptArchive,
+  encodeArchive,
+  encryptArchive,
+  ENVELOPE_MARKER,
+  hasBusinessRecords,
+  isEncryptedArchive,
+} from './archive';
+
+const archive = { app: 'kedaiva-resto', exportedAt: '2026-06-29T09:15:00.000Z', records: 2, data: { products: { p1: { name: 'Es Teh', price: 5000 } }, settings: { store_profile: { name: 'Warung' } } } };
+
+describe('record count', () => {
+  it.each([
+    [{ a: [1, 2, 3], b: { x: {}, y: {} }, c: 'text', d: 5, e: null }, 5],
+    [{ settings: { store_profile: {} } }, 1],
+    [{}, 0],
+    [[1, 2], 0],
+    ['text', 0],
+    [null, 0],
+  ])('%j counts %i', (data, n) => expect(countRecords(data)).toBe(n));
+
+  it('a store of defaults and the owner alone holds no business records', () => {
+    expect(hasBusinessRecords({ settings: { store_profile: {} }, users: { u: {} }, payment_methods: { cash: {} } })).toBe(false);
+    expect(hasBusinessRecords({ users: { u: {} }, members: [{ id: 'm' }] })).toBe(true);
+  });
+});
+
+describe('encrypted envelope', () => {
+  it('round-trips, names its format, and two encryptions of one archive differ', async () => {
+    const a = await encryptArchive(archive, 'kopi-susu-gula-aren');
+    const b = await encryptArchive(archive, 'kopi-susu-gula-aren');
+    expect(Object.keys(a)).toEqual(['__enc', 'salt', 'iv', 'ct']);
+    expect(a.__enc).toBe(ENVELOPE_MARKER);
+    expect(ENVELOPE_MARKER).toMatch(/pbkdf2-sha256;i=\d+;aes-256-gcm/);
+    expect(a.salt).not.toBe(b.salt);
+    expect(a.iv).not.toBe(b.iv);
+    expect(a.ct).not.toBe(b.ct);
+    expect(Buffer.from(a.salt, 'base64')).toHaveLength(16);
+    expect(Buffer.from(a.iv, 'base64')).toHaveLength(12);
+    expect(await decryptArchive(a, 'kopi-susu-gula-aren')).toEqual(archive);
+    expect(isEncryptedArchive(a)).toBe(true);
+    expect(isEncryptedArchive(archive)).toBe(false);
+    expect(isEncryptedArchive(archive.data)).toBe(false);
+    expect(isEncryptedArchive({ __enc: { products: {} } })).toBe(false);
+  });
+
+  it('fails on a wrong passphrase, one flipped byte, a truncated ct and an unknown format', async () => {
+    const env = await encryptArchive(archive, 'benar');
+    const ct = Buffer.from(env.ct, 'base64');
+    const flipped = Buffer.from(ct);
+    flipped[5] ^= 1;
+    const cases = [
+      { ...env, __enc: env.__enc, salt: env.salt, iv: env.iv, ct: env.ct, pass: 'salah' },
+      { ...env, ct: flipped.toString('base64'), pass: 'benar' },
+      { ...env, ct: ct.subarray(0, ct.length - 3).toString('base64'), pass: 'benar' },
+      { ...env, ct: ct.subarray(0, 10).toString('base64'), pass: 'benar' },
+      { ...env, __enc: 'kedaiva-enc/v9;scrypt', pass: 'benar' },
+      { ...env, iv: 'not base64!', pass: 'benar' },
+    ];
+    for (const { pass, ...e } of cases) await expect(decryptArchive(e, pass)).rejects.toThrow();
+  });
+
+  it('encodes a Drive file indented and a local file compact, both readable back', async () => {
+    const drive = await encodeArchive(archive.data, { exportedAt: archive.exportedAt, passphrase: '', indent: 2 });
+    const text = new TextDecoder().decode(drive.bytes);
+    expect(text.startsWith('{\n  "app": "kedaiva-resto"')).toBe(true);
+    expect(JSON.parse(text)).toEqual(archive);
+    expect(drive).toMatchObject({ records: 2, business: true, encrypted: false });
+    const local = await encodeArchive(archive.data, { exportedAt: archive.exportedAt, passphrase: 'p', indent: 0 });
+    const env = JSON.parse(new TextDecoder().decode(local.bytes));
+    expect(new TextDecoder().decode(local.bytes)).not.toContain('\n');
+    expect(await decryptArchive(env, 'p')).toEqual(archive);
+  });
+});
+
+describe('checking a backup before it replaces the store', () => {
+  const parse = (t: string) => JSON.parse(t);
+  it.each([
+    ['a list instead of an object', '[1,2]'],
+    ['data that is a text', '{"data":"x"}'],
+    ['a collection that is a number', '{"data":{"products":5}}'],
+    ['a record that is a list', '{"data":{"products":{"p":[1]}}}'],
+    ['a record that is a text', '{"data":{"products":["x"]}}'],
+    ['an id that is an object', '{"data":{"products":[{"id":{"a":1}}]}}'],
+    ['a collection named __proto__', '{"data":{"__proto__":{"x":{"v":1}}}}'],
+    ['a collection named constructor', '{"data":{"constructor":{"x":{"v":1}}}}'],
+    ['a collection named prototype', '{"prototype":{"x":{"v":1}}}'],
+    ['an id named __proto__', '{"data":{"products":{"__proto__":{"v":1}}}}'],
+    ['a list id named constructor', '{"data":{"products":[{"id":"constructor"}]}}'],
+    ['a field named __proto__ deep in a record', '{"data":{"products":{"p":{"recipe":[{"__proto__":{"isAdmin":true}}]}}}}'],
+  ])('refuses %s', (_what, text) => {
+    expect(checkBackupData(parse(text))).toMatchObject({ ok: false });
+    expect(({} as Record<string, unknown>).isAdmin).toBeUndefined();
+  });
+
+  it('takes an archive, a bare data map and lists of records, giving records without id to the store as a list', () => {
+    const a = checkBackupData({ app: 'x', data: { products: { p1: { n: 1 } } } });
+    expect(a).toMatchObject({ ok: true, records: 1, business: true });
+    const bare = checkBackupData({ members: [{ id: 'm1', n: 1 }, { n: 2 }], settings: { store_profile: {} } });
+    expect(bare).toMatchObject({ ok: true, records: 3 });
+    if (!bare.ok) return;
+    expect(bare.data.members).toEqual([{ id: 'm1', n: 1 }, { n: 2 }]);
+    expect(checkBackupData({ data: {} })).toMatchObject({ ok: true, records: 0 });
+  });
+
+  it('runs every record through the given normaliser and refuses a record it rejects', () => {
+    const normalize = (coll: string, d: unknown) => (coll === 'products' && typeof (d as { price?: unknown }).price !== 'number' ? null : { ...(d as object), checked: true });
+    const good = checkBackupData({ data: { products: { p: { price: 1 } } } }, normalize);
+    expect(good.ok && good.data.products).toEqual({ p: { price: 1, checked: true } });
+    expect(checkBackupData({ data: { products: { p: { price: 'x' } } } }, normalize)).toMatchObject({ ok: false });
+  });
+});

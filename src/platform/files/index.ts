@@ -1,0 +1,2 @@
+export type { ChosenFile, FileAdapter } from './types';
+export { browserFiles } from './browser';
