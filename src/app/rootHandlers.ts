@@ -4,6 +4,7 @@
 import type { StaffUser, StoreProfile } from '../store/records';
 import { createSaleHandlers } from '../sales/saleHandlers';
 import { createShiftHandlers } from '../backoffice/shifts/shiftHandlers';
+import { createPhotoHandlers } from '../backup/photoHandlers';
 import { STORE_PROFILE_KEY } from './collections';
 import { seedDemoData } from './demoSeeder';
 import { SETUP_DONE_KEY, setupNewDevice, unlockStaff, type AccessDeps } from './deviceAccess';
@@ -126,12 +127,19 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     },
   };
 
-  return {
+  // the Drive's connect action, looked up when it is needed (it is one of the handlers below)
+  const connectDrive = async (): Promise<boolean> => {
+    const connect = (all as { onConnectDrive?: () => Promise<boolean> }).onConnectDrive;
+    return connect ? connect() : false;
+  };
+  const all = {
     ...shell,
     // ---- subsystem handlers: add yours here, one spread each -------------
     ...createSaleHandlers(getCtx),
     ...createShiftHandlers(getCtx),
+    ...createPhotoHandlers(getCtx, { connect: connectDrive }),
   };
+  return all;
 }
 
 export type RootHandlers = ReturnType<typeof createRootHandlers>;
