@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeDrive, FOLDER_MIME, type FakeDrive } from '../../test-support/fakeDrive/server';
 import { createTestContext } from '../../test-support/handlerContext';
+import { EMPTY_LISTS } from '../core/handlerContext';
 import { createDocumentStore, createMemoryTable, type DocumentStore } from '../store';
 import { listWithIds, type Product } from '../store/records';
 import { createDriveClient, PHOTO_FOLDER } from './driveClient';
@@ -136,7 +137,7 @@ describe('onSyncPhotosToDrive', () => {
 
   it('records the folder, the time and the count in the store profile and says how many went up', async () => {
     const token = drive.issueToken();
-    const ctx = createTestContext({ lists: { products: [product('p1', 'Ayam', jpeg('a')), product('p2', 'Bakso')], storeProfile: { name: 'Warung Ani' } } });
+    const ctx = createTestContext({ lists: { ...EMPTY_LISTS, products: [product('p1', 'Ayam', jpeg('a')), product('p2', 'Bakso')], storeProfile: { name: 'Warung Ani' } } });
     await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'products', 'p1'), { name: 'Ayam', imageUrl: jpeg('a') });
     const res = await syncPhotosToDrive(ctx, {
       connect: async () => true,
@@ -150,7 +151,7 @@ describe('onSyncPhotosToDrive', () => {
     expect([...drive.files.values()].some((f) => f.name === 'Kedaiva For Dazud - Warung Ani')).toBe(true);
     expect(ctx.toasts.map((t) => t.text)).toEqual(['Memulai sinkronisasi foto produk ke Google Drive...', 'Berhasil menyinkronkan 1 foto produk ke Google Drive!']);
     // the product keeps its file's reference
-    const p1 = (await ctx.store.getDocument(ctx.store.docRef(ctx.store.getDatabase(), 'products', 'p1'))).data() as Product;
+    const p1 = (await ctx.store.getDocument(ctx.store.docRef(ctx.store.getDatabase(), 'products', 'p1'))).data() as unknown as Product;
     expect(p1.drivePhoto).toMatchObject({ name: 'Ayam_photo.jpg' });
   });
 });
