@@ -319,6 +319,20 @@ describe('lock, reset, setup and login', () => {
   });
 });
 
+describe('setup completion without a Drive token', () => {
+  it('on the device-local identity claims no Drive: no flag written, and the owner is pointed to the local export', async () => {
+    const { root, store, tokens } = setup();
+    const owner = { id: 'local-owner', name: 'Owner Restoran', role: 'Owner', email: '' };
+    await root.handlers.onDeviceSetupCompleted(owner, '');
+    expect(root.getState()).toMatchObject({ setupDone: true, activeUser: owner });
+    expect(tokens).toEqual([]);
+    expect(root.getState().toast).toMatchObject({ type: 'warn', text: expect.stringContaining('Data hanya tersimpan di perangkat ini') });
+    expect(root.getState().toast?.text).toContain('Ekspor ke File');
+    const profile = (await store.getDocument(store.docRef(store.getDatabase(), 'settings', 'store_profile'))).data();
+    expect(profile?.driveConnected).not.toBe(true);
+  });
+});
+
 describe('setup from the setup screen', () => {
   it('the report caused by the setup sign-in leaves the owner record to the setup', async () => {
     const identity = createFakeIdentity({ uid: 'local-owner', email: '', displayName: '' });

@@ -5,6 +5,7 @@ import type { StaffUser, StoreProfile } from '../store/records';
 import { createSaleHandlers } from '../sales/saleHandlers';
 import { createShiftHandlers } from '../backoffice/shifts/shiftHandlers';
 import { createPhotoHandlers } from '../backup/photoHandlers';
+import { createBackupHandlers } from '../backup/backupHandlers';
 import { STORE_PROFILE_KEY } from './collections';
 import { seedDemoData } from './demoSeeder';
 import { SETUP_DONE_KEY, setupNewDevice, unlockStaff, type AccessDeps } from './deviceAccess';
@@ -73,7 +74,12 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
 
     async onDeviceSetupCompleted(record: StaffUser, accessToken?: string | null): Promise<void> {
       ops.patch({ setupDone: true, locked: false, activeUser: record });
-      if (accessToken) ops.access.setDriveAccessToken(accessToken);
+      if (!accessToken) {
+        // no token (the device-local identity): nothing is backed up, and the owner must know it
+        getCtx().toast('Perangkat siap. Data hanya tersimpan di perangkat ini — cadangkan lewat "Ekspor ke File" di Pengaturan POS.', 'warn');
+        return;
+      }
+      ops.access.setDriveAccessToken(accessToken);
       const profileWrite = shell.onUpdateStoreProfile({ driveConnected: true });
       getCtx().scheduleAutoBackup(4000);
       getCtx().toast('Perangkat siap & Google Drive terhubung otomatis. Data akan dicadangkan berkala.');
@@ -127,19 +133,15 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     },
   };
 
-  // the Drive's connect action, looked up when it is needed (it is one of the handlers below)
-  const connectDrive = async (): Promise<boolean> => {
-    const connect = (all as { onConnectDrive?: () => Promise<boolean> }).onConnectDrive;
-    return connect ? connect() : false;
-  };
-  const all = {
+  const backup = createBackupHandlers(getCtx, ops.access);
+  return {
     ...shell,
     // ---- subsystem handlers: add yours here, one spread each -------------
     ...createSaleHandlers(getCtx),
     ...createShiftHandlers(getCtx),
-    ...createPhotoHandlers(getCtx, { connect: connectDrive }),
+    ...backup,
+    ...createPhotoHandlers(getCtx, { connect: () => backup.onConnectDrive() }),
   };
-  return all;
 }
 
 export type RootHandlers = ReturnType<typeof createRootHandlers>;

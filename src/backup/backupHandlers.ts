@@ -1,0 +1,166 @@
+// The root's backup handlers: connect the Drive, back up to it, restore from
+// it, and the local file export and import. Thin wrappers over backupOps that
+// report through toasts (Drive) and message boxes (files).
+import type { HandlerContext } from '../core/handlerContext';
+import type { ChosenFile, FileAdapter } from '../platform/files';
+import { browserFiles } from '../platform/files';
+import { DATABASE_NAME } from '../platform/idbTable';
+import type { IdentityService } from '../platform/identity/types';
+import { logger as defaultLogger, type Logger } from '../platform/logger';
+import { reloadApplication } from '../platform/reload';
+import { dialogs } from '../ui/dialogs';
+import { errorText } from '../ui/format';
+import { encodeArchive, type NormalizeRecord } from './archive';
+import {
+  backupToDrive,
+  exportBackupFile,
+  importBackupFile,
+  restoreFromDrive,
+  storeArchiveSource,
+  type ArchiveSource,
+  type BackupDeps,
+  type CreateBackupResult,
+  type DriveBackupResult,
+} from './backupOps';
+import { createDriveClient, type DriveClient } from './driveClient';
+import { driveRunGuard, type RunGuard } from './driveRunGuard';
+import { getDriveAccessToken, setDriveAccessToken } from './driveToken';
+import { getBackupPassphrase, setBackupPassphrase } from './passphrase';
+import { createWorkerArchiveSource } from './workerArchiveSource';
+
+export const DRIVE_RELOAD_MS = 1000;
+export const FILE_RELOAD_MS = 800;
+
+export interface BackupHandlerDeps {
+  identity: IdentityService;
+  setDriveAccessToken?(token: string): void;
+  getDriveAccessToken?(): string | null;
+  logger?: Logger;
+  drive?: DriveClient;
+  archive?: ArchiveSource;
+  guard?: RunGuard;
+  files?: FileAdapter;
+  prompt?(text: string): Promise<string | null>;
+  reload?(): void;
+  setTimer?(fn: () => void, ms: number): unknown;
+  /** checks each record of a backup before a restore (the record schemas) */
+  normalize?: NormalizeRecord;
+}
+
+export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupHandlerDeps) {
+  const log = deps.logger ?? defaultLogger;
+  const setToken = deps.setDriveAccessToken ?? setDriveAccessToken;
+  const getToken = deps.getDriveAccessToken ?? getDriveAccessToken;
+  const later = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+  const reload = deps.reload ?? reloadApplication;
+  let drive: DriveClient | null = deps.drive ?? null;
+  const opsDeps = (ctx: HandlerContext): BackupDeps => ({
+    store: ctx.store,
+    prefs: ctx.prefs,
+    now: ctx.now,
+    drive: (drive ??= createDriveClient()),
+    getToken,
+    archive: deps.archive ?? createWorkerArchiveSource(DATABASE_NAME, storeArchiveSource(ctx.store, encodeArchive)),
+    guard: deps.guard ?? driveRunGuard,
+    prompt: deps.prompt ?? ((t) => dialogs.prompt(t)),
+    confirm: (t) => ctx.confirm(t),
+    files: deps.files ?? browserFiles,
+    logger: log,
+    normalize: deps.normalize,
+  });
+  let restoring = false;
+
+  const handlers = {
+    /** Interactive Google sign-in for the Drive token; true when a token is held. */
+    async onConnectDrive(): Promise<boolean> {
+      const ctx = getCtx();
+      try {
+        const { accessToken } = await deps.identity.signIn();
+        if (!accessToken) {
+          ctx.toast('Gagal mendapatkan token akses Google Drive.', 'warn');
+          return false;
+        }
+        setToken(accessToken);
+        await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'settings', 'store_profile'), { driveConnected: true }, { merge: true });
+        ctx.toast('Google Drive berhasil terhubung! Anda dapat melakukan pencadangan sekarang.');
+        return true;
+      } catch (err) {
+        log.error('Failed to connect Google Drive:', err);
+        ctx.toast(`Gagal menghubungkan Google Drive: ${errorText(err)}`, 'warn');
+        return false;
+      }
+    },
+
+    /** "Cadangkan Database". */
+    async onBackupToDrive(): Promise<DriveBackupResult | CreateBackupResult> {
+      const ctx = getCtx();
+      if (!getToken()) {
+        ctx.toast('Sesi Google Drive kedaluwarsa. Menghubungkan ulang...', 'warn');
+        if (!(await handlers.onConnectDrive())) return { success: false, folderId: '', error: 'Token expired' };
+      }
+      ctx.toast('Memulai pencadangan database ke Google Drive...');
+      const res = await backupToDrive(opsDeps(getCtx()));
+      if (res.success) getCtx().toast('Database berhasil dicadangkan ke Google Drive!');
+      else getCtx().toast(`Gagal mencadangkan database: ${res.error}`, 'warn');
+      return res;
+    },
+
+    /** "Pulihkan dari Drive"; a second tap while one runs does nothing. */
+    async onRestoreFromDrive(): Promise<boolean> {
+      if (restoring) return false;
+      restoring = true;
+      try {
+        if (!getToken() && !(await handlers.onConnectDrive())) return false;
+        const ctx = getCtx();
+        if (!(await ctx.confirm('Pulihkan data dari Google Drive?\nData di perangkat ini akan DIGANTI dengan isi backup.'))) return false;
+        ctx.toast('Mengunduh & memulihkan data...');
+        const res = await restoreFromDrive(opsDeps(getCtx()));
+        if (!res.restored) {
+          getCtx().toast(`Gagal restore: ${res.error}`, 'warn');
+          return false;
+        }
+        getCtx().toast('Data dipulihkan. Memuat ulang...');
+        later(reload, DRIVE_RELOAD_MS);
+        return true;
+      } finally {
+        restoring = false;
+      }
+    },
+
+    /** "Ekspor ke File": the download, or the alert "Gagal ekspor: {error}". */
+    async onExportBackupFile(): Promise<boolean> {
+      const res = await exportBackupFile(opsDeps(getCtx()));
+      if (!res.ok) await getCtx().alert(`Gagal ekspor: ${res.error}`);
+      return res.ok;
+    },
+
+    /** "Impor dari File" with the chosen file (or none). */
+    async onImportBackupFile(file: ChosenFile | null | undefined): Promise<boolean> {
+      if (!file) return false;
+      const ctx = getCtx();
+      if (!(await ctx.confirm('Impor akan MENGGANTI data di perangkat ini dengan isi file. Lanjut?'))) return false;
+      const res = await importBackupFile(opsDeps(ctx), file);
+      if (!res.restored) {
+        await getCtx().alert(`Gagal impor: ${res.error}`);
+        return false;
+      }
+      later(reload, FILE_RELOAD_MS);
+      await getCtx().alert('Data dipulihkan. Memuat ulang...');
+      return true;
+    },
+
+    /** The saved backup passphrase ("" when encryption is off). */
+    readBackupPassphrase(): string {
+      return getBackupPassphrase(getCtx().prefs);
+    },
+
+    /** "Simpan Passphrase": saves the trimmed text; empty turns encryption off. */
+    onSaveBackupPassphrase(text: string): boolean {
+      setBackupPassphrase(getCtx().prefs, text.trim());
+      return true;
+    },
+  };
+  return handlers;
+}
+
+export type BackupHandlers = ReturnType<typeof createBackupHandlers>;
