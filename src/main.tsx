@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './index.css';
 import { App } from './app/App';
 import { createAppRoot } from './app/appRoot';
-import { scheduleAutoBackup, startAutoBackup } from './backup/autoBackup';
+import { scheduleAutoBackup, setAutoBackupRun, startAutoBackup } from './backup/autoBackup';
 import { config } from './platform/config';
 import { createIdentityService } from './platform/identity';
 import { logger } from './platform/logger';
@@ -31,6 +31,9 @@ const appRoot = createAppRoot({
   startAutoBackup,
   applyTheme: (brand) => document.documentElement.setAttribute('data-brand', brand),
 });
+
+// the automatic backup (debounced, hourly, on exit) runs the root's Drive backup
+setAutoBackupRun(() => appRoot.handlers.backupAutomatically());
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
