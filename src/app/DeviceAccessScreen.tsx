@@ -9,6 +9,7 @@ import { errorText } from '../ui/format';
 import { Spinner } from '../ui/Spinner';
 import { Toast, type ToastView } from '../ui/Toast';
 import { WRONG_PIN_TEXT } from './deviceAccess';
+import { ExistingStorePanel, SetupModeSwitch, type SetupMode } from './SetupModeSwitch';
 
 export interface DeviceAccessProps {
   isDeviceSetupCompleted: boolean;
@@ -16,6 +17,8 @@ export interface DeviceAccessProps {
   currentUser: IdentityUser | null;
   /** runs setup mode "new"; "" on success, else the error text */
   onStartNewDevice(): Promise<string>;
+  /** runs setup mode "existing" (restore from the Drive); "" on success or when cancelled, else the error text */
+  onStartExistingDevice?(): Promise<string>;
   onUnlockStaff(record: StaffUser, pin: string): Promise<boolean>;
   onResetDeviceSetup(): Promise<unknown>;
   /** the footer link: asks first, then resets */
@@ -53,14 +56,15 @@ function GoogleMark() {
   );
 }
 
-function SetupScreen({ onStartNewDevice }: DeviceAccessProps) {
+function SetupScreen({ onStartNewDevice, onStartExistingDevice }: DeviceAccessProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const start = async () => {
+  const [mode, setMode] = useState<SetupMode>('new');
+  const start = async (run: () => Promise<string> = onStartNewDevice) => {
     setBusy(true);
     setError('');
     try {
-      setError(await onStartNewDevice());
+      setError(await run());
     } finally {
       setBusy(false);
     }
@@ -75,6 +79,11 @@ function SetupScreen({ onStartNewDevice }: DeviceAccessProps) {
           <p className="mt-2 text-base text-slate-600">Masuk dengan Google untuk mengaktifkan aplikasi & backup ke Google Drive Anda.</p>
         </div>
         <ErrorBox text={error} />
+        {onStartExistingDevice && <SetupModeSwitch mode={mode} onChange={setMode} disabled={busy} />}
+        {mode === 'existing' && onStartExistingDevice ? (
+          <ExistingStorePanel busy={busy} onStart={() => void start(onStartExistingDevice)} />
+        ) : (
+          <>
         <div className="rounded-2xl border border-brand-200 bg-brand-50 p-4">
           <p className="text-base font-bold text-brand-700">✨ Inisialisasi Toko Baru (Utama)</p>
           <p className="mt-1 text-sm leading-relaxed text-slate-700">
@@ -99,6 +108,8 @@ function SetupScreen({ onStartNewDevice }: DeviceAccessProps) {
             </>
           )}
         </button>
+          </>
+        )}
         <p className="text-center text-sm leading-relaxed text-slate-500">
           Otorisasi Google diperlukan sekali saja untuk membentengi izin baca/tulis database. Setelah seting awal, staff hanya perlu login dengan PIN/Kata sandi masing-masing.
         </p>

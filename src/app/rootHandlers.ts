@@ -9,6 +9,8 @@ import { createBackupHandlers } from '../backup/backupHandlers';
 import { STORE_PROFILE_KEY } from './collections';
 import { seedDemoData } from './demoSeeder';
 import { SETUP_DONE_KEY, setupNewDevice, unlockStaff, type AccessDeps } from './deviceAccess';
+import { setupExistingDevice } from './moveStore';
+import { isOnline } from '../platform/network';
 import type { HandlerContext } from '../core/handlerContext';
 import type { RootState } from './rootState';
 import { createStaffUser, deleteStaffUser, updateStaffUser, type StaffChanges, type StaffInput } from './staffAccounts';
@@ -20,6 +22,8 @@ export interface RootOps {
   access: AccessDeps;
   /** runs the device setup; identity reports meanwhile leave the staff records to the setup */
   whileSettingUp<T>(run: () => Promise<T>): Promise<T>;
+  /** the device's network-status flag (default: the platform's) */
+  isOnline?(): boolean;
 }
 
 export const LOCK_CONFIRM_TEXT = 'Kunci sesi kasir harian ini? Kasir/Karyawan harus memasukkan password untuk masuk kembali.';
@@ -134,8 +138,30 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
   };
 
   const backup = createBackupHandlers(getCtx, ops.access);
+
+  /**
+   * The setup screen's mode "existing": "" on success, else the text for its
+   * error box ("" too when the owner kept this device's data). The whole mode
+   * runs as one setup, so the identity report of its sign-in never writes an
+   * owner record over the restored one.
+   */
+  async function onStartExistingDevice(): Promise<string> {
+    return ops.whileSettingUp(async () => {
+      const result = await setupExistingDevice({
+        ...ops.access,
+        isOnline: ops.isOnline ?? isOnline,
+        restore: () => backup.restoreFromDriveForSetup(),
+        confirm: (text) => getCtx().confirm(text),
+      });
+      if (!result.ok) return result.error;
+      await shell.onDeviceSetupCompleted(result.record, result.accessToken);
+      return '';
+    });
+  }
+
   return {
     ...shell,
+    onStartExistingDevice,
     // ---- subsystem handlers: add yours here, one spread each -------------
     ...createSaleHandlers(getCtx),
     ...createShiftHandlers(getCtx),

@@ -21,6 +21,7 @@ import {
   type BackupDeps,
   type CreateBackupResult,
   type DriveBackupResult,
+  type RestoreResult,
 } from './backupOps';
 import { suspendAutoBackupForReload } from './autoBackup';
 import { createDriveClient, type DriveClient } from './driveClient';
@@ -136,6 +137,11 @@ export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupH
     /** The automatic backup's run (debounced, hourly, on exit): no toast, and a store without business records is skipped. */
     backupAutomatically(): Promise<DriveBackupResult> {
       return backupToDrive(opsDeps(getCtx()), { auto: true });
+    },
+
+    /** The restore of the setup's mode "existing": no confirmation, no toast and no reload (the listeners deliver the restored data). */
+    restoreFromDriveForSetup(): Promise<RestoreResult> {
+      return restoreFromDrive(opsDeps(getCtx()));
     },
 
     /** "Ekspor ke File": the download, or the alert "Gagal ekspor: {error}". */
