@@ -14,8 +14,8 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   reporter: [['list']],
-  // fake outside services on fixed ports that the build points at
-  globalSetup: ['./e2e/reportMail.setup.ts'],
+  // fake outside services on fixed ports that scripts/test-browser.mjs points the build at
+  globalSetup: ['./e2e/fakeDriveSetup.ts', './e2e/reportMail.setup.ts'],
   outputDir: 'test-results',
   use: {
     baseURL: `http://127.0.0.1:${port}`,

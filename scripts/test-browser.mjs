@@ -14,6 +14,14 @@ const env = { ...process.env, CHROMIUM_PATH: chromium };
 const dist = env.E2E_DIST || 'dist';
 // the fake report-mail service of the browser tests (e2e/reportMail.setup.ts) listens here
 env.VITE_REPORT_MAIL_URL ??= reportMailUrl(env);
+// The fake Drive (started by the Playwright run, e2e/fakeDriveSetup.ts) has a
+// port fixed before the build, derived from E2E_PORT, and the test build is
+// pointed at it; the test identity is selectable only in this build.
+const fakeDrivePort = Number(env.E2E_FAKE_DRIVE_PORT || Number(env.E2E_PORT || 4173) + 1100);
+env.E2E_FAKE_DRIVE_PORT = String(fakeDrivePort);
+env.VITE_DRIVE_API_BASE = `http://127.0.0.1:${fakeDrivePort}`;
+env.VITE_DRIVE_UPLOAD_BASE = `http://127.0.0.1:${fakeDrivePort}`;
+env.VITE_TEST_IDENTITY = '1';
 const run = (cmd, args) => {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env });
   if (r.status !== 0) process.exit(r.status ?? 1);

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { DialogHost } from '../ui/dialogs';
 import type { AppRoot } from './appRoot';
 import { DeviceAccessScreen } from './DeviceAccessScreen';
+import { backupStatusText } from '../backup/backupStatus';
 import { MainLayout } from './MainLayout';
 import { MainViews } from './MainViews';
 import { StartScreen } from './StartScreen';
@@ -29,6 +30,7 @@ export function App({ root, now }: { root: AppRoot; now(): number }) {
         onResetDeviceSetup={h.onResetDeviceSetup}
         onConfirmResetDevice={h.onConfirmResetDevice}
         toast={state.toast}
+        backupStatus={backupStatusText(state.lists.storeProfile)}
       />
     );
   else

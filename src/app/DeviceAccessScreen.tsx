@@ -10,6 +10,7 @@ import { Spinner } from '../ui/Spinner';
 import { Toast, type ToastView } from '../ui/Toast';
 import { WRONG_PIN_TEXT } from './deviceAccess';
 import { ExistingStorePanel, SetupModeSwitch, type SetupMode } from './SetupModeSwitch';
+import { backupStatusText } from '../backup/backupStatus';
 
 export interface DeviceAccessProps {
   isDeviceSetupCompleted: boolean;
@@ -24,6 +25,8 @@ export interface DeviceAccessProps {
   /** the footer link: asks first, then resets */
   onConfirmResetDevice(): Promise<unknown>;
   toast?: ToastView | null;
+  /** where the data stands: the last Drive backup, or that it is on this device only */
+  backupStatus?: string;
 }
 
 export function DeviceAccessScreen(props: DeviceAccessProps) {
@@ -124,7 +127,7 @@ function roleBadge(role: string): string {
   return 'bg-emerald-100 text-emerald-800';
 }
 
-function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup, onConfirmResetDevice }: DeviceAccessProps) {
+function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup, onConfirmResetDevice, backupStatus }: DeviceAccessProps) {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [pin, setPin] = useState('');
   const [error, setError] = useState('');
@@ -226,7 +229,7 @@ function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup
             })}
           </ul>
           <div className="mt-auto flex flex-wrap items-center justify-between gap-2 border-t border-slate-100 pt-4 text-sm text-slate-500">
-            <span>Kedaiva For Dazud v1.0 • Cloud Active</span>
+            <span data-testid="backup-status">Kedaiva For Dazud v1.0 • {backupStatus || backupStatusText(null)}</span>
             <button type="button" onClick={() => void onConfirmResetDevice()} className="min-h-11 px-2 font-semibold text-rose-600 underline-offset-2 hover:underline">
               Atur Ulang Perangkat
             </button>

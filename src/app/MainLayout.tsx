@@ -1,3 +1,4 @@
+import { backupStatusText } from '../backup/backupStatus';
 import {
   Armchair,
   Bell,
@@ -139,7 +140,7 @@ function Sidebar({ state, handlers }: RootApi) {
       </nav>
       <div className="border-t border-slate-800 px-5 py-3">
         <p className="text-sm font-semibold text-slate-300">Windows & Android Sync</p>
-        <p className="text-xs text-slate-500">Database Real-time Gratis</p>
+        <p className="text-xs text-slate-500" data-testid="backup-status">{backupStatusText(state.lists.storeProfile)}</p>
         <button
           type="button"
           onClick={() => void handlers.onLock()}

@@ -11,6 +11,9 @@ import { currentShiftOf } from '../core/handlerContext';
 import type { RootHandlers } from './rootHandlers';
 import type { RootState } from './rootState';
 import { viewLabel } from './views';
+import { config } from '../platform/config';
+import { googleSignInAvailable } from '../platform/identity';
+import { webPreferences } from '../platform/preferences';
 
 /** What every screen can be handed: the root's state as it stands and its handlers. */
 export interface RootApi {
@@ -18,6 +21,7 @@ export interface RootApi {
   handlers: RootHandlers;
 }
 
+const DataProtectionCards = lazy(() => import('../backup/DataProtectionCards').then((m) => ({ default: m.DataProtectionCards })));
 const ShiftsScreen = lazy(() => import('../backoffice/shifts/ShiftsScreen').then((m) => ({ default: m.ShiftsScreen })));
 
 function Pending({ view }: { view: string }) {
@@ -53,7 +57,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
     case 'reports': return <Pending view="reports" />;
     case 'shifts': return <ShiftsScreen shifts={l.shifts} currentShift={currentShift} activeUser={state.activeUser} onOpenShift={h.onOpenShift} onCloseShift={h.onCloseShift} expenses={l.expenses} transactions={l.transactions} onAddExpense={h.onAddExpense} />;
     case 'members': return <Pending view="members" />;
-    case 'settings': return <Pending view="settings" />;
+    case 'settings': return <div className="mx-auto grid max-w-3xl gap-5"><Pending view="settings" /><DataProtectionCards storeProfile={l.storeProfile} handlers={h} googleAvailable={googleSignInAvailable(config, webPreferences)} /></div>;
     case 'assistant': return <Pending view="assistant" />;
     default: return <Pending view={state.view} />;
   }

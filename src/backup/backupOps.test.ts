@@ -218,7 +218,12 @@ describe('pruning', () => {
 
 describe('restore from the Drive', () => {
   const plain = (data: object) => ({ app: 'kedaiva-resto', exportedAt: 'x', records: 1, data });
-  const stored = async (store: DocumentStore) => store.exportStore();
+  // a restore stamps the restored file's time into the profile; the rest must be the backup's
+  const stored = async (store: DocumentStore) => {
+    const out = await store.exportStore();
+    if (out.settings?.store_profile) delete out.settings.store_profile.lastBackupTime;
+    return out;
+  };
 
   it('restores the newest backup into the store, replacing everything', async () => {
     const { deps, store, asked } = setup();
@@ -227,6 +232,8 @@ describe('restore from the Drive', () => {
     expect(await restoreFromDrive(deps)).toEqual({ restored: true, fileName: files[1].name });
     expect(await stored(store)).toEqual(shop);
     expect(asked).toEqual([]);
+    // the profile names the backup just restored as the last one
+    expect((await store.exportStore()).settings.store_profile.lastBackupTime).toBe('2026-06-02T00:00:00.000Z');
   });
 
   it.each([

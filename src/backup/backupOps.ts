@@ -6,6 +6,7 @@ import { logger as defaultLogger, type Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
 import type { DocumentStore } from '../store';
 import type { StoreProfile } from '../store/records';
+import type { DocData, StoreInput } from '../store/types';
 import { errorText, formatDateTime } from '../ui/format';
 import {
   checkBackupData,
@@ -162,11 +163,32 @@ export function backupToDrive(deps: BackupDeps, opts: { auto?: boolean } = {}): 
 
 const CANCELLED = 'Pemulihan dibatalkan.';
 
+function nameIso(name: string): string | null {
+  const m = /^backup_pos_(\d{4}-\d{2}-\d{2})T(\d{2})-(\d{2})-(\d{2})-(\d{3})Z\.json$/.exec(name);
+  return m ? `${m[1]}T${m[2]}:${m[3]}:${m[4]}.${m[5]}Z` : null;
+}
+
+/**
+ * The restored profile was saved before its own upload finished, so it names
+ * an older backup (or none): the file just restored is in the Drive, and the
+ * screens should say so.
+ */
+function withBackupTime(data: StoreInput, fileName: string): StoreInput {
+  const at = nameIso(fileName);
+  const settings = data.settings;
+  if (!at || !settings || Array.isArray(settings)) return data;
+  const map = settings as Readonly<Record<string, DocData>>;
+  const profile = Object.hasOwn(map, 'store_profile') ? map.store_profile : null;
+  if (!profile) return data;
+  const before = typeof profile.lastBackupTime === 'string' ? profile.lastBackupTime : '';
+  if (before >= at) return data;
+  return { ...data, settings: { ...map, store_profile: { ...profile, lastBackupTime: at } } };
+}
+
 /** The time a backup file's name carries, as a local date and time. */
 function backupNameTime(name: string): string {
-  const m = /^backup_pos_(\d{4}-\d{2}-\d{2})T(\d{2})-(\d{2})-(\d{2})-(\d{3})Z\.json$/.exec(name);
-  if (!m) return name;
-  return formatDateTime(`${m[1]}T${m[2]}:${m[3]}:${m[4]}.${m[5]}Z`);
+  const at = nameIso(name);
+  return at ? formatDateTime(at) : name;
 }
 
 async function chooseAppFolder(deps: BackupDeps, token: string, storeName: string): Promise<string | null | typeof CANCELLED> {
@@ -245,7 +267,7 @@ export function restoreFromDrive(deps: BackupDeps): Promise<RestoreResult> {
         return { restored: false, error: CANCELLED };
       }
       try {
-        await deps.store.replaceStore(checked.data);
+        await deps.store.replaceStore(withBackupTime(checked.data, entry.name));
       } catch (err) {
         (deps.logger ?? defaultLogger).error('Failed to restore backup:', err);
         continue;

@@ -22,6 +22,11 @@ export interface DeploymentConfig {
   chartImageUrl: string;
   /** six digits; the PIN of a staff record that has none */
   defaultStaffPin: string;
+  /**
+   * Test builds only (VITE_TEST_IDENTITY=1): a page that asks for it gets a
+   * test identity whose sign-in takes a token from the fake Drive. Off unless set.
+   */
+  testIdentity: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -45,6 +50,7 @@ export function readConfig(env: Env): DeploymentConfig {
     reportMailUrl: base('VITE_REPORT_MAIL_URL'),
     chartImageUrl: base('VITE_CHART_IMAGE_URL', 'https://quickchart.io'),
     defaultStaffPin: /^\d{6}$/.test(pin) ? pin : '470829',
+    testIdentity: v('VITE_TEST_IDENTITY') === '1',
   };
 }
 
