@@ -3,6 +3,7 @@
 // handlers. React subscribes to it; tests drive it in Node with no React.
 import { setDriveAccessToken } from '../backup/driveToken';
 import { config } from '../platform/config';
+import { httpFetch } from '../platform/http';
 import { hashPin, isLegacyPlainPin, verifyPin } from '../platform/cryptoPin';
 import type { IdentityService, IdentityUser } from '../platform/identity/types';
 import { logger as defaultLogger, type Logger } from '../platform/logger';
@@ -111,7 +112,7 @@ export function createAppRoot(deps: RootDeps): AppRoot {
   const reporter: DailyReporter = createDailyReporter({
     prefs: deps.prefs,
     now: deps.now,
-    fetch: deps.dailyReport?.fetch ?? ((input, init) => fetch(input, init)),
+    fetch: deps.dailyReport?.fetch ?? httpFetch,
     mailUrl: deps.dailyReport?.mailUrl ?? config.reportMailUrl,
     chartBase: deps.dailyReport?.chartBase ?? config.chartImageUrl,
     logger: log,

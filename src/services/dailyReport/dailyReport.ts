@@ -3,6 +3,7 @@
 // owner. The root re-installs the check whenever the store profile, the sales
 // or the expenses change; between changes it runs every five minutes.
 import type { LiveRows } from '../../core/liveRows';
+import { config } from '../../platform/config';
 import type { Logger } from '../../platform/logger';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { Expense, StoreProfile, Transaction } from '../../store/records';
@@ -10,6 +11,11 @@ import { localDayKey } from '../../ui/format';
 import { summariseDay } from './daySummary';
 import { buildDailyReportHtml } from './reportHtml';
 import { sendReportMail, type FetchLike } from './reportMail';
+
+/** Whether this build has a report-mail service; without one the e-mail card says so and nothing is ever sent. */
+export function reportMailAvailable(mailUrl: string = config.reportMailUrl): boolean {
+  return mailUrl !== '';
+}
 
 export const LAST_REPORT_KEY = 'dazud_last_report';
 export const REPORT_CHECK_PERIOD_MS = 300_000;
