@@ -1,6 +1,7 @@
-// Automatic backup, the debounced part: a short while after an important change
-// (a sale, a shift close, an unlock) one backup run is started. It does nothing
-// at all while no Drive access token is held, and never asks the user anything.
+// Automatic backup: a short while after an important change (a sale, a shift
+// close, an unlock; debounced), once an hour, and once more when the page
+// closes. It does nothing at all while no Drive access token is held, and never
+// asks the user anything.
 import { logger } from '../platform/logger';
 import { onPageClose } from '../platform/pageLifecycle';
 import { getDriveAccessToken } from './driveToken';
