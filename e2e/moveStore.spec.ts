@@ -4,6 +4,7 @@ import { fakeDrivePort } from './fakeDriveSetup';
 import { readStore, snap } from './helpers';
 import { navigate, seedDemo, setupNewDevice } from './pages/app';
 import { CashierPage } from './pages/cashier';
+import { SetupPage } from './pages/setup';
 import { ShiftsPage } from './pages/shifts';
 
 // The automatic backup and the move of a store to a second device, against the
@@ -87,21 +88,14 @@ test('a second device set up with "Pindah Perangkat" restores that backup: the s
   const page = await context.newPage();
   await useTestIdentity(page);
   await page.goto('/?e2e-store');
-  await expect(page.getByRole('heading', { name: 'SETING AWAL PERANGKAT' })).toBeVisible();
+  const setup = new SetupPage(page);
+  await setup.expectShown();
   // this device's profile names the store, so the restore picks its folder among the Drive's
   await setStoreName(page, STORE);
   await snap(page, 'setup-mode-new');
-
-  await page.getByRole('radio', { name: '2. Pindah Perangkat' }).click();
-  await expect(page.getByText('🔗 Pindah / Pulihkan Perangkat')).toBeVisible();
+  await setup.existingMode.click();
   await snap(page, 'setup-mode-existing');
-  await page.getByRole('button', { name: 'Login Google & Pulihkan Data' }).click();
-  // other stores' folders in the shared fake Drive make the restore name the folder it takes
-  const folderQuestion = page.getByRole('dialog', { name: new RegExp(`Pulihkan dari folder "Kedaiva For Dazud - ${STORE}"`) });
-  const header = page.getByTestId('app-header');
-  await expect(folderQuestion.or(header)).toBeVisible({ timeout: 20_000 });
-  if (await folderQuestion.isVisible()) await folderQuestion.getByRole('button', { name: 'Ya' }).click();
-  await expect(header).toBeVisible({ timeout: 20_000 });
+  await setup.moveStoreHere(`Kedaiva For Dazud - ${STORE}`);
   await expect(page.getByTestId('staff-role')).toHaveText('Owner');
 
   // the stored records are those of the old device
