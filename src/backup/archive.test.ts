@@ -5,6 +5,7 @@ import {
   decryptArchive,
   encodeArchive,
   encryptArchive,
+  envelopeText,
   ENVELOPE_MARKER,
   hasBusinessRecords,
   isEncryptedArchive,
@@ -111,5 +112,12 @@ describe('checking a backup before it replaces the store', () => {
     const good = checkBackupData({ data: { products: { p: { price: 1 } } } }, normalize);
     expect(good.ok && good.data.products).toEqual({ p: { price: 1, checked: true } });
     expect(checkBackupData({ data: { products: { p: { price: 'x' } } } }, normalize)).toMatchObject({ ok: false });
+  });
+});
+
+describe('envelope text', () => {
+  it.each([0, 2] as const)('is what JSON.stringify writes, with indent %i', async (indent) => {
+    const env = await encryptArchive({ a: 1 }, 'p');
+    expect(envelopeText(env, indent)).toBe(JSON.stringify(env, null, indent || undefined));
   });
 });

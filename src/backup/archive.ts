@@ -119,6 +119,16 @@ export async function decryptArchive(envelope: BackupEnvelope, passphrase: strin
   return JSON.parse(await decryptText(envelope, passphrase));
 }
 
+/**
+ * The envelope's JSON text, as JSON.stringify writes it, without a second pass
+ * over a large `ct`: Base64 and the marker need no escaping.
+ */
+export function envelopeText(env: BackupEnvelope, indent: 0 | 2): string {
+  const q = (v: string) => (/^[A-Za-z0-9+/=;.-]*$/.test(v) ? `"${v}"` : JSON.stringify(v));
+  const members = [`"__enc":${indent ? ' ' : ''}${JSON.stringify(env.__enc)}`, `"salt":${indent ? ' ' : ''}${q(env.salt)}`, `"iv":${indent ? ' ' : ''}${q(env.iv)}`, `"ct":${indent ? ' ' : ''}"${env.ct}"`];
+  return indent ? `{\n  ${members.join(',\n  ')}\n}` : `{${members.join(',')}}`;
+}
+
 export interface EncodedArchive {
   /** the file's bytes: the archive, or its envelope, as JSON text */
   bytes: Uint8Array<ArrayBuffer>;
@@ -132,9 +142,7 @@ export interface EncodedArchive {
 export async function encodeArchive(data: StoreExport, opts: { exportedAt: string; passphrase: string; indent: 0 | 2 }): Promise<EncodedArchive> {
   const archive = buildArchive(data, opts.exportedAt);
   const space = opts.indent || undefined;
-  const text = opts.passphrase
-    ? JSON.stringify(await encryptText(JSON.stringify(archive), opts.passphrase), null, space)
-    : JSON.stringify(archive, null, space);
+  const text = opts.passphrase ? envelopeText(await encryptText(JSON.stringify(archive), opts.passphrase), opts.indent) : JSON.stringify(archive, null, space);
   return { bytes: new TextEncoder().encode(text), records: archive.records, business: hasBusinessRecords(data), encrypted: !!opts.passphrase };
 }
 

@@ -26,7 +26,13 @@ export async function pbkdf2Sha256(
   return new Uint8Array(bits);
 }
 
+type NativeBase64 = { toBase64?: () => string };
+type NativeFromBase64 = { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> };
+
 export function toBase64(bytes: Uint8Array): string {
+  // the platform's own encoder where it has one: a large backup encodes in milliseconds
+  const native = (bytes as NativeBase64).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   // in slices: one call per byte would take seconds on a backup of a large store
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += 0x8000) parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]));
@@ -35,6 +41,14 @@ export function toBase64(bytes: Uint8Array): string {
 
 /** Decodes Base64; throws on text that is not Base64. */
 export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const native = (Uint8Array as unknown as NativeFromBase64).fromBase64;
+  if (typeof native === 'function') {
+    try {
+      return native(text);
+    } catch {
+      throw new DOMException('The string to be decoded is not correctly encoded.', 'InvalidCharacterError');
+    }
+  }
   const s = atob(text);
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);

@@ -1,0 +1,102 @@
+// The backup's figures at 100,000 stored sales, in the system Chromium: the
+// archive built and encrypted in the worker, the local export, the restore
+// (import) and the archive's size, each beside a floor measured in the same
+// run (raw paged read + JSON.stringify + one AES-GCM encryption; a raw bulk
+// put for the restore), and the longest main-thread task while a backup runs.
+// It asserts nothing about time.
+/* global window, document -- used inside page.evaluate, which runs in the browser */
+import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { build } from 'vite';
+import { chromium } from '@playwright/test';
+
+export default async function backupBench({ executablePath }) {
+  const PORT = Number(process.env.BENCH_PORT || 4292);
+  const N = Number(process.env.BENCH_BACKUP_SALES || 100_000);
+  const PASS = 'kopi-susu-gula-aren';
+  const ms = (x) => (x < 10 ? x.toFixed(2) : x < 100 ? x.toFixed(1) : x.toFixed(0)) + ' ms';
+  const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1) + ' MB';
+  const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+  const outDir = mkdtempSync(join(tmpdir(), 'backup-bench-'));
+  await build({
+    root: 'scripts/bench/backup',
+    configFile: false,
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
+  });
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^([/\\])+/, '');
+    const file = join(outDir, path || 'index.html');
+    if (!file.startsWith(outDir)) return void res.writeHead(403).end();
+    let body;
+    try {
+      body = readFileSync(file);
+    } catch {
+      return void res.writeHead(404).end();
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] || 'application/octet-stream' }).end(body);
+  });
+  await new Promise((r) => server.listen(PORT, '127.0.0.1', r));
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e));
+    await page.goto(`http://127.0.0.1:${PORT}/index.html`);
+    await page.waitForFunction(() => document.title === 'bench ready');
+    const call = (fn, ...args) => page.evaluate(([f, a]) => window.bench[f](...a), [fn, args]);
+
+    const rows = await call('fill', N);
+    const RUNS = 3;
+    const floors = [];
+    const plain = [];
+    const enc = [];
+    const encOnly = [];
+    const exports = [];
+    for (let i = 0; i < RUNS; i++) {
+      floors.push(await call('floor'));
+      plain.push(await call('workerBuild', ''));
+      enc.push(await call('workerBuild', PASS));
+      encOnly.push(await call('encryptOnly', PASS));
+      exports.push(await call('exportFile', PASS));
+    }
+    const restores = [];
+    const rawRestores = [];
+    // a restore of 100,000 sales takes a while: fewer runs at that size
+    for (let i = 0; i < (N >= 100_000 ? 1 : RUNS); i++) {
+      restores.push(await call('restore', PASS));
+      rawRestores.push(await call('rawRestore'));
+    }
+    const inProcess = await call('exportInProcess');
+    await call('cleanup');
+
+    const floor = median(floors.map((f) => f.total));
+    const floorEnc = median(floors.map((f) => f.encrypt));
+    const lines = [
+      ['archive build (worker, plain)', ms(median(plain.map((x) => x.ms))), ms(floor), 'paged read + stringify + AES-GCM'],
+      ['archive build + encryption (worker)', ms(median(enc.map((x) => x.ms))), ms(floor), 'paged read + stringify + AES-GCM'],
+      ['encryption alone (with PBKDF2 600k)', ms(median(encOnly.map((x) => x.ms))), ms(floorEnc), 'one AES-GCM encryption'],
+      ['  of which PBKDF2 key derivation', ms(median(encOnly.map((x) => x.derive))), '', ''],
+      ['export to file (encrypted, worker)', ms(median(exports.map((x) => x.ms))), ms(floor), 'paged read + stringify + AES-GCM'],
+      ['restore (import: parse, decrypt, check, replaceStore)', ms(median(restores.map((x) => x.ms))), ms(median(rawRestores.map((x) => x.ms))), 'raw bulk put (strict)'],
+    ];
+    console.log(`${rows.toLocaleString('en')} rows (${N.toLocaleString('en')} sales), medians of ${RUNS} runs (restore: ${N >= 100_000 ? 1 : RUNS}); floors in the same run`);
+    console.log(['what', 'backup', 'floor', 'floor is', 'ratio'].join(' | '));
+    for (const [what, v, f, fname] of lines) console.log([what, v, f, fname, f ? (parseFloat(v) / parseFloat(f)).toFixed(2) + 'x' : ''].join(' | '));
+    console.log(`archive size: plain ${mb(plain[0].bytes)} (${plain[0].bytes.toLocaleString('en')} bytes), encrypted file ${mb(exports[0].bytes)} (${exports[0].bytes.toLocaleString('en')} bytes)`);
+    const worst = (xs, k) => Math.max(...xs.map((x) => x[k]));
+    console.log(
+      `longest main-thread task while a backup runs (worker): long-task max ${ms(worst([...enc, ...exports], 'longestTask'))} ` +
+        `(${Math.max(...[...enc, ...exports].map((x) => x.longTasks))} long tasks), 5 ms probe max gap ${ms(worst([...enc, ...exports], 'longestGap'))}; goal: none over 50 ms`,
+    );
+    console.log(`for comparison, the same export built on the main thread: long-task max ${ms(inProcess.longestTask)}, probe max gap ${ms(inProcess.longestGap)}`);
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
