@@ -67,10 +67,11 @@ test('a sale leads to one automatic backup on the Drive, 15 s after it', async (
   await cashier.confirm();
   await cashier.finish();
 
-  await page.clock.runFor(14_000);
-  await page.waitForTimeout(500);
+  // well inside the 15 s (the clock also runs on by itself meanwhile): nothing yet
+  await page.clock.runFor(12_000);
+  await page.waitForTimeout(300);
   expect(await backupsOf(request, STORE)).toHaveLength(0);
-  await page.clock.runFor(1_500);
+  await page.clock.runFor(3_500);
   await expect.poll(async () => (await backupsOf(request, STORE)).length, { timeout: 15_000 }).toBe(1);
   const [backup] = await backupsOf(request, STORE);
   const archive = JSON.parse(backup.content!) as { data: Record<string, Record<string, Record<string, unknown>>> };
