@@ -8,14 +8,14 @@ const dist = process.env.E2E_DIST || 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
-  // the fake Drive on its fixed port (scripts/test-browser.mjs points the build at it)
-  globalSetup: './e2e/fakeDriveSetup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   reporter: [['list']],
+  // fake outside services on fixed ports that scripts/test-browser.mjs points the build at
+  globalSetup: ['./e2e/fakeDriveSetup.ts', './e2e/reportMail.setup.ts'],
   outputDir: 'test-results',
   use: {
     baseURL: `http://127.0.0.1:${port}`,

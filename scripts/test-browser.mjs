@@ -2,6 +2,7 @@
 // in the system Chromium against `vite preview` of the production build.
 import { spawnSync } from 'node:child_process';
 import { findChromium, INSTALL_HINT } from './findChromium.mjs';
+import { reportMailUrl } from '../test-support/fakeReportMail/port.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -11,6 +12,8 @@ if (!chromium) {
 // E2E_PORT and E2E_DIST let several runs share a machine (each its own preview server and build).
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 const dist = env.E2E_DIST || 'dist';
+// the fake report-mail service of the browser tests (e2e/reportMail.setup.ts) listens here
+env.VITE_REPORT_MAIL_URL ??= reportMailUrl(env);
 // The fake Drive (started by the Playwright run, e2e/fakeDriveSetup.ts) has a
 // port fixed before the build, derived from E2E_PORT, and the test build is
 // pointed at it; the test identity is selectable only in this build.

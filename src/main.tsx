@@ -10,7 +10,7 @@ import { SETUP_DONE_KEY } from './app/deviceAccess';
 import { onStoreChangedElsewhere, openStore, store } from './app/localStore';
 import { StartScreen } from './app/StartScreen';
 import { UpdatePrompt } from './app/UpdatePrompt';
-import { scheduleAutoBackup } from './backup/autoBackup';
+import { scheduleAutoBackup, setAutoBackupRun, startAutoBackup } from './backup/autoBackup';
 import { deviceHeldOrders } from './sales/tables/deviceHeldOrders';
 import { config } from './platform/config';
 import { webDeviceRecords } from './platform/deviceRecords';
@@ -82,9 +82,12 @@ async function start(): Promise<void> {
     random: Math.random,
     wide: window.matchMedia('(min-width: 1024px)').matches,
     scheduleAutoBackup,
+    startAutoBackup,
     applyTheme: (brand) => document.documentElement.setAttribute('data-brand', brand),
   });
   installHandlersTestHook(appRoot.handlers);
+  // the automatic backup (debounced, hourly, on exit) runs the root's Drive backup
+  setAutoBackupRun(() => appRoot.handlers.backupAutomatically());
   // another tab deleted or upgraded the database: say so, then start again from what is stored
   onStoreChangedElsewhere(() => {
     appRoot.showToast(CHANGED_ELSEWHERE_TEXT, 'warn');

@@ -27,6 +27,7 @@ export function App({ root, now }: { root: AppRoot; now(): number }) {
         staffUsers={state.lists.staffUsers}
         currentUser={state.identityUser}
         onStartNewDevice={h.onStartNewDevice}
+        onStartExistingDevice={h.onStartExistingDevice}
         onUnlockStaff={h.onUnlockStaff}
         onResetDeviceSetup={h.onResetDeviceSetup}
         onConfirmResetDevice={h.onConfirmResetDevice}

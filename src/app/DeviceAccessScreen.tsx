@@ -10,6 +10,7 @@ import { Spinner } from '../ui/Spinner';
 import { Toast, type ToastView } from '../ui/Toast';
 import { OWNER_PIN_LENGTH, WRONG_PIN_TEXT, type SetupPinEntry } from './deviceAccess';
 import type { SetupAnswer } from './rootHandlers';
+import { ExistingStorePanel, SetupModeSwitch, type SetupMode } from './SetupModeSwitch';
 import { backupStatusText } from '../backup/backupStatus';
 
 export interface DeviceAccessProps {
@@ -18,6 +19,8 @@ export interface DeviceAccessProps {
   currentUser: IdentityUser | null;
   /** runs setup mode "new"; on the device-local identity it may ask for the owner's PIN or a new one */
   onStartNewDevice(entry?: SetupPinEntry): Promise<SetupAnswer>;
+  /** runs setup mode "existing" (restore from the Drive); "" on success or when cancelled, else the error text */
+  onStartExistingDevice?(): Promise<string>;
   onUnlockStaff(record: StaffUser, pin: string): Promise<boolean>;
   /** true when reset; false when refused (a wrong or missing owner PIN) or failed */
   onResetDeviceSetup(ownerPin?: string): Promise<boolean>;
@@ -81,9 +84,20 @@ function PinField({ label, value, onChange, autoFocus }: { label: string; value:
 
 type SetupStep = { kind: 'start' } | { kind: 'choose-pin' } | { kind: 'owner-pin'; ownerName: string };
 
-function SetupScreen({ onStartNewDevice }: DeviceAccessProps) {
+function SetupScreen({ onStartNewDevice, onStartExistingDevice }: DeviceAccessProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  const [mode, setMode] = useState<SetupMode>('new');
+  const runExisting = async () => {
+    if (!onStartExistingDevice) return;
+    setBusy(true);
+    setError('');
+    try {
+      setError(await onStartExistingDevice());
+    } finally {
+      setBusy(false);
+    }
+  };
   const [step, setStep] = useState<SetupStep>({ kind: 'start' });
   const [pin, setPin] = useState('');
   const [repeat, setRepeat] = useState('');
@@ -123,7 +137,10 @@ function SetupScreen({ onStartNewDevice }: DeviceAccessProps) {
           <p className="mt-2 text-base text-slate-600">Masuk dengan Google untuk mengaktifkan aplikasi & backup ke Google Drive Anda.</p>
         </div>
         <ErrorBox text={error} />
-        {step.kind === 'start' ? (
+        {step.kind === 'start' && onStartExistingDevice && <SetupModeSwitch mode={mode} onChange={setMode} disabled={busy} />}
+        {step.kind === 'start' && mode === 'existing' && onStartExistingDevice ? (
+          <ExistingStorePanel busy={busy} onStart={() => void runExisting()} />
+        ) : step.kind === 'start' ? (
           <>
             <div className="rounded-2xl border border-brand-200 bg-brand-50 p-4">
               <p className="text-base font-bold text-brand-700">✨ Inisialisasi Toko Baru (Utama)</p>

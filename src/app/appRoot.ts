@@ -3,6 +3,7 @@
 // handlers. React subscribes to it; tests drive it in Node with no React.
 import { setDriveAccessToken } from '../backup/driveToken';
 import { config } from '../platform/config';
+import { httpFetch } from '../platform/http';
 import { hashPin, isLegacyPlainPin, verifyPin } from '../platform/cryptoPin';
 import type { IdentityService, IdentityUser } from '../platform/identity/types';
 import { logger as defaultLogger, type Logger } from '../platform/logger';
@@ -15,6 +16,8 @@ import { currentShiftOf, type AppLists, type HandlerContext, type ToastType } fr
 import { createRootHandlers, type RootHandlers } from './rootHandlers';
 import { initialRootState, type RootState } from './rootState';
 import { gateView } from './views';
+import { createDailyReporter, type DailyReporter } from '../services/dailyReport/dailyReport';
+import type { FetchLike } from '../services/dailyReport/reportMail';
 
 export const TOAST_MS = 4000;
 export const LOADING_FALLBACK_MS = 2000;
@@ -32,6 +35,8 @@ export interface RootDeps {
   /** whether the viewport is at least 1024 px wide at start */
   wide?: boolean;
   scheduleAutoBackup(delayMs: number): void;
+  /** the hourly and the page-close backup; answers their stop */
+  startAutoBackup?(): () => void;
   /** sets `data-brand` on the page's root element */
   applyTheme?(brand: string): void;
   logger?: Logger;
@@ -40,6 +45,8 @@ export interface RootDeps {
   pins?: PinOps;
   defaultStaffPin?: string;
   setDriveAccessToken?(token: string): void;
+  /** the daily report's outside services; by default the deployment settings and the page's fetch */
+  dailyReport?: { mailUrl?: string; chartBase?: string; fetch?: FetchLike; setInterval?(fn: () => void, ms: number): ReturnType<typeof setInterval>; clearInterval?(h: ReturnType<typeof setInterval>): void };
 }
 
 export interface AppRoot {
@@ -89,11 +96,48 @@ export function createAppRoot(deps: RootDeps): AppRoot {
     state = next;
     if (next.activeUser && next.activeUser !== prev.activeUser) deps.scheduleAutoBackup(UNLOCK_BACKUP_DELAY_MS);
     if (next.lists.storeProfile !== prev.lists.storeProfile && running) applyTheme();
+    if (running && (next.lists.storeProfile !== prev.lists.storeProfile || next.lists.expenses !== prev.lists.expenses || next.lists.sales !== prev.lists.sales))
+      installDailyReport();
     for (const w of [...watchers]) w();
   }
 
   function setList<K extends keyof AppLists>(key: K, value: AppLists[K]): void {
+    if (key === 'expenses') expensesDelivered = true;
     patch({ lists: { ...state.lists, [key]: value } });
+  }
+
+  // ---- the daily e-mail report ---------------------------------------------------
+  // Re-installed whenever the profile, the sales or the expenses change; it
+  // checks only once the first deliveries of the sales and the expenses are in.
+  const reporter: DailyReporter = createDailyReporter({
+    prefs: deps.prefs,
+    now: deps.now,
+    fetch: deps.dailyReport?.fetch ?? httpFetch,
+    mailUrl: deps.dailyReport?.mailUrl ?? config.reportMailUrl,
+    chartBase: deps.dailyReport?.chartBase ?? config.chartImageUrl,
+    logger: log,
+    setInterval: deps.dailyReport?.setInterval,
+    clearInterval: deps.dailyReport?.clearInterval,
+  });
+  let expensesDelivered = false;
+  let watchedSales: AppLists['sales'] | null = null;
+  let stopSalesWatch: (() => void) | null = null;
+
+  function installDailyReport(): void {
+    const { sales, expenses, storeProfile } = state.lists;
+    if (sales !== watchedSales) {
+      stopSalesWatch?.();
+      watchedSales = sales;
+      stopSalesWatch = sales.subscribe(() => installDailyReport());
+    }
+    reporter.install({ profile: storeProfile, sales, expenses, expensesLoaded: expensesDelivered });
+  }
+
+  function stopDailyReport(): void {
+    reporter.stop();
+    stopSalesWatch?.();
+    stopSalesWatch = null;
+    watchedSales = null;
   }
 
   function showToast(text: string, type: ToastType = 'success'): void {
@@ -160,6 +204,8 @@ export function createAppRoot(deps: RootDeps): AppRoot {
       if (stillLoading && state.loading) patch({ loading: false });
       return;
     }
+    // the lists of the new account are not in until their first deliveries
+    expensesDelivered = false;
     patch({ loading: true });
     loadingTimer = setTimer(() => {
       loadingTimer = null;
@@ -175,6 +221,7 @@ export function createAppRoot(deps: RootDeps): AppRoot {
   let stopIdentity: (() => void) | null = null;
   let reportSeq = 0;
   let running = false;
+  let stopAutoBackup: (() => void) | null = null;
 
   async function onIdentityReport(user: IdentityUser | null): Promise<void> {
     const seq = ++reportSeq;
@@ -206,15 +253,17 @@ export function createAppRoot(deps: RootDeps): AppRoot {
       running = true;
       theme = null;
       applyTheme();
-      // Later start-up steps belong here, in this order, once their modules exist:
-      //   startAutoBackup()  - the hourly backup and the page-close backup
-      //   checkDailyReport() - re-installed whenever the store profile, transactions or expenses change
+      stopAutoBackup = deps.startAutoBackup?.() ?? null;
+      installDailyReport();
       stopIdentity = deps.identity.onStateChanged((user) => void onIdentityReport(user));
     },
     dispose() {
       running = false;
       stopIdentity?.();
       stopIdentity = null;
+      stopAutoBackup?.();
+      stopAutoBackup = null;
+      stopDailyReport();
       stopLoading();
       loadedUid = null;
     },

@@ -11,6 +11,10 @@ import { createBackupHandlers } from '../backup/backupHandlers';
 import { STORE_PROFILE_KEY } from './collections';
 import { seedDemoData } from './demoSeeder';
 import { SETUP_DONE_KEY, setupNewDevice, storedOwners, unlockStaff, verifyOwnerPin, type AccessDeps, type SetupNeed, type SetupPinEntry } from './deviceAccess';
+import { createPhotoHandlers } from '../backup/photoHandlers';
+import { setupExistingDevice } from './moveStore';
+import { isOnline } from '../platform/network';
+import { normalizeRecord } from '../store/schemas';
 import type { HandlerContext } from '../core/handlerContext';
 import { errorText } from '../ui/format';
 import type { RootState } from './rootState';
@@ -23,6 +27,8 @@ export interface RootOps {
   access: AccessDeps;
   /** runs the device setup; identity reports meanwhile leave the staff records to the setup */
   whileSettingUp<T>(run: () => Promise<T>): Promise<T>;
+  /** the device's network-status flag (default: the platform's) */
+  isOnline?(): boolean;
 }
 
 export const LOCK_CONFIRM_TEXT = 'Kunci sesi kasir harian ini? Kasir/Karyawan harus memasukkan password untuk masuk kembali.';
@@ -171,15 +177,40 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     },
   };
 
+  // an archive's records are read through the same schemas as the store's deliveries
+  const backup = createBackupHandlers(getCtx, { ...ops.access, normalize: normalizeRecord });
+
+  /**
+   * The setup screen's mode "existing": "" on success, else the text for its
+   * error box ("" too when the owner kept this device's data). The whole mode
+   * runs as one setup, so the identity report of its sign-in never writes an
+   * owner record over the restored one.
+   */
+  async function onStartExistingDevice(): Promise<string> {
+    return ops.whileSettingUp(async () => {
+      const result = await setupExistingDevice({
+        ...ops.access,
+        isOnline: ops.isOnline ?? isOnline,
+        restore: () => backup.restoreFromDriveForSetup(),
+        confirm: (text) => getCtx().confirm(text),
+      });
+      if (!result.ok) return result.error;
+      await shell.onDeviceSetupCompleted(result.record, result.accessToken);
+      return '';
+    });
+  }
+
   return {
     ...shell,
+    onStartExistingDevice,
     // ---- subsystem handlers: add yours here, one spread each -------------
     ...createSaleHandlers(getCtx),
     ...createShiftHandlers(getCtx),
     ...createInventoryHandlers(getCtx),
     ...createSettingsHandlers(getCtx),
     ...createMemberHandlers(getCtx),
-    ...createBackupHandlers(getCtx, ops.access),
+    ...backup,
+    ...createPhotoHandlers(getCtx, { connect: () => backup.onConnectDrive() }),
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../platform/logger';
-import { createAutoBackupScheduler, scheduleAutoBackup, setAutoBackupRun } from './autoBackup';
+import { createAutoBackupRunner, createAutoBackupScheduler, HOURLY_BACKUP_MS, scheduleAutoBackup, setAutoBackupRun } from './autoBackup';
 import { setDriveAccessToken } from './driveToken';
 
 describe('createAutoBackupScheduler', () => {
@@ -97,5 +97,100 @@ describe('createAutoBackupScheduler', () => {
       setAutoBackupRun(null);
       setDriveAccessToken(null);
     }
+  });
+});
+
+describe('createAutoBackupRunner', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    setLogSink(null);
+  });
+
+  /** a runner whose backups wait until the test ends them */
+  function setup(token: string | null = 'ya29.token') {
+    const state = { token, started: 0, pending: [] as { resolve(v: unknown): void; reject(e: unknown): void }[] };
+    let closeHandler: (() => void) | null = null;
+    const runner = createAutoBackupRunner({
+      getToken: () => state.token,
+      backup: () => () =>
+        new Promise((resolve, reject) => {
+          state.started++;
+          state.pending.push({ resolve, reject });
+        }),
+      onPageClose: (h) => {
+        closeHandler = h;
+        return () => (closeHandler = null);
+      },
+    });
+    const closePage = () => closeHandler?.();
+    return { state, runner, closePage, closeRegistered: () => closeHandler !== null };
+  }
+
+  it('runs one at a time: a request while a run is going is dropped, and the flag clears however the run ends', async () => {
+    const logged: unknown[] = [];
+    setLogSink((_l, prefix, detail) => logged.push(prefix, ...detail));
+    const { state, runner } = setup();
+    const first = runner.runAutoBackup();
+    void runner.runAutoBackup();
+    void runner.runAutoBackup();
+    expect(state.started).toBe(1);
+    expect(runner.isRunning()).toBe(true);
+
+    state.pending.shift()!.reject(new Error('network down'));
+    await first;
+    expect(runner.isRunning()).toBe(false);
+    expect(logged).toEqual(['auto-backup gagal:', new Error('network down')]);
+
+    // a failure result is dropped without a word, and the next request runs
+    const second = runner.runAutoBackup();
+    expect(state.started).toBe(2);
+    state.pending.shift()!.resolve({ success: false, error: 'Data lokal kosong' });
+    await second;
+    expect(logged).toHaveLength(2);
+    expect(runner.isRunning()).toBe(false);
+  });
+
+  it('runs every hour while a token is held, and stops with its stop', async () => {
+    const { state, runner, closeRegistered } = setup(null);
+    const stop = runner.startAutoBackup();
+    await vi.advanceTimersByTimeAsync(HOURLY_BACKUP_MS);
+    expect(state.started).toBe(0);
+
+    state.token = 'ya29.token';
+    await vi.advanceTimersByTimeAsync(HOURLY_BACKUP_MS - 1);
+    expect(state.started).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.started).toBe(1);
+    // the hour's run is still going at the next tick: that tick is dropped
+    await vi.advanceTimersByTimeAsync(HOURLY_BACKUP_MS);
+    expect(state.started).toBe(1);
+    state.pending.shift()!.resolve({ success: true });
+    await vi.advanceTimersByTimeAsync(HOURLY_BACKUP_MS);
+    expect(state.started).toBe(2);
+
+    stop();
+    expect(closeRegistered()).toBe(false);
+    state.pending.shift()!.resolve({ success: true });
+    await vi.advanceTimersByTimeAsync(HOURLY_BACKUP_MS * 3);
+    expect(state.started).toBe(2);
+  });
+
+  it('backs up once more when the page closes, only with a token, and not on the reload after a restore', async () => {
+    const { state, runner, closePage } = setup(null);
+    runner.startAutoBackup();
+    closePage();
+    expect(state.started).toBe(0);
+
+    state.token = 'ya29.token';
+    closePage();
+    // started on the way out, not awaited
+    expect(state.started).toBe(1);
+
+    runner.suspendForReload();
+    closePage();
+    await runner.runAutoBackup();
+    await vi.advanceTimersByTimeAsync(HOURLY_BACKUP_MS);
+    expect(state.started).toBe(1);
   });
 });

@@ -21,7 +21,9 @@ import {
   type BackupDeps,
   type CreateBackupResult,
   type DriveBackupResult,
+  type RestoreResult,
 } from './backupOps';
+import { suspendAutoBackupForReload } from './autoBackup';
 import { createDriveClient, type DriveClient } from './driveClient';
 import { driveRunGuard, type RunGuard } from './driveRunGuard';
 import { getDriveAccessToken, setDriveAccessToken } from './driveToken';
@@ -45,6 +47,8 @@ export interface BackupHandlerDeps {
   setTimer?(fn: () => void, ms: number): unknown;
   /** checks each record of a backup before a restore (the record schemas) */
   normalize?: NormalizeRecord;
+  /** called once a restore or an import has replaced the store: the page backs up nothing more before its reload */
+  suspendAutoBackup?(): void;
 }
 
 let sharedDrive: DriveClient | null = null;
@@ -77,6 +81,7 @@ export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupH
   const getToken = deps.getDriveAccessToken ?? getDriveAccessToken;
   const later = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const reload = deps.reload ?? reloadApplication;
+  const suspendAutoBackup = deps.suspendAutoBackup ?? suspendAutoBackupForReload;
   const opsDeps = (ctx: HandlerContext): BackupDeps => backupDepsFor(ctx, deps);
   let restoring = false;
 
@@ -131,12 +136,24 @@ export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupH
           getCtx().toast(`Gagal restore: ${res.error}`, 'warn');
           return false;
         }
+        // the restored data is older than the Drive's newest backup: no backup on the way out
+        suspendAutoBackup();
         getCtx().toast('Data dipulihkan. Memuat ulang...');
         later(reload, DRIVE_RELOAD_MS);
         return true;
       } finally {
         restoring = false;
       }
+    },
+
+    /** The automatic backup's run (debounced, hourly, on exit): no toast, and a store without business records is skipped. */
+    backupAutomatically(): Promise<DriveBackupResult> {
+      return backupToDrive(opsDeps(getCtx()), { auto: true });
+    },
+
+    /** The restore of the setup's mode "existing": no confirmation, no toast and no reload (the listeners deliver the restored data). */
+    restoreFromDriveForSetup(): Promise<RestoreResult> {
+      return restoreFromDrive(opsDeps(getCtx()));
     },
 
     /** "Ekspor ke File": the download, or the alert "Gagal ekspor: {error}". */
@@ -156,6 +173,7 @@ export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupH
         await getCtx().alert(`Gagal impor: ${res.error}`);
         return false;
       }
+      suspendAutoBackup();
       later(reload, FILE_RELOAD_MS);
       await getCtx().alert('Data dipulihkan. Memuat ulang...');
       return true;

@@ -196,6 +196,16 @@ export function createDriveClient(deps: DriveClientDeps = {}) {
       return files.map((f) => (f.appProperties ? { id: f.id, name: f.name, appProperties: f.appProperties } : { id: f.id, name: f.name }));
     },
 
+    /** The files (not folders) of `parentId` with exactly this name, not trashed. */
+    findDriveFiles(token: string, name: string, parentId: string): Promise<DriveFileEntry[]> {
+      return logged('Error finding file in Google Drive:', async () => {
+        const q = `name = '${quoteDriveText(name)}' and '${quoteDriveText(parentId)}' in parents and mimeType != '${FOLDER_MIME}' and trashed = false`;
+        const res = await fetchFn(filesUrl({ q, fields: 'files(id,name)' }), { headers: auth(token) });
+        if (!res.ok) throw await apiError(res, 'Failed to search file');
+        return ((await res.json()) as { files?: DriveFileEntry[] }).files ?? [];
+      });
+    },
+
     async downloadDriveFile(token: string, fileId: string): Promise<string> {
       const res = await fetchFn(`${apiBase}/drive/v3/files/${encodeURIComponent(fileId)}?alt=media`, { headers: auth(token) });
       if (!res.ok) throw new DriveError(`Gagal mengunduh backup (${res.status})`, res.status);

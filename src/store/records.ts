@@ -36,6 +36,8 @@ export interface Product {
   active: boolean;
   cost: number;
   updatedAt?: IsoTime;
+  /** the photo's file in the Drive as last uploaded (written by the photo upload) */
+  drivePhoto?: { fileId: string; name: string; hash: string; folderId: string };
 }
 
 export interface TransactionItem {

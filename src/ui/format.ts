@@ -23,6 +23,14 @@ export function formatPlainMoney(amount: number): string {
   return `Rp ${grouping.format(n === 0 ? 0 : n).replace(/\u00a0/g, ' ')}`;
 }
 
+const groupingExact = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 3 });
+
+/** Money of the daily e-mail report: "Rp 12.500", not rounded (a fraction shows up to three decimals, "Rp 12.500,5"). */
+export function formatReportMoney(amount: number): string {
+  const n = Number.isFinite(amount) ? amount : 0;
+  return `Rp ${groupingExact.format(n === 0 ? 0 : n).replace(/\u00a0/g, ' ')}`;
+}
+
 /** Digit grouping alone ("12.500"). */
 export function formatNumber(amount: number): string {
   return grouping.format(Number.isFinite(amount) ? amount : 0);
@@ -92,6 +100,19 @@ export function formatShortDateTime(iso: string | number | Date): string {
 /** Local hour and minute, two digits each: "16.15". */
 export function formatTime(iso: string | number | Date): string {
   return toDate(iso).toLocaleTimeString('id-ID', { hour: '2-digit', minute: '2-digit' });
+}
+
+/** Local date with weekday and month name: "Jumat, 10 Mei 2024". */
+export function formatLongDate(iso: string | number | Date): string {
+  return toDate(iso).toLocaleDateString('id-ID', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+}
+
+/** The device's local calendar day as "YYYY-MM-DD"; "" for a time that cannot be read. */
+export function localDayKey(iso: string | number | Date): string {
+  const d = toDate(iso);
+  if (Number.isNaN(d.getTime())) return '';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
 /** UTC calendar day key, the first ten characters of an ISO text: "2026-06-29". */

@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFakeDrive, type FakeDrive } from '../../test-support/fakeDrive/server';
+import { createFakeIdentity, type FakeIdentity } from '../../test-support/fakeIdentity';
+import { encodeArchive } from '../backup/archive';
+import { backupToDrive, restoreFromDrive, storeArchiveSource, type BackupDeps } from '../backup/backupOps';
+import { createDriveClient } from '../backup/driveClient';
+import { createRunGuard } from '../backup/driveRunGuard';
+import { hashPin, isLegacyPlainPin, verifyPin } from '../platform/cryptoPin';
+import { createMemoryPreferences } from '../platform/preferences';
+import { createDocumentStore, createMemoryTable, type DocumentStore } from '../store';
+import type { StaffUser } from '../store/records';
+import { createAppRoot } from './appRoot';
+import { setupExistingDevice, REPLACE_LOCAL_DATA_TEXT, type MoveStoreDeps } from './moveStore';
+
+let drive: FakeDrive;
+beforeAll(async () => {
+  drive = await startFakeDrive();
+});
+afterAll(() => drive.close());
+beforeEach(() => drive.reset());
+
+const quiet = { debug: vi.fn(), warn: vi.fn(), error: vi.fn() };
+const pins = { hashPin: (p: string) => hashPin(p, 1000), verifyPin, isLegacyPlainPin };
+const OWNER = { uid: 'uid-owner', email: 'owner@example.com', displayName: 'Bu Sri' };
+
+function backupDeps(store: DocumentStore, token: () => string | null): BackupDeps {
+  return {
+    store,
+    prefs: createMemoryPreferences(),
+    now: () => Date.UTC(2026, 5, 29, 9),
+    drive: createDriveClient({ apiBase: drive.url, uploadBase: drive.url, logger: quiet }),
+    getToken: token,
+    archive: storeArchiveSource(store, encodeArchive),
+    guard: createRunGuard(),
+    prompt: async () => null,
+    confirm: async () => true,
+    files: { download() {} },
+    logger: quiet,
+  };
+}
+
+/** the old device: its store backed up to the fake Drive with the owner's token */
+async function oldDeviceBackup(data: Record<string, Record<string, object>>, token: string) {
+  const store = createDocumentStore(createMemoryTable());
+  await store.replaceStore(data);
+  expect(await backupToDrive(backupDeps(store, () => token))).toEqual({ success: true });
+}
+
+function newDevice(over: { online?: boolean; identity?: FakeIdentity; confirm?: (t: string) => Promise<boolean> } = {}) {
+  const store = createDocumentStore(createMemoryTable());
+  const prefs = createMemoryPreferences();
+  const identity = over.identity ?? createFakeIdentity(OWNER);
+  let token: string | null = null;
+  const asked: string[] = [];
+  const deps: MoveStoreDeps = {
+    store,
+    prefs,
+    identity,
+    logger: quiet,
+    pins,
+    defaultStaffPin: '470829',
+    setDriveAccessToken: (t) => (token = t || null),
+    isOnline: () => over.online ?? true,
+    restore: () => restoreFromDrive(backupDeps(store, () => token)),
+    confirm: over.confirm ?? (async (t) => (asked.push(t), true)),
+  };
+  return { store, prefs, identity, deps, asked, token: () => token };
+}
+
+const users = async (store: DocumentStore) =>
+  Object.fromEntries(Object.entries((await store.exportStore()).users ?? {}).map(([id, u]) => [id, u as unknown as StaffUser]));
+
+describe('setup mode "existing"', () => {
+  it('restores the newest backup and takes the owner record as it is, even without a password', async () => {
+    const token = drive.issueToken();
+    await oldDeviceBackup(
+      {
+        settings: { store_profile: { name: 'Warung Bu Sri' } },
+        users: { [OWNER.uid]: { name: 'Sri (Pemilik)', role: 'Owner', email: OWNER.email }, kasir: { name: 'Tono', role: 'Cashier', password: 'x' } },
+        products: { p1: { name: 'Soto', price: 15000 } },
+      },
+      token,
+    );
+    const d = newDevice();
+    d.identity.nextSignIn = { user: OWNER, accessToken: token };
+    const res = await setupExistingDevice(d.deps);
+    expect(res).toEqual({ ok: true, record: { id: OWNER.uid, name: 'Sri (Pemilik)', role: 'Owner', email: OWNER.email }, accessToken: token });
+    expect(d.token()).toBe(token);
+    expect(d.prefs.get('kedaiva_device_setup_done')).toBe('true');
+    expect(Object.keys((await d.store.exportStore()).products ?? {})).toEqual(['p1']);
+    // nothing asked: the new device held no business records
+    expect(d.asked).toEqual([]);
+  });
+
+  it('a backup without the account\'s record gets a new owner record; the other staff stay as they were', async () => {
+    const token = drive.issueToken();
+    await oldDeviceBackup({ settings: { store_profile: { name: 'Warung Bu Sri' } }, users: { kasir: { name: 'Tono', role: 'Cashier', password: 'x' } }, products: { p1: { name: 'Soto' } } }, token);
+    const d = newDevice();
+    d.identity.nextSignIn = { user: { ...OWNER, displayName: '' }, accessToken: token };
+    const res = await setupExistingDevice(d.deps);
+    expect(res.ok).toBe(true);
+    const stored = await users(d.store);
+    expect(stored.kasir).toEqual({ name: 'Tono', role: 'Cashier', password: 'x' });
+    expect(stored[OWNER.uid]).toMatchObject({ id: OWNER.uid, name: 'Owner Restoran', role: 'Owner', email: OWNER.email });
+    expect(await verifyPin('470829', stored[OWNER.uid].password)).toBe(true);
+  });
+
+  it.each([
+    ['an offline device, without starting a sign-in', { online: false }, null, 'Gagal memulihkan data: Pemulihan data butuh koneksi internet.'],
+    ['a blocked sign-in window', {}, { code: 'auth/popup-blocked' }, 'Pop-up masuk diblokir browser. Harap ijinkan pop-up untuk situs ini lalu coba lagi.'],
+    ['an account whose Drive has no backup folder', {}, 'token', 'Gagal memulihkan data: Folder backup tidak ditemukan di Drive akun ini.'],
+  ] as const)('%s fails with its message and leaves the device not set up', async (_label, over, signIn, text) => {
+    const d = newDevice(over);
+    if (signIn === 'token') d.identity.nextSignIn = { user: OWNER, accessToken: drive.issueToken() };
+    else if (signIn) d.identity.nextSignIn = signIn;
+    expect(await setupExistingDevice(d.deps)).toEqual({ ok: false, error: text });
+    expect(d.identity.signIns).toBe('online' in over ? 0 : 1);
+    expect(d.prefs.get('kedaiva_device_setup_done')).toBeNull();
+  });
+
+  it('asks before replacing this device\'s own records; "no" keeps them and signs in nobody', async () => {
+    const token = drive.issueToken();
+    await oldDeviceBackup({ products: { old: { name: 'Dari Backup' } } }, token);
+    const answers = [false, true];
+    const asked: string[] = [];
+    const d = newDevice({ confirm: async (t) => (asked.push(t), answers.shift()!) });
+    await d.store.setDocument(d.store.docRef(d.store.getDatabase(), 'transactions', 't-unsaved'), { total: 25000 });
+    d.identity.nextSignIn = { user: OWNER, accessToken: token };
+
+    expect(await setupExistingDevice(d.deps)).toEqual({ ok: false, error: '', cancelled: true });
+    expect(asked).toEqual([REPLACE_LOCAL_DATA_TEXT]);
+    expect(d.identity.signIns).toBe(0);
+    expect(Object.keys((await d.store.exportStore()).transactions ?? {})).toEqual(['t-unsaved']);
+
+    expect((await setupExistingDevice(d.deps)).ok).toBe(true);
+    expect((await d.store.exportStore()).transactions).toBeUndefined();
+  });
+});
+
+describe('mode "existing" at the root', () => {
+  it('the identity report of its own sign-in writes no owner record while the mode runs', async () => {
+    const store = createDocumentStore(createMemoryTable());
+    const identity = createFakeIdentity(OWNER);
+    // the sign-in reports the account at once, as the identity service does; this one gives no Drive token
+    identity.nextSignIn = { user: OWNER, accessToken: '' };
+    const signIn = identity.signIn.bind(identity);
+    identity.signIn = async () => {
+      identity.report(OWNER);
+      return signIn();
+    };
+    const root = createAppRoot({
+      store,
+      prefs: createMemoryPreferences(),
+      identity,
+      dialogs: { confirm: async () => true, alert: async () => undefined },
+      now: () => Date.UTC(2026, 5, 29, 9),
+      random: () => 0.5,
+      scheduleAutoBackup: () => undefined,
+      logger: quiet,
+      pins,
+      defaultStaffPin: '470829',
+      setDriveAccessToken: () => undefined,
+    });
+    root.start();
+    identity.report(null);
+    await vi.waitFor(() => expect(root.getState().identityKnown).toBe(true));
+    const error = await root.handlers.onStartExistingDevice();
+    expect(error).toBe('Gagal memulihkan data: Belum ada izin Google Drive.');
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await store.getDocument(store.docRef(store.getDatabase(), 'users', OWNER.uid))).exists()).toBe(false);
+    expect(root.getState()).toMatchObject({ setupDone: false, activeUser: null });
+    root.dispose();
+  });
+});
