@@ -71,7 +71,6 @@ export interface ShopSeed {
 export async function createShop(seed: ShopSeed = {}): Promise<TestContext> {
   const lists: AppLists = {
     ...EMPTY_LISTS,
-    transactions: [],
     notifications: [],
     expenses: [],
     ingredients: seed.ingredients ?? [],
@@ -101,7 +100,6 @@ export async function reloadLists(ctx: TestContext): Promise<void> {
   ctx.lists.ingredients = list('ingredients');
   ctx.lists.products = list('products');
   ctx.lists.members = list('members');
-  ctx.lists.transactions = list('transactions');
   ctx.lists.shifts = list<Shift>('shifts').sort((a, b) => b.startTime.localeCompare(a.startTime));
   ctx.currentShift = currentShiftOf(ctx.lists.shifts);
 }

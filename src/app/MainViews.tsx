@@ -51,7 +51,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
     case 'inventory': return <Pending view="inventory" />;
     case 'transactions': return <Pending view="transactions" />;
     case 'reports': return <Pending view="reports" />;
-    case 'shifts': return <ShiftsScreen shifts={l.shifts} currentShift={currentShift} activeUser={state.activeUser} onOpenShift={h.onOpenShift} onCloseShift={h.onCloseShift} expenses={l.expenses} transactions={l.transactions} onAddExpense={h.onAddExpense} />;
+    case 'shifts': return <ShiftsScreen shifts={l.shifts} currentShift={currentShift} activeUser={state.activeUser} onOpenShift={h.onOpenShift} onCloseShift={h.onCloseShift} expenses={l.expenses} sales={l.sales} onAddExpense={h.onAddExpense} />;
     case 'members': return <Pending view="members" />;
     case 'settings': return <Pending view="settings" />;
     case 'assistant': return <Pending view="assistant" />;

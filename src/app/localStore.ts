@@ -4,17 +4,26 @@
 import { createBroadcastChangeChannel } from '../platform/broadcastChannel';
 import { createIdbTable, DATABASE_NAME } from '../platform/idbTable';
 import { logger } from '../platform/logger';
+import { afterNextPaint, yieldToPage } from '../platform/pageScheduling';
 import { installStoreTestHook } from '../platform/storeTestHook';
 import { createDocumentStore, createMirroredTable, type DocumentStore } from '../store';
 
-const table = createMirroredTable(createIdbTable(), { channel: () => createBroadcastChangeChannel(DATABASE_NAME), logger });
+// The sales and the audit log load in the background once the first screen is
+// painted, a page per task: the lock screen and the counter need none of them.
+const table = createMirroredTable(createIdbTable(), {
+  channel: () => createBroadcastChangeChannel(DATABASE_NAME),
+  logger,
+  backgroundAfter: afterNextPaint,
+  yieldToPage,
+});
 
 /** The application's store, over the device's IndexedDB. */
 export const store: DocumentStore = createDocumentStore(table, { logger });
 
 /**
- * Opens the database and loads every row into memory (idempotent); resolves
- * when the first load is done. Every operation also opens it on first use.
+ * Opens the database and loads every collection but the history into memory
+ * (idempotent); resolves when that first tier is in, while the history goes on
+ * loading. Every operation also opens it on first use.
  */
 export async function openStore(): Promise<DocumentStore> {
   await table.open();

@@ -110,12 +110,12 @@ describe('voidSale refusals and failures', () => {
     ['an Owner', { role: 'Owner' }, {}],
     ['a Cashier', { role: 'Cashier' }, {}],
     ['no identity user', {}, { identityUser: null }],
-    ['a transaction the loaded list lacks', {}, { lists: 'empty' }],
+    ['a sale no longer stored', {}, { gone: true }],
   ])('writes nothing for %s', async (_name, role, over) => {
     const { ctx, sale } = await shopWithSale();
     ctx.activeUser = { ...admin, ...role };
     if ('identityUser' in over) ctx.identityUser = null;
-    if ('lists' in over) ctx.lists.transactions = [];
+    if ('gone' in over) await ctx.store.deleteDocument(ctx.store.docRef(ctx.store.getDatabase(), 'transactions', sale.id));
     const before = await ctx.store.exportStore();
     expect(await voidSale(ctx, sale.id)).toBe(false);
     expect(await ctx.store.exportStore()).toEqual(before);

@@ -2,6 +2,7 @@
 // recipe, the cashier's open shift and the member's points go down, an audit
 // entry is written and the transaction is deleted, all in one write batch.
 import type { HandlerContext } from '../core/handlerContext';
+import { readSale } from '../core/salesRows';
 import { logger } from '../platform/logger';
 import type { AuditLogEntry, Transaction } from '../store/records';
 import { errorText } from '../ui/format';
@@ -19,14 +20,15 @@ function num(v: unknown): number {
 export async function voidSale(ctx: HandlerContext, target: string | Pick<Transaction, 'id'>): Promise<boolean> {
   const id = typeof target === 'string' ? target : target?.id;
   if (!ctx.identityUser || !ctx.activeUser || ctx.activeUser.role !== 'Admin') return false;
-  const tx = ctx.lists.transactions.find((t) => t.id === id);
-  if (!tx) return false;
+  if (typeof id !== 'string' || !id) return false;
   try {
     const { store, lists } = ctx;
     const db = store.getDatabase();
+    // read from the store, not a loaded list: found while the history still loads, and
+    // a sale already voided (by another tab too) must not give its stock back twice
+    const tx = await readSale(store, id);
+    if (!tx) return false;
     const txRef = store.docRef(db, 'transactions', tx.id);
-    // a sale already voided (the list not yet refreshed) must not give its stock back twice
-    if (!(await store.getDocument(txRef)).exists()) return false;
 
     const batch = store.createBatch();
     const nowIso = new Date(ctx.now()).toISOString();
