@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Search, ShoppingCart } from 'lucide-react';
 import { STORE_PROFILE_DEFAULTS } from '../../store/records';
 import type { DiningOption, Ingredient, Member, PaymentMethod, Product, Promotion, Shift, StoreProfile, Transaction } from '../../store/records';
@@ -12,7 +12,7 @@ import type { TransactionPayload } from '../recordSale';
 import { CheckoutDialog } from '../checkout/CheckoutDialog';
 import { SuccessView } from '../checkout/SuccessView';
 import { ALL_CATEGORIES, cashierTableCount, categoryTabs, visibleProducts } from './catalogue';
-import { CartLineEditor } from './CartLineEditor';
+import { CartLineEditor, useRevealCartLine } from './CartLineEditor';
 import { MemberPanel, PromotionPicker, TablePicker } from './OrderOptions';
 import { PhotoView, ProductCard } from './ProductCard';
 import { defaultCashierServices, heldOrderOps, type ActiveOrder, type CashierServices, type HeldOrder, type TableTarget } from './services';
@@ -63,11 +63,7 @@ export function CashierScreen(props: CashierScreenProps) {
   // the line a tap on the menu has just added to or raised, brought into view
   const cartRef = useRef<HTMLUListElement>(null);
   const [touchedLine, setTouchedLine] = useState<{ index: number } | null>(null);
-  useEffect(() => {
-    if (!touchedLine) return;
-    const el = cartRef.current?.children[touchedLine.index];
-    el?.scrollIntoView?.({ block: 'nearest' });
-  }, [touchedLine]);
+  useRevealCartLine(cartRef, touchedLine, cart);
 
   const jumbo = jumboSurchargeOf(storeProfile);
   const tableCount = cashierTableCount(storeProfile);
@@ -147,6 +143,18 @@ export function CashierScreen(props: CashierScreenProps) {
   };
 
   const customize = (index: number, next: Customization) => setCart((c) => updateLineCustomization(c, index, next));
+  const toggleLine = (index: number) => setOpenLine((open) => (open === index ? null : index));
+
+  // Cards and cart lines get callbacks that never change, which call the
+  // handlers of the latest render: a tap re-renders only what it changed.
+  const latest = useRef({ add, changeQuantity, customize, toggleLine });
+  useLayoutEffect(() => {
+    latest.current = { add, changeQuantity, customize, toggleLine };
+  });
+  const onAdd = useCallback((p: Product) => latest.current.add(p), []);
+  const onQuantity = useCallback((i: number, d: 1 | -1) => latest.current.changeQuantity(i, d), []);
+  const onCustomize = useCallback((i: number, next: Customization) => latest.current.customize(i, next), []);
+  const onToggleLine = useCallback((i: number) => latest.current.toggleLine(i), []);
 
   const attachMember = (m: Member) => {
     setMember(m);
@@ -262,7 +270,7 @@ export function CashierScreen(props: CashierScreenProps) {
           ) : (
             <div className="grid grid-cols-2 gap-3 sm:grid-cols-3 xl:grid-cols-4">
               {grid.map((p) => (
-                <ProductCard key={p.id} product={p} availability={checkAvailability(p, ingredients)} onAdd={add} onZoom={setZoomed} />
+                <ProductCard key={p.id} product={p} availability={checkAvailability(p, ingredients)} onAdd={onAdd} onZoom={setZoomed} />
               ))}
             </div>
           )}
@@ -299,11 +307,12 @@ export function CashierScreen(props: CashierScreenProps) {
                 <CartLineEditor
                   key={i}
                   line={line}
+                  index={i}
                   jumboSurcharge={jumbo}
                   expanded={openLine === i}
-                  onToggle={() => setOpenLine(openLine === i ? null : i)}
-                  onQuantity={(d) => changeQuantity(i, d)}
-                  onCustomize={(next) => customize(i, next)}
+                  onToggle={onToggleLine}
+                  onQuantity={onQuantity}
+                  onCustomize={onCustomize}
                 />
               ))}
             </ul>
