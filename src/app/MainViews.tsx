@@ -6,7 +6,11 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { CashierScreen } from '../sales/cashier/CashierScreen';
 import { TablesScreen } from '../sales/tables/TablesScreen';
+import { HistoryLoading } from '../ui/HistoryLoading';
 import { Spinner } from '../ui/Spinner';
+import { useLiveRows } from '../ui/useLiveRows';
+import type { LiveRows } from '../core/liveRows';
+import type { Transaction } from '../store/records';
 import { currentShiftOf } from '../core/handlerContext';
 import type { RootHandlers } from './rootHandlers';
 import type { RootState } from './rootState';
@@ -22,6 +26,12 @@ const ShiftsScreen = lazy(() => import('../backoffice/shifts/ShiftsScreen').then
 
 function Pending({ view }: { view: string }) {
   return <h1 className="text-2xl font-bold text-slate-800">{viewLabel(view)}</h1>;
+}
+
+/** A view over the whole history shows the load's progress until the history is in. */
+function PendingHistory({ view, sales }: { view: string; sales: LiveRows<Transaction> }) {
+  const { loaded, progress } = useLiveRows(sales);
+  return loaded ? <Pending view={view} /> : <HistoryLoading progress={progress} />;
 }
 
 /** Shown while a view's chunk downloads (a blink on a warm cache). */
@@ -49,7 +59,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
     case 'cashier': return <CashierScreen products={l.products} ingredients={l.ingredients} members={l.members} currentShift={currentShift} onAddTransaction={h.onAddTransaction} onNavigate={h.onNavigate} paymentMethods={l.paymentMethods} promotions={l.promotions} storeProfile={l.storeProfile} tableTarget={state.tableTarget} onConsumeTableTarget={h.onConsumeTableTarget} />;
     case 'tables': return <TablesScreen storeProfile={l.storeProfile} onOpenTable={h.onOpenTable} />;
     case 'inventory': return <Pending view="inventory" />;
-    case 'transactions': return <Pending view="transactions" />;
+    case 'transactions': return <PendingHistory view="transactions" sales={l.sales} />;
     case 'reports': return <Pending view="reports" />;
     case 'shifts': return <ShiftsScreen shifts={l.shifts} currentShift={currentShift} activeUser={state.activeUser} onOpenShift={h.onOpenShift} onCloseShift={h.onCloseShift} expenses={l.expenses} sales={l.sales} onAddExpense={h.onAddExpense} />;
     case 'members': return <Pending view="members" />;

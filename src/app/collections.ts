@@ -2,6 +2,7 @@
 // own list. Defaults go into an empty store here.
 import type { Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
+import { installSalesTestHook } from '../platform/storeTestHook';
 import type { DocumentStore } from '../store';
 import type { QuerySnapshot } from '../store/types';
 import { listWithIds, type PaymentMethod, type Promotion, type StaffUser, type StoreProfile } from '../store/records';
@@ -64,6 +65,7 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
   const sales = createSalesRows(store, (err) => logger.error('Failed to load transactions:', err));
   stops.push(sales.stop);
   sink.setList('sales', sales.handle);
+  installSalesTestHook(sales.handle);
   plain('shifts', ordered('shifts', 'startTime', 'desc'), 'Failed to load shifts:');
   plain('members', ordered('members', 'name', 'asc'), 'Failed to load members:');
   plain('notifications', ordered('notifications', 'timestamp', 'desc'), 'Failed to load notifications:');

@@ -5,7 +5,7 @@ import { createBroadcastChangeChannel } from '../platform/broadcastChannel';
 import { createIdbTable, DATABASE_NAME } from '../platform/idbTable';
 import { logger } from '../platform/logger';
 import { afterNextPaint, yieldToPage } from '../platform/pageScheduling';
-import { installStoreTestHook } from '../platform/storeTestHook';
+import { historyHold, installStoreTestHook } from '../platform/storeTestHook';
 import { createDocumentStore, createMirroredTable, type DocumentStore } from '../store';
 
 // The sales and the audit log load in the background once the first screen is
@@ -13,7 +13,7 @@ import { createDocumentStore, createMirroredTable, type DocumentStore } from '..
 const table = createMirroredTable(createIdbTable(), {
   channel: () => createBroadcastChangeChannel(DATABASE_NAME),
   logger,
-  backgroundAfter: afterNextPaint,
+  backgroundAfter: () => afterNextPaint().then(historyHold),
   yieldToPage,
 });
 
