@@ -2,6 +2,7 @@
 // own list. Defaults go into an empty store here.
 import type { Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
+import { markTime } from '../platform/pageScheduling';
 import { installSalesTestHook } from '../platform/storeTestHook';
 import type { DocumentStore } from '../store';
 import type { QuerySnapshot } from '../store/types';
@@ -66,6 +67,12 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
   stops.push(sales.stop);
   sink.setList('sales', sales.handle);
   installSalesTestHook(sales.handle);
+  const stopMark = sales.handle.subscribe(() => {
+    if (!sales.handle.loaded) return;
+    markTime('kedaiva:sales-loaded');
+    stopMark();
+  });
+  stops.push(stopMark);
   plain('shifts', ordered('shifts', 'startTime', 'desc'), 'Failed to load shifts:');
   plain('members', ordered('members', 'name', 'asc'), 'Failed to load members:');
   plain('notifications', ordered('notifications', 'timestamp', 'desc'), 'Failed to load notifications:');

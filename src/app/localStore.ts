@@ -4,7 +4,7 @@
 import { createBroadcastChangeChannel } from '../platform/broadcastChannel';
 import { createIdbTable, DATABASE_NAME } from '../platform/idbTable';
 import { logger } from '../platform/logger';
-import { afterNextPaint, yieldToPage } from '../platform/pageScheduling';
+import { afterNextPaint, markTime, yieldToPage } from '../platform/pageScheduling';
 import { historyHold, installStoreTestHook } from '../platform/storeTestHook';
 import { createDocumentStore, createMirroredTable, type DocumentStore } from '../store';
 
@@ -13,8 +13,17 @@ import { createDocumentStore, createMirroredTable, type DocumentStore } from '..
 const table = createMirroredTable(createIdbTable(), {
   channel: () => createBroadcastChangeChannel(DATABASE_NAME),
   logger,
-  backgroundAfter: () => afterNextPaint().then(historyHold),
+  backgroundAfter: () =>
+    afterNextPaint()
+      .then(historyHold)
+      .then(() => markTime('kedaiva:history-start')),
   yieldToPage,
+});
+
+const stopMarking = table.watchLoad(() => {
+  if (!table.loadState('transactions').loaded || !table.loadState('audit_logs').loaded) return;
+  markTime('kedaiva:history-loaded');
+  stopMarking();
 });
 
 /** The application's store, over the device's IndexedDB. */

@@ -24,3 +24,12 @@ export function yieldToPage(): Promise<void> {
     ch.port2.postMessage(null);
   });
 }
+
+/** A named point on the page's performance timeline (read by the start-up bench). */
+export function markTime(name: string): void {
+  try {
+    globalThis.performance?.mark?.(name);
+  } catch {
+    // a timeline mark is never worth a failure
+  }
+}
