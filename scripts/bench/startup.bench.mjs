@@ -31,7 +31,7 @@ const mb = (b) => (b / 1024 / 1024).toFixed(1) + ' MB';
 const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) + '×' : '—');
 
 /** In every page: paint and task watchers the measurements read. */
-function benchInit() {
+export function benchInit() {
   const afterPaint = () =>
     new Promise((resolve) =>
       requestAnimationFrame(() => {
@@ -163,31 +163,12 @@ export default async function startupBench({ executablePath }) {
     for (const n of SIZES) {
       const dir = mkdtempSync(join(tmpdir(), `startup-profile-${n}-`));
       profiles.push(dir);
-      // ---- the profile: a set-up device, the demo data, n past sales, an open shift
-      let ctx = await launch(dir);
-      let page = ctx.pages()[0] ?? (await ctx.newPage());
-      page.on('pageerror', (e) => console.error('page error:', e));
-      await page.goto(`${base}/?e2e-store`);
-      await page.getByRole('button', { name: 'Mulai & Otorisasi dengan Google' }).click();
-      await page.getByTestId('app-header').waitFor({ timeout: 30_000 });
-      const seeder = page.getByRole('button', { name: 'Isi Data Instan (Demo Seeder)' });
-      await seeder.click();
-      await seeder.waitFor({ state: 'hidden', timeout: 30_000 });
-      if (n > 0) await page.evaluate(seedSalesInPage, { count: n, database: DATABASE, docs: DOCS });
-      await page.reload();
-      await page.getByRole('heading', { name: 'SIAPA YANG BERTUGAS?' }).waitFor();
-      await unlock(page);
-      await navigate(page, 'Shift & Laci Uang');
-      await page.getByLabel('Modal Uang Kembalian Laci (Rp)').fill('100000');
-      await page.getByRole('button', { name: 'Buka Laci Kasir Baru' }).click();
-      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-      await page.getByText('SHIFT SEDANG TERBUKA').waitFor();
-      await ctx.close();
+      await prepareProfile(launch, dir, base, n);
 
       // ---- start-up: a fresh browser on the profile, then reloads
-      ctx = await launch(dir);
+      const ctx = await launch(dir);
       await ctx.addInitScript(benchInit);
-      page = ctx.pages()[0] ?? (await ctx.newPage());
+      const page = ctx.pages()[0] ?? (await ctx.newPage());
       page.on('pageerror', (e) => console.error('page error:', e));
       const cdp = await ctx.newCDPSession(page);
       const heapUsed = async () => {
@@ -361,13 +342,36 @@ export default async function startupBench({ executablePath }) {
   console.log(`medians of ${RUNS} reloads, 3 unlocks, 20 taps and 5 confirms per size; on-disk persistent profiles; page size ${PAGE_SIZE}`);
 }
 
-async function navigate(page, label) {
+/** A profile of a set-up device with the demo data, `n` past sales and an open shift, written to disk. */
+export async function prepareProfile(launch, dir, base, n) {
+  const ctx = await launch(dir);
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  page.on('pageerror', (e) => console.error('page error:', e));
+  await page.goto(`${base}/?e2e-store`);
+  await page.getByRole('button', { name: 'Mulai & Otorisasi dengan Google' }).click();
+  await page.getByTestId('app-header').waitFor({ timeout: 30_000 });
+  const seeder = page.getByRole('button', { name: 'Isi Data Instan (Demo Seeder)' });
+  await seeder.click();
+  await seeder.waitFor({ state: 'hidden', timeout: 30_000 });
+  if (n > 0) await page.evaluate(seedSalesInPage, { count: n, database: DATABASE, docs: DOCS });
+  await page.reload();
+  await page.getByRole('heading', { name: 'SIAPA YANG BERTUGAS?' }).waitFor();
+  await unlock(page);
+  await navigate(page, 'Shift & Laci Uang');
+  await page.getByLabel('Modal Uang Kembalian Laci (Rp)').fill('100000');
+  await page.getByRole('button', { name: 'Buka Laci Kasir Baru' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await page.getByText('SHIFT SEDANG TERBUKA').waitFor();
+  await ctx.close();
+}
+
+export async function navigate(page, label) {
   const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
   if (!(await nav.isVisible())) await page.getByRole('button', { name: 'Tampilkan/sembunyikan menu navigasi' }).click();
   await nav.getByRole('button', { name: label, exact: true }).click();
 }
 
-async function unlock(page) {
+export async function unlock(page) {
   await page.getByRole('list', { name: 'Daftar staff' }).getByRole('button', { name: new RegExp(`^\\S ${OWNER}\\b`) }).click();
   await page.getByPlaceholder('PIN / Sandi...').fill(PIN);
   await page.getByRole('button', { name: 'Buka Kunci Aplikasi' }).click();

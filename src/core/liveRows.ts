@@ -87,6 +87,9 @@ export function newestFirst(a: { id: string; timestamp?: unknown }, b: { id: str
 export function createCollectionLiveRows<T extends { id: string }>(store: LiveRowsStore, coll: string, options: CollectionLiveRowsOptions<T>): { handle: LiveRows<T>; stop(): void } {
   const { toRecord, compare } = options;
   let rows: T[] = [];
+  // the largest id held: ids made later sort after earlier ones, so a new sale
+  // is known to be new without a walk over a year of sales
+  let maxId = '';
   let built = false;
   let stopped = false;
   let readAll = true;
@@ -131,9 +134,12 @@ export function createCollectionLiveRows<T extends { id: string }>(store: LiveRo
         return;
       }
     }
-    // a sale moved or removed, or a new one: where it was, if anywhere
-    const old = rows.findIndex((r) => r.id === id);
-    if (old >= 0) rows.splice(old, 1);
+    if (id > maxId) maxId = id;
+    else {
+      // a sale moved or removed, or one with an older id (rare): where it was
+      const old = rows.findIndex((r) => r.id === id);
+      if (old >= 0) rows.splice(old, 1);
+    }
     if (rec) rows.splice(position(rec), 0, rec);
   }
 
@@ -150,6 +156,8 @@ export function createCollectionLiveRows<T extends { id: string }>(store: LiveRo
         const next = snap.docs.map((d) => toRecord(d.id, d.data() as DocData));
         next.sort(compare);
         rows = next;
+        // documents come in ascending id order
+        maxId = snap.docs.length > 0 ? snap.docs[snap.docs.length - 1].id : '';
         built = true;
         // what was committed while the read was under way comes next
         if (readAll || changed.size > 0) schedule();

@@ -126,6 +126,18 @@ describe('the live sales', () => {
   });
 });
 
+describe('toTransaction', () => {
+  it.each([
+    ['stores its own id', { id: 'k', total: 1 }, { id: 'k', total: 1 }, true],
+    ['stores no id', { total: 1 }, { id: 'k', total: 1 }, false],
+    ['stores another id', { id: 'other', total: 1 }, { id: 'k', total: 1 }, false],
+  ])('a document that %s is listed under its key', (_name, data, expected, same) => {
+    const t = toTransaction('k', data);
+    expect(t).toEqual(expected);
+    expect(t === (data as unknown)).toBe(same);
+  });
+});
+
 describe('salesBetween', () => {
   const rows = [sale('d', 40), sale('c', 30), sale('b', 20), sale('b2', 20), sale('a', 10), { id: 'x' }] as unknown as Transaction[];
   it.each([

@@ -5,13 +5,14 @@ import type { DocData } from '../store/types';
 import { createCollectionLiveRows, newestFirst, type LiveRows } from './liveRows';
 
 /**
- * The sale a stored document stands for. A document that stores its own `id`
+ * The sale a stored document stands for. A document that stores its own id
  * (every sale `recordSale` writes) is handed on as it is, so the history costs
- * no second copy.
+ * no second copy; otherwise the document's key is its id, so that a void
+ * always removes the document it was shown.
  */
 export function toTransaction(id: string, data: DocData): Transaction {
-  if (Object.prototype.hasOwnProperty.call(data, 'id')) return data as unknown as Transaction;
-  return { id, ...data } as unknown as Transaction;
+  if (data.id === id) return data as unknown as Transaction;
+  return { ...data, id } as unknown as Transaction;
 }
 
 /** Every sale, newest first, following the background load and each commit. */

@@ -155,6 +155,11 @@ export function CashierScreen(props: CashierScreenProps) {
   const onQuantity = useCallback((i: number, d: 1 | -1) => latest.current.changeQuantity(i, d), []);
   const onCustomize = useCallback((i: number, next: Customization) => latest.current.customize(i, next), []);
   const onToggleLine = useCallback((i: number) => latest.current.toggleLine(i), []);
+  // the same elements while menu and stock stand: a tap does not even compare the cards
+  const cards = useMemo(
+    () => grid.map((p) => <ProductCard key={p.id} product={p} availability={checkAvailability(p, ingredients)} onAdd={onAdd} onZoom={setZoomed} />),
+    [grid, ingredients, onAdd],
+  );
 
   const attachMember = (m: Member) => {
     setMember(m);
@@ -269,9 +274,7 @@ export function CashierScreen(props: CashierScreenProps) {
             </div>
           ) : (
             <div className="grid grid-cols-2 gap-3 sm:grid-cols-3 xl:grid-cols-4">
-              {grid.map((p) => (
-                <ProductCard key={p.id} product={p} availability={checkAvailability(p, ingredients)} onAdd={onAdd} onZoom={setZoomed} />
-              ))}
+              {cards}
             </div>
           )}
         </div>
