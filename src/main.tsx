@@ -10,10 +10,11 @@ import { logger } from './platform/logger';
 import { webPreferences } from './platform/preferences';
 import { installErrorListeners } from './services/errorLog';
 import { dialogs } from './ui/dialogs';
-import { openStore, store } from './app/localStore';
+import { openStore, startHistoryLoad, store } from './app/localStore';
 
 // Start-up, in order: the store is opened, the identity service initialised,
-// the diagnostic log's listeners installed, then the root created and shown.
+// the diagnostic log's listeners installed, then the root created and shown;
+// the sales history loads once the first screen is painted.
 openStore().catch((err) => logger.error('Failed to open the local database:', err));
 const identity = createIdentityService(config, webPreferences);
 installErrorListeners();
@@ -33,6 +34,6 @@ const appRoot = createAppRoot({
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <App root={appRoot} now={now} />
+    <App root={appRoot} now={now} onFirstScreen={startHistoryLoad} />
   </StrictMode>,
 );

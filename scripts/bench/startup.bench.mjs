@@ -125,7 +125,8 @@ async function rawHistoryRead({ database, docs, pageSize, keep }) {
 export default async function startupBench({ executablePath }) {
   const PORT = Number(process.env.BENCH_PORT || 4391);
   const SIZES = (process.env.BENCH_STARTUP_SIZES || '0,100000').split(',').map(Number);
-  const RUNS = Number(process.env.BENCH_RUNS || 5);
+  const RUNS = Number(process.env.BENCH_RUNS || 7);
+  const CONFIRMS = Number(process.env.BENCH_CONFIRMS || 10);
   const base = `http://127.0.0.1:${PORT}`;
 
   const outDir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
@@ -159,29 +160,39 @@ export default async function startupBench({ executablePath }) {
 
   const results = {};
   const profiles = [];
+  const sessions = [];
   try {
     for (const n of SIZES) {
       const dir = mkdtempSync(join(tmpdir(), `startup-profile-${n}-`));
       profiles.push(dir);
       await prepareProfile(launch, dir, base, n);
-
-      // ---- start-up: a fresh browser on the profile, then reloads
-      const ctx = await launch(dir);
+    }
+    // every size has its own browser on its own profile; the measurements take turns between them,
+    // so that a busy moment of the machine falls on both alike
+    for (const [i, n] of SIZES.entries()) {
+      const ctx = await launch(profiles[i]);
       await ctx.addInitScript(benchInit);
       const page = ctx.pages()[0] ?? (await ctx.newPage());
       page.on('pageerror', (e) => console.error('page error:', e));
       const cdp = await ctx.newCDPSession(page);
-      const heapUsed = async () => {
-        for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-        return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-      };
       const r = { lock: [], pin: [], confirm: [], tap: [], tapPaint: [], plain: [], plainPaint: [], bgTotal: [], bgBeat: [], bgLong: [], bgLongest: [] };
+      results[n] = r;
+      sessions.push({ n, ctx, page, cdp, r });
       await page.goto(`${base}/?e2e-store`);
-      for (let run = 0; run < RUNS; run++) {
+      await historyLoaded(page);
+    }
+    const heapUsed = async (s) => {
+      for (let i = 0; i < 3; i++) await s.cdp.send('HeapProfiler.collectGarbage');
+      return (await s.cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+
+    // ---- reload → lock screen painted, and the background load behind it
+    for (let run = 0; run < RUNS; run++) {
+      for (const { page, r } of sessions) {
         await page.reload();
         await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
         r.lock.push(await page.evaluate(() => window.__bench.lockPainted));
-        await page.waitForFunction(() => performance.getEntriesByName('kedaiva:sales-loaded').length > 0, null, { timeout: 120_000 });
+        await historyLoaded(page);
         const bg = await page.evaluate(() => {
           const start = performance.getEntriesByName('kedaiva:history-start')[0].startTime;
           const end = performance.getEntriesByName('kedaiva:sales-loaded')[0].startTime;
@@ -193,11 +204,13 @@ export default async function startupBench({ executablePath }) {
         r.bgLong.push(bg.long);
         r.bgLongest.push(bg.longest);
       }
-      // the heap with the whole history in, before any sale of this run
-      r.heap = await heapUsed();
+    }
+    // the heap with the whole history in, before any sale of this run
+    for (const s of sessions) s.r.heap = await heapUsed(s);
 
-      // ---- PIN → menu painted, on a fresh lock screen (the history loading behind it)
-      for (let run = 0; run < 3; run++) {
+    // ---- PIN → menu painted, on a fresh lock screen (the history loading behind it)
+    for (let run = 0; run < 3; run++) {
+      for (const { page, r } of sessions) {
         await page.reload();
         await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
         await page.getByRole('list', { name: 'Daftar staff' }).getByRole('button', { name: new RegExp(`^\\S ${OWNER}\\b`) }).click();
@@ -212,56 +225,20 @@ export default async function startupBench({ executablePath }) {
             return (await b.afterPaint()) - t0;
           }),
         );
-        await page.waitForFunction(() => performance.getEntriesByName('kedaiva:sales-loaded').length > 0, null, { timeout: 120_000 });
+        await historyLoaded(page);
       }
+    }
 
-      // ---- the counter: card taps against a plain DOM button, then confirms
+    // ---- the counter: card taps against a plain DOM button in the same page
+    for (const { page } of sessions) {
       await navigate(page, 'Kasir Utama (POS)');
       await page.getByRole('region', { name: 'Menu' }).waitFor();
-      const cards = ['Es Teh Manis', 'Nasi Goreng Spesial', 'Air Mineral', 'Ayam Bakar Madu'];
-      for (let run = 0; run < 24; run++) {
-        const name = cards[run % cards.length];
-        const t = await page.evaluate(async (cardName) => {
-          const b = window.__bench;
-          const card = document.querySelector(`section[aria-label="Menu"] button[aria-label="${cardName}"]`) ?? [...document.querySelectorAll('button')].find((x) => x.getAttribute('aria-label') === cardName);
-          const t0 = performance.now();
-          card.click();
-          await b.nextTask();
-          // the change laid out: what the tap costs the main thread before the paint
-          void document.querySelector('ul[aria-label="Keranjang"]')?.offsetHeight;
-          const work = performance.now() - t0;
-          const paint = (await b.afterPaint()) - t0;
-          return { work, paint };
-        }, name);
-        const p = await page.evaluate(async () => {
-          const b = window.__bench;
-          let list = document.getElementById('bench-plain-list');
-          if (!list) {
-            const host = document.createElement('div');
-            host.style.cssText = 'position:fixed;left:0;bottom:0;width:200px;height:120px;overflow:auto;z-index:9999;background:white';
-            const button = document.createElement('button');
-            button.id = 'bench-plain-button';
-            button.textContent = 'plain';
-            list = document.createElement('ul');
-            list.id = 'bench-plain-list';
-            button.addEventListener('click', () => {
-              const li = document.createElement('li');
-              li.textContent = `line ${list.children.length + 1}`;
-              list.appendChild(li);
-            });
-            host.append(button, list);
-            document.body.appendChild(host);
-            await b.afterPaint();
-          }
-          const button = document.getElementById('bench-plain-button');
-          const t0 = performance.now();
-          button.click();
-          await b.nextTask();
-          void list.offsetHeight;
-          const work = performance.now() - t0;
-          const paint = (await b.afterPaint()) - t0;
-          return { work, paint };
-        });
+    }
+    const cards = ['Es Teh Manis', 'Nasi Goreng Spesial', 'Air Mineral', 'Ayam Bakar Madu'];
+    for (let run = 0; run < 24; run++) {
+      for (const { page, r } of sessions) {
+        const t = await page.evaluate(tapCard, cards[run % cards.length]);
+        const p = await page.evaluate(tapPlainButton);
         // the first taps warm the code up
         if (run >= 4) {
           r.tap.push(t.work);
@@ -270,17 +247,20 @@ export default async function startupBench({ executablePath }) {
           r.plainPaint.push(p.paint);
         }
       }
-      await page.evaluate(() => document.getElementById('bench-plain-list')?.parentElement?.remove());
-      for (let run = 0; run < 6; run++) {
+    }
+
+    // ---- confirm → success painted
+    for (const { page } of sessions) await page.evaluate(() => document.getElementById('bench-plain-list')?.parentElement?.remove());
+    for (let run = 0; run < CONFIRMS + 1; run++) {
+      for (const { page, r } of sessions) {
         await page.getByRole('button', { name: /PROSES PEMBAYARAN/ }).click();
-        const dialog = page.getByRole('dialog', { name: 'Metode Pembayaran POS' });
-        await dialog.waitFor();
+        await page.getByRole('dialog', { name: 'Metode Pembayaran POS' }).waitFor();
         const t = await page.evaluate(async () => {
           const b = window.__bench;
           const button = [...document.querySelectorAll('button')].find((x) => x.textContent.includes('Konfirmasi Transaksi'));
           const t0 = performance.now();
           button.click();
-          await b.waitFor(() => [...document.querySelectorAll('[role="dialog"]')].some((d) => d.getAttribute('aria-label') === 'Transaksi Selesai' || d.textContent.includes('Selesai / Baru')));
+          await b.waitFor(() => [...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent.includes('Selesai / Baru')));
           return (await b.afterPaint()) - t0;
         });
         if (run > 0) r.confirm.push(t);
@@ -288,22 +268,24 @@ export default async function startupBench({ executablePath }) {
         await page.getByRole('dialog', { name: 'Transaksi Selesai' }).waitFor({ state: 'hidden' });
         await page.getByRole('button', { name: 'Es Teh Manis', exact: true }).click();
       }
+    }
 
-      // ---- the floor: a raw paged read of the history and one plain copy of its rows, the app's own load held
+    // ---- the floor: a raw paged read of the history and one plain copy of its rows, the app's own load held
+    for (const s of sessions) {
+      const { page, r } = s;
       await page.goto(`${base}/?e2e-store=hold-history`);
       await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
       const raw = [];
       for (let run = 0; run < 3; run++) raw.push((await page.evaluate(rawHistoryRead, { database: DATABASE, docs: DOCS, pageSize: PAGE_SIZE, keep: false })).took);
       r.raw = median(raw);
-      const before = await heapUsed();
+      const before = await heapUsed(s);
       const copy = await page.evaluate(rawHistoryRead, { database: DATABASE, docs: DOCS, pageSize: PAGE_SIZE, keep: true });
-      r.plainCopy = (await heapUsed()) - before;
+      r.plainCopy = (await heapUsed(s)) - before;
       r.rows = copy.rows;
       await page.evaluate(() => delete window.__plainCopy);
-      await ctx.close();
-      results[n] = r;
     }
   } finally {
+    for (const s of sessions) await s.ctx.close().catch(() => undefined);
     server.close();
     rmSync(outDir, { recursive: true, force: true });
     for (const d of profiles) rmSync(d, { recursive: true, force: true });
@@ -339,7 +321,55 @@ export default async function startupBench({ executablePath }) {
   console.log(fmt(head));
   console.log('| ' + widths.map((w) => '-'.repeat(w)).join(' | ') + ' |');
   for (const r of rows) console.log(fmt(r));
-  console.log(`medians of ${RUNS} reloads, 3 unlocks, 20 taps and 5 confirms per size; on-disk persistent profiles; page size ${PAGE_SIZE}`);
+  console.log(`medians of ${RUNS} reloads, 3 unlocks, 20 taps and ${CONFIRMS} confirms per size, taking turns between the sizes; on-disk persistent profiles; page size ${PAGE_SIZE}`);
+}
+
+function historyLoaded(page) {
+  return page.waitForFunction(() => performance.getEntriesByName('kedaiva:sales-loaded').length > 0, null, { timeout: 120_000 });
+}
+
+/** In the page: taps a menu card; the main thread's work up to the change laid out, and up to its paint. */
+async function tapCard(cardName) {
+  const b = window.__bench;
+  const card = [...document.querySelectorAll('button')].find((x) => x.getAttribute('aria-label') === cardName);
+  const t0 = performance.now();
+  card.click();
+  await b.nextTask();
+  void document.querySelector('ul[aria-label="Keranjang"]')?.offsetHeight;
+  const work = performance.now() - t0;
+  const paint = (await b.afterPaint()) - t0;
+  return { work, paint };
+}
+
+/** In the page: the floor of a tap, a plain DOM button whose handler appends a line to a list. */
+async function tapPlainButton() {
+  const b = window.__bench;
+  let list = document.getElementById('bench-plain-list');
+  if (!list) {
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed;left:0;bottom:0;width:200px;height:120px;overflow:auto;z-index:9999;background:white';
+    const button = document.createElement('button');
+    button.id = 'bench-plain-button';
+    button.textContent = 'plain';
+    list = document.createElement('ul');
+    list.id = 'bench-plain-list';
+    button.addEventListener('click', () => {
+      const li = document.createElement('li');
+      li.textContent = `line ${list.children.length + 1}`;
+      list.appendChild(li);
+    });
+    host.append(button, list);
+    document.body.appendChild(host);
+    await b.afterPaint();
+  }
+  const button = document.getElementById('bench-plain-button');
+  const t0 = performance.now();
+  button.click();
+  await b.nextTask();
+  void list.offsetHeight;
+  const work = performance.now() - t0;
+  const paint = (await b.afterPaint()) - t0;
+  return { work, paint };
 }
 
 /** A profile of a set-up device with the demo data, `n` past sales and an open shift, written to disk. */

@@ -7,12 +7,15 @@ import { MainViews } from './MainViews';
 import { StartScreen } from './StartScreen';
 
 /** The application: start screen, setup or lock screen, or the main layout. */
-export function App({ root, now }: { root: AppRoot; now(): number }) {
+export function App({ root, now, onFirstScreen }: { root: AppRoot; now(): number; /** the lock screen or the main layout is shown */ onFirstScreen?(): void }) {
   const state = useSyncExternalStore(root.subscribe, root.getState, root.getState);
   useEffect(() => {
     root.start();
     return () => root.dispose();
   }, [root]);
+  useEffect(() => {
+    if (state.identityKnown) onFirstScreen?.();
+  }, [state.identityKnown, onFirstScreen]);
 
   const h = root.handlers;
   let screen;

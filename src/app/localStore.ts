@@ -8,17 +8,29 @@ import { afterNextPaint, markTime, yieldToPage } from '../platform/pageSchedulin
 import { historyHold, installStoreTestHook } from '../platform/storeTestHook';
 import { createDocumentStore, createMirroredTable, type DocumentStore } from '../store';
 
-// The sales and the audit log load in the background once the first screen is
-// painted, a page per task: the lock screen and the counter need none of them.
+/** At the latest this long after the first tier, the history loads even if no screen said so. */
+const BACKGROUND_FALLBACK_MS = 3000;
+let allowBackground!: () => void;
+const backgroundAllowed = new Promise<void>((resolve) => (allowBackground = resolve));
+
+// The sales and the audit log load in the background once the first screen
+// (the lock screen or the main layout) is painted, a page per task: the lock
+// screen and the counter need none of them.
 const table = createMirroredTable(createIdbTable(), {
   channel: () => createBroadcastChangeChannel(DATABASE_NAME),
   logger,
   backgroundAfter: () =>
-    afterNextPaint()
+    Promise.race([backgroundAllowed, new Promise<void>((r) => setTimeout(r, BACKGROUND_FALLBACK_MS))])
+      .then(afterNextPaint)
       .then(historyHold)
       .then(() => markTime('kedaiva:history-start')),
   yieldToPage,
 });
+
+/** The application's first screen is up: the history may start loading after its paint. */
+export function startHistoryLoad(): void {
+  allowBackground();
+}
 
 const stopMarking = table.watchLoad(() => {
   if (!table.loadState('transactions').loaded || !table.loadState('audit_logs').loaded) return;
