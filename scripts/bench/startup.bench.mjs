@@ -4,7 +4,7 @@
 // seeded straight into IndexedDB as the counter records them, with one closed
 // shift per 150 sales, over the demo menu. It prints one table with the goals
 // beside the figures; it asserts nothing about time.
-/* global window, document, requestAnimationFrame, MutationObserver, indexedDB, IDBKeyRange -- used inside the page */
+/* global window, document, location, requestAnimationFrame, MutationObserver, indexedDB, IDBKeyRange -- used inside the page */
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -69,7 +69,9 @@ export function benchInit() {
     // no long task timing in this browser
   }
   // a heartbeat during the background load: its longest gap bounds the longest task
+  // (only where the address asks for it: its own tasks would slow the load it watches)
   const beat = () => {
+    if (!new URLSearchParams(location.search).has('heartbeat')) return;
     let last = performance.now();
     const tick = () => {
       const now = performance.now();
@@ -125,8 +127,8 @@ async function rawHistoryRead({ database, docs, pageSize, keep }) {
 export default async function startupBench({ executablePath }) {
   const PORT = Number(process.env.BENCH_PORT || 4391);
   const SIZES = (process.env.BENCH_STARTUP_SIZES || '0,100000').split(',').map(Number);
-  const RUNS = Number(process.env.BENCH_RUNS || 7);
-  const CONFIRMS = Number(process.env.BENCH_CONFIRMS || 10);
+  const RUNS = Number(process.env.BENCH_RUNS || 10);
+  const CONFIRMS = Number(process.env.BENCH_CONFIRMS || 20);
   const base = `http://127.0.0.1:${PORT}`;
 
   const outDir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
@@ -186,10 +188,12 @@ export default async function startupBench({ executablePath }) {
       return (await s.cdp.send('Runtime.getHeapUsage')).usedSize;
     };
 
-    // ---- reload → lock screen painted, and the background load behind it
+    // ---- reload → lock screen painted, and the background load behind it; every
+    // other run with the heartbeat that bounds the longest task, the others timing the load
     for (let run = 0; run < RUNS; run++) {
+      const heartbeat = run % 2 === 1;
       for (const { page, r } of sessions) {
-        await page.reload();
+        await page.goto(`${base}/?e2e-store${heartbeat ? '&heartbeat' : ''}`);
         await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
         r.lock.push(await page.evaluate(() => window.__bench.lockPainted));
         await historyLoaded(page);
@@ -199,11 +203,15 @@ export default async function startupBench({ executablePath }) {
           const within = window.__bench.longTasks.filter((t) => t.start >= start - 1 && t.start <= end);
           return { total: end - start, beat: window.__bench.beats.max, long: within.length, longest: Math.max(0, ...within.map((t) => t.duration)) };
         });
-        r.bgTotal.push(bg.total);
-        r.bgBeat.push(bg.beat);
+        if (heartbeat) r.bgBeat.push(bg.beat);
+        else r.bgTotal.push(bg.total);
         r.bgLong.push(bg.long);
         r.bgLongest.push(bg.longest);
       }
+    }
+    for (const { page } of sessions) {
+      await page.goto(`${base}/?e2e-store`);
+      await historyLoaded(page);
     }
     // the heap with the whole history in, before any sale of this run
     for (const s of sessions) s.r.heap = await heapUsed(s);
@@ -276,7 +284,7 @@ export default async function startupBench({ executablePath }) {
       await page.goto(`${base}/?e2e-store=hold-history`);
       await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
       const raw = [];
-      for (let run = 0; run < 3; run++) raw.push((await page.evaluate(rawHistoryRead, { database: DATABASE, docs: DOCS, pageSize: PAGE_SIZE, keep: false })).took);
+      for (let run = 0; run < 5; run++) raw.push((await page.evaluate(rawHistoryRead, { database: DATABASE, docs: DOCS, pageSize: PAGE_SIZE, keep: false })).took);
       r.raw = median(raw);
       const before = await heapUsed(s);
       const copy = await page.evaluate(rawHistoryRead, { database: DATABASE, docs: DOCS, pageSize: PAGE_SIZE, keep: true });
@@ -310,7 +318,7 @@ export default async function startupBench({ executablePath }) {
     line(`card tap → cart line painted, ${fmtN(n)} sales`, ms(median(r.tapPaint)), `plain DOM button ${ms(median(r.plainPaint))}`, ratio(median(r.tapPaint), median(r.plainPaint)), '(frame wait included)');
   }
   line(`background load, ${fmtN(hi)} sales: total`, ms(median(z.bgTotal)), `raw paged read ${ms(z.raw)}`, ratio(median(z.bgTotal), z.raw), '≤ 1.2× the raw read');
-  line(`background load, ${fmtN(hi)} sales: longest task`, `heartbeat gap ${ms(median(z.bgBeat))}`, `tasks over 50 ms: ${median(z.bgLong)} (longest ${ms(median(z.bgLongest))})`, '', 'no task over 50 ms');
+  line(`background load, ${fmtN(hi)} sales: longest task`, `heartbeat gap ${ms(median(z.bgBeat))} (median)`, `tasks over 50 ms: ${Math.max(...z.bgLong)} in ${z.bgLong.length} loads (longest ${ms(Math.max(...z.bgLongest))})`, '', 'no task over 50 ms');
   line(`background load, ${fmtN(lo)} sales: total`, ms(median(a.bgTotal)), `raw paged read ${ms(a.raw)}`, '', '');
   line('JS heap (whole history in)', mb(a.heap), mb(z.heap), '', '');
   line(`JS heap of the history vs one plain copy of its ${fmtN(z.rows)} rows`, mb(z.heap - a.heap), `plain copy ${mb(z.plainCopy)}`, ratio(z.heap - a.heap, z.plainCopy), '≤ 1.05×');
@@ -321,7 +329,7 @@ export default async function startupBench({ executablePath }) {
   console.log(fmt(head));
   console.log('| ' + widths.map((w) => '-'.repeat(w)).join(' | ') + ' |');
   for (const r of rows) console.log(fmt(r));
-  console.log(`medians of ${RUNS} reloads, 3 unlocks, 20 taps and ${CONFIRMS} confirms per size, taking turns between the sizes; on-disk persistent profiles; page size ${PAGE_SIZE}`);
+  console.log(`medians of ${RUNS} reloads (half with the heartbeat, half timing the load), 5 raw reads, 3 unlocks, 20 taps and ${CONFIRMS} confirms per size, taking turns between the sizes; on-disk persistent profiles; page size ${PAGE_SIZE}`);
 }
 
 function historyLoaded(page) {
