@@ -7,6 +7,7 @@ import { scheduleAutoBackup } from './backup/autoBackup';
 import { config } from './platform/config';
 import { createIdentityService } from './platform/identity';
 import { logger } from './platform/logger';
+import { yieldToPage } from './platform/pageScheduling';
 import { webPreferences } from './platform/preferences';
 import { installErrorListeners } from './services/errorLog';
 import { dialogs } from './ui/dialogs';
@@ -29,6 +30,7 @@ const appRoot = createAppRoot({
   random: Math.random,
   wide: window.matchMedia('(min-width: 1024px)').matches,
   scheduleAutoBackup,
+  yieldToPage,
   applyTheme: (brand) => document.documentElement.setAttribute('data-brand', brand),
 });
 

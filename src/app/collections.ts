@@ -24,6 +24,8 @@ export interface CollectionDeps {
   store: DocumentStore;
   prefs: PreferenceStore;
   logger: Logger;
+  /** gives way to the page between slices of work that grows with the history */
+  yieldToPage?(): Promise<void>;
 }
 
 function savePref(deps: CollectionDeps, key: string, value: unknown): void {
@@ -63,7 +65,7 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
   plain('ingredients', ordered('ingredients', 'name', 'asc'), 'Failed to load ingredients:', () => sink.clearLoading());
   plain('products', ordered('products', 'name', 'asc'), 'Failed to load products:');
   // the sales are not a list handed round on every sale: one live copy, loaded in the background
-  const sales = createSalesRows(store, (err) => logger.error('Failed to load transactions:', err));
+  const sales = createSalesRows(store, { onError: (err) => logger.error('Failed to load transactions:', err), yieldToPage: deps.yieldToPage });
   stops.push(sales.stop);
   sink.setList('sales', sales.handle);
   installSalesTestHook(sales.handle);

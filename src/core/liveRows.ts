@@ -72,7 +72,14 @@ export interface CollectionLiveRowsOptions<T> {
   compare(a: T, b: T): number;
   /** a failed read; the next change reads everything again */
   onError?(err: unknown): void;
+  /** awaited between two slices of the first build, so that no task grows with the history */
+  yieldToPage?(): Promise<void>;
+  /** records made per slice (default BUILD_SLICE) */
+  slice?: number;
 }
+
+/** Records made per task while the live rows are first built. */
+export const BUILD_SLICE = 5000;
 
 /** Newest `timestamp` first (the ordering rule: a record without one last); equal times by ascending id. */
 export function newestFirst(a: { id: string; timestamp?: unknown }, b: { id: string; timestamp?: unknown }): number {
@@ -152,12 +159,20 @@ export function createCollectionLiveRows<T extends { id: string }>(store: LiveRo
         readAll = false;
         changed.clear();
         const snap = await store.getDocuments(store.collectionRef(db, coll));
+        const docs = snap.docs;
+        const next: T[] = new Array(docs.length);
+        const slice = Math.max(1, options.slice ?? BUILD_SLICE);
+        for (let i = 0; i < docs.length; i += slice) {
+          if (i > 0 && options.yieldToPage) await options.yieldToPage();
+          if (stopped) return;
+          const end = Math.min(docs.length, i + slice);
+          for (let k = i; k < end; k++) next[k] = toRecord(docs[k].id, docs[k].data() as DocData);
+        }
         // documents come in id order, which is mostly time order: the sort finds long runs
-        const next = snap.docs.map((d) => toRecord(d.id, d.data() as DocData));
         next.sort(compare);
         rows = next;
         // documents come in ascending id order
-        maxId = snap.docs.length > 0 ? snap.docs[snap.docs.length - 1].id : '';
+        maxId = docs.length > 0 ? docs[docs.length - 1].id : '';
         built = true;
         // what was committed while the read was under way comes next
         if (readAll || changed.size > 0) schedule();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createDocumentStore, createMemoryTable, createMirroredTable, type PagedTable, type Row } from '../store';
 import type { Transaction } from '../store/records';
 import { seeded } from '../../test-support/seededRandom';
-import { newestFirst } from './liveRows';
+import { createCollectionLiveRows, newestFirst } from './liveRows';
 import { createSalesRows, readSale, salesBetween, toTransaction } from './salesRows';
 
 const flush = async (times = 4) => {
@@ -102,6 +102,27 @@ describe('the live sales', () => {
     await s.store.setDocument(s.ref('late'), sale('late', 50));
     await flush();
     expect(idsOf(sales.handle.rows())).toEqual(['z']);
+  });
+
+  it('builds in slices, giving way between them, and keeps what was committed meanwhile', async () => {
+    const s = heldStore(rowsOf(Array.from({ length: 12 }, (_, i) => sale(`s${String(i).padStart(2, '0')}`, i))));
+    await s.release();
+    let yields = 0;
+    const sales = createCollectionLiveRows<Transaction>(s.store, 'transactions', {
+      toRecord: toTransaction,
+      compare: newestFirst,
+      slice: 5,
+      async yieldToPage() {
+        yields += 1;
+        if (yields === 1) {
+          await s.store.setDocument(s.ref('z'), sale('z', 30));
+          await s.store.deleteDocument(s.ref('s03'));
+        }
+      },
+    });
+    await flush(6);
+    expect(yields).toBe(2);
+    expect(idsOf(sales.handle.rows())).toEqual(['z', 's11', 's10', 's09', 's08', 's07', 's06', 's05', 's04', 's02', 's01', 's00']);
   });
 
   it.each([1, 2])('matches a full sort after random writes made during and after the load (seed %i)', async (seed) => {

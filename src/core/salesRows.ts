@@ -16,8 +16,11 @@ export function toTransaction(id: string, data: DocData): Transaction {
 }
 
 /** Every sale, newest first, following the background load and each commit. */
-export function createSalesRows(store: DocumentStore, onError?: (err: unknown) => void): { handle: LiveRows<Transaction>; stop(): void } {
-  return createCollectionLiveRows<Transaction>(store, 'transactions', { toRecord: toTransaction, compare: newestFirst, onError });
+export function createSalesRows(
+  store: DocumentStore,
+  options: { onError?(err: unknown): void; yieldToPage?(): Promise<void> } = {},
+): { handle: LiveRows<Transaction>; stop(): void } {
+  return createCollectionLiveRows<Transaction>(store, 'transactions', { toRecord: toTransaction, compare: newestFirst, ...options });
 }
 
 /** One sale by id, read from the store: found even while the history is still loading. */

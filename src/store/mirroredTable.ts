@@ -273,25 +273,31 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
     }
   }
 
-  /** Reads `ranges` into a fresh map of collections. */
+  /** Reads `ranges` (which hold different collections) side by side into a fresh map of collections. */
   async function loadRanges(ranges: readonly (CollRange | undefined)[]): Promise<Map<string, CollRows>> {
+    const parts = await Promise.all(ranges.map((range) => loadRange(range)));
     const out = new Map<string, CollRows>();
-    for (const range of ranges) {
-      await readRange(range, (page) => {
-        let cur: CollRows | undefined;
-        let curName = '';
-        for (const row of page) {
-          // pages come in (coll, id) order, so rows append in id order
-          if (!cur || curName !== row.coll) {
-            cur = collOf(out, row.coll);
-            curName = row.coll;
-          }
-          cur.sorted.push(row);
-        }
-      });
-    }
+    for (const part of parts) for (const [coll, rows] of part) out.set(coll, rows);
     return out;
   }
+
+  async function loadRange(range: CollRange | undefined): Promise<Map<string, CollRows>> {
+    const out = new Map<string, CollRows>();
+    await readRange(range, (page) => {
+      let cur: CollRows | undefined;
+      let curName = '';
+      for (const row of page) {
+        // pages come in (coll, id) order, so rows append in id order
+        if (!cur || curName !== row.coll) {
+          cur = collOf(out, row.coll);
+          curName = row.coll;
+        }
+        cur.sorted.push(row);
+      }
+    });
+    return out;
+  }
+
 
   async function firstLoad(): Promise<void> {
     if (!stopListening) {
