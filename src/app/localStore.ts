@@ -19,6 +19,8 @@ const backgroundAllowed = new Promise<void>((resolve) => (allowBackground = reso
 const table = createMirroredTable(createIdbTable(), {
   channel: () => createBroadcastChangeChannel(DATABASE_NAME),
   logger,
+  // a year of shifts (about one a day) comes in one request
+  firstTierPageSize: 2000,
   backgroundAfter: () =>
     Promise.race([backgroundAllowed, new Promise<void>((r) => setTimeout(r, BACKGROUND_FALLBACK_MS))])
       .then(afterNextPaint)
@@ -48,6 +50,7 @@ export const store: DocumentStore = createDocumentStore(table, { logger });
  */
 export async function openStore(): Promise<DocumentStore> {
   await table.open();
+  markTime('kedaiva:first-tier');
   installStoreTestHook(store);
   return store;
 }

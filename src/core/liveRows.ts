@@ -63,7 +63,7 @@ export function createSettableLiveRows<T>(initial: readonly T[] = [], loaded = f
 }
 
 /** What a store-backed handle needs of the document store. */
-type LiveRowsStore = Pick<DocumentStore, 'getDatabase' | 'collectionRef' | 'docRef' | 'getDocuments' | 'getDocument' | 'watchCollection' | 'watchLoad' | 'loadState'>;
+type LiveRowsStore = Pick<DocumentStore, 'getDatabase' | 'docRef' | 'readDocuments' | 'getDocument' | 'watchCollection' | 'watchLoad' | 'loadState'>;
 
 export interface CollectionLiveRowsOptions<T> {
   /** the record a stored document stands for (the one place a schema can check it) */
@@ -158,15 +158,15 @@ export function createCollectionLiveRows<T extends { id: string }>(store: LiveRo
       if (readAll || !built) {
         readAll = false;
         changed.clear();
-        const snap = await store.getDocuments(store.collectionRef(db, coll));
-        const docs = snap.docs;
+        // the stored rows themselves: a year of sales is not wrapped once more on the way
+        const docs = await store.readDocuments(coll);
         const next: T[] = new Array(docs.length);
         const slice = Math.max(1, options.slice ?? BUILD_SLICE);
         for (let i = 0; i < docs.length; i += slice) {
           if (i > 0 && options.yieldToPage) await options.yieldToPage();
           if (stopped) return;
           const end = Math.min(docs.length, i + slice);
-          for (let k = i; k < end; k++) next[k] = toRecord(docs[k].id, docs[k].data() as DocData);
+          for (let k = i; k < end; k++) next[k] = toRecord(docs[k].id, docs[k].data as DocData);
         }
         // documents come in id order, which is mostly time order: the sort finds long runs
         next.sort(compare);

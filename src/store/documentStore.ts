@@ -151,6 +151,12 @@ export interface DocumentStore {
    * reads those rows itself.
    */
   watchCollection(coll: string, onChange: (changedIds: readonly string[] | null) => void): Unsubscribe;
+  /**
+   * Every stored document of `coll` in ascending id order, as the stored
+   * objects themselves with no snapshot around each: for a holder of its own
+   * view of a large collection. Never change them.
+   */
+  readDocuments(coll: string): Promise<readonly { readonly id: string; readonly data: Readonly<DocData> }[]>;
   /** how far a collection loaded in the background has come */
   loadState(coll: string): LoadState;
   /** calls `onChange` whenever a background load moves on or finishes */
@@ -349,6 +355,7 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
 
   const store: DocumentStore = {
     watchCollection,
+    readDocuments: (coll) => table.readCollection(coll),
     loadState: (coll) => table.loadState?.(coll) ?? { loaded: true, progress: 1 },
     watchLoad: (onChange) => table.watchLoad?.(onChange) ?? (() => undefined),
     getDatabase,

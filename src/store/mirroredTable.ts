@@ -19,7 +19,13 @@ export const DEFAULT_PAGE_SIZE = 500;
 export const BACKGROUND_COLLECTIONS: readonly string[] = ['transactions', 'audit_logs'];
 
 export interface MirrorOptions {
+  /** rows per request of the background load */
   pageSize?: number;
+  /**
+   * rows per request of the first tier (default `pageSize`): nothing waits on
+   * the page meanwhile, so fewer, larger requests open the counter sooner
+   */
+  firstTierPageSize?: number;
   /** opened at the first load; without one no other tab hears of this tab's commits */
   channel?: () => ChangeChannel | null;
   /** freeze every stored object, so that a holder who changes one fails loudly (development builds) */
@@ -149,6 +155,7 @@ const defaultYield = () => new Promise<void>((r) => setTimeout(r, 0));
  */
 export function createMirroredTable(backing: PagedTable, options: MirrorOptions = {}): MirroredTable {
   const pageSize = Math.max(1, options.pageSize ?? DEFAULT_PAGE_SIZE);
+  const firstTierPageSize = Math.max(1, options.firstTierPageSize ?? pageSize);
   const freeze = options.freeze ?? import.meta.env?.DEV === true;
   const log = options.logger ?? consoleStoreLogger;
   const background = [...new Set(options.background ?? BACKGROUND_COLLECTIONS)];
@@ -256,32 +263,33 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
    * one is handed on. Rows outside the range are dropped here too, so a table
    * that reads past the range's end costs time but never a wrong row.
    */
-  async function readRange(range: CollRange | undefined, onPage: (rows: Row[]) => void, pause?: () => Promise<void>): Promise<void> {
+  async function readRange(range: CollRange | undefined, onPage: (rows: Row[]) => void, pause?: () => Promise<void>, size = pageSize): Promise<void> {
     // a page requested ahead may fail while this one is handled: the failure counts once it is awaited
     const ahead = (p: Promise<Row[]>) => (p.catch(() => undefined), p);
-    let next = ahead(backing.readPage(null, pageSize, range));
+    let next = ahead(backing.readPage(null, size, range));
     for (;;) {
       const page = await next;
       const last = page[page.length - 1];
       const pastEnd = last !== undefined && range?.to !== undefined && last.coll >= range.to;
-      const more = page.length >= pageSize && !pastEnd;
-      if (more) next = ahead(backing.readPage({ coll: last.coll, id: last.id }, pageSize, range));
+      const more = page.length >= size && !pastEnd;
+      if (more) next = ahead(backing.readPage({ coll: last.coll, id: last.id }, size, range));
       const inside = page.length > 0 && inCollRange(page[0].coll, range) && inCollRange(last.coll, range);
-      onPage((inside ? page : page.filter((r) => inCollRange(r.coll, range))).map(seal));
+      const rows = inside ? page : page.filter((r) => inCollRange(r.coll, range));
+      onPage(freeze ? rows.map(seal) : rows);
       if (!more) return;
       if (pause) await pause();
     }
   }
 
   /** Reads `ranges` (which hold different collections) side by side into a fresh map of collections. */
-  async function loadRanges(ranges: readonly (CollRange | undefined)[]): Promise<Map<string, CollRows>> {
-    const parts = await Promise.all(ranges.map((range) => loadRange(range)));
+  async function loadRanges(ranges: readonly (CollRange | undefined)[], size = pageSize): Promise<Map<string, CollRows>> {
+    const parts = await Promise.all(ranges.map((range) => loadRange(range, size)));
     const out = new Map<string, CollRows>();
     for (const part of parts) for (const [coll, rows] of part) out.set(coll, rows);
     return out;
   }
 
-  async function loadRange(range: CollRange | undefined): Promise<Map<string, CollRows>> {
+  async function loadRange(range: CollRange | undefined, size: number): Promise<Map<string, CollRows>> {
     const out = new Map<string, CollRows>();
     await readRange(range, (page) => {
       let cur: CollRows | undefined;
@@ -294,7 +302,7 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
         }
         cur.sorted.push(row);
       }
-    });
+    }, undefined, size);
     return out;
   }
 
@@ -305,7 +313,7 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
       // listen before loading: what another tab commits meanwhile is re-read afterwards
       stopListening = channel?.listen(onMessage) ?? null;
     }
-    const first = await loadRanges(firstTierRanges(background));
+    const first = await loadRanges(firstTierRanges(background), firstTierPageSize);
     // a background collection never appears in the first tier's map
     for (const [coll, rows] of first) if (!loading.has(coll)) colls.set(coll, rows);
     void startBackground(true);
@@ -316,7 +324,14 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
     const range = collRangeOf(l.coll);
     l.building = [];
     l.done = 0;
-    l.total = backing.countRows ? await backing.countRows(range) : 0;
+    l.total = 0;
+    // the count runs beside the first pages: it only feeds the progress bar
+    backing.countRows?.(range).then(
+      (n) => {
+        if (loading.get(l.coll) === l) l.total = n;
+      },
+      () => undefined,
+    );
     emitLoad();
     await readRange(
       range,
