@@ -47,6 +47,13 @@ test('a sale rung up while a large history still loads is in the history exactly
 
   await app.navigate('Shift & Laci Uang');
   await new ShiftsPage(page).openShift(100000);
+  // a past shift's summary reads its sales from the history: it waits for it too
+  await page.getByRole('button', { name: 'Lihat Ringkasan Penjualan' }).first().click();
+  const summary = page.getByRole('dialog', { name: 'Ringkasan Penjualan Shift' });
+  await expect(summary.getByTestId('history-loading')).toBeVisible();
+  await snap(page, 'history-loading-shift-summary');
+  await summary.getByRole('button', { name: 'Tutup Ringkasan' }).click();
+  await expect(summary).toBeHidden();
   await app.navigate('Kasir Utama (POS)');
   const cashier = new CashierPage(page);
   await cashier.expectShown();
