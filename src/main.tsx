@@ -7,7 +7,7 @@ import { STAFF_USERS_KEY, STORE_PROFILE_KEY } from './app/collections';
 import { isDeviceDataGone } from './app/dataGone';
 import { DataGoneScreen } from './app/DataGoneScreen';
 import { SETUP_DONE_KEY } from './app/deviceAccess';
-import { onStoreChangedElsewhere, openStore, store } from './app/localStore';
+import { onStoreChangedElsewhere, openStore, startHistoryLoad, store } from './app/localStore';
 import { StartScreen } from './app/StartScreen';
 import { UpdatePrompt } from './app/UpdatePrompt';
 import { scheduleAutoBackup, setAutoBackupRun, startAutoBackup } from './backup/autoBackup';
@@ -16,6 +16,7 @@ import { config } from './platform/config';
 import { webDeviceRecords } from './platform/deviceRecords';
 import { createIdentityService, LOCAL_IDENTITY_KEY } from './platform/identity';
 import { logger } from './platform/logger';
+import { yieldToPage } from './platform/pageScheduling';
 import { webPreferences } from './platform/preferences';
 import { createDurablePreferences } from './platform/preferences/durable';
 import { registerAppServiceWorker, type UpdateOffer } from './platform/serviceWorker';
@@ -83,6 +84,7 @@ async function start(): Promise<void> {
     wide: window.matchMedia('(min-width: 1024px)').matches,
     scheduleAutoBackup,
     startAutoBackup,
+    yieldToPage,
     applyTheme: (brand) => document.documentElement.setAttribute('data-brand', brand),
   });
   installHandlersTestHook(appRoot.handlers);
@@ -98,7 +100,7 @@ async function start(): Promise<void> {
   const showApp = () => {
     view.render(
       <StrictMode>
-        <App root={appRoot} now={now} />
+        <App root={appRoot} now={now} onFirstScreen={startHistoryLoad} />
         <PendingUpdate />
       </StrictMode>,
     );

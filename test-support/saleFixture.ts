@@ -72,7 +72,6 @@ export interface ShopSeed {
 export async function createShop(seed: ShopSeed = {}): Promise<TestContext> {
   const lists: AppLists = {
     ...EMPTY_LISTS,
-    transactions: [],
     notifications: [],
     expenses: [],
     ingredients: seed.ingredients ?? [],
@@ -102,7 +101,6 @@ export async function reloadLists(ctx: TestContext): Promise<void> {
   ctx.lists.ingredients = list('ingredients');
   ctx.lists.products = list('products');
   ctx.lists.members = list('members');
-  ctx.lists.transactions = list('transactions');
   ctx.lists.sales = fixedLiveRows(list<Transaction>('transactions').sort((a, b) => b.timestamp.localeCompare(a.timestamp)));
   ctx.lists.shifts = list<Shift>('shifts').sort((a, b) => b.startTime.localeCompare(a.startTime));
   ctx.currentShift = currentShiftOf(ctx.lists.shifts);

@@ -8,7 +8,7 @@ import { MainViews, preloadCounter } from './MainViews';
 import { StartScreen } from './StartScreen';
 
 /** The application: start screen, setup or lock screen, or the main layout. */
-export function App({ root, now }: { root: AppRoot; now(): number }) {
+export function App({ root, now, onFirstScreen }: { root: AppRoot; now(): number; /** the lock screen or the main layout is shown */ onFirstScreen?(): void }) {
   const state = useSyncExternalStore(root.subscribe, root.getState, root.getState);
   useEffect(() => {
     root.start();
@@ -16,6 +16,9 @@ export function App({ root, now }: { root: AppRoot; now(): number }) {
   }, [root]);
   // after the first paint: the counter's chunk is in before anyone unlocks
   useEffect(() => preloadCounter(), []);
+  useEffect(() => {
+    if (state.identityKnown) onFirstScreen?.();
+  }, [state.identityKnown, onFirstScreen]);
 
   const h = root.handlers;
   let screen;

@@ -50,6 +50,7 @@ function Pending({ view }: { view: string }) {
   return <h1 className="text-2xl font-bold text-slate-800">{viewLabel(view)}</h1>;
 }
 
+/** A view over the whole history shows the load's progress until the history is in. */
 /** Shown while a view's chunk downloads (a blink on a warm cache). */
 export function ViewLoading() {
   return (
@@ -81,7 +82,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
     case 'inventory': return <InventoryScreen ingredients={l.ingredients} products={l.products} restockLogs={l.restockLogs} onAddIngredient={h.onAddIngredient} onUpdateIngredient={h.onUpdateIngredient} onDeleteIngredient={h.onDeleteIngredient} onAddProduct={h.onAddProduct} onUpdateProduct={h.onUpdateProduct} onDeleteProduct={h.onDeleteProduct} onRestockIngredient={h.onRestockIngredient} />;
     case 'transactions': return <HistoryScreen sales={l.sales} onVoidTransaction={h.onVoidTransaction} userRole={state.activeUser?.role || 'Cashier'} storeProfile={l.storeProfile} />;
     case 'reports': return <ReportsScreen sales={l.sales} expenses={l.expenses} storeName={l.storeProfile.name} />;
-    case 'shifts': return <ShiftsScreen shifts={l.shifts} currentShift={currentShift} activeUser={state.activeUser} onOpenShift={h.onOpenShift} onCloseShift={h.onCloseShift} expenses={l.expenses} transactions={l.transactions} onAddExpense={h.onAddExpense} />;
+    case 'shifts': return <ShiftsScreen shifts={l.shifts} currentShift={currentShift} activeUser={state.activeUser} onOpenShift={h.onOpenShift} onCloseShift={h.onCloseShift} expenses={l.expenses} sales={l.sales} onAddExpense={h.onAddExpense} />;
     case 'members': return <MembersScreen members={l.members} onAddMember={h.onAddMember} />;
     case 'settings': return <SettingsScreen paymentMethods={l.paymentMethods} onUpdatePaymentMethod={h.onUpdatePaymentMethod} onSeedDatabase={h.onSeedDatabase} promotions={l.promotions} onTogglePromotion={h.onTogglePromotion} onCreatePromotion={h.onCreatePromotion} staffUsers={l.staffUsers} onCreateStaffUser={h.onCreateStaffUser} onUpdateStaffUser={h.onUpdateStaffUser} onDeleteStaffUser={h.onDeleteStaffUser} storeProfile={l.storeProfile} onUpdateStoreProfile={h.onUpdateStoreProfile} renderDataProtection={(log) => <Suspense fallback={<ViewLoading />}><DataProtectionCards storeProfile={l.storeProfile} handlers={h} googleAvailable={googleSignInAvailable(config, webPreferences)} between={log} /></Suspense>} />;
     case 'assistant': return <AssistantScreen storeProfile={l.storeProfile} />;

@@ -37,6 +37,8 @@ export interface RootDeps {
   scheduleAutoBackup(delayMs: number): void;
   /** the hourly and the page-close backup; answers their stop */
   startAutoBackup?(): () => void;
+  /** gives way to the page between slices of work that grows with the history (the page's own in the application) */
+  yieldToPage?(): Promise<void>;
   /** sets `data-brand` on the page's root element */
   applyTheme?(brand: string): void;
   logger?: Logger;
@@ -212,7 +214,7 @@ export function createAppRoot(deps: RootDeps): AppRoot {
       patch({ loading: false });
     }, LOADING_FALLBACK_MS);
     stopCollections = subscribeCollections(
-      { store: deps.store, prefs: deps.prefs, logger: log },
+      { store: deps.store, prefs: deps.prefs, logger: log, yieldToPage: deps.yieldToPage },
       { setList, clearLoading: () => state.loading && patch({ loading: false }) },
     );
   }

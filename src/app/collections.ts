@@ -1,13 +1,15 @@
-// Keeps the root's lists current: twelve subscriptions, each setting only its
+// Keeps the root's lists current: eleven subscriptions and the live sales, each setting only its
 // own list. Defaults go into an empty store here.
 import type { Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
+import { markTime } from '../platform/pageScheduling';
+import { installSalesTestHook } from '../platform/storeTestHook';
 import type { DocumentStore } from '../store';
 import type { QuerySnapshot } from '../store/types';
 import { normalizeAs, normalizedList } from '../store/schemas';
-import { type PaymentMethod, type Promotion, type StaffUser, type StoreProfile, type Transaction } from '../store/records';
+import { type PaymentMethod, type Promotion, type StaffUser, type StoreProfile } from '../store/records';
 import type { AppLists } from '../core/handlerContext';
-import { createSettableLiveRows } from '../core/liveRows';
+import { createSalesRows } from '../core/salesRows';
 import { DEFAULT_PAYMENT_METHODS, DEFAULT_PROMOTIONS, defaultStoreProfile, sortPaymentMethods } from './defaults';
 
 export const STAFF_USERS_KEY = 'kedaiva_staff_users';
@@ -23,6 +25,8 @@ export interface CollectionDeps {
   store: DocumentStore;
   prefs: PreferenceStore;
   logger: Logger;
+  /** gives way to the page between slices of work that grows with the history */
+  yieldToPage?(): Promise<void>;
 }
 
 function savePref(deps: CollectionDeps, key: string, value: unknown): void {
@@ -34,7 +38,7 @@ function savePref(deps: CollectionDeps, key: string, value: unknown): void {
   }
 }
 
-/** Subscribes to the twelve targets; the answer ends every subscription. */
+/** Subscribes to the eleven targets and the sales; the answer ends every subscription. */
 export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink): () => void {
   const { store, logger } = deps;
   const db = store.getDatabase();
@@ -62,9 +66,17 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
 
   plain('ingredients', ordered('ingredients', 'name', 'asc'), 'Failed to load ingredients:', () => sink.clearLoading());
   plain('products', ordered('products', 'name', 'asc'), 'Failed to load products:');
-  const sales = createSettableLiveRows<Transaction>();
+  // the sales are not a list handed round on every sale: one live copy, loaded in the background
+  const sales = createSalesRows(store, { onError: (err) => logger.error('Failed to load transactions:', err), yieldToPage: deps.yieldToPage });
+  stops.push(sales.stop);
   sink.setList('sales', sales.handle);
-  plain('transactions', ordered('transactions', 'timestamp', 'desc'), 'Failed to load transactions:', (list) => list && sales.set(list));
+  installSalesTestHook(sales.handle);
+  const stopMark = sales.handle.subscribe(() => {
+    if (!sales.handle.loaded) return;
+    markTime('kedaiva:sales-loaded');
+    stopMark();
+  });
+  stops.push(stopMark);
   plain('shifts', ordered('shifts', 'startTime', 'desc'), 'Failed to load shifts:');
   plain('members', ordered('members', 'name', 'asc'), 'Failed to load members:');
   plain('notifications', ordered('notifications', 'timestamp', 'desc'), 'Failed to load notifications:');

@@ -4,7 +4,8 @@
 import { createBroadcastChangeChannel } from '../platform/broadcastChannel';
 import { createIdbTable, DATABASE_NAME } from '../platform/idbTable';
 import { logger } from '../platform/logger';
-import { installStoreTestHook } from '../platform/storeTestHook';
+import { afterNextPaint, markTime, yieldToPage } from '../platform/pageScheduling';
+import { historyHold, installStoreTestHook } from '../platform/storeTestHook';
 import { createDocumentStore, createMirroredTable, type DocumentStore } from '../store';
 
 let changedElsewhere: (() => void) | null = null;
@@ -14,18 +15,51 @@ export function onStoreChangedElsewhere(run: () => void): void {
   changedElsewhere = run;
 }
 
+
+/** At the latest this long after the first tier, the history loads even if no screen said so. */
+const BACKGROUND_FALLBACK_MS = 3000;
+let allowBackground!: () => void;
+const backgroundAllowed = new Promise<void>((resolve) => (allowBackground = resolve));
+
+// The sales and the audit log load in the background once the first screen
+// (the lock screen or the main layout) is painted, a page per task: the lock
+// screen and the counter need none of them.
 const idb = createIdbTable(DATABASE_NAME, { onChangedElsewhere: () => changedElsewhere?.() });
-const table = createMirroredTable(idb, { channel: () => createBroadcastChangeChannel(DATABASE_NAME), logger });
+const table = createMirroredTable(idb, {
+  channel: () => createBroadcastChangeChannel(DATABASE_NAME),
+  logger,
+  // a year of shifts (about one a day) comes in one request
+  firstTierPageSize: 2000,
+  backgroundAfter: () =>
+    Promise.race([backgroundAllowed, new Promise<void>((r) => setTimeout(r, BACKGROUND_FALLBACK_MS))])
+      .then(afterNextPaint)
+      .then(historyHold)
+      .then(() => markTime('kedaiva:history-start')),
+  yieldToPage,
+});
+
+/** The application's first screen is up: the history may start loading after its paint. */
+export function startHistoryLoad(): void {
+  allowBackground();
+}
+
+const stopMarking = table.watchLoad(() => {
+  if (!table.loadState('transactions').loaded || !table.loadState('audit_logs').loaded) return;
+  markTime('kedaiva:history-loaded');
+  stopMarking();
+});
 
 /** The application's store, over the device's IndexedDB. */
 export const store: DocumentStore = createDocumentStore(table, { logger });
 
 /**
- * Opens the database and loads every row into memory (idempotent); resolves
- * when the first load is done. Every operation also opens it on first use.
+ * Opens the database and loads every collection but the history into memory
+ * (idempotent); resolves when that first tier is in, while the history goes on
+ * loading. Every operation also opens it on first use.
  */
 export async function openStore(): Promise<DocumentStore> {
   await table.open();
+  markTime('kedaiva:first-tier');
   installStoreTestHook(store);
   return store;
 }

@@ -34,8 +34,11 @@ export interface TableTarget {
 export interface AppLists {
   ingredients: Ingredient[];
   products: Product[];
-  transactions: Transaction[];
-  /** every sale, newest first, without a copy per sale: what history, reports and the dashboard read */
+  /**
+   * every sale, newest first, without a copy per sale: what history, reports
+   * and the dashboard read. Not loaded at first (the history loads in the
+   * background); one sale by id is `readSale(store, id)` from core/salesRows.
+   */
   sales: LiveRows<Transaction>;
   shifts: Shift[];
   members: Member[];
@@ -74,7 +77,6 @@ export function currentShiftOf(shifts: readonly Shift[]): Shift | null {
 export const EMPTY_LISTS: AppLists = {
   ingredients: [],
   products: [],
-  transactions: [],
   sales: fixedLiveRows<Transaction>([]),
   shifts: [],
   members: [],

@@ -1,3 +1,7 @@
+import type { DocumentStore } from '../store';
+import { compareValues } from '../store/ordering';
+import type { DocData } from '../store/types';
+
 // The large collections (the sales and the audit log) are not handed around as
 // fresh arrays: there is one copy of their rows in memory, and readers take
 // that copy through a `LiveRows` handle. Screens subscribe to it and recompute
@@ -54,6 +58,177 @@ export function createSettableLiveRows<T>(initial: readonly T[] = [], loaded = f
     setProgress(progress: number): void {
       handle.progress = progress;
       emit();
+    },
+  };
+}
+
+/** What a store-backed handle needs of the document store. */
+type LiveRowsStore = Pick<DocumentStore, 'getDatabase' | 'docRef' | 'readDocuments' | 'getDocument' | 'watchCollection' | 'watchLoad' | 'loadState'>;
+
+export interface CollectionLiveRowsOptions<T> {
+  /** the record a stored document stands for (the one place a schema can check it) */
+  toRecord(id: string, data: DocData): T;
+  /** the order of `rows()`: negative when `a` comes first */
+  compare(a: T, b: T): number;
+  /** a failed read; the next change reads everything again */
+  onError?(err: unknown): void;
+  /** awaited between two slices of the first build, so that no task grows with the history */
+  yieldToPage?(): Promise<void>;
+  /** records made per slice (default BUILD_SLICE) */
+  slice?: number;
+}
+
+/** Records made per task while the live rows are first built. */
+export const BUILD_SLICE = 5000;
+
+/** Newest `timestamp` first (the ordering rule: a record without one last); equal times by ascending id. */
+export function newestFirst(a: { id: string; timestamp?: unknown }, b: { id: string; timestamp?: unknown }): number {
+  return compareValues(b.timestamp, a.timestamp) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+/**
+ * The one in-memory copy of a large collection, in `compare` order, kept
+ * current by applying only the rows each commit changed. The records are the
+ * store's own objects whenever `toRecord` hands them on unchanged.
+ */
+export function createCollectionLiveRows<T extends { id: string }>(store: LiveRowsStore, coll: string, options: CollectionLiveRowsOptions<T>): { handle: LiveRows<T>; stop(): void } {
+  const { toRecord, compare } = options;
+  let rows: T[] = [];
+  // the largest id held: ids made later sort after earlier ones, so a new sale
+  // is known to be new without a walk over a year of sales
+  let maxId = '';
+  let built = false;
+  let stopped = false;
+  let readAll = true;
+  const changed = new Set<string>();
+  let work: Promise<void> = Promise.resolve();
+  let queued = false;
+  const watchers = new Set<() => void>();
+  const initial = store.loadState(coll);
+  const handle = {
+    version: 0,
+    loaded: false,
+    progress: initial.loaded ? 0.99 : initial.progress,
+    rows: () => rows,
+    subscribe(onChange: () => void) {
+      watchers.add(onChange);
+      return () => void watchers.delete(onChange);
+    },
+  };
+
+  function emit(): void {
+    for (const w of [...watchers]) w();
+  }
+
+  /** First index whose record does not come before `rec`. */
+  function position(rec: T): number {
+    let lo = 0;
+    let hi = rows.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compare(rows[mid], rec) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  function apply(id: string, rec: T | undefined): void {
+    if (rec) {
+      const at = position(rec);
+      // an update that keeps its place: the common case of a changed sale
+      if (rows[at]?.id === id) {
+        rows[at] = rec;
+        return;
+      }
+    }
+    if (id > maxId) maxId = id;
+    else {
+      // a sale moved or removed, or one with an older id (rare): where it was
+      const old = rows.findIndex((r) => r.id === id);
+      if (old >= 0) rows.splice(old, 1);
+    }
+    if (rec) rows.splice(position(rec), 0, rec);
+  }
+
+  async function step(): Promise<void> {
+    queued = false;
+    if (stopped) return;
+    const db = store.getDatabase();
+    try {
+      if (readAll || !built) {
+        readAll = false;
+        changed.clear();
+        // the stored rows themselves: a year of sales is not wrapped once more on the way
+        const docs = await store.readDocuments(coll);
+        const next: T[] = new Array(docs.length);
+        const slice = Math.max(1, options.slice ?? BUILD_SLICE);
+        for (let i = 0; i < docs.length; i += slice) {
+          if (i > 0 && options.yieldToPage) await options.yieldToPage();
+          if (stopped) return;
+          const end = Math.min(docs.length, i + slice);
+          for (let k = i; k < end; k++) next[k] = toRecord(docs[k].id, docs[k].data as DocData);
+        }
+        // documents come in id order, which is mostly time order: the sort finds long runs
+        next.sort(compare);
+        rows = next;
+        // documents come in ascending id order
+        maxId = docs.length > 0 ? docs[docs.length - 1].id : '';
+        built = true;
+        // what was committed while the read was under way comes next
+        if (readAll || changed.size > 0) schedule();
+      } else {
+        const ids = [...changed];
+        changed.clear();
+        if (ids.length === 0) return;
+        const docs = await Promise.all(ids.map((id) => store.getDocument(store.docRef(db, coll, id))));
+        if (stopped) return;
+        ids.forEach((id, i) => {
+          const data = docs[i].data() as DocData | undefined;
+          apply(id, data === undefined ? undefined : toRecord(id, data));
+        });
+      }
+    } catch (err) {
+      built = false;
+      options.onError?.(err);
+      return;
+    }
+    if (stopped) return;
+    handle.version += 1;
+    handle.loaded = true;
+    handle.progress = 1;
+    emit();
+  }
+
+  function schedule(): void {
+    if (queued) return;
+    queued = true;
+    work = work.then(step);
+  }
+
+  const stopWatch = store.watchCollection(coll, (ids) => {
+    if (ids === null) readAll = true;
+    else for (const id of ids) changed.add(id);
+    // before the first read is in, that read brings these rows too
+    if (built) schedule();
+  });
+  const stopLoad = store.watchLoad(() => {
+    if (handle.loaded) return;
+    const s = store.loadState(coll);
+    // "loaded" waits for this handle's own copy: the store's rows alone are not yet readable here
+    const p = s.loaded ? 0.99 : s.progress;
+    if (p === handle.progress) return;
+    handle.progress = p;
+    emit();
+  });
+  schedule();
+
+  return {
+    handle: handle as LiveRows<T>,
+    stop() {
+      stopped = true;
+      stopWatch();
+      stopLoad();
+      watchers.clear();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { PagedTable, Row, TableTransaction } from '../store/table';
+import type { CollRange, PagedTable, Row, RowKey, TableTransaction } from '../store/table';
 import type { DocData } from '../store/types';
 
 // The on-disk layout. Changing the name, the version or the object-store layout
@@ -61,6 +61,20 @@ function abandon(tx: { abort(): void; done: Promise<void> }): void {
 }
 
 /**
+ * The key range of the rows after `after` within the collections of `range`.
+ * A key [coll] orders before every [coll, id] and after every [c, id] with
+ * c < coll, so [from] and [to] bound whole collections.
+ */
+function keyRange(after: RowKey | null, range: CollRange | undefined): IDBKeyRange | undefined {
+  const lower: [string] | [string, string] | undefined = after ? [after.coll, after.id] : range?.from !== undefined ? [range.from] : undefined;
+  const upper = range?.to !== undefined ? [range.to] : undefined;
+  if (lower && upper) return IDBKeyRange.bound(lower, upper, after !== null, true);
+  if (lower) return IDBKeyRange.lowerBound(lower, after !== null);
+  if (upper) return IDBKeyRange.upperBound(upper, true);
+  return undefined;
+}
+
+/**
  * The table over IndexedDB. The database is opened on first use and stays open
  * until another tab deletes or upgrades it (see `onChangedElsewhere`).
  * Inside a transaction nothing but IndexedDB requests is awaited, so it never
@@ -94,10 +108,13 @@ export function createIdbTable(name: string = DATABASE_NAME, options: IdbTableOp
       const db = await open();
       return db.getAll(DOCS_STORE);
     },
-    async readPage(after, count) {
+    async readPage(after, count, range) {
       const db = await open();
-      const range = after ? IDBKeyRange.lowerBound([after.coll, after.id], true) : undefined;
-      return db.getAll(DOCS_STORE, range, count);
+      return db.getAll(DOCS_STORE, keyRange(after, range), count);
+    },
+    async countRows(range) {
+      const db = await open();
+      return db.count(DOCS_STORE, keyRange(null, range));
     },
     async readRows(keys) {
       const db = await open();

@@ -1,7 +1,7 @@
 import { consoleStoreLogger, type StoreLogger } from './storeLogger';
 import { planQuery, runPlan } from './ordering';
 import { QueryView, RowSnapshot, querySnapshotOf } from './queryView';
-import type { DocTable, Row, RowKey, TableTransaction, TransactOptions } from './table';
+import type { DocTable, LoadState, Row, RowKey, TableTransaction, TransactOptions } from './table';
 import { resolveWrite } from './transforms';
 import type {
   CollectionRef,
@@ -172,6 +172,23 @@ export interface DocumentStore {
   /** every stored document; the maps are the stored objects themselves: never change them */
   exportStore(): Promise<StoreExport>;
   replaceStore(input: StoreInput, options?: ReplaceOptions): Promise<void>;
+  /**
+   * For a holder of its own view of a large collection: calls `onChange`
+   * right after every commit or announced change of `coll` with the ids it
+   * changed, or null when anything may have changed (a replace). The holder
+   * reads those rows itself.
+   */
+  watchCollection(coll: string, onChange: (changedIds: readonly string[] | null) => void): Unsubscribe;
+  /**
+   * Every stored document of `coll` in ascending id order, as the stored
+   * objects themselves with no snapshot around each: for a holder of its own
+   * view of a large collection. Never change them.
+   */
+  readDocuments(coll: string): Promise<readonly { readonly id: string; readonly data: Readonly<DocData> }[]>;
+  /** how far a collection loaded in the background has come */
+  loadState(coll: string): LoadState;
+  /** calls `onChange` whenever a background load moves on or finishes */
+  watchLoad(onChange: () => void): Unsubscribe;
 }
 
 /**
@@ -393,7 +410,23 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
     return querySnapshot<T>(runPlan(rows, plan));
   }
 
+  function watchCollection(coll: string, onChange: (changedIds: readonly string[] | null) => void): Unsubscribe {
+    const listener: Listener = {
+      refresh(changed) {
+        onChange(changed === null ? null : changed.filter((k) => k.coll === coll).map((k) => k.id));
+      },
+    };
+    let set = registry.get(coll);
+    if (!set) registry.set(coll, (set = new Set()));
+    set.add(listener);
+    return () => void registry.get(coll)?.delete(listener);
+  }
+
   const store: DocumentStore = {
+    watchCollection,
+    readDocuments: (coll) => table.readCollection(coll),
+    loadState: (coll) => table.loadState?.(coll) ?? { loaded: true, progress: 1 },
+    watchLoad: (onChange) => table.watchLoad?.(onChange) ?? (() => undefined),
     getDatabase,
     collectionRef,
     docRef: docRef as DocumentStore['docRef'],

@@ -1,5 +1,5 @@
 import type { DocData } from './types';
-import { compareIds, compareKeys, type PagedTable, type Row, type RowKey, type TableTransaction } from './table';
+import { compareIds, compareKeys, inCollRange, type PagedTable, type Row, type RowKey, type TableTransaction } from './table';
 
 const REMOVED = Symbol('removed');
 
@@ -43,12 +43,13 @@ export function createMemoryTable(initial: readonly Row[] = []): PagedTable & { 
     readCollection: (coll) => serial(() => idsOf(coll).map((id) => rowAt(coll, id)!)),
     readRow: (coll, id) => serial(() => rowAt(coll, id)),
     readAll: () => serial(() => keysInOrder().map((k) => rowAt(k.coll, k.id)!)),
-    readPage: (after, count) =>
+    readPage: (after, count, range) =>
       serial(() => {
-        const keys = keysInOrder();
+        const keys = keysInOrder().filter((k) => inCollRange(k.coll, range));
         // only the rows of the page are copied
         return (after ? keys.filter((k) => compareKeys(k, after) > 0) : keys).slice(0, count).map((k) => rowAt(k.coll, k.id)!);
       }),
+    countRows: (range) => serial(() => keysInOrder().filter((k) => inCollRange(k.coll, range)).length),
     readRows: (keys) => serial(() => keys.map((k) => rowAt(k.coll, k.id))),
     transact: (steps) =>
       serial(async () => {

@@ -145,7 +145,9 @@ describe('the mirrored table', () => {
     expect(mirror.open()).toBe(opened);
     await opened;
     await flush();
-    expect(t.readPage.mock.calls.map((c) => [c[0]?.id ?? null, c[1]])).toEqual([[null, 10], ['r09', 10], ['r19', 10]]);
+    // the range of the collections before the first background one holds all of 'a'
+    const pagesOfA = t.readPage.mock.calls.filter((c) => c[2]?.to === 'audit_logs');
+    expect(pagesOfA.map((c) => [c[0]?.id ?? null, c[1]])).toEqual([[null, 10], ['r09', 10], ['r19', 10]]);
     expect(sizes).toEqual([20]);
     expect((await s.getDocuments(s.collectionRef(s.getDatabase(), 'b'))).docs.map((d) => d.id)).toEqual(['r20', 'r21', 'r22', 'r23', 'r24']);
   });

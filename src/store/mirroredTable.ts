@@ -1,6 +1,6 @@
 import { consoleStoreLogger, type StoreLogger } from './storeLogger';
 import type { ChangeChannel } from './changeChannel';
-import { compareIds, type DocTable, type PagedTable, type Row, type RowKey, type TableTransaction } from './table';
+import { collRangeOf, compareIds, inCollRange, type CollRange, type DocTable, type LoadState, type PagedTable, type Row, type RowKey, type TableTransaction } from './table';
 import type { DocData } from './types';
 
 /**
@@ -11,30 +11,73 @@ import type { DocData } from './types';
  */
 export const DEFAULT_PAGE_SIZE = 500;
 
+/**
+ * The collections that grow with every sale. They load in the background,
+ * in this order, after the others are in: the lock screen and the counter need
+ * none of them.
+ */
+export const BACKGROUND_COLLECTIONS: readonly string[] = ['transactions', 'audit_logs'];
+
 export interface MirrorOptions {
+  /** rows per request of the background load */
   pageSize?: number;
+  /**
+   * rows per request of the first tier (default `pageSize`): nothing waits on
+   * the page meanwhile, so fewer, larger requests open the counter sooner
+   */
+  firstTierPageSize?: number;
   /** opened at the first load; without one no other tab hears of this tab's commits */
   channel?: () => ChangeChannel | null;
   /** freeze every stored object, so that a holder who changes one fails loudly (development builds) */
   freeze?: boolean;
   logger?: StoreLogger;
+  /** loaded in the background after the others (default BACKGROUND_COLLECTIONS) */
+  background?: readonly string[];
+  /** awaited before the background load starts (the application waits for its first paint) */
+  backgroundAfter?: () => Promise<void>;
+  /** awaited between two background pages, so that the page stays responsive */
+  yieldToPage?: () => Promise<void>;
 }
 
 /**
- * The table with every row held in memory: loaded once, in pages, then kept
- * current by this tab's commits and by the rows other tabs announce.
+ * The table with every row held in memory: loaded in two tiers, in pages, then
+ * kept current by this tab's commits and by the rows other tabs announce.
  */
 export interface MirroredTable extends DocTable {
-  /** the first load (idempotent): resolves once every row is in memory */
+  /**
+   * The first load (idempotent): resolves once every collection but the
+   * background ones is in memory, and starts the background load. Writes work
+   * from then on; a read of a background collection waits for it.
+   */
   open(): Promise<void>;
+  /** resolves once `coll` (every collection when missing) is in memory */
+  whenLoaded(coll?: string): Promise<void>;
+  loadState(coll: string): LoadState;
+  watchLoad(onChange: () => void): () => void;
   /** stops hearing other tabs */
   close(): void;
 }
 
 interface CollRows {
-  byId: Map<string, Row>;
-  /** the same rows in ascending id order */
+  /** the rows in ascending id order; looked up by binary search, so a year of sales costs no index */
   sorted: Row[];
+}
+
+/** A background collection that is not in yet. */
+interface Loading {
+  coll: string;
+  /** rows loaded so far, in id order */
+  building: Row[];
+  /**
+   * Rows that commits and other tabs changed meanwhile (null: removed). They
+   * are newer than anything a page read may bring, so pages skip them and
+   * they are laid over the loaded rows at the end.
+   */
+  changed: Map<string, Row | null>;
+  done: number;
+  total: number;
+  ready: Promise<void>;
+  settle(err?: unknown): void;
 }
 
 type Staged = { coll: string; id: string; data: DocData | null };
@@ -87,6 +130,21 @@ function groupByColl(keys: readonly RowKey[]): Map<string, RowKey[]> {
   return out;
 }
 
+/** The key ranges between the background collections: what the first tier reads. */
+function firstTierRanges(background: readonly string[]): CollRange[] {
+  const names = [...new Set(background)].sort(compareIds);
+  const out: CollRange[] = [];
+  let from: string | undefined;
+  for (const n of names) {
+    out.push({ from, to: n });
+    from = n + '\u0000';
+  }
+  out.push({ from });
+  return out;
+}
+
+const defaultYield = () => new Promise<void>((r) => setTimeout(r, 0));
+
 /**
  * A mirror of `backing` under the store's rules. Every write goes through to
  * the backing table in the transaction it would have used anyway, and memory
@@ -97,12 +155,19 @@ function groupByColl(keys: readonly RowKey[]): Map<string, RowKey[]> {
  */
 export function createMirroredTable(backing: PagedTable, options: MirrorOptions = {}): MirroredTable {
   const pageSize = Math.max(1, options.pageSize ?? DEFAULT_PAGE_SIZE);
+  const firstTierPageSize = Math.max(1, options.firstTierPageSize ?? pageSize);
   const freeze = options.freeze ?? import.meta.env?.DEV === true;
   const log = options.logger ?? consoleStoreLogger;
+  const background = [...new Set(options.background ?? BACKGROUND_COLLECTIONS)];
+  const yieldToPage = options.yieldToPage ?? defaultYield;
   const watchers = new Set<(coll: string, keys: readonly RowKey[] | null) => void>();
+  const loadWatchers = new Set<() => void>();
 
   let colls = new Map<string, CollRows>();
+  const loading = new Map<string, Loading>();
+  for (const coll of background) loading.set(coll, newLoading(coll));
   let opening: Promise<void> | null = null;
+  let backgroundRun: Promise<void> | null = null;
   // a reload after another tab replaced everything; writes wait for it
   let gate: Promise<void> = Promise.resolve();
   let channel: ChangeChannel | null = null;
@@ -113,37 +178,71 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
 
   const seal = (row: Row): Row => (freeze ? deepFreeze(row) : row);
 
+  function newLoading(coll: string): Loading {
+    let settle!: (err?: unknown) => void;
+    const ready = new Promise<void>((resolve, reject) => (settle = (err) => (err === undefined ? resolve() : reject(err))));
+    // a failure reaches whoever waits; nobody waiting is no unhandled failure
+    ready.catch(() => undefined);
+    return { coll, building: [], changed: new Map(), done: 0, total: 0, ready, settle };
+  }
+
   function collOf(target: Map<string, CollRows>, coll: string): CollRows {
     let c = target.get(coll);
-    if (!c) target.set(coll, (c = { byId: new Map(), sorted: [] }));
+    if (!c) target.set(coll, (c = { sorted: [] }));
     return c;
   }
 
+  function findRow(coll: string, id: string): Row | undefined {
+    const rows = colls.get(coll)?.sorted;
+    if (!rows) return undefined;
+    const r = rows[lowerBoundId(rows, id)];
+    return r && r.id === id ? r : undefined;
+  }
+
   function setRow(row: Row): void {
-    const c = collOf(colls, row.coll);
-    const had = c.byId.has(row.id);
-    c.byId.set(row.id, row);
-    const last = c.sorted[c.sorted.length - 1];
-    // new ids are mostly later than every stored one
-    if (!had && (!last || last.id < row.id)) {
-      c.sorted.push(row);
+    const l = loading.get(row.coll);
+    if (l) {
+      l.changed.set(row.id, row);
       return;
     }
-    const i = lowerBoundId(c.sorted, row.id);
-    if (had) c.sorted[i] = row;
-    else c.sorted.splice(i, 0, row);
+    const list = collOf(colls, row.coll).sorted;
+    const last = list[list.length - 1];
+    // new ids are mostly later than every stored one
+    if (!last || last.id < row.id) {
+      list.push(row);
+      return;
+    }
+    const i = lowerBoundId(list, row.id);
+    if (list[i]?.id === row.id) list[i] = row;
+    else list.splice(i, 0, row);
   }
 
   function removeRow(coll: string, id: string): void {
-    const c = colls.get(coll);
-    if (!c || !c.byId.delete(id)) return;
-    c.sorted.splice(lowerBoundId(c.sorted, id), 1);
+    const l = loading.get(coll);
+    if (l) {
+      l.changed.set(id, null);
+      return;
+    }
+    const list = colls.get(coll)?.sorted;
+    if (!list) return;
+    const i = lowerBoundId(list, id);
+    if (list[i]?.id === id) list.splice(i, 1);
   }
 
   function emit(coll: string, keys: readonly RowKey[] | null): void {
     for (const w of [...watchers]) {
       try {
         w(coll, keys);
+      } catch (err) {
+        log.error('snapshot listener', err);
+      }
+    }
+  }
+
+  function emitLoad(): void {
+    for (const w of [...loadWatchers]) {
+      try {
+        w();
       } catch (err) {
         log.error('snapshot listener', err);
       }
@@ -159,32 +258,54 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
     }
   }
 
-  /** Reads every row in pages; the next page is requested before this one is sorted in. */
-  async function loadAll(): Promise<Map<string, CollRows>> {
-    const out = new Map<string, CollRows>();
-    let next = backing.readPage(null, pageSize);
+  /**
+   * Reads the rows of `range` in pages; the next page is requested before this
+   * one is handed on. Rows outside the range are dropped here too, so a table
+   * that reads past the range's end costs time but never a wrong row.
+   */
+  async function readRange(range: CollRange | undefined, onPage: (rows: Row[]) => void, pause?: () => Promise<void>, size = pageSize): Promise<void> {
+    // a page requested ahead may fail while this one is handled: the failure counts once it is awaited
+    const ahead = (p: Promise<Row[]>) => (p.catch(() => undefined), p);
+    let next = ahead(backing.readPage(null, size, range));
     for (;;) {
       const page = await next;
-      const full = page.length >= pageSize;
-      if (full) {
-        const last = page[page.length - 1];
-        next = backing.readPage({ coll: last.coll, id: last.id }, pageSize);
-      }
-      let cur: CollRows | undefined;
-      let curName = '';
-      for (const r of page) {
-        // pages come in (coll, id) order, so rows append in id order
-        if (!cur || curName !== r.coll) {
-          cur = collOf(out, r.coll);
-          curName = r.coll;
-        }
-        const row = seal(r);
-        cur.byId.set(row.id, row);
-        cur.sorted.push(row);
-      }
-      if (!full) return out;
+      const last = page[page.length - 1];
+      const pastEnd = last !== undefined && range?.to !== undefined && last.coll >= range.to;
+      const more = page.length >= size && !pastEnd;
+      if (more) next = ahead(backing.readPage({ coll: last.coll, id: last.id }, size, range));
+      const inside = page.length > 0 && inCollRange(page[0].coll, range) && inCollRange(last.coll, range);
+      const rows = inside ? page : page.filter((r) => inCollRange(r.coll, range));
+      onPage(freeze ? rows.map(seal) : rows);
+      if (!more) return;
+      if (pause) await pause();
     }
   }
+
+  /** Reads `ranges` (which hold different collections) side by side into a fresh map of collections. */
+  async function loadRanges(ranges: readonly (CollRange | undefined)[], size = pageSize): Promise<Map<string, CollRows>> {
+    const parts = await Promise.all(ranges.map((range) => loadRange(range, size)));
+    const out = new Map<string, CollRows>();
+    for (const part of parts) for (const [coll, rows] of part) out.set(coll, rows);
+    return out;
+  }
+
+  async function loadRange(range: CollRange | undefined, size: number): Promise<Map<string, CollRows>> {
+    const out = new Map<string, CollRows>();
+    await readRange(range, (page) => {
+      let cur: CollRows | undefined;
+      let curName = '';
+      for (const row of page) {
+        // pages come in (coll, id) order, so rows append in id order
+        if (!cur || curName !== row.coll) {
+          cur = collOf(out, row.coll);
+          curName = row.coll;
+        }
+        cur.sorted.push(row);
+      }
+    }, undefined, size);
+    return out;
+  }
+
 
   async function firstLoad(): Promise<void> {
     if (!stopListening) {
@@ -192,7 +313,68 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
       // listen before loading: what another tab commits meanwhile is re-read afterwards
       stopListening = channel?.listen(onMessage) ?? null;
     }
-    colls = await loadAll();
+    const first = await loadRanges(firstTierRanges(background), firstTierPageSize);
+    // a background collection never appears in the first tier's map
+    for (const [coll, rows] of first) if (!loading.has(coll)) colls.set(coll, rows);
+    void startBackground(true);
+  }
+
+  /** Loads one background collection; its changed rows are laid over it at the end. */
+  async function loadOne(l: Loading): Promise<void> {
+    const range = collRangeOf(l.coll);
+    l.building = [];
+    l.done = 0;
+    l.total = 0;
+    // the count runs beside the first pages: it only feeds the progress bar
+    backing.countRows?.(range).then(
+      (n) => {
+        if (loading.get(l.coll) === l) l.total = n;
+      },
+      () => undefined,
+    );
+    emitLoad();
+    await readRange(
+      range,
+      (page) => {
+        const keep = l.changed.size === 0 ? page : page.filter((r) => !l.changed.has(r.id));
+        for (const r of keep) l.building.push(r);
+        l.done += page.length;
+        emitLoad();
+      },
+      yieldToPage,
+    );
+    colls.set(l.coll, { sorted: l.building });
+    loading.delete(l.coll);
+    for (const [id, row] of l.changed) {
+      if (row) setRow(row);
+      else removeRow(l.coll, id);
+    }
+    l.building = [];
+    l.changed.clear();
+    l.settle();
+    emitLoad();
+  }
+
+  /** Runs the background load once at a time; a failed run is tried again by the next reader. */
+  function startBackground(afterFirstPaint = false): Promise<void> {
+    return (backgroundRun ??= (async () => {
+      if (afterFirstPaint && options.backgroundAfter) await options.backgroundAfter();
+      for (const coll of background) {
+        const l = loading.get(coll);
+        if (l) await loadOne(l);
+      }
+    })().catch((err: unknown) => {
+      backgroundRun = null;
+      log.error('Failed to load the sales history:', err);
+      // whoever waits hears of it; the next wait starts over (the changed rows stay)
+      for (const [coll, l] of loading) {
+        l.settle(err);
+        const next = newLoading(coll);
+        next.changed = l.changed;
+        loading.set(coll, next);
+      }
+      emitLoad();
+    }));
   }
 
   function open(): Promise<void> {
@@ -205,6 +387,22 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
   async function ready(): Promise<void> {
     await open();
     await gate;
+  }
+
+  async function whenLoaded(coll?: string): Promise<void> {
+    await open();
+    for (;;) {
+      const l = coll === undefined ? loading.values().next().value : loading.get(coll);
+      if (!l) return;
+      void startBackground();
+      await l.ready;
+    }
+  }
+
+  function loadState(coll: string): LoadState {
+    const l = loading.get(coll);
+    if (!l) return { loaded: true, progress: 1 };
+    return { loaded: false, progress: l.total > 0 ? Math.min(0.99, l.done / l.total) : 0 };
   }
 
   function onMessage(message: unknown): void {
@@ -248,11 +446,13 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
   }
 
   async function reloadAll(): Promise<void> {
+    // the background load finishes first: the reload replaces what it built
+    await whenLoaded();
     let release!: () => void;
     gate = new Promise<void>((r) => (release = r));
     try {
       const before = [...colls.keys()];
-      colls = await loadAll();
+      colls = await loadRanges([undefined]);
       const names = new Set([...before, ...colls.keys()]);
       for (const coll of names) emit(coll, null);
     } finally {
@@ -262,6 +462,12 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
 
   return {
     open,
+    whenLoaded,
+    loadState,
+    watchLoad(onChange) {
+      loadWatchers.add(onChange);
+      return () => void loadWatchers.delete(onChange);
+    },
     close() {
       stopListening?.();
       stopListening = null;
@@ -270,14 +476,21 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
     },
     async readCollection(coll) {
       await ready();
+      if (loading.has(coll)) await whenLoaded(coll);
       return colls.get(coll)?.sorted.slice() ?? [];
     },
     async readRow(coll, id) {
       await ready();
-      return colls.get(coll)?.byId.get(id);
+      const l = loading.get(coll);
+      if (!l) return findRow(coll, id);
+      // not in yet: what this tab changed meanwhile, else the disk, which holds every commit
+      if (l.changed.has(id)) return l.changed.get(id) ?? undefined;
+      const row = await backing.readRow(coll, id);
+      return row && seal({ coll, id, data: row.data });
     },
     async readAll() {
       await ready();
+      await whenLoaded();
       return [...colls.keys()].sort(compareIds).flatMap((c) => colls.get(c)!.sorted);
     },
     async transact(steps, opts) {
@@ -312,16 +525,18 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
     },
     async replaceAll(rows, clear) {
       await ready();
+      // a restore replaces what the background load is building: let it finish first
+      await whenLoaded();
       const copies = rows.map((r) => ({ coll: r.coll, id: r.id, data: structuredClone(r.data) }));
       await backing.replaceAll(copies, clear);
       if (clear) colls = new Map();
-      const touched = new Set<CollRows>();
+      const touched = new Map<string, Map<string, Row>>();
       for (const r of copies) {
-        const c = collOf(colls, r.coll);
-        c.byId.set(r.id, seal(r));
-        touched.add(c);
+        let m = touched.get(r.coll);
+        if (!m) touched.set(r.coll, (m = new Map((colls.get(r.coll)?.sorted ?? []).map((x) => [x.id, x]))));
+        m.set(r.id, seal(r));
       }
-      for (const c of touched) c.sorted = [...c.byId.values()].sort((a, b) => compareIds(a.id, b.id));
+      for (const [coll, m] of touched) colls.set(coll, { sorted: [...m.values()].sort((a, b) => compareIds(a.id, b.id)) });
       announce({ type: 'all' });
     },
     watch(onChange) {

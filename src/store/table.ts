@@ -55,12 +55,48 @@ export interface DocTable {
    * when the whole collection may have changed. Returns a stop operation.
    */
   watch?(onChange: (coll: string, keys: readonly RowKey[] | null) => void): () => void;
+  /** how far a collection loaded in the background has come (a table without one: always loaded) */
+  loadState?(coll: string): LoadState;
+  /** calls `onChange` whenever a background load moves on or finishes; returns a stop operation */
+  watchLoad?(onChange: () => void): () => void;
+}
+
+export interface LoadState {
+  /** every stored row of the collection is in */
+  loaded: boolean;
+  /** share done, 0 to 1 (1 once loaded) */
+  progress: number;
+}
+
+/**
+ * The rows of the collections `from` (inclusive) up to `to` (exclusive),
+ * compared by UTF-16 code units; an open end when missing. Each collection is
+ * one contiguous range of the (coll, id) key, so a range never touches the
+ * rows of a collection outside it.
+ */
+export interface CollRange {
+  from?: string;
+  to?: string;
+}
+
+export function inCollRange(coll: string, range: CollRange | undefined): boolean {
+  return !range || ((range.from === undefined || coll >= range.from) && (range.to === undefined || coll < range.to));
+}
+
+/** The range holding exactly one collection: "coll\0" is the first text after "coll". */
+export function collRangeOf(coll: string): CollRange {
+  return { from: coll, to: coll + '\u0000' };
 }
 
 /** A table that can also be read in pages and by a list of keys: what a mirror loads from. */
 export interface PagedTable extends DocTable {
-  /** up to `count` rows after the key `after` (from the start when null), in ascending (coll, id) order */
-  readPage(after: RowKey | null, count: number): Promise<Row[]>;
+  /**
+   * up to `count` rows after the key `after` (from the start of `range` when
+   * null), in ascending (coll, id) order, only rows within `range` when given
+   */
+  readPage(after: RowKey | null, count: number, range?: CollRange): Promise<Row[]>;
+  /** how many rows `range` holds (an estimate is enough: it drives a progress bar) */
+  countRows?(range: CollRange): Promise<number>;
   /** the rows of `keys`, read together; undefined for a missing row */
   readRows(keys: readonly RowKey[]): Promise<(Row | undefined)[]>;
 }

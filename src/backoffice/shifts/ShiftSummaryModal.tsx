@@ -1,12 +1,17 @@
 import { X } from 'lucide-react';
 import { useEffect, useMemo, useRef } from 'react';
+import type { LiveRows } from '../../core/liveRows';
+import { salesBetween } from '../../core/salesRows';
 import type { Expense, Shift, Transaction } from '../../store/records';
 import { formatRupiah, formatShortDateTime, formatTime } from '../../ui/format';
+import { HistoryLoading } from '../../ui/HistoryLoading';
+import { useLiveRows } from '../../ui/useLiveRows';
 import { shiftSummary } from './shiftOps';
 
 export interface ShiftSummaryModalProps {
   shift: Shift;
-  transactions: readonly Transaction[];
+  /** every sale, newest first: only the shift's own are read */
+  sales: LiveRows<Transaction>;
   expenses: readonly Expense[];
   /** the clock: an open shift is summarised up to now */
   now: () => number;
@@ -26,9 +31,17 @@ function Bar({ share, tone }: { share: number; tone: string }) {
   );
 }
 
-export function ShiftSummaryModal({ shift, transactions, expenses, now, onClose }: ShiftSummaryModalProps) {
-  // the summary walks every transaction on the device: only a change of its inputs recomputes it
-  const s = useMemo(() => shiftSummary(shift, transactions, expenses, now()), [shift, transactions, expenses, now]);
+export function ShiftSummaryModal({ shift, sales, expenses, now, onClose }: ShiftSummaryModalProps) {
+  const live = useLiveRows(sales);
+  const { rows, version, loaded } = live;
+  // only the shift's own sales are read, found by time; until the history is in, the shift's own totals stand
+  const s = useMemo(() => {
+    const nowMs = now();
+    const end = shift.endTime || new Date(nowMs).toISOString();
+    const mine = loaded && shift.startTime ? salesBetween(rows, shift.startTime, end) : [];
+    return shiftSummary(shift, mine, expenses, nowMs);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the live rows
+  }, [shift, version, loaded, expenses, now]);
   const closeRef = useRef<HTMLButtonElement>(null);
   useEffect(() => closeRef.current?.focus(), []);
 
@@ -136,7 +149,8 @@ export function ShiftSummaryModal({ shift, transactions, expenses, now, onClose 
             </section>
           )}
 
-          {!s.hasDetail && <p className="rounded-xl bg-slate-50 p-3 text-sm text-slate-500">Rincian laba/produk memakai data transaksi shift ini bila tersedia di perangkat.</p>}
+          {!loaded && <HistoryLoading progress={live.progress} />}
+          {loaded && !s.hasDetail && <p className="rounded-xl bg-slate-50 p-3 text-sm text-slate-500">Rincian laba/produk memakai data transaksi shift ini bila tersedia di perangkat.</p>}
         </div>
 
         <footer className="border-t border-slate-100 px-6 py-4 text-right">

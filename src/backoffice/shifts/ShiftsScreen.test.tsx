@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Expense, Shift, StaffUser, Transaction } from '../../store/records';
 import { ShiftsScreen, type ShiftsScreenProps } from './ShiftsScreen';
+import { fixedLiveRows } from '../../core/liveRows';
 
 afterEach(cleanup);
 
@@ -41,7 +42,7 @@ function renderScreen(over: Partial<ShiftsScreenProps> = {}) {
     currentShift: open,
     activeUser: sari,
     expenses,
-    transactions: [] as Transaction[],
+    sales: fixedLiveRows<Transaction>([]),
     onOpenShift: vi.fn(async () => true),
     onCloseShift: vi.fn(async (counted: number) => ({ ...open, status: 'Closed', endTime: '2026-06-29T10:00:00.000Z', actualEndingCash: counted, cashDiscrepancy: counted - 105000 })),
     onAddExpense: vi.fn(async () => true),
@@ -205,7 +206,7 @@ describe('ShiftsScreen: history and summary', () => {
       cashierName: 'Sari',
       diningOption: 'Take Away',
     });
-    const { user } = renderScreen({ transactions: [tx('a', 'QRIS', 30000, 'Es Teh', 3), tx('b', 'Cash', 10000, 'Nasi Goreng', 1)] });
+    const { user } = renderScreen({ sales: fixedLiveRows([tx('a', 'QRIS', 30000, 'Es Teh', 3), tx('b', 'Cash', 10000, 'Nasi Goreng', 1)]) });
     await user.click(screen.getByRole('button', { name: 'Lihat Ringkasan Penjualan' }));
     const dialog = screen.getByRole('dialog', { name: 'Ringkasan Penjualan Shift' });
     expect(within(dialog).getByText('QRIS (1x)')).toBeTruthy();

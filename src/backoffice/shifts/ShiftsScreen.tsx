@@ -1,5 +1,6 @@
 import { Banknote, History, Lock, LockOpen, ShieldCheck, Wallet } from 'lucide-react';
 import { useState, type FormEvent, type ReactNode } from 'react';
+import type { LiveRows } from '../../core/liveRows';
 import type { Expense, Shift, StaffUser, Transaction } from '../../store/records';
 import { dialogs } from '../../ui/dialogs';
 import { formatDate, formatRupiah, formatTime } from '../../ui/format';
@@ -15,7 +16,8 @@ export interface ShiftsScreenProps extends ShiftHandlers {
   activeUser: StaffUser | null;
   /** newest first */
   expenses: readonly Expense[];
-  transactions: readonly Transaction[];
+  /** every sale, newest first; a summary reads only its shift's */
+  sales: LiveRows<Transaction>;
   /** the clock for summaries of a shift still open */
   now?: () => number;
   alert?: (text: string) => Promise<void>;
@@ -56,7 +58,7 @@ function Row({ label, value, tone = 'text-slate-900' }: { label: string; value: 
 }
 
 export function ShiftsScreen(props: ShiftsScreenProps) {
-  const { shifts, currentShift, activeUser, expenses, transactions, onOpenShift, onCloseShift, onAddExpense } = props;
+  const { shifts, currentShift, activeUser, expenses, sales, onOpenShift, onCloseShift, onAddExpense } = props;
   const now = props.now ?? Date.now;
   const alert = props.alert ?? dialogs.alert;
 
@@ -303,7 +305,7 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
         </div>
       </Panel>
 
-      {summaryShift && <ShiftSummaryModal shift={summaryShift} transactions={transactions} expenses={expenses} now={now} onClose={() => setSummaryShift(null)} />}
+      {summaryShift && <ShiftSummaryModal shift={summaryShift} sales={sales} expenses={expenses} now={now} onClose={() => setSummaryShift(null)} />}
     </div>
   );
 }

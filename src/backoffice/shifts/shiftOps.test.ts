@@ -22,7 +22,7 @@ let seq = 1;
 async function shop(shifts: Shift[] = [], expenses: Expense[] = []): Promise<TestContext> {
   const store = createDocumentStore(createMemoryTable(), { now: () => Date.UTC(2026, 5, 29, 9, 15), random: () => (seq = (seq * 16807) % 2147483647) / 2147483647 });
   await store.replaceStore({ shifts, expenses });
-  const ctx = createTestContext({ store, lists: { ...EMPTY_LISTS, shifts, expenses, transactions: [] }, activeUser: sari });
+  const ctx = createTestContext({ store, lists: { ...EMPTY_LISTS, shifts, expenses }, activeUser: sari });
   return ctx;
 }
 

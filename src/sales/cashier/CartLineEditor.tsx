@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { ChevronDown, Minus, Plus } from 'lucide-react';
 import { formatRupiah } from '../../ui/format';
 import {
@@ -17,12 +17,15 @@ import { lineUnitPrice, toggleAddon, type CartLine } from '../cart';
 
 interface CartLineEditorProps {
   line: CartLine;
+  /** the line's place in the cart, handed back with every change */
+  index: number;
   jumboSurcharge: number;
   /** whether the pickers are shown; a folded line shows its summary */
   expanded: boolean;
-  onToggle(): void;
-  onQuantity(delta: 1 | -1): void;
-  onCustomize(next: Customization): void;
+  /** stable callbacks: a line re-renders only when its own data changes */
+  onToggle(index: number): void;
+  onQuantity(index: number, delta: 1 | -1): void;
+  onCustomize(index: number, next: Customization): void;
 }
 
 const chip = (on: boolean) =>
@@ -40,7 +43,10 @@ function PickerRow({ title, children }: { title: string; children: ReactNode }) 
 }
 
 /** A cart line with its customisation pickers; changes apply to this line only and never check stock. */
-export function CartLineEditor({ line, jumboSurcharge, expanded, onToggle, onQuantity, onCustomize }: CartLineEditorProps) {
+export const CartLineEditor = memo(function CartLineEditor({ line, index, jumboSurcharge, expanded, onToggle: toggleAt, onQuantity: quantityAt, onCustomize: customizeAt }: CartLineEditorProps) {
+  const onToggle = () => toggleAt(index);
+  const onQuantity = (delta: 1 | -1) => quantityAt(index, delta);
+  const onCustomize = (next: Customization) => customizeAt(index, next);
   const c = line.customization ?? {};
   const type = productTypeOf(line.product.category);
   const isDrink = type === 'drink';
@@ -173,4 +179,67 @@ export function CartLineEditor({ line, jumboSurcharge, expanded, onToggle, onQua
       )}
     </li>
   );
+});
+
+/** whether the line's top (its name and quantity) is in view, as the observer last reported */
+function topInView(e: IntersectionObserverEntry): boolean {
+  return e.isIntersecting && e.intersectionRect.top - e.boundingClientRect.top < 1 && e.intersectionRect.height >= Math.min(48, e.boundingClientRect.height) - 1;
+}
+
+/**
+ * Brings the line a tap has just added to or raised into view, but only when
+ * it is not in view already. Visibility comes from an IntersectionObserver,
+ * so a tap on a line in view costs no layout at all.
+ */
+export function useRevealCartLine(listRef: RefObject<HTMLUListElement | null>, touched: { index: number } | null, lines: readonly unknown[]): void {
+  const observer = useRef<IntersectionObserver | null>(null);
+  const inView = useRef(new WeakMap<Element, boolean>());
+  const observed = useRef(new Set<Element>());
+  // a new line is revealed once the observer first reports it
+  const waiting = useRef<Element | null>(null);
+
+  useEffect(() => {
+    if (typeof IntersectionObserver !== 'function') return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) {
+          const shown = topInView(e);
+          inView.current.set(e.target, shown);
+          if (waiting.current === e.target) {
+            waiting.current = null;
+            if (!shown) e.target.scrollIntoView?.({ block: 'nearest' });
+          }
+        }
+      },
+      { threshold: [0, 0.1, 0.25, 0.5, 0.75, 0.9, 1] },
+    );
+    observer.current = io;
+    return () => {
+      io.disconnect();
+      observer.current = null;
+      observed.current = new Set();
+    };
+  }, []);
+
+  useEffect(() => {
+    const io = observer.current;
+    if (!io) return;
+    const now = new Set<Element>(listRef.current ? Array.from(listRef.current.children) : []);
+    for (const el of observed.current) if (!now.has(el)) io.unobserve(el);
+    for (const el of now) if (!observed.current.has(el)) io.observe(el);
+    observed.current = now;
+  }, [listRef, lines]);
+
+  useEffect(() => {
+    if (!touched) return;
+    const el = listRef.current?.children[touched.index];
+    if (!el) return;
+    if (!observer.current) {
+      el.scrollIntoView?.({ block: 'nearest' });
+      return;
+    }
+    const shown = inView.current.get(el);
+    if (shown === undefined) waiting.current = el;
+    else if (!shown) el.scrollIntoView?.({ block: 'nearest' });
+  }, [listRef, touched]);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { Search, ShoppingCart } from 'lucide-react';
 import { STORE_PROFILE_DEFAULTS } from '../../store/records';
 import type { Ingredient, Member, PaymentMethod, Product, Promotion, Shift, StoreProfile, Transaction } from '../../store/records';
@@ -6,13 +6,13 @@ import { formatRupiah } from '../../ui/format';
 import { checkAvailability } from './availability';
 import { addProductToCart, cartQuantity, changeLineQuantity } from '../cart';
 import { orderTotals } from '../checkout/checkout';
-import { jumboSurchargeOf } from '../pricing';
+import { jumboSurchargeOf, type Customization } from '../pricing';
 import { kitchenTicketOfCart } from '../printing';
 import type { TransactionPayload } from '../recordSale';
 import { CheckoutDialog } from '../checkout/CheckoutDialog';
 import { SuccessView } from '../checkout/SuccessView';
 import { ALL_CATEGORIES, cashierTableCount, categoryTabs, visibleProducts } from './catalogue';
-import { CartLineEditor } from './CartLineEditor';
+import { CartLineEditor, useRevealCartLine } from './CartLineEditor';
 import { MemberPanel, PromotionPicker, TablePicker } from './OrderOptions';
 import { activeOrderOf, EMPTY_ORDER, orderReducer } from './order';
 import { PhotoView, ProductCard } from './ProductCard';
@@ -58,11 +58,7 @@ export function CashierScreen(props: CashierScreenProps) {
   const [success, setSuccess] = useState<Transaction | null>(null);
   // the line a tap on the menu has just added to or raised, brought into view
   const cartRef = useRef<HTMLUListElement>(null);
-  useEffect(() => {
-    if (!touched) return;
-    const el = cartRef.current?.children[touched.index];
-    el?.scrollIntoView?.({ block: 'nearest' });
-  }, [touched]);
+  useRevealCartLine(cartRef, touched, cart);
 
   const jumbo = jumboSurchargeOf(storeProfile);
   const tableCount = cashierTableCount(storeProfile);
@@ -108,6 +104,25 @@ export function CashierScreen(props: CashierScreenProps) {
 
   const choosePromotion = (code: string) =>
     dispatch({ type: 'promotionChosen', promotion: code ? promotions.find((p) => p.enabled && p.code === code) : undefined });
+
+  const customize = (index: number, next: Customization) => dispatch({ type: 'customized', index, customization: next });
+  const toggleLine = (index: number) => dispatch({ type: 'lineToggled', index });
+
+  // Cards and cart lines get callbacks that never change, which call the
+  // handlers of the latest render: a tap re-renders only what it changed.
+  const latest = useRef({ add, changeQuantity, customize, toggleLine });
+  useLayoutEffect(() => {
+    latest.current = { add, changeQuantity, customize, toggleLine };
+  });
+  const onAdd = useCallback((p: Product) => latest.current.add(p), []);
+  const onQuantity = useCallback((i: number, d: 1 | -1) => latest.current.changeQuantity(i, d), []);
+  const onCustomize = useCallback((i: number, next: Customization) => latest.current.customize(i, next), []);
+  const onToggleLine = useCallback((i: number) => latest.current.toggleLine(i), []);
+  // the same elements while menu and stock stand: a tap does not even compare the cards
+  const cards = useMemo(
+    () => grid.map((p) => <ProductCard key={p.id} product={p} availability={checkAvailability(p, ingredients)} onAdd={onAdd} onZoom={setZoomed} />),
+    [grid, ingredients, onAdd],
+  );
 
   const park = async () => {
     if (cart.length === 0 || parking) return;
@@ -191,9 +206,7 @@ export function CashierScreen(props: CashierScreenProps) {
             </div>
           ) : (
             <div className="grid grid-cols-2 gap-3 sm:grid-cols-3 xl:grid-cols-4">
-              {grid.map((p) => (
-                <ProductCard key={p.id} product={p} availability={checkAvailability(p, ingredients)} onAdd={add} onZoom={setZoomed} />
-              ))}
+              {cards}
             </div>
           )}
         </div>
@@ -229,11 +242,12 @@ export function CashierScreen(props: CashierScreenProps) {
                 <CartLineEditor
                   key={i}
                   line={line}
+                  index={i}
                   jumboSurcharge={jumbo}
                   expanded={openLine === i}
-                  onToggle={() => dispatch({ type: 'lineToggled', index: i })}
-                  onQuantity={(d) => changeQuantity(i, d)}
-                  onCustomize={(next) => dispatch({ type: 'customized', index: i, customization: next })}
+                  onToggle={onToggleLine}
+                  onQuantity={onQuantity}
+                  onCustomize={onCustomize}
                 />
               ))}
             </ul>

@@ -1,4 +1,5 @@
 import { ImageOff, Plus, ZoomIn } from 'lucide-react';
+import { memo } from 'react';
 import type { Product } from '../../store/records';
 import { formatRupiah } from '../../ui/format';
 import type { Availability } from './availability';
@@ -6,12 +7,25 @@ import type { Availability } from './availability';
 interface ProductCardProps {
   product: Product;
   availability: Availability;
+  /** stable callbacks: a card re-renders only when its own data changes */
   onAdd(product: Product): void;
   onZoom(product: Product): void;
 }
 
+/** the availability is worked out afresh on every render of the grid: its figures count, not the object */
+function sameCard(a: ProductCardProps, b: ProductCardProps): boolean {
+  return (
+    a.product === b.product &&
+    a.onAdd === b.onAdd &&
+    a.onZoom === b.onZoom &&
+    a.availability.isAvailable === b.availability.isAvailable &&
+    a.availability.maxPossible === b.availability.maxPossible &&
+    a.availability.limitingIngredient === b.availability.limitingIngredient
+  );
+}
+
 /** One menu item of the grid: tells at a glance whether the stock still allows a portion. */
-export function ProductCard({ product, availability, onAdd, onZoom }: ProductCardProps) {
+export const ProductCard = memo(function ProductCard({ product, availability, onAdd, onZoom }: ProductCardProps) {
   const { isAvailable, maxPossible, limitingIngredient } = availability;
   const fewLeft = maxPossible > 0 && maxPossible <= 5;
   return (
@@ -68,7 +82,7 @@ export function ProductCard({ product, availability, onAdd, onZoom }: ProductCar
       )}
     </div>
   );
-}
+}, sameCard);
 
 interface PhotoViewProps {
   product: Product;

@@ -1,0 +1,417 @@
+// Start-up and counter figures of the production build with 0 and 100,000
+// stored sales, each in its own on-disk Chromium profile (a persistent
+// context: an incognito one would hide the real disk cost). The sales are
+// seeded straight into IndexedDB as the counter records them, with one closed
+// shift per 150 sales, over the demo menu. It prints one table with the goals
+// beside the figures; it asserts nothing about time.
+/* global window, document, location, requestAnimationFrame, MutationObserver, indexedDB, IDBKeyRange -- used inside the page */
+import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { build } from 'vite';
+import { chromium } from '@playwright/test';
+import { seedSalesInPage } from '../../e2e/support/seedSalesInPage.mjs';
+
+const DATABASE = 'kedaiva_dazud_local';
+const DOCS = 'docs';
+const PAGE_SIZE = 500;
+const OWNER = 'Owner Restoran';
+// the seeded owner has no PIN of its own: the default staff PIN (src/platform/config.ts) opens it
+const PIN = /^\d{6}$/.test(process.env.VITE_DEFAULT_STAFF_PIN ?? '') ? process.env.VITE_DEFAULT_STAFF_PIN : '470829';
+
+const median = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (x) => (!Number.isFinite(x) ? '—' : x < 10 ? x.toFixed(2) + ' ms' : x < 100 ? x.toFixed(1) + ' ms' : x.toFixed(0) + ' ms');
+const mb = (b) => (b / 1024 / 1024).toFixed(1) + ' MB';
+const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) + '×' : '—');
+
+/** In every page: paint and task watchers the measurements read. */
+export function benchInit() {
+  const afterPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve(performance.now());
+        ch.port2.postMessage(0);
+      }),
+    );
+  const nextTask = () =>
+    new Promise((resolve) => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve(performance.now());
+      ch.port2.postMessage(0);
+    });
+  const waitFor = (test) =>
+    new Promise((resolve) => {
+      if (test()) return resolve();
+      const mo = new MutationObserver(() => {
+        if (test()) {
+          mo.disconnect();
+          resolve();
+        }
+      });
+      mo.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+  const hasText = (sel, text) => () => [...document.querySelectorAll(sel)].some((e) => e.textContent.includes(text));
+  const b = { afterPaint, nextTask, waitFor, hasText, longTasks: [], beats: { max: 0, running: false } };
+  window.__bench = b;
+  // tasks over 50 ms, whenever they happen
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long task timing in this browser
+  }
+  // a heartbeat during the background load: its longest gap bounds the longest task
+  // (only where the address asks for it: its own tasks would slow the load it watches)
+  const beat = () => {
+    if (!new URLSearchParams(location.search).has('heartbeat')) return;
+    let last = performance.now();
+    const tick = () => {
+      const now = performance.now();
+      b.beats.max = Math.max(b.beats.max, now - last);
+      last = now;
+      if (b.beats.running) setTimeout(tick, 0);
+    };
+    b.beats.running = true;
+    setTimeout(tick, 0);
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name === 'kedaiva:history-start') beat();
+      if (e.name === 'kedaiva:sales-loaded') b.beats.running = false;
+    }
+  }).observe({ type: 'mark', buffered: true });
+  // the lock screen, painted
+  waitFor(hasText('h1,h2', 'SIAPA YANG BERTUGAS?'))
+    .then(afterPaint)
+    .then((t) => (b.lockPainted = t));
+}
+
+/** A raw paged read of the history's ranges, as fast as IndexedDB gives them, and a plain copy of the rows. */
+async function rawHistoryRead({ database, docs, pageSize, keep }) {
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open(database);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => resolve(open.result);
+  });
+  const t0 = performance.now();
+  const all = [];
+  for (const coll of ['transactions', 'audit_logs']) {
+    let after = null;
+    for (;;) {
+      const range = after ? IDBKeyRange.bound(after, [coll + '\u0000'], true, true) : IDBKeyRange.bound([coll], [coll + '\u0000'], false, true);
+      const page = await new Promise((resolve, reject) => {
+        const req = db.transaction(docs).objectStore(docs).getAll(range, pageSize);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const r of page) all.push(r);
+      if (page.length < pageSize) break;
+      const last = page[page.length - 1];
+      after = [last.coll, last.id];
+    }
+  }
+  const took = performance.now() - t0;
+  db.close();
+  if (keep) window.__plainCopy = all;
+  return { took, rows: all.length };
+}
+
+export default async function startupBench({ executablePath }) {
+  const PORT = Number(process.env.BENCH_PORT || 4391);
+  const SIZES = (process.env.BENCH_STARTUP_SIZES || '0,100000').split(',').map(Number);
+  const RUNS = Number(process.env.BENCH_RUNS || 10);
+  const CONFIRMS = Number(process.env.BENCH_CONFIRMS || 20);
+  const base = `http://127.0.0.1:${PORT}`;
+
+  const outDir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, reportCompressedSize: false } });
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json', '.png': 'image/png' };
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^([/\\])+/, '');
+    let file = join(outDir, path || 'index.html');
+    if (!file.startsWith(outDir)) return void res.writeHead(403).end();
+    let body;
+    try {
+      body = readFileSync(file);
+    } catch {
+      // the application's own routes fall back to its page
+      file = join(outDir, 'index.html');
+      body = readFileSync(file);
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] || 'application/octet-stream' }).end(body);
+  });
+  await new Promise((r) => server.listen(PORT, '127.0.0.1', r));
+
+  const launch = (dir) =>
+    chromium.launchPersistentContext(dir, {
+      executablePath,
+      headless: true,
+      viewport: { width: 1280, height: 800 },
+      locale: 'id-ID',
+      timezoneId: 'Asia/Jakarta',
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+
+  const results = {};
+  const profiles = [];
+  const sessions = [];
+  try {
+    for (const n of SIZES) {
+      const dir = mkdtempSync(join(tmpdir(), `startup-profile-${n}-`));
+      profiles.push(dir);
+      await prepareProfile(launch, dir, base, n);
+    }
+    // every size has its own browser on its own profile; the measurements take turns between them,
+    // so that a busy moment of the machine falls on both alike
+    for (const [i, n] of SIZES.entries()) {
+      const ctx = await launch(profiles[i]);
+      await ctx.addInitScript(benchInit);
+      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      page.on('pageerror', (e) => console.error('page error:', e));
+      const cdp = await ctx.newCDPSession(page);
+      const r = { lock: [], pin: [], confirm: [], tap: [], tapPaint: [], plain: [], plainPaint: [], bgTotal: [], bgBeat: [], bgLong: [], bgLongest: [] };
+      results[n] = r;
+      sessions.push({ n, ctx, page, cdp, r });
+      await page.goto(`${base}/?e2e-store`);
+      await historyLoaded(page);
+    }
+    const heapUsed = async (s) => {
+      for (let i = 0; i < 3; i++) await s.cdp.send('HeapProfiler.collectGarbage');
+      return (await s.cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+
+    // ---- reload → lock screen painted, and the background load behind it; every
+    // other run with the heartbeat that bounds the longest task, the others timing the load
+    for (let run = 0; run < RUNS; run++) {
+      const heartbeat = run % 2 === 1;
+      for (const { page, r } of sessions) {
+        await page.goto(`${base}/?e2e-store${heartbeat ? '&heartbeat' : ''}`);
+        await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
+        r.lock.push(await page.evaluate(() => window.__bench.lockPainted));
+        await historyLoaded(page);
+        const bg = await page.evaluate(() => {
+          const start = performance.getEntriesByName('kedaiva:history-start')[0].startTime;
+          const end = performance.getEntriesByName('kedaiva:sales-loaded')[0].startTime;
+          const within = window.__bench.longTasks.filter((t) => t.start >= start - 1 && t.start <= end);
+          return { total: end - start, beat: window.__bench.beats.max, long: within.length, longest: Math.max(0, ...within.map((t) => t.duration)) };
+        });
+        if (heartbeat) r.bgBeat.push(bg.beat);
+        else r.bgTotal.push(bg.total);
+        r.bgLong.push(bg.long);
+        r.bgLongest.push(bg.longest);
+      }
+    }
+    for (const { page } of sessions) {
+      await page.goto(`${base}/?e2e-store`);
+      await historyLoaded(page);
+    }
+    // the heap with the whole history in, before any sale of this run
+    for (const s of sessions) s.r.heap = await heapUsed(s);
+
+    // ---- PIN → menu painted, on a fresh lock screen (the history loading behind it)
+    for (let run = 0; run < 3; run++) {
+      for (const { page, r } of sessions) {
+        await page.reload();
+        await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
+        await page.getByRole('list', { name: 'Daftar staff' }).getByRole('button', { name: new RegExp(`^\\S ${OWNER}\\b`) }).click();
+        await page.getByPlaceholder('PIN / Sandi...').fill(PIN);
+        r.pin.push(
+          await page.evaluate(async () => {
+            const b = window.__bench;
+            const button = [...document.querySelectorAll('button')].find((x) => x.textContent.includes('Buka Kunci Aplikasi'));
+            const t0 = performance.now();
+            button.click();
+            await b.waitFor(() => document.querySelector('nav[aria-label="Navigasi utama"]'));
+            return (await b.afterPaint()) - t0;
+          }),
+        );
+        await historyLoaded(page);
+      }
+    }
+
+    // ---- the counter: card taps against a plain DOM button in the same page
+    for (const { page } of sessions) {
+      await navigate(page, 'Kasir Utama (POS)');
+      await page.getByRole('region', { name: 'Menu' }).waitFor();
+    }
+    const cards = ['Es Teh Manis', 'Nasi Goreng Spesial', 'Air Mineral', 'Ayam Bakar Madu'];
+    for (let run = 0; run < 24; run++) {
+      for (const { page, r } of sessions) {
+        const t = await page.evaluate(tapCard, cards[run % cards.length]);
+        const p = await page.evaluate(tapPlainButton);
+        // the first taps warm the code up
+        if (run >= 4) {
+          r.tap.push(t.work);
+          r.tapPaint.push(t.paint);
+          r.plain.push(p.work);
+          r.plainPaint.push(p.paint);
+        }
+      }
+    }
+
+    // ---- confirm → success painted
+    for (const { page } of sessions) await page.evaluate(() => document.getElementById('bench-plain-list')?.parentElement?.remove());
+    for (let run = 0; run < CONFIRMS + 1; run++) {
+      for (const { page, r } of sessions) {
+        await page.getByRole('button', { name: /PROSES PEMBAYARAN/ }).click();
+        await page.getByRole('dialog', { name: 'Metode Pembayaran POS' }).waitFor();
+        const t = await page.evaluate(async () => {
+          const b = window.__bench;
+          const button = [...document.querySelectorAll('button')].find((x) => x.textContent.includes('Konfirmasi Transaksi'));
+          const t0 = performance.now();
+          button.click();
+          await b.waitFor(() => [...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent.includes('Selesai / Baru')));
+          return (await b.afterPaint()) - t0;
+        });
+        if (run > 0) r.confirm.push(t);
+        await page.getByRole('button', { name: 'Selesai / Baru' }).click();
+        await page.getByRole('dialog', { name: 'Transaksi Selesai' }).waitFor({ state: 'hidden' });
+        await page.getByRole('button', { name: 'Es Teh Manis', exact: true }).click();
+      }
+    }
+
+    // ---- the floor: a raw paged read of the history and one plain copy of its rows, the app's own load held
+    for (const s of sessions) {
+      const { page, r } = s;
+      await page.goto(`${base}/?e2e-store=hold-history`);
+      await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
+      const raw = [];
+      for (let run = 0; run < 5; run++) raw.push((await page.evaluate(rawHistoryRead, { database: DATABASE, docs: DOCS, pageSize: PAGE_SIZE, keep: false })).took);
+      r.raw = median(raw);
+      const before = await heapUsed(s);
+      const copy = await page.evaluate(rawHistoryRead, { database: DATABASE, docs: DOCS, pageSize: PAGE_SIZE, keep: true });
+      r.plainCopy = (await heapUsed(s)) - before;
+      r.rows = copy.rows;
+      await page.evaluate(() => delete window.__plainCopy);
+    }
+  } finally {
+    for (const s of sessions) await s.ctx.close().catch(() => undefined);
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+    for (const d of profiles) rmSync(d, { recursive: true, force: true });
+  }
+
+  // ---- the table
+  const [lo, hi] = SIZES;
+  const a = results[lo];
+  const z = results[hi];
+  const rows = [];
+  const line = (what, va, vz, vs, goal) => rows.push([what, va, vz, vs, goal]);
+  const pair = (what, key, goal) => line(what, ms(median(a[key])), ms(median(z[key])), ratio(median(z[key]), median(a[key])), goal);
+  const fmtN = (x) => x.toLocaleString('en');
+  pair('reload → lock screen painted', 'lock', '≤ 1.3×');
+  pair('PIN → menu painted', 'pin', '≤ 1.3×');
+  pair('confirm → success painted', 'confirm', '≤ 1.1×');
+  for (const [n, r] of [
+    [lo, a],
+    [hi, z],
+  ]) {
+    line(`card tap → cart line laid out, ${fmtN(n)} sales`, ms(median(r.tap)), `plain DOM button ${ms(median(r.plain))}`, ratio(median(r.tap), median(r.plain)), '≤ 2× the plain button');
+    line(`card tap → cart line painted, ${fmtN(n)} sales`, ms(median(r.tapPaint)), `plain DOM button ${ms(median(r.plainPaint))}`, ratio(median(r.tapPaint), median(r.plainPaint)), '(frame wait included)');
+  }
+  line(`background load, ${fmtN(hi)} sales: total`, ms(median(z.bgTotal)), `raw paged read ${ms(z.raw)}`, ratio(median(z.bgTotal), z.raw), '≤ 1.2× the raw read');
+  line(`background load, ${fmtN(hi)} sales: longest task`, `heartbeat gap ${ms(median(z.bgBeat))} (median)`, `tasks over 50 ms: ${Math.max(...z.bgLong)} in ${z.bgLong.length} loads (longest ${ms(Math.max(...z.bgLongest))})`, '', 'no task over 50 ms');
+  line(`background load, ${fmtN(lo)} sales: total`, ms(median(a.bgTotal)), `raw paged read ${ms(a.raw)}`, '', '');
+  line('JS heap (whole history in)', mb(a.heap), mb(z.heap), '', '');
+  line(`JS heap of the history vs one plain copy of its ${fmtN(z.rows)} rows`, mb(z.heap - a.heap), `plain copy ${mb(z.plainCopy)}`, ratio(z.heap - a.heap, z.plainCopy), '≤ 1.05×');
+
+  const head = ['figure', `${fmtN(lo)} sales`, `${fmtN(hi)} sales / floor`, 'ratio', 'goal'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const fmt = (r) => '| ' + r.map((c, i) => String(c).padEnd(widths[i])).join(' | ') + ' |';
+  console.log(fmt(head));
+  console.log('| ' + widths.map((w) => '-'.repeat(w)).join(' | ') + ' |');
+  for (const r of rows) console.log(fmt(r));
+  console.log(`medians of ${RUNS} reloads (half with the heartbeat, half timing the load), 5 raw reads, 3 unlocks, 20 taps and ${CONFIRMS} confirms per size, taking turns between the sizes; on-disk persistent profiles; page size ${PAGE_SIZE}`);
+}
+
+function historyLoaded(page) {
+  return page.waitForFunction(() => performance.getEntriesByName('kedaiva:sales-loaded').length > 0, null, { timeout: 120_000 });
+}
+
+/** In the page: taps a menu card; the main thread's work up to the change laid out, and up to its paint. */
+async function tapCard(cardName) {
+  const b = window.__bench;
+  const card = [...document.querySelectorAll('button')].find((x) => x.getAttribute('aria-label') === cardName);
+  const t0 = performance.now();
+  card.click();
+  await b.nextTask();
+  void document.querySelector('ul[aria-label="Keranjang"]')?.offsetHeight;
+  const work = performance.now() - t0;
+  const paint = (await b.afterPaint()) - t0;
+  return { work, paint };
+}
+
+/** In the page: the floor of a tap, a plain DOM button whose handler appends a line to a list. */
+async function tapPlainButton() {
+  const b = window.__bench;
+  let list = document.getElementById('bench-plain-list');
+  if (!list) {
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed;left:0;bottom:0;width:200px;height:120px;overflow:auto;z-index:9999;background:white';
+    const button = document.createElement('button');
+    button.id = 'bench-plain-button';
+    button.textContent = 'plain';
+    list = document.createElement('ul');
+    list.id = 'bench-plain-list';
+    button.addEventListener('click', () => {
+      const li = document.createElement('li');
+      li.textContent = `line ${list.children.length + 1}`;
+      list.appendChild(li);
+    });
+    host.append(button, list);
+    document.body.appendChild(host);
+    await b.afterPaint();
+  }
+  const button = document.getElementById('bench-plain-button');
+  const t0 = performance.now();
+  button.click();
+  await b.nextTask();
+  void list.offsetHeight;
+  const work = performance.now() - t0;
+  const paint = (await b.afterPaint()) - t0;
+  return { work, paint };
+}
+
+/** A profile of a set-up device with the demo data, `n` past sales and an open shift, written to disk. */
+export async function prepareProfile(launch, dir, base, n) {
+  const ctx = await launch(dir);
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  page.on('pageerror', (e) => console.error('page error:', e));
+  await page.goto(`${base}/?e2e-store`);
+  await page.getByRole('button', { name: 'Mulai & Otorisasi dengan Google' }).click();
+  await page.getByTestId('app-header').waitFor({ timeout: 30_000 });
+  const seeder = page.getByRole('button', { name: 'Isi Data Instan (Demo Seeder)' });
+  await seeder.click();
+  await seeder.waitFor({ state: 'hidden', timeout: 30_000 });
+  if (n > 0) await page.evaluate(seedSalesInPage, { count: n, database: DATABASE, docs: DOCS });
+  await page.reload();
+  await page.getByRole('heading', { name: 'SIAPA YANG BERTUGAS?' }).waitFor();
+  await unlock(page);
+  await navigate(page, 'Shift & Laci Uang');
+  await page.getByLabel('Modal Uang Kembalian Laci (Rp)').fill('100000');
+  await page.getByRole('button', { name: 'Buka Laci Kasir Baru' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await page.getByText('SHIFT SEDANG TERBUKA').waitFor();
+  await ctx.close();
+}
+
+export async function navigate(page, label) {
+  const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
+  if (!(await nav.isVisible())) await page.getByRole('button', { name: 'Tampilkan/sembunyikan menu navigasi' }).click();
+  await nav.getByRole('button', { name: label, exact: true }).click();
+}
+
+export async function unlock(page) {
+  await page.getByRole('list', { name: 'Daftar staff' }).getByRole('button', { name: new RegExp(`^\\S ${OWNER}\\b`) }).click();
+  await page.getByPlaceholder('PIN / Sandi...').fill(PIN);
+  await page.getByRole('button', { name: 'Buka Kunci Aplikasi' }).click();
+  await page.getByTestId('app-header').waitFor({ timeout: 30_000 });
+}
