@@ -7,6 +7,7 @@ import { hashPin, isLegacyPlainPin, verifyPin } from '../platform/cryptoPin';
 import type { IdentityService, IdentityUser } from '../platform/identity/types';
 import { logger as defaultLogger, type Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
+import type { ViewHistory } from '../platform/viewHistory';
 import type { DocumentStore } from '../store';
 import type { StaffUser } from '../store/records';
 import { subscribeCollections } from './collections';
@@ -40,6 +41,8 @@ export interface RootDeps {
   pins?: PinOps;
   defaultStaffPin?: string;
   setDriveAccessToken?(token: string): void;
+  /** the browser's history: each view chosen is an entry, Back and Forward choose the view */
+  history?: ViewHistory;
 }
 
 export interface AppRoot {
@@ -69,6 +72,9 @@ export function createAppRoot(deps: RootDeps): AppRoot {
   };
 
   let state = initialRootState(deps.prefs, deps.wide ?? true);
+  // the view Back or Forward has just chosen: shown without a new entry
+  let historyView: string | null = null;
+  let stopHistory: (() => void) | null = null;
   const watchers = new Set<() => void>();
   let toastSeq = 0;
   let theme: string | null = null;
@@ -87,6 +93,7 @@ export function createAppRoot(deps: RootDeps): AppRoot {
     // role gate: a non-admin never stays on an admin-only view
     if (next.activeUser !== prev.activeUser || next.view !== prev.view) next.view = gateView(next.activeUser, next.view);
     state = next;
+    if (next.view !== prev.view && running && historyView === null) deps.history?.push(next.view);
     if (next.activeUser && next.activeUser !== prev.activeUser) deps.scheduleAutoBackup(UNLOCK_BACKUP_DELAY_MS);
     if (next.lists.storeProfile !== prev.lists.storeProfile && running) applyTheme();
     for (const w of [...watchers]) w();
@@ -206,6 +213,16 @@ export function createAppRoot(deps: RootDeps): AppRoot {
       running = true;
       theme = null;
       applyTheme();
+      deps.history?.replace(state.view);
+      stopHistory =
+        deps.history?.listen((view) => {
+          if (view === state.view) return;
+          historyView = view;
+          patch({ view });
+          // the role gate may have sent it elsewhere: the entry follows
+          if (state.view !== view) deps.history?.replace(state.view);
+          historyView = null;
+        }) ?? null;
       // Later start-up steps belong here, in this order, once their modules exist:
       //   startAutoBackup()  - the hourly backup and the page-close backup
       //   checkDailyReport() - re-installed whenever the store profile, transactions or expenses change
@@ -213,6 +230,8 @@ export function createAppRoot(deps: RootDeps): AppRoot {
     },
     dispose() {
       running = false;
+      stopHistory?.();
+      stopHistory = null;
       stopIdentity?.();
       stopIdentity = null;
       stopLoading();

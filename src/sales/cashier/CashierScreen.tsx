@@ -14,10 +14,11 @@ import { SuccessView } from '../checkout/SuccessView';
 import { ALL_CATEGORIES, cashierTableCount, categoryTabs, visibleProducts } from './catalogue';
 import { CartLineEditor } from './CartLineEditor';
 import { MemberPanel, PromotionPicker, TablePicker } from './OrderOptions';
-import { activeOrderOf, EMPTY_ORDER, orderReducer } from './order';
+import { activeOrderOf, EMPTY_ORDER, orderReducer, type OrderState } from './order';
 import { PhotoView, ProductCard } from './ProductCard';
 import { defaultCashierServices, heldOrderOps, type ActiveOrder, type CashierServices, type TableTarget } from './services';
-import { isTableHeld } from '../tables/heldOrders';
+import { heldAmount, heldQuantity, isTableHeld, type BusyTableChoice, type HeldOrder } from '../tables/heldOrders';
+import type { DraftOrderStore } from './draftOrder';
 import { HeldOrdersDialog } from '../tables/HeldOrdersDialog';
 
 export interface CashierScreenProps {
@@ -47,12 +48,28 @@ export function CashierScreen(props: CashierScreenProps) {
 
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState(ALL_CATEGORIES);
-  const [order, dispatch] = useReducer(orderReducer, EMPTY_ORDER);
+  // the order in progress comes back as it was left (reload, lock, closed tab)
+  const [order, dispatch] = useReducer(orderReducer, services.draftOrder, restoredOrder);
   const { cart, member, redeemPoints, diningOption, tableNumber, discountCode, discountPercent, openLine, touched } = order;
   const [zoomed, setZoomed] = useState<Product | null>(null);
   const held = useSyncExternalStore(services.heldOrders.subscribe, services.heldOrders.list);
   // a park is on its way to the disk: the button waits, so a double tap parks once
   const [parking, setParking] = useState(false);
+  // the table's open bill met by "Simpan Meja": the cashier chooses to add to it or replace it
+  const [busyBill, setBusyBill] = useState<HeldOrder | null>(null);
+  const draft = services.draftOrder;
+  useEffect(() => {
+    draft?.save(activeOrderOf(order));
+  }, [draft, order.cart, order.member, order.diningOption, order.tableNumber, order.discountCode, order.discountPercent]); // eslint-disable-line react-hooks/exhaustive-deps -- the kept fields only
+  useEffect(() => {
+    if (!draft) return;
+    const stop = services.onPageHide?.(() => void draft.flush());
+    return () => {
+      stop?.();
+      // leaving the counter (a lock, another view): the draft is written now
+      void draft.flush();
+    };
+  }, [draft, services]);
   const [heldOpen, setHeldOpen] = useState(false);
   const [checkoutOpen, setCheckoutOpen] = useState(false);
   const [success, setSuccess] = useState<Transaction | null>(null);
@@ -109,10 +126,17 @@ export function CashierScreen(props: CashierScreenProps) {
   const choosePromotion = (code: string) =>
     dispatch({ type: 'promotionChosen', promotion: code ? promotions.find((p) => p.enabled && p.code === code) : undefined });
 
-  const park = async () => {
+  const park = async (busyTable?: BusyTableChoice) => {
     if (cart.length === 0 || parking) return;
+    const active = activeOrderOf(order);
+    const openBill = heldOps.openBillOf(active);
+    if (openBill && !busyTable) {
+      setBusyBill(openBill);
+      return;
+    }
+    setBusyBill(null);
     setParking(true);
-    const result = await heldOps.park(activeOrderOf(order));
+    const result = await heldOps.park(active, busyTable);
     setParking(false);
     if (!result.parked) {
       // the device refused the write: the order stays on screen
@@ -322,6 +346,16 @@ export function CashierScreen(props: CashierScreenProps) {
         />
       )}
 
+      {busyBill && (
+        <BusyTableDialog
+          bill={busyBill}
+          table={tableNumber}
+          amount={heldAmount(busyBill, jumbo)}
+          onChoose={(choice) => void park(choice)}
+          onCancel={() => setBusyBill(null)}
+        />
+      )}
+
       {heldOpen && (
         <HeldOrdersDialog
           orders={held}
@@ -361,3 +395,33 @@ export function CashierScreen(props: CashierScreenProps) {
   );
 }
 
+
+function restoredOrder(draft: DraftOrderStore | undefined): OrderState {
+  const kept = draft?.current();
+  return kept ? orderReducer(EMPTY_ORDER, { type: 'orderLoaded', order: kept }) : EMPTY_ORDER;
+}
+
+/** "Simpan Meja 7" on a table with an open bill: adding the round is the default, replacing must be chosen. */
+function BusyTableDialog({ bill, table, amount, onChoose, onCancel }: { bill: HeldOrder; table: string; amount: number; onChoose(choice: BusyTableChoice): void; onCancel(): void }) {
+  return (
+    <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/60 p-4" onKeyDown={(e) => e.key === 'Escape' && onCancel()}>
+      <div role="alertdialog" aria-modal="true" aria-label={`Meja ${table} masih terisi`} className="flex w-full max-w-md flex-col gap-4 rounded-3xl bg-white p-6 shadow-2xl">
+        <h2 className="text-xl font-extrabold text-slate-900">Meja {table} masih terisi</h2>
+        <p className="text-base text-slate-700">
+          Meja {table} sudah punya tagihan terbuka: {heldQuantity(bill)} item, {formatRupiah(amount)}. Tambahkan pesanan ini ke tagihan itu, atau ganti tagihannya?
+        </p>
+        <div className="flex flex-col gap-2">
+          <button type="button" autoFocus onClick={() => onChoose('add')} className="min-h-14 rounded-2xl bg-brand-600 text-lg font-extrabold text-white hover:bg-brand-700">
+            Tambahkan ke Tagihan Meja {table}
+          </button>
+          <button type="button" onClick={() => onChoose('replace')} className="min-h-12 rounded-2xl border-2 border-red-300 text-base font-bold text-red-700 hover:bg-red-50">
+            Ganti Tagihan Lama
+          </button>
+          <button type="button" onClick={onCancel} className="min-h-12 rounded-2xl bg-slate-100 text-base font-bold text-slate-700 hover:bg-slate-200">
+            Batal
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -15,6 +15,11 @@ import {
 } from './checkout';
 import type { TransactionPayload } from '../recordSale';
 import { SplitBill } from './SplitBill';
+import { isWithinMoneyLimit, MAX_MONEY, MONEY_LIMIT_TEXT } from '../../core/money';
+
+/** Shown when "Konfirmasi Transaksi" finds the shift closed (e.g. in another tab): nothing is recorded, the cart stays. */
+export const SHIFT_CLOSED_TEXT =
+  'Shift sudah ditutup, transaksi belum dicatat. Buka shift baru di menu Shift & Laci Uang, lalu proses pembayaran lagi; pesanan tetap di keranjang.';
 
 export interface CheckoutDialogProps {
   cart: readonly CartLine[];
@@ -59,9 +64,18 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
   };
 
   const confirm = async () => {
-    if (!currentShift || busy) return;
+    if (busy) return;
+    if (!currentShift) {
+      // closed meanwhile (another tab or device): the cart stays for the next shift
+      void alert(SHIFT_CLOSED_TEXT);
+      return;
+    }
+    if (chosen === CASH && !isWithinMoneyLimit(tendered)) {
+      void alert(MONEY_LIMIT_TEXT);
+      return;
+    }
     if (cashShort(chosen, tendered, grandTotal)) {
-      void alert('Uang yang dibayarkan kurang dari total belanjaan!');
+      void alert(`Uang yang dibayarkan kurang dari total belanjaan! Kurang ${formatRupiah(grandTotal - tendered)}.`);
       return;
     }
     const payload = buildPayload({
@@ -245,6 +259,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
 }
 
 function CashPanel({ tendered, grandTotal, change, onTendered }: { tendered: number; grandTotal: number; change: number; onTendered(n: number): void }) {
+  const tooLarge = !isWithinMoneyLimit(tendered);
   return (
     <div className="flex flex-col gap-3">
       <label className="flex flex-col gap-1 text-sm font-semibold text-slate-600">
@@ -253,12 +268,20 @@ function CashPanel({ tendered, grandTotal, change, onTendered }: { tendered: num
           type="number"
           inputMode="numeric"
           min={0}
+          max={MAX_MONEY}
           value={tendered === 0 ? '' : tendered}
           onChange={(e) => onTendered(Math.max(0, Math.trunc(Number(e.target.value)) || 0))}
           placeholder="Masukkan jumlah tunai..."
-          className="min-h-14 rounded-xl border border-slate-300 px-4 text-2xl font-bold tabular-nums focus:border-brand-500 focus:outline-none"
+          aria-invalid={tooLarge}
+          aria-describedby={tooLarge ? 'tendered-limit' : undefined}
+          className={`min-h-14 rounded-xl border px-4 text-2xl font-bold tabular-nums focus:outline-none ${tooLarge ? 'border-red-500' : 'border-slate-300 focus:border-brand-500'}`}
         />
       </label>
+      {tooLarge && (
+        <p id="tendered-limit" role="alert" className="-mt-2 text-sm font-semibold text-red-600">
+          {MONEY_LIMIT_TEXT}
+        </p>
+      )}
       <div>
         <p className="mb-1 text-sm font-semibold text-slate-600">Rekomendasi Nominal Cepat</p>
         <div className="flex flex-wrap gap-2">
@@ -274,15 +297,19 @@ function CashPanel({ tendered, grandTotal, change, onTendered }: { tendered: num
           ))}
         </div>
       </div>
-      <p className="flex items-center justify-between rounded-xl bg-slate-50 px-4 py-3 text-lg font-bold">
+      <p className={`flex items-center justify-between rounded-xl px-4 py-3 text-lg font-bold ${change >= 0 ? 'bg-emerald-50' : 'bg-red-50'}`}>
         <span className="text-slate-700">Uang Kembalian:</span>
-        {change >= 0 ? (
-          <span data-testid="change" className="tabular-nums text-emerald-600">
+        {tooLarge ? (
+          <span data-testid="change" className="text-red-600">
+            —
+          </span>
+        ) : change >= 0 ? (
+          <span data-testid="change" className="text-2xl tabular-nums text-emerald-700">
             {formatRupiah(change)}
           </span>
         ) : (
-          <span data-testid="change" className="text-red-600">
-            Uang Kurang
+          <span data-testid="change" className="tabular-nums text-red-600">
+            Uang Kurang {formatRupiah(-change)}
           </span>
         )}
       </p>
