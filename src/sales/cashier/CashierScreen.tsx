@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { Search, ShoppingCart } from 'lucide-react';
+import { ChevronDown, ChevronUp, Search, ShoppingCart } from 'lucide-react';
 import { STORE_PROFILE_DEFAULTS } from '../../store/records';
 import type { Ingredient, Member, PaymentMethod, Product, Promotion, Shift, StoreProfile, Transaction } from '../../store/records';
 import { formatRupiah } from '../../ui/format';
 import { checkAvailability } from './availability';
-import { addProductToCart, cartQuantity, changeLineQuantity } from '../cart';
+import { addProductToCart, cartQuantity, changeLineQuantity, setLineQuantity } from '../cart';
 import { orderTotals } from '../checkout/checkout';
 import { jumboSurchargeOf } from '../pricing';
 import { kitchenTicketOfCart } from '../printing';
@@ -13,6 +13,7 @@ import { CheckoutDialog } from '../checkout/CheckoutDialog';
 import { SuccessView } from '../checkout/SuccessView';
 import { ALL_CATEGORIES, cashierTableCount, categoryTabs, visibleProducts } from './catalogue';
 import { CartLineEditor } from './CartLineEditor';
+import { CategoryTabs } from './CategoryTabs';
 import { MemberPanel, PromotionPicker, TablePicker } from './OrderOptions';
 import { activeOrderOf, EMPTY_ORDER, orderReducer, type OrderState } from './order';
 import { PhotoView, ProductCard } from './ProductCard';
@@ -37,7 +38,6 @@ export interface CashierScreenProps {
   services?: CashierServices;
 }
 
-const sectionTitle = 'text-sm font-bold uppercase tracking-wider text-slate-500';
 
 /** The counter: the menu on the left, the active order on the right. */
 export function CashierScreen(props: CashierScreenProps) {
@@ -71,6 +71,8 @@ export function CashierScreen(props: CashierScreenProps) {
     };
   }, [draft, services]);
   const [heldOpen, setHeldOpen] = useState(false);
+  // below a landscape width the order is a panel over the menu, pulled up when wanted
+  const [cartOpen, setCartOpen] = useState(false);
   const [checkoutOpen, setCheckoutOpen] = useState(false);
   const [success, setSuccess] = useState<Transaction | null>(null);
   // the line a tap on the menu has just added to or raised, brought into view
@@ -85,6 +87,8 @@ export function CashierScreen(props: CashierScreenProps) {
   const tableCount = cashierTableCount(storeProfile);
   const tabs = useMemo(() => categoryTabs(products), [products]);
   const grid = useMemo(() => visibleProducts(products, category, search), [products, category, search]);
+  // a sold-out card is shown but not counted as available
+  const availableCount = useMemo(() => grid.filter((p) => checkAvailability(p, ingredients).isAvailable).length, [grid, ingredients]);
   const totals = orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints });
   const redeemPreview = member ? orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints: true }).pointsValue : 0;
 
@@ -118,6 +122,15 @@ export function CashierScreen(props: CashierScreenProps) {
     const r = changeLineQuantity(cart, index, delta, ingredients);
     if (!r.ok) {
       void alert(`Stok bahan baku tidak mencukupi! Terbatas di bahan: ${r.availability.limitingIngredient}`);
+      return;
+    }
+    dispatch({ type: 'quantityChanged', index, cart: r.cart });
+  };
+
+  const typeQuantity = (index: number, quantity: number) => {
+    const r = setLineQuantity(cart, index, quantity, ingredients);
+    if (!r.ok) {
+      void alert(`Stok bahan baku tidak mencukupi! Terbatas di bahan: ${r.availability.limitingIngredient} (maksimal ${r.availability.maxPossible}).`);
       return;
     }
     dispatch({ type: 'quantityChanged', index, cart: r.cart });
@@ -173,7 +186,7 @@ export function CashierScreen(props: CashierScreenProps) {
   return (
     <div className="flex h-full min-h-0 flex-col gap-4 lg:flex-row">
       {/* catalogue */}
-      <section aria-label="Menu" className="flex min-h-[45vh] min-w-0 flex-1 flex-col gap-3 lg:min-h-0">
+      <section aria-label="Menu" className="flex min-h-0 min-w-0 flex-1 flex-col gap-3 max-lg:pb-36">
         <div>
           <h1 className="text-2xl font-extrabold text-slate-900">{storeName}</h1>
           {storeProfile.address && <p className="text-sm text-slate-500">{storeProfile.address}</p>}
@@ -189,24 +202,9 @@ export function CashierScreen(props: CashierScreenProps) {
               className="min-h-12 w-full rounded-xl border border-slate-300 bg-white pl-11 pr-3 text-base focus:border-brand-500 focus:outline-none"
             />
           </label>
-          <span className="whitespace-nowrap rounded-full bg-brand-100 px-3 py-1.5 text-sm font-bold text-brand-700">{grid.length} Menu Tersedia</span>
+          <span className="whitespace-nowrap rounded-full bg-brand-100 px-3 py-1.5 text-sm font-bold text-brand-700">{availableCount} Menu Tersedia</span>
         </div>
-        <div role="tablist" aria-label="Kategori" className="flex gap-2 overflow-x-auto pb-1">
-          {tabs.map((t) => (
-            <button
-              key={t}
-              role="tab"
-              type="button"
-              aria-selected={category === t}
-              onClick={() => setCategory(t)}
-              className={`min-h-11 whitespace-nowrap rounded-full px-4 text-sm font-semibold ${
-                category === t ? 'bg-brand-600 text-white shadow' : 'bg-white text-slate-700 ring-1 ring-slate-200 hover:ring-brand-500'
-              }`}
-            >
-              {t || '—'}
-            </button>
-          ))}
-        </div>
+        <CategoryTabs tabs={tabs} current={category} onChoose={setCategory} />
         <div className="min-h-0 flex-1 overflow-y-auto pr-1">
           {grid.length === 0 ? (
             <div className="flex flex-col items-center justify-center gap-1 py-16 text-center">
@@ -223,48 +221,65 @@ export function CashierScreen(props: CashierScreenProps) {
         </div>
       </section>
 
-      {/* active order */}
-      <aside aria-label="Pesanan Aktif" className="flex min-h-0 w-full flex-col rounded-3xl border border-slate-200 bg-slate-50 lg:w-[420px] xl:w-[460px]">
-        <header className="flex items-center justify-between gap-2 border-b border-slate-200 px-4 py-3">
-          <h2 className="flex items-center gap-2 text-lg font-extrabold text-slate-900">
-            <ShoppingCart className="h-5 w-5 text-brand-600" aria-hidden />
-            Pesanan Aktif
-          </h2>
+      {/* active order: a column beside the menu on a landscape screen; below that a panel the cashier pulls up, the whole screen on a phone */}
+      {cartOpen && <div className="fixed inset-0 z-30 bg-slate-900/40 lg:hidden" onClick={() => setCartOpen(false)} aria-hidden />}
+      <aside
+        aria-label="Pesanan Aktif"
+        className={`fixed inset-x-0 bottom-0 z-30 flex min-h-0 flex-col rounded-t-3xl border border-slate-200 bg-slate-50 shadow-[0_-8px_24px_rgba(15,23,42,0.12)] lg:static lg:z-auto lg:w-[420px] lg:rounded-3xl lg:shadow-none xl:w-[460px] ${
+          cartOpen ? 'top-[30dvh] max-sm:top-0 max-sm:rounded-none' : ''
+        }`}
+      >
+        <header className="flex items-center justify-between gap-2 border-b border-slate-200 px-4 py-2 lg:py-3">
+          <button
+            type="button"
+            aria-expanded={cartOpen}
+            onClick={() => setCartOpen((o) => !o)}
+            className="flex min-h-11 min-w-0 items-center gap-2 rounded-xl pr-2 text-left lg:pointer-events-none"
+          >
+            <ShoppingCart className="h-5 w-5 shrink-0 text-brand-600" aria-hidden />
+            <span className="text-lg font-extrabold text-slate-900">Pesanan Aktif</span>
+            <span className="flex items-center text-slate-500 lg:hidden" aria-hidden>
+              {cartOpen ? <ChevronDown className="h-5 w-5" /> : <ChevronUp className="h-5 w-5" />}
+            </span>
+          </button>
           <div className="flex items-center gap-2">
             {held.length > 0 && (
               <button type="button" onClick={() => setHeldOpen(true)} className="min-h-11 rounded-full bg-amber-100 px-3 text-sm font-bold text-amber-800 hover:bg-amber-200">
                 Ditahan ({held.length})
               </button>
             )}
-            <span className="rounded-full bg-white px-3 py-1 text-sm font-bold text-slate-700 ring-1 ring-slate-200">{cartQuantity(cart)} Items</span>
+            <span className="whitespace-nowrap rounded-full bg-white px-3 py-1 text-sm font-bold text-slate-700 ring-1 ring-slate-200">{cartQuantity(cart)} Items</span>
           </div>
         </header>
 
-        <div className="min-h-0 flex-1 overflow-y-auto px-4 py-3">
-          {cart.length === 0 ? (
-            <div className="flex flex-col items-center justify-center gap-1 py-10 text-center">
-              <ShoppingCart className="h-10 w-10 text-slate-300" aria-hidden />
-              <p className="text-base font-bold text-slate-600">Keranjang masih kosong</p>
-              <p className="text-sm text-slate-500">Pilih menu di sebelah kiri untuk menambah pesanan.</p>
-            </div>
-          ) : (
-            <ul ref={cartRef} aria-label="Keranjang" className="flex flex-col gap-3">
-              {cart.map((line, i) => (
-                <CartLineEditor
-                  key={i}
-                  line={line}
-                  jumboSurcharge={jumbo}
-                  expanded={openLine === i}
-                  onToggle={() => dispatch({ type: 'lineToggled', index: i })}
-                  onQuantity={(d) => changeQuantity(i, d)}
-                  onCustomize={(next) => dispatch({ type: 'customized', index: i, customization: next })}
-                />
-              ))}
-            </ul>
-          )}
+        <div className={`${cartOpen ? 'flex' : 'hidden'} min-h-0 flex-1 flex-col lg:flex`}>
+          <div className="min-h-0 flex-1 overflow-y-auto px-4 py-3">
+            {cart.length === 0 ? (
+              <div className="flex flex-col items-center justify-center gap-1 py-8 text-center">
+                <ShoppingCart className="h-10 w-10 text-slate-300" aria-hidden />
+                <p className="text-base font-bold text-slate-600">Keranjang masih kosong</p>
+                <p className="text-sm text-slate-500">Pilih menu di sebelah kiri untuk menambah pesanan.</p>
+              </div>
+            ) : (
+              <ul ref={cartRef} aria-label="Keranjang" className="flex flex-col gap-2">
+                {cart.map((line, i) => (
+                  <CartLineEditor
+                    key={i}
+                    line={line}
+                    jumboSurcharge={jumbo}
+                    expanded={openLine === i}
+                    onToggle={() => dispatch({ type: 'lineToggled', index: i })}
+                    onQuantity={(d) => changeQuantity(i, d)}
+                    onSetQuantity={(n) => typeQuantity(i, n)}
+                    onCustomize={(next) => dispatch({ type: 'customized', index: i, customization: next })}
+                  />
+                ))}
+              </ul>
+            )}
+          </div>
 
-          <div className="mt-4 flex flex-col gap-3">
-            <p className={sectionTitle}>Pelanggan & Diskon</p>
+          {/* the order's member, discount and table stay in view however long the cart */}
+          <div aria-label="Pelanggan & Diskon" role="group" className="flex shrink-0 flex-col gap-2 border-t border-slate-200 px-4 py-2">
             <MemberPanel
               members={members}
               member={member}
@@ -275,22 +290,24 @@ export function CashierScreen(props: CashierScreenProps) {
               onRedeemChange={(redeem: boolean) => dispatch({ type: 'redeemChanged', redeem })}
               alert={alert}
             />
-            <PromotionPicker promotions={promotions} discountCode={discountCode} onChoose={choosePromotion} />
-            <TablePicker
-              tableCount={tableCount}
-              diningEnabled={storeProfile.diningEnabled === true}
-              diningOption={diningOption}
-              tableNumber={tableNumber}
-              isHeld={(t) => isTableHeld(held, t, tableNumber)}
-              onTable={(table) => dispatch({ type: 'tableChosen', table })}
-              onDining={(option) => dispatch({ type: 'diningChosen', option })}
-              onTableText={(table) => dispatch({ type: 'tableTyped', table })}
-            />
+            <div className="grid grid-cols-2 items-end gap-2">
+              <PromotionPicker promotions={promotions} discountCode={discountCode} onChoose={choosePromotion} />
+              <TablePicker
+                tableCount={tableCount}
+                diningEnabled={storeProfile.diningEnabled === true}
+                diningOption={diningOption}
+                tableNumber={tableNumber}
+                isHeld={(t) => isTableHeld(held, t, tableNumber)}
+                onTable={(table) => dispatch({ type: 'tableChosen', table })}
+                onDining={(option) => dispatch({ type: 'diningChosen', option })}
+                onTableText={(table) => dispatch({ type: 'tableTyped', table })}
+              />
+            </div>
           </div>
         </div>
 
-        <footer className="border-t border-slate-200 bg-white px-4 py-3 lg:rounded-b-3xl">
-          <dl aria-label="Ringkasan" className="flex flex-col gap-1 text-base">
+        <footer className="border-t border-slate-200 bg-white px-4 py-2 max-lg:pb-[max(0.5rem,env(safe-area-inset-bottom))] lg:rounded-b-3xl lg:py-3">
+          <dl aria-label="Ringkasan" className={`${cartOpen ? 'flex' : 'hidden'} flex-col gap-0.5 text-base lg:flex`}>
             <div className="flex justify-between">
               <dt className="text-slate-600">Subtotal</dt>
               <dd className="font-semibold tabular-nums">{formatRupiah(totals.subtotal)}</dd>
@@ -314,8 +331,13 @@ export function CashierScreen(props: CashierScreenProps) {
               </dd>
             </div>
           </dl>
+          {!cartOpen && (tableNumber || member) && (
+            <p className="mb-1 truncate text-sm font-bold text-brand-700 lg:hidden">
+              {[tableNumber && `Meja ${tableNumber}`, member?.name].filter(Boolean).join(' · ')}
+            </p>
+          )}
           {cart.length > 0 && (
-            <div className="mt-3 grid grid-cols-2 gap-2">
+            <div className={`${cartOpen ? 'grid' : 'hidden'} mt-2 grid-cols-2 gap-2 lg:grid`}>
               <button type="button" onClick={() => void printKitchen()} className="min-h-12 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-800 hover:border-brand-500">
                 🍳 Cetak Dapur
               </button>
