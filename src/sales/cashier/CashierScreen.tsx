@@ -186,7 +186,7 @@ export function CashierScreen(props: CashierScreenProps) {
   return (
     <div className="flex h-full min-h-0 flex-col gap-4 lg:flex-row">
       {/* catalogue */}
-      <section aria-label="Menu" className="flex min-h-0 min-w-0 flex-1 flex-col gap-3 max-lg:pb-36">
+      <section aria-label="Menu" className="flex min-h-0 min-w-0 flex-1 flex-col gap-3 max-lg:pb-40">
         <div>
           <h1 className="text-2xl font-extrabold text-slate-900">{storeName}</h1>
           {storeProfile.address && <p className="text-sm text-slate-500">{storeProfile.address}</p>}
@@ -290,7 +290,7 @@ export function CashierScreen(props: CashierScreenProps) {
               onRedeemChange={(redeem: boolean) => dispatch({ type: 'redeemChanged', redeem })}
               alert={alert}
             />
-            <div className="grid grid-cols-2 items-end gap-2">
+            <div className="grid grid-cols-2 items-start gap-2">
               <PromotionPicker promotions={promotions} discountCode={discountCode} onChoose={choosePromotion} />
               <TablePicker
                 tableCount={tableCount}

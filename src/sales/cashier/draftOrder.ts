@@ -9,7 +9,7 @@ import type { ActiveOrder } from '../tables/heldOrders';
 export const DRAFT_ORDER_KIND = 'draft_order';
 export const DRAFT_ORDER_ID = 'current';
 /** the pause after a change before the draft is written */
-export const DRAFT_SAVE_DELAY_MS = 400;
+export const DRAFT_SAVE_DELAY_MS = 150;
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 

@@ -109,12 +109,12 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
         role="dialog"
         aria-modal="true"
         aria-label="Metode Pembayaran POS"
-        className="flex max-h-[100dvh] w-full max-w-2xl flex-col lg:max-w-5xl overflow-hidden rounded-t-3xl bg-white shadow-2xl sm:max-h-[94vh] sm:rounded-3xl"
+        className="flex h-[100dvh] w-full max-w-2xl flex-col overflow-hidden bg-white shadow-2xl sm:h-auto sm:max-h-[94vh] sm:rounded-3xl lg:max-w-5xl"
       >
-        <div className="flex items-start justify-between gap-3 border-b border-slate-100 px-5 py-4">
+        <div className="flex items-start justify-between gap-3 border-b border-slate-100 px-4 py-2 sm:px-5 sm:py-4">
           <div>
             <h2 className="text-xl font-bold text-slate-900">Metode Pembayaran POS 💵</h2>
-            <p className="text-sm text-slate-500">Selesaikan transaksi kasir untuk restoran</p>
+            <p className="hidden text-sm text-slate-500 sm:block">Selesaikan transaksi kasir untuk restoran</p>
           </div>
           <button type="button" onClick={onClose} className="min-h-11 rounded-xl px-4 text-base font-semibold text-slate-600 hover:bg-slate-100">
             Batal
@@ -122,11 +122,12 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
         </div>
 
         {/* side by side on a landscape tablet, so the change shows without scrolling */}
-        <div className="flex flex-1 flex-col gap-4 overflow-y-auto px-5 py-4 lg:grid lg:grid-cols-[2fr_3fr] lg:items-start">
-          <div className="flex flex-col gap-4">
-            <section className="rounded-2xl bg-brand-50 p-4 text-center">
+        {/* below a landscape width the columns dissolve: total, methods, the method's panel, then the split bill */}
+        <div className="flex flex-1 flex-col gap-3 overflow-y-auto px-4 py-3 sm:gap-4 sm:px-5 sm:py-4 lg:grid lg:grid-cols-[2fr_3fr] lg:items-start">
+          <div className="contents lg:flex lg:flex-col lg:gap-4">
+            <section className="rounded-2xl bg-brand-50 p-3 text-center sm:p-4">
               <p className="text-base font-semibold text-brand-700">Total Pembayaran</p>
-              <p data-testid="grand-total" className="text-4xl font-extrabold tabular-nums text-slate-900">
+              <p data-testid="grand-total" className="text-3xl font-extrabold tabular-nums text-slate-900 sm:text-4xl">
                 {formatRupiah(grandTotal)}
               </p>
               {/* the line keeps its room without a surcharge, so nothing below it moves when the method changes */}
@@ -139,14 +140,16 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
               </p>
             </section>
 
-            <SplitBill grandTotal={grandTotal} cart={cart} jumboSurcharge={jumboSurcharge} />
+            <div className="order-last lg:order-none">
+              <SplitBill grandTotal={grandTotal} cart={cart} jumboSurcharge={jumboSurcharge} />
+            </div>
           </div>
 
-          <div className="flex flex-col gap-4">
+          <div className="contents lg:flex lg:flex-col lg:gap-4">
 
             <section aria-label="Pilih Cara Bayar">
               <h3 className="mb-2 text-base font-bold text-slate-800">Pilih Cara Bayar</h3>
-              <div className="grid grid-cols-2 gap-2 sm:grid-cols-3">
+              <div className="grid grid-cols-3 gap-2">
                 {methods.map((m) => {
                   const on = chosen === m.name;
                   const badge = markupBadge(m);
@@ -156,7 +159,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
                       type="button"
                       aria-pressed={on}
                       onClick={() => choose(m)}
-                      className={`relative flex min-h-16 items-center gap-2 rounded-2xl border-2 px-3 text-left text-base font-bold transition-transform active:scale-95 ${
+                      className={`relative flex min-h-14 items-center gap-2 rounded-2xl border-2 px-2 text-left text-sm font-bold sm:min-h-16 sm:px-3 sm:text-base transition-transform active:scale-95 ${
                         on ? 'border-brand-600 bg-brand-600 text-white' : 'border-slate-200 bg-white text-slate-800 hover:border-brand-500'
                       }`}
                     >
@@ -223,7 +226,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
           </div>
         </div>
 
-        <div className="grid grid-cols-[1fr_2fr] gap-3 border-t border-slate-100 px-5 py-4">
+        <div className="grid grid-cols-[1fr_2fr] gap-3 border-t border-slate-100 px-4 py-3 sm:px-5 sm:py-4">
           <button type="button" onClick={onClose} className="min-h-14 rounded-2xl bg-slate-100 text-base font-bold text-slate-700 hover:bg-slate-200">
             Kembali
           </button>
