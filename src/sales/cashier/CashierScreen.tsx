@@ -222,7 +222,8 @@ export function CashierScreen(props: CashierScreenProps) {
       </section>
 
       {/* active order: a column beside the menu on a landscape screen; below that a panel the cashier pulls up, the whole screen on a phone */}
-      {cartOpen && <div className="fixed inset-0 z-30 bg-slate-900/40 lg:hidden" onClick={() => setCartOpen(false)} aria-hidden />}
+      {/* under the header: its menu and bell stay tappable while the order is pulled up */}
+      {cartOpen && <div className="fixed inset-x-0 bottom-0 top-16 z-30 bg-slate-900/40 lg:hidden" onClick={() => setCartOpen(false)} aria-hidden />}
       <aside
         aria-label="Pesanan Aktif"
         className={`fixed inset-x-0 bottom-0 z-30 flex min-h-0 flex-col rounded-t-3xl border border-slate-200 bg-slate-50 shadow-[0_-8px_24px_rgba(15,23,42,0.12)] lg:static lg:z-auto lg:w-[420px] lg:rounded-3xl lg:shadow-none xl:w-[460px] ${
