@@ -62,7 +62,7 @@ test.describe('no lost rounds', () => {
     await expect(tables.occupied).toHaveText('1 Terisi');
   });
 
-  test('the order in progress comes back after a reload and after a lock; Back and Forward move between views', async ({ page }) => {
+  test('the order in progress comes back after a reload and after a lock', async ({ page }) => {
     const cashier = await openCounter(page);
     await cashier.addProduct('Ayam Bakar Madu', 2);
     await cashier.addProduct('Es Jeruk');
@@ -84,7 +84,11 @@ test.describe('no lost rounds', () => {
     await unlock(page, OWNER, PIN);
     await navigate(page, 'Kasir Utama (POS)');
     await expect(cashier.line('Es Jeruk').getByLabel(/^Jumlah/)).toHaveText('2');
+  });
 
+  test('Back and Forward move between the views inside the application', async ({ page }) => {
+    const cashier = await openCounter(page);
+    await cashier.addProduct('Es Jeruk');
     // views are history entries: Back returns to the counter, not out of the application
     await navigate(page, 'Shift & Laci Uang');
     await expect(new ShiftsPage(page).heading).toBeVisible();

@@ -51,6 +51,7 @@ export class CashierPage {
   /** Below a landscape width the order is a panel pulled up from the bottom: pulls it up when it is down. */
   async showCart(): Promise<void> {
     const handle = this.order.getByRole('button', { name: /^Pesanan Aktif/ });
+    if ((await handle.count()) === 0) return;
     if ((await handle.getAttribute('aria-expanded')) === 'false' && (await this.order.getByLabel('Pelanggan & Diskon').isHidden())) await handle.click();
     await expect(this.order.getByLabel('Pelanggan & Diskon')).toBeVisible();
   }
@@ -58,7 +59,7 @@ export class CashierPage {
   /** Pulls the order panel down again where it is a panel. */
   async hideCart(): Promise<void> {
     const handle = this.order.getByRole('button', { name: /^Pesanan Aktif/ });
-    if ((await handle.getAttribute('aria-expanded')) === 'true') await handle.click();
+    if ((await handle.count()) > 0 && (await handle.getAttribute('aria-expanded')) === 'true') await handle.click();
   }
 
   card(name: string): Locator {

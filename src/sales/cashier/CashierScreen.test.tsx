@@ -142,7 +142,7 @@ describe('CashierScreen catalogue and cart', () => {
     const { user, alerts, onNavigate } = setup({ currentShift: null });
     await user.click(card('Es Kopi'));
     await user.click(screen.getByRole('button', { name: /PROSES PEMBAYARAN/ }));
-    expect(alerts).toEqual(['Sesi laci kasir (Shift) belum dibuka! Harap buka shift terlebih dahulu di menu Laci Shift.']);
+    expect(alerts).toEqual(['Sesi laci kasir (Shift) belum dibuka! Harap buka shift terlebih dahulu di menu Shift & Laci Uang.']);
     expect(onNavigate).toHaveBeenCalledWith('shifts');
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -168,7 +168,7 @@ export function CashierScreen(props: CashierScreenProps) {
   const pay = () => {
     if (cart.length === 0) return;
     if (!currentShift) {
-      void alert('Sesi laci kasir (Shift) belum dibuka! Harap buka shift terlebih dahulu di menu Laci Shift.');
+      void alert('Sesi laci kasir (Shift) belum dibuka! Harap buka shift terlebih dahulu di menu Shift & Laci Uang.');
       props.onNavigate('shifts');
       return;
     }
