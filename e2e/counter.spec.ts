@@ -231,3 +231,27 @@ test('the lock screen keeps its unlock button in view on a phone', async ({ page
   await snap(page, 'counter-phone-lock');
   await unlock(page, OWNER, PIN);
 });
+
+test('a sold-out card stays readable, is not counted as available, and the category row shows that it scrolls', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 1280 });
+  const cashier = await openCounter(page, { path: '/?e2e-store' });
+  const before = Number((await page.getByText(/\d+ Menu Tersedia/).innerText()).match(/\d+/)![0]);
+  await page.evaluate(async () => {
+    const s = (window as unknown as { __kedaivaStore: import('../src/store').DocumentStore }).__kedaivaStore;
+    const db = s.getDatabase();
+    const snap = await s.getDocuments(s.collectionRef(db, 'ingredients'));
+    const egg = snap.docs.find((d) => d.data().name === 'Telur Ayam')!;
+    await s.updateDocument(s.docRef(db, 'ingredients', egg.id), { stock: 0 });
+  });
+  const soldOut = cashier.menu.getByRole('button', { disabled: true }).filter({ hasText: 'Terbatas: Telur Ayam' });
+  await expect(soldOut.first()).toBeVisible();
+  const count = await cashier.menu.locator('button[disabled]').count();
+  await expect(page.getByText(`${before - count} Menu Tersedia`)).toBeVisible();
+  await soldOut.first().scrollIntoViewIfNeeded();
+  await snap(page, 'counter-sold-out-card');
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.getByRole('button', { name: 'Kategori lainnya' })).toBeVisible();
+  await page.getByRole('button', { name: 'Kategori lainnya' }).click();
+  await expect(page.getByRole('button', { name: 'Kategori sebelumnya' })).toBeVisible();
+});

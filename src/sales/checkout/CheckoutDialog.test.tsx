@@ -72,6 +72,19 @@ describe('CheckoutDialog', () => {
     expect(onRecorded).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['the shift was closed meanwhile', { currentShift: null }, '47500', /^Shift sudah ditutup/],
+    ['cash above the limit', {}, '1000000000000', /^Nominal terlalu besar\. Maksimal Rp 1\.000\.000\.000\.$/],
+  ] as const)('%s: says why and records nothing', async (_case, over, cash, text) => {
+    const { user, alerts, payloads, onRecorded } = setup(over);
+    await user.clear(tendered());
+    await user.type(tendered(), cash);
+    await user.click(confirmButton());
+    expect(alerts).toEqual([expect.stringMatching(text)]);
+    expect(payloads).toHaveLength(0);
+    expect(onRecorded).not.toHaveBeenCalled();
+  });
+
   it('adds the partner surcharge on the amount due and resets tendered when going back to cash', async () => {
     const { user, payloads } = setup();
     await user.click(screen.getByRole('button', { name: /Gojek/ }));
