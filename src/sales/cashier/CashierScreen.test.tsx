@@ -303,4 +303,21 @@ describe('CashierScreen catalogue and cart', () => {
     expect(alerts).toEqual(['Stok bahan baku tidak mencukupi! Terbatas di bahan: Beras (maksimal 3).']);
     expect(screen.getByRole('button', { name: /^Jumlah Nasi Goreng: 1/ })).toBeTruthy();
   });
+
+  it('a table opened from the tables view parks the order that was on the counter first', async () => {
+    const { services } = setup();
+    cleanup();
+    // the counter comes back with a kept order of two Es Kopi, and a table is chosen on the tables view
+    render(
+      <CashierScreen
+        products={products} ingredients={[rice]} members={members} currentShift={shift}
+        onAddTransaction={async () => false} onNavigate={() => {}} paymentMethods={methods} promotions={promotions}
+        storeProfile={{ tableCount: 6 }} tableTarget={{ table: '2', heldId: null }}
+        onConsumeTableTarget={() => {}} services={{ ...services, draftOrder: { current: () => ({ cart: [{ product: products[1], quantity: 2, customization: {} }], discountCode: '', appliedDiscountPercent: 0, member: null, diningOption: 'Take Away', tableNumber: '' }), load: async () => {}, save: () => {}, flush: async () => {} } }}
+      />,
+    );
+    expect(await screen.findByText('Meja 2 · Open Bill')).toBeTruthy();
+    expect(lines()).toHaveLength(0);
+    expect(services.heldOrders.list().map((o) => [o.label.startsWith('Pesanan'), o.cart[0].quantity])).toEqual([[true, 2]]);
+  });
 });

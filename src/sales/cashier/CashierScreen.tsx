@@ -101,11 +101,23 @@ export function CashierScreen(props: CashierScreenProps) {
     setHeldOpen(false);
   };
 
-  // A table or draft chosen on the tables view replaces the cart. The target is taken once.
+  // A table or draft chosen on the tables view takes the counter's place. The
+  // order that was on the counter (a kept draft, say) is parked first, as
+  // "Simpan" would, so nothing rung up is lost. The target is taken once.
   useEffect(() => {
     if (!tableTarget) return;
     onConsumeTableTarget();
-    void heldOps.openTarget(tableTarget).then((result) => result && loadOrder(result.order));
+    void (async () => {
+      if (cart.length > 0) {
+        const parked = await heldOps.park(activeOrderOf(order));
+        if (!parked.parked) {
+          void alert(heldOps.writeFailedText);
+          return;
+        }
+      }
+      const result = await heldOps.openTarget(tableTarget);
+      if (result) loadOrder(result.order);
+    })();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- one run per target
   }, [tableTarget]);
 
