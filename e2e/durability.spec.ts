@@ -79,6 +79,7 @@ test.describe('parked orders and table bills', () => {
       await cashier.order.getByRole('button', { name: '💾 Simpan Meja 3' }).click();
       await expect(cashier.order.getByText('Keranjang masih kosong')).toBeVisible();
       await cashier.addProduct('Es Teh Manis');
+      await cashier.showCart();
       await cashier.order.getByRole('button', { name: '⏸️ Tahan Pesanan' }).click();
       await expect(cashier.order.getByRole('button', { name: 'Ditahan (2)' })).toBeVisible();
       await first.kill();

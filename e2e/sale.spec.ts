@@ -75,8 +75,8 @@ test('the road of one sale: customise, member, voucher, partner surcharge, cash 
   await expect(cashier.amountDue).toHaveText('Rp 37.000');
   await cashier.openCheckout();
   await expect(cashier.tendered).toHaveValue('37000');
-  await expect(cashier.quickAmounts()).toHaveText(['Rp 37.000', 'Rp 40.000', 'Rp 40.000', 'Rp 50.000', 'Rp 100.000']);
-  await cashier.quickAmounts().nth(3).click();
+  await expect(cashier.quickAmounts()).toHaveText(['Rp 37.000', 'Rp 40.000', 'Rp 50.000', 'Rp 100.000']);
+  await cashier.quickAmounts().nth(2).click();
   await expect(cashier.change).toHaveText('Rp 13.000');
   await snap(page, 'sale-checkout-cash');
   await cashier.confirm();
@@ -143,9 +143,11 @@ for (const [label, viewport] of [
     }
     await cashier.addProduct('Es Teh Manis');
     await expect(cashier.order.getByText('8 Items')).toBeVisible();
-    // the line a tap has just changed is shown, however long the cart
+    // the line a tap has just changed is shown, however long the cart (on a portrait tablet once the order is pulled up)
+    await cashier.showCart();
     await expect(cashier.line('Es Teh Manis').getByLabel('Jumlah')).toBeInViewport();
     await cashier.addProduct('Nasi Goreng Spesial');
+    await cashier.showCart();
     await expect(cashier.line('Nasi Goreng Spesial').getByLabel('Jumlah')).toBeInViewport();
     await expect(cashier.line('Nasi Goreng Spesial').getByLabel('Jumlah')).toHaveText('2');
     await expect(cashier.payButton).toBeInViewport();

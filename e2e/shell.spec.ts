@@ -18,7 +18,8 @@ test('a fresh device shows the setup screen; setup opens the main layout as the 
   await expect(page.getByTestId('staff-name')).toHaveText('Owner Restoran');
   await expect(page.getByTestId('view-badge')).toHaveText('Overview');
   await expect(page.getByRole('button', { name: SEED_BUTTON })).toBeVisible();
-  await expect(page.getByTestId('utc-day')).toHaveText(`UTC: ${new Date().toISOString().slice(0, 10)}`);
+  // the device's own date (the tests run in Jakarta), as on the receipts
+  await expect(page.getByTestId('header-date')).toHaveText(new Date().toLocaleDateString('id-ID', { timeZone: 'Asia/Jakarta' }));
   await snap(page, 'shell-main-owner');
 
   const docs = await readStore(page);

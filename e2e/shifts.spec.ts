@@ -106,7 +106,7 @@ test('sales feed the open shift, and its summary groups them by method and best 
   const rupiah = (n: number) => `Rp ${n.toLocaleString('id-ID')}`;
   await expect(page.getByText('Jumlah Struk:').locator('..')).toContainText('2 Nota');
   await expect(page.getByText('Penjualan Tunai (Cash):').locator('..')).toContainText(rupiah(cashTotal));
-  await expect(page.getByText('Penjualan QRIS:').locator('..')).toContainText(rupiah(qrisTotal));
+  await expect(page.getByText('QRIS & Non-Tunai Lain:').locator('..')).toContainText(rupiah(qrisTotal));
   // only the cash sale enters the drawer
   await shifts.closeButton.click();
   await expect(shifts.countedField).toHaveValue(String(100000 + cashTotal));

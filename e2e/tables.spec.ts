@@ -114,12 +114,14 @@ test('drafts without a table, a free table opened from the tables view, and a re
 
   await tables.table(3).click();
   await cashier.expectShown();
+  await cashier.showCart();
   await expect(cashier.order.getByText('Meja 3 · Open Bill')).toBeVisible();
   await expect(cashier.order.getByText('Keranjang masih kosong')).toBeVisible();
 
   await app.navigate('Meja & Open Bill');
   await tables.draft(/^Pesanan/).click();
   await cashier.expectShown();
+  await cashier.showCart();
   await expect(cashier.line('Ayam Bakar Madu')).toBeVisible();
   await expect(cashier.order.getByText(/· Open Bill/)).toHaveCount(0);
 });

@@ -12,6 +12,8 @@ import { StartScreen } from './app/StartScreen';
 import { UpdatePrompt } from './app/UpdatePrompt';
 import { scheduleAutoBackup, setAutoBackupRun, startAutoBackup } from './backup/autoBackup';
 import { deviceHeldOrders } from './sales/tables/deviceHeldOrders';
+import { deviceDraftOrder } from './sales/cashier/deviceDraftOrder';
+import { browserViewHistory } from './platform/viewHistory';
 import { config } from './platform/config';
 import { webDeviceRecords } from './platform/deviceRecords';
 import { createIdentityService, LOCAL_IDENTITY_KEY } from './platform/identity';
@@ -61,7 +63,7 @@ async function start(): Promise<void> {
   );
   await prefs.load().catch((err: unknown) => logger.error('Failed to read the device records:', err));
   // read once here, so the counter and the tables view show them at once
-  await deviceHeldOrders.load();
+  await Promise.all([deviceHeldOrders.load(), deviceDraftOrder.load()]);
   let gone = false;
   try {
     await openStore();
@@ -85,6 +87,7 @@ async function start(): Promise<void> {
     scheduleAutoBackup,
     startAutoBackup,
     yieldToPage,
+    history: browserViewHistory,
     applyTheme: (brand) => document.documentElement.setAttribute('data-brand', brand),
   });
   installHandlersTestHook(appRoot.handlers);

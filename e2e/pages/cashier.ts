@@ -48,17 +48,33 @@ export class CashierPage {
     await expect(this.menu).toBeVisible();
   }
 
+  /** Below a landscape width the order is a panel pulled up from the bottom: pulls it up when it is down. */
+  async showCart(): Promise<void> {
+    const handle = this.order.getByRole('button', { name: /^Pesanan Aktif/ });
+    if ((await handle.count()) === 0) return;
+    if ((await handle.getAttribute('aria-expanded')) === 'false' && (await this.order.getByLabel('Pelanggan & Diskon').isHidden())) await handle.click();
+    await expect(this.order.getByLabel('Pelanggan & Diskon')).toBeVisible();
+  }
+
+  /** Pulls the order panel down again where it is a panel. */
+  async hideCart(): Promise<void> {
+    const handle = this.order.getByRole('button', { name: /^Pesanan Aktif/ });
+    if ((await handle.count()) > 0 && (await handle.getAttribute('aria-expanded')) === 'true') await handle.click();
+  }
+
   card(name: string): Locator {
     return this.menu.getByRole('button', { name, exact: true });
   }
 
   /** Taps a product card `times` times. */
   async addProduct(name: string, times = 1): Promise<void> {
+    await this.hideCart();
     for (let i = 0; i < times; i++) await this.card(name).click();
   }
 
   /** The cart line of `name`; `nth` picks among lines of the same product. */
   line(name: string, nth = 0): Locator {
+    // a line is read or changed with the order in view
     return this.cart.getByRole('listitem', { name }).nth(nth);
   }
 
@@ -71,6 +87,7 @@ export class CashierPage {
   }
 
   async attachMember(phone: string): Promise<void> {
+    await this.showCart();
     await this.order.getByRole('button', { name: 'Hubungkan Member CRM (Diskon 5%)' }).click();
     await this.order.getByPlaceholder('Ketik No. HP Member...').fill(phone);
     await this.order.getByRole('button', { name: 'Cari' }).click();
@@ -82,10 +99,12 @@ export class CashierPage {
   }
 
   async chooseVoucher(code: string): Promise<void> {
+    await this.showCart();
     await this.order.getByLabel('Promo / Voucher').selectOption(code);
   }
 
   async chooseTable(table: string): Promise<void> {
+    await this.showCart();
     await this.order.getByLabel('No. Meja').selectOption(table);
   }
 

@@ -52,7 +52,7 @@ describe('what the application shows', () => {
     await act(async () => fireEvent.click(submit));
     await vi.waitFor(() => expect(root.getState().activeUser?.id).toBe('k1'));
     expect((await screen.findByTestId('view-badge')).textContent).toBe('CASHIER');
-    expect(screen.getByTestId('utc-day').textContent).toBe('UTC: 2026-06-29');
+    expect(screen.getByTestId('header-date').textContent).toBe(new Date(Date.UTC(2026, 5, 29, 9)).toLocaleDateString('id-ID'));
     // no account: nothing is loaded
     expect(root.getState().lists.paymentMethods).toEqual([]);
   });

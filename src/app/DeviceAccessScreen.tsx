@@ -312,7 +312,7 @@ function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup
 
   return (
     <div className="flex min-h-full items-center justify-center bg-gradient-to-br from-slate-900 via-slate-800 to-brand-700 p-3 md:p-6">
-      <div className="grid w-full max-w-5xl overflow-hidden rounded-3xl bg-white shadow-2xl lg:grid-cols-2">
+      <div className="flex w-full max-w-5xl flex-col overflow-hidden rounded-3xl bg-white shadow-2xl lg:grid lg:grid-cols-2">
         <section className="flex flex-col gap-4 p-5 md:p-8">
           <div>
             <p className="flex items-center gap-2 text-sm font-bold uppercase tracking-wider text-brand-600">
@@ -370,7 +370,8 @@ function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup
           </div>
         </section>
 
-        <section className="flex flex-col justify-center bg-slate-50 p-5 md:p-8">
+        {/* on a phone the PIN pad comes first once a name is chosen, so the unlock button is in view */}
+        <section className={`flex-col justify-center bg-slate-50 p-5 max-lg:order-first md:p-8 ${selected || resetMode ? 'flex' : 'hidden lg:flex'}`}>
           {resetMode ? (
             <form onSubmit={(e) => void submitReset(e)} className="mx-auto w-full max-w-sm space-y-4" aria-label="PIN Pemilik untuk atur ulang">
               <div className="text-center">
@@ -410,7 +411,7 @@ function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup
               <p className="mt-2 text-base text-slate-600">Silakan pilih nama karyawan di sebelah kiri, lalu masukkan kata sandi login Anda.</p>
             </div>
           ) : (
-            <form onSubmit={(e) => void submit(e)} className="mx-auto w-full max-w-sm space-y-4">
+            <form onSubmit={(e) => void submit(e)} className="mx-auto w-full max-w-sm space-y-3 sm:space-y-4">
               <div className="text-center">
                 <p className="flex items-center justify-center gap-2 text-sm font-bold uppercase tracking-wider text-brand-600">
                   <ShieldCheck aria-hidden className="h-4 w-4" />
@@ -437,7 +438,7 @@ function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup
                     type="button"
                     aria-label={k === '⌫' ? 'Hapus' : k === 'C' ? 'Kosongkan' : k}
                     onClick={() => key(k)}
-                    className="flex min-h-14 items-center justify-center rounded-2xl bg-white text-2xl font-bold text-slate-800 shadow-sm ring-1 ring-slate-200 active:scale-95 active:bg-brand-50"
+                    className="flex min-h-12 items-center justify-center rounded-2xl bg-white text-2xl font-bold text-slate-800 shadow-sm ring-1 ring-slate-200 active:scale-95 active:bg-brand-50 sm:min-h-14"
                   >
                     {k === '⌫' ? <Delete aria-hidden className="h-6 w-6" /> : k}
                   </button>

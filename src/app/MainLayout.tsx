@@ -22,7 +22,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DefaultPinNotice } from '../backoffice/settings/DefaultPinNotice';
 import { config } from '../platform/config';
 import { verifyPin } from '../platform/cryptoPin';
-import { utcDayKey } from '../ui/format';
+import { formatDate } from '../ui/format';
 import { Spinner } from '../ui/Spinner';
 import { Toast } from '../ui/Toast';
 import { currentShiftOf } from '../core/handlerContext';
@@ -83,7 +83,6 @@ export function MainLayout({ state, handlers, now, children }: MainLayoutProps) 
           )}
         </main>
       </div>
-      <Toast toast={state.toast} />
     </div>
   );
 }
@@ -170,9 +169,10 @@ function Sidebar({ state, handlers }: RootApi) {
 }
 
 function Header({ state, handlers, now }: RootApi & { now(): number }) {
-  const [day, setDay] = useState(() => utcDayKey(now()));
+  // the device's own date, as the receipts print it
+  const [day, setDay] = useState(() => formatDate(now()));
   useEffect(() => {
-    const t = setInterval(() => setDay(utcDayKey(now())), 60_000);
+    const t = setInterval(() => setDay(formatDate(now())), 60_000);
     return () => clearInterval(t);
   }, [now]);
   const showSeeder = state.lists.ingredients.length === 0 && !state.loading;
@@ -190,7 +190,10 @@ function Header({ state, handlers, now }: RootApi & { now(): number }) {
       <span className="rounded-lg bg-brand-100 px-3 py-1.5 text-sm font-bold tracking-wider text-brand-700" data-testid="view-badge">
         {viewBadge(state.view)}
       </span>
-      <div className="flex-1" />
+      {/* the toast sits in the header's free middle, so it never covers a control */}
+      <div className="flex min-w-0 flex-1 justify-center">
+        <Toast toast={state.toast} inline />
+      </div>
       {showSeeder && (
         <button
           type="button"
@@ -203,8 +206,8 @@ function Header({ state, handlers, now }: RootApi & { now(): number }) {
         </button>
       )}
       <NotificationBell state={state} />
-      <span className="hidden text-sm font-medium text-slate-500 md:inline" data-testid="utc-day">
-        UTC: {day}
+      <span className="hidden text-sm font-medium text-slate-500 md:inline" data-testid="header-date">
+        {day}
       </span>
     </header>
   );

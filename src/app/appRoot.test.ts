@@ -6,6 +6,7 @@ import { createDocumentStore, createMemoryTable, type DocumentStore } from '../s
 import type { StaffUser } from '../store/records';
 import { createAppRoot, type RootDeps } from './appRoot';
 import { userProfileKey } from './deviceAccess';
+import { createMemoryViewHistory } from '../platform/viewHistory';
 
 // fast hashes: the iteration count is stored in the hash and checked on verify
 const pins = { hashPin: (p: string) => hashPin(p, 1000), verifyPin, isLegacyPlainPin };
@@ -410,5 +411,35 @@ describe('setup from the setup screen', () => {
     expect((await store.getDocument(store.docRef(store.getDatabase(), 'users', 'local-owner'))).data()).toMatchObject({ name: 'Owner Restoran' });
     expect(prefs.get('kedaiva_device_setup_done')).toBe('true');
     root.dispose();
+  });
+});
+
+describe('views as history entries', () => {
+  it('each view chosen is an entry; Back and Forward choose the view without new entries; the role gate is kept', async () => {
+    const history = createMemoryViewHistory();
+    const { root } = setup({ history });
+    root.start();
+    expect(history.entries()).toEqual(['dashboard']);
+    root.handlers.onNavigate('cashier');
+    root.handlers.onOpenTable('7');
+    root.handlers.onNavigate('shifts');
+    expect(history.entries()).toEqual(['dashboard', 'cashier', 'shifts']);
+
+    history.back();
+    expect(root.getState().view).toBe('cashier');
+    history.back();
+    expect(root.getState().view).toBe('dashboard');
+    history.forward();
+    expect(root.getState().view).toBe('cashier');
+    expect(history.entries()).toEqual(['dashboard', 'cashier']);
+
+    // a cashier going Back to an owner's view lands on the counter, and the entry says so
+    root.handlers.onStaffLoginSuccess({ id: 'c', name: 'Sari', role: 'Cashier', email: '' } as StaffUser);
+    history.back();
+    expect(root.getState().view).toBe('cashier');
+    expect(history.entries()).toEqual(['cashier']);
+    root.dispose();
+    root.handlers.onNavigate('shifts');
+    expect(history.entries()).toEqual(['cashier']);
   });
 });

@@ -8,6 +8,7 @@ import { hashPin, isLegacyPlainPin, verifyPin } from '../platform/cryptoPin';
 import type { IdentityService, IdentityUser } from '../platform/identity/types';
 import { logger as defaultLogger, type Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
+import type { ViewHistory } from '../platform/viewHistory';
 import type { DocumentStore } from '../store';
 import type { StaffUser } from '../store/records';
 import { subscribeCollections } from './collections';
@@ -49,6 +50,8 @@ export interface RootDeps {
   setDriveAccessToken?(token: string): void;
   /** the daily report's outside services; by default the deployment settings and the page's fetch */
   dailyReport?: { mailUrl?: string; chartBase?: string; fetch?: FetchLike; setInterval?(fn: () => void, ms: number): ReturnType<typeof setInterval>; clearInterval?(h: ReturnType<typeof setInterval>): void };
+  /** the browser's history: each view chosen is an entry, Back and Forward choose the view */
+  history?: ViewHistory;
 }
 
 export interface AppRoot {
@@ -78,6 +81,9 @@ export function createAppRoot(deps: RootDeps): AppRoot {
   };
 
   let state = initialRootState(deps.prefs, deps.wide ?? true);
+  // the view Back or Forward has just chosen: shown without a new entry
+  let historyView: string | null = null;
+  let stopHistory: (() => void) | null = null;
   const watchers = new Set<() => void>();
   let toastSeq = 0;
   let theme: string | null = null;
@@ -96,6 +102,7 @@ export function createAppRoot(deps: RootDeps): AppRoot {
     // role gate: a non-admin never stays on an admin-only view
     if (next.activeUser !== prev.activeUser || next.view !== prev.view) next.view = gateView(next.activeUser, next.view);
     state = next;
+    if (next.view !== prev.view && running && historyView === null) deps.history?.push(next.view);
     if (next.activeUser && next.activeUser !== prev.activeUser) deps.scheduleAutoBackup(UNLOCK_BACKUP_DELAY_MS);
     if (next.lists.storeProfile !== prev.lists.storeProfile && running) applyTheme();
     if (running && (next.lists.storeProfile !== prev.lists.storeProfile || next.lists.expenses !== prev.lists.expenses || next.lists.sales !== prev.lists.sales))
@@ -257,10 +264,22 @@ export function createAppRoot(deps: RootDeps): AppRoot {
       applyTheme();
       stopAutoBackup = deps.startAutoBackup?.() ?? null;
       installDailyReport();
+      deps.history?.replace(state.view);
+      stopHistory =
+        deps.history?.listen((view) => {
+          if (view === state.view) return;
+          historyView = view;
+          patch({ view });
+          // the role gate may have sent it elsewhere: the entry follows
+          if (state.view !== view) deps.history?.replace(state.view);
+          historyView = null;
+        }) ?? null;
       stopIdentity = deps.identity.onStateChanged((user) => void onIdentityReport(user));
     },
     dispose() {
       running = false;
+      stopHistory?.();
+      stopHistory = null;
       stopIdentity?.();
       stopIdentity = null;
       stopAutoBackup?.();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Ingredient, Product } from '../store/records';
-import { addProductToCart, changeLineQuantity, toggleAddon, updateLineCustomization, type CartLine } from './cart';
+import { addonFits, addProductToCart, changeLineQuantity, setLineQuantity, toggleAddon, updateLineCustomization, type CartLine } from './cart';
 
 const rice: Ingredient = { id: 'rice', name: 'Beras', category: 'Bahan Pokok', unit: 'porsi', stock: 3, minStock: 0, costPerUnit: 1 };
 const nasi: Product = {
@@ -63,5 +63,34 @@ describe('adding products to the cart', () => {
     c = toggleAddon(c, 'Tambah Telur');
     c = toggleAddon(c, 'Tambah Nasi');
     expect(c.addons).toEqual(['Tambah Sambal', 'Tambah Telur']);
+  });
+});
+
+describe('typing a quantity', () => {
+  const cart = () => tap([], nasi).concat(tap([], teh));
+  it.each([
+    ['lowers', 0, 1, { ok: true, quantities: [1, 1] }],
+    ['raises within the stock', 0, 3, { ok: true, quantities: [3, 1] }],
+    ['refuses beyond the stock', 0, 4, { ok: false, quantities: null }],
+    ['raises a line without a recipe to any amount, capped', 1, 1e6, { ok: true, quantities: [1, 9999] }],
+    ['0 takes the line away', 0, 0, { ok: true, quantities: [1] }],
+    ['a blank or broken figure counts as 0', 1, Number.NaN, { ok: true, quantities: [1] }],
+  ])('%s', (_name, index, quantity, expected) => {
+    const r = setLineQuantity(cart(), index, quantity, [rice]);
+    expect(r.ok).toBe(expected.ok);
+    if (r.ok) expect(r.cart.map((l) => l.quantity)).toEqual(expected.quantities);
+  });
+});
+
+describe('ice that makes sense', () => {
+  it('"Extra Es" goes once the drink is hot or has no ice, and is not offered then', () => {
+    let cart = tap([], teh);
+    cart = updateLineCustomization(cart, 0, toggleAddon(cart[0].customization, 'Extra Es'));
+    expect(cart[0].customization.addons).toEqual(['Extra Es']);
+    cart = updateLineCustomization(cart, 0, { ice: 'Tanpa Es' });
+    expect(cart[0].customization.addons).toEqual([]);
+    expect(addonFits(cart[0].customization, 'Extra Es')).toBe(false);
+    expect(addonFits({ ...cart[0].customization, ice: 'Sedikit Es' }, 'Extra Es')).toBe(true);
+    expect(addonFits({ ...cart[0].customization, ice: 'Normal', temp: 'Panas' }, 'Extra Es')).toBe(false);
   });
 });

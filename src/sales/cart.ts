@@ -59,9 +59,40 @@ export function changeLineQuantity(
   return { ok: true, cart: cart.map((l, i) => (i === index ? { ...l, quantity: next } : l)) };
 }
 
+/** The largest quantity one line takes when typed. */
+export const MAX_LINE_QUANTITY = 9999;
+
+/** A typed quantity: 0 takes the line away; a raise is checked against the stock like a tap on +. */
+export function setLineQuantity(cart: readonly CartLine[], index: number, quantity: number, ingredients: readonly Ingredient[]): AddResult {
+  const line = cart[index];
+  const next = Math.min(MAX_LINE_QUANTITY, Math.max(0, Math.trunc(quantity) || 0));
+  if (!line || next === line.quantity) return { ok: true, cart: [...cart] };
+  if (next === 0) return { ok: true, cart: cart.filter((_, i) => i !== index) };
+  if (next > line.quantity) {
+    const availability = checkAvailability(line.product, ingredients, next);
+    if (!availability.isAvailable) return { ok: false, availability };
+  }
+  return { ok: true, cart: cart.map((l, i) => (i === index ? { ...l, quantity: next } : l)) };
+}
+
+/** The add-on that means more ice: it makes no sense on a hot drink or with no ice at all. */
+export const EXTRA_ICE_ADDON = 'Extra Es';
+
+/** Whether an add-on can go with the rest of the customisation. */
+export function addonFits(customization: Customization, name: string): boolean {
+  return name !== EXTRA_ICE_ADDON || (customization.temp !== 'Panas' && customization.ice !== 'Tanpa Es');
+}
+
+/** Drops the add-ons that no longer fit (e.g. "Extra Es" once "Tanpa Es" is chosen), so the kitchen never reads both. */
+export function fittingCustomization(customization: Customization): Customization {
+  const addons = customization.addons;
+  if (!addons || addons.every((a) => addonFits(customization, a))) return customization;
+  return { ...customization, addons: addons.filter((a) => addonFits(customization, a)) };
+}
+
 /** Replace one line's customisation; pickers never check stock. */
 export function updateLineCustomization(cart: readonly CartLine[], index: number, patch: Partial<Customization>): CartLine[] {
-  return cart.map((l, i) => (i === index ? { ...l, customization: { ...l.customization, ...patch } } : l));
+  return cart.map((l, i) => (i === index ? { ...l, customization: fittingCustomization({ ...l.customization, ...patch }) } : l));
 }
 
 /** Switch an add-on on (appended, keeping the order of switching) or off. */

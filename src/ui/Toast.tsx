@@ -5,24 +5,28 @@ export interface ToastView {
   type: 'success' | 'warn';
 }
 
-/** The root's toast, top right: a check mark for "success", a warning mark for "warn". */
-export function Toast({ toast }: { toast: ToastView | null }) {
+/**
+ * The root's toast: a check mark for "success", a warning mark for "warn".
+ * `inline` puts it in the flow of its container (the header's free middle);
+ * otherwise it floats at the top of the page, over no control of its own.
+ */
+export function Toast({ toast, inline = false }: { toast: ToastView | null; inline?: boolean }) {
   if (!toast) return null;
   const warn = toast.type === 'warn';
   return (
-    // below the header and click-through: a toast never hides the button a cashier is about to tap
-    <div className="pointer-events-none fixed right-4 top-20 z-[90] flex max-w-sm justify-end">
+    // click-through: a toast never takes the tap meant for a button
+    <div className={inline ? 'pointer-events-none flex min-w-0 max-w-xl justify-center' : 'pointer-events-none fixed inset-x-0 top-3 z-[90] flex justify-center px-4'}>
       <div
         role="status"
         aria-live="polite"
         data-testid="toast"
         data-type={toast.type}
-        className={`flex items-start gap-3 rounded-2xl border px-5 py-4 text-base font-semibold shadow-xl ${
+        className={`flex min-w-0 items-center gap-2 rounded-xl border px-3 py-1.5 text-sm font-semibold shadow-lg md:text-base ${
           warn ? 'border-amber-300 bg-amber-50 text-amber-900' : 'border-emerald-300 bg-emerald-50 text-emerald-900'
         }`}
       >
-        {warn ? <TriangleAlert aria-hidden className="mt-0.5 h-5 w-5 shrink-0" /> : <CircleCheck aria-hidden className="mt-0.5 h-5 w-5 shrink-0" />}
-        <span>{toast.text}</span>
+        {warn ? <TriangleAlert aria-hidden className="h-5 w-5 shrink-0" /> : <CircleCheck aria-hidden className="h-5 w-5 shrink-0" />}
+        <span className="line-clamp-2">{toast.text}</span>
       </div>
     </div>
   );

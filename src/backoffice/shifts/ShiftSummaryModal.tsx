@@ -19,6 +19,14 @@ export interface ShiftSummaryModalProps {
 }
 
 /** A cash discrepancy: a surplus carries "+", a shortfall the minus of `formatRupiah`, none reads "Rp 0". */
+/** What the shift's `salesQRIS` holds: QRIS and every method other than cash and debit (transfer, delivery partners). */
+export const NON_CASH_OTHER_LABEL = 'QRIS & Non-Tunai Lain';
+
+/** The shift's expenses as a taking-out: "-Rp 15.000", and plain "Rp 0" when there are none. */
+export function expenseBadge(total: number): string {
+  return total > 0 ? `-${formatRupiah(total)}` : formatRupiah(0);
+}
+
 export function signedRupiah(n: number): string {
   return n > 0 ? `+${formatRupiah(n)}` : formatRupiah(n);
 }
@@ -91,7 +99,7 @@ export function ShiftSummaryModal({ shift, sales, expenses, now, onClose }: Shif
             </div>
             <div>
               <div className="text-sm text-slate-500">Pengeluaran</div>
-              <div className="font-semibold text-red-600">-{formatRupiah(shownExpenses)}</div>
+              <div className="font-semibold text-red-600">{expenseBadge(shownExpenses)}</div>
             </div>
             <div>
               <div className="text-sm text-slate-500">Selisih Kas</div>
@@ -109,7 +117,7 @@ export function ShiftSummaryModal({ shift, sales, expenses, now, onClose }: Shif
               <ul className="space-y-1 text-base">
                 <MoneyLine label="Tunai (Cash)" amount={shift.salesCash ?? 0} />
                 <MoneyLine label="Debit" amount={shift.salesDebit ?? 0} />
-                <MoneyLine label="QRIS" amount={shift.salesQRIS ?? 0} />
+                <MoneyLine label={NON_CASH_OTHER_LABEL} amount={shift.salesQRIS ?? 0} />
               </ul>
             ) : (
               <ul className="space-y-3 text-base">

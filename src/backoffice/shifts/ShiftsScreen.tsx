@@ -5,9 +5,10 @@ import type { Expense, Shift, StaffUser, Transaction } from '../../store/records
 import { dialogs } from '../../ui/dialogs';
 import { formatDate, formatRupiah, formatTime } from '../../ui/format';
 import { Spinner } from '../../ui/Spinner';
+import { MAX_MONEY, MONEY_LIMIT_TEXT } from '../../core/money';
 import type { ShiftHandlers } from './shiftHandlers';
 import { expectedCash, expensesOfShift, sumExpenses } from './shiftOps';
-import { ShiftSummaryModal, signedRupiah } from './ShiftSummaryModal';
+import { expenseBadge, NON_CASH_OTHER_LABEL, ShiftSummaryModal, signedRupiah } from './ShiftSummaryModal';
 
 export interface ShiftsScreenProps extends ShiftHandlers {
   /** newest start first */
@@ -23,12 +24,14 @@ export interface ShiftsScreenProps extends ShiftHandlers {
   alert?: (text: string) => Promise<void>;
 }
 
-/** The number a money field holds: '' is no number; digits only, never below 0. */
+/** The number a money field holds: '' is no number; digits only, never below 0, at most MAX_MONEY. */
 function parseCash(text: string): number | null {
   if (text.trim() === '') return null;
   const n = Number(text);
-  return Number.isFinite(n) && n >= 0 ? n : null;
+  return Number.isFinite(n) && n >= 0 && n <= MAX_MONEY ? n : null;
 }
+
+const tooLarge = (text: string) => Number(text) > MAX_MONEY;
 
 const fieldClass = 'min-h-12 w-full rounded-xl border border-slate-300 px-4 text-lg focus:border-brand-500 focus:outline-none focus:ring-2 focus:ring-brand-200';
 const primaryButton = 'flex min-h-12 w-full items-center justify-center gap-2 rounded-xl px-5 text-base font-bold text-white transition active:scale-[0.98] disabled:cursor-not-allowed disabled:opacity-50';
@@ -77,7 +80,8 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
   const counted = parseCash(countedText);
   const liveDiscrepancy = (Number(countedText) || 0) - expected;
   const amount = Number(amountText) || 0;
-  const canAddExpense = !savingExpense && amount > 0 && description.trim() !== '';
+  const amountTooLarge = tooLarge(amountText);
+  const canAddExpense = !savingExpense && amount > 0 && !amountTooLarge && description.trim() !== '';
   const shiftExpenses = currentShift ? expensesOfShift(currentShift.id, expenses) : [];
 
   async function submitOpen(e: FormEvent) {
@@ -156,7 +160,7 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
                   className={fieldClass}
                 />
               </label>
-              {float === null && <p className="text-sm text-red-600">Isi modal awal dengan angka 0 atau lebih.</p>}
+              {float === null && <p role="alert" className="text-sm text-red-600">{tooLarge(floatText) ? MONEY_LIMIT_TEXT : 'Isi modal awal dengan angka 0 atau lebih.'}</p>}
               <button type="submit" disabled={float === null || opening || !activeUser} className={`${primaryButton} bg-brand-600 hover:bg-brand-700`}>
                 {opening ? <Spinner className="h-5 w-5 border-2" /> : <LockOpen className="h-5 w-5" />}
                 Buka Laci Kasir Baru
@@ -179,7 +183,9 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
                 />
               </label>
               <p className="text-sm text-slate-500">Hitung secara fisik uang pecahan kertas/koin di laci kasir (Modal awal + Penjualan tunai - Pengeluaran).</p>
-              {counted === null && <p className="text-sm text-red-600">Isi jumlah uang tunai aktual dengan angka 0 atau lebih.</p>}
+              {counted === null && (
+                <p role="alert" className="text-sm text-red-600">{tooLarge(countedText) ? MONEY_LIMIT_TEXT : 'Isi jumlah uang tunai aktual dengan angka 0 atau lebih.'}</p>
+              )}
               <div className="rounded-xl bg-slate-50 px-4 py-2">
                 <Row label="Harapan Uang:" value={formatRupiah(expected)} />
                 <div className="flex items-center justify-between gap-4 py-1.5 text-base">
@@ -209,7 +215,7 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
                 <Row label="Modal Laci Kasir:" value={formatRupiah(currentShift.startingCash)} />
                 <Row label="Penjualan Tunai (Cash):" value={formatRupiah(currentShift.salesCash)} tone="text-emerald-700" />
                 <Row label="Penjualan Debit:" value={formatRupiah(currentShift.salesDebit)} />
-                <Row label="Penjualan QRIS:" value={formatRupiah(currentShift.salesQRIS)} />
+                <Row label={`${NON_CASH_OTHER_LABEL}:`} value={formatRupiah(currentShift.salesQRIS)} />
                 <Row label="Total Transaksi:" value={formatRupiah(currentShift.totalSales)} tone="text-brand-700" />
                 <Row label="Jumlah Struk:" value={`${currentShift.transactionsCount} Nota`} />
               </div>
@@ -228,7 +234,7 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
           badge={
             currentShift ? (
               <span data-testid="expense-badge" className="rounded-full bg-red-100 px-3 py-1 text-sm font-bold text-red-700">
-                -{formatRupiah(sumExpenses(currentShift.id, expenses))}
+                {expenseBadge(sumExpenses(currentShift.id, expenses))}
               </span>
             ) : undefined
           }
@@ -253,9 +259,15 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
                     value={amountText}
                     onChange={(e) => setAmountText(e.target.value)}
                     placeholder="misal: 15000..."
+                    aria-invalid={amountTooLarge}
                     className={fieldClass}
                   />
                 </label>
+                {amountTooLarge && (
+                  <p role="alert" className="text-sm text-red-600">
+                    {MONEY_LIMIT_TEXT}
+                  </p>
+                )}
                 <button type="submit" disabled={!canAddExpense} className={`${primaryButton} bg-red-600 hover:bg-red-700`}>
                   {savingExpense ? <Spinner className="h-5 w-5 border-2" /> : <Banknote className="h-5 w-5" />}
                   Catat Pengeluaran
@@ -333,7 +345,7 @@ function HistoryCard({ shift, onSummary }: { shift: Shift; onSummary(): void }) 
           <div className="mt-3 divide-y divide-slate-100 text-sm">
             <Row label="Tunai Terjual:" value={formatRupiah(shift.salesCash ?? 0)} />
             <Row label="Debit Terjual:" value={formatRupiah(shift.salesDebit ?? 0)} />
-            <Row label="QRIS Terjual:" value={formatRupiah(shift.salesQRIS ?? 0)} />
+            <Row label={`${NON_CASH_OTHER_LABEL}:`} value={formatRupiah(shift.salesQRIS ?? 0)} />
             <Row label="Pengeluaran:" value={`-${formatRupiah(shift.totalExpenses ?? 0)}`} tone="text-red-600" />
             <Row label="Total Sales:" value={formatRupiah(shift.totalSales ?? 0)} tone="text-brand-700" />
           </div>

@@ -6,6 +6,7 @@ import type { DocumentStore } from '../../store';
 import type { AuditLogEntry, Expense, Shift, StaffUser, Transaction } from '../../store/records';
 import { errorText } from '../../ui/format';
 import { isTransactionAborted } from '../../store';
+import { MAX_MONEY } from '../../core/money';
 
 /** Numbers inside audit descriptions: plain digits, no grouping, a leading minus ("-5000"). */
 export function plainNumber(n: number): string {
@@ -16,9 +17,9 @@ function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
-/** A whole, non-negative amount of money, as the forms accept it. */
+/** A whole, non-negative amount of money, as the forms accept it, at most MAX_MONEY. */
 export function isValidCash(n: unknown): n is number {
-  return typeof n === 'number' && Number.isFinite(n) && n >= 0;
+  return typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= MAX_MONEY;
 }
 
 export function expensesOfShift(shiftId: string, expenses: readonly Expense[]): Expense[] {
@@ -150,7 +151,7 @@ export async function addExpense(ctx: HandlerContext, amount: number, descriptio
   const user = ctx.activeUser;
   const shift = ctx.currentShift;
   if (!ctx.identityUser || !user || !shift) return false;
-  if (!(typeof amount === 'number' && Number.isFinite(amount) && amount > 0) || typeof description !== 'string' || description.trim() === '') return false;
+  if (!(typeof amount === 'number' && Number.isFinite(amount) && amount > 0 && amount <= MAX_MONEY) || typeof description !== 'string' || description.trim() === '') return false;
   try {
     const { store } = ctx;
     const nowIso = new Date(ctx.now()).toISOString();

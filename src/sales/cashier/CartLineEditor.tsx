@@ -13,7 +13,8 @@ import {
   TEMPERATURE_OPTIONS,
   type Customization,
 } from '../pricing';
-import { lineUnitPrice, toggleAddon, type CartLine } from '../cart';
+import { addonFits, lineUnitPrice, toggleAddon, type CartLine } from '../cart';
+import { QuantityField } from './QuantityField';
 
 interface CartLineEditorProps {
   line: CartLine;
@@ -25,6 +26,8 @@ interface CartLineEditorProps {
   /** stable callbacks: a line re-renders only when its own data changes */
   onToggle(index: number): void;
   onQuantity(index: number, delta: 1 | -1): void;
+  /** a typed quantity */
+  onSetQuantity(index: number, quantity: number): void;
   onCustomize(index: number, next: Customization): void;
 }
 
@@ -35,17 +38,18 @@ const chip = (on: boolean) =>
 
 function PickerRow({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <div role="group" aria-label={title} className="flex flex-col gap-1">
-      <span className="text-sm font-semibold text-slate-500">{title}</span>
+    <div role="group" aria-label={title} className="grid grid-cols-[5.5rem_1fr] items-center gap-2">
+      <span className="text-sm font-semibold leading-tight text-slate-500">{title}</span>
       <div className="flex flex-wrap gap-1.5">{children}</div>
     </div>
   );
 }
 
 /** A cart line with its customisation pickers; changes apply to this line only and never check stock. */
-export const CartLineEditor = memo(function CartLineEditor({ line, index, jumboSurcharge, expanded, onToggle: toggleAt, onQuantity: quantityAt, onCustomize: customizeAt }: CartLineEditorProps) {
+export const CartLineEditor = memo(function CartLineEditor({ line, index, jumboSurcharge, expanded, onToggle: toggleAt, onQuantity: quantityAt, onSetQuantity: setQuantityAt, onCustomize: customizeAt }: CartLineEditorProps) {
   const onToggle = () => toggleAt(index);
   const onQuantity = (delta: 1 | -1) => quantityAt(index, delta);
+  const onSetQuantity = (quantity: number) => setQuantityAt(index, quantity);
   const onCustomize = (next: Customization) => customizeAt(index, next);
   const c = line.customization ?? {};
   const type = productTypeOf(line.product.category);
@@ -76,9 +80,7 @@ export const CartLineEditor = memo(function CartLineEditor({ line, index, jumboS
           >
             <Minus className="h-5 w-5" aria-hidden />
           </button>
-          <span aria-label="Jumlah" className="w-8 text-center text-lg font-bold tabular-nums">
-            {line.quantity}
-          </span>
+          <QuantityField name={line.product.name} quantity={line.quantity} onSet={onSetQuantity} />
           <button
             type="button"
             aria-label={`Tambah ${line.product.name}`}
@@ -91,7 +93,7 @@ export const CartLineEditor = memo(function CartLineEditor({ line, index, jumboS
       </div>
 
       {expanded && (
-        <div className="mt-3 flex flex-col gap-2.5">
+        <div className="mt-2 flex flex-col gap-1.5">
           <PickerRow title={isDrink ? 'Ukuran' : 'Porsi'}>
             {portionOptions(type, jumboSurcharge).map((o) => (
               <button key={o.value} type="button" aria-pressed={portion === o.value} onClick={() => set({ portion: o.value })} className={chip(portion === o.value)}>
@@ -157,7 +159,7 @@ export const CartLineEditor = memo(function CartLineEditor({ line, index, jumboS
           )}
 
           <PickerRow title="Tambahan (Add-on)">
-            {addonsFor(type).map((a) => {
+            {addonsFor(type).filter((a) => addonFits(c, a.name)).map((a) => {
               const on = addons.includes(a.name);
               return (
                 <button key={a.name} type="button" aria-pressed={on} onClick={() => onCustomize(toggleAddon(c, a.name))} className={chip(on)}>

@@ -9,6 +9,7 @@ import type { Ingredient, Member, PaymentMethod, Product, Promotion, Shift, Stor
 import { CashierScreen, type CashierScreenProps } from './CashierScreen';
 import type { CashierServices } from './services';
 import type { TransactionPayload } from '../recordSale';
+import { createDraftOrderStore, DRAFT_ORDER_ID, DRAFT_ORDER_KIND, type DraftOrderStore } from './draftOrder';
 
 afterEach(cleanup);
 
@@ -28,12 +29,12 @@ const shift: Shift = {
   startingCash: 0, salesCash: 0, salesDebit: 0, salesQRIS: 0, totalSales: 0, transactionsCount: 0,
 };
 
-function setup(over: Partial<CashierScreenProps> = {}, profile: StoreProfile = {}) {
+function setup(over: Partial<CashierScreenProps> = {}, profile: StoreProfile = {}, records = createMemoryDeviceRecordsHub().tab(), draftOrder?: DraftOrderStore) {
   const alerts: string[] = [];
   const tickets: unknown[] = [];
-  const records = createMemoryDeviceRecordsHub().tab();
   const services: CashierServices = {
     heldOrders: createHeldOrderBook(records, createMemoryPreferences()),
+    draftOrder,
     now: () => Date.UTC(2026, 5, 29, 9, 15),
     alert: async (t) => void alerts.push(t),
     printKitchenTicket: (t) => (tickets.push(t), true),
@@ -75,7 +76,8 @@ describe('CashierScreen catalogue and cart', () => {
     expect(screen.getByText('Sisa 3 Porsi')).toBeTruthy();
     expect(card('Sate Hilang')).toHaveProperty('disabled', true);
     expect(screen.getByText('Terbatas: Bahan Tidak Diketahui')).toBeTruthy();
-    expect(screen.getByText('3 Menu Tersedia')).toBeTruthy();
+    // the card whose ingredient is gone is shown, but not counted as available
+    expect(screen.getByText('2 Menu Tersedia')).toBeTruthy();
   });
 
   it('merges taps into the untouched line, refuses the fourth portion, and a customised line starts anew', async () => {
@@ -94,7 +96,7 @@ describe('CashierScreen catalogue and cart', () => {
     await user.click(within(lines()[1]).getByRole('button', { name: 'Tambah Nasi Goreng' }));
     await user.click(within(lines()[1]).getByRole('button', { name: 'Tambah Nasi Goreng' }));
     expect(alerts).toEqual(['Stok bahan baku tidak mencukupi! Terbatas di bahan: Beras']);
-    expect(within(lines()[1]).getByLabelText('Jumlah').textContent).toBe('3');
+    expect(within(lines()[1]).getByLabelText(/^Jumlah/).textContent).toBe('3');
   });
 
   it('prices drink pickers: Large and a syrup raise the unit price; hot disables the ice level', async () => {
@@ -130,7 +132,7 @@ describe('CashierScreen catalogue and cart', () => {
 
     await user.selectOptions(screen.getByLabelText('Promo / Voucher'), 'DISKON10');
     expect(screen.getByText('Potongan (10%)')).toBeTruthy();
-    expect(screen.getByText('Rina')).toBeTruthy();
+    expect(within(screen.getByRole('group', { name: 'Pelanggan & Diskon' })).getByText('Rina')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Hapus' }));
     expect(screen.queryByText('Potongan (10%)')).toBeNull();
     expect(amountDue()).toMatch(/15\.000/);
@@ -140,7 +142,7 @@ describe('CashierScreen catalogue and cart', () => {
     const { user, alerts, onNavigate } = setup({ currentShift: null });
     await user.click(card('Es Kopi'));
     await user.click(screen.getByRole('button', { name: /PROSES PEMBAYARAN/ }));
-    expect(alerts).toEqual(['Sesi laci kasir (Shift) belum dibuka! Harap buka shift terlebih dahulu di menu Laci Shift.']);
+    expect(alerts).toEqual(['Sesi laci kasir (Shift) belum dibuka! Harap buka shift terlebih dahulu di menu Shift & Laci Uang.']);
     expect(onNavigate).toHaveBeenCalledWith('shifts');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -231,5 +233,91 @@ describe('CashierScreen catalogue and cart', () => {
     await user.click(screen.getByRole('button', { name: 'Take Away' }));
     expect(screen.queryByText(/Open Bill/)).toBeNull();
     expect(screen.getByRole('button', { name: '⏸️ Tahan Pesanan' })).toBeTruthy();
+  });
+
+  it('saving to a table with an open bill asks first; adding the round is the default, replacing must be chosen', async () => {
+    const { user, services } = setup({}, { tableCount: 6 });
+    const saveTable = () => user.click(screen.getByRole('button', { name: '💾 Simpan Meja 5' }));
+    await user.click(card('Nasi Goreng'));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'No. Meja' }), '5');
+    await saveTable();
+    await screen.findByText('Keranjang masih kosong');
+
+    // the second round: the table is marked taken, and saving asks
+    await user.click(card('Es Kopi'));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'No. Meja' }), '5');
+    await saveTable();
+    const ask = screen.getByRole('alertdialog', { name: 'Meja 5 masih terisi' });
+    expect(ask.textContent).toMatch(/1 item, Rp\s?20\.000/);
+    await user.click(within(ask).getByRole('button', { name: 'Batal' }));
+    expect(lines()).toHaveLength(1);
+    expect(services.heldOrders.list()[0].cart.map((l) => l.product.id)).toEqual(['nasi']);
+
+    await saveTable();
+    // Enter takes the default: add to the bill
+    await user.keyboard('{Enter}');
+    await screen.findByText('Keranjang masih kosong');
+    expect(services.heldOrders.list()).toHaveLength(1);
+    expect(services.heldOrders.list()[0].cart.map((l) => l.product.id)).toEqual(['nasi', 'kopi']);
+
+    await user.click(card('Es Kopi'));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'No. Meja' }), '5');
+    await saveTable();
+    await user.click(screen.getByRole('button', { name: 'Ganti Tagihan Lama' }));
+    await screen.findByText('Keranjang masih kosong');
+    expect(services.heldOrders.list().map((o) => o.cart.map((l) => [l.product.id, l.quantity]))).toEqual([[['kopi', 1]]]);
+  });
+
+  it('keeps the order in progress on the device: leaving the screen and coming back finds it as it was', async () => {
+    const hub = createMemoryDeviceRecordsHub();
+    const records = hub.tab();
+    // a pause long enough that only leaving the screen can have written it
+    const { user } = setup({}, { tableCount: 6 }, records, createDraftOrderStore(records, { delayMs: 60_000 }));
+    await user.click(card('Nasi Goreng'));
+    await user.click(card('Nasi Goreng'));
+    await user.click(card('Es Kopi'));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'No. Meja' }), '4');
+    await user.selectOptions(screen.getByLabelText('Promo / Voucher'), 'DISKON10');
+    // a lock or another view unmounts the screen: the draft is written then, not a moment later
+    cleanup();
+    await vi.waitFor(async () => expect(await records.get(DRAFT_ORDER_KIND, DRAFT_ORDER_ID)).toBeTruthy());
+
+    // a reload: a fresh tab reads the device
+    const again = createDraftOrderStore(hub.tab());
+    await again.load();
+    setup({}, { tableCount: 6 }, hub.tab(), again);
+    expect(lines().map((l) => l.getAttribute('aria-label'))).toEqual(['Nasi Goreng', 'Es Kopi']);
+    expect(screen.getByText('Meja 4 · Open Bill')).toBeTruthy();
+    expect(amountDue()).toMatch(/49\.500/);
+  });
+
+  it('a tap on the quantity lets the cashier type it, checked against the stock', async () => {
+    const { user, alerts } = setup();
+    await user.click(card('Es Kopi'));
+    await user.click(screen.getByRole('button', { name: /^Jumlah Es Kopi: 1/ }));
+    await user.keyboard('{Control>}a{/Control}195{Enter}');
+    expect(screen.getByRole('button', { name: /^Jumlah Es Kopi: 195/ })).toBeTruthy();
+    await user.click(card('Nasi Goreng'));
+    await user.click(screen.getByRole('button', { name: /^Jumlah Nasi Goreng: 1/ }));
+    await user.keyboard('{Control>}a{/Control}4{Enter}');
+    expect(alerts).toEqual(['Stok bahan baku tidak mencukupi! Terbatas di bahan: Beras (maksimal 3).']);
+    expect(screen.getByRole('button', { name: /^Jumlah Nasi Goreng: 1/ })).toBeTruthy();
+  });
+
+  it('a table opened from the tables view parks the order that was on the counter first', async () => {
+    const { services } = setup();
+    cleanup();
+    // the counter comes back with a kept order of two Es Kopi, and a table is chosen on the tables view
+    render(
+      <CashierScreen
+        products={products} ingredients={[rice]} members={members} currentShift={shift}
+        onAddTransaction={async () => false} onNavigate={() => {}} paymentMethods={methods} promotions={promotions}
+        storeProfile={{ tableCount: 6 }} tableTarget={{ table: '2', heldId: null }}
+        onConsumeTableTarget={() => {}} services={{ ...services, draftOrder: { current: () => ({ cart: [{ product: products[1], quantity: 2, customization: {} }], discountCode: '', appliedDiscountPercent: 0, member: null, diningOption: 'Take Away', tableNumber: '' }), load: async () => {}, save: () => {}, flush: async () => {} } }}
+      />,
+    );
+    expect(await screen.findByText('Meja 2 · Open Bill')).toBeTruthy();
+    expect(lines()).toHaveLength(0);
+    expect(services.heldOrders.list().map((o) => [o.label.startsWith('Pesanan'), o.cart[0].quantity])).toEqual([[true, 2]]);
   });
 });

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { Search, ShoppingCart } from 'lucide-react';
+import { ChevronDown, ChevronUp, Search, ShoppingCart } from 'lucide-react';
 import { STORE_PROFILE_DEFAULTS } from '../../store/records';
 import type { Ingredient, Member, PaymentMethod, Product, Promotion, Shift, StoreProfile, Transaction } from '../../store/records';
 import { formatRupiah } from '../../ui/format';
 import { checkAvailability } from './availability';
-import { addProductToCart, cartQuantity, changeLineQuantity } from '../cart';
+import { addProductToCart, cartQuantity, changeLineQuantity, setLineQuantity } from '../cart';
 import { orderTotals } from '../checkout/checkout';
 import { jumboSurchargeOf, type Customization } from '../pricing';
 import { kitchenTicketOfCart } from '../printing';
@@ -13,11 +13,13 @@ import { CheckoutDialog } from '../checkout/CheckoutDialog';
 import { SuccessView } from '../checkout/SuccessView';
 import { ALL_CATEGORIES, cashierTableCount, categoryTabs, visibleProducts } from './catalogue';
 import { CartLineEditor, useRevealCartLine } from './CartLineEditor';
+import { CategoryTabs } from './CategoryTabs';
 import { MemberPanel, PromotionPicker, TablePicker } from './OrderOptions';
-import { activeOrderOf, EMPTY_ORDER, orderReducer } from './order';
+import { activeOrderOf, EMPTY_ORDER, orderReducer, type OrderState } from './order';
 import { PhotoView, ProductCard } from './ProductCard';
 import { defaultCashierServices, heldOrderOps, type ActiveOrder, type CashierServices, type TableTarget } from './services';
-import { isTableHeld } from '../tables/heldOrders';
+import { heldAmount, heldQuantity, isTableHeld, type BusyTableChoice, type HeldOrder } from '../tables/heldOrders';
+import type { DraftOrderStore } from './draftOrder';
 import { HeldOrdersDialog } from '../tables/HeldOrdersDialog';
 
 export interface CashierScreenProps {
@@ -36,7 +38,6 @@ export interface CashierScreenProps {
   services?: CashierServices;
 }
 
-const sectionTitle = 'text-sm font-bold uppercase tracking-wider text-slate-500';
 
 /** The counter: the menu on the left, the active order on the right. */
 export function CashierScreen(props: CashierScreenProps) {
@@ -47,13 +48,31 @@ export function CashierScreen(props: CashierScreenProps) {
 
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState(ALL_CATEGORIES);
-  const [order, dispatch] = useReducer(orderReducer, EMPTY_ORDER);
+  // the order in progress comes back as it was left (reload, lock, closed tab)
+  const [order, dispatch] = useReducer(orderReducer, services.draftOrder, restoredOrder);
   const { cart, member, redeemPoints, diningOption, tableNumber, discountCode, discountPercent, openLine, touched } = order;
   const [zoomed, setZoomed] = useState<Product | null>(null);
   const held = useSyncExternalStore(services.heldOrders.subscribe, services.heldOrders.list);
   // a park is on its way to the disk: the button waits, so a double tap parks once
   const [parking, setParking] = useState(false);
+  // the table's open bill met by "Simpan Meja": the cashier chooses to add to it or replace it
+  const [busyBill, setBusyBill] = useState<HeldOrder | null>(null);
+  const draft = services.draftOrder;
+  useEffect(() => {
+    draft?.save(activeOrderOf(order));
+  }, [draft, order.cart, order.member, order.diningOption, order.tableNumber, order.discountCode, order.discountPercent]); // eslint-disable-line react-hooks/exhaustive-deps -- the kept fields only
+  useEffect(() => {
+    if (!draft) return;
+    const stop = services.onPageHide?.(() => void draft.flush());
+    return () => {
+      stop?.();
+      // leaving the counter (a lock, another view): the draft is written now
+      void draft.flush();
+    };
+  }, [draft, services]);
   const [heldOpen, setHeldOpen] = useState(false);
+  // below a landscape width the order is a panel over the menu, pulled up when wanted
+  const [cartOpen, setCartOpen] = useState(false);
   const [checkoutOpen, setCheckoutOpen] = useState(false);
   const [success, setSuccess] = useState<Transaction | null>(null);
   // the line a tap on the menu has just added to or raised, brought into view
@@ -64,6 +83,8 @@ export function CashierScreen(props: CashierScreenProps) {
   const tableCount = cashierTableCount(storeProfile);
   const tabs = useMemo(() => categoryTabs(products), [products]);
   const grid = useMemo(() => visibleProducts(products, category, search), [products, category, search]);
+  // a sold-out card is shown but not counted as available
+  const availableCount = useMemo(() => grid.filter((p) => checkAvailability(p, ingredients).isAvailable).length, [grid, ingredients]);
   const totals = orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints });
   const redeemPreview = member ? orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints: true }).pointsValue : 0;
 
@@ -76,11 +97,23 @@ export function CashierScreen(props: CashierScreenProps) {
     setHeldOpen(false);
   };
 
-  // A table or draft chosen on the tables view replaces the cart. The target is taken once.
+  // A table or draft chosen on the tables view takes the counter's place. The
+  // order that was on the counter (a kept draft, say) is parked first, as
+  // "Simpan" would, so nothing rung up is lost. The target is taken once.
   useEffect(() => {
     if (!tableTarget) return;
     onConsumeTableTarget();
-    void heldOps.openTarget(tableTarget).then((result) => result && loadOrder(result.order));
+    void (async () => {
+      if (cart.length > 0) {
+        const parked = await heldOps.park(activeOrderOf(order));
+        if (!parked.parked) {
+          void alert(heldOps.writeFailedText);
+          return;
+        }
+      }
+      const result = await heldOps.openTarget(tableTarget);
+      if (result) loadOrder(result.order);
+    })();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- one run per target
   }, [tableTarget]);
 
@@ -102,6 +135,15 @@ export function CashierScreen(props: CashierScreenProps) {
     dispatch({ type: 'quantityChanged', index, cart: r.cart });
   };
 
+  const typeQuantity = (index: number, quantity: number) => {
+    const r = setLineQuantity(cart, index, quantity, ingredients);
+    if (!r.ok) {
+      void alert(`Stok bahan baku tidak mencukupi! Terbatas di bahan: ${r.availability.limitingIngredient} (maksimal ${r.availability.maxPossible}).`);
+      return;
+    }
+    dispatch({ type: 'quantityChanged', index, cart: r.cart });
+  };
+
   const choosePromotion = (code: string) =>
     dispatch({ type: 'promotionChosen', promotion: code ? promotions.find((p) => p.enabled && p.code === code) : undefined });
 
@@ -110,12 +152,13 @@ export function CashierScreen(props: CashierScreenProps) {
 
   // Cards and cart lines get callbacks that never change, which call the
   // handlers of the latest render: a tap re-renders only what it changed.
-  const latest = useRef({ add, changeQuantity, customize, toggleLine });
+  const latest = useRef({ add, changeQuantity, typeQuantity, customize, toggleLine });
   useLayoutEffect(() => {
-    latest.current = { add, changeQuantity, customize, toggleLine };
+    latest.current = { add, changeQuantity, typeQuantity, customize, toggleLine };
   });
   const onAdd = useCallback((p: Product) => latest.current.add(p), []);
   const onQuantity = useCallback((i: number, d: 1 | -1) => latest.current.changeQuantity(i, d), []);
+  const onSetQuantity = useCallback((i: number, n: number) => latest.current.typeQuantity(i, n), []);
   const onCustomize = useCallback((i: number, next: Customization) => latest.current.customize(i, next), []);
   const onToggleLine = useCallback((i: number) => latest.current.toggleLine(i), []);
   // the same elements while menu and stock stand: a tap does not even compare the cards
@@ -124,10 +167,17 @@ export function CashierScreen(props: CashierScreenProps) {
     [grid, ingredients, onAdd],
   );
 
-  const park = async () => {
+  const park = async (busyTable?: BusyTableChoice) => {
     if (cart.length === 0 || parking) return;
+    const active = activeOrderOf(order);
+    const openBill = heldOps.openBillOf(active);
+    if (openBill && !busyTable) {
+      setBusyBill(openBill);
+      return;
+    }
+    setBusyBill(null);
     setParking(true);
-    const result = await heldOps.park(activeOrderOf(order));
+    const result = await heldOps.park(active, busyTable);
     setParking(false);
     if (!result.parked) {
       // the device refused the write: the order stays on screen
@@ -146,7 +196,7 @@ export function CashierScreen(props: CashierScreenProps) {
   const pay = () => {
     if (cart.length === 0) return;
     if (!currentShift) {
-      void alert('Sesi laci kasir (Shift) belum dibuka! Harap buka shift terlebih dahulu di menu Laci Shift.');
+      void alert('Sesi laci kasir (Shift) belum dibuka! Harap buka shift terlebih dahulu di menu Shift & Laci Uang.');
       props.onNavigate('shifts');
       return;
     }
@@ -164,7 +214,7 @@ export function CashierScreen(props: CashierScreenProps) {
   return (
     <div className="flex h-full min-h-0 flex-col gap-4 lg:flex-row">
       {/* catalogue */}
-      <section aria-label="Menu" className="flex min-h-[45vh] min-w-0 flex-1 flex-col gap-3 lg:min-h-0">
+      <section aria-label="Menu" className="flex min-h-0 min-w-0 flex-1 flex-col gap-3 max-lg:pb-40">
         <div>
           <h1 className="text-2xl font-extrabold text-slate-900">{storeName}</h1>
           {storeProfile.address && <p className="text-sm text-slate-500">{storeProfile.address}</p>}
@@ -180,24 +230,9 @@ export function CashierScreen(props: CashierScreenProps) {
               className="min-h-12 w-full rounded-xl border border-slate-300 bg-white pl-11 pr-3 text-base focus:border-brand-500 focus:outline-none"
             />
           </label>
-          <span className="whitespace-nowrap rounded-full bg-brand-100 px-3 py-1.5 text-sm font-bold text-brand-700">{grid.length} Menu Tersedia</span>
+          <span className="whitespace-nowrap rounded-full bg-brand-100 px-3 py-1.5 text-sm font-bold text-brand-700">{availableCount} Menu Tersedia</span>
         </div>
-        <div role="tablist" aria-label="Kategori" className="flex gap-2 overflow-x-auto pb-1">
-          {tabs.map((t) => (
-            <button
-              key={t}
-              role="tab"
-              type="button"
-              aria-selected={category === t}
-              onClick={() => setCategory(t)}
-              className={`min-h-11 whitespace-nowrap rounded-full px-4 text-sm font-semibold ${
-                category === t ? 'bg-brand-600 text-white shadow' : 'bg-white text-slate-700 ring-1 ring-slate-200 hover:ring-brand-500'
-              }`}
-            >
-              {t || '—'}
-            </button>
-          ))}
-        </div>
+        <CategoryTabs tabs={tabs} current={category} onChoose={setCategory} />
         <div className="min-h-0 flex-1 overflow-y-auto pr-1">
           {grid.length === 0 ? (
             <div className="flex flex-col items-center justify-center gap-1 py-16 text-center">
@@ -212,49 +247,67 @@ export function CashierScreen(props: CashierScreenProps) {
         </div>
       </section>
 
-      {/* active order */}
-      <aside aria-label="Pesanan Aktif" className="flex min-h-0 w-full flex-col rounded-3xl border border-slate-200 bg-slate-50 lg:w-[420px] xl:w-[460px]">
-        <header className="flex items-center justify-between gap-2 border-b border-slate-200 px-4 py-3">
-          <h2 className="flex items-center gap-2 text-lg font-extrabold text-slate-900">
-            <ShoppingCart className="h-5 w-5 text-brand-600" aria-hidden />
-            Pesanan Aktif
-          </h2>
+      {/* active order: a column beside the menu on a landscape screen; below that a panel the cashier pulls up, the whole screen on a phone */}
+      {/* under the header: its menu and bell stay tappable while the order is pulled up */}
+      {cartOpen && <div className="fixed inset-x-0 bottom-0 top-16 z-30 bg-slate-900/40 lg:hidden" onClick={() => setCartOpen(false)} aria-hidden />}
+      <aside
+        aria-label="Pesanan Aktif"
+        className={`fixed inset-x-0 bottom-0 z-30 flex min-h-0 flex-col rounded-t-3xl border border-slate-200 bg-slate-50 shadow-[0_-8px_24px_rgba(15,23,42,0.12)] lg:static lg:z-auto lg:w-[420px] lg:rounded-3xl lg:shadow-none xl:w-[460px] ${
+          cartOpen ? 'top-[30dvh] max-sm:top-0 max-sm:rounded-none' : ''
+        }`}
+      >
+        <header className="flex items-center justify-between gap-2 border-b border-slate-200 px-4 py-2 lg:py-3">
+          <button
+            type="button"
+            aria-expanded={cartOpen}
+            onClick={() => setCartOpen((o) => !o)}
+            className="flex min-h-11 min-w-0 items-center gap-2 rounded-xl pr-2 text-left lg:pointer-events-none"
+          >
+            <ShoppingCart className="h-5 w-5 shrink-0 text-brand-600" aria-hidden />
+            <span className="text-lg font-extrabold text-slate-900">Pesanan Aktif</span>
+            <span className="flex items-center text-slate-500 lg:hidden" aria-hidden>
+              {cartOpen ? <ChevronDown className="h-5 w-5" /> : <ChevronUp className="h-5 w-5" />}
+            </span>
+          </button>
           <div className="flex items-center gap-2">
             {held.length > 0 && (
               <button type="button" onClick={() => setHeldOpen(true)} className="min-h-11 rounded-full bg-amber-100 px-3 text-sm font-bold text-amber-800 hover:bg-amber-200">
                 Ditahan ({held.length})
               </button>
             )}
-            <span className="rounded-full bg-white px-3 py-1 text-sm font-bold text-slate-700 ring-1 ring-slate-200">{cartQuantity(cart)} Items</span>
+            <span className="whitespace-nowrap rounded-full bg-white px-3 py-1 text-sm font-bold text-slate-700 ring-1 ring-slate-200">{cartQuantity(cart)} Items</span>
           </div>
         </header>
 
-        <div className="min-h-0 flex-1 overflow-y-auto px-4 py-3">
-          {cart.length === 0 ? (
-            <div className="flex flex-col items-center justify-center gap-1 py-10 text-center">
-              <ShoppingCart className="h-10 w-10 text-slate-300" aria-hidden />
-              <p className="text-base font-bold text-slate-600">Keranjang masih kosong</p>
-              <p className="text-sm text-slate-500">Pilih menu di sebelah kiri untuk menambah pesanan.</p>
-            </div>
-          ) : (
-            <ul ref={cartRef} aria-label="Keranjang" className="flex flex-col gap-3">
-              {cart.map((line, i) => (
-                <CartLineEditor
-                  key={i}
-                  line={line}
-                  index={i}
-                  jumboSurcharge={jumbo}
-                  expanded={openLine === i}
-                  onToggle={onToggleLine}
-                  onQuantity={onQuantity}
-                  onCustomize={onCustomize}
-                />
-              ))}
-            </ul>
-          )}
+        <div className={`${cartOpen ? 'flex' : 'hidden'} min-h-0 flex-1 flex-col lg:flex`}>
+          <div className="min-h-0 flex-1 overflow-y-auto px-4 py-3">
+            {cart.length === 0 ? (
+              <div className="flex flex-col items-center justify-center gap-1 py-8 text-center">
+                <ShoppingCart className="h-10 w-10 text-slate-300" aria-hidden />
+                <p className="text-base font-bold text-slate-600">Keranjang masih kosong</p>
+                <p className="text-sm text-slate-500">Pilih menu di sebelah kiri untuk menambah pesanan.</p>
+              </div>
+            ) : (
+              <ul ref={cartRef} aria-label="Keranjang" className="flex flex-col gap-2">
+                {cart.map((line, i) => (
+                  <CartLineEditor
+                    key={i}
+                    line={line}
+                    jumboSurcharge={jumbo}
+                    index={i}
+                    expanded={openLine === i}
+                    onToggle={onToggleLine}
+                    onQuantity={onQuantity}
+                    onSetQuantity={onSetQuantity}
+                    onCustomize={onCustomize}
+                  />
+                ))}
+              </ul>
+            )}
+          </div>
 
-          <div className="mt-4 flex flex-col gap-3">
-            <p className={sectionTitle}>Pelanggan & Diskon</p>
+          {/* the order's member, discount and table stay in view however long the cart */}
+          <div aria-label="Pelanggan & Diskon" role="group" className="flex shrink-0 flex-col gap-2 border-t border-slate-200 px-4 py-2">
             <MemberPanel
               members={members}
               member={member}
@@ -265,22 +318,24 @@ export function CashierScreen(props: CashierScreenProps) {
               onRedeemChange={(redeem: boolean) => dispatch({ type: 'redeemChanged', redeem })}
               alert={alert}
             />
-            <PromotionPicker promotions={promotions} discountCode={discountCode} onChoose={choosePromotion} />
-            <TablePicker
-              tableCount={tableCount}
-              diningEnabled={storeProfile.diningEnabled === true}
-              diningOption={diningOption}
-              tableNumber={tableNumber}
-              isHeld={(t) => isTableHeld(held, t, tableNumber)}
-              onTable={(table) => dispatch({ type: 'tableChosen', table })}
-              onDining={(option) => dispatch({ type: 'diningChosen', option })}
-              onTableText={(table) => dispatch({ type: 'tableTyped', table })}
-            />
+            <div className="grid grid-cols-2 items-start gap-2">
+              <PromotionPicker promotions={promotions} discountCode={discountCode} onChoose={choosePromotion} />
+              <TablePicker
+                tableCount={tableCount}
+                diningEnabled={storeProfile.diningEnabled === true}
+                diningOption={diningOption}
+                tableNumber={tableNumber}
+                isHeld={(t) => isTableHeld(held, t, tableNumber)}
+                onTable={(table) => dispatch({ type: 'tableChosen', table })}
+                onDining={(option) => dispatch({ type: 'diningChosen', option })}
+                onTableText={(table) => dispatch({ type: 'tableTyped', table })}
+              />
+            </div>
           </div>
         </div>
 
-        <footer className="border-t border-slate-200 bg-white px-4 py-3 lg:rounded-b-3xl">
-          <dl aria-label="Ringkasan" className="flex flex-col gap-1 text-base">
+        <footer className="border-t border-slate-200 bg-white px-4 py-2 max-lg:pb-[max(0.5rem,env(safe-area-inset-bottom))] lg:rounded-b-3xl lg:py-3">
+          <dl aria-label="Ringkasan" className={`${cartOpen ? 'flex' : 'hidden'} flex-col gap-0.5 text-base lg:flex`}>
             <div className="flex justify-between">
               <dt className="text-slate-600">Subtotal</dt>
               <dd className="font-semibold tabular-nums">{formatRupiah(totals.subtotal)}</dd>
@@ -304,8 +359,13 @@ export function CashierScreen(props: CashierScreenProps) {
               </dd>
             </div>
           </dl>
+          {!cartOpen && (tableNumber || member) && (
+            <p className="mb-1 truncate text-sm font-bold text-brand-700 lg:hidden">
+              {[tableNumber && `Meja ${tableNumber}`, member?.name].filter(Boolean).join(' · ')}
+            </p>
+          )}
           {cart.length > 0 && (
-            <div className="mt-3 grid grid-cols-2 gap-2">
+            <div className={`${cartOpen ? 'grid' : 'hidden'} mt-2 grid-cols-2 gap-2 lg:grid`}>
               <button type="button" onClick={() => void printKitchen()} className="min-h-12 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-800 hover:border-brand-500">
                 🍳 Cetak Dapur
               </button>
@@ -333,6 +393,16 @@ export function CashierScreen(props: CashierScreenProps) {
             setZoomed(null);
           }}
           onClose={() => setZoomed(null)}
+        />
+      )}
+
+      {busyBill && (
+        <BusyTableDialog
+          bill={busyBill}
+          table={tableNumber}
+          amount={heldAmount(busyBill, jumbo)}
+          onChoose={(choice) => void park(choice)}
+          onCancel={() => setBusyBill(null)}
         />
       )}
 
@@ -375,3 +445,33 @@ export function CashierScreen(props: CashierScreenProps) {
   );
 }
 
+
+function restoredOrder(draft: DraftOrderStore | undefined): OrderState {
+  const kept = draft?.current();
+  return kept ? orderReducer(EMPTY_ORDER, { type: 'orderLoaded', order: kept }) : EMPTY_ORDER;
+}
+
+/** "Simpan Meja 7" on a table with an open bill: adding the round is the default, replacing must be chosen. */
+function BusyTableDialog({ bill, table, amount, onChoose, onCancel }: { bill: HeldOrder; table: string; amount: number; onChoose(choice: BusyTableChoice): void; onCancel(): void }) {
+  return (
+    <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/60 p-4" onKeyDown={(e) => e.key === 'Escape' && onCancel()}>
+      <div role="alertdialog" aria-modal="true" aria-label={`Meja ${table} masih terisi`} className="flex w-full max-w-md flex-col gap-4 rounded-3xl bg-white p-6 shadow-2xl">
+        <h2 className="text-xl font-extrabold text-slate-900">Meja {table} masih terisi</h2>
+        <p className="text-base text-slate-700">
+          Meja {table} sudah punya tagihan terbuka: {heldQuantity(bill)} item, {formatRupiah(amount)}. Tambahkan pesanan ini ke tagihan itu, atau ganti tagihannya?
+        </p>
+        <div className="flex flex-col gap-2">
+          <button type="button" autoFocus onClick={() => onChoose('add')} className="min-h-14 rounded-2xl bg-brand-600 text-lg font-extrabold text-white hover:bg-brand-700">
+            Tambahkan ke Tagihan Meja {table}
+          </button>
+          <button type="button" onClick={() => onChoose('replace')} className="min-h-12 rounded-2xl border-2 border-red-300 text-base font-bold text-red-700 hover:bg-red-50">
+            Ganti Tagihan Lama
+          </button>
+          <button type="button" onClick={onCancel} className="min-h-12 rounded-2xl bg-slate-100 text-base font-bold text-slate-700 hover:bg-slate-200">
+            Batal
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

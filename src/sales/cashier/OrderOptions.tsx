@@ -119,8 +119,9 @@ export function PromotionPicker({ promotions, discountCode, onChoose }: Promotio
   // the member discount has no entry of its own: the list then shows no promotion
   const value = enabled.some((p) => p.code === discountCode) ? discountCode : '';
   return (
-    <div>
-      <select value={value} onChange={(e) => onChoose(e.target.value)} aria-label="Promo / Voucher" className={field}>
+    <label className="flex flex-col gap-1 text-sm font-semibold text-slate-600">
+      Promo / Voucher
+      <select value={value} onChange={(e) => onChoose(e.target.value)} className={field}>
         <option value="">— Tanpa Diskon —</option>
         {enabled.map((p) => (
           <option key={p.id} value={p.code}>
@@ -128,8 +129,8 @@ export function PromotionPicker({ promotions, discountCode, onChoose }: Promotio
           </option>
         ))}
       </select>
-      {enabled.length === 0 && <p className="mt-1 text-sm text-slate-500">Belum ada promo. Tambahkan di Pengaturan → Promosi.</p>}
-    </div>
+      {enabled.length === 0 && <span className="text-sm font-normal text-slate-500">Belum ada promo. Tambahkan di Pengaturan → Promosi.</span>}
+    </label>
   );
 }
 

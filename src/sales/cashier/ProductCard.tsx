@@ -46,6 +46,12 @@ export const ProductCard = memo(function ProductCard({ product, availability, on
               Tanpa Foto
             </span>
           )}
+          {/* over the photo only: the card's own text stays readable */}
+          {!isAvailable && (
+            <span className="absolute inset-0 flex items-center justify-center bg-slate-900/55">
+              <span className="rounded-lg bg-red-600 px-3 py-1 text-base font-bold text-white">Bahan Habis</span>
+            </span>
+          )}
           {fewLeft && isAvailable && (
             <span className="absolute left-2 top-2 rounded-full bg-orange-500 px-2.5 py-1 text-sm font-bold text-white shadow">
               Sisa {maxPossible} Porsi
@@ -55,6 +61,7 @@ export const ProductCard = memo(function ProductCard({ product, availability, on
         <div className="flex flex-1 flex-col gap-0.5 p-3">
           <span className="text-xs font-semibold uppercase tracking-wide text-brand-700">{product.category}</span>
           <span className="line-clamp-2 text-base font-semibold leading-snug text-slate-800">{product.name}</span>
+          {!isAvailable && <span className="text-sm font-semibold text-red-700">Terbatas: {limitingIngredient}</span>}
           <span className="mt-auto flex items-center justify-between pt-1">
             <span className="text-base font-bold text-slate-900">{formatRupiah(product.price)}</span>
             <span className="flex h-9 w-9 items-center justify-center rounded-full bg-brand-600 text-white group-disabled:bg-slate-300" aria-hidden>
@@ -62,12 +69,6 @@ export const ProductCard = memo(function ProductCard({ product, availability, on
             </span>
           </span>
         </div>
-        {!isAvailable && (
-          <span className="absolute inset-0 flex flex-col items-center justify-center gap-1 bg-slate-900/60 p-3 text-center text-white">
-            <span className="rounded-lg bg-red-600 px-3 py-1 text-base font-bold">Bahan Habis</span>
-            <span className="text-sm">Terbatas: {limitingIngredient}</span>
-          </span>
-        )}
       </button>
       {product.imageUrl && (
         <button

@@ -5,13 +5,18 @@ import type { StoreProfile, Transaction } from '../../store/records';
 import { dialogs } from '../../ui/dialogs';
 import { printKitchenTicket, printReceipt, type KitchenTicket } from '../printing';
 import { deviceHeldOrders } from '../tables/deviceHeldOrders';
+import { deviceDraftOrder } from './deviceDraftOrder';
+import type { DraftOrderStore } from './draftOrder';
+import { onPageHide } from '../../platform/pageLifecycle';
 import type { HeldOrderBook } from '../tables/heldOrderBook';
 import {
   discardHeldOrder,
   HELD_ORDERS_WRITE_FAILED,
   openTableTarget,
+  openBillOfTable,
   parkOrder,
   resumeHeldOrder,
+  type BusyTableChoice,
   type ActiveOrder,
   type HeldOrder,
   type TableTarget,
@@ -22,6 +27,10 @@ export type { ActiveOrder, HeldOrder, TableTarget };
 export interface CashierServices {
   /** the device's held orders, loaded at start-up */
   heldOrders: HeldOrderBook;
+  /** the order in progress, kept across a reload or a lock; without it nothing is kept */
+  draftOrder?: DraftOrderStore;
+  /** runs `fn` when the page is about to be hidden or closed; answers the stop operation */
+  onPageHide?(fn: () => void): () => void;
   now(): number;
   alert(text: string): Promise<void>;
   /** false when the print window could not be opened */
@@ -31,6 +40,8 @@ export interface CashierServices {
 
 export const defaultCashierServices: CashierServices = {
   heldOrders: deviceHeldOrders,
+  draftOrder: deviceDraftOrder,
+  onPageHide,
   now: () => Date.now(),
   alert: (text) => dialogs.alert(text),
   printKitchenTicket: (ticket, profile) => printKitchenTicket(ticket, profile),
@@ -41,7 +52,8 @@ export const defaultCashierServices: CashierServices = {
 export function heldOrderOps(services: Pick<CashierServices, 'heldOrders' | 'now'>) {
   const deps = { book: services.heldOrders, now: services.now };
   return {
-    park: (order: ActiveOrder) => parkOrder(deps, order),
+    park: (order: ActiveOrder, busyTable?: BusyTableChoice) => parkOrder(deps, order, busyTable),
+    openBillOf: (order: ActiveOrder) => openBillOfTable(services.heldOrders.list(), order),
     resume: (id: string) => resumeHeldOrder(deps, id),
     discard: (id: string) => discardHeldOrder(deps, id),
     openTarget: (target: TableTarget) => openTableTarget(deps, target),

@@ -60,17 +60,29 @@ describe('CheckoutDialog', () => {
     expect(tendered()).toHaveProperty('value', '47500');
     await user.clear(tendered());
     await user.type(tendered(), '40000');
-    expect(screen.getByTestId('change').textContent).toBe('Uang Kurang');
+    expect(screen.getByTestId('change').textContent).toMatch(/^Uang Kurang Rp\s?7\.500$/);
     await user.click(confirmButton());
-    expect(alerts).toEqual(['Uang yang dibayarkan kurang dari total belanjaan!']);
+    expect(alerts).toEqual([expect.stringMatching(/^Uang yang dibayarkan kurang dari total belanjaan! Kurang Rp\s?7\.500\.$/)]);
     expect(payloads).toHaveLength(0);
 
-    // 47,500 gives two 50,000 buttons (10,000 rounded up and the 50,000 note)
-    await user.click(screen.getAllByRole('button', { name: /^Rp\s?50\.000$/ })[0]);
+    await user.click(screen.getByRole('button', { name: /^Rp\s?50\.000$/ }));
     expect(screen.getByTestId('change').textContent).toMatch(/2\.500/);
     await user.click(confirmButton());
     expect(payloads[0]).toMatchObject({ paymentMethod: 'Cash', total: 47500, amountPaid: 50000, change: 2500, paymentMarkupAmount: 0 });
     expect(onRecorded).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the shift was closed meanwhile', { currentShift: null }, '47500', /^Shift sudah ditutup/],
+    ['cash above the limit', {}, '1000000000000', /^Nominal terlalu besar\. Maksimal Rp 1\.000\.000\.000\.$/],
+  ] as const)('%s: says why and records nothing', async (_case, over, cash, text) => {
+    const { user, alerts, payloads, onRecorded } = setup(over);
+    await user.clear(tendered());
+    await user.type(tendered(), cash);
+    await user.click(confirmButton());
+    expect(alerts).toEqual([expect.stringMatching(text)]);
+    expect(payloads).toHaveLength(0);
+    expect(onRecorded).not.toHaveBeenCalled();
   });
 
   it('adds the partner surcharge on the amount due and resets tendered when going back to cash', async () => {

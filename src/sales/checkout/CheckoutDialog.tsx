@@ -15,6 +15,11 @@ import {
 } from './checkout';
 import type { TransactionPayload } from '../recordSale';
 import { SplitBill } from './SplitBill';
+import { isWithinMoneyLimit, MAX_MONEY, MONEY_LIMIT_TEXT } from '../../core/money';
+
+/** Shown when "Konfirmasi Transaksi" finds the shift closed (e.g. in another tab): nothing is recorded, the cart stays. */
+export const SHIFT_CLOSED_TEXT =
+  'Shift sudah ditutup, transaksi belum dicatat. Buka shift baru di menu Shift & Laci Uang, lalu proses pembayaran lagi; pesanan tetap di keranjang.';
 
 export interface CheckoutDialogProps {
   cart: readonly CartLine[];
@@ -59,9 +64,18 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
   };
 
   const confirm = async () => {
-    if (!currentShift || busy) return;
+    if (busy) return;
+    if (!currentShift) {
+      // closed meanwhile (another tab or device): the cart stays for the next shift
+      void alert(SHIFT_CLOSED_TEXT);
+      return;
+    }
+    if (chosen === CASH && !isWithinMoneyLimit(tendered)) {
+      void alert(MONEY_LIMIT_TEXT);
+      return;
+    }
     if (cashShort(chosen, tendered, grandTotal)) {
-      void alert('Uang yang dibayarkan kurang dari total belanjaan!');
+      void alert(`Uang yang dibayarkan kurang dari total belanjaan! Kurang ${formatRupiah(grandTotal - tendered)}.`);
       return;
     }
     const payload = buildPayload({
@@ -95,12 +109,12 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
         role="dialog"
         aria-modal="true"
         aria-label="Metode Pembayaran POS"
-        className="flex max-h-[100dvh] w-full max-w-2xl flex-col lg:max-w-5xl overflow-hidden rounded-t-3xl bg-white shadow-2xl sm:max-h-[94vh] sm:rounded-3xl"
+        className="flex h-[100dvh] w-full max-w-2xl flex-col overflow-hidden bg-white shadow-2xl sm:h-auto sm:max-h-[94vh] sm:rounded-3xl lg:max-w-5xl"
       >
-        <div className="flex items-start justify-between gap-3 border-b border-slate-100 px-5 py-4">
+        <div className="flex items-start justify-between gap-3 border-b border-slate-100 px-4 py-2 sm:px-5 sm:py-4">
           <div>
             <h2 className="text-xl font-bold text-slate-900">Metode Pembayaran POS 💵</h2>
-            <p className="text-sm text-slate-500">Selesaikan transaksi kasir untuk restoran</p>
+            <p className="hidden text-sm text-slate-500 sm:block">Selesaikan transaksi kasir untuk restoran</p>
           </div>
           <button type="button" onClick={onClose} className="min-h-11 rounded-xl px-4 text-base font-semibold text-slate-600 hover:bg-slate-100">
             Batal
@@ -108,11 +122,12 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
         </div>
 
         {/* side by side on a landscape tablet, so the change shows without scrolling */}
-        <div className="flex flex-1 flex-col gap-4 overflow-y-auto px-5 py-4 lg:grid lg:grid-cols-[2fr_3fr] lg:items-start">
-          <div className="flex flex-col gap-4">
-            <section className="rounded-2xl bg-brand-50 p-4 text-center">
+        {/* below a landscape width the columns dissolve: total, methods, the method's panel, then the split bill */}
+        <div className="flex flex-1 flex-col gap-3 overflow-y-auto px-4 py-3 sm:gap-4 sm:px-5 sm:py-4 lg:grid lg:grid-cols-[2fr_3fr] lg:items-start">
+          <div className="contents lg:flex lg:flex-col lg:gap-4">
+            <section className="rounded-2xl bg-brand-50 p-3 text-center sm:p-4">
               <p className="text-base font-semibold text-brand-700">Total Pembayaran</p>
-              <p data-testid="grand-total" className="text-4xl font-extrabold tabular-nums text-slate-900">
+              <p data-testid="grand-total" className="text-3xl font-extrabold tabular-nums text-slate-900 sm:text-4xl">
                 {formatRupiah(grandTotal)}
               </p>
               {/* the line keeps its room without a surcharge, so nothing below it moves when the method changes */}
@@ -125,14 +140,16 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
               </p>
             </section>
 
-            <SplitBill grandTotal={grandTotal} cart={cart} jumboSurcharge={jumboSurcharge} />
+            <div className="order-last lg:order-none">
+              <SplitBill grandTotal={grandTotal} cart={cart} jumboSurcharge={jumboSurcharge} />
+            </div>
           </div>
 
-          <div className="flex flex-col gap-4">
+          <div className="contents lg:flex lg:flex-col lg:gap-4">
 
             <section aria-label="Pilih Cara Bayar">
               <h3 className="mb-2 text-base font-bold text-slate-800">Pilih Cara Bayar</h3>
-              <div className="grid grid-cols-2 gap-2 sm:grid-cols-3">
+              <div className="grid grid-cols-3 gap-2">
                 {methods.map((m) => {
                   const on = chosen === m.name;
                   const badge = markupBadge(m);
@@ -142,7 +159,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
                       type="button"
                       aria-pressed={on}
                       onClick={() => choose(m)}
-                      className={`relative flex min-h-16 items-center gap-2 rounded-2xl border-2 px-3 text-left text-base font-bold transition-transform active:scale-95 ${
+                      className={`relative flex min-h-14 items-center gap-2 rounded-2xl border-2 px-2 text-left text-sm font-bold sm:min-h-16 sm:px-3 sm:text-base transition-transform active:scale-95 ${
                         on ? 'border-brand-600 bg-brand-600 text-white' : 'border-slate-200 bg-white text-slate-800 hover:border-brand-500'
                       }`}
                     >
@@ -194,7 +211,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
           </div>
         </div>
 
-        <div className="grid grid-cols-[1fr_2fr] gap-3 border-t border-slate-100 px-5 py-4">
+        <div className="grid grid-cols-[1fr_2fr] gap-3 border-t border-slate-100 px-4 py-3 sm:px-5 sm:py-4">
           <button type="button" onClick={onClose} className="min-h-14 rounded-2xl bg-slate-100 text-base font-bold text-slate-700 hover:bg-slate-200">
             Kembali
           </button>
@@ -230,6 +247,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
 }
 
 function CashPanel({ tendered, grandTotal, change, onTendered }: { tendered: number; grandTotal: number; change: number; onTendered(n: number): void }) {
+  const tooLarge = !isWithinMoneyLimit(tendered);
   return (
     <div className="flex flex-col gap-3">
       <label className="flex flex-col gap-1 text-sm font-semibold text-slate-600">
@@ -238,12 +256,20 @@ function CashPanel({ tendered, grandTotal, change, onTendered }: { tendered: num
           type="number"
           inputMode="numeric"
           min={0}
+          max={MAX_MONEY}
           value={tendered === 0 ? '' : tendered}
           onChange={(e) => onTendered(Math.max(0, Math.trunc(Number(e.target.value)) || 0))}
           placeholder="Masukkan jumlah tunai..."
-          className="min-h-14 rounded-xl border border-slate-300 px-4 text-2xl font-bold tabular-nums focus:border-brand-500 focus:outline-none"
+          aria-invalid={tooLarge}
+          aria-describedby={tooLarge ? 'tendered-limit' : undefined}
+          className={`min-h-14 rounded-xl border px-4 text-2xl font-bold tabular-nums focus:outline-none ${tooLarge ? 'border-red-500' : 'border-slate-300 focus:border-brand-500'}`}
         />
       </label>
+      {tooLarge && (
+        <p id="tendered-limit" role="alert" className="-mt-2 text-sm font-semibold text-red-600">
+          {MONEY_LIMIT_TEXT}
+        </p>
+      )}
       <div>
         <p className="mb-1 text-sm font-semibold text-slate-600">Rekomendasi Nominal Cepat</p>
         <div className="flex flex-wrap gap-2">
@@ -259,15 +285,19 @@ function CashPanel({ tendered, grandTotal, change, onTendered }: { tendered: num
           ))}
         </div>
       </div>
-      <p className="flex items-center justify-between rounded-xl bg-slate-50 px-4 py-3 text-lg font-bold">
+      <p className={`flex items-center justify-between rounded-xl px-4 py-3 text-lg font-bold ${change >= 0 ? 'bg-emerald-50' : 'bg-red-50'}`}>
         <span className="text-slate-700">Uang Kembalian:</span>
-        {change >= 0 ? (
-          <span data-testid="change" className="tabular-nums text-emerald-600">
+        {tooLarge ? (
+          <span data-testid="change" className="text-red-600">
+            —
+          </span>
+        ) : change >= 0 ? (
+          <span data-testid="change" className="text-2xl tabular-nums text-emerald-700">
             {formatRupiah(change)}
           </span>
         ) : (
-          <span data-testid="change" className="text-red-600">
-            Uang Kurang
+          <span data-testid="change" className="tabular-nums text-red-600">
+            Uang Kurang {formatRupiah(-change)}
           </span>
         )}
       </p>

@@ -35,13 +35,20 @@ export function SuccessView({ transaction: tx, onPrint, onClose, alert }: Succes
   const dining = tx.diningOption || 'Dine In';
 
   return (
-    <div className="fixed inset-0 z-40 flex items-center justify-center bg-slate-900/60 p-4">
-      <div role="dialog" aria-modal="true" aria-label="Transaksi Selesai" className="flex max-h-[95vh] w-full max-w-md flex-col overflow-hidden rounded-3xl bg-white shadow-2xl">
-        <div className="flex flex-col items-center gap-1 px-6 pt-6 text-center">
-          <CircleCheck className="h-14 w-14 text-emerald-500" aria-hidden />
+    <div className="fixed inset-0 z-40 flex items-center justify-center bg-slate-900/60 sm:p-4">
+      <div role="dialog" aria-modal="true" aria-label="Transaksi Selesai" className="flex h-[100dvh] w-full max-w-md flex-col overflow-hidden bg-white shadow-2xl sm:h-auto sm:max-h-[95vh] sm:rounded-3xl">
+        <div className="flex flex-col items-center gap-1 px-6 pt-5 text-center">
+          <CircleCheck className="h-12 w-12 text-emerald-500" aria-hidden />
           <h2 className="text-2xl font-extrabold text-slate-900">Transaksi Selesai! 🎉</h2>
           <p className="text-base text-slate-600">Pembayaran berhasil diterima. Terima kasih 🙏</p>
         </div>
+
+        {tx.paymentMethod.toLowerCase() === 'cash' && (
+          <div data-testid="success-change" className="mx-5 mt-4 flex items-center justify-between gap-3 rounded-2xl bg-emerald-50 px-5 py-3 ring-2 ring-emerald-200">
+            <span className="text-lg font-bold text-emerald-800">Kembalian</span>
+            <span className="text-4xl font-extrabold tabular-nums text-emerald-700">{formatRupiah(tx.change)}</span>
+          </div>
+        )}
 
         <div aria-label="Struk" className="mx-5 my-4 flex-1 overflow-y-auto rounded-2xl border border-dashed border-slate-300 bg-slate-50 p-4 font-mono text-sm text-slate-700">
           <p className="text-center text-base font-bold text-slate-900">Kedaiva For Dazud</p>

@@ -127,19 +127,23 @@ export function markupBadge(method: PaymentMethod): string | null {
   return method.markupType === 'percentage' ? `+${clampPercent(value)}%` : `+${wholeAmount(value)}`;
 }
 
+/** The notes a customer hands over; a note above the total is offered as itself. */
+const NOTE_STEPS = [10000, 20000, 50000, 100000];
+/** Round amounts for large totals (bundles of notes); offered only where they round a total at least as large. */
+const ROUND_STEPS = [500000, 1000000, 5000000, 10000000, 50000000, 100000000];
+
 /**
- * Quick cash buttons: the grand total itself, then 10,000, 20,000, 50,000 and
- * 100,000. A note below the total becomes the total rounded up to its next
- * multiple for 10,000 and 20,000; 50,000 and 100,000 below it give nothing.
- * Equal amounts are kept, one button each.
+ * Quick cash buttons, ascending, each amount once: the grand total itself,
+ * then the total rounded up to the next 10,000, 20,000, 50,000 and 100,000
+ * (a note worth more than the total is that note), then for a large total the
+ * next round amounts above it (Rp 4.875.000 offers Rp 5.000.000).
  */
 export function quickCashAmounts(grandTotal: number): number[] {
-  const out: number[] = [];
-  for (const candidate of [grandTotal, 10000, 20000, 50000, 100000]) {
-    if (candidate >= grandTotal) out.push(candidate);
-    else if (candidate === 10000 || candidate === 20000) out.push(Math.ceil(grandTotal / candidate) * candidate);
-  }
-  return out;
+  const total = Math.max(0, grandTotal);
+  const amounts = [total];
+  for (const step of NOTE_STEPS) amounts.push(Math.max(step, Math.ceil(total / step) * step));
+  for (const step of ROUND_STEPS) if (step <= total) amounts.push(Math.ceil(total / step) * step);
+  return [...new Set(amounts)].sort((a, b) => a - b);
 }
 
 export const MIN_PEOPLE = 1;

@@ -15,6 +15,7 @@ import {
   resumeHeldOrder,
   tablesOverview,
   type ActiveOrder,
+  type BusyTableChoice,
   type HeldOrder,
 } from './heldOrders';
 import { defaultCustomization } from '../pricing';
@@ -50,8 +51,8 @@ async function setup(initial: Record<string, string> = {}) {
   return { prefs, hub, book, deps, another, advance: (ms: number) => (now += ms) };
 }
 
-async function parked(deps: Parameters<typeof parkOrder>[0], o: ActiveOrder): Promise<HeldOrder> {
-  const r = await parkOrder(deps, o);
+async function parked(deps: Parameters<typeof parkOrder>[0], o: ActiveOrder, choice?: BusyTableChoice): Promise<HeldOrder> {
+  const r = await parkOrder(deps, o, choice);
   if (!r.parked) throw new Error('not parked');
   return r.record;
 }
@@ -86,11 +87,11 @@ describe('parking the active order', () => {
     expect((await parked(deps, order(over))).label).toBe(label);
   });
 
-  it("replaces the table's earlier bill, keeps drafts and other tables, newest first", async () => {
+  it("on request replaces the table's earlier bill, keeps drafts and other tables, newest first", async () => {
     const { deps, advance, another } = await setup();
     const park = (o: ActiveOrder) => {
       advance(1000);
-      return parked(deps, o);
+      return parked(deps, o, o.tableNumber === '5' ? 'replace' : undefined);
     };
     const draft1 = await park(order());
     const t5old = await park(order({ diningOption: 'Dine In', tableNumber: '5', cart: [line(nasi, 9)] }));
@@ -102,6 +103,22 @@ describe('parking the active order', () => {
     expect(list).not.toContainEqual(t5old);
     expect(list[0].cart).toEqual([line(teh, 3)]);
     // the disk agrees
+    expect((await another()).list()).toEqual(list);
+  });
+
+  it("by default adds a second round to the table's open bill, keeping its member and discount", async () => {
+    const { deps, advance, another } = await setup();
+    const first = await parked(deps, order({ diningOption: 'Dine In', tableNumber: '7', cart: [line(nasi, 2)], member: ani, discountCode: 'MEMBER_LOYALTY', appliedDiscountPercent: 5 }));
+    advance(1000);
+    const draft = await parked(deps, order({ cart: [line(nasi, 1)] }));
+    advance(1000);
+    const second = await parked(deps, order({ diningOption: 'Dine In', tableNumber: '7', cart: [line(teh, 3)] }));
+    const list = deps.book.list();
+    expect(list.map((r) => r.id)).toEqual([second.id, draft.id]);
+    expect(list).not.toContainEqual(first);
+    expect(second).toMatchObject({ label: 'Meja 7', member: ani, discountCode: 'MEMBER_LOYALTY', appliedDiscountPercent: 5 });
+    expect(second.cart).toEqual([line(nasi, 2), line(teh, 3)]);
+    expect(heldAmount(second, 0)).toBe(55000);
     expect((await another()).list()).toEqual(list);
   });
 

@@ -60,32 +60,48 @@ export type ParkResult =
   /** reason "empty": nothing to park; "storage": the order could not be stored and nothing changed */
   | { parked: false; reason: 'empty' | 'storage'; list: readonly HeldOrder[] };
 
+/** What parking does with a table's bill that is already open: add the new lines to it, or put the order in its place. */
+export type BusyTableChoice = 'add' | 'replace';
+
+/** The open bill that parking `order` would meet: another held order on the same table, or null. */
+export function openBillOfTable(list: readonly HeldOrder[], order: Pick<ActiveOrder, 'diningOption' | 'tableNumber'>): HeldOrder | null {
+  const tableKey = tableKeyOf(order);
+  return tableKey ? (list.find((r) => tableOf(r) === tableKey) ?? null) : null;
+}
+
 /**
- * Parks the active order and answers once it is on disk. A table's bill
- * replaces that table's earlier held order in the same write; drafts
- * accumulate. On success the caller resets its screen (empty cart, no
+ * Parks the active order and answers once it is on disk. When the table has
+ * an open bill, `busyTable` decides: "add" (the default) appends the order's
+ * lines to that bill, so a second round never wipes the first; "replace" puts
+ * the order in its place. Either way the table keeps one record, written in
+ * one transaction with the removal of the old one. Drafts accumulate. On success the caller resets its screen (empty cart, no
  * discount, no member, redemption off, no table; the dining option stays).
  * When the device refuses the write nothing changes, and the caller keeps the
  * order on screen and shows HELD_ORDERS_WRITE_FAILED.
  */
-export async function parkOrder(deps: HeldOrdersDeps, order: ActiveOrder): Promise<ParkResult> {
+export async function parkOrder(deps: HeldOrdersDeps, order: ActiveOrder, busyTable: BusyTableChoice = 'add'): Promise<ParkResult> {
   const list = deps.book.list();
   if (!order.cart || order.cart.length === 0) return { parked: false, reason: 'empty', list };
   const nowMs = deps.now();
   const tableKey = tableKeyOf(order);
   const label = tableKey ? `Meja ${tableKey}` : order.member?.name ? order.member.name : `Pesanan ${formatTime(nowMs)}`;
+  const earlier = tableKey ? list.filter((r) => tableOf(r) === tableKey) : [];
+  // oldest first, so the bill's lines stay in the order they were rung up
+  const kept = busyTable === 'add' ? [...earlier].reverse() : [];
+  const base = kept.find((r) => r.member || r.discountCode);
   const record: HeldOrder = {
     id: uniqueId(list, nowMs),
     label,
-    cart: order.cart,
-    discountCode: order.discountCode ?? '',
-    appliedDiscountPercent: order.appliedDiscountPercent ?? 0,
-    member: order.member ?? null,
+    cart: [...kept.flatMap((r) => (Array.isArray(r.cart) ? r.cart : [])), ...order.cart],
+    // the round being added keeps the bill's member and discount unless it brings its own
+    discountCode: order.discountCode || base?.discountCode || '',
+    appliedDiscountPercent: order.discountCode ? (order.appliedDiscountPercent ?? 0) : (base?.appliedDiscountPercent ?? order.appliedDiscountPercent ?? 0),
+    member: order.member ?? base?.member ?? null,
     diningOption: order.diningOption,
     tableNumber: order.tableNumber ?? '',
     createdAt: new Date(nowMs).toISOString(),
   };
-  const replaced = tableKey ? list.filter((r) => tableOf(r) === tableKey).map((r) => r.id) : [];
+  const replaced = earlier.map((r) => r.id);
   if (!(await deps.book.commit([record], replaced))) return { parked: false, reason: 'storage', list };
   return { parked: true, record, list: deps.book.list() };
 }

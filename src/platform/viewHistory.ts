@@ -1,0 +1,61 @@
+// The views of the main area as entries of the browser's history, so Back and
+// Forward move between views inside the application instead of leaving it.
+export interface ViewHistory {
+  /** a new entry for `view` (the view chosen in the application) */
+  push(view: string): void;
+  /** the current entry now stands for `view` */
+  replace(view: string): void;
+  /** Back or Forward reached an entry of the application: `onView` gets its view. Answers the stop operation. */
+  listen(onView: (view: string) => void): () => void;
+}
+
+const viewOf = (state: unknown): string | null =>
+  typeof state === 'object' && state !== null && typeof (state as { view?: unknown }).view === 'string' ? (state as { view: string }).view : null;
+
+export const browserViewHistory: ViewHistory = {
+  push(view) {
+    if (viewOf(window.history.state) !== view) window.history.pushState({ view }, '');
+  },
+  replace(view) {
+    window.history.replaceState({ view }, '');
+  },
+  listen(onView) {
+    const heard = (e: PopStateEvent) => {
+      const view = viewOf(e.state);
+      if (view !== null) onView(view);
+    };
+    window.addEventListener('popstate', heard);
+    return () => window.removeEventListener('popstate', heard);
+  },
+};
+
+/** A history in memory, for tests: `back()` and `forward()` act as the browser's buttons. */
+export function createMemoryViewHistory() {
+  const entries: string[] = [];
+  let at = -1;
+  const watchers = new Set<(view: string) => void>();
+  const go = (step: number) => {
+    const next = at + step;
+    if (next < 0 || next >= entries.length) return;
+    at = next;
+    for (const w of [...watchers]) w(entries[at]);
+  };
+  return {
+    entries: () => entries.slice(0, at + 1),
+    push(view: string) {
+      if (entries[at] === view) return;
+      entries.splice(at + 1, entries.length, view);
+      at = entries.length - 1;
+    },
+    replace(view: string) {
+      if (at < 0) at = 0;
+      entries[at] = view;
+    },
+    listen(onView: (view: string) => void) {
+      watchers.add(onView);
+      return () => void watchers.delete(onView);
+    },
+    back: () => go(-1),
+    forward: () => go(1),
+  } satisfies ViewHistory & Record<string, unknown>;
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryDeviceRecordsHub } from '../../platform/deviceRecords';
+import type { Product } from '../../store/records';
+import type { ActiveOrder } from '../tables/heldOrders';
+import { createDraftOrderStore, DRAFT_ORDER_ID, DRAFT_ORDER_KIND } from './draftOrder';
+
+const teh: Product = { id: 'teh', name: 'Es Teh', category: 'Minuman', price: 5000, active: true, cost: 0, recipe: [] };
+const order = (quantity: number, over: Partial<ActiveOrder> = {}): ActiveOrder => ({
+  cart: quantity > 0 ? [{ product: teh, quantity, customization: {} }] : [],
+  discountCode: '',
+  appliedDiscountPercent: 0,
+  member: null,
+  diningOption: 'Take Away',
+  tableNumber: '',
+  ...over,
+});
+
+function setup() {
+  const hub = createMemoryDeviceRecordsHub();
+  const records = hub.tab();
+  const timers: (() => void)[] = [];
+  const draft = createDraftOrderStore(records, { setTimer: (fn) => (timers.push(fn), 0 as never), clearTimer: () => {} });
+  const stored = () => records.get<ActiveOrder>(DRAFT_ORDER_KIND, DRAFT_ORDER_ID);
+  const fire = async () => {
+    timers.splice(0).forEach((fn) => fn());
+    await draft.flush();
+  };
+  return { hub, draft, stored, fire, timers };
+}
+
+describe('the order in progress on the device', () => {
+  it('is written after the pause, the last change winning; an emptied order removes it', async () => {
+    const { draft, stored, fire } = setup();
+    draft.save(order(1));
+    draft.save(order(2));
+    expect(await stored()).toBeUndefined();
+    await fire();
+    expect((await stored())?.cart[0].quantity).toBe(2);
+    draft.save(order(0));
+    await fire();
+    expect(await stored()).toBeUndefined();
+  });
+
+  it('flush writes at once and a new tab reads it at load; an empty order on a fresh device writes nothing', async () => {
+    const { hub, draft, timers } = setup();
+    draft.save(order(3, { tableNumber: '7', diningOption: 'Dine In' }));
+    await draft.flush();
+    const again = createDraftOrderStore(hub.tab());
+    await again.load();
+    expect(again.current()).toMatchObject({ tableNumber: '7', cart: [{ quantity: 3 }] });
+
+    // nothing stored and nothing to store: no write is even scheduled
+    const fresh = createDraftOrderStore(hub.tab(), { setTimer: (fn) => (timers.push(fn), 0 as never), clearTimer: () => {} });
+    timers.length = 0;
+    fresh.save(order(0));
+    expect(timers).toHaveLength(0);
+  });
+});

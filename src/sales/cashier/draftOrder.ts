@@ -1,0 +1,89 @@
+// The order being rung up, kept on this device while the cashier works: a
+// reload, a lock or a closed tab brings it back as it was. One record per
+// device, written a moment after each change and at once when the screen goes
+// away or the page is hidden. An empty order removes the record.
+import type { DeviceRecords } from '../../platform/deviceRecords';
+import { logger } from '../../platform/logger';
+import type { ActiveOrder } from '../tables/heldOrders';
+
+export const DRAFT_ORDER_KIND = 'draft_order';
+export const DRAFT_ORDER_ID = 'current';
+/** the pause after a change before the draft is written */
+export const DRAFT_SAVE_DELAY_MS = 150;
+
+type TimerHandle = ReturnType<typeof setTimeout>;
+
+export interface DraftOrderStore {
+  /** the draft read at start-up (or the latest one handed to `save`), null when none */
+  current(): ActiveOrder | null;
+  /** reads the stored draft once */
+  load(): Promise<void>;
+  /** keeps `order` as the draft: written after a short pause, the last one wins */
+  save(order: ActiveOrder): void;
+  /** writes a pending draft now; resolves once it is on disk */
+  flush(): Promise<void>;
+}
+
+export interface DraftOrderDeps {
+  setTimer?(fn: () => void, ms: number): TimerHandle;
+  clearTimer?(handle: TimerHandle): void;
+  delayMs?: number;
+}
+
+function isDraft(v: unknown): v is ActiveOrder {
+  return typeof v === 'object' && v !== null && Array.isArray((v as ActiveOrder).cart);
+}
+
+export function createDraftOrderStore(records: DeviceRecords, deps: DraftOrderDeps = {}): DraftOrderStore {
+  const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
+  const clearTimer = deps.clearTimer ?? ((h) => clearTimeout(h));
+  const delay = deps.delayMs ?? DRAFT_SAVE_DELAY_MS;
+  let latest: ActiveOrder | null = null;
+  let pending: ActiveOrder | null | undefined;
+  let timer: TimerHandle | null = null;
+  let loading: Promise<void> | null = null;
+  let writing: Promise<void> = Promise.resolve();
+
+  const write = (order: ActiveOrder | null) => {
+    writing = writing
+      .then(() => (order ? records.put(DRAFT_ORDER_KIND, DRAFT_ORDER_ID, order) : records.delete(DRAFT_ORDER_KIND, DRAFT_ORDER_ID)))
+      .catch((err: unknown) => logger.error('Failed to keep the order in progress:', err));
+    return writing;
+  };
+
+  const flush = () => {
+    if (timer !== null) clearTimer(timer);
+    timer = null;
+    if (pending === undefined) return writing;
+    const order = pending;
+    pending = undefined;
+    return write(order);
+  };
+
+  return {
+    current: () => latest,
+    load() {
+      return (loading ??= records
+        .get(DRAFT_ORDER_KIND, DRAFT_ORDER_ID)
+        .then((v) => {
+          if (isDraft(v) && v.cart.length > 0) latest = v;
+        })
+        .catch((err: unknown) => logger.error('Failed to read the order in progress:', err)));
+    },
+    save(order) {
+      const next = isEmptyOrder(order) ? null : order;
+      // nothing to store and nothing stored: no write at all
+      if (next === null && latest === null && pending === undefined) return;
+      latest = next;
+      pending = next;
+      if (timer !== null) clearTimer(timer);
+      timer = setTimer(() => void flush(), delay);
+    },
+    flush,
+  };
+}
+
+/** An order with nothing in it but defaults is not kept. */
+export function isEmptyOrder(order: ActiveOrder): boolean {
+  return order.cart.length === 0 && !order.member && !order.discountCode && (order.tableNumber ?? '') === '';
+}
