@@ -1,11 +1,10 @@
-import { StrictMode, useSyncExternalStore } from 'react';
+import { lazy, StrictMode, Suspense, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
 import { App } from './app/App';
 import { createAppRoot } from './app/appRoot';
 import { STAFF_USERS_KEY, STORE_PROFILE_KEY } from './app/collections';
 import { isDeviceDataGone } from './app/dataGone';
-import { DataGoneScreen } from './app/DataGoneScreen';
 import { SETUP_DONE_KEY } from './app/deviceAccess';
 import { onStoreChangedElsewhere, openStore, startHistoryLoad, store } from './app/localStore';
 import { StartScreen } from './app/StartScreen';
@@ -32,6 +31,9 @@ import { installHandlersTestHook } from './platform/storeTestHook';
 // crash in the first seconds after they were written.
 const isDurablePreference = (key: string) =>
   key === SETUP_DONE_KEY || key === LOCAL_IDENTITY_KEY || key === STAFF_USERS_KEY || key === STORE_PROFILE_KEY || key.startsWith('kedaiva_user_profile_');
+
+// shown only on a device whose store was wiped
+const DataGoneScreen = lazy(() => import('./app/DataGoneScreen').then((m) => ({ default: m.DataGoneScreen })));
 
 // A downloaded new version, offered until taken or put off.
 let updateOffer: UpdateOffer | null = null;
@@ -117,12 +119,14 @@ async function start(): Promise<void> {
   };
   view.render(
     <StrictMode>
-      <DataGoneScreen
-        onImportFile={(file) => appRoot.handlers.onImportBackupFile(file)}
-        onRestoreFromDrive={() => void leave()}
-        onStartNew={() => void leave()}
-        confirm={(t) => dialogs.confirm(t)}
-      />
+      <Suspense fallback={<StartScreen />}>
+        <DataGoneScreen
+          onImportFile={(file) => appRoot.handlers.onImportBackupFile(file)}
+          onRestoreFromDrive={() => void leave()}
+          onStartNew={() => void leave()}
+          confirm={(t) => dialogs.confirm(t)}
+        />
+      </Suspense>
       <DialogHost />
     </StrictMode>,
   );

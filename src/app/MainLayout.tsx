@@ -18,8 +18,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { DefaultPinNotice } from '../backoffice/settings/DefaultPinNotice';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '../platform/config';
 import { verifyPin } from '../platform/cryptoPin';
 import { formatDate } from '../ui/format';
@@ -28,6 +27,9 @@ import { Toast } from '../ui/Toast';
 import { currentShiftOf } from '../core/handlerContext';
 import type { RootApi } from './MainViews';
 import { viewBadge, VIEWS, visibleViews, type ViewId } from './views';
+
+// owner screens only: it comes with the first of them, not with the lock screen
+const DefaultPinNotice = lazy(() => import('../backoffice/settings/DefaultPinNotice').then((m) => ({ default: m.DefaultPinNotice })));
 
 const ICONS: Record<ViewId, LucideIcon> = {
   dashboard: LayoutDashboard,
@@ -70,13 +72,15 @@ export function MainLayout({ state, handlers, now, children }: MainLayoutProps) 
             <>
               {/* on the owner's screens only: the counter keeps its whole height for the sale */}
               {VIEWS.some((v) => v.id === state.view && v.adminOnly) && (
-              <DefaultPinNotice
-                staffUsers={state.lists.staffUsers}
-                activeUser={state.activeUser}
-                defaultStaffPin={config.defaultStaffPin}
-                verifyPin={verifyPin}
-                onUpdateStaffUser={handlers.onUpdateStaffUser}
-              />
+                <Suspense fallback={null}>
+                  <DefaultPinNotice
+                    staffUsers={state.lists.staffUsers}
+                    activeUser={state.activeUser}
+                    defaultStaffPin={config.defaultStaffPin}
+                    verifyPin={verifyPin}
+                    onUpdateStaffUser={handlers.onUpdateStaffUser}
+                  />
+                </Suspense>
               )}
               {children}
             </>

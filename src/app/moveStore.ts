@@ -1,7 +1,7 @@
 // Setup mode "existing": the owner signs in with the same Google account and the
 // whole store comes over from the newest readable Drive backup; the device is
 // then set up for the owner's staff record from the restored data.
-import { BUSINESS_COLLECTIONS } from '../backup/archive';
+import { BUSINESS_COLLECTIONS } from '../backup/businessCollections';
 import type { RestoreResult } from '../backup/backupOps';
 import type { StaffUser } from '../store/records';
 import { errorText } from '../ui/format';

@@ -9,7 +9,6 @@ import { createSettingsHandlers } from '../backoffice/settings/settingsHandlers'
 import { createMemberHandlers } from '../backoffice/members/memberHandlers';
 import { createBackupHandlers } from '../backup/backupHandlers';
 import { STORE_PROFILE_KEY } from './collections';
-import { seedDemoData } from './demoSeeder';
 import { SETUP_DONE_KEY, setupNewDevice, storedOwners, unlockStaff, verifyOwnerPin, type AccessDeps, type SetupNeed, type SetupPinEntry } from './deviceAccess';
 import { createPhotoHandlers } from '../backup/photoHandlers';
 import { setupExistingDevice } from './moveStore';
@@ -149,7 +148,8 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     onUpdateStaffUser: (id: string, changes: StaffChanges) => updateStaffUser(getCtx(), id, changes, staffDeps),
     onDeleteStaffUser: (id: string) => deleteStaffUser(getCtx(), id),
 
-    onSeedDatabase: () => seedDemoData(getCtx(), (loading) => ops.patch({ loading })),
+    // the demo menu comes with its first use, not with the lock screen
+    onSeedDatabase: async () => (await import('./demoSeeder')).seedDemoData(getCtx(), (loading) => ops.patch({ loading })),
 
     /**
      * Saves part of the store profile. The memory copy and the device cache

@@ -5,6 +5,9 @@
 // owners who must read a backup without this application.
 import { aesGcmDecrypt, aesGcmEncrypt, deriveAesGcmKey, fromBase64, randomBytes, toBase64 } from '../platform/crypto';
 import type { DocData, StoreExport, StoreInput } from '../store/types';
+import { BUSINESS_COLLECTIONS } from './businessCollections';
+
+export { BUSINESS_COLLECTIONS };
 
 export const ARCHIVE_APP = 'kedaiva-resto';
 export const PBKDF2_ITERATIONS = 600_000;
@@ -18,8 +21,6 @@ const MARKER_PATTERN = /^kedaiva-enc\/v1;pbkdf2-sha256;i=(\d{1,8});aes-256-gcm$/
 export const MAX_BACKUP_BYTES = 256 * 1024 * 1024;
 /** names a collection or a document id may never have: they would reach Object.prototype */
 export const FORBIDDEN_NAMES: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
-/** collections whose records make a store worth keeping a backup of */
-export const BUSINESS_COLLECTIONS = ['transactions', 'products', 'ingredients', 'members'] as const;
 
 export interface BackupArchive {
   app: string;

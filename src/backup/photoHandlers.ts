@@ -5,7 +5,7 @@ import type { StoreProfile } from '../store/records';
 import { createDriveClient, DEFAULT_STORE_NAME } from './driveClient';
 import { driveRunGuard, type RunGuard } from './driveRunGuard';
 import { getDriveAccessToken } from './driveToken';
-import { syncProductImagesToDrive, type PhotoDrive, type PhotoSyncResult } from './photoSync';
+import type { PhotoDrive, PhotoSyncResult } from './photoSync';
 
 export interface PhotoHandlerDeps {
   /** the connect action (`onConnectDrive`): true once a token is held */
@@ -26,6 +26,8 @@ export async function syncPhotosToDrive(ctx: HandlerContext, deps: PhotoHandlerD
   ctx.toast('Memulai sinkronisasi foto produk ke Google Drive...');
   const { store } = ctx;
   const profile = ctx.lists.storeProfile;
+  // the sync's code comes with its first run
+  const { syncProductImagesToDrive } = await import('./photoSync');
   const result = await syncProductImagesToDrive(
     {
       drive: deps.drive ?? createDriveClient(),

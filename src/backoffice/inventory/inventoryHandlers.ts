@@ -1,6 +1,5 @@
 // The root's inventory handlers: thin wrappers that read the root's state when they run.
 import type { HandlerContext } from '../../core/handlerContext';
-import { addIngredient, addProduct, deactivateProduct, deleteIngredient, restockIngredient, updateIngredient, updateProduct } from './inventoryOps';
 import type { IngredientFields, ProductFields } from './inventoryRules';
 
 export interface InventoryHandlers {
@@ -15,14 +14,18 @@ export interface InventoryHandlers {
   onRestockIngredient(id: string, quantity: number, unitCost: number, supplier: string, totalCost?: number): Promise<boolean>;
 }
 
+// The writes come with the inventory screen's own chunk (they are only reached from it), not with the lock screen.
+const ops = () => import('./inventoryOps');
+
 export function createInventoryHandlers(getCtx: () => HandlerContext): InventoryHandlers {
   return {
-    onAddIngredient: (fields) => addIngredient(getCtx(), fields),
-    onUpdateIngredient: (id, fields) => updateIngredient(getCtx(), id, fields),
-    onDeleteIngredient: (id) => deleteIngredient(getCtx(), id),
-    onAddProduct: (fields) => addProduct(getCtx(), fields),
-    onUpdateProduct: (id, fields) => updateProduct(getCtx(), id, fields),
-    onDeleteProduct: (id) => deactivateProduct(getCtx(), id),
-    onRestockIngredient: (id, quantity, unitCost, supplier, totalCost) => restockIngredient(getCtx(), id, { quantity, unitCost, supplier, totalCost }),
+    onAddIngredient: async (fields) => (await ops()).addIngredient(getCtx(), fields),
+    onUpdateIngredient: async (id, fields) => (await ops()).updateIngredient(getCtx(), id, fields),
+    onDeleteIngredient: async (id) => (await ops()).deleteIngredient(getCtx(), id),
+    onAddProduct: async (fields) => (await ops()).addProduct(getCtx(), fields),
+    onUpdateProduct: async (id, fields) => (await ops()).updateProduct(getCtx(), id, fields),
+    onDeleteProduct: async (id) => (await ops()).deactivateProduct(getCtx(), id),
+    onRestockIngredient: async (id, quantity, unitCost, supplier, totalCost) =>
+      (await ops()).restockIngredient(getCtx(), id, { quantity, unitCost, supplier, totalCost }),
   };
 }

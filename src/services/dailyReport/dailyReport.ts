@@ -9,7 +9,6 @@ import type { PreferenceStore } from '../../platform/preferences';
 import type { Expense, StoreProfile, Transaction } from '../../store/records';
 import { localDayKey } from '../../ui/format';
 import { summariseDay } from './daySummary';
-import { buildDailyReportHtml } from './reportHtml';
 import { sendReportMail, type FetchLike } from './reportMail';
 
 /** Whether this build has a report-mail service; without one the e-mail card says so and nothing is ever sent. */
@@ -98,6 +97,8 @@ export async function checkDailyReport(deps: DailyReportDeps, input: DailyReport
       storeName: profile.name,
       now,
     });
+    // the report's page is built once a day: its code comes when it is needed, not with the lock screen
+    const { buildDailyReportHtml } = await import('./reportHtml');
     const result = await sendReportMail(deps.fetch, deps.mailUrl, {
       app: 'dazud',
       to: String(profile.emailReportTo).trim(),
