@@ -20,12 +20,19 @@ export async function chooseOwnerPin(page: Page, pin = OWNER_PIN, repeat = pin):
   await form.getByRole('button', { name: 'Simpan PIN & Mulai' }).click();
 }
 
-/** A fresh device: opens the app, runs setup on the device-local identity (choosing the owner PIN) and waits for the main layout as the owner. */
+/**
+ * A fresh device: opens the app, runs setup (on the device-local identity
+ * choosing the owner PIN; a Google-like sign-in needs none) and waits for the
+ * main layout as the owner.
+ */
 export async function setupNewDevice(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await page.getByRole('button', { name: SETUP_BUTTON }).click();
-  await chooseOwnerPin(page);
-  await expect(page.getByTestId('app-header')).toBeVisible({ timeout: 20_000 });
+  const pinForm = page.getByRole('form', { name: 'Buat PIN Pemilik' });
+  const header = page.getByTestId('app-header');
+  await expect(pinForm.or(header)).toBeVisible({ timeout: 20_000 });
+  if (await pinForm.isVisible()) await chooseOwnerPin(page);
+  await expect(header).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('main-loading')).toBeHidden({ timeout: 10_000 });
 }
 

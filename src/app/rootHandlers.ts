@@ -11,13 +11,15 @@ import { createBackupHandlers } from '../backup/backupHandlers';
 import { STORE_PROFILE_KEY } from './collections';
 import { SETUP_DONE_KEY, setupNewDevice, storedOwners, unlockStaff, verifyOwnerPin, type AccessDeps, type SetupNeed, type SetupPinEntry } from './deviceAccess';
 import { createPhotoHandlers } from '../backup/photoHandlers';
-import { setupExistingDevice } from './moveStore';
 import { isOnline } from '../platform/network';
 import { normalizeRecord } from '../store/schemas';
 import type { HandlerContext } from '../core/handlerContext';
 import { errorText } from '../ui/format';
 import type { RootState } from './rootState';
-import { createStaffUser, deleteStaffUser, updateStaffUser, type StaffChanges, type StaffInput } from './staffAccounts';
+import type { StaffChanges, StaffInput } from './staffAccounts';
+
+// staff administration and moving a store are reached from the owner's screens and the setup only
+const staffAccounts = () => import('./staffAccounts');
 
 /** What the root lends its handlers: its state, a way to change it, and the access services. */
 export interface RootOps {
@@ -144,9 +146,9 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
       return true;
     },
 
-    onCreateStaffUser: (data: StaffInput) => createStaffUser(getCtx(), data, staffDeps),
-    onUpdateStaffUser: (id: string, changes: StaffChanges) => updateStaffUser(getCtx(), id, changes, staffDeps),
-    onDeleteStaffUser: (id: string) => deleteStaffUser(getCtx(), id),
+    onCreateStaffUser: async (data: StaffInput) => (await staffAccounts()).createStaffUser(getCtx(), data, staffDeps),
+    onUpdateStaffUser: async (id: string, changes: StaffChanges) => (await staffAccounts()).updateStaffUser(getCtx(), id, changes, staffDeps),
+    onDeleteStaffUser: async (id: string) => (await staffAccounts()).deleteStaffUser(getCtx(), id),
 
     // the demo menu comes with its first use, not with the lock screen
     onSeedDatabase: async () => (await import('./demoSeeder')).seedDemoData(getCtx(), (loading) => ops.patch({ loading })),
@@ -188,6 +190,7 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
    */
   async function onStartExistingDevice(): Promise<string> {
     return ops.whileSettingUp(async () => {
+      const { setupExistingDevice } = await import('./moveStore');
       const result = await setupExistingDevice({
         ...ops.access,
         isOnline: ops.isOnline ?? isOnline,

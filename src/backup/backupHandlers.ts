@@ -10,19 +10,19 @@ import { logger as defaultLogger, type Logger } from '../platform/logger';
 import { reloadApplication } from '../platform/reload';
 import { dialogs } from '../ui/dialogs';
 import { errorText } from '../ui/format';
-import type { NormalizeRecord } from './archive';
-import type {
-  ArchiveSource,
-  BackupDeps,
-  CreateBackupResult,
-  DriveBackupResult,
-  RestoreResult,
+import { encodeArchive, type NormalizeRecord } from './archive';
+import {
+  backupToDrive,
+  exportBackupFile,
+  importBackupFile,
+  restoreFromDrive,
+  storeArchiveSource,
+  type ArchiveSource,
+  type BackupDeps,
+  type CreateBackupResult,
+  type DriveBackupResult,
+  type RestoreResult,
 } from './backupOps';
-
-// The archive and Drive work comes when a backup, restore or file first runs,
-// not with the lock screen.
-const ops = () => import('./backupOps');
-const archiveCode = () => import('./archive');
 import { suspendAutoBackupForReload } from './autoBackup';
 import { createDriveClient, type DriveClient } from './driveClient';
 import { driveRunGuard, type RunGuard } from './driveRunGuard';
@@ -65,7 +65,7 @@ export function backupDepsFor(ctx: HandlerContext, deps: Omit<BackupHandlerDeps,
     now: ctx.now,
     drive: deps.drive ?? (sharedDrive ??= createDriveClient()),
     getToken: deps.getDriveAccessToken ?? getDriveAccessToken,
-    archive: deps.archive ?? createWorkerArchiveSource(DATABASE_NAME, { build: async (opts) => (await archiveCode()).encodeArchive(await ctx.store.exportStore(), opts) }),
+    archive: deps.archive ?? createWorkerArchiveSource(DATABASE_NAME, storeArchiveSource(ctx.store, encodeArchive)),
     guard: deps.guard ?? driveRunGuard,
     prompt: deps.prompt ?? ((t) => dialogs.prompt(t, '', { secret: true })),
     confirm: (t) => ctx.confirm(t),
@@ -114,7 +114,7 @@ export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupH
         if (!(await handlers.onConnectDrive())) return { success: false, folderId: '', error: 'Token expired' };
       }
       ctx.toast('Memulai pencadangan database ke Google Drive...');
-      const res = await (await ops()).backupToDrive(opsDeps(getCtx()));
+      const res = await backupToDrive(opsDeps(getCtx()));
       if (res.success) getCtx().toast('Database berhasil dicadangkan ke Google Drive!');
       else getCtx().toast(`Gagal mencadangkan database: ${res.error}`, 'warn');
       // a token the Drive refused is dropped: the next tap reconnects, and timed backups wait for it
@@ -131,7 +131,7 @@ export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupH
         const ctx = getCtx();
         if (!(await ctx.confirm('Pulihkan data dari Google Drive?\nData di perangkat ini akan DIGANTI dengan isi backup.'))) return false;
         ctx.toast('Mengunduh & memulihkan data...');
-        const res = await (await ops()).restoreFromDrive(opsDeps(getCtx()));
+        const res = await restoreFromDrive(opsDeps(getCtx()));
         if (!res.restored) {
           getCtx().toast(`Gagal restore: ${res.error}`, 'warn');
           return false;
@@ -147,18 +147,18 @@ export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupH
     },
 
     /** The automatic backup's run (debounced, hourly, on exit): no toast, and a store without business records is skipped. */
-    async backupAutomatically(): Promise<DriveBackupResult> {
-      return (await ops()).backupToDrive(opsDeps(getCtx()), { auto: true });
+    backupAutomatically(): Promise<DriveBackupResult> {
+      return backupToDrive(opsDeps(getCtx()), { auto: true });
     },
 
     /** The restore of the setup's mode "existing": no confirmation, no toast and no reload (the listeners deliver the restored data). */
-    async restoreFromDriveForSetup(): Promise<RestoreResult> {
-      return (await ops()).restoreFromDrive(opsDeps(getCtx()));
+    restoreFromDriveForSetup(): Promise<RestoreResult> {
+      return restoreFromDrive(opsDeps(getCtx()));
     },
 
     /** "Ekspor ke File": the download, or the alert "Gagal ekspor: {error}". */
     async onExportBackupFile(): Promise<boolean> {
-      const res = await (await ops()).exportBackupFile(opsDeps(getCtx()));
+      const res = await exportBackupFile(opsDeps(getCtx()));
       if (!res.ok) await getCtx().alert(`Gagal ekspor: ${res.error}`);
       return res.ok;
     },
@@ -168,7 +168,7 @@ export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupH
       if (!file) return false;
       const ctx = getCtx();
       if (!(await ctx.confirm('Impor akan MENGGANTI data di perangkat ini dengan isi file. Lanjut?'))) return false;
-      const res = await (await ops()).importBackupFile(opsDeps(ctx), file);
+      const res = await importBackupFile(opsDeps(ctx), file);
       if (!res.restored) {
         await getCtx().alert(`Gagal impor: ${res.error}`);
         return false;

@@ -1,7 +1,9 @@
 // The root's shift handlers: thin wrappers that read the root's state when they run.
 import type { HandlerContext } from '../../core/handlerContext';
 import type { Shift } from '../../store/records';
-import { addExpense, closeShift, openShift } from './shiftOps';
+
+// The writes come with the shift screen's own chunk (they are only reached from it), not with the lock screen.
+const ops = () => import('./shiftOps');
 
 export interface ShiftHandlers {
   /** true when the shift was opened */
@@ -20,12 +22,12 @@ export function createShiftHandlers(getCtx: () => HandlerContext): ShiftHandlers
       if (opening) return false;
       opening = true;
       try {
-        return await openShift(getCtx(), startingCash);
+        return await (await ops()).openShift(getCtx(), startingCash);
       } finally {
         opening = false;
       }
     },
-    onCloseShift: (countedCash) => closeShift(getCtx(), countedCash),
-    onAddExpense: (amount, description) => addExpense(getCtx(), amount, description),
+    onCloseShift: async (countedCash) => (await ops()).closeShift(getCtx(), countedCash),
+    onAddExpense: async (amount, description) => (await ops()).addExpense(getCtx(), amount, description),
   };
 }

@@ -8,7 +8,6 @@ import type { Logger } from '../../platform/logger';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { Expense, StoreProfile, Transaction } from '../../store/records';
 import { localDayKey } from '../../ui/format';
-import { summariseDay } from './daySummary';
 import { sendReportMail, type FetchLike } from './reportMail';
 
 /** Whether this build has a report-mail service; without one the e-mail card says so and nothing is ever sent. */
@@ -91,13 +90,14 @@ export async function checkDailyReport(deps: DailyReportDeps, input: DailyReport
 
   inFlight.add(day);
   try {
+    // the report is built once a day: its code comes when it is needed, not with the lock screen
+    const { summariseDay } = await import('./daySummary');
     const summary = summariseDay({
       transactions: salesOfDay(input.sales.rows(), now),
       expenses: input.expenses,
       storeName: profile.name,
       now,
     });
-    // the report's page is built once a day: its code comes when it is needed, not with the lock screen
     const { buildDailyReportHtml } = await import('./reportHtml');
     const result = await sendReportMail(deps.fetch, deps.mailUrl, {
       app: 'dazud',
