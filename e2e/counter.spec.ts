@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { snap } from './helpers';
-import { lock, navigate, unlock } from './pages/app';
+import { lock, navigate, OWNER_PIN, unlock } from './pages/app';
 import { openCounter } from './pages/cashier';
 import { ShiftsPage } from './pages/shifts';
 import { TablesPage } from './pages/tables';
@@ -8,7 +8,7 @@ import { TablesPage } from './pages/tables';
 // The counter in a real shift: nothing rung up is lost, the figures a cashier
 // needs are in view, and the screens work from a phone to a landscape tablet.
 const OWNER = 'Owner Restoran';
-const PIN = '470829';
+const PIN = OWNER_PIN;
 
 /** The order in progress as the device holds it, read straight from its database. */
 function storedDraft(page: Page): Promise<{ cart: { quantity: number; product: { name: string } }[] } | undefined> {

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { DocumentStore } from '../src/store';
 import { readStore, snap } from './helpers';
-import { AppPage, lockScreenShown } from './pages/app';
+import { AppPage, lockScreenShown, OWNER_PIN } from './pages/app';
 import { CashierPage } from './pages/cashier';
+import { HistoryPage } from './pages/history';
 import { ShiftsPage } from './pages/shifts';
 import { seedSales } from './support/seedSales';
 
-const DEFAULT_PIN = '470829';
 const HISTORY = 40_000;
 
 type TestWindow = {
@@ -39,7 +39,7 @@ test('a sale rung up while a large history still loads is in the history exactly
   await lockScreenShown(page);
   expect(await historyState(page)).toEqual({ loaded: false, progress: 0 });
 
-  await app.unlock('Owner Restoran', DEFAULT_PIN);
+  await app.unlock('Owner Restoran', OWNER_PIN);
   await app.navigate('Riwayat Struk');
   await expect(page.getByTestId('history-loading')).toBeVisible();
   await expect(page.getByText('Memuat riwayat penjualan… 0 %')).toBeVisible();
@@ -69,7 +69,12 @@ test('a sale rung up while a large history still loads is in the history exactly
 
   await app.navigate('Riwayat Struk');
   await expect(page.getByTestId('history-loading')).toBeHidden({ timeout: 60_000 });
-  await expect(page.getByRole('heading', { name: 'Riwayat Struk' })).toBeVisible();
+  const history = new HistoryPage(page);
+  await history.expectShown();
+  // the screen lists every sale once: the seeded ones and the two new ones, the newest on top
+  await expect(page.getByText(`${(HISTORY + 2).toLocaleString('id-ID')} transaksi`, { exact: true })).toBeVisible();
+  await expect(history.rows().first()).toContainText(second);
+  await expect(history.row(first)).toHaveCount(1);
   await snap(page, 'history-loaded');
 
   const stored = (await readStore(page)).transactions ?? {};

@@ -45,7 +45,7 @@ test('register a member, refuse a blank name and a taken phone, find them at the
   await navigate(page, 'Kasir Utama (POS)');
   await cashier.addProduct('Nasi Goreng Spesial', 2);
   await cashier.attachMember('081377788899');
-  await expect(cashier.order.getByText('Sinta Varelo')).toBeVisible();
+  await expect(cashier.order.getByText('Sinta Varelo').first()).toBeVisible();
   await cashier.openCheckout();
   await cashier.confirm();
   await cashier.finish();

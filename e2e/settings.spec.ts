@@ -94,7 +94,9 @@ test('payment settings reach the checkout: a Gojek surcharge, the QRIS picture a
   expect(String(docs.payment_methods?.qris?.qrisImageUrl)).toMatch(/^data:image\/png;base64,/);
 
   await navigate(page, 'Kasir Utama (POS)');
-  await pickProductAndCheckout(cashier);
+  // the order in progress waited on the counter while the settings were changed
+  await expect(cashier.line('Es Jeruk')).toBeVisible();
+  await cashier.openCheckout();
   await cashier.chooseMethod('Gojek');
   // Es Jeruk 8000 + Rp 3.000
   await expect(cashier.grandTotal).toHaveText('Rp 11.000');

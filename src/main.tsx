@@ -78,28 +78,33 @@ async function start(): Promise<void> {
   registerAppServiceWorker(setUpdateOffer);
 
   const now = () => Date.now();
-  const appRoot = createAppRoot({
-    store,
-    prefs,
-    identity: createIdentityService(config, prefs),
-    dialogs,
-    now,
-    random: Math.random,
-    wide: window.matchMedia('(min-width: 1024px)').matches,
-    scheduleAutoBackup,
-    startAutoBackup,
-    yieldToPage,
-    history: browserViewHistory,
-    applyTheme: (brand) => document.documentElement.setAttribute('data-brand', brand),
-  });
-  installHandlersTestHook(appRoot.handlers);
-  // the automatic backup (debounced, hourly, on exit) runs the root's Drive backup
-  setAutoBackupRun(() => appRoot.handlers.backupAutomatically());
-  // another tab deleted or upgraded the database: say so, then start again from what is stored
-  onStoreChangedElsewhere(() => {
-    appRoot.showToast(CHANGED_ELSEWHERE_TEXT, 'warn');
-    setTimeout(reloadPage, 1500);
-  });
+  // the root reads the set-up flag when it is made: a fresh start after the data-gone screen makes a new one
+  const makeRoot = () => {
+    const appRoot = createAppRoot({
+      store,
+      prefs,
+      identity: createIdentityService(config, prefs),
+      dialogs,
+      now,
+      random: Math.random,
+      wide: window.matchMedia('(min-width: 1024px)').matches,
+      scheduleAutoBackup,
+      startAutoBackup,
+      yieldToPage,
+      history: browserViewHistory,
+      applyTheme: (brand) => document.documentElement.setAttribute('data-brand', brand),
+    });
+    installHandlersTestHook(appRoot.handlers);
+    // the automatic backup (debounced, hourly, on exit) runs the root's Drive backup
+    setAutoBackupRun(() => appRoot.handlers.backupAutomatically());
+    // another tab deleted or upgraded the database: say so, then start again from what is stored
+    onStoreChangedElsewhere(() => {
+      appRoot.showToast(CHANGED_ELSEWHERE_TEXT, 'warn');
+      setTimeout(reloadPage, 1500);
+    });
+    return appRoot;
+  };
+  let appRoot = makeRoot();
 
   // the root starts (identity, lists, timers) only when its screens are shown
   const showApp = () => {
@@ -115,6 +120,7 @@ async function start(): Promise<void> {
   const leave = async () => {
     prefs.remove(SETUP_DONE_KEY);
     await prefs.flush();
+    appRoot = makeRoot();
     showApp();
   };
   view.render(

@@ -109,10 +109,10 @@ describe('checking a backup before it replaces the store', () => {
     expect(checkBackupData({ data: {} })).toMatchObject({ ok: true, records: 0 });
   });
 
-  it('runs every record through the given normaliser and refuses a record it rejects', () => {
+  it('runs every record through the given normaliser, refuses a record it rejects, and keeps the accepted record as the file has it', () => {
     const normalize = (coll: string, d: unknown) => (coll === 'products' && typeof (d as { price?: unknown }).price !== 'number' ? null : { ...(d as object), checked: true });
-    const good = checkBackupData({ data: { products: { p: { price: 1 } } } }, normalize);
-    expect(good.ok && good.data.products).toEqual({ p: { price: 1, checked: true } });
+    const good = checkBackupData({ data: { products: { p: { price: 1, note: 'tetap' } } } }, normalize);
+    expect(good.ok && good.data.products).toEqual({ p: { price: 1, note: 'tetap' } });
     expect(checkBackupData({ data: { products: { p: { price: 'x' } } } }, normalize)).toMatchObject({ ok: false });
   });
 });

@@ -185,7 +185,8 @@ function holdsProtoKey(v: unknown): boolean {
  * Checks a parsed backup before anything is replaced: the data map (`data`, or
  * the object itself when it has none) must be collections of records, with no
  * collection or id that could reach Object.prototype, and every record must
- * pass `normalize`. The result is a fresh input for replaceStore.
+ * pass `normalize` (which may refuse it). The result is a fresh input for
+ * replaceStore, holding the records as the file has them.
  */
 export function checkBackupData(parsed: unknown, normalize: NormalizeRecord = keepRecord): CheckedData {
   if (!isPlainObject(parsed)) return { ok: false, reason: 'not an object' };
@@ -203,9 +204,11 @@ export function checkBackupData(parsed: unknown, normalize: NormalizeRecord = ke
     const add = (id: string, rec: unknown): string | null => {
       if (FORBIDDEN_NAMES.has(id)) return `id ${id} in ${coll}`;
       if (!isPlainObject(rec) || holdsProtoKey(rec)) return `record ${coll}/${id}`;
-      const clean = normalize(coll, rec);
-      if (clean === null) return `record ${coll}/${id} does not fit its collection`;
-      docs[id] = clean;
+      // the schema decides whether a record is usable; what is stored is the
+      // file's own record, so nothing in it is lost (every read goes through
+      // the same schema anyway)
+      if (normalize(coll, rec) === null) return `record ${coll}/${id} does not fit its collection`;
+      docs[id] = { ...rec };
       records++;
       return null;
     };
