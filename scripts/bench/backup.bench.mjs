@@ -5,12 +5,12 @@
 // put for the restore), and the longest main-thread task while a backup runs.
 // It asserts nothing about time.
 /* global window, document -- used inside page.evaluate, which runs in the browser */
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
+import { serveFolder } from './staticServer.mjs';
 
 export default async function backupBench({ executablePath }) {
   const PORT = Number(process.env.BENCH_PORT || 4292);
@@ -28,20 +28,7 @@ export default async function backupBench({ executablePath }) {
     worker: { format: 'es' },
     build: { outDir, emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
   });
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^([/\\])+/, '');
-    const file = join(outDir, path || 'index.html');
-    if (!file.startsWith(outDir)) return void res.writeHead(403).end();
-    let body;
-    try {
-      body = readFileSync(file);
-    } catch {
-      return void res.writeHead(404).end();
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] || 'application/octet-stream' }).end(body);
-  });
-  await new Promise((r) => server.listen(PORT, '127.0.0.1', r));
+  const server = await serveFolder(outDir, PORT, 'index.html');
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
   try {
     const page = await browser.newPage();

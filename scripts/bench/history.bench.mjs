@@ -3,14 +3,14 @@
 // floor measured in the same run (one pass of the same filter over a plain
 // array; an idle frame). It asserts nothing about time; it prints medians.
 /* global window, document -- used inside page.evaluate, which runs in the browser */
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { chromium } from '@playwright/test';
+import { serveFolder } from './staticServer.mjs';
 
 export default async function historyBench({ executablePath }) {
   const PORT = Number(process.env.BENCH_PORT || 4292);
@@ -36,24 +36,7 @@ export default async function historyBench({ executablePath }) {
     plugins: [react(), tailwindcss()],
     build: { outDir, emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
   });
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^([/\\])+/, '');
-    const file = join(outDir, path || 'index.html');
-    if (!file.startsWith(outDir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    let body;
-    try {
-      body = readFileSync(file);
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] || 'application/octet-stream' }).end(body);
-  });
-  await new Promise((r) => server.listen(PORT, '127.0.0.1', r));
+  const server = await serveFolder(outDir, PORT, 'index.html');
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

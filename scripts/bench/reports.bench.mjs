@@ -4,14 +4,14 @@
 // time from choosing a view to its figures painted, with the longest main-thread
 // task meanwhile. It asserts nothing about time; it prints medians.
 /* global window, document -- used inside page.evaluate, which runs in the browser */
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { chromium } from '@playwright/test';
+import { serveFolder } from './staticServer.mjs';
 
 export default async function reportsBench({ executablePath }) {
   const PORT = Number(process.env.BENCH_PORT || 4292);
@@ -39,22 +39,7 @@ export default async function reportsBench({ executablePath }) {
     },
   });
 
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^([/\\])+/, '');
-    const file = join(outDir, path || 'reports.html');
-    if (!file.startsWith(outDir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] || 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise((r) => server.listen(PORT, '127.0.0.1', r));
+  const server = await serveFolder(outDir, PORT, 'reports.html');
 
   const browser = await chromium.launch({
     executablePath,

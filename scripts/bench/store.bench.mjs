@@ -2,12 +2,12 @@
 // in the system Chromium, beside the raw IndexedDB floor of each. It asserts
 // nothing about time; it prints medians.
 /* global window, document -- used inside page.evaluate, which runs in the browser */
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
+import { serveFolder } from './staticServer.mjs';
 
 /** Runs the store benchmark in the Chromium at `executablePath` and prints its table. */
 export default async function storeBench({ executablePath }) {
@@ -32,23 +32,7 @@ export default async function storeBench({ executablePath }) {
     build: { outDir, emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
   });
 
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^([/\\])+/, '');
-    const file = join(outDir, path || 'index.html');
-    // only files of the built page
-    if (!file.startsWith(outDir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] || 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise((r) => server.listen(PORT, '127.0.0.1', r));
+  const server = await serveFolder(outDir, PORT, 'index.html');
 
   const browser = await chromium.launch({
     executablePath,
