@@ -1,4 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { config } from '../platform/config';
+import { googleSignInAvailable } from '../platform/identity';
+import { webPreferences } from '../platform/preferences';
 import { DialogHost } from '../ui/dialogs';
 import type { AppRoot } from './appRoot';
 import { DeviceAccessScreen } from './DeviceAccessScreen';
@@ -31,6 +34,7 @@ export function App({ root, now, onFirstScreen }: { root: AppRoot; now(): number
         currentUser={state.identityUser}
         onStartNewDevice={h.onStartNewDevice}
         onStartExistingDevice={h.onStartExistingDevice}
+        googleAvailable={googleSignInAvailable(config, webPreferences)}
         onUnlockStaff={h.onUnlockStaff}
         onResetDeviceSetup={h.onResetDeviceSetup}
         onConfirmResetDevice={h.onConfirmResetDevice}

@@ -21,6 +21,8 @@ export interface DeviceAccessProps {
   onStartNewDevice(entry?: SetupPinEntry): Promise<SetupAnswer>;
   /** runs setup mode "existing" (restore from the Drive); "" on success or when cancelled, else the error text */
   onStartExistingDevice?(): Promise<string>;
+  /** whether this build can sign in with Google (and so restore from the Drive) */
+  googleAvailable?: boolean;
   onUnlockStaff(record: StaffUser, pin: string): Promise<boolean>;
   /** true when reset; false when refused (a wrong or missing owner PIN) or failed */
   onResetDeviceSetup(ownerPin?: string): Promise<boolean>;
@@ -84,7 +86,7 @@ function PinField({ label, value, onChange, autoFocus }: { label: string; value:
 
 type SetupStep = { kind: 'start' } | { kind: 'choose-pin' } | { kind: 'owner-pin'; ownerName: string };
 
-function SetupScreen({ onStartNewDevice, onStartExistingDevice }: DeviceAccessProps) {
+function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable }: DeviceAccessProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [mode, setMode] = useState<SetupMode>('new');
@@ -139,7 +141,7 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice }: DeviceAccessPr
         <ErrorBox text={error} />
         {step.kind === 'start' && onStartExistingDevice && <SetupModeSwitch mode={mode} onChange={setMode} disabled={busy} />}
         {step.kind === 'start' && mode === 'existing' && onStartExistingDevice ? (
-          <ExistingStorePanel busy={busy} onStart={() => void runExisting()} />
+          <ExistingStorePanel busy={busy} onStart={() => void runExisting()} googleAvailable={googleAvailable} />
         ) : step.kind === 'start' ? (
           <>
             <div className="rounded-2xl border border-brand-200 bg-brand-50 p-4">

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceAccessScreen, type DeviceAccessProps } from './DeviceAccessScreen';
+import { NO_GOOGLE_MOVE_TEXT } from './SetupModeSwitch';
 
 afterEach(cleanup);
 
@@ -42,5 +43,12 @@ describe('the setup screen\'s two modes', () => {
     await act(async () => finish('Gagal memulihkan data: Folder backup tidak ditemukan di Drive akun ini.'));
     expect(screen.getByRole('alert').textContent).toBe('Gagal memulihkan data: Folder backup tidak ditemukan di Drive akun ini.');
     expect((screen.getByRole('button', { name: /Login Google & Pulihkan Data/ }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('on a build without Google sign-in, "2. Pindah Perangkat" shows the way over by file instead of a restore that cannot work', () => {
+    mount({ googleAvailable: false });
+    fireEvent.click(screen.getByRole('radio', { name: '2. Pindah Perangkat' }));
+    expect(screen.getByRole('note').textContent).toBe(NO_GOOGLE_MOVE_TEXT);
+    expect(screen.queryByRole('button', { name: /Login Google & Pulihkan Data/ })).toBeNull();
   });
 });

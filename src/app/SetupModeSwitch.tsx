@@ -34,7 +34,17 @@ export function SetupModeSwitch({ mode, onChange, disabled }: { mode: SetupMode;
 }
 
 /** Mode "existing": its info box and its main button. */
-export function ExistingStorePanel({ busy, onStart }: { busy: boolean; onStart(): void }) {
+/** Said in place of the restore button when this build has no Google sign-in: the way over is a backup file. */
+export const NO_GOOGLE_MOVE_TEXT =
+  'Login Google belum dikonfigurasi di build ini, jadi data tidak bisa diambil dari Google Drive. Untuk memindahkan toko: di perangkat lama pilih "Ekspor ke File" di Pengaturan, lalu di sini pilih "1. Toko Baru" dan pakai "Impor dari File".';
+
+export function ExistingStorePanel({ busy, onStart, googleAvailable = true }: { busy: boolean; onStart(): void; googleAvailable?: boolean }) {
+  if (!googleAvailable)
+    return (
+      <p role="note" className="rounded-2xl border border-amber-200 bg-amber-50 p-4 text-sm leading-relaxed text-amber-900">
+        {NO_GOOGLE_MOVE_TEXT}
+      </p>
+    );
   return (
     <>
       <div className="rounded-2xl border border-sky-200 bg-sky-50 p-4">
