@@ -436,6 +436,7 @@ export function CashierScreen(props: CashierScreenProps) {
       {success && (
         <SuccessView
           transaction={success}
+          storeProfile={storeProfile}
           onPrint={(tx) => services.printReceipt(tx, storeProfile)}
           onClose={() => setSuccess(null)}
           alert={alert}

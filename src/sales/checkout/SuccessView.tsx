@@ -1,10 +1,13 @@
 import { useState } from 'react';
 import { CircleCheck, Printer } from 'lucide-react';
-import type { Transaction } from '../../store/records';
+import type { StoreProfile, Transaction } from '../../store/records';
+import { receiptHeading } from '../printing/receiptHeading';
 import { formatDateTime, formatRupiah } from '../../ui/format';
 
 interface SuccessViewProps {
   transaction: Transaction;
+  /** whose name and address head the receipt */
+  storeProfile?: StoreProfile;
   /** prints the receipt; false when the print window could not be opened */
   onPrint(transaction: Transaction): boolean | Promise<boolean>;
   onClose(): void;
@@ -21,7 +24,8 @@ function Row({ label, value, strong, tone }: { label: string; value: string; str
 }
 
 /** After a recorded sale: an on-screen receipt and the print button. */
-export function SuccessView({ transaction: tx, onPrint, onClose, alert }: SuccessViewProps) {
+export function SuccessView({ transaction: tx, storeProfile, onPrint, onClose, alert }: SuccessViewProps) {
+  const heading = receiptHeading(storeProfile);
   const [printing, setPrinting] = useState(false);
   const print = async () => {
     setPrinting(true);
@@ -51,8 +55,8 @@ export function SuccessView({ transaction: tx, onPrint, onClose, alert }: Succes
         )}
 
         <div aria-label="Struk" className="mx-5 my-4 flex-1 overflow-y-auto rounded-2xl border border-dashed border-slate-300 bg-slate-50 p-4 font-mono text-sm text-slate-700">
-          <p className="text-center text-base font-bold text-slate-900">Kedaiva For Dazud</p>
-          <p className="mb-2 text-center text-xs">Pondok Indah, Jakarta Selatan</p>
+          <p className="text-center text-base font-bold text-slate-900">{heading.name}</p>
+          {heading.address && <p className="mb-2 text-center text-xs">{heading.address}</p>}
           <div className="flex flex-col gap-0.5 border-y border-dashed border-slate-300 py-2">
             <Row label="No. Invoice:" value={tx.invoiceNumber} />
             <Row label="Waktu:" value={formatDateTime(tx.timestamp)} />
