@@ -10,8 +10,6 @@ import {
   markupBadge,
   orderTotals,
   perPersonShare,
-  promotionPercentError,
-  surchargeError,
   quickCashAmounts,
   type PayloadInput,
 } from './checkout';
@@ -85,15 +83,6 @@ describe('surcharge and grand total', () => {
 
   it('badges percentage and nominal markups, none at 0', () => {
     expect(methods.map(markupBadge)).toEqual([null, '+20%', '+2500', '+2.5%', null, '+50%', '+2501', '+100%']);
-  });
-
-  it.each([
-    ['promotion', (v: unknown) => promotionPercentError(v), [0, 15, 100, '25'], [150, -10, NaN, 'abc', '', null]],
-    ['percentage surcharge', (v: unknown) => surchargeError('percentage', v), [0, 2.5, 100, '20'], [101, -1, NaN, 'x']],
-    ['nominal surcharge', (v: unknown) => surchargeError('nominal', v), [0, 2500, '3000'], [2500.5, -500, Infinity, '']],
-  ] as const)('settings entry checks for a %s accept the sound values and name the fault of the others', (_n, check, good, bad) => {
-    for (const v of good) expect(check(v)).toBeNull();
-    for (const v of bad) expect(check(v)).toMatch(/\S/);
   });
 });
 

@@ -30,26 +30,6 @@ export function wholeAmount(v: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
 }
 
-/**
- * Entry checks for the settings: the text to show for a promotion's
- * `discountPercent` that the checkout could not honour as given, or null when
- * it is fine.
- */
-export function promotionPercentError(value: unknown): string | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isFinite(n) || n < 0 || n > 100) return 'Persentase diskon harus angka antara 0 dan 100.';
-  return null;
-}
-
-/** Entry check for a payment method's surcharge: percentages 0–100, nominal amounts whole rupiah, 0 or more. */
-export function surchargeError(markupType: string, value: unknown): string | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isFinite(n) || n < 0) return 'Biaya layanan harus angka 0 atau lebih.';
-  if (markupType === 'percentage' && n > 100) return 'Biaya layanan persentase harus antara 0 dan 100.';
-  if (markupType !== 'percentage' && !Number.isInteger(n)) return 'Biaya layanan nominal harus rupiah bulat (tanpa desimal).';
-  return null;
-}
-
 export interface OrderTotals {
   subtotal: number;
   discount: number;
