@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { installFakeDesktopBridge, type InstalledBridgeOptions } from '../test-support/fakeDesktopBridge';
 import { readStore, snap } from './helpers';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { OWNER_PIN, setupNewDevice, unlock } from './pages/app';
+import { DataProtectionPage } from './pages/dataProtection';
 import { AssistantPage, SettingsPage } from './pages/settings';
 
 const KEY = 'sk-test-RAHASIA-7f3a9c2e51';
@@ -76,6 +79,15 @@ test('an assistant key saved in a browser is masked after a reload and kept nowh
   expect(stored.idb).toContain('kedaiva_secrets');
   expect(stored.idb).not.toContain(KEY);
   expect(await storeExport(page)).not.toContain(KEY);
+
+  // and a backup file exported from the settings carries the configuration's text but not the key
+  const protection = new DataProtectionPage(page);
+  await protection.open();
+  const file = join(test.info().outputDir, 'backup-with-assistant.json');
+  await protection.exportFile(file);
+  const exported = readFileSync(file, 'utf8');
+  expect(exported.length).toBeGreaterThan(100);
+  expect(exported).not.toContain(KEY);
 });
 
 test('keys an older configuration left in localStorage move to the secret store', async ({ page }) => {
