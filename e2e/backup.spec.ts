@@ -39,6 +39,7 @@ test('export an encrypted file, read it with decrypt-backup.mjs, and import it o
   await expect(cards.status).toHaveAttribute('data-tone', 'red');
   await expect(page.getByTestId('google-not-configured')).toBeVisible();
   await expect(page.getByTestId('encryption-badge')).toHaveText('Enkripsi mati');
+  await cards.localCard.scrollIntoViewIfNeeded();
   await snap(page, 'data-protection-local-only');
   await cards.driveCard.scrollIntoViewIfNeeded();
   await snap(page, 'data-protection-drive-not-configured');
