@@ -282,12 +282,13 @@ function DriveCard({ storeProfile, handlers, googleAvailable }: Pick<DataProtect
 }
 
 export function DataProtectionCards({ storeProfile, handlers, googleAvailable, now = () => Date.now(), between }: DataProtectionCardsProps) {
+  // each card is its own cell of the settings tab's grid
   return (
-    <div className="grid gap-5">
+    <>
       <LocalBackupCard storeProfile={storeProfile} handlers={handlers} now={now} />
       <EncryptionCard handlers={handlers} />
       {between}
       <DriveCard storeProfile={storeProfile} handlers={handlers} googleAvailable={googleAvailable} />
-    </div>
+    </>
   );
 }
