@@ -4,9 +4,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readConfig } from './src/platform/config';
-import { contentSecurityPolicy } from './src/platform/csp';
-import { ROLL_HEIGHT_SCRIPT } from './src/sales/printing/paper';
+import { readConfig } from './src/platform/config.ts';
+import { contentSecurityPolicy } from './src/platform/csp.ts';
+import { ROLL_HEIGHT_SCRIPT } from './src/sales/printing/paper.ts';
 
 const THEME_COLOR = '#d97706';
 

@@ -17,8 +17,8 @@ const DATABASE = 'kedaiva_dazud_local';
 const DOCS = 'docs';
 const PAGE_SIZE = 500;
 const OWNER = 'Owner Restoran';
-// the seeded owner has no PIN of its own: the default staff PIN (src/platform/config.ts) opens it
-const PIN = /^\d{6}$/.test(process.env.VITE_DEFAULT_STAFF_PIN ?? '') ? process.env.VITE_DEFAULT_STAFF_PIN : '470829';
+// the owner PIN the bench chooses at setup on the device-local identity
+const PIN = '246810';
 
 const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -387,6 +387,10 @@ export async function prepareProfile(launch, dir, base, n) {
   page.on('pageerror', (e) => console.error('page error:', e));
   await page.goto(`${base}/?e2e-store`);
   await page.getByRole('button', { name: 'Mulai & Otorisasi dengan Google' }).click();
+  const pinForm = page.getByRole('form', { name: 'Buat PIN Pemilik' });
+  await pinForm.getByLabel('PIN baru (6 angka)').fill(PIN);
+  await pinForm.getByLabel('Ulangi PIN').fill(PIN);
+  await pinForm.getByRole('button', { name: 'Simpan PIN & Mulai' }).click();
   await page.getByTestId('app-header').waitFor({ timeout: 30_000 });
   const seeder = page.getByRole('button', { name: 'Isi Data Instan (Demo Seeder)' });
   await seeder.click();
