@@ -18,7 +18,8 @@ export async function seedSalesInPage({ count, database, docs, perShift = 150, e
     new Promise((resolve, reject) => {
       const req = db.transaction(docs).objectStore(docs).index('coll').getAll(coll);
       req.onerror = () => reject(req.error);
-      req.onsuccess = () => resolve(req.result.map((r) => r.data));
+      // a record's id is its key: the stored map need not repeat it
+      req.onsuccess = () => resolve(req.result.map((r) => ({ ...r.data, id: r.id })));
     });
   const products = (await readColl('products')).filter((p) => p && p.active !== false);
   const users = await readColl('users');
