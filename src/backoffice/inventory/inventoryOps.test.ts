@@ -308,3 +308,29 @@ describe('restock', () => {
     expect(ctx.toasts.map((t) => t.type)).toEqual(['warn', 'warn']);
   });
 });
+
+describe('decisions taken on the store, not on this tab\'s lists', () => {
+  const gone = 'Data ini sudah dihapus di perangkat/tab lain. Tidak ada yang disimpan.';
+  it.each<[string, string, string, (h: ReturnType<typeof handlersOf>) => Promise<boolean>]>([
+    ['an ingredient update', 'ingredients', 'ing-beras', (h) => h.onUpdateIngredient('ing-beras', { ...beras, stock: 1 })],
+    ['a restock', 'ingredients', 'ing-beras', (h) => h.onRestockIngredient('ing-beras', 10, 12, 'Pasar')],
+    ['a product update', 'products', 'p-nasgor', (h) => h.onUpdateProduct('p-nasgor', { ...nasgor, price: 1 })],
+    ['a deactivation', 'products', 'p-nasgor', (h) => h.onDeleteProduct('p-nasgor')],
+  ])('%s of a record another tab deleted writes nothing and says why', async (_name, coll, id, act) => {
+    const ctx = await shop();
+    await ctx.store.deleteDocument(ctx.store.docRef(ctx.store.getDatabase(), coll, id));
+    const before = await ctx.store.exportStore();
+    expect(await act(handlersOf(ctx))).toBe(false);
+    expect(await ctx.store.exportStore()).toEqual(before);
+    expect(ctx.toasts.at(-1)).toEqual({ text: gone, type: 'warn' });
+  });
+
+  it('deleting an ingredient takes its line out of a recipe another tab saved meanwhile', async () => {
+    const ctx = await shop();
+    const db = ctx.store.getDatabase();
+    // stored by another tab, not yet in this tab's lists
+    await ctx.store.setDocument(ctx.store.docRef(db, 'products', 'p-telur'), { name: 'Telur Dadar', category: 'Lauk', price: 8000, active: true, recipe: [{ ingredientId: 'ing-telur', quantity: 2 }], cost: 4000 });
+    expect(await handlersOf(ctx).onDeleteIngredient('ing-telur')).toBe(true);
+    expect((await docs<Product>(ctx, 'products'))['p-telur']).toMatchObject({ recipe: [], cost: 0 });
+  });
+});

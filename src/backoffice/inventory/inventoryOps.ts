@@ -3,8 +3,9 @@
 // leaves nothing half done.
 import type { HandlerContext } from '../../core/handlerContext';
 import { logger } from '../../platform/logger';
-import type { DocData } from '../../store';
-import type { AuditLogEntry, RecipeLine, RestockLog } from '../../store/records';
+import { isTransactionAborted, type DocData } from '../../store';
+import { normalizedList } from '../../store/schemas';
+import type { AuditLogEntry, Ingredient, Product, RecipeLine, RestockLog } from '../../store/records';
 import { errorText } from '../../ui/format';
 import {
   checkIngredient,
@@ -32,6 +33,28 @@ function failed(ctx: HandlerContext, prefix: string, what: string, err: unknown)
 function refuse(ctx: HandlerContext, reason: string): false {
   ctx.toast(reason, 'warn');
   return false;
+}
+
+/** Said when another tab or device removed the record a moment ago: nothing is written. */
+const GONE_ELSEWHERE_TEXT = 'Data ini sudah dihapus di perangkat/tab lain. Tidak ada yang disimpan.';
+
+/**
+ * Updates a stored document, checking inside the write's own transaction that
+ * it is still there: another tab may have deleted it since this one loaded its
+ * lists, and an update of a missing document would create a nameless fragment.
+ */
+async function updateStored(ctx: HandlerContext, coll: string, id: string, data: DocData): Promise<void> {
+  const { store } = ctx;
+  const ref = store.docRef(store.getDatabase(), coll, id);
+  await store.runTransaction(async (tx) => {
+    if (!(await tx.get(ref)).exists()) tx.abort(GONE_ELSEWHERE_TEXT);
+    tx.update(ref, data);
+  });
+}
+
+/** A failed write; a record removed elsewhere is said as such. */
+function failedWrite(ctx: HandlerContext, prefix: string, what: string, err: unknown): false {
+  return isTransactionAborted(err) ? refuse(ctx, err.reason) : failed(ctx, prefix, what, err);
 }
 
 function ingredientRecord(f: IngredientFields): DocData {
@@ -65,12 +88,11 @@ export async function updateIngredient(ctx: HandlerContext, id: string, fields: 
   const bad = firstError(checkIngredient(fields));
   if (bad) return refuse(ctx, bad);
   try {
-    const { store } = ctx;
-    await store.updateDocument(store.docRef(store.getDatabase(), 'ingredients', id), { ...ingredientRecord(fields), updatedAt: nowIso(ctx) });
+    await updateStored(ctx, 'ingredients', id, { ...ingredientRecord(fields), updatedAt: nowIso(ctx) });
     ctx.toast('Stok / batas bahan baku diperbarui.');
     return true;
   } catch (err) {
-    return failed(ctx, 'Failed to update ingredient:', 'menyimpan bahan baku', err);
+    return failedWrite(ctx, 'Failed to update ingredient:', 'menyimpan bahan baku', err);
   }
 }
 
@@ -82,16 +104,21 @@ export async function updateIngredient(ctx: HandlerContext, id: string, fields: 
  */
 export async function deleteIngredient(ctx: HandlerContext, id: string): Promise<boolean> {
   try {
-    const { store, lists } = ctx;
+    const { store } = ctx;
     const db = store.getDatabase();
     const at = nowIso(ctx);
-    const rest = indexIngredients(lists.ingredients.filter((i) => i.id !== id));
-    const batch = store.createBatch().delete(store.docRef(db, 'ingredients', id));
-    for (const p of productsUsing(id, lists.products)) {
-      const recipe = p.recipe.filter((l) => l.ingredientId !== id).map((l) => ({ ingredientId: l.ingredientId, quantity: l.quantity }));
-      batch.update(store.docRef(db, 'products', p.id), { recipe, cost: recipeCost(recipe, rest), updatedAt: at });
-    }
-    await batch.commit();
+    // the recipes that use it as stored, not as this tab loaded them: a dish
+    // another tab gave this ingredient a moment ago loses its line too
+    await store.runTransaction(async (tx) => {
+      const products = normalizedList<Product>('products', await tx.getDocuments(store.collectionRef(db, 'products')));
+      const ingredients = normalizedList<Ingredient>('ingredients', await tx.getDocuments(store.collectionRef(db, 'ingredients')));
+      const rest = indexIngredients(ingredients.filter((i) => i.id !== id));
+      tx.delete(store.docRef(db, 'ingredients', id));
+      for (const p of productsUsing(id, products)) {
+        const recipe = p.recipe.filter((l) => l.ingredientId !== id).map((l) => ({ ingredientId: l.ingredientId, quantity: l.quantity }));
+        tx.update(store.docRef(db, 'products', p.id), { recipe, cost: recipeCost(recipe, rest), updatedAt: at });
+      }
+    });
     ctx.toast('Bahan baku terhapus.');
     return true;
   } catch (err) {
@@ -143,16 +170,15 @@ export async function updateProduct(ctx: HandlerContext, id: string, fields: Pro
   const bad = checkProductFields(ctx, fields);
   if (bad) return refuse(ctx, bad);
   try {
-    const { store } = ctx;
     const record = productRecord(fields);
     if (Array.isArray(fields.recipe)) record.cost = recipeCost(fields.recipe, ctx.lists.ingredients);
     else if (typeof fields.cost === 'number' && Number.isFinite(fields.cost)) record.cost = fields.cost;
     record.updatedAt = nowIso(ctx);
-    await store.updateDocument(store.docRef(store.getDatabase(), 'products', id), record);
+    await updateStored(ctx, 'products', id, record);
     ctx.toast('Formula resep menu berhasil diperbarui.');
     return true;
   } catch (err) {
-    return failed(ctx, 'Failed to update product:', 'menyimpan menu', err);
+    return failedWrite(ctx, 'Failed to update product:', 'menyimpan menu', err);
   }
 }
 
@@ -160,12 +186,11 @@ export async function updateProduct(ctx: HandlerContext, id: string, fields: Pro
 export async function deactivateProduct(ctx: HandlerContext, id: string): Promise<boolean> {
   if (!ctx.lists.products.some((p) => p.id === id)) return false;
   try {
-    const { store } = ctx;
-    await store.updateDocument(store.docRef(store.getDatabase(), 'products', id), { active: false, updatedAt: nowIso(ctx) });
+    await updateStored(ctx, 'products', id, { active: false, updatedAt: nowIso(ctx) });
     ctx.toast('Menu dinonaktifkan.');
     return true;
   } catch (err) {
-    return failed(ctx, 'Failed to deactivate product:', 'menonaktifkan menu', err);
+    return failedWrite(ctx, 'Failed to deactivate product:', 'menonaktifkan menu', err);
   }
 }
 
@@ -209,15 +234,19 @@ export async function restockIngredient(ctx: HandlerContext, id: string, input: 
       description: `Restock bahan baku [${ing.name}] sebanyak +${plainQuantity(quantity)} ${ing.unit}`,
       details: { ingredientId: id, quantityAdded: quantity, costPerUnit: unitCost },
     };
-    await store
-      .createBatch()
-      .update(store.docRef(db, 'ingredients', id), { stock: store.increment(quantity), costPerUnit: unitCost === 0 ? ing.costPerUnit : unitCost, updatedAt: at })
-      .set(logRef, { ...log })
-      .set(auditRef, { ...audit })
-      .commit();
+    const ingRef = store.docRef(db, 'ingredients', id);
+    await store.runTransaction(async (tx) => {
+      // still stored: a restock of an ingredient deleted elsewhere must not bring back a fragment of it
+      if (!(await tx.get(ingRef)).exists()) tx.abort(GONE_ELSEWHERE_TEXT);
+      // a unit cost of 0 keeps the present cost as it stands now (stock goes by increment)
+      const update: DocData = { stock: store.increment(quantity), updatedAt: at };
+      if (unitCost !== 0) update.costPerUnit = unitCost;
+      tx.update(ingRef, update).set(logRef, { ...log }).set(auditRef, { ...audit });
+    });
     ctx.toast('Stok bahan baku berhasil ditambahkan! 📦');
     return true;
   } catch (err) {
+    if (isTransactionAborted(err)) return refuse(ctx, err.reason);
     logger.error('Failed to restock ingredient:', err);
     void ctx.alert(`Gagal restock: ${errorText(err)}`);
     return false;
