@@ -278,6 +278,24 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
     for (const [coll, keys] of touched) notify(coll, [...keys.values()]);
   }
 
+  /** The queueing writes a batch and a transaction share: each checks its entry and answers the writer, for chaining. */
+  function queueWrites<W>(queue: WriteEntry[], self: () => W) {
+    return {
+      set(ref: DocumentRef, data: DocData, opts?: SetOptions): W {
+        queue.push(validEntry('set', ref, data, opts?.merge === true));
+        return self();
+      },
+      update(ref: DocumentRef, data: DocData): W {
+        queue.push(validEntry('update', ref, data));
+        return self();
+      },
+      delete(ref: DocumentRef): W {
+        queue.push(validEntry('delete', ref));
+        return self();
+      },
+    };
+  }
+
   async function runTransaction<T>(steps: (tx: StoreTransaction) => Promise<T>): Promise<T> {
     const entries: WriteEntry[] = [];
     const result = await table.transact(async (ttx) => {
@@ -291,18 +309,7 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
           const rows = await ttx.readCollection(target.coll);
           return querySnapshot<D>(runPlan(rows, planQuery(target.__type === 'query' ? target.constraints : [])));
         },
-        set(ref, data, opts) {
-          entries.push(validEntry('set', ref, data, opts?.merge === true));
-          return api;
-        },
-        update(ref, data) {
-          entries.push(validEntry('update', ref, data));
-          return api;
-        },
-        delete(ref) {
-          entries.push(validEntry('delete', ref));
-          return api;
-        },
+        ...queueWrites(entries, () => api),
         abort(reason: string): never {
           throw new TransactionAborted(reason);
         },
@@ -447,18 +454,7 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
     createBatch() {
       const queue: WriteEntry[] = [];
       const batch: WriteBatch = {
-        set(ref, data, opts) {
-          queue.push(validEntry('set', ref, data, opts?.merge === true));
-          return batch;
-        },
-        update(ref, data) {
-          queue.push(validEntry('update', ref, data));
-          return batch;
-        },
-        delete(ref) {
-          queue.push(validEntry('delete', ref));
-          return batch;
-        },
+        ...queueWrites(queue, () => batch),
         commit: () => commitEntries(queue.splice(0), BATCH_DURABILITY),
       };
       return batch;
