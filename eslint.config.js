@@ -14,7 +14,10 @@ const platformOnlySyntax = [
   { selector: "MemberExpression[property.name='indexedDB']", message: 'indexedDB only in src/platform/.' },
   { selector: "MemberExpression[property.name='localStorage']", message: 'localStorage only in src/platform/.' },
   { selector: "MemberExpression[property.name='sessionStorage']", message: 'sessionStorage only in src/platform/.' },
-  { selector: "MemberExpression[object.name='window'][property.name='open']", message: 'window.open only in src/platform/ (print window adapter).' },
+  {
+    selector: "MemberExpression[object.name='window'][property.name='open']",
+    message: 'window.open only in src/platform/ (print window adapter).',
+  },
   { selector: "MemberExpression[property.name='subtle']", message: 'crypto.subtle only in src/platform/.' },
 ];
 
@@ -50,18 +53,49 @@ export default tseslint.config(
     files: ['src/store/**/*.{ts,tsx}'],
     ignores: ['src/store/**/*.test.{ts,tsx}'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', {
-        patterns: [{ group: ['**/platform/**', '**/app/**', '**/sales/**', '**/backoffice/**', '**/backup/**', '**/services/**', '**/ui/**'], message: 'store/ imports nothing above it; take what it needs through its options.', allowTypeImports: true }],
-      }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/platform/**',
+                '**/app/**',
+                '**/sales/**',
+                '**/backoffice/**',
+                '**/backup/**',
+                '**/services/**',
+                '**/ui/**',
+              ],
+              message: 'store/ imports nothing above it; take what it needs through its options.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {
     // Features meet through core/ (the handler context), never by climbing into app/.
-    files: ['src/sales/**/*.{ts,tsx}', 'src/backoffice/**/*.{ts,tsx}', 'src/backup/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}', 'src/core/**/*.{ts,tsx}'],
+    files: [
+      'src/sales/**/*.{ts,tsx}',
+      'src/backoffice/**/*.{ts,tsx}',
+      'src/backup/**/*.{ts,tsx}',
+      'src/services/**/*.{ts,tsx}',
+      'src/core/**/*.{ts,tsx}',
+    ],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', {
-        patterns: [{ group: ['**/app/*', '!**/app/views'], message: 'Features take the handler context from core/, not from app/.' }],
-      }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*', '!**/app/views'],
+              message: 'Features take the handler context from core/, not from app/.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

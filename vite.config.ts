@@ -17,7 +17,10 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
     apply: 'build',
     // in place of the marker right after the charset, before any script of the page
     transformIndexHtml: (html) =>
-      html.replace('<!-- content-security-policy -->', `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`),
+      html.replace(
+        '<!-- content-security-policy -->',
+        `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`,
+      ),
   };
 }
 

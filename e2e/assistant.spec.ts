@@ -92,7 +92,10 @@ test('an assistant key saved in a browser is masked after a reload and kept nowh
 
 test('keys an older configuration left in localStorage move to the secret store', async ({ page }) => {
   await setupNewDevice(page);
-  await page.evaluate((key) => localStorage.setItem('dazud_assistant_cfg', JSON.stringify({ provider: 'groq', keys: { groq: key } })), KEY);
+  await page.evaluate(
+    (key) => localStorage.setItem('dazud_assistant_cfg', JSON.stringify({ provider: 'groq', keys: { groq: key } })),
+    KEY,
+  );
   await page.reload();
   await unlock(page, 'Owner Restoran', OWNER_PIN);
   const assistant = new AssistantPage(page);
@@ -101,7 +104,9 @@ test('keys an older configuration left in localStorage move to the secret store'
   await expect(assistant.key).toHaveValue(KEY);
   const stored = await everythingStored(page);
   expect(stored.local).not.toContain(KEY);
-  expect(JSON.parse(await page.evaluate(() => localStorage.getItem('dazud_assistant_cfg') ?? '{}'))).toEqual(expect.objectContaining({ provider: 'groq' }));
+  expect(JSON.parse(await page.evaluate(() => localStorage.getItem('dazud_assistant_cfg') ?? '{}'))).toEqual(
+    expect.objectContaining({ provider: 'groq' }),
+  );
 });
 
 async function withBridge(page: Page, options: InstalledBridgeOptions): Promise<void> {
@@ -109,31 +114,60 @@ async function withBridge(page: Page, options: InstalledBridgeOptions): Promise<
   await setupNewDevice(page);
 }
 
-const calls = (page: Page) => page.evaluate(() => (window as unknown as { __desktopBridgeCalls: string[] }).__desktopBridgeCalls);
-const emitAssistant = (page: Page, e: unknown) => page.evaluate((ev) => (window as unknown as { __desktopBridgeEmitAssistant(e: unknown): void }).__desktopBridgeEmitAssistant(ev), e);
-const emitUpdate = (page: Page, e: unknown) => page.evaluate((ev) => (window as unknown as { __desktopBridgeEmitUpdate(e: unknown): void }).__desktopBridgeEmitUpdate(ev), e);
+const calls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __desktopBridgeCalls: string[] }).__desktopBridgeCalls);
+const emitAssistant = (page: Page, e: unknown) =>
+  page.evaluate(
+    (ev) => (window as unknown as { __desktopBridgeEmitAssistant(e: unknown): void }).__desktopBridgeEmitAssistant(ev),
+    e,
+  );
+const emitUpdate = (page: Page, e: unknown) =>
+  page.evaluate(
+    (ev) => (window as unknown as { __desktopBridgeEmitUpdate(e: unknown): void }).__desktopBridgeEmitUpdate(ev),
+    e,
+  );
 
-test('with the desktop host: start, QR pairing, connected, stop; after a restart the switch is off until started again', async ({ page }) => {
+test('with the desktop host: start, QR pairing, connected, stop; after a restart the switch is off until started again', async ({
+  page,
+}) => {
   await withBridge(page, { withAssistant: true, withSecrets: true });
   const assistant = new AssistantPage(page);
   await assistant.open();
-  await expect(page.getByTestId('assistant-state')).toHaveText('NONAKTIF (default). Nyalakan untuk mulai membalas otomatis.');
+  await expect(page.getByTestId('assistant-state')).toHaveText(
+    'NONAKTIF (default). Nyalakan untuk mulai membalas otomatis.',
+  );
   await assistant.config.getByLabel('Penyedia AI').selectOption('gemini');
   await assistant.key.fill(KEY);
   await assistant.save();
 
   await assistant.toggle.click();
   await expect(page.getByTestId('assistant-state')).toHaveText('AKTIF — membalas pesan masuk otomatis.');
-  await expect(assistant.config.getByText('Setelah ubah, matikan & nyalakan lagi saklar untuk menerapkan.')).toBeVisible();
-  const starts = await page.evaluate(() => (window as unknown as { __desktopBridgeStarts: unknown[] }).__desktopBridgeStarts);
+  await expect(
+    assistant.config.getByText('Setelah ubah, matikan & nyalakan lagi saklar untuk menerapkan.'),
+  ).toBeVisible();
+  const starts = await page.evaluate(
+    () => (window as unknown as { __desktopBridgeStarts: unknown[] }).__desktopBridgeStarts,
+  );
   expect(starts).toEqual([
-    { provider: 'gemini', model: 'gemini-2.0-flash', apiKey: KEY, knowledge: '', owner_wa: '', baseUrl: '', business: { nama: 'Kedaiva Dazud', tipe: 'restoran', alamat: '', telp: '' } },
+    {
+      provider: 'gemini',
+      model: 'gemini-2.0-flash',
+      apiKey: KEY,
+      knowledge: '',
+      owner_wa: '',
+      baseUrl: '',
+      business: { nama: 'Kedaiva Dazud', tipe: 'restoran', alamat: '', telp: '' },
+    },
   ]);
   // the key went to the host's credential store, not to this browser
   expect(await calls(page)).toContain('secrets.set');
   expect((await everythingStored(page)).idb).not.toContain('kedaiva_secrets');
 
-  await emitAssistant(page, { type: 'qr', dataUrl: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==' });
+  await emitAssistant(page, {
+    type: 'qr',
+    dataUrl:
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  });
   await expect(page.getByRole('img', { name: 'QR WhatsApp' })).toBeVisible();
   await expect(page.getByText('Belum tersambung')).toBeVisible();
   await snap(page, 'assistant-qr-1280x800');
@@ -151,7 +185,9 @@ test('with the desktop host: start, QR pairing, connected, stop; after a restart
   await page.reload();
   await unlock(page, 'Owner Restoran', OWNER_PIN);
   await assistant.open();
-  await expect(page.getByTestId('assistant-state')).toHaveText('NONAKTIF (default). Nyalakan untuk mulai membalas otomatis.');
+  await expect(page.getByTestId('assistant-state')).toHaveText(
+    'NONAKTIF (default). Nyalakan untuk mulai membalas otomatis.',
+  );
   await expect(assistant.key).toHaveValue(KEY);
   await assistant.toggle.click();
   await expect(page.getByTestId('assistant-state')).toHaveText(/^AKTIF/);
@@ -160,7 +196,9 @@ test('with the desktop host: start, QR pairing, connected, stop; after a restart
   expect((await calls(page)).filter((c) => c === 'start' || c === 'stop')).toEqual(['start', 'stop']);
 });
 
-test('with the desktop host: a failed start leaves the switch off and says why; a failed connect is shown', async ({ page }) => {
+test('with the desktop host: a failed start leaves the switch off and says why; a failed connect is shown', async ({
+  page,
+}) => {
   await withBridge(page, { withAssistant: true, failing: ['start'] });
   const assistant = new AssistantPage(page);
   await assistant.open();
@@ -215,8 +253,13 @@ test.describe('the update card', () => {
     expect(await calls(page)).toContain('quitAndInstall');
   });
 
-  test('a check the host answers with a failure shows its message; a failing version request shows "—"', async ({ page }) => {
-    await withBridge(page, { failing: ['getVersion'], checkAnswer: { ok: false, message: 'Server pembaruan tidak terjangkau' } });
+  test('a check the host answers with a failure shows its message; a failing version request shows "—"', async ({
+    page,
+  }) => {
+    await withBridge(page, {
+      failing: ['getVersion'],
+      checkAnswer: { ok: false, message: 'Server pembaruan tidak terjangkau' },
+    });
     const settings = new SettingsPage(page);
     await settings.open('Sistem & Data');
     const card = settings.card('Pembaruan Aplikasi');
@@ -226,14 +269,24 @@ test.describe('the update card', () => {
     expect(await calls(page)).toContain('checkForUpdate');
   });
 
-  test('without the desktop host there is no update card; the demo card seeds and the settings open afresh on the first tab', async ({ page }) => {
+  test('without the desktop host there is no update card; the demo card seeds and the settings open afresh on the first tab', async ({
+    page,
+  }) => {
     await setupNewDevice(page);
     const settings = new SettingsPage(page);
     await settings.open('Sistem & Data');
     await expect(settings.card('Pembaruan Aplikasi')).toHaveCount(0);
-    await settings.card('Developer & Demo Utility: Muat Data Sampel').getByRole('button', { name: 'Isi Sampel Menu Lengkap' }).click();
-    await expect(page.getByRole('status').filter({ hasText: 'Database resto perdana berhasil di-seed otomatis! 🎉' })).toBeVisible();
-    await expect(page.getByRole('tab', { name: 'Profil Toko & Google Drive' })).toHaveAttribute('aria-selected', 'true');
+    await settings
+      .card('Developer & Demo Utility: Muat Data Sampel')
+      .getByRole('button', { name: 'Isi Sampel Menu Lengkap' })
+      .click();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Database resto perdana berhasil di-seed otomatis! 🎉' }),
+    ).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Profil Toko & Google Drive' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     expect(Object.keys((await readStore(page)).products ?? {})).toHaveLength(12);
   });
 });

@@ -22,9 +22,23 @@ test('a browser killed in the middle of an import leaves the old store whole', a
 
     // a large file, so the one replacing transaction takes a while
     const big: Record<string, object> = {};
-    for (let i = 0; i < 80_000; i++) big[`tx-big-${i}`] = { invoiceNumber: `INV-BIG-${i}`, total: 10_000 + i, createdAt: '2026-06-01T03:00:00.000Z', items: [{ name: 'Nasi Goreng', qty: 1, price: 10_000 }] };
+    for (let i = 0; i < 80_000; i++)
+      big[`tx-big-${i}`] = {
+        invoiceNumber: `INV-BIG-${i}`,
+        total: 10_000 + i,
+        createdAt: '2026-06-01T03:00:00.000Z',
+        items: [{ name: 'Nasi Goreng', qty: 1, price: 10_000 }],
+      };
     const file = join(outDir, 'big-import.json');
-    writeFileSync(file, JSON.stringify({ app: 'kedaiva-resto', exportedAt: '2026-06-01T03:00:00.000Z', records: 80_001, data: { transactions: big, settings: { store_profile: { name: 'Toko Impor' } } } }));
+    writeFileSync(
+      file,
+      JSON.stringify({
+        app: 'kedaiva-resto',
+        exportedAt: '2026-06-01T03:00:00.000Z',
+        records: 80_001,
+        data: { transactions: big, settings: { store_profile: { name: 'Toko Impor' } } },
+      }),
+    );
 
     // tells the test when the replacing transaction has begun (it clears the table first)
     await page.evaluate(() => {
@@ -34,7 +48,10 @@ test('a browser killed in the middle of an import leaves the old store whole', a
         return clear.call(this);
       };
     });
-    const started = page.waitForEvent('console', { predicate: (m) => m.text() === 'kedaiva-replace-started', timeout: 60_000 });
+    const started = page.waitForEvent('console', {
+      predicate: (m) => m.text() === 'kedaiva-replace-started',
+      timeout: 60_000,
+    });
     const cards = new DataProtectionPage(page);
     await cards.open();
     await cards.importFile(file);

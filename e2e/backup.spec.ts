@@ -27,9 +27,17 @@ async function addSales(page: Page, n: number): Promise<void> {
   }, n);
 }
 
-const business = (s: Awaited<ReturnType<typeof readStore>>) => ({ transactions: s.transactions, ingredients: s.ingredients, members: s.members, products: s.products });
+const business = (s: Awaited<ReturnType<typeof readStore>>) => ({
+  transactions: s.transactions,
+  ingredients: s.ingredients,
+  members: s.members,
+  products: s.products,
+});
 
-test('export an encrypted file, read it with decrypt-backup.mjs, and import it on a fresh device with the passphrase', async ({ page, browser }) => {
+test('export an encrypted file, read it with decrypt-backup.mjs, and import it on a fresh device with the passphrase', async ({
+  page,
+  browser,
+}) => {
   await setupNewDevice(page, '/?e2e-store');
   await seedDemo(page);
   await addSales(page, 3);
@@ -65,7 +73,13 @@ test('export an encrypted file, read it with decrypt-backup.mjs, and import it o
   const original = await readStore(page);
 
   // readable without the application
-  const printed = JSON.parse(execFileSync(process.execPath, ['scripts/decrypt-backup.mjs', file], { env: { ...process.env, BACKUP_PASSPHRASE: 'kopi-susu-gula-aren' }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 }));
+  const printed = JSON.parse(
+    execFileSync(process.execPath, ['scripts/decrypt-backup.mjs', file], {
+      env: { ...process.env, BACKUP_PASSPHRASE: 'kopi-susu-gula-aren' },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    }),
+  );
   expect(printed).toMatchObject({ app: 'kedaiva-resto', records: expect.any(Number) });
   expect(business(printed.data)).toEqual(business(original));
 
@@ -108,7 +122,8 @@ test('a tampered file, a truncated file and a __proto__ file leave the store unc
     writeFileSync(path, content);
     await cards.importFile(path);
     // the device's passphrase does not open a tampered file: it asks, and the right one fails too
-    if (label === 'tampered') await cards.answerPrompt('File backup terenkripsi. Masukkan passphrase:', 'rahasia-dapur');
+    if (label === 'tampered')
+      await cards.answerPrompt('File backup terenkripsi. Masukkan passphrase:', 'rahasia-dapur');
     await cards.closeAlert('Gagal impor: File tak valid atau passphrase salah.');
     expect(await readStore(page), label).toEqual(before);
   }

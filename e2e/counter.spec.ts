@@ -37,7 +37,9 @@ async function okAlert(page: Page, text: string | RegExp): Promise<void> {
 }
 
 test.describe('no lost rounds', () => {
-  test('a second round saved to a busy table is added to its bill unless the cashier chooses to replace it', async ({ page }) => {
+  test('a second round saved to a busy table is added to its bill unless the cashier chooses to replace it', async ({
+    page,
+  }) => {
     const cashier = await openCounter(page);
     await cashier.addProduct('Nasi Goreng Spesial');
     await cashier.chooseTable('7');
@@ -125,7 +127,9 @@ test.describe('no lost rounds', () => {
 });
 
 test.describe('the figures a cashier needs', () => {
-  test('cash short says by how much, absurd amounts are refused, and the change shows large after the sale', async ({ page }) => {
+  test('cash short says by how much, absurd amounts are refused, and the change shows large after the sale', async ({
+    page,
+  }) => {
     const cashier = await openCounter(page);
     await cashier.addProduct('Nasi Goreng Spesial');
     await cashier.addProduct('Ayam Bakar Madu');
@@ -156,7 +160,9 @@ test.describe('the figures a cashier needs', () => {
     await expect(change).toHaveText(`KembalianRp ${digits}`);
   });
 
-  test('the shift refuses a float or an expense above Rp 1.000.000.000, and labels what its non-cash figure holds', async ({ page }) => {
+  test('the shift refuses a float or an expense above Rp 1.000.000.000, and labels what its non-cash figure holds', async ({
+    page,
+  }) => {
     const cashier = await openCounter(page);
     await cashier.addProduct('Es Teh Manis');
     await cashier.openCheckout();
@@ -226,13 +232,18 @@ test('the lock screen keeps its unlock button in view on a phone', async ({ page
   await page.setViewportSize({ width: 390, height: 844 });
   await openCounter(page);
   await lock(page);
-  await page.getByRole('list', { name: 'Daftar staff' }).getByRole('button', { name: new RegExp(`^\\S ${OWNER}\\b`) }).click();
+  await page
+    .getByRole('list', { name: 'Daftar staff' })
+    .getByRole('button', { name: new RegExp(`^\\S ${OWNER}\\b`) })
+    .click();
   await expect(page.getByRole('button', { name: 'Buka Kunci Aplikasi' })).toBeInViewport();
   await snap(page, 'counter-phone-lock');
   await unlock(page, OWNER, PIN);
 });
 
-test('a sold-out card stays readable, is not counted as available, and the category row shows that it scrolls', async ({ page }) => {
+test('a sold-out card stays readable, is not counted as available, and the category row shows that it scrolls', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 800, height: 1280 });
   const cashier = await openCounter(page, { path: '/?e2e-store' });
   const before = Number((await page.getByText(/\d+ Menu Tersedia/).innerText()).match(/\d+/)![0]);

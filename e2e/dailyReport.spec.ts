@@ -24,7 +24,10 @@ async function setProfile(page: Page, fields: Record<string, unknown>): Promise<
   }, fields);
 }
 
-test('at the report hour the mail service gets one report with the day\'s figures, and then no second one', async ({ page, request }, info) => {
+test("at the report hour the mail service gets one report with the day's figures, and then no second one", async ({
+  page,
+  request,
+}, info) => {
   const to = `owner-${info.workerIndex}-${Date.now()}@example.com`;
   // 20:45 in Jakarta; the clock runs on from there
   await page.clock.install({ time: new Date('2026-06-29T20:45:00+07:00') });
@@ -39,7 +42,12 @@ test('at the report hour the mail service gets one report with the day\'s figure
   await navigate(page, 'Shift & Laci Uang');
   await new ShiftsPage(page).addExpense('Es batu', 7000);
 
-  await setProfile(page, { name: 'Warung <Uji> & Co', emailReportEnabled: true, emailReportTo: to, emailReportHour: 21 });
+  await setProfile(page, {
+    name: 'Warung <Uji> & Co',
+    emailReportEnabled: true,
+    emailReportTo: to,
+    emailReportHour: 21,
+  });
   // before the hour: nothing
   await page.clock.runFor(1000);
   await page.waitForTimeout(300);
@@ -50,7 +58,11 @@ test('at the report hour the mail service gets one report with the day\'s figure
   await expect.poll(async () => (await reportsTo(request, to)).length, { timeout: 10_000 }).toBe(1);
   const [report] = await reportsTo(request, to);
   expect(report.contentType).toBe('application/json');
-  expect(report.body).toMatchObject({ app: 'dazud', to, subject: '📊 Laporan Harian Warung <Uji> & Co — Senin, 29 Juni 2026' });
+  expect(report.body).toMatchObject({
+    app: 'dazud',
+    to,
+    subject: '📊 Laporan Harian Warung <Uji> & Co — Senin, 29 Juni 2026',
+  });
   const html = report.body!.html!;
   expect(html).toContain('☕ Warung &lt;Uji&gt; &amp; Co');
   expect(html).toMatch(/TOTAL PENJUALAN<\/div><div[^>]*>Rp 37\.000</);

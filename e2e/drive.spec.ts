@@ -23,7 +23,8 @@ interface DriveFile {
   parents: string[];
   content?: string;
 }
-const driveFiles = async (request: APIRequestContext) => (await (await request.get(`${DRIVE}/__test/files`)).json()) as DriveFile[];
+const driveFiles = async (request: APIRequestContext) =>
+  (await (await request.get(`${DRIVE}/__test/files`)).json()) as DriveFile[];
 
 /** the backup files in the app folder of `storeName` */
 async function backupsOf(request: APIRequestContext, storeName: string): Promise<DriveFile[]> {
@@ -86,7 +87,9 @@ test('a sale leads to one automatic backup on the Drive, 15 s after it', async (
   oldDevice = await readStore(page);
 });
 
-test('a second device set up with "Pindah Perangkat" restores that backup: the same sales, stock and members', async ({ browser }) => {
+test('a second device set up with "Pindah Perangkat" restores that backup: the same sales, stock and members', async ({
+  browser,
+}) => {
   test.skip(!oldDevice, 'needs the backup of the test before');
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -103,7 +106,9 @@ test('a second device set up with "Pindah Perangkat" restores that backup: the s
   await expect(page.getByTestId('staff-role')).toHaveText('Owner');
 
   // the stored records are those of the old device
-  await expect.poll(async () => Object.keys((await readStore(page)).transactions ?? {}).length, { timeout: 10_000 }).toBe(1);
+  await expect
+    .poll(async () => Object.keys((await readStore(page)).transactions ?? {}).length, { timeout: 10_000 })
+    .toBe(1);
   const restored = await readStore(page);
   expect(restored.transactions).toEqual(oldDevice.transactions);
   expect(restored.ingredients).toEqual(oldDevice.ingredients);
@@ -114,11 +119,15 @@ test('a second device set up with "Pindah Perangkat" restores that backup: the s
   const sale = Object.values(oldDevice.transactions)[0] as { total: number };
   await navigate(page, 'Shift & Laci Uang');
   await expect(new ShiftsPage(page).openBadge).toBeVisible();
-  await expect(page.getByText('Total Transaksi:').locator('..')).toContainText(`Rp ${sale.total.toLocaleString('id-ID')}`);
+  await expect(page.getByText('Total Transaksi:').locator('..')).toContainText(
+    `Rp ${sale.total.toLocaleString('id-ID')}`,
+  );
   await navigate(page, 'Kasir Utama (POS)');
   const cashier = new CashierPage(page);
   await cashier.expectShown();
-  const member = Object.values(oldDevice.members).find((m) => String(m.phone).includes(MEMBER_PHONE)) as { points: number };
+  const member = Object.values(oldDevice.members).find((m) => String(m.phone).includes(MEMBER_PHONE)) as {
+    points: number;
+  };
   await cashier.attachMember(MEMBER_PHONE);
   await expect(cashier.order.getByText(`Poin CRM: ${member.points} | Member 5% Off`)).toBeVisible();
   await snap(page, 'setup-moved-store-counter');
@@ -132,14 +141,21 @@ async function deleteSale(page: Page, id: string) {
   }, id);
 }
 
-test('back up to the fake Drive and restore from it, with the token of the test identity', async ({ page, request }) => {
+test('back up to the fake Drive and restore from it, with the token of the test identity', async ({
+  page,
+  request,
+}) => {
   await request.post(`${DRIVE}/__test/reset`);
   await useTestIdentity(page);
   await setupNewDevice(page, '/?e2e-store');
   await seedDemo(page);
   await page.evaluate(async () => {
     const s = (window as unknown as { __kedaivaStore: import('../src/store').DocumentStore }).__kedaivaStore;
-    await s.setDocument(s.docRef(s.getDatabase(), 'transactions', 'tx-drive-1'), { invoiceNumber: 'INV-D-1', total: 42000, createdAt: '2026-06-01T03:00:00.000Z' });
+    await s.setDocument(s.docRef(s.getDatabase(), 'transactions', 'tx-drive-1'), {
+      invoiceNumber: 'INV-D-1',
+      total: 42000,
+      createdAt: '2026-06-01T03:00:00.000Z',
+    });
   });
   const cards = new DataProtectionPage(page);
   await cards.open();
@@ -182,7 +198,9 @@ test('back up to the fake Drive and restore from it, with the token of the test 
 
   // after the reload no token is held: the backup reconnects first
   await unlock(page, 'Pemilik Uji', '470829');
-  await expect(page.getByRole('complementary', { name: 'Sidebar' }).getByTestId('backup-status')).toContainText('Backup Drive terakhir');
+  await expect(page.getByRole('complementary', { name: 'Sidebar' }).getByTestId('backup-status')).toContainText(
+    'Backup Drive terakhir',
+  );
   await cards.open();
   await cards.driveCard.getByRole('button', { name: 'Cadangkan Database' }).click();
   await expect(page.getByText('Database berhasil dicadangkan ke Google Drive!')).toBeVisible({ timeout: 20_000 });
@@ -191,7 +209,9 @@ test('back up to the fake Drive and restore from it, with the token of the test 
   // a token the Drive no longer accepts: the API's own message reaches the owner
   await request.post(`${DRIVE}/__test/expire`);
   await cards.driveCard.getByRole('button', { name: 'Cadangkan Database' }).click();
-  await expect(page.getByText(/^Gagal mencadangkan database: Request had invalid authentication credentials/)).toBeVisible({ timeout: 20_000 });
+  await expect(
+    page.getByText(/^Gagal mencadangkan database: Request had invalid authentication credentials/),
+  ).toBeVisible({ timeout: 20_000 });
   await snap(page, 'data-protection-drive-token-rejected');
   // the refused token was dropped: the next tap reconnects and backs up
   await cards.driveCard.getByRole('button', { name: 'Cadangkan Database' }).click();

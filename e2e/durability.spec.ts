@@ -51,7 +51,8 @@ test.describe('a crash never undoes what was done', () => {
       const after = await readStore(again.page);
       const sales = Object.values(after.transactions ?? {});
       const shift = Object.values(after.shifts ?? {})[0] as { transactionsCount: number; totalSales: number };
-      const rice = (s: typeof after) => Object.values(s.ingredients ?? {}).find((i) => i.name === 'Beras Premium')!.stock as number;
+      const rice = (s: typeof after) =>
+        Object.values(s.ingredients ?? {}).find((i) => i.name === 'Beras Premium')!.stock as number;
       expect(sales.length).toBeLessThanOrEqual(1);
       if (sales.length === 1) {
         expect(shift.transactionsCount).toBe(1);
@@ -97,7 +98,7 @@ test.describe('parked orders and table bills', () => {
     }
   });
 
-  test('two tabs parking at once keep every order, and each tab shows the other\'s', async ({ page, context }) => {
+  test("two tabs parking at once keep every order, and each tab shows the other's", async ({ page, context }) => {
     const a = await openCounter(page);
     const pageB = await context.newPage();
     await pageB.goto('/');
@@ -123,7 +124,9 @@ test.describe('parked orders and table bills', () => {
   });
 });
 
-test('a set-up device whose store was wiped says the data is gone, and starts anew only when asked', async ({ page }) => {
+test('a set-up device whose store was wiped says the data is gone, and starts anew only when asked', async ({
+  page,
+}) => {
   await setupNewDevice(page);
   // the app closed, then the site's database wiped (as "clear site data" or an eviction does)
   await page.goto('/favicon.svg');
@@ -171,12 +174,16 @@ test("one view's crash shows its boundary; the other views and the data stay", a
   await expect(page.getByRole('heading', { name: /Meja/ }).first()).toBeVisible();
 });
 
-test('the page carries its Content-Security-Policy, and a receipt still prints and sizes itself under it', async ({ page }) => {
+test('the page carries its Content-Security-Policy, and a receipt still prints and sizes itself under it', async ({
+  page,
+}) => {
   const violations: string[] = [];
   page.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
   });
-  page.context().on('page', (p) => p.on('console', (m) => /Content Security Policy/i.test(m.text()) && violations.push(m.text())));
+  page
+    .context()
+    .on('page', (p) => p.on('console', (m) => /Content Security Policy/i.test(m.text()) && violations.push(m.text())));
   await capturePrintWindows(page);
   const cashier = await openCounter(page);
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
@@ -210,7 +217,10 @@ test('the page carries its Content-Security-Policy, and a receipt still prints a
   await expect.poll(() => violations.length).toBeGreaterThan(0);
 });
 
-test('from the second visit a reload with no network opens the app, and the counter sells', async ({ page, context }) => {
+test('from the second visit a reload with no network opens the app, and the counter sells', async ({
+  page,
+  context,
+}) => {
   const cashier = await openCounter(page);
   // the service worker has taken the shell into its cache and controls the page
   await page.evaluate(() => navigator.serviceWorker.ready);
@@ -237,14 +247,26 @@ test('from the second visit a reload with no network opens the app, and the coun
 async function serveCopyOfBuild(): Promise<{ dir: string; url: string; server: Server }> {
   const dir = mkdtempSync(join(tmpdir(), 'kedaiva-build-'));
   cpSync(process.env.E2E_DIST || 'dist', dir, { recursive: true });
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.webmanifest': 'application/manifest+json' };
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.svg': 'image/svg+xml',
+    '.png': 'image/png',
+    '.webmanifest': 'application/manifest+json',
+  };
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^[/\\]+/, '');
     let file = join(dir, path || 'index.html');
     if (!file.startsWith(dir)) return void res.writeHead(403).end();
     try {
       if (!extname(file)) file = join(dir, 'index.html');
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' }).end(readFileSync(file));
+      res
+        .writeHead(200, {
+          'content-type': types[extname(file)] ?? 'application/octet-stream',
+          'cache-control': 'no-cache',
+        })
+        .end(readFileSync(file));
     } catch {
       res.writeHead(404).end();
     }

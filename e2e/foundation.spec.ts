@@ -17,7 +17,12 @@ test('the built application opens and creates its database', async ({ page }) =>
           req.onsuccess = () => {
             const db = req.result;
             const store = db.transaction('docs').objectStore('docs');
-            const layout = { version: db.version, stores: [...db.objectStoreNames], keyPath: store.keyPath, indexes: [...store.indexNames] };
+            const layout = {
+              version: db.version,
+              stores: [...db.objectStoreNames],
+              keyPath: store.keyPath,
+              indexes: [...store.indexNames],
+            };
             db.close();
             resolve(layout);
           };

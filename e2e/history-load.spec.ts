@@ -15,7 +15,8 @@ type TestWindow = {
   __kedaivaReleaseHistory?: () => void;
 };
 
-const historyState = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__kedaivaStore.loadState('transactions'));
+const historyState = (page: Page) =>
+  page.evaluate(() => (window as unknown as TestWindow).__kedaivaStore.loadState('transactions'));
 
 /** Sells one Es Teh Manis in cash and answers its invoice number. */
 async function sellOne(cashier: CashierPage): Promise<string> {
@@ -65,7 +66,9 @@ test('a sale rung up while a large history still loads is in the history exactly
   await expect.poll(async () => (await historyState(page)).progress).toBeGreaterThan(0);
   const whileLoading = !(await historyState(page)).loaded;
   const second = await sellOne(cashier);
-  console.log(`second sale confirmed ${whileLoading ? 'while the history was loading' : 'after the history had loaded'}`);
+  console.log(
+    `second sale confirmed ${whileLoading ? 'while the history was loading' : 'after the history had loaded'}`,
+  );
 
   await app.navigate('Riwayat Struk');
   await expect(page.getByTestId('history-loading')).toBeHidden({ timeout: 60_000 });

@@ -39,7 +39,9 @@ test('a year of 100,000 stored sales scrolls from top to bottom and answers a se
     await expect
       .poll(async () => Number(await history.rows().first().getAttribute('aria-rowindex')))
       .toBeLessThanOrEqual(expectedFirst);
-    await expect.poll(async () => Number(await history.rows().last().getAttribute('aria-rowindex'))).toBeGreaterThan(expectedFirst);
+    await expect
+      .poll(async () => Number(await history.rows().last().getAttribute('aria-rowindex')))
+      .toBeGreaterThan(expectedFirst);
   }
   await history.scroller.hover();
   for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 400);

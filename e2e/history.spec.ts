@@ -18,7 +18,14 @@ async function putDocs(page: Page, coll: string, docs: Record<string, unknown>[]
 }
 
 /** A sale as the recording writes it, at local `hour`:`minute` of the day `daysAgo` days back on the page's clock. */
-async function localSale(page: Page, id: string, daysAgo: number, hour: number, minute: number, over: Record<string, unknown> = {}) {
+async function localSale(
+  page: Page,
+  id: string,
+  daysAgo: number,
+  hour: number,
+  minute: number,
+  over: Record<string, unknown> = {},
+) {
   const timestamp = await page.evaluate(
     ({ daysAgo, hour, minute }) => {
       const d = new Date();
@@ -57,10 +64,20 @@ async function sell(cashier: CashierPage, product: string, method: string, membe
   await cashier.finish();
 }
 
-const byInvoice = (docs: Docs | undefined) => Object.values(docs ?? {}) as { id: string; invoiceNumber: string; paymentMethod: string; total: number; memberName?: string }[];
-const stocks = (docs: Docs | undefined) => Object.fromEntries(Object.entries(docs ?? {}).map(([id, d]) => [id, d.stock]));
+const byInvoice = (docs: Docs | undefined) =>
+  Object.values(docs ?? {}) as {
+    id: string;
+    invoiceNumber: string;
+    paymentMethod: string;
+    total: number;
+    memberName?: string;
+  }[];
+const stocks = (docs: Docs | undefined) =>
+  Object.fromEntries(Object.entries(docs ?? {}).map(([id, d]) => [id, d.stock]));
 
-test('staff find a sale by invoice, cashier and member, filter by method and today, reprint it, and an "Admin" voids it', async ({ page }) => {
+test('staff find a sale by invoice, cashier and member, filter by method and today, reprint it, and an "Admin" voids it', async ({
+  page,
+}) => {
   await capturePrintWindows(page);
   const cashier = await openCounter(page, { path: '/?e2e-store' });
   await sell(cashier, 'Es Teh Manis', 'QRIS');
@@ -72,7 +89,10 @@ test('staff find a sale by invoice, cashier and member, filter by method and tod
   expect(memberSale.paymentMethod).toBe('Cash');
 
   // 05:30 today in Jakarta is the day before in UTC; yesterday's sale is not today's
-  await putDocs(page, 'transactions', [await localSale(page, 'early-5530', 0, 5, 30), await localSale(page, 'yday-0600', 1, 6, 0)]);
+  await putDocs(page, 'transactions', [
+    await localSale(page, 'early-5530', 0, 5, 30),
+    await localSale(page, 'yday-0600', 1, 6, 0),
+  ]);
   await putDocs(page, 'users', [{ id: 'admin-1', email: '', name: 'Dewi Admin', role: 'Admin', password: '2468' }]);
   await lock(page);
   await unlock(page, 'Dewi Admin', '2468');
@@ -88,7 +108,9 @@ test('staff find a sale by invoice, cashier and member, filter by method and tod
   const part = memberSale.invoiceNumber.slice(3).toLowerCase();
   await history.find(part);
   await expect(history.row(memberSale.invoiceNumber)).toBeVisible();
-  await expect(history.rows()).toHaveCount(byInvoice(afterBoth.transactions).filter((t) => t.invoiceNumber.toLowerCase().includes(part)).length);
+  await expect(history.rows()).toHaveCount(
+    byInvoice(afterBoth.transactions).filter((t) => t.invoiceNumber.toLowerCase().includes(part)).length,
+  );
   await history.find('owner rest');
   await expect(history.rows()).toHaveCount(2);
   await history.find('dunasti');
@@ -139,25 +161,47 @@ test('staff find a sale by invoice, cashier and member, filter by method and tod
   const after = await readStore(page);
   const [shiftBefore] = Object.values(afterQris.shifts ?? {});
   const [shiftAfter] = Object.values(after.shifts ?? {});
-  expect(shiftAfter).toMatchObject({ totalSales: shiftBefore.totalSales, transactionsCount: 1, salesCash: 0, salesQRIS: qris.total });
+  expect(shiftAfter).toMatchObject({
+    totalSales: shiftBefore.totalSales,
+    transactionsCount: 1,
+    salesCash: 0,
+    salesQRIS: qris.total,
+  });
   expect(Object.values(after.members ?? {}).find((m) => m.name === 'Orelia Dunasti')?.points).toBe(150);
   expect(after.transactions?.[memberSale.id]).toBeUndefined();
-  expect(Object.values(after.audit_logs ?? {}).map((a) => a.description)).toContain(`Membatalkan (Void) transaksi kasir dengan Invoice ${memberSale.invoiceNumber}`);
+  expect(Object.values(after.audit_logs ?? {}).map((a) => a.description)).toContain(
+    `Membatalkan (Void) transaksi kasir dengan Invoice ${memberSale.invoiceNumber}`,
+  );
 });
 
 test('"Owner" and "Cashier" see "No-Auth" and no void or profit box, on a portrait tablet', async ({ page }) => {
   await page.setViewportSize({ width: 800, height: 1280 });
   await setupNewDevice(page, '/?e2e-store');
   const sales = [
-    await localSale(page, 's-0001', 0, 12, 0, { paymentMethod: 'Cash', amountPaid: 10000, change: 2000, cashierName: 'Owner Restoran' }),
-    await localSale(page, 's-0002', 0, 9, 15, { memberId: 'm', memberName: 'Tarvani Lusem', pointsRedeemed: 10, pointsDiscount: 2000, discountAmount: 400, total: 5600 }),
+    await localSale(page, 's-0001', 0, 12, 0, {
+      paymentMethod: 'Cash',
+      amountPaid: 10000,
+      change: 2000,
+      cashierName: 'Owner Restoran',
+    }),
+    await localSale(page, 's-0002', 0, 9, 15, {
+      memberId: 'm',
+      memberName: 'Tarvani Lusem',
+      pointsRedeemed: 10,
+      pointsDiscount: 2000,
+      discountAmount: 400,
+      total: 5600,
+    }),
     await localSale(page, 's-0003', 1, 19, 40, { paymentMethod: 'Gojek', paymentMarkupAmount: 1600, total: 9600 }),
   ];
   await putDocs(page, 'transactions', sales);
   await putDocs(page, 'users', [{ id: 'kasir-1', email: '', name: 'Sari Kasir', role: 'Cashier', password: '1234' }]);
 
   const history = new HistoryPage(page);
-  for (const [who, pin] of [['Owner Restoran', null], ['Sari Kasir', '1234']] as const) {
+  for (const [who, pin] of [
+    ['Owner Restoran', null],
+    ['Sari Kasir', '1234'],
+  ] as const) {
     if (pin) {
       await lock(page);
       await unlock(page, who, pin);

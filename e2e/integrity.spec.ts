@@ -1,7 +1,18 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { DocumentStore } from '../src/store';
 import { readStore, snap } from './helpers';
-import { AppPage, enterPin, lock, lockScreenShown, navigate, OWNER_PIN, seedDemo, setupNewDevice, SETUP_BUTTON, unlock } from './pages/app';
+import {
+  AppPage,
+  enterPin,
+  lock,
+  lockScreenShown,
+  navigate,
+  OWNER_PIN,
+  seedDemo,
+  setupNewDevice,
+  SETUP_BUTTON,
+  unlock,
+} from './pages/app';
 import { CashierPage } from './pages/cashier';
 import { ShiftsPage } from './pages/shifts';
 
@@ -109,7 +120,12 @@ async function holdableChanges(context: BrowserContext): Promise<void> {
       },
       set(fn: ((ev: MessageEvent) => void) | null) {
         const target = this as BroadcastChannel;
-        native.set!.call(target, fn ? (ev: MessageEvent) => (w.__holdChanges ? held.push(() => fn.call(target, ev)) : fn.call(target, ev)) : null);
+        native.set!.call(
+          target,
+          fn
+            ? (ev: MessageEvent) => (w.__holdChanges ? held.push(() => fn.call(target, ev)) : fn.call(target, ev))
+            : null,
+        );
       },
     });
   });
@@ -118,7 +134,10 @@ async function holdableChanges(context: BrowserContext): Promise<void> {
 const hold = (page: Page) => page.evaluate(() => void ((window as unknown as HookedWindow).__holdChanges = true));
 
 /** Tab A sets the device up with the demo data; tab B opens it and unlocks as `bName`. */
-async function twoTabs(context: BrowserContext, extraStaff: Record<string, unknown>[] = []): Promise<{ a: Page; b: Page }> {
+async function twoTabs(
+  context: BrowserContext,
+  extraStaff: Record<string, unknown>[] = [],
+): Promise<{ a: Page; b: Page }> {
   await holdableChanges(context);
   const a = await context.newPage();
   await setupNewDevice(a, '/?e2e-store');
@@ -134,7 +153,8 @@ async function twoTabs(context: BrowserContext, extraStaff: Record<string, unkno
 }
 
 const openShifts = (docs: Docs) => Object.values(docs.shifts ?? {}).filter((s) => s.status === 'Open');
-const auditsOf = (docs: Docs, type: string) => Object.values(docs.audit_logs ?? {}).filter((e) => e.actionType === type);
+const auditsOf = (docs: Docs, type: string) =>
+  Object.values(docs.audit_logs ?? {}).filter((e) => e.actionType === type);
 
 /** Waits until the tab shows the open shift on its shift screen. */
 async function seesOpenShift(page: Page): Promise<void> {
@@ -161,7 +181,9 @@ test.describe('two tabs of one device', () => {
     await new ShiftsPage(a).openShift(100000);
     // tab B has not heard of it yet and still offers the opening
     await new ShiftsPage(b).openButton.click();
-    await expect(b.getByRole('status').filter({ hasText: 'Shift kasir sudah dibuka di perangkat/tab lain.' })).toBeVisible();
+    await expect(
+      b.getByRole('status').filter({ hasText: 'Shift kasir sudah dibuka di perangkat/tab lain.' }),
+    ).toBeVisible();
     await snap(b, 'integrity-race-open-refused');
     expect(openShifts(await readStore(a))).toHaveLength(1);
   });
@@ -209,7 +231,12 @@ test.describe('two tabs of one device', () => {
     // tab A's form still expects the float alone
     await new ShiftsPage(a).closeShift(100000);
     const [shift] = Object.values((await readStore(a)).shifts);
-    expect(shift).toMatchObject({ status: 'Closed', transactionsCount: 1, expectedEndingCash: 100000 + Number(sale.total), cashDiscrepancy: -Number(sale.total) });
+    expect(shift).toMatchObject({
+      status: 'Closed',
+      transactionsCount: 1,
+      expectedEndingCash: 100000 + Number(sale.total),
+      cashDiscrepancy: -Number(sale.total),
+    });
   });
 
   test('two tabs close the same shift: one close and one "ShiftClose" entry are stored', async ({ context }) => {
@@ -231,7 +258,8 @@ test.describe('two tabs of one device', () => {
   });
 
   const ADMIN = { id: 'admin-1', email: '', name: 'Dewi Admin', role: 'Admin', password: '1357' };
-  const voidIn = (page: Page, id: string) => page.evaluate((saleId) => (window as unknown as HookedWindow).__kedaivaHandlers.onVoidTransaction(saleId), id);
+  const voidIn = (page: Page, id: string) =>
+    page.evaluate((saleId) => (window as unknown as HookedWindow).__kedaivaHandlers.onVoidTransaction(saleId), id);
 
   test('a void while the other tab sells leaves the other sale on the shift', async ({ context }) => {
     const { a, b } = await twoTabs(context, [ADMIN]);
@@ -270,7 +298,9 @@ test.describe('two tabs of one device', () => {
     await hold(b);
     expect(await voidIn(a, saleId)).toBe(true);
     expect(await voidIn(b, saleId)).toBe(false);
-    await expect(b.getByRole('alertdialog', { name: 'Gagal Void: Transaksi sudah dibatalkan di perangkat/tab lain.' })).toBeVisible();
+    await expect(
+      b.getByRole('alertdialog', { name: 'Gagal Void: Transaksi sudah dibatalkan di perangkat/tab lain.' }),
+    ).toBeVisible();
 
     const docs = await readStore(a);
     expect(auditsOf(docs, 'TransactionVoid')).toHaveLength(1);
@@ -290,7 +320,9 @@ test.describe('two tabs of one device', () => {
         }),
     );
     expect(outcome).toBe('deleted');
-    await expect(a.getByRole('status').filter({ hasText: 'Data aplikasi diubah di tab atau jendela lain. Halaman dimuat ulang…' })).toBeVisible();
+    await expect(
+      a.getByRole('status').filter({ hasText: 'Data aplikasi diubah di tab atau jendela lain. Halaman dimuat ulang…' }),
+    ).toBeVisible();
     await snap(a, 'integrity-db-deleted-elsewhere');
     // after its reload the tab starts again on what is stored: nothing, which a set-up device says plainly
     await a.waitForEvent('load');
@@ -323,7 +355,9 @@ async function losePreference(page: Page, key: string): Promise<void> {
 
 // ---- odd records ------------------------------------------------------------------------
 
-test('odd stored records: the lock screen, the counter and the tables render, and a good item sells at its price', async ({ page }) => {
+test('odd stored records: the lock screen, the counter and the tables render, and a good item sells at its price', async ({
+  page,
+}) => {
   await setupNewDevice(page, '/?e2e-store');
   await seedDemo(page);
   await navigate(page, 'Shift & Laci Uang');
@@ -332,17 +366,55 @@ test('odd stored records: the lock screen, the counter and the tables render, an
   await page.evaluate(async (esId) => {
     const s = (window as unknown as HookedWindow).__kedaivaStore;
     const db = s.getDatabase();
-    const put = (coll: string, id: string, data: Record<string, unknown>) => s.setDocument(s.docRef(db, coll, id), data);
+    const put = (coll: string, id: string, data: Record<string, unknown>) =>
+      s.setDocument(s.docRef(db, coll, id), data);
     // the good item's price is held as text
     await s.updateDocument(s.docRef(db, 'products', esId), { price: '25000' });
-    await put('products', 'odd-name-number', { name: 12345, category: 'Minuman', price: 5000, recipe: [], active: true, cost: 0 });
-    await put('products', 'odd-name-object', { name: { x: 1 }, category: { y: 2 }, price: NaN, recipe: 7, active: true, cost: 0 });
-    await put('products', 'odd-recipe-line', { name: 'Resep Rusak', category: 'Camilan', price: 8000, recipe: [null, { quantity: 2 }], active: true, cost: 0 });
+    await put('products', 'odd-name-number', {
+      name: 12345,
+      category: 'Minuman',
+      price: 5000,
+      recipe: [],
+      active: true,
+      cost: 0,
+    });
+    await put('products', 'odd-name-object', {
+      name: { x: 1 },
+      category: { y: 2 },
+      price: NaN,
+      recipe: 7,
+      active: true,
+      cost: 0,
+    });
+    await put('products', 'odd-recipe-line', {
+      name: 'Resep Rusak',
+      category: 'Camilan',
+      price: 8000,
+      recipe: [null, { quantity: 2 }],
+      active: true,
+      cost: 0,
+    });
     await put('users', 'odd-staff', { id: 'odd-staff', name: 77, role: { r: 1 }, email: '' });
-    await s.updateDocument(s.docRef(db, 'settings', 'store_profile'), { name: { n: 1 }, diningEnabled: true, tableCount: '6' });
+    await s.updateDocument(s.docRef(db, 'settings', 'store_profile'), {
+      name: { n: 1 },
+      diningEnabled: true,
+      tableCount: '6',
+    });
     localStorage.setItem(
       'dazud_held_orders',
-      JSON.stringify([{ id: 'held-1', label: 'Meja 2', createdAt: '2026-06-29T02:00:00.000Z', cart: [{ quantity: 1 }], diningOption: 'Dine In', tableNumber: '2', discountCode: '', appliedDiscountPercent: 0, member: null }]),
+      JSON.stringify([
+        {
+          id: 'held-1',
+          label: 'Meja 2',
+          createdAt: '2026-06-29T02:00:00.000Z',
+          cart: [{ quantity: 1 }],
+          diningOption: 'Dine In',
+          tableNumber: '2',
+          discountCode: '',
+          appliedDiscountPercent: 0,
+          member: null,
+        },
+      ]),
     );
   }, es);
 

@@ -14,7 +14,11 @@ function byName(coll: Docs | undefined, name: string): Record<string, unknown> &
 }
 
 /** A real PNG of `width` × `height`, drawn by the page's own canvas. */
-async function pngFile(page: Page, width: number, height: number): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+async function pngFile(
+  page: Page,
+  width: number,
+  height: number,
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
   const base64 = await page.evaluate(
     ([w, h]) => {
       const c = document.createElement('canvas');
@@ -63,9 +67,23 @@ test('a new owner enters stock and a dish, sells it, restocks, edits and deletes
   await inv.ingredientForm.getByRole('button', { name: 'Kembali' }).click();
   expect((await readStore(page)).ingredients ?? {}).toEqual({});
 
-  await inv.addIngredient({ name: 'Beras Premium', category: 'Bahan Pokok', unit: 'gram', stock: 1000, minStock: 200, costPerUnit: 12 });
+  await inv.addIngredient({
+    name: 'Beras Premium',
+    category: 'Bahan Pokok',
+    unit: 'gram',
+    stock: 1000,
+    minStock: 200,
+    costPerUnit: 12,
+  });
   await inv.openNewIngredient();
-  await inv.fillIngredient({ name: 'Telur Ayam', category: 'Protein', unit: 'pcs', stock: 3, minStock: 3, costPerUnit: 2000 });
+  await inv.fillIngredient({
+    name: 'Telur Ayam',
+    category: 'Protein',
+    unit: 'pcs',
+    stock: 3,
+    minStock: 3,
+    costPerUnit: 2000,
+  });
   await snap(page, 'inventory-ingredient-form');
   await inv.saveIngredient();
   await expect(inv.ingredientForm).toBeHidden();
@@ -86,15 +104,24 @@ test('a new owner enters stock and a dish, sells it, restocks, edits and deletes
   await inv.addRecipeLine({ ingredient: 'Beras Premium', quantity: 150 });
   await inv.addRecipeLine({ ingredient: 'Telur Ayam', quantity: 0 });
   // adding an ingredient twice is refused
-  await form.getByRole('list', { name: 'Pilihan bahan baku' }).getByRole('button', { name: /^Telur Ayam/ }).click();
+  await form
+    .getByRole('list', { name: 'Pilihan bahan baku' })
+    .getByRole('button', { name: /^Telur Ayam/ })
+    .click();
   const dup = page.getByRole('alertdialog', { name: 'Bahan ini sudah dimasukkan ke dalam resep menu!' });
   await expect(dup).toBeVisible();
   await dup.getByRole('button', { name: 'OK' }).click();
   await expect(form.getByRole('list', { name: 'Bahan di resep' }).getByRole('listitem')).toHaveCount(2);
 
   // an undecodable file and a 30 MB file are refused with a message; a real picture is compressed
-  await inv.choosePhotoFile({ name: 'bukan-foto.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('ini bukan gambar') });
-  await expect(form.getByText('File ini tidak dapat dibaca sebagai gambar. Pilih foto JPG, PNG atau WEBP.')).toBeVisible();
+  await inv.choosePhotoFile({
+    name: 'bukan-foto.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from('ini bukan gambar'),
+  });
+  await expect(
+    form.getByText('File ini tidak dapat dibaca sebagai gambar. Pilih foto JPG, PNG atau WEBP.'),
+  ).toBeVisible();
   await inv.choosePhotoFile({ name: 'besar.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(30 * 1024 * 1024, 1) });
   await expect(form.getByText('Foto terlalu besar (maksimal 10 MB). Pilih foto yang lebih kecil.')).toBeVisible();
   await expect(form.getByAltText('Pratinjau Foto Terpilih')).toHaveCount(0);
@@ -179,7 +206,9 @@ test('a new owner enters stock and a dish, sells it, restocks, edits and deletes
   await expect(card.getByTestId('card-margin')).toHaveText('Rp 10.700 (71%)');
   stored = await readStore(page);
   expect(byName(stored.products, 'Nasi Telur').cost).toBe(3800);
-  expect(Object.values(stored.audit_logs ?? {}).map((a) => a.description)).toContain('Restock bahan baku [Telur Ayam] sebanyak +30 pcs');
+  expect(Object.values(stored.audit_logs ?? {}).map((a) => a.description)).toContain(
+    'Restock bahan baku [Telur Ayam] sebanyak +30 pcs',
+  );
 
   // edit: the photo is removed and the price raised; removing is stored
   await card.getByRole('button', { name: 'Edit Formula' }).click();

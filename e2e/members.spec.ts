@@ -7,7 +7,9 @@ import { MembersPage } from './pages/members';
 const memberOf = async (page: import('@playwright/test').Page, name: string) =>
   Object.values((await readStore(page)).members ?? {}).filter((m) => m.name === name);
 
-test('register a member, refuse a blank name and a taken phone, find them at the counter and sell with points', async ({ page }) => {
+test('register a member, refuse a blank name and a taken phone, find them at the counter and sell with points', async ({
+  page,
+}) => {
   const cashier = await openCounter(page);
   await navigate(page, 'CRM & Pelanggan');
   const members = new MembersPage(page);
@@ -28,7 +30,9 @@ test('register a member, refuse a blank name and a taken phone, find them at the
   await expect(blank).toBeVisible();
   await blank.getByRole('button', { name: 'OK' }).click();
   await members.submit('Sinta Kedua', '081377788899');
-  const taken = page.getByRole('alertdialog', { name: /No\. handphone 081377788899 sudah terdaftar atas nama Sinta Varelo/ });
+  const taken = page.getByRole('alertdialog', {
+    name: /No\. handphone 081377788899 sudah terdaftar atas nama Sinta Varelo/,
+  });
   await expect(taken).toBeVisible();
   await snap(page, 'members-duplicate-phone');
   await taken.getByRole('button', { name: 'OK' }).click();
@@ -61,7 +65,8 @@ test('register a member, refuse a blank name and a taken phone, find them at the
   await expect(cashier.success.getByText('Tukar Poin (4 Poin):')).toBeVisible();
   await cashier.finish();
   const stored = await readStore(page);
-  const sale = Object.values(stored.transactions ?? {}).find((t) => t.pointsRedeemed === 4) as { total: number; memberName: string } | undefined;
+  const sale = Object.values(stored.transactions ?? {}).find((t) => t.pointsRedeemed === 4) as
+    { total: number; memberName: string } | undefined;
   expect(sale?.memberName).toBe('Sinta Varelo');
   const earned = Math.floor(Number(sale?.total) / 10000);
   await expect.poll(async () => (await memberOf(page, 'Sinta Varelo'))[0]?.points).toBe(earned);
@@ -78,7 +83,9 @@ test('the members screen and its dialog on a portrait tablet', async ({ page }) 
   await expect(members.card('Orelia Dunasti')).toBeVisible();
   await snap(page, 'members-800x1280');
   await members.search.fill('tidak ada');
-  await expect(page.getByText('Pelanggan tidak ditemukan. Daftarkan pelanggan baru dengan menekan tombol di kanan atas.')).toBeVisible();
+  await expect(
+    page.getByText('Pelanggan tidak ditemukan. Daftarkan pelanggan baru dengan menekan tombol di kanan atas.'),
+  ).toBeVisible();
   await members.search.fill('');
   await members.registerButton.click();
   await expect(members.phoneField).toHaveAttribute('placeholder', 'Contoh: 081234567890');

@@ -27,7 +27,9 @@ test('every view opens on a phone and fits its width', async ({ page }) => {
     await expect(page.getByTestId('view-loading')).toHaveCount(0, { timeout: 15_000 });
     await expect(page.getByTestId('view-error')).toHaveCount(0);
     // nothing wider than the screen: the page never scrolls sideways
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    const overflow = await page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
     expect(overflow, label).toBeLessThanOrEqual(1);
     await snap(page, `phone-${name}`);
   }

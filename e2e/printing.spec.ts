@@ -42,7 +42,9 @@ function receipt(items: number): Transaction {
 /** Page sizes in points, from the MediaBox of every page object of a PDF. */
 function pageSizes(pdf: Buffer): { width: number; height: number }[] {
   const text = pdf.toString('latin1');
-  const boxes = [...text.matchAll(/\/Type\s*\/Page\b[^]*?\/MediaBox\s*\[\s*([\d.]+)\s+([\d.]+)\s+([\d.]+)\s+([\d.]+)\s*\]/g)];
+  const boxes = [
+    ...text.matchAll(/\/Type\s*\/Page\b[^]*?\/MediaBox\s*\[\s*([\d.]+)\s+([\d.]+)\s+([\d.]+)\s+([\d.]+)\s*\]/g),
+  ];
   const fromPages = boxes.map((m) => ({ width: Number(m[3]) - Number(m[1]), height: Number(m[4]) - Number(m[2]) }));
   if (fromPages.length) return fromPages;
   // some writers put the MediaBox before /Type
@@ -97,7 +99,11 @@ test.describe('printed documents on paper', () => {
       buildKitchenTicketHtml(
         {
           items: [
-            { name: 'Ayam Bakar Madu', quantity: 2, mods: ['Porsi/Ukuran: Jumbo', 'Pedas: Extra Pedas', 'Catatan: <tanpa bawang>'] },
+            {
+              name: 'Ayam Bakar Madu',
+              quantity: 2,
+              mods: ['Porsi/Ukuran: Jumbo', 'Pedas: Extra Pedas', 'Catatan: <tanpa bawang>'],
+            },
             { name: 'Es Teh Manis', quantity: 1, mods: [] },
           ],
           tableNumber: '5',
@@ -119,13 +125,16 @@ test.describe('printed documents on paper', () => {
 
 type PrintedWindow = { __printed: string[]; __blockPopups?: boolean; __desktopBridgeCalls: string[] };
 
-test('in the application: a kitchen ticket never opens the drawer, a receipt does when the store says so, a blocked window changes nothing', async ({ page }) => {
+test('in the application: a kitchen ticket never opens the drawer, a receipt does when the store says so, a blocked window changes nothing', async ({
+  page,
+}) => {
   await page.addInitScript(installFakeDesktopBridge);
   await capturePrintWindows(page);
-  const state = () => page.evaluate(() => {
-    const w = window as unknown as PrintedWindow;
-    return { printed: w.__printed, calls: w.__desktopBridgeCalls };
-  });
+  const state = () =>
+    page.evaluate(() => {
+      const w = window as unknown as PrintedWindow;
+      return { printed: w.__printed, calls: w.__desktopBridgeCalls };
+    });
 
   const cashier = await openCounter(page, { path: '/?e2e-store' });
 
@@ -149,10 +158,19 @@ test('in the application: a kitchen ticket never opens the drawer, a receipt doe
   // the store profile asks for the drawer and the 58 mm roll
   await page.evaluate(async () => {
     const s = (window as unknown as { __kedaivaStore: DocumentStore }).__kedaivaStore;
-    await s.updateDocument(s.docRef(s.getDatabase(), 'settings', 'store_profile'), { cashDrawerKick: true, receiptPaper: '58mm' });
+    await s.updateDocument(s.docRef(s.getDatabase(), 'settings', 'store_profile'), {
+      cashDrawerKick: true,
+      receiptPaper: '58mm',
+    });
   });
   await expect
-    .poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('kedaiva_store_profile') ?? '{}') as { cashDrawerKick?: boolean }).cashDrawerKick))
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (JSON.parse(localStorage.getItem('kedaiva_store_profile') ?? '{}') as { cashDrawerKick?: boolean })
+            .cashDrawerKick,
+      ),
+    )
     .toBe(true);
 
   await cashier.openCheckout();

@@ -20,10 +20,14 @@ async function sell(cashier: CashierPage, product: string, times: number, method
 }
 
 /** Writes documents straight into the page's store (the address carries ?e2e-store). */
-async function writeDocs(page: Page, docs: { coll: string; id: string; data: Record<string, unknown>; merge?: boolean }[]): Promise<void> {
+async function writeDocs(
+  page: Page,
+  docs: { coll: string; id: string; data: Record<string, unknown>; merge?: boolean }[],
+): Promise<void> {
   await page.evaluate(async (list) => {
     const s = (window as unknown as { __kedaivaStore: DocumentStore }).__kedaivaStore;
-    for (const d of list) await s.setDocument(s.docRef(s.getDatabase(), d.coll, d.id), d.data, { merge: d.merge === true });
+    for (const d of list)
+      await s.setDocument(s.docRef(s.getDatabase(), d.coll, d.id), d.data, { merge: d.merge === true });
   }, docs);
 }
 
@@ -72,7 +76,8 @@ test('a fresh store: both owner screens show their empty texts', async ({ page }
   const reports = new ReportsPage(page);
   await reports.expectShown();
   await expect(reports.period('Hari Ini')).toHaveAttribute('aria-pressed', 'true');
-  for (const label of ['Penjualan Kotor', 'Modal Bahan (HPP)', 'Laba Kotor', 'Pengeluaran', 'Laba Bersih']) await expect(reports.figure(label)).toHaveText('Rp 0');
+  for (const label of ['Penjualan Kotor', 'Modal Bahan (HPP)', 'Laba Kotor', 'Pengeluaran', 'Laba Bersih'])
+    await expect(reports.figure(label)).toHaveText('Rp 0');
   await expect(reports.figure('Transaksi')).toHaveText('0');
   await expect(reports.methods).toContainText('Belum ada transaksi pada periode ini.');
   await expect(reports.bestSellers).toContainText('Belum ada penjualan pada periode ini.');
@@ -104,19 +109,46 @@ test('after two sales and an expense: the report, its CSV, its printed page and 
   await expect(reports.figure('Laba Bersih')).toHaveText('Rp 19.910');
   await expect(reports.figure('Laba Bersih')).toHaveClass(/text-emerald-600/);
   await expect(reports.figure('Transaksi')).toHaveText('2');
-  await expect(reports.methods.getByRole('listitem')).toHaveText([/^Cash \(1x\)\s*Rp 50\.000$/, /^QRIS \(1x\)\s*Rp 6\.000$/]);
-  await expect(reports.bestSellers.getByRole('listitem')).toHaveText([/^1\. Nasi Goreng Spesial\s*2x • Rp 50\.000$/, /^2\. Es Teh Manis\s*1x • Rp 6\.000$/]);
+  await expect(reports.methods.getByRole('listitem')).toHaveText([
+    /^Cash \(1x\)\s*Rp 50\.000$/,
+    /^QRIS \(1x\)\s*Rp 6\.000$/,
+  ]);
+  await expect(reports.bestSellers.getByRole('listitem')).toHaveText([
+    /^1\. Nasi Goreng Spesial\s*2x • Rp 50\.000$/,
+    /^2\. Es Teh Manis\s*1x • Rp 6\.000$/,
+  ]);
   const row = reports.cashiers.getByRole('row').nth(1);
-  await expect(row.getByRole('cell')).toHaveText(['TOP', 'Owner Restoran', '2x', 'Rp 56.000', 'Rp 28.000', 'Rp 39.910']);
+  await expect(row.getByRole('cell')).toHaveText([
+    'TOP',
+    'Owner Restoran',
+    '2x',
+    'Rp 56.000',
+    'Rp 28.000',
+    'Rp 39.910',
+  ]);
   await expect(reports.dailyChart.getByTestId('daily-bar')).toHaveCount(1);
   await expect(reports.dailyChart).toContainText('Puncak: Rp 56.000');
-  await expect(reports.barList('Produk Terlaris (Qty)').getByRole('listitem').first()).toHaveText(/Nasi Goreng Spesial\s*2x · Rp 50\.000/);
+  await expect(reports.barList('Produk Terlaris (Qty)').getByRole('listitem').first()).toHaveText(
+    /Nasi Goreng Spesial\s*2x · Rp 50\.000/,
+  );
   await expect(reports.closing).toHaveText('Rata-rata per transaksi: Rp 28.000 • Periode: Hari Ini');
   await snapBoth(page, 'reports-data-landscape', reports.closing);
 
   // a bigger expense on another period gives a loss, in red with the minus after "Rp "
   const stored = await readStore(page);
-  await writeDocs(page, [{ coll: 'expenses', id: 'exp-old', data: { shiftId: 'x', timestamp: new Date(Date.now() - 3 * 86_400_000).toISOString(), amount: 50000, description: 'Gas', cashierName: 'Owner Restoran' } }]);
+  await writeDocs(page, [
+    {
+      coll: 'expenses',
+      id: 'exp-old',
+      data: {
+        shiftId: 'x',
+        timestamp: new Date(Date.now() - 3 * 86_400_000).toISOString(),
+        amount: 50000,
+        description: 'Gas',
+        cashierName: 'Owner Restoran',
+      },
+    },
+  ]);
   await reports.choosePeriod('7 Hari Terakhir');
   await expect(reports.figure('Laba Bersih')).toHaveText('Rp -30.090');
   await expect(reports.figure('Laba Bersih')).toHaveClass(/text-red-600/);
@@ -130,10 +162,18 @@ test('after two sales and an expense: the report, its CSV, its printed page and 
   expect(file.suggestedFilename()).toBe(`laporan-7d-${utcDay}.csv`);
   const bytes = readFileSync(await file.path());
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-  const txs = Object.values(stored.transactions ?? {}).sort((a, b) => String(b.timestamp).localeCompare(String(a.timestamp)));
-  const times = await page.evaluate((list) => list.map((t) => new Date(t).toLocaleString('id-ID')), txs.map((t) => String(t.timestamp)));
-  const line = (t: Record<string, unknown>, i: number) => `"${t.invoiceNumber}","${times[i]}","Owner Restoran","${t.paymentMethod}","${t.total}","${t.profit}",""`;
-  expect(bytes.toString('utf8')).toBe(`\uFEFFNo Invoice,Waktu,Kasir,Metode,Total,Laba,Member\n${txs.map(line).join('\n')}`);
+  const txs = Object.values(stored.transactions ?? {}).sort((a, b) =>
+    String(b.timestamp).localeCompare(String(a.timestamp)),
+  );
+  const times = await page.evaluate(
+    (list) => list.map((t) => new Date(t).toLocaleString('id-ID')),
+    txs.map((t) => String(t.timestamp)),
+  );
+  const line = (t: Record<string, unknown>, i: number) =>
+    `"${t.invoiceNumber}","${times[i]}","Owner Restoran","${t.paymentMethod}","${t.total}","${t.profit}",""`;
+  expect(bytes.toString('utf8')).toBe(
+    `\uFEFFNo Invoice,Waktu,Kasir,Metode,Total,Laba,Member\n${txs.map(line).join('\n')}`,
+  );
   expect(txs.map((t) => [t.paymentMethod, t.total, t.profit])).toEqual([
     ['QRIS', 6000, 4650],
     ['Cash', 50000, 35260],
@@ -176,7 +216,9 @@ test('after two sales and an expense: the report, its CSV, its printed page and 
       data: {
         invoiceNumber: 'KV-X',
         timestamp: new Date().toISOString(),
-        items: [{ productId: 'p-x', productName: 'Es <Teh> Spesial', quantity: 1, price: 1000, cost: 0, subtotal: 1000 }],
+        items: [
+          { productId: 'p-x', productName: 'Es <Teh> Spesial', quantity: 1, price: 1000, cost: 0, subtotal: 1000 },
+        ],
         total: 1000,
         profit: 1000,
         paymentMethod: '<img src=x onerror=alert(1)>',
@@ -219,7 +261,15 @@ test('a month of sales read on local days: the small hours are today, yesterday 
       const d = new Date(iso);
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     };
-    const menu = ['Nasi Goreng Spesial', 'Es Teh Manis', 'Ayam Bakar Madu', 'Mie Goreng Jawa', 'Jus Alpukat', 'Sapi Lada Hitam', 'Kentang Goreng'];
+    const menu = [
+      'Nasi Goreng Spesial',
+      'Es Teh Manis',
+      'Ayam Bakar Madu',
+      'Mie Goreng Jawa',
+      'Jus Alpukat',
+      'Sapi Lada Hitam',
+      'Kentang Goreng',
+    ];
     const methods = ['Cash', 'QRIS', 'Transfer', 'Gojek', 'Debit'];
     const cashiers = ['Sari', 'Budi', 'Dewi'];
     const docs: { coll: string; id: string; data: Record<string, unknown> }[] = [];
@@ -231,7 +281,16 @@ test('a month of sales read on local days: the small hours are today, yesterday 
         data: {
           invoiceNumber: `KV-${id}`,
           timestamp,
-          items: [{ productId: productName, productName, quantity: 1 + (n % 3), price: total, cost: Math.round(total * 0.4), subtotal: total }],
+          items: [
+            {
+              productId: productName,
+              productName,
+              quantity: 1 + (n % 3),
+              price: total,
+              cost: Math.round(total * 0.4),
+              subtotal: total,
+            },
+          ],
           total,
           profit: total - Math.round(total * 0.4) * (1 + (n % 3)),
           paymentMethod: methods[n % methods.length],
@@ -241,7 +300,9 @@ test('a month of sales read on local days: the small hours are today, yesterday 
       });
     };
     let n = 0;
-    for (let d = 2; d < 30; d++) for (let k = 0; k < 1 + ((d * 7) % 5); k++) sale(`d${d}-${k}`, at(d, 9 + ((k * 5 + d) % 12), 15), 20000 + ((n * 7919) % 90) * 1000, n++);
+    for (let d = 2; d < 30; d++)
+      for (let k = 0; k < 1 + ((d * 7) % 5); k++)
+        sale(`d${d}-${k}`, at(d, 9 + ((k * 5 + d) % 12), 15), 20000 + ((n * 7919) % 90) * 1000, n++);
     sale('yesterday-late', at(1, 23, 50), 54321, n++);
     sale('today-early', at(0, 0, 30), 12345, n);
     return { docs, today: key(at(0, 0, 30)), yesterday: key(at(1, 23, 50)) };
@@ -277,7 +338,13 @@ test('a month of sales read on local days: the small hours are today, yesterday 
 
 test('a "Cashier" reaches neither the dashboard nor the report', async ({ page }) => {
   await setupNewDevice(page, '/?e2e-store');
-  await writeDocs(page, [{ coll: 'users', id: 'kasir-1', data: { id: 'kasir-1', email: '', name: 'Sari Kasir', role: 'Cashier', password: '1234' } }]);
+  await writeDocs(page, [
+    {
+      coll: 'users',
+      id: 'kasir-1',
+      data: { id: 'kasir-1', email: '', name: 'Sari Kasir', role: 'Cashier', password: '1234' },
+    },
+  ]);
   await lock(page);
   await unlock(page, 'Sari Kasir', '1234');
   const entries = await new AppPage(page).entries();

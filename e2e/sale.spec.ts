@@ -65,7 +65,11 @@ test('the road of one sale: customise, member, voucher, partner surcharge, cash 
   await snap(page, 'sale-checkout-gojek');
   await cashier.confirm();
   await expect(cashier.success.getByText('Biaya Layanan (Gojek):')).toBeVisible();
-  await expect(cashier.success.getByText('Es Teh Manis (+1 add-on) [Porsi/Ukuran: Jumbo, Tambah Sirup, Catatan: sedikit manis] x1')).toBeVisible();
+  await expect(
+    cashier.success.getByText(
+      'Es Teh Manis (+1 add-on) [Porsi/Ukuran: Jumbo, Tambah Sirup, Catatan: sedikit manis] x1',
+    ),
+  ).toBeVisible();
   await cashier.finish();
   await expect(cashier.order.getByText('Keranjang masih kosong')).toBeVisible();
 
@@ -104,8 +108,17 @@ test('the road of one sale: customise, member, voucher, partner surcharge, cash 
   expect(txs).toHaveLength(2);
   const gojek = txs.find((t) => t.paymentMethod === 'Gojek')!;
   expect(gojek).toMatchObject({
-    subtotal: 68000, discountAmount: 6800, discountCode: 'DISKON10', pointsRedeemed: 150, pointsDiscount: 30000,
-    paymentMarkupAmount: 6240, total: 37440, amountPaid: 37440, change: 0, memberName: 'Orelia Dunasti', diningOption: 'Take Away',
+    subtotal: 68000,
+    discountAmount: 6800,
+    discountCode: 'DISKON10',
+    pointsRedeemed: 150,
+    pointsDiscount: 30000,
+    paymentMarkupAmount: 6240,
+    total: 37440,
+    amountPaid: 37440,
+    change: 0,
+    memberName: 'Orelia Dunasti',
+    diningOption: 'Take Away',
   });
   expect(txs.find((t) => t.paymentMethod === 'Cash')).toMatchObject({ total: 37000, amountPaid: 50000, change: 13000 });
 
@@ -138,7 +151,15 @@ for (const [label, viewport] of [
     await page.setViewportSize(viewport);
     const cashier = await openCounter(page, { startingCash: 200000 });
 
-    for (const name of ['Nasi Goreng Spesial', 'Ayam Bakar Madu', 'Mie Goreng Jawa', 'Kentang Goreng', 'Es Jeruk', 'Jus Alpukat', 'Es Teh Manis']) {
+    for (const name of [
+      'Nasi Goreng Spesial',
+      'Ayam Bakar Madu',
+      'Mie Goreng Jawa',
+      'Kentang Goreng',
+      'Es Jeruk',
+      'Jus Alpukat',
+      'Es Teh Manis',
+    ]) {
       await cashier.addProduct(name);
     }
     await cashier.addProduct('Es Teh Manis');
@@ -153,12 +174,16 @@ for (const [label, viewport] of [
     await expect(cashier.payButton).toBeInViewport();
     // the system's own texts show as written, not restyled in capitals
     for (const title of ['Ukuran', 'Sajian', 'Level Es', 'Level Gula', 'Tambahan (Add-on)']) {
-      await expect(cashier.line('Es Teh Manis').getByText(title, { exact: true })).toHaveText(title, { useInnerText: true });
+      await expect(cashier.line('Es Teh Manis').getByText(title, { exact: true })).toHaveText(title, {
+        useInnerText: true,
+      });
     }
     await snap(page, `sale-layout-${label}-cart`);
 
     await cashier.openCheckout();
-    await expect(cashier.checkout.getByText('Total Pembayaran', { exact: true })).toHaveText('Total Pembayaran', { useInnerText: true });
+    await expect(cashier.checkout.getByText('Total Pembayaran', { exact: true })).toHaveText('Total Pembayaran', {
+      useInnerText: true,
+    });
     await expect(cashier.confirmButton).toBeInViewport();
     await expect(cashier.change).toBeInViewport();
     await snap(page, `sale-layout-${label}-cash`);

@@ -7,7 +7,10 @@ import { TablesPage } from './pages/tables';
 
 const DEFAULT_PIN = '470829';
 // a 1 × 1 PNG
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 async function dismissAlert(page: Page, text: string | RegExp): Promise<void> {
   const dialog = page.getByRole('alertdialog').filter({ hasText: text });
@@ -21,7 +24,9 @@ async function pickProductAndCheckout(cashier: CashierPage): Promise<void> {
   await cashier.openCheckout();
 }
 
-test('a new owner names the store, picks a theme and adds a table; the receipt, the accent and the tables view follow', async ({ page }) => {
+test('a new owner names the store, picks a theme and adds a table; the receipt, the accent and the tables view follow', async ({
+  page,
+}) => {
   await capturePrintWindows(page);
   await setupNewDevice(page);
   const settings = new SettingsPage(page);
@@ -36,7 +41,10 @@ test('a new owner names the store, picks a theme and adds a table; the receipt, 
 
   await settings.chooseTheme('Hijau');
   await expect(page.locator('html')).toHaveAttribute('data-brand', 'emerald');
-  await expect(settings.card('Warna Tema').getByRole('radio', { name: 'Hijau' })).toHaveAttribute('aria-checked', 'true');
+  await expect(settings.card('Warna Tema').getByRole('radio', { name: 'Hijau' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
 
   // the Jumbo field shows what the cashier charges while the profile has none
   const options = settings.options();
@@ -45,7 +53,12 @@ test('a new owner names the store, picks a theme and adds a table; the receipt, 
   await expect(options.getByLabel('Jumlah Meja (Modul Meja)')).toHaveValue('13');
   await options.getByRole('button', { name: 'Simpan Pengaturan' }).click();
   await settings.toast('Profil Restoran / Toko berhasil diperbarui!');
-  expect((await readStore(page)).settings?.store_profile).toMatchObject({ name: 'Warung Bu Sari', themeColor: 'emerald', tableCount: 13, sizeLargeSurcharge: 8000 });
+  expect((await readStore(page)).settings?.store_profile).toMatchObject({
+    name: 'Warung Bu Sari',
+    themeColor: 'emerald',
+    tableCount: 13,
+    sizeLargeSurcharge: 8000,
+  });
 
   // refused at entry: a fractional or negative Jumbo surcharge
   await options.getByLabel('Tambahan Porsi Jumbo (Rp)').fill('-500');
@@ -59,7 +72,9 @@ test('a new owner names the store, picks a theme and adds a table; the receipt, 
   await expect(tables.table(13)).toBeVisible();
 });
 
-test('payment settings reach the checkout: a Gojek surcharge, the QRIS picture and the store\'s own bank account', async ({ page }) => {
+test("payment settings reach the checkout: a Gojek surcharge, the QRIS picture and the store's own bank account", async ({
+  page,
+}) => {
   const cashier = await openCounter(page);
   await pickProductAndCheckout(cashier);
   await cashier.chooseMethod('Transfer');
@@ -90,7 +105,11 @@ test('payment settings reach the checkout: a Gojek surcharge, the QRIS picture a
 
   const docs = await readStore(page);
   expect(docs.payment_methods?.gojek).toMatchObject({ markupType: 'nominal', markupValue: 3000 });
-  expect(docs.payment_methods?.transfer).toMatchObject({ bankName: 'BRI', accountNumber: '0123-01-000123-50-1', accountHolder: 'Sari Wulandari' });
+  expect(docs.payment_methods?.transfer).toMatchObject({
+    bankName: 'BRI',
+    accountNumber: '0123-01-000123-50-1',
+    accountHolder: 'Sari Wulandari',
+  });
   expect(String(docs.payment_methods?.qris?.qrisImageUrl)).toMatch(/^data:image\/png;base64,/);
 
   await navigate(page, 'Kasir Utama (POS)');
@@ -139,7 +158,9 @@ test('a voucher made in the settings works at the counter until it is switched o
   await expect(cashier.order.getByLabel('Promo / Voucher').locator('option', { hasText: 'HEMAT30' })).toHaveCount(0);
 });
 
-test('the default-PIN notice changes a staff PIN in place; the new PIN unlocks and the old one no longer does', async ({ page }) => {
+test('the default-PIN notice changes a staff PIN in place; the new PIN unlocks and the old one no longer does', async ({
+  page,
+}) => {
   // a new shop's owner chose a PIN at setup; a staff record stored without one opens with the published default
   await setupNewDevice(page, '/?e2e-store');
   await page.evaluate(async () => {
@@ -166,7 +187,9 @@ test('the default-PIN notice changes a staff PIN in place; the new PIN unlocks a
   await unlock(page, 'Ani', '2468');
 });
 
-test('a cashier added with a PIN unlocks with it and sees only the five counter views; the last Owner cannot be removed', async ({ page }) => {
+test('a cashier added with a PIN unlocks with it and sees only the five counter views; the last Owner cannot be removed', async ({
+  page,
+}) => {
   await setupNewDevice(page);
   const settings = new SettingsPage(page);
   await settings.open('Manajemen Pengguna');
@@ -185,7 +208,13 @@ test('a cashier added with a PIN unlocks with it and sees only the five counter 
 
   await lock(page);
   await unlock(page, 'Sari Kasir', '8642');
-  expect(await new AppPage(page).entries()).toEqual(['Kasir Utama (POS)', 'Meja & Open Bill', 'Riwayat Struk', 'Shift & Laci Uang', 'CRM & Pelanggan']);
+  expect(await new AppPage(page).entries()).toEqual([
+    'Kasir Utama (POS)',
+    'Meja & Open Bill',
+    'Riwayat Struk',
+    'Shift & Laci Uang',
+    'CRM & Pelanggan',
+  ]);
 });
 
 test('the diagnostic log downloads as a text file and clears', async ({ page }) => {
@@ -199,20 +228,33 @@ test('the diagnostic log downloads as a text file and clears', async ({ page }) 
   await settings.open();
   const card = settings.card('Log Diagnostik');
   await expect(card.getByTestId('error-log-count')).toHaveText('Tersimpan: 1 entri kesalahan.');
-  const [download] = await Promise.all([page.waitForEvent('download'), card.getByRole('button', { name: 'Unduh Log (.txt)' }).click()]);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    card.getByRole('button', { name: 'Unduh Log (.txt)' }).click(),
+  ]);
   expect(download.suggestedFilename()).toBe(`kedaiva-resto-log-${new Date().toISOString().slice(0, 10)}.txt`);
   const text = await (await import('node:fs/promises')).readFile((await download.path())!, 'utf8');
   expect(text).toContain('Kedaiva Dazud — Log Diagnostik');
   expect(text).toContain('ERROR: Uncaught Error: kaboom di kasir');
 
   await card.getByRole('button', { name: 'Bersihkan' }).click();
-  await page.getByRole('dialog').filter({ hasText: 'Bersihkan semua log diagnostik?' }).getByRole('button', { name: 'Ya' }).click();
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Bersihkan semua log diagnostik?' })
+    .getByRole('button', { name: 'Ya' })
+    .click();
   await dismissAlert(page, 'Log dibersihkan.');
   await expect(card.getByTestId('error-log-count')).toHaveText('Tersimpan: 0 entri kesalahan.');
   expect(await page.evaluate(() => localStorage.getItem('kedaiva_dazud_errlog'))).toBeNull();
 });
 
-const TABS: SettingsTabLabel[] = ['Profil Toko & Google Drive', 'Metode Pembayaran', 'Voucher & Promo', 'Manajemen Pengguna', 'Sistem & Data'];
+const TABS: SettingsTabLabel[] = [
+  'Profil Toko & Google Drive',
+  'Metode Pembayaran',
+  'Voucher & Promo',
+  'Manajemen Pengguna',
+  'Sistem & Data',
+];
 for (const [w, h] of [
   [1280, 800],
   [800, 1280],

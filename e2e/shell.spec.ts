@@ -1,10 +1,24 @@
 import { expect, test } from '@playwright/test';
 import { readStore, snap } from './helpers';
-import { AppPage, chooseOwnerPin, enterPin, lock, lockScreenShown, OWNER_PIN, SEED_BUTTON, seedDemo, setupNewDevice, SETUP_BUTTON, unlock } from './pages/app';
+import {
+  AppPage,
+  chooseOwnerPin,
+  enterPin,
+  lock,
+  lockScreenShown,
+  OWNER_PIN,
+  SEED_BUTTON,
+  seedDemo,
+  setupNewDevice,
+  SETUP_BUTTON,
+  unlock,
+} from './pages/app';
 
 // The start screen lasts only until the device-local identity first reports (a
 // microtask); App.test.tsx holds the report back to see it.
-test('a fresh device shows the setup screen; setup opens the main layout as the owner with the defaults stored', async ({ page }) => {
+test('a fresh device shows the setup screen; setup opens the main layout as the owner with the defaults stored', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'SETING AWAL PERANGKAT' })).toBeVisible();
   await snap(page, 'shell-setup');
@@ -19,15 +33,26 @@ test('a fresh device shows the setup screen; setup opens the main layout as the 
   await expect(page.getByTestId('view-badge')).toHaveText('Overview');
   await expect(page.getByRole('button', { name: SEED_BUTTON })).toBeVisible();
   // the device's own date (the tests run in Jakarta), as on the receipts
-  await expect(page.getByTestId('header-date')).toHaveText(new Date().toLocaleDateString('id-ID', { timeZone: 'Asia/Jakarta' }));
+  await expect(page.getByTestId('header-date')).toHaveText(
+    new Date().toLocaleDateString('id-ID', { timeZone: 'Asia/Jakarta' }),
+  );
   await snap(page, 'shell-main-owner');
 
   const docs = await readStore(page);
-  expect(Object.keys(docs.payment_methods ?? {}).sort()).toEqual(['cash', 'gojek', 'maxim', 'qris', 'shopee', 'transfer']);
+  expect(Object.keys(docs.payment_methods ?? {}).sort()).toEqual([
+    'cash',
+    'gojek',
+    'maxim',
+    'qris',
+    'shopee',
+    'transfer',
+  ]);
   expect(Object.keys(docs.promotions ?? {}).sort()).toEqual(['DISKON10', 'MAKANHEMAT', 'PROMOHEBAT']);
   // the device-local identity gives no Drive token: setup must not claim Drive is connected
   expect(docs.settings?.store_profile).toMatchObject({ name: 'Kedaiva Dazud', driveConnected: false });
-  await expect(page.getByRole('complementary', { name: 'Sidebar' }).getByTestId('backup-status')).toHaveText('Data hanya tersimpan di perangkat ini');
+  await expect(page.getByRole('complementary', { name: 'Sidebar' }).getByTestId('backup-status')).toHaveText(
+    'Data hanya tersimpan di perangkat ini',
+  );
   const owner = docs.users?.['local-owner'] as { role: string; password: string };
   expect(owner.role).toBe('Owner');
   expect(owner.password).toMatch(/^pbkdf2-sha256\$600000\$/);
@@ -45,7 +70,9 @@ test('the demo seeder fills the store and its button disappears', async ({ page 
   await expect(page.getByRole('status').filter({ hasText: 'berhasil di-seed' })).toBeVisible();
 });
 
-test('lock, wrong PIN, unlock with the owner PIN chosen at setup; a reload shows the lock screen first', async ({ page }) => {
+test('lock, wrong PIN, unlock with the owner PIN chosen at setup; a reload shows the lock screen first', async ({
+  page,
+}) => {
   await setupNewDevice(page);
   await lock(page);
   await enterPin(page, 'Owner Restoran', '111111');
@@ -62,22 +89,38 @@ test('lock, wrong PIN, unlock with the owner PIN chosen at setup; a reload shows
   await lockScreenShown(page);
 });
 
-test('a "Cashier" account sees five entries, lands on the cashier view, and its plain PIN is stored hashed after unlock', async ({ page }) => {
+test('a "Cashier" account sees five entries, lands on the cashier view, and its plain PIN is stored hashed after unlock', async ({
+  page,
+}) => {
   await setupNewDevice(page, '/?e2e-store');
   await page.evaluate(async () => {
     const s = (window as unknown as { __kedaivaStore: import('../src/store').DocumentStore }).__kedaivaStore;
-    await s.setDocument(s.docRef(s.getDatabase(), 'users', 'kasir-1'), { id: 'kasir-1', email: '', name: 'Sari Kasir', role: 'Cashier', password: '1234' });
+    await s.setDocument(s.docRef(s.getDatabase(), 'users', 'kasir-1'), {
+      id: 'kasir-1',
+      email: '',
+      name: 'Sari Kasir',
+      role: 'Cashier',
+      password: '1234',
+    });
   });
   await lock(page);
   await expect(page.getByRole('list', { name: 'Daftar staff' }).getByRole('button')).toHaveCount(2);
   await snap(page, 'shell-lock-two-staff');
   await unlock(page, 'Sari Kasir', '1234');
   const app = new AppPage(page);
-  expect(await app.entries()).toEqual(['Kasir Utama (POS)', 'Meja & Open Bill', 'Riwayat Struk', 'Shift & Laci Uang', 'CRM & Pelanggan']);
+  expect(await app.entries()).toEqual([
+    'Kasir Utama (POS)',
+    'Meja & Open Bill',
+    'Riwayat Struk',
+    'Shift & Laci Uang',
+    'CRM & Pelanggan',
+  ]);
   await expect(page.getByTestId('view-badge')).toHaveText('CASHIER');
   await expect(page.getByTestId('staff-role')).toHaveText('Cashier');
   await snap(page, 'shell-main-cashier');
-  await expect.poll(async () => ((await readStore(page)).users?.['kasir-1'] as { password: string }).password).toMatch(/^pbkdf2-sha256\$/);
+  await expect
+    .poll(async () => ((await readStore(page)).users?.['kasir-1'] as { password: string }).password)
+    .toMatch(/^pbkdf2-sha256\$/);
 });
 
 test('a device reset from the lock screen returns to the setup screen with the data in place', async ({ page }) => {
@@ -116,7 +159,9 @@ test('on a portrait tablet the sidebar starts closed and opens over the content'
   await page.getByTestId('sidebar-backdrop').click({ position: { x: 700, y: 600 } });
   await expect(app.sidebar).toBeHidden();
   await page.getByRole('button', { name: 'Notifikasi' }).hover();
-  await expect(page.getByRole('region', { name: 'Alert Bahan Baku' })).toContainText('Belum ada peringatan bahan habis.');
+  await expect(page.getByRole('region', { name: 'Alert Bahan Baku' })).toContainText(
+    'Belum ada peringatan bahan habis.',
+  );
   // a click under the resting mouse keeps the panel open
   await page.getByRole('button', { name: 'Notifikasi' }).click();
   await expect(page.getByRole('region', { name: 'Alert Bahan Baku' })).toBeVisible();

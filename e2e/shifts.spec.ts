@@ -14,7 +14,9 @@ async function expectDrawerStatus(page: Page, text: string): Promise<void> {
   await expect(aside.getByText(text)).toBeHidden();
 }
 
-test('a shift: open with a float, pay out petty cash, close short, read the summary and the history', async ({ page }) => {
+test('a shift: open with a float, pay out petty cash, close short, read the summary and the history', async ({
+  page,
+}) => {
   await setupNewDevice(page);
   await navigate(page, 'Shift & Laci Uang');
   const shifts = new ShiftsPage(page);
@@ -70,7 +72,14 @@ test('a shift: open with a float, pay out petty cash, close short, read the summ
     ]),
   );
   const [shift] = Object.values(stored.shifts ?? {});
-  expect(shift).toMatchObject({ status: 'Closed', startingCash: 150000, actualEndingCash: 100000, expectedEndingCash: 130000, cashDiscrepancy: -30000, totalExpenses: 20000 });
+  expect(shift).toMatchObject({
+    status: 'Closed',
+    startingCash: 150000,
+    actualEndingCash: 100000,
+    expectedEndingCash: 130000,
+    cashDiscrepancy: -30000,
+    totalExpenses: 20000,
+  });
 });
 
 test('the shift screen on a portrait tablet', async ({ page }) => {

@@ -32,7 +32,11 @@ test.describe('two tabs of the application', () => {
     await a.evaluate(async () => {
       const s = (window as unknown as HookedWindow).__kedaivaStore!;
       const db = s.getDatabase();
-      await s.createBatch().set(s.docRef(db, 'e2e_rows', 'x'), { n: 1 }).set(s.docRef(db, 'e2e_rows', 'y'), { n: 2 }).commit();
+      await s
+        .createBatch()
+        .set(s.docRef(db, 'e2e_rows', 'x'), { n: 1 })
+        .set(s.docRef(db, 'e2e_rows', 'y'), { n: 2 })
+        .commit();
     });
     await expect.poll(() => lastSeen(b)).toEqual(['y:2', 'x:1']);
 

@@ -61,7 +61,10 @@ test('park an order for table 5, see it occupied on the tables view, open it fro
   await expect(tables.occupied).toHaveText('0 Terisi');
 });
 
-test('drafts without a table, a free table opened from the tables view, and a refresh from another tab', async ({ page, context }) => {
+test('drafts without a table, a free table opened from the tables view, and a refresh from another tab', async ({
+  page,
+  context,
+}) => {
   const { app, cashier, tables } = await startSelling(page);
 
   await cashier.addProduct('Ayam Bakar Madu');
@@ -69,7 +72,9 @@ test('drafts without a table, a free table opened from the tables view, and a re
   await expect(cashier.order.getByText('Keranjang masih kosong')).toBeVisible();
   await cashier.order.getByRole('button', { name: 'Ditahan (1)' }).click();
   const heldDialog = page.getByRole('dialog', { name: 'Pesanan Ditahan (1)' });
-  await expect(heldDialog.getByRole('listitem', { name: /^Pesanan \d{2}\.\d{2}$/ })).toContainText(/1 item · \d{2}\.\d{2}/);
+  await expect(heldDialog.getByRole('listitem', { name: /^Pesanan \d{2}\.\d{2}$/ })).toContainText(
+    /1 item · \d{2}\.\d{2}/,
+  );
   await snap(page, 'tables-held-orders-dialog');
   await heldDialog.getByRole('button', { name: 'Tutup' }).click();
   await expect(heldDialog).toBeHidden();
@@ -93,8 +98,17 @@ test('drafts without a table, a free table opened from the tables view, and a re
           const store = db.transaction('records', 'readwrite').objectStore('records');
           const all = store.getAll();
           all.onsuccess = () => {
-            const draft = (all.result as { kind: string; value: Record<string, unknown> }[]).find((r) => r.kind === 'held_order')!.value;
-            const value = { ...draft, id: 'held-1', label: 'Meja 9', diningOption: 'Dine In', tableNumber: '9', createdAt: '2020-01-01T00:00:00.000Z' };
+            const draft = (all.result as { kind: string; value: Record<string, unknown> }[]).find(
+              (r) => r.kind === 'held_order',
+            )!.value;
+            const value = {
+              ...draft,
+              id: 'held-1',
+              label: 'Meja 9',
+              diningOption: 'Dine In',
+              tableNumber: '9',
+              createdAt: '2020-01-01T00:00:00.000Z',
+            };
             store.put({ kind: 'held_order', id: 'held-1', value });
             store.transaction.oncomplete = () => {
               db.close();

@@ -20,7 +20,9 @@ async function askPassphrase() {
     // a passphrase piped on standard input
     const chunks = [];
     for await (const c of process.stdin) chunks.push(c);
-    return Buffer.concat(chunks).toString('utf8').replace(/\r?\n$/, '');
+    return Buffer.concat(chunks)
+      .toString('utf8')
+      .replace(/\r?\n$/, '');
   }
   const rl = createInterface({ input: process.stdin, output: process.stderr, terminal: true });
   // hide what is typed
@@ -65,7 +67,11 @@ async function main() {
   try {
     text = decryptEnvelope(parsed, passphrase);
   } catch (err) {
-    fail(err.message.startsWith('Unknown') || err.message.startsWith('Damaged') ? err.message : 'Wrong passphrase or damaged file.');
+    fail(
+      err.message.startsWith('Unknown') || err.message.startsWith('Damaged')
+        ? err.message
+        : 'Wrong passphrase or damaged file.',
+    );
   }
   process.stdout.write(`${JSON.stringify(JSON.parse(text), null, 2)}\n`);
 }

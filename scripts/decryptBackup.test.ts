@@ -5,19 +5,39 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { encryptArchive } from '../src/backup/archive';
 
-const archive = { app: 'kedaiva-resto', exportedAt: '2026-06-29T09:15:00.000Z', records: 1, data: { products: { p1: { name: 'Es Teh Manis', price: 5000 } } } };
+const archive = {
+  app: 'kedaiva-resto',
+  exportedAt: '2026-06-29T09:15:00.000Z',
+  records: 1,
+  data: { products: { p1: { name: 'Es Teh Manis', price: 5000 } } },
+};
 
 describe('decrypt-backup.mjs, with Node crypto only', () => {
   const dir = mkdtempSync(join(tmpdir(), 'kedaiva-decrypt-'));
   const run = (file: string, env: Record<string, string> = {}, input?: string) =>
-    spawnSync(process.execPath, ['scripts/decrypt-backup.mjs', file], { env: { ...process.env, ...env }, input, encoding: 'utf8' });
+    spawnSync(process.execPath, ['scripts/decrypt-backup.mjs', file], {
+      env: { ...process.env, ...env },
+      input,
+      encoding: 'utf8',
+    });
 
   it('prints the archive of an envelope made by the application, with the passphrase from the variable or standard input', async () => {
     const file = join(dir, 'enc.json');
     writeFileSync(file, JSON.stringify(await encryptArchive(archive, 'kopi-susu')));
-    expect(JSON.parse(execFileSync(process.execPath, ['scripts/decrypt-backup.mjs', file], { env: { ...process.env, BACKUP_PASSPHRASE: 'kopi-susu' }, encoding: 'utf8' }))).toEqual(archive);
+    expect(
+      JSON.parse(
+        execFileSync(process.execPath, ['scripts/decrypt-backup.mjs', file], {
+          env: { ...process.env, BACKUP_PASSPHRASE: 'kopi-susu' },
+          encoding: 'utf8',
+        }),
+      ),
+    ).toEqual(archive);
     const { BACKUP_PASSPHRASE: _drop, ...noVar } = process.env;
-    const piped = spawnSync(process.execPath, ['scripts/decrypt-backup.mjs', file], { env: noVar, input: 'kopi-susu\n', encoding: 'utf8' });
+    const piped = spawnSync(process.execPath, ['scripts/decrypt-backup.mjs', file], {
+      env: noVar,
+      input: 'kopi-susu\n',
+      encoding: 'utf8',
+    });
     expect(JSON.parse(piped.stdout)).toEqual(archive);
   });
 

@@ -30,7 +30,11 @@ import { installHandlersTestHook } from './platform/storeTestHook';
 // The set-up flag and the caches the lock screen starts from must outlive a
 // crash in the first seconds after they were written.
 const isDurablePreference = (key: string) =>
-  key === SETUP_DONE_KEY || key === LOCAL_IDENTITY_KEY || key === STAFF_USERS_KEY || key === STORE_PROFILE_KEY || key.startsWith('kedaiva_user_profile_');
+  key === SETUP_DONE_KEY ||
+  key === LOCAL_IDENTITY_KEY ||
+  key === STAFF_USERS_KEY ||
+  key === STORE_PROFILE_KEY ||
+  key.startsWith('kedaiva_user_profile_');
 
 // shown only on a device whose store was wiped
 const DataGoneScreen = lazy(() => import('./app/DataGoneScreen').then((m) => ({ default: m.DataGoneScreen })));

@@ -2,7 +2,12 @@
 // createDesktopBridgeAccess; in the browser install it before the page loads with
 // `page.addInitScript(installFakeDesktopBridge, options)` and read the calls
 // back from `window.__desktopBridgeCalls`.
-import type { AssistantEvent, AssistantStartConfig, DesktopBridge, UpdateStatusEvent } from '../src/services/desktopBridge';
+import type {
+  AssistantEvent,
+  AssistantStartConfig,
+  DesktopBridge,
+  UpdateStatusEvent,
+} from '../src/services/desktopBridge';
 
 export interface FakeDesktopBridgeOptions {
   version?: string;

@@ -1,6 +1,11 @@
 // A controllable identity service: the test decides what each report and each
 // sign-in gives, and when a report arrives.
-import { identityError, type IdentityService, type IdentityUser, type SignInResult } from '../src/platform/identity/types';
+import {
+  identityError,
+  type IdentityService,
+  type IdentityUser,
+  type SignInResult,
+} from '../src/platform/identity/types';
 
 export interface FakeIdentity extends IdentityService {
   /** delivers a state report to every subscriber */
@@ -15,7 +20,9 @@ export interface FakeIdentity extends IdentityService {
   deviceLocal?: boolean;
 }
 
-export function createFakeIdentity(user: IdentityUser = { uid: 'uid-1', email: 'owner@example.com', displayName: 'Budi Santoso' }): FakeIdentity {
+export function createFakeIdentity(
+  user: IdentityUser = { uid: 'uid-1', email: 'owner@example.com', displayName: 'Budi Santoso' },
+): FakeIdentity {
   const watchers = new Set<(u: IdentityUser | null) => void>();
   const fake: FakeIdentity = {
     nextSignIn: { user, accessToken: 'token-abc' },

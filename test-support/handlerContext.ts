@@ -18,7 +18,9 @@ export interface TestContext extends HandlerContext {
   setNow(ms: number): void;
 }
 
-export function createTestContext(over: Partial<HandlerContext> & { lists?: Partial<AppLists>; store?: DocumentStore } = {}): TestContext {
+export function createTestContext(
+  over: Partial<HandlerContext> & { lists?: Partial<AppLists>; store?: DocumentStore } = {},
+): TestContext {
   let nowMs = Date.UTC(2026, 5, 29, 9, 15, 0, 0);
   const randoms: number[] = [];
   const random = () => randoms.shift() ?? 0.5;

@@ -84,7 +84,12 @@ export async function createShop(seed: ShopSeed = {}): Promise<TestContext> {
   let nowMs = Date.UTC(2026, 5, 29, 9, 15, 0, 0);
   const table = seed.wrapTable ? seed.wrapTable(createMemoryTable()) : createMemoryTable();
   const store = createDocumentStore(table, { now: () => nowMs, random: nextRandom });
-  await store.replaceStore({ ingredients: lists.ingredients, products: lists.products, shifts: lists.shifts, members: lists.members });
+  await store.replaceStore({
+    ingredients: lists.ingredients,
+    products: lists.products,
+    shifts: lists.shifts,
+    members: lists.members,
+  });
   const ctx = createTestContext({ store, lists, activeUser: seed.activeUser ?? cashier });
   const setNow = ctx.setNow;
   ctx.setNow = (ms) => {
@@ -101,7 +106,9 @@ export async function reloadLists(ctx: TestContext): Promise<void> {
   ctx.lists.ingredients = list('ingredients');
   ctx.lists.products = list('products');
   ctx.lists.members = list('members');
-  ctx.lists.sales = fixedLiveRows(list<Transaction>('transactions').sort((a, b) => b.timestamp.localeCompare(a.timestamp)));
+  ctx.lists.sales = fixedLiveRows(
+    list<Transaction>('transactions').sort((a, b) => b.timestamp.localeCompare(a.timestamp)),
+  );
   ctx.lists.shifts = list<Shift>('shifts').sort((a, b) => b.startTime.localeCompare(a.startTime));
   ctx.currentShift = currentShiftOf(ctx.lists.shifts);
 }

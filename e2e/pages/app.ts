@@ -46,7 +46,8 @@ export async function seedDemo(page: Page): Promise<void> {
 
 /** The sidebar starts closed on a narrow screen: the header's menu button opens it. */
 async function openSidebar(page: Page): Promise<void> {
-  if (!(await sidebar(page).isVisible())) await page.getByRole('button', { name: 'Tampilkan/sembunyikan menu navigasi' }).click();
+  if (!(await sidebar(page).isVisible()))
+    await page.getByRole('button', { name: 'Tampilkan/sembunyikan menu navigasi' }).click();
 }
 
 /** Opens the sidebar when it is closed, then chooses the entry by its label. */
@@ -75,7 +76,10 @@ export async function unlock(page: Page, name: string, pin: string): Promise<voi
 
 /** Picks the staff member and submits the PIN, without waiting for the outcome. */
 export async function enterPin(page: Page, name: string, pin: string): Promise<void> {
-  await page.getByRole('list', { name: 'Daftar staff' }).getByRole('button', { name: new RegExp(`^\\S ${escapeRegExp(name)}\\b`) }).click();
+  await page
+    .getByRole('list', { name: 'Daftar staff' })
+    .getByRole('button', { name: new RegExp(`^\\S ${escapeRegExp(name)}\\b`) })
+    .click();
   await page.getByPlaceholder('PIN / Sandi...').fill(pin);
   await page.getByRole('button', { name: 'Buka Kunci Aplikasi' }).click();
 }

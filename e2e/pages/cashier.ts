@@ -3,7 +3,10 @@ import { navigate, seedDemo, setupNewDevice } from './app';
 import { ShiftsPage } from './shifts';
 
 /** A fresh device with the demo data and a shift opened with `startingCash`, on the cashier screen: where the sale tests start. */
-export async function openCounter(page: Page, { startingCash = 100000, path }: { startingCash?: number; path?: string } = {}): Promise<CashierPage> {
+export async function openCounter(
+  page: Page,
+  { startingCash = 100000, path }: { startingCash?: number; path?: string } = {},
+): Promise<CashierPage> {
   await setupNewDevice(page, path);
   await seedDemo(page);
   await navigate(page, 'Shift & Laci Uang');
@@ -52,7 +55,11 @@ export class CashierPage {
   async showCart(): Promise<void> {
     const handle = this.order.getByRole('button', { name: /^Pesanan Aktif/ });
     if ((await handle.count()) === 0) return;
-    if ((await handle.getAttribute('aria-expanded')) === 'false' && (await this.order.getByLabel('Pelanggan & Diskon').isHidden())) await handle.click();
+    if (
+      (await handle.getAttribute('aria-expanded')) === 'false' &&
+      (await this.order.getByLabel('Pelanggan & Diskon').isHidden())
+    )
+      await handle.click();
     await expect(this.order.getByLabel('Pelanggan & Diskon')).toBeVisible();
   }
 
@@ -114,7 +121,10 @@ export class CashierPage {
   }
 
   async chooseMethod(name: string): Promise<void> {
-    await this.checkout.getByRole('region', { name: 'Pilih Cara Bayar' }).getByRole('button', { name: new RegExp(`^${name}`) }).click();
+    await this.checkout
+      .getByRole('region', { name: 'Pilih Cara Bayar' })
+      .getByRole('button', { name: new RegExp(`^${name}`) })
+      .click();
   }
 
   quickAmounts(): Locator {

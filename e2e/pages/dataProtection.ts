@@ -41,7 +41,9 @@ export class DataProtectionPage {
   /** "Impor dari File" with a file, answering the confirmation with yes. */
   async importFile(path: string): Promise<void> {
     await this.page.getByTestId('import-file-input').setInputFiles(path);
-    const dialog = this.page.getByRole('dialog', { name: 'Impor akan MENGGANTI data di perangkat ini dengan isi file. Lanjut?' });
+    const dialog = this.page.getByRole('dialog', {
+      name: 'Impor akan MENGGANTI data di perangkat ini dengan isi file. Lanjut?',
+    });
     await dialog.getByRole('button', { name: 'Ya' }).click();
   }
 

@@ -65,7 +65,8 @@ export class InventoryPage {
     if (input.unit) await f.getByLabel('Satuan Ukuran').selectOption(input.unit);
     if (input.stock !== undefined) await f.getByLabel('Stok Saat Ini').fill(String(input.stock));
     if (input.minStock !== undefined) await f.getByLabel('Batas Minimum (Alert)').fill(String(input.minStock));
-    if (input.costPerUnit !== undefined) await f.getByLabel('Harga Modal Per Unit (Rp)').fill(String(input.costPerUnit));
+    if (input.costPerUnit !== undefined)
+      await f.getByLabel('Harga Modal Per Unit (Rp)').fill(String(input.costPerUnit));
   }
 
   async saveIngredient(): Promise<void> {
@@ -88,7 +89,10 @@ export class InventoryPage {
 
   async addRecipeLine(line: RecipeInput): Promise<void> {
     const f = this.productForm;
-    await f.getByRole('list', { name: 'Pilihan bahan baku' }).getByRole('button', { name: new RegExp(`^${line.ingredient} \\(`) }).click();
+    await f
+      .getByRole('list', { name: 'Pilihan bahan baku' })
+      .getByRole('button', { name: new RegExp(`^${line.ingredient} \\(`) })
+      .click();
     await f.getByLabel(`Jumlah ${line.ingredient}`).fill(String(line.quantity));
   }
 
@@ -102,7 +106,9 @@ export class InventoryPage {
   }
 
   async openRestock(ingredient: string): Promise<void> {
-    await this.row(ingredient).getByRole('button', { name: `Restock Bahan Baku ${ingredient}` }).click();
+    await this.row(ingredient)
+      .getByRole('button', { name: `Restock Bahan Baku ${ingredient}` })
+      .click();
     await expect(this.restockDialog).toBeVisible();
   }
 

@@ -1,7 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { navigate } from './app';
 
-export type SettingsTabLabel = 'Profil Toko & Google Drive' | 'Metode Pembayaran' | 'Voucher & Promo' | 'Manajemen Pengguna' | 'Sistem & Data';
+export type SettingsTabLabel =
+  'Profil Toko & Google Drive' | 'Metode Pembayaran' | 'Voucher & Promo' | 'Manajemen Pengguna' | 'Sistem & Data';
 
 /** The settings screen ("Pengaturan POS") with its five tabs. */
 export class SettingsPage {

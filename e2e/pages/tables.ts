@@ -35,7 +35,9 @@ export class TablesPage {
   }
 
   async expectOccupied(n: number | string, items: number, amount: string): Promise<void> {
-    await expect(this.table(n)).toHaveAccessibleName(new RegExp(`^Meja ${n} · ${items} item · ${escape(amount)} · \\d{2}\\.\\d{2}$`));
+    await expect(this.table(n)).toHaveAccessibleName(
+      new RegExp(`^Meja ${n} · ${items} item · ${escape(amount)} · \\d{2}\\.\\d{2}$`),
+    );
   }
 
   async expectFree(n: number | string): Promise<void> {

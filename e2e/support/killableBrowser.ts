@@ -49,7 +49,11 @@ export async function launchKillable(profile: string): Promise<KillableBrowser> 
     'about:blank',
   ];
   // its own process group, so a kill takes every Chromium process at once, as a power cut does
-  const child: ChildProcess = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true, env: { ...process.env, TZ: 'Asia/Jakarta' } });
+  const child: ChildProcess = spawn(executable, args, {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
+    env: { ...process.env, TZ: 'Asia/Jakarta' },
+  });
   const killGroup = (signal: NodeJS.Signals) => {
     try {
       process.kill(-child.pid!, signal);

@@ -20,7 +20,9 @@ export interface SeedHistoryOptions {
  */
 export async function seedHistory(page: Page, opts: SeedHistoryOptions): Promise<void> {
   const blank = '/__seed-history-blank';
-  await page.route(`**${blank}`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+  await page.route(`**${blank}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
   await page.goto(blank);
   await page.evaluate(
     async ({ name, version, docs, index, count, newestMs, stepMs, cashiers, methods }) => {

@@ -8,6 +8,10 @@ import { seedSalesInPage } from './seedSalesInPage.mjs';
  * and staff already in the store. Reload the page afterwards: the running
  * application does not hear of rows written behind its back.
  */
-export function seedSales(page: Page, count: number, options: { perShift?: number } = {}): Promise<{ sales: number; shifts: number; cashierId: string }> {
+export function seedSales(
+  page: Page,
+  count: number,
+  options: { perShift?: number } = {},
+): Promise<{ sales: number; shifts: number; cashierId: string }> {
   return page.evaluate(seedSalesInPage, { count, database: DATABASE_NAME, docs: DOCS_STORE, ...options });
 }

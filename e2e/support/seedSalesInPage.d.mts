@@ -1,1 +1,8 @@
-export function seedSalesInPage(options: { count: number; database: string; docs: string; perShift?: number; endMs?: number; chunk?: number }): Promise<{ sales: number; shifts: number; cashierId: string }>;
+export function seedSalesInPage(options: {
+  count: number;
+  database: string;
+  docs: string;
+  perShift?: number;
+  endMs?: number;
+  chunk?: number;
+}): Promise<{ sales: number; shifts: number; cashierId: string }>;

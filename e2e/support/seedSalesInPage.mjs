@@ -8,7 +8,14 @@
  * @param {{ count: number, database: string, docs: string, perShift?: number, endMs?: number, chunk?: number }} options
  * @returns {Promise<{ sales: number, shifts: number, cashierId: string }>}
  */
-export async function seedSalesInPage({ count, database, docs, perShift = 150, endMs = Date.now() - 86_400_000, chunk = 5000 }) {
+export async function seedSalesInPage({
+  count,
+  database,
+  docs,
+  perShift = 150,
+  endMs = Date.now() - 86_400_000,
+  chunk = 5000,
+}) {
   const db = await new Promise((resolve, reject) => {
     const open = indexedDB.open(database);
     open.onerror = () => reject(open.error);
@@ -28,7 +35,7 @@ export async function seedSalesInPage({ count, database, docs, perShift = 150, e
 
   // a fixed generator: the same history on every run
   let s = 0x2f6e2b1;
-  const rnd = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 4294967296);
+  const rnd = () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 4294967296;
   const id = (ms) => 'id' + ms.toString(36) + rnd().toString(36).slice(2, 10);
   const methods = ['Cash', 'Cash', 'Cash', 'QRIS', 'Debit', 'GoFood'];
   const bucket = (m) => (m === 'Cash' ? 'salesCash' : m === 'Debit' ? 'salesDebit' : 'salesQRIS');
@@ -65,14 +72,33 @@ export async function seedSalesInPage({ count, database, docs, perShift = 150, e
     lastMs = ms;
     if (!shift) {
       const startTime = new Date(ms - 5 * 60_000).toISOString();
-      shift = { id: id(ms - 5 * 60_000), cashierId: owner.id, cashierName: owner.name, startTime, status: 'Open', startingCash: 100000, salesCash: 0, salesDebit: 0, salesQRIS: 0, totalSales: 0, transactionsCount: 0 };
+      shift = {
+        id: id(ms - 5 * 60_000),
+        cashierId: owner.id,
+        cashierName: owner.name,
+        startTime,
+        status: 'Open',
+        startingCash: 100000,
+        salesCash: 0,
+        salesDebit: 0,
+        salesQRIS: 0,
+        totalSales: 0,
+        transactionsCount: 0,
+      };
     }
     const lines = 1 + Math.floor(rnd() * 3);
     const items = [];
     for (let k = 0; k < lines; k++) {
       const p = products[Math.floor(rnd() * products.length)];
       const quantity = 1 + Math.floor(rnd() * 2);
-      items.push({ productId: p.id, productName: p.name, quantity, price: p.price, cost: p.cost || 0, subtotal: p.price * quantity });
+      items.push({
+        productId: p.id,
+        productName: p.name,
+        quantity,
+        price: p.price,
+        cost: p.cost || 0,
+        subtotal: p.price * quantity,
+      });
     }
     const subtotal = items.reduce((a, it) => a + it.subtotal, 0);
     const cost = items.reduce((a, it) => a + it.cost * it.quantity, 0);

@@ -29,7 +29,16 @@ export default async function backupBench({ executablePath }) {
     build: { outDir, emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
   });
   const server = await serveFolder(outDir, PORT, 'index.html');
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
   try {
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error('page error:', e));
@@ -70,23 +79,56 @@ export default async function backupBench({ executablePath }) {
     const floor = median(floors.map((f) => f.total));
     const floorEnc = median(floors.map((f) => f.encrypt));
     const lines = [
-      ['archive build (worker, plain)', ms(median(plain.map((x) => x.ms))), ms(floor), 'paged read + stringify + AES-GCM'],
-      ['archive build + encryption (worker)', ms(median(enc.map((x) => x.ms))), ms(floor), 'paged read + stringify + AES-GCM'],
-      ['encryption alone (with PBKDF2 600k)', ms(median(encOnly.map((x) => x.ms))), ms(floorEnc), 'one AES-GCM encryption'],
+      [
+        'archive build (worker, plain)',
+        ms(median(plain.map((x) => x.ms))),
+        ms(floor),
+        'paged read + stringify + AES-GCM',
+      ],
+      [
+        'archive build + encryption (worker)',
+        ms(median(enc.map((x) => x.ms))),
+        ms(floor),
+        'paged read + stringify + AES-GCM',
+      ],
+      [
+        'encryption alone (with PBKDF2 600k)',
+        ms(median(encOnly.map((x) => x.ms))),
+        ms(floorEnc),
+        'one AES-GCM encryption',
+      ],
       ['  of which PBKDF2 key derivation', ms(median(encOnly.map((x) => x.derive))), '', ''],
-      ['export to file (encrypted, worker)', ms(median(exports.map((x) => x.ms))), ms(floor), 'paged read + stringify + AES-GCM'],
+      [
+        'export to file (encrypted, worker)',
+        ms(median(exports.map((x) => x.ms))),
+        ms(floor),
+        'paged read + stringify + AES-GCM',
+      ],
     ];
-    if (restores.length) lines.push(['restore (import: parse, decrypt, check, replaceStore)', ms(median(restores.map((x) => x.ms))), ms(median(rawRestores.map((x) => x.ms))), 'raw bulk put (strict)']);
-    console.log(`${rows.toLocaleString('en')} rows (${N.toLocaleString('en')} sales), medians of ${RUNS} runs (restore: ${restoreRuns}); floors in the same run`);
+    if (restores.length)
+      lines.push([
+        'restore (import: parse, decrypt, check, replaceStore)',
+        ms(median(restores.map((x) => x.ms))),
+        ms(median(rawRestores.map((x) => x.ms))),
+        'raw bulk put (strict)',
+      ]);
+    console.log(
+      `${rows.toLocaleString('en')} rows (${N.toLocaleString('en')} sales), medians of ${RUNS} runs (restore: ${restoreRuns}); floors in the same run`,
+    );
     console.log(['what', 'backup', 'floor', 'floor is', 'ratio'].join(' | '));
-    for (const [what, v, f, fname] of lines) console.log([what, v, f, fname, f ? (parseFloat(v) / parseFloat(f)).toFixed(2) + 'x' : ''].join(' | '));
-    console.log(`archive size: plain ${mb(plain[0].bytes)} (${plain[0].bytes.toLocaleString('en')} bytes), encrypted file ${mb(exports[0].bytes)} (${exports[0].bytes.toLocaleString('en')} bytes)`);
+    for (const [what, v, f, fname] of lines)
+      console.log([what, v, f, fname, f ? (parseFloat(v) / parseFloat(f)).toFixed(2) + 'x' : ''].join(' | '));
+    console.log(
+      `archive size: plain ${mb(plain[0].bytes)} (${plain[0].bytes.toLocaleString('en')} bytes), encrypted file ${mb(exports[0].bytes)} (${exports[0].bytes.toLocaleString('en')} bytes)`,
+    );
     const worst = (xs, k) => Math.max(...xs.map((x) => x[k]));
     console.log(
       `longest main-thread task while a backup runs (worker): long-task max ${ms(worst([...enc, ...exports], 'longestTask'))} ` +
         `(${Math.max(...[...enc, ...exports].map((x) => x.longTasks))} long tasks), 5 ms probe max gap ${ms(worst([...enc, ...exports], 'longestGap'))}; goal: none over 50 ms`,
     );
-    console.log(`for comparison, the same export built on the main thread: long-task max ${ms(inProcess.longestTask)}, probe max gap ${ms(inProcess.longestGap)}`);
+    console.log(
+      `for comparison, the same export built on the main thread: long-task max ${ms(inProcess.longestTask)}, probe max gap ${ms(inProcess.longestGap)}`,
+    );
   } finally {
     await browser.close();
     server.close();

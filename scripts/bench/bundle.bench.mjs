@@ -31,7 +31,9 @@ export default async function bundleBench() {
     }
     const all = readFileSync(join(outDir, [...initial][0].replace(/^\//, '')), 'utf8');
     const hasCharts = /recharts/i.test(all);
-    console.log(`lock screen initial JavaScript: ${kb(gz)} gzip (${kb(raw)} raw) in ${initial.size} file(s); goal <= 121 kB gzip`);
+    console.log(
+      `lock screen initial JavaScript: ${kb(gz)} gzip (${kb(raw)} raw) in ${initial.size} file(s); goal <= 121 kB gzip`,
+    );
     for (const r of rows) console.log(r);
     console.log(`chart library in the initial JavaScript: ${hasCharts ? 'YES' : 'no'}`);
   } finally {

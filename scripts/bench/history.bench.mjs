@@ -39,10 +39,20 @@ export default async function historyBench({ executablePath }) {
   const server = await serveFolder(outDir, PORT, 'index.html');
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+    const page = await browser.newPage({
+      viewport: { width: 1280, height: 800 },
+      locale: 'id-ID',
+      timezoneId: 'Asia/Jakarta',
+    });
     page.on('pageerror', (e) => console.error('page error:', e));
     await page.goto(`http://127.0.0.1:${PORT}/index.html`);
     await page.waitForFunction(() => document.title === 'history bench ready');
@@ -56,7 +66,18 @@ export default async function historyBench({ executablePath }) {
     await call('prepare', N);
 
     const lines = [];
-    const row = (what, value, floor, floorName) => lines.push([what, value, floor ?? '', floorName ?? '', floor && parseFloat(floor) >= 0.05 ? (parseFloat(value) / parseFloat(floor)).toFixed(1) + 'x' : floor ? '—' : '']);
+    const row = (what, value, floor, floorName) =>
+      lines.push([
+        what,
+        value,
+        floor ?? '',
+        floorName ?? '',
+        floor && parseFloat(floor) >= 0.05
+          ? (parseFloat(value) / parseFloat(floor)).toFixed(1) + 'x'
+          : floor
+            ? '—'
+            : '',
+      ]);
 
     const firstRender = await call('mount');
     const passAll = await call('floorSearch', '', 'Semua');
@@ -79,7 +100,12 @@ export default async function historyBench({ executablePath }) {
       if (trace) console.log(`  "${text}": ${floor.count} matches, ${ms(keyMs.at(-1))} (floor ${ms(floor.ms)})`);
     }
     await call('search', '', N);
-    row(`search keystroke to painted results (median of ${typed.length})`, ms(median(keyMs)), ms(median(keyFloor)), 'same filter, plain array');
+    row(
+      `search keystroke to painted results (median of ${typed.length})`,
+      ms(median(keyMs)),
+      ms(median(keyFloor)),
+      'same filter, plain array',
+    );
     row('search keystroke, slowest', ms(Math.max(...keyMs)), ms(Math.max(...keyFloor)), 'same filter, plain array');
 
     const methodsTried = ['QRIS', 'Cash', 'Gojek', 'Semua'];
@@ -90,7 +116,12 @@ export default async function historyBench({ executablePath }) {
       methodFloor.push(floor.ms);
       methodMs.push(await call('method', m, floor.count));
     }
-    row(`method filter change to painted (median of ${methodsTried.length})`, ms(median(methodMs)), ms(median(methodFloor)), 'same filter, plain array');
+    row(
+      `method filter change to painted (median of ${methodsTried.length})`,
+      ms(median(methodMs)),
+      ms(median(methodFloor)),
+      'same filter, plain array',
+    );
 
     const idle = await call('idleFrames', 60);
     const scroll = await call('scroll', 300);
@@ -98,11 +129,18 @@ export default async function historyBench({ executablePath }) {
     row('scroll frame interval (95th percentile)', ms(pct(scroll.intervals, 95)), ms(pct(idle, 95)), 'idle frame');
     row('scroll event work: list + render (median)', ms(median(scroll.work)), '', '');
     row('scroll event work: list + render (slowest)', ms(Math.max(0, ...scroll.work)), '', '');
-    row('main-thread tasks over 50 ms while scrolling', String(scroll.longTasks.length) + (scroll.longTasks.length ? ` (longest ${ms(Math.max(...scroll.longTasks))})` : ''), '', '');
+    row(
+      'main-thread tasks over 50 ms while scrolling',
+      String(scroll.longTasks.length) +
+        (scroll.longTasks.length ? ` (longest ${ms(Math.max(...scroll.longTasks))})` : ''),
+      '',
+      '',
+    );
 
     const head = ['measure', `at ${N.toLocaleString('en')} sales`, 'floor', 'floor is', 'ratio'];
     const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => String(l[i]).length)));
-    const fmt = (l) => l.map((c, i) => (i === 0 || i === 3 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  ');
+    const fmt = (l) =>
+      l.map((c, i) => (i === 0 || i === 3 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  ');
     console.log(fmt(head));
     console.log(widths.map((w) => '-'.repeat(w)).join('  '));
     for (const l of lines) console.log(fmt(l));

@@ -32,7 +32,16 @@ export default async function inventoryBench({ executablePath }) {
   });
 
   const server = await serveFolder(outDir, PORT, 'index.html');
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (e) => console.error('page error:', e));
@@ -68,7 +77,14 @@ export default async function inventoryBench({ executablePath }) {
     const lines = [];
     const { screen: S, floor: F, floorShown: G } = results;
     const row = (what, key) =>
-      lines.push([what, ms(median(S[key])), ms(median(F[key])), (median(S[key]) / median(F[key])).toFixed(2) + 'x', ms(median(G[key])), (median(S[key]) / median(G[key])).toFixed(2) + 'x']);
+      lines.push([
+        what,
+        ms(median(S[key])),
+        ms(median(F[key])),
+        (median(S[key]) / median(F[key])).toFixed(2) + 'x',
+        ms(median(G[key])),
+        (median(S[key]) / median(G[key])).toFixed(2) + 'x',
+      ]);
     row('first render: render() to committed DOM', 'commit');
     row('first render: render() to the next frame', 'frame');
     row(`keystroke "${TEXT[0]}" (2,000 matches to ${steps.results[0]}): to the frame with the result`, 'first');

@@ -14,7 +14,14 @@ const FILL_CHUNK = 1000;
 // rows per request of the first load; ?page=N tries another size
 const PAGE = Number(new URLSearchParams(location.search).get('page')) || DEFAULT_PAGE_SIZE;
 
-const names = ['Nasi Goreng Spesial', 'Es Teh Manis Jumbo', 'Ayam Bakar Madu', 'Mie Goreng Seafood', 'Kopi Susu Gula Aren', 'Sate Ayam Madura'];
+const names = [
+  'Nasi Goreng Spesial',
+  'Es Teh Manis Jumbo',
+  'Ayam Bakar Madu',
+  'Mie Goreng Seafood',
+  'Kopi Susu Gula Aren',
+  'Sate Ayam Madura',
+];
 
 /** A sale as the counter records it: about 850 bytes, three item lines. */
 function transaction(i: number, rnd: () => number): Row {
@@ -66,7 +73,11 @@ function transaction(i: number, rnd: () => number): Row {
 
 function ingredient(k: number): Row {
   const id = `ing${String(k).padStart(3, '0')}`;
-  return { coll: 'ingredients', id, data: { id, name: `Bahan ${k}`, unit: 'gram', stock: 100_000, minStock: 500, costPerUnit: 12 } };
+  return {
+    coll: 'ingredients',
+    id,
+    data: { id, name: `Bahan ${k}`, unit: 'gram', stock: 100_000, minStock: 500, costPerUnit: 12 },
+  };
 }
 
 function rowsFor(n: number, seed = 7): Row[] {
@@ -98,7 +109,10 @@ function saleBatch(store: DocumentStore) {
   const db = store.getDatabase();
   const t = transaction(1_000_000 + saleSeq++, saleRnd);
   const b = store.createBatch().set(store.docRef(db, 'transactions', t.id), t.data);
-  for (let k = 0; k < 9; k++) b.update(store.docRef(db, 'ingredients', ingredient((saleSeq * 9 + k) % INGREDIENTS).id), { stock: store.increment(-25) });
+  for (let k = 0; k < 9; k++)
+    b.update(store.docRef(db, 'ingredients', ingredient((saleSeq * 9 + k) % INGREDIENTS).id), {
+      stock: store.increment(-25),
+    });
   return b;
 }
 
@@ -278,7 +292,11 @@ const bench = {
     for (let r = 0; r < runs; r++) {
       await tick();
       const t0 = now();
-      const q = store.query(store.collectionRef(store.getDatabase(), 'transactions'), store.orderBy('timestamp', 'desc'), store.limit(50));
+      const q = store.query(
+        store.collectionRef(store.getDatabase(), 'transactions'),
+        store.orderBy('timestamp', 'desc'),
+        store.limit(50),
+      );
       const snap = await store.getDocuments(q);
       if (snap.size !== 50) throw new Error('limit query gave ' + snap.size);
       out.push(now() - t0);

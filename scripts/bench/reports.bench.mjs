@@ -43,11 +43,21 @@ export default async function reportsBench({ executablePath }) {
 
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     // a landscape tablet, in Jakarta, as the counter runs
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      locale: 'id-ID',
+      timezoneId: 'Asia/Jakarta',
+    });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e));
     await page.goto(`http://127.0.0.1:${PORT}/reports.html`);
@@ -59,7 +69,15 @@ export default async function reportsBench({ executablePath }) {
     const f = await call('figures', 9);
     const csv = await call('csv', 3);
 
-    const opens = { reports: [], all: [], saleReports: [], exportCsv: [], dashboard: [], charts: [], saleDashboard: [] };
+    const opens = {
+      reports: [],
+      all: [],
+      saleReports: [],
+      exportCsv: [],
+      dashboard: [],
+      charts: [],
+      saleDashboard: [],
+    };
     for (let r = 0; r < 5; r++) {
       await call('hide');
       opens.reports.push(await call('openReports'));
@@ -75,7 +93,8 @@ export default async function reportsBench({ executablePath }) {
       if (process.env.BENCH_VERBOSE) console.log('dashboard long tasks', t.all, c.all);
     }
     const lines = [];
-    const row = (what, value, floor) => lines.push([what, value, floor ?? '', floor ? (parseFloat(value) / parseFloat(floor)).toFixed(1) + 'x' : '']);
+    const row = (what, value, floor) =>
+      lines.push([what, value, floor ?? '', floor ? (parseFloat(value) / parseFloat(floor)).toFixed(1) + 'x' : '']);
     row('report figures, "Semua Waktu" (one pass)', ms(f.report), ms(f.floor));
     row('dashboard figures (one pass)', ms(f.dashboard), ms(f.floor));
     row('  first run of each (cold): report / dashboard', `${ms(f.first.report)} / ${ms(f.first.dashboard)}`);
@@ -84,7 +103,10 @@ export default async function reportsBench({ executablePath }) {
       const warm = list.slice(1);
       row(`${what}: first time (cold)`, ms(list[0].ms));
       row(`${what}: again, median of ${warm.length}`, ms(median(warm.map((x) => x.ms))));
-      row(`  longest main-thread task, first / later`, `${list[0].longest ? ms(list[0].longest) : 'none over 50 ms'} / ${Math.max(...warm.map((x) => x.longest)) ? ms(Math.max(...warm.map((x) => x.longest))) : 'none over 50 ms'}`);
+      row(
+        `  longest main-thread task, first / later`,
+        `${list[0].longest ? ms(list[0].longest) : 'none over 50 ms'} / ${Math.max(...warm.map((x) => x.longest)) ? ms(Math.max(...warm.map((x) => x.longest))) : 'none over 50 ms'}`,
+      );
     };
     paint('choose "Laporan Pemilik" -> figures painted ("Hari Ini")', opens.reports);
     paint('choose "Semua Waktu" -> figures painted', opens.all);
@@ -96,13 +118,18 @@ export default async function reportsBench({ executablePath }) {
 
     const head = ['measure', 'value', 'floor', 'ratio'];
     const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => String(l[i]).length)));
-    const fmt = (l) => l.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  ');
-    console.log(`\nOwner reports and dashboard, ${count.toLocaleString('en')} sales in memory, system Chromium ${browser.version()}, 1280 x 800; floor = one loop summing total over the same rows; medians of 9 (figures), 3 (CSV); a paint time counts from the tap to the start of the frame after the one that drew the figures (one to two frames of 16.7 ms are the measure's own); the first time of a view includes its chunk's download and code not yet optimised\n`);
+    const fmt = (l) =>
+      l.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  ');
+    console.log(
+      `\nOwner reports and dashboard, ${count.toLocaleString('en')} sales in memory, system Chromium ${browser.version()}, 1280 x 800; floor = one loop summing total over the same rows; medians of 9 (figures), 3 (CSV); a paint time counts from the tap to the start of the frame after the one that drew the figures (one to two frames of 16.7 ms are the measure's own); the first time of a view includes its chunk's download and code not yet optimised\n`,
+    );
     console.log(fmt(head));
     console.log(widths.map((w) => '-'.repeat(w)).join('  '));
     for (const l of lines) console.log(fmt(l));
     console.log(`\nCSV of "Semua Waktu": ${csv.chars.toLocaleString('en')} characters`);
-    console.log(`the chart library's chunk on its own (download, parse, evaluation, before any sale is loaded): ${ms(chartChunk.ms)}, longest task ${chartChunk.longest ? ms(chartChunk.longest) : 'none over 50 ms'}`);
+    console.log(
+      `the chart library's chunk on its own (download, parse, evaluation, before any sale is loaded): ${ms(chartChunk.ms)}, longest task ${chartChunk.longest ? ms(chartChunk.longest) : 'none over 50 ms'}`,
+    );
   } finally {
     await browser.close();
     server.close();

@@ -10,18 +10,51 @@ import { reportCsv, reportFigures } from '../../src/backoffice/reports/figures';
 import type { Expense, Ingredient, Product, Transaction } from '../../src/store/records';
 import { seeded } from '../../test-support/seededRandom';
 
-const ReportsScreen = lazy(() => import('../../src/backoffice/reports/ReportsScreen').then((m) => ({ default: m.ReportsScreen })));
-const DashboardScreen = lazy(() => import('../../src/backoffice/dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen })));
+const ReportsScreen = lazy(() =>
+  import('../../src/backoffice/reports/ReportsScreen').then((m) => ({ default: m.ReportsScreen })),
+);
+const DashboardScreen = lazy(() =>
+  import('../../src/backoffice/dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen })),
+);
 
-const NAMES = ['Nasi Goreng Spesial', 'Mie Goreng Jawa', 'Ayam Goreng + Nasi', 'Ayam Bakar Madu', 'Sapi Lada Hitam', 'Cah Kangkung', 'Kentang Goreng', 'Tahu Tempe Penyet', 'Es Teh Manis', 'Es Jeruk', 'Jus Alpukat', 'Air Mineral'];
+const NAMES = [
+  'Nasi Goreng Spesial',
+  'Mie Goreng Jawa',
+  'Ayam Goreng + Nasi',
+  'Ayam Bakar Madu',
+  'Sapi Lada Hitam',
+  'Cah Kangkung',
+  'Kentang Goreng',
+  'Tahu Tempe Penyet',
+  'Es Teh Manis',
+  'Es Jeruk',
+  'Jus Alpukat',
+  'Air Mineral',
+];
 const METHODS = ['Cash', 'Cash', 'QRIS', 'Transfer', 'Debit', 'Gojek'];
 const CASHIERS = ['Siti Rahmawati', 'Budi Santoso', 'Dewi Lestari', 'Owner Restoran'];
 const STEP_MS = 7 * 60_000;
 
 const sales = createSettableLiveRows<Transaction>([], false);
 let expenses: Expense[] = [];
-const products: Product[] = NAMES.map((name, i) => ({ id: `p${i}`, name, category: i < 8 ? 'Makanan Utama' : 'Minuman', price: 10_000 + i * 2000, recipe: [], active: true, cost: 4000 + i * 500 }));
-const ingredients: Ingredient[] = Array.from({ length: 30 }, (_, k) => ({ id: `ing${k}`, name: `Bahan ${String(k).padStart(2, '0')}`, category: 'Bahan Pokok', unit: 'gram', stock: k % 7 === 0 ? 100 : 100_000, minStock: 500, costPerUnit: 12 }));
+const products: Product[] = NAMES.map((name, i) => ({
+  id: `p${i}`,
+  name,
+  category: i < 8 ? 'Makanan Utama' : 'Minuman',
+  price: 10_000 + i * 2000,
+  recipe: [],
+  active: true,
+  cost: 4000 + i * 500,
+}));
+const ingredients: Ingredient[] = Array.from({ length: 30 }, (_, k) => ({
+  id: `ing${k}`,
+  name: `Bahan ${String(k).padStart(2, '0')}`,
+  category: 'Bahan Pokok',
+  unit: 'gram',
+  stock: k % 7 === 0 ? 100 : 100_000,
+  minStock: 500,
+  costPerUnit: 12,
+}));
 
 /** `n` sales, newest first, one every seven minutes up to now: about 16 months at 100,000. */
 function makeSales(n: number): Transaction[] {
@@ -33,7 +66,14 @@ function makeSales(n: number): Transaction[] {
     const items = [0, 1, 2].map(() => {
       const p = products[Math.floor(rnd() * products.length)];
       const quantity = 1 + Math.floor(rnd() * 3);
-      return { productId: p.id, productName: p.name, quantity, price: p.price, cost: p.cost, subtotal: quantity * p.price };
+      return {
+        productId: p.id,
+        productName: p.name,
+        quantity,
+        price: p.price,
+        cost: p.cost,
+        subtotal: quantity * p.price,
+      };
     });
     const total = items.reduce((s, it) => s + it.subtotal, 0);
     const iso = new Date(ms).toISOString();
@@ -75,8 +115,19 @@ function Harness() {
   return (
     <main className="mx-auto max-w-[1232px] p-6">
       <Suspense fallback={<p data-testid="view-loading">…</p>}>
-        {view === 'reports' && <ReportsScreen sales={sales.handle} expenses={expenses} storeName="Bench" download={recordDownload} />}
-        {view === 'dashboard' && <DashboardScreen ingredients={ingredients} products={products} sales={sales.handle} currentShift={null} members={[]} onNavigate={() => undefined} />}
+        {view === 'reports' && (
+          <ReportsScreen sales={sales.handle} expenses={expenses} storeName="Bench" download={recordDownload} />
+        )}
+        {view === 'dashboard' && (
+          <DashboardScreen
+            ingredients={ingredients}
+            products={products}
+            sales={sales.handle}
+            currentShift={null}
+            members={[]}
+            onNavigate={() => undefined}
+          />
+        )}
       </Suspense>
     </main>
   );
@@ -110,7 +161,12 @@ async function timeToPaint(act: () => void, ready: () => boolean) {
   const painted = await frame();
   await new Promise((r) => setTimeout(r, 100));
   observer.disconnect();
-  return { ms: painted - t0, longest: longTasks.length ? Math.max(...longTasks) : 0, longTasks: longTasks.length, all: longTasks };
+  return {
+    ms: painted - t0,
+    longest: longTasks.length ? Math.max(...longTasks) : 0,
+    longTasks: longTasks.length,
+    all: longTasks,
+  };
 }
 
 const reportReady = () => document.querySelector('[data-testid="report-body"]')?.getAttribute('aria-busy') === 'false';
@@ -124,7 +180,14 @@ function clickButton(name: string) {
 const bench = {
   load(n: number) {
     const rows = makeSales(n);
-    expenses = Array.from({ length: 2000 }, (_, i) => ({ id: `e${i}`, shiftId: 's', timestamp: new Date(Date.now() - i * 4 * 3_600_000).toISOString(), amount: 15_000, description: 'Es batu', cashierName: 'Siti' }));
+    expenses = Array.from({ length: 2000 }, (_, i) => ({
+      id: `e${i}`,
+      shiftId: 's',
+      timestamp: new Date(Date.now() - i * 4 * 3_600_000).toISOString(),
+      amount: 15_000,
+      description: 'Es batu',
+      cashierName: 'Siti',
+    }));
     sales.set(rows, true);
     return rows.length;
   },
@@ -165,13 +228,19 @@ const bench = {
     return { ms: median(out), chars: bytes };
   },
   hide() {
-    return timeToPaint(() => show('none'), () => !document.querySelector('main *'));
+    return timeToPaint(
+      () => show('none'),
+      () => !document.querySelector('main *'),
+    );
   },
   openReports() {
     return timeToPaint(() => show('reports'), reportReady);
   },
   chooseAll() {
-    return timeToPaint(() => clickButton('Semua Waktu'), () => reportReady() && document.querySelector('button[aria-pressed="true"]')?.textContent === 'Semua Waktu');
+    return timeToPaint(
+      () => clickButton('Semua Waktu'),
+      () => reportReady() && document.querySelector('button[aria-pressed="true"]')?.textContent === 'Semua Waktu',
+    );
   },
   /** the chart chunk alone: download, parse and evaluation, with the long tasks meanwhile */
   async importCharts() {
@@ -190,25 +259,41 @@ const bench = {
   /** "Export CSV" on the report screen until the file is handed to the download */
   async exportCsv() {
     downloaded = null;
-    const r = await timeToPaint(() => clickButton('Export CSV'), () => downloaded !== null);
+    const r = await timeToPaint(
+      () => clickButton('Export CSV'),
+      () => downloaded !== null,
+    );
     return { ...r, file: downloaded as { name: string; chars: number } | null };
   },
   /** one more sale at the counter while the view is shown */
   newSale(view: string) {
     const rows = sales.handle.rows();
     const next = [{ ...rows[0], id: `n${rows.length}`, timestamp: new Date().toISOString() }, ...rows];
-    const before = document.querySelector(view === 'reports' ? '[aria-label="Transaksi"] [data-testid="figure-value"]' : '[data-testid="card-value"]')?.textContent;
+    const before = document.querySelector(
+      view === 'reports' ? '[aria-label="Transaksi"] [data-testid="figure-value"]' : '[data-testid="card-value"]',
+    )?.textContent;
     return timeToPaint(
       () => sales.set(next, true),
-      () => (view === 'reports' ? reportReady() : true) && document.querySelector(view === 'reports' ? '[aria-label="Transaksi"] [data-testid="figure-value"]' : '[data-testid="card-value"]')?.textContent !== before,
+      () =>
+        (view === 'reports' ? reportReady() : true) &&
+        document.querySelector(
+          view === 'reports' ? '[aria-label="Transaksi"] [data-testid="figure-value"]' : '[data-testid="card-value"]',
+        )?.textContent !== before,
     );
   },
   openDashboard() {
-    return timeToPaint(() => show('dashboard'), () => !!document.querySelector('[data-testid="card-value"]'));
+    return timeToPaint(
+      () => show('dashboard'),
+      () => !!document.querySelector('[data-testid="card-value"]'),
+    );
   },
   /** after openDashboard: until every chart is drawn */
   dashboardCharts() {
-    return timeToPaint(() => undefined, () => document.querySelectorAll('.recharts-surface').length >= 4 && !!document.querySelector('.recharts-area-curve'));
+    return timeToPaint(
+      () => undefined,
+      () =>
+        document.querySelectorAll('.recharts-surface').length >= 4 && !!document.querySelector('.recharts-area-curve'),
+    );
   },
 };
 (window as unknown as { bench: typeof bench }).bench = bench;

@@ -26,7 +26,8 @@ const median = (xs) => {
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
-const ms = (x) => (!Number.isFinite(x) ? '—' : x < 10 ? x.toFixed(2) + ' ms' : x < 100 ? x.toFixed(1) + ' ms' : x.toFixed(0) + ' ms');
+const ms = (x) =>
+  !Number.isFinite(x) ? '—' : x < 10 ? x.toFixed(2) + ' ms' : x < 100 ? x.toFixed(1) + ' ms' : x.toFixed(0) + ' ms';
 const mb = (b) => (b / 1024 / 1024).toFixed(1) + ' MB';
 const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) + '×' : '—');
 
@@ -106,7 +107,9 @@ async function rawHistoryRead({ database, docs, pageSize, keep }) {
   for (const coll of ['transactions', 'audit_logs']) {
     let after = null;
     for (;;) {
-      const range = after ? IDBKeyRange.bound(after, [coll + '\u0000'], true, true) : IDBKeyRange.bound([coll], [coll + '\u0000'], false, true);
+      const range = after
+        ? IDBKeyRange.bound(after, [coll + '\u0000'], true, true)
+        : IDBKeyRange.bound([coll], [coll + '\u0000'], false, true);
       const page = await new Promise((resolve, reject) => {
         const req = db.transaction(docs).objectStore(docs).getAll(range, pageSize);
         req.onsuccess = () => resolve(req.result);
@@ -133,7 +136,14 @@ export default async function startupBench({ executablePath }) {
 
   const outDir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, reportCompressedSize: false } });
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json', '.png': 'image/png' };
+  const types = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.svg': 'image/svg+xml',
+    '.webmanifest': 'application/manifest+json',
+    '.png': 'image/png',
+  };
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^([/\\])+/, '');
     let file = join(outDir, path || 'index.html');
@@ -157,7 +167,13 @@ export default async function startupBench({ executablePath }) {
       viewport: { width: 1280, height: 800 },
       locale: 'id-ID',
       timezoneId: 'Asia/Jakarta',
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
 
   const results = {};
@@ -177,7 +193,19 @@ export default async function startupBench({ executablePath }) {
       const page = ctx.pages()[0] ?? (await ctx.newPage());
       page.on('pageerror', (e) => console.error('page error:', e));
       const cdp = await ctx.newCDPSession(page);
-      const r = { lock: [], pin: [], confirm: [], tap: [], tapPaint: [], plain: [], plainPaint: [], bgTotal: [], bgBeat: [], bgLong: [], bgLongest: [] };
+      const r = {
+        lock: [],
+        pin: [],
+        confirm: [],
+        tap: [],
+        tapPaint: [],
+        plain: [],
+        plainPaint: [],
+        bgTotal: [],
+        bgBeat: [],
+        bgLong: [],
+        bgLongest: [],
+      };
       results[n] = r;
       sessions.push({ n, ctx, page, cdp, r });
       await page.goto(`${base}/?e2e-store`);
@@ -201,7 +229,12 @@ export default async function startupBench({ executablePath }) {
           const start = performance.getEntriesByName('kedaiva:history-start')[0].startTime;
           const end = performance.getEntriesByName('kedaiva:sales-loaded')[0].startTime;
           const within = window.__bench.longTasks.filter((t) => t.start >= start - 1 && t.start <= end);
-          return { total: end - start, beat: window.__bench.beats.max, long: within.length, longest: Math.max(0, ...within.map((t) => t.duration)) };
+          return {
+            total: end - start,
+            beat: window.__bench.beats.max,
+            long: within.length,
+            longest: Math.max(0, ...within.map((t) => t.duration)),
+          };
         });
         if (heartbeat) r.bgBeat.push(bg.beat);
         else r.bgTotal.push(bg.total);
@@ -221,12 +254,17 @@ export default async function startupBench({ executablePath }) {
       for (const { page, r } of sessions) {
         await page.reload();
         await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
-        await page.getByRole('list', { name: 'Daftar staff' }).getByRole('button', { name: new RegExp(`^\\S ${OWNER}\\b`) }).click();
+        await page
+          .getByRole('list', { name: 'Daftar staff' })
+          .getByRole('button', { name: new RegExp(`^\\S ${OWNER}\\b`) })
+          .click();
         await page.getByPlaceholder('PIN / Sandi...').fill(PIN);
         r.pin.push(
           await page.evaluate(async () => {
             const b = window.__bench;
-            const button = [...document.querySelectorAll('button')].find((x) => x.textContent.includes('Buka Kunci Aplikasi'));
+            const button = [...document.querySelectorAll('button')].find((x) =>
+              x.textContent.includes('Buka Kunci Aplikasi'),
+            );
             const t0 = performance.now();
             button.click();
             await b.waitFor(() => document.querySelector('nav[aria-label="Navigasi utama"]'));
@@ -258,17 +296,22 @@ export default async function startupBench({ executablePath }) {
     }
 
     // ---- confirm → success painted
-    for (const { page } of sessions) await page.evaluate(() => document.getElementById('bench-plain-list')?.parentElement?.remove());
+    for (const { page } of sessions)
+      await page.evaluate(() => document.getElementById('bench-plain-list')?.parentElement?.remove());
     for (let run = 0; run < CONFIRMS + 1; run++) {
       for (const { page, r } of sessions) {
         await page.getByRole('button', { name: /PROSES PEMBAYARAN/ }).click();
         await page.getByRole('dialog', { name: 'Metode Pembayaran POS' }).waitFor();
         const t = await page.evaluate(async () => {
           const b = window.__bench;
-          const button = [...document.querySelectorAll('button')].find((x) => x.textContent.includes('Konfirmasi Transaksi'));
+          const button = [...document.querySelectorAll('button')].find((x) =>
+            x.textContent.includes('Konfirmasi Transaksi'),
+          );
           const t0 = performance.now();
           button.click();
-          await b.waitFor(() => [...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent.includes('Selesai / Baru')));
+          await b.waitFor(() =>
+            [...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent.includes('Selesai / Baru')),
+          );
           return (await b.afterPaint()) - t0;
         });
         if (run > 0) r.confirm.push(t);
@@ -284,10 +327,19 @@ export default async function startupBench({ executablePath }) {
       await page.goto(`${base}/?e2e-store=hold-history`);
       await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
       const raw = [];
-      for (let run = 0; run < 5; run++) raw.push((await page.evaluate(rawHistoryRead, { database: DATABASE, docs: DOCS, pageSize: PAGE_SIZE, keep: false })).took);
+      for (let run = 0; run < 5; run++)
+        raw.push(
+          (await page.evaluate(rawHistoryRead, { database: DATABASE, docs: DOCS, pageSize: PAGE_SIZE, keep: false }))
+            .took,
+        );
       r.raw = median(raw);
       const before = await heapUsed(s);
-      const copy = await page.evaluate(rawHistoryRead, { database: DATABASE, docs: DOCS, pageSize: PAGE_SIZE, keep: true });
+      const copy = await page.evaluate(rawHistoryRead, {
+        database: DATABASE,
+        docs: DOCS,
+        pageSize: PAGE_SIZE,
+        keep: true,
+      });
       r.plainCopy = (await heapUsed(s)) - before;
       r.rows = copy.rows;
       await page.evaluate(() => delete window.__plainCopy);
@@ -305,7 +357,8 @@ export default async function startupBench({ executablePath }) {
   const z = results[hi];
   const rows = [];
   const line = (what, va, vz, vs, goal) => rows.push([what, va, vz, vs, goal]);
-  const pair = (what, key, goal) => line(what, ms(median(a[key])), ms(median(z[key])), ratio(median(z[key]), median(a[key])), goal);
+  const pair = (what, key, goal) =>
+    line(what, ms(median(a[key])), ms(median(z[key])), ratio(median(z[key]), median(a[key])), goal);
   const fmtN = (x) => x.toLocaleString('en');
   pair('reload → lock screen painted', 'lock', '≤ 1.3×');
   pair('PIN → menu painted', 'pin', '≤ 1.3×');
@@ -314,14 +367,44 @@ export default async function startupBench({ executablePath }) {
     [lo, a],
     [hi, z],
   ]) {
-    line(`card tap → cart line laid out, ${fmtN(n)} sales`, ms(median(r.tap)), `plain DOM button ${ms(median(r.plain))}`, ratio(median(r.tap), median(r.plain)), '≤ 2× the plain button');
-    line(`card tap → cart line painted, ${fmtN(n)} sales`, ms(median(r.tapPaint)), `plain DOM button ${ms(median(r.plainPaint))}`, ratio(median(r.tapPaint), median(r.plainPaint)), '(frame wait included)');
+    line(
+      `card tap → cart line laid out, ${fmtN(n)} sales`,
+      ms(median(r.tap)),
+      `plain DOM button ${ms(median(r.plain))}`,
+      ratio(median(r.tap), median(r.plain)),
+      '≤ 2× the plain button',
+    );
+    line(
+      `card tap → cart line painted, ${fmtN(n)} sales`,
+      ms(median(r.tapPaint)),
+      `plain DOM button ${ms(median(r.plainPaint))}`,
+      ratio(median(r.tapPaint), median(r.plainPaint)),
+      '(frame wait included)',
+    );
   }
-  line(`background load, ${fmtN(hi)} sales: total`, ms(median(z.bgTotal)), `raw paged read ${ms(z.raw)}`, ratio(median(z.bgTotal), z.raw), '≤ 1.2× the raw read');
-  line(`background load, ${fmtN(hi)} sales: longest task`, `heartbeat gap ${ms(median(z.bgBeat))} (median)`, `tasks over 50 ms: ${Math.max(...z.bgLong)} in ${z.bgLong.length} loads (longest ${ms(Math.max(...z.bgLongest))})`, '', 'no task over 50 ms');
+  line(
+    `background load, ${fmtN(hi)} sales: total`,
+    ms(median(z.bgTotal)),
+    `raw paged read ${ms(z.raw)}`,
+    ratio(median(z.bgTotal), z.raw),
+    '≤ 1.2× the raw read',
+  );
+  line(
+    `background load, ${fmtN(hi)} sales: longest task`,
+    `heartbeat gap ${ms(median(z.bgBeat))} (median)`,
+    `tasks over 50 ms: ${Math.max(...z.bgLong)} in ${z.bgLong.length} loads (longest ${ms(Math.max(...z.bgLongest))})`,
+    '',
+    'no task over 50 ms',
+  );
   line(`background load, ${fmtN(lo)} sales: total`, ms(median(a.bgTotal)), `raw paged read ${ms(a.raw)}`, '', '');
   line('JS heap (whole history in)', mb(a.heap), mb(z.heap), '', '');
-  line(`JS heap of the history vs one plain copy of its ${fmtN(z.rows)} rows`, mb(z.heap - a.heap), `plain copy ${mb(z.plainCopy)}`, ratio(z.heap - a.heap, z.plainCopy), '≤ 1.05×');
+  line(
+    `JS heap of the history vs one plain copy of its ${fmtN(z.rows)} rows`,
+    mb(z.heap - a.heap),
+    `plain copy ${mb(z.plainCopy)}`,
+    ratio(z.heap - a.heap, z.plainCopy),
+    '≤ 1.05×',
+  );
 
   const head = ['figure', `${fmtN(lo)} sales`, `${fmtN(hi)} sales / floor`, 'ratio', 'goal'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
@@ -329,11 +412,15 @@ export default async function startupBench({ executablePath }) {
   console.log(fmt(head));
   console.log('| ' + widths.map((w) => '-'.repeat(w)).join(' | ') + ' |');
   for (const r of rows) console.log(fmt(r));
-  console.log(`medians of ${RUNS} reloads (half with the heartbeat, half timing the load), 5 raw reads, 3 unlocks, 20 taps and ${CONFIRMS} confirms per size, taking turns between the sizes; on-disk persistent profiles; page size ${PAGE_SIZE}`);
+  console.log(
+    `medians of ${RUNS} reloads (half with the heartbeat, half timing the load), 5 raw reads, 3 unlocks, 20 taps and ${CONFIRMS} confirms per size, taking turns between the sizes; on-disk persistent profiles; page size ${PAGE_SIZE}`,
+  );
 }
 
 function historyLoaded(page) {
-  return page.waitForFunction(() => performance.getEntriesByName('kedaiva:sales-loaded').length > 0, null, { timeout: 120_000 });
+  return page.waitForFunction(() => performance.getEntriesByName('kedaiva:sales-loaded').length > 0, null, {
+    timeout: 120_000,
+  });
 }
 
 /** In the page: taps a menu card; the main thread's work up to the change laid out, and up to its paint. */
@@ -355,7 +442,8 @@ async function tapPlainButton() {
   let list = document.getElementById('bench-plain-list');
   if (!list) {
     const host = document.createElement('div');
-    host.style.cssText = 'position:fixed;left:0;bottom:0;width:200px;height:120px;overflow:auto;z-index:9999;background:white';
+    host.style.cssText =
+      'position:fixed;left:0;bottom:0;width:200px;height:120px;overflow:auto;z-index:9999;background:white';
     const button = document.createElement('button');
     button.id = 'bench-plain-button';
     button.textContent = 'plain';
@@ -414,7 +502,10 @@ export async function navigate(page, label) {
 }
 
 export async function unlock(page) {
-  await page.getByRole('list', { name: 'Daftar staff' }).getByRole('button', { name: new RegExp(`^\\S ${OWNER}\\b`) }).click();
+  await page
+    .getByRole('list', { name: 'Daftar staff' })
+    .getByRole('button', { name: new RegExp(`^\\S ${OWNER}\\b`) })
+    .click();
   await page.getByPlaceholder('PIN / Sandi...').fill(PIN);
   await page.getByRole('button', { name: 'Buka Kunci Aplikasi' }).click();
   await page.getByTestId('app-header').waitFor({ timeout: 30_000 });

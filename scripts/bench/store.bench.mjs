@@ -15,7 +15,6 @@ export default async function storeBench({ executablePath }) {
   const SIZES = (process.env.BENCH_SIZES || '1000,10000,100000').split(',').map(Number);
   const PAGE = process.env.BENCH_PAGE_SIZE ? `?page=${Number(process.env.BENCH_PAGE_SIZE)}` : '';
 
-
   const median = (xs) => {
     const s = [...xs].sort((a, b) => a - b);
     const m = s.length >> 1;
@@ -36,7 +35,13 @@ export default async function storeBench({ executablePath }) {
 
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const started = Date.now();
   try {
@@ -55,7 +60,14 @@ export default async function storeBench({ executablePath }) {
     const pageSize = await call('pageSize');
     const lines = [];
     const row = (n, what, store, floor, floorName) =>
-      lines.push([n.toLocaleString('en'), what, store, floor ?? '', floorName ?? '', floor ? (parseFloat(store) / parseFloat(floor)).toFixed(2) + 'x' : '']);
+      lines.push([
+        n.toLocaleString('en'),
+        what,
+        store,
+        floor ?? '',
+        floorName ?? '',
+        floor ? (parseFloat(store) / parseFloat(floor)).toFixed(2) + 'x' : '',
+      ]);
     const notes = [];
 
     for (const n of SIZES) {
@@ -85,11 +97,29 @@ export default async function storeBench({ executablePath }) {
       const strict = await call('rawTenRowWrite', raw, 15, 'strict');
       const relaxed = await call('rawTenRowWrite', raw, 15, 'relaxed');
 
-      row(n, `bulk fill (store batches of 1000${fillRuns === 1 ? ', 1 run' : ''})`, ms(median(fills.store)), ms(median(fills.raw)), 'raw puts, 1000 a tx');
+      row(
+        n,
+        `bulk fill (store batches of 1000${fillRuns === 1 ? ', 1 run' : ''})`,
+        ms(median(fills.store)),
+        ms(median(fills.raw)),
+        'raw puts, 1000 a tx',
+      );
       row(n, 'first load into memory', ms(median(loads.store)), ms(median(loads.raw)), 'raw paged read');
       row(n, 'full read of transactions', ms(median(full)), ms(median(getAll)), 'raw getAll via index');
-      row(n, "orderBy('timestamp','desc') + limit(50)", ms(median(limited)), ms(median(getAll)), 'raw getAll via index');
-      row(n, 'ten-row sale batch -> listener delivery', ms(median(sale.delivery)), ms(median(strict)), 'raw ten-row write, strict');
+      row(
+        n,
+        "orderBy('timestamp','desc') + limit(50)",
+        ms(median(limited)),
+        ms(median(getAll)),
+        'raw getAll via index',
+      );
+      row(
+        n,
+        'ten-row sale batch -> listener delivery',
+        ms(median(sale.delivery)),
+        ms(median(strict)),
+        'raw ten-row write, strict',
+      );
       row(n, '  of which the commit itself', ms(median(sale.commit)), ms(median(strict)), 'raw ten-row write, strict');
       row(n, 'raw ten-row write, relaxed durability', ms(median(relaxed)), '', '');
       row(n, 'first delivery of that listener', ms(sale.firstMs), '', '');
@@ -124,8 +154,13 @@ export default async function storeBench({ executablePath }) {
 
     const head = ['stored', 'operation', 'store', 'floor', 'floor is', 'ratio'];
     const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => String(l[i]).length)));
-    const fmt = (l) => l.map((c, i) => (i === 0 || i >= 2 && i !== 4 ? String(c).padStart(widths[i]) : String(c).padEnd(widths[i]))).join('  ');
-    console.log(`\nStore benchmark, system Chromium ${browser.version()}, documents of ~${Math.round(docBytes)} bytes (JSON), first load in pages of ${pageSize} rows, medians\n`);
+    const fmt = (l) =>
+      l
+        .map((c, i) => (i === 0 || (i >= 2 && i !== 4) ? String(c).padStart(widths[i]) : String(c).padEnd(widths[i])))
+        .join('  ');
+    console.log(
+      `\nStore benchmark, system Chromium ${browser.version()}, documents of ~${Math.round(docBytes)} bytes (JSON), first load in pages of ${pageSize} rows, medians\n`,
+    );
     console.log(fmt(head));
     console.log(widths.map((w) => '-'.repeat(w)).join('  '));
     let prev = null;

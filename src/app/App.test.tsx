@@ -12,7 +12,10 @@ afterEach(cleanup);
 
 type Pins = NonNullable<Parameters<typeof createAppRoot>[0]['pins']>;
 
-function mount(prefsInit: Record<string, string> = {}, pins: Pins = { hashPin: (p) => hashPin(p, 1000), verifyPin, isLegacyPlainPin }) {
+function mount(
+  prefsInit: Record<string, string> = {},
+  pins: Pins = { hashPin: (p) => hashPin(p, 1000), verifyPin, isLegacyPlainPin },
+) {
   const identity = createFakeIdentity({ uid: 'local-owner', email: '', displayName: '' });
   const root = createAppRoot({
     store: createDocumentStore(createMemoryTable()),
@@ -52,20 +55,39 @@ describe('what the application shows', () => {
     await act(async () => fireEvent.click(submit));
     await vi.waitFor(() => expect(root.getState().activeUser?.id).toBe('k1'));
     expect((await screen.findByTestId('view-badge')).textContent).toBe('CASHIER');
-    expect(screen.getByTestId('header-date').textContent).toBe(new Date(Date.UTC(2026, 5, 29, 9)).toLocaleDateString('id-ID'));
+    expect(screen.getByTestId('header-date').textContent).toBe(
+      new Date(Date.UTC(2026, 5, 29, 9)).toLocaleDateString('id-ID'),
+    );
     // no account: nothing is loaded
     expect(root.getState().lists.paymentMethods).toEqual([]);
   });
 
   it('an unlock whose PIN check cannot run says so and empties the field', async () => {
-    const staff = [{ id: 'k1', name: 'sari', role: 'Cashier', email: '', password: 'pbkdf2-sha256$1000$AAAAAAAAAAAAAAAAAAAAAA==$AAAA' }];
-    const broken: Pins = { hashPin: async () => '', verifyPin: async () => Promise.reject(new Error('WebCrypto is not available on this device')), isLegacyPlainPin };
-    const { identity, root } = mount({ kedaiva_device_setup_done: 'true', kedaiva_staff_users: JSON.stringify(staff) }, broken);
+    const staff = [
+      {
+        id: 'k1',
+        name: 'sari',
+        role: 'Cashier',
+        email: '',
+        password: 'pbkdf2-sha256$1000$AAAAAAAAAAAAAAAAAAAAAA==$AAAA',
+      },
+    ];
+    const broken: Pins = {
+      hashPin: async () => '',
+      verifyPin: async () => Promise.reject(new Error('WebCrypto is not available on this device')),
+      isLegacyPlainPin,
+    };
+    const { identity, root } = mount(
+      { kedaiva_device_setup_done: 'true', kedaiva_staff_users: JSON.stringify(staff) },
+      broken,
+    );
     await act(async () => identity.report(null));
     fireEvent.click(screen.getByRole('button', { name: /sari/ }));
     for (const k of ['1', '2']) fireEvent.click(screen.getByRole('button', { name: k }));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Buka Kunci Aplikasi' })));
-    expect((await screen.findByRole('alert')).textContent).toBe('Gagal membuka kunci: WebCrypto is not available on this device');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Gagal membuka kunci: WebCrypto is not available on this device',
+    );
     expect((screen.getByPlaceholderText('PIN / Sandi...') as HTMLInputElement).value).toBe('');
     expect(root.getState().activeUser).toBeNull();
   });

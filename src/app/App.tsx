@@ -11,7 +11,15 @@ import { MainViews, preloadCounter } from './MainViews';
 import { StartScreen } from './StartScreen';
 
 /** The application: start screen, setup or lock screen, or the main layout. */
-export function App({ root, now, onFirstScreen }: { root: AppRoot; now(): number; /** the lock screen or the main layout is shown */ onFirstScreen?(): void }) {
+export function App({
+  root,
+  now,
+  onFirstScreen,
+}: {
+  root: AppRoot;
+  now(): number;
+  /** the lock screen or the main layout is shown */ onFirstScreen?(): void;
+}) {
   const state = useSyncExternalStore(root.subscribe, root.getState, root.getState);
   useEffect(() => {
     root.start();

@@ -34,7 +34,8 @@ export function DataGoneScreen({ onImportFile, onRestoreFromDrive, onStartNew, c
     if (await confirm(START_NEW_CONFIRM_TEXT)) onStartNew();
   };
 
-  const button = 'flex min-h-14 w-full items-center justify-center gap-3 rounded-2xl px-5 text-lg font-bold disabled:opacity-60';
+  const button =
+    'flex min-h-14 w-full items-center justify-center gap-3 rounded-2xl px-5 text-lg font-bold disabled:opacity-60';
   return (
     <div className="flex h-full items-center justify-center overflow-y-auto bg-slate-100 p-4" data-testid="data-gone">
       <div className="w-full max-w-xl rounded-3xl bg-white p-6 shadow-xl sm:p-8">
@@ -43,24 +44,47 @@ export function DataGoneScreen({ onImportFile, onRestoreFromDrive, onStartNew, c
           <h1 className="text-2xl font-extrabold text-slate-900">Data toko di perangkat ini hilang</h1>
         </div>
         <p className="mt-4 text-base leading-relaxed text-slate-700">
-          Perangkat ini sudah pernah diatur, tetapi data toko di browser ini kosong. Biasanya karena data situs dibersihkan atau
-          browser menghapusnya saat ruang penyimpanan penuh. Tidak ada yang ditulis sampai Anda memilih:
+          Perangkat ini sudah pernah diatur, tetapi data toko di browser ini kosong. Biasanya karena data situs
+          dibersihkan atau browser menghapusnya saat ruang penyimpanan penuh. Tidak ada yang ditulis sampai Anda
+          memilih:
         </p>
         <div className="mt-6 flex flex-col gap-3">
           {onImportFile && (
             <>
-              <button type="button" disabled={busy} onClick={() => fileRef.current?.click()} className={`${button} bg-brand-600 text-white hover:bg-brand-700`}>
+              <button
+                type="button"
+                disabled={busy}
+                onClick={() => fileRef.current?.click()}
+                className={`${button} bg-brand-600 text-white hover:bg-brand-700`}
+              >
                 <FileUp className="h-6 w-6" aria-hidden />
                 {busy ? 'Memulihkan…' : 'Pulihkan dari File Cadangan'}
               </button>
-              <input ref={fileRef} type="file" accept="application/json,.json" className="hidden" data-testid="data-gone-file" onChange={(e) => void importFile(e.target.files?.[0])} />
+              <input
+                ref={fileRef}
+                type="file"
+                accept="application/json,.json"
+                className="hidden"
+                data-testid="data-gone-file"
+                onChange={(e) => void importFile(e.target.files?.[0])}
+              />
             </>
           )}
-          <button type="button" disabled={busy} onClick={onRestoreFromDrive} className={`${button} border-2 border-brand-600 text-brand-700 hover:bg-brand-50`}>
+          <button
+            type="button"
+            disabled={busy}
+            onClick={onRestoreFromDrive}
+            className={`${button} border-2 border-brand-600 text-brand-700 hover:bg-brand-50`}
+          >
             <CloudDownload className="h-6 w-6" aria-hidden />
             Pulihkan dari Google Drive
           </button>
-          <button type="button" disabled={busy} onClick={() => void startNew()} className={`${button} border border-slate-300 text-slate-700 hover:bg-slate-50`}>
+          <button
+            type="button"
+            disabled={busy}
+            onClick={() => void startNew()}
+            className={`${button} border border-slate-300 text-slate-700 hover:bg-slate-50`}
+          >
             <RotateCcw className="h-6 w-6" aria-hidden />
             Mulai sebagai Toko Baru
           </button>

@@ -47,7 +47,10 @@ export function DeviceAccessScreen(props: DeviceAccessProps) {
 function ErrorBox({ text }: { text: string }) {
   if (!text) return null;
   return (
-    <div role="alert" className="flex items-start gap-2 rounded-xl border border-rose-200 bg-rose-50 p-3 text-base font-medium text-rose-800">
+    <div
+      role="alert"
+      className="flex items-start gap-2 rounded-xl border border-rose-200 bg-rose-50 p-3 text-base font-medium text-rose-800"
+    >
       <TriangleAlert aria-hidden className="mt-0.5 h-5 w-5 shrink-0" />
       <span>{text}</span>
     </div>
@@ -57,16 +60,38 @@ function ErrorBox({ text }: { text: string }) {
 function GoogleMark() {
   return (
     <svg aria-hidden viewBox="0 0 48 48" className="h-6 w-6">
-      <path fill="#EA4335" d="M24 9.5c3.5 0 6.6 1.2 9.1 3.6l6.8-6.8C35.8 2.4 30.3 0 24 0 14.6 0 6.6 5.4 2.7 13.3l7.9 6.1C12.5 13.6 17.8 9.5 24 9.5z" />
-      <path fill="#4285F4" d="M46.5 24.5c0-1.6-.1-3.1-.4-4.5H24v9h12.7c-.6 3-2.3 5.5-4.8 7.2l7.7 6c4.5-4.2 6.9-10.3 6.9-17.7z" />
-      <path fill="#FBBC05" d="M10.6 28.6c-.5-1.4-.8-3-.8-4.6s.3-3.2.8-4.6l-7.9-6.1C1 16.6 0 20.2 0 24s1 7.4 2.7 10.7l7.9-6.1z" />
-      <path fill="#34A853" d="M24 48c6.5 0 11.9-2.1 15.9-5.8l-7.7-6c-2.2 1.5-5 2.3-8.2 2.3-6.2 0-11.5-4.1-13.4-9.9l-7.9 6.1C6.6 42.6 14.6 48 24 48z" />
+      <path
+        fill="#EA4335"
+        d="M24 9.5c3.5 0 6.6 1.2 9.1 3.6l6.8-6.8C35.8 2.4 30.3 0 24 0 14.6 0 6.6 5.4 2.7 13.3l7.9 6.1C12.5 13.6 17.8 9.5 24 9.5z"
+      />
+      <path
+        fill="#4285F4"
+        d="M46.5 24.5c0-1.6-.1-3.1-.4-4.5H24v9h12.7c-.6 3-2.3 5.5-4.8 7.2l7.7 6c4.5-4.2 6.9-10.3 6.9-17.7z"
+      />
+      <path
+        fill="#FBBC05"
+        d="M10.6 28.6c-.5-1.4-.8-3-.8-4.6s.3-3.2.8-4.6l-7.9-6.1C1 16.6 0 20.2 0 24s1 7.4 2.7 10.7l7.9-6.1z"
+      />
+      <path
+        fill="#34A853"
+        d="M24 48c6.5 0 11.9-2.1 15.9-5.8l-7.7-6c-2.2 1.5-5 2.3-8.2 2.3-6.2 0-11.5-4.1-13.4-9.9l-7.9 6.1C6.6 42.6 14.6 48 24 48z"
+      />
     </svg>
   );
 }
 
 /** A masked field for a six-digit PIN, with the keypad of a phone or tablet. */
-function PinField({ label, value, onChange, autoFocus }: { label: string; value: string; onChange(v: string): void; autoFocus?: boolean }) {
+function PinField({
+  label,
+  value,
+  onChange,
+  autoFocus,
+}: {
+  label: string;
+  value: string;
+  onChange(v: string): void;
+  autoFocus?: boolean;
+}) {
   return (
     <label className="block text-left">
       <span className="text-base font-bold text-slate-700">{label}</span>
@@ -136,10 +161,14 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
           <p className="text-4xl font-black tracking-tight text-brand-600">Kedaiva</p>
           <p className="text-lg font-semibold text-slate-500">For Dazud</p>
           <h1 className="mt-4 text-xl font-extrabold tracking-wide text-slate-800">SETING AWAL PERANGKAT</h1>
-          <p className="mt-2 text-base text-slate-600">Masuk dengan Google untuk mengaktifkan aplikasi & backup ke Google Drive Anda.</p>
+          <p className="mt-2 text-base text-slate-600">
+            Masuk dengan Google untuk mengaktifkan aplikasi & backup ke Google Drive Anda.
+          </p>
         </div>
         <ErrorBox text={error} />
-        {step.kind === 'start' && onStartExistingDevice && <SetupModeSwitch mode={mode} onChange={setMode} disabled={busy} />}
+        {step.kind === 'start' && onStartExistingDevice && (
+          <SetupModeSwitch mode={mode} onChange={setMode} disabled={busy} />
+        )}
         {step.kind === 'start' && mode === 'existing' && onStartExistingDevice ? (
           <ExistingStorePanel busy={busy} onStart={() => void runExisting()} googleAvailable={googleAvailable} />
         ) : step.kind === 'start' ? (
@@ -147,7 +176,8 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
             <div className="rounded-2xl border border-brand-200 bg-brand-50 p-4">
               <p className="text-base font-bold text-brand-700">✨ Inisialisasi Toko Baru (Utama)</p>
               <p className="mt-1 text-sm leading-relaxed text-slate-700">
-                Jika Anda baru pertama kali menggunakan software ini, masuk dengan Google untuk mengaktifkan aplikasi & backup data ke Google Drive Anda (gratis).
+                Jika Anda baru pertama kali menggunakan software ini, masuk dengan Google untuk mengaktifkan aplikasi &
+                backup data ke Google Drive Anda (gratis).
               </p>
             </div>
             <button
@@ -167,7 +197,11 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
             </button>
           </>
         ) : (
-          <form onSubmit={submitPin} className="space-y-4 rounded-2xl border border-brand-200 bg-brand-50 p-4" aria-label={step.kind === 'choose-pin' ? 'Buat PIN Pemilik' : 'PIN Pemilik'}>
+          <form
+            onSubmit={submitPin}
+            className="space-y-4 rounded-2xl border border-brand-200 bg-brand-50 p-4"
+            aria-label={step.kind === 'choose-pin' ? 'Buat PIN Pemilik' : 'PIN Pemilik'}
+          >
             {step.kind === 'choose-pin' ? (
               <>
                 <div>
@@ -176,7 +210,8 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
                     Buat PIN Pemilik
                   </p>
                   <p className="mt-1 text-sm leading-relaxed text-slate-700">
-                    Perangkat ini berjalan tanpa akun Google, jadi PIN pemilik adalah satu-satunya kunci data toko. Pilih 6 angka yang mudah Anda ingat tetapi sulit ditebak orang lain.
+                    Perangkat ini berjalan tanpa akun Google, jadi PIN pemilik adalah satu-satunya kunci data toko.
+                    Pilih 6 angka yang mudah Anda ingat tetapi sulit ditebak orang lain.
                   </p>
                 </div>
                 <PinField label="PIN baru (6 angka)" value={pin} onChange={setPin} autoFocus />
@@ -190,7 +225,8 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
                     PIN Pemilik Diperlukan
                   </p>
                   <p className="mt-1 text-sm leading-relaxed text-slate-700">
-                    Perangkat ini sudah menyimpan data toko milik <strong>{step.ownerName || 'pemilik'}</strong>. Masukkan PIN pemilik untuk melanjutkan.
+                    Perangkat ini sudah menyimpan data toko milik <strong>{step.ownerName || 'pemilik'}</strong>.
+                    Masukkan PIN pemilik untuk melanjutkan.
                   </p>
                 </div>
                 <PinField label="PIN Pemilik" value={pin} onChange={setPin} autoFocus />
@@ -206,7 +242,8 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
           </form>
         )}
         <p className="text-center text-sm leading-relaxed text-slate-500">
-          Otorisasi Google diperlukan sekali saja untuk membentengi izin baca/tulis database. Setelah seting awal, staff hanya perlu login dengan PIN/Kata sandi masing-masing.
+          Otorisasi Google diperlukan sekali saja untuk membentengi izin baca/tulis database. Setelah seting awal, staff
+          hanya perlu login dengan PIN/Kata sandi masing-masing.
         </p>
       </div>
     </div>
@@ -220,10 +257,19 @@ function roleBadge(role: string): string {
 }
 
 /** Shown with the owner-PIN panel of the footer link: the same question as its confirmation. */
-const RESET_CONFIRM_TEXT = 'Apakah Anda yakin ingin mengatur ulang perangkat ini? Anda harus login dengan Google kembali.';
+const RESET_CONFIRM_TEXT =
+  'Apakah Anda yakin ingin mengatur ulang perangkat ini? Anda harus login dengan Google kembali.';
 const WRONG_OWNER_PIN_TEXT = 'PIN pemilik salah. Perangkat tidak diatur ulang.';
 
-function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup, onConfirmResetDevice, resetNeedsOwnerPin, backupStatus }: DeviceAccessProps) {
+function LockScreen({
+  staffUsers,
+  currentUser,
+  onUnlockStaff,
+  onResetDeviceSetup,
+  onConfirmResetDevice,
+  resetNeedsOwnerPin,
+  backupStatus,
+}: DeviceAccessProps) {
   // the reset asked for: 'confirm' from the footer link, 'now' from the re-authorisation box
   const [resetMode, setResetMode] = useState<'confirm' | 'now' | null>(null);
   const [ownerPin, setOwnerPin] = useState('');
@@ -322,13 +368,20 @@ function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup
               Sistem Kasir Terkunci
             </p>
             <h1 className="mt-1 text-3xl font-black text-slate-900">SIAPA YANG BERTUGAS?</h1>
-            <p className="mt-1 text-base text-slate-600">Pilih profil Anda untuk masuk ke sesi kasir Kedaiva For Dazud.</p>
+            <p className="mt-1 text-base text-slate-600">
+              Pilih profil Anda untuk masuk ke sesi kasir Kedaiva For Dazud.
+            </p>
           </div>
           {!currentUser && (
-            <div className="rounded-2xl border border-amber-300 bg-amber-50 p-4" role="region" aria-label="Koneksi Perangkat Terputus">
+            <div
+              className="rounded-2xl border border-amber-300 bg-amber-50 p-4"
+              role="region"
+              aria-label="Koneksi Perangkat Terputus"
+            >
               <p className="font-bold text-amber-900">Koneksi Perangkat Terputus</p>
               <p className="mt-1 text-sm text-amber-900">
-                Sesi otorisasi Google pemilik telah kedaluwarsa atau terhapus. Pemilik toko harus mengotorisasi ulang perangkat ini.
+                Sesi otorisasi Google pemilik telah kedaluwarsa atau terhapus. Pemilik toko harus mengotorisasi ulang
+                perangkat ini.
               </p>
               <button
                 type="button"
@@ -349,7 +402,9 @@ function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup
                     aria-pressed={isSel}
                     onClick={() => choose(u)}
                     className={`flex min-h-16 w-full items-center gap-3 rounded-2xl border-2 p-3 text-left transition active:scale-[0.98] ${
-                      isSel ? 'border-brand-500 bg-brand-100 ring-2 ring-brand-500' : 'border-slate-200 hover:border-brand-200'
+                      isSel
+                        ? 'border-brand-500 bg-brand-100 ring-2 ring-brand-500'
+                        : 'border-slate-200 hover:border-brand-200'
                     }`}
                   >
                     <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-slate-800 text-lg font-bold text-white">
@@ -357,7 +412,11 @@ function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup
                     </span>
                     <span className="min-w-0">
                       <span className="block break-words text-base font-bold text-slate-900">{u.name}</span>
-                      <span className={`mt-0.5 inline-block rounded-md px-2 py-0.5 text-xs font-bold ${roleBadge(String(u.role))}`}>{u.role}</span>
+                      <span
+                        className={`mt-0.5 inline-block rounded-md px-2 py-0.5 text-xs font-bold ${roleBadge(String(u.role))}`}
+                      >
+                        {u.role}
+                      </span>
                     </span>
                   </button>
                 </li>
@@ -366,16 +425,26 @@ function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup
           </ul>
           <div className="mt-auto flex flex-wrap items-center justify-between gap-2 border-t border-slate-100 pt-4 text-sm text-slate-500">
             <span data-testid="backup-status">Kedaiva For Dazud v1.0 • {backupStatus || backupStatusText(null)}</span>
-            <button type="button" onClick={() => void startReset('confirm')} className="min-h-11 px-2 font-semibold text-rose-600 underline-offset-2 hover:underline">
+            <button
+              type="button"
+              onClick={() => void startReset('confirm')}
+              className="min-h-11 px-2 font-semibold text-rose-600 underline-offset-2 hover:underline"
+            >
               Atur Ulang Perangkat
             </button>
           </div>
         </section>
 
         {/* on a phone the PIN pad comes first once a name is chosen, so the unlock button is in view */}
-        <section className={`flex-col justify-center bg-slate-50 p-5 max-lg:order-first md:p-8 ${selected || resetMode ? 'flex' : 'hidden lg:flex'}`}>
+        <section
+          className={`flex-col justify-center bg-slate-50 p-5 max-lg:order-first md:p-8 ${selected || resetMode ? 'flex' : 'hidden lg:flex'}`}
+        >
           {resetMode ? (
-            <form onSubmit={(e) => void submitReset(e)} className="mx-auto w-full max-w-sm space-y-4" aria-label="PIN Pemilik untuk atur ulang">
+            <form
+              onSubmit={(e) => void submitReset(e)}
+              className="mx-auto w-full max-w-sm space-y-4"
+              aria-label="PIN Pemilik untuk atur ulang"
+            >
               <div className="text-center">
                 <p className="flex items-center justify-center gap-2 text-sm font-bold uppercase tracking-wider text-rose-600">
                   <KeyRound aria-hidden className="h-4 w-4" />
@@ -383,7 +452,8 @@ function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup
                 </p>
                 <h2 className="mt-1 text-2xl font-black text-slate-900">PIN Pemilik Diperlukan</h2>
                 <p className="mt-1 text-base text-slate-600">
-                  {resetMode === 'confirm' ? `${RESET_CONFIRM_TEXT} ` : ''}Perangkat ini hanya bisa diatur ulang dengan PIN pemilik toko.
+                  {resetMode === 'confirm' ? `${RESET_CONFIRM_TEXT} ` : ''}Perangkat ini hanya bisa diatur ulang dengan
+                  PIN pemilik toko.
                 </p>
               </div>
               <ErrorBox text={resetError} />
@@ -410,7 +480,9 @@ function LockScreen({ staffUsers, currentUser, onUnlockStaff, onResetDeviceSetup
             <div className="text-center">
               <LockKeyhole aria-hidden className="mx-auto h-14 w-14 text-slate-300" />
               <h2 className="mt-3 text-2xl font-bold text-slate-800">Aplikasi Terkunci</h2>
-              <p className="mt-2 text-base text-slate-600">Silakan pilih nama karyawan di sebelah kiri, lalu masukkan kata sandi login Anda.</p>
+              <p className="mt-2 text-base text-slate-600">
+                Silakan pilih nama karyawan di sebelah kiri, lalu masukkan kata sandi login Anda.
+              </p>
             </div>
           ) : (
             <form onSubmit={(e) => void submit(e)} className="mx-auto w-full max-w-sm space-y-3 sm:space-y-4">

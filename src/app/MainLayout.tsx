@@ -29,7 +29,9 @@ import type { RootApi } from './MainViews';
 import { viewBadge, VIEWS, visibleViews, type ViewId } from './views';
 
 // owner screens only: it comes with the first of them, not with the lock screen
-const DefaultPinNotice = lazy(() => import('../backoffice/settings/DefaultPinNotice').then((m) => ({ default: m.DefaultPinNotice })));
+const DefaultPinNotice = lazy(() =>
+  import('../backoffice/settings/DefaultPinNotice').then((m) => ({ default: m.DefaultPinNotice })),
+);
 
 const ICONS: Record<ViewId, LucideIcon> = {
   dashboard: LayoutDashboard,
@@ -56,7 +58,11 @@ export function MainLayout({ state, handlers, now, children }: MainLayoutProps) 
     <div className="flex h-full overflow-hidden bg-slate-50">
       {open && (
         <>
-          <div className="fixed inset-0 z-30 bg-slate-900/40 lg:hidden" data-testid="sidebar-backdrop" onClick={() => handlers.onToggleSidebar(false)} />
+          <div
+            className="fixed inset-0 z-30 bg-slate-900/40 lg:hidden"
+            data-testid="sidebar-backdrop"
+            onClick={() => handlers.onToggleSidebar(false)}
+          />
           <Sidebar state={state} handlers={handlers} />
         </>
       )}
@@ -118,15 +124,23 @@ function Sidebar({ state, handlers }: RootApi) {
 
       <div className="mx-4 rounded-2xl bg-slate-800 p-3.5">
         <div className="flex items-center gap-3">
-          <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-brand-600 text-lg font-bold text-white">{initial}</span>
+          <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-brand-600 text-lg font-bold text-white">
+            {initial}
+          </span>
           <div className="min-w-0">
-            <p className="truncate text-base font-bold" data-testid="staff-name">{user?.name || 'Pramusaji'}</p>
-            <p className="text-sm text-slate-400" data-testid="staff-role">{user?.role || 'Staff'}</p>
+            <p className="truncate text-base font-bold" data-testid="staff-name">
+              {user?.name || 'Pramusaji'}
+            </p>
+            <p className="text-sm text-slate-400" data-testid="staff-role">
+              {user?.role || 'Staff'}
+            </p>
           </div>
         </div>
         <p className="mt-3 text-sm text-slate-400">
           Status Drawer:{' '}
-          <span className={shift ? 'font-semibold text-emerald-400' : 'font-semibold text-rose-400'}>{shift ? '● Shift Terbuka' : '● Terkunci'}</span>
+          <span className={shift ? 'font-semibold text-emerald-400' : 'font-semibold text-rose-400'}>
+            {shift ? '● Shift Terbuka' : '● Terkunci'}
+          </span>
         </p>
       </div>
 
@@ -158,7 +172,9 @@ function Sidebar({ state, handlers }: RootApi) {
       </nav>
       <div className="border-t border-slate-800 px-5 py-3">
         <p className="text-sm font-semibold text-slate-300">Windows & Android Sync</p>
-        <p className="text-xs text-slate-500" data-testid="backup-status">{backupStatusText(state.lists.storeProfile)}</p>
+        <p className="text-xs text-slate-500" data-testid="backup-status">
+          {backupStatusText(state.lists.storeProfile)}
+        </p>
         <button
           type="button"
           onClick={() => void handlers.onLock()}
@@ -181,7 +197,10 @@ function Header({ state, handlers, now }: RootApi & { now(): number }) {
   }, [now]);
   const showSeeder = state.lists.ingredients.length === 0 && !state.loading;
   return (
-    <header data-testid="app-header" className="flex min-h-16 shrink-0 items-center gap-3 border-b border-slate-200 bg-white px-3 md:px-5">
+    <header
+      data-testid="app-header"
+      className="flex min-h-16 shrink-0 items-center gap-3 border-b border-slate-200 bg-white px-3 md:px-5"
+    >
       <button
         type="button"
         title="Tampilkan/sembunyikan menu navigasi"
@@ -191,7 +210,10 @@ function Header({ state, handlers, now }: RootApi & { now(): number }) {
       >
         <Menu className="h-6 w-6" />
       </button>
-      <span className="rounded-lg bg-brand-100 px-3 py-1.5 text-sm font-bold tracking-wider text-brand-700" data-testid="view-badge">
+      <span
+        className="rounded-lg bg-brand-100 px-3 py-1.5 text-sm font-bold tracking-wider text-brand-700"
+        data-testid="view-badge"
+      >
         {viewBadge(state.view)}
       </span>
       {/* the toast sits in the header's free middle, so it never covers a control */}
@@ -246,11 +268,18 @@ function NotificationBell({ state }: { state: RootApi['state'] }) {
         className="relative flex h-12 w-12 items-center justify-center rounded-xl text-slate-700 hover:bg-slate-100"
       >
         <Bell className="h-6 w-6" />
-        {unread > 0 && <span className="absolute right-2.5 top-2.5 h-2.5 w-2.5 rounded-full bg-red-600" data-testid="bell-dot" />}
+        {unread > 0 && (
+          <span className="absolute right-2.5 top-2.5 h-2.5 w-2.5 rounded-full bg-red-600" data-testid="bell-dot" />
+        )}
       </button>
       {open && (
         // above the toast: the panel was asked for, the toast only passes by
-        <div role="region" aria-label="Alert Bahan Baku" tabIndex={-1} className="absolute right-0 top-full z-[95] w-80 rounded-2xl border border-slate-200 bg-white p-4 shadow-2xl">
+        <div
+          role="region"
+          aria-label="Alert Bahan Baku"
+          tabIndex={-1}
+          className="absolute right-0 top-full z-[95] w-80 rounded-2xl border border-slate-200 bg-white p-4 shadow-2xl"
+        >
           <div className="mb-3 flex items-center justify-between">
             <p className="text-base font-bold text-slate-800">Alert Bahan Baku</p>
             <span className="rounded-full bg-red-100 px-2.5 py-0.5 text-xs font-bold text-red-700">{unread} Baru</span>

@@ -36,15 +36,31 @@ export function preloadCounter(): void {
   void loadTables().catch(() => undefined);
 }
 
-const InventoryScreen = lazy(() => import('../backoffice/inventory/InventoryScreen').then((m) => ({ default: m.InventoryScreen })));
-const DataProtectionCards = lazy(() => import('../backup/DataProtectionCards').then((m) => ({ default: m.DataProtectionCards })));
+const InventoryScreen = lazy(() =>
+  import('../backoffice/inventory/InventoryScreen').then((m) => ({ default: m.InventoryScreen })),
+);
+const DataProtectionCards = lazy(() =>
+  import('../backup/DataProtectionCards').then((m) => ({ default: m.DataProtectionCards })),
+);
 const ShiftsScreen = lazy(() => import('../backoffice/shifts/ShiftsScreen').then((m) => ({ default: m.ShiftsScreen })));
-const SettingsScreen = lazy(() => import('../backoffice/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })));
-const AssistantScreen = lazy(() => import('../services/assistant/AssistantScreen').then((m) => ({ default: m.AssistantScreen })));
-const DashboardScreen = lazy(() => import('../backoffice/dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen })));
-const ReportsScreen = lazy(() => import('../backoffice/reports/ReportsScreen').then((m) => ({ default: m.ReportsScreen })));
-const HistoryScreen = lazy(() => import('../backoffice/history/HistoryScreen').then((m) => ({ default: m.HistoryScreen })));
-const MembersScreen = lazy(() => import('../backoffice/members/MembersScreen').then((m) => ({ default: m.MembersScreen })));
+const SettingsScreen = lazy(() =>
+  import('../backoffice/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+);
+const AssistantScreen = lazy(() =>
+  import('../services/assistant/AssistantScreen').then((m) => ({ default: m.AssistantScreen })),
+);
+const DashboardScreen = lazy(() =>
+  import('../backoffice/dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen })),
+);
+const ReportsScreen = lazy(() =>
+  import('../backoffice/reports/ReportsScreen').then((m) => ({ default: m.ReportsScreen })),
+);
+const HistoryScreen = lazy(() =>
+  import('../backoffice/history/HistoryScreen').then((m) => ({ default: m.HistoryScreen })),
+);
+const MembersScreen = lazy(() =>
+  import('../backoffice/members/MembersScreen').then((m) => ({ default: m.MembersScreen })),
+);
 
 function Pending({ view }: { view: string }) {
   return <h1 className="text-2xl font-bold text-slate-800">{viewLabel(view)}</h1>;
@@ -63,7 +79,11 @@ export function ViewLoading() {
 export function MainViews(api: RootApi): ReactNode {
   return (
     // keyed by the view: a crash in one view is forgotten when another is chosen
-    <ViewErrorBoundary key={api.state.view} view={api.state.view} onError={(message, detail) => logError(message, detail)}>
+    <ViewErrorBoundary
+      key={api.state.view}
+      view={api.state.view}
+      onError={(message, detail) => logError(message, detail)}
+    >
       <Suspense fallback={<ViewLoading />}>
         <CurrentView {...api} />
       </Suspense>
@@ -76,16 +96,106 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
   const currentShift = currentShiftOf(l.shifts);
   if (failsForTest(state.view)) throw new Error(`Uji: tampilan ${state.view} sengaja digagalkan`);
   switch (state.view) {
-    case 'dashboard': return <DashboardScreen ingredients={l.ingredients} products={l.products} sales={l.sales} currentShift={currentShift} members={l.members} onNavigate={h.onNavigate} />;
-    case 'cashier': return <CashierScreen products={l.products} ingredients={l.ingredients} members={l.members} currentShift={currentShift} onAddTransaction={h.onAddTransaction} onNavigate={h.onNavigate} paymentMethods={l.paymentMethods} promotions={l.promotions} storeProfile={l.storeProfile} tableTarget={state.tableTarget} onConsumeTableTarget={h.onConsumeTableTarget} />;
-    case 'tables': return <TablesScreen storeProfile={l.storeProfile} onOpenTable={h.onOpenTable} />;
-    case 'inventory': return <InventoryScreen ingredients={l.ingredients} products={l.products} restockLogs={l.restockLogs} onAddIngredient={h.onAddIngredient} onUpdateIngredient={h.onUpdateIngredient} onDeleteIngredient={h.onDeleteIngredient} onAddProduct={h.onAddProduct} onUpdateProduct={h.onUpdateProduct} onDeleteProduct={h.onDeleteProduct} onRestockIngredient={h.onRestockIngredient} />;
-    case 'transactions': return <HistoryScreen sales={l.sales} onVoidTransaction={h.onVoidTransaction} userRole={state.activeUser?.role || 'Cashier'} storeProfile={l.storeProfile} />;
-    case 'reports': return <ReportsScreen sales={l.sales} expenses={l.expenses} storeName={l.storeProfile.name} />;
-    case 'shifts': return <ShiftsScreen shifts={l.shifts} currentShift={currentShift} activeUser={state.activeUser} onOpenShift={h.onOpenShift} onCloseShift={h.onCloseShift} expenses={l.expenses} sales={l.sales} onAddExpense={h.onAddExpense} />;
-    case 'members': return <MembersScreen members={l.members} onAddMember={h.onAddMember} />;
-    case 'settings': return <SettingsScreen paymentMethods={l.paymentMethods} onUpdatePaymentMethod={h.onUpdatePaymentMethod} onSeedDatabase={h.onSeedDatabase} promotions={l.promotions} onTogglePromotion={h.onTogglePromotion} onCreatePromotion={h.onCreatePromotion} staffUsers={l.staffUsers} onCreateStaffUser={h.onCreateStaffUser} onUpdateStaffUser={h.onUpdateStaffUser} onDeleteStaffUser={h.onDeleteStaffUser} storeProfile={l.storeProfile} onUpdateStoreProfile={h.onUpdateStoreProfile} renderDataProtection={(log) => <Suspense fallback={<ViewLoading />}><DataProtectionCards storeProfile={l.storeProfile} handlers={h} googleAvailable={googleSignInAvailable(config, webPreferences)} between={log} /></Suspense>} />;
-    case 'assistant': return <AssistantScreen storeProfile={l.storeProfile} />;
-    default: return <Pending view={state.view} />;
+    case 'dashboard':
+      return (
+        <DashboardScreen
+          ingredients={l.ingredients}
+          products={l.products}
+          sales={l.sales}
+          currentShift={currentShift}
+          members={l.members}
+          onNavigate={h.onNavigate}
+        />
+      );
+    case 'cashier':
+      return (
+        <CashierScreen
+          products={l.products}
+          ingredients={l.ingredients}
+          members={l.members}
+          currentShift={currentShift}
+          onAddTransaction={h.onAddTransaction}
+          onNavigate={h.onNavigate}
+          paymentMethods={l.paymentMethods}
+          promotions={l.promotions}
+          storeProfile={l.storeProfile}
+          tableTarget={state.tableTarget}
+          onConsumeTableTarget={h.onConsumeTableTarget}
+        />
+      );
+    case 'tables':
+      return <TablesScreen storeProfile={l.storeProfile} onOpenTable={h.onOpenTable} />;
+    case 'inventory':
+      return (
+        <InventoryScreen
+          ingredients={l.ingredients}
+          products={l.products}
+          restockLogs={l.restockLogs}
+          onAddIngredient={h.onAddIngredient}
+          onUpdateIngredient={h.onUpdateIngredient}
+          onDeleteIngredient={h.onDeleteIngredient}
+          onAddProduct={h.onAddProduct}
+          onUpdateProduct={h.onUpdateProduct}
+          onDeleteProduct={h.onDeleteProduct}
+          onRestockIngredient={h.onRestockIngredient}
+        />
+      );
+    case 'transactions':
+      return (
+        <HistoryScreen
+          sales={l.sales}
+          onVoidTransaction={h.onVoidTransaction}
+          userRole={state.activeUser?.role || 'Cashier'}
+          storeProfile={l.storeProfile}
+        />
+      );
+    case 'reports':
+      return <ReportsScreen sales={l.sales} expenses={l.expenses} storeName={l.storeProfile.name} />;
+    case 'shifts':
+      return (
+        <ShiftsScreen
+          shifts={l.shifts}
+          currentShift={currentShift}
+          activeUser={state.activeUser}
+          onOpenShift={h.onOpenShift}
+          onCloseShift={h.onCloseShift}
+          expenses={l.expenses}
+          sales={l.sales}
+          onAddExpense={h.onAddExpense}
+        />
+      );
+    case 'members':
+      return <MembersScreen members={l.members} onAddMember={h.onAddMember} />;
+    case 'settings':
+      return (
+        <SettingsScreen
+          paymentMethods={l.paymentMethods}
+          onUpdatePaymentMethod={h.onUpdatePaymentMethod}
+          onSeedDatabase={h.onSeedDatabase}
+          promotions={l.promotions}
+          onTogglePromotion={h.onTogglePromotion}
+          onCreatePromotion={h.onCreatePromotion}
+          staffUsers={l.staffUsers}
+          onCreateStaffUser={h.onCreateStaffUser}
+          onUpdateStaffUser={h.onUpdateStaffUser}
+          onDeleteStaffUser={h.onDeleteStaffUser}
+          storeProfile={l.storeProfile}
+          onUpdateStoreProfile={h.onUpdateStoreProfile}
+          renderDataProtection={(log) => (
+            <Suspense fallback={<ViewLoading />}>
+              <DataProtectionCards
+                storeProfile={l.storeProfile}
+                handlers={h}
+                googleAvailable={googleSignInAvailable(config, webPreferences)}
+                between={log}
+              />
+            </Suspense>
+          )}
+        />
+      );
+    case 'assistant':
+      return <AssistantScreen storeProfile={l.storeProfile} />;
+    default:
+      return <Pending view={state.view} />;
   }
 }

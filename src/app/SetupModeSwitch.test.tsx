@@ -22,7 +22,7 @@ function mount(over: Partial<DeviceAccessProps>) {
   render(<DeviceAccessScreen {...props} />);
 }
 
-describe('the setup screen\'s two modes', () => {
+describe("the setup screen's two modes", () => {
   it('starts in "1. Toko Baru"; the switch keeps the error text; "2. Pindah Perangkat" shows its box and a busy button', async () => {
     let finish!: (error: string) => void;
     mount({ onStartExistingDevice: () => new Promise<string>((r) => (finish = r)) });
@@ -41,8 +41,12 @@ describe('the setup screen\'s two modes', () => {
     const busy = screen.getByRole('button', { name: /Memulihkan data…/ }) as HTMLButtonElement;
     expect(busy.disabled).toBe(true);
     await act(async () => finish('Gagal memulihkan data: Folder backup tidak ditemukan di Drive akun ini.'));
-    expect(screen.getByRole('alert').textContent).toBe('Gagal memulihkan data: Folder backup tidak ditemukan di Drive akun ini.');
-    expect((screen.getByRole('button', { name: /Login Google & Pulihkan Data/ }) as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Gagal memulihkan data: Folder backup tidak ditemukan di Drive akun ini.',
+    );
+    expect((screen.getByRole('button', { name: /Login Google & Pulihkan Data/ }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
   });
 
   it('on a build without Google sign-in, "2. Pindah Perangkat" shows the way over by file instead of a restore that cannot work', () => {

@@ -6,7 +6,15 @@ import { Spinner } from '../ui/Spinner';
 
 export type SetupMode = 'new' | 'existing';
 
-export function SetupModeSwitch({ mode, onChange, disabled }: { mode: SetupMode; onChange(mode: SetupMode): void; disabled?: boolean }) {
+export function SetupModeSwitch({
+  mode,
+  onChange,
+  disabled,
+}: {
+  mode: SetupMode;
+  onChange(mode: SetupMode): void;
+  disabled?: boolean;
+}) {
   const option = (value: SetupMode, label: string, Icon: typeof Store) => {
     const on = mode === value;
     return (
@@ -38,10 +46,21 @@ export function SetupModeSwitch({ mode, onChange, disabled }: { mode: SetupMode;
 export const NO_GOOGLE_MOVE_TEXT =
   'Login Google belum dikonfigurasi di build ini, jadi data tidak bisa diambil dari Google Drive. Untuk memindahkan toko: di perangkat lama pilih "Ekspor ke File" di Pengaturan, lalu di sini pilih "1. Toko Baru" dan pakai "Impor dari File".';
 
-export function ExistingStorePanel({ busy, onStart, googleAvailable = true }: { busy: boolean; onStart(): void; googleAvailable?: boolean }) {
+export function ExistingStorePanel({
+  busy,
+  onStart,
+  googleAvailable = true,
+}: {
+  busy: boolean;
+  onStart(): void;
+  googleAvailable?: boolean;
+}) {
   if (!googleAvailable)
     return (
-      <p role="note" className="rounded-2xl border border-amber-200 bg-amber-50 p-4 text-sm leading-relaxed text-amber-900">
+      <p
+        role="note"
+        className="rounded-2xl border border-amber-200 bg-amber-50 p-4 text-sm leading-relaxed text-amber-900"
+      >
         {NO_GOOGLE_MOVE_TEXT}
       </p>
     );
@@ -50,7 +69,8 @@ export function ExistingStorePanel({ busy, onStart, googleAvailable = true }: { 
       <div className="rounded-2xl border border-sky-200 bg-sky-50 p-4">
         <p className="text-base font-bold text-sky-800">🔗 Pindah / Pulihkan Perangkat</p>
         <p className="mt-1 text-sm leading-relaxed text-slate-700">
-          Pindah atau ganti perangkat? Masuk dengan akun Google yang SAMA — seluruh data toko (produk, transaksi, staf, pengaturan) otomatis dipulihkan dari backup Google Drive ke perangkat ini.
+          Pindah atau ganti perangkat? Masuk dengan akun Google yang SAMA — seluruh data toko (produk, transaksi, staf,
+          pengaturan) otomatis dipulihkan dari backup Google Drive ke perangkat ini.
         </p>
       </div>
       <button

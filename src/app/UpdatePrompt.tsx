@@ -6,12 +6,19 @@ import type { UpdateOffer } from '../platform/serviceWorker';
 export function UpdatePrompt({ offer, onLater }: { offer: UpdateOffer; onLater(): void }) {
   const [busy, setBusy] = useState(false);
   return (
-    <div role="dialog" aria-label="Versi baru tersedia" className="fixed bottom-4 left-4 z-[60] flex max-w-sm lg:left-[19rem] flex-col gap-3 rounded-2xl border border-brand-200 bg-white p-4 shadow-2xl" data-testid="update-prompt">
+    <div
+      role="dialog"
+      aria-label="Versi baru tersedia"
+      className="fixed bottom-4 left-4 z-[60] flex max-w-sm lg:left-[19rem] flex-col gap-3 rounded-2xl border border-brand-200 bg-white p-4 shadow-2xl"
+      data-testid="update-prompt"
+    >
       <p className="flex items-center gap-2 text-base font-bold text-slate-900">
         <RefreshCw className="h-5 w-5 text-brand-600" aria-hidden />
         Versi baru aplikasi tersedia
       </p>
-      <p className="text-sm text-slate-600">Perbarui saat tidak ada transaksi yang sedang berjalan. Pesanan yang ditahan tetap tersimpan.</p>
+      <p className="text-sm text-slate-600">
+        Perbarui saat tidak ada transaksi yang sedang berjalan. Pesanan yang ditahan tetap tersimpan.
+      </p>
       <div className="flex gap-2">
         <button
           type="button"
@@ -24,7 +31,11 @@ export function UpdatePrompt({ offer, onLater }: { offer: UpdateOffer; onLater()
         >
           {busy ? 'Memperbarui…' : 'Perbarui Sekarang'}
         </button>
-        <button type="button" onClick={onLater} className="min-h-11 rounded-xl border border-slate-300 px-4 font-bold text-slate-700 hover:bg-slate-50">
+        <button
+          type="button"
+          onClick={onLater}
+          className="min-h-11 rounded-xl border border-slate-300 px-4 font-bold text-slate-700 hover:bg-slate-50"
+        >
           Nanti
         </button>
       </div>

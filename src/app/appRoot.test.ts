@@ -13,7 +13,8 @@ const pins = { hashPin: (p: string) => hashPin(p, 1000), verifyPin, isLegacyPlai
 const OWNER = { uid: 'uid-1', email: 'owner@example.com', displayName: 'Budi Santoso' };
 
 function setup(over: Partial<RootDeps> & { prefsInit?: Record<string, string> } = {}) {
-  const store = over.store ?? createDocumentStore(createMemoryTable(), { now: () => Date.UTC(2026, 5, 29), random: Math.random });
+  const store =
+    over.store ?? createDocumentStore(createMemoryTable(), { now: () => Date.UTC(2026, 5, 29), random: Math.random });
   const prefs = createMemoryPreferences(over.prefsInit ?? {});
   const identity = (over.identity as FakeIdentity | undefined) ?? createFakeIdentity(OWNER);
   const backups: number[] = [];
@@ -47,15 +48,30 @@ const until = (fn: () => unknown) => vi.waitFor(() => expect(fn()).toBeTruthy(),
 describe('odd records entering the root', () => {
   it('the cached staff list and the deliveries are read through the schemas', async () => {
     const staff = [{ id: 'a', name: 7, role: { x: 1 } }, { name: 'no id' }, 'junk'];
-    const t = setup({ prefsInit: { kedaiva_device_setup_done: 'true', kedaiva_staff_users: JSON.stringify(staff), kedaiva_store_profile: '{"name":{"a":1}}' } });
+    const t = setup({
+      prefsInit: {
+        kedaiva_device_setup_done: 'true',
+        kedaiva_staff_users: JSON.stringify(staff),
+        kedaiva_store_profile: '{"name":{"a":1}}',
+      },
+    });
     expect(t.root.getState().lists.staffUsers).toEqual([{ id: 'a', name: '7', role: 'Cashier', email: '' }]);
     expect(t.root.getState().lists.storeProfile).toEqual({});
 
-    await t.store.replaceStore({ products: { p: { name: { a: 1 }, price: '25000', recipe: 5 } }, shifts: { s: { status: 'Open', salesCash: 'x', startTime: '2026-06-29T01:00:00.000Z' } } });
+    await t.store.replaceStore({
+      products: { p: { name: { a: 1 }, price: '25000', recipe: 5 } },
+      shifts: { s: { status: 'Open', salesCash: 'x', startTime: '2026-06-29T01:00:00.000Z' } },
+    });
     t.root.start();
     t.identity.report(OWNER);
     await until(() => t.root.getState().lists.products.length === 1 && t.root.getState().lists.shifts.length === 1);
-    expect(t.root.getState().lists.products[0]).toMatchObject({ id: 'p', name: '', price: 25000, recipe: [], active: true });
+    expect(t.root.getState().lists.products[0]).toMatchObject({
+      id: 'p',
+      name: '',
+      price: 25000,
+      recipe: [],
+      active: true,
+    });
     expect(t.root.getState().lists.shifts[0]).toMatchObject({ id: 's', salesCash: 0 });
   });
 });
@@ -63,8 +79,20 @@ describe('odd records entering the root', () => {
 describe('start-up state', () => {
   it('a set-up device starts locked with the cached staff list and profile; unreadable caches give the defaults', () => {
     const staff = [{ id: 'a', name: 'Ani', role: 'Cashier', email: '' }];
-    const ok = setup({ prefsInit: { kedaiva_device_setup_done: 'true', kedaiva_staff_users: JSON.stringify(staff), kedaiva_store_profile: '{"name":"Warung Ani","themeColor":"rose"}' } });
-    expect(ok.root.getState()).toMatchObject({ setupDone: true, locked: true, identityKnown: false, view: 'dashboard', activeUser: null });
+    const ok = setup({
+      prefsInit: {
+        kedaiva_device_setup_done: 'true',
+        kedaiva_staff_users: JSON.stringify(staff),
+        kedaiva_store_profile: '{"name":"Warung Ani","themeColor":"rose"}',
+      },
+    });
+    expect(ok.root.getState()).toMatchObject({
+      setupDone: true,
+      locked: true,
+      identityKnown: false,
+      view: 'dashboard',
+      activeUser: null,
+    });
     expect(ok.root.getState().lists.staffUsers).toEqual(staff);
     ok.root.start();
     expect(ok.themes).toEqual(['rose']);
@@ -72,7 +100,13 @@ describe('start-up state', () => {
     const broken = setup({ prefsInit: { kedaiva_staff_users: '{not json', kedaiva_store_profile: '"text"' } });
     expect(broken.root.getState()).toMatchObject({ setupDone: false, locked: false });
     expect(broken.root.getState().lists.staffUsers).toEqual([]);
-    expect(broken.root.getState().lists.storeProfile).toEqual({ name: 'Kedaiva Dazud', address: '', phone: '', driveFolderId: '', driveConnected: false });
+    expect(broken.root.getState().lists.storeProfile).toEqual({
+      name: 'Kedaiva Dazud',
+      address: '',
+      phone: '',
+      driveFolderId: '',
+      driveConnected: false,
+    });
     broken.root.start();
     expect(broken.themes).toEqual(['amber']);
   });
@@ -84,14 +118,22 @@ describe('collection loading', () => {
     root.start();
     identity.report(OWNER);
     expect(root.getState().loading).toBe(true);
-    await until(() => root.getState().lists.paymentMethods.length === 6 && root.getState().lists.promotions.length === 3);
+    await until(
+      () => root.getState().lists.paymentMethods.length === 6 && root.getState().lists.promotions.length === 3,
+    );
     const s = root.getState();
     expect(s.lists.paymentMethods.map((m) => m.id)).toEqual(['cash', 'transfer', 'qris', 'gojek', 'shopee', 'maxim']);
     expect(s.lists.paymentMethods.find((m) => m.id === 'gojek')?.markupValue).toBe(20);
     expect(s.lists.promotions.map((p) => p.id)).toEqual(['DISKON10', 'MAKANHEMAT', 'PROMOHEBAT']);
     expect(s.loading).toBe(false);
     const profile = await store.getDocument(store.docRef(store.getDatabase(), 'settings', 'store_profile'));
-    expect(profile.data()).toEqual({ name: 'Kedaiva Dazud', address: '', phone: '', driveFolderId: '', driveConnected: false });
+    expect(profile.data()).toEqual({
+      name: 'Kedaiva Dazud',
+      address: '',
+      phone: '',
+      driveFolderId: '',
+      driveConnected: false,
+    });
     expect(JSON.parse(prefs.get('kedaiva_store_profile')!)).toMatchObject({ name: 'Kedaiva Dazud' });
     root.dispose();
   });
@@ -99,15 +141,43 @@ describe('collection loading', () => {
   it('writes no defaults into a collection that holds anything, and lists unknown methods after the fixed six by name', async () => {
     const { root, store, identity, themes } = setup();
     const db = store.getDatabase();
-    await store.setDocument(store.docRef(db, 'payment_methods', 'aaa'), { name: 'Voucher Kantor', enabled: true, markupType: 'nominal', markupValue: 0 });
-    await store.setDocument(store.docRef(db, 'payment_methods', 'qris'), { name: 'QRIS', enabled: true, markupType: 'percentage', markupValue: 0 });
-    await store.setDocument(store.docRef(db, 'payment_methods', 'zzz'), { name: 'Debit BCA', enabled: true, markupType: 'percentage', markupValue: 1 });
-    await store.setDocument(store.docRef(db, 'payment_methods', 'cash'), { name: 'Cash', enabled: true, markupType: 'percentage', markupValue: 0 });
-    await store.setDocument(store.docRef(db, 'promotions', 'HEMAT5'), { code: 'HEMAT5', name: 'Hemat 5', discountPercent: 5, enabled: true, description: '' });
+    await store.setDocument(store.docRef(db, 'payment_methods', 'aaa'), {
+      name: 'Voucher Kantor',
+      enabled: true,
+      markupType: 'nominal',
+      markupValue: 0,
+    });
+    await store.setDocument(store.docRef(db, 'payment_methods', 'qris'), {
+      name: 'QRIS',
+      enabled: true,
+      markupType: 'percentage',
+      markupValue: 0,
+    });
+    await store.setDocument(store.docRef(db, 'payment_methods', 'zzz'), {
+      name: 'Debit BCA',
+      enabled: true,
+      markupType: 'percentage',
+      markupValue: 1,
+    });
+    await store.setDocument(store.docRef(db, 'payment_methods', 'cash'), {
+      name: 'Cash',
+      enabled: true,
+      markupType: 'percentage',
+      markupValue: 0,
+    });
+    await store.setDocument(store.docRef(db, 'promotions', 'HEMAT5'), {
+      code: 'HEMAT5',
+      name: 'Hemat 5',
+      discountPercent: 5,
+      enabled: true,
+      description: '',
+    });
     await store.setDocument(store.docRef(db, 'settings', 'store_profile'), { name: 'Warung Ani', themeColor: 'teal' });
     root.start();
     identity.report(OWNER);
-    await until(() => root.getState().lists.paymentMethods.length === 4 && root.getState().lists.promotions.length === 1);
+    await until(
+      () => root.getState().lists.paymentMethods.length === 4 && root.getState().lists.promotions.length === 1,
+    );
     expect(root.getState().lists.paymentMethods.map((m) => m.id)).toEqual(['cash', 'qris', 'zzz', 'aaa']);
     expect((await store.getDocuments(store.collectionRef(db, 'promotions'))).size).toBe(1);
     await until(() => root.getState().lists.storeProfile.name === 'Warung Ani');
@@ -121,16 +191,33 @@ describe('collection loading', () => {
     root.start();
     identity.report(OWNER);
     await until(() => root.getState().identityKnown);
-    await store.setDocument(store.docRef(store.getDatabase(), 'users', 'c1'), { name: 'Sari', role: 'Cashier', email: '' });
+    await store.setDocument(store.docRef(store.getDatabase(), 'users', 'c1'), {
+      name: 'Sari',
+      role: 'Cashier',
+      email: '',
+    });
     await until(() => root.getState().lists.staffUsers.some((u) => u.id === 'c1'));
-    expect(JSON.parse(prefs.get('kedaiva_staff_users')!).map((u: StaffUser) => u.id).sort()).toEqual(['c1', 'uid-1']);
+    expect(
+      JSON.parse(prefs.get('kedaiva_staff_users')!)
+        .map((u: StaffUser) => u.id)
+        .sort(),
+    ).toEqual(['c1', 'uid-1']);
 
     identity.report(null);
     await until(() => root.getState().identityUser === null);
-    await store.setDocument(store.docRef(store.getDatabase(), 'users', 'c2'), { name: 'Tono', role: 'Cashier', email: '' });
+    await store.setDocument(store.docRef(store.getDatabase(), 'users', 'c2'), {
+      name: 'Tono',
+      role: 'Cashier',
+      email: '',
+    });
     await new Promise((r) => setTimeout(r, 30));
     // the lists keep their last contents after a sign-out
-    expect(root.getState().lists.staffUsers.map((u) => u.id).sort()).toEqual(['c1', 'uid-1']);
+    expect(
+      root
+        .getState()
+        .lists.staffUsers.map((u) => u.id)
+        .sort(),
+    ).toEqual(['c1', 'uid-1']);
     root.dispose();
   });
 
@@ -195,7 +282,11 @@ describe('identity reports', () => {
 
   it('a set-up device leaves the active staff user empty on every report, so the lock screen follows', async () => {
     const { root, store, identity, prefs } = setup({ prefsInit: { kedaiva_device_setup_done: 'true' } });
-    await store.setDocument(store.docRef(store.getDatabase(), 'users', 'uid-1'), { name: 'Budi', role: 'Owner', email: '' });
+    await store.setDocument(store.docRef(store.getDatabase(), 'users', 'uid-1'), {
+      name: 'Budi',
+      role: 'Owner',
+      email: '',
+    });
     root.start();
     identity.report(OWNER);
     await until(() => root.getState().identityKnown);
@@ -205,9 +296,24 @@ describe('identity reports', () => {
   });
 
   it.each([
-    { label: 'not set up, no cache: an unsaved owner record from the e-mail', setUp: false, cache: null, active: 'owner' },
-    { label: 'not set up, cached profile: the cache', setUp: false, cache: { id: 'uid-1', name: 'Dari Cache', role: 'Owner', email: '' }, active: 'Dari Cache' },
-    { label: 'set up: nobody, whatever the cache', setUp: true, cache: { id: 'uid-1', name: 'Dari Cache', role: 'Owner', email: '' }, active: null },
+    {
+      label: 'not set up, no cache: an unsaved owner record from the e-mail',
+      setUp: false,
+      cache: null,
+      active: 'owner',
+    },
+    {
+      label: 'not set up, cached profile: the cache',
+      setUp: false,
+      cache: { id: 'uid-1', name: 'Dari Cache', role: 'Owner', email: '' },
+      active: 'Dari Cache',
+    },
+    {
+      label: 'set up: nobody, whatever the cache',
+      setUp: true,
+      cache: { id: 'uid-1', name: 'Dari Cache', role: 'Owner', email: '' },
+      active: null,
+    },
   ])('the record read failing twice: $label', async ({ setUp, cache, active }) => {
     const { store, getDocument } = failingReads(2);
     const prefsInit: Record<string, string> = {};
@@ -289,15 +395,24 @@ describe('lock, reset, setup and login', () => {
     // every default is in and delivered, so no late delivery can change the lists under the check
     await until(() => {
       const l = root.getState().lists;
-      return l.paymentMethods.length === 6 && l.promotions.length === 3 && l.staffUsers.length === 1 && l.storeProfile.name;
+      return (
+        l.paymentMethods.length === 6 && l.promotions.length === 3 && l.staffUsers.length === 1 && l.storeProfile.name
+      );
     });
     await new Promise((r) => setTimeout(r, 20));
     root.handlers.onStaffLoginSuccess(root.getState().activeUser!);
     backups.length = 0;
     const lists = root.getState().lists;
     expect(await root.handlers.onLock()).toBe(true);
-    expect(confirms).toEqual(['Kunci sesi kasir harian ini? Kasir/Karyawan harus memasukkan password untuk masuk kembali.']);
-    expect(root.getState()).toMatchObject({ activeUser: null, locked: true, identityUser: OWNER, toast: { text: 'Sesi kasir terkunci.', type: 'warn' } });
+    expect(confirms).toEqual([
+      'Kunci sesi kasir harian ini? Kasir/Karyawan harus memasukkan password untuk masuk kembali.',
+    ]);
+    expect(root.getState()).toMatchObject({
+      activeUser: null,
+      locked: true,
+      identityUser: OWNER,
+      toast: { text: 'Sesi kasir terkunci.', type: 'warn' },
+    });
     expect(root.getState().lists).toBe(lists);
     root.handlers.onStaffLoginSuccess({ id: 'c1', name: 'Sari', role: 'Cashier', email: '' });
     expect(root.getState()).toMatchObject({ locked: false, toast: { text: 'Selamat bekerja, Sari!' } });
@@ -318,14 +433,25 @@ describe('lock, reset, setup and login', () => {
     expect(prefs.get('kedaiva_device_setup_done')).toBeNull();
     // the Drive token of the signed-out account is dropped
     expect(tokens).toEqual(['']);
-    expect(root.getState()).toMatchObject({ setupDone: false, locked: false, activeUser: null, toast: { type: 'warn' } });
+    expect(root.getState()).toMatchObject({
+      setupDone: false,
+      locked: false,
+      activeUser: null,
+      toast: { type: 'warn' },
+    });
   });
 
-  it('on the device-local identity a reset needs the stored owner\'s PIN; with Google it needs none', async () => {
+  it("on the device-local identity a reset needs the stored owner's PIN; with Google it needs none", async () => {
     const identity = createFakeIdentity({ uid: 'local-owner', email: '', displayName: '' });
     identity.deviceLocal = true;
     const { root, store, prefs } = setup({ identity, prefsInit: { kedaiva_device_setup_done: 'true' } });
-    await store.setDocument(store.docRef(store.getDatabase(), 'users', 'local-owner'), { id: 'local-owner', name: 'Budi', role: 'Owner', email: '', password: await pins.hashPin('246810') });
+    await store.setDocument(store.docRef(store.getDatabase(), 'users', 'local-owner'), {
+      id: 'local-owner',
+      name: 'Budi',
+      role: 'Owner',
+      email: '',
+      password: await pins.hashPin('246810'),
+    });
     expect(await root.handlers.resetNeedsOwnerPin()).toBe(true);
     expect(await root.handlers.onResetDeviceSetup()).toBe(false);
     expect(await root.handlers.onResetDeviceSetup('470829')).toBe(false);
@@ -336,7 +462,12 @@ describe('lock, reset, setup and login', () => {
     expect(prefs.get('kedaiva_device_setup_done')).toBeNull();
 
     const google = setup({ prefsInit: { kedaiva_device_setup_done: 'true' } });
-    await google.store.setDocument(google.store.docRef(google.store.getDatabase(), 'users', 'uid-1'), { id: 'uid-1', name: 'Budi', role: 'Owner', email: '' });
+    await google.store.setDocument(google.store.docRef(google.store.getDatabase(), 'users', 'uid-1'), {
+      id: 'uid-1',
+      name: 'Budi',
+      role: 'Owner',
+      email: '',
+    });
     expect(await google.root.handlers.resetNeedsOwnerPin()).toBe(false);
     expect(await google.root.handlers.onResetDeviceSetup()).toBe(true);
   });
@@ -348,11 +479,15 @@ describe('lock, reset, setup and login', () => {
     expect(root.getState()).toMatchObject({ setupDone: true, locked: false, activeUser: owner });
     expect(tokens).toEqual(['tok-1']);
     expect(backups.at(-1)).toBe(4000);
-    expect(root.getState().toast?.text).toBe('Perangkat siap & Google Drive terhubung otomatis. Data akan dicadangkan berkala.');
+    expect(root.getState().toast?.text).toBe(
+      'Perangkat siap & Google Drive terhubung otomatis. Data akan dicadangkan berkala.',
+    );
     await done;
     // the profile write shows its own toast once it completes
     expect(root.getState().toast?.text).toBe('Profil Restoran / Toko berhasil diperbarui!');
-    expect((await store.getDocument(store.docRef(store.getDatabase(), 'settings', 'store_profile'))).data()).toMatchObject({ driveConnected: true });
+    expect(
+      (await store.getDocument(store.docRef(store.getDatabase(), 'settings', 'store_profile'))).data(),
+    ).toMatchObject({ driveConnected: true });
   });
 });
 
@@ -363,7 +498,10 @@ describe('store profile save', () => {
     const write = store.setDocument;
     store.setDocument = async () => Promise.reject(new Error('QuotaExceededError'));
     expect(await root.handlers.onUpdateStoreProfile({ name: 'Warung Baru' })).toBe(false);
-    expect(root.getState().toast).toMatchObject({ type: 'warn', text: 'Gagal menyimpan profil toko: QuotaExceededError' });
+    expect(root.getState().toast).toMatchObject({
+      type: 'warn',
+      text: 'Gagal menyimpan profil toko: QuotaExceededError',
+    });
     expect(root.getState().lists.storeProfile).toBe(before);
     expect(prefs.get('kedaiva_store_profile')).toBeNull();
 
@@ -381,7 +519,10 @@ describe('setup completion without a Drive token', () => {
     await root.handlers.onDeviceSetupCompleted(owner, '');
     expect(root.getState()).toMatchObject({ setupDone: true, activeUser: owner });
     expect(tokens).toEqual([]);
-    expect(root.getState().toast).toMatchObject({ type: 'warn', text: expect.stringContaining('Data hanya tersimpan di perangkat ini') });
+    expect(root.getState().toast).toMatchObject({
+      type: 'warn',
+      text: expect.stringContaining('Data hanya tersimpan di perangkat ini'),
+    });
     expect(root.getState().toast?.text).toContain('Ekspor ke File');
     const profile = (await store.getDocument(store.docRef(store.getDatabase(), 'settings', 'store_profile'))).data();
     expect(profile?.driveConnected).not.toBe(true);
@@ -400,15 +541,24 @@ describe('setup from the setup screen', () => {
     };
     // the first hash (the report's, were it to make one) is the slow one, so a racing write would land last
     let calls = 0;
-    const slowFirst = { ...pins, hashPin: async (p: string) => (calls++ === 0 && (await new Promise((r) => setTimeout(r, 40))), pins.hashPin(p)) };
+    const slowFirst = {
+      ...pins,
+      hashPin: async (p: string) => (calls++ === 0 && (await new Promise((r) => setTimeout(r, 40))), pins.hashPin(p)),
+    };
     const { root, store, prefs } = setup({ identity, pins: slowFirst });
     root.start();
     identity.report(null);
     await until(() => root.getState().identityKnown);
     expect(await root.handlers.onStartNewDevice()).toEqual({ error: '' });
     await new Promise((r) => setTimeout(r, 80));
-    expect(root.getState()).toMatchObject({ setupDone: true, locked: false, activeUser: { id: 'local-owner', name: 'Owner Restoran', role: 'Owner' } });
-    expect((await store.getDocument(store.docRef(store.getDatabase(), 'users', 'local-owner'))).data()).toMatchObject({ name: 'Owner Restoran' });
+    expect(root.getState()).toMatchObject({
+      setupDone: true,
+      locked: false,
+      activeUser: { id: 'local-owner', name: 'Owner Restoran', role: 'Owner' },
+    });
+    expect((await store.getDocument(store.docRef(store.getDatabase(), 'users', 'local-owner'))).data()).toMatchObject({
+      name: 'Owner Restoran',
+    });
     expect(prefs.get('kedaiva_device_setup_done')).toBe('true');
     root.dispose();
   });

@@ -49,7 +49,13 @@ export interface RootDeps {
   defaultStaffPin?: string;
   setDriveAccessToken?(token: string): void;
   /** the daily report's outside services; by default the deployment settings and the page's fetch */
-  dailyReport?: { mailUrl?: string; chartBase?: string; fetch?: FetchLike; setInterval?(fn: () => void, ms: number): ReturnType<typeof setInterval>; clearInterval?(h: ReturnType<typeof setInterval>): void };
+  dailyReport?: {
+    mailUrl?: string;
+    chartBase?: string;
+    fetch?: FetchLike;
+    setInterval?(fn: () => void, ms: number): ReturnType<typeof setInterval>;
+    clearInterval?(h: ReturnType<typeof setInterval>): void;
+  };
   /** the browser's history: each view chosen is an entry, Back and Forward choose the view */
   history?: ViewHistory;
 }
@@ -100,12 +106,18 @@ export function createAppRoot(deps: RootDeps): AppRoot {
     const prev = state;
     const next = { ...prev, ...changes };
     // role gate: a non-admin never stays on an admin-only view
-    if (next.activeUser !== prev.activeUser || next.view !== prev.view) next.view = gateView(next.activeUser, next.view);
+    if (next.activeUser !== prev.activeUser || next.view !== prev.view)
+      next.view = gateView(next.activeUser, next.view);
     state = next;
     if (next.view !== prev.view && running && historyView === null) deps.history?.push(next.view);
     if (next.activeUser && next.activeUser !== prev.activeUser) deps.scheduleAutoBackup(UNLOCK_BACKUP_DELAY_MS);
     if (next.lists.storeProfile !== prev.lists.storeProfile && running) applyTheme();
-    if (running && (next.lists.storeProfile !== prev.lists.storeProfile || next.lists.expenses !== prev.lists.expenses || next.lists.sales !== prev.lists.sales))
+    if (
+      running &&
+      (next.lists.storeProfile !== prev.lists.storeProfile ||
+        next.lists.expenses !== prev.lists.expenses ||
+        next.lists.sales !== prev.lists.sales)
+    )
       installDailyReport();
     for (const w of [...watchers]) w();
   }

@@ -18,7 +18,12 @@ afterAll(() => mail.close());
 
 const NOW = Date.UTC(2026, 5, 29, 21 - 7, 10); // 21:10 in Jakarta
 const OWNER = { uid: 'uid-1', email: 'owner@example.com', displayName: 'Budi' };
-const PROFILE = { name: 'Warung Ani', emailReportEnabled: true, emailReportTo: 'boss@example.com', emailReportHour: 21 };
+const PROFILE = {
+  name: 'Warung Ani',
+  emailReportEnabled: true,
+  emailReportTo: 'boss@example.com',
+  emailReportHour: 21,
+};
 
 /** a store whose transactions arrive 80 ms after every other collection */
 function slowSalesStore(): DocumentStore {
@@ -48,7 +53,13 @@ describe('the daily report at the root', () => {
       paymentMethod: 'QRIS',
       cashierName: 'Ani',
     });
-    await store.setDocument(store.docRef(db, 'expenses', 'e1'), { timestamp: new Date(NOW - 7200_000).toISOString(), amount: 5000, shiftId: 's', description: 'Gas', cashierName: 'Ani' });
+    await store.setDocument(store.docRef(db, 'expenses', 'e1'), {
+      timestamp: new Date(NOW - 7200_000).toISOString(),
+      amount: 5000,
+      shiftId: 's',
+      description: 'Gas',
+      cashierName: 'Ani',
+    });
     // the cached profile already has the report on: the root installs the check at its start
     const prefs = createMemoryPreferences({ kedaiva_store_profile: JSON.stringify(PROFILE) });
     const identity = createFakeIdentity(OWNER);
@@ -65,7 +76,9 @@ describe('the daily report at the root', () => {
     });
     root.start();
     identity.report(OWNER);
-    await vi.waitFor(() => expect(mail.reports.filter((r) => r.body?.to === 'boss@example.com')).toHaveLength(1), { timeout: 3000 });
+    await vi.waitFor(() => expect(mail.reports.filter((r) => r.body?.to === 'boss@example.com')).toHaveLength(1), {
+      timeout: 3000,
+    });
     const [report] = mail.reports;
     expect(report.body!.subject).toBe('📊 Laporan Harian Warung Ani — Senin, 29 Juni 2026');
     expect(report.body!.html).toContain('1 nota');
@@ -73,7 +86,11 @@ describe('the daily report at the root', () => {
     await vi.waitFor(() => expect(prefs.get('dazud_last_report')).toBe('2026-06-29'));
 
     // a later sale re-installs the check; the day is done
-    await store.setDocument(store.docRef(db, 'transactions', 't2'), { timestamp: new Date(NOW).toISOString(), total: 1000, items: [] });
+    await store.setDocument(store.docRef(db, 'transactions', 't2'), {
+      timestamp: new Date(NOW).toISOString(),
+      total: 1000,
+      items: [],
+    });
     await vi.waitFor(() => expect(root.getState().lists.sales.rows()).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 50));
     expect(mail.reports).toHaveLength(1);

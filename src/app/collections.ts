@@ -43,10 +43,16 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
   const { store, logger } = deps;
   const db = store.getDatabase();
   const coll = (name: string) => store.collectionRef(db, name);
-  const ordered = (name: string, field: string, dir: 'asc' | 'desc') => store.query(coll(name), store.orderBy(field, dir));
+  const ordered = (name: string, field: string, dir: 'asc' | 'desc') =>
+    store.query(coll(name), store.orderBy(field, dir));
   const stops: (() => void)[] = [];
 
-  const plain = <K extends keyof AppLists>(key: K, target: ReturnType<typeof ordered>, debugText: string, after?: (list?: AppLists[K]) => void) => {
+  const plain = <K extends keyof AppLists>(
+    key: K,
+    target: ReturnType<typeof ordered>,
+    debugText: string,
+    after?: (list?: AppLists[K]) => void,
+  ) => {
     stops.push(
       store.subscribe(
         target,
@@ -67,7 +73,10 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
   plain('ingredients', ordered('ingredients', 'name', 'asc'), 'Failed to load ingredients:', () => sink.clearLoading());
   plain('products', ordered('products', 'name', 'asc'), 'Failed to load products:');
   // the sales are not a list handed round on every sale: one live copy, loaded in the background
-  const sales = createSalesRows(store, { onError: (err) => logger.error('Failed to load transactions:', err), yieldToPage: deps.yieldToPage });
+  const sales = createSalesRows(store, {
+    onError: (err) => logger.error('Failed to load transactions:', err),
+    yieldToPage: deps.yieldToPage,
+  });
   stops.push(sales.stop);
   sink.setList('sales', sales.handle);
   installSalesTestHook(sales.handle);
@@ -84,7 +93,12 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
   plain('restockLogs', ordered('restock_logs', 'timestamp', 'desc'), 'Failed to load restock logs:');
 
   // An empty collection gets its defaults; the delivery that follows the write sets the list.
-  const seeded = <T extends { id: string }>(name: string, defaults: readonly T[], deliver: (list: T[]) => void, debugText: string) => {
+  const seeded = <T extends { id: string }>(
+    name: string,
+    defaults: readonly T[],
+    deliver: (list: T[]) => void,
+    debugText: string,
+  ) => {
     stops.push(
       store.subscribe(
         coll(name),
@@ -100,8 +114,18 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
     );
   };
 
-  seeded<PaymentMethod>('payment_methods', DEFAULT_PAYMENT_METHODS, (list) => sink.setList('paymentMethods', sortPaymentMethods(list)), 'Failed to load payment methods:');
-  seeded<Promotion>('promotions', DEFAULT_PROMOTIONS, (list) => sink.setList('promotions', list), 'Failed to load promotions:');
+  seeded<PaymentMethod>(
+    'payment_methods',
+    DEFAULT_PAYMENT_METHODS,
+    (list) => sink.setList('paymentMethods', sortPaymentMethods(list)),
+    'Failed to load payment methods:',
+  );
+  seeded<Promotion>(
+    'promotions',
+    DEFAULT_PROMOTIONS,
+    (list) => sink.setList('promotions', list),
+    'Failed to load promotions:',
+  );
 
   stops.push(
     store.subscribe(
@@ -128,7 +152,9 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
           profile = defaultStoreProfile();
           store
             .setDocument(profileRef, { ...profile })
-            .catch((err: unknown) => logger.error('Could not write default store profile to server (might be offline):', err));
+            .catch((err: unknown) =>
+              logger.error('Could not write default store profile to server (might be offline):', err),
+            );
         }
         sink.setList('storeProfile', profile);
         savePref(deps, STORE_PROFILE_KEY, profile);

@@ -24,7 +24,14 @@ describe('demo data seeder', () => {
     expect([ingredients.length, products.length, members.length]).toEqual([12, 12, 2]);
     const at = new Date(ctx.now()).toISOString();
     const beras = ingredients.find((i) => i.name === 'Beras Premium')!;
-    expect(beras).toMatchObject({ stock: 50000, unit: 'gram', minStock: 10000, costPerUnit: 12, category: 'Bahan Pokok', updatedAt: at });
+    expect(beras).toMatchObject({
+      stock: 50000,
+      unit: 'gram',
+      minStock: 10000,
+      costPerUnit: 12,
+      category: 'Bahan Pokok',
+      updatedAt: at,
+    });
 
     const costs = Object.fromEntries(products.map((p) => [p.name, p.cost]));
     expect(costs).toEqual({
@@ -77,7 +84,13 @@ describe('demo data seeder', () => {
     expect(calls).toEqual([]);
 
     const ctx = createTestContext();
-    const failing = { ...ctx, store: { ...ctx.store, createBatch: () => ({ ...ctx.store.createBatch(), commit: () => Promise.reject(new Error('quota')) }) } };
+    const failing = {
+      ...ctx,
+      store: {
+        ...ctx.store,
+        createBatch: () => ({ ...ctx.store.createBatch(), commit: () => Promise.reject(new Error('quota')) }),
+      },
+    };
     const loading: boolean[] = [];
     expect(await seedDemoData(failing as typeof ctx, (on) => loading.push(on))).toBe(false);
     expect(loading).toEqual([true, false]);

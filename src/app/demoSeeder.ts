@@ -8,7 +8,14 @@ import type { HandlerContext } from '../core/handlerContext';
 /** The example mobile number of the member and store-profile forms. */
 export const EXAMPLE_MOBILE_NUMBER = '081234567890';
 
-type SeedIngredient = [name: string, stock: number, unit: string, minStock: number, costPerUnit: number, category: string];
+type SeedIngredient = [
+  name: string,
+  stock: number,
+  unit: string,
+  minStock: number,
+  costPerUnit: number,
+  category: string,
+];
 
 export const DEMO_INGREDIENTS: readonly SeedIngredient[] = [
   ['Beras Premium', 50000, 'gram', 10000, 12, 'Bahan Pokok'],
@@ -29,17 +36,120 @@ export const DEMO_INGREDIENTS: readonly SeedIngredient[] = [
 type SeedProduct = [name: string, category: string, price: number, recipe: [number, number][]];
 
 export const DEMO_PRODUCTS: readonly SeedProduct[] = [
-  ['Nasi Goreng Spesial', 'Nasi & Mie', 25000, [[1, 150], [4, 1], [2, 50], [6, 15], [7, 20], [8, 30]]],
-  ['Mie Goreng Jawa', 'Nasi & Mie', 23000, [[5, 120], [4, 1], [6, 15], [7, 20], [8, 40]]],
-  ['Ayam Goreng + Nasi', 'Ayam & Seafood', 28000, [[2, 200], [1, 150], [6, 30], [7, 15]]],
-  ['Ayam Bakar Madu', 'Ayam & Seafood', 32000, [[2, 220], [1, 150], [7, 25], [10, 20]]],
-  ['Sapi Lada Hitam', 'Makanan Utama', 45000, [[3, 180], [1, 150], [7, 25], [8, 40]]],
-  ['Cah Kangkung', 'Makanan Utama', 18000, [[8, 150], [6, 15], [7, 15]]],
-  ['Kentang Goreng', 'Camilan', 20000, [[6, 40], [7, 5]]],
-  ['Tahu Tempe Penyet', 'Camilan', 15000, [[6, 20], [7, 20]]],
-  ['Es Teh Manis', 'Minuman', 6000, [[11, 1], [10, 15], [9, 100]]],
-  ['Es Jeruk', 'Minuman', 8000, [[10, 20], [9, 100]]],
-  ['Jus Alpukat', 'Minuman', 15000, [[10, 25], [9, 80]]],
+  [
+    'Nasi Goreng Spesial',
+    'Nasi & Mie',
+    25000,
+    [
+      [1, 150],
+      [4, 1],
+      [2, 50],
+      [6, 15],
+      [7, 20],
+      [8, 30],
+    ],
+  ],
+  [
+    'Mie Goreng Jawa',
+    'Nasi & Mie',
+    23000,
+    [
+      [5, 120],
+      [4, 1],
+      [6, 15],
+      [7, 20],
+      [8, 40],
+    ],
+  ],
+  [
+    'Ayam Goreng + Nasi',
+    'Ayam & Seafood',
+    28000,
+    [
+      [2, 200],
+      [1, 150],
+      [6, 30],
+      [7, 15],
+    ],
+  ],
+  [
+    'Ayam Bakar Madu',
+    'Ayam & Seafood',
+    32000,
+    [
+      [2, 220],
+      [1, 150],
+      [7, 25],
+      [10, 20],
+    ],
+  ],
+  [
+    'Sapi Lada Hitam',
+    'Makanan Utama',
+    45000,
+    [
+      [3, 180],
+      [1, 150],
+      [7, 25],
+      [8, 40],
+    ],
+  ],
+  [
+    'Cah Kangkung',
+    'Makanan Utama',
+    18000,
+    [
+      [8, 150],
+      [6, 15],
+      [7, 15],
+    ],
+  ],
+  [
+    'Kentang Goreng',
+    'Camilan',
+    20000,
+    [
+      [6, 40],
+      [7, 5],
+    ],
+  ],
+  [
+    'Tahu Tempe Penyet',
+    'Camilan',
+    15000,
+    [
+      [6, 20],
+      [7, 20],
+    ],
+  ],
+  [
+    'Es Teh Manis',
+    'Minuman',
+    6000,
+    [
+      [11, 1],
+      [10, 15],
+      [9, 100],
+    ],
+  ],
+  [
+    'Es Jeruk',
+    'Minuman',
+    8000,
+    [
+      [10, 20],
+      [9, 100],
+    ],
+  ],
+  [
+    'Jus Alpukat',
+    'Minuman',
+    15000,
+    [
+      [10, 25],
+      [9, 80],
+    ],
+  ],
   ['Air Mineral', 'Minuman', 5000, []],
 ];
 

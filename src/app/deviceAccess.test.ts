@@ -21,7 +21,8 @@ function deps(over: Partial<AccessDeps> = {}) {
   return { d, tokens };
 }
 
-const userDoc = (store: DocumentStore, id: string) => store.getDocument<StaffUser>(store.docRef(store.getDatabase(), 'users', id)).then((s) => s.data());
+const userDoc = (store: DocumentStore, id: string) =>
+  store.getDocument<StaffUser>(store.docRef(store.getDatabase(), 'users', id)).then((s) => s.data());
 
 describe('setup, mode "new"', () => {
   it('creates the owner record with the default PIN, keeps the token and marks the device set up', async () => {
@@ -90,9 +91,13 @@ describe('unlock', () => {
     const hashed = await hashPin('2468', 1000);
     const update = vi.fn(async () => Promise.reject(new Error('disk full')));
     const failing = { ...d, store: { ...d.store, updateDocument: update } as DocumentStore };
-    expect(await unlockStaff(failing, { id: 'h', name: 'H', role: 'Admin', email: '', password: hashed }, '2468')).toBe(true);
+    expect(await unlockStaff(failing, { id: 'h', name: 'H', role: 'Admin', email: '', password: hashed }, '2468')).toBe(
+      true,
+    );
     expect(update).not.toHaveBeenCalled();
-    expect(await unlockStaff(failing, { id: 'q', name: 'Q', role: 'Admin', email: '', password: '11' }, '11')).toBe(true);
+    expect(await unlockStaff(failing, { id: 'q', name: 'Q', role: 'Admin', email: '', password: '11' }, '11')).toBe(
+      true,
+    );
     expect(failing.logger.error).toHaveBeenCalledWith('Gagal memutakhirkan sandi ke hash:', expect.any(Error));
   });
 });
@@ -142,13 +147,27 @@ describe('setup on the device-local identity: the owner PIN is the only proof', 
     ['an owner record restored under another id', 'g-uid-9'],
   ])('a device holding %s opens only with that owner PIN', async (_n, ownerId) => {
     const d = local();
-    await d.store.setDocument(d.store.docRef(d.store.getDatabase(), 'users', ownerId), { id: ownerId, name: 'Budi', role: 'Owner', email: '', password: await hashPin('246810', 1000) });
+    await d.store.setDocument(d.store.docRef(d.store.getDatabase(), 'users', ownerId), {
+      id: ownerId,
+      name: 'Budi',
+      role: 'Owner',
+      email: '',
+      password: await hashPin('246810', 1000),
+    });
     expect(await setupNewDevice(d)).toEqual({ ok: false, error: '', need: 'owner-pin', ownerName: 'Budi' });
-    expect(await setupNewDevice(d, { pin: '470829' })).toEqual({ ok: false, error: 'Sandi / PIN yang Anda masukkan salah. Silakan coba lagi.', need: 'owner-pin', ownerName: 'Budi' });
+    expect(await setupNewDevice(d, { pin: '470829' })).toEqual({
+      ok: false,
+      error: 'Sandi / PIN yang Anda masukkan salah. Silakan coba lagi.',
+      need: 'owner-pin',
+      ownerName: 'Budi',
+    });
     expect(d.prefs.get('kedaiva_device_setup_done')).toBeNull();
     expect(Object.keys((await d.store.exportStore()).users)).toEqual([ownerId]);
 
-    expect(await setupNewDevice(d, { pin: '246810' })).toMatchObject({ ok: true, record: { id: ownerId, name: 'Budi' } });
+    expect(await setupNewDevice(d, { pin: '246810' })).toMatchObject({
+      ok: true,
+      record: { id: ownerId, name: 'Budi' },
+    });
     expect(d.prefs.get('kedaiva_device_setup_done')).toBe('true');
   });
 
@@ -156,7 +175,12 @@ describe('setup on the device-local identity: the owner PIN is the only proof', 
     const d = local();
     expect(await handleIdentityReport(d, LOCAL)).toEqual({ activeUser: null });
     expect(await d.store.exportStore()).toEqual({});
-    await d.store.setDocument(d.store.docRef(d.store.getDatabase(), 'users', 'local-owner'), { id: 'local-owner', name: 'Budi', role: 'Owner', email: '' });
+    await d.store.setDocument(d.store.docRef(d.store.getDatabase(), 'users', 'local-owner'), {
+      id: 'local-owner',
+      name: 'Budi',
+      role: 'Owner',
+      email: '',
+    });
     expect(await handleIdentityReport(d, LOCAL)).toEqual({ activeUser: null });
   });
 });

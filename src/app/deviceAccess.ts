@@ -39,7 +39,13 @@ function usersRef(deps: Pick<AccessDeps, 'store'>, id: string) {
 }
 
 async function ownerRecord(deps: AccessDeps, user: IdentityUser, name: string): Promise<StaffUser> {
-  return { id: user.uid, email: user.email || '', name, role: 'Owner', password: await deps.pins.hashPin(deps.defaultStaffPin) };
+  return {
+    id: user.uid,
+    email: user.email || '',
+    name,
+    role: 'Owner',
+    password: await deps.pins.hashPin(deps.defaultStaffPin),
+  };
 }
 
 /** The stored record with the document id as `id`; a stored `id` field wins. */
@@ -87,7 +93,9 @@ export function newPinError(entry: SetupPinEntry, defaultStaffPin: string): stri
 /** The stored staff records with the role "Owner", read from the store itself (not a cache). */
 export async function storedOwners(deps: Pick<AccessDeps, 'store'>): Promise<StaffUser[]> {
   const { store } = deps;
-  const snap = await store.getDocuments(store.query(store.collectionRef(store.getDatabase(), 'users'), store.where('role', '==', 'Owner')));
+  const snap = await store.getDocuments(
+    store.query(store.collectionRef(store.getDatabase(), 'users'), store.where('role', '==', 'Owner')),
+  );
   return snap.docs.map((d) => withUid(d.data() as unknown as StaffUser, d.id));
 }
 
@@ -96,13 +104,21 @@ export async function storedOwners(deps: Pick<AccessDeps, 'store'>): Promise<Sta
  * an owner record opens nothing without that owner's PIN. Answers the record
  * the PIN opened, or null.
  */
-export async function verifyOwnerPin(deps: AccessDeps, candidates: readonly StaffUser[], pin: string): Promise<StaffUser | null> {
+export async function verifyOwnerPin(
+  deps: AccessDeps,
+  candidates: readonly StaffUser[],
+  pin: string,
+): Promise<StaffUser | null> {
   for (const owner of candidates) if (await unlockStaff(deps, owner, pin)) return owner;
   return null;
 }
 
 /** The device-local setup: the stored record (or an owner's) opens with its PIN; a new shop chooses its owner PIN. */
-async function setupLocal(deps: AccessDeps, user: IdentityUser, entry: SetupPinEntry | undefined): Promise<SetupResult> {
+async function setupLocal(
+  deps: AccessDeps,
+  user: IdentityUser,
+  entry: SetupPinEntry | undefined,
+): Promise<SetupResult> {
   const ref = usersRef(deps, user.uid);
   const snap = await deps.store.getDocument<StaffUser>(ref);
   const own = snap.exists() ? withUid(snap.data(), user.uid) : null;
@@ -160,7 +176,10 @@ export async function setupNewDevice(deps: AccessDeps, entry?: SetupPinEntry): P
   } catch (err) {
     deps.logger.error('Device setup failed:', err);
     const code = (err as { code?: unknown } | null)?.code;
-    return { ok: false, error: code === 'auth/popup-blocked' ? POPUP_BLOCKED_TEXT : `Gagal mengatur perangkat: ${errorText(err)}` };
+    return {
+      ok: false,
+      error: code === 'auth/popup-blocked' ? POPUP_BLOCKED_TEXT : `Gagal mengatur perangkat: ${errorText(err)}`,
+    };
   }
 }
 
@@ -168,7 +187,11 @@ export async function setupNewDevice(deps: AccessDeps, entry?: SetupPinEntry): P
  * Checks the PIN of the chosen record; a record still holding a plain PIN (or
  * none) gets its hash, which never blocks the unlock. Answers whether it opened.
  */
-export async function unlockStaff(deps: Pick<AccessDeps, 'store' | 'logger' | 'pins' | 'defaultStaffPin'>, record: StaffUser, typed: string): Promise<boolean> {
+export async function unlockStaff(
+  deps: Pick<AccessDeps, 'store' | 'logger' | 'pins' | 'defaultStaffPin'>,
+  record: StaffUser,
+  typed: string,
+): Promise<boolean> {
   const pin = String(typed ?? '').trim();
   const stored = record.password || deps.defaultStaffPin;
   if (!(await deps.pins.verifyPin(pin, stored))) return false;

@@ -15,7 +15,6 @@ export function onStoreChangedElsewhere(run: () => void): void {
   changedElsewhere = run;
 }
 
-
 /** At the latest this long after the first tier, the history loads even if no screen said so. */
 const BACKGROUND_FALLBACK_MS = 3000;
 let allowBackground!: () => void;

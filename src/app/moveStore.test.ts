@@ -46,7 +46,9 @@ async function oldDeviceBackup(data: Record<string, Record<string, object>>, tok
   expect(await backupToDrive(backupDeps(store, () => token))).toEqual({ success: true });
 }
 
-function newDevice(over: { online?: boolean; identity?: FakeIdentity; confirm?: (t: string) => Promise<boolean> } = {}) {
+function newDevice(
+  over: { online?: boolean; identity?: FakeIdentity; confirm?: (t: string) => Promise<boolean> } = {},
+) {
   const store = createDocumentStore(createMemoryTable());
   const prefs = createMemoryPreferences();
   const identity = over.identity ?? createFakeIdentity(OWNER);
@@ -68,7 +70,9 @@ function newDevice(over: { online?: boolean; identity?: FakeIdentity; confirm?: 
 }
 
 const users = async (store: DocumentStore) =>
-  Object.fromEntries(Object.entries((await store.exportStore()).users ?? {}).map(([id, u]) => [id, u as unknown as StaffUser]));
+  Object.fromEntries(
+    Object.entries((await store.exportStore()).users ?? {}).map(([id, u]) => [id, u as unknown as StaffUser]),
+  );
 
 describe('setup mode "existing"', () => {
   it('restores the newest backup and takes the owner record as it is, even without a password', async () => {
@@ -76,7 +80,10 @@ describe('setup mode "existing"', () => {
     await oldDeviceBackup(
       {
         settings: { store_profile: { name: 'Warung Bu Sri' } },
-        users: { [OWNER.uid]: { name: 'Sri (Pemilik)', role: 'Owner', email: OWNER.email }, kasir: { name: 'Tono', role: 'Cashier', password: 'x' } },
+        users: {
+          [OWNER.uid]: { name: 'Sri (Pemilik)', role: 'Owner', email: OWNER.email },
+          kasir: { name: 'Tono', role: 'Cashier', password: 'x' },
+        },
         products: { p1: { name: 'Soto', price: 15000 } },
       },
       token,
@@ -84,7 +91,11 @@ describe('setup mode "existing"', () => {
     const d = newDevice();
     d.identity.nextSignIn = { user: OWNER, accessToken: token };
     const res = await setupExistingDevice(d.deps);
-    expect(res).toEqual({ ok: true, record: { id: OWNER.uid, name: 'Sri (Pemilik)', role: 'Owner', email: OWNER.email }, accessToken: token });
+    expect(res).toEqual({
+      ok: true,
+      record: { id: OWNER.uid, name: 'Sri (Pemilik)', role: 'Owner', email: OWNER.email },
+      accessToken: token,
+    });
     expect(d.token()).toBe(token);
     expect(d.prefs.get('kedaiva_device_setup_done')).toBe('true');
     expect(Object.keys((await d.store.exportStore()).products ?? {})).toEqual(['p1']);
@@ -92,23 +103,50 @@ describe('setup mode "existing"', () => {
     expect(d.asked).toEqual([]);
   });
 
-  it('a backup without the account\'s record gets a new owner record; the other staff stay as they were', async () => {
+  it("a backup without the account's record gets a new owner record; the other staff stay as they were", async () => {
     const token = drive.issueToken();
-    await oldDeviceBackup({ settings: { store_profile: { name: 'Warung Bu Sri' } }, users: { kasir: { name: 'Tono', role: 'Cashier', password: 'x' } }, products: { p1: { name: 'Soto' } } }, token);
+    await oldDeviceBackup(
+      {
+        settings: { store_profile: { name: 'Warung Bu Sri' } },
+        users: { kasir: { name: 'Tono', role: 'Cashier', password: 'x' } },
+        products: { p1: { name: 'Soto' } },
+      },
+      token,
+    );
     const d = newDevice();
     d.identity.nextSignIn = { user: { ...OWNER, displayName: '' }, accessToken: token };
     const res = await setupExistingDevice(d.deps);
     expect(res.ok).toBe(true);
     const stored = await users(d.store);
     expect(stored.kasir).toEqual({ name: 'Tono', role: 'Cashier', password: 'x' });
-    expect(stored[OWNER.uid]).toMatchObject({ id: OWNER.uid, name: 'Owner Restoran', role: 'Owner', email: OWNER.email });
+    expect(stored[OWNER.uid]).toMatchObject({
+      id: OWNER.uid,
+      name: 'Owner Restoran',
+      role: 'Owner',
+      email: OWNER.email,
+    });
     expect(await verifyPin('470829', stored[OWNER.uid].password)).toBe(true);
   });
 
   it.each([
-    ['an offline device, without starting a sign-in', { online: false }, null, 'Gagal memulihkan data: Pemulihan data butuh koneksi internet.'],
-    ['a blocked sign-in window', {}, { code: 'auth/popup-blocked' }, 'Pop-up masuk diblokir browser. Harap ijinkan pop-up untuk situs ini lalu coba lagi.'],
-    ['an account whose Drive has no backup folder', {}, 'token', 'Gagal memulihkan data: Folder backup tidak ditemukan di Drive akun ini.'],
+    [
+      'an offline device, without starting a sign-in',
+      { online: false },
+      null,
+      'Gagal memulihkan data: Pemulihan data butuh koneksi internet.',
+    ],
+    [
+      'a blocked sign-in window',
+      {},
+      { code: 'auth/popup-blocked' },
+      'Pop-up masuk diblokir browser. Harap ijinkan pop-up untuk situs ini lalu coba lagi.',
+    ],
+    [
+      'an account whose Drive has no backup folder',
+      {},
+      'token',
+      'Gagal memulihkan data: Folder backup tidak ditemukan di Drive akun ini.',
+    ],
   ] as const)('%s fails with its message and leaves the device not set up', async (_label, over, signIn, text) => {
     const d = newDevice(over);
     if (signIn === 'token') d.identity.nextSignIn = { user: OWNER, accessToken: drive.issueToken() };

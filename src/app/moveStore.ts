@@ -10,8 +10,10 @@ import { SETUP_DONE_KEY, type AccessDeps, type SetupResult } from './deviceAcces
 export const OFFLINE_TEXT = 'Pemulihan data butuh koneksi internet.';
 export const NO_BACKUP_TEXT =
   'Backup tidak ditemukan di Google Drive akun ini. Pastikan Anda sudah pernah Backup di perangkat lama, dan memakai akun Google yang SAMA.';
-export const MOVE_POPUP_BLOCKED_TEXT = 'Pop-up masuk diblokir browser. Harap ijinkan pop-up untuk situs ini lalu coba lagi.';
-export const REPLACE_LOCAL_DATA_TEXT = 'Data di perangkat ini akan DIGANTI dengan isi backup dari Google Drive. Lanjutkan?';
+export const MOVE_POPUP_BLOCKED_TEXT =
+  'Pop-up masuk diblokir browser. Harap ijinkan pop-up untuk situs ini lalu coba lagi.';
+export const REPLACE_LOCAL_DATA_TEXT =
+  'Data di perangkat ini akan DIGANTI dengan isi backup dari Google Drive. Lanjutkan?';
 
 export interface MoveStoreDeps extends AccessDeps {
   /** the device's network-status flag */
@@ -41,7 +43,8 @@ export async function setupExistingDevice(deps: MoveStoreDeps): Promise<MoveStor
   try {
     if (!deps.isOnline()) throw new SetupFailure(OFFLINE_TEXT);
     // a device reset keeps its data, perhaps sales never backed up: the owner decides before they are replaced
-    if ((await holdsBusinessRecords(deps)) && !(await deps.confirm(REPLACE_LOCAL_DATA_TEXT))) return { ok: false, error: '', cancelled: true };
+    if ((await holdsBusinessRecords(deps)) && !(await deps.confirm(REPLACE_LOCAL_DATA_TEXT)))
+      return { ok: false, error: '', cancelled: true };
 
     const { user, accessToken } = await deps.identity.signIn();
     if (accessToken) deps.setDriveAccessToken(accessToken);
@@ -71,6 +74,9 @@ export async function setupExistingDevice(deps: MoveStoreDeps): Promise<MoveStor
   } catch (err) {
     deps.logger.error('Device restore setup failed:', err);
     const code = (err as { code?: unknown } | null)?.code;
-    return { ok: false, error: code === 'auth/popup-blocked' ? MOVE_POPUP_BLOCKED_TEXT : `Gagal memulihkan data: ${errorText(err)}` };
+    return {
+      ok: false,
+      error: code === 'auth/popup-blocked' ? MOVE_POPUP_BLOCKED_TEXT : `Gagal memulihkan data: ${errorText(err)}`,
+    };
   }
 }

@@ -9,7 +9,16 @@ import { createSettingsHandlers } from '../backoffice/settings/settingsHandlers'
 import { createMemberHandlers } from '../backoffice/members/memberHandlers';
 import { createBackupHandlers } from '../backup/backupHandlers';
 import { STORE_PROFILE_KEY } from './collections';
-import { SETUP_DONE_KEY, setupNewDevice, storedOwners, unlockStaff, verifyOwnerPin, type AccessDeps, type SetupNeed, type SetupPinEntry } from './deviceAccess';
+import {
+  SETUP_DONE_KEY,
+  setupNewDevice,
+  storedOwners,
+  unlockStaff,
+  verifyOwnerPin,
+  type AccessDeps,
+  type SetupNeed,
+  type SetupPinEntry,
+} from './deviceAccess';
 import { createPhotoHandlers } from '../backup/photoHandlers';
 import { isOnline } from '../platform/network';
 import { normalizeRecord } from '../store/schemas';
@@ -32,8 +41,10 @@ export interface RootOps {
   isOnline?(): boolean;
 }
 
-export const LOCK_CONFIRM_TEXT = 'Kunci sesi kasir harian ini? Kasir/Karyawan harus memasukkan password untuk masuk kembali.';
-export const RESET_CONFIRM_TEXT = 'Apakah Anda yakin ingin mengatur ulang perangkat ini? Anda harus login dengan Google kembali.';
+export const LOCK_CONFIRM_TEXT =
+  'Kunci sesi kasir harian ini? Kasir/Karyawan harus memasukkan password untuk masuk kembali.';
+export const RESET_CONFIRM_TEXT =
+  'Apakah Anda yakin ingin mengatur ulang perangkat ini? Anda harus login dengan Google kembali.';
 
 /** What the setup screen shows after its main button: "" and no need when the device is set up. */
 export interface SetupAnswer {
@@ -43,7 +54,10 @@ export interface SetupAnswer {
 }
 
 export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
-  const staffDeps = { hashPin: (pin: string) => ops.access.pins.hashPin(pin), defaultStaffPin: ops.access.defaultStaffPin };
+  const staffDeps = {
+    hashPin: (pin: string) => ops.access.pins.hashPin(pin),
+    defaultStaffPin: ops.access.defaultStaffPin,
+  };
   const shell = {
     onNavigate(view: string): void {
       ops.patch({ view });
@@ -111,7 +125,10 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
       ops.patch({ setupDone: true, locked: false, activeUser: record });
       if (!accessToken) {
         // no token (the device-local identity): nothing is backed up, and the owner must know it
-        getCtx().toast('Perangkat siap. Data hanya tersimpan di perangkat ini — cadangkan lewat "Ekspor ke File" di Pengaturan POS.', 'warn');
+        getCtx().toast(
+          'Perangkat siap. Data hanya tersimpan di perangkat ini — cadangkan lewat "Ekspor ke File" di Pengaturan POS.',
+          'warn',
+        );
         return;
       }
       ops.access.setDriveAccessToken(accessToken);
@@ -147,11 +164,13 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     },
 
     onCreateStaffUser: async (data: StaffInput) => (await staffAccounts()).createStaffUser(getCtx(), data, staffDeps),
-    onUpdateStaffUser: async (id: string, changes: StaffChanges) => (await staffAccounts()).updateStaffUser(getCtx(), id, changes, staffDeps),
+    onUpdateStaffUser: async (id: string, changes: StaffChanges) =>
+      (await staffAccounts()).updateStaffUser(getCtx(), id, changes, staffDeps),
     onDeleteStaffUser: async (id: string) => (await staffAccounts()).deleteStaffUser(getCtx(), id),
 
     // the demo menu comes with its first use, not with the lock screen
-    onSeedDatabase: async () => (await import('./demoSeeder')).seedDemoData(getCtx(), (loading) => ops.patch({ loading })),
+    onSeedDatabase: async () =>
+      (await import('./demoSeeder')).seedDemoData(getCtx(), (loading) => ops.patch({ loading })),
 
     /**
      * Saves part of the store profile. The memory copy and the device cache
@@ -161,7 +180,11 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     async onUpdateStoreProfile(changes: Partial<StoreProfile>): Promise<boolean> {
       const ctx = getCtx();
       try {
-        await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'settings', 'store_profile'), { ...changes }, { merge: true });
+        await ctx.store.setDocument(
+          ctx.store.docRef(ctx.store.getDatabase(), 'settings', 'store_profile'),
+          { ...changes },
+          { merge: true },
+        );
       } catch (err) {
         ops.access.logger.error('Failed to save store profile:', err);
         ctx.toast(`Gagal menyimpan profil toko: ${errorText(err)}`, 'warn');

@@ -18,7 +18,9 @@ describe('staff accounts', () => {
     ['a PIN between blanks', '  1234 ', '1234'],
   ])('created with %s: the stored hash opens with %s', async (_label, password, opens) => {
     const ctx = createTestContext();
-    expect(await createStaffUser(ctx, { email: 'sari@warung.id', name: 'Sari', role: 'Cashier', password }, deps)).toBe(true);
+    expect(await createStaffUser(ctx, { email: 'sari@warung.id', name: 'Sari', role: 'Cashier', password }, deps)).toBe(
+      true,
+    );
     const [u] = await users(ctx);
     expect(u).toMatchObject({ email: 'sari@warung.id', name: 'Sari', role: 'Cashier' });
     expect(u.id).toMatch(/^id/);
@@ -34,7 +36,13 @@ describe('staff accounts', () => {
     await ctx.store.setDocument(ref, { id: 'u1', email: 'a@b.c', name: 'Ani', role: 'Cashier', password: original });
 
     expect(await updateStaffUser(ctx, 'u1', { name: 'Ani S', password: '   ' }, deps)).toBe(true);
-    expect((await users(ctx))[0]).toEqual({ id: 'u1', email: 'a@b.c', name: 'Ani S', role: 'Cashier', password: original });
+    expect((await users(ctx))[0]).toEqual({
+      id: 'u1',
+      email: 'a@b.c',
+      name: 'Ani S',
+      role: 'Cashier',
+      password: original,
+    });
 
     await updateStaffUser(ctx, 'u1', { role: 'Admin', password: original }, deps);
     expect((await users(ctx))[0].password).toBe(original);
@@ -58,7 +66,11 @@ describe('staff accounts', () => {
 
   it('delete removes the record', async () => {
     const ctx = createTestContext();
-    await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'users', 'u1'), { name: 'Ani', role: 'Cashier', email: '' });
+    await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'users', 'u1'), {
+      name: 'Ani',
+      role: 'Cashier',
+      email: '',
+    });
     expect(await deleteStaffUser(ctx, 'u1')).toBe(true);
     expect(await users(ctx)).toEqual([]);
     expect(ctx.toasts.at(-1)?.text).toBe('Staff berhasil dihapus!');
@@ -66,14 +78,21 @@ describe('staff accounts', () => {
 
   it('never leaves the store without an Owner: deleting or demoting the last one is refused, another Owner makes it possible', async () => {
     const ctx = createTestContext();
-    const put = (id: string, role: string) => ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'users', id), { id, name: id, role, email: '' });
+    const put = (id: string, role: string) =>
+      ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'users', id), { id, name: id, role, email: '' });
     await put('owner', 'Owner');
     await put('kasir', 'Cashier');
 
     expect(await deleteStaffUser(ctx, 'owner')).toBe(false);
     expect(await updateStaffUser(ctx, 'owner', { role: 'Admin' }, deps)).toBe(false);
-    expect(ctx.alerts).toEqual([`Gagal menghapus staff: ${LAST_OWNER_TEXT}`, `Gagal memperbarui staff: ${LAST_OWNER_TEXT}`]);
-    expect((await users(ctx)).map((u) => [u.id, u.role])).toEqual([['kasir', 'Cashier'], ['owner', 'Owner']]);
+    expect(ctx.alerts).toEqual([
+      `Gagal menghapus staff: ${LAST_OWNER_TEXT}`,
+      `Gagal memperbarui staff: ${LAST_OWNER_TEXT}`,
+    ]);
+    expect((await users(ctx)).map((u) => [u.id, u.role])).toEqual([
+      ['kasir', 'Cashier'],
+      ['owner', 'Owner'],
+    ]);
 
     // a rename of the last Owner is fine; so is demoting once another Owner exists
     expect(await updateStaffUser(ctx, 'owner', { name: 'Budi', role: 'Owner' }, deps)).toBe(true);

@@ -25,7 +25,8 @@ const defaultDeps: StaffDeps = { hashPin: (pin) => hashPin(pin), defaultStaffPin
 
 type Ctx = Pick<HandlerContext, 'store' | 'toast' | 'alert'>;
 
-export const LAST_OWNER_TEXT = 'Toko harus tetap punya minimal satu Owner yang bisa membuka kunci. Jadikan staff lain Owner terlebih dulu.';
+export const LAST_OWNER_TEXT =
+  'Toko harus tetap punya minimal satu Owner yang bisa membuka kunci. Jadikan staff lain Owner terlebih dulu.';
 
 class LastOwnerError extends Error {}
 
@@ -59,7 +60,12 @@ export async function createStaffUser(ctx: Ctx, data: StaffInput, deps: StaffDep
   }
 }
 
-export async function updateStaffUser(ctx: Ctx, id: string, changes: StaffChanges, deps: StaffDeps = defaultDeps): Promise<boolean> {
+export async function updateStaffUser(
+  ctx: Ctx,
+  id: string,
+  changes: StaffChanges,
+  deps: StaffDeps = defaultDeps,
+): Promise<boolean> {
   try {
     const next: Record<string, unknown> = { ...changes };
     await keepAnOwner(ctx, id, typeof changes.role === 'string' && changes.role !== 'Owner');

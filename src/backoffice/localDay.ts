@@ -94,7 +94,14 @@ export function createTimeReader(): (timestamp: unknown) => number {
     // a non-digit, an hour past 23 or a date the calendar refused: the parser judges
     if (
       (h1 | h2 | m1 | m2 | s1 | s2 | f1 | f2 | f3) < 0 ||
-      h2 > 9 || m1 > 5 || m2 > 9 || s1 > 5 || s2 > 9 || f1 > 9 || f2 > 9 || f3 > 9 ||
+      h2 > 9 ||
+      m1 > 5 ||
+      m2 > 9 ||
+      s1 > 5 ||
+      s2 > 9 ||
+      f1 > 9 ||
+      f2 > 9 ||
+      f3 > 9 ||
       h > 23 ||
       Number.isNaN(lastDayMs)
     ) {
@@ -110,7 +117,8 @@ export function createTimeReader(): (timestamp: unknown) => number {
  */
 export function createTimeReaderFrom(startMs: number): (timestamp: unknown) => number {
   const read = createTimeReader();
-  const startIso = Number.isFinite(startMs) && startMs >= 0 && startMs < 253402300800000 ? new Date(startMs).toISOString() : null;
+  const startIso =
+    Number.isFinite(startMs) && startMs >= 0 && startMs < 253402300800000 ? new Date(startMs).toISOString() : null;
   return (ts) => {
     if (
       startIso !== null &&

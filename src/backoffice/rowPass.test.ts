@@ -12,7 +12,16 @@ const SALES: Transaction[] = Array.from({ length: 5000 }, (_, i) => ({
   id: `t${i}`,
   invoiceNumber: `KV-${i}`,
   timestamp: i === 2500 ? 'rusak' : new Date(NOW - i * 3_600_000).toISOString(),
-  items: [{ productId: `p${i % 7}`, productName: `Menu ${i % 7}`, quantity: 1 + (i % 3), price: 1000, cost: 400, subtotal: 1000 * (1 + (i % 3)) }],
+  items: [
+    {
+      productId: `p${i % 7}`,
+      productName: `Menu ${i % 7}`,
+      quantity: 1 + (i % 3),
+      price: 1000,
+      cost: 400,
+      subtotal: 1000 * (1 + (i % 3)),
+    },
+  ],
   subtotal: 1000,
   discountAmount: 0,
   paymentMethod: ['Cash', 'QRIS', 'Debit', ''][i % 4],
@@ -56,7 +65,11 @@ function sliced<T>(pass: RowPass<Transaction, T>, stillValid?: () => boolean) {
 describe('a pass in slices', () => {
   it.each([
     ['report figures', () => createReportPass(0, []), () => reportFigures(SALES, [], 0)],
-    ['report figures of 7 days', () => createReportPass(NOW - 7 * 86_400_000, []), () => reportFigures(SALES, [], NOW - 7 * 86_400_000)],
+    [
+      'report figures of 7 days',
+      () => createReportPass(NOW - 7 * 86_400_000, []),
+      () => reportFigures(SALES, [], NOW - 7 * 86_400_000),
+    ],
     ['CSV text', () => createCsvPass(0), () => reportCsv(SALES, 0)],
     ['dashboard figures', () => createDashboardPass([], [], NOW), () => dashboardFigures(SALES, [], [], NOW)],
   ] as const)('gives the same %s as one go', (_, make, whole) => {

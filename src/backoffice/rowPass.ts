@@ -27,7 +27,11 @@ export function runPassInSlices<R, T>(
   pass: RowPass<R, T>,
   rows: readonly R[],
   done: (result: T) => void,
-  { scheduler, budgetMs = 12, stillValid = () => true }: { scheduler: SliceScheduler; budgetMs?: number; stillValid?: () => boolean },
+  {
+    scheduler,
+    budgetMs = 12,
+    stillValid = () => true,
+  }: { scheduler: SliceScheduler; budgetMs?: number; stillValid?: () => boolean },
 ): () => void {
   let cancelled = false;
   let at = 0;

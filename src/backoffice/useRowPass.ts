@@ -38,6 +38,10 @@ export function useRowPass<R, T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [live, version, enabled, scheduler, ...inputs],
   );
-  const current = done !== null && done.version === version && done.inputs.length === inputs.length && done.inputs.every((v, i) => Object.is(v, inputs[i]));
+  const current =
+    done !== null &&
+    done.version === version &&
+    done.inputs.length === inputs.length &&
+    done.inputs.every((v, i) => Object.is(v, inputs[i]));
   return { result: done?.result ?? null, busy: enabled && !current };
 }

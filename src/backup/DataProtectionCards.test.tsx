@@ -62,7 +62,14 @@ describe('data-protection cards', () => {
 
   it('without Google sign-in on this build, the Drive card says so and offers no Drive button', () => {
     const { h } = handlers();
-    render(<DataProtectionCards storeProfile={{ driveConnected: true }} handlers={h} googleAvailable={false} now={() => NOW} />);
+    render(
+      <DataProtectionCards
+        storeProfile={{ driveConnected: true }}
+        handlers={h}
+        googleAvailable={false}
+        now={() => NOW}
+      />,
+    );
     expect(screen.getByTestId('google-not-configured').textContent).toContain('Login Google belum dikonfigurasi');
     expect(screen.queryByRole('button', { name: 'Cadangkan Database' })).toBeNull();
     expect(screen.getByTestId('local-backup-status').textContent).toBe('Backup Drive terakhir: belum pernah');
@@ -70,8 +77,22 @@ describe('data-protection cards', () => {
 
   it('connected: shows the folder, the id and the last backup; restore is busy until it ends, so a second tap does nothing', async () => {
     let finish!: () => void;
-    const { h, calls } = handlers({ onRestoreFromDrive: () => (calls.push('restore'), new Promise<boolean>((r) => (finish = () => r(false)))) });
-    render(<DataProtectionCards storeProfile={{ driveConnected: true, name: "Kedai D'Java", driveFolderId: 'fold-1', lastBackupTime: ago(2 * H) }} handlers={h} googleAvailable now={() => NOW} />);
+    const { h, calls } = handlers({
+      onRestoreFromDrive: () => (calls.push('restore'), new Promise<boolean>((r) => (finish = () => r(false)))),
+    });
+    render(
+      <DataProtectionCards
+        storeProfile={{
+          driveConnected: true,
+          name: "Kedai D'Java",
+          driveFolderId: 'fold-1',
+          lastBackupTime: ago(2 * H),
+        }}
+        handlers={h}
+        googleAvailable
+        now={() => NOW}
+      />,
+    );
     expect(screen.getByTestId('drive-badge').textContent).toBe('Terhubung');
     expect(screen.getByText("Kedaiva For Dazud - Kedai D'Java")).toBeTruthy();
     expect(screen.getByText('fold-1')).toBeTruthy();

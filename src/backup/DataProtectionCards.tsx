@@ -36,7 +36,17 @@ const button =
 const primary = `${button} bg-brand-600 text-white hover:bg-brand-700`;
 const secondary = `${button} border border-slate-300 bg-white text-slate-800 hover:bg-slate-50`;
 
-function Card({ title, icon, children, aside }: { title: string; icon?: string; children: ReactNode; aside?: ReactNode }) {
+function Card({
+  title,
+  icon,
+  children,
+  aside,
+}: {
+  title: string;
+  icon?: string;
+  children: ReactNode;
+  aside?: ReactNode;
+}) {
   const id = useId();
   return (
     <section aria-labelledby={id} className="rounded-2xl border border-slate-200 bg-white p-5 shadow-sm sm:p-6">
@@ -83,7 +93,11 @@ function BusyLabel({ busy, idle, working }: { busy: boolean; idle: string; worki
   );
 }
 
-function LocalBackupCard({ storeProfile, handlers, now }: Required<Pick<DataProtectionCardsProps, 'storeProfile' | 'handlers' | 'now'>>) {
+function LocalBackupCard({
+  storeProfile,
+  handlers,
+  now,
+}: Required<Pick<DataProtectionCardsProps, 'storeProfile' | 'handlers' | 'now'>>) {
   const age = formatRelativeTime(storeProfile.lastBackupTime, now());
   const stale = backupIsStale(storeProfile.lastBackupTime, now());
   const [exporting, runExport] = useBusy();
@@ -91,7 +105,10 @@ function LocalBackupCard({ storeProfile, handlers, now }: Required<Pick<DataProt
   const input = useRef<HTMLInputElement>(null);
   return (
     <Card title="Backup File Lokal" icon="💾">
-      <p className="text-base text-slate-600">Cadangkan/pulihkan data lewat file di komputer Anda — tak bergantung Google Drive. Mengikuti setelan enkripsi di bawah.</p>
+      <p className="text-base text-slate-600">
+        Cadangkan/pulihkan data lewat file di komputer Anda — tak bergantung Google Drive. Mengikuti setelan enkripsi di
+        bawah.
+      </p>
       <p
         data-testid="local-backup-status"
         data-tone={stale ? 'red' : 'green'}
@@ -100,7 +117,12 @@ function LocalBackupCard({ storeProfile, handlers, now }: Required<Pick<DataProt
         Backup Drive terakhir: {age}
       </p>
       <div className="mt-4 flex flex-wrap gap-3">
-        <button type="button" className={primary} disabled={exporting} onClick={() => void runExport(() => handlers.onExportBackupFile())}>
+        <button
+          type="button"
+          className={primary}
+          disabled={exporting}
+          onClick={() => void runExport(() => handlers.onExportBackupFile())}
+        >
           <BusyLabel busy={exporting} idle="Ekspor ke File" working="Mengekspor..." />
         </button>
         <button type="button" className={secondary} disabled={importing} onClick={() => input.current?.click()}>
@@ -139,10 +161,12 @@ function EncryptionCard({ handlers }: Pick<DataProtectionCardsProps, 'handlers'>
   return (
     <Card title="Enkripsi Backup Drive" icon="🔒">
       <p className="text-base text-slate-600">
-        Amankan file backup di Google Drive agar tak bisa dibaca tanpa passphrase. <strong>Opsional</strong> — bila kosong, backup tetap seperti biasa (tanpa enkripsi).
+        Amankan file backup di Google Drive agar tak bisa dibaca tanpa passphrase. <strong>Opsional</strong> — bila
+        kosong, backup tetap seperti biasa (tanpa enkripsi).
       </p>
       <p className="mt-3 rounded-xl border border-amber-200 bg-amber-50 px-4 py-3 text-sm font-medium text-amber-800">
-        ⚠️ Ingat baik-baik passphrase Anda. Jika hilang, backup terenkripsi TIDAK BISA dipulihkan (termasuk saat pindah perangkat).
+        ⚠️ Ingat baik-baik passphrase Anda. Jika hilang, backup terenkripsi TIDAK BISA dipulihkan (termasuk saat pindah
+        perangkat).
       </p>
       <label htmlFor={fieldId} className="mt-4 block text-sm font-semibold text-slate-700">
         Passphrase Enkripsi (kosongkan = mati)
@@ -178,36 +202,54 @@ function EncryptionCard({ handlers }: Pick<DataProtectionCardsProps, 'handlers'>
           {active ? '🔒 Enkripsi AKTIF' : 'Enkripsi mati'}
         </span>
         {unsaved && (
-          <span data-testid="encryption-unsaved" className="rounded-full bg-amber-100 px-3 py-1 text-sm font-semibold text-amber-800">
+          <span
+            data-testid="encryption-unsaved"
+            className="rounded-full bg-amber-100 px-3 py-1 text-sm font-semibold text-amber-800"
+          >
             Belum disimpan — {field.trim() ? 'enkripsi belum berlaku' : 'enkripsi masih aktif'}
           </span>
         )}
-        {justSaved && <span className="text-sm font-semibold text-emerald-700">✓ Tersimpan — berlaku untuk backup berikutnya</span>}
+        {justSaved && (
+          <span className="text-sm font-semibold text-emerald-700">✓ Tersimpan — berlaku untuk backup berikutnya</span>
+        )}
       </div>
     </Card>
   );
 }
 
-function DriveCard({ storeProfile, handlers, googleAvailable }: Pick<DataProtectionCardsProps, 'storeProfile' | 'handlers' | 'googleAvailable'>) {
+function DriveCard({
+  storeProfile,
+  handlers,
+  googleAvailable,
+}: Pick<DataProtectionCardsProps, 'storeProfile' | 'handlers' | 'googleAvailable'>) {
   const connected = storeProfile.driveConnected === true;
   const [backingUp, runBackup] = useBusy();
   const [restoring, runRestore] = useBusy();
   const [syncing, runSync] = useBusy();
   const [connecting, runConnect] = useBusy();
   const badge = (
-    <span data-testid="drive-badge" className={`rounded-full px-3 py-1 text-sm font-bold ${connected ? 'bg-emerald-100 text-emerald-800' : 'bg-slate-100 text-slate-600'}`}>
+    <span
+      data-testid="drive-badge"
+      className={`rounded-full px-3 py-1 text-sm font-bold ${connected ? 'bg-emerald-100 text-emerald-800' : 'bg-slate-100 text-slate-600'}`}
+    >
       {connected ? 'Terhubung' : 'Terputus'}
     </span>
   );
   const notConfigured = (
-    <p data-testid="google-not-configured" className="mt-4 rounded-xl border border-slate-200 bg-slate-50 px-4 py-3 text-base text-slate-700">
-      Login Google belum dikonfigurasi pada versi aplikasi ini, jadi pencadangan ke Google Drive tidak tersedia. Data hanya tersimpan di perangkat ini — gunakan
-      &quot;Ekspor ke File&quot; di atas untuk menyimpan cadangan.
+    <p
+      data-testid="google-not-configured"
+      className="mt-4 rounded-xl border border-slate-200 bg-slate-50 px-4 py-3 text-base text-slate-700"
+    >
+      Login Google belum dikonfigurasi pada versi aplikasi ini, jadi pencadangan ke Google Drive tidak tersedia. Data
+      hanya tersimpan di perangkat ini — gunakan &quot;Ekspor ke File&quot; di atas untuk menyimpan cadangan.
     </p>
   );
   return (
     <Card title="Sinkronisasi Google Drive" aside={badge}>
-      <p className="text-base text-slate-600">Mencadangkan database penjualan, menu resep, CRM, dan foto produk langsung ke folder pribadi Google Drive Anda secara instan dan aman.</p>
+      <p className="text-base text-slate-600">
+        Mencadangkan database penjualan, menu resep, CRM, dan foto produk langsung ke folder pribadi Google Drive Anda
+        secara instan dan aman.
+      </p>
       {connected ? (
         <div className="mt-4 space-y-3">
           <p className="flex items-center gap-2 text-base font-semibold text-emerald-700">
@@ -226,7 +268,11 @@ function DriveCard({ storeProfile, handlers, googleAvailable }: Pick<DataProtect
             ) : null}
             <div>
               <dt className="font-bold text-slate-500">Cadangan Database Terakhir:</dt>
-              <dd className="text-base">{storeProfile.lastBackupTime ? formatDateTime(storeProfile.lastBackupTime) : 'Belum pernah melakukan pencadangan database.'}</dd>
+              <dd className="text-base">
+                {storeProfile.lastBackupTime
+                  ? formatDateTime(storeProfile.lastBackupTime)
+                  : 'Belum pernah melakukan pencadangan database.'}
+              </dd>
             </div>
             <div>
               <dt className="font-bold text-slate-500">Sinkronisasi Foto Terakhir:</dt>
@@ -240,20 +286,39 @@ function DriveCard({ storeProfile, handlers, googleAvailable }: Pick<DataProtect
           {googleAvailable ? (
             <>
               <div className="flex flex-wrap gap-3">
-                <button type="button" className={primary} disabled={backingUp} onClick={() => void runBackup(() => handlers.onBackupToDrive())}>
+                <button
+                  type="button"
+                  className={primary}
+                  disabled={backingUp}
+                  onClick={() => void runBackup(() => handlers.onBackupToDrive())}
+                >
                   <BusyLabel busy={backingUp} idle="Cadangkan Database" working="Mencadangkan..." />
                 </button>
                 {/* busy while it runs: a double tap must not start two restores */}
-                <button type="button" className={secondary} disabled={restoring} onClick={() => void runRestore(() => handlers.onRestoreFromDrive())}>
+                <button
+                  type="button"
+                  className={secondary}
+                  disabled={restoring}
+                  onClick={() => void runRestore(() => handlers.onRestoreFromDrive())}
+                >
                   <BusyLabel busy={restoring} idle="Pulihkan dari Drive" working="Memulihkan..." />
                 </button>
                 {handlers.onSyncPhotosToDrive && (
-                  <button type="button" className={secondary} disabled={syncing} onClick={() => void runSync(() => handlers.onSyncPhotosToDrive!())}>
+                  <button
+                    type="button"
+                    className={secondary}
+                    disabled={syncing}
+                    onClick={() => void runSync(() => handlers.onSyncPhotosToDrive!())}
+                  >
                     <BusyLabel busy={syncing} idle="Sinkronkan Foto" working="Menyinkronkan..." />
                   </button>
                 )}
               </div>
-              <button type="button" className="min-h-11 text-sm font-semibold text-brand-700 underline-offset-2 hover:underline" onClick={() => void runConnect(() => handlers.onConnectDrive())}>
+              <button
+                type="button"
+                className="min-h-11 text-sm font-semibold text-brand-700 underline-offset-2 hover:underline"
+                onClick={() => void runConnect(() => handlers.onConnectDrive())}
+              >
                 Hubungkan ulang dengan Akun Google lain
               </button>
             </>
@@ -265,11 +330,17 @@ function DriveCard({ storeProfile, handlers, googleAvailable }: Pick<DataProtect
         <div className="mt-4 space-y-3">
           <h3 className="text-base font-bold text-slate-900">Hubungkan Google Drive Pribadi Anda</h3>
           <p className="text-base text-slate-600">
-            Aplikasi Kedaiva For Dazud dapat terintegrasi dengan Google Drive Anda untuk membuat folder khusus pencadangan database penjualan (.json) dan menyimpan foto menu secara
-            otomatis sehingga aman jika cache browser terhapus atau beralih perangkat.
+            Aplikasi Kedaiva For Dazud dapat terintegrasi dengan Google Drive Anda untuk membuat folder khusus
+            pencadangan database penjualan (.json) dan menyimpan foto menu secara otomatis sehingga aman jika cache
+            browser terhapus atau beralih perangkat.
           </p>
           {googleAvailable ? (
-            <button type="button" className={primary} disabled={connecting} onClick={() => void runConnect(() => handlers.onConnectDrive())}>
+            <button
+              type="button"
+              className={primary}
+              disabled={connecting}
+              onClick={() => void runConnect(() => handlers.onConnectDrive())}
+            >
               <BusyLabel busy={connecting} idle="Hubungkan Google Drive Anda" working="Menghubungkan..." />
             </button>
           ) : (
@@ -281,7 +352,13 @@ function DriveCard({ storeProfile, handlers, googleAvailable }: Pick<DataProtect
   );
 }
 
-export function DataProtectionCards({ storeProfile, handlers, googleAvailable, now = () => Date.now(), between }: DataProtectionCardsProps) {
+export function DataProtectionCards({
+  storeProfile,
+  handlers,
+  googleAvailable,
+  now = () => Date.now(),
+  between,
+}: DataProtectionCardsProps) {
   // each card is its own cell of the settings tab's grid
   return (
     <>

@@ -11,7 +11,12 @@ import {
   isEncryptedArchive,
 } from './archive';
 
-const archive = { app: 'kedaiva-resto', exportedAt: '2026-06-29T09:15:00.000Z', records: 2, data: { products: { p1: { name: 'Es Teh', price: 5000 } }, settings: { store_profile: { name: 'Warung' } } } };
+const archive = {
+  app: 'kedaiva-resto',
+  exportedAt: '2026-06-29T09:15:00.000Z',
+  records: 2,
+  data: { products: { p1: { name: 'Es Teh', price: 5000 } }, settings: { store_profile: { name: 'Warung' } } },
+};
 
 describe('record count', () => {
   it.each([
@@ -24,7 +29,9 @@ describe('record count', () => {
   ])('%j counts %i', (data, n) => expect(countRecords(data)).toBe(n));
 
   it('a store of defaults and the owner alone holds no business records', () => {
-    expect(hasBusinessRecords({ settings: { store_profile: {} }, users: { u: {} }, payment_methods: { cash: {} } })).toBe(false);
+    expect(
+      hasBusinessRecords({ settings: { store_profile: {} }, users: { u: {} }, payment_methods: { cash: {} } }),
+    ).toBe(false);
     expect(hasBusinessRecords({ users: { u: {} }, members: [{ id: 'm' }] })).toBe(true);
   });
 });
@@ -93,7 +100,10 @@ describe('checking a backup before it replaces the store', () => {
     ['a collection named prototype', '{"prototype":{"x":{"v":1}}}'],
     ['an id named __proto__', '{"data":{"products":{"__proto__":{"v":1}}}}'],
     ['a list id named constructor', '{"data":{"products":[{"id":"constructor"}]}}'],
-    ['a field named __proto__ deep in a record', '{"data":{"products":{"p":{"recipe":[{"__proto__":{"isAdmin":true}}]}}}}'],
+    [
+      'a field named __proto__ deep in a record',
+      '{"data":{"products":{"p":{"recipe":[{"__proto__":{"isAdmin":true}}]}}}}',
+    ],
   ])('refuses %s', (_what, text) => {
     expect(checkBackupData(parse(text))).toMatchObject({ ok: false });
     expect(({} as Record<string, unknown>).isAdmin).toBeUndefined();
@@ -110,7 +120,10 @@ describe('checking a backup before it replaces the store', () => {
   });
 
   it('runs every record through the given normaliser, refuses a record it rejects, and keeps the accepted record as the file has it', () => {
-    const normalize = (coll: string, d: unknown) => (coll === 'products' && typeof (d as { price?: unknown }).price !== 'number' ? null : { ...(d as object), checked: true });
+    const normalize = (coll: string, d: unknown) =>
+      coll === 'products' && typeof (d as { price?: unknown }).price !== 'number'
+        ? null
+        : { ...(d as object), checked: true };
     const good = checkBackupData({ data: { products: { p: { price: 1, note: 'tetap' } } } }, normalize);
     expect(good.ok && good.data.products).toEqual({ p: { price: 1, note: 'tetap' } });
     expect(checkBackupData({ data: { products: { p: { price: 'x' } } } }, normalize)).toMatchObject({ ok: false });

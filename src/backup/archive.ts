@@ -50,7 +50,9 @@ export function countRecords(data: unknown): number {
 /** Whether a data map holds any sale, product, ingredient or member: a new or wiped store holds none. */
 export function hasBusinessRecords(data: unknown): boolean {
   if (!isPlainObject(data)) return false;
-  return BUSINESS_COLLECTIONS.some((c) => Object.hasOwn(data, c) && countRecords({ [c]: (data as Record<string, unknown>)[c] }) > 0);
+  return BUSINESS_COLLECTIONS.some(
+    (c) => Object.hasOwn(data, c) && countRecords({ [c]: (data as Record<string, unknown>)[c] }) > 0,
+  );
 }
 
 export function buildArchive(data: StoreExport, exportedAt: string): BackupArchive {
@@ -69,7 +71,11 @@ export function isEncryptedArchive(parsed: unknown): parsed is BackupEnvelope {
 }
 
 /** The AES-GCM key of a passphrase and a 16-byte salt (PBKDF2-HMAC-SHA256, 256-bit key). */
-export function deriveBackupKey(passphrase: string, salt: Uint8Array<ArrayBuffer>, iterations: number = PBKDF2_ITERATIONS): Promise<CryptoKey> {
+export function deriveBackupKey(
+  passphrase: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number = PBKDF2_ITERATIONS,
+): Promise<CryptoKey> {
   return deriveAesGcmKey(passphrase, salt, iterations);
 }
 
@@ -126,7 +132,12 @@ export async function decryptArchive(envelope: BackupEnvelope, passphrase: strin
  */
 export function envelopeText(env: BackupEnvelope, indent: 0 | 2): string {
   const q = (v: string) => (/^[A-Za-z0-9+/=;.-]*$/.test(v) ? `"${v}"` : JSON.stringify(v));
-  const members = [`"__enc":${indent ? ' ' : ''}${JSON.stringify(env.__enc)}`, `"salt":${indent ? ' ' : ''}${q(env.salt)}`, `"iv":${indent ? ' ' : ''}${q(env.iv)}`, `"ct":${indent ? ' ' : ''}"${env.ct}"`];
+  const members = [
+    `"__enc":${indent ? ' ' : ''}${JSON.stringify(env.__enc)}`,
+    `"salt":${indent ? ' ' : ''}${q(env.salt)}`,
+    `"iv":${indent ? ' ' : ''}${q(env.iv)}`,
+    `"ct":${indent ? ' ' : ''}"${env.ct}"`,
+  ];
   return indent ? `{\n  ${members.join(',\n  ')}\n}` : `{${members.join(',')}}`;
 }
 
@@ -145,12 +156,23 @@ export interface EncodedArchive {
 }
 
 /** The file of a backup: compact (indent 0) for a local file, indented by two for the Drive. */
-export async function encodeArchive(data: StoreExport, opts: { exportedAt: string; passphrase: string; indent: 0 | 2 }): Promise<EncodedArchive> {
+export async function encodeArchive(
+  data: StoreExport,
+  opts: { exportedAt: string; passphrase: string; indent: 0 | 2 },
+): Promise<EncodedArchive> {
   const archive = buildArchive(data, opts.exportedAt);
   const space = opts.indent || undefined;
-  const text = opts.passphrase ? envelopeText(await encryptText(JSON.stringify(archive), opts.passphrase), opts.indent) : JSON.stringify(archive, null, space);
+  const text = opts.passphrase
+    ? envelopeText(await encryptText(JSON.stringify(archive), opts.passphrase), opts.indent)
+    : JSON.stringify(archive, null, space);
   const file = new Blob([text], { type: 'application/json' });
-  return { file, size: file.size, records: archive.records, business: hasBusinessRecords(data), encrypted: !!opts.passphrase };
+  return {
+    file,
+    size: file.size,
+    records: archive.records,
+    business: hasBusinessRecords(data),
+    encrypted: !!opts.passphrase,
+  };
 }
 
 // ---- reading a backup -------------------------------------------------------
@@ -158,7 +180,8 @@ export async function encodeArchive(data: StoreExport, opts: { exportedAt: strin
 export type NormalizeRecord = (coll: string, data: unknown) => DocData | null;
 const keepRecord: NormalizeRecord = (_coll, data) => data as DocData;
 
-export type CheckedData = { ok: true; data: StoreInput; records: number; business: boolean } | { ok: false; reason: string };
+export type CheckedData =
+  { ok: true; data: StoreInput; records: number; business: boolean } | { ok: false; reason: string };
 
 const ARCHIVE_MEMBERS = new Set(['app', 'exportedAt', 'records']);
 
@@ -216,7 +239,14 @@ export function checkBackupData(parsed: unknown, normalize: NormalizeRecord = ke
       for (const el of value) {
         if (!isPlainObject(el)) return { ok: false, reason: `record in ${coll}` };
         const rawId = el.id;
-        if (rawId !== undefined && rawId !== null && rawId !== '' && typeof rawId !== 'string' && typeof rawId !== 'number') return { ok: false, reason: `id in ${coll}` };
+        if (
+          rawId !== undefined &&
+          rawId !== null &&
+          rawId !== '' &&
+          typeof rawId !== 'string' &&
+          typeof rawId !== 'number'
+        )
+          return { ok: false, reason: `id in ${coll}` };
         // a record without id gets a new one from the store
         const id = rawId === undefined || rawId === null || rawId === '' ? `\u0000new${records}` : String(rawId);
         const bad = add(id, el);

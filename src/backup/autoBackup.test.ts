@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../platform/logger';
-import { createAutoBackupRunner, createAutoBackupScheduler, HOURLY_BACKUP_MS, scheduleAutoBackup, setAutoBackupRun } from './autoBackup';
+import {
+  createAutoBackupRunner,
+  createAutoBackupScheduler,
+  HOURLY_BACKUP_MS,
+  scheduleAutoBackup,
+  setAutoBackupRun,
+} from './autoBackup';
 import { setDriveAccessToken } from './driveToken';
 
 describe('createAutoBackupScheduler', () => {

@@ -27,7 +27,10 @@ const quiet = { debug() {}, warn() {}, error() {} };
 
 async function setup() {
   const ctx = createTestContext();
-  await ctx.store.replaceStore({ products: { p1: { name: 'Es Teh', price: 5000 } }, transactions: { t1: { total: 5000, timestamp: '2026-06-29T09:00:00.000Z' } } });
+  await ctx.store.replaceStore({
+    products: { p1: { name: 'Es Teh', price: 5000 } },
+    transactions: { t1: { total: 5000, timestamp: '2026-06-29T09:00:00.000Z' } },
+  });
   let token: string | null = drive.issueToken();
   let closePage: () => void = () => undefined;
   const guard = createRunGuard();
@@ -60,7 +63,16 @@ async function setup() {
   };
   /** lets the started run finish its HTTP round trips */
   const settle = () => vi.waitFor(() => expect(runner.isRunning() || guard.busy()).toBe(false), { timeout: 5000 });
-  return { ctx, handlers, runner, scheduler, backups, settle, closePage: () => closePage(), setToken: (t: string | null) => (token = t) };
+  return {
+    ctx,
+    handlers,
+    runner,
+    scheduler,
+    backups,
+    settle,
+    closePage: () => closePage(),
+    setToken: (t: string | null) => (token = t),
+  };
 }
 
 describe('automatic backup on the fake Drive', () => {
@@ -116,7 +128,9 @@ describe('automatic backup on the fake Drive', () => {
     const s = await setup();
     s.runner.startAutoBackup();
     const text = JSON.stringify({ products: { p9: { name: 'Kopi' } } });
-    expect(await s.handlers.onImportBackupFile({ name: 'f.json', size: text.length, text: async () => text })).toBe(true);
+    expect(await s.handlers.onImportBackupFile({ name: 'f.json', size: text.length, text: async () => text })).toBe(
+      true,
+    );
     s.closePage();
     await s.settle();
     expect(s.backups()).toHaveLength(0);

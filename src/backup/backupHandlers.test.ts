@@ -47,7 +47,10 @@ describe('backup handlers', () => {
     expect(token()).toMatch(/^ya29/);
     const ref = ctx.store.docRef(ctx.store.getDatabase(), 'settings', 'store_profile');
     expect((await ctx.store.getDocument(ref)).data()).toEqual({ driveConnected: true });
-    expect(ctx.toasts.at(-1)).toEqual({ text: 'Google Drive berhasil terhubung! Anda dapat melakukan pencadangan sekarang.', type: 'success' });
+    expect(ctx.toasts.at(-1)).toEqual({
+      text: 'Google Drive berhasil terhubung! Anda dapat melakukan pencadangan sekarang.',
+      type: 'success',
+    });
 
     const other = setup();
     other.identity.nextSignIn = { user: { uid: 'u', email: '', displayName: '' }, accessToken: '' };
@@ -62,7 +65,10 @@ describe('backup handlers', () => {
     const { ctx, identity, h } = setup();
     identity.nextSignIn = { user: { uid: 'u', email: '', displayName: '' }, accessToken: '' };
     expect(await h.onBackupToDrive()).toEqual({ success: false, folderId: '', error: 'Token expired' });
-    expect(ctx.toasts.map((t) => t.text)).toEqual(['Sesi Google Drive kedaluwarsa. Menghubungkan ulang...', 'Gagal mendapatkan token akses Google Drive.']);
+    expect(ctx.toasts.map((t) => t.text)).toEqual([
+      'Sesi Google Drive kedaluwarsa. Menghubungkan ulang...',
+      'Gagal mendapatkan token akses Google Drive.',
+    ]);
   });
 
   it('backs up, and restores after the two-line confirmation, reloading 1000 ms later', async () => {
@@ -70,10 +76,15 @@ describe('backup handlers', () => {
     identity.nextSignIn = { user: { uid: 'u', email: '', displayName: '' }, accessToken: drive.issueToken() };
     await ctx.store.replaceStore({ products: { p: { name: 'Es Teh' } } });
     expect(await h.onBackupToDrive()).toEqual({ success: true });
-    expect(ctx.toasts.slice(-2).map((t) => t.text)).toEqual(['Memulai pencadangan database ke Google Drive...', 'Database berhasil dicadangkan ke Google Drive!']);
+    expect(ctx.toasts.slice(-2).map((t) => t.text)).toEqual([
+      'Memulai pencadangan database ke Google Drive...',
+      'Database berhasil dicadangkan ke Google Drive!',
+    ]);
     await ctx.store.replaceStore({ products: { changed: {} } });
     expect(await h.onRestoreFromDrive()).toBe(true);
-    expect(ctx.confirms.at(-1)).toBe('Pulihkan data dari Google Drive?\nData di perangkat ini akan DIGANTI dengan isi backup.');
+    expect(ctx.confirms.at(-1)).toBe(
+      'Pulihkan data dari Google Drive?\nData di perangkat ini akan DIGANTI dengan isi backup.',
+    );
     expect(Object.keys((await ctx.store.exportStore()).products)).toEqual(['p']);
     expect(ctx.toasts.at(-1)?.text).toBe('Data dipulihkan. Memuat ulang...');
     expect(timers.map(([, ms]) => ms)).toEqual([1000]);
@@ -88,7 +99,9 @@ describe('backup handlers', () => {
     expect(await h.onConnectDrive()).toBe(true);
     drive.expireTokens();
     expect(await h.onBackupToDrive()).toMatchObject({ success: false, unauthorized: true });
-    expect(ctx.toasts.at(-1)?.text).toMatch(/^Gagal mencadangkan database: Request had invalid authentication credentials/);
+    expect(ctx.toasts.at(-1)?.text).toMatch(
+      /^Gagal mencadangkan database: Request had invalid authentication credentials/,
+    );
     expect(token()).toBeNull();
     identity.nextSignIn = { user: { uid: 'u', email: '', displayName: '' }, accessToken: drive.issueToken() };
     expect(await h.onBackupToDrive()).toEqual({ success: true });

@@ -96,7 +96,11 @@ export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupH
           return false;
         }
         setToken(accessToken);
-        await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'settings', 'store_profile'), { driveConnected: true }, { merge: true });
+        await ctx.store.setDocument(
+          ctx.store.docRef(ctx.store.getDatabase(), 'settings', 'store_profile'),
+          { driveConnected: true },
+          { merge: true },
+        );
         ctx.toast('Google Drive berhasil terhubung! Anda dapat melakukan pencadangan sekarang.');
         return true;
       } catch (err) {
@@ -129,7 +133,12 @@ export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupH
       try {
         if (!getToken() && !(await handlers.onConnectDrive())) return false;
         const ctx = getCtx();
-        if (!(await ctx.confirm('Pulihkan data dari Google Drive?\nData di perangkat ini akan DIGANTI dengan isi backup.'))) return false;
+        if (
+          !(await ctx.confirm(
+            'Pulihkan data dari Google Drive?\nData di perangkat ini akan DIGANTI dengan isi backup.',
+          ))
+        )
+          return false;
         ctx.toast('Mengunduh & memulihkan data...');
         const res = await restoreFromDrive(opsDeps(getCtx()));
         if (!res.restored) {

@@ -71,7 +71,11 @@ async function seed(store: DocumentStore, data: Record<string, Record<string, ob
   await store.replaceStore(data);
 }
 
-const shop = { settings: { store_profile: { name: 'Warung Bu Sri' } }, products: { p1: { name: 'Es Teh', price: 5000 } }, transactions: { t1: { total: 5000 } } };
+const shop = {
+  settings: { store_profile: { name: 'Warung Bu Sri' } },
+  products: { p1: { name: 'Es Teh', price: 5000 } },
+  transactions: { t1: { total: 5000 } },
+};
 
 /** Puts backup files, newest last, into a new app folder's backup folder. */
 function driveWithBackups(store: string, files: { name?: string; content: unknown; business?: boolean }[]) {
@@ -102,7 +106,9 @@ describe('backup to the Drive', () => {
     expect(file.name).toBe('backup_pos_2026-06-29T09-15-00-123Z.json');
     expect(file.appProperties).toEqual({ business: '1' });
     const text = file.content.toString();
-    expect(text.startsWith('{\n  "app": "kedaiva-resto",\n  "exportedAt": "2026-06-29T09:15:00.123Z",\n  "records": 3,')).toBe(true);
+    expect(
+      text.startsWith('{\n  "app": "kedaiva-resto",\n  "exportedAt": "2026-06-29T09:15:00.123Z",\n  "records": 3,'),
+    ).toBe(true);
     expect(JSON.parse(text).data.products).toEqual(shop.products);
     expect(await backupToDrive(deps)).toEqual({ success: true });
     expect([...drive.files.values()].filter((f) => f.mimeType === FOLDER_MIME)).toHaveLength(3);
@@ -110,9 +116,15 @@ describe('backup to the Drive', () => {
 
   it('refuses an empty store and a missing token, uploading nothing', async () => {
     const { deps, setToken } = setup();
-    expect(await backupToDrive(deps)).toEqual({ success: false, error: 'Data lokal kosong — backup dilewati agar tak menimpa backup lama.' });
+    expect(await backupToDrive(deps)).toEqual({
+      success: false,
+      error: 'Data lokal kosong — backup dilewati agar tak menimpa backup lama.',
+    });
     setToken(null);
-    expect(await backupToDrive(deps)).toEqual({ success: false, error: 'Belum ada izin Google Drive (login Google dulu).' });
+    expect(await backupToDrive(deps)).toEqual({
+      success: false,
+      error: 'Belum ada izin Google Drive (login Google dulu).',
+    });
     expect(drive.files.size).toBe(0);
   });
 
@@ -122,7 +134,9 @@ describe('backup to the Drive', () => {
     expect(await backupToDrive(deps, { auto: true })).toMatchObject({ success: false, skipped: true });
     expect(drive.files.size).toBe(0);
     expect(await backupToDrive(deps)).toEqual({ success: true });
-    expect([...drive.files.values()].find((f) => f.mimeType === 'application/json')!.appProperties).toEqual({ business: '0' });
+    expect([...drive.files.values()].find((f) => f.mimeType === 'application/json')!.appProperties).toEqual({
+      business: '0',
+    });
   });
 
   it('encrypts with the saved passphrase', async () => {
@@ -140,11 +154,18 @@ describe('backup to the Drive', () => {
     const { deps, store } = setup();
     await seed(store, shop);
     drive.expireTokens();
-    expect(await backupToDrive(deps)).toEqual({ success: false, unauthorized: true, error: expect.stringContaining('invalid authentication credentials') });
+    expect(await backupToDrive(deps)).toEqual({
+      success: false,
+      unauthorized: true,
+      error: expect.stringContaining('invalid authentication credentials'),
+    });
     const again = setup();
     await seed(again.store, shop);
     drive.fail({ status: 403, path: /upload/ });
-    expect(await backupToDrive(again.deps)).toEqual({ success: false, error: "The user's Drive storage quota has been exceeded." });
+    expect(await backupToDrive(again.deps)).toEqual({
+      success: false,
+      error: "The user's Drive storage quota has been exceeded.",
+    });
     drive.fail({ status: 500, message: 'Backend Error' });
     expect(await backupToDrive(again.deps)).toEqual({ success: false, error: 'Backend Error' });
   });
@@ -180,7 +201,10 @@ describe('pruning', () => {
     [250, 70, 50],
   ])('with %i backups keeps the newest 20 of the 200 listed (%i remain)', async (n, remain, oldestKept) => {
     const token = drive.issueToken();
-    const { app, files } = driveWithBackups('X', Array.from({ length: n }, () => ({ content: {} })));
+    const { app, files } = driveWithBackups(
+      'X',
+      Array.from({ length: n }, () => ({ content: {} })),
+    );
     await pruneDriveBackups(client(), token, app.id);
     const left = files.filter((f) => drive.files.has(f.id));
     expect(left).toHaveLength(remain);
@@ -191,14 +215,23 @@ describe('pruning', () => {
 
   it('never deletes the newest backup that holds business records', async () => {
     const token = drive.issueToken();
-    const { app, files } = driveWithBackups('X', [...Array.from({ length: 3 }, () => ({ content: {} })), ...Array.from({ length: 22 }, () => ({ content: {}, business: false }))]);
+    const { app, files } = driveWithBackups('X', [
+      ...Array.from({ length: 3 }, () => ({ content: {} })),
+      ...Array.from({ length: 22 }, () => ({ content: {}, business: false })),
+    ]);
     await pruneDriveBackups(client(), token, app.id);
-    expect(files.filter((f) => drive.files.has(f.id)).map((f) => files.indexOf(f))).toEqual([2, ...Array.from({ length: 20 }, (_, i) => i + 5)]);
+    expect(files.filter((f) => drive.files.has(f.id)).map((f) => files.indexOf(f))).toEqual([
+      2,
+      ...Array.from({ length: 20 }, (_, i) => i + 5),
+    ]);
   });
 
   it('a failed listing ends it quietly; a failed delete is skipped', async () => {
     const token = drive.issueToken();
-    const { app, files } = driveWithBackups('X', Array.from({ length: 23 }, () => ({ content: {} })));
+    const { app, files } = driveWithBackups(
+      'X',
+      Array.from({ length: 23 }, () => ({ content: {} })),
+    );
     drive.fail({ status: 500, method: 'GET' });
     await pruneDriveBackups(client(), token, app.id);
     expect(files.every((f) => drive.files.has(f.id))).toBe(true);
@@ -210,9 +243,14 @@ describe('pruning', () => {
   it('runs after each backup', async () => {
     const { deps, store } = setup();
     await seed(store, { ...shop, settings: { store_profile: { name: 'X' } } });
-    driveWithBackups('X', Array.from({ length: 25 }, () => ({ content: {} })));
+    driveWithBackups(
+      'X',
+      Array.from({ length: 25 }, () => ({ content: {} })),
+    );
     await backupToDrive(deps);
-    await vi.waitFor(() => expect([...drive.files.values()].filter((f) => f.mimeType === 'application/json')).toHaveLength(20));
+    await vi.waitFor(() =>
+      expect([...drive.files.values()].filter((f) => f.mimeType === 'application/json')).toHaveLength(20),
+    );
   });
 });
 
@@ -228,7 +266,10 @@ describe('restore from the Drive', () => {
   it('restores the newest backup into the store, replacing everything', async () => {
     const { deps, store, asked } = setup();
     await seed(store, { old: { o: { v: 1 } } });
-    const { files } = driveWithBackups('Kedaiva Dazud', [{ content: plain({ products: { old: {} } }) }, { content: plain(shop) }]);
+    const { files } = driveWithBackups('Kedaiva Dazud', [
+      { content: plain({ products: { old: {} } }) },
+      { content: plain(shop) },
+    ]);
     expect(await restoreFromDrive(deps)).toEqual({ restored: true, fileName: files[1].name });
     expect(await stored(store)).toEqual(shop);
     expect(asked).toEqual([]);
@@ -250,16 +291,25 @@ describe('restore from the Drive', () => {
     expect(await restoreFromDrive(deps)).toEqual({ restored: false, error: 'Belum ada file backup di Drive.' });
     drive.put({ name: 'a.json', parents: [folder.id], content: Buffer.from('{"data":{}}') });
     drive.put({ name: 'b.json', parents: [folder.id], content: Buffer.from('{"data":{"produ') });
-    expect(await restoreFromDrive(deps)).toEqual({ restored: false, error: 'Semua file backup gagal dibaca (korup/kosong/passphrase salah).' });
+    expect(await restoreFromDrive(deps)).toEqual({
+      restored: false,
+      error: 'Semua file backup gagal dibaca (korup/kosong/passphrase salah).',
+    });
   });
 
   it('skips an unreadable newest file, names the older one with its date and restores it on yes', async () => {
     const { deps, store, asked } = setup({ confirms: [true] });
-    const { files } = driveWithBackups('Kedaiva Dazud', [{ name: 'backup_pos_2026-06-01T02-00-00-000Z.json', content: plain(shop) }, { content: 'not json' }, { content: plain({}) }]);
+    const { files } = driveWithBackups('Kedaiva Dazud', [
+      { name: 'backup_pos_2026-06-01T02-00-00-000Z.json', content: plain(shop) },
+      { content: 'not json' },
+      { content: plain({}) },
+    ]);
     expect(await restoreFromDrive(deps)).toEqual({ restored: true, fileName: files[0].name });
     expect(asked).toHaveLength(1);
     // named with its local date and time
-    expect(asked[0]).toMatch(/^Backup terbaru tak bisa dibaca\. Pulihkan backup lama backup_pos_2026-06-01T02-00-00-000Z\.json \(1\/6\/2026, \d\d\.00\.00\)\?$/);
+    expect(asked[0]).toMatch(
+      /^Backup terbaru tak bisa dibaca\. Pulihkan backup lama backup_pos_2026-06-01T02-00-00-000Z\.json \(1\/6\/2026, \d\d\.00\.00\)\?$/,
+    );
     expect(await stored(store)).toEqual(shop);
   });
 
@@ -273,8 +323,14 @@ describe('restore from the Drive', () => {
 
   it('asks once for the passphrase of an encrypted backup and stops when it is cancelled, even with an older plain one', async () => {
     const { deps, store, asked } = setup({ prompts: [null] });
-    driveWithBackups('Kedaiva Dazud', [{ content: plain(shop) }, { content: await encryptArchive(plain(shop), 'rahasia') }]);
-    expect(await restoreFromDrive(deps)).toEqual({ restored: false, error: 'Backup terenkripsi — passphrase diperlukan.' });
+    driveWithBackups('Kedaiva Dazud', [
+      { content: plain(shop) },
+      { content: await encryptArchive(plain(shop), 'rahasia') },
+    ]);
+    expect(await restoreFromDrive(deps)).toEqual({
+      restored: false,
+      error: 'Backup terenkripsi — passphrase diperlukan.',
+    });
     expect(asked).toEqual(['Backup terenkripsi. Masukkan passphrase untuk memulihkan:']);
     expect(await stored(store)).toEqual({});
   });
@@ -282,15 +338,25 @@ describe('restore from the Drive', () => {
   it('a wrong passphrase stops the restore instead of falling back to an older plain backup', async () => {
     const { deps, store } = setup({ prompts: ['salah-ketik'] });
     await seed(store, { today: { t: { v: 1 } } });
-    driveWithBackups('Kedaiva Dazud', [{ content: plain({ products: { old: {} } }) }, { content: await encryptArchive(plain(shop), 'rahasia') }, { content: await encryptArchive(plain(shop), 'rahasia') }]);
-    expect(await restoreFromDrive(deps)).toEqual({ restored: false, error: 'Passphrase salah — backup terenkripsi tak bisa dibuka.' });
+    driveWithBackups('Kedaiva Dazud', [
+      { content: plain({ products: { old: {} } }) },
+      { content: await encryptArchive(plain(shop), 'rahasia') },
+      { content: await encryptArchive(plain(shop), 'rahasia') },
+    ]);
+    expect(await restoreFromDrive(deps)).toEqual({
+      restored: false,
+      error: 'Passphrase salah — backup terenkripsi tak bisa dibuka.',
+    });
     expect(await stored(store)).toEqual({ today: { t: { v: 1 } } });
   });
 
   it('with the device passphrase, asks nothing, skips a backup made under another passphrase and restores an older one it opens', async () => {
     const { deps, store, prefs, asked } = setup({ confirms: [true] });
     setBackupPassphrase(prefs, 'rahasia');
-    const { files } = driveWithBackups('Kedaiva Dazud', [{ content: await encryptArchive(plain(shop), 'rahasia') }, { content: await encryptArchive(plain({ products: { x: {} } }), 'lain') }]);
+    const { files } = driveWithBackups('Kedaiva Dazud', [
+      { content: await encryptArchive(plain(shop), 'rahasia') },
+      { content: await encryptArchive(plain({ products: { x: {} } }), 'lain') },
+    ]);
     expect(await restoreFromDrive(deps)).toEqual({ restored: true, fileName: files[0].name });
     expect(asked).toHaveLength(1);
     expect(asked[0]).toMatch(/^Backup terbaru tak bisa dibaca/);
@@ -318,7 +384,10 @@ describe('restore from the Drive', () => {
 
   it('refuses a __proto__ backup and restores the one below it', async () => {
     const { deps, store } = setup({ confirms: [true] });
-    driveWithBackups('Kedaiva Dazud', [{ content: plain(shop) }, { content: '{"data":{"__proto__":{"x":{"polluted":true}}}}' }]);
+    driveWithBackups('Kedaiva Dazud', [
+      { content: plain(shop) },
+      { content: '{"data":{"__proto__":{"x":{"polluted":true}}}}' },
+    ]);
     expect(await restoreFromDrive(deps)).toMatchObject({ restored: true });
     expect(await stored(store)).toEqual(shop);
     expect(({} as Record<string, unknown>).x).toBeUndefined();
@@ -354,7 +423,10 @@ describe('local file export and import', () => {
     const env = JSON.stringify(await encryptArchive({ data: shop }, 'rahasia'));
     const wrong = setup({ prompts: ['salah'] });
     await seed(wrong.store, { old: { o: {} } });
-    expect(await importBackupFile(wrong.deps, file(env))).toEqual({ restored: false, error: 'File tak valid atau passphrase salah.' });
+    expect(await importBackupFile(wrong.deps, file(env))).toEqual({
+      restored: false,
+      error: 'File tak valid atau passphrase salah.',
+    });
     expect(wrong.asked).toEqual(['File backup terenkripsi. Masukkan passphrase:']);
     const none = setup({ prompts: [null] });
     expect(await importBackupFile(none.deps, file(env))).toEqual({ restored: false, error: 'Passphrase diperlukan.' });
@@ -387,14 +459,20 @@ describe('local file export and import', () => {
   ])('a file that is %s gets the one message and leaves the store unchanged', async (_w, f) => {
     const { deps, store } = setup();
     await seed(store, shop);
-    expect(await importBackupFile(deps, f)).toEqual({ restored: false, error: 'File tak valid atau passphrase salah.' });
+    expect(await importBackupFile(deps, f)).toEqual({
+      restored: false,
+      error: 'File tak valid atau passphrase salah.',
+    });
     expect(await store.exportStore()).toEqual(shop);
     expect(({} as Record<string, unknown>).a).toBeUndefined();
   });
 
   it('an empty file map says it holds no data; a bare data map replaces the store', async () => {
     const { deps, store } = setup();
-    expect(await importBackupFile(deps, file('{"app":"kedaiva-resto","data":{}}'))).toEqual({ restored: false, error: 'File tak berisi data.' });
+    expect(await importBackupFile(deps, file('{"app":"kedaiva-resto","data":{}}'))).toEqual({
+      restored: false,
+      error: 'File tak berisi data.',
+    });
     expect(await importBackupFile(deps, file(JSON.stringify(shop)))).toEqual({ restored: true });
     expect(await store.exportStore()).toEqual(shop);
   });

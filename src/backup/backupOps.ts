@@ -18,7 +18,15 @@ import {
   type EncodedArchive,
   type NormalizeRecord,
 } from './archive';
-import { BACKUP_FOLDER, DEFAULT_STORE_NAME, DriveError, PHOTO_FOLDER, appFolderName, type DriveClient, type DriveFileEntry } from './driveClient';
+import {
+  BACKUP_FOLDER,
+  DEFAULT_STORE_NAME,
+  DriveError,
+  PHOTO_FOLDER,
+  appFolderName,
+  type DriveClient,
+  type DriveFileEntry,
+} from './driveClient';
 import type { RunGuard } from './driveRunGuard';
 import { getBackupPassphrase } from './passphrase';
 
@@ -46,8 +54,11 @@ export interface BackupDeps {
 }
 
 /** `unauthorized`: the Drive refused the token (its lifetime is over, or access was withdrawn). */
-export type DriveBackupResult = { success: true } | { success: false; error: string; skipped?: boolean; unauthorized?: boolean };
-export type CreateBackupResult = { success: true; folderId: string; backupFileId: string } | { success: false; folderId: string; error: string; status?: number };
+export type DriveBackupResult =
+  { success: true } | { success: false; error: string; skipped?: boolean; unauthorized?: boolean };
+export type CreateBackupResult =
+  | { success: true; folderId: string; backupFileId: string }
+  | { success: false; folderId: string; error: string; status?: number };
 export type RestoreResult = { restored: true; fileName: string } | { restored: false; error: string };
 export type ExportResult = { ok: true } | { ok: false; error: string };
 export type ImportResult = { restored: true } | { restored: false; error: string };
@@ -87,11 +98,23 @@ export async function createDriveBackup(
 ): Promise<CreateBackupResult> {
   const log = deps.logger ?? defaultLogger;
   const upload = async (folderId: string | null | undefined) => {
-    const { appFolderId, folders } = await deps.drive.ensureAppFolders(token, storeName, [BACKUP_FOLDER, PHOTO_FOLDER], folderId);
+    const { appFolderId, folders } = await deps.drive.ensureAppFolders(
+      token,
+      storeName,
+      [BACKUP_FOLDER, PHOTO_FOLDER],
+      folderId,
+    );
     const content = file.file;
-    const up = await deps.drive.uploadDriveFile(token, backupFileName(iso(deps)), 'application/json', content, folders[BACKUP_FOLDER], {
-      business: file.business ? '1' : '0',
-    });
+    const up = await deps.drive.uploadDriveFile(
+      token,
+      backupFileName(iso(deps)),
+      'application/json',
+      content,
+      folders[BACKUP_FOLDER],
+      {
+        business: file.business ? '1' : '0',
+      },
+    );
     return { success: true as const, folderId: appFolderId, backupFileId: up.id };
   };
   try {
@@ -101,12 +124,19 @@ export async function createDriveBackup(
       // a deleted or inaccessible app folder would fail every later backup: forget it and find or create one, once
       if (!storedFolderId || !isNotFound(err)) throw err;
       log.warn('Stored Drive folder not found, looking for the app folder again:', storedFolderId);
-      await deps.store.setDocument(profileRef(deps.store), { driveFolderId: '' }, { merge: true }).catch(() => undefined);
+      await deps.store
+        .setDocument(profileRef(deps.store), { driveFolderId: '' }, { merge: true })
+        .catch(() => undefined);
       return await upload(null);
     }
   } catch (err) {
     log.error('Failed to create backup on Drive:', err);
-    return { success: false, folderId: storedFolderId || '', error: errorText(err), ...(err instanceof DriveError ? { status: err.status } : {}) };
+    return {
+      success: false,
+      folderId: storedFolderId || '',
+      error: errorText(err),
+      ...(err instanceof DriveError ? { status: err.status } : {}),
+    };
   }
 }
 
@@ -142,15 +172,31 @@ export function backupToDrive(deps: BackupDeps, opts: { auto?: boolean } = {}): 
   return deps.guard.run(async (): Promise<DriveBackupResult> => {
     try {
       const target = await readBackupTarget(deps.store);
-      const file = await deps.archive.build({ exportedAt: iso(deps), passphrase: getBackupPassphrase(deps.prefs), indent: 2 });
-      if (file.records === 0) return { success: false, error: 'Data lokal kosong — backup dilewati agar tak menimpa backup lama.' };
+      const file = await deps.archive.build({
+        exportedAt: iso(deps),
+        passphrase: getBackupPassphrase(deps.prefs),
+        indent: 2,
+      });
+      if (file.records === 0)
+        return { success: false, error: 'Data lokal kosong — backup dilewati agar tak menimpa backup lama.' };
       if (opts.auto && !file.business) {
-        return { success: false, skipped: true, error: 'Belum ada transaksi, produk, bahan, atau member — backup otomatis dilewati.' };
+        return {
+          success: false,
+          skipped: true,
+          error: 'Belum ada transaksi, produk, bahan, atau member — backup otomatis dilewati.',
+        };
       }
       const res = await createDriveBackup(deps, token, target.storeName, file, target.folderId);
-      if (!res.success) return res.status === 401 ? { success: false, error: res.error, unauthorized: true } : { success: false, error: res.error };
+      if (!res.success)
+        return res.status === 401
+          ? { success: false, error: res.error, unauthorized: true }
+          : { success: false, error: res.error };
       try {
-        await deps.store.setDocument(profileRef(deps.store), { driveFolderId: res.folderId, lastBackupTime: iso(deps) }, { merge: true });
+        await deps.store.setDocument(
+          profileRef(deps.store),
+          { driveFolderId: res.folderId, lastBackupTime: iso(deps) },
+          { merge: true },
+        );
       } catch {
         // the backup is in the Drive all the same
       }
@@ -192,12 +238,17 @@ function backupNameTime(name: string): string {
   return at ? formatDateTime(at) : name;
 }
 
-async function chooseAppFolder(deps: BackupDeps, token: string, storeName: string): Promise<string | null | typeof CANCELLED> {
+async function chooseAppFolder(
+  deps: BackupDeps,
+  token: string,
+  storeName: string,
+): Promise<string | null | typeof CANCELLED> {
   const folders = await deps.drive.listAppFolders(token);
   if (folders.length === 0) return null;
   const chosen = folders.find((f) => f.name === appFolderName(storeName)) ?? folders[0];
   // several stores' folders: say which one is restored
-  if (new Set(folders.map((f) => f.name)).size > 1 && !(await deps.confirm(`Pulihkan dari folder "${chosen.name}"?`))) return CANCELLED;
+  if (new Set(folders.map((f) => f.name)).size > 1 && !(await deps.confirm(`Pulihkan dari folder "${chosen.name}"?`)))
+    return CANCELLED;
   return chosen.id;
 }
 
@@ -264,7 +315,12 @@ export function restoreFromDrive(deps: BackupDeps): Promise<RestoreResult> {
       }
       const checked = checkBackupData(archive, deps.normalize);
       if (!checked.ok || checked.records === 0) continue;
-      if (i > 0 && !(await deps.confirm(`Backup terbaru tak bisa dibaca. Pulihkan backup lama ${entry.name} (${backupNameTime(entry.name)})?`))) {
+      if (
+        i > 0 &&
+        !(await deps.confirm(
+          `Backup terbaru tak bisa dibaca. Pulihkan backup lama ${entry.name} (${backupNameTime(entry.name)})?`,
+        ))
+      ) {
         return { restored: false, error: CANCELLED };
       }
       try {
@@ -280,10 +336,16 @@ export function restoreFromDrive(deps: BackupDeps): Promise<RestoreResult> {
   });
 }
 
-export async function exportBackupFile(deps: Pick<BackupDeps, 'archive' | 'prefs' | 'now' | 'files'>): Promise<ExportResult> {
+export async function exportBackupFile(
+  deps: Pick<BackupDeps, 'archive' | 'prefs' | 'now' | 'files'>,
+): Promise<ExportResult> {
   try {
     const nowIso = iso(deps);
-    const file = await deps.archive.build({ exportedAt: nowIso, passphrase: getBackupPassphrase(deps.prefs), indent: 0 });
+    const file = await deps.archive.build({
+      exportedAt: nowIso,
+      passphrase: getBackupPassphrase(deps.prefs),
+      indent: 0,
+    });
     if (file.records === 0) return { ok: false, error: 'Data lokal kosong — tak ada yang diekspor.' };
     deps.files.download(localBackupFileName(nowIso), file.file, 'application/json');
     return { ok: true };
@@ -295,7 +357,10 @@ export async function exportBackupFile(deps: Pick<BackupDeps, 'archive' | 'prefs
 const INVALID_FILE = 'File tak valid atau passphrase salah.';
 
 /** Imports a chosen file: everything is checked before the one replaceStore, so a bad file changes nothing. */
-export async function importBackupFile(deps: Pick<BackupDeps, 'store' | 'prefs' | 'prompt' | 'normalize' | 'logger'>, file: ChosenFile): Promise<ImportResult> {
+export async function importBackupFile(
+  deps: Pick<BackupDeps, 'store' | 'prefs' | 'prompt' | 'normalize' | 'logger'>,
+  file: ChosenFile,
+): Promise<ImportResult> {
   try {
     if (file.size > MAX_BACKUP_BYTES) return { restored: false, error: INVALID_FILE };
     let archive = parseBackupText(await file.text());
@@ -334,6 +399,12 @@ export async function importBackupFile(deps: Pick<BackupDeps, 'store' | 'prefs' 
 }
 
 /** The in-process archive source: the store's export, encoded here. */
-export function storeArchiveSource(store: DocumentStore, encode: (data: Awaited<ReturnType<DocumentStore['exportStore']>>, opts: Parameters<ArchiveSource['build']>[0]) => Promise<EncodedArchive>): ArchiveSource {
+export function storeArchiveSource(
+  store: DocumentStore,
+  encode: (
+    data: Awaited<ReturnType<DocumentStore['exportStore']>>,
+    opts: Parameters<ArchiveSource['build']>[0],
+  ) => Promise<EncodedArchive>,
+): ArchiveSource {
   return { build: async (opts) => encode(await store.exportStore(), opts) };
 }

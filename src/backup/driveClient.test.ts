@@ -5,7 +5,8 @@ import { BACKUP_FOLDER, createDriveClient, DriveError, PHOTO_FOLDER, quoteDriveT
 
 let drive: FakeDrive;
 let token: string;
-const client = () => createDriveClient({ apiBase: drive.url, uploadBase: drive.url, logger: { debug() {}, warn() {}, error() {} } });
+const client = () =>
+  createDriveClient({ apiBase: drive.url, uploadBase: drive.url, logger: { debug() {}, warn() {}, error() {} } });
 
 beforeAll(async () => {
   drive = await startFakeDrive();
@@ -23,7 +24,12 @@ describe('Drive client against the fake Drive', () => {
     const first = await c.ensureAppFolders(token, 'Warung Bu Sri', [BACKUP_FOLDER, PHOTO_FOLDER]);
     const app = drive.files.get(first.appFolderId)!;
     expect(app).toMatchObject({ name: 'Kedaiva For Dazud - Warung Bu Sri', mimeType: FOLDER_MIME, parents: ['root'] });
-    expect(drive.childrenOf(app.id).map((f) => f.name).sort()).toEqual([BACKUP_FOLDER, PHOTO_FOLDER]);
+    expect(
+      drive
+        .childrenOf(app.id)
+        .map((f) => f.name)
+        .sort(),
+    ).toEqual([BACKUP_FOLDER, PHOTO_FOLDER]);
     const again = await c.ensureAppFolders(token, 'Warung Bu Sri', [BACKUP_FOLDER, PHOTO_FOLDER]);
     expect(again).toEqual(first);
     expect(drive.files.size).toBe(3);
@@ -62,11 +68,22 @@ describe('Drive client against the fake Drive', () => {
     const b64 = await c.uploadDriveFile(token, 'b.png', 'image/png', 'AwQF', parent.id);
     expect(drive.files.get(b64.id)).toMatchObject({ mimeType: 'image/png' });
     expect([...drive.files.get(b64.id)!.content]).toEqual([3, 4, 5]);
-    const bytes = await c.uploadDriveFile(token, 'c.json', 'application/json', new Blob(['{"a":1}'], { type: 'application/json' }), parent.id, { business: '1' });
+    const bytes = await c.uploadDriveFile(
+      token,
+      'c.json',
+      'application/json',
+      new Blob(['{"a":1}'], { type: 'application/json' }),
+      parent.id,
+      { business: '1' },
+    );
     expect(drive.files.get(bytes.id)).toMatchObject({ mimeType: 'application/json', appProperties: { business: '1' } });
     expect(await c.downloadDriveFile(token, bytes.id)).toBe('{"a":1}');
     // the upload went to the upload path, as multipart
-    expect(drive.requests.filter((r) => r.url.startsWith('/upload/drive/v3/files?uploadType=multipart')).every((r) => r.contentType.startsWith('multipart/form-data'))).toBe(true);
+    expect(
+      drive.requests
+        .filter((r) => r.url.startsWith('/upload/drive/v3/files?uploadType=multipart'))
+        .every((r) => r.contentType.startsWith('multipart/form-data')),
+    ).toBe(true);
   });
 
   it('lists the backups newest first, at most 200, and nothing when the backup folder is missing', async () => {
@@ -75,7 +92,12 @@ describe('Drive client against the fake Drive', () => {
     expect(await c.listDriveBackups(token, app.id)).toEqual([]);
     expect(drive.childrenOf(app.id)).toEqual([]);
     const folder = drive.put({ name: BACKUP_FOLDER, mimeType: FOLDER_MIME, parents: [app.id] });
-    for (let i = 0; i < 205; i++) drive.put({ name: `b${i}.json`, parents: [folder.id], modifiedTime: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString() });
+    for (let i = 0; i < 205; i++)
+      drive.put({
+        name: `b${i}.json`,
+        parents: [folder.id],
+        modifiedTime: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
+      });
     drive.put({ name: 'photo.jpg', mimeType: 'image/jpeg', parents: [folder.id] });
     const list = await c.listDriveBackups(token, app.id);
     expect(list).toHaveLength(200);
@@ -101,17 +123,30 @@ describe('Drive client against the fake Drive', () => {
 
   it('passes on the API message of a rejected token, a full Drive and a server error, and logs them', async () => {
     const logged: unknown[] = [];
-    const c = createDriveClient({ apiBase: drive.url, uploadBase: drive.url, logger: { debug() {}, warn() {}, error: (p, ...d) => logged.push(p, ...d) } });
+    const c = createDriveClient({
+      apiBase: drive.url,
+      uploadBase: drive.url,
+      logger: { debug() {}, warn() {}, error: (p, ...d) => logged.push(p, ...d) },
+    });
     drive.expireTokens();
-    await expect(c.findDriveFolder(token, 'x')).rejects.toMatchObject({ status: 401, message: expect.stringContaining('invalid authentication credentials') });
+    await expect(c.findDriveFolder(token, 'x')).rejects.toMatchObject({
+      status: 401,
+      message: expect.stringContaining('invalid authentication credentials'),
+    });
     expect(logged[0]).toBe('Error finding folder in Google Drive:');
     token = drive.issueToken();
     drive.fail({ status: 403, path: /upload/ });
-    await expect(c.uploadDriveFile(token, 'a', 'application/json', new Blob(['1']), 'root')).rejects.toThrow("The user's Drive storage quota has been exceeded.");
+    await expect(c.uploadDriveFile(token, 'a', 'application/json', new Blob(['1']), 'root')).rejects.toThrow(
+      "The user's Drive storage quota has been exceeded.",
+    );
     drive.fail({ status: 500, method: 'POST' });
     await expect(c.createDriveFolder(token, 'x')).rejects.toBeInstanceOf(DriveError);
     drive.fail({ status: 503 });
     await expect(c.downloadDriveFile(token, 'nope')).rejects.toThrow('Gagal mengunduh backup (503)');
-    expect(logged.filter((x) => typeof x === 'string')).toEqual(['Error finding folder in Google Drive:', 'Error uploading file to Google Drive:', 'Error creating folder in Google Drive:']);
+    expect(logged.filter((x) => typeof x === 'string')).toEqual([
+      'Error finding folder in Google Drive:',
+      'Error uploading file to Google Drive:',
+      'Error creating folder in Google Drive:',
+    ]);
   });
 });

@@ -15,7 +15,10 @@ export const BACKUP_LIST_PAGE = 200;
 
 /** A failure answered by the Drive API, with its HTTP status. */
 export class DriveError extends Error {
-  constructor(message: string, readonly status: number) {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
     super(message);
     this.name = 'DriveError';
   }
@@ -147,18 +150,28 @@ export function createDriveClient(deps: DriveClientDeps = {}) {
      * Multipart upload into `parentId`. `appProperties` are private key/value
      * texts kept with the file (the backup marks whether it holds business records).
      */
-    uploadDriveFile(token: string, name: string, mimeType: string, content: UploadContent, parentId: string, appProperties?: Record<string, string>): Promise<UploadedFile> {
+    uploadDriveFile(
+      token: string,
+      name: string,
+      mimeType: string,
+      content: UploadContent,
+      parentId: string,
+      appProperties?: Record<string, string>,
+    ): Promise<UploadedFile> {
       return logged('Error uploading file to Google Drive:', async () => {
         const meta: Record<string, unknown> = { name, parents: [parentId] };
         if (appProperties) meta.appProperties = appProperties;
         const form = new FormData();
         form.append('metadata', new Blob([JSON.stringify(meta)], { type: 'application/json' }));
         form.append('file', uploadBody(content, mimeType));
-        const res = await fetchFn(`${uploadBase}/upload/drive/v3/files?uploadType=multipart&fields=id,name,webContentLink,thumbnailLink`, {
-          method: 'POST',
-          headers: auth(token),
-          body: form,
-        });
+        const res = await fetchFn(
+          `${uploadBase}/upload/drive/v3/files?uploadType=multipart&fields=id,name,webContentLink,thumbnailLink`,
+          {
+            method: 'POST',
+            headers: auth(token),
+            body: form,
+          },
+        );
         if (!res.ok) throw await apiError(res, 'Failed to upload file');
         return (await res.json()) as UploadedFile;
       });
@@ -167,7 +180,9 @@ export function createDriveClient(deps: DriveClientDeps = {}) {
     /** Every app folder the token sees, most recently created first; empty on a refused answer. */
     async listAppFolders(token: string): Promise<DriveFileEntry[]> {
       const q = `name contains '${APP_FOLDER_PREFIX}' and mimeType = '${FOLDER_MIME}' and trashed = false`;
-      const res = await fetchFn(filesUrl({ q, fields: 'files(id,name)', orderBy: 'createdTime desc' }), { headers: auth(token) });
+      const res = await fetchFn(filesUrl({ q, fields: 'files(id,name)', orderBy: 'createdTime desc' }), {
+        headers: auth(token),
+      });
       if (!res.ok) return [];
       return ((await res.json()) as { files?: DriveFileEntry[] }).files ?? [];
     },
@@ -188,12 +203,19 @@ export function createDriveClient(deps: DriveClientDeps = {}) {
       if (!backupFolder) return [];
       const q = `'${quoteDriveText(backupFolder)}' in parents and trashed = false and mimeType = 'application/json'`;
       const res = await fetchFn(
-        filesUrl({ q, fields: 'files(id,name,modifiedTime,appProperties)', orderBy: 'modifiedTime desc', pageSize: String(BACKUP_LIST_PAGE) }),
+        filesUrl({
+          q,
+          fields: 'files(id,name,modifiedTime,appProperties)',
+          orderBy: 'modifiedTime desc',
+          pageSize: String(BACKUP_LIST_PAGE),
+        }),
         { headers: auth(token) },
       );
       if (!res.ok) return [];
       const files = ((await res.json()) as { files?: DriveFileEntry[] }).files ?? [];
-      return files.map((f) => (f.appProperties ? { id: f.id, name: f.name, appProperties: f.appProperties } : { id: f.id, name: f.name }));
+      return files.map((f) =>
+        f.appProperties ? { id: f.id, name: f.name, appProperties: f.appProperties } : { id: f.id, name: f.name },
+      );
     },
 
     /** The files (not folders) of `parentId` with exactly this name, not trashed. */
@@ -207,18 +229,28 @@ export function createDriveClient(deps: DriveClientDeps = {}) {
     },
 
     async downloadDriveFile(token: string, fileId: string): Promise<string> {
-      const res = await fetchFn(`${apiBase}/drive/v3/files/${encodeURIComponent(fileId)}?alt=media`, { headers: auth(token) });
+      const res = await fetchFn(`${apiBase}/drive/v3/files/${encodeURIComponent(fileId)}?alt=media`, {
+        headers: auth(token),
+      });
       if (!res.ok) throw new DriveError(`Gagal mengunduh backup (${res.status})`, res.status);
       return res.text();
     },
 
     async deleteDriveFile(token: string, fileId: string): Promise<boolean> {
-      const res = await fetchFn(`${apiBase}/drive/v3/files/${encodeURIComponent(fileId)}`, { method: 'DELETE', headers: auth(token) });
+      const res = await fetchFn(`${apiBase}/drive/v3/files/${encodeURIComponent(fileId)}`, {
+        method: 'DELETE',
+        headers: auth(token),
+      });
       return res.ok;
     },
 
     /** Find-or-create of the app folder and the named sub-folders, each step after the last. */
-    async ensureAppFolders(token: string, storeName: string, subFolders: readonly string[], storedFolderId?: string | null): Promise<EnsuredFolders> {
+    async ensureAppFolders(
+      token: string,
+      storeName: string,
+      subFolders: readonly string[],
+      storedFolderId?: string | null,
+    ): Promise<EnsuredFolders> {
       let appFolderId = storedFolderId || '';
       if (!appFolderId) {
         const name = appFolderName(storeName);
@@ -226,7 +258,9 @@ export function createDriveClient(deps: DriveClientDeps = {}) {
       }
       const folders: Record<string, string> = {};
       for (const sub of subFolders) {
-        folders[sub] = (await client.findDriveFolder(token, sub, appFolderId)) ?? (await client.createDriveFolder(token, sub, appFolderId));
+        folders[sub] =
+          (await client.findDriveFolder(token, sub, appFolderId)) ??
+          (await client.createDriveFolder(token, sub, appFolderId));
       }
       return { appFolderId, folders };
     },

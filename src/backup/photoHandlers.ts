@@ -21,7 +21,8 @@ export async function syncPhotosToDrive(ctx: HandlerContext, deps: PhotoHandlerD
   let token = getToken();
   if (!token) {
     ctx.toast('Sesi Google Drive kedaluwarsa. Menghubungkan ulang...', 'warn');
-    if (!(await deps.connect()) || !(token = getToken())) return { success: false, folderId: '', syncedCount: 0, error: 'Token expired' };
+    if (!(await deps.connect()) || !(token = getToken()))
+      return { success: false, folderId: '', syncedCount: 0, error: 'Token expired' };
   }
   ctx.toast('Memulai sinkronisasi foto produk ke Google Drive...');
   const { store } = ctx;
@@ -33,7 +34,12 @@ export async function syncPhotosToDrive(ctx: HandlerContext, deps: PhotoHandlerD
       drive: deps.drive ?? createDriveClient(),
       guard: deps.guard ?? driveRunGuard,
       logger: deps.logger ?? defaultLogger,
-      savePhotoRef: (productId, ref) => store.setDocument(store.docRef(store.getDatabase(), 'products', productId), { drivePhoto: { ...ref } }, { merge: true }),
+      savePhotoRef: (productId, ref) =>
+        store.setDocument(
+          store.docRef(store.getDatabase(), 'products', productId),
+          { drivePhoto: { ...ref } },
+          { merge: true },
+        ),
     },
     token,
     profile.name || DEFAULT_STORE_NAME,

@@ -21,7 +21,16 @@ const jpeg = (s: string) => `data:image/jpeg;base64,${b64(s)}`;
 const png = (s: string) => `data:image/png;base64,${b64(s)}`;
 
 function product(id: string, name: string, imageUrl?: string): Product {
-  return { id, name, category: 'Makanan', price: 10000, recipe: [], active: true, cost: 0, ...(imageUrl ? { imageUrl } : {}) };
+  return {
+    id,
+    name,
+    category: 'Makanan',
+    price: 10000,
+    recipe: [],
+    active: true,
+    cost: 0,
+    ...(imageUrl ? { imageUrl } : {}),
+  };
 }
 
 async function setup() {
@@ -31,17 +40,27 @@ async function setup() {
     drive: createDriveClient({ apiBase: drive.url, uploadBase: drive.url, logger }),
     guard: createRunGuard(),
     logger,
-    savePhotoRef: (id, ref) => store.setDocument(store.docRef(store.getDatabase(), 'products', id), { drivePhoto: { ...ref } }, { merge: true }),
+    savePhotoRef: (id, ref) =>
+      store.setDocument(store.docRef(store.getDatabase(), 'products', id), { drivePhoto: { ...ref } }, { merge: true }),
   };
   const token = drive.issueToken();
   const put = async (products: Product[]) => {
     for (const { id, ...p } of products) await store.setDocument(store.docRef(store.getDatabase(), 'products', id), p);
   };
-  const products = async () => listWithIds<Product>(await store.getDocuments(store.collectionRef(store.getDatabase(), 'products'))).sort((a, b) => (a.name < b.name ? -1 : 1));
-  const run = async (folderId?: string) => syncProductImagesToDrive(deps, token, 'Warung Ani', await products(), folderId);
+  const products = async () =>
+    listWithIds<Product>(await store.getDocuments(store.collectionRef(store.getDatabase(), 'products'))).sort((a, b) =>
+      a.name < b.name ? -1 : 1,
+    );
+  const run = async (folderId?: string) =>
+    syncProductImagesToDrive(deps, token, 'Warung Ani', await products(), folderId);
   const photos = () => {
     const folder = [...drive.files.values()].find((f) => f.name === PHOTO_FOLDER && f.mimeType === FOLDER_MIME);
-    return folder ? drive.childrenOf(folder.id).map((f) => ({ name: f.name, type: f.mimeType, content: f.content.toString() })).sort((a, b) => (a.name < b.name ? -1 : 1)) : [];
+    return folder
+      ? drive
+          .childrenOf(folder.id)
+          .map((f) => ({ name: f.name, type: f.mimeType, content: f.content.toString() }))
+          .sort((a, b) => (a.name < b.name ? -1 : 1))
+      : [];
   };
   return { store: store as DocumentStore, deps, token, put, run, photos, logger };
 }
@@ -88,10 +107,23 @@ describe('syncProductImagesToDrive', () => {
     const { folderId } = await s.run();
     // a copy of the same name left by an older upload
     const photoFolder = [...drive.files.values()].find((f) => f.name === PHOTO_FOLDER)!;
-    drive.put({ name: 'Ayam_Bakar_photo.jpg', mimeType: 'image/jpeg', parents: [photoFolder.id], content: Buffer.from('stale') });
+    drive.put({
+      name: 'Ayam_Bakar_photo.jpg',
+      mimeType: 'image/jpeg',
+      parents: [photoFolder.id],
+      content: Buffer.from('stale'),
+    });
 
-    await s.store.setDocument(s.store.docRef(s.store.getDatabase(), 'products', 'p1'), { imageUrl: jpeg('ayam-2') }, { merge: true });
-    await s.store.setDocument(s.store.docRef(s.store.getDatabase(), 'products', 'p2'), { name: 'Sate Madura' }, { merge: true });
+    await s.store.setDocument(
+      s.store.docRef(s.store.getDatabase(), 'products', 'p1'),
+      { imageUrl: jpeg('ayam-2') },
+      { merge: true },
+    );
+    await s.store.setDocument(
+      s.store.docRef(s.store.getDatabase(), 'products', 'p2'),
+      { name: 'Sate Madura' },
+      { merge: true },
+    );
     const res = await s.run(folderId);
     expect(res).toMatchObject({ success: true, syncedCount: 2 });
     expect(s.photos()).toEqual([
@@ -137,8 +169,17 @@ describe('onSyncPhotosToDrive', () => {
 
   it('records the folder, the time and the count in the store profile and says how many went up', async () => {
     const token = drive.issueToken();
-    const ctx = createTestContext({ lists: { ...EMPTY_LISTS, products: [product('p1', 'Ayam', jpeg('a')), product('p2', 'Bakso')], storeProfile: { name: 'Warung Ani' } } });
-    await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'products', 'p1'), { name: 'Ayam', imageUrl: jpeg('a') });
+    const ctx = createTestContext({
+      lists: {
+        ...EMPTY_LISTS,
+        products: [product('p1', 'Ayam', jpeg('a')), product('p2', 'Bakso')],
+        storeProfile: { name: 'Warung Ani' },
+      },
+    });
+    await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'products', 'p1'), {
+      name: 'Ayam',
+      imageUrl: jpeg('a'),
+    });
     const res = await syncPhotosToDrive(ctx, {
       connect: async () => true,
       getToken: () => token,
@@ -146,12 +187,24 @@ describe('onSyncPhotosToDrive', () => {
       guard: createRunGuard(),
     });
     expect(res).toMatchObject({ success: true, syncedCount: 1 });
-    const profile = (await ctx.store.getDocument(ctx.store.docRef(ctx.store.getDatabase(), 'settings', 'store_profile'))).data();
-    expect(profile).toEqual({ driveFolderId: res.folderId, driveConnected: true, lastPhotoSyncTime: new Date(ctx.now()).toISOString(), lastPhotoSyncCount: 1 });
+    const profile = (
+      await ctx.store.getDocument(ctx.store.docRef(ctx.store.getDatabase(), 'settings', 'store_profile'))
+    ).data();
+    expect(profile).toEqual({
+      driveFolderId: res.folderId,
+      driveConnected: true,
+      lastPhotoSyncTime: new Date(ctx.now()).toISOString(),
+      lastPhotoSyncCount: 1,
+    });
     expect([...drive.files.values()].some((f) => f.name === 'Kedaiva For Dazud - Warung Ani')).toBe(true);
-    expect(ctx.toasts.map((t) => t.text)).toEqual(['Memulai sinkronisasi foto produk ke Google Drive...', 'Berhasil menyinkronkan 1 foto produk ke Google Drive!']);
+    expect(ctx.toasts.map((t) => t.text)).toEqual([
+      'Memulai sinkronisasi foto produk ke Google Drive...',
+      'Berhasil menyinkronkan 1 foto produk ke Google Drive!',
+    ]);
     // the product keeps its file's reference
-    const p1 = (await ctx.store.getDocument(ctx.store.docRef(ctx.store.getDatabase(), 'products', 'p1'))).data() as unknown as Product;
+    const p1 = (
+      await ctx.store.getDocument(ctx.store.docRef(ctx.store.getDatabase(), 'products', 'p1'))
+    ).data() as unknown as Product;
     expect(p1.drivePhoto).toMatchObject({ name: 'Ayam_photo.jpg' });
   });
 });

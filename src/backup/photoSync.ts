@@ -18,9 +18,14 @@ export interface DrivePhotoRef {
   folderId: string;
 }
 
-export type PhotoDrive = Pick<DriveClient, 'ensureAppFolders' | 'uploadDriveFile' | 'deleteDriveFile' | 'findDriveFiles'>;
+export type PhotoDrive = Pick<
+  DriveClient,
+  'ensureAppFolders' | 'uploadDriveFile' | 'deleteDriveFile' | 'findDriveFiles'
+>;
 
-export type PhotoSyncResult = { success: true; folderId: string; syncedCount: number } | { success: false; folderId: string; syncedCount: 0; error: string };
+export type PhotoSyncResult =
+  | { success: true; folderId: string; syncedCount: number }
+  | { success: false; folderId: string; syncedCount: 0; error: string };
 
 export interface PhotoSyncDeps {
   drive: PhotoDrive;
@@ -33,7 +38,11 @@ export interface PhotoSyncDeps {
 /** The photo's stored reference on a product record, if well formed. */
 export function photoRefOf(product: Product): DrivePhotoRef | null {
   const ref = product.drivePhoto as Partial<DrivePhotoRef> | undefined;
-  return ref && typeof ref.fileId === 'string' && typeof ref.hash === 'string' && typeof ref.name === 'string' && typeof ref.folderId === 'string'
+  return ref &&
+    typeof ref.fileId === 'string' &&
+    typeof ref.hash === 'string' &&
+    typeof ref.name === 'string' &&
+    typeof ref.folderId === 'string'
     ? (ref as DrivePhotoRef)
     : null;
 }
@@ -133,9 +142,9 @@ export function syncProductImagesToDrive(
         syncedCount++;
         // the old files go only once the new one is up, so a failed upload loses no photo
         for (const id of replaced) await deps.drive.deleteDriveFile(token, id).catch(() => false);
-        await deps.savePhotoRef(product.id, { fileId: up.id, name, hash, folderId: photoFolderId }).catch((err: unknown) =>
-          log.warn('Could not keep the photo reference of', product.name, err),
-        );
+        await deps
+          .savePhotoRef(product.id, { fileId: up.id, name, hash, folderId: photoFolderId })
+          .catch((err: unknown) => log.warn('Could not keep the photo reference of', product.name, err));
       } catch (err) {
         log.error(`Gagal mengunggah foto untuk menu: ${product.name}`, err);
       }

@@ -19,11 +19,15 @@ export function createWorkerArchiveSource(dbName: string, fallback: ArchiveSourc
     build(opts) {
       if (typeof Worker === 'undefined') return fallback.build(opts);
       return new Promise<EncodedArchive>((resolve, reject) => {
-        const worker = new Worker(new URL('./archiveWorker.ts', import.meta.url), { type: 'module', name: 'backup-archive' });
+        const worker = new Worker(new URL('./archiveWorker.ts', import.meta.url), {
+          type: 'module',
+          name: 'backup-archive',
+        });
         worker.onmessage = (ev: MessageEvent<ArchiveReply>) => {
           worker.terminate();
           const r = ev.data;
-          if (r.ok) resolve({ file: r.file, size: r.size, records: r.records, business: r.business, encrypted: r.encrypted });
+          if (r.ok)
+            resolve({ file: r.file, size: r.size, records: r.records, business: r.business, encrypted: r.encrypted });
           else reject(new Error(r.error));
         };
         worker.onerror = (ev) => {

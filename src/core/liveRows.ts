@@ -63,7 +63,10 @@ export function createSettableLiveRows<T>(initial: readonly T[] = [], loaded = f
 }
 
 /** What a store-backed handle needs of the document store. */
-type LiveRowsStore = Pick<DocumentStore, 'getDatabase' | 'docRef' | 'readDocuments' | 'getDocument' | 'watchCollection' | 'watchLoad' | 'loadState'>;
+type LiveRowsStore = Pick<
+  DocumentStore,
+  'getDatabase' | 'docRef' | 'readDocuments' | 'getDocument' | 'watchCollection' | 'watchLoad' | 'loadState'
+>;
 
 export interface CollectionLiveRowsOptions<T> {
   /** the record a stored document stands for (the one place a schema can check it) */
@@ -91,7 +94,11 @@ export function newestFirst(a: { id: string; timestamp?: unknown }, b: { id: str
  * current by applying only the rows each commit changed. The records are the
  * store's own objects whenever `toRecord` hands them on unchanged.
  */
-export function createCollectionLiveRows<T extends { id: string }>(store: LiveRowsStore, coll: string, options: CollectionLiveRowsOptions<T>): { handle: LiveRows<T>; stop(): void } {
+export function createCollectionLiveRows<T extends { id: string }>(
+  store: LiveRowsStore,
+  coll: string,
+  options: CollectionLiveRowsOptions<T>,
+): { handle: LiveRows<T>; stop(): void } {
   const { toRecord, compare } = options;
   let rows: T[] = [];
   // the largest id held: ids made later sort after earlier ones, so a new sale

@@ -12,12 +12,26 @@ const flush = async (times = 4) => {
 const at = (minute: number) => new Date(Date.UTC(2026, 5, 29, 1, minute)).toISOString();
 /** A sale as the counter writes it, every field of the right kind. */
 const wellFormed = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
-  invoiceNumber: 'KV-20260629-1234', timestamp: at(1), items: [{ productId: 'p', productName: 'Nasi', quantity: 1, price: 1, cost: 0, subtotal: 1 }],
-  subtotal: 1, discountAmount: 0, paymentMethod: 'Cash', paymentMarkupAmount: 0, total: 1, profit: 1, amountPaid: 1, change: 0,
-  cashierId: 'u', cashierName: 'Sari', diningOption: 'Take Away', ...over,
+  invoiceNumber: 'KV-20260629-1234',
+  timestamp: at(1),
+  items: [{ productId: 'p', productName: 'Nasi', quantity: 1, price: 1, cost: 0, subtotal: 1 }],
+  subtotal: 1,
+  discountAmount: 0,
+  paymentMethod: 'Cash',
+  paymentMarkupAmount: 0,
+  total: 1,
+  profit: 1,
+  amountPaid: 1,
+  change: 0,
+  cashierId: 'u',
+  cashierName: 'Sari',
+  diningOption: 'Take Away',
+  ...over,
 });
-const sale = (id: string, minute: number, total = 1000) => wellFormed({ id, timestamp: at(minute), total }) as { id: string; timestamp: string; total: number };
-const rowsOf = (list: ReturnType<typeof sale>[]): Row[] => list.map((d) => ({ coll: 'transactions', id: d.id, data: d }));
+const sale = (id: string, minute: number, total = 1000) =>
+  wellFormed({ id, timestamp: at(minute), total }) as { id: string; timestamp: string; total: number };
+const rowsOf = (list: ReturnType<typeof sale>[]): Row[] =>
+  list.map((d) => ({ coll: 'transactions', id: d.id, data: d }));
 
 /** A store over a mirror whose history pages wait for `release()`. */
 function heldStore(rows: Row[]) {
@@ -57,7 +71,9 @@ const idsOf = (rows: readonly { id: string }[]) => rows.map((r) => r.id);
 describe('the live sales', () => {
   it('follows the background load, then holds every sale once, newest first, including one sold meanwhile', async () => {
     // ids in one order, times in another: the order is by time
-    const s = heldStore(rowsOf([sale('a', 5), sale('b', 3), sale('c', 9), sale('d', 1), sale('e', 7), sale('f', 2), sale('g', 8)]));
+    const s = heldStore(
+      rowsOf([sale('a', 5), sale('b', 3), sale('c', 9), sale('d', 1), sale('e', 7), sale('f', 2), sale('g', 8)]),
+    );
     await s.mirror.open();
     const sales = createSalesRows(s.store);
     const seen: string[] = [];
@@ -89,7 +105,11 @@ describe('the live sales', () => {
       ['an update in place', () => s.store.updateDocument(s.ref('b'), { total: 5 }), ['d', 'c', 'b', 'a']],
       ['a change of time', () => s.store.updateDocument(s.ref('a'), { timestamp: at(10) }), ['a', 'd', 'c', 'b']],
       ['a void', () => s.store.deleteDocument(s.ref('c')), ['a', 'd', 'b']],
-      ['a batch of two', () => s.store.createBatch().set(s.ref('e'), sale('e', 0)).delete(s.ref('d')).commit(), ['a', 'b', 'e']],
+      [
+        'a batch of two',
+        () => s.store.createBatch().set(s.ref('e'), sale('e', 0)).delete(s.ref('d')).commit(),
+        ['a', 'b', 'e'],
+      ],
     ];
     let v = v0;
     for (const [name, write, expected] of cases) {
@@ -128,12 +148,27 @@ describe('the live sales', () => {
     });
     await flush(6);
     expect(yields).toBe(2);
-    expect(idsOf(sales.handle.rows())).toEqual(['z', 's11', 's10', 's09', 's08', 's07', 's06', 's05', 's04', 's02', 's01', 's00']);
+    expect(idsOf(sales.handle.rows())).toEqual([
+      'z',
+      's11',
+      's10',
+      's09',
+      's08',
+      's07',
+      's06',
+      's05',
+      's04',
+      's02',
+      's01',
+      's00',
+    ]);
   });
 
   it.each([1, 2])('matches a full sort after random writes made during and after the load (seed %i)', async (seed) => {
     const rnd = seeded(seed);
-    const initial = Array.from({ length: 40 }, (_, i) => sale(`s${String(i).padStart(2, '0')}`, Math.floor(rnd() * 20)));
+    const initial = Array.from({ length: 40 }, (_, i) =>
+      sale(`s${String(i).padStart(2, '0')}`, Math.floor(rnd() * 20)),
+    );
     const s = heldStore(rowsOf(initial));
     await s.mirror.open();
     const sales = createSalesRows(s.store);
@@ -149,7 +184,9 @@ describe('the live sales', () => {
     await flush(8);
     const stored = (await s.inner.readCollection('transactions')).map((r) => toTransaction(r.id, r.data));
     const expected = [...stored].sort(newestFirst);
-    expect(sales.handle.rows().map((t) => [t.id, t.timestamp, t.total])).toEqual(expected.map((t) => [t.id, t.timestamp, t.total]));
+    expect(sales.handle.rows().map((t) => [t.id, t.timestamp, t.total])).toEqual(
+      expected.map((t) => [t.id, t.timestamp, t.total]),
+    );
   });
 });
 
@@ -173,7 +210,14 @@ describe('toTransaction', () => {
 });
 
 describe('salesBetween', () => {
-  const rows = [sale('d', 40), sale('c', 30), sale('b', 20), sale('b2', 20), sale('a', 10), { id: 'x' }] as unknown as Transaction[];
+  const rows = [
+    sale('d', 40),
+    sale('c', 30),
+    sale('b', 20),
+    sale('b2', 20),
+    sale('a', 10),
+    { id: 'x' },
+  ] as unknown as Transaction[];
   it.each([
     [at(20), at(30), ['c', 'b', 'b2']],
     [at(0), at(5), []],

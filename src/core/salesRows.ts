@@ -14,12 +14,22 @@ import { createCollectionLiveRows, newestFirst, type LiveRows } from './liveRows
 export function toTransaction(id: string, data: DocData): Transaction {
   // a sale as this system writes it is used as stored (one copy of the history
   // in memory); anything odd is read through the schema, which makes a copy
-  const read = isWellFormedSale(data) ? data : (normalizeRecord('transactions', data) ?? normalizeRecord('transactions', {})!);
+  const read = isWellFormedSale(data)
+    ? data
+    : (normalizeRecord('transactions', data) ?? normalizeRecord('transactions', {})!);
   if (read.id === id) return read as unknown as Transaction;
   return { ...read, id } as unknown as Transaction;
 }
 
-const SALE_MONEY = ['subtotal', 'discountAmount', 'paymentMarkupAmount', 'total', 'profit', 'amountPaid', 'change'] as const;
+const SALE_MONEY = [
+  'subtotal',
+  'discountAmount',
+  'paymentMarkupAmount',
+  'total',
+  'profit',
+  'amountPaid',
+  'change',
+] as const;
 const SALE_TEXTS = ['invoiceNumber', 'timestamp', 'paymentMethod', 'cashierId', 'cashierName', 'diningOption'] as const;
 const ITEM_NUMBERS = ['quantity', 'price', 'cost', 'subtotal'] as const;
 const shortText = (v: unknown) => typeof v === 'string' && v.length <= 200;
@@ -30,7 +40,8 @@ function isWellFormedSale(d: DocData): boolean {
   for (const f of SALE_MONEY) if (!finite(d[f])) return false;
   for (const f of SALE_TEXTS) if (!shortText(d[f])) return false;
   for (const f of ['pointsRedeemed', 'pointsDiscount'] as const) if (d[f] !== undefined && !finite(d[f])) return false;
-  for (const f of ['discountCode', 'memberId', 'memberName', 'tableNumber', 'id'] as const) if (d[f] !== undefined && !shortText(d[f])) return false;
+  for (const f of ['discountCode', 'memberId', 'memberName', 'tableNumber', 'id'] as const)
+    if (d[f] !== undefined && !shortText(d[f])) return false;
   const items = d.items;
   if (!Array.isArray(items)) return false;
   for (const it of items as unknown[]) {
@@ -49,7 +60,11 @@ export function createSalesRows(
   store: DocumentStore,
   options: { onError?(err: unknown): void; yieldToPage?(): Promise<void> } = {},
 ): { handle: LiveRows<Transaction>; stop(): void } {
-  return createCollectionLiveRows<Transaction>(store, 'transactions', { toRecord: toTransaction, compare: newestFirst, ...options });
+  return createCollectionLiveRows<Transaction>(store, 'transactions', {
+    toRecord: toTransaction,
+    compare: newestFirst,
+    ...options,
+  });
 }
 
 /** One sale by id, read from the store: found even while the history is still loading. */
@@ -77,6 +92,7 @@ export function salesBetween(rows: readonly Transaction[], fromIso: string, toIs
     else hi = mid;
   }
   const out: Transaction[] = [];
-  for (let i = lo; i < rows.length && (isAfter(rows[i], fromIso) || rows[i].timestamp === fromIso); i++) out.push(rows[i]);
+  for (let i = lo; i < rows.length && (isAfter(rows[i], fromIso) || rows[i].timestamp === fromIso); i++)
+    out.push(rows[i]);
   return out;
 }

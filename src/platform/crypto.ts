@@ -35,7 +35,8 @@ export function toBase64(bytes: Uint8Array): string {
   if (typeof native === 'function') return native.call(bytes);
   // in slices: one call per byte would take seconds on a backup of a large store
   const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += 0x8000) parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]));
   return btoa(parts.join(''));
 }
 
@@ -64,18 +65,36 @@ export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /** An AES-GCM key for 256 bits, derived with PBKDF2-HMAC-SHA256 from `password` and `salt`. */
-export async function deriveAesGcmKey(password: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<CryptoKey> {
+export async function deriveAesGcmKey(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
+): Promise<CryptoKey> {
   const subtle = webCrypto().subtle;
   const base = await subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveKey']);
-  return subtle.deriveKey({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, base, { name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  return subtle.deriveKey(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    base,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
 }
 
 /** AES-GCM with a 128-bit tag and no additional data: ciphertext followed by the tag. */
-export async function aesGcmEncrypt(key: CryptoKey, iv: Uint8Array<ArrayBuffer>, plain: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+export async function aesGcmEncrypt(
+  key: CryptoKey,
+  iv: Uint8Array<ArrayBuffer>,
+  plain: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array<ArrayBuffer>> {
   return new Uint8Array(await webCrypto().subtle.encrypt({ name: 'AES-GCM', iv, tagLength: 128 }, key, plain));
 }
 
 /** Fails when the key is wrong or the data was changed (the tag does not match). */
-export async function aesGcmDecrypt(key: CryptoKey, iv: Uint8Array<ArrayBuffer>, sealed: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+export async function aesGcmDecrypt(
+  key: CryptoKey,
+  iv: Uint8Array<ArrayBuffer>,
+  sealed: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array<ArrayBuffer>> {
   return new Uint8Array(await webCrypto().subtle.decrypt({ name: 'AES-GCM', iv, tagLength: 128 }, key, sealed));
 }

@@ -5,7 +5,9 @@ describe('PIN hashing', () => {
   it('stores the scheme, the iteration count, a fresh salt and the hash; verifies only the same PIN', async () => {
     const a = await hashPin('470829');
     const b = await hashPin('470829');
-    expect(a).toMatch(new RegExp(`^pbkdf2-sha256\\$${PIN_HASH_ITERATIONS}\\$[A-Za-z0-9+/]{22}==\\$[A-Za-z0-9+/]{43}=$`));
+    expect(a).toMatch(
+      new RegExp(`^pbkdf2-sha256\\$${PIN_HASH_ITERATIONS}\\$[A-Za-z0-9+/]{22}==\\$[A-Za-z0-9+/]{43}=$`),
+    );
     expect(a).not.toBe(b); // 16 random salt bytes per hash
     expect(await verifyPin('470829', a)).toBe(true);
     expect(await verifyPin('470828', a)).toBe(false);

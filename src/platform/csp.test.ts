@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { readConfig } from './config';
 import { contentSecurityPolicy } from './csp';
 
-const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '))?.split(' ').slice(1) ?? [];
+const directive = (policy: string, name: string) =>
+  policy
+    .split('; ')
+    .find((d) => d.startsWith(name + ' '))
+    ?.split(' ')
+    .slice(1) ?? [];
 
 describe('the Content-Security-Policy', () => {
   it('on the embedded default: own scripts and the hashed receipt script only, no inline script, Drive and chart hosts only', () => {
@@ -17,12 +22,23 @@ describe('the Content-Security-Policy', () => {
   it('names the configured services and the Firebase project, by origin', () => {
     const p = contentSecurityPolicy(
       readConfig({
-        VITE_FIREBASE_API_KEY: 'k', VITE_FIREBASE_PROJECT_ID: 'p', VITE_FIREBASE_AUTH_DOMAIN: 'p.firebaseapp.com',
-        VITE_DRIVE_API_BASE: 'http://127.0.0.1:9001/', VITE_DRIVE_UPLOAD_BASE: 'http://127.0.0.1:9002/up', VITE_REPORT_MAIL_URL: 'https://mail.example.id/api',
+        VITE_FIREBASE_API_KEY: 'k',
+        VITE_FIREBASE_PROJECT_ID: 'p',
+        VITE_FIREBASE_AUTH_DOMAIN: 'p.firebaseapp.com',
+        VITE_DRIVE_API_BASE: 'http://127.0.0.1:9001/',
+        VITE_DRIVE_UPLOAD_BASE: 'http://127.0.0.1:9002/up',
+        VITE_REPORT_MAIL_URL: 'https://mail.example.id/api',
       }),
       [],
     );
-    expect(directive(p, 'connect-src')).toEqual(expect.arrayContaining(['http://127.0.0.1:9001', 'http://127.0.0.1:9002', 'https://mail.example.id', 'https://identitytoolkit.googleapis.com']));
+    expect(directive(p, 'connect-src')).toEqual(
+      expect.arrayContaining([
+        'http://127.0.0.1:9001',
+        'http://127.0.0.1:9002',
+        'https://mail.example.id',
+        'https://identitytoolkit.googleapis.com',
+      ]),
+    );
     expect(directive(p, 'frame-src')).toContain('https://p.firebaseapp.com');
     expect(directive(p, 'script-src')).toContain('https://apis.google.com');
   });

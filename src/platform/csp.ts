@@ -22,9 +22,17 @@ export function contentSecurityPolicy(config: DeploymentConfig, scriptHashes: re
     originOf(config.driveApiBase),
     originOf(config.driveUploadBase),
     originOf(config.reportMailUrl),
-    ...(firebase ? ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://www.googleapis.com'] : []),
+    ...(firebase
+      ? ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://www.googleapis.com']
+      : []),
   ]);
-  const img = uniq(["'self'", 'data:', 'blob:', originOf(config.chartImageUrl), firebase ? 'https://*.googleusercontent.com' : null]);
+  const img = uniq([
+    "'self'",
+    'data:',
+    'blob:',
+    originOf(config.chartImageUrl),
+    firebase ? 'https://*.googleusercontent.com' : null,
+  ]);
   const frame = uniq(["'self'", firebase ? originOf(`https://${firebase.authDomain}`) : null]);
   return [
     "default-src 'self'",

@@ -19,7 +19,10 @@ interface DocsSchema extends DBSchema {
 
 export type DocsDatabase = IDBPDatabase<DocsSchema>;
 
-export function openDocsDatabase(name: string = DATABASE_NAME, onVersionChange?: (db: DocsDatabase) => void): Promise<DocsDatabase> {
+export function openDocsDatabase(
+  name: string = DATABASE_NAME,
+  onVersionChange?: (db: DocsDatabase) => void,
+): Promise<DocsDatabase> {
   let opened: DocsDatabase | null = null;
   const p = openDB<DocsSchema>(name, DATABASE_VERSION, {
     upgrade(db) {
@@ -66,7 +69,11 @@ function abandon(tx: { abort(): void; done: Promise<void> }): void {
  * c < coll, so [from] and [to] bound whole collections.
  */
 function keyRange(after: RowKey | null, range: CollRange | undefined): IDBKeyRange | undefined {
-  const lower: [string] | [string, string] | undefined = after ? [after.coll, after.id] : range?.from !== undefined ? [range.from] : undefined;
+  const lower: [string] | [string, string] | undefined = after
+    ? [after.coll, after.id]
+    : range?.from !== undefined
+      ? [range.from]
+      : undefined;
   const upper = range?.to !== undefined ? [range.to] : undefined;
   if (lower && upper) return IDBKeyRange.bound(lower, upper, after !== null, true);
   if (lower) return IDBKeyRange.lowerBound(lower, after !== null);
@@ -80,7 +87,10 @@ function keyRange(after: RowKey | null, range: CollRange | undefined): IDBKeyRan
  * Inside a transaction nothing but IndexedDB requests is awaited, so it never
  * commits itself before its steps are done.
  */
-export function createIdbTable(name: string = DATABASE_NAME, options: IdbTableOptions = {}): PagedTable & { open(): Promise<DocsDatabase> } {
+export function createIdbTable(
+  name: string = DATABASE_NAME,
+  options: IdbTableOptions = {},
+): PagedTable & { open(): Promise<DocsDatabase> } {
   let opening: Promise<DocsDatabase> | null = null;
   const closeForOthers = (db: DocsDatabase) => {
     // closed at once, so the other tab's delete or upgrade goes ahead; the
@@ -89,10 +99,11 @@ export function createIdbTable(name: string = DATABASE_NAME, options: IdbTableOp
     opening = null;
     options.onChangedElsewhere?.();
   };
-  const open = () => (opening ??= openDocsDatabase(name, closeForOthers).catch((err) => {
-    opening = null;
-    throw err;
-  }));
+  const open = () =>
+    (opening ??= openDocsDatabase(name, closeForOthers).catch((err) => {
+      opening = null;
+      throw err;
+    }));
 
   return {
     open,

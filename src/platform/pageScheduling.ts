@@ -16,7 +16,8 @@ function listenForInput(): void {
   if (listening || typeof addEventListener !== 'function') return;
   listening = true;
   const note = () => (lastInput = performance.now());
-  for (const type of ['pointerdown', 'keydown', 'input', 'click', 'touchstart']) addEventListener(type, note, { capture: true, passive: true });
+  for (const type of ['pointerdown', 'keydown', 'input', 'click', 'touchstart'])
+    addEventListener(type, note, { capture: true, passive: true });
 }
 
 /**

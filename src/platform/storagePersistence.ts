@@ -9,7 +9,11 @@ export interface StorageStatus {
   quota: number | null;
 }
 
-type StorageManagerLike = { persist?(): Promise<boolean>; persisted?(): Promise<boolean>; estimate?(): Promise<{ usage?: number; quota?: number }> };
+type StorageManagerLike = {
+  persist?(): Promise<boolean>;
+  persisted?(): Promise<boolean>;
+  estimate?(): Promise<{ usage?: number; quota?: number }>;
+};
 
 function manager(): StorageManagerLike | null {
   return typeof navigator !== 'undefined' && navigator.storage ? (navigator.storage as StorageManagerLike) : null;

@@ -10,7 +10,9 @@ export interface ViewHistory {
 }
 
 const viewOf = (state: unknown): string | null =>
-  typeof state === 'object' && state !== null && typeof (state as { view?: unknown }).view === 'string' ? (state as { view: string }).view : null;
+  typeof state === 'object' && state !== null && typeof (state as { view?: unknown }).view === 'string'
+    ? (state as { view: string }).view
+    : null;
 
 export const browserViewHistory: ViewHistory = {
   push(view) {

@@ -1,13 +1,42 @@
 import { describe, expect, it } from 'vitest';
 import type { Ingredient, Product } from '../store/records';
-import { addonFits, addProductToCart, changeLineQuantity, setLineQuantity, toggleAddon, updateLineCustomization, type CartLine } from './cart';
+import {
+  addonFits,
+  addProductToCart,
+  changeLineQuantity,
+  setLineQuantity,
+  toggleAddon,
+  updateLineCustomization,
+  type CartLine,
+} from './cart';
 
-const rice: Ingredient = { id: 'rice', name: 'Beras', category: 'Bahan Pokok', unit: 'porsi', stock: 3, minStock: 0, costPerUnit: 1 };
+const rice: Ingredient = {
+  id: 'rice',
+  name: 'Beras',
+  category: 'Bahan Pokok',
+  unit: 'porsi',
+  stock: 3,
+  minStock: 0,
+  costPerUnit: 1,
+};
 const nasi: Product = {
-  id: 'nasi', name: 'Nasi Goreng', category: 'Makanan Utama', price: 20000, active: true, cost: 5000,
+  id: 'nasi',
+  name: 'Nasi Goreng',
+  category: 'Makanan Utama',
+  price: 20000,
+  active: true,
+  cost: 5000,
   recipe: [{ ingredientId: 'rice', quantity: 1 }],
 };
-const teh: Product = { id: 'teh', name: 'Es Teh', category: 'Minuman', price: 5000, active: true, cost: 1000, recipe: [] };
+const teh: Product = {
+  id: 'teh',
+  name: 'Es Teh',
+  category: 'Minuman',
+  price: 5000,
+  active: true,
+  cost: 1000,
+  recipe: [],
+};
 
 function tap(cart: CartLine[], p: Product): CartLine[] {
   const r = addProductToCart(cart, p, [rice]);
@@ -36,7 +65,10 @@ describe('adding products to the cart', () => {
   it('refuses the tap beyond the stock of the untouched line, while a customised line can still be raised alone', () => {
     let cart = tap(tap(tap([], nasi), nasi), nasi);
     const refused = addProductToCart(cart, nasi, [rice]);
-    expect(refused).toEqual({ ok: false, availability: { isAvailable: false, limitingIngredient: 'Beras', maxPossible: 3 } });
+    expect(refused).toEqual({
+      ok: false,
+      availability: { isAvailable: false, limitingIngredient: 'Beras', maxPossible: 3 },
+    });
 
     // customise the full line: the next tap starts a fresh line, and that line can go to 3 on its own
     cart = updateLineCustomization(cart, 0, { notes: 'tanpa bawang' });
@@ -50,7 +82,10 @@ describe('adding products to the cart', () => {
 
   it('removes a line lowered to 0 and never refuses lowering', () => {
     const empty: Ingredient = { ...rice, stock: 0 };
-    const cart: CartLine[] = [{ product: nasi, quantity: 5, customization: {} }, { product: teh, quantity: 1, customization: {} }];
+    const cart: CartLine[] = [
+      { product: nasi, quantity: 5, customization: {} },
+      { product: teh, quantity: 1, customization: {} },
+    ];
     const lowered = changeLineQuantity(cart, 0, -1, [empty]);
     expect(lowered.ok && lowered.cart[0].quantity).toBe(4);
     const removed = changeLineQuantity(cart, 1, -1, [empty]);

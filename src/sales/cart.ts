@@ -1,13 +1,7 @@
 // The active order of the cashier screen: an ordered list of cart lines. New
 // lines go to the end; two lines may hold the same product customised apart.
 import type { Product } from '../store/records';
-import {
-  defaultCustomization,
-  isDefaultCustomization,
-  productTypeOf,
-  unitPrice,
-  type Customization,
-} from './pricing';
+import { defaultCustomization, isDefaultCustomization, productTypeOf, unitPrice, type Customization } from './pricing';
 import { checkAvailability, type Availability } from './cashier/availability';
 import type { Ingredient } from '../store/records';
 
@@ -26,7 +20,11 @@ export type AddResult = { ok: true; cart: CartLine[] } | { ok: false; availabili
  * append a fresh default line. Refused when the stock does not allow the new
  * quantity of that line.
  */
-export function addProductToCart(cart: readonly CartLine[], product: Product, ingredients: readonly Ingredient[]): AddResult {
+export function addProductToCart(
+  cart: readonly CartLine[],
+  product: Product,
+  ingredients: readonly Ingredient[],
+): AddResult {
   const index = cart.findIndex((l) => l.product.id === product.id && isDefaultCustomization(l.customization));
   const current = index >= 0 ? cart[index].quantity : 0;
   const availability = checkAvailability(product, ingredients, current + 1);
@@ -63,7 +61,12 @@ export function changeLineQuantity(
 export const MAX_LINE_QUANTITY = 9999;
 
 /** A typed quantity: 0 takes the line away; a raise is checked against the stock like a tap on +. */
-export function setLineQuantity(cart: readonly CartLine[], index: number, quantity: number, ingredients: readonly Ingredient[]): AddResult {
+export function setLineQuantity(
+  cart: readonly CartLine[],
+  index: number,
+  quantity: number,
+  ingredients: readonly Ingredient[],
+): AddResult {
   const line = cart[index];
   const next = Math.min(MAX_LINE_QUANTITY, Math.max(0, Math.trunc(quantity) || 0));
   if (!line || next === line.quantity) return { ok: true, cart: [...cart] };
@@ -91,8 +94,14 @@ export function fittingCustomization(customization: Customization): Customizatio
 }
 
 /** Replace one line's customisation; pickers never check stock. */
-export function updateLineCustomization(cart: readonly CartLine[], index: number, patch: Partial<Customization>): CartLine[] {
-  return cart.map((l, i) => (i === index ? { ...l, customization: fittingCustomization({ ...l.customization, ...patch }) } : l));
+export function updateLineCustomization(
+  cart: readonly CartLine[],
+  index: number,
+  patch: Partial<Customization>,
+): CartLine[] {
+  return cart.map((l, i) =>
+    i === index ? { ...l, customization: fittingCustomization({ ...l.customization, ...patch }) } : l,
+  );
 }
 
 /** Switch an add-on on (appended, keeping the order of switching) or off. */

@@ -53,11 +53,21 @@ describe('unitPrice', () => {
   it.each([
     ['free add-on keeps the base price', 15000, { portion: 'Reguler', addons: ['Extra Es'] }, 15000],
     ['unknown add-on adds nothing', 15000, { portion: 'Reguler', addons: ['Tambah Keju'] }, 15000],
-    ['drink add-on on a food line priced from the joined list', 20000, { portion: 'Reguler', spicy: 'Pedas', addons: ['Tambah Susu'] }, 25000],
+    [
+      'drink add-on on a food line priced from the joined list',
+      20000,
+      { portion: 'Reguler', spicy: 'Pedas', addons: ['Tambah Susu'] },
+      25000,
+    ],
     ['negative base price gives 0', -5000, { portion: 'Reguler' }, 0],
     ['add-ons that cannot lift it above 0', -10000, { portion: 'Reguler', addons: ['Tambah Sambal'] }, 0],
     ['no customisation is the base price', 12000, undefined, 12000],
-    ['ice, sugar, temperature and notes are free', 10000, { portion: 'Reguler', temp: 'Panas', ice: 'Tanpa Es', sugar: 'Tanpa Gula', notes: 'x' }, 10000],
+    [
+      'ice, sugar, temperature and notes are free',
+      10000,
+      { portion: 'Reguler', temp: 'Panas', ice: 'Tanpa Es', sugar: 'Tanpa Gula', notes: 'x' },
+      10000,
+    ],
   ] as const)('%s', (_name, base, c, expected) => {
     expect(unitPrice(base, c as Customization | undefined, 8000)).toBe(expected);
   });
@@ -70,7 +80,11 @@ describe('unitPrice', () => {
 
 describe('customizationSummary', () => {
   it.each<[string, Customization | undefined, string[]]>([
-    ['hot drink hides its ice', { portion: 'Reguler', temp: 'Panas', ice: 'Tanpa Es', sugar: 'Sedikit Gula', addons: [], notes: '' }, ['Panas', 'Gula: Sedikit Gula']],
+    [
+      'hot drink hides its ice',
+      { portion: 'Reguler', temp: 'Panas', ice: 'Tanpa Es', sugar: 'Sedikit Gula', addons: [], notes: '' },
+      ['Panas', 'Gula: Sedikit Gula'],
+    ],
     [
       'food in the fixed order',
       { portion: 'Reguler', spicy: 'Extra Pedas', addons: ['Tambah Nasi', 'Tambah Sambal'], notes: 'tanpa bawang' },
@@ -78,7 +92,14 @@ describe('customizationSummary', () => {
     ],
     [
       'every entry of a cold drink',
-      { notes: 'cepat', addons: ['Tambah Susu'], sugar: 'Tanpa Gula', ice: 'Sedikit Es', temp: 'Dingin', portion: 'Jumbo' },
+      {
+        notes: 'cepat',
+        addons: ['Tambah Susu'],
+        sugar: 'Tanpa Gula',
+        ice: 'Sedikit Es',
+        temp: 'Dingin',
+        portion: 'Jumbo',
+      },
       ['Porsi/Ukuran: Jumbo', 'Es: Sedikit Es', 'Gula: Tanpa Gula', 'Tambah Susu', 'Catatan: cepat'],
     ],
     ['ice shows when no temperature is set', { ice: 'Tanpa Es' }, ['Es: Tanpa Es']],

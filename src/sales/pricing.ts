@@ -43,8 +43,14 @@ export const TEMPERATURE_LABELS: Readonly<Record<Temperature, string>> = {
   Panas: '☕ Panas',
 };
 
-export const SPICE_OPTIONS: readonly Option<SpiceLevel>[] = SPICE_LEVELS.map((value) => ({ value, label: SPICE_LABELS[value] }));
-export const TEMPERATURE_OPTIONS: readonly Option<Temperature>[] = TEMPERATURES.map((value) => ({ value, label: TEMPERATURE_LABELS[value] }));
+export const SPICE_OPTIONS: readonly Option<SpiceLevel>[] = SPICE_LEVELS.map((value) => ({
+  value,
+  label: SPICE_LABELS[value],
+}));
+export const TEMPERATURE_OPTIONS: readonly Option<Temperature>[] = TEMPERATURES.map((value) => ({
+  value,
+  label: TEMPERATURE_LABELS[value],
+}));
 export const ICE_OPTIONS: readonly Option<IceLevel>[] = ICE_LEVELS.map((value) => ({ value, label: value }));
 export const SUGAR_OPTIONS: readonly Option<SugarLevel>[] = SUGAR_LEVELS.map((value) => ({ value, label: value }));
 
@@ -92,7 +98,20 @@ export function addonPriceLabel(price: number): string {
   return price === 0 ? 'Gratis' : `+${Math.round(price / 1000)}k`;
 }
 
-const DRINK_WORDS = ['minum', 'drink', 'kopi', 'teh', 'jus', 'es ', 'juice', 'beverage', 'soda', 'susu', 'smoothie', 'milk'];
+const DRINK_WORDS = [
+  'minum',
+  'drink',
+  'kopi',
+  'teh',
+  'jus',
+  'es ',
+  'juice',
+  'beverage',
+  'soda',
+  'susu',
+  'smoothie',
+  'milk',
+];
 
 /** The type is never stored; it follows the category text, by substrings. */
 export function productTypeOf(category: string | null | undefined): ProductType {
@@ -106,7 +125,8 @@ export function addonsFor(type: ProductType): readonly Addon[] {
 }
 
 export function defaultCustomization(type: ProductType): Customization {
-  if (type === 'drink') return { portion: 'Reguler', temp: 'Dingin', ice: 'Normal', sugar: 'Normal', addons: [], notes: '' };
+  if (type === 'drink')
+    return { portion: 'Reguler', temp: 'Dingin', ice: 'Normal', sugar: 'Normal', addons: [], notes: '' };
   return { portion: 'Reguler', spicy: 'Normal', addons: [], notes: '' };
 }
 

@@ -3,7 +3,16 @@ import { setLogSink } from '../platform/logger';
 import type { AppNotification, Ingredient, Member, Shift } from '../store/records';
 import { invoiceNumbersOfDay, makeInvoiceNumber, recordSale, type TransactionPayload } from './recordSale';
 import { seeded } from '../../test-support/seededRandom';
-import { cashier, createShop, failingAt, ingredient, item, payload, product, reloadLists } from '../../test-support/saleFixture';
+import {
+  cashier,
+  createShop,
+  failingAt,
+  ingredient,
+  item,
+  payload,
+  product,
+  reloadLists,
+} from '../../test-support/saleFixture';
 
 async function stored<T>(ctx: Awaited<ReturnType<typeof createShop>>, coll: string): Promise<T[]> {
   const all = await ctx.store.exportStore();
@@ -17,16 +26,28 @@ describe('recordSale: the transaction', () => {
   it('stores the payload with id, invoice number and time, leaves empty optional fields out, toasts and schedules the backup', async () => {
     const ctx = await createShop();
     ctx.randoms.push(0.25);
-    const p = payload([item('p-none', 1)], { discountCode: '', tableNumber: '', memberId: undefined, pointsRedeemed: 0, pointsDiscount: 0 });
+    const p = payload([item('p-none', 1)], {
+      discountCode: '',
+      tableNumber: '',
+      memberId: undefined,
+      pointsRedeemed: 0,
+      pointsDiscount: 0,
+    });
 
     const tx = await recordSale(ctx, p);
 
     expect(tx).not.toBe(false);
     const [doc] = await stored<Record<string, unknown>>(ctx, 'transactions');
     expect(doc).toEqual(tx);
-    expect(doc).toMatchObject({ invoiceNumber: 'KV-20260629-3250', timestamp: '2026-06-29T09:15:00.000Z', total: 20000, cashierName: 'Sari' });
+    expect(doc).toMatchObject({
+      invoiceNumber: 'KV-20260629-3250',
+      timestamp: '2026-06-29T09:15:00.000Z',
+      total: 20000,
+      cashierName: 'Sari',
+    });
     expect(Object.keys(await ctx.store.exportStore().then((s) => s.transactions))).toEqual([doc.id]);
-    for (const f of ['discountCode', 'memberId', 'memberName', 'tableNumber', 'pointsRedeemed', 'pointsDiscount']) expect(doc).not.toHaveProperty(f);
+    for (const f of ['discountCode', 'memberId', 'memberName', 'tableNumber', 'pointsRedeemed', 'pointsDiscount'])
+      expect(doc).not.toHaveProperty(f);
     expect(ctx.toasts).toEqual([{ text: 'Transaksi Berhasil! Stok dan resep terpotong.', type: 'success' }]);
     expect(ctx.backups).toEqual([15000]);
   });
@@ -35,9 +56,24 @@ describe('recordSale: the transaction', () => {
     const ctx = await createShop();
     const tx = await recordSale(
       ctx,
-      payload([item('p', 1)], { discountCode: 'DISKON10', diningOption: 'Dine In', tableNumber: '4', memberId: 'm-x', memberName: 'Ani', pointsRedeemed: 5, pointsDiscount: 1000 }),
+      payload([item('p', 1)], {
+        discountCode: 'DISKON10',
+        diningOption: 'Dine In',
+        tableNumber: '4',
+        memberId: 'm-x',
+        memberName: 'Ani',
+        pointsRedeemed: 5,
+        pointsDiscount: 1000,
+      }),
     );
-    expect(tx).toMatchObject({ discountCode: 'DISKON10', tableNumber: '4', memberId: 'm-x', memberName: 'Ani', pointsRedeemed: 5, pointsDiscount: 1000 });
+    expect(tx).toMatchObject({
+      discountCode: 'DISKON10',
+      tableNumber: '4',
+      memberId: 'm-x',
+      memberName: 'Ani',
+      pointsRedeemed: 5,
+      pointsDiscount: 1000,
+    });
   });
 
   it.each([
@@ -103,9 +139,17 @@ describe('recordSale: stock and low-stock notices', () => {
     // one dish on two cart lines (Reguler and Jumbo): the portion does not change the consumption
     const ctx = await createShop({
       ingredients: [ingredient('ayam', 250, 100), ingredient('nasi', 1000, 100)],
-      products: [product('p', [{ ingredientId: 'ayam', quantity: 100 }, { ingredientId: 'nasi', quantity: 150 }])],
+      products: [
+        product('p', [
+          { ingredientId: 'ayam', quantity: 100 },
+          { ingredientId: 'nasi', quantity: 150 },
+        ]),
+      ],
     });
-    await recordSale(ctx, payload([item('p', 1), { ...item('p', 1), productName: 'Menu p [Porsi/Ukuran: Jumbo]', price: 28000 }]));
+    await recordSale(
+      ctx,
+      payload([item('p', 1), { ...item('p', 1), productName: 'Menu p [Porsi/Ukuran: Jumbo]', price: 28000 }]),
+    );
 
     const ings = await stored<Ingredient>(ctx, 'ingredients');
     expect(ings.map((i) => [i.id, i.stock, i.updatedAt])).toEqual([
@@ -125,30 +169,51 @@ describe('recordSale: stock and low-stock notices', () => {
   });
 
   it('lets stock go below zero and states the remaining amount as 0', async () => {
-    const ctx = await createShop({ ingredients: [ingredient('teh', 30, 5, 'sachet')], products: [product('p', [{ ingredientId: 'teh', quantity: 20 }])] });
+    const ctx = await createShop({
+      ingredients: [ingredient('teh', 30, 5, 'sachet')],
+      products: [product('p', [{ ingredientId: 'teh', quantity: 20 }])],
+    });
     await recordSale(ctx, payload([item('p', 2)]));
     expect((await stored<Ingredient>(ctx, 'ingredients'))[0].stock).toBe(-10);
-    expect((await stored<AppNotification>(ctx, 'notifications'))[0].message).toBe('Stok bahan baku [TEH] hampir habis! Tersisa 0 sachet. Segera order ulang.');
+    expect((await stored<AppNotification>(ctx, 'notifications'))[0].message).toBe(
+      'Stok bahan baku [TEH] hampir habis! Tersisa 0 sachet. Segera order ulang.',
+    );
   });
 
   it('notices an ingredient already at its minimum on every sale, without float noise in the amount', async () => {
-    const ctx = await createShop({ ingredients: [ingredient('gula', 1, 1, 'kg')], products: [product('p', [{ ingredientId: 'gula', quantity: 0.1 }])] });
+    const ctx = await createShop({
+      ingredients: [ingredient('gula', 1, 1, 'kg')],
+      products: [product('p', [{ ingredientId: 'gula', quantity: 0.1 }])],
+    });
     await recordSale(ctx, payload([item('p', 3)]));
     await recordSale(ctx, payload([item('p', 1)]));
     const messages = (await stored<AppNotification>(ctx, 'notifications')).map((n) => n.message).sort();
     // the loaded list still says 1 kg: each sale measures from the stock as loaded
-    expect(messages).toEqual(['Stok bahan baku [GULA] hampir habis! Tersisa 0.7 kg. Segera order ulang.', 'Stok bahan baku [GULA] hampir habis! Tersisa 0.9 kg. Segera order ulang.']);
+    expect(messages).toEqual([
+      'Stok bahan baku [GULA] hampir habis! Tersisa 0.7 kg. Segera order ulang.',
+      'Stok bahan baku [GULA] hampir habis! Tersisa 0.9 kg. Segera order ulang.',
+    ]);
     expect((await stored<Ingredient>(ctx, 'ingredients'))[0].stock).toBeCloseTo(0.6);
   });
 
   it('skips items without a recipe, unknown products and unknown ingredients, but still feeds the shift and the points', async () => {
     const ctx = await createShop({
       ingredients: [ingredient('ayam', 500, 100)],
-      products: [product('no-recipe', []), { ...product('legacy', []), recipe: undefined as never }, product('ghost-line', [{ ingredientId: 'gone', quantity: 5 }])],
+      products: [
+        product('no-recipe', []),
+        { ...product('legacy', []), recipe: undefined as never },
+        product('ghost-line', [{ ingredientId: 'gone', quantity: 5 }]),
+      ],
       members: [{ id: 'm1', name: 'Ani', phone: '0812', points: 3 }],
     });
     const before = await stored<Ingredient>(ctx, 'ingredients');
-    await recordSale(ctx, payload([item('no-recipe', 1), item('legacy', 1), item('ghost-line', 1), item('deleted-product', 1)], { memberId: 'm1', memberName: 'Ani' }));
+    await recordSale(
+      ctx,
+      payload([item('no-recipe', 1), item('legacy', 1), item('ghost-line', 1), item('deleted-product', 1)], {
+        memberId: 'm1',
+        memberName: 'Ani',
+      }),
+    );
     expect(await stored<Ingredient>(ctx, 'ingredients')).toEqual(before);
     expect(await stored(ctx, 'notifications')).toEqual([]);
     expect((await stored<Shift>(ctx, 'shifts'))[0]).toMatchObject({ totalSales: 80000, transactionsCount: 1 });
@@ -165,7 +230,9 @@ describe('recordSale: shift totals and points', () => {
     ['Gojek', 'salesQRIS'],
     ['debit', 'salesQRIS'], // buckets go by exact name
   ])('a %s sale of 120,000 feeds %s', async (method, bucket) => {
-    const ctx = await createShop({ shifts: [{ ...(await createShop()).lists.shifts[0], salesCash: 5000, totalSales: 5000, transactionsCount: 1 }] });
+    const ctx = await createShop({
+      shifts: [{ ...(await createShop()).lists.shifts[0], salesCash: 5000, totalSales: 5000, transactionsCount: 1 }],
+    });
     await recordSale(ctx, payload([item('p', 6)], { paymentMethod: method }));
     const shift = (await stored<Shift>(ctx, 'shifts'))[0];
     const expected = { salesCash: 5000, salesDebit: 0, salesQRIS: 0, totalSales: 125000, transactionsCount: 2 };
@@ -179,7 +246,10 @@ describe('recordSale: shift totals and points', () => {
     ['below one full 10,000', 9999, undefined, 4, 4],
   ])('member points: %s', async (_name, total, redeemed, start, end) => {
     const ctx = await createShop({ members: [{ id: 'm1', name: 'Ani', phone: '0812', points: start }] });
-    await recordSale(ctx, payload([item('p', 1, total)], { total, memberId: 'm1', memberName: 'Ani', pointsRedeemed: redeemed }));
+    await recordSale(
+      ctx,
+      payload([item('p', 1, total)], { total, memberId: 'm1', memberName: 'Ani', pointsRedeemed: redeemed }),
+    );
     expect((await stored<Member>(ctx, 'members'))[0].points).toBe(end);
   });
 
@@ -241,7 +311,9 @@ describe('recordSale refuses what must not be stored', () => {
     spoil(p);
     expect(await recordSale(ctx, p)).toBe(false);
     expect(await ctx.store.exportStore()).toEqual(before);
-    expect(ctx.alerts).toEqual([`Transaksi ditolak: ${label} bukan jumlah rupiah yang valid. Periksa harga menu dan pengaturan pembayaran.`]);
+    expect(ctx.alerts).toEqual([
+      `Transaksi ditolak: ${label} bukan jumlah rupiah yang valid. Periksa harga menu dan pengaturan pembayaran.`,
+    ]);
     expect(ctx.toasts).toEqual([]);
   });
 
@@ -254,9 +326,14 @@ describe('recordSale refuses what must not be stored', () => {
   });
 
   it('a sale that meets a shift closed in another tab is refused with the reason, writing nothing', async () => {
-    const ctx = await createShop({ ingredients: [ingredient('ayam', 500, 100)], products: [product('p', [{ ingredientId: 'ayam', quantity: 100 }])] });
+    const ctx = await createShop({
+      ingredients: [ingredient('ayam', 500, 100)],
+      products: [product('p', [{ ingredientId: 'ayam', quantity: 100 }])],
+    });
     // this tab still holds the shift as open
-    await ctx.store.updateDocument(ctx.store.docRef(ctx.store.getDatabase(), 'shifts', 'shift-1'), { status: 'Closed' });
+    await ctx.store.updateDocument(ctx.store.docRef(ctx.store.getDatabase(), 'shifts', 'shift-1'), {
+      status: 'Closed',
+    });
     const before = await ctx.store.exportStore();
     expect(await recordSale(ctx, good())).toBe(false);
     expect(await ctx.store.exportStore()).toEqual(before);

@@ -37,7 +37,14 @@ export interface TransactionPayload {
 }
 
 /** The optional fields that are left out of the stored record when they carry no value. */
-const OPTIONAL_FIELDS = ['discountCode', 'memberId', 'memberName', 'tableNumber', 'pointsRedeemed', 'pointsDiscount'] as const;
+const OPTIONAL_FIELDS = [
+  'discountCode',
+  'memberId',
+  'memberName',
+  'tableNumber',
+  'pointsRedeemed',
+  'pointsDiscount',
+] as const;
 
 export type ShiftBucket = 'salesCash' | 'salesDebit' | 'salesQRIS';
 
@@ -62,7 +69,10 @@ export function earnedPoints(total: number): number {
 export function makeInvoiceNumber(nowMs: number, random: () => number, taken: ReadonlySet<string> = new Set()): string {
   const day = new Date(nowMs).toISOString().slice(0, 10).replace(/-/g, '');
   const prefix = `KV-${day}-`;
-  for (const [low, high] of [[1000, 9999], [10000, 99999]] as const) {
+  for (const [low, high] of [
+    [1000, 9999],
+    [10000, 99999],
+  ] as const) {
     const size = high - low + 1;
     // a few draws find a free number while the day is far from full
     for (let i = 0; i < 32; i++) {
@@ -83,7 +93,10 @@ export function makeInvoiceNumber(nowMs: number, random: () => number, taken: Re
 }
 
 /** The invoice numbers of the UTC day of `nowMs` among sales ordered newest first. */
-export function invoiceNumbersOfDay(sales: readonly Pick<Transaction, 'timestamp' | 'invoiceNumber'>[], nowMs: number): Set<string> {
+export function invoiceNumbersOfDay(
+  sales: readonly Pick<Transaction, 'timestamp' | 'invoiceNumber'>[],
+  nowMs: number,
+): Set<string> {
   const day = new Date(nowMs).toISOString().slice(0, 10);
   const out = new Set<string>();
   for (const t of sales) {
@@ -129,7 +142,8 @@ export function invalidMoneyField(payload: TransactionPayload): string | null {
   ];
   for (const [field, label] of top) if (!isWholeRupiah(payload[field])) return label;
   for (const field of ['pointsRedeemed', 'pointsDiscount'] as const) {
-    if (payload[field] !== undefined && !isWholeRupiah(payload[field])) return field === 'pointsRedeemed' ? 'poin ditukar' : 'potongan poin';
+    if (payload[field] !== undefined && !isWholeRupiah(payload[field]))
+      return field === 'pointsRedeemed' ? 'poin ditukar' : 'potongan poin';
   }
   if (!Number.isFinite(payload.profit)) return 'laba';
   if (!Array.isArray(payload.items) || payload.items.length === 0) return 'daftar item';
@@ -154,7 +168,9 @@ export async function recordSale(ctx: HandlerContext, payload: TransactionPayloa
   const badMoney = invalidMoneyField(payload);
   if (badMoney) {
     // a NaN or fractional figure would be stored and summed into the shift for good
-    void ctx.alert(`Transaksi ditolak: ${badMoney} bukan jumlah rupiah yang valid. Periksa harga menu dan pengaturan pembayaran.`);
+    void ctx.alert(
+      `Transaksi ditolak: ${badMoney} bukan jumlah rupiah yang valid. Periksa harga menu dan pengaturan pembayaran.`,
+    );
     return false;
   }
   try {
@@ -170,7 +186,16 @@ export async function recordSale(ctx: HandlerContext, payload: TransactionPayloa
 
     const ref = store.docRef(db, 'transactions');
     // the document key, invoice number and time are the store's, whatever the payload carries
-    const record: Record<string, unknown> = { ...payload, id: ref.id, invoiceNumber: makeInvoiceNumber(ctx.now(), () => ctx.random(), invoiceNumbersOfDay(lists.sales.rows(), ctx.now())), timestamp: nowIso };
+    const record: Record<string, unknown> = {
+      ...payload,
+      id: ref.id,
+      invoiceNumber: makeInvoiceNumber(
+        ctx.now(),
+        () => ctx.random(),
+        invoiceNumbersOfDay(lists.sales.rows(), ctx.now()),
+      ),
+      timestamp: nowIso,
+    };
     for (const f of OPTIONAL_FIELDS) if (!hasValue(record[f])) delete record[f];
     for (const [k, v] of Object.entries(record)) if (v === undefined) delete record[k];
     const transaction = record as unknown as Transaction;
@@ -185,7 +210,10 @@ export async function recordSale(ctx: HandlerContext, payload: TransactionPayloa
         const ing = lists.ingredients.find((i) => i.id === line.ingredientId);
         if (!ing) continue;
         const consumption = line.quantity * item.quantity;
-        batch.update(store.docRef(db, 'ingredients', ing.id), { stock: store.increment(-consumption), updatedAt: nowIso });
+        batch.update(store.docRef(db, 'ingredients', ing.id), {
+          stock: store.increment(-consumption),
+          updatedAt: nowIso,
+        });
         const soFar = (consumed.get(ing.id) ?? 0) + consumption;
         consumed.set(ing.id, soFar);
         const remaining = Math.max(0, ing.stock - soFar);

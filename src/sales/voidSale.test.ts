@@ -3,7 +3,19 @@ import { setLogSink } from '../platform/logger';
 import type { AuditLogEntry, Ingredient, Member, Shift, Transaction } from '../store/records';
 import { recordSale } from './recordSale';
 import { createSaleHandlers } from './saleHandlers';
-import { admin, cashier, createShop, failingAt, ingredient, item, openShift, payload, product, reloadLists, type ShopSeed } from '../../test-support/saleFixture';
+import {
+  admin,
+  cashier,
+  createShop,
+  failingAt,
+  ingredient,
+  item,
+  openShift,
+  payload,
+  product,
+  reloadLists,
+  type ShopSeed,
+} from '../../test-support/saleFixture';
 import { voidSale } from './voidSale';
 
 type Shop = Awaited<ReturnType<typeof createShop>>;
@@ -13,14 +25,30 @@ async function stored<T>(ctx: Shop, coll: string): Promise<Record<string, T>> {
 }
 
 /** A shop that sold two lines sharing an ingredient (ayam 100 + 50 per portion) to a member, then reloaded its lists. */
-async function shopWithSale(seed: ShopSeed = {}, over: Partial<ReturnType<typeof payload>> = {}): Promise<{ ctx: Shop; sale: Transaction }> {
+async function shopWithSale(
+  seed: ShopSeed = {},
+  over: Partial<ReturnType<typeof payload>> = {},
+): Promise<{ ctx: Shop; sale: Transaction }> {
   const ctx = await createShop({
     ingredients: [ingredient('ayam', 1000, 100), ingredient('nasi', 1000, 100)],
-    products: [product('a', [{ ingredientId: 'ayam', quantity: 100 }]), product('b', [{ ingredientId: 'ayam', quantity: 50 }, { ingredientId: 'nasi', quantity: 200 }])],
+    products: [
+      product('a', [{ ingredientId: 'ayam', quantity: 100 }]),
+      product('b', [
+        { ingredientId: 'ayam', quantity: 50 },
+        { ingredientId: 'nasi', quantity: 200 },
+      ]),
+    ],
     members: [{ id: 'm1', name: 'Ani', phone: '0812', points: 30 }],
     ...seed,
   });
-  const p = payload([item('a', 1), item('b', 2)], { total: 95000, paymentMethod: 'Transfer', memberId: 'm1', memberName: 'Ani', pointsRedeemed: 20, ...over });
+  const p = payload([item('a', 1), item('b', 2)], {
+    total: 95000,
+    paymentMethod: 'Transfer',
+    memberId: 'm1',
+    memberName: 'Ani',
+    pointsRedeemed: 20,
+    ...over,
+  });
   const sale = await recordSale(ctx, p);
   if (!sale) throw new Error('sale not recorded');
   await reloadLists(ctx);
@@ -38,7 +66,9 @@ describe('voidSale by an Admin', () => {
     const { ctx, sale } = await shopWithSale();
     expect((await stored<Member>(ctx, 'members')).m1.points).toBe(30 + 9 - 20);
     // the recipe of "a" changed since the sale: the current recipe is returned
-    ctx.lists.products = ctx.lists.products.map((p) => (p.id === 'a' ? { ...p, recipe: [{ ingredientId: 'nasi', quantity: 10 }] } : p));
+    ctx.lists.products = ctx.lists.products.map((p) =>
+      p.id === 'a' ? { ...p, recipe: [{ ingredientId: 'nasi', quantity: 10 }] } : p,
+    );
 
     expect(await voidSale(ctx, sale.id)).toBe(true);
 
@@ -46,7 +76,12 @@ describe('voidSale by an Admin', () => {
     expect(ings.ayam.stock).toBe(1000 - 200 + 100); // sold 100 + 2×50, returned 2×50 only
     expect(ings.nasi.stock).toBe(1000 - 400 + 10 + 400);
     expect(ings.nasi.updatedAt).toBe('2026-06-29T09:15:00.000Z');
-    expect((await stored<Shift>(ctx, 'shifts'))['shift-1']).toMatchObject({ salesQRIS: 0, totalSales: 0, transactionsCount: 0, salesCash: 0 });
+    expect((await stored<Shift>(ctx, 'shifts'))['shift-1']).toMatchObject({
+      salesQRIS: 0,
+      totalSales: 0,
+      transactionsCount: 0,
+      salesCash: 0,
+    });
     // only the 9 earned points are taken; the 20 redeemed are not given back
     expect((await stored<Member>(ctx, 'members')).m1.points).toBe(19 - 9);
     expect(await stored(ctx, 'transactions')).toEqual({});
@@ -71,20 +106,46 @@ describe('voidSale by an Admin', () => {
   it('floors the shift counters and the points at 0', async () => {
     const { ctx, sale } = await shopWithSale({}, { total: 200000 });
     const db = ctx.store.getDatabase();
-    await ctx.store.updateDocument(ctx.store.docRef(db, 'shifts', 'shift-1'), { salesQRIS: 50000, totalSales: 50000, transactionsCount: 0 });
+    await ctx.store.updateDocument(ctx.store.docRef(db, 'shifts', 'shift-1'), {
+      salesQRIS: 50000,
+      totalSales: 50000,
+      transactionsCount: 0,
+    });
     await ctx.store.updateDocument(ctx.store.docRef(db, 'members', 'm1'), { points: 5 });
     expect(await voidSale(ctx, sale)).toBe(true);
-    expect((await stored<Shift>(ctx, 'shifts'))['shift-1']).toMatchObject({ salesQRIS: 0, totalSales: 0, transactionsCount: 0 });
+    expect((await stored<Shift>(ctx, 'shifts'))['shift-1']).toMatchObject({
+      salesQRIS: 0,
+      totalSales: 0,
+      transactionsCount: 0,
+    });
     expect((await stored<Member>(ctx, 'members')).m1.points).toBe(0);
   });
 
   it.each([
-    ['leaves every shift untouched when the cashier has no open shift', [openShift('other', admin, '2026-06-29T08:00:00.000Z', { totalSales: 95000, salesQRIS: 95000, transactionsCount: 1 })], null],
+    [
+      'leaves every shift untouched when the cashier has no open shift',
+      [
+        openShift('other', admin, '2026-06-29T08:00:00.000Z', {
+          totalSales: 95000,
+          salesQRIS: 95000,
+          transactionsCount: 1,
+        }),
+      ],
+      null,
+    ],
     [
       "lowers the cashier's later open shift",
       [
-        openShift('later', cashier, '2026-06-29T08:00:00.000Z', { totalSales: 100000, salesQRIS: 100000, transactionsCount: 3 }),
-        openShift('other', admin, '2026-06-29T07:00:00.000Z', { totalSales: 95000, salesQRIS: 95000, transactionsCount: 1 }),
+        openShift('later', cashier, '2026-06-29T08:00:00.000Z', {
+          totalSales: 100000,
+          salesQRIS: 100000,
+          transactionsCount: 3,
+        }),
+        openShift('other', admin, '2026-06-29T07:00:00.000Z', {
+          totalSales: 95000,
+          salesQRIS: 95000,
+          transactionsCount: 1,
+        }),
       ],
       'later',
     ],
@@ -100,7 +161,8 @@ describe('voidSale by an Admin', () => {
 
     const after = await stored<Shift>(ctx, 'shifts');
     for (const id of Object.keys(before)) {
-      if (id === loweredId) expect(after[id]).toMatchObject({ totalSales: 5000, salesQRIS: 5000, transactionsCount: 2 });
+      if (id === loweredId)
+        expect(after[id]).toMatchObject({ totalSales: 5000, salesQRIS: 5000, transactionsCount: 2 });
       else expect(after[id]).toEqual(before[id]);
     }
   });
@@ -121,7 +183,7 @@ describe('voidSale refusals and failures', () => {
     expect([ctx.toasts, ctx.alerts]).toEqual([[], []]);
   });
 
-  it('a sale another tab voided first (still in this tab\'s list) is refused with the reason, writing nothing', async () => {
+  it("a sale another tab voided first (still in this tab's list) is refused with the reason, writing nothing", async () => {
     const { ctx, sale } = await shopWithSale();
     await ctx.store.deleteDocument(ctx.store.docRef(ctx.store.getDatabase(), 'transactions', sale.id));
     const before = await ctx.store.exportStore();
@@ -134,7 +196,10 @@ describe('voidSale refusals and failures', () => {
   it('a sale recorded in another tab after this tab loaded its lists keeps its share of the shift and the points', async () => {
     const { ctx, sale } = await shopWithSale();
     // the lists still show the shift and the member as they were after the first sale
-    const other = await recordSale(ctx, payload([item('a', 1)], { total: 40000, paymentMethod: 'Transfer', memberId: 'm1', memberName: 'Ani' }));
+    const other = await recordSale(
+      ctx,
+      payload([item('a', 1)], { total: 40000, paymentMethod: 'Transfer', memberId: 'm1', memberName: 'Ani' }),
+    );
     expect(other).not.toBe(false);
     ctx.activeUser = admin;
     expect(await voidSale(ctx, sale.id)).toBe(true);

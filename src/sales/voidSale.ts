@@ -46,7 +46,13 @@ export async function voidSale(ctx: HandlerContext, target: string | Pick<Transa
 
       // the cashier's open shift now, which may be a later one than the shift that took the sale
       const open = await t.getDocuments<Shift>(
-        store.query(store.collectionRef(db, 'shifts'), store.where('status', '==', 'Open'), store.where('cashierId', '==', sale!.cashierId), store.orderBy('startTime', 'desc'), store.limit(1)),
+        store.query(
+          store.collectionRef(db, 'shifts'),
+          store.where('status', '==', 'Open'),
+          store.where('cashierId', '==', sale!.cashierId),
+          store.orderBy('startTime', 'desc'),
+          store.limit(1),
+        ),
       );
       const memberRef = sale!.memberId ? store.docRef(db, 'members', sale!.memberId) : null;
       const member = memberRef ? (await t.get<Member>(memberRef)).data() : undefined;
@@ -57,7 +63,10 @@ export async function voidSale(ctx: HandlerContext, target: string | Pick<Transa
         const product = lists.products.find((p) => p.id === item.productId);
         for (const line of product?.recipe ?? []) {
           if (!lists.ingredients.some((i) => i.id === line.ingredientId)) continue;
-          returned.set(line.ingredientId, (returned.get(line.ingredientId) ?? 0) + num(line.quantity) * num(item.quantity));
+          returned.set(
+            line.ingredientId,
+            (returned.get(line.ingredientId) ?? 0) + num(line.quantity) * num(item.quantity),
+          );
         }
       }
       for (const [ingredientId, amount] of returned) {
@@ -78,7 +87,9 @@ export async function voidSale(ctx: HandlerContext, target: string | Pick<Transa
 
       // redeemed points are not given back; only the earned ones are taken
       if (memberRef && member) {
-        t.update(memberRef, { points: store.increment(-Math.min(Math.max(0, num(member.points)), earnedPoints(total))) });
+        t.update(memberRef, {
+          points: store.increment(-Math.min(Math.max(0, num(member.points)), earnedPoints(total))),
+        });
       }
 
       const audit: AuditLogEntry = {

@@ -47,7 +47,14 @@ describe('desktop host bridge access', () => {
     end();
     fake.emitUpdate({ state: 'downloaded' });
     expect(events).toEqual(['downloading']);
-    expect(fake.calls).toEqual(['kickCashDrawer', 'getVersion', 'checkForUpdate', 'quitAndInstall', 'onUpdateStatus', 'unsubscribe']);
+    expect(fake.calls).toEqual([
+      'kickCashDrawer',
+      'getVersion',
+      'checkForUpdate',
+      'quitAndInstall',
+      'onUpdateStatus',
+      'unsubscribe',
+    ]);
   });
 
   it('ignores failures of the drawer, the version, the status and of ending a subscription', async () => {
@@ -61,7 +68,9 @@ describe('desktop host bridge access', () => {
   });
 
   it('ignores an asynchronous drawer failure', async () => {
-    const access = createDesktopBridgeAccess(() => ({ kickCashDrawer: () => Promise.reject(new Error('port busy')) }) satisfies DesktopBridge);
+    const access = createDesktopBridgeAccess(
+      () => ({ kickCashDrawer: () => Promise.reject(new Error('port busy')) }) satisfies DesktopBridge,
+    );
     const logged: string[] = [];
     setLogSink((_, prefix) => logged.push(prefix));
     try {

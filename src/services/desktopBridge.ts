@@ -20,9 +20,7 @@ export interface UpdateCheckResult {
 }
 
 export type AssistantEvent =
-  | { type: 'qr'; dataUrl: string }
-  | { type: 'status'; connected: boolean }
-  | { type: 'log'; msg: string };
+  { type: 'qr'; dataUrl: string } | { type: 'status'; connected: boolean } | { type: 'log'; msg: string };
 
 /** The start configuration the assistant screen hands the host. */
 export interface AssistantStartConfig {

@@ -42,7 +42,12 @@ describe('diagnostic log', () => {
     expect([list[0].msg, list[99].msg]).toEqual(['e2', 'e101']);
     logError('x'.repeat(600), 'y'.repeat(2000));
     const last = readErrorLog().at(-1)!;
-    expect([last.msg.length, last.stack?.length, last.level, last.t]).toEqual([500, 1500, 'error', '2026-06-29T09:15:00.000Z']);
+    expect([last.msg.length, last.stack?.length, last.level, last.t]).toEqual([
+      500,
+      1500,
+      'error',
+      '2026-06-29T09:15:00.000Z',
+    ]);
   });
 
   it.each([
@@ -60,14 +65,24 @@ describe('diagnostic log', () => {
     expect(readErrorLog()).toEqual([]);
     prefs.set(ERROR_LOG_KEY, '{"a":1}');
     expect(readErrorLog()).toEqual([]);
-    configureErrorLog({ prefs: { get: () => null, set: () => { throw new Error('quota'); }, remove: () => {} } });
+    configureErrorLog({
+      prefs: {
+        get: () => null,
+        set: () => {
+          throw new Error('quota');
+        },
+        remove: () => {},
+      },
+    });
     expect(() => logError('lost')).not.toThrow();
   });
 
   it('records global errors and unhandled rejections, installing the listeners once', () => {
     installErrorListeners();
     installErrorListeners();
-    h.target.dispatchEvent(Object.assign(new Event('error'), { message: 'Script error', filename: 'app.js', lineno: 12, error: null }));
+    h.target.dispatchEvent(
+      Object.assign(new Event('error'), { message: 'Script error', filename: 'app.js', lineno: 12, error: null }),
+    );
     h.target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'db closed' }));
     h.target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: undefined }));
     expect(readErrorLog().map(({ msg, stack }) => ({ msg, stack }))).toEqual([
@@ -79,14 +94,25 @@ describe('diagnostic log', () => {
 
   it('builds the support text and downloads it under the UTC day; an empty log gives one line', () => {
     downloadErrorLog();
-    expect(h.downloads[0]).toEqual({ name: 'kedaiva-resto-log-2026-06-29.txt', text: 'Kedaiva Dazud — tidak ada log kesalahan.', type: 'text/plain' });
+    expect(h.downloads[0]).toEqual({
+      name: 'kedaiva-resto-log-2026-06-29.txt',
+      text: 'Kedaiva Dazud — tidak ada log kesalahan.',
+      type: 'text/plain',
+    });
     logError('satu', 'tumpukan');
     logError('dua');
     const lines = buildErrorLogText().split('\n');
     expect(lines[0]).toBe('Kedaiva Dazud — Log Diagnostik');
     expect(lines[1]).toBe('App: TestBrowser/1.0');
     expect(lines[2]).toMatch(/^Dibuat: /);
-    expect(lines.slice(3)).toEqual(['Jumlah: 2', '='.repeat(40), '[2026-06-29T09:15:00.000Z] ERROR: satu', 'tumpukan', '', '[2026-06-29T09:15:00.000Z] ERROR: dua']);
+    expect(lines.slice(3)).toEqual([
+      'Jumlah: 2',
+      '='.repeat(40),
+      '[2026-06-29T09:15:00.000Z] ERROR: satu',
+      'tumpukan',
+      '',
+      '[2026-06-29T09:15:00.000Z] ERROR: dua',
+    ]);
     clearErrorLog();
     expect(prefs.get(ERROR_LOG_KEY)).toBeNull();
   });

@@ -48,7 +48,11 @@ function detailText(detail: unknown): string | undefined {
 export function logError(message: unknown, detail?: unknown, level = 'error'): void {
   try {
     const stack = detailText(detail);
-    const entry: ErrorLogEntry = { t: new Date(deps.now()).toISOString(), level, msg: String(message).slice(0, MAX_MSG) };
+    const entry: ErrorLogEntry = {
+      t: new Date(deps.now()).toISOString(),
+      level,
+      msg: String(message).slice(0, MAX_MSG),
+    };
     if (stack !== undefined) entry.stack = stack.slice(0, MAX_STACK);
     const list = [...readErrorLog(), entry].slice(-MAX_ENTRIES);
     deps.prefs.set(ERROR_LOG_KEY, JSON.stringify(list));
@@ -97,7 +101,9 @@ export function buildErrorLogText(): string {
     `Jumlah: ${entries.length}`,
     '='.repeat(40),
   ].join('\n');
-  const body = entries.map((e) => `[${e.t}] ${String(e.level).toUpperCase()}: ${e.msg}${e.stack ? `\n${e.stack}` : ''}`).join('\n\n');
+  const body = entries
+    .map((e) => `[${e.t}] ${String(e.level).toUpperCase()}: ${e.msg}${e.stack ? `\n${e.stack}` : ''}`)
+    .join('\n\n');
   return `${head}\n${body}`;
 }
 

@@ -38,20 +38,65 @@ describe.each(Object.keys(tables) as (keyof typeof tables)[])('document store ov
       d: { n: null, t: 'c' },
       e: { n: 2, t: 'a' },
     };
-    const cases: [string, (s: DocumentStore) => ReturnType<DocumentStore['query']> | ReturnType<DocumentStore['collectionRef']>, string[]][] = [
+    const cases: [
+      string,
+      (s: DocumentStore) => ReturnType<DocumentStore['query']> | ReturnType<DocumentStore['collectionRef']>,
+      string[],
+    ][] = [
       ['no constraints: id order', (s) => s.collectionRef(s.getDatabase(), 'q'), ['a', 'b', 'c', 'd', 'e']],
-      ['asc puts absent and null first, ties by id', (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.orderBy('t')), ['b', 'a', 'e', 'c', 'd']],
-      ['desc puts absent and null last', (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.orderBy('n', 'desc')), ['c', 'b', 'e', 'a', 'd']],
-      ['"<" keeps documents lacking the field', (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.where('t', '<', 'b')), ['a', 'b', 'e']],
-      ['"!=" keeps documents lacking the field', (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.where('t', '!=', 'a')), ['b', 'c', 'd']],
-      ['"==" drops documents lacking the field', (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.where('t', '==', 'a')), ['a', 'e']],
+      [
+        'asc puts absent and null first, ties by id',
+        (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.orderBy('t')),
+        ['b', 'a', 'e', 'c', 'd'],
+      ],
+      [
+        'desc puts absent and null last',
+        (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.orderBy('n', 'desc')),
+        ['c', 'b', 'e', 'a', 'd'],
+      ],
+      [
+        '"<" keeps documents lacking the field',
+        (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.where('t', '<', 'b')),
+        ['a', 'b', 'e'],
+      ],
+      [
+        '"!=" keeps documents lacking the field',
+        (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.where('t', '!=', 'a')),
+        ['b', 'c', 'd'],
+      ],
+      [
+        '"==" drops documents lacking the field',
+        (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.where('t', '==', 'a')),
+        ['a', 'e'],
+      ],
       ['"==" never converts kinds', (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.where('n', '==', '2')), []],
-      ['">=" fails documents lacking the field', (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.where('n', '>=', 2)), ['b', 'c', 'e']],
+      [
+        '">=" fails documents lacking the field',
+        (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.where('n', '>=', 2)),
+        ['b', 'c', 'e'],
+      ],
       ['"in"', (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.where('n', 'in', [1, 3])), ['a', 'c']],
-      ['"array-contains"', (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.where('tags', 'array-contains', 'x')), ['b', 'c']],
-      ['an unknown operator keeps all', (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.where('n', 'like', 5)), ['a', 'b', 'c', 'd', 'e']],
-      ['limit, orderBy, where given in that order still filter, sort, cut', (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.limit(2), s.orderBy('n', 'desc'), s.where('t', '!=', 'b')), ['b', 'e']],
-      ['a second orderBy has no effect', (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.orderBy('n'), s.orderBy('t', 'desc')), ['d', 'a', 'b', 'e', 'c']],
+      [
+        '"array-contains"',
+        (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.where('tags', 'array-contains', 'x')),
+        ['b', 'c'],
+      ],
+      [
+        'an unknown operator keeps all',
+        (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.where('n', 'like', 5)),
+        ['a', 'b', 'c', 'd', 'e'],
+      ],
+      [
+        'limit, orderBy, where given in that order still filter, sort, cut',
+        (s) =>
+          s.query(s.collectionRef(s.getDatabase(), 'q'), s.limit(2), s.orderBy('n', 'desc'), s.where('t', '!=', 'b')),
+        ['b', 'e'],
+      ],
+      [
+        'a second orderBy has no effect',
+        (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.orderBy('n'), s.orderBy('t', 'desc')),
+        ['d', 'a', 'b', 'e', 'c'],
+      ],
       ['limit 0 is empty', (s) => s.query(s.collectionRef(s.getDatabase(), 'q'), s.limit(0)), []],
     ];
     it.each(cases)('%s', async (_name, build, expected) => {
@@ -82,18 +127,68 @@ describe.each(Object.keys(tables) as (keyof typeof tables)[])('document store ov
     const read = async (s: DocumentStore, id = 'doc1') => (await s.getDocument(ref(s, id))).data();
 
     const cases: [string, DocData | undefined, (s: DocumentStore) => Promise<void>, DocData | undefined][] = [
-      ['plain set of an increment starts from 0', { count: 10 }, (s) => s.setDocument(ref(s), { count: s.increment(5) }), { count: 5 }],
-      ['merge set adds the increment', { count: 10, k: 1 }, (s) => s.setDocument(ref(s), { count: s.increment(5) }, { merge: true }), { count: 15, k: 1 }],
-      ['update of a missing document creates it', undefined, (s) => s.updateDocument(ref(s), { stock: s.increment(-3) }), { stock: -3 }],
+      [
+        'plain set of an increment starts from 0',
+        { count: 10 },
+        (s) => s.setDocument(ref(s), { count: s.increment(5) }),
+        { count: 5 },
+      ],
+      [
+        'merge set adds the increment',
+        { count: 10, k: 1 },
+        (s) => s.setDocument(ref(s), { count: s.increment(5) }, { merge: true }),
+        { count: 15, k: 1 },
+      ],
+      [
+        'update of a missing document creates it',
+        undefined,
+        (s) => s.updateDocument(ref(s), { stock: s.increment(-3) }),
+        { stock: -3 },
+      ],
       ['increment on a numeric text', { v: '12' }, (s) => s.updateDocument(ref(s), { v: s.increment(2) }), { v: 14 }],
-      ['increment on a non-numeric text', { v: 'abc' }, (s) => s.updateDocument(ref(s), { v: s.increment(2) }), { v: 2 }],
+      [
+        'increment on a non-numeric text',
+        { v: 'abc' },
+        (s) => s.updateDocument(ref(s), { v: s.increment(2) }),
+        { v: 2 },
+      ],
       ['increment on true', { v: true }, (s) => s.updateDocument(ref(s), { v: s.increment(2) }), { v: 3 }],
-      ['delete-field in a merge removes only that key', { a: 1, b: 2 }, (s) => s.updateDocument(ref(s), { a: s.deleteField(), c: 3 }), { b: 2, c: 3 }],
-      ['delete-field in a plain set just drops the key', { a: 1 }, (s) => s.setDocument(ref(s), { a: s.deleteField(), c: 3 }), { c: 3 }],
-      ['a nested map replaces the stored one whole', { m: { x: 1, y: 2 } }, (s) => s.updateDocument(ref(s), { m: { z: 3 } }), { m: { z: 3 } }],
-      ['markers in nested maps are stored as given', {}, (s) => s.updateDocument(ref(s), { m: { t: s.timestampNow() } }), { m: { t: { __sv: 'ts' } } }],
-      ['a dotted key is one top-level key', { a: { b: 1 } }, (s) => s.updateDocument(ref(s), { 'a.b': 2 }), { a: { b: 1 }, 'a.b': 2 }],
-      ['timestamp marker', {}, (s) => s.setDocument(ref(s), { at: s.timestampNow() }), { at: '2026-06-29T09:15:00.123Z' }],
+      [
+        'delete-field in a merge removes only that key',
+        { a: 1, b: 2 },
+        (s) => s.updateDocument(ref(s), { a: s.deleteField(), c: 3 }),
+        { b: 2, c: 3 },
+      ],
+      [
+        'delete-field in a plain set just drops the key',
+        { a: 1 },
+        (s) => s.setDocument(ref(s), { a: s.deleteField(), c: 3 }),
+        { c: 3 },
+      ],
+      [
+        'a nested map replaces the stored one whole',
+        { m: { x: 1, y: 2 } },
+        (s) => s.updateDocument(ref(s), { m: { z: 3 } }),
+        { m: { z: 3 } },
+      ],
+      [
+        'markers in nested maps are stored as given',
+        {},
+        (s) => s.updateDocument(ref(s), { m: { t: s.timestampNow() } }),
+        { m: { t: { __sv: 'ts' } } },
+      ],
+      [
+        'a dotted key is one top-level key',
+        { a: { b: 1 } },
+        (s) => s.updateDocument(ref(s), { 'a.b': 2 }),
+        { a: { b: 1 }, 'a.b': 2 },
+      ],
+      [
+        'timestamp marker',
+        {},
+        (s) => s.setDocument(ref(s), { at: s.timestampNow() }),
+        { at: '2026-06-29T09:15:00.123Z' },
+      ],
       ['delete of a missing document is no error', undefined, (s) => s.deleteDocument(ref(s)), undefined],
     ];
     it.each(cases)('%s', async (_n, before, write, after) => {
@@ -123,7 +218,10 @@ describe.each(Object.keys(tables) as (keyof typeof tables)[])('document store ov
     });
 
     it('docRef forms and generated ids', () => {
-      const s = createDocumentStore(createMemoryTable(), { now: () => Date.UTC(2026, 0, 1), random: () => 0.123456789 });
+      const s = createDocumentStore(createMemoryTable(), {
+        now: () => Date.UTC(2026, 0, 1),
+        random: () => 0.123456789,
+      });
       const db = s.getDatabase();
       expect(s.docRef(db, 'x', 'k')).toEqual({ __type: 'doc', coll: 'x', id: 'k' });
       expect(s.docRef(s.collectionRef(db, 'x'), 'k')).toEqual({ __type: 'doc', coll: 'x', id: 'k' });
@@ -206,7 +304,13 @@ describe.each(Object.keys(tables) as (keyof typeof tables)[])('document store ov
       const s = makeStore(kind);
       const errors: unknown[] = [];
       const good = vi.fn();
-      s.subscribe(s.collectionRef(s.getDatabase(), 'x'), () => { throw new Error('boom'); }, (e) => errors.push(e));
+      s.subscribe(
+        s.collectionRef(s.getDatabase(), 'x'),
+        () => {
+          throw new Error('boom');
+        },
+        (e) => errors.push(e),
+      );
       s.subscribe(s.collectionRef(s.getDatabase(), 'x'), good);
       await flush();
       await s.setDocument(s.docRef(s.getDatabase(), 'x', '1'), {});
@@ -256,7 +360,9 @@ describe.each(Object.keys(tables) as (keyof typeof tables)[])('document store ov
       const s = makeStore(kind);
       await seed(s, 'tx', { a: { open: true, at: 1 }, b: { open: false, at: 2 }, c: { open: true, at: 3 } });
       const found = await s.runTransaction(async (tx) => {
-        const q = await tx.getDocuments(s.query(s.collectionRef(s.getDatabase(), 'tx'), s.where('open', '==', true), s.orderBy('at', 'desc')));
+        const q = await tx.getDocuments(
+          s.query(s.collectionRef(s.getDatabase(), 'tx'), s.where('open', '==', true), s.orderBy('at', 'desc')),
+        );
         tx.update(ref(s, 'a'), { open: false });
         return ids(q);
       });
@@ -310,7 +416,9 @@ describe.each(Object.keys(tables) as (keyof typeof tables)[])('document store ov
 
     it('keeps collections and ids named __proto__ or constructor as own members, never in Object.prototype', async () => {
       const s = makeStore(kind);
-      const input = JSON.parse('{"__proto__":{"polluted":{"v":1}},"constructor":{"x":{"v":2}},"a":{"__proto__":{"v":3},"constructor":{"v":4}}}');
+      const input = JSON.parse(
+        '{"__proto__":{"polluted":{"v":1}},"constructor":{"x":{"v":2}},"a":{"__proto__":{"v":3},"constructor":{"v":4}}}',
+      );
       await s.replaceStore(input);
       const out = await s.exportStore();
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();

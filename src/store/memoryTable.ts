@@ -1,5 +1,13 @@
 import type { DocData } from './types';
-import { compareIds, compareKeys, inCollRange, type PagedTable, type Row, type RowKey, type TableTransaction } from './table';
+import {
+  compareIds,
+  compareKeys,
+  inCollRange,
+  type PagedTable,
+  type Row,
+  type RowKey,
+  type TableTransaction,
+} from './table';
 
 const REMOVED = Symbol('removed');
 
@@ -37,7 +45,8 @@ export function createMemoryTable(initial: readonly Row[] = []): PagedTable & { 
   const idsOf = (coll: string) => [...(colls.get(coll)?.keys() ?? [])].sort(compareIds);
 
   /** every key, in ascending (coll, id) order */
-  const keysInOrder = (): RowKey[] => [...colls.keys()].sort(compareIds).flatMap((coll) => idsOf(coll).map((id) => ({ coll, id })));
+  const keysInOrder = (): RowKey[] =>
+    [...colls.keys()].sort(compareIds).flatMap((coll) => idsOf(coll).map((id) => ({ coll, id })));
 
   return {
     readCollection: (coll) => serial(() => idsOf(coll).map((id) => rowAt(coll, id)!)),
@@ -47,7 +56,9 @@ export function createMemoryTable(initial: readonly Row[] = []): PagedTable & { 
       serial(() => {
         const keys = keysInOrder().filter((k) => inCollRange(k.coll, range));
         // only the rows of the page are copied
-        return (after ? keys.filter((k) => compareKeys(k, after) > 0) : keys).slice(0, count).map((k) => rowAt(k.coll, k.id)!);
+        return (after ? keys.filter((k) => compareKeys(k, after) > 0) : keys)
+          .slice(0, count)
+          .map((k) => rowAt(k.coll, k.id)!);
       }),
     countRows: (range) => serial(() => keysInOrder().filter((k) => inCollRange(k.coll, range)).length),
     readRows: (keys) => serial(() => keys.map((k) => rowAt(k.coll, k.id))),
@@ -85,7 +96,9 @@ export function createMemoryTable(initial: readonly Row[] = []): PagedTable & { 
       }),
     replaceAll: (rows, clear) =>
       serial(() => {
-        const next = clear ? new Map<string, Map<string, DocData>>() : new Map([...colls].map(([c, m]) => [c, new Map(m)]));
+        const next = clear
+          ? new Map<string, Map<string, DocData>>()
+          : new Map([...colls].map(([c, m]) => [c, new Map(m)]));
         for (const r of rows) put(next, r.coll, r.id, structuredClone(r.data));
         colls.clear();
         for (const [c, m] of next) colls.set(c, m);

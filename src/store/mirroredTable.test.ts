@@ -13,7 +13,6 @@ const flush = async (times = 3) => {
 };
 const view = (s: QuerySnapshot) => s.docs.map((d) => [d.id, d.data()]);
 
-
 describe('incremental deliveries give exactly what a full re-run gives', () => {
   const queries: [string, (s: DocumentStore) => QueryConstraint[]][] = [
     ['the bare collection', () => []],
@@ -25,9 +24,11 @@ describe('incremental deliveries give exactly what a full re-run gives', () => {
 
   it.each([1, 2, 3])('over a random sequence of writes, batches, deletes and replaces (seed %i)', async (seed) => {
     const rnd = seeded(seed);
-    const pick = <T,>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
+    const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
     const backing = createMemoryTable();
-    const mirrored = createDocumentStore(createMirroredTable(backing, { pageSize: 4 }), { now: () => 1_750_000_000_000 });
+    const mirrored = createDocumentStore(createMirroredTable(backing, { pageSize: 4 }), {
+      now: () => 1_750_000_000_000,
+    });
     // the plain store reads the backing table afresh for every query
     const plain = createDocumentStore(backing);
     const db = mirrored.getDatabase();
@@ -79,7 +80,11 @@ describe('incremental deliveries give exactly what a full re-run gives', () => {
         await b.commit();
       } else if (r < 0.95) {
         concurrent = true;
-        await Promise.all([mirrored.updateDocument(ref(), { n: mirrored.increment(1) }), mirrored.deleteDocument(ref()), mirrored.setDocument(ref(), doc())]);
+        await Promise.all([
+          mirrored.updateDocument(ref(), { n: mirrored.increment(1) }),
+          mirrored.deleteDocument(ref()),
+          mirrored.setDocument(ref(), doc()),
+        ]);
       } else {
         const input: Record<string, DocData> = {};
         for (let k = 0; k < 4; k++) input[pick(ids)] = doc();
@@ -135,21 +140,37 @@ function heldTable(rows: Row[] = []) {
 
 describe('the mirrored table', () => {
   it('loads in pages and gives listeners registered before the load their first delivery when it completes', async () => {
-    const rows = Array.from({ length: 25 }, (_, i) => ({ coll: i < 20 ? 'a' : 'b', id: `r${String(i).padStart(2, '0')}`, data: { i } }));
+    const rows = Array.from({ length: 25 }, (_, i) => ({
+      coll: i < 20 ? 'a' : 'b',
+      id: `r${String(i).padStart(2, '0')}`,
+      data: { i },
+    }));
     const t = heldTable(rows);
     const mirror = createMirroredTable(t.table, { pageSize: 10 });
     const s = createDocumentStore(mirror);
     const sizes: number[] = [];
-    s.subscribe(s.query(s.collectionRef(s.getDatabase(), 'a'), s.orderBy('i', 'desc')), (snap) => sizes.push(snap.size));
+    s.subscribe(s.query(s.collectionRef(s.getDatabase(), 'a'), s.orderBy('i', 'desc')), (snap) =>
+      sizes.push(snap.size),
+    );
     const opened = mirror.open();
     expect(mirror.open()).toBe(opened);
     await opened;
     await flush();
     // the range of the collections before the first background one holds all of 'a'
     const pagesOfA = t.readPage.mock.calls.filter((c) => c[2]?.to === 'audit_logs');
-    expect(pagesOfA.map((c) => [c[0]?.id ?? null, c[1]])).toEqual([[null, 10], ['r09', 10], ['r19', 10]]);
+    expect(pagesOfA.map((c) => [c[0]?.id ?? null, c[1]])).toEqual([
+      [null, 10],
+      ['r09', 10],
+      ['r19', 10],
+    ]);
     expect(sizes).toEqual([20]);
-    expect((await s.getDocuments(s.collectionRef(s.getDatabase(), 'b'))).docs.map((d) => d.id)).toEqual(['r20', 'r21', 'r22', 'r23', 'r24']);
+    expect((await s.getDocuments(s.collectionRef(s.getDatabase(), 'b'))).docs.map((d) => d.id)).toEqual([
+      'r20',
+      'r21',
+      'r22',
+      'r23',
+      'r24',
+    ]);
   });
 
   it('shows a write only once its transaction has completed, and never changes a delivered object', async () => {
@@ -173,7 +194,9 @@ describe('the mirrored table', () => {
   });
 
   it('hands out the stored objects themselves, frozen when asked', async () => {
-    const s = createDocumentStore(createMirroredTable(createMemoryTable([{ coll: 'a', id: 'x', data: { m: { k: 1 } } }]), { freeze: true }));
+    const s = createDocumentStore(
+      createMirroredTable(createMemoryTable([{ coll: 'a', id: 'x', data: { m: { k: 1 } } }]), { freeze: true }),
+    );
     const a = (await s.getDocument(s.docRef(s.getDatabase(), 'a', 'x'))).data()!;
     const b = (await s.getDocuments(s.collectionRef(s.getDatabase(), 'a'))).docs[0].data();
     expect(a).toBe(b);
@@ -188,17 +211,28 @@ describe('the mirrored table', () => {
     const s = createDocumentStore(createMirroredTable(t.table));
     const db = s.getDatabase();
     await s.setDocument(s.docRef(db, 'a', '1'), {});
-    await s.createBatch().set(s.docRef(db, 'a', '2'), {}).update(s.docRef(db, 'b', '1'), { n: s.increment(1) }).commit();
+    await s
+      .createBatch()
+      .set(s.docRef(db, 'a', '2'), {})
+      .update(s.docRef(db, 'b', '1'), { n: s.increment(1) })
+      .commit();
     expect(t.durability).toEqual([undefined, 'strict']);
   });
 
   it('a failed first load fails the reads and is tried again on the next one', async () => {
     const inner = createMemoryTable([{ coll: 'a', id: '1', data: {} }]);
     let fail = true;
-    const table: PagedTable = { ...inner, readPage: (after, n) => (fail ? Promise.reject(new Error('disk')) : inner.readPage(after, n)) };
+    const table: PagedTable = {
+      ...inner,
+      readPage: (after, n) => (fail ? Promise.reject(new Error('disk')) : inner.readPage(after, n)),
+    };
     const s = createDocumentStore(createMirroredTable(table));
     const errors: unknown[] = [];
-    s.subscribe(s.collectionRef(s.getDatabase(), 'a'), () => {}, (e) => errors.push(e));
+    s.subscribe(
+      s.collectionRef(s.getDatabase(), 'a'),
+      () => {},
+      (e) => errors.push(e),
+    );
     await flush();
     expect(errors).toHaveLength(1);
     fail = false;
@@ -226,17 +260,29 @@ describe('two tabs over one database', () => {
     b.store.subscribe(q, (snap) => seen.push(view(snap)));
     await flush();
     const db = a.store.getDatabase();
-    await a.store.createBatch().set(a.store.docRef(db, 't', 'x'), { n: 1 }).set(a.store.docRef(db, 't', 'y'), { n: 2 }).commit();
+    await a.store
+      .createBatch()
+      .set(a.store.docRef(db, 't', 'x'), { n: 1 })
+      .set(a.store.docRef(db, 't', 'y'), { n: 2 })
+      .commit();
     await flush(6);
     await a.store.deleteDocument(a.store.docRef(db, 't', 'y'));
     await flush(6);
-    expect(seen).toEqual([[], [['y', { n: 2 }], ['x', { n: 1 }]], [['x', { n: 1 }]]]);
+    expect(seen).toEqual([
+      [],
+      [
+        ['y', { n: 2 }],
+        ['x', { n: 1 }],
+      ],
+      [['x', { n: 1 }]],
+    ]);
   });
 
   it('loses no increment when both tabs write the same document at once', async () => {
     const { a, b, disk } = twoTabs();
     await Promise.all([a.mirror.open(), b.mirror.open()]);
-    const inc = (tab: typeof a) => tab.store.updateDocument(tab.store.docRef(tab.store.getDatabase(), 'c', 'k'), { n: tab.store.increment(1) });
+    const inc = (tab: typeof a) =>
+      tab.store.updateDocument(tab.store.docRef(tab.store.getDatabase(), 'c', 'k'), { n: tab.store.increment(1) });
     await Promise.all(Array.from({ length: 20 }, (_, i) => inc(i % 2 ? a : b)));
     await flush(8);
     const read = (s: DocumentStore) => s.getDocument(s.docRef(s.getDatabase(), 'c', 'k')).then((d) => d.data());
@@ -291,7 +337,8 @@ describe('two tabs over one database', () => {
     await a.store.setDocument(a.store.docRef(a.store.getDatabase(), 'old', '1'), {});
     await b.mirror.open();
     const seen: string[] = [];
-    for (const c of ['old', 'new']) b.store.subscribe(b.store.collectionRef(b.store.getDatabase(), c), (snap) => seen.push(`${c}:${snap.size}`));
+    for (const c of ['old', 'new'])
+      b.store.subscribe(b.store.collectionRef(b.store.getDatabase(), c), (snap) => seen.push(`${c}:${snap.size}`));
     await flush();
     seen.length = 0;
     await a.store.replaceStore({ new: [{ id: 'n1' }, { id: 'n2' }] });
@@ -308,7 +355,8 @@ describe('two tabs over one database', () => {
     const next = vi.fn();
     s.subscribe(s.collectionRef(s.getDatabase(), 'a'), next);
     await flush();
-    for (const m of [null, 'rows', { type: 'rows', keys: 'a' }, { type: 'rows', keys: [[1, 2]] }, { type: 'nope' }]) stranger.post(m);
+    for (const m of [null, 'rows', { type: 'rows', keys: 'a' }, { type: 'rows', keys: [[1, 2]] }, { type: 'nope' }])
+      stranger.post(m);
     await flush();
     expect(readRows).not.toHaveBeenCalled();
     expect(next).toHaveBeenCalledTimes(1);

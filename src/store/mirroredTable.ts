@@ -1,6 +1,17 @@
 import { consoleStoreLogger, type StoreLogger } from './storeLogger';
 import type { ChangeChannel } from './changeChannel';
-import { collRangeOf, compareIds, inCollRange, type CollRange, type DocTable, type LoadState, type PagedTable, type Row, type RowKey, type TableTransaction } from './table';
+import {
+  collRangeOf,
+  compareIds,
+  inCollRange,
+  type CollRange,
+  type DocTable,
+  type LoadState,
+  type PagedTable,
+  type Row,
+  type RowKey,
+  type TableTransaction,
+} from './table';
 import type { DocData } from './types';
 
 /**
@@ -180,7 +191,9 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
 
   function newLoading(coll: string): Loading {
     let settle!: (err?: unknown) => void;
-    const ready = new Promise<void>((resolve, reject) => (settle = (err) => (err === undefined ? resolve() : reject(err))));
+    const ready = new Promise<void>(
+      (resolve, reject) => (settle = (err) => (err === undefined ? resolve() : reject(err))),
+    );
     // a failure reaches whoever waits; nobody waiting is no unhandled failure
     ready.catch(() => undefined);
     return { coll, building: [], changed: new Map(), done: 0, total: 0, ready, settle };
@@ -263,7 +276,12 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
    * one is handed on. Rows outside the range are dropped here too, so a table
    * that reads past the range's end costs time but never a wrong row.
    */
-  async function readRange(range: CollRange | undefined, onPage: (rows: Row[]) => void, pause?: () => Promise<void>, size = pageSize): Promise<void> {
+  async function readRange(
+    range: CollRange | undefined,
+    onPage: (rows: Row[]) => void,
+    pause?: () => Promise<void>,
+    size = pageSize,
+  ): Promise<void> {
     // a page requested ahead may fail while this one is handled: the failure counts once it is awaited
     const ahead = (p: Promise<Row[]>) => (p.catch(() => undefined), p);
     let next = ahead(backing.readPage(null, size, range));
@@ -282,7 +300,10 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
   }
 
   /** Reads `ranges` (which hold different collections) side by side into a fresh map of collections. */
-  async function loadRanges(ranges: readonly (CollRange | undefined)[], size = pageSize): Promise<Map<string, CollRows>> {
+  async function loadRanges(
+    ranges: readonly (CollRange | undefined)[],
+    size = pageSize,
+  ): Promise<Map<string, CollRows>> {
     const parts = await Promise.all(ranges.map((range) => loadRange(range, size)));
     const out = new Map<string, CollRows>();
     for (const part of parts) for (const [coll, rows] of part) out.set(coll, rows);
@@ -291,21 +312,25 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
 
   async function loadRange(range: CollRange | undefined, size: number): Promise<Map<string, CollRows>> {
     const out = new Map<string, CollRows>();
-    await readRange(range, (page) => {
-      let cur: CollRows | undefined;
-      let curName = '';
-      for (const row of page) {
-        // pages come in (coll, id) order, so rows append in id order
-        if (!cur || curName !== row.coll) {
-          cur = collOf(out, row.coll);
-          curName = row.coll;
+    await readRange(
+      range,
+      (page) => {
+        let cur: CollRows | undefined;
+        let curName = '';
+        for (const row of page) {
+          // pages come in (coll, id) order, so rows append in id order
+          if (!cur || curName !== row.coll) {
+            cur = collOf(out, row.coll);
+            curName = row.coll;
+          }
+          cur.sorted.push(row);
         }
-        cur.sorted.push(row);
-      }
-    }, undefined, size);
+      },
+      undefined,
+      size,
+    );
     return out;
   }
-
 
   async function firstLoad(): Promise<void> {
     if (!stopListening) {
@@ -536,7 +561,8 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
         if (!m) touched.set(r.coll, (m = new Map((colls.get(r.coll)?.sorted ?? []).map((x) => [x.id, x]))));
         m.set(r.id, seal(r));
       }
-      for (const [coll, m] of touched) colls.set(coll, { sorted: [...m.values()].sort((a, b) => compareIds(a.id, b.id)) });
+      for (const [coll, m] of touched)
+        colls.set(coll, { sorted: [...m.values()].sort((a, b) => compareIds(a.id, b.id)) });
       announce({ type: 'all' });
     },
     watch(onChange) {

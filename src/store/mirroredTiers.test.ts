@@ -12,7 +12,11 @@ const flush = async (times = 3) => {
 const ids = (rows: readonly { id: string }[]) => rows.map((r) => r.id);
 
 function sales(n: number, from = 0): Row[] {
-  return Array.from({ length: n }, (_, i) => ({ coll: 'transactions', id: `t${String(from + i).padStart(4, '0')}`, data: { n: from + i } }));
+  return Array.from({ length: n }, (_, i) => ({
+    coll: 'transactions',
+    id: `t${String(from + i).padStart(4, '0')}`,
+    data: { n: from + i },
+  }));
 }
 
 const small: Row[] = [
@@ -128,7 +132,12 @@ describe('the two tiers of the first load', () => {
     await s.store.setDocument(s.store.docRef(s.db, 'shifts', 's1'), { status: 'Closed' });
     // a read by id is answered at once, loaded or not
     const one = async (id: string) => (await s.store.getDocument(s.store.docRef(s.db, 'transactions', id))).data();
-    expect([await one('tnew'), await one('t0025'), await one('t0015'), await one('t0020')]).toEqual([{ n: 99 }, { n: 125 }, undefined, { n: 20 }]);
+    expect([await one('tnew'), await one('t0025'), await one('t0015'), await one('t0020')]).toEqual([
+      { n: 99 },
+      { n: 125 },
+      undefined,
+      { n: 20 },
+    ]);
     expect(seen).toEqual([]);
     await s.runFree();
     const stored = await s.inner.readCollection('transactions');
@@ -143,7 +152,9 @@ describe('the two tiers of the first load', () => {
     const hub = createMemoryChannelHub();
     const t = pagedTable([...small, ...sales(25)]);
     // the other tab writes to the same disk: its commits go to the shared table
-    const otherOverShared = createDocumentStore(createMirroredTable(t.inner, { channel: () => hub.channel(), background: [] }));
+    const otherOverShared = createDocumentStore(
+      createMirroredTable(t.inner, { channel: () => hub.channel(), background: [] }),
+    );
     const mirror = createMirroredTable(t.table, { pageSize: 10, channel: () => hub.channel() });
     const store = createDocumentStore(mirror);
     await mirror.open();

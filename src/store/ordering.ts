@@ -95,7 +95,11 @@ export function matchesPlan(data: DocData, plan: QueryPlan): boolean {
  * rule (reversed for "desc"), ascending id as the tiebreak. Equal to the
  * stable sort of rows read in id order.
  */
-export function compareDocs(plan: QueryPlan, a: { id: string; data: DocData }, b: { id: string; data: DocData }): number {
+export function compareDocs(
+  plan: QueryPlan,
+  a: { id: string; data: DocData },
+  b: { id: string; data: DocData },
+): number {
   if (plan.order) {
     const c = compareValues(a.data[plan.order.field], b.data[plan.order.field]);
     if (c !== 0) return plan.order.dir === 'desc' ? -c : c;

@@ -10,8 +10,16 @@ const snapshot = (rows: [string, object][]): QuerySnapshot<unknown> => {
 describe('listing documents with their ids', () => {
   it('adds the document id as `id`, and a stored `id` field wins', () => {
     const stored = { id: 'own', name: 'Kopi' };
-    const listed = listWithIds<{ id: string; name: string }>(snapshot([['doc-a', { name: 'Gula' }], ['doc-b', stored]]));
-    expect(listed).toEqual([{ id: 'doc-a', name: 'Gula' }, { id: 'own', name: 'Kopi' }]);
+    const listed = listWithIds<{ id: string; name: string }>(
+      snapshot([
+        ['doc-a', { name: 'Gula' }],
+        ['doc-b', stored],
+      ]),
+    );
+    expect(listed).toEqual([
+      { id: 'doc-a', name: 'Gula' },
+      { id: 'own', name: 'Kopi' },
+    ]);
     // a document that carries its own id is handed out as stored, not copied
     expect(listed[1]).toBe(stored);
   });

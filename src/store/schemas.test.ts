@@ -20,21 +20,60 @@ describe('normalizeRecord: what odd stored records become', () => {
       { name: 'A', recipe: [null, { quantity: 3 }, { ingredientId: 'ayam', quantity: '100' }] },
       { recipe: [{ ingredientId: 'ayam', quantity: 100 }] },
     ],
-    ['a product without "active" is on the menu; false stays false', 'products', { name: 'A', active: 'no' }, { active: true }],
-    ['a negative stock stays negative', 'ingredients', { name: 'Ayam', stock: -250, minStock: '100' }, { stock: -250, minStock: 100 }],
+    [
+      'a product without "active" is on the menu; false stays false',
+      'products',
+      { name: 'A', active: 'no' },
+      { active: true },
+    ],
+    [
+      'a negative stock stays negative',
+      'ingredients',
+      { name: 'Ayam', stock: -250, minStock: '100' },
+      { stock: -250, minStock: 100 },
+    ],
     ['an empty text is no number', 'ingredients', { name: 'Ayam', stock: '' }, { stock: 0 }],
     ['a huge name is cut', 'products', { name: huge }, { name: 'x'.repeat(MAX_SHORT_TEXT) }],
-    ['a staff name that is a number, no role', 'users', { name: 7, password: 'h' }, { name: '7', role: 'Cashier', email: '', password: 'h' }],
-    ['a password that is not a text is no password', 'users', { name: 'Sari', role: 'Admin', password: 1234 }, { name: 'Sari', role: 'Admin' }],
-    ['a store-profile name that is an object is absent (the default applies)', 'settings', { name: { a: 1 }, tableCount: '8', address: 'Jl. A' }, { tableCount: 8, address: 'Jl. A' }],
+    [
+      'a staff name that is a number, no role',
+      'users',
+      { name: 7, password: 'h' },
+      { name: '7', role: 'Cashier', email: '', password: 'h' },
+    ],
+    [
+      'a password that is not a text is no password',
+      'users',
+      { name: 'Sari', role: 'Admin', password: 1234 },
+      { name: 'Sari', role: 'Admin' },
+    ],
+    [
+      'a store-profile name that is an object is absent (the default applies)',
+      'settings',
+      { name: { a: 1 }, tableCount: '8', address: 'Jl. A' },
+      { tableCount: 8, address: 'Jl. A' },
+    ],
     [
       'a sale with a text total, a NaN line and a null line',
       'transactions',
-      { total: '50000', items: [null, { productId: 'p', productName: 'A', quantity: 2, price: NaN, subtotal: '40000' }], pointsRedeemed: 'x' },
+      {
+        total: '50000',
+        items: [null, { productId: 'p', productName: 'A', quantity: 2, price: NaN, subtotal: '40000' }],
+        pointsRedeemed: 'x',
+      },
       { total: 50000, items: [{ productId: 'p', productName: 'A', quantity: 2, price: 0, cost: 0, subtotal: 40000 }] },
     ],
-    ['a shift with text counters', 'shifts', { status: 'Open', salesCash: '15000', totalSales: null }, { status: 'Open', salesCash: 15000, totalSales: 0 }],
-    ['audit details that are not a map', 'audit_logs', { actionType: 'X', details: 'oops' }, { actionType: 'X', details: {} }],
+    [
+      'a shift with text counters',
+      'shifts',
+      { status: 'Open', salesCash: '15000', totalSales: null },
+      { status: 'Open', salesCash: 15000, totalSales: 0 },
+    ],
+    [
+      'audit details that are not a map',
+      'audit_logs',
+      { actionType: 'X', details: 'oops' },
+      { actionType: 'X', details: {} },
+    ],
   ])('%s', (_name, coll, data, expected) => {
     const out = normalizeRecord(coll, data);
     expect(out).toMatchObject(expected);
@@ -76,13 +115,18 @@ describe('normalizeHeldOrder', () => {
     const out = normalizeHeldOrder({
       id: 'held-1',
       label: 'Meja 3',
-      cart: [{ quantity: 2 }, { product: { id: 'p', name: 'Es Teh', price: '5000' }, quantity: '2', customization: null }],
+      cart: [
+        { quantity: 2 },
+        { product: { id: 'p', name: 'Es Teh', price: '5000' }, quantity: '2', customization: null },
+      ],
       member: 5,
       tableNumber: 3,
     });
     expect(out).toMatchObject({
       id: 'held-1',
-      cart: [{ product: { id: 'p', name: 'Es Teh', price: 5000, recipe: [] }, quantity: 2, customization: { addons: [] } }],
+      cart: [
+        { product: { id: 'p', name: 'Es Teh', price: 5000, recipe: [] }, quantity: 2, customization: { addons: [] } },
+      ],
       member: null,
       tableNumber: '3',
       diningOption: 'Take Away',

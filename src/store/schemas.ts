@@ -30,7 +30,8 @@ function textLike(v: unknown): unknown {
 }
 
 /** `schema` applied to the value after `prepare` */
-const prepared = <T extends z.ZodMiniType>(prepare: (v: unknown) => unknown, schema: T) => z.pipe(z.transform(prepare), schema);
+const prepared = <T extends z.ZodMiniType>(prepare: (v: unknown) => unknown, schema: T) =>
+  z.pipe(z.transform(prepare), schema);
 
 const finiteNumber = prepared(numericText, z.number());
 

@@ -10,7 +10,14 @@ export function HistoryLoading({ progress }: { progress: number }) {
     <div className="flex h-full min-h-64 flex-col items-center justify-center gap-4" data-testid="history-loading">
       <Spinner />
       <p className="text-lg font-semibold text-slate-700">Memuat riwayat penjualan… {pct} %</p>
-      <div className="h-3 w-72 max-w-full overflow-hidden rounded-full bg-slate-200" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={pct} aria-label="Memuat riwayat penjualan">
+      <div
+        className="h-3 w-72 max-w-full overflow-hidden rounded-full bg-slate-200"
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={pct}
+        aria-label="Memuat riwayat penjualan"
+      >
         <div className="h-full bg-brand-600 transition-[width]" style={{ width: `${pct}%` }} />
       </div>
     </div>

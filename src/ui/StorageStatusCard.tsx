@@ -11,7 +11,10 @@ export interface StorageStatusCardProps {
 }
 
 /** Whether this device keeps the shop's data for good, and how much room it takes. */
-export function StorageStatusCard({ read = readStorageStatus, request = requestPersistentStorage }: StorageStatusCardProps) {
+export function StorageStatusCard({
+  read = readStorageStatus,
+  request = requestPersistentStorage,
+}: StorageStatusCardProps) {
   const [status, setStatus] = useState<StorageStatus | null>(null);
   const [asking, setAsking] = useState(false);
   useEffect(() => {
@@ -36,15 +39,21 @@ export function StorageStatusCard({ read = readStorageStatus, request = requestP
         Penyimpanan Perangkat
       </h3>
       {!status ? (
-        <div className="mt-3"><Spinner className="h-6 w-6" /></div>
+        <div className="mt-3">
+          <Spinner className="h-6 w-6" />
+        </div>
       ) : (
         <div className="mt-3 flex flex-col gap-2 text-base">
-          <p data-testid="storage-persisted" className={status.persisted ? 'font-semibold text-emerald-700' : 'font-semibold text-amber-700'}>
+          <p
+            data-testid="storage-persisted"
+            className={status.persisted ? 'font-semibold text-emerald-700' : 'font-semibold text-amber-700'}
+          >
             Penyimpanan permanen: {status.persisted ? 'aktif' : 'belum diizinkan'}
           </p>
           {!status.persisted && (
             <p className="text-sm text-slate-600">
-              Tanpa izin ini, browser boleh menghapus data toko saat ruang penyimpanan penuh. Cadangkan data secara berkala.
+              Tanpa izin ini, browser boleh menghapus data toko saat ruang penyimpanan penuh. Cadangkan data secara
+              berkala.
             </p>
           )}
           {status.usage !== null && status.quota !== null && (
@@ -53,7 +62,12 @@ export function StorageStatusCard({ read = readStorageStatus, request = requestP
             </p>
           )}
           {!status.persisted && (
-            <button type="button" onClick={() => void ask()} disabled={asking} className="mt-1 min-h-11 self-start rounded-xl bg-brand-600 px-4 font-bold text-white hover:bg-brand-700 disabled:opacity-60">
+            <button
+              type="button"
+              onClick={() => void ask()}
+              disabled={asking}
+              className="mt-1 min-h-11 self-start rounded-xl bg-brand-600 px-4 font-bold text-white hover:bg-brand-700 disabled:opacity-60"
+            >
               {asking ? 'Meminta izin…' : 'Minta Penyimpanan Permanen'}
             </button>
           )}

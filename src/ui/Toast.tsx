@@ -15,7 +15,13 @@ export function Toast({ toast, inline = false }: { toast: ToastView | null; inli
   const warn = toast.type === 'warn';
   return (
     // click-through: a toast never takes the tap meant for a button
-    <div className={inline ? 'pointer-events-none flex min-w-0 max-w-xl justify-center' : 'pointer-events-none fixed inset-x-0 top-3 z-[90] flex justify-center px-4'}>
+    <div
+      className={
+        inline
+          ? 'pointer-events-none flex min-w-0 max-w-xl justify-center'
+          : 'pointer-events-none fixed inset-x-0 top-3 z-[90] flex justify-center px-4'
+      }
+    >
       <div
         role="status"
         aria-live="polite"
@@ -25,7 +31,11 @@ export function Toast({ toast, inline = false }: { toast: ToastView | null; inli
           warn ? 'border-amber-300 bg-amber-50 text-amber-900' : 'border-emerald-300 bg-emerald-50 text-emerald-900'
         }`}
       >
-        {warn ? <TriangleAlert aria-hidden className="h-5 w-5 shrink-0" /> : <CircleCheck aria-hidden className="h-5 w-5 shrink-0" />}
+        {warn ? (
+          <TriangleAlert aria-hidden className="h-5 w-5 shrink-0" />
+        ) : (
+          <CircleCheck aria-hidden className="h-5 w-5 shrink-0" />
+        )}
         <span className="line-clamp-2">{toast.text}</span>
       </div>
     </div>

@@ -22,6 +22,8 @@ describe('createDateTimeFormatter', () => {
       const want = new Date(ms).toLocaleString('id-ID');
       if (format(ms) !== want) expect(format(ms)).toBe(want);
     }
-    expect(format(Date.UTC(2026, 5, 29, 9, 5, 9))).toBe(new Date(Date.UTC(2026, 5, 29, 9, 5, 9)).toLocaleString('id-ID'));
+    expect(format(Date.UTC(2026, 5, 29, 9, 5, 9))).toBe(
+      new Date(Date.UTC(2026, 5, 29, 9, 5, 9)).toLocaleString('id-ID'),
+    );
   });
 });

@@ -35,7 +35,10 @@ export function createDialogController(): DialogController {
   return {
     confirm: (text) => new Promise<boolean>((resolve) => push({ id: ++seq, kind: 'confirm', text, resolve })),
     alert: (text) => new Promise<void>((resolve) => push({ id: ++seq, kind: 'alert', text, resolve })),
-    prompt: (text, initial = '', opts) => new Promise<string | null>((resolve) => push({ id: ++seq, kind: 'prompt', text, initial, secret: opts?.secret === true, resolve })),
+    prompt: (text, initial = '', opts) =>
+      new Promise<string | null>((resolve) =>
+        push({ id: ++seq, kind: 'prompt', text, initial, secret: opts?.secret === true, resolve }),
+      ),
     current: () => queue[0] ?? null,
     subscribe(onChange) {
       watchers.add(onChange);
@@ -109,11 +112,20 @@ function DialogView({ pending, onClose }: { pending: Pending; onClose: (v: boole
         )}
         <div className="mt-6 flex justify-end gap-3">
           {pending.kind !== 'alert' && (
-            <button type="button" onClick={cancel} className={`${buttonBase} bg-slate-100 text-slate-700 hover:bg-slate-200`}>
+            <button
+              type="button"
+              onClick={cancel}
+              className={`${buttonBase} bg-slate-100 text-slate-700 hover:bg-slate-200`}
+            >
               Batal
             </button>
           )}
-          <button ref={okRef} type="button" onClick={accept} className={`${buttonBase} bg-brand-600 text-white hover:bg-brand-700`}>
+          <button
+            ref={okRef}
+            type="button"
+            onClick={accept}
+            className={`${buttonBase} bg-brand-600 text-white hover:bg-brand-700`}
+          >
             {pending.kind === 'confirm' ? 'Ya' : 'OK'}
           </button>
         </div>

@@ -66,7 +66,8 @@ export function createDateTimeFormatter(): (ms: number) => string {
       d.setDate(d.getDate() + 1);
       to = d.getTime();
       const midnight = new Date(from).toLocaleString('id-ID');
-      const steady = to - from === 86_400_000 && new Date(from).getTimezoneOffset() === new Date(to - 1).getTimezoneOffset();
+      const steady =
+        to - from === 86_400_000 && new Date(from).getTimezoneOffset() === new Date(to - 1).getTimezoneOffset();
       datePart = steady && midnight.endsWith(' 00.00.00') ? midnight.slice(0, -8) : null;
     }
     if (datePart === null || !Number.isFinite(ms)) return new Date(ms).toLocaleString('id-ID');

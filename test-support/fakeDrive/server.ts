@@ -144,7 +144,12 @@ export function parseQuery(q: string, exists: (id: string) => boolean): { match:
 function fileFields(fields: string | null): string[] | null {
   if (!fields) return null;
   const m = /files\(([^)]*)\)/.exec(fields);
-  return m ? m[1].split(',').map((s) => s.trim()).filter(Boolean) : null;
+  return m
+    ? m[1]
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : null;
 }
 
 function view(f: FakeFile, names: string[] | null): Record<string, unknown> {
@@ -263,9 +268,17 @@ export async function startFakeDrive(opts: { port?: number; host?: string } = {}
     const path = url.pathname;
 
     // ---- the test identity's token endpoint and the test's own controls ----
-    if (path === '/__test/token' && req.method === 'POST') return send(res, 200, { access_token: issueToken(), token_type: 'Bearer', expires_in: 3599 });
+    if (path === '/__test/token' && req.method === 'POST')
+      return send(res, 200, { access_token: issueToken(), token_type: 'Bearer', expires_in: 3599 });
     if (path === '/__test/files' && req.method === 'GET') {
-      return send(res, 200, [...files.values()].map((f) => ({ ...view(f, ['id', 'name', 'mimeType', 'parents', 'trashed', 'createdTime', 'modifiedTime', 'appProperties']), content: f.mimeType === FOLDER_MIME ? undefined : f.content.toString('utf8') })));
+      return send(
+        res,
+        200,
+        [...files.values()].map((f) => ({
+          ...view(f, ['id', 'name', 'mimeType', 'parents', 'trashed', 'createdTime', 'modifiedTime', 'appProperties']),
+          content: f.mimeType === FOLDER_MIME ? undefined : f.content.toString('utf8'),
+        })),
+      );
     }
     if (path === '/__test/expire' && req.method === 'POST') {
       tokens = new Set();
@@ -282,16 +295,32 @@ export async function startFakeDrive(opts: { port?: number; host?: string } = {}
     }
 
     const authorization = String(req.headers.authorization ?? '');
-    requests.push({ method: req.method ?? '', url: req.url ?? '', authorization, contentType: String(req.headers['content-type'] ?? '') });
+    requests.push({
+      method: req.method ?? '',
+      url: req.url ?? '',
+      authorization,
+      contentType: String(req.headers['content-type'] ?? ''),
+    });
     const failure = failures.find((f) => (!f.method || f.method === req.method) && (!f.path || f.path.test(path)));
     if (failure) {
       failure.times = (failure.times ?? 1) - 1;
       if (failure.times <= 0) failures = failures.filter((f) => f !== failure);
       if (failure.status === 403 && !failure.message) return apiError(res, 403, QUOTA_MESSAGE, 'storageQuotaExceeded');
-      return apiError(res, failure.status, failure.message ?? (failure.status >= 500 ? 'Internal Error' : 'Request failed'), failure.reason);
+      return apiError(
+        res,
+        failure.status,
+        failure.message ?? (failure.status >= 500 ? 'Internal Error' : 'Request failed'),
+        failure.reason,
+      );
     }
     const bearer = /^Bearer (.+)$/.exec(authorization)?.[1];
-    if (!bearer || !tokens.has(bearer)) return apiError(res, 401, 'Request had invalid authentication credentials. Expected OAuth 2 access token.', 'authError');
+    if (!bearer || !tokens.has(bearer))
+      return apiError(
+        res,
+        401,
+        'Request had invalid authentication credentials. Expected OAuth 2 access token.',
+        'authError',
+      );
 
     if (path === '/drive/v3/files' && req.method === 'GET') {
       let found: FakeFile[];
@@ -305,7 +334,9 @@ export async function startFakeDrive(opts: { port?: number; host?: string } = {}
       const order = url.searchParams.get('orderBy');
       if (order) {
         const keys = order.split(',').map((k) => k.trim().split(/\s+/) as [string, string?]);
-        for (const [field] of keys) if (!['createdTime', 'modifiedTime', 'name'].includes(field)) return apiError(res, 400, `Invalid orderBy: ${field}`, 'invalid');
+        for (const [field] of keys)
+          if (!['createdTime', 'modifiedTime', 'name'].includes(field))
+            return apiError(res, 400, `Invalid orderBy: ${field}`, 'invalid');
         found.sort((a, b) => {
           for (const [field, dir] of keys) {
             const x = String(a[field as keyof FakeFile]);
@@ -324,15 +355,24 @@ export async function startFakeDrive(opts: { port?: number; host?: string } = {}
     }
 
     if (path === '/drive/v3/files' && req.method === 'POST') {
-      const meta = JSON.parse((await readBody(req)).toString() || '{}') as { name?: string; mimeType?: string; parents?: string[] };
+      const meta = JSON.parse((await readBody(req)).toString() || '{}') as {
+        name?: string;
+        mimeType?: string;
+        parents?: string[];
+      };
       if (!meta.name) return apiError(res, 400, 'Required: name', 'required');
       for (const p of meta.parents ?? []) if (!live(p)) return apiError(res, 404, `File not found: ${p}.`, 'notFound');
-      const f = put({ name: meta.name, mimeType: meta.mimeType ?? 'application/octet-stream', parents: meta.parents ?? ['root'] });
+      const f = put({
+        name: meta.name,
+        mimeType: meta.mimeType ?? 'application/octet-stream',
+        parents: meta.parents ?? ['root'],
+      });
       return send(res, 200, view(f, ['kind', 'id', 'name', 'mimeType']));
     }
 
     if (path === '/upload/drive/v3/files' && req.method === 'POST') {
-      if (url.searchParams.get('uploadType') !== 'multipart') return apiError(res, 400, 'Unsupported upload type', 'invalid');
+      if (url.searchParams.get('uploadType') !== 'multipart')
+        return apiError(res, 400, 'Unsupported upload type', 'invalid');
       let parts;
       try {
         parts = parseMultipart(await readBody(req), String(req.headers['content-type'] ?? ''));
@@ -340,7 +380,11 @@ export async function startFakeDrive(opts: { port?: number; host?: string } = {}
         return apiError(res, 400, `Bad multipart body: ${(err as Error).message}`, 'invalid');
       }
       if (parts.length !== 2) return apiError(res, 400, 'Expected metadata and media', 'invalid');
-      const meta = JSON.parse(parts[0].data.toString()) as { name: string; parents?: string[]; appProperties?: Record<string, string> };
+      const meta = JSON.parse(parts[0].data.toString()) as {
+        name: string;
+        parents?: string[];
+        appProperties?: Record<string, string>;
+      };
       for (const p of meta.parents ?? []) if (!live(p)) return apiError(res, 404, `File not found: ${p}.`, 'notFound');
       const f = put({
         name: meta.name,

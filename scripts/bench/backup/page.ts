@@ -14,7 +14,14 @@ import type { StoreExport } from '../../../src/store/types';
 import { seeded } from '../../../test-support/seededRandom';
 
 const BASE_MS = Date.UTC(2025, 0, 1, 2, 0, 0);
-const names = ['Nasi Goreng Spesial', 'Es Teh Manis Jumbo', 'Ayam Bakar Madu', 'Mie Goreng Seafood', 'Kopi Susu Gula Aren', 'Sate Ayam Madura'];
+const names = [
+  'Nasi Goreng Spesial',
+  'Es Teh Manis Jumbo',
+  'Ayam Bakar Madu',
+  'Mie Goreng Seafood',
+  'Kopi Susu Gula Aren',
+  'Sate Ayam Madura',
+];
 
 /** A sale as the counter records it (about 850 bytes), and a few dozen small records. */
 function rowsFor(n: number): Row[] {
@@ -26,7 +33,14 @@ function rowsFor(n: number): Row[] {
     const items = [0, 1, 2].map((k) => {
       const quantity = 1 + Math.floor(rnd() * 3);
       const price = 10_000 + Math.floor(rnd() * 30) * 1000;
-      return { productId: makeDocumentId(BASE_MS - 86_400_000 * (k + 1), rnd()), productName: names[Math.floor(rnd() * names.length)], quantity, price, cost: Math.round(price * 0.4), subtotal: quantity * price };
+      return {
+        productId: makeDocumentId(BASE_MS - 86_400_000 * (k + 1), rnd()),
+        productName: names[Math.floor(rnd() * names.length)],
+        quantity,
+        price,
+        cost: Math.round(price * 0.4),
+        subtotal: quantity * price,
+      };
     });
     const subtotal = items.reduce((s, it) => s + it.subtotal, 0);
     const iso = new Date(ms).toISOString();
@@ -34,21 +48,48 @@ function rowsFor(n: number): Row[] {
       coll: 'transactions',
       id,
       data: {
-        id, invoiceNumber: `INV-${iso.slice(0, 10).replace(/-/g, '')}-${String(i % 10_000).padStart(4, '0')}`, timestamp: iso, items, subtotal,
-        discountAmount: 0, pointsRedeemed: 0, pointsDiscount: 0, paymentMethod: rnd() < 0.6 ? 'cash' : 'qris', paymentMarkupAmount: 0, total: subtotal,
-        profit: Math.round(subtotal * 0.6), amountPaid: subtotal + 5000, change: 5000, cashierId: 'kasir001', cashierName: 'Siti Rahmawati', memberId: '', memberName: '',
-        diningOption: rnd() < 0.5 ? 'Dine In' : 'Take Away', tableNumber: String(1 + Math.floor(rnd() * 12)), shiftId: 'shift001', note: 'Tanpa bawang goreng, sambal dipisah, es sedikit saja ya',
+        id,
+        invoiceNumber: `INV-${iso.slice(0, 10).replace(/-/g, '')}-${String(i % 10_000).padStart(4, '0')}`,
+        timestamp: iso,
+        items,
+        subtotal,
+        discountAmount: 0,
+        pointsRedeemed: 0,
+        pointsDiscount: 0,
+        paymentMethod: rnd() < 0.6 ? 'cash' : 'qris',
+        paymentMarkupAmount: 0,
+        total: subtotal,
+        profit: Math.round(subtotal * 0.6),
+        amountPaid: subtotal + 5000,
+        change: 5000,
+        cashierId: 'kasir001',
+        cashierName: 'Siti Rahmawati',
+        memberId: '',
+        memberName: '',
+        diningOption: rnd() < 0.5 ? 'Dine In' : 'Take Away',
+        tableNumber: String(1 + Math.floor(rnd() * 12)),
+        shiftId: 'shift001',
+        note: 'Tanpa bawang goreng, sambal dipisah, es sedikit saja ya',
       },
     });
   }
-  for (let k = 0; k < 30; k++) rows.push({ coll: 'ingredients', id: `ing${k}`, data: { id: `ing${k}`, name: `Bahan ${k}`, unit: 'gram', stock: 100_000, minStock: 500, costPerUnit: 12 } });
+  for (let k = 0; k < 30; k++)
+    rows.push({
+      coll: 'ingredients',
+      id: `ing${k}`,
+      data: { id: `ing${k}`, name: `Bahan ${k}`, unit: 'gram', stock: 100_000, minStock: 500, costPerUnit: 12 },
+    });
   rows.push({ coll: 'settings', id: 'store_profile', data: { name: 'Warung Bench' } });
   return rows;
 }
 
 const now = () => performance.now();
 
-async function rawPut(dbName: string, rows: readonly Row[], durability: 'strict' | 'default' = 'strict'): Promise<void> {
+async function rawPut(
+  dbName: string,
+  rows: readonly Row[],
+  durability: 'strict' | 'default' = 'strict',
+): Promise<void> {
   const db = await openDocsDatabase(dbName);
   try {
     const tx = db.transaction(DOCS_STORE, 'readwrite', { durability });
@@ -68,7 +109,10 @@ async function rawPagedRead(dbName: string): Promise<Row[]> {
     const out: Row[] = [];
     let after: Row | null = null;
     for (;;) {
-      const page: Row[] = await store.getAll(after ? IDBKeyRange.lowerBound([after.coll, after.id], true) : undefined, 5000);
+      const page: Row[] = await store.getAll(
+        after ? IDBKeyRange.lowerBound([after.coll, after.id], true) : undefined,
+        5000,
+      );
       out.push(...page);
       if (page.length < 5000) return out;
       after = page[page.length - 1];
@@ -79,7 +123,9 @@ async function rawPagedRead(dbName: string): Promise<Row[]> {
 }
 
 /** Watches the main thread while `run` goes: the longest reported long task and the longest gap of a 5 ms probe. */
-async function watchMainThread<T>(run: () => Promise<T>): Promise<{ result: T; longestTask: number; longestGap: number; longTasks: number }> {
+async function watchMainThread<T>(
+  run: () => Promise<T>,
+): Promise<{ result: T; longestTask: number; longestGap: number; longTasks: number }> {
   let longestTask = 0;
   let longTasks = 0;
   const obs = new PerformanceObserver((list) => {
@@ -125,7 +171,12 @@ const bench = {
     const t1 = now();
     const data: StoreExport = {};
     for (const r of read) (data[r.coll] ??= {})[r.id] = r.data;
-    const text = JSON.stringify({ app: 'kedaiva-resto', exportedAt: new Date().toISOString(), records: read.length, data });
+    const text = JSON.stringify({
+      app: 'kedaiva-resto',
+      exportedAt: new Date().toISOString(),
+      records: read.length,
+      data,
+    });
     const t2 = now();
     const key = await deriveAesGcmKey('bench', randomBytes(16), 1);
     const t3 = now();
@@ -138,8 +189,17 @@ const bench = {
   async workerBuild(passphrase: string) {
     const source = createWorkerArchiveSource(DB, { build: () => Promise.reject(new Error('no worker')) });
     const t0 = now();
-    const watched = await watchMainThread(() => source.build({ exportedAt: new Date().toISOString(), passphrase, indent: 0 }));
-    return { ms: now() - t0 - 50, bytes: watched.result.size, records: watched.result.records, longestTask: watched.longestTask, longestGap: watched.longestGap, longTasks: watched.longTasks };
+    const watched = await watchMainThread(() =>
+      source.build({ exportedAt: new Date().toISOString(), passphrase, indent: 0 }),
+    );
+    return {
+      ms: now() - t0 - 50,
+      bytes: watched.result.size,
+      records: watched.result.records,
+      longestTask: watched.longestTask,
+      longestGap: watched.longestGap,
+      longTasks: watched.longTasks,
+    };
   },
 
   /** encryption alone of the archive text (key derivation included) */
@@ -147,7 +207,12 @@ const bench = {
     const read = await rawPagedRead(DB);
     const data: StoreExport = {};
     for (const r of read) (data[r.coll] ??= {})[r.id] = r.data;
-    const text = JSON.stringify({ app: 'kedaiva-resto', exportedAt: new Date().toISOString(), records: read.length, data });
+    const text = JSON.stringify({
+      app: 'kedaiva-resto',
+      exportedAt: new Date().toISOString(),
+      records: read.length,
+      data,
+    });
     const t0 = now();
     await encryptText(text, passphrase);
     const t1 = now();
@@ -163,12 +228,23 @@ const bench = {
     const archive = createWorkerArchiveSource(DB, { build: () => Promise.reject(new Error('no worker')) });
     const t0 = now();
     const watched = await watchMainThread(() =>
-      exportBackupFile({ archive, prefs, now: () => Date.now(), files: { download: (_n, c) => void (blob = c as Blob) } }),
+      exportBackupFile({
+        archive,
+        prefs,
+        now: () => Date.now(),
+        files: { download: (_n, c) => void (blob = c as Blob) },
+      }),
     );
     const ms = now() - t0 - 50;
     if (!watched.result.ok) throw new Error(watched.result.error);
     fileText = await blob!.text();
-    return { ms, bytes: fileText.length, longestTask: watched.longestTask, longestGap: watched.longestGap, longTasks: watched.longTasks };
+    return {
+      ms,
+      bytes: fileText.length,
+      longestTask: watched.longestTask,
+      longestGap: watched.longestGap,
+      longTasks: watched.longTasks,
+    };
   },
 
   /** the same export built on the main thread, for comparison */
@@ -176,7 +252,14 @@ const bench = {
     const mirror = createMirroredTable(createIdbTable(DB));
     await mirror.open();
     const store = createDocumentStore(mirror);
-    const watched = await watchMainThread(() => exportBackupFile({ archive: storeArchiveSource(store, encodeArchive), prefs: createMemoryPreferences(), now: () => Date.now(), files: { download() {} } }));
+    const watched = await watchMainThread(() =>
+      exportBackupFile({
+        archive: storeArchiveSource(store, encodeArchive),
+        prefs: createMemoryPreferences(),
+        now: () => Date.now(),
+        files: { download() {} },
+      }),
+    );
     return { longestTask: watched.longestTask, longestGap: watched.longestGap };
   },
 
@@ -188,7 +271,10 @@ const bench = {
     const store: DocumentStore = createDocumentStore(mirror);
     const file = { name: 'f.json', size: fileText.length, text: async () => fileText };
     const t0 = now();
-    const res = await importBackupFile({ store, prefs: createMemoryPreferences({ kedaiva_backup_passphrase: passphrase }), prompt: async () => null }, file);
+    const res = await importBackupFile(
+      { store, prefs: createMemoryPreferences({ kedaiva_backup_passphrase: passphrase }), prompt: async () => null },
+      file,
+    );
     const ms = now() - t0;
     if (!res.restored) throw new Error(res.error);
     return { ms };
@@ -204,7 +290,11 @@ const bench = {
   async cleanup() {
     rows = [];
     fileText = '';
-    for (const n of [DB, RESTORE_DB]) await new Promise((r) => { const q = indexedDB.deleteDatabase(n); q.onsuccess = q.onerror = q.onblocked = () => r(null); });
+    for (const n of [DB, RESTORE_DB])
+      await new Promise((r) => {
+        const q = indexedDB.deleteDatabase(n);
+        q.onsuccess = q.onerror = q.onblocked = () => r(null);
+      });
   },
 };
 

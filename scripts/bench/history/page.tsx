@@ -11,7 +11,14 @@ import { seeded } from '../../../test-support/seededRandom';
 const NEWEST_MS = Date.UTC(2026, 11, 22, 10, 0, 0);
 const methods = ['Cash', 'QRIS', 'Transfer', 'Debit', 'Gojek', 'Shopee'];
 const cashiers = ['Siti Rahmawati', 'Budi Santoso', 'Rani Wulandari'];
-const names = ['Nasi Goreng Spesial', 'Es Teh Manis Jumbo', 'Ayam Bakar Madu', 'Mie Goreng Seafood', 'Kopi Susu Gula Aren', 'Sate Ayam Madura'];
+const names = [
+  'Nasi Goreng Spesial',
+  'Es Teh Manis Jumbo',
+  'Ayam Bakar Madu',
+  'Mie Goreng Seafood',
+  'Kopi Susu Gula Aren',
+  'Sate Ayam Madura',
+];
 
 function makeSales(n: number): Transaction[] {
   const rnd = seeded(7);
@@ -21,7 +28,14 @@ function makeSales(n: number): Transaction[] {
     const items = [0, 1, 2].map(() => {
       const quantity = 1 + Math.floor(rnd() * 3);
       const price = 10_000 + Math.floor(rnd() * 30) * 1000;
-      return { productId: 'p' + Math.floor(rnd() * 12), productName: names[Math.floor(rnd() * names.length)], quantity, price, cost: Math.round(price * 0.4), subtotal: quantity * price };
+      return {
+        productId: 'p' + Math.floor(rnd() * 12),
+        productName: names[Math.floor(rnd() * names.length)],
+        quantity,
+        price,
+        cost: Math.round(price * 0.4),
+        subtotal: quantity * price,
+      };
     });
     const subtotal = items.reduce((s, it) => s + it.subtotal, 0);
     const method = methods[Math.floor(rnd() * methods.length)];
@@ -100,21 +114,34 @@ const api = {
     live.set(rows, true);
     const t0 = performance.now();
     createRoot(document.getElementById('root')!).render(
-      <HistoryScreen sales={live.handle} onVoidTransaction={async () => false} userRole="Admin" storeProfile={{ name: 'Bench' }} />,
+      <HistoryScreen
+        sales={live.handle}
+        onVoidTransaction={async () => false}
+        userRole="Admin"
+        storeProfile={{ name: 'Bench' }}
+      />,
     );
     return (await painted(() => document.querySelectorAll('[role="row"][aria-rowindex]').length > 0)) - t0;
   },
   /** sets the search field to `text`; ms until the new count is painted, and the count */
   async search(text: string, expected: number): Promise<number> {
     const input = document.querySelector('input[type="search"]') as HTMLInputElement;
-    const want = expected === rows.length ? `${expected.toLocaleString('id-ID')} transaksi` : `${expected.toLocaleString('id-ID')} dari`;
+    const want =
+      expected === rows.length
+        ? `${expected.toLocaleString('id-ID')} transaksi`
+        : `${expected.toLocaleString('id-ID')} dari`;
     const t0 = performance.now();
     setInput(input, text, 'input');
-    return (await painted(() => footer().startsWith(want) || (expected === 0 && !!document.querySelector('p.p-8')))) - t0;
+    return (
+      (await painted(() => footer().startsWith(want) || (expected === 0 && !!document.querySelector('p.p-8')))) - t0
+    );
   },
   async method(value: string, expected: number): Promise<number> {
     const select = document.querySelector('select') as HTMLSelectElement;
-    const want = expected === rows.length ? `${expected.toLocaleString('id-ID')} transaksi` : `${expected.toLocaleString('id-ID')} dari`;
+    const want =
+      expected === rows.length
+        ? `${expected.toLocaleString('id-ID')} transaksi`
+        : `${expected.toLocaleString('id-ID')} dari`;
     const t0 = performance.now();
     setInput(select, value, 'change');
     return (await painted(() => footer().startsWith(want))) - t0;
@@ -127,7 +154,10 @@ const api = {
     const out = plain.filter(
       (t) =>
         (method === 'Semua' || t.paymentMethod === method) &&
-        (q === '' || t.invoiceNumber.toLowerCase().includes(q) || t.cashierName.toLowerCase().includes(q) || (!!t.memberName && t.memberName.toLowerCase().includes(q))),
+        (q === '' ||
+          t.invoiceNumber.toLowerCase().includes(q) ||
+          t.cashierName.toLowerCase().includes(q) ||
+          (!!t.memberName && t.memberName.toLowerCase().includes(q))),
     );
     return { ms: performance.now() - t0, count: out.length };
   },
@@ -151,7 +181,8 @@ const api = {
     const max = el.scrollHeight - el.clientHeight;
     for (let i = 0; i < frames; i++) {
       // every tenth frame a long jump (a flick or the scrollbar), else a wheel-sized step
-      el.scrollTop = i % 10 === 9 ? Math.floor(((i * 7919) % frames) / frames * max) : Math.min(max, el.scrollTop + 480);
+      el.scrollTop =
+        i % 10 === 9 ? Math.floor((((i * 7919) % frames) / frames) * max) : Math.min(max, el.scrollTop + 480);
       const t = await frame();
       intervals.push(t - last);
       last = t;

@@ -15,7 +15,23 @@ import { seeded } from '../../../test-support/seededRandom';
 const INGREDIENTS = 2000;
 const PRODUCTS = 500;
 const LOGS = 300;
-const words = ['Ayam', 'Beras', 'Cabai', 'Daun', 'Telur', 'Bawang', 'Gula', 'Kopi', 'Susu', 'Minyak', 'Tepung', 'Keju', 'Sapi', 'Udang', 'Jeruk'];
+const words = [
+  'Ayam',
+  'Beras',
+  'Cabai',
+  'Daun',
+  'Telur',
+  'Bawang',
+  'Gula',
+  'Kopi',
+  'Susu',
+  'Minyak',
+  'Tepung',
+  'Keju',
+  'Sapi',
+  'Udang',
+  'Jeruk',
+];
 const cats = ['Bahan Pokok', 'Protein', 'Sayur & Bumbu', 'Minuman & Lainnya', 'Kemasan'];
 const units = ['gram', 'ml', 'pcs', 'pack'];
 const rnd = seeded(11);
@@ -32,14 +48,35 @@ const ingredients: Ingredient[] = Array.from({ length: INGREDIENTS }, (_, k) => 
 })).sort((a, b) => a.name.localeCompare(b.name));
 
 const products: Product[] = Array.from({ length: PRODUCTS }, (_, k) => {
-  const recipe = Array.from({ length: 3 + Math.floor(rnd() * 4) }, () => ({ ingredientId: pick(ingredients).id, quantity: 1 + Math.floor(rnd() * 200) }));
+  const recipe = Array.from({ length: 3 + Math.floor(rnd() * 4) }, () => ({
+    ingredientId: pick(ingredients).id,
+    quantity: 1 + Math.floor(rnd() * 200),
+  }));
   const unique = [...new Map(recipe.map((l) => [l.ingredientId, l])).values()];
-  return { id: `prd${k}`, name: `Menu ${pick(words)} ${k}`, category: pick(['Makanan Utama', 'Nasi & Mie', 'Ayam & Seafood', 'Camilan', 'Minuman']), price: 10000 + Math.floor(rnd() * 40) * 1000, imageUrl: '', recipe: unique, active: rnd() > 0.1, cost: 0 };
+  return {
+    id: `prd${k}`,
+    name: `Menu ${pick(words)} ${k}`,
+    category: pick(['Makanan Utama', 'Nasi & Mie', 'Ayam & Seafood', 'Camilan', 'Minuman']),
+    price: 10000 + Math.floor(rnd() * 40) * 1000,
+    imageUrl: '',
+    recipe: unique,
+    active: rnd() > 0.1,
+    cost: 0,
+  };
 }).sort((a, b) => a.name.localeCompare(b.name));
 
 const restockLogs: RestockLog[] = Array.from({ length: LOGS }, (_, k) => {
   const ing = pick(ingredients);
-  return { id: `log${k}`, ingredientId: ing.id, ingredientName: ing.name, quantityAdded: 1000, costPerUnit: ing.costPerUnit, totalCost: 1000 * ing.costPerUnit, supplier: 'Supplier Umum', timestamp: new Date(Date.UTC(2026, 0, 1) + k * 3600_000).toISOString() };
+  return {
+    id: `log${k}`,
+    ingredientId: ing.id,
+    ingredientName: ing.name,
+    quantityAdded: 1000,
+    costPerUnit: ing.costPerUnit,
+    totalCost: 1000 * ing.costPerUnit,
+    supplier: 'Supplier Umum',
+    timestamp: new Date(Date.UTC(2026, 0, 1) + k * 3600_000).toISOString(),
+  };
 }).reverse();
 
 const yes = async () => true;
@@ -58,13 +95,23 @@ function BareScreen({ limit = Infinity }: { limit?: number }) {
   const [search, setSearch] = useState('');
   const [tab, setTab] = useState<'i' | 'p'>('i');
   const q = search.trim().toLowerCase();
-  const rows = (q ? ingredients.filter((r) => r.name.toLowerCase().includes(q) || r.category.toLowerCase().includes(q)) : ingredients).slice(0, limit);
-  const prods = (q ? products.filter((r) => r.name.toLowerCase().includes(q) || r.category.toLowerCase().includes(q)) : products).slice(0, limit === Infinity ? limit : PRODUCT_CARDS_STEP);
+  const rows = (
+    q
+      ? ingredients.filter((r) => r.name.toLowerCase().includes(q) || r.category.toLowerCase().includes(q))
+      : ingredients
+  ).slice(0, limit);
+  const prods = (
+    q ? products.filter((r) => r.name.toLowerCase().includes(q) || r.category.toLowerCase().includes(q)) : products
+  ).slice(0, limit === Infinity ? limit : PRODUCT_CARDS_STEP);
   const logs = restockLogs.slice(0, limit === Infinity ? limit : 50);
   return (
     <div>
-      <button role="tab" onClick={() => setTab('i')}>Bahan Baku</button>
-      <button role="tab" onClick={() => setTab('p')}>Menu Dazud</button>
+      <button role="tab" onClick={() => setTab('i')}>
+        Bahan Baku
+      </button>
+      <button role="tab" onClick={() => setTab('p')}>
+        Menu Dazud
+      </button>
       <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} />
       {tab === 'i' ? (
         <>
@@ -74,11 +121,21 @@ function BareScreen({ limit = Infinity }: { limit?: number }) {
                 <tr key={r.id}>
                   <td>{r.name}</td>
                   <td>{r.category}</td>
-                  <td>{formatQuantity(r.stock)} {r.unit}</td>
-                  <td>{formatQuantity(r.minStock)} {r.unit}</td>
-                  <td>{formatRupiah(r.costPerUnit)} / {r.unit}</td>
+                  <td>
+                    {formatQuantity(r.stock)} {r.unit}
+                  </td>
+                  <td>
+                    {formatQuantity(r.minStock)} {r.unit}
+                  </td>
+                  <td>
+                    {formatRupiah(r.costPerUnit)} / {r.unit}
+                  </td>
                   <td>{r.stock <= r.minStock ? 'Harus Restock' : 'Stok Aman'}</td>
-                  <td><button>R</button><button>E</button><button>H</button></td>
+                  <td>
+                    <button>R</button>
+                    <button>E</button>
+                    <button>H</button>
+                  </td>
                 </tr>
               ))}
             </tbody>
@@ -86,7 +143,14 @@ function BareScreen({ limit = Infinity }: { limit?: number }) {
           <table>
             <tbody>
               {logs.map((l) => (
-                <tr key={l.id}><td>{formatDateTime(l.timestamp)}</td><td>{l.ingredientName}</td><td>+{l.quantityAdded}</td><td>{formatRupiah(l.totalCost)}</td><td>{formatRupiah(l.costPerUnit)}</td><td>{l.supplier}</td></tr>
+                <tr key={l.id}>
+                  <td>{formatDateTime(l.timestamp)}</td>
+                  <td>{l.ingredientName}</td>
+                  <td>+{l.quantityAdded}</td>
+                  <td>{formatRupiah(l.totalCost)}</td>
+                  <td>{formatRupiah(l.costPerUnit)}</td>
+                  <td>{l.supplier}</td>
+                </tr>
               ))}
             </tbody>
           </table>
@@ -95,9 +159,18 @@ function BareScreen({ limit = Infinity }: { limit?: number }) {
         <ul aria-label="Daftar menu">
           {prods.map((p) => (
             <li key={p.id}>
-              <p>{p.category}</p><h3>{p.name}</h3><p>{formatRupiah(p.price)}</p>
-              <ul>{p.recipe.map((l) => <li key={l.ingredientId}>{l.ingredientId} {l.quantity}</li>)}</ul>
-              <button>Edit Formula</button><button>H</button>
+              <p>{p.category}</p>
+              <h3>{p.name}</h3>
+              <p>{formatRupiah(p.price)}</p>
+              <ul>
+                {p.recipe.map((l) => (
+                  <li key={l.ingredientId}>
+                    {l.ingredientId} {l.quantity}
+                  </li>
+                ))}
+              </ul>
+              <button>Edit Formula</button>
+              <button>H</button>
             </li>
           ))}
         </ul>
@@ -138,7 +211,9 @@ let current: Which = 'screen';
 /** rows a search matches */
 function matches(text: string): number {
   const q = text.trim().toLowerCase();
-  return q ? ingredients.filter((r) => r.name.toLowerCase().includes(q) || r.category.toLowerCase().includes(q)).length : ingredients.length;
+  return q
+    ? ingredients.filter((r) => r.name.toLowerCase().includes(q) || r.category.toLowerCase().includes(q)).length
+    : ingredients.length;
 }
 /** rows the current page shows for a search: the screen and its floor show the first rows only */
 function expectedRows(text: string): number {
@@ -147,7 +222,13 @@ function expectedRows(text: string): number {
 const cardsShown = () => (current === 'floor' ? products.length : Math.min(products.length, PRODUCT_CARDS_STEP));
 
 const bench = {
-  counts: () => ({ ingredients: ingredients.length, products: products.length, logs: restockLogs.length, rowsStep: INGREDIENT_ROWS_STEP, cardsStep: PRODUCT_CARDS_STEP }),
+  counts: () => ({
+    ingredients: ingredients.length,
+    products: products.length,
+    logs: restockLogs.length,
+    rowsStep: INGREDIENT_ROWS_STEP,
+    cardsStep: PRODUCT_CARDS_STEP,
+  }),
 
   unmount() {
     root?.unmount();
@@ -164,7 +245,11 @@ const bench = {
     flushSync(() =>
       root!.render(
         <main className="h-screen overflow-y-auto">
-          {which === 'screen' ? <InventoryScreen ingredients={ingredients} products={products} restockLogs={restockLogs} {...handlers} /> : <BareScreen limit={which === 'floor' ? Infinity : INGREDIENT_ROWS_STEP} />}
+          {which === 'screen' ? (
+            <InventoryScreen ingredients={ingredients} products={products} restockLogs={restockLogs} {...handlers} />
+          ) : (
+            <BareScreen limit={which === 'floor' ? Infinity : INGREDIENT_ROWS_STEP} />
+          )}
         </main>,
       ),
     );

@@ -1,4 +1,16 @@
-import { AlertTriangle, Banknote, ChefHat, Database, Lock, LockOpen, Receipt, ShoppingCart, TrendingUp, Trophy, Wallet } from 'lucide-react';
+import {
+  AlertTriangle,
+  Banknote,
+  ChefHat,
+  Database,
+  Lock,
+  LockOpen,
+  Receipt,
+  ShoppingCart,
+  TrendingUp,
+  Trophy,
+  Wallet,
+} from 'lucide-react';
 import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { LiveRows } from '../../core/liveRows';
 import type { Ingredient, Member, Product, Shift, Transaction } from '../../store/records';
@@ -30,7 +42,17 @@ export interface DashboardScreenProps {
   now?: () => number;
 }
 
-function Panel({ title, action, children, className = '' }: { title: string; action?: ReactNode; children: ReactNode; className?: string }) {
+function Panel({
+  title,
+  action,
+  children,
+  className = '',
+}: {
+  title: string;
+  action?: ReactNode;
+  children: ReactNode;
+  className?: string;
+}) {
   const id = `dash-${title.replace(/\W+/g, '-').toLowerCase()}`;
   return (
     <section aria-labelledby={id} className={`rounded-2xl border border-slate-200 bg-white p-5 shadow-sm ${className}`}>
@@ -47,15 +69,37 @@ function Panel({ title, action, children, className = '' }: { title: string; act
 
 function LinkButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
-    <button type="button" onClick={onClick} className="min-h-11 rounded-xl px-3 text-base font-bold text-brand-700 hover:bg-brand-50 active:scale-[0.98]">
+    <button
+      type="button"
+      onClick={onClick}
+      className="min-h-11 rounded-xl px-3 text-base font-bold text-brand-700 hover:bg-brand-50 active:scale-[0.98]"
+    >
       {label}
     </button>
   );
 }
 
-function Card({ title, value, line, icon, valueTone = 'text-slate-900', lineTone = 'text-slate-500' }: { title: string; value: string; line: string; icon: ReactNode; valueTone?: string; lineTone?: string }) {
+function Card({
+  title,
+  value,
+  line,
+  icon,
+  valueTone = 'text-slate-900',
+  lineTone = 'text-slate-500',
+}: {
+  title: string;
+  value: string;
+  line: string;
+  icon: ReactNode;
+  valueTone?: string;
+  lineTone?: string;
+}) {
   return (
-    <div className="flex items-start gap-3 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm" role="group" aria-label={title}>
+    <div
+      className="flex items-start gap-3 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm"
+      role="group"
+      aria-label={title}
+    >
       <div className="rounded-xl bg-brand-50 p-2.5 text-brand-700">{icon}</div>
       <div className="min-w-0">
         <p className="text-sm font-semibold text-slate-500">{title}</p>
@@ -72,15 +116,23 @@ function Header({ emptyDatabase }: { emptyDatabase: boolean }) {
   return (
     <header className="flex flex-wrap items-start justify-between gap-4">
       <div>
-        <span className="inline-flex items-center gap-1 rounded-full bg-brand-100 px-3 py-1 text-xs font-bold tracking-wide text-brand-700">PUSAT AUDIT REAL-TIME</span>
+        <span className="inline-flex items-center gap-1 rounded-full bg-brand-100 px-3 py-1 text-xs font-bold tracking-wide text-brand-700">
+          PUSAT AUDIT REAL-TIME
+        </span>
         <h1 className="mt-2 text-2xl font-extrabold text-slate-900">Selamat Datang di POS Kedaiva For Dazud! 👋</h1>
-        <p className="text-base text-slate-600">Satu database gratis untuk Windows, Android, Tablet, dan Mac secara multi-device.</p>
+        <p className="text-base text-slate-600">
+          Satu database gratis untuk Windows, Android, Tablet, dan Mac secara multi-device.
+        </p>
       </div>
       {emptyDatabase && (
-        <div role="note" className="flex max-w-md items-start gap-2 rounded-xl border border-amber-300 bg-amber-50 p-3 text-sm text-amber-900">
+        <div
+          role="note"
+          className="flex max-w-md items-start gap-2 rounded-xl border border-amber-300 bg-amber-50 p-3 text-sm text-amber-900"
+        >
           <Database size={20} className="mt-0.5 shrink-0" aria-hidden />
           <p>
-            <strong>Database Anda masih kosong!</strong> Gunakan tombol <b>&quot;Isi Data Instan&quot;</b> di baris atas untuk memasukkan menu dan resep demo secara gratis!
+            <strong>Database Anda masih kosong!</strong> Gunakan tombol <b>&quot;Isi Data Instan&quot;</b> di baris atas
+            untuk memasukkan menu dan resep demo secara gratis!
           </p>
         </div>
       )}
@@ -91,16 +143,36 @@ function Header({ emptyDatabase }: { emptyDatabase: boolean }) {
 const CHART_COUNT = 4;
 
 const SHORTCUTS = [
-  { title: 'Buka Layar Kasir', line: "Transaksi Fitts's Law Checkout", view: 'cashier', icon: <ShoppingCart size={22} aria-hidden /> },
-  { title: 'Atur Laci Uang (Shift)', line: 'Buka / Tutup Sesi & Rekonsiliasi', view: 'shifts', icon: <Wallet size={22} aria-hidden /> },
-  { title: 'Set Formula Resep', line: 'Potong Stok Bahan Baku Otomatis', view: 'inventory', icon: <ChefHat size={22} aria-hidden /> },
+  {
+    title: 'Buka Layar Kasir',
+    line: "Transaksi Fitts's Law Checkout",
+    view: 'cashier',
+    icon: <ShoppingCart size={22} aria-hidden />,
+  },
+  {
+    title: 'Atur Laci Uang (Shift)',
+    line: 'Buka / Tutup Sesi & Rekonsiliasi',
+    view: 'shifts',
+    icon: <Wallet size={22} aria-hidden />,
+  },
+  {
+    title: 'Set Formula Resep',
+    line: 'Potong Stok Bahan Baku Otomatis',
+    view: 'inventory',
+    icon: <ChefHat size={22} aria-hidden />,
+  },
 ] as const;
 
 export function DashboardScreen(props: DashboardScreenProps) {
   const { ingredients, products, sales, currentShift, members, onNavigate } = props;
   const now = props.now ?? Date.now;
   const { loaded, progress } = useLiveRows(sales);
-  const { result: f } = useRowPass(sales, () => createDashboardPass(ingredients, products, now()), [ingredients, products], { enabled: loaded });
+  const { result: f } = useRowPass(
+    sales,
+    () => createDashboardPass(ingredients, products, now()),
+    [ingredients, products],
+    { enabled: loaded },
+  );
   // the charts are drawn one per task after the figures, so no single task draws them all
   const [chartsShown, setChartsShown] = useState(0);
   const ready = f !== null;
@@ -144,13 +216,42 @@ export function DashboardScreen(props: DashboardScreenProps) {
       <Header emptyDatabase={ingredients.length === 0} />
 
       <div className="grid grid-cols-1 gap-4 @xl:grid-cols-2 @5xl:grid-cols-4">
-        <Card title="Penjualan Kotor" value={formatRupiah(f.grossSales)} line={`${formatNumber(f.receipts)} Nota Terbit`} icon={<Receipt size={22} aria-hidden />} />
-        <Card title="Untung Bersih" value={formatRupiah(f.profit)} valueTone="text-emerald-600" line="Margin real-time bahan baku" icon={<TrendingUp size={22} aria-hidden />} />
-        <Card title="Database CRM" value={`${formatNumber(members.length)} Member`} line="Bisa diberi diskon loyalitas" icon={<Database size={22} aria-hidden />} />
+        <Card
+          title="Penjualan Kotor"
+          value={formatRupiah(f.grossSales)}
+          line={`${formatNumber(f.receipts)} Nota Terbit`}
+          icon={<Receipt size={22} aria-hidden />}
+        />
+        <Card
+          title="Untung Bersih"
+          value={formatRupiah(f.profit)}
+          valueTone="text-emerald-600"
+          line="Margin real-time bahan baku"
+          icon={<TrendingUp size={22} aria-hidden />}
+        />
+        <Card
+          title="Database CRM"
+          value={`${formatNumber(members.length)} Member`}
+          line="Bisa diberi diskon loyalitas"
+          icon={<Database size={22} aria-hidden />}
+        />
         {currentShift ? (
-          <Card title="Status Shift Sesi" value="TERBUKA AKTIF" valueTone="text-emerald-600" line={`Oleh: ${currentShift.cashierName}`} icon={<LockOpen size={22} aria-hidden />} />
+          <Card
+            title="Status Shift Sesi"
+            value="TERBUKA AKTIF"
+            valueTone="text-emerald-600"
+            line={`Oleh: ${currentShift.cashierName}`}
+            icon={<LockOpen size={22} aria-hidden />}
+          />
         ) : (
-          <Card title="Status Shift Sesi" value="TERKUNCI / TUTUP" valueTone="text-slate-400" line="Harus buka shift baru" lineTone="text-red-600 font-semibold" icon={<Lock size={22} aria-hidden />} />
+          <Card
+            title="Status Shift Sesi"
+            value="TERKUNCI / TUTUP"
+            valueTone="text-slate-400"
+            line="Harus buka shift baru"
+            lineTone="text-red-600 font-semibold"
+            icon={<Lock size={22} aria-hidden />}
+          />
         )}
       </div>
 
@@ -159,7 +260,10 @@ export function DashboardScreen(props: DashboardScreenProps) {
           <div>
             <h3 className="mb-2 text-base font-bold text-slate-700">Tren Penjualan 7 Hari</h3>
             {later(0, 220, <TrendChart trend={f.trend} />)}
-            <ul className="mt-1 flex justify-center gap-5 text-sm font-semibold text-slate-700" aria-label="Legenda tren">
+            <ul
+              className="mt-1 flex justify-center gap-5 text-sm font-semibold text-slate-700"
+              aria-label="Legenda tren"
+            >
               <li className="flex items-center gap-1.5">
                 <span className="inline-block h-3 w-3 rounded-full bg-[#7c2d12]" aria-hidden /> Penjualan
               </li>
@@ -188,11 +292,17 @@ export function DashboardScreen(props: DashboardScreenProps) {
       </Panel>
 
       <div className="grid gap-6 @4xl:grid-cols-2">
-        <Panel title={`Alert Stok Menipis (${f.lowStock.length})`} action={<LinkButton label="Atur Bahan" onClick={() => onNavigate('inventory')} />}>
+        <Panel
+          title={`Alert Stok Menipis (${f.lowStock.length})`}
+          action={<LinkButton label="Atur Bahan" onClick={() => onNavigate('inventory')} />}
+        >
           {f.lowStock.length ? (
             <ul className="flex flex-col gap-2" aria-label="Bahan menipis">
               {f.lowStock.map((g) => (
-                <li key={g.id} className="flex items-center justify-between gap-3 rounded-xl border border-red-100 bg-red-50/60 p-3">
+                <li
+                  key={g.id}
+                  className="flex items-center justify-between gap-3 rounded-xl border border-red-100 bg-red-50/60 p-3"
+                >
                   <div className="flex min-w-0 items-start gap-2">
                     <AlertTriangle size={18} className="mt-0.5 shrink-0 text-red-600" aria-hidden />
                     <div className="min-w-0">
@@ -212,11 +322,16 @@ export function DashboardScreen(props: DashboardScreenProps) {
               ))}
             </ul>
           ) : (
-            <p className="py-6 text-center text-base font-semibold text-emerald-600">Semua bahan baku aman dan melimpah!</p>
+            <p className="py-6 text-center text-base font-semibold text-emerald-600">
+              Semua bahan baku aman dan melimpah!
+            </p>
           )}
         </Panel>
 
-        <Panel title="Menu Terlaris (Best Sellers)" action={<LinkButton label="Kasir POS" onClick={() => onNavigate('cashier')} />}>
+        <Panel
+          title="Menu Terlaris (Best Sellers)"
+          action={<LinkButton label="Kasir POS" onClick={() => onNavigate('cashier')} />}
+        >
           {f.bestSellers.length ? (
             <ol className="grid gap-3 sm:grid-cols-2" aria-label="Menu terlaris">
               {f.bestSellers.map((b, i) => (

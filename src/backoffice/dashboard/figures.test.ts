@@ -5,12 +5,24 @@ import { describe, expect, it } from 'vitest';
 import type { Ingredient, Product, Transaction } from '../../store/records';
 import { axisNumber, bucketPercentages, dashboardFigures, donutSlices, shortName } from './figures';
 
-function sale(timestamp: string, total: number, paymentMethod: string, items: [id: string, name: string, qty: number][] = []): Transaction {
+function sale(
+  timestamp: string,
+  total: number,
+  paymentMethod: string,
+  items: [id: string, name: string, qty: number][] = [],
+): Transaction {
   return {
     id: timestamp,
     invoiceNumber: 'INV',
     timestamp,
-    items: items.map(([productId, productName, quantity]) => ({ productId, productName, quantity, price: 1000, cost: 0, subtotal: quantity * 1000 })),
+    items: items.map(([productId, productName, quantity]) => ({
+      productId,
+      productName,
+      quantity,
+      price: 1000,
+      cost: 0,
+      subtotal: quantity * 1000,
+    })),
     subtotal: total,
     discountAmount: 0,
     paymentMethod,
@@ -75,21 +87,39 @@ describe('dashboardFigures', () => {
       { productId: 'gone', name: 'Menu Lama', category: '', count: 6, total: 6000 },
       { productId: 'p2', name: 'Nasi Goreng', category: 'Nasi & Mie', count: 1, total: 1000 },
     ]);
-    const five = dashboardFigures(['a', 'b', 'c', 'd', 'e'].map((id) => sale('2026-06-28T05:00:00.000Z', 1, 'Cash', [[id, id, 1]])), [], [], NOW);
+    const five = dashboardFigures(
+      ['a', 'b', 'c', 'd', 'e'].map((id) => sale('2026-06-28T05:00:00.000Z', 1, 'Cash', [[id, id, 1]])),
+      [],
+      [],
+      NOW,
+    );
     expect(five.bestSellers.map((b) => b.productId)).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('puts every method other than exactly "Cash" and "Debit" into the QRIS bucket', () => {
     expect(f.buckets).toEqual({ cash: 10000, debit: 40000, qris: 32000 });
     expect(f.percentages).toEqual({ cash: 12, debit: 49, qris: 39 });
-    const lower = dashboardFigures([sale('2026-06-28T05:00:00.000Z', 100, 'cash'), sale('2026-06-28T05:00:00.000Z', 100, 'debit')], [], [], NOW);
+    const lower = dashboardFigures(
+      [sale('2026-06-28T05:00:00.000Z', 100, 'cash'), sale('2026-06-28T05:00:00.000Z', 100, 'debit')],
+      [],
+      [],
+      NOW,
+    );
     expect(lower.buckets).toEqual({ cash: 0, debit: 0, qris: 200 });
   });
 
   it('gives an empty store seven zero points, no hours and 0 % everywhere', () => {
     const empty = dashboardFigures([], [], [], NOW);
     expect(empty.trend.map((p) => p.Penjualan)).toEqual([0, 0, 0, 0, 0, 0, 0]);
-    expect(empty).toMatchObject({ grossSales: 0, receipts: 0, profit: 0, hourly: [], bestSellers: [], lowStock: [], percentages: { cash: 0, debit: 0, qris: 0 } });
+    expect(empty).toMatchObject({
+      grossSales: 0,
+      receipts: 0,
+      profit: 0,
+      hourly: [],
+      bestSellers: [],
+      lowStock: [],
+      percentages: { cash: 0, debit: 0, qris: 0 },
+    });
     expect(donutSlices(empty.buckets)).toEqual([]);
   });
 });

@@ -3,7 +3,14 @@
 // no period: its cards take every sale; its trend and hourly chart read the
 // device's local days.
 import type { Ingredient, Product, Transaction } from '../../store/records';
-import { addLocalDays, createLocalDayKeyer, createTimeReaderFrom, localDayKey, num, startOfLocalDay } from '../localDay';
+import {
+  addLocalDays,
+  createLocalDayKeyer,
+  createTimeReaderFrom,
+  localDayKey,
+  num,
+  startOfLocalDay,
+} from '../localDay';
 import { runPass, type RowPass } from '../rowPass';
 
 export interface DashboardBestSeller {
@@ -74,7 +81,12 @@ export function createDashboardPass(
   const trendByKey = new Map<string, TrendPoint>();
   for (let d = 6; d >= 0; d--) {
     const at = addLocalDays(nowMs, -d);
-    const point = { key: localDayKey(at), label: new Date(at).toLocaleDateString('id-ID', { weekday: 'short' }), Penjualan: 0, Laba: 0 };
+    const point = {
+      key: localDayKey(at),
+      label: new Date(at).toLocaleDateString('id-ID', { weekday: 'short' }),
+      Penjualan: 0,
+      Laba: 0,
+    };
     trend.push(point);
     trendByKey.set(point.key, point);
   }
@@ -112,7 +124,14 @@ export function createDashboardPass(
         if (entry) {
           entry.count += num(line?.quantity);
           entry.total += num(line?.subtotal);
-        } else best.set(id, { productId: id, name: String(line?.productName ?? ''), category: '', count: num(line?.quantity), total: num(line?.subtotal) });
+        } else
+          best.set(id, {
+            productId: id,
+            name: String(line?.productName ?? ''),
+            category: '',
+            count: num(line?.quantity),
+            total: num(line?.subtotal),
+          });
       }
 
       const ms = timeOf(t.timestamp);
@@ -156,7 +175,12 @@ export function createDashboardPass(
 }
 
 /** The dashboard's figures in one go (see `createDashboardPass`). */
-export function dashboardFigures(sales: readonly Transaction[], ingredients: readonly Ingredient[], products: readonly Product[], nowMs: number): DashboardFigures {
+export function dashboardFigures(
+  sales: readonly Transaction[],
+  ingredients: readonly Ingredient[],
+  products: readonly Product[],
+  nowMs: number,
+): DashboardFigures {
   return runPass(createDashboardPass(ingredients, products, nowMs), sales);
 }
 

@@ -43,10 +43,28 @@ const pointsSale: Transaction = {
   memberName: 'Orelia',
   diningOption: 'Take Away',
 };
-const cashSale: Transaction = { ...pointsSale, id: 't2', invoiceNumber: 'KV-20260628-2222', timestamp: '2026-06-28T03:00:00.000Z', paymentMethod: 'Cash', discountAmount: 0, pointsRedeemed: undefined, pointsDiscount: undefined, memberId: undefined, memberName: undefined, total: 50000, amountPaid: 100000, change: 50000 };
+const cashSale: Transaction = {
+  ...pointsSale,
+  id: 't2',
+  invoiceNumber: 'KV-20260628-2222',
+  timestamp: '2026-06-28T03:00:00.000Z',
+  paymentMethod: 'Cash',
+  discountAmount: 0,
+  pointsRedeemed: undefined,
+  pointsDiscount: undefined,
+  memberId: undefined,
+  memberName: undefined,
+  total: 50000,
+  amountPaid: 100000,
+  change: 50000,
+};
 
 function renderScreen(over: Partial<HistoryScreenProps> = {}) {
-  const services = { alert: vi.fn(async () => undefined), confirm: vi.fn(async () => true), printReceipt: vi.fn(() => true) };
+  const services = {
+    alert: vi.fn(async () => undefined),
+    confirm: vi.fn(async () => true),
+    printReceipt: vi.fn(() => true),
+  };
   const props: HistoryScreenProps = {
     sales: fixedLiveRows([pointsSale, cashSale]),
     onVoidTransaction: vi.fn(async () => true),
@@ -88,7 +106,9 @@ describe('the sales history screen', () => {
     expect(receipt.textContent).toContain('Total Tagihan:Rp 27.500');
     expect(receipt.textContent).toContain('x2 @ Rp 25.000');
     expect(receipt.textContent).not.toContain('Kembalian:');
-    expect(within(panel()).getByRole('group', { name: 'Analisis Profitabilitas (Admin)' }).textContent).toContain('Rp 12.000');
+    expect(within(panel()).getByRole('group', { name: 'Analisis Profitabilitas (Admin)' }).textContent).toContain(
+      'Rp 12.000',
+    );
   });
 
   it.each([
@@ -104,16 +124,19 @@ describe('the sales history screen', () => {
     expect(receipt.textContent).toContain('Kembalian:Rp 50.000');
   });
 
-  it.each(['Owner', 'Cashier'])('%s sees No-Auth in every row, the profit column, and no void or profit box', async (role) => {
-    const { user } = renderScreen({ userRole: role });
-    for (const row of bodyRows()) expect(row.textContent).toContain('No-Auth');
-    expect(within(list()).getByRole('columnheader', { name: 'Keuntungan' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Batalkan Transaksi (Void)' })).toBeNull();
-    await user.click(within(list()).getByText('KV-20260629-1111'));
-    expect(within(panel()).queryByRole('button', { name: 'Void / Batalkan Transaksi Ini' })).toBeNull();
-    expect(within(panel()).queryByText('Analisis Profitabilitas (Admin)')).toBeNull();
-    expect(within(panel()).getByRole('button', { name: 'Cetak Ulang Struk (Thermal Print)' })).toBeTruthy();
-  });
+  it.each(['Owner', 'Cashier'])(
+    '%s sees No-Auth in every row, the profit column, and no void or profit box',
+    async (role) => {
+      const { user } = renderScreen({ userRole: role });
+      for (const row of bodyRows()) expect(row.textContent).toContain('No-Auth');
+      expect(within(list()).getByRole('columnheader', { name: 'Keuntungan' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Batalkan Transaksi (Void)' })).toBeNull();
+      await user.click(within(list()).getByText('KV-20260629-1111'));
+      expect(within(panel()).queryByRole('button', { name: 'Void / Batalkan Transaksi Ini' })).toBeNull();
+      expect(within(panel()).queryByText('Analisis Profitabilitas (Admin)')).toBeNull();
+      expect(within(panel()).getByRole('button', { name: 'Cetak Ulang Struk (Thermal Print)' })).toBeTruthy();
+    },
+  );
 
   it('the void control in a row asks, voids that sale and does not select the row', async () => {
     const { user, props, services } = renderScreen();
@@ -137,7 +160,11 @@ describe('the sales history screen', () => {
   it('filters by search and method, and says when nothing matches', async () => {
     const { user } = renderScreen();
     const methods = screen.getByRole('combobox', { name: 'Metode Pembayaran' });
-    expect(within(methods).getAllByRole('option').map((o) => o.textContent)).toEqual(['Semua Metode Pembayaran', 'QRIS', 'Cash']);
+    expect(
+      within(methods)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Semua Metode Pembayaran', 'QRIS', 'Cash']);
     await user.selectOptions(methods, 'Cash');
     expect(bodyRows().map((r) => r.textContent)).toEqual([expect.stringContaining('KV-20260628-2222')]);
     await user.type(screen.getByPlaceholderText('No. Invoice / Nama Kasir...'), 'orelia');

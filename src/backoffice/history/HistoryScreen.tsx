@@ -31,9 +31,11 @@ export const defaultHistoryServices: HistoryServices = {
 
 /** Every row is this tall, so the list can place a year of sales without measuring them. */
 export const ROW_HEIGHT = 64;
-const COLUMNS = 'grid grid-cols-[minmax(8.5rem,1.3fr)_5.75rem_minmax(4.5rem,0.8fr)_5.5rem_6.25rem_6.25rem_3.25rem] items-center gap-x-2 px-3';
+const COLUMNS =
+  'grid grid-cols-[minmax(8.5rem,1.3fr)_5.75rem_minmax(4.5rem,0.8fr)_5.5rem_6.25rem_6.25rem_3.25rem] items-center gap-x-2 px-3';
 
-const fieldClass = 'min-h-12 w-full rounded-xl border border-slate-300 bg-white px-4 text-base focus:border-brand-500 focus:outline-none focus:ring-2 focus:ring-brand-200';
+const fieldClass =
+  'min-h-12 w-full rounded-xl border border-slate-300 bg-white px-4 text-base focus:border-brand-500 focus:outline-none focus:ring-2 focus:ring-brand-200';
 
 function methodBadgeClass(method: string): string {
   const m = method.toLowerCase();
@@ -105,7 +107,10 @@ export function HistoryScreen(props: HistoryScreenProps) {
     if (voiding) return;
     setVoiding(tx.id);
     try {
-      const done = await voidFromHistory({ role: userRole, alert: services.alert, confirm: services.confirm, onVoidTransaction }, tx);
+      const done = await voidFromHistory(
+        { role: userRole, alert: services.alert, confirm: services.confirm, onVoidTransaction },
+        tx,
+      );
       if (done) setSelectedId((id) => (id === tx.id ? null : id));
     } finally {
       setVoiding(null);
@@ -143,7 +148,10 @@ export function HistoryScreen(props: HistoryScreenProps) {
           <div className="grid gap-3 md:grid-cols-[minmax(0,1fr)_15rem_12rem]">
             <label className="relative block">
               <span className="sr-only">Cari transaksi</span>
-              <Search aria-hidden className="pointer-events-none absolute left-4 top-1/2 h-5 w-5 -translate-y-1/2 text-slate-400" />
+              <Search
+                aria-hidden
+                className="pointer-events-none absolute left-4 top-1/2 h-5 w-5 -translate-y-1/2 text-slate-400"
+              />
               <input
                 type="search"
                 value={search}
@@ -152,7 +160,12 @@ export function HistoryScreen(props: HistoryScreenProps) {
                 className={`${fieldClass} pl-12`}
               />
             </label>
-            <select aria-label="Metode Pembayaran" value={method} onChange={(e) => setMethod(e.target.value)} className={fieldClass}>
+            <select
+              aria-label="Metode Pembayaran"
+              value={method}
+              onChange={(e) => setMethod(e.target.value)}
+              className={fieldClass}
+            >
               <option value={ALL_METHODS}>Semua Metode Pembayaran</option>
               {methods.map((m) => (
                 <option key={m} value={m}>
@@ -160,14 +173,31 @@ export function HistoryScreen(props: HistoryScreenProps) {
                 </option>
               ))}
             </select>
-            <input type="date" aria-label="Tanggal Transaksi" value={date} onChange={(e) => setDate(e.target.value)} className={fieldClass} />
+            <input
+              type="date"
+              aria-label="Tanggal Transaksi"
+              value={date}
+              onChange={(e) => setDate(e.target.value)}
+              className={fieldClass}
+            />
           </div>
 
           <div className="grid gap-4 xl:grid-cols-[minmax(0,1fr)_21rem]">
-            <section aria-label="Daftar Transaksi" className="flex min-w-0 flex-col overflow-hidden rounded-2xl border border-slate-200 bg-white shadow-sm">
-              <div role="table" aria-label="Transaksi Penjualan" aria-rowcount={filtered.length} className="flex min-h-0 flex-col">
+            <section
+              aria-label="Daftar Transaksi"
+              className="flex min-w-0 flex-col overflow-hidden rounded-2xl border border-slate-200 bg-white shadow-sm"
+            >
+              <div
+                role="table"
+                aria-label="Transaksi Penjualan"
+                aria-rowcount={filtered.length}
+                className="flex min-h-0 flex-col"
+              >
                 <div role="rowgroup" className="border-b border-slate-200 bg-slate-100">
-                  <div role="row" className={`${COLUMNS} min-h-11 text-xs font-bold uppercase tracking-wide text-slate-600`}>
+                  <div
+                    role="row"
+                    className={`${COLUMNS} min-h-11 text-xs font-bold uppercase tracking-wide text-slate-600`}
+                  >
                     <span role="columnheader">Invoice</span>
                     <span role="columnheader">Waktu Transaksi</span>
                     <span role="columnheader">Kasir</span>
@@ -183,7 +213,11 @@ export function HistoryScreen(props: HistoryScreenProps) {
                     </span>
                   </div>
                 </div>
-                <div ref={scrollRef} data-testid="history-scroll" className="h-[40dvh] min-h-80 overflow-y-auto overscroll-contain xl:h-[calc(100dvh-21rem)]">
+                <div
+                  ref={scrollRef}
+                  data-testid="history-scroll"
+                  className="h-[40dvh] min-h-80 overflow-y-auto overscroll-contain xl:h-[calc(100dvh-21rem)]"
+                >
                   {filtered.length === 0 ? (
                     <p className="p-8 text-center text-base text-slate-500">Tidak ada transaksi penjualan ditemukan.</p>
                   ) : (
@@ -206,8 +240,14 @@ export function HistoryScreen(props: HistoryScreenProps) {
                             style={{ height: ROW_HEIGHT, transform: `translateY(${v.start}px)` }}
                           >
                             <span role="cell" className="min-w-0">
-                              <span className="block truncate font-mono font-semibold text-slate-900">{tx.invoiceNumber}</span>
-                              {tx.memberName && <span className="block truncate text-xs font-semibold text-brand-700">CRM: {tx.memberName}</span>}
+                              <span className="block truncate font-mono font-semibold text-slate-900">
+                                {tx.invoiceNumber}
+                              </span>
+                              {tx.memberName && (
+                                <span className="block truncate text-xs font-semibold text-brand-700">
+                                  CRM: {tx.memberName}
+                                </span>
+                              )}
                             </span>
                             <span role="cell" className="text-slate-600">
                               {formatShortDateTime(tx.timestamp)}
@@ -216,7 +256,9 @@ export function HistoryScreen(props: HistoryScreenProps) {
                               {tx.cashierName}
                             </span>
                             <span role="cell">
-                              <span className={`inline-block max-w-full truncate rounded-full px-2.5 py-1 text-xs font-bold ${methodBadgeClass(String(tx.paymentMethod ?? ''))}`}>
+                              <span
+                                className={`inline-block max-w-full truncate rounded-full px-2.5 py-1 text-xs font-bold ${methodBadgeClass(String(tx.paymentMethod ?? ''))}`}
+                              >
                                 {tx.paymentMethod}
                               </span>
                             </span>
@@ -227,7 +269,12 @@ export function HistoryScreen(props: HistoryScreenProps) {
                               {formatRupiah(tx.profit)}
                             </span>
                             {/* a press in the action cell never selects the row */}
-                            <span role="cell" className="flex justify-center" onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
+                            <span
+                              role="cell"
+                              className="flex justify-center"
+                              onClick={(e) => e.stopPropagation()}
+                              onKeyDown={(e) => e.stopPropagation()}
+                            >
                               {admin ? (
                                 <button
                                   type="button"
@@ -251,7 +298,9 @@ export function HistoryScreen(props: HistoryScreenProps) {
                 </div>
               </div>
               <p className="border-t border-slate-200 px-4 py-2 text-sm text-slate-500" aria-live="polite">
-                {filtered.length === rows.length ? `${formatNumber(rows.length)} transaksi` : `${formatNumber(filtered.length)} dari ${formatNumber(rows.length)} transaksi`}
+                {filtered.length === rows.length
+                  ? `${formatNumber(rows.length)} transaksi`
+                  : `${formatNumber(filtered.length)} dari ${formatNumber(rows.length)} transaksi`}
               </p>
             </section>
 
@@ -264,7 +313,9 @@ export function HistoryScreen(props: HistoryScreenProps) {
                 <div className="flex flex-col items-center justify-center gap-2 py-10 text-center">
                   <ReceiptText aria-hidden className="h-12 w-12 text-slate-300" />
                   <h2 className="text-lg font-bold text-slate-800">Pilih Transaksi</h2>
-                  <p className="text-base text-slate-500">Silakan pilih salah satu invoice penjualan di samping untuk melihat rincian belanjaan.</p>
+                  <p className="text-base text-slate-500">
+                    Silakan pilih salah satu invoice penjualan di samping untuk melihat rincian belanjaan.
+                  </p>
                 </div>
               ) : (
                 <>
@@ -276,16 +327,24 @@ export function HistoryScreen(props: HistoryScreenProps) {
                   <div className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto">
                     <SaleReceipt tx={selected} storeProfile={storeProfile} />
                     {admin && (
-                      <div className="rounded-2xl border border-emerald-200 bg-emerald-50 p-4" aria-label="Analisis Profitabilitas (Admin)" role="group">
+                      <div
+                        className="rounded-2xl border border-emerald-200 bg-emerald-50 p-4"
+                        aria-label="Analisis Profitabilitas (Admin)"
+                        role="group"
+                      >
                         <p className="flex items-center gap-2 text-sm font-bold text-emerald-900">
                           <TrendingUp aria-hidden className="h-4 w-4" />
                           Analisis Profitabilitas (Admin)
                         </p>
                         <div className="mt-1 flex items-center justify-between text-base">
                           <span className="text-emerald-900">Keuntungan Bersih:</span>
-                          <span className="font-extrabold tabular-nums text-emerald-700">{formatRupiah(selected.profit)}</span>
+                          <span className="font-extrabold tabular-nums text-emerald-700">
+                            {formatRupiah(selected.profit)}
+                          </span>
                         </div>
-                        <p className="mt-1 text-xs text-emerald-800">Dihitung otomatis setelah dipotong total harga modal bahan baku & kemasan yang dipakai.</p>
+                        <p className="mt-1 text-xs text-emerald-800">
+                          Dihitung otomatis setelah dipotong total harga modal bahan baku & kemasan yang dipakai.
+                        </p>
                       </div>
                     )}
                   </div>

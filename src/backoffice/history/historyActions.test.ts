@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Transaction } from '../../store/records';
-import { PRINT_FAILED_TEXT, reprint, VOID_CONFIRM_TEXT, VOID_DENIED_TEXT, VOID_DONE_TEXT, voidFromHistory } from './historyActions';
+import {
+  PRINT_FAILED_TEXT,
+  reprint,
+  VOID_CONFIRM_TEXT,
+  VOID_DENIED_TEXT,
+  VOID_DONE_TEXT,
+  voidFromHistory,
+} from './historyActions';
 
 function deps(role: string, confirmAnswer: boolean, voidAnswer: boolean) {
   const said: string[] = [];

@@ -2,7 +2,8 @@
 // void with its refusal and confirmation, and the reprint with its alert.
 import type { StoreProfile, Transaction } from '../../store/records';
 
-export const VOID_DENIED_TEXT = 'Akses Ditolak! Hanya administrator toko yang memiliki otoritas untuk membatalkan (Void) transaksi kasir.';
+export const VOID_DENIED_TEXT =
+  'Akses Ditolak! Hanya administrator toko yang memiliki otoritas untuk membatalkan (Void) transaksi kasir.';
 export const VOID_CONFIRM_TEXT =
   'PERINGATAN: Membatalkan transaksi ini akan mengembalikan stok bahan baku serta mencatat tindakan di Log Audit Forensik. Lanjutkan?';
 export const VOID_DONE_TEXT = 'Transaksi berhasil dibatalkan (Void) dan stok telah disesuaikan kembali!';
@@ -40,7 +41,11 @@ export async function voidFromHistory(
 }
 
 /** Reprints the receipt with the store profile; alerts when the print window was blocked. */
-export async function reprint(deps: Pick<HistoryServices, 'alert' | 'printReceipt'>, tx: Transaction, profile: StoreProfile): Promise<boolean> {
+export async function reprint(
+  deps: Pick<HistoryServices, 'alert' | 'printReceipt'>,
+  tx: Transaction,
+  profile: StoreProfile,
+): Promise<boolean> {
   const ok = await deps.printReceipt(tx, profile);
   if (!ok) await deps.alert(PRINT_FAILED_TEXT);
   return ok;

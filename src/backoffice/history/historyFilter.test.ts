@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Transaction } from '../../store/records';
-import { ALL_METHODS, createSalesFilter, filterSales, localDayKey, localDayRange, paymentMethodsOf, type HistoryFilter } from './historyFilter';
+import {
+  ALL_METHODS,
+  createSalesFilter,
+  filterSales,
+  localDayKey,
+  localDayRange,
+  paymentMethodsOf,
+  type HistoryFilter,
+} from './historyFilter';
 
 function sale(id: string, over: Partial<Transaction> = {}): Transaction {
   return {
@@ -25,10 +33,16 @@ function sale(id: string, over: Partial<Transaction> = {}): Transaction {
 
 // newest first, as the store hands them over
 const rows: Transaction[] = [
-  sale('1001', { timestamp: '2024-03-02T02:00:00.000Z', paymentMethod: 'QRIS', cashierName: 'Budi', memberId: 'm1', memberName: 'Orelia Dunasti' }),
+  sale('1001', {
+    timestamp: '2024-03-02T02:00:00.000Z',
+    paymentMethod: 'QRIS',
+    cashierName: 'Budi',
+    memberId: 'm1',
+    memberName: 'Orelia Dunasti',
+  }),
   sale('1002', { timestamp: '2024-03-01T22:30:00Z', paymentMethod: 'Transfer' }),
   sale('1003', { timestamp: '2024-03-01T16:59:59.999Z', invoiceNumber: 'kv-20240301-(x)*\\', paymentMethod: 'Cash' }),
-  sale('1004', { timestamp: '2024-03-01T01:00:00.000Z', paymentMethod: '' , cashierName: 'Orelia' }),
+  sale('1004', { timestamp: '2024-03-01T01:00:00.000Z', paymentMethod: '', cashierName: 'Orelia' }),
   sale('1005', { timestamp: '2024-02-29T17:00:00.000Z', invoiceNumber: 'KV-20240229-1005', paymentMethod: 'QRIS' }),
 ];
 

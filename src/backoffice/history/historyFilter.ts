@@ -62,8 +62,12 @@ export function saleMatcher(f: HistoryFilter): (tx: Transaction) => boolean {
     }
     if (needle === '') return true;
     return (
-      String(tx.invoiceNumber ?? '').toLowerCase().includes(needle) ||
-      String(tx.cashierName ?? '').toLowerCase().includes(needle) ||
+      String(tx.invoiceNumber ?? '')
+        .toLowerCase()
+        .includes(needle) ||
+      String(tx.cashierName ?? '')
+        .toLowerCase()
+        .includes(needle) ||
       (!!tx.memberName && String(tx.memberName).toLowerCase().includes(needle))
     );
   };
@@ -102,12 +106,26 @@ export function paymentMethodsOf(rows: readonly Transaction[]): string[] {
  * that contains the longer text contains the shorter one too.
  */
 export function createSalesFilter() {
-  let last: { rows: readonly Transaction[]; version: number; method: string; date: string; needle: string; result: readonly Transaction[] } | null = null;
+  let last: {
+    rows: readonly Transaction[];
+    version: number;
+    method: string;
+    date: string;
+    needle: string;
+    result: readonly Transaction[];
+  } | null = null;
   return (rows: readonly Transaction[], version: number, f: HistoryFilter): readonly Transaction[] => {
     const needle = f.search.toLowerCase();
     const narrowing =
-      last !== null && last.rows === rows && last.version === version && last.method === f.method && last.date === f.date && last.needle !== '' && needle.includes(last.needle);
-    const result = narrowing && last ? filterSales(last.result, { ...f, method: ALL_METHODS, date: '' }) : filterSales(rows, f);
+      last !== null &&
+      last.rows === rows &&
+      last.version === version &&
+      last.method === f.method &&
+      last.date === f.date &&
+      last.needle !== '' &&
+      needle.includes(last.needle);
+    const result =
+      narrowing && last ? filterSales(last.result, { ...f, method: ALL_METHODS, date: '' }) : filterSales(rows, f);
     last = { rows, version, method: f.method, date: f.date, needle, result };
     return result;
   };

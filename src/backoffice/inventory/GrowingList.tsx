@@ -22,14 +22,29 @@ export function useGrowingList<T>(rows: readonly T[], step: number, resetKey: st
 }
 
 /** The list's end: grows the list when it comes near the screen, and offers a button to do it by hand. */
-export function GrowMore({ shown, total, more, step, onGrow }: { shown: number; total: number; more: number; step: number; onGrow(): void }) {
+export function GrowMore({
+  shown,
+  total,
+  more,
+  step,
+  onGrow,
+}: {
+  shown: number;
+  total: number;
+  more: number;
+  step: number;
+  onGrow(): void;
+}) {
   const sentinel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = sentinel.current;
     if (!el || more === 0 || typeof IntersectionObserver === 'undefined') return;
-    const seen = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) onGrow();
-    }, { rootMargin: '400px' });
+    const seen = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) onGrow();
+      },
+      { rootMargin: '400px' },
+    );
     seen.observe(el);
     return () => seen.disconnect();
   }, [more, shown, onGrow]);
@@ -39,7 +54,11 @@ export function GrowMore({ shown, total, more, step, onGrow }: { shown: number; 
       <span>
         Menampilkan {formatNumber(shown)} dari {formatNumber(total)}
       </span>
-      <button type="button" onClick={onGrow} className="min-h-11 rounded-xl bg-white px-4 font-semibold text-brand-700 shadow-sm ring-1 ring-slate-200 hover:bg-brand-50">
+      <button
+        type="button"
+        onClick={onGrow}
+        className="min-h-11 rounded-xl bg-white px-4 font-semibold text-brand-700 shadow-sm ring-1 ring-slate-200 hover:bg-brand-50"
+      >
         Tampilkan {formatNumber(Math.min(step, more))} lagi
       </button>
     </div>

@@ -2,7 +2,15 @@ import { useState, type FormEvent } from 'react';
 import type { Ingredient } from '../../store/records';
 import { Spinner } from '../../ui/Spinner';
 import { describedBy, Field, fieldClass, Modal, primaryButton, secondaryButton } from './InventoryParts';
-import { checkIngredient, INGREDIENT_CATEGORIES, NEW_INGREDIENT, parseNumberField, UNITS, type FieldErrors, type IngredientFields } from './inventoryRules';
+import {
+  checkIngredient,
+  INGREDIENT_CATEGORIES,
+  NEW_INGREDIENT,
+  parseNumberField,
+  UNITS,
+  type FieldErrors,
+  type IngredientFields,
+} from './inventoryRules';
 
 export interface IngredientFormProps {
   /** the record to edit, or null for a new ingredient */
@@ -71,11 +79,23 @@ export function IngredientForm({ ingredient, onSave, onClose }: IngredientFormPr
       <form id="ingredient-form" onSubmit={submit} noValidate className="grid gap-4 sm:grid-cols-2">
         <div className="sm:col-span-2">
           <Field id="ing-name" label="Nama Bahan Baku" error={errors.name}>
-            <input {...describedBy('ing-name', errors.name)} required value={name} onChange={(e) => setName(e.target.value)} placeholder="Contoh: Beras Premium, Ayam Potong Segar" className={fieldClass} />
+            <input
+              {...describedBy('ing-name', errors.name)}
+              required
+              value={name}
+              onChange={(e) => setName(e.target.value)}
+              placeholder="Contoh: Beras Premium, Ayam Potong Segar"
+              className={fieldClass}
+            />
           </Field>
         </div>
         <Field id="ing-category" label="Kategori Bahan">
-          <select id="ing-category" value={category} onChange={(e) => setCategory(e.target.value)} className={fieldClass}>
+          <select
+            id="ing-category"
+            value={category}
+            onChange={(e) => setCategory(e.target.value)}
+            className={fieldClass}
+          >
             {choices(INGREDIENT_CATEGORIES, category).map((c) => (
               <option key={c.value} value={c.value}>
                 {c.label}
@@ -84,7 +104,12 @@ export function IngredientForm({ ingredient, onSave, onClose }: IngredientFormPr
           </select>
         </Field>
         <Field id="ing-unit" label="Satuan Ukuran" error={errors.unit}>
-          <select {...describedBy('ing-unit', errors.unit)} value={unit} onChange={(e) => setUnit(e.target.value)} className={fieldClass}>
+          <select
+            {...describedBy('ing-unit', errors.unit)}
+            value={unit}
+            onChange={(e) => setUnit(e.target.value)}
+            className={fieldClass}
+          >
             {choices(UNITS, unit).map((c) => (
               <option key={c.value} value={c.value}>
                 {c.label}
@@ -93,10 +118,30 @@ export function IngredientForm({ ingredient, onSave, onClose }: IngredientFormPr
           </select>
         </Field>
         <Field id="ing-stock" label="Stok Saat Ini" error={errors.stock}>
-          <input {...describedBy('ing-stock', errors.stock)} type="number" inputMode="decimal" min={0} step="any" required value={stock} onChange={(e) => setStock(e.target.value)} className={fieldClass} />
+          <input
+            {...describedBy('ing-stock', errors.stock)}
+            type="number"
+            inputMode="decimal"
+            min={0}
+            step="any"
+            required
+            value={stock}
+            onChange={(e) => setStock(e.target.value)}
+            className={fieldClass}
+          />
         </Field>
         <Field id="ing-min" label="Batas Minimum (Alert)" error={errors.minStock}>
-          <input {...describedBy('ing-min', errors.minStock)} type="number" inputMode="decimal" min={0} step="any" required value={minStock} onChange={(e) => setMinStock(e.target.value)} className={fieldClass} />
+          <input
+            {...describedBy('ing-min', errors.minStock)}
+            type="number"
+            inputMode="decimal"
+            min={0}
+            step="any"
+            required
+            value={minStock}
+            onChange={(e) => setMinStock(e.target.value)}
+            className={fieldClass}
+          />
         </Field>
         <div className="sm:col-span-2">
           <Field id="ing-cost" label="Harga Modal Per Unit (Rp)" error={errors.costPerUnit}>

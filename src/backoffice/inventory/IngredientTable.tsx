@@ -18,7 +18,13 @@ const th = 'whitespace-nowrap px-3 py-3 text-left text-xs font-bold uppercase tr
 const td = 'px-3 py-2 text-base';
 
 // one row per ingredient; memoised so a keystroke in the search only renders the rows that come and go
-const IngredientRow = memo(function IngredientRow({ ing, actions }: { ing: Ingredient; actions: IngredientRowActions }) {
+const IngredientRow = memo(function IngredientRow({
+  ing,
+  actions,
+}: {
+  ing: Ingredient;
+  actions: IngredientRowActions;
+}) {
   const low = isLowStock(ing);
   const category = categoryLabel.get(ing.category) ?? ing.category;
   return (
@@ -45,20 +51,42 @@ const IngredientRow = memo(function IngredientRow({ ing, actions }: { ing: Ingre
       </td>
       <td className={td}>
         {low ? (
-          <span className="inline-flex animate-pulse whitespace-nowrap rounded-full bg-red-100 px-3 py-1 text-sm font-bold text-red-700">Harus Restock</span>
+          <span className="inline-flex animate-pulse whitespace-nowrap rounded-full bg-red-100 px-3 py-1 text-sm font-bold text-red-700">
+            Harus Restock
+          </span>
         ) : (
-          <span className="inline-flex whitespace-nowrap rounded-full bg-emerald-100 px-3 py-1 text-sm font-bold text-emerald-700">Stok Aman</span>
+          <span className="inline-flex whitespace-nowrap rounded-full bg-emerald-100 px-3 py-1 text-sm font-bold text-emerald-700">
+            Stok Aman
+          </span>
         )}
       </td>
       <td className={`${td} whitespace-nowrap`}>
         <div className="flex gap-1">
-          <button type="button" title="Restock Bahan Baku" aria-label={`Restock Bahan Baku ${ing.name}`} onClick={() => actions.onRestock(ing)} className={`${iconButton} bg-emerald-50 text-emerald-700 hover:bg-emerald-100`}>
+          <button
+            type="button"
+            title="Restock Bahan Baku"
+            aria-label={`Restock Bahan Baku ${ing.name}`}
+            onClick={() => actions.onRestock(ing)}
+            className={`${iconButton} bg-emerald-50 text-emerald-700 hover:bg-emerald-100`}
+          >
             <PackagePlus className="h-5 w-5" aria-hidden />
           </button>
-          <button type="button" title="Edit Bahan" aria-label={`Edit ${ing.name}`} onClick={() => actions.onEdit(ing)} className={`${iconButton} bg-sky-50 text-sky-700 hover:bg-sky-100`}>
+          <button
+            type="button"
+            title="Edit Bahan"
+            aria-label={`Edit ${ing.name}`}
+            onClick={() => actions.onEdit(ing)}
+            className={`${iconButton} bg-sky-50 text-sky-700 hover:bg-sky-100`}
+          >
             <Pencil className="h-5 w-5" aria-hidden />
           </button>
-          <button type="button" title="Hapus Bahan" aria-label={`Hapus ${ing.name}`} onClick={() => actions.onDelete(ing)} className={`${iconButton} bg-red-50 text-red-600 hover:bg-red-100`}>
+          <button
+            type="button"
+            title="Hapus Bahan"
+            aria-label={`Hapus ${ing.name}`}
+            onClick={() => actions.onDelete(ing)}
+            className={`${iconButton} bg-red-50 text-red-600 hover:bg-red-100`}
+          >
             <Trash2 className="h-5 w-5" aria-hidden />
           </button>
         </div>
@@ -70,7 +98,15 @@ const IngredientRow = memo(function IngredientRow({ ing, actions }: { ing: Ingre
 /** Rows shown at first, and added each time the end of the table nears the screen. */
 export const INGREDIENT_ROWS_STEP = 100;
 
-export function IngredientTable({ rows, search, actions }: { rows: readonly Ingredient[]; search: string; actions: IngredientRowActions }) {
+export function IngredientTable({
+  rows,
+  search,
+  actions,
+}: {
+  rows: readonly Ingredient[];
+  search: string;
+  actions: IngredientRowActions;
+}) {
   const { shown, more, grow } = useGrowingList(rows, INGREDIENT_ROWS_STEP, search);
   return (
     <div>
@@ -109,10 +145,16 @@ const LOG_ROWS_STEP = 50;
 
 export function RestockLogTable({ logs }: { logs: readonly RestockLog[] }) {
   // newest first, whatever order the list came in
-  const sorted = useMemo(() => [...logs].sort((a, b) => String(b.timestamp).localeCompare(String(a.timestamp))), [logs]);
+  const sorted = useMemo(
+    () => [...logs].sort((a, b) => String(b.timestamp).localeCompare(String(a.timestamp))),
+    [logs],
+  );
   const { shown, more, grow } = useGrowingList(sorted, LOG_ROWS_STEP, '');
   return (
-    <section aria-labelledby="restock-log-title" className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm md:p-5">
+    <section
+      aria-labelledby="restock-log-title"
+      className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm md:p-5"
+    >
       <h2 id="restock-log-title" className="text-lg font-bold text-slate-900">
         Riwayat Log Restok Bahan Baku
       </h2>
@@ -141,7 +183,9 @@ export function RestockLogTable({ logs }: { logs: readonly RestockLog[] }) {
                 <tr key={log.id} className="border-t border-slate-100">
                   <td className={`${td} whitespace-nowrap text-slate-600`}>{formatDateTime(log.timestamp)}</td>
                   <td className={`${td} font-semibold text-slate-900`}>{log.ingredientName}</td>
-                  <td className={`${td} whitespace-nowrap font-semibold text-emerald-700`}>+{formatQuantity(log.quantityAdded)}</td>
+                  <td className={`${td} whitespace-nowrap font-semibold text-emerald-700`}>
+                    +{formatQuantity(log.quantityAdded)}
+                  </td>
                   <td className={`${td} whitespace-nowrap`}>{formatRupiah(log.totalCost)}</td>
                   <td className={`${td} whitespace-nowrap`}>{formatRupiah(log.costPerUnit ?? 0)}</td>
                   <td className={`${td} text-slate-700`}>{log.supplier}</td>

@@ -11,13 +11,32 @@ export const secondaryButton =
   'inline-flex min-h-12 items-center justify-center gap-2 rounded-xl bg-slate-100 px-5 text-base font-semibold text-slate-700 transition hover:bg-slate-200 active:scale-[0.98]';
 export const iconButton = 'inline-flex h-11 w-11 items-center justify-center rounded-xl transition active:scale-95';
 
-export function Modal({ title, subtitle, onClose, children, footer, aside, wide = false }: { title: string; subtitle?: string; onClose(): void; children: ReactNode; footer: ReactNode; aside?: ReactNode; wide?: boolean }) {
+export function Modal({
+  title,
+  subtitle,
+  onClose,
+  children,
+  footer,
+  aside,
+  wide = false,
+}: {
+  title: string;
+  subtitle?: string;
+  onClose(): void;
+  children: ReactNode;
+  footer: ReactNode;
+  aside?: ReactNode;
+  wide?: boolean;
+}) {
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // the first field takes the focus, so typing starts at once
     const box = panel.current;
-    (box?.querySelector<HTMLElement>('input:not([type=file]),select,textarea') ?? box?.querySelector<HTMLElement>('button'))?.focus();
+    (
+      box?.querySelector<HTMLElement>('input:not([type=file]),select,textarea') ??
+      box?.querySelector<HTMLElement>('button')
+    )?.focus();
   }, []);
   return (
     <div
@@ -40,7 +59,12 @@ export function Modal({ title, subtitle, onClose, children, footer, aside, wide 
             </h2>
             {subtitle && <p className="mt-0.5 text-sm text-slate-600">{subtitle}</p>}
           </div>
-          <button type="button" onClick={onClose} aria-label="Tutup" className={`${iconButton} shrink-0 text-slate-500 hover:bg-white`}>
+          <button
+            type="button"
+            onClick={onClose}
+            aria-label="Tutup"
+            className={`${iconButton} shrink-0 text-slate-500 hover:bg-white`}
+          >
             <X className="h-6 w-6" aria-hidden />
           </button>
         </header>
@@ -55,7 +79,17 @@ export function Modal({ title, subtitle, onClose, children, footer, aside, wide 
 }
 
 /** A label over its control, and the control's error line under it. */
-export function Field({ label, error, children, id }: { label: string; error?: string; children: ReactNode; id: string }) {
+export function Field({
+  label,
+  error,
+  children,
+  id,
+}: {
+  label: string;
+  error?: string;
+  children: ReactNode;
+  id: string;
+}) {
   return (
     <div>
       <label htmlFor={id} className="mb-1 block text-sm font-semibold text-slate-700">
@@ -73,5 +107,9 @@ export function Field({ label, error, children, id }: { label: string; error?: s
 
 /** Props of an input that belongs to a Field with an error line. */
 export function describedBy(id: string, error?: string) {
-  return { id, 'aria-invalid': error ? true : undefined, 'aria-describedby': error ? `${id}-error` : undefined } as const;
+  return {
+    id,
+    'aria-invalid': error ? true : undefined,
+    'aria-describedby': error ? `${id}-error` : undefined,
+  } as const;
 }

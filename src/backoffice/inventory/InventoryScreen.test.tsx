@@ -8,9 +8,33 @@ import { InventoryScreen, type InventoryScreenProps } from './InventoryScreen';
 
 afterEach(cleanup);
 
-const ayam: Ingredient = { id: 'i-ayam', name: 'Ayam Potong', category: 'Protein', unit: 'gram', stock: 500, minStock: 500, costPerUnit: 35 };
-const beras: Ingredient = { id: 'i-beras', name: 'Beras', category: 'Bahan Pokok', unit: 'gram', stock: 9000, minStock: 1000, costPerUnit: 0 };
-const telur: Ingredient = { id: 'i-telur', name: 'Telur Protein Tinggi', category: 'Bahan Pokok', unit: 'butir', stock: 40, minStock: 10, costPerUnit: 2000 };
+const ayam: Ingredient = {
+  id: 'i-ayam',
+  name: 'Ayam Potong',
+  category: 'Protein',
+  unit: 'gram',
+  stock: 500,
+  minStock: 500,
+  costPerUnit: 35,
+};
+const beras: Ingredient = {
+  id: 'i-beras',
+  name: 'Beras',
+  category: 'Bahan Pokok',
+  unit: 'gram',
+  stock: 9000,
+  minStock: 1000,
+  costPerUnit: 0,
+};
+const telur: Ingredient = {
+  id: 'i-telur',
+  name: 'Telur Protein Tinggi',
+  category: 'Bahan Pokok',
+  unit: 'butir',
+  stock: 40,
+  minStock: 10,
+  costPerUnit: 2000,
+};
 const nasgor: Product = {
   id: 'p-1',
   name: 'Nasi Goreng',
@@ -25,7 +49,16 @@ const nasgor: Product = {
   cost: 0,
 };
 const logs: RestockLog[] = [
-  { id: 'r1', ingredientId: 'i-ayam', ingredientName: 'Ayam Potong', quantityAdded: 1000, costPerUnit: 35, totalCost: 35000, supplier: 'Supplier Umum', timestamp: '2026-06-28T03:00:00.000Z' },
+  {
+    id: 'r1',
+    ingredientId: 'i-ayam',
+    ingredientName: 'Ayam Potong',
+    quantityAdded: 1000,
+    costPerUnit: 35,
+    totalCost: 35000,
+    supplier: 'Supplier Umum',
+    timestamp: '2026-06-28T03:00:00.000Z',
+  },
 ];
 
 function renderScreen(over: Partial<InventoryScreenProps> = {}) {
@@ -50,7 +83,10 @@ function renderScreen(over: Partial<InventoryScreenProps> = {}) {
   return { props, pictures, user: userEvent.setup(), rerender: view.rerender };
 }
 
-const rowOf = (name: string) => within(screen.getByRole('table', { name: 'Daftar bahan baku' })).getByText(name, { exact: true }).closest('tr') as HTMLElement;
+const rowOf = (name: string) =>
+  within(screen.getByRole('table', { name: 'Daftar bahan baku' }))
+    .getByText(name, { exact: true })
+    .closest('tr') as HTMLElement;
 
 describe('ingredients tab', () => {
   it('marks stock at the minimum as low and searches name and category, ignoring case', async () => {
@@ -71,14 +107,20 @@ describe('ingredients tab', () => {
   it('asks before deleting, naming the dishes that use the ingredient', async () => {
     const { props, user } = renderScreen();
     await user.click(screen.getByRole('button', { name: 'Hapus Ayam Potong' }));
-    expect(props.confirm).toHaveBeenCalledWith(expect.stringContaining('Bahan ini masih dipakai di resep: Nasi Goreng.'));
+    expect(props.confirm).toHaveBeenCalledWith(
+      expect.stringContaining('Bahan ini masih dipakai di resep: Nasi Goreng.'),
+    );
     expect(props.onDeleteIngredient).toHaveBeenCalledWith('i-ayam');
   });
 });
 
 describe('a long list', () => {
   it('shows its first 100 rows, grows on request, keeps its length through a new delivery and starts again on a new search', async () => {
-    const many = Array.from({ length: 150 }, (_, k): Ingredient => ({ ...beras, id: `i${k}`, name: `Bahan ${String(k).padStart(3, '0')}` }));
+    const many = Array.from({ length: 150 }, (_, k): Ingredient => ({
+      ...beras,
+      id: `i${k}`,
+      name: `Bahan ${String(k).padStart(3, '0')}`,
+    }));
     const { props, user, rerender } = renderScreen({ ingredients: many });
     const table = () => screen.getByRole('table', { name: 'Daftar bahan baku' });
     expect(within(table()).getAllByRole('row')).toHaveLength(101);
@@ -146,16 +188,21 @@ describe('products tab and form', () => {
     await user.click(screen.getByRole('button', { name: 'Edit Formula' }));
     const form = screen.getByRole('dialog', { name: 'Edit Formula Menu' });
     const file = within(form).getByLabelText('File Foto') as HTMLInputElement;
-    const withSize = (f: File, size: number, w?: number, h?: number) => Object.defineProperties(f, { size: { value: size }, width: { value: w }, height: { value: h } });
+    const withSize = (f: File, size: number, w?: number, h?: number) =>
+      Object.defineProperties(f, { size: { value: size }, width: { value: w }, height: { value: h } });
 
     await user.upload(file, withSize(new File(['x'], 'a.jpg', { type: 'image/jpeg' }), 30 * 1024 * 1024, 4000, 3000));
     expect(within(form).getByText('Foto terlalu besar (maksimal 10 MB). Pilih foto yang lebih kecil.')).toBeTruthy();
     await user.upload(file, withSize(new File(['x'], 'b.jpg', { type: 'image/jpeg' }), 10));
-    expect(within(form).getByText('File ini tidak dapat dibaca sebagai gambar. Pilih foto JPG, PNG atau WEBP.')).toBeTruthy();
+    expect(
+      within(form).getByText('File ini tidak dapat dibaca sebagai gambar. Pilih foto JPG, PNG atau WEBP.'),
+    ).toBeTruthy();
     // the old photo stays through both failures
     expect(within(form).getByTestId('photo-source').textContent).toBe('Foto Lokal (Base64)');
     await user.upload(file, withSize(new File(['x'], 'c.png', { type: 'image/png' }), 10, 1200, 800));
-    expect((within(form).getByAltText('Pratinjau Foto Terpilih') as HTMLImageElement).src).toBe('data:image/jpeg;base64,FAKE300x200');
+    expect((within(form).getByAltText('Pratinjau Foto Terpilih') as HTMLImageElement).src).toBe(
+      'data:image/jpeg;base64,FAKE300x200',
+    );
     expect(pictures.calls).toHaveLength(3);
 
     await user.click(within(form).getByRole('button', { name: 'Hapus' }));
@@ -188,12 +235,21 @@ describe('products tab and form', () => {
     await user.type(qty, '-3');
     expect(qty.value).toBe('0');
     await user.click(within(form).getByRole('button', { name: 'Simpan Formula Menu' }));
-    expect(within(form).getByText('Jumlah Telur Protein Tinggi di resep harus bilangan bulat, minimal 1.')).toBeTruthy();
+    expect(
+      within(form).getByText('Jumlah Telur Protein Tinggi di resep harus bilangan bulat, minimal 1.'),
+    ).toBeTruthy();
     expect(props.onAddProduct).not.toHaveBeenCalled();
     await user.clear(qty);
     await user.type(qty, '2');
     await user.click(within(form).getByRole('button', { name: 'Simpan Formula Menu' }));
-    expect(props.onAddProduct).toHaveBeenCalledWith(expect.objectContaining({ name: 'Telur Dadar', price: 25000, recipe: [{ ingredientId: 'i-telur', quantity: 2 }], active: true }));
+    expect(props.onAddProduct).toHaveBeenCalledWith(
+      expect.objectContaining({
+        name: 'Telur Dadar',
+        price: 25000,
+        recipe: [{ ingredientId: 'i-telur', quantity: 2 }],
+        active: true,
+      }),
+    );
     // the handler failed: the form stays open with its values
     expect(screen.getByRole('dialog', { name: 'Tambah Menu Baru' })).toBeTruthy();
   });

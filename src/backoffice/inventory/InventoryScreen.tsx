@@ -53,9 +53,19 @@ export function InventoryScreen(props: InventoryScreenProps) {
   const shownProducts = useMemo(() => searchRecords(products, deferredSearch), [products, deferredSearch]);
 
   // the latest props, read by the row actions without re-rendering every row when a list changes
-  const latestRef = useRef({ products, confirm, onDeleteIngredient: props.onDeleteIngredient, onDeleteProduct: props.onDeleteProduct });
+  const latestRef = useRef({
+    products,
+    confirm,
+    onDeleteIngredient: props.onDeleteIngredient,
+    onDeleteProduct: props.onDeleteProduct,
+  });
   useLayoutEffect(() => {
-    latestRef.current = { products, confirm, onDeleteIngredient: props.onDeleteIngredient, onDeleteProduct: props.onDeleteProduct };
+    latestRef.current = {
+      products,
+      confirm,
+      onDeleteIngredient: props.onDeleteIngredient,
+      onDeleteProduct: props.onDeleteProduct,
+    };
   });
 
   const ingredientActions: IngredientRowActions = useMemo(
@@ -95,9 +105,17 @@ export function InventoryScreen(props: InventoryScreenProps) {
       <div className="flex flex-wrap items-start justify-between gap-4">
         <div>
           <h1 className="text-2xl font-bold text-slate-900">Manajemen Bahan & Menu 📝</h1>
-          <p className="mt-1 text-base text-slate-600">Kelola stok bahan baku utama serta konfigurasi resep menu Anda.</p>
+          <p className="mt-1 text-base text-slate-600">
+            Kelola stok bahan baku utama serta konfigurasi resep menu Anda.
+          </p>
         </div>
-        <button type="button" className={primaryButton} onClick={() => setOpen(tab === 'ingredients' ? { kind: 'ingredient', record: null } : { kind: 'product', record: null })}>
+        <button
+          type="button"
+          className={primaryButton}
+          onClick={() =>
+            setOpen(tab === 'ingredients' ? { kind: 'ingredient', record: null } : { kind: 'product', record: null })
+          }
+        >
           <Plus className="h-5 w-5" aria-hidden />
           {tab === 'ingredients' ? 'Bahan Baru' : 'Menu Baru'}
         </button>
@@ -105,16 +123,31 @@ export function InventoryScreen(props: InventoryScreenProps) {
 
       <div className="flex flex-wrap items-center justify-between gap-3">
         <div role="tablist" aria-label="Bahan dan menu" className="flex gap-1 rounded-2xl bg-slate-100 p-1">
-          <button type="button" role="tab" aria-selected={tab === 'ingredients'} className={tabClass('ingredients')} onClick={() => chooseTab('ingredients')}>
+          <button
+            type="button"
+            role="tab"
+            aria-selected={tab === 'ingredients'}
+            className={tabClass('ingredients')}
+            onClick={() => chooseTab('ingredients')}
+          >
             Bahan Baku ({ingredients.length})
           </button>
-          <button type="button" role="tab" aria-selected={tab === 'products'} className={tabClass('products')} onClick={() => chooseTab('products')}>
+          <button
+            type="button"
+            role="tab"
+            aria-selected={tab === 'products'}
+            className={tabClass('products')}
+            onClick={() => chooseTab('products')}
+          >
             Menu Dazud ({products.length})
           </button>
         </div>
         <label className="relative block w-full sm:w-80">
           <span className="sr-only">Cari</span>
-          <Search className="pointer-events-none absolute left-3 top-1/2 h-5 w-5 -translate-y-1/2 text-slate-400" aria-hidden />
+          <Search
+            className="pointer-events-none absolute left-3 top-1/2 h-5 w-5 -translate-y-1/2 text-slate-400"
+            aria-hidden
+          />
           <input
             type="search"
             value={search}
@@ -140,7 +173,9 @@ export function InventoryScreen(props: InventoryScreenProps) {
         <IngredientForm
           key={open.record?.id ?? 'new'}
           ingredient={open.record}
-          onSave={(fields) => (open.record ? props.onUpdateIngredient(open.record.id, fields) : props.onAddIngredient(fields))}
+          onSave={(fields) =>
+            open.record ? props.onUpdateIngredient(open.record.id, fields) : props.onAddIngredient(fields)
+          }
           onClose={close}
         />
       )}
@@ -151,11 +186,20 @@ export function InventoryScreen(props: InventoryScreenProps) {
           ingredients={ingredients}
           pictures={pictures}
           alert={alert}
-          onSave={(fields) => (open.record ? props.onUpdateProduct(open.record.id, fields) : props.onAddProduct(fields))}
+          onSave={(fields) =>
+            open.record ? props.onUpdateProduct(open.record.id, fields) : props.onAddProduct(fields)
+          }
           onClose={close}
         />
       )}
-      {open.kind === 'restock' && <RestockDialog key={open.record.id} ingredient={ingredients.find((i) => i.id === open.record.id) ?? open.record} onRestock={props.onRestockIngredient} onClose={close} />}
+      {open.kind === 'restock' && (
+        <RestockDialog
+          key={open.record.id}
+          ingredient={ingredients.find((i) => i.id === open.record.id) ?? open.record}
+          onRestock={props.onRestockIngredient}
+          onClose={close}
+        />
+      )}
     </div>
   );
 }

@@ -51,7 +51,9 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
   const [category, setCategory] = useState(start.category);
   const [priceText, setPriceText] = useState(String(start.price ?? 0));
   const [imageUrl, setImageUrl] = useState(start.imageUrl ?? '');
-  const [lines, setLines] = useState<Line[]>(() => (start.recipe ?? []).map((l) => ({ ingredientId: l.ingredientId, quantity: String(l.quantity) })));
+  const [lines, setLines] = useState<Line[]>(() =>
+    (start.recipe ?? []).map((l) => ({ ingredientId: l.ingredientId, quantity: String(l.quantity) })),
+  );
   const [active, setActive] = useState(product ? product.active !== false : true);
   // after a first try to save, the messages follow every change
   const [tried, setTried] = useState(false);
@@ -65,7 +67,10 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
   const [chipFilter, setChipFilter] = useState('');
   const filteredChips = useMemo(() => searchRecords(ingredients, chipFilter), [ingredients, chipFilter]);
   const chips = useGrowingList(filteredChips, CHIP_STEP, chipFilter);
-  const recipe = lines.map((l) => ({ ingredientId: l.ingredientId, quantity: parseNumberField(l.quantity) ?? Number.NaN }));
+  const recipe = lines.map((l) => ({
+    ingredientId: l.ingredientId,
+    quantity: parseNumberField(l.quantity) ?? Number.NaN,
+  }));
   const price = parseNumberField(priceText);
   const cost = recipeCost(
     recipe.map((l) => ({ ...l, quantity: Number.isFinite(l.quantity) ? l.quantity : 0 })),
@@ -73,7 +78,14 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
   );
   const margin = grossMargin(price ?? 0, cost);
   const isDataUrl = imageUrl.startsWith('data:');
-  const fields: ProductFields = { name: name.trim(), category, price: price ?? Number.NaN, imageUrl: imageUrl.trim(), recipe, active };
+  const fields: ProductFields = {
+    name: name.trim(),
+    category,
+    price: price ?? Number.NaN,
+    imageUrl: imageUrl.trim(),
+    recipe,
+    active,
+  };
   const errors = tried ? checkProduct(fields, index) : {};
 
   function addLine(ing: Ingredient) {
@@ -126,7 +138,10 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
       onClose={onClose}
       aside={
         // recomputed on every change, and kept in view beside the save button
-        <div className="space-y-0.5 rounded-xl bg-slate-900 px-4 py-2 text-sm text-white sm:text-base" data-testid="cost-box">
+        <div
+          className="space-y-0.5 rounded-xl bg-slate-900 px-4 py-2 text-sm text-white sm:text-base"
+          data-testid="cost-box"
+        >
           <div className="flex justify-between gap-3">
             <span className="text-slate-300">Estimasi Harga Modal Menu:</span>
             <span className="font-bold">{formatRupiah(cost)}</span>
@@ -157,12 +172,27 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
             Detail Menu
           </h3>
           <Field id="pf-name" label="Nama Menu Minuman/Makanan" error={errors.name}>
-            <input {...describedBy('pf-name', errors.name)} required value={name} onChange={(e) => setName(e.target.value)} placeholder="Contoh: Nasi Goreng Spesial" className={fieldClass} />
+            <input
+              {...describedBy('pf-name', errors.name)}
+              required
+              value={name}
+              onChange={(e) => setName(e.target.value)}
+              placeholder="Contoh: Nasi Goreng Spesial"
+              className={fieldClass}
+            />
           </Field>
           <div className="grid gap-4 sm:grid-cols-2">
             <Field id="pf-category" label="Kategori Menu">
-              <select id="pf-category" value={category} onChange={(e) => setCategory(e.target.value)} className={fieldClass}>
-                {(PRODUCT_CATEGORIES.some((c) => c.value === category) ? PRODUCT_CATEGORIES : [...PRODUCT_CATEGORIES, { value: category, label: category }]).map((c) => (
+              <select
+                id="pf-category"
+                value={category}
+                onChange={(e) => setCategory(e.target.value)}
+                className={fieldClass}
+              >
+                {(PRODUCT_CATEGORIES.some((c) => c.value === category)
+                  ? PRODUCT_CATEGORIES
+                  : [...PRODUCT_CATEGORIES, { value: category, label: category }]
+                ).map((c) => (
                   <option key={c.value} value={c.value}>
                     {c.label}
                   </option>
@@ -170,7 +200,16 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
               </select>
             </Field>
             <Field id="pf-price" label="Harga Jual (Rp)" error={errors.price}>
-              <input {...describedBy('pf-price', errors.price)} type="number" inputMode="numeric" min={0} required value={priceText} onChange={(e) => setPriceText(e.target.value)} className={fieldClass} />
+              <input
+                {...describedBy('pf-price', errors.price)}
+                type="number"
+                inputMode="numeric"
+                min={0}
+                required
+                value={priceText}
+                onChange={(e) => setPriceText(e.target.value)}
+                className={fieldClass}
+              />
             </Field>
           </div>
 
@@ -178,7 +217,11 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
             <legend className="px-1 text-sm font-semibold text-slate-700">Foto Menu / Produk (Optional)</legend>
             {imageUrl && (
               <div className="flex items-center gap-3">
-                <img src={imageUrl} alt="Pratinjau Foto Terpilih" className="h-20 w-20 shrink-0 rounded-xl border border-slate-200 object-cover" />
+                <img
+                  src={imageUrl}
+                  alt="Pratinjau Foto Terpilih"
+                  className="h-20 w-20 shrink-0 rounded-xl border border-slate-200 object-cover"
+                />
                 <div className="min-w-0 flex-1">
                   <p className="text-sm font-semibold text-slate-700">Pratinjau Foto Terpilih</p>
                   <p className="truncate text-sm text-slate-500" data-testid="photo-source">
@@ -204,8 +247,21 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
                 {errors.imageUrl}
               </p>
             )}
-            <input ref={fileInput} type="file" accept="image/*" className="sr-only" tabIndex={-1} aria-label="File Foto" onChange={choosePhoto} />
-            <button type="button" onClick={() => fileInput.current?.click()} disabled={compressing} className={`${secondaryButton} w-full`}>
+            <input
+              ref={fileInput}
+              type="file"
+              accept="image/*"
+              className="sr-only"
+              tabIndex={-1}
+              aria-label="File Foto"
+              onChange={choosePhoto}
+            />
+            <button
+              type="button"
+              onClick={() => fileInput.current?.click()}
+              disabled={compressing}
+              className={`${secondaryButton} w-full`}
+            >
               {compressing ? <Spinner className="h-5 w-5 border-2" /> : <ImagePlus className="h-5 w-5" aria-hidden />}
               {compressing ? 'Memproses foto...' : 'Upload File Foto'}
             </button>
@@ -217,7 +273,12 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
           </fieldset>
 
           <label className="flex min-h-12 cursor-pointer items-center gap-3 rounded-xl border border-slate-200 px-4">
-            <input type="checkbox" checked={active} onChange={(e) => setActive(e.target.checked)} className="h-6 w-6 accent-brand-600" />
+            <input
+              type="checkbox"
+              checked={active}
+              onChange={(e) => setActive(e.target.checked)}
+              className="h-6 w-6 accent-brand-600"
+            />
             <span className="text-base text-slate-800">Menu ini aktif dijual dan terlihat di Kasir POS</span>
           </label>
         </section>
@@ -227,7 +288,9 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
             Penyusunan Formula Resep
           </h3>
           <div>
-            <p className="mb-2 text-sm font-semibold text-slate-700">Klik Bahan Baku di bawah untuk menambahkan ke Resep:</p>
+            <p className="mb-2 text-sm font-semibold text-slate-700">
+              Klik Bahan Baku di bawah untuk menambahkan ke Resep:
+            </p>
             {ingredients.length > CHIP_FILTER_FROM && (
               <input
                 type="search"
@@ -238,17 +301,28 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
                 className={`${fieldClass} mb-2`}
               />
             )}
-            <ul aria-label="Pilihan bahan baku" className="flex max-h-40 flex-wrap gap-2 overflow-y-auto rounded-xl bg-slate-50 p-2">
+            <ul
+              aria-label="Pilihan bahan baku"
+              className="flex max-h-40 flex-wrap gap-2 overflow-y-auto rounded-xl bg-slate-50 p-2"
+            >
               {chips.shown.map((ing) => (
                 <li key={ing.id}>
-                  <button type="button" onClick={() => addLine(ing)} className="min-h-11 rounded-full border border-slate-300 bg-white px-3 text-sm font-medium text-slate-700 hover:border-brand-500 hover:bg-brand-50">
+                  <button
+                    type="button"
+                    onClick={() => addLine(ing)}
+                    className="min-h-11 rounded-full border border-slate-300 bg-white px-3 text-sm font-medium text-slate-700 hover:border-brand-500 hover:bg-brand-50"
+                  >
                     {ing.name} ({ing.unit})
                   </button>
                 </li>
               ))}
               {chips.more > 0 && (
                 <li>
-                  <button type="button" onClick={chips.grow} className="min-h-11 rounded-full px-3 text-sm font-semibold text-brand-700 hover:bg-brand-50">
+                  <button
+                    type="button"
+                    onClick={chips.grow}
+                    className="min-h-11 rounded-full px-3 text-sm font-semibold text-brand-700 hover:bg-brand-50"
+                  >
                     +{formatNumber(chips.more)} bahan lainnya
                   </button>
                 </li>
@@ -258,14 +332,20 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
           <div>
             <p className="mb-2 text-sm font-semibold text-slate-700">Daftar Bahan Baku di Resep:</p>
             {lines.length === 0 ? (
-              <p className="rounded-xl border border-dashed border-amber-300 bg-amber-50 p-3 text-sm text-amber-800">Belum ada bahan baku dikaitkan. Harap tambahkan di atas agar stok dapat terpotong otomatis.</p>
+              <p className="rounded-xl border border-dashed border-amber-300 bg-amber-50 p-3 text-sm text-amber-800">
+                Belum ada bahan baku dikaitkan. Harap tambahkan di atas agar stok dapat terpotong otomatis.
+              </p>
             ) : (
               <ul aria-label="Bahan di resep" className="space-y-2">
                 {lines.map((l, i) => {
                   const ing = index.get(l.ingredientId);
                   const label = ing?.name ?? UNKNOWN_INGREDIENT_NAME;
                   return (
-                    <li key={l.ingredientId} aria-label={label} className="flex items-center gap-2 rounded-xl border border-slate-200 px-3 py-2">
+                    <li
+                      key={l.ingredientId}
+                      aria-label={label}
+                      className="flex items-center gap-2 rounded-xl border border-slate-200 px-3 py-2"
+                    >
                       <span className="min-w-0 flex-1 truncate text-base font-medium text-slate-800">{label}</span>
                       <input
                         type="number"
@@ -278,7 +358,12 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
                         className="min-h-11 w-24 rounded-lg border border-slate-300 px-3 text-right text-base focus:border-brand-500 focus:outline-none"
                       />
                       <span className="w-12 text-sm text-slate-500">{ing?.unit ?? UNKNOWN_INGREDIENT_UNIT}</span>
-                      <button type="button" aria-label={`Hapus ${label} dari resep`} onClick={() => setLines(lines.filter((_, k) => k !== i))} className={`${iconButton} text-red-500 hover:bg-red-50`}>
+                      <button
+                        type="button"
+                        aria-label={`Hapus ${label} dari resep`}
+                        onClick={() => setLines(lines.filter((_, k) => k !== i))}
+                        className={`${iconButton} text-red-500 hover:bg-red-50`}
+                      >
                         <Trash2 className="h-5 w-5" aria-hidden />
                       </button>
                     </li>

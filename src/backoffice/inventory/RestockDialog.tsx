@@ -72,11 +72,34 @@ export function RestockDialog({ ingredient, onRestock, onClose }: RestockDialogP
             Harga Pokok Saat Ini: {formatRupiah(cpu)} / {ingredient.unit}
           </p>
         </div>
-        <Field id="restock-qty" label={`Jumlah Ditambah (${ingredient.unit})`} error={qtyText.trim() !== '' && quantity <= 0 ? 'Jumlah restok harus lebih dari 0.' : undefined}>
-          <input {...describedBy('restock-qty')} type="number" inputMode="decimal" min={1} step="any" required value={qtyText} onChange={(e) => typeQuantity(e.target.value)} className={fieldClass} />
+        <Field
+          id="restock-qty"
+          label={`Jumlah Ditambah (${ingredient.unit})`}
+          error={qtyText.trim() !== '' && quantity <= 0 ? 'Jumlah restok harus lebih dari 0.' : undefined}
+        >
+          <input
+            {...describedBy('restock-qty')}
+            type="number"
+            inputMode="decimal"
+            min={1}
+            step="any"
+            required
+            value={qtyText}
+            onChange={(e) => typeQuantity(e.target.value)}
+            className={fieldClass}
+          />
         </Field>
         <Field id="restock-total" label="Total Biaya Restok (Rp)" error={error || undefined}>
-          <input {...describedBy('restock-total', error)} type="number" inputMode="numeric" min={0} required value={totalText} onChange={(e) => setTotalText(e.target.value)} className={fieldClass} />
+          <input
+            {...describedBy('restock-total', error)}
+            type="number"
+            inputMode="numeric"
+            min={0}
+            required
+            value={totalText}
+            onChange={(e) => setTotalText(e.target.value)}
+            className={fieldClass}
+          />
         </Field>
         <div className="flex flex-wrap items-center justify-between gap-2 rounded-xl bg-emerald-50 px-4 py-3 text-base">
           <span className="font-semibold text-emerald-800">Estimasi Harga Beli Satuan Baru:</span>
@@ -85,7 +108,13 @@ export function RestockDialog({ ingredient, onRestock, onClose }: RestockDialogP
           </span>
         </div>
         <Field id="restock-supplier" label="Nama Supplier / Mitra">
-          <input id="restock-supplier" value={supplier} onChange={(e) => setSupplier(e.target.value)} placeholder="misal: Supplier Utama, Toko Makmur..." className={fieldClass} />
+          <input
+            id="restock-supplier"
+            value={supplier}
+            onChange={(e) => setSupplier(e.target.value)}
+            placeholder="misal: Supplier Utama, Toko Makmur..."
+            className={fieldClass}
+          />
         </Field>
       </form>
     </Modal>

@@ -11,7 +11,13 @@ export interface InventoryHandlers {
   /** deactivates: the product stays in the store with `active` false */
   onDeleteProduct(id: string): Promise<boolean>;
   /** `totalCost` is the total as entered; the unit cost may be rounded */
-  onRestockIngredient(id: string, quantity: number, unitCost: number, supplier: string, totalCost?: number): Promise<boolean>;
+  onRestockIngredient(
+    id: string,
+    quantity: number,
+    unitCost: number,
+    supplier: string,
+    totalCost?: number,
+  ): Promise<boolean>;
 }
 
 // The writes come with the inventory screen's own chunk (they are only reached from it), not with the lock screen.

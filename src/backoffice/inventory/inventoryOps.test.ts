@@ -12,8 +12,24 @@ import { createInventoryHandlers } from './inventoryHandlers';
 import { deleteIngredientQuestion, NEW_INGREDIENT, type IngredientFields, type ProductFields } from './inventoryRules';
 
 const owner: StaffUser = { id: 'u-owner', email: '', name: 'Budi', role: 'Owner' };
-const beras: Ingredient = { id: 'ing-beras', name: 'Beras', category: 'Bahan Pokok', unit: 'gram', stock: 5000, minStock: 1000, costPerUnit: 12 };
-const telur: Ingredient = { id: 'ing-telur', name: 'Telur', category: 'Protein', unit: 'pcs', stock: 30, minStock: 10, costPerUnit: 2000 };
+const beras: Ingredient = {
+  id: 'ing-beras',
+  name: 'Beras',
+  category: 'Bahan Pokok',
+  unit: 'gram',
+  stock: 5000,
+  minStock: 1000,
+  costPerUnit: 12,
+};
+const telur: Ingredient = {
+  id: 'ing-telur',
+  name: 'Telur',
+  category: 'Protein',
+  unit: 'pcs',
+  stock: 30,
+  minStock: 10,
+  costPerUnit: 2000,
+};
 const nasgor: Product & ProductFields = {
   id: 'p-nasgor',
   name: 'Nasi Goreng',
@@ -27,10 +43,24 @@ const nasgor: Product & ProductFields = {
   active: true,
   cost: 4400,
 };
-const esTeh: Product = { id: 'p-teh', name: 'Es Teh', category: 'Minuman', price: 5000, imageUrl: '', recipe: [], active: true, cost: 0 };
+const esTeh: Product = {
+  id: 'p-teh',
+  name: 'Es Teh',
+  category: 'Minuman',
+  price: 5000,
+  imageUrl: '',
+  recipe: [],
+  active: true,
+  cost: 0,
+};
 
 async function shop(over: { wrap?: ShopSeed['wrapTable'] } = {}): Promise<TestContext> {
-  return createShop({ ingredients: [beras, telur], products: [nasgor, esTeh], activeUser: owner, wrapTable: over.wrap });
+  return createShop({
+    ingredients: [beras, telur],
+    products: [nasgor, esTeh],
+    activeUser: owner,
+    wrapTable: over.wrap,
+  });
 }
 
 async function docs<T>(ctx: TestContext, coll: string): Promise<Record<string, T>> {
@@ -50,14 +80,36 @@ describe('ingredients', () => {
   it('adds with the fields and updatedAt, and an update replaces the stock', async () => {
     const ctx = await shop();
     const h = handlersOf(ctx);
-    expect(await h.onAddIngredient({ name: '  Cabai Rawit ', category: 'Sayur & Bumbu', unit: 'gram', stock: 800, minStock: 200, costPerUnit: 90 })).toBe(true);
-    const added = Object.entries(await docs<Record<string, unknown>>(ctx, 'ingredients')).find(([, d]) => d.name === 'Cabai Rawit');
-    expect(added?.[1]).toEqual({ name: 'Cabai Rawit', category: 'Sayur & Bumbu', unit: 'gram', stock: 800, minStock: 200, costPerUnit: 90, updatedAt: '2026-06-29T09:15:00.000Z' });
+    expect(
+      await h.onAddIngredient({
+        name: '  Cabai Rawit ',
+        category: 'Sayur & Bumbu',
+        unit: 'gram',
+        stock: 800,
+        minStock: 200,
+        costPerUnit: 90,
+      }),
+    ).toBe(true);
+    const added = Object.entries(await docs<Record<string, unknown>>(ctx, 'ingredients')).find(
+      ([, d]) => d.name === 'Cabai Rawit',
+    );
+    expect(added?.[1]).toEqual({
+      name: 'Cabai Rawit',
+      category: 'Sayur & Bumbu',
+      unit: 'gram',
+      stock: 800,
+      minStock: 200,
+      costPerUnit: 90,
+      updatedAt: '2026-06-29T09:15:00.000Z',
+    });
     expect(added?.[1]).not.toHaveProperty('id');
 
     expect(await h.onUpdateIngredient('ing-beras', { ...beras, stock: 1200 })).toBe(true);
     expect((await docs<Ingredient>(ctx, 'ingredients'))['ing-beras'].stock).toBe(1200);
-    expect(ctx.toasts.map((t) => t.text)).toEqual(['Bahan baku baru berhasil didaftarkan.', 'Stok / batas bahan baku diperbarui.']);
+    expect(ctx.toasts.map((t) => t.text)).toEqual([
+      'Bahan baku baru berhasil didaftarkan.',
+      'Stok / batas bahan baku diperbarui.',
+    ]);
   });
 
   it.each<[string, Partial<IngredientFields>, string]>([
@@ -66,7 +118,11 @@ describe('ingredients', () => {
     ['a stock that is no number', { stock: Number.NaN }, 'Stok harus berupa angka, 0 atau lebih.'],
     ['a negative minimum', { minStock: -5 }, 'Batas minimum harus berupa angka, 0 atau lebih.'],
     ['a negative cost', { costPerUnit: -50 }, 'Harga modal harus berupa angka, 0 atau lebih.'],
-    ['a cost given as text', { costPerUnit: '50' as unknown as number }, 'Harga modal harus berupa angka, 0 atau lebih.'],
+    [
+      'a cost given as text',
+      { costPerUnit: '50' as unknown as number },
+      'Harga modal harus berupa angka, 0 atau lebih.',
+    ],
   ])('refuses %s with a message and writes nothing', async (_what, bad, message) => {
     const ctx = await shop();
     const h = handlersOf(ctx);
@@ -91,7 +147,9 @@ describe('ingredients', () => {
     expect(deleteIngredientQuestion('ing-telur', ctx.lists.products)).toBe(
       'Apakah Anda yakin ingin menghapus bahan baku ini dari database? Bahan ini masih dipakai di resep: Nasi Goreng. Baris resep bahan ini akan dilepas dari menu tersebut.',
     );
-    expect(deleteIngredientQuestion('ing-unused', ctx.lists.products)).toBe('Apakah Anda yakin ingin menghapus bahan baku ini dari database?');
+    expect(deleteIngredientQuestion('ing-unused', ctx.lists.products)).toBe(
+      'Apakah Anda yakin ingin menghapus bahan baku ini dari database?',
+    );
 
     expect(await handlersOf(ctx).onDeleteIngredient('ing-telur')).toBe(true);
     expect(ctx.toasts.at(-1)).toEqual({ text: 'Bahan baku terhapus.', type: 'success' });
@@ -100,7 +158,11 @@ describe('ingredients', () => {
     const dish = ctx.lists.products.find((p) => p.id === 'p-nasgor')!;
     expect(dish.recipe).toEqual([{ ingredientId: 'ing-beras', quantity: 200 }]);
     expect(dish.cost).toBe(2400);
-    expect(checkAvailability(dish, ctx.lists.ingredients)).toEqual({ isAvailable: true, limitingIngredient: '', maxPossible: 25 });
+    expect(checkAvailability(dish, ctx.lists.ingredients)).toEqual({
+      isAvailable: true,
+      limitingIngredient: '',
+      maxPossible: 25,
+    });
   });
 
   it('a failing delete removes nothing and touches no recipe', async () => {
@@ -147,15 +209,25 @@ describe('products', () => {
   it('an update without a recipe keeps the given cost and leaves the stored recipe', async () => {
     const ctx = await shop();
     const { recipe: _r, ...noRecipe } = nasgor;
-    expect(await handlersOf(ctx).onUpdateProduct('p-nasgor', { ...noRecipe, cost: 999 } as unknown as ProductFields)).toBe(true);
+    expect(
+      await handlersOf(ctx).onUpdateProduct('p-nasgor', { ...noRecipe, cost: 999 } as unknown as ProductFields),
+    ).toBe(true);
     expect((await docs<Product>(ctx, 'products'))['p-nasgor']).toMatchObject({ cost: 999, recipe: nasgor.recipe });
   });
 
   it.each<[string, Partial<ProductFields>, string]>([
     ['a blank name', { name: '' }, 'Nama menu wajib diisi.'],
     ['a negative price', { price: -1000 }, 'Harga jual harus berupa angka, 0 atau lebih.'],
-    ['a recipe quantity of 0', { recipe: [{ ingredientId: 'ing-beras', quantity: 0 }] }, 'Jumlah Beras di resep harus bilangan bulat, minimal 1.'],
-    ['a negative recipe quantity', { recipe: [{ ingredientId: 'ing-telur', quantity: -2 }] }, 'Jumlah Telur di resep harus bilangan bulat, minimal 1.'],
+    [
+      'a recipe quantity of 0',
+      { recipe: [{ ingredientId: 'ing-beras', quantity: 0 }] },
+      'Jumlah Beras di resep harus bilangan bulat, minimal 1.',
+    ],
+    [
+      'a negative recipe quantity',
+      { recipe: [{ ingredientId: 'ing-telur', quantity: -2 }] },
+      'Jumlah Telur di resep harus bilangan bulat, minimal 1.',
+    ],
     [
       'one ingredient twice',
       {
@@ -183,7 +255,11 @@ describe('products', () => {
   it('deleting deactivates: the record stays and the counter stops offering it', async () => {
     const ctx = await shop();
     expect(await handlersOf(ctx).onDeleteProduct('p-teh')).toBe(true);
-    expect((await docs<Product>(ctx, 'products'))['p-teh']).toEqual({ ...esTeh, active: false, updatedAt: '2026-06-29T09:15:00.000Z' });
+    expect((await docs<Product>(ctx, 'products'))['p-teh']).toEqual({
+      ...esTeh,
+      active: false,
+      updatedAt: '2026-06-29T09:15:00.000Z',
+    });
     expect(ctx.toasts).toEqual([{ text: 'Menu dinonaktifkan.', type: 'success' }]);
   });
 
@@ -217,7 +293,9 @@ describe('products', () => {
     expect(sale).not.toBe(false);
 
     // a dearer recipe afterwards: new sales cost more, the stored sale does not change
-    expect(await h.onUpdateProduct('p-nasgor', { ...nasgor, recipe: [{ ingredientId: 'ing-telur', quantity: 3 }] })).toBe(true);
+    expect(
+      await h.onUpdateProduct('p-nasgor', { ...nasgor, recipe: [{ ingredientId: 'ing-telur', quantity: 3 }] }),
+    ).toBe(true);
     expect((await docs<Product>(ctx, 'products'))['p-nasgor'].cost).toBe(6000);
     const stored = Object.values(await docs<Transaction>(ctx, 'transactions'));
     expect(stored.map((t) => t.items[0].cost)).toEqual([4400]);
@@ -239,7 +317,16 @@ describe('restock', () => {
     const { ing, logs, audits } = await restocked(ctx);
     expect(ing).toMatchObject({ stock: 6000, costPerUnit: 50, updatedAt: '2026-06-29T09:15:00.000Z' });
     expect(logs).toEqual([
-      { id: logs[0].id, ingredientId: 'ing-beras', ingredientName: 'Beras', quantityAdded: 1000, costPerUnit: 50, totalCost: 50000, supplier: 'Toko Makmur', timestamp: '2026-06-29T09:15:00.000Z' },
+      {
+        id: logs[0].id,
+        ingredientId: 'ing-beras',
+        ingredientName: 'Beras',
+        quantityAdded: 1000,
+        costPerUnit: 50,
+        totalCost: 50000,
+        supplier: 'Toko Makmur',
+        timestamp: '2026-06-29T09:15:00.000Z',
+      },
     ]);
     expect(audits).toEqual([
       {
@@ -272,7 +359,9 @@ describe('restock', () => {
 
   it('adds to the stock as stored, not as loaded: a sale committed meanwhile is kept', async () => {
     const ctx = await shop();
-    await ctx.store.updateDocument(ctx.store.docRef(ctx.store.getDatabase(), 'ingredients', 'ing-beras'), { stock: ctx.store.increment(-400) });
+    await ctx.store.updateDocument(ctx.store.docRef(ctx.store.getDatabase(), 'ingredients', 'ing-beras'), {
+      stock: ctx.store.increment(-400),
+    });
     await handlersOf(ctx).onRestockIngredient('ing-beras', 1000, 50, '', 50000);
     expect((await restocked(ctx)).ing.stock).toBe(5600);
   });
@@ -309,10 +398,15 @@ describe('restock', () => {
   });
 });
 
-describe('decisions taken on the store, not on this tab\'s lists', () => {
+describe("decisions taken on the store, not on this tab's lists", () => {
   const gone = 'Data ini sudah dihapus di perangkat/tab lain. Tidak ada yang disimpan.';
   it.each<[string, string, string, (h: ReturnType<typeof handlersOf>) => Promise<boolean>]>([
-    ['an ingredient update', 'ingredients', 'ing-beras', (h) => h.onUpdateIngredient('ing-beras', { ...beras, stock: 1 })],
+    [
+      'an ingredient update',
+      'ingredients',
+      'ing-beras',
+      (h) => h.onUpdateIngredient('ing-beras', { ...beras, stock: 1 }),
+    ],
     ['a restock', 'ingredients', 'ing-beras', (h) => h.onRestockIngredient('ing-beras', 10, 12, 'Pasar')],
     ['a product update', 'products', 'p-nasgor', (h) => h.onUpdateProduct('p-nasgor', { ...nasgor, price: 1 })],
     ['a deactivation', 'products', 'p-nasgor', (h) => h.onDeleteProduct('p-nasgor')],
@@ -329,7 +423,14 @@ describe('decisions taken on the store, not on this tab\'s lists', () => {
     const ctx = await shop();
     const db = ctx.store.getDatabase();
     // stored by another tab, not yet in this tab's lists
-    await ctx.store.setDocument(ctx.store.docRef(db, 'products', 'p-telur'), { name: 'Telur Dadar', category: 'Lauk', price: 8000, active: true, recipe: [{ ingredientId: 'ing-telur', quantity: 2 }], cost: 4000 });
+    await ctx.store.setDocument(ctx.store.docRef(db, 'products', 'p-telur'), {
+      name: 'Telur Dadar',
+      category: 'Lauk',
+      price: 8000,
+      active: true,
+      recipe: [{ ingredientId: 'ing-telur', quantity: 2 }],
+      cost: 4000,
+    });
     expect(await handlersOf(ctx).onDeleteIngredient('ing-telur')).toBe(true);
     expect((await docs<Product>(ctx, 'products'))['p-telur']).toMatchObject({ recipe: [], cost: 0 });
   });

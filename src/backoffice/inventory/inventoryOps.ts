@@ -73,7 +73,10 @@ export async function addIngredient(ctx: HandlerContext, fields: IngredientField
   if (bad) return refuse(ctx, bad);
   try {
     const { store } = ctx;
-    await store.setDocument(store.docRef(store.getDatabase(), 'ingredients'), { ...ingredientRecord(fields), updatedAt: nowIso(ctx) });
+    await store.setDocument(store.docRef(store.getDatabase(), 'ingredients'), {
+      ...ingredientRecord(fields),
+      updatedAt: nowIso(ctx),
+    });
     ctx.toast('Bahan baku baru berhasil didaftarkan.');
     return true;
   } catch (err) {
@@ -111,11 +114,16 @@ export async function deleteIngredient(ctx: HandlerContext, id: string): Promise
     // another tab gave this ingredient a moment ago loses its line too
     await store.runTransaction(async (tx) => {
       const products = normalizedList<Product>('products', await tx.getDocuments(store.collectionRef(db, 'products')));
-      const ingredients = normalizedList<Ingredient>('ingredients', await tx.getDocuments(store.collectionRef(db, 'ingredients')));
+      const ingredients = normalizedList<Ingredient>(
+        'ingredients',
+        await tx.getDocuments(store.collectionRef(db, 'ingredients')),
+      );
       const rest = indexIngredients(ingredients.filter((i) => i.id !== id));
       tx.delete(store.docRef(db, 'ingredients', id));
       for (const p of productsUsing(id, products)) {
-        const recipe = p.recipe.filter((l) => l.ingredientId !== id).map((l) => ({ ingredientId: l.ingredientId, quantity: l.quantity }));
+        const recipe = p.recipe
+          .filter((l) => l.ingredientId !== id)
+          .map((l) => ({ ingredientId: l.ingredientId, quantity: l.quantity }));
         tx.update(store.docRef(db, 'products', p.id), { recipe, cost: recipeCost(recipe, rest), updatedAt: at });
       }
     });
@@ -155,7 +163,11 @@ export async function addProduct(ctx: HandlerContext, fields: ProductFields): Pr
   if (bad) return refuse(ctx, bad);
   try {
     const { store } = ctx;
-    const record = { ...productRecord({ ...fields, recipe: fields.recipe ?? [] }), cost: recipeCost(fields.recipe ?? [], ctx.lists.ingredients), updatedAt: nowIso(ctx) };
+    const record = {
+      ...productRecord({ ...fields, recipe: fields.recipe ?? [] }),
+      cost: recipeCost(fields.recipe ?? [], ctx.lists.ingredients),
+      updatedAt: nowIso(ctx),
+    };
     await store.setDocument(store.docRef(store.getDatabase(), 'products'), record);
     ctx.toast('Menu resto baru berhasil dirilis.');
     return true;
@@ -215,14 +227,24 @@ export async function restockIngredient(ctx: HandlerContext, id: string, input: 
   const { quantity, unitCost } = input;
   const totalCost = input.totalCost ?? quantity * unitCost;
   if (!(Number.isFinite(quantity) && quantity > 0)) return refuse(ctx, 'Jumlah restok harus lebih dari 0.');
-  if (!(Number.isFinite(unitCost) && unitCost >= 0) || !(Number.isFinite(totalCost) && totalCost >= 0)) return refuse(ctx, 'Total biaya restok harus berupa angka, 0 atau lebih.');
+  if (!(Number.isFinite(unitCost) && unitCost >= 0) || !(Number.isFinite(totalCost) && totalCost >= 0))
+    return refuse(ctx, 'Total biaya restok harus berupa angka, 0 atau lebih.');
   const supplier = input.supplier.trim() || DEFAULT_SUPPLIER;
   try {
     const { store } = ctx;
     const db = store.getDatabase();
     const at = nowIso(ctx);
     const logRef = store.docRef(db, 'restock_logs');
-    const log: RestockLog = { id: logRef.id, ingredientId: id, ingredientName: ing.name, quantityAdded: quantity, costPerUnit: unitCost, totalCost, supplier, timestamp: at };
+    const log: RestockLog = {
+      id: logRef.id,
+      ingredientId: id,
+      ingredientName: ing.name,
+      quantityAdded: quantity,
+      costPerUnit: unitCost,
+      totalCost,
+      supplier,
+      timestamp: at,
+    };
     const auditRef = store.docRef(db, 'audit_logs');
     const audit: AuditLogEntry = {
       id: auditRef.id,
@@ -241,7 +263,9 @@ export async function restockIngredient(ctx: HandlerContext, id: string, input: 
       // a unit cost of 0 keeps the present cost as it stands now (stock goes by increment)
       const update: DocData = { stock: store.increment(quantity), updatedAt: at };
       if (unitCost !== 0) update.costPerUnit = unitCost;
-      tx.update(ingRef, update).set(logRef, { ...log }).set(auditRef, { ...audit });
+      tx.update(ingRef, update)
+        .set(logRef, { ...log })
+        .set(auditRef, { ...audit });
     });
     ctx.toast('Stok bahan baku berhasil ditambahkan! 📦');
     return true;
@@ -252,4 +276,3 @@ export async function restockIngredient(ctx: HandlerContext, id: string, input: 
     return false;
   }
 }
-

@@ -55,8 +55,22 @@ export interface ProductFields {
   cost?: number;
 }
 
-export const NEW_INGREDIENT: IngredientFields = { name: '', category: 'Bahan Pokok', unit: 'gram', stock: 0, minStock: 500, costPerUnit: 50 };
-export const NEW_PRODUCT: ProductFields = { name: '', category: 'Makanan Utama', price: 25000, imageUrl: '', recipe: [], active: true };
+export const NEW_INGREDIENT: IngredientFields = {
+  name: '',
+  category: 'Bahan Pokok',
+  unit: 'gram',
+  stock: 0,
+  minStock: 500,
+  costPerUnit: 50,
+};
+export const NEW_PRODUCT: ProductFields = {
+  name: '',
+  category: 'Makanan Utama',
+  price: 25000,
+  imageUrl: '',
+  recipe: [],
+  active: true,
+};
 
 function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
@@ -69,7 +83,10 @@ export function indexIngredients(ingredients: readonly Ingredient[]): Ingredient
 }
 
 /** Σ quantity × costPerUnit; a line whose ingredient is gone, or has no cost, adds 0. */
-export function recipeCost(recipe: readonly RecipeLine[] | undefined, ingredients: IngredientIndex | readonly Ingredient[]): number {
+export function recipeCost(
+  recipe: readonly RecipeLine[] | undefined,
+  ingredients: IngredientIndex | readonly Ingredient[],
+): number {
   const index = ingredients instanceof Map ? ingredients : indexIngredients(ingredients as readonly Ingredient[]);
   let sum = 0;
   for (const line of recipe ?? []) sum += num(line.quantity) * num(index.get(line.ingredientId)?.costPerUnit);
@@ -89,10 +106,21 @@ export function isLowStock(ing: Pick<Ingredient, 'stock' | 'minStock'>): boolean
 }
 
 /** Records whose name or category holds the text, ignoring case; an empty text keeps all (the same array). */
-export function searchRecords<T extends { name?: string; category?: string }>(rows: readonly T[], text: string): readonly T[] {
+export function searchRecords<T extends { name?: string; category?: string }>(
+  rows: readonly T[],
+  text: string,
+): readonly T[] {
   const q = text.trim().toLowerCase();
   if (!q) return rows;
-  return rows.filter((r) => String(r.name ?? '').toLowerCase().includes(q) || String(r.category ?? '').toLowerCase().includes(q));
+  return rows.filter(
+    (r) =>
+      String(r.name ?? '')
+        .toLowerCase()
+        .includes(q) ||
+      String(r.category ?? '')
+        .toLowerCase()
+        .includes(q),
+  );
 }
 
 /** Quantities as people read them: plain digits, no float noise. */
@@ -152,12 +180,16 @@ export function isAcceptablePhoto(url: string): boolean {
 }
 
 /** The product fields' faults, by field; `recipe` names the first bad line. */
-export function checkProduct(f: Partial<ProductFields>, ingredients?: IngredientIndex): FieldErrors<'name' | 'price' | 'imageUrl' | 'recipe' | 'category'> {
+export function checkProduct(
+  f: Partial<ProductFields>,
+  ingredients?: IngredientIndex,
+): FieldErrors<'name' | 'price' | 'imageUrl' | 'recipe' | 'category'> {
   const e: FieldErrors<'name' | 'price' | 'imageUrl' | 'recipe' | 'category'> = {};
   if (typeof f.name !== 'string' || f.name.trim() === '') e.name = 'Nama menu wajib diisi.';
   if (typeof f.category !== 'string' || f.category.trim() === '') e.category = 'Kategori menu wajib dipilih.';
   if (!isNumberAtLeast(f.price, 0)) e.price = 'Harga jual harus berupa angka, 0 atau lebih.';
-  if (typeof f.imageUrl !== 'string' || !isAcceptablePhoto(f.imageUrl.trim())) e.imageUrl = 'Link foto harus diawali http:// atau https://.';
+  if (typeof f.imageUrl !== 'string' || !isAcceptablePhoto(f.imageUrl.trim()))
+    e.imageUrl = 'Link foto harus diawali http:// atau https://.';
   const recipe = f.recipe;
   // an update may bring no recipe at all: the stored one stays
   if (recipe !== undefined && !Array.isArray(recipe)) e.recipe = 'Resep tidak terbaca.';

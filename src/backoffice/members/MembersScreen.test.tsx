@@ -33,7 +33,9 @@ describe('the members screen', () => {
     await user.type(screen.getByPlaceholderText('Cari nama pelanggan atau nomor handphone...'), '0812');
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
     await user.type(screen.getByPlaceholderText('Cari nama pelanggan atau nomor handphone...'), '7788x');
-    expect(screen.getByText('Pelanggan tidak ditemukan. Daftarkan pelanggan baru dengan menekan tombol di kanan atas.')).toBeTruthy();
+    expect(
+      screen.getByText('Pelanggan tidak ditemukan. Daftarkan pelanggan baru dengan menekan tombol di kanan atas.'),
+    ).toBeTruthy();
   });
 
   it('registers: the alert, the dialog closes and its fields empty', async () => {

@@ -7,7 +7,8 @@ import { Spinner } from '../../ui/Spinner';
 import type { MemberHandlers } from './memberHandlers';
 import { EXAMPLE_MOBILE_NUMBER, filterMembers } from './memberOps';
 
-export const REGISTERED_TEXT = 'Member baru berhasil terdaftar di CRM cloud! Kasir sekarang bisa memasukkan member saat checkout.';
+export const REGISTERED_TEXT =
+  'Member baru berhasil terdaftar di CRM cloud! Kasir sekarang bisa memasukkan member saat checkout.';
 
 export interface MembersScreenProps extends MemberHandlers {
   /** ordered by name */
@@ -15,14 +16,18 @@ export interface MembersScreenProps extends MemberHandlers {
   alert?: (text: string) => Promise<void>;
 }
 
-const fieldClass = 'min-h-12 w-full rounded-xl border border-slate-300 bg-white px-4 text-base focus:border-brand-500 focus:outline-none focus:ring-2 focus:ring-brand-200';
+const fieldClass =
+  'min-h-12 w-full rounded-xl border border-slate-300 bg-white px-4 text-base focus:border-brand-500 focus:outline-none focus:ring-2 focus:ring-brand-200';
 
 function MemberCard({ member }: { member: Member }) {
   const name = String(member.name ?? '');
   return (
     <li aria-label={name} className="flex flex-col gap-3 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm">
       <div className="flex items-center gap-3">
-        <span aria-hidden className="flex h-12 w-12 shrink-0 items-center justify-center rounded-full bg-brand-100 text-xl font-extrabold text-brand-700">
+        <span
+          aria-hidden
+          className="flex h-12 w-12 shrink-0 items-center justify-center rounded-full bg-brand-100 text-xl font-extrabold text-brand-700"
+        >
           {name.charAt(0).toUpperCase()}
         </span>
         <div className="min-w-0">
@@ -77,7 +82,9 @@ export function MembersScreen({ members, onAddMember, alert = dialogs.alert }: M
       <header className="flex flex-wrap items-start justify-between gap-4">
         <div className="min-w-0">
           <h1 className="text-2xl font-extrabold text-slate-900">CRM & Database Loyalitas Member 👥</h1>
-          <p className="text-base text-slate-600">Mendaftarkan pelanggan restoran untuk memberi diskon 5% otomatis serta akumulasi poin hadiah.</p>
+          <p className="text-base text-slate-600">
+            Mendaftarkan pelanggan restoran untuk memberi diskon 5% otomatis serta akumulasi poin hadiah.
+          </p>
         </div>
         <button
           type="button"
@@ -91,8 +98,17 @@ export function MembersScreen({ members, onAddMember, alert = dialogs.alert }: M
 
       <label className="relative block">
         <span className="sr-only">Cari member</span>
-        <Search aria-hidden className="pointer-events-none absolute left-4 top-1/2 h-5 w-5 -translate-y-1/2 text-slate-400" />
-        <input type="search" value={search} onChange={(e) => setSearch(e.target.value)} placeholder="Cari nama pelanggan atau nomor handphone..." className={`${fieldClass} pl-12`} />
+        <Search
+          aria-hidden
+          className="pointer-events-none absolute left-4 top-1/2 h-5 w-5 -translate-y-1/2 text-slate-400"
+        />
+        <input
+          type="search"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          placeholder="Cari nama pelanggan atau nomor handphone..."
+          className={`${fieldClass} pl-12`}
+        />
       </label>
 
       {listed.length === 0 ? (
@@ -123,23 +139,51 @@ export function MembersScreen({ members, onAddMember, alert = dialogs.alert }: M
                 </h2>
                 <p className="text-sm text-slate-600">Dapatkan diskon loyalitas 5% otomatis bagi pelanggan restoran</p>
               </div>
-              <button type="button" aria-label="Tutup" onClick={() => setOpen(false)} className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl text-slate-500 hover:bg-slate-100">
+              <button
+                type="button"
+                aria-label="Tutup"
+                onClick={() => setOpen(false)}
+                className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl text-slate-500 hover:bg-slate-100"
+              >
                 <X aria-hidden className="h-5 w-5" />
               </button>
             </div>
             <label className="flex flex-col gap-1.5">
               <span className="text-sm font-bold text-slate-700">Nama Lengkap Pelanggan</span>
-              <input type="text" required value={name} onChange={(e) => setName(e.target.value)} placeholder="Contoh: Sinta Varelo" className={fieldClass} autoFocus />
+              <input
+                type="text"
+                required
+                value={name}
+                onChange={(e) => setName(e.target.value)}
+                placeholder="Contoh: Sinta Varelo"
+                className={fieldClass}
+                autoFocus
+              />
             </label>
             <label className="flex flex-col gap-1.5">
               <span className="text-sm font-bold text-slate-700">No. Handphone Pelanggan</span>
-              <input type="tel" required value={phone} onChange={(e) => setPhone(e.target.value)} placeholder={`Contoh: ${EXAMPLE_MOBILE_NUMBER}`} className={fieldClass} />
+              <input
+                type="tel"
+                required
+                value={phone}
+                onChange={(e) => setPhone(e.target.value)}
+                placeholder={`Contoh: ${EXAMPLE_MOBILE_NUMBER}`}
+                className={fieldClass}
+              />
             </label>
             <div className="grid grid-cols-2 gap-3">
-              <button type="button" onClick={() => setOpen(false)} className="min-h-12 rounded-xl border-2 border-slate-300 text-base font-bold text-slate-700 hover:bg-slate-50">
+              <button
+                type="button"
+                onClick={() => setOpen(false)}
+                className="min-h-12 rounded-xl border-2 border-slate-300 text-base font-bold text-slate-700 hover:bg-slate-50"
+              >
                 Kembali
               </button>
-              <button type="submit" disabled={saving} className="flex min-h-12 items-center justify-center gap-2 rounded-xl bg-brand-600 text-base font-bold text-white hover:bg-brand-700 disabled:opacity-60">
+              <button
+                type="submit"
+                disabled={saving}
+                className="flex min-h-12 items-center justify-center gap-2 rounded-xl bg-brand-600 text-base font-bold text-white hover:bg-brand-700 disabled:opacity-60"
+              >
                 {saving && <Spinner className="h-5 w-5" />}
                 Konfirmasi Daftar
               </button>

@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../../test-support/handlerContext';
 import { EMPTY_LISTS } from '../../core/handlerContext';
 import type { Member } from '../../store/records';
-import { addMember, BLANK_NAME_TEXT, BLANK_PHONE_TEXT, duplicatePhoneText, filterMembers, REGISTER_FAILED_TEXT } from './memberOps';
+import {
+  addMember,
+  BLANK_NAME_TEXT,
+  BLANK_PHONE_TEXT,
+  duplicatePhoneText,
+  filterMembers,
+  REGISTER_FAILED_TEXT,
+} from './memberOps';
 
 const members: Member[] = [
   { id: 'a', name: 'Andi', phone: '0812-7788', points: 10 },
@@ -37,7 +44,12 @@ describe('registering a member', () => {
     const ctx = createTestContext();
     expect(await addMember(ctx, '  Sinta Varelo', '0812 3456 7890')).toBe(true);
     const [m] = await storedMembers(ctx);
-    expect(m).toMatchObject({ name: '  Sinta Varelo', phone: '0812 3456 7890', points: 0, createdAt: new Date(ctx.now()).toISOString() });
+    expect(m).toMatchObject({
+      name: '  Sinta Varelo',
+      phone: '0812 3456 7890',
+      points: 0,
+      createdAt: new Date(ctx.now()).toISOString(),
+    });
     expect(typeof m.id).toBe('string');
     expect(ctx.alerts).toEqual([]);
   });
@@ -58,7 +70,11 @@ describe('registering a member', () => {
 
   it('refuses a phone that another tab registered since the list was loaded', async () => {
     const ctx = createTestContext();
-    await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'members', 'x'), { name: 'Rina', phone: '0811', points: 0 });
+    await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'members', 'x'), {
+      name: 'Rina',
+      phone: '0811',
+      points: 0,
+    });
     expect(await addMember(ctx, 'Sinta', '0811')).toBe(false);
     expect(ctx.alerts).toEqual([duplicatePhoneText('0811', 'Rina')]);
     expect(await storedMembers(ctx)).toHaveLength(1);

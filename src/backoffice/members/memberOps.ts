@@ -20,7 +20,12 @@ export function duplicatePhoneText(phone: string, holder: string): string {
 export function filterMembers(members: readonly Member[], search: string): readonly Member[] {
   if (search === '') return members;
   const needle = search.toLowerCase();
-  return members.filter((m) => String(m.name ?? '').toLowerCase().includes(needle) || String(m.phone ?? '').includes(search));
+  return members.filter(
+    (m) =>
+      String(m.name ?? '')
+        .toLowerCase()
+        .includes(needle) || String(m.phone ?? '').includes(search),
+  );
 }
 
 /**

@@ -31,7 +31,16 @@ const sale = (id: string, timestamp: string, total: number, productName = 'Nasi 
   diningOption: 'Take Away',
 });
 const SALES = [sale('b', '2026-06-29T02:00:00.000Z', 25000), sale('a', '2026-06-20T02:00:00.000Z', 10000, 'Es Teh')];
-const EXPENSES: Expense[] = [{ id: 'e', shiftId: 's', timestamp: '2026-06-29T03:00:00.000Z', amount: 30000, description: 'Gas', cashierName: 'Sari' }];
+const EXPENSES: Expense[] = [
+  {
+    id: 'e',
+    shiftId: 's',
+    timestamp: '2026-06-29T03:00:00.000Z',
+    amount: 30000,
+    description: 'Gas',
+    cashierName: 'Sari',
+  },
+];
 
 function renderScreen(over: Partial<ReportsScreenProps> = {}) {
   const props: ReportsScreenProps = {
@@ -69,7 +78,9 @@ describe('ReportsScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Semua Waktu' }));
     expect(figure('Penjualan Kotor').textContent).toBe('Rp 35.000');
     expect(figure('Transaksi').textContent).toBe('2');
-    expect(screen.getByTestId('report-closing').textContent).toBe('Rata-rata per transaksi: Rp 17.500 • Periode: Semua Waktu');
+    expect(screen.getByTestId('report-closing').textContent).toBe(
+      'Rata-rata per transaksi: Rp 17.500 • Periode: Semua Waktu',
+    );
     act(() => live.set([sale('c', '2026-06-29T08:00:00.000Z', 5000), ...SALES]));
     expect(figure('Transaksi').textContent).toBe('3');
   });
@@ -77,7 +88,11 @@ describe('ReportsScreen', () => {
   it('hands the CSV of the period to the download, and says so when it fails', async () => {
     const { props, user } = renderScreen();
     await user.click(screen.getByRole('button', { name: 'Export CSV' }));
-    expect(props.download).toHaveBeenCalledWith('laporan-today-2026-06-29.csv', expect.stringMatching(/^\uFEFFNo Invoice,.*\n"KV-b",/), 'text/csv;charset=utf-8;');
+    expect(props.download).toHaveBeenCalledWith(
+      'laporan-today-2026-06-29.csv',
+      expect.stringMatching(/^\uFEFFNo Invoice,.*\n"KV-b",/),
+      'text/csv;charset=utf-8;',
+    );
     expect((props.download as ReturnType<typeof vi.fn>).mock.calls[0][1].split('\n')).toHaveLength(2);
 
     cleanup();

@@ -96,7 +96,10 @@ export function BarList({ items, label }: { items: readonly BarItem[]; label: st
             </span>
           </div>
           <div className="mt-1 h-3 overflow-hidden rounded-full bg-slate-100">
-            <div className="h-full rounded-full bg-brand-600" style={{ width: `${barShare(item.value, largest) * 100}%` }} />
+            <div
+              className="h-full rounded-full bg-brand-600"
+              style={{ width: `${barShare(item.value, largest) * 100}%` }}
+            />
           </div>
         </li>
       ))}
@@ -118,7 +121,15 @@ export function DailyChart({ daily }: { daily: readonly DailyFigures[] }) {
         aria-label="Tren Penjualan Harian"
       >
         {bars.map((b) => (
-          <rect key={b.date} x={b.x} y={CHART_HEIGHT - b.height} width={b.width} height={b.height} className="fill-brand-600" data-testid="daily-bar">
+          <rect
+            key={b.date}
+            x={b.x}
+            y={CHART_HEIGHT - b.height}
+            width={b.width}
+            height={b.height}
+            className="fill-brand-600"
+            data-testid="daily-bar"
+          >
             <title>{`${b.date}: ${money(b.sales)}`}</title>
           </rect>
         ))}
@@ -147,7 +158,8 @@ function Header({ actions }: { actions?: ReactNode }) {
   );
 }
 
-const actionButton = 'flex min-h-12 items-center gap-2 rounded-xl px-5 text-base font-bold transition active:scale-[0.98]';
+const actionButton =
+  'flex min-h-12 items-center gap-2 rounded-xl px-5 text-base font-bold transition active:scale-[0.98]';
 
 export function ReportsScreen(props: ReportsScreenProps) {
   const { sales, expenses, storeName } = props;
@@ -155,8 +167,16 @@ export function ReportsScreen(props: ReportsScreenProps) {
   const alert = props.alert ?? dialogs.alert;
   const { loaded, progress } = useLiveRows(sales);
   // the start is fixed when the screen opens and when a period is chosen
-  const [period, setPeriod] = useState<{ key: PeriodKey; start: number }>(() => ({ key: 'today', start: periodStart('today', now()) }));
-  const { result: f, busy } = useRowPass(sales, () => createReportPass(period.start, expenses), [period.start, expenses], { enabled: loaded });
+  const [period, setPeriod] = useState<{ key: PeriodKey; start: number }>(() => ({
+    key: 'today',
+    start: periodStart('today', now()),
+  }));
+  const { result: f, busy } = useRowPass(
+    sales,
+    () => createReportPass(period.start, expenses),
+    [period.start, expenses],
+    { enabled: loaded },
+  );
   const [exporting, setExporting] = useState(false);
   const stopExport = useRef<(() => void) | null>(null);
   useEffect(() => () => stopExport.current?.(), []);
@@ -166,7 +186,10 @@ export function ReportsScreen(props: ReportsScreenProps) {
       <div className="flex flex-col gap-6">
         <Header />
         {loaded ? (
-          <div className="flex min-h-64 items-center justify-center gap-3 text-lg font-semibold text-slate-700" data-testid="report-computing">
+          <div
+            className="flex min-h-64 items-center justify-center gap-3 text-lg font-semibold text-slate-700"
+            data-testid="report-computing"
+          >
             <Spinner /> Menghitung laporan…
           </div>
         ) : (
@@ -208,7 +231,11 @@ export function ReportsScreen(props: ReportsScreenProps) {
 
   function print() {
     const html = reportHtml(figures, { storeName, periodKey: period.key, nowMs: now() });
-    printReport(html, { ...defaultReportPrintDeps, ...(props.printWindow ? { printWindow: props.printWindow } : {}), alert });
+    printReport(html, {
+      ...defaultReportPrintDeps,
+      ...(props.printWindow ? { printWindow: props.printWindow } : {}),
+      alert,
+    });
   }
 
   const noSales = 'Belum ada transaksi pada periode ini.';
@@ -255,114 +282,149 @@ export function ReportsScreen(props: ReportsScreenProps) {
         })}
       </div>
 
-      <div aria-busy={busy} className={`flex flex-col gap-6 transition-opacity ${busy ? 'opacity-60' : ''}`} data-testid="report-body">
-      <div className="grid grid-cols-2 gap-4 @2xl:grid-cols-3 @7xl:grid-cols-6" data-testid="report-figures">
-        <FigureCard label="Penjualan Kotor" value={money(f.grossSales)} />
-        <FigureCard label="Modal Bahan (HPP)" value={money(f.costOfGoods)} />
-        <FigureCard label="Laba Kotor" value={money(f.grossProfit)} tone="text-emerald-600" />
-        <FigureCard label="Pengeluaran" value={money(f.expenses)} tone="text-red-600" />
-        <FigureCard label="Laba Bersih" value={money(f.netProfit)} tone={f.netProfit >= 0 ? 'text-emerald-600' : 'text-red-600'} />
-        <FigureCard label="Transaksi" value={String(f.count)} />
-      </div>
+      <div
+        aria-busy={busy}
+        className={`flex flex-col gap-6 transition-opacity ${busy ? 'opacity-60' : ''}`}
+        data-testid="report-body"
+      >
+        <div className="grid grid-cols-2 gap-4 @2xl:grid-cols-3 @7xl:grid-cols-6" data-testid="report-figures">
+          <FigureCard label="Penjualan Kotor" value={money(f.grossSales)} />
+          <FigureCard label="Modal Bahan (HPP)" value={money(f.costOfGoods)} />
+          <FigureCard label="Laba Kotor" value={money(f.grossProfit)} tone="text-emerald-600" />
+          <FigureCard label="Pengeluaran" value={money(f.expenses)} tone="text-red-600" />
+          <FigureCard
+            label="Laba Bersih"
+            value={money(f.netProfit)}
+            tone={f.netProfit >= 0 ? 'text-emerald-600' : 'text-red-600'}
+          />
+          <FigureCard label="Transaksi" value={String(f.count)} />
+        </div>
 
-      <div className="grid gap-6 @3xl:grid-cols-2">
-        <Section title="Metode Pembayaran">
-          {f.methods.length ? (
-            <ul className="divide-y divide-slate-100" aria-label="Metode Pembayaran">
-              {f.methods.map((m) => (
-                <li key={m.method} className="flex items-center justify-between gap-3 py-2.5 text-base">
-                  <span className="font-semibold text-slate-800">
-                    {m.method} ({m.count}x)
-                  </span>
-                  <span className="whitespace-nowrap font-bold tabular-nums text-slate-900">{money(m.total)}</span>
-                </li>
-              ))}
-            </ul>
+        <div className="grid gap-6 @3xl:grid-cols-2">
+          <Section title="Metode Pembayaran">
+            {f.methods.length ? (
+              <ul className="divide-y divide-slate-100" aria-label="Metode Pembayaran">
+                {f.methods.map((m) => (
+                  <li key={m.method} className="flex items-center justify-between gap-3 py-2.5 text-base">
+                    <span className="font-semibold text-slate-800">
+                      {m.method} ({m.count}x)
+                    </span>
+                    <span className="whitespace-nowrap font-bold tabular-nums text-slate-900">{money(m.total)}</span>
+                  </li>
+                ))}
+              </ul>
+            ) : (
+              <Empty text={noSales} />
+            )}
+          </Section>
+          <Section title="Produk Terlaris">
+            {f.bestSellers.length ? (
+              <ol className="divide-y divide-slate-100" aria-label="Produk Terlaris">
+                {f.bestSellers.map((p, i) => (
+                  <li key={p.name} className="flex items-center justify-between gap-3 py-2.5 text-base">
+                    <span className="min-w-0 truncate font-semibold text-slate-800">
+                      {i + 1}. {p.name}
+                    </span>
+                    <span className="whitespace-nowrap tabular-nums text-slate-700">
+                      {formatNumber(p.quantity)}x • {money(p.revenue)}
+                    </span>
+                  </li>
+                ))}
+              </ol>
+            ) : (
+              <Empty text="Belum ada penjualan pada periode ini." />
+            )}
+          </Section>
+        </div>
+
+        <Section title="Performa Kasir">
+          {f.cashiers.length ? (
+            <div className="overflow-x-auto">
+              <table className="w-full min-w-[560px] text-left text-base">
+                <thead>
+                  <tr className="border-b border-slate-200 text-sm text-slate-500">
+                    <th className="py-2 pr-3">#</th>
+                    <th className="py-2 pr-3">Kasir</th>
+                    <th className="py-2 pr-3 text-right">Transaksi</th>
+                    <th className="py-2 pr-3 text-right">Penjualan</th>
+                    <th className="py-2 pr-3 text-right">Rata-rata/Trx</th>
+                    <th className="py-2 text-right">Laba</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {f.cashiers.map((c, i) => (
+                    <tr key={c.name} className="border-b border-slate-100 last:border-0">
+                      <td className="py-2.5 pr-3">
+                        {i === 0 ? (
+                          <span className="rounded-full bg-amber-100 px-2 py-0.5 text-xs font-extrabold text-amber-800">
+                            TOP
+                          </span>
+                        ) : (
+                          i + 1
+                        )}
+                      </td>
+                      <td className="py-2.5 pr-3 font-semibold text-slate-800">{c.name}</td>
+                      <td className="py-2.5 pr-3 text-right tabular-nums">{c.count}x</td>
+                      <td className="py-2.5 pr-3 text-right tabular-nums">{money(c.sales)}</td>
+                      <td className="py-2.5 pr-3 text-right tabular-nums">{money(c.average)}</td>
+                      <td className="py-2.5 text-right tabular-nums">{money(c.profit)}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </div>
           ) : (
             <Empty text={noSales} />
           )}
         </Section>
-        <Section title="Produk Terlaris">
-          {f.bestSellers.length ? (
-            <ol className="divide-y divide-slate-100" aria-label="Produk Terlaris">
-              {f.bestSellers.map((p, i) => (
-                <li key={p.name} className="flex items-center justify-between gap-3 py-2.5 text-base">
-                  <span className="min-w-0 truncate font-semibold text-slate-800">
-                    {i + 1}. {p.name}
-                  </span>
-                  <span className="whitespace-nowrap tabular-nums text-slate-700">
-                    {formatNumber(p.quantity)}x • {money(p.revenue)}
-                  </span>
-                </li>
-              ))}
-            </ol>
-          ) : (
-            <Empty text="Belum ada penjualan pada periode ini." />
-          )}
-        </Section>
-      </div>
 
-      <Section title="Performa Kasir">
-        {f.cashiers.length ? (
-          <div className="overflow-x-auto">
-            <table className="w-full min-w-[560px] text-left text-base">
-              <thead>
-                <tr className="border-b border-slate-200 text-sm text-slate-500">
-                  <th className="py-2 pr-3">#</th>
-                  <th className="py-2 pr-3">Kasir</th>
-                  <th className="py-2 pr-3 text-right">Transaksi</th>
-                  <th className="py-2 pr-3 text-right">Penjualan</th>
-                  <th className="py-2 pr-3 text-right">Rata-rata/Trx</th>
-                  <th className="py-2 text-right">Laba</th>
-                </tr>
-              </thead>
-              <tbody>
-                {f.cashiers.map((c, i) => (
-                  <tr key={c.name} className="border-b border-slate-100 last:border-0">
-                    <td className="py-2.5 pr-3">
-                      {i === 0 ? <span className="rounded-full bg-amber-100 px-2 py-0.5 text-xs font-extrabold text-amber-800">TOP</span> : i + 1}
-                    </td>
-                    <td className="py-2.5 pr-3 font-semibold text-slate-800">{c.name}</td>
-                    <td className="py-2.5 pr-3 text-right tabular-nums">{c.count}x</td>
-                    <td className="py-2.5 pr-3 text-right tabular-nums">{money(c.sales)}</td>
-                    <td className="py-2.5 pr-3 text-right tabular-nums">{money(c.average)}</td>
-                    <td className="py-2.5 text-right tabular-nums">{money(c.profit)}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
+        <section aria-labelledby="report-charts" className="flex flex-col gap-4">
+          <h2 id="report-charts" className="text-xl font-extrabold text-slate-900">
+            Grafik &amp; Visualisasi
+          </h2>
+          <Section title="Tren Penjualan Harian">
+            <DailyChart daily={f.daily} />
+          </Section>
+          <div className="grid gap-4 @3xl:grid-cols-2 @5xl:grid-cols-3">
+            <Section title="Penjualan per Metode Bayar">
+              <BarList
+                label="Penjualan per Metode Bayar"
+                items={f.methods.map((m) => ({
+                  label: m.method,
+                  value: m.total,
+                  valueText: money(m.total),
+                  sub: `${m.count}x`,
+                }))}
+              />
+            </Section>
+            <Section title="Perbandingan Kasir">
+              <BarList
+                label="Perbandingan Kasir"
+                items={f.cashiers.map((c) => ({
+                  label: c.name,
+                  value: c.sales,
+                  valueText: money(c.sales),
+                  sub: `${c.count}x`,
+                }))}
+              />
+            </Section>
+            <Section title="Produk Terlaris (Qty)">
+              <BarList
+                label="Produk Terlaris (Qty)"
+                items={f.bestSellers.slice(0, 6).map((p) => ({
+                  label: p.name,
+                  value: p.quantity,
+                  valueText: `${formatNumber(p.quantity)}x`,
+                  sub: money(p.revenue),
+                }))}
+              />
+            </Section>
           </div>
-        ) : (
-          <Empty text={noSales} />
-        )}
-      </Section>
+        </section>
 
-      <section aria-labelledby="report-charts" className="flex flex-col gap-4">
-        <h2 id="report-charts" className="text-xl font-extrabold text-slate-900">
-          Grafik &amp; Visualisasi
-        </h2>
-        <Section title="Tren Penjualan Harian">
-          <DailyChart daily={f.daily} />
-        </Section>
-        <div className="grid gap-4 @3xl:grid-cols-2 @5xl:grid-cols-3">
-          <Section title="Penjualan per Metode Bayar">
-            <BarList label="Penjualan per Metode Bayar" items={f.methods.map((m) => ({ label: m.method, value: m.total, valueText: money(m.total), sub: `${m.count}x` }))} />
-          </Section>
-          <Section title="Perbandingan Kasir">
-            <BarList label="Perbandingan Kasir" items={f.cashiers.map((c) => ({ label: c.name, value: c.sales, valueText: money(c.sales), sub: `${c.count}x` }))} />
-          </Section>
-          <Section title="Produk Terlaris (Qty)">
-            <BarList
-              label="Produk Terlaris (Qty)"
-              items={f.bestSellers.slice(0, 6).map((p) => ({ label: p.name, value: p.quantity, valueText: `${formatNumber(p.quantity)}x`, sub: money(p.revenue) }))}
-            />
-          </Section>
-        </div>
-      </section>
-
-      <p className="text-base text-slate-600" data-testid="report-closing">
-        Rata-rata per transaksi: {money(f.average)} • Periode: {periodLabel(period.key)}
-      </p>
+        <p className="text-base text-slate-600" data-testid="report-closing">
+          Rata-rata per transaksi: {money(f.average)} • Periode: {periodLabel(period.key)}
+        </p>
       </div>
     </div>
   );

@@ -5,7 +5,13 @@ import { describe, expect, it } from 'vitest';
 import type { Expense, Transaction, TransactionItem } from '../../store/records';
 import { csvFileName, dailyBars, periodStart, reportCsv, reportFigures, reportHtml } from './figures';
 
-const line = (productName: string, quantity: number, price: number, cost: number, productId = productName): TransactionItem => ({
+const line = (
+  productName: string,
+  quantity: number,
+  price: number,
+  cost: number,
+  productId = productName,
+): TransactionItem => ({
   productId,
   productName,
   quantity,
@@ -40,17 +46,46 @@ function sale(id: string, timestamp: string, over: Partial<Transaction>): Transa
 // Newest first, as the root holds them. "Now" is 29 June 2026, 16:15 in Jakarta.
 const NOW = Date.UTC(2026, 5, 29, 9, 15);
 const SALES: Transaction[] = [
-  sale('t5', '2026-06-29T08:00:00.000Z', { items: [line('Es Teh Manis', 3, 6000, 1000)], paymentMethod: 'QRIS', cashierName: 'Budi' }),
-  sale('t4', '2026-06-29T03:00:00.000Z', { items: [line('Nasi Goreng', 2, 25000, 8000), line('Es Teh Manis', 1, 6000, 1000)], memberName: 'Ani' }),
+  sale('t5', '2026-06-29T08:00:00.000Z', {
+    items: [line('Es Teh Manis', 3, 6000, 1000)],
+    paymentMethod: 'QRIS',
+    cashierName: 'Budi',
+  }),
+  sale('t4', '2026-06-29T03:00:00.000Z', {
+    items: [line('Nasi Goreng', 2, 25000, 8000), line('Es Teh Manis', 1, 6000, 1000)],
+    memberName: 'Ani',
+  }),
   // 01:30 local on the 29th: today, although its UTC date is the 28th
-  sale('t3', '2026-06-28T18:30:00.000Z', { items: [line('Es Teh Manis (Large)', 2, 8000, 1200)], paymentMethod: undefined as unknown as string, cashierName: '' }),
+  sale('t3', '2026-06-28T18:30:00.000Z', {
+    items: [line('Es Teh Manis (Large)', 2, 8000, 1200)],
+    paymentMethod: undefined as unknown as string,
+    cashierName: '',
+  }),
   sale('bad', 'kemarin sore', { items: [line('Nasi Goreng', 9, 25000, 8000)], total: 999999 }),
-  sale('t2', '2026-06-27T05:00:00.000Z', { items: [line('Nasi Goreng', 1, 25000, 8000)], paymentMethod: 'QRIS', cashierName: 'Budi' }),
+  sale('t2', '2026-06-27T05:00:00.000Z', {
+    items: [line('Nasi Goreng', 1, 25000, 8000)],
+    paymentMethod: 'QRIS',
+    cashierName: 'Budi',
+  }),
   sale('t1', '2026-06-10T05:00:00.000Z', { items: [line('Ayam Bakar', 2, 30000, 12000)], paymentMethod: 'Transfer' }),
 ];
 const EXPENSES: Expense[] = [
-  { id: 'e2', shiftId: 's', timestamp: '2026-06-29T02:00:00.000Z', amount: 20000, description: 'Es batu', cashierName: 'Sari' },
-  { id: 'e1', shiftId: 's', timestamp: '2026-06-20T02:00:00.000Z', amount: 5000, description: 'Gas', cashierName: 'Sari' },
+  {
+    id: 'e2',
+    shiftId: 's',
+    timestamp: '2026-06-29T02:00:00.000Z',
+    amount: 20000,
+    description: 'Es batu',
+    cashierName: 'Sari',
+  },
+  {
+    id: 'e1',
+    shiftId: 's',
+    timestamp: '2026-06-20T02:00:00.000Z',
+    amount: 5000,
+    description: 'Gas',
+    cashierName: 'Sari',
+  },
   { id: 'ex', shiftId: 's', timestamp: '', amount: 70000, description: '?', cashierName: 'Sari' },
 ];
 
@@ -120,18 +155,42 @@ describe('reportFigures', () => {
     expect(f.daily[0].date).toBe('2026-05-31');
     expect(f.daily[29].date).toBe('2026-06-29');
     expect(f.bestSellers.map((b) => b.name)).toEqual(Array.from({ length: 10 }, (_, i) => `Menu ${i}`));
-    expect(f.cashiers.map((c) => [c.name, c.sales])).toEqual([['K0', 12000], ['K1', 12000], ['K2', 11000]]);
+    expect(f.cashiers.map((c) => [c.name, c.sales])).toEqual([
+      ['K0', 12000],
+      ['K1', 12000],
+      ['K2', 11000],
+    ]);
   });
 
   it('gives a negative net profit when expenses exceed the gross profit, and zeros for an empty period', () => {
     const loss = reportFigures(SALES.slice(0, 1), [{ ...EXPENSES[0], amount: 30000 }], periodStart('today', NOW));
     expect(loss.netProfit).toBe(15000 - 30000);
-    expect(reportFigures([], [], 0)).toMatchObject({ grossSales: 0, count: 0, average: 0, netProfit: 0, methods: [], bestSellers: [], cashiers: [], daily: [] });
+    expect(reportFigures([], [], 0)).toMatchObject({
+      grossSales: 0,
+      count: 0,
+      average: 0,
+      netProfit: 0,
+      methods: [],
+      bestSellers: [],
+      cashiers: [],
+      daily: [],
+    });
   });
 
   it('counts missing numbers as 0', () => {
-    const odd = { ...sale('o', '2026-06-29T05:00:00.000Z', {}), total: undefined, profit: null, items: [{ productName: 'X', quantity: 2 }] } as unknown as Transaction;
-    expect(reportFigures([odd], [], 0)).toMatchObject({ grossSales: 0, grossProfit: 0, costOfGoods: 0, count: 1, bestSellers: [{ name: 'X', quantity: 2, revenue: 0 }] });
+    const odd = {
+      ...sale('o', '2026-06-29T05:00:00.000Z', {}),
+      total: undefined,
+      profit: null,
+      items: [{ productName: 'X', quantity: 2 }],
+    } as unknown as Transaction;
+    expect(reportFigures([odd], [], 0)).toMatchObject({
+      grossSales: 0,
+      grossProfit: 0,
+      costOfGoods: 0,
+      count: 1,
+      bestSellers: [{ name: 'X', quantity: 2, revenue: 0 }],
+    });
   });
 });
 
@@ -150,15 +209,31 @@ describe('dailyBars', () => {
       [2 * (w + 0.8), w, 42],
     ]);
     // one bar fills the width; a peak below 1 is divided by 1, not by itself
-    expect(dailyBars([{ date: 'a', sales: 0.4, profit: 0 }]).bars[0]).toMatchObject({ x: 0, width: 100, height: 0.4 * 42 });
+    expect(dailyBars([{ date: 'a', sales: 0.4, profit: 0 }]).bars[0]).toMatchObject({
+      x: 0,
+      width: 100,
+      height: 0.4 * 42,
+    });
   });
 });
 
 describe('reportCsv', () => {
   it('writes the BOM, the header, quoted fields with doubled quotes, numbers plain, and no final line feed', () => {
     const rows = [
-      sale('q', '2026-06-29T09:00:00.000Z', { invoiceNumber: 'INV-"7"', cashierName: 'Sari "Ceria"', total: 12500, profit: -5000, memberName: undefined }),
-      sale('p', '2026-06-29T02:05:09.000Z', { invoiceNumber: 'INV-1', paymentMethod: 'QRIS', total: 1234567, profit: 1000, memberName: 'Ani' }),
+      sale('q', '2026-06-29T09:00:00.000Z', {
+        invoiceNumber: 'INV-"7"',
+        cashierName: 'Sari "Ceria"',
+        total: 12500,
+        profit: -5000,
+        memberName: undefined,
+      }),
+      sale('p', '2026-06-29T02:05:09.000Z', {
+        invoiceNumber: 'INV-1',
+        paymentMethod: 'QRIS',
+        total: 1234567,
+        profit: 1000,
+        memberName: 'Ani',
+      }),
       sale('old', '2026-06-01T02:00:00.000Z', {}),
     ];
     expect(reportCsv(rows, periodStart('today', NOW))).toBe(
@@ -177,7 +252,19 @@ describe('reportCsv', () => {
     ['\rCR', `"'\rCR"`],
     ['Ani = VIP', '"Ani = VIP"'],
   ])('prefixes a text field that a spreadsheet would run: %j', (member, cell) => {
-    const csv = reportCsv([sale('x', '2026-06-29T05:00:00.000Z', { memberName: member, cashierName: member, paymentMethod: member, invoiceNumber: member, total: -1, profit: -2 })], 0);
+    const csv = reportCsv(
+      [
+        sale('x', '2026-06-29T05:00:00.000Z', {
+          memberName: member,
+          cashierName: member,
+          paymentMethod: member,
+          invoiceNumber: member,
+          total: -1,
+          profit: -2,
+        }),
+      ],
+      0,
+    );
     const last = csv.slice(csv.indexOf('\n') + 1);
     expect(last).toBe(`${cell},"29/6/2026, 12.00.00",${cell},${cell},"-1","-2",${cell}`);
   });
@@ -191,10 +278,18 @@ describe('reportCsv', () => {
 describe('reportHtml', () => {
   it('escapes every name, lists methods as met, and fills empty tables with "-"', () => {
     const rows = [
-      sale('a', '2026-06-29T05:00:00.000Z', { cashierName: '<b>Sari</b>', paymentMethod: 'QRIS & "Co"', items: [line("Es <Teh> 'Manis'", 1, 5000, 0)] }),
+      sale('a', '2026-06-29T05:00:00.000Z', {
+        cashierName: '<b>Sari</b>',
+        paymentMethod: 'QRIS & "Co"',
+        items: [line("Es <Teh> 'Manis'", 1, 5000, 0)],
+      }),
       sale('b', '2026-06-29T04:00:00.000Z', { items: [line('Nasi', 2, 25000, 0)] }),
     ];
-    const html = reportHtml(reportFigures(rows, [], 0), { storeName: 'Warung <Bu> & Co', periodKey: 'all', nowMs: NOW });
+    const html = reportHtml(reportFigures(rows, [], 0), {
+      storeName: 'Warung <Bu> & Co',
+      periodKey: 'all',
+      nowMs: NOW,
+    });
     expect(html).toContain('<title>Laporan Warung &lt;Bu&gt; &amp; Co</title>');
     expect(html).toContain('Laporan Penjualan — Warung &lt;Bu&gt; &amp; Co');
     expect(html).toContain('Periode: Semua Waktu • Dicetak: 29/6/2026, 16.15.00');
@@ -208,7 +303,11 @@ describe('reportHtml', () => {
 
     const empty = reportHtml(reportFigures([], [], 0), { storeName: '', periodKey: 'today', nowMs: NOW });
     expect(empty).toContain('Laporan Penjualan — Kedaiva For Dazud');
-    expect(empty.match(/<td colspan="(\d)">-<\/td>/g)).toEqual(['<td colspan="6">-</td>', '<td colspan="3">-</td>', '<td colspan="4">-</td>']);
+    expect(empty.match(/<td colspan="(\d)">-<\/td>/g)).toEqual([
+      '<td colspan="6">-</td>',
+      '<td colspan="3">-</td>',
+      '<td colspan="4">-</td>',
+    ]);
   });
 
   it('writes a loss with the minus after "Rp "', () => {

@@ -102,7 +102,10 @@ const periodReader = createTimeReaderFrom;
  * `startMs`, as one pass over the sales (newest first, as the root holds them)
  * that may take them in slices. A record whose time cannot be read never counts.
  */
-export function createReportPass(startMs: number, expenseList: readonly Expense[]): RowPass<Transaction, ReportFigures> {
+export function createReportPass(
+  startMs: number,
+  expenseList: readonly Expense[],
+): RowPass<Transaction, ReportFigures> {
   const dayKey = createLocalDayKeyer();
   const inPeriod = periodReader(startMs);
   const methods = new Map<string, MethodGroup>();
@@ -174,7 +177,9 @@ export function createReportPass(startMs: number, expenseList: readonly Expense[
     const methodsAsMet = [...methods.values()];
     const cashierList = byLargest([...cashiers.values()], (c) => c.sales);
     for (const c of cashierList) c.average = c.count ? c.sales / c.count : 0;
-    const daily = [...days.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0)).slice(-DAILY_DATES);
+    const daily = [...days.values()]
+      .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
+      .slice(-DAILY_DATES);
     return {
       grossSales,
       costOfGoods,
@@ -195,7 +200,11 @@ export function createReportPass(startMs: number, expenseList: readonly Expense[
 }
 
 /** The report figures in one go (see `createReportPass`). */
-export function reportFigures(sales: readonly Transaction[], expenseList: readonly Expense[], startMs: number): ReportFigures {
+export function reportFigures(
+  sales: readonly Transaction[],
+  expenseList: readonly Expense[],
+  startMs: number,
+): ReportFigures {
   return runPass(createReportPass(startMs, expenseList), sales);
 }
 
@@ -298,13 +307,18 @@ export const DEFAULT_REPORT_STORE_NAME = 'Kedaiva For Dazud';
 function table(headers: readonly [string, boolean][], rows: string[][]): string {
   const head = headers.map(([h, right]) => `<th${right ? ' class="num"' : ''}>${escapeHtml(h)}</th>`).join('');
   const body = rows.length
-    ? rows.map((r) => `<tr>${r.map((cell, i) => `<td${headers[i][1] ? ' class="num"' : ''}>${cell}</td>`).join('')}</tr>`).join('')
+    ? rows
+        .map((r) => `<tr>${r.map((cell, i) => `<td${headers[i][1] ? ' class="num"' : ''}>${cell}</td>`).join('')}</tr>`)
+        .join('')
     : `<tr><td colspan="${headers.length}">-</td></tr>`;
   return `<table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`;
 }
 
 /** The printed one-page report; every name from the records is escaped. */
-export function reportHtml(f: ReportFigures, opts: { storeName?: string | null; periodKey: PeriodKey; nowMs: number }): string {
+export function reportHtml(
+  f: ReportFigures,
+  opts: { storeName?: string | null; periodKey: PeriodKey; nowMs: number },
+): string {
   const store = escapeHtml(opts.storeName || DEFAULT_REPORT_STORE_NAME);
   const money = formatPlainMoney;
   const boxes: [string, string][] = [
@@ -315,9 +329,21 @@ export function reportHtml(f: ReportFigures, opts: { storeName?: string | null; 
     ['Laba Bersih', money(f.netProfit)],
     ['Transaksi', String(f.count)],
   ];
-  const cashierRows = f.cashiers.map((c, i) => [String(i + 1), escapeHtml(c.name), String(c.count), money(c.sales), money(c.average), money(c.profit)]);
+  const cashierRows = f.cashiers.map((c, i) => [
+    String(i + 1),
+    escapeHtml(c.name),
+    String(c.count),
+    money(c.sales),
+    money(c.average),
+    money(c.profit),
+  ]);
   const methodRows = f.methodsAsMet.map((m) => [escapeHtml(m.method), String(m.count), money(m.total)]);
-  const productRows = f.bestSellers.map((p, i) => [String(i + 1), escapeHtml(p.name), String(p.quantity), money(p.revenue)]);
+  const productRows = f.bestSellers.map((p, i) => [
+    String(i + 1),
+    escapeHtml(p.name),
+    String(p.quantity),
+    money(p.revenue),
+  ]);
   return `<!doctype html>
 <html lang="id"><head><meta charset="utf-8"><title>Laporan ${store}</title>
 <style>
@@ -336,10 +362,35 @@ th{background:#f3f3f3}.num{text-align:right}
 <p class="meta">Periode: ${escapeHtml(periodLabel(opts.periodKey))} • Dicetak: ${escapeHtml(formatDateTime(opts.nowMs))}</p>
 <div class="boxes">${boxes.map(([l, v]) => `<div class="box"><div class="label">${l}</div><div class="value">${v}</div></div>`).join('')}</div>
 <h2>Performa Kasir</h2>
-${table([['#', true], ['Kasir', false], ['Transaksi', true], ['Penjualan', true], ['Rata-rata', true], ['Laba', true]], cashierRows)}
+${table(
+  [
+    ['#', true],
+    ['Kasir', false],
+    ['Transaksi', true],
+    ['Penjualan', true],
+    ['Rata-rata', true],
+    ['Laba', true],
+  ],
+  cashierRows,
+)}
 <h2>Metode Pembayaran</h2>
-${table([['Metode', false], ['Transaksi', true], ['Total', true]], methodRows)}
+${table(
+  [
+    ['Metode', false],
+    ['Transaksi', true],
+    ['Total', true],
+  ],
+  methodRows,
+)}
 <h2>Produk Terlaris</h2>
-${table([['#', true], ['Produk', false], ['Qty', true], ['Omzet', true]], productRows)}
+${table(
+  [
+    ['#', true],
+    ['Produk', false],
+    ['Qty', true],
+    ['Omzet', true],
+  ],
+  productRows,
+)}
 </body></html>`;
 }

@@ -17,7 +17,13 @@ const MIN_PIN = 4;
  * A standing notice for the owner and the admins while any staff record still
  * opens with the public default PIN, with the PIN change right in it.
  */
-export function DefaultPinNotice({ staffUsers, activeUser, defaultStaffPin, verifyPin, onUpdateStaffUser }: DefaultPinNoticeProps) {
+export function DefaultPinNotice({
+  staffUsers,
+  activeUser,
+  defaultStaffPin,
+  verifyPin,
+  onUpdateStaffUser,
+}: DefaultPinNoticeProps) {
   const onDefault = useStaffOnDefaultPin(staffUsers, defaultStaffPin, verifyPin);
   const [changing, setChanging] = useState<string | null>(null);
   const [pin, setPin] = useState('');
@@ -52,17 +58,26 @@ export function DefaultPinNotice({ staffUsers, activeUser, defaultStaffPin, veri
   };
 
   return (
-    <section aria-label="PIN bawaan masih dipakai" className="mb-4 rounded-2xl border border-amber-300 bg-amber-50 p-4 text-amber-950">
+    <section
+      aria-label="PIN bawaan masih dipakai"
+      className="mb-4 rounded-2xl border border-amber-300 bg-amber-50 p-4 text-amber-950"
+    >
       <p className="flex items-start gap-2 text-base font-semibold">
         <KeyRound className="mt-0.5 h-5 w-5 shrink-0" aria-hidden />
         <span>
-          PIN bawaan {defaultStaffPin} diketahui umum dan masih membuka akun: {affected.map((u) => u.name).join(', ')}. Ganti PIN agar orang lain tidak bisa masuk.
+          PIN bawaan {defaultStaffPin} diketahui umum dan masih membuka akun: {affected.map((u) => u.name).join(', ')}.
+          Ganti PIN agar orang lain tidak bisa masuk.
         </span>
       </p>
       {!target ? (
         <div className="mt-3 flex flex-wrap gap-2">
           {affected.map((u) => (
-            <button key={u.id} type="button" className="min-h-11 rounded-xl bg-amber-600 px-4 text-base font-bold text-white hover:bg-amber-700" onClick={() => setChanging(u.id)}>
+            <button
+              key={u.id}
+              type="button"
+              className="min-h-11 rounded-xl bg-amber-600 px-4 text-base font-bold text-white hover:bg-amber-700"
+              onClick={() => setChanging(u.id)}
+            >
               Ganti PIN {u.name}
             </button>
           ))}
@@ -71,16 +86,37 @@ export function DefaultPinNotice({ staffUsers, activeUser, defaultStaffPin, veri
         <form className="mt-3 flex flex-wrap items-end gap-3" onSubmit={submit} aria-label={`Ganti PIN ${target.name}`}>
           <label className="flex flex-col gap-1 text-sm font-semibold">
             PIN baru untuk {target.name}
-            <input className="min-h-12 rounded-xl border border-amber-300 bg-white px-4 text-base" type="password" autoComplete="new-password" autoFocus value={pin} onChange={(e) => setPin(e.target.value)} />
+            <input
+              className="min-h-12 rounded-xl border border-amber-300 bg-white px-4 text-base"
+              type="password"
+              autoComplete="new-password"
+              autoFocus
+              value={pin}
+              onChange={(e) => setPin(e.target.value)}
+            />
           </label>
           <label className="flex flex-col gap-1 text-sm font-semibold">
             Ulangi PIN baru
-            <input className="min-h-12 rounded-xl border border-amber-300 bg-white px-4 text-base" type="password" autoComplete="new-password" value={again} onChange={(e) => setAgain(e.target.value)} />
+            <input
+              className="min-h-12 rounded-xl border border-amber-300 bg-white px-4 text-base"
+              type="password"
+              autoComplete="new-password"
+              value={again}
+              onChange={(e) => setAgain(e.target.value)}
+            />
           </label>
-          <button type="submit" disabled={saving} className="min-h-12 rounded-xl bg-amber-600 px-5 text-base font-bold text-white disabled:opacity-50">
+          <button
+            type="submit"
+            disabled={saving}
+            className="min-h-12 rounded-xl bg-amber-600 px-5 text-base font-bold text-white disabled:opacity-50"
+          >
             {saving ? 'Menyimpan...' : 'Simpan PIN Baru'}
           </button>
-          <button type="button" className="min-h-12 rounded-xl px-4 text-base font-semibold" onClick={() => setChanging(null)}>
+          <button
+            type="button"
+            className="min-h-12 rounded-xl px-4 text-base font-semibold"
+            onClick={() => setChanging(null)}
+          >
             Batal
           </button>
           {error && <p className="w-full text-sm font-bold text-red-700">{error}</p>}

@@ -20,7 +20,8 @@ export function ErrorLogCard({ alert, confirm, copy = writeClipboard }: ErrorLog
       title="Log Diagnostik"
       text={
         <>
-          Bila aplikasi bermasalah, <strong>Unduh</strong> atau <strong>Salin</strong> log lalu kirim ke support agar cepat ditangani. Log hanya tersimpan di perangkat ini (tak dikirim otomatis).
+          Bila aplikasi bermasalah, <strong>Unduh</strong> atau <strong>Salin</strong> log lalu kirim ke support agar
+          cepat ditangani. Log hanya tersimpan di perangkat ini (tak dikirim otomatis).
         </>
       }
     >

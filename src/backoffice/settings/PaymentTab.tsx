@@ -1,4 +1,15 @@
-import { Banknote, Bike, Car, CreditCard, Landmark, QrCode, ShoppingBag, Trash2, Upload, type LucideIcon } from 'lucide-react';
+import {
+  Banknote,
+  Bike,
+  Car,
+  CreditCard,
+  Landmark,
+  QrCode,
+  ShoppingBag,
+  Trash2,
+  Upload,
+  type LucideIcon,
+} from 'lucide-react';
 import { useState } from 'react';
 import type { PaymentMethod } from '../../store/records';
 import { formatNumber } from '../../ui/format';
@@ -16,7 +27,14 @@ export interface PaymentTabProps {
   readImage(file: File): Promise<string>;
 }
 
-const ICONS: Record<string, LucideIcon> = { cash: Banknote, transfer: Landmark, qris: QrCode, gojek: Bike, shopee: ShoppingBag, maxim: Car };
+const ICONS: Record<string, LucideIcon> = {
+  cash: Banknote,
+  transfer: Landmark,
+  qris: QrCode,
+  gojek: Bike,
+  shopee: ShoppingBag,
+  maxim: Car,
+};
 
 interface Pending {
   type: string;
@@ -79,7 +97,8 @@ export function PaymentTab({ paymentMethods, onUpdatePaymentMethod, alert, confi
       <div className="rounded-2xl border border-brand-200 bg-brand-50 p-4">
         <h2 className="text-lg font-bold text-slate-900">Skema Markup & Biaya Tambahan</h2>
         <p className="text-sm text-slate-700">
-          Sesuaikan markup surcharge atau biaya layanan per metode pembayaran. Biaya ini akan secara otomatis menambahkan persentase atau nominal harga pada tagihan akhir pelanggan.
+          Sesuaikan markup surcharge atau biaya layanan per metode pembayaran. Biaya ini akan secara otomatis
+          menambahkan persentase atau nominal harga pada tagihan akhir pelanggan.
         </p>
       </div>
       <div className="grid grid-cols-1 gap-5 lg:grid-cols-2">
@@ -91,7 +110,11 @@ export function PaymentTab({ paymentMethods, onUpdatePaymentMethod, alert, confi
           const previewValue = Number(valueText) || 0;
           const savedValue = Number(m.markupValue) || 0;
           return (
-            <section key={m.id} aria-label={`Metode ${m.name}`} className={`rounded-2xl border border-slate-200 bg-white p-5 shadow-sm ${m.enabled ? '' : 'opacity-60'}`}>
+            <section
+              key={m.id}
+              aria-label={`Metode ${m.name}`}
+              className={`rounded-2xl border border-slate-200 bg-white p-5 shadow-sm ${m.enabled ? '' : 'opacity-60'}`}
+            >
               <div className="flex items-center justify-between gap-3">
                 <div className="flex items-center gap-3">
                   <span className="flex h-12 w-12 items-center justify-center rounded-xl bg-slate-100 text-slate-700">
@@ -99,13 +122,20 @@ export function PaymentTab({ paymentMethods, onUpdatePaymentMethod, alert, confi
                   </span>
                   <div>
                     <h3 className="text-lg font-bold text-slate-900">{m.name}</h3>
-                    <span className={`text-sm font-semibold ${m.enabled ? 'text-emerald-700' : 'text-slate-500'}`}>{m.enabled ? 'Aktif' : 'Nonaktif'}</span>
+                    <span className={`text-sm font-semibold ${m.enabled ? 'text-emerald-700' : 'text-slate-500'}`}>
+                      {m.enabled ? 'Aktif' : 'Nonaktif'}
+                    </span>
                   </div>
                 </div>
-                <Switch on={m.enabled} title={m.enabled ? 'Matikan metode' : 'Aktifkan metode'} onClick={() => void onUpdatePaymentMethod(m.id, { enabled: !m.enabled })} />
+                <Switch
+                  on={m.enabled}
+                  title={m.enabled ? 'Matikan metode' : 'Aktifkan metode'}
+                  onClick={() => void onUpdatePaymentMethod(m.id, { enabled: !m.enabled })}
+                />
               </div>
               <p className="mt-3 text-sm text-slate-700">
-                Skema Tambahan: <strong>{savedValue > 0 ? markupText(m.markupType, savedValue) : 'Tanpa Biaya Tambahan'}</strong>
+                Skema Tambahan:{' '}
+                <strong>{savedValue > 0 ? markupText(m.markupType, savedValue) : 'Tanpa Biaya Tambahan'}</strong>
               </p>
               {m.id === 'gojek' && m.markupType === 'percentage' && m.markupValue === 20 && (
                 <p className="text-sm text-orange-700">*Standar Aplikasi Ojek Online (Markup +20%)</p>
@@ -152,24 +182,39 @@ export function PaymentTab({ paymentMethods, onUpdatePaymentMethod, alert, confi
                     </p>
                   )}
                   <p className="text-sm text-slate-600">
-                    Pesanan via {m.name} akan dikenakan tambahan <strong>{previewValue === 0 ? 'Tanpa Tambahan' : markupText(type, previewValue)}</strong> dari subtotal.
+                    Pesanan via {m.name} akan dikenakan tambahan{' '}
+                    <strong>{previewValue === 0 ? 'Tanpa Tambahan' : markupText(type, previewValue)}</strong> dari
+                    subtotal.
                   </p>
-                  {m.id === 'transfer' && <BankAccountForm key={`${m.bankName}|${m.accountNumber}|${m.accountHolder}`} method={m} onSave={onUpdatePaymentMethod} />}
+                  {m.id === 'transfer' && (
+                    <BankAccountForm
+                      key={`${m.bankName}|${m.accountNumber}|${m.accountHolder}`}
+                      method={m}
+                      onSave={onUpdatePaymentMethod}
+                    />
+                  )}
                   {m.id === 'qris' && (
                     <div className="flex flex-col gap-2">
                       <h4 className="text-base font-bold text-slate-900">Gambar QRIS Toko</h4>
                       {m.qrisImageUrl ? (
                         <div className="flex items-center gap-4">
-                          <img src={m.qrisImageUrl} alt="QRIS Toko" className="h-32 w-32 rounded-xl border object-contain" />
+                          <img
+                            src={m.qrisImageUrl}
+                            alt="QRIS Toko"
+                            className="h-32 w-32 rounded-xl border object-contain"
+                          />
                           <div className="flex flex-col gap-2">
-                            <p className="text-sm font-semibold text-emerald-700">QRIS Tersimpan & Siap Muncul di Kasir</p>
+                            <p className="text-sm font-semibold text-emerald-700">
+                              QRIS Tersimpan & Siap Muncul di Kasir
+                            </p>
                             <button
                               type="button"
                               title="Hapus QRIS"
                               aria-label="Hapus QRIS"
                               className="flex h-12 w-12 items-center justify-center rounded-xl border border-red-200 text-red-600 hover:bg-red-50"
                               onClick={async () => {
-                                if (await confirm('Apakah Anda yakin ingin menghapus gambar QRIS untuk metode ini?')) await onUpdatePaymentMethod(m.id, { qrisImageUrl: '' });
+                                if (await confirm('Apakah Anda yakin ingin menghapus gambar QRIS untuk metode ini?'))
+                                  await onUpdatePaymentMethod(m.id, { qrisImageUrl: '' });
                               }}
                             >
                               <Trash2 className="h-5 w-5" aria-hidden />
@@ -197,7 +242,12 @@ export function PaymentTab({ paymentMethods, onUpdatePaymentMethod, alert, confi
                     </div>
                   )}
                   {edit && (
-                    <button type="button" className={primaryButton} disabled={saving === m.id} onClick={() => void savePending(m)}>
+                    <button
+                      type="button"
+                      className={primaryButton}
+                      disabled={saving === m.id}
+                      onClick={() => void savePending(m)}
+                    >
                       {saving === m.id ? 'Menyimpan...' : 'Simpan Perubahan'}
                     </button>
                   )}
@@ -212,13 +262,22 @@ export function PaymentTab({ paymentMethods, onUpdatePaymentMethod, alert, confi
 }
 
 /** The store's own bank account, shown on the checkout's transfer panel. */
-function BankAccountForm({ method, onSave }: { method: PaymentMethod; onSave(id: string, changes: PaymentMethodChanges): Promise<boolean> }) {
+function BankAccountForm({
+  method,
+  onSave,
+}: {
+  method: PaymentMethod;
+  onSave(id: string, changes: PaymentMethodChanges): Promise<boolean>;
+}) {
   const [bankName, setBankName] = useState(method.bankName ?? '');
   const [accountNumber, setAccountNumber] = useState(method.accountNumber ?? '');
   const [accountHolder, setAccountHolder] = useState(method.accountHolder ?? '');
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
-  const changed = bankName !== (method.bankName ?? '') || accountNumber !== (method.accountNumber ?? '') || accountHolder !== (method.accountHolder ?? '');
+  const changed =
+    bankName !== (method.bankName ?? '') ||
+    accountNumber !== (method.accountNumber ?? '') ||
+    accountHolder !== (method.accountHolder ?? '');
   return (
     <form
       className="flex flex-col gap-3 rounded-xl border border-slate-200 bg-slate-50 p-4"
@@ -242,13 +301,29 @@ function BankAccountForm({ method, onSave }: { method: PaymentMethod; onSave(id:
       <h4 className="text-base font-bold text-slate-900">Rekening Transfer Toko</h4>
       <p className="text-sm text-slate-600">Ditampilkan ke pelanggan di kasir saat membayar dengan transfer.</p>
       <Field label="Nama Bank">
-        <input className={fieldClass} value={bankName} placeholder="misal: BCA" onChange={(e) => setBankName(e.target.value)} />
+        <input
+          className={fieldClass}
+          value={bankName}
+          placeholder="misal: BCA"
+          onChange={(e) => setBankName(e.target.value)}
+        />
       </Field>
       <Field label="Nomor Rekening">
-        <input className={fieldClass} inputMode="numeric" value={accountNumber} placeholder="misal: 1234567890" onChange={(e) => setAccountNumber(e.target.value)} />
+        <input
+          className={fieldClass}
+          inputMode="numeric"
+          value={accountNumber}
+          placeholder="misal: 1234567890"
+          onChange={(e) => setAccountNumber(e.target.value)}
+        />
       </Field>
       <Field label="Atas Nama">
-        <input className={fieldClass} value={accountHolder} placeholder="Nama pemilik rekening" onChange={(e) => setAccountHolder(e.target.value)} />
+        <input
+          className={fieldClass}
+          value={accountHolder}
+          placeholder="Nama pemilik rekening"
+          onChange={(e) => setAccountHolder(e.target.value)}
+        />
       </Field>
       {error && (
         <p role="alert" className="text-sm font-semibold text-red-700">

@@ -49,17 +49,32 @@ export function PromotionTab({ promotions, onTogglePromotion, onCreatePromotion,
     <div className="flex flex-col gap-5">
       <div>
         <h2 className="text-xl font-bold text-slate-900">Mesin Promosi & Diskon (Promo Engine)</h2>
-        <p className="text-sm text-slate-600">Kelola kode diskon (voucher) aktif yang bisa dimasukkan kasir saat checkout. Aktifkan atau nonaktifkan promo secara langsung.</p>
+        <p className="text-sm text-slate-600">
+          Kelola kode diskon (voucher) aktif yang bisa dimasukkan kasir saat checkout. Aktifkan atau nonaktifkan promo
+          secara langsung.
+        </p>
       </div>
       <div className="grid grid-cols-1 gap-5 lg:grid-cols-[minmax(0,2fr)_minmax(0,3fr)]">
         <section aria-label="Buat Promo Baru" className="rounded-2xl border border-slate-200 bg-white p-5 shadow-sm">
           <h3 className="mb-4 text-lg font-bold text-slate-900">Buat Promo Baru</h3>
           <form className="flex flex-col gap-4" onSubmit={submit}>
             <Field label="Kode Voucher">
-              <input className={fieldClass} required value={code} placeholder="misal: PROMO20" onChange={(e) => setCode(e.target.value.toUpperCase())} />
+              <input
+                className={fieldClass}
+                required
+                value={code}
+                placeholder="misal: PROMO20"
+                onChange={(e) => setCode(e.target.value.toUpperCase())}
+              />
             </Field>
             <Field label="Nama Tampilan">
-              <input className={fieldClass} required value={name} placeholder="misal: Diskon Gajian 20%" onChange={(e) => setName(e.target.value)} />
+              <input
+                className={fieldClass}
+                required
+                value={name}
+                placeholder="misal: Diskon Gajian 20%"
+                onChange={(e) => setName(e.target.value)}
+              />
             </Field>
             <Field label="Persentase Diskon (%)" error={percentError}>
               <input
@@ -80,7 +95,13 @@ export function PromotionTab({ promotions, onTogglePromotion, onCreatePromotion,
               />
             </Field>
             <Field label="Deskripsi Syarat & Ketentuan">
-              <textarea className={`${fieldClass} py-3`} rows={2} value={description} placeholder="misal: Diskon khusus gajian akhir bulan seluruh produk" onChange={(e) => setDescription(e.target.value)} />
+              <textarea
+                className={`${fieldClass} py-3`}
+                rows={2}
+                value={description}
+                placeholder="misal: Diskon khusus gajian akhir bulan seluruh produk"
+                onChange={(e) => setDescription(e.target.value)}
+              />
             </Field>
             <button type="submit" className={primaryButton} disabled={creating}>
               {creating ? 'Membuat...' : 'Simpan & Publikasikan'}
@@ -98,12 +119,18 @@ export function PromotionTab({ promotions, onTogglePromotion, onCreatePromotion,
           ) : (
             <ul className="grid grid-cols-1 gap-3 md:grid-cols-2">
               {promotions.map((p) => (
-                <li key={p.id} aria-label={`Voucher ${p.code}`} className={`flex flex-col gap-2 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm ${p.enabled ? '' : 'opacity-55'}`}>
+                <li
+                  key={p.id}
+                  aria-label={`Voucher ${p.code}`}
+                  className={`flex flex-col gap-2 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm ${p.enabled ? '' : 'opacity-55'}`}
+                >
                   <div className="flex items-center justify-between gap-2">
-                    <span className="font-mono text-base font-bold text-brand-700">
-                      🎫 {p.code}
-                    </span>
-                    <Switch on={p.enabled} title={p.enabled ? 'Nonaktifkan' : 'Aktifkan'} onClick={() => void onTogglePromotion(p.id, !p.enabled)} />
+                    <span className="font-mono text-base font-bold text-brand-700">🎫 {p.code}</span>
+                    <Switch
+                      on={p.enabled}
+                      title={p.enabled ? 'Nonaktifkan' : 'Aktifkan'}
+                      onClick={() => void onTogglePromotion(p.id, !p.enabled)}
+                    />
                   </div>
                   <p className="text-base font-semibold text-slate-900">{p.name}</p>
                   <p className="text-sm text-slate-600">{p.description || 'Tidak ada deskripsi.'}</p>

@@ -71,7 +71,10 @@ describe('settings: store tab', () => {
 
     await user.click(within(card('Laporan Email Otomatis')).getByRole('button', { name: 'Simpan Laporan Email' }));
     expect(saves).toEqual([{ emailReportEnabled: false, emailReportTo: '', emailReportHour: 21 }]);
-    expect(within(card('Profil Restoran & Toko')).getByLabelText(/Nama Restoran/)).toHaveProperty('value', 'Warung Sari');
+    expect(within(card('Profil Restoran & Toko')).getByLabelText(/Nama Restoran/)).toHaveProperty(
+      'value',
+      'Warung Sari',
+    );
   });
 
   it('shows and keeps the Jumbo surcharge the cashier charges when the profile has none; an empty field saves 0', async () => {
@@ -115,8 +118,17 @@ describe('settings: store tab', () => {
     await user.type(receipt.getByLabelText('Catatan Kaki Struk'), '  Sampai jumpa  ');
     await user.click(receipt.getByRole('button', { name: 'Cetak Struk Contoh' }));
     expect(printed).toHaveLength(1);
-    expect(printed[0].profile).toMatchObject({ name: 'Warung Sari', receiptPaper: '58mm', receiptFooter: 'Sampai jumpa', cashDrawerKick: false });
-    expect(printed[0].tx).toMatchObject({ invoiceNumber: 'CONTOH-001', total: 65000, timestamp: '2026-06-29T09:00:00.000Z' });
+    expect(printed[0].profile).toMatchObject({
+      name: 'Warung Sari',
+      receiptPaper: '58mm',
+      receiptFooter: 'Sampai jumpa',
+      cashDrawerKick: false,
+    });
+    expect(printed[0].tx).toMatchObject({
+      invoiceNumber: 'CONTOH-001',
+      total: 65000,
+      timestamp: '2026-06-29T09:00:00.000Z',
+    });
     expect(saves).toEqual([]);
     expect(alert).not.toHaveBeenCalled();
   });
@@ -145,9 +157,13 @@ describe('settings: payment and promotion tabs', () => {
     const readImage = vi.fn(async () => 'data:image/png;base64,AAAA');
     const { user, handlers, alert } = renderScreen({ readImage });
     await user.click(screen.getByRole('tab', { name: 'Metode Pembayaran' }));
-    const input = within(screen.getByRole('region', { name: 'Metode QRIS' })).getByLabelText('Pilih / Unggah Gambar QRIS');
+    const input = within(screen.getByRole('region', { name: 'Metode QRIS' })).getByLabelText(
+      'Pilih / Unggah Gambar QRIS',
+    );
     await user.upload(input, new File([new Uint8Array(1258292)], 'big.png', { type: 'image/png' }));
-    expect(alert).toHaveBeenCalledWith('Gambar terlalu besar! Silakan unggah gambar di bawah 1.2MB untuk kenyamanan penyimpanan cloud.');
+    expect(alert).toHaveBeenCalledWith(
+      'Gambar terlalu besar! Silakan unggah gambar di bawah 1.2MB untuk kenyamanan penyimpanan cloud.',
+    );
     expect(readImage).not.toHaveBeenCalled();
     await user.upload(input, new File([new Uint8Array(1258291)], 'ok.png', { type: 'image/png' }));
     expect(handlers.onUpdatePaymentMethod).toHaveBeenCalledWith('qris', { qrisImageUrl: 'data:image/png;base64,AAAA' });
@@ -161,7 +177,13 @@ describe('settings: payment and promotion tabs', () => {
     await user.type(form.getByLabelText('Nama Tampilan'), 'Gajian');
     handlers.onCreatePromotion.mockResolvedValueOnce(false);
     await user.click(form.getByRole('button', { name: 'Simpan & Publikasikan' }));
-    expect(handlers.onCreatePromotion).toHaveBeenCalledWith({ code: 'PROMO20', name: 'Gajian', discountPercent: 10, description: '', enabled: true });
+    expect(handlers.onCreatePromotion).toHaveBeenCalledWith({
+      code: 'PROMO20',
+      name: 'Gajian',
+      discountPercent: 10,
+      description: '',
+      enabled: true,
+    });
     expect(form.getByLabelText('Kode Voucher')).toHaveProperty('value', 'PROMO 20');
     await user.click(form.getByRole('button', { name: 'Simpan & Publikasikan' }));
     expect(form.getByLabelText('Kode Voucher')).toHaveProperty('value', '');
@@ -183,6 +205,11 @@ describe('settings: staff tab', () => {
     await user.clear(form.getByLabelText(/^Email Akun/));
     await user.type(form.getByLabelText(/^Email Akun/), 'Sari@Warung.ID');
     await user.click(form.getByRole('button', { name: 'Simpan Akun Staff' }));
-    expect(handlers.onCreateStaffUser).toHaveBeenCalledWith({ email: 'sari@warung.id', name: 'Sari', role: 'Cashier', password: '470829' });
+    expect(handlers.onCreateStaffUser).toHaveBeenCalledWith({
+      email: 'sari@warung.id',
+      name: 'Sari',
+      role: 'Cashier',
+      password: '470829',
+    });
   });
 });

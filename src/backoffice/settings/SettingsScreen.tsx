@@ -83,9 +83,15 @@ export function SettingsScreen(props: SettingsScreenProps) {
     <div className="mx-auto flex max-w-7xl flex-col gap-5">
       <header>
         <h1 className="text-2xl font-bold text-slate-900">Pengaturan Restoran POS ⚙️</h1>
-        <p className="text-base text-slate-600">Sesuaikan metode pembayaran, kelola voucher diskon aktif, atur hak akses pengguna staff, serta muat data demo.</p>
+        <p className="text-base text-slate-600">
+          Sesuaikan metode pembayaran, kelola voucher diskon aktif, atur hak akses pengguna staff, serta muat data demo.
+        </p>
       </header>
-      <div role="tablist" aria-label="Bagian pengaturan" className="flex flex-wrap gap-2 border-b border-slate-200 pb-2">
+      <div
+        role="tablist"
+        aria-label="Bagian pengaturan"
+        className="flex flex-wrap gap-2 border-b border-slate-200 pb-2"
+      >
         {TABS.map((t) => (
           <button
             key={t.id}
@@ -110,9 +116,10 @@ export function SettingsScreen(props: SettingsScreenProps) {
             alert={dialogs.alert}
             now={now}
             reportMailAvailable={props.reportMailAvailable ?? config.reportMailUrl !== ''}
-            dataProtection={(props.renderDataProtection ?? ((log: ReactNode) => <DataProtectionSlot storeProfile={storeProfile} diagnosticLog={log} />))(
-              <ErrorLogCard alert={dialogs.alert} confirm={dialogs.confirm} />,
-            )}
+            dataProtection={(
+              props.renderDataProtection ??
+              ((log: ReactNode) => <DataProtectionSlot storeProfile={storeProfile} diagnosticLog={log} />)
+            )(<ErrorLogCard alert={dialogs.alert} confirm={dialogs.confirm} />)}
           />
         )}
         {tab === 'payment' && (
@@ -125,7 +132,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
           />
         )}
         {tab === 'promotion' && (
-          <PromotionTab promotions={props.promotions} onTogglePromotion={props.onTogglePromotion} onCreatePromotion={props.onCreatePromotion} alert={dialogs.alert} />
+          <PromotionTab
+            promotions={props.promotions}
+            onTogglePromotion={props.onTogglePromotion}
+            onCreatePromotion={props.onCreatePromotion}
+            alert={dialogs.alert}
+          />
         )}
         {tab === 'user' && (
           <StaffTab
@@ -139,7 +151,14 @@ export function SettingsScreen(props: SettingsScreenProps) {
             onDefaultPin={onDefaultPin}
           />
         )}
-        {tab === 'system' && <SystemTab bridge={bridge} update={update} onSeedDatabase={props.onSeedDatabase} storageStatus={<StorageStatusSlot />} />}
+        {tab === 'system' && (
+          <SystemTab
+            bridge={bridge}
+            update={update}
+            onSeedDatabase={props.onSeedDatabase}
+            storageStatus={<StorageStatusSlot />}
+          />
+        )}
       </div>
     </div>
   );

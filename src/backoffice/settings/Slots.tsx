@@ -12,11 +12,17 @@ import { StorageStatusCard } from '../../ui/StorageStatusCard';
 export function DataProtectionSlot({ diagnosticLog }: { storeProfile: StoreProfile; diagnosticLog: ReactNode }) {
   return (
     <>
-      <div data-slot="data-protection" className="rounded-2xl border-2 border-dashed border-slate-300 p-5 text-sm text-slate-500">
+      <div
+        data-slot="data-protection"
+        className="rounded-2xl border-2 border-dashed border-slate-300 p-5 text-sm text-slate-500"
+      >
         Backup File Lokal · Enkripsi Backup Drive
       </div>
       {diagnosticLog}
-      <div data-slot="data-protection-drive" className="rounded-2xl border-2 border-dashed border-slate-300 p-5 text-sm text-slate-500">
+      <div
+        data-slot="data-protection-drive"
+        className="rounded-2xl border-2 border-dashed border-slate-300 p-5 text-sm text-slate-500"
+      >
         Sinkronisasi Google Drive
       </div>
     </>

@@ -46,7 +46,16 @@ interface Pending {
 }
 
 export function StaffTab(props: StaffTabProps) {
-  const { staffUsers, onCreateStaffUser, onUpdateStaffUser, onDeleteStaffUser, alert, confirm, defaultStaffPin, onDefaultPin } = props;
+  const {
+    staffUsers,
+    onCreateStaffUser,
+    onUpdateStaffUser,
+    onDeleteStaffUser,
+    alert,
+    confirm,
+    defaultStaffPin,
+    onDefaultPin,
+  } = props;
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [role, setRole] = useState('Cashier');
@@ -64,7 +73,14 @@ export function StaffTab(props: StaffTabProps) {
     }
     setAdding(true);
     try {
-      if (await onCreateStaffUser({ email: email.trim().toLowerCase(), name: name.trim(), role, password: pin.trim() || defaultStaffPin })) {
+      if (
+        await onCreateStaffUser({
+          email: email.trim().toLowerCase(),
+          name: name.trim(),
+          role,
+          password: pin.trim() || defaultStaffPin,
+        })
+      ) {
         setName('');
         setEmail('');
         setPin('');
@@ -99,7 +115,8 @@ export function StaffTab(props: StaffTabProps) {
       <div>
         <h2 className="text-xl font-bold text-slate-900">Manajemen Pengguna Staff & Owner</h2>
         <p className="text-sm text-slate-600">
-          Tambahkan akun staff kasir baru, pramusaji, atau owner dengan peran (role) masing-masing dengan peran masing-masing. Data tersimpan di perangkat ini.
+          Tambahkan akun staff kasir baru, pramusaji, atau owner dengan peran (role) masing-masing dengan peran
+          masing-masing. Data tersimpan di perangkat ini.
         </p>
       </div>
       <div className="grid grid-cols-1 gap-5 lg:grid-cols-[minmax(0,2fr)_minmax(0,3fr)]">
@@ -107,10 +124,23 @@ export function StaffTab(props: StaffTabProps) {
           <h3 className="mb-4 text-lg font-bold text-slate-900">Tambah Staff Baru</h3>
           <form className="flex flex-col gap-4" onSubmit={submit}>
             <Field label="Nama Lengkap">
-              <input className={fieldClass} required value={name} placeholder="Nama Kasir / Pramusaji" onChange={(e) => setName(e.target.value)} />
+              <input
+                className={fieldClass}
+                required
+                value={name}
+                placeholder="Nama Kasir / Pramusaji"
+                onChange={(e) => setName(e.target.value)}
+              />
             </Field>
             <Field label="Email Akun" hint="Email ini harus digunakan staff saat melakukan pendaftaran di layar login.">
-              <input className={fieldClass} type="email" required value={email} placeholder="kasir@restoranmu.com" onChange={(e) => setEmail(e.target.value)} />
+              <input
+                className={fieldClass}
+                type="email"
+                required
+                value={email}
+                placeholder="kasir@restoranmu.com"
+                onChange={(e) => setEmail(e.target.value)}
+              />
             </Field>
             <Field label="Hak Akses Peran (Role)">
               <select className={fieldClass} value={role} onChange={(e) => setRole(e.target.value)}>
@@ -126,11 +156,22 @@ export function StaffTab(props: StaffTabProps) {
               hint={
                 <>
                   Sandi/PIN ini digunakan staff saat masuk ke kasir. Default: {defaultStaffPin}.
-                  {!pin.trim() && <span className="block font-semibold text-amber-700">PIN bawaan diketahui umum — sebaiknya isi PIN baru untuk staff ini.</span>}
+                  {!pin.trim() && (
+                    <span className="block font-semibold text-amber-700">
+                      PIN bawaan diketahui umum — sebaiknya isi PIN baru untuk staff ini.
+                    </span>
+                  )}
                 </>
               }
             >
-              <input className={fieldClass} type="password" autoComplete="new-password" value={pin} placeholder={`Sandi login staff (misal: ${defaultStaffPin})`} onChange={(e) => setPin(e.target.value)} />
+              <input
+                className={fieldClass}
+                type="password"
+                autoComplete="new-password"
+                value={pin}
+                placeholder={`Sandi login staff (misal: ${defaultStaffPin})`}
+                onChange={(e) => setPin(e.target.value)}
+              />
             </Field>
             <button type="submit" className={primaryButton} disabled={adding || !onCreateStaffUser}>
               {adding ? 'Menambahkan...' : 'Simpan Akun Staff'}
@@ -143,7 +184,9 @@ export function StaffTab(props: StaffTabProps) {
           {staffUsers.length === 0 ? (
             <div className="rounded-2xl border-2 border-dashed border-slate-300 p-8 text-center">
               <p className="text-base font-bold text-slate-700">Belum Ada Pengguna Terdaftar</p>
-              <p className="text-sm text-slate-500">Gunakan form di sebelah kiri untuk mengunci/menambah hak akses staff baru.</p>
+              <p className="text-sm text-slate-500">
+                Gunakan form di sebelah kiri untuk mengunci/menambah hak akses staff baru.
+              </p>
             </div>
           ) : (
             <ul className="grid grid-cols-1 gap-3 xl:grid-cols-2">
@@ -163,11 +206,19 @@ export function StaffTab(props: StaffTabProps) {
                   </Field>
                 );
                 return (
-                  <li key={u.id} aria-label={`Pengguna ${u.name}`} className="flex flex-col gap-3 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
+                  <li
+                    key={u.id}
+                    aria-label={`Pengguna ${u.name}`}
+                    className="flex flex-col gap-3 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm"
+                  >
                     <div className="flex items-center gap-3">
-                      <span className="flex h-12 w-12 shrink-0 items-center justify-center rounded-full bg-brand-100 text-lg font-bold text-brand-800">{(u.name || '?').charAt(0).toUpperCase()}</span>
+                      <span className="flex h-12 w-12 shrink-0 items-center justify-center rounded-full bg-brand-100 text-lg font-bold text-brand-800">
+                        {(u.name || '?').charAt(0).toUpperCase()}
+                      </span>
                       <div className="min-w-0 flex-1">
-                        <span className={`rounded-full px-2 py-0.5 text-xs font-bold ${roleBadge(u.role)}`}>{u.role}</span>
+                        <span className={`rounded-full px-2 py-0.5 text-xs font-bold ${roleBadge(u.role)}`}>
+                          {u.role}
+                        </span>
                         <p className="truncate text-sm text-slate-600" title={u.email}>
                           {u.email}
                         </p>
@@ -179,7 +230,12 @@ export function StaffTab(props: StaffTabProps) {
                           aria-label="Hapus pengguna staff"
                           className="flex h-12 w-12 items-center justify-center rounded-xl text-red-600 hover:bg-red-50"
                           onClick={async () => {
-                            if (await confirm(`Apakah Anda yakin ingin menghapus pengguna staff "${u.name}"? Tindakan ini tidak dapat dibatalkan.`)) await onDeleteStaffUser(u.id);
+                            if (
+                              await confirm(
+                                `Apakah Anda yakin ingin menghapus pengguna staff "${u.name}"? Tindakan ini tidak dapat dibatalkan.`,
+                              )
+                            )
+                              await onDeleteStaffUser(u.id);
                           }}
                         >
                           <Trash2 className="h-5 w-5" aria-hidden />
@@ -196,10 +252,18 @@ export function StaffTab(props: StaffTabProps) {
                       </>
                     )}
                     <Field label="Nama Staff">
-                      <input className={fieldClass} value={change?.name ?? u.name} onChange={(e) => edit(u, { name: e.target.value })} />
+                      <input
+                        className={fieldClass}
+                        value={change?.name ?? u.name}
+                        onChange={(e) => edit(u, { name: e.target.value })}
+                      />
                     </Field>
                     <Field label="Edit Peran (Role)">
-                      <select className={fieldClass} value={change?.role ?? u.role} onChange={(e) => edit(u, { role: e.target.value })}>
+                      <select
+                        className={fieldClass}
+                        value={change?.role ?? u.role}
+                        onChange={(e) => edit(u, { role: e.target.value })}
+                      >
                         {EDIT_ROLES.map(([v, label]) => (
                           <option key={v} value={v}>
                             {label}
@@ -209,7 +273,12 @@ export function StaffTab(props: StaffTabProps) {
                     </Field>
                     {!onDefault && pinField}
                     {change && onUpdateStaffUser && (
-                      <button type="button" className={primaryButton} disabled={saving === u.id} onClick={() => void saveCard(u)}>
+                      <button
+                        type="button"
+                        className={primaryButton}
+                        disabled={saving === u.id}
+                        onClick={() => void saveCard(u)}
+                      >
                         {saving === u.id ? 'Menyimpan...' : 'Simpan Hak Perubahan'}
                       </button>
                     )}

@@ -62,7 +62,9 @@ export function StoreTab(props: StoreTabProps) {
       return;
     }
     setJumboError('');
-    void runOptions(() => save({ sizeLargeSurcharge: jumbo.value, tableCount: tablesToSave(c.tables), diningEnabled: c.dining }));
+    void runOptions(() =>
+      save({ sizeLargeSurcharge: jumbo.value, tableCount: tablesToSave(c.tables), diningEnabled: c.dining }),
+    );
   };
 
   const submitEmail = (e: FormEvent) => {
@@ -77,7 +79,12 @@ export function StoreTab(props: StoreTabProps) {
   };
 
   const printSample = async () => {
-    const profile = { ...props.storeProfile, receiptPaper: c.paper, receiptFooter: c.footer.trim(), cashDrawerKick: c.kick };
+    const profile = {
+      ...props.storeProfile,
+      receiptPaper: c.paper,
+      receiptFooter: c.footer.trim(),
+      cashDrawerKick: c.kick,
+    };
     if (!props.printReceipt(sampleReceiptTransaction(props.now()), profile)) {
       await props.alert('Cetak contoh gagal dibuka. Izinkan pop-up di browser lalu coba lagi.');
     }
@@ -85,16 +92,44 @@ export function StoreTab(props: StoreTabProps) {
 
   return (
     <div className="grid grid-cols-1 gap-5 xl:grid-cols-2">
-      <Card icon="🏢" title="Profil Restoran & Toko" text="Atur identitas fisik restoran Anda. Informasi ini akan ditampilkan di atas kasir utama dan disesuaikan untuk cetak struk serta sinkronisasi folder cloud.">
+      <Card
+        icon="🏢"
+        title="Profil Restoran & Toko"
+        text="Atur identitas fisik restoran Anda. Informasi ini akan ditampilkan di atas kasir utama dan disesuaikan untuk cetak struk serta sinkronisasi folder cloud."
+      >
         <form className="flex flex-col gap-4" onSubmit={submitProfile}>
-          <Field label={<>Nama Restoran / Outlet <span className="text-red-600">*</span></>}>
-            <input className={fieldClass} required value={c.name} placeholder="Contoh: Kedaiva Dazud & Patisserie" onChange={(e) => edit({ name: e.target.value })} />
+          <Field
+            label={
+              <>
+                Nama Restoran / Outlet <span className="text-red-600">*</span>
+              </>
+            }
+          >
+            <input
+              className={fieldClass}
+              required
+              value={c.name}
+              placeholder="Contoh: Kedaiva Dazud & Patisserie"
+              onChange={(e) => edit({ name: e.target.value })}
+            />
           </Field>
           <Field label="Alamat Restoran (Optional)">
-            <textarea className={`${fieldClass} py-3`} rows={2} value={c.address} placeholder="Contoh: Jl. Diponegoro No. 45, Bandung" onChange={(e) => edit({ address: e.target.value })} />
+            <textarea
+              className={`${fieldClass} py-3`}
+              rows={2}
+              value={c.address}
+              placeholder="Contoh: Jl. Diponegoro No. 45, Bandung"
+              onChange={(e) => edit({ address: e.target.value })}
+            />
           </Field>
           <Field label="No. Telepon Toko (Optional)">
-            <input className={fieldClass} inputMode="tel" value={c.phone} placeholder="Contoh: 081234567890" onChange={(e) => edit({ phone: e.target.value })} />
+            <input
+              className={fieldClass}
+              inputMode="tel"
+              value={c.phone}
+              placeholder="Contoh: 081234567890"
+              onChange={(e) => edit({ phone: e.target.value })}
+            />
           </Field>
           <button type="submit" className={primaryButton} disabled={savingProfile || !c.name.trim()}>
             {savingProfile ? 'Menyimpan...' : 'Simpan Profil Toko'}
@@ -102,7 +137,11 @@ export function StoreTab(props: StoreTabProps) {
         </form>
       </Card>
 
-      <Card icon="🎨" title="Warna Tema" text="Pilih warna aksen aplikasi. Warna ini diterapkan ke tombol, highlight, dan tulisan nama toko secara otomatis di seluruh halaman.">
+      <Card
+        icon="🎨"
+        title="Warna Tema"
+        text="Pilih warna aksen aplikasi. Warna ini diterapkan ke tombol, highlight, dan tulisan nama toko secara otomatis di seluruh halaman."
+      >
         <div className="flex flex-wrap gap-4" role="radiogroup" aria-label="Warna Tema">
           {THEMES.map((t) => {
             const on = t.id === theme;
@@ -134,7 +173,8 @@ export function StoreTab(props: StoreTabProps) {
         title="Harga Kustomisasi Menu"
         text={
           <>
-            Biaya tambahan porsi <strong>Jumbo</strong> di kasir. Porsi <strong>Reguler</strong> = harga dasar. (Harga add-on seperti Tambah Nasi/Telur diatur di kode.)
+            Biaya tambahan porsi <strong>Jumbo</strong> di kasir. Porsi <strong>Reguler</strong> = harga dasar. (Harga
+            add-on seperti Tambah Nasi/Telur diatur di kode.)
           </>
         }
       >
@@ -157,7 +197,12 @@ export function StoreTab(props: StoreTabProps) {
           <div className="flex flex-col gap-1 text-sm font-semibold text-slate-700">
             <label htmlFor={tablesId}>Jumlah Meja (Modul Meja)</label>
             <div className="flex items-center gap-2">
-              <button type="button" aria-label="Kurangi meja" className={secondaryButton} onClick={() => edit({ tables: String(stepTables(c.tables, -1)) })}>
+              <button
+                type="button"
+                aria-label="Kurangi meja"
+                className={secondaryButton}
+                onClick={() => edit({ tables: String(stepTables(c.tables, -1)) })}
+              >
                 <Minus className="h-5 w-5" aria-hidden />
               </button>
               <input
@@ -170,12 +215,18 @@ export function StoreTab(props: StoreTabProps) {
                 value={c.tables}
                 onChange={(e) => edit({ tables: String(clampTables(e.target.value)) })}
               />
-              <button type="button" aria-label="Tambah meja" className={secondaryButton} onClick={() => edit({ tables: String(stepTables(c.tables, 1)) })}>
+              <button
+                type="button"
+                aria-label="Tambah meja"
+                className={secondaryButton}
+                onClick={() => edit({ tables: String(stepTables(c.tables, 1)) })}
+              >
                 <Plus className="h-5 w-5" aria-hidden />
               </button>
             </div>
             <span className="text-sm font-normal text-slate-500">
-              Tambah/kurangi kartu meja di menu <strong>Meja & Open Bill</strong> (1–60). Klik <strong>Simpan Pengaturan</strong> untuk menerapkan.
+              Tambah/kurangi kartu meja di menu <strong>Meja & Open Bill</strong> (1–60). Klik{' '}
+              <strong>Simpan Pengaturan</strong> untuk menerapkan.
             </span>
           </div>
           <Tick
@@ -194,14 +245,23 @@ export function StoreTab(props: StoreTabProps) {
         </form>
       </Card>
 
-      <Card icon="📧" title="Laporan Email Otomatis" text="Kirim ringkasan penjualan harian ke email tertentu pada jam yang ditentukan. Aplikasi harus terbuka saat jam kirim.">
+      <Card
+        icon="📧"
+        title="Laporan Email Otomatis"
+        text="Kirim ringkasan penjualan harian ke email tertentu pada jam yang ditentukan. Aplikasi harus terbuka saat jam kirim."
+      >
         {!props.reportMailAvailable && (
           <p role="note" className="rounded-xl bg-amber-50 px-4 py-3 text-sm text-amber-900">
-            Build ini tidak punya layanan pengirim email laporan, jadi laporan harian belum bisa terkirim. Pengaturan di bawah tetap disimpan.
+            Build ini tidak punya layanan pengirim email laporan, jadi laporan harian belum bisa terkirim. Pengaturan di
+            bawah tetap disimpan.
           </p>
         )}
         <form className="flex flex-col gap-4" onSubmit={submitEmail} noValidate>
-          <Tick label="Aktifkan laporan email harian" checked={c.emailEnabled} onChange={(emailEnabled) => edit({ emailEnabled })} />
+          <Tick
+            label="Aktifkan laporan email harian"
+            checked={c.emailEnabled}
+            onChange={(emailEnabled) => edit({ emailEnabled })}
+          />
           <Field label="Email Tujuan" error={emailError}>
             <input
               className={fieldClass}
@@ -216,7 +276,11 @@ export function StoreTab(props: StoreTabProps) {
             />
           </Field>
           <Field label="Jam Kirim">
-            <select className={fieldClass} value={c.emailHour} onChange={(e) => edit({ emailHour: Number(e.target.value) })}>
+            <select
+              className={fieldClass}
+              value={c.emailHour}
+              onChange={(e) => edit({ emailHour: Number(e.target.value) })}
+            >
               {HOURS.map((h) => (
                 <option key={h} value={h}>
                   {String(h).padStart(2, '0')}:00
@@ -239,7 +303,9 @@ export function StoreTab(props: StoreTabProps) {
           className="flex flex-col gap-4"
           onSubmit={(e) => {
             e.preventDefault();
-            void runReceipt(() => save({ receiptPaper: c.paper, receiptFooter: c.footer.trim(), cashDrawerKick: c.kick }));
+            void runReceipt(() =>
+              save({ receiptPaper: c.paper, receiptFooter: c.footer.trim(), cashDrawerKick: c.kick }),
+            );
           }}
         >
           <Field label="Lebar Kertas">
@@ -250,7 +316,13 @@ export function StoreTab(props: StoreTabProps) {
             </select>
           </Field>
           <Field label="Catatan Kaki Struk">
-            <input className={fieldClass} maxLength={80} value={c.footer} placeholder="Terima kasih 🙏" onChange={(e) => edit({ footer: e.target.value })} />
+            <input
+              className={fieldClass}
+              maxLength={80}
+              value={c.footer}
+              placeholder="Terima kasih 🙏"
+              onChange={(e) => edit({ footer: e.target.value })}
+            />
           </Field>
           <Tick
             label="Buka laci uang saat cetak"
@@ -258,7 +330,8 @@ export function StoreTab(props: StoreTabProps) {
             onChange={(kick) => edit({ kick })}
             note={
               <>
-                Aktifkan opsi <strong>"buka laci"</strong> di driver printer termal Anda. Hanya berfungsi bila printer/driver mendukung ESC/POS kick.
+                Aktifkan opsi <strong>"buka laci"</strong> di driver printer termal Anda. Hanya berfungsi bila
+                printer/driver mendukung ESC/POS kick.
               </>
             }
           />

@@ -8,7 +8,11 @@ export type VerifyPin = (pin: string, stored: string | null | undefined) => Prom
 const remembered = new Map<string, boolean>();
 
 /** The ids of the records that the default PIN opens (a record without a PIN included). */
-export async function staffOnDefaultPin(users: readonly StaffUser[], defaultPin: string, verify: VerifyPin): Promise<Set<string>> {
+export async function staffOnDefaultPin(
+  users: readonly StaffUser[],
+  defaultPin: string,
+  verify: VerifyPin,
+): Promise<Set<string>> {
   const ids = new Set<string>();
   for (const u of users) {
     const stored = u.password || defaultPin;
@@ -28,7 +32,11 @@ export async function staffOnDefaultPin(users: readonly StaffUser[], defaultPin:
 }
 
 /** The same, kept current as the staff list changes; empty until the first check ends. */
-export function useStaffOnDefaultPin(users: readonly StaffUser[], defaultPin: string, verify: VerifyPin): ReadonlySet<string> {
+export function useStaffOnDefaultPin(
+  users: readonly StaffUser[],
+  defaultPin: string,
+  verify: VerifyPin,
+): ReadonlySet<string> {
   const [ids, setIds] = useState<ReadonlySet<string>>(() => new Set());
   useEffect(() => {
     let live = true;

@@ -57,9 +57,15 @@ export interface BankAccount {
 
 /** All three parts or none; an account number of digits, spaces, dots and dashes only. */
 export function checkBankAccount(input: BankAccount): Checked<BankAccount> {
-  const v = { bankName: input.bankName.trim(), accountNumber: input.accountNumber.trim(), accountHolder: input.accountHolder.trim() };
+  const v = {
+    bankName: input.bankName.trim(),
+    accountNumber: input.accountNumber.trim(),
+    accountHolder: input.accountHolder.trim(),
+  };
   const filled = [v.bankName, v.accountNumber, v.accountHolder].filter(Boolean).length;
-  if (filled > 0 && filled < 3) return { ok: false, error: 'Lengkapi nama bank, nomor rekening, dan atas nama (atau kosongkan ketiganya).' };
-  if (v.accountNumber && !/^[0-9][0-9 .-]*[0-9]$|^[0-9]$/.test(v.accountNumber)) return { ok: false, error: 'Nomor rekening hanya boleh berisi angka, spasi, titik atau tanda hubung.' };
+  if (filled > 0 && filled < 3)
+    return { ok: false, error: 'Lengkapi nama bank, nomor rekening, dan atas nama (atau kosongkan ketiganya).' };
+  if (v.accountNumber && !/^[0-9][0-9 .-]*[0-9]$|^[0-9]$/.test(v.accountNumber))
+    return { ok: false, error: 'Nomor rekening hanya boleh berisi angka, spasi, titik atau tanda hubung.' };
   return { ok: true, value: v };
 }

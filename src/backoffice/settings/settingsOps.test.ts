@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../test-support/handlerContext';
-import { checkBankAccount, checkMarkup, checkPercent, checkRupiah, clampTables, stepTables, tablesToSave } from './entryRules';
+import {
+  checkBankAccount,
+  checkMarkup,
+  checkPercent,
+  checkRupiah,
+  clampTables,
+  stepTables,
+  tablesToSave,
+} from './entryRules';
 import { formatRelativeTime } from './formatRelativeTime';
 import { createPromotion, togglePromotion, updatePaymentMethod } from './settingsOps';
 
@@ -10,9 +18,19 @@ const doc = async (ctx: ReturnType<typeof createTestContext>, coll: string, id: 
 describe('payment methods and promotions', () => {
   it('a method update writes only the given fields; a bad surcharge alerts and answers false', async () => {
     const ctx = createTestContext();
-    await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'payment_methods', 'gojek'), { name: 'Gojek', enabled: true, markupType: 'percentage', markupValue: 20 });
+    await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'payment_methods', 'gojek'), {
+      name: 'Gojek',
+      enabled: true,
+      markupType: 'percentage',
+      markupValue: 20,
+    });
     expect(await updatePaymentMethod(ctx, 'gojek', { markupType: 'nominal', markupValue: 3000 })).toBe(true);
-    expect(await doc(ctx, 'payment_methods', 'gojek')).toEqual({ name: 'Gojek', enabled: true, markupType: 'nominal', markupValue: 3000 });
+    expect(await doc(ctx, 'payment_methods', 'gojek')).toEqual({
+      name: 'Gojek',
+      enabled: true,
+      markupType: 'nominal',
+      markupValue: 3000,
+    });
     expect(ctx.toasts.at(-1)?.text).toBe('Konfigurasi metode pembayaran diperbarui!');
 
     expect(await updatePaymentMethod(ctx, 'gojek', { markupType: 'percentage', markupValue: 150 })).toBe(false);
@@ -40,12 +58,20 @@ describe('payment methods and promotions', () => {
     expect(ctx.toasts.at(-1)?.text).toBe('Status promo PROMO20 diperbarui!');
     expect((await doc(ctx, 'promotions', 'PROMO20'))?.enabled).toBe(false);
     await createPromotion(ctx, { ...base, code: 'PROMO20', name: 'Baru', discountPercent: 5 });
-    expect(await doc(ctx, 'promotions', 'PROMO20')).toEqual({ ...base, name: 'Baru', discountPercent: 5, id: 'PROMO20', code: 'PROMO20' });
+    expect(await doc(ctx, 'promotions', 'PROMO20')).toEqual({
+      ...base,
+      name: 'Baru',
+      discountPercent: 5,
+      id: 'PROMO20',
+      code: 'PROMO20',
+    });
   });
 
   it.each([0, 101, Number.NaN])('a promotion of %s percent is refused', async (pct) => {
     const ctx = createTestContext();
-    expect(await createPromotion(ctx, { code: 'X', name: 'X', discountPercent: pct, description: '', enabled: true })).toBe(false);
+    expect(
+      await createPromotion(ctx, { code: 'X', name: 'X', discountPercent: pct, description: '', enabled: true }),
+    ).toBe(false);
     expect(ctx.alerts[0]).toMatch(/^Gagal membuat promo: /);
     expect(await doc(ctx, 'promotions', 'X')).toBeUndefined();
   });
@@ -83,10 +109,12 @@ describe('entry rules', () => {
   });
 
   it('a bank account is all three parts or none, with a plain account number', () => {
-    expect(checkBankAccount({ bankName: ' BCA ', accountNumber: '123-456 789', accountHolder: 'Warung Sari' })).toEqual({
-      ok: true,
-      value: { bankName: 'BCA', accountNumber: '123-456 789', accountHolder: 'Warung Sari' },
-    });
+    expect(checkBankAccount({ bankName: ' BCA ', accountNumber: '123-456 789', accountHolder: 'Warung Sari' })).toEqual(
+      {
+        ok: true,
+        value: { bankName: 'BCA', accountNumber: '123-456 789', accountHolder: 'Warung Sari' },
+      },
+    );
     expect(checkBankAccount({ bankName: '', accountNumber: '', accountHolder: '' }).ok).toBe(true);
     expect(checkBankAccount({ bankName: 'BCA', accountNumber: '', accountHolder: 'X' }).ok).toBe(false);
     expect(checkBankAccount({ bankName: 'BCA', accountNumber: '12ab', accountHolder: 'X' }).ok).toBe(false);

@@ -35,7 +35,11 @@ export async function updatePaymentMethod(ctx: Ctx, id: string, changes: Payment
   }
 }
 
-export async function togglePromotion(ctx: Pick<HandlerContext, 'store' | 'toast' | 'alert'>, id: string, enabled: boolean): Promise<boolean> {
+export async function togglePromotion(
+  ctx: Pick<HandlerContext, 'store' | 'toast' | 'alert'>,
+  id: string,
+  enabled: boolean,
+): Promise<boolean> {
   try {
     await ctx.store.updateDocument(ctx.store.docRef(ctx.store.getDatabase(), 'promotions', id), { enabled });
     ctx.toast(`Status promo ${id} diperbarui!`);
@@ -48,13 +52,23 @@ export async function togglePromotion(ctx: Pick<HandlerContext, 'store' | 'toast
 }
 
 /** Writes the whole promotion under its code, replacing one of the same code. */
-export async function createPromotion(ctx: Pick<HandlerContext, 'store' | 'toast' | 'alert'>, fields: PromotionInput): Promise<boolean> {
+export async function createPromotion(
+  ctx: Pick<HandlerContext, 'store' | 'toast' | 'alert'>,
+  fields: PromotionInput,
+): Promise<boolean> {
   try {
-    const code = String(fields.code ?? '').trim().toUpperCase();
+    const code = String(fields.code ?? '')
+      .trim()
+      .toUpperCase();
     if (!code) throw new Error('kode promo kosong');
     const pct = fields.discountPercent;
-    if (typeof pct !== 'number' || !Number.isFinite(pct) || pct < 1 || pct > 100) throw new Error('persentase diskon harus antara 1 dan 100%');
-    await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'promotions', code), { ...fields, id: code, code });
+    if (typeof pct !== 'number' || !Number.isFinite(pct) || pct < 1 || pct > 100)
+      throw new Error('persentase diskon harus antara 1 dan 100%');
+    await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'promotions', code), {
+      ...fields,
+      id: code,
+      code,
+    });
     ctx.toast(`Promo baru ${code} berhasil dibuat!`);
     return true;
   } catch (err) {

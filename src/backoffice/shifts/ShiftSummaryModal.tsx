@@ -53,7 +53,8 @@ export function ShiftSummaryModal({ shift, sales, expenses, now, onClose }: Shif
   const closeRef = useRef<HTMLButtonElement>(null);
   useEffect(() => closeRef.current?.focus(), []);
 
-  const shownExpenses = s.expenses !== 0 ? s.expenses : typeof shift.totalExpenses === 'number' ? shift.totalExpenses : 0;
+  const shownExpenses =
+    s.expenses !== 0 ? s.expenses : typeof shift.totalExpenses === 'number' ? shift.totalExpenses : 0;
   const discrepancy = typeof shift.cashDiscrepancy === 'number' ? shift.cashDiscrepancy : 0;
   const largestMethod = Math.max(1, ...s.methods.map((m) => m.total));
   const largestQty = Math.max(1, ...s.bestSellers.map((b) => b.qty));
@@ -68,7 +69,12 @@ export function ShiftSummaryModal({ shift, sales, expenses, now, onClose }: Shif
         if (e.key === 'Escape') onClose();
       }}
     >
-      <div role="dialog" aria-modal="true" aria-labelledby="shift-summary-title" className="flex max-h-[92vh] w-full max-w-2xl flex-col overflow-hidden rounded-2xl bg-white shadow-2xl">
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="shift-summary-title"
+        className="flex max-h-[92vh] w-full max-w-2xl flex-col overflow-hidden rounded-2xl bg-white shadow-2xl"
+      >
         <header className="flex items-start justify-between gap-4 border-b border-slate-100 bg-brand-50 px-6 py-4">
           <div>
             <h2 id="shift-summary-title" className="text-xl font-bold text-slate-900">
@@ -79,7 +85,12 @@ export function ShiftSummaryModal({ shift, sales, expenses, now, onClose }: Shif
               {shift.endTime ? ` – ${formatTime(shift.endTime)}` : ''}
             </p>
           </div>
-          <button type="button" aria-label="Tutup" onClick={onClose} className="flex h-12 w-12 items-center justify-center rounded-xl text-slate-500 hover:bg-white active:scale-95">
+          <button
+            type="button"
+            aria-label="Tutup"
+            onClick={onClose}
+            className="flex h-12 w-12 items-center justify-center rounded-xl text-slate-500 hover:bg-white active:scale-95"
+          >
             <X className="h-6 w-6" />
           </button>
         </header>
@@ -103,7 +114,10 @@ export function ShiftSummaryModal({ shift, sales, expenses, now, onClose }: Shif
             </div>
             <div>
               <div className="text-sm text-slate-500">Selisih Kas</div>
-              <div data-testid="summary-discrepancy" className={`font-bold ${discrepancy === 0 ? 'text-emerald-600' : 'text-red-600'}`}>
+              <div
+                data-testid="summary-discrepancy"
+                className={`font-bold ${discrepancy === 0 ? 'text-emerald-600' : 'text-red-600'}`}
+              >
                 {signedRupiah(discrepancy)}
               </div>
             </div>
@@ -158,11 +172,20 @@ export function ShiftSummaryModal({ shift, sales, expenses, now, onClose }: Shif
           )}
 
           {!loaded && <HistoryLoading progress={live.progress} />}
-          {loaded && !s.hasDetail && <p className="rounded-xl bg-slate-50 p-3 text-sm text-slate-500">Rincian laba/produk memakai data transaksi shift ini bila tersedia di perangkat.</p>}
+          {loaded && !s.hasDetail && (
+            <p className="rounded-xl bg-slate-50 p-3 text-sm text-slate-500">
+              Rincian laba/produk memakai data transaksi shift ini bila tersedia di perangkat.
+            </p>
+          )}
         </div>
 
         <footer className="border-t border-slate-100 px-6 py-4 text-right">
-          <button ref={closeRef} type="button" onClick={onClose} className="min-h-12 rounded-xl bg-brand-600 px-6 text-base font-semibold text-white hover:bg-brand-700 active:scale-95">
+          <button
+            ref={closeRef}
+            type="button"
+            onClick={onClose}
+            className="min-h-12 rounded-xl bg-brand-600 px-6 text-base font-semibold text-white hover:bg-brand-700 active:scale-95"
+          >
             Tutup Ringkasan
           </button>
         </footer>

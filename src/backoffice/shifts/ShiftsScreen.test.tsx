@@ -32,8 +32,22 @@ const closedEarlier: Shift = {
   totalExpenses: 4000,
 };
 const expenses: Expense[] = [
-  { id: 'e2', shiftId: 'shift-2', amount: 15000, description: 'Beli Es Batu', timestamp: '2026-06-29T03:00:00.000Z', cashierName: 'Sari' },
-  { id: 'e1', shiftId: 'shift-1', amount: 4000, description: 'Gas', timestamp: '2026-06-28T03:00:00.000Z', cashierName: 'Sari' },
+  {
+    id: 'e2',
+    shiftId: 'shift-2',
+    amount: 15000,
+    description: 'Beli Es Batu',
+    timestamp: '2026-06-29T03:00:00.000Z',
+    cashierName: 'Sari',
+  },
+  {
+    id: 'e1',
+    shiftId: 'shift-1',
+    amount: 4000,
+    description: 'Gas',
+    timestamp: '2026-06-28T03:00:00.000Z',
+    cashierName: 'Sari',
+  },
 ];
 
 function renderScreen(over: Partial<ShiftsScreenProps> = {}) {
@@ -44,7 +58,13 @@ function renderScreen(over: Partial<ShiftsScreenProps> = {}) {
     expenses,
     sales: fixedLiveRows<Transaction>([]),
     onOpenShift: vi.fn(async () => true),
-    onCloseShift: vi.fn(async (counted: number) => ({ ...open, status: 'Closed', endTime: '2026-06-29T10:00:00.000Z', actualEndingCash: counted, cashDiscrepancy: counted - 105000 })),
+    onCloseShift: vi.fn(async (counted: number) => ({
+      ...open,
+      status: 'Closed',
+      endTime: '2026-06-29T10:00:00.000Z',
+      actualEndingCash: counted,
+      cashDiscrepancy: counted - 105000,
+    })),
     onAddExpense: vi.fn(async () => true),
     now: () => Date.UTC(2026, 5, 29, 10),
     alert: vi.fn(async () => undefined),
@@ -64,12 +84,19 @@ describe('ShiftsScreen: opening', () => {
     await user.type(field, '250000');
     await user.click(screen.getByRole('button', { name: 'Buka Laci Kasir Baru' }));
     expect(props.onOpenShift).toHaveBeenCalledWith(250000);
-    expect(props.alert).toHaveBeenCalledWith('Sesi shift kasir berhasil dibuka! Laci cash drawer siap menerima transaksi.');
+    expect(props.alert).toHaveBeenCalledWith(
+      'Sesi shift kasir berhasil dibuka! Laci cash drawer siap menerima transaksi.',
+    );
     expect(screen.getByText('Belum ada riwayat penutupan laci shift.')).toBeTruthy();
-    expect(screen.getByText('Buka shift kasir terlebih dahulu untuk mencatat atau melacak pengeluaran petty cash.')).toBeTruthy();
+    expect(
+      screen.getByText('Buka shift kasir terlebih dahulu untuk mencatat atau melacak pengeluaran petty cash.'),
+    ).toBeTruthy();
   });
 
-  it.each([['', 'empty'], ['-5', 'negative']])('cannot open with a float that is %s (%s)', async (text) => {
+  it.each([
+    ['', 'empty'],
+    ['-5', 'negative'],
+  ])('cannot open with a float that is %s (%s)', async (text) => {
     const { props, user } = renderScreen({ currentShift: null });
     const field = screen.getByLabelText('Modal Uang Kembalian Laci (Rp)');
     await user.clear(field);
@@ -114,7 +141,10 @@ describe('ShiftsScreen: closing', () => {
     expect(screen.queryByLabelText('Jumlah Uang Tunai Aktual di Laci (Rp)')).toBeNull();
   });
 
-  it.each([['', 'empty'], ['-1', 'negative']])('cannot close with a counted cash that is %s (%s)', async (text) => {
+  it.each([
+    ['', 'empty'],
+    ['-1', 'negative'],
+  ])('cannot close with a counted cash that is %s (%s)', async (text) => {
     const { props, user } = renderScreen();
     await user.click(screen.getByRole('button', { name: 'Tutup Sesi Kasir & Kunci' }));
     const field = screen.getByLabelText('Jumlah Uang Tunai Aktual di Laci (Rp)');
@@ -183,7 +213,9 @@ describe('ShiftsScreen: history and summary', () => {
     expect(within(dialog).getByText('—')).toBeTruthy();
     expect(within(dialog).getByText('Tunai (Cash)')).toBeTruthy();
     expect(within(dialog).getByText('-Rp 4.000')).toBeTruthy();
-    expect(within(dialog).getByText('Rincian laba/produk memakai data transaksi shift ini bila tersedia di perangkat.')).toBeTruthy();
+    expect(
+      within(dialog).getByText('Rincian laba/produk memakai data transaksi shift ini bila tersedia di perangkat.'),
+    ).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'Tutup Ringkasan' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -206,7 +238,9 @@ describe('ShiftsScreen: history and summary', () => {
       cashierName: 'Sari',
       diningOption: 'Take Away',
     });
-    const { user } = renderScreen({ sales: fixedLiveRows([tx('a', 'QRIS', 30000, 'Es Teh', 3), tx('b', 'Cash', 10000, 'Nasi Goreng', 1)]) });
+    const { user } = renderScreen({
+      sales: fixedLiveRows([tx('a', 'QRIS', 30000, 'Es Teh', 3), tx('b', 'Cash', 10000, 'Nasi Goreng', 1)]),
+    });
     await user.click(screen.getByRole('button', { name: 'Lihat Ringkasan Penjualan' }));
     const dialog = screen.getByRole('dialog', { name: 'Ringkasan Penjualan Shift' });
     expect(within(dialog).getByText('QRIS (1x)')).toBeTruthy();

@@ -33,10 +33,24 @@ function parseCash(text: string): number | null {
 
 const tooLarge = (text: string) => Number(text) > MAX_MONEY;
 
-const fieldClass = 'min-h-12 w-full rounded-xl border border-slate-300 px-4 text-lg focus:border-brand-500 focus:outline-none focus:ring-2 focus:ring-brand-200';
-const primaryButton = 'flex min-h-12 w-full items-center justify-center gap-2 rounded-xl px-5 text-base font-bold text-white transition active:scale-[0.98] disabled:cursor-not-allowed disabled:opacity-50';
+const fieldClass =
+  'min-h-12 w-full rounded-xl border border-slate-300 px-4 text-lg focus:border-brand-500 focus:outline-none focus:ring-2 focus:ring-brand-200';
+const primaryButton =
+  'flex min-h-12 w-full items-center justify-center gap-2 rounded-xl px-5 text-base font-bold text-white transition active:scale-[0.98] disabled:cursor-not-allowed disabled:opacity-50';
 
-function Panel({ id, title, icon, badge, children }: { id: string; title: string; icon: ReactNode; badge?: ReactNode; children: ReactNode }) {
+function Panel({
+  id,
+  title,
+  icon,
+  badge,
+  children,
+}: {
+  id: string;
+  title: string;
+  icon: ReactNode;
+  badge?: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <section aria-labelledby={id} className="flex flex-col rounded-2xl border border-slate-200 bg-white p-5 shadow-sm">
       <div className="mb-4 flex items-center justify-between gap-3">
@@ -89,7 +103,8 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
     if (!activeUser || float === null || opening) return;
     setOpening(true);
     try {
-      if (await onOpenShift(float)) void alert('Sesi shift kasir berhasil dibuka! Laci cash drawer siap menerima transaksi.');
+      if (await onOpenShift(float))
+        void alert('Sesi shift kasir berhasil dibuka! Laci cash drawer siap menerima transaksi.');
     } finally {
       setOpening(false);
     }
@@ -134,21 +149,36 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
     <div className="mx-auto max-w-7xl space-y-6 p-4 md:p-6">
       <div>
         <h1 className="text-2xl font-bold text-slate-900">Kelola Laci Sesi Shift Kasir 💵</h1>
-        <p className="mt-1 text-base text-slate-600">Buka dan tutup laci uang kasir untuk menghitung kesesuaian uang tunai (cash discrepancy) di akhir shift.</p>
+        <p className="mt-1 text-base text-slate-600">
+          Buka dan tutup laci uang kasir untuk menghitung kesesuaian uang tunai (cash discrepancy) di akhir shift.
+        </p>
       </div>
 
       <div className="grid gap-6 lg:grid-cols-2">
-        <Panel id="panel-session" title="Sesi Kasir Aktif" icon={currentShift ? <LockOpen className="h-5 w-5 text-emerald-600" /> : <Lock className="h-5 w-5 text-slate-500" />}>
+        <Panel
+          id="panel-session"
+          title="Sesi Kasir Aktif"
+          icon={
+            currentShift ? (
+              <LockOpen className="h-5 w-5 text-emerald-600" />
+            ) : (
+              <Lock className="h-5 w-5 text-slate-500" />
+            )
+          }
+        >
           {!currentShift ? (
             <form onSubmit={submitOpen} noValidate className="space-y-4">
               <div className="rounded-xl border border-amber-200 bg-amber-50 p-4">
                 <p className="text-base font-bold text-amber-800">Sesi Kasir Terkunci</p>
                 <p className="mt-1 text-sm text-amber-700">
-                  Laci kasir belum dibuka. Anda harus memasukkan nominal modal awal (starting cash) untuk membuka laci kasir dan memulai penjualan.
+                  Laci kasir belum dibuka. Anda harus memasukkan nominal modal awal (starting cash) untuk membuka laci
+                  kasir dan memulai penjualan.
                 </p>
               </div>
               <label className="block">
-                <span className="mb-1 block text-base font-semibold text-slate-700">Modal Uang Kembalian Laci (Rp)</span>
+                <span className="mb-1 block text-base font-semibold text-slate-700">
+                  Modal Uang Kembalian Laci (Rp)
+                </span>
                 <input
                   type="number"
                   inputMode="numeric"
@@ -160,8 +190,16 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
                   className={fieldClass}
                 />
               </label>
-              {float === null && <p role="alert" className="text-sm text-red-600">{tooLarge(floatText) ? MONEY_LIMIT_TEXT : 'Isi modal awal dengan angka 0 atau lebih.'}</p>}
-              <button type="submit" disabled={float === null || opening || !activeUser} className={`${primaryButton} bg-brand-600 hover:bg-brand-700`}>
+              {float === null && (
+                <p role="alert" className="text-sm text-red-600">
+                  {tooLarge(floatText) ? MONEY_LIMIT_TEXT : 'Isi modal awal dengan angka 0 atau lebih.'}
+                </p>
+              )}
+              <button
+                type="submit"
+                disabled={float === null || opening || !activeUser}
+                className={`${primaryButton} bg-brand-600 hover:bg-brand-700`}
+              >
                 {opening ? <Spinner className="h-5 w-5 border-2" /> : <LockOpen className="h-5 w-5" />}
                 Buka Laci Kasir Baru
               </button>
@@ -169,7 +207,9 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
           ) : closing ? (
             <form onSubmit={submitClose} noValidate className="space-y-4">
               <label className="block">
-                <span className="mb-1 block text-base font-semibold text-slate-700">Jumlah Uang Tunai Aktual di Laci (Rp)</span>
+                <span className="mb-1 block text-base font-semibold text-slate-700">
+                  Jumlah Uang Tunai Aktual di Laci (Rp)
+                </span>
                 <input
                   type="number"
                   inputMode="numeric"
@@ -182,24 +222,39 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
                   className={fieldClass}
                 />
               </label>
-              <p className="text-sm text-slate-500">Hitung secara fisik uang pecahan kertas/koin di laci kasir (Modal awal + Penjualan tunai - Pengeluaran).</p>
+              <p className="text-sm text-slate-500">
+                Hitung secara fisik uang pecahan kertas/koin di laci kasir (Modal awal + Penjualan tunai - Pengeluaran).
+              </p>
               {counted === null && (
-                <p role="alert" className="text-sm text-red-600">{tooLarge(countedText) ? MONEY_LIMIT_TEXT : 'Isi jumlah uang tunai aktual dengan angka 0 atau lebih.'}</p>
+                <p role="alert" className="text-sm text-red-600">
+                  {tooLarge(countedText) ? MONEY_LIMIT_TEXT : 'Isi jumlah uang tunai aktual dengan angka 0 atau lebih.'}
+                </p>
               )}
               <div className="rounded-xl bg-slate-50 px-4 py-2">
                 <Row label="Harapan Uang:" value={formatRupiah(expected)} />
                 <div className="flex items-center justify-between gap-4 py-1.5 text-base">
                   <span className="text-slate-600">Selisih Tunai:</span>
-                  <span data-testid="close-discrepancy" className={`text-lg font-bold ${liveDiscrepancy === 0 ? 'text-emerald-600' : 'text-red-600'}`}>
+                  <span
+                    data-testid="close-discrepancy"
+                    className={`text-lg font-bold ${liveDiscrepancy === 0 ? 'text-emerald-600' : 'text-red-600'}`}
+                  >
                     {signedRupiah(liveDiscrepancy)}
                   </span>
                 </div>
               </div>
               <div className="grid grid-cols-2 gap-3">
-                <button type="button" onClick={() => setClosing(false)} className="min-h-12 rounded-xl bg-slate-100 px-5 text-base font-semibold text-slate-700 hover:bg-slate-200 active:scale-[0.98]">
+                <button
+                  type="button"
+                  onClick={() => setClosing(false)}
+                  className="min-h-12 rounded-xl bg-slate-100 px-5 text-base font-semibold text-slate-700 hover:bg-slate-200 active:scale-[0.98]"
+                >
                   Batal
                 </button>
-                <button type="submit" disabled={counted === null || savingClose} className={`${primaryButton} bg-red-600 hover:bg-red-700`}>
+                <button
+                  type="submit"
+                  disabled={counted === null || savingClose}
+                  className={`${primaryButton} bg-red-600 hover:bg-red-700`}
+                >
                   {savingClose ? <Spinner className="h-5 w-5 border-2" /> : <Lock className="h-5 w-5" />}
                   Ya, Kunci Shift
                 </button>
@@ -207,13 +262,19 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
             </form>
           ) : (
             <div className="space-y-4">
-              <span className="inline-block rounded-full bg-emerald-100 px-3 py-1 text-sm font-bold text-emerald-700">SHIFT SEDANG TERBUKA</span>
+              <span className="inline-block rounded-full bg-emerald-100 px-3 py-1 text-sm font-bold text-emerald-700">
+                SHIFT SEDANG TERBUKA
+              </span>
               <p className="text-base text-slate-700">
                 Laci kasir dibuka oleh {currentShift.cashierName} sejak pukul {formatTime(currentShift.startTime)}.
               </p>
               <div className="divide-y divide-slate-100 rounded-xl border border-slate-200 px-4 py-1">
                 <Row label="Modal Laci Kasir:" value={formatRupiah(currentShift.startingCash)} />
-                <Row label="Penjualan Tunai (Cash):" value={formatRupiah(currentShift.salesCash)} tone="text-emerald-700" />
+                <Row
+                  label="Penjualan Tunai (Cash):"
+                  value={formatRupiah(currentShift.salesCash)}
+                  tone="text-emerald-700"
+                />
                 <Row label="Penjualan Debit:" value={formatRupiah(currentShift.salesDebit)} />
                 <Row label={`${NON_CASH_OTHER_LABEL}:`} value={formatRupiah(currentShift.salesQRIS)} />
                 <Row label="Total Transaksi:" value={formatRupiah(currentShift.totalSales)} tone="text-brand-700" />
@@ -233,21 +294,37 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
           icon={<Wallet className="h-5 w-5 text-red-500" />}
           badge={
             currentShift ? (
-              <span data-testid="expense-badge" className="rounded-full bg-red-100 px-3 py-1 text-sm font-bold text-red-700">
+              <span
+                data-testid="expense-badge"
+                className="rounded-full bg-red-100 px-3 py-1 text-sm font-bold text-red-700"
+              >
                 {expenseBadge(sumExpenses(currentShift.id, expenses))}
               </span>
             ) : undefined
           }
         >
           {!currentShift ? (
-            <p className="text-base text-slate-500">Buka shift kasir terlebih dahulu untuk mencatat atau melacak pengeluaran petty cash.</p>
+            <p className="text-base text-slate-500">
+              Buka shift kasir terlebih dahulu untuk mencatat atau melacak pengeluaran petty cash.
+            </p>
           ) : (
             <div className="space-y-5">
-              <form onSubmit={submitExpense} noValidate className="space-y-3 rounded-xl border border-slate-200 bg-slate-50 p-4">
+              <form
+                onSubmit={submitExpense}
+                noValidate
+                className="space-y-3 rounded-xl border border-slate-200 bg-slate-50 p-4"
+              >
                 <h3 className="text-base font-bold text-slate-800">Catat Pengeluaran Baru</h3>
                 <label className="block">
                   <span className="mb-1 block text-sm font-semibold text-slate-700">Keterangan / Keperluan</span>
-                  <input type="text" required value={description} onChange={(e) => setDescription(e.target.value)} placeholder="misal: Beli Es Batu, Air Mineral..." className={fieldClass} />
+                  <input
+                    type="text"
+                    required
+                    value={description}
+                    onChange={(e) => setDescription(e.target.value)}
+                    placeholder="misal: Beli Es Batu, Air Mineral..."
+                    className={fieldClass}
+                  />
                 </label>
                 <label className="block">
                   <span className="mb-1 block text-sm font-semibold text-slate-700">Nominal Pengeluaran (Rp)</span>
@@ -268,7 +345,11 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
                     {MONEY_LIMIT_TEXT}
                   </p>
                 )}
-                <button type="submit" disabled={!canAddExpense} className={`${primaryButton} bg-red-600 hover:bg-red-700`}>
+                <button
+                  type="submit"
+                  disabled={!canAddExpense}
+                  className={`${primaryButton} bg-red-600 hover:bg-red-700`}
+                >
                   {savingExpense ? <Spinner className="h-5 w-5 border-2" /> : <Banknote className="h-5 w-5" />}
                   Catat Pengeluaran
                 </button>
@@ -296,7 +377,11 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
         </Panel>
       </div>
 
-      <Panel id="panel-history" title="Riwayat Rekonsiliasi Shift Kasir" icon={<History className="h-5 w-5 text-brand-600" />}>
+      <Panel
+        id="panel-history"
+        title="Riwayat Rekonsiliasi Shift Kasir"
+        icon={<History className="h-5 w-5 text-brand-600" />}
+      >
         {shifts.length === 0 ? (
           <p className="text-base text-slate-500">Belum ada riwayat penutupan laci shift.</p>
         ) : (
@@ -311,13 +396,22 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
           <div>
             <p className="text-base font-bold text-brand-700">Kepatuhan POS Dazud</p>
             <p className="text-sm text-slate-700">
-              Laci shift (cash drawer) menjamin tidak ada kebocoran keuangan. Selisih tunai di akhir jam kerja langsung direkam ke log forensik audit dan tidak bisa diretas oleh kasir awam.
+              Laci shift (cash drawer) menjamin tidak ada kebocoran keuangan. Selisih tunai di akhir jam kerja langsung
+              direkam ke log forensik audit dan tidak bisa diretas oleh kasir awam.
             </p>
           </div>
         </div>
       </Panel>
 
-      {summaryShift && <ShiftSummaryModal shift={summaryShift} sales={sales} expenses={expenses} now={now} onClose={() => setSummaryShift(null)} />}
+      {summaryShift && (
+        <ShiftSummaryModal
+          shift={summaryShift}
+          sales={sales}
+          expenses={expenses}
+          now={now}
+          onClose={() => setSummaryShift(null)}
+        />
+      )}
     </div>
   );
 }
@@ -335,9 +429,13 @@ function HistoryCard({ shift, onSummary }: { shift: Shift; onSummary(): void }) 
           </div>
         </div>
         {shift.status === 'Open' ? (
-          <span className="shrink-0 animate-pulse rounded-full bg-emerald-100 px-3 py-1 text-xs font-bold text-emerald-700">Active Shift</span>
+          <span className="shrink-0 animate-pulse rounded-full bg-emerald-100 px-3 py-1 text-xs font-bold text-emerald-700">
+            Active Shift
+          </span>
         ) : (
-          <span className="shrink-0 rounded-full bg-slate-100 px-3 py-1 text-xs font-bold text-slate-600">Closed &amp; Locked</span>
+          <span className="shrink-0 rounded-full bg-slate-100 px-3 py-1 text-xs font-bold text-slate-600">
+            Closed &amp; Locked
+          </span>
         )}
       </div>
       {shift.status === 'Closed' && (
@@ -351,11 +449,18 @@ function HistoryCard({ shift, onSummary }: { shift: Shift; onSummary(): void }) 
           </div>
           <div className="mt-2 flex items-center justify-between gap-3 rounded-lg bg-slate-50 px-3 py-2 text-sm">
             <span className="text-slate-600">Selisih Uang Tunai Laci (Discrepancy):</span>
-            <span data-testid="history-discrepancy" className={`shrink-0 whitespace-nowrap font-bold ${discrepancy === 0 ? 'text-emerald-600' : 'text-red-600'}`}>
+            <span
+              data-testid="history-discrepancy"
+              className={`shrink-0 whitespace-nowrap font-bold ${discrepancy === 0 ? 'text-emerald-600' : 'text-red-600'}`}
+            >
               {signedRupiah(discrepancy)}
             </span>
           </div>
-          <button type="button" onClick={onSummary} className="mt-3 min-h-12 rounded-xl border border-brand-500 px-4 text-base font-semibold text-brand-700 hover:bg-brand-50 active:scale-[0.98]">
+          <button
+            type="button"
+            onClick={onSummary}
+            className="mt-3 min-h-12 rounded-xl border border-brand-500 px-4 text-base font-semibold text-brand-700 hover:bg-brand-50 active:scale-[0.98]"
+          >
             Lihat Ringkasan Penjualan
           </button>
         </>

@@ -20,7 +20,10 @@ function expense(id: string, shiftId: string, amount: number): Expense {
 
 let seq = 1;
 async function shop(shifts: Shift[] = [], expenses: Expense[] = []): Promise<TestContext> {
-  const store = createDocumentStore(createMemoryTable(), { now: () => Date.UTC(2026, 5, 29, 9, 15), random: () => (seq = (seq * 16807) % 2147483647) / 2147483647 });
+  const store = createDocumentStore(createMemoryTable(), {
+    now: () => Date.UTC(2026, 5, 29, 9, 15),
+    random: () => (seq = (seq * 16807) % 2147483647) / 2147483647,
+  });
   await store.replaceStore({ shifts, expenses });
   const ctx = createTestContext({ store, lists: { ...EMPTY_LISTS, shifts, expenses }, activeUser: sari });
   return ctx;
@@ -101,8 +104,17 @@ describe('openShift', () => {
 describe('closeShift', () => {
   it('stores expected cash and a negative discrepancy with the plain-number audit text, and asks for a backup in 1 s', async () => {
     // 100,000 float + 20,000 cash sales − 20,000 expenses = 100,000 expected; debit and QRIS stay out
-    const open = shift({ salesCash: 20000, salesDebit: 50000, salesQRIS: 70000, totalSales: 140000, transactionsCount: 4 });
-    const ctx = await shop([open], [expense('e1', 'shift-1', 15000), expense('e2', 'shift-1', 5000), expense('other', 'shift-0', 99000)]);
+    const open = shift({
+      salesCash: 20000,
+      salesDebit: 50000,
+      salesQRIS: 70000,
+      totalSales: 140000,
+      transactionsCount: 4,
+    });
+    const ctx = await shop(
+      [open],
+      [expense('e1', 'shift-1', 15000), expense('e2', 'shift-1', 5000), expense('other', 'shift-0', 99000)],
+    );
     ctx.setNow(Date.UTC(2026, 5, 29, 15, 0));
 
     const closed = await closeShift(ctx, 95000);
@@ -151,7 +163,9 @@ describe('closeShift', () => {
 describe('decisions against the stored shifts (another tab may have changed them)', () => {
   it('refuses to open a shift while the store already holds an open one that this tab has not heard of', async () => {
     const ctx = await shop();
-    await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'shifts', 'other-tab'), { ...shift({ id: 'other-tab' }) });
+    await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'shifts', 'other-tab'), {
+      ...shift({ id: 'other-tab' }),
+    });
     expect(await openShift(ctx, 100000)).toBe(false);
     expect(Object.keys((await ctx.store.exportStore()).shifts)).toEqual(['other-tab']);
     expect(await rows(ctx, 'audit_logs')).toEqual([]);
@@ -163,17 +177,31 @@ describe('decisions against the stored shifts (another tab may have changed them
     const ctx = await shop([loaded], []);
     const db = ctx.store.getDatabase();
     // another tab sold 30,000 in cash and paid out 5,000 after this tab's lists came in
-    await ctx.store.updateDocument(ctx.store.docRef(db, 'shifts', 'shift-1'), { salesCash: 30000, totalSales: 30000, transactionsCount: 1 });
-    await ctx.store.setDocument(ctx.store.docRef(db, 'expenses', 'e-other'), { ...expense('e-other', 'shift-1', 5000) });
+    await ctx.store.updateDocument(ctx.store.docRef(db, 'shifts', 'shift-1'), {
+      salesCash: 30000,
+      totalSales: 30000,
+      transactionsCount: 1,
+    });
+    await ctx.store.setDocument(ctx.store.docRef(db, 'expenses', 'e-other'), {
+      ...expense('e-other', 'shift-1', 5000),
+    });
     const closed = await closeShift(ctx, 125000);
-    expect(closed).toMatchObject({ expectedEndingCash: 125000, cashDiscrepancy: 0, totalExpenses: 5000, salesCash: 30000 });
+    expect(closed).toMatchObject({
+      expectedEndingCash: 125000,
+      cashDiscrepancy: 0,
+      totalExpenses: 5000,
+      salesCash: 30000,
+    });
     const [stored] = await rows<Shift>(ctx, 'shifts');
     expect(stored).toMatchObject({ status: 'Closed', expectedEndingCash: 125000, cashDiscrepancy: 0 });
   });
 
   it('closing a shift that another tab closed writes nothing and no second "ShiftClose" entry', async () => {
     const ctx = await shop([shift()]);
-    await ctx.store.updateDocument(ctx.store.docRef(ctx.store.getDatabase(), 'shifts', 'shift-1'), { status: 'Closed', cashDiscrepancy: -1000 });
+    await ctx.store.updateDocument(ctx.store.docRef(ctx.store.getDatabase(), 'shifts', 'shift-1'), {
+      status: 'Closed',
+      cashDiscrepancy: -1000,
+    });
     expect(await closeShift(ctx, 999)).toBe(false);
     const [stored] = await rows<Shift>(ctx, 'shifts');
     expect(stored.cashDiscrepancy).toBe(-1000);
@@ -184,7 +212,9 @@ describe('decisions against the stored shifts (another tab may have changed them
 
   it('an expense for a shift another tab closed is refused with the reason', async () => {
     const ctx = await shop([shift()]);
-    await ctx.store.updateDocument(ctx.store.docRef(ctx.store.getDatabase(), 'shifts', 'shift-1'), { status: 'Closed' });
+    await ctx.store.updateDocument(ctx.store.docRef(ctx.store.getDatabase(), 'shifts', 'shift-1'), {
+      status: 'Closed',
+    });
     expect(await addExpense(ctx, 5000, 'Es batu')).toBe(false);
     expect(await rows(ctx, 'expenses')).toEqual([]);
     expect(ctx.alerts).toEqual(['Gagal mencatat pengeluaran: Shift sudah ditutup di perangkat/tab lain.']);
@@ -203,7 +233,14 @@ describe('addExpense', () => {
     const ctx = await shop([shift()]);
     expect(await addExpense(ctx, 15000, ' Beli Es Batu ')).toBe(true);
     const [e] = await rows<Expense>(ctx, 'expenses');
-    expect(e).toEqual({ id: expect.any(String), shiftId: 'shift-1', timestamp: '2026-06-29T09:15:00.000Z', amount: 15000, description: ' Beli Es Batu ', cashierName: 'Sari' });
+    expect(e).toEqual({
+      id: expect.any(String),
+      shiftId: 'shift-1',
+      timestamp: '2026-06-29T09:15:00.000Z',
+      amount: 15000,
+      description: ' Beli Es Batu ',
+      cashierName: 'Sari',
+    });
     const [audit] = await rows<AuditLogEntry>(ctx, 'audit_logs');
     expect(audit).toMatchObject({
       actionType: 'ExpenseAdd',
@@ -243,12 +280,26 @@ describe('addExpense', () => {
 });
 
 describe('shiftSummary', () => {
-  function tx(id: string, at: string, total: number, method: string | undefined, items: [string, number, number][], over: Partial<Transaction> = {}): Transaction {
+  function tx(
+    id: string,
+    at: string,
+    total: number,
+    method: string | undefined,
+    items: [string, number, number][],
+    over: Partial<Transaction> = {},
+  ): Transaction {
     return {
       id,
       invoiceNumber: id,
       timestamp: at,
-      items: items.map(([productName, quantity, subtotal]) => ({ productId: productName, productName, quantity, price: 0, cost: 0, subtotal })),
+      items: items.map(([productName, quantity, subtotal]) => ({
+        productId: productName,
+        productName,
+        quantity,
+        price: 0,
+        cost: 0,
+        subtotal,
+      })),
       subtotal: total,
       discountAmount: 0,
       paymentMethod: method as string,
@@ -263,19 +314,40 @@ describe('shiftSummary', () => {
       ...over,
     };
   }
-  const closed = shift({ status: 'Closed', endTime: '2026-06-29T09:00:00.000Z', transactionsCount: 7, totalSales: 333000, salesCash: 300000, salesQRIS: 33000 });
+  const closed = shift({
+    status: 'Closed',
+    endTime: '2026-06-29T09:00:00.000Z',
+    transactionsCount: 7,
+    totalSales: 333000,
+    salesCash: 300000,
+    salesQRIS: 33000,
+  });
 
   it('takes the transactions of the span and the cashier, groups methods and ranks best sellers', () => {
     const list = [
       tx('late', '2026-06-29T09:00:00.001Z', 1000, 'Cash', [['Es Teh', 1, 1000]]), // after the end
-      tx('t4', '2026-06-29T09:00:00.000Z', 30000, 'QRIS', [['Es Teh', 3, 15000], ['Kopi', 1, 15000]]), // end included
+      tx('t4', '2026-06-29T09:00:00.000Z', 30000, 'QRIS', [
+        ['Es Teh', 3, 15000],
+        ['Kopi', 1, 15000],
+      ]), // end included
       tx('t3', '2026-06-29T05:00:00.000Z', 30000, 'Cash', [['Nasi Goreng', 1, 30000]]),
       tx('t2', '2026-06-29T04:00:00.000Z', 40000, undefined, [['Nasi Goreng [Pedas: Pedas]', 2, 40000]]),
       tx('byName', '2026-06-29T03:00:00.000Z', 10000, 'Cash', [['Kopi', 1, 10000]], { cashierId: 'old-id' }),
-      tx('other', '2026-06-29T03:00:00.000Z', 50000, 'Cash', [['Kopi', 9, 50000]], { cashierId: 'u-x', cashierName: 'Rina' }),
-      tx('t1', '2026-06-29T01:00:00.000Z', 20000, 'QRIS', [['Es Teh', 1, 5000], ['Tahu', 1, 15000]]), // start included
+      tx('other', '2026-06-29T03:00:00.000Z', 50000, 'Cash', [['Kopi', 9, 50000]], {
+        cashierId: 'u-x',
+        cashierName: 'Rina',
+      }),
+      tx('t1', '2026-06-29T01:00:00.000Z', 20000, 'QRIS', [
+        ['Es Teh', 1, 5000],
+        ['Tahu', 1, 15000],
+      ]), // start included
     ];
-    const s = shiftSummary(closed, list, [expense('e1', 'shift-1', 7000), expense('e2', 'shift-9', 1)], Date.UTC(2030, 0, 1));
+    const s = shiftSummary(
+      closed,
+      list,
+      [expense('e1', 'shift-1', 7000), expense('e2', 'shift-9', 1)],
+      Date.UTC(2030, 0, 1),
+    );
     expect(s.transactions.map((t) => t.id)).toEqual(['t4', 't3', 't2', 'byName', 't1']);
     expect([s.hasDetail, s.count, s.total, s.grossProfit, s.average]).toEqual([true, 5, 130000, 65000, 26000]);
     // Cash and Lainnya tie at 40,000: Cash is seen first in the list, so it stays first
@@ -296,17 +368,31 @@ describe('shiftSummary', () => {
 
   it('falls back to the stored counters when no transaction of the shift is on the device', () => {
     const s = shiftSummary(closed, [], [], Date.UTC(2030, 0, 1));
-    expect(s).toMatchObject({ hasDetail: false, count: 7, total: 333000, methods: [], bestSellers: [], average: 333000 / 7 });
+    expect(s).toMatchObject({
+      hasDetail: false,
+      count: 7,
+      total: 333000,
+      methods: [],
+      bestSellers: [],
+      average: 333000 / 7,
+    });
   });
 
   it('runs an open shift up to now and a shift without cashier over everyone', () => {
     const open = shift({ cashierId: '' });
-    const list = [tx('future', '2026-06-29T10:00:00.000Z', 5000, 'Cash', []), tx('now', '2026-06-29T09:15:00.000Z', 5000, 'Cash', [], { cashierId: 'u-x', cashierName: 'Rina' })];
+    const list = [
+      tx('future', '2026-06-29T10:00:00.000Z', 5000, 'Cash', []),
+      tx('now', '2026-06-29T09:15:00.000Z', 5000, 'Cash', [], { cashierId: 'u-x', cashierName: 'Rina' }),
+    ];
     expect(shiftSummary(open, list, [], Date.UTC(2026, 5, 29, 9, 15)).transactions.map((t) => t.id)).toEqual(['now']);
   });
 
   it('keeps only five best sellers', () => {
     const items: [string, number, number][] = ['a', 'b', 'c', 'd', 'e', 'f'].map((n, i) => [n, 6 - i, 1000]);
-    expect(shiftSummary(closed, [tx('t', '2026-06-29T02:00:00.000Z', 6000, 'Cash', items)], [], 0).bestSellers.map((b) => b.name)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(
+      shiftSummary(closed, [tx('t', '2026-06-29T02:00:00.000Z', 6000, 'Cash', items)], [], 0).bestSellers.map(
+        (b) => b.name,
+      ),
+    ).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 });

@@ -35,7 +35,14 @@ export function expectedCash(shift: Shift, expenses: readonly Expense[]): number
   return num(shift.startingCash) + num(shift.salesCash) - sumExpenses(shift.id, expenses);
 }
 
-function auditEntry(store: DocumentStore, user: StaffUser, nowIso: string, actionType: string, description: string, details: Record<string, unknown>) {
+function auditEntry(
+  store: DocumentStore,
+  user: StaffUser,
+  nowIso: string,
+  actionType: string,
+  description: string,
+  details: Record<string, unknown>,
+) {
   const ref = store.docRef(store.getDatabase(), 'audit_logs');
   const entry: AuditLogEntry = {
     id: ref.id,
@@ -88,9 +95,18 @@ export async function openShift(ctx: HandlerContext, startingCash: number): Prom
       totalSales: 0,
       transactionsCount: 0,
     };
-    const audit = auditEntry(store, user, nowIso, 'ShiftOpen', `Membuka shift kasir dengan modal awal ${plainNumber(startingCash)}`, { startingCash });
+    const audit = auditEntry(
+      store,
+      user,
+      nowIso,
+      'ShiftOpen',
+      `Membuka shift kasir dengan modal awal ${plainNumber(startingCash)}`,
+      { startingCash },
+    );
     await store.runTransaction(async (tx) => {
-      const open = await tx.getDocuments(store.query(store.collectionRef(db, 'shifts'), store.where('status', '==', 'Open')));
+      const open = await tx.getDocuments(
+        store.query(store.collectionRef(db, 'shifts'), store.where('status', '==', 'Open')),
+      );
       if (!open.empty) tx.abort(SHIFT_ALREADY_OPEN_TEXT);
       tx.set(ref, { ...shift }).set(audit.ref, { ...audit.entry });
     });
@@ -119,7 +135,9 @@ export async function closeShift(ctx: HandlerContext, countedCash: number): Prom
       const snap = await tx.get<Shift>(shiftRef);
       const stored = snap.data();
       if (!stored || stored.status !== 'Open') tx.abort(SHIFT_ALREADY_CLOSED_TEXT);
-      const expenses = await tx.getDocuments<Expense>(store.query(store.collectionRef(db, 'expenses'), store.where('shiftId', '==', shift.id)));
+      const expenses = await tx.getDocuments<Expense>(
+        store.query(store.collectionRef(db, 'expenses'), store.where('shiftId', '==', shift.id)),
+      );
       const totalExpenses = expenses.docs.reduce((sum, d) => sum + num(d.data().amount), 0);
       const expected = num(stored!.startingCash) + num(stored!.salesCash) - totalExpenses;
       const discrepancy = countedCash - expected;
@@ -131,11 +149,18 @@ export async function closeShift(ctx: HandlerContext, countedCash: number): Prom
         cashDiscrepancy: discrepancy,
         totalExpenses,
       };
-      const audit = auditEntry(store, user, nowIso, 'ShiftClose', `Menutup shift kasir dengan selisih uang ${plainNumber(discrepancy)}`, {
-        actualEndingCash: countedCash,
-        expectedEndingCash: expected,
-        cashDiscrepancy: discrepancy,
-      });
+      const audit = auditEntry(
+        store,
+        user,
+        nowIso,
+        'ShiftClose',
+        `Menutup shift kasir dengan selisih uang ${plainNumber(discrepancy)}`,
+        {
+          actualEndingCash: countedCash,
+          expectedEndingCash: expected,
+          cashDiscrepancy: discrepancy,
+        },
+      );
       tx.update(shiftRef, closing).set(audit.ref, { ...audit.entry });
       return { ...stored!, id: shift.id, ...closing } as Shift;
     });
@@ -151,17 +176,36 @@ export async function addExpense(ctx: HandlerContext, amount: number, descriptio
   const user = ctx.activeUser;
   const shift = ctx.currentShift;
   if (!ctx.identityUser || !user || !shift) return false;
-  if (!(typeof amount === 'number' && Number.isFinite(amount) && amount > 0 && amount <= MAX_MONEY) || typeof description !== 'string' || description.trim() === '') return false;
+  if (
+    !(typeof amount === 'number' && Number.isFinite(amount) && amount > 0 && amount <= MAX_MONEY) ||
+    typeof description !== 'string' ||
+    description.trim() === ''
+  )
+    return false;
   try {
     const { store } = ctx;
     const nowIso = new Date(ctx.now()).toISOString();
     const ref = store.docRef(store.getDatabase(), 'expenses');
-    const expense: Expense = { id: ref.id, shiftId: shift.id, timestamp: nowIso, amount, description, cashierName: user.name };
-    const audit = auditEntry(store, user, nowIso, 'ExpenseAdd', `Mengeluarkan kas sebesar Rp ${plainNumber(amount)} untuk: ${description}`, {
+    const expense: Expense = {
+      id: ref.id,
+      shiftId: shift.id,
+      timestamp: nowIso,
       amount,
       description,
-      shiftId: shift.id,
-    });
+      cashierName: user.name,
+    };
+    const audit = auditEntry(
+      store,
+      user,
+      nowIso,
+      'ExpenseAdd',
+      `Mengeluarkan kas sebesar Rp ${plainNumber(amount)} untuk: ${description}`,
+      {
+        amount,
+        description,
+        shiftId: shift.id,
+      },
+    );
     const shiftRef = store.docRef(store.getDatabase(), 'shifts', shift.id);
     await store.runTransaction(async (tx) => {
       // an expense belongs to an open drawer: another tab may have closed it meanwhile
@@ -207,11 +251,19 @@ export interface ShiftSummary {
 
 /** Orders by `key` descending; equal keys keep their first-seen order. */
 function byDescending<T>(rows: T[], key: (r: T) => number): T[] {
-  return rows.map((r, i) => ({ r, i })).sort((a, b) => key(b.r) - key(a.r) || a.i - b.i).map((x) => x.r);
+  return rows
+    .map((r, i) => ({ r, i }))
+    .sort((a, b) => key(b.r) - key(a.r) || a.i - b.i)
+    .map((x) => x.r);
 }
 
 /** The summary figures of a shift; an open shift runs to `nowMs`. */
-export function shiftSummary(shift: Shift, transactions: readonly Transaction[], expenses: readonly Expense[], nowMs: number): ShiftSummary {
+export function shiftSummary(
+  shift: Shift,
+  transactions: readonly Transaction[],
+  expenses: readonly Expense[],
+  nowMs: number,
+): ShiftSummary {
   const from = Date.parse(shift.startTime);
   const to = shift.endTime ? Date.parse(shift.endTime) : nowMs;
   const mine = transactions.filter((t) => {

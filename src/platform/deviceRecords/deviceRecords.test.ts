@@ -6,8 +6,20 @@ import { createWebDeviceRecords } from './web';
 
 let n = 0;
 const impls: [string, () => [DeviceRecords, DeviceRecords]][] = [
-  ['IndexedDB', () => { const name = `device-test-${++n}`; return [createWebDeviceRecords(name), createWebDeviceRecords(name)]; }],
-  ['memory', () => { const hub = createMemoryDeviceRecordsHub(); return [hub.tab(), hub.tab()]; }],
+  [
+    'IndexedDB',
+    () => {
+      const name = `device-test-${++n}`;
+      return [createWebDeviceRecords(name), createWebDeviceRecords(name)];
+    },
+  ],
+  [
+    'memory',
+    () => {
+      const hub = createMemoryDeviceRecordsHub();
+      return [hub.tab(), hub.tab()];
+    },
+  ],
 ];
 
 const waitFor = async (check: () => boolean) => {
@@ -21,7 +33,10 @@ describe.each(impls)('device records over %s', (_name, make) => {
     await a.put('held_order', 'b', { table: '7' });
     await a.put('held_order', 'a', { table: '3' });
     await a.put('flag', 'a', true);
-    expect(await a.list('held_order')).toEqual([{ id: 'a', value: { table: '3' } }, { id: 'b', value: { table: '7' } }]);
+    expect(await a.list('held_order')).toEqual([
+      { id: 'a', value: { table: '3' } },
+      { id: 'b', value: { table: '7' } },
+    ]);
     expect(await a.get('flag', 'a')).toBe(true);
     await a.delete('held_order', 'a');
     expect((await a.list('held_order')).map((r) => r.id)).toEqual(['b']);

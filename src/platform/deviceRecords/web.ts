@@ -51,7 +51,10 @@ export function createWebDeviceRecords(name: string = DEVICE_DATABASE_NAME): Dev
     }
   };
 
-  async function write(kind: string, run: (store: { put(v: unknown): unknown; delete(k: unknown): unknown }) => void): Promise<void> {
+  async function write(
+    kind: string,
+    run: (store: { put(v: unknown): unknown; delete(k: unknown): unknown }) => void,
+  ): Promise<void> {
     const db = await open();
     const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
     run(tx.objectStore(STORE) as unknown as { put(v: unknown): unknown; delete(k: unknown): unknown });

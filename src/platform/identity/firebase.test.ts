@@ -45,7 +45,10 @@ describe('Firebase identity', () => {
     const id = createFirebaseIdentity(settings);
     auth.popup.mockResolvedValue({ user: { uid: 'g1', email: null, displayName: 'Budi' } });
     auth.credential.mockReturnValue({ accessToken: 'ya29.token' });
-    expect(await id.signIn()).toEqual({ user: { uid: 'g1', email: '', displayName: 'Budi' }, accessToken: 'ya29.token' });
+    expect(await id.signIn()).toEqual({
+      user: { uid: 'g1', email: '', displayName: 'Budi' },
+      accessToken: 'ya29.token',
+    });
     await id.signIn();
     expect(auth.scopes).toEqual([DRIVE_FILE_SCOPE]);
   });
@@ -59,8 +62,13 @@ describe('Firebase identity', () => {
 
   it('passes a blocked pop-up on with its code and message', async () => {
     const id = createFirebaseIdentity(settings);
-    auth.popup.mockRejectedValue(Object.assign(new Error('Firebase: Error (auth/popup-blocked).'), { code: 'auth/popup-blocked' }));
-    await expect(id.signIn()).rejects.toMatchObject({ code: 'auth/popup-blocked', message: 'Firebase: Error (auth/popup-blocked).' });
+    auth.popup.mockRejectedValue(
+      Object.assign(new Error('Firebase: Error (auth/popup-blocked).'), { code: 'auth/popup-blocked' }),
+    );
+    await expect(id.signIn()).rejects.toMatchObject({
+      code: 'auth/popup-blocked',
+      message: 'Firebase: Error (auth/popup-blocked).',
+    });
   });
 
   it('reports state changes mapped to accounts and stops on unsubscribe', async () => {

@@ -22,7 +22,8 @@ function asIdentityError(err: unknown): IdentityError {
 }
 
 export function createFirebaseIdentity(settings: FirebaseSettings): IdentityService {
-  let loaded: Promise<{ mod: AuthModule; auth: Auth; provider: import('firebase/auth').GoogleAuthProvider }> | null = null;
+  let loaded: Promise<{ mod: AuthModule; auth: Auth; provider: import('firebase/auth').GoogleAuthProvider }> | null =
+    null;
   const load = () =>
     (loaded ??= (async () => {
       const [{ initializeApp }, mod] = await Promise.all([import('firebase/app'), import('firebase/auth')]);

@@ -14,18 +14,27 @@ export { LOCAL_IDENTITY_KEY } from './local';
 export type IdentityKind = 'firebase' | 'test' | 'local';
 
 /** Firebase with a Firebase project; the test identity only in a test build on a page that asks; else the device-local identity. */
-export function identityKind(cfg: Pick<DeploymentConfig, 'firebase' | 'testIdentity'>, prefs: PreferenceStore): IdentityKind {
+export function identityKind(
+  cfg: Pick<DeploymentConfig, 'firebase' | 'testIdentity'>,
+  prefs: PreferenceStore,
+): IdentityKind {
   if (cfg.firebase) return 'firebase';
   if (cfg.testIdentity && prefs.get(TEST_IDENTITY_KEY) === 'drive') return 'test';
   return 'local';
 }
 
 /** Whether Google sign-in (and with it a Drive token) is possible on this build. */
-export function googleSignInAvailable(cfg: Pick<DeploymentConfig, 'firebase' | 'testIdentity'>, prefs: PreferenceStore): boolean {
+export function googleSignInAvailable(
+  cfg: Pick<DeploymentConfig, 'firebase' | 'testIdentity'>,
+  prefs: PreferenceStore,
+): boolean {
   return identityKind(cfg, prefs) !== 'local';
 }
 
-export function createIdentityService(cfg: Pick<DeploymentConfig, 'firebase' | 'testIdentity' | 'driveApiBase'>, prefs: PreferenceStore): IdentityService {
+export function createIdentityService(
+  cfg: Pick<DeploymentConfig, 'firebase' | 'testIdentity' | 'driveApiBase'>,
+  prefs: PreferenceStore,
+): IdentityService {
   const kind = identityKind(cfg, prefs);
   if (kind === 'firebase' && cfg.firebase) return createFirebaseIdentity(cfg.firebase);
   if (kind === 'test') return createTestIdentity(prefs, `${cfg.driveApiBase}/__test/token`, httpFetch);

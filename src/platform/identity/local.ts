@@ -9,7 +9,8 @@ const LOCAL_OWNER: IdentityUser = Object.freeze({ uid: 'local-owner', email: '',
 
 export function createLocalIdentity(prefs: PreferenceStore): IdentityService {
   const watchers = new Set<(user: IdentityUser | null) => void>();
-  const current = (): IdentityUser | null => (prefs.get(LOCAL_IDENTITY_KEY) === 'signed-in' ? { ...LOCAL_OWNER } : null);
+  const current = (): IdentityUser | null =>
+    prefs.get(LOCAL_IDENTITY_KEY) === 'signed-in' ? { ...LOCAL_OWNER } : null;
   const tell = () => {
     const user = current();
     for (const w of [...watchers]) w(user ? { ...user } : null);

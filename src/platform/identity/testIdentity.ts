@@ -10,7 +10,11 @@ import { identityError } from './types';
 /** Set to "drive" (by a browser test) to pick the test identity in a test build. */
 export const TEST_IDENTITY_KEY = 'kedaiva_test_identity';
 const SIGNED_IN_KEY = 'kedaiva_test_identity_signed_in';
-const TEST_OWNER: IdentityUser = Object.freeze({ uid: 'test-owner', email: 'owner@test.invalid', displayName: 'Pemilik Uji' });
+const TEST_OWNER: IdentityUser = Object.freeze({
+  uid: 'test-owner',
+  email: 'owner@test.invalid',
+  displayName: 'Pemilik Uji',
+});
 
 export function createTestIdentity(prefs: PreferenceStore, tokenUrl: string, fetchFn: HttpFetch): IdentityService {
   const watchers = new Set<(user: IdentityUser | null) => void>();

@@ -1,7 +1,13 @@
 // The browser's picture compressor: decode with createImageBitmap (an <img>
 // element where that is missing), draw on a canvas, encode as JPEG.
 import { fitPicture } from './sizeRule';
-import { PICTURE_JPEG_QUALITY, PICTURE_MAX_BYTES, type PictureCompressor, type PictureFile, type PictureResult } from './types';
+import {
+  PICTURE_JPEG_QUALITY,
+  PICTURE_MAX_BYTES,
+  type PictureCompressor,
+  type PictureFile,
+  type PictureResult,
+} from './types';
 
 interface Decoded {
   source: CanvasImageSource;

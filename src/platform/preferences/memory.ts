@@ -1,6 +1,8 @@
 import type { PreferenceStore } from './types';
 
-export function createMemoryPreferences(initial: Record<string, string> = {}): PreferenceStore & { dump(): Record<string, string> } {
+export function createMemoryPreferences(
+  initial: Record<string, string> = {},
+): PreferenceStore & { dump(): Record<string, string> } {
   const map = new Map(Object.entries(initial));
   return {
     get: (k) => (map.has(k) ? map.get(k)! : null),

@@ -20,5 +20,7 @@ export function createHostSecretStore(host: HostSecretStore): SecretStore {
 export function asHostSecretStore(value: unknown): HostSecretStore | null {
   if (typeof value !== 'object' || value === null) return null;
   const s = value as Partial<HostSecretStore>;
-  return typeof s.get === 'function' && typeof s.set === 'function' && typeof s.remove === 'function' ? (s as HostSecretStore) : null;
+  return typeof s.get === 'function' && typeof s.set === 'function' && typeof s.remove === 'function'
+    ? (s as HostSecretStore)
+    : null;
 }

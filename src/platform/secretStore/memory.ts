@@ -1,7 +1,9 @@
 import type { SecretStore } from './types';
 
 /** Secrets in a map, for tests; `dump()` shows what is held. */
-export function createMemorySecretStore(initial: Record<string, string> = {}): SecretStore & { dump(): Record<string, string> } {
+export function createMemorySecretStore(
+  initial: Record<string, string> = {},
+): SecretStore & { dump(): Record<string, string> } {
   const map = new Map(Object.entries(initial));
   return {
     get: async (name) => map.get(name) ?? null,

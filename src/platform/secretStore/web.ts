@@ -73,7 +73,11 @@ export function createWebSecretStore(options: WebSecretStoreOptions = {}): Secre
       const row = await db.get(SECRETS, secretName);
       if (!row) return null;
       const key = await deviceKey();
-      const plain = await cryptoApi().subtle.decrypt({ name: 'AES-GCM', iv: row.iv, additionalData: aad(secretName), tagLength: 128 }, key, row.data);
+      const plain = await cryptoApi().subtle.decrypt(
+        { name: 'AES-GCM', iv: row.iv, additionalData: aad(secretName), tagLength: 128 },
+        key,
+        row.data,
+      );
       return new TextDecoder().decode(plain);
     },
     async set(secretName, value) {

@@ -24,7 +24,17 @@ class FakeObserver {
   report(el: Element, shown: boolean) {
     const box = { top: 100, height: 60 } as DOMRectReadOnly;
     const visible = shown ? box : ({ top: 0, height: 0 } as DOMRectReadOnly);
-    this.cb([{ target: el, isIntersecting: shown, boundingClientRect: box, intersectionRect: visible } as unknown as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+    this.cb(
+      [
+        {
+          target: el,
+          isIntersecting: shown,
+          boundingClientRect: box,
+          intersectionRect: visible,
+        } as unknown as IntersectionObserverEntry,
+      ],
+      this as unknown as IntersectionObserver,
+    );
   }
 }
 

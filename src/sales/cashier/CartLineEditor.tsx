@@ -46,7 +46,16 @@ function PickerRow({ title, children }: { title: string; children: ReactNode }) 
 }
 
 /** A cart line with its customisation pickers; changes apply to this line only and never check stock. */
-export const CartLineEditor = memo(function CartLineEditor({ line, index, jumboSurcharge, expanded, onToggle: toggleAt, onQuantity: quantityAt, onSetQuantity: setQuantityAt, onCustomize: customizeAt }: CartLineEditorProps) {
+export const CartLineEditor = memo(function CartLineEditor({
+  line,
+  index,
+  jumboSurcharge,
+  expanded,
+  onToggle: toggleAt,
+  onQuantity: quantityAt,
+  onSetQuantity: setQuantityAt,
+  onCustomize: customizeAt,
+}: CartLineEditorProps) {
   const onToggle = () => toggleAt(index);
   const onQuantity = (delta: 1 | -1) => quantityAt(index, delta);
   const onSetQuantity = (quantity: number) => setQuantityAt(index, quantity);
@@ -66,10 +75,17 @@ export const CartLineEditor = memo(function CartLineEditor({ line, index, jumboS
         <button type="button" aria-expanded={expanded} onClick={onToggle} className="min-h-11 min-w-0 flex-1 text-left">
           <span className="flex items-center gap-1 text-base font-bold leading-snug text-slate-900">
             {line.product.name}
-            <ChevronDown className={`h-4 w-4 shrink-0 text-slate-400 transition ${expanded ? 'rotate-180' : ''}`} aria-hidden />
+            <ChevronDown
+              className={`h-4 w-4 shrink-0 text-slate-400 transition ${expanded ? 'rotate-180' : ''}`}
+              aria-hidden
+            />
           </span>
-          <span className="block text-sm font-semibold text-brand-700">{formatRupiah(lineUnitPrice(line, jumboSurcharge))}</span>
-          {!expanded && summary.length > 0 && <span className="mt-0.5 block text-sm text-slate-600">{summary.join(', ')}</span>}
+          <span className="block text-sm font-semibold text-brand-700">
+            {formatRupiah(lineUnitPrice(line, jumboSurcharge))}
+          </span>
+          {!expanded && summary.length > 0 && (
+            <span className="mt-0.5 block text-sm text-slate-600">{summary.join(', ')}</span>
+          )}
         </button>
         <div className="flex items-center gap-1">
           <button
@@ -96,7 +112,13 @@ export const CartLineEditor = memo(function CartLineEditor({ line, index, jumboS
         <div className="mt-2 flex flex-col gap-1.5">
           <PickerRow title={isDrink ? 'Ukuran' : 'Porsi'}>
             {portionOptions(type, jumboSurcharge).map((o) => (
-              <button key={o.value} type="button" aria-pressed={portion === o.value} onClick={() => set({ portion: o.value })} className={chip(portion === o.value)}>
+              <button
+                key={o.value}
+                type="button"
+                aria-pressed={portion === o.value}
+                onClick={() => set({ portion: o.value })}
+                className={chip(portion === o.value)}
+              >
                 {o.label}
               </button>
             ))}
@@ -107,7 +129,13 @@ export const CartLineEditor = memo(function CartLineEditor({ line, index, jumboS
               {SPICE_OPTIONS.map((o) => {
                 const on = (c.spicy ?? 'Normal') === o.value;
                 return (
-                  <button key={o.value} type="button" aria-pressed={on} onClick={() => set({ spicy: o.value })} className={chip(on)}>
+                  <button
+                    key={o.value}
+                    type="button"
+                    aria-pressed={on}
+                    onClick={() => set({ spicy: o.value })}
+                    className={chip(on)}
+                  >
                     {o.label}
                   </button>
                 );
@@ -119,7 +147,13 @@ export const CartLineEditor = memo(function CartLineEditor({ line, index, jumboS
             <>
               <PickerRow title="Sajian">
                 {TEMPERATURE_OPTIONS.map((o) => (
-                  <button key={o.value} type="button" aria-pressed={temp === o.value} onClick={() => set({ temp: o.value })} className={chip(temp === o.value)}>
+                  <button
+                    key={o.value}
+                    type="button"
+                    aria-pressed={temp === o.value}
+                    onClick={() => set({ temp: o.value })}
+                    className={chip(temp === o.value)}
+                  >
                     {o.label}
                   </button>
                 ))}
@@ -159,14 +193,22 @@ export const CartLineEditor = memo(function CartLineEditor({ line, index, jumboS
           )}
 
           <PickerRow title="Tambahan (Add-on)">
-            {addonsFor(type).filter((a) => addonFits(c, a.name)).map((a) => {
-              const on = addons.includes(a.name);
-              return (
-                <button key={a.name} type="button" aria-pressed={on} onClick={() => onCustomize(toggleAddon(c, a.name))} className={chip(on)}>
-                  {a.name} <span className={on ? 'text-white/80' : 'text-slate-500'}>{addonPriceLabel(a.price)}</span>
-                </button>
-              );
-            })}
+            {addonsFor(type)
+              .filter((a) => addonFits(c, a.name))
+              .map((a) => {
+                const on = addons.includes(a.name);
+                return (
+                  <button
+                    key={a.name}
+                    type="button"
+                    aria-pressed={on}
+                    onClick={() => onCustomize(toggleAddon(c, a.name))}
+                    className={chip(on)}
+                  >
+                    {a.name} <span className={on ? 'text-white/80' : 'text-slate-500'}>{addonPriceLabel(a.price)}</span>
+                  </button>
+                );
+              })}
           </PickerRow>
 
           <input
@@ -185,7 +227,11 @@ export const CartLineEditor = memo(function CartLineEditor({ line, index, jumboS
 
 /** whether the line's top (its name and quantity) is in view, as the observer last reported */
 function topInView(e: IntersectionObserverEntry): boolean {
-  return e.isIntersecting && e.intersectionRect.top - e.boundingClientRect.top < 1 && e.intersectionRect.height >= Math.min(48, e.boundingClientRect.height) - 1;
+  return (
+    e.isIntersecting &&
+    e.intersectionRect.top - e.boundingClientRect.top < 1 &&
+    e.intersectionRect.height >= Math.min(48, e.boundingClientRect.height) - 1
+  );
 }
 
 /**
@@ -193,7 +239,11 @@ function topInView(e: IntersectionObserverEntry): boolean {
  * it is not in view already. Visibility comes from an IntersectionObserver,
  * so a tap on a line in view costs no layout at all.
  */
-export function useRevealCartLine(listRef: RefObject<HTMLUListElement | null>, touched: { index: number } | null, lines: readonly unknown[]): void {
+export function useRevealCartLine(
+  listRef: RefObject<HTMLUListElement | null>,
+  touched: { index: number } | null,
+  lines: readonly unknown[],
+): void {
   const observer = useRef<IntersectionObserver | null>(null);
   const inView = useRef(new WeakMap<Element, boolean>());
   const observed = useRef(new Set<Element>());

@@ -5,7 +5,16 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryDeviceRecordsHub } from '../../platform/deviceRecords';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { createHeldOrderBook } from '../tables/heldOrderBook';
-import type { Ingredient, Member, PaymentMethod, Product, Promotion, Shift, StoreProfile, Transaction } from '../../store/records';
+import type {
+  Ingredient,
+  Member,
+  PaymentMethod,
+  Product,
+  Promotion,
+  Shift,
+  StoreProfile,
+  Transaction,
+} from '../../store/records';
 import { CashierScreen, type CashierScreenProps } from './CashierScreen';
 import type { CashierServices } from './services';
 import type { TransactionPayload } from '../recordSale';
@@ -13,23 +22,70 @@ import { createDraftOrderStore, DRAFT_ORDER_ID, DRAFT_ORDER_KIND, type DraftOrde
 
 afterEach(cleanup);
 
-const rice: Ingredient = { id: 'rice', name: 'Beras', category: 'Bahan Pokok', unit: 'porsi', stock: 3, minStock: 0, costPerUnit: 1000 };
+const rice: Ingredient = {
+  id: 'rice',
+  name: 'Beras',
+  category: 'Bahan Pokok',
+  unit: 'porsi',
+  stock: 3,
+  minStock: 0,
+  costPerUnit: 1000,
+};
 const products: Product[] = [
-  { id: 'nasi', name: 'Nasi Goreng', category: 'Makanan Utama', price: 20000, cost: 6000, active: true, recipe: [{ ingredientId: 'rice', quantity: 1 }] },
+  {
+    id: 'nasi',
+    name: 'Nasi Goreng',
+    category: 'Makanan Utama',
+    price: 20000,
+    cost: 6000,
+    active: true,
+    recipe: [{ ingredientId: 'rice', quantity: 1 }],
+  },
   { id: 'kopi', name: 'Es Kopi', category: 'Minuman', price: 15000, cost: 4000, active: true, recipe: [] },
-  { id: 'ghost', name: 'Sate Hilang', category: 'Makanan Utama', price: 25000, cost: 0, active: true, recipe: [{ ingredientId: 'deleted', quantity: 1 }] },
+  {
+    id: 'ghost',
+    name: 'Sate Hilang',
+    category: 'Makanan Utama',
+    price: 25000,
+    cost: 0,
+    active: true,
+    recipe: [{ ingredientId: 'deleted', quantity: 1 }],
+  },
 ];
 const members: Member[] = [{ id: 'm1', name: 'Rina', phone: '0812-5678-1111', points: 100 }];
 const promotions: Promotion[] = [
-  { id: 'DISKON10', code: 'DISKON10', name: 'Potongan Langsung 10%', discountPercent: 10, enabled: true, description: '' },
+  {
+    id: 'DISKON10',
+    code: 'DISKON10',
+    name: 'Potongan Langsung 10%',
+    discountPercent: 10,
+    enabled: true,
+    description: '',
+  },
 ];
-const methods: PaymentMethod[] = [{ id: 'cash', name: 'Cash', enabled: true, markupType: 'percentage', markupValue: 0 }];
+const methods: PaymentMethod[] = [
+  { id: 'cash', name: 'Cash', enabled: true, markupType: 'percentage', markupValue: 0 },
+];
 const shift: Shift = {
-  id: 's1', cashierId: 'u1', cashierName: 'Sari', startTime: '2026-06-29T01:00:00.000Z', status: 'Open',
-  startingCash: 0, salesCash: 0, salesDebit: 0, salesQRIS: 0, totalSales: 0, transactionsCount: 0,
+  id: 's1',
+  cashierId: 'u1',
+  cashierName: 'Sari',
+  startTime: '2026-06-29T01:00:00.000Z',
+  status: 'Open',
+  startingCash: 0,
+  salesCash: 0,
+  salesDebit: 0,
+  salesQRIS: 0,
+  totalSales: 0,
+  transactionsCount: 0,
 };
 
-function setup(over: Partial<CashierScreenProps> = {}, profile: StoreProfile = {}, records = createMemoryDeviceRecordsHub().tab(), draftOrder?: DraftOrderStore) {
+function setup(
+  over: Partial<CashierScreenProps> = {},
+  profile: StoreProfile = {},
+  records = createMemoryDeviceRecordsHub().tab(),
+  draftOrder?: DraftOrderStore,
+) {
   const alerts: string[] = [];
   const tickets: unknown[] = [];
   const services: CashierServices = {
@@ -50,7 +106,12 @@ function setup(over: Partial<CashierScreenProps> = {}, profile: StoreProfile = {
       currentShift={shift}
       onAddTransaction={async (p) => {
         payloads.push(p);
-        return { ...p, id: 't1', invoiceNumber: 'KV-20260629-1234', timestamp: '2026-06-29T09:15:00.000Z' } as Transaction;
+        return {
+          ...p,
+          id: 't1',
+          invoiceNumber: 'KV-20260629-1234',
+          timestamp: '2026-06-29T09:15:00.000Z',
+        } as Transaction;
       }}
       onNavigate={onNavigate}
       paymentMethods={methods}
@@ -120,7 +181,9 @@ describe('CashierScreen catalogue and cart', () => {
     await user.click(card('Es Kopi'));
     await user.click(screen.getByRole('button', { name: 'Hubungkan Member CRM (Diskon 5%)' }));
     await user.click(screen.getByRole('button', { name: 'Cari' }));
-    expect(alerts).toEqual(['Member tidak ditemukan dengan nomor tersebut. Silakan daftarkan member baru di menu CRM.']);
+    expect(alerts).toEqual([
+      'Member tidak ditemukan dengan nomor tersebut. Silakan daftarkan member baru di menu CRM.',
+    ]);
     await user.type(screen.getByPlaceholderText('Ketik No. HP Member...'), '5678');
     await user.click(screen.getByRole('button', { name: 'Cari' }));
     expect(screen.getByText('Poin CRM: 100 | Member 5% Off')).toBeTruthy();
@@ -142,7 +205,9 @@ describe('CashierScreen catalogue and cart', () => {
     const { user, alerts, onNavigate } = setup({ currentShift: null });
     await user.click(card('Es Kopi'));
     await user.click(screen.getByRole('button', { name: /PROSES PEMBAYARAN/ }));
-    expect(alerts).toEqual(['Sesi laci kasir (Shift) belum dibuka! Harap buka shift terlebih dahulu di menu Shift & Laci Uang.']);
+    expect(alerts).toEqual([
+      'Sesi laci kasir (Shift) belum dibuka! Harap buka shift terlebih dahulu di menu Shift & Laci Uang.',
+    ]);
     expect(onNavigate).toHaveBeenCalledWith('shifts');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -174,7 +239,12 @@ describe('CashierScreen catalogue and cart', () => {
     await user.click(within(lines()[0]).getByRole('button', { name: 'Extra 🌶️' }));
     await user.click(screen.getByRole('button', { name: '🍳 Cetak Dapur' }));
     expect(tickets).toEqual([
-      { items: [{ name: 'Nasi Goreng', quantity: 1, mods: ['Pedas: Extra Pedas'] }], tableNumber: undefined, diningOption: 'Take Away', cashierName: 'Sari' },
+      {
+        items: [{ name: 'Nasi Goreng', quantity: 1, mods: ['Pedas: Extra Pedas'] }],
+        tableNumber: undefined,
+        diningOption: 'Take Away',
+        cashierName: 'Sari',
+      },
     ]);
     services.printKitchenTicket = () => false;
     await user.click(screen.getByRole('button', { name: '🍳 Cetak Dapur' }));
@@ -197,10 +267,18 @@ describe('CashierScreen catalogue and cart', () => {
     const onConsumeTableTarget = vi.fn();
     render(
       <CashierScreen
-        products={products} ingredients={[rice]} members={members} currentShift={shift}
-        onAddTransaction={async () => false} onNavigate={() => {}} paymentMethods={methods} promotions={promotions}
-        storeProfile={{ tableCount: 6 }} tableTarget={{ table: '5', heldId: stored[0].id }}
-        onConsumeTableTarget={onConsumeTableTarget} services={services}
+        products={products}
+        ingredients={[rice]}
+        members={members}
+        currentShift={shift}
+        onAddTransaction={async () => false}
+        onNavigate={() => {}}
+        paymentMethods={methods}
+        promotions={promotions}
+        storeProfile={{ tableCount: 6 }}
+        tableTarget={{ table: '5', heldId: stored[0].id }}
+        onConsumeTableTarget={onConsumeTableTarget}
+        services={services}
       />,
     );
     expect(onConsumeTableTarget).toHaveBeenCalledOnce();
@@ -265,7 +343,9 @@ describe('CashierScreen catalogue and cart', () => {
     await saveTable();
     await user.click(screen.getByRole('button', { name: 'Ganti Tagihan Lama' }));
     await screen.findByText('Keranjang masih kosong');
-    expect(services.heldOrders.list().map((o) => o.cart.map((l) => [l.product.id, l.quantity]))).toEqual([[['kopi', 1]]]);
+    expect(services.heldOrders.list().map((o) => o.cart.map((l) => [l.product.id, l.quantity]))).toEqual([
+      [['kopi', 1]],
+    ]);
   });
 
   it('keeps the order in progress on the device: leaving the screen and coming back finds it as it was', async () => {
@@ -310,14 +390,39 @@ describe('CashierScreen catalogue and cart', () => {
     // the counter comes back with a kept order of two Es Kopi, and a table is chosen on the tables view
     render(
       <CashierScreen
-        products={products} ingredients={[rice]} members={members} currentShift={shift}
-        onAddTransaction={async () => false} onNavigate={() => {}} paymentMethods={methods} promotions={promotions}
-        storeProfile={{ tableCount: 6 }} tableTarget={{ table: '2', heldId: null }}
-        onConsumeTableTarget={() => {}} services={{ ...services, draftOrder: { current: () => ({ cart: [{ product: products[1], quantity: 2, customization: {} }], discountCode: '', appliedDiscountPercent: 0, member: null, diningOption: 'Take Away', tableNumber: '' }), load: async () => {}, save: () => {}, flush: async () => {} } }}
+        products={products}
+        ingredients={[rice]}
+        members={members}
+        currentShift={shift}
+        onAddTransaction={async () => false}
+        onNavigate={() => {}}
+        paymentMethods={methods}
+        promotions={promotions}
+        storeProfile={{ tableCount: 6 }}
+        tableTarget={{ table: '2', heldId: null }}
+        onConsumeTableTarget={() => {}}
+        services={{
+          ...services,
+          draftOrder: {
+            current: () => ({
+              cart: [{ product: products[1], quantity: 2, customization: {} }],
+              discountCode: '',
+              appliedDiscountPercent: 0,
+              member: null,
+              diningOption: 'Take Away',
+              tableNumber: '',
+            }),
+            load: async () => {},
+            save: () => {},
+            flush: async () => {},
+          },
+        }}
       />,
     );
     expect(await screen.findByText('Meja 2 · Open Bill')).toBeTruthy();
     expect(lines()).toHaveLength(0);
-    expect(services.heldOrders.list().map((o) => [o.label.startsWith('Pesanan'), o.cart[0].quantity])).toEqual([[true, 2]]);
+    expect(services.heldOrders.list().map((o) => [o.label.startsWith('Pesanan'), o.cart[0].quantity])).toEqual([
+      [true, 2],
+    ]);
   });
 });

@@ -1,7 +1,25 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ChevronDown, ChevronUp, Search, ShoppingCart } from 'lucide-react';
 import { STORE_PROFILE_DEFAULTS } from '../../store/records';
-import type { Ingredient, Member, PaymentMethod, Product, Promotion, Shift, StoreProfile, Transaction } from '../../store/records';
+import type {
+  Ingredient,
+  Member,
+  PaymentMethod,
+  Product,
+  Promotion,
+  Shift,
+  StoreProfile,
+  Transaction,
+} from '../../store/records';
 import { formatRupiah } from '../../ui/format';
 import { checkAvailability } from './availability';
 import { addProductToCart, cartQuantity, changeLineQuantity, setLineQuantity } from '../cart';
@@ -17,7 +35,13 @@ import { CategoryTabs } from './CategoryTabs';
 import { MemberPanel, PromotionPicker, TablePicker } from './OrderOptions';
 import { activeOrderOf, EMPTY_ORDER, orderReducer, type OrderState } from './order';
 import { PhotoView, ProductCard } from './ProductCard';
-import { defaultCashierServices, heldOrderOps, type ActiveOrder, type CashierServices, type TableTarget } from './services';
+import {
+  defaultCashierServices,
+  heldOrderOps,
+  type ActiveOrder,
+  type CashierServices,
+  type TableTarget,
+} from './services';
 import { heldAmount, heldQuantity, isTableHeld, type BusyTableChoice, type HeldOrder } from '../tables/heldOrders';
 import type { DraftOrderStore } from './draftOrder';
 import { HeldOrdersDialog } from '../tables/HeldOrdersDialog';
@@ -38,10 +62,19 @@ export interface CashierScreenProps {
   services?: CashierServices;
 }
 
-
 /** The counter: the menu on the left, the active order on the right. */
 export function CashierScreen(props: CashierScreenProps) {
-  const { products, ingredients, members, currentShift, paymentMethods, promotions, storeProfile, tableTarget, onConsumeTableTarget } = props;
+  const {
+    products,
+    ingredients,
+    members,
+    currentShift,
+    paymentMethods,
+    promotions,
+    storeProfile,
+    tableTarget,
+    onConsumeTableTarget,
+  } = props;
   const services = props.services ?? defaultCashierServices;
   const { alert } = services;
   const heldOps = useMemo(() => heldOrderOps(services), [services]);
@@ -50,7 +83,8 @@ export function CashierScreen(props: CashierScreenProps) {
   const [category, setCategory] = useState(ALL_CATEGORIES);
   // the order in progress comes back as it was left (reload, lock, closed tab)
   const [order, dispatch] = useReducer(orderReducer, services.draftOrder, restoredOrder);
-  const { cart, member, redeemPoints, diningOption, tableNumber, discountCode, discountPercent, openLine, touched } = order;
+  const { cart, member, redeemPoints, diningOption, tableNumber, discountCode, discountPercent, openLine, touched } =
+    order;
   const [zoomed, setZoomed] = useState<Product | null>(null);
   const held = useSyncExternalStore(services.heldOrders.subscribe, services.heldOrders.list);
   // a park is on its way to the disk: the button waits, so a double tap parks once
@@ -60,7 +94,15 @@ export function CashierScreen(props: CashierScreenProps) {
   const draft = services.draftOrder;
   useEffect(() => {
     draft?.save(activeOrderOf(order));
-  }, [draft, order.cart, order.member, order.diningOption, order.tableNumber, order.discountCode, order.discountPercent]); // eslint-disable-line react-hooks/exhaustive-deps -- the kept fields only
+  }, [
+    draft,
+    order.cart,
+    order.member,
+    order.diningOption,
+    order.tableNumber,
+    order.discountCode,
+    order.discountPercent,
+  ]); // eslint-disable-line react-hooks/exhaustive-deps -- the kept fields only
   useEffect(() => {
     if (!draft) return;
     const stop = services.onPageHide?.(() => void draft.flush());
@@ -84,9 +126,14 @@ export function CashierScreen(props: CashierScreenProps) {
   const tabs = useMemo(() => categoryTabs(products), [products]);
   const grid = useMemo(() => visibleProducts(products, category, search), [products, category, search]);
   // a sold-out card is shown but not counted as available
-  const availableCount = useMemo(() => grid.filter((p) => checkAvailability(p, ingredients).isAvailable).length, [grid, ingredients]);
+  const availableCount = useMemo(
+    () => grid.filter((p) => checkAvailability(p, ingredients).isAvailable).length,
+    [grid, ingredients],
+  );
   const totals = orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints });
-  const redeemPreview = member ? orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints: true }).pointsValue : 0;
+  const redeemPreview = member
+    ? orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints: true }).pointsValue
+    : 0;
 
   const loadOrder = (o: ActiveOrder) => dispatch({ type: 'orderLoaded', order: o });
 
@@ -120,7 +167,9 @@ export function CashierScreen(props: CashierScreenProps) {
   const add = (product: Product) => {
     const r = addProductToCart(cart, product, ingredients);
     if (!r.ok) {
-      void alert(`Stok bahan baku tidak mencukupi untuk menambah item ini! Menipis: ${r.availability.limitingIngredient || 'Bahan'}`);
+      void alert(
+        `Stok bahan baku tidak mencukupi untuk menambah item ini! Menipis: ${r.availability.limitingIngredient || 'Bahan'}`,
+      );
       return;
     }
     dispatch({ type: 'productAdded', cart: r.cart });
@@ -138,16 +187,22 @@ export function CashierScreen(props: CashierScreenProps) {
   const typeQuantity = (index: number, quantity: number) => {
     const r = setLineQuantity(cart, index, quantity, ingredients);
     if (!r.ok) {
-      void alert(`Stok bahan baku tidak mencukupi! Terbatas di bahan: ${r.availability.limitingIngredient} (maksimal ${r.availability.maxPossible}).`);
+      void alert(
+        `Stok bahan baku tidak mencukupi! Terbatas di bahan: ${r.availability.limitingIngredient} (maksimal ${r.availability.maxPossible}).`,
+      );
       return;
     }
     dispatch({ type: 'quantityChanged', index, cart: r.cart });
   };
 
   const choosePromotion = (code: string) =>
-    dispatch({ type: 'promotionChosen', promotion: code ? promotions.find((p) => p.enabled && p.code === code) : undefined });
+    dispatch({
+      type: 'promotionChosen',
+      promotion: code ? promotions.find((p) => p.enabled && p.code === code) : undefined,
+    });
 
-  const customize = (index: number, next: Customization) => dispatch({ type: 'customized', index, customization: next });
+  const customize = (index: number, next: Customization) =>
+    dispatch({ type: 'customized', index, customization: next });
   const toggleLine = (index: number) => dispatch({ type: 'lineToggled', index });
 
   // Cards and cart lines get callbacks that never change, which call the
@@ -163,7 +218,16 @@ export function CashierScreen(props: CashierScreenProps) {
   const onToggleLine = useCallback((i: number) => latest.current.toggleLine(i), []);
   // the same elements while menu and stock stand: a tap does not even compare the cards
   const cards = useMemo(
-    () => grid.map((p) => <ProductCard key={p.id} product={p} availability={checkAvailability(p, ingredients)} onAdd={onAdd} onZoom={setZoomed} />),
+    () =>
+      grid.map((p) => (
+        <ProductCard
+          key={p.id}
+          product={p}
+          availability={checkAvailability(p, ingredients)}
+          onAdd={onAdd}
+          onZoom={setZoomed}
+        />
+      )),
     [grid, ingredients, onAdd],
   );
 
@@ -221,7 +285,10 @@ export function CashierScreen(props: CashierScreenProps) {
         </div>
         <div className="flex flex-wrap items-center gap-3">
           <label className="relative min-w-0 flex-1">
-            <Search className="pointer-events-none absolute left-3 top-1/2 h-5 w-5 -translate-y-1/2 text-slate-400" aria-hidden />
+            <Search
+              className="pointer-events-none absolute left-3 top-1/2 h-5 w-5 -translate-y-1/2 text-slate-400"
+              aria-hidden
+            />
             <input
               type="search"
               value={search}
@@ -230,26 +297,34 @@ export function CashierScreen(props: CashierScreenProps) {
               className="min-h-12 w-full rounded-xl border border-slate-300 bg-white pl-11 pr-3 text-base focus:border-brand-500 focus:outline-none"
             />
           </label>
-          <span className="whitespace-nowrap rounded-full bg-brand-100 px-3 py-1.5 text-sm font-bold text-brand-700">{availableCount} Menu Tersedia</span>
+          <span className="whitespace-nowrap rounded-full bg-brand-100 px-3 py-1.5 text-sm font-bold text-brand-700">
+            {availableCount} Menu Tersedia
+          </span>
         </div>
         <CategoryTabs tabs={tabs} current={category} onChoose={setCategory} />
         <div className="min-h-0 flex-1 overflow-y-auto pr-1">
           {grid.length === 0 ? (
             <div className="flex flex-col items-center justify-center gap-1 py-16 text-center">
               <p className="text-lg font-bold text-slate-700">Menu tidak ditemukan</p>
-              <p className="text-sm text-slate-500">Gunakan kata kunci pencarian yang lain atau pilih kategori berbeda.</p>
+              <p className="text-sm text-slate-500">
+                Gunakan kata kunci pencarian yang lain atau pilih kategori berbeda.
+              </p>
             </div>
           ) : (
-            <div className="grid grid-cols-2 gap-3 sm:grid-cols-3 xl:grid-cols-4">
-              {cards}
-            </div>
+            <div className="grid grid-cols-2 gap-3 sm:grid-cols-3 xl:grid-cols-4">{cards}</div>
           )}
         </div>
       </section>
 
       {/* active order: a column beside the menu on a landscape screen; below that a panel the cashier pulls up, the whole screen on a phone */}
       {/* under the header: its menu and bell stay tappable while the order is pulled up */}
-      {cartOpen && <div className="fixed inset-x-0 bottom-0 top-16 z-30 bg-slate-900/40 lg:hidden" onClick={() => setCartOpen(false)} aria-hidden />}
+      {cartOpen && (
+        <div
+          className="fixed inset-x-0 bottom-0 top-16 z-30 bg-slate-900/40 lg:hidden"
+          onClick={() => setCartOpen(false)}
+          aria-hidden
+        />
+      )}
       <aside
         aria-label="Pesanan Aktif"
         className={`fixed inset-x-0 bottom-0 z-30 flex min-h-0 flex-col rounded-t-3xl border border-slate-200 bg-slate-50 shadow-[0_-8px_24px_rgba(15,23,42,0.12)] lg:static lg:z-auto lg:w-[420px] lg:rounded-3xl lg:shadow-none xl:w-[460px] ${
@@ -271,11 +346,17 @@ export function CashierScreen(props: CashierScreenProps) {
           </button>
           <div className="flex items-center gap-2">
             {held.length > 0 && (
-              <button type="button" onClick={() => setHeldOpen(true)} className="min-h-11 rounded-full bg-amber-100 px-3 text-sm font-bold text-amber-800 hover:bg-amber-200">
+              <button
+                type="button"
+                onClick={() => setHeldOpen(true)}
+                className="min-h-11 rounded-full bg-amber-100 px-3 text-sm font-bold text-amber-800 hover:bg-amber-200"
+              >
                 Ditahan ({held.length})
               </button>
             )}
-            <span className="whitespace-nowrap rounded-full bg-white px-3 py-1 text-sm font-bold text-slate-700 ring-1 ring-slate-200">{cartQuantity(cart)} Items</span>
+            <span className="whitespace-nowrap rounded-full bg-white px-3 py-1 text-sm font-bold text-slate-700 ring-1 ring-slate-200">
+              {cartQuantity(cart)} Items
+            </span>
           </div>
         </header>
 
@@ -307,7 +388,11 @@ export function CashierScreen(props: CashierScreenProps) {
           </div>
 
           {/* the order's member, discount and table stay in view however long the cart */}
-          <div aria-label="Pelanggan & Diskon" role="group" className="flex shrink-0 flex-col gap-2 border-t border-slate-200 px-4 py-2">
+          <div
+            aria-label="Pelanggan & Diskon"
+            role="group"
+            className="flex shrink-0 flex-col gap-2 border-t border-slate-200 px-4 py-2"
+          >
             <MemberPanel
               members={members}
               member={member}
@@ -366,10 +451,19 @@ export function CashierScreen(props: CashierScreenProps) {
           )}
           {cart.length > 0 && (
             <div className={`${cartOpen ? 'grid' : 'hidden'} mt-2 grid-cols-2 gap-2 lg:grid`}>
-              <button type="button" onClick={() => void printKitchen()} className="min-h-12 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-800 hover:border-brand-500">
+              <button
+                type="button"
+                onClick={() => void printKitchen()}
+                className="min-h-12 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-800 hover:border-brand-500"
+              >
                 🍳 Cetak Dapur
               </button>
-              <button type="button" onClick={() => void park()} disabled={parking} className="min-h-12 rounded-xl disabled:opacity-60 border border-amber-300 bg-amber-50 text-sm font-bold text-amber-800 hover:bg-amber-100">
+              <button
+                type="button"
+                onClick={() => void park()}
+                disabled={parking}
+                className="min-h-12 rounded-xl disabled:opacity-60 border border-amber-300 bg-amber-50 text-sm font-bold text-amber-800 hover:bg-amber-100"
+              >
                 {tableNumber ? `💾 Simpan Meja ${tableNumber}` : '⏸️ Tahan Pesanan'}
               </button>
             </div>
@@ -446,29 +540,62 @@ export function CashierScreen(props: CashierScreenProps) {
   );
 }
 
-
 function restoredOrder(draft: DraftOrderStore | undefined): OrderState {
   const kept = draft?.current();
   return kept ? orderReducer(EMPTY_ORDER, { type: 'orderLoaded', order: kept }) : EMPTY_ORDER;
 }
 
 /** "Simpan Meja 7" on a table with an open bill: adding the round is the default, replacing must be chosen. */
-function BusyTableDialog({ bill, table, amount, onChoose, onCancel }: { bill: HeldOrder; table: string; amount: number; onChoose(choice: BusyTableChoice): void; onCancel(): void }) {
+function BusyTableDialog({
+  bill,
+  table,
+  amount,
+  onChoose,
+  onCancel,
+}: {
+  bill: HeldOrder;
+  table: string;
+  amount: number;
+  onChoose(choice: BusyTableChoice): void;
+  onCancel(): void;
+}) {
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/60 p-4" onKeyDown={(e) => e.key === 'Escape' && onCancel()}>
-      <div role="alertdialog" aria-modal="true" aria-label={`Meja ${table} masih terisi`} className="flex w-full max-w-md flex-col gap-4 rounded-3xl bg-white p-6 shadow-2xl">
+    <div
+      className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/60 p-4"
+      onKeyDown={(e) => e.key === 'Escape' && onCancel()}
+    >
+      <div
+        role="alertdialog"
+        aria-modal="true"
+        aria-label={`Meja ${table} masih terisi`}
+        className="flex w-full max-w-md flex-col gap-4 rounded-3xl bg-white p-6 shadow-2xl"
+      >
         <h2 className="text-xl font-extrabold text-slate-900">Meja {table} masih terisi</h2>
         <p className="text-base text-slate-700">
-          Meja {table} sudah punya tagihan terbuka: {heldQuantity(bill)} item, {formatRupiah(amount)}. Tambahkan pesanan ini ke tagihan itu, atau ganti tagihannya?
+          Meja {table} sudah punya tagihan terbuka: {heldQuantity(bill)} item, {formatRupiah(amount)}. Tambahkan pesanan
+          ini ke tagihan itu, atau ganti tagihannya?
         </p>
         <div className="flex flex-col gap-2">
-          <button type="button" autoFocus onClick={() => onChoose('add')} className="min-h-14 rounded-2xl bg-brand-600 text-lg font-extrabold text-white hover:bg-brand-700">
+          <button
+            type="button"
+            autoFocus
+            onClick={() => onChoose('add')}
+            className="min-h-14 rounded-2xl bg-brand-600 text-lg font-extrabold text-white hover:bg-brand-700"
+          >
             Tambahkan ke Tagihan Meja {table}
           </button>
-          <button type="button" onClick={() => onChoose('replace')} className="min-h-12 rounded-2xl border-2 border-red-300 text-base font-bold text-red-700 hover:bg-red-50">
+          <button
+            type="button"
+            onClick={() => onChoose('replace')}
+            className="min-h-12 rounded-2xl border-2 border-red-300 text-base font-bold text-red-700 hover:bg-red-50"
+          >
             Ganti Tagihan Lama
           </button>
-          <button type="button" onClick={onCancel} className="min-h-12 rounded-2xl bg-slate-100 text-base font-bold text-slate-700 hover:bg-slate-200">
+          <button
+            type="button"
+            onClick={onCancel}
+            className="min-h-12 rounded-2xl bg-slate-100 text-base font-bold text-slate-700 hover:bg-slate-200"
+          >
             Batal
           </button>
         </div>

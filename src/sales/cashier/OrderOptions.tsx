@@ -6,7 +6,8 @@ import type { DiningOption, Member, Promotion } from '../../store/records';
 import { formatRupiah } from '../../ui/format';
 import { findMemberByPhone } from './catalogue';
 
-const field = 'min-h-12 w-full rounded-xl border border-slate-300 bg-white px-3 text-base focus:border-brand-500 focus:outline-none';
+const field =
+  'min-h-12 w-full rounded-xl border border-slate-300 bg-white px-3 text-base focus:border-brand-500 focus:outline-none';
 
 interface MemberPanelProps {
   members: readonly Member[];
@@ -20,7 +21,16 @@ interface MemberPanelProps {
   alert(text: string): Promise<void>;
 }
 
-export function MemberPanel({ members, member, redeemPoints, pointsValueIfRedeemed, onAttach, onDetach, onRedeemChange, alert }: MemberPanelProps) {
+export function MemberPanel({
+  members,
+  member,
+  redeemPoints,
+  pointsValueIfRedeemed,
+  onAttach,
+  onDetach,
+  onRedeemChange,
+  alert,
+}: MemberPanelProps) {
   const [open, setOpen] = useState(false);
   const [phone, setPhone] = useState('');
 
@@ -31,17 +41,24 @@ export function MemberPanel({ members, member, redeemPoints, pointsValueIfRedeem
           <UserRound className="h-6 w-6 shrink-0 text-emerald-700" aria-hidden />
           <div className="min-w-0 flex-1">
             <p className="truncate text-base font-bold text-emerald-900">{member.name}</p>
-            <p className="text-sm text-emerald-800">
-              Poin CRM: {member.points} | Member 5% Off
-            </p>
+            <p className="text-sm text-emerald-800">Poin CRM: {member.points} | Member 5% Off</p>
           </div>
-          <button type="button" onClick={onDetach} className="min-h-11 rounded-lg px-3 text-sm font-semibold text-red-600 hover:bg-red-50">
+          <button
+            type="button"
+            onClick={onDetach}
+            className="min-h-11 rounded-lg px-3 text-sm font-semibold text-red-600 hover:bg-red-50"
+          >
             Hapus
           </button>
         </div>
         {member.points > 0 && (
           <label className="mt-2 flex min-h-11 cursor-pointer items-center gap-3 rounded-lg bg-white px-3 text-sm font-medium text-slate-800">
-            <input type="checkbox" checked={redeemPoints} onChange={(e) => onRedeemChange(e.target.checked)} className="h-5 w-5 accent-emerald-600" />
+            <input
+              type="checkbox"
+              checked={redeemPoints}
+              onChange={(e) => onRedeemChange(e.target.checked)}
+              className="h-5 w-5 accent-emerald-600"
+            />
             Tukar Poin ({member.points} Poin = Hemat {formatRupiah(pointsValueIfRedeemed)})
           </label>
         )}
@@ -91,7 +108,10 @@ export function MemberPanel({ members, member, redeemPoints, pointsValueIfRedeem
         aria-label="No. HP Member"
         className={field}
       />
-      <button type="submit" className="min-h-12 rounded-xl bg-brand-600 px-4 text-base font-bold text-white hover:bg-brand-700 active:scale-95">
+      <button
+        type="submit"
+        className="min-h-12 rounded-xl bg-brand-600 px-4 text-base font-bold text-white hover:bg-brand-700 active:scale-95"
+      >
         Cari
       </button>
       <button
@@ -129,7 +149,9 @@ export function PromotionPicker({ promotions, discountCode, onChoose }: Promotio
           </option>
         ))}
       </select>
-      {enabled.length === 0 && <span className="text-sm font-normal text-slate-500">Belum ada promo. Tambahkan di Pengaturan → Promosi.</span>}
+      {enabled.length === 0 && (
+        <span className="text-sm font-normal text-slate-500">Belum ada promo. Tambahkan di Pengaturan → Promosi.</span>
+      )}
     </label>
   );
 }
@@ -146,7 +168,16 @@ interface TablePickerProps {
   onTableText(text: string): void;
 }
 
-export function TablePicker({ tableCount, diningEnabled, diningOption, tableNumber, isHeld, onTable, onDining, onTableText }: TablePickerProps) {
+export function TablePicker({
+  tableCount,
+  diningEnabled,
+  diningOption,
+  tableNumber,
+  isHeld,
+  onTable,
+  onDining,
+  onTableText,
+}: TablePickerProps) {
   const dineIn = diningOption === 'Dine In';
   return (
     <div className="flex flex-col gap-2">
@@ -167,7 +198,11 @@ export function TablePicker({ tableCount, diningEnabled, diningOption, tableNumb
       {tableNumber !== '' && (
         <div className="flex min-h-11 items-center justify-between rounded-xl bg-brand-100 px-3 text-base font-bold text-brand-700">
           <span>Meja {tableNumber} · Open Bill</span>
-          <button type="button" onClick={() => onTable('')} className="flex min-h-11 items-center gap-1 rounded-lg px-2 text-sm font-semibold hover:bg-brand-200">
+          <button
+            type="button"
+            onClick={() => onTable('')}
+            className="flex min-h-11 items-center gap-1 rounded-lg px-2 text-sm font-semibold hover:bg-brand-200"
+          >
             <X className="h-4 w-4" aria-hidden />
             Lepas
           </button>
@@ -184,7 +219,9 @@ export function TablePicker({ tableCount, diningEnabled, diningOption, tableNumb
                 aria-pressed={diningOption === o}
                 onClick={() => onDining(o)}
                 className={`min-h-12 rounded-xl border text-base font-semibold ${
-                  diningOption === o ? 'border-brand-600 bg-brand-600 text-white' : 'border-slate-300 bg-white text-slate-700'
+                  diningOption === o
+                    ? 'border-brand-600 bg-brand-600 text-white'
+                    : 'border-slate-300 bg-white text-slate-700'
                 }`}
               >
                 {o}
@@ -194,7 +231,12 @@ export function TablePicker({ tableCount, diningEnabled, diningOption, tableNumb
           {dineIn && (
             <label className="flex items-center gap-2 text-sm font-semibold text-slate-600">
               No. Meja:
-              <input value={tableNumber} onChange={(e) => onTableText(e.target.value)} placeholder="misal: 08, 12, VIP-1..." className={field} />
+              <input
+                value={tableNumber}
+                onChange={(e) => onTableText(e.target.value)}
+                placeholder="misal: 08, 12, VIP-1..."
+                className={field}
+              />
             </label>
           )}
         </div>

@@ -64,7 +64,10 @@ export const ProductCard = memo(function ProductCard({ product, availability, on
           {!isAvailable && <span className="text-sm font-semibold text-red-700">Terbatas: {limitingIngredient}</span>}
           <span className="mt-auto flex items-center justify-between pt-1">
             <span className="text-base font-bold text-slate-900">{formatRupiah(product.price)}</span>
-            <span className="flex h-9 w-9 items-center justify-center rounded-full bg-brand-600 text-white group-disabled:bg-slate-300" aria-hidden>
+            <span
+              className="flex h-9 w-9 items-center justify-center rounded-full bg-brand-600 text-white group-disabled:bg-slate-300"
+              aria-hidden
+            >
               <Plus className="h-5 w-5" />
             </span>
           </span>

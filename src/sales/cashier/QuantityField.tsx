@@ -1,7 +1,15 @@
 import { useState } from 'react';
 
 /** A line's quantity: a tap turns it into a field to type the figure (195 portions in one go); Enter or leaving the field applies it. */
-export function QuantityField({ name, quantity, onSet }: { name: string; quantity: number; onSet(quantity: number): void }) {
+export function QuantityField({
+  name,
+  quantity,
+  onSet,
+}: {
+  name: string;
+  quantity: number;
+  onSet(quantity: number): void;
+}) {
   const [text, setText] = useState<string | null>(null);
   if (text === null)
     return (

@@ -2,10 +2,23 @@ import { describe, expect, it } from 'vitest';
 import type { Member, Product } from '../../store/records';
 import { cashierTableCount, categoryTabs, findMemberByPhone, visibleProducts } from './catalogue';
 
-const p = (name: string, category: string, active = true): Product => ({ id: name, name, category, price: 1, recipe: [], active, cost: 0 });
+const p = (name: string, category: string, active = true): Product => ({
+  id: name,
+  name,
+  category,
+  price: 1,
+  recipe: [],
+  active,
+  cost: 0,
+});
 
 describe('catalogue', () => {
-  const products = [p('Ayam Bakar', 'Ayam & Seafood'), p('Es Teh', 'Minuman'), p('Lumpia', 'Camilan', false), p('Teh Panas', 'Minuman')];
+  const products = [
+    p('Ayam Bakar', 'Ayam & Seafood'),
+    p('Es Teh', 'Minuman'),
+    p('Lumpia', 'Camilan', false),
+    p('Teh Panas', 'Minuman'),
+  ];
 
   it('lists every category in order of first appearance, inactive included', () => {
     expect(categoryTabs(products)).toEqual(['Semua', 'Ayam & Seafood', 'Minuman', 'Camilan']);
@@ -41,7 +54,13 @@ describe('findMemberByPhone', () => {
 });
 
 describe('cashierTableCount', () => {
-  it.each([[undefined, 12], [0, 0], [75, 60], [-3, 0], [8, 8]])('%s → %i', (tableCount, n) => {
+  it.each([
+    [undefined, 12],
+    [0, 0],
+    [75, 60],
+    [-3, 0],
+    [8, 8],
+  ])('%s → %i', (tableCount, n) => {
     expect(cashierTableCount({ tableCount })).toBe(n);
   });
 });

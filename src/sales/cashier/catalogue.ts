@@ -43,6 +43,9 @@ export function findMemberByPhone(members: readonly Member[], typed: string): Me
 /** Tables offered by the cashier's table list: the profile's count clamped to 0..60, 12 when unset. */
 export function cashierTableCount(profile: StoreProfile): number {
   const raw = profile.tableCount;
-  const n = raw === undefined || raw === null || !Number.isFinite(Number(raw)) ? STORE_PROFILE_DEFAULTS.tableCount : Math.trunc(Number(raw));
+  const n =
+    raw === undefined || raw === null || !Number.isFinite(Number(raw))
+      ? STORE_PROFILE_DEFAULTS.tableCount
+      : Math.trunc(Number(raw));
   return Math.min(60, Math.max(0, n));
 }

@@ -19,7 +19,10 @@ function setup() {
   const hub = createMemoryDeviceRecordsHub();
   const records = hub.tab();
   const timers: (() => void)[] = [];
-  const draft = createDraftOrderStore(records, { setTimer: (fn) => (timers.push(fn), 0 as never), clearTimer: () => {} });
+  const draft = createDraftOrderStore(records, {
+    setTimer: (fn) => (timers.push(fn), 0 as never),
+    clearTimer: () => {},
+  });
   const stored = () => records.get<ActiveOrder>(DRAFT_ORDER_KIND, DRAFT_ORDER_ID);
   const fire = async () => {
     timers.splice(0).forEach((fn) => fn());
@@ -50,7 +53,10 @@ describe('the order in progress on the device', () => {
     expect(again.current()).toMatchObject({ tableNumber: '7', cart: [{ quantity: 3 }] });
 
     // nothing stored and nothing to store: no write is even scheduled
-    const fresh = createDraftOrderStore(hub.tab(), { setTimer: (fn) => (timers.push(fn), 0 as never), clearTimer: () => {} });
+    const fresh = createDraftOrderStore(hub.tab(), {
+      setTimer: (fn) => (timers.push(fn), 0 as never),
+      clearTimer: () => {},
+    });
     timers.length = 0;
     fresh.save(order(0));
     expect(timers).toHaveLength(0);

@@ -46,7 +46,9 @@ export function createDraftOrderStore(records: DeviceRecords, deps: DraftOrderDe
 
   const write = (order: ActiveOrder | null) => {
     writing = writing
-      .then(() => (order ? records.put(DRAFT_ORDER_KIND, DRAFT_ORDER_ID, order) : records.delete(DRAFT_ORDER_KIND, DRAFT_ORDER_ID)))
+      .then(() =>
+        order ? records.put(DRAFT_ORDER_KIND, DRAFT_ORDER_ID, order) : records.delete(DRAFT_ORDER_KIND, DRAFT_ORDER_ID),
+      )
       .catch((err: unknown) => logger.error('Failed to keep the order in progress:', err));
     return writing;
   };

@@ -4,8 +4,25 @@ import { addProductToCart, changeLineQuantity, type CartLine } from '../cart';
 import { defaultCustomization } from '../pricing';
 import { activeOrderOf, EMPTY_ORDER, orderReducer, type OrderAction, type OrderState } from './order';
 
-const nasi: Product = { id: 'nasi', name: 'Nasi Goreng', category: 'Makanan', price: 20000, cost: 6000, active: true, recipe: [] };
-const teh: Product = { id: 'teh', name: 'Es Teh', category: 'Minuman', price: 5000, cost: 1000, active: true, recipe: [], type: 'drink' } as Product;
+const nasi: Product = {
+  id: 'nasi',
+  name: 'Nasi Goreng',
+  category: 'Makanan',
+  price: 20000,
+  cost: 6000,
+  active: true,
+  recipe: [],
+};
+const teh: Product = {
+  id: 'teh',
+  name: 'Es Teh',
+  category: 'Minuman',
+  price: 5000,
+  cost: 1000,
+  active: true,
+  recipe: [],
+  type: 'drink',
+} as Product;
 const rina: Member = { id: 'm1', name: 'Rina', phone: '0812', points: 100 };
 
 const run = (actions: OrderAction[], from: OrderState = EMPTY_ORDER) => actions.reduce(orderReducer, from);
@@ -42,7 +59,13 @@ describe('the order being rung up', () => {
   });
 
   it('a member gives the member discount, and detaching clears it with the redemption', () => {
-    const s = run([{ type: 'memberAttached', member: rina }, { type: 'redeemChanged', redeem: true }], addAll(nasi));
+    const s = run(
+      [
+        { type: 'memberAttached', member: rina },
+        { type: 'redeemChanged', redeem: true },
+      ],
+      addAll(nasi),
+    );
     expect([s.discountPercent, s.discountCode, s.redeemPoints]).toEqual([5, 'MEMBER_LOYALTY', true]);
     const off = orderReducer(s, { type: 'memberDetached' });
     expect([off.member, off.discountPercent, off.discountCode, off.redeemPoints]).toEqual([null, 0, '', false]);
@@ -50,9 +73,22 @@ describe('the order being rung up', () => {
 
   it('a promotion sets its percentage; none clears it; an unreadable percentage counts as 0', () => {
     const promo = { id: 'P', code: 'HEMAT', name: 'Hemat', discountPercent: 10, enabled: true, description: '' };
-    expect(orderReducer(EMPTY_ORDER, { type: 'promotionChosen', promotion: promo })).toMatchObject({ discountPercent: 10, discountCode: 'HEMAT' });
-    expect(orderReducer(EMPTY_ORDER, { type: 'promotionChosen', promotion: { ...promo, discountPercent: 'x' as unknown as number } }).discountPercent).toBe(0);
-    expect(run([{ type: 'promotionChosen', promotion: promo }, { type: 'promotionChosen', promotion: undefined }])).toMatchObject({ discountPercent: 0, discountCode: '' });
+    expect(orderReducer(EMPTY_ORDER, { type: 'promotionChosen', promotion: promo })).toMatchObject({
+      discountPercent: 10,
+      discountCode: 'HEMAT',
+    });
+    expect(
+      orderReducer(EMPTY_ORDER, {
+        type: 'promotionChosen',
+        promotion: { ...promo, discountPercent: 'x' as unknown as number },
+      }).discountPercent,
+    ).toBe(0);
+    expect(
+      run([
+        { type: 'promotionChosen', promotion: promo },
+        { type: 'promotionChosen', promotion: undefined },
+      ]),
+    ).toMatchObject({ discountPercent: 0, discountCode: '' });
   });
 
   it('a table makes the order dine-in; take-away drops the table', () => {
@@ -60,21 +96,44 @@ describe('the order being rung up', () => {
     expect([at7.diningOption, at7.tableNumber]).toEqual(['Dine In', '7']);
     expect(orderReducer(at7, { type: 'diningChosen', option: 'Take Away' }).tableNumber).toBe('');
     expect(orderReducer(at7, { type: 'diningChosen', option: 'Dine In' }).tableNumber).toBe('7');
-    expect(orderReducer(at7, { type: 'tableChosen', table: '' })).toMatchObject({ diningOption: 'Take Away', tableNumber: '' });
+    expect(orderReducer(at7, { type: 'tableChosen', table: '' })).toMatchObject({
+      diningOption: 'Take Away',
+      tableNumber: '',
+    });
   });
 
   it('round-trips through a held order, keeping the screen-only redemption switch out of it', () => {
     const cart: CartLine[] = [{ product: nasi, quantity: 2, customization: defaultCustomization('food') }];
-    const s = run([{ type: 'memberAttached', member: rina }, { type: 'tableChosen', table: '3' }, { type: 'redeemChanged', redeem: true }], { ...EMPTY_ORDER, cart });
+    const s = run(
+      [
+        { type: 'memberAttached', member: rina },
+        { type: 'tableChosen', table: '3' },
+        { type: 'redeemChanged', redeem: true },
+      ],
+      { ...EMPTY_ORDER, cart },
+    );
     const held = activeOrderOf(s);
-    expect(held).toEqual({ cart, discountCode: 'MEMBER_LOYALTY', appliedDiscountPercent: 5, member: rina, diningOption: 'Dine In', tableNumber: '3' });
+    expect(held).toEqual({
+      cart,
+      discountCode: 'MEMBER_LOYALTY',
+      appliedDiscountPercent: 5,
+      member: rina,
+      diningOption: 'Dine In',
+      tableNumber: '3',
+    });
     const back = orderReducer(EMPTY_ORDER, { type: 'orderLoaded', order: held });
     expect(activeOrderOf(back)).toEqual(held);
     expect(back.redeemPoints).toBe(false);
   });
 
   it('parking keeps the dining option; paying starts a take-away order', () => {
-    const s = run([{ type: 'tableChosen', table: '3' }, { type: 'memberAttached', member: rina }], addAll(nasi));
+    const s = run(
+      [
+        { type: 'tableChosen', table: '3' },
+        { type: 'memberAttached', member: rina },
+      ],
+      addAll(nasi),
+    );
     expect(orderReducer(s, { type: 'parked' })).toEqual({ ...EMPTY_ORDER, diningOption: 'Dine In' });
     expect(orderReducer(s, { type: 'recorded' })).toEqual(EMPTY_ORDER);
   });

@@ -90,7 +90,12 @@ export function orderReducer(state: OrderState, action: OrderAction): OrderState
     case 'lineToggled':
       return { ...state, openLine: state.openLine === action.index ? null : action.index };
     case 'memberAttached':
-      return { ...state, member: action.member, discountPercent: MEMBER_DISCOUNT_PERCENT, discountCode: MEMBER_DISCOUNT_CODE };
+      return {
+        ...state,
+        member: action.member,
+        discountPercent: MEMBER_DISCOUNT_PERCENT,
+        discountCode: MEMBER_DISCOUNT_CODE,
+      };
     case 'memberDetached':
       return { ...state, member: null, discountPercent: 0, discountCode: '', redeemPoints: false };
     case 'redeemChanged':
@@ -104,7 +109,11 @@ export function orderReducer(state: OrderState, action: OrderAction): OrderState
         ? { ...state, diningOption: 'Take Away', tableNumber: '' }
         : { ...state, diningOption: 'Dine In', tableNumber: action.table };
     case 'diningChosen':
-      return { ...state, diningOption: action.option, tableNumber: action.option === 'Take Away' ? '' : state.tableNumber };
+      return {
+        ...state,
+        diningOption: action.option,
+        tableNumber: action.option === 'Take Away' ? '' : state.tableNumber,
+      };
     case 'tableTyped':
       return { ...state, tableNumber: action.table };
     case 'orderLoaded': {

@@ -10,11 +10,30 @@ import type { TransactionPayload } from '../recordSale';
 
 afterEach(cleanup);
 
-const product: Product = { id: 'p1', name: 'Ayam Bakar', category: 'Ayam & Seafood', price: 47500, cost: 20000, active: true, recipe: [] };
-const cart: CartLine[] = [{ product, quantity: 1, customization: { portion: 'Reguler', spicy: 'Normal', addons: [], notes: '' } }];
+const product: Product = {
+  id: 'p1',
+  name: 'Ayam Bakar',
+  category: 'Ayam & Seafood',
+  price: 47500,
+  cost: 20000,
+  active: true,
+  recipe: [],
+};
+const cart: CartLine[] = [
+  { product, quantity: 1, customization: { portion: 'Reguler', spicy: 'Normal', addons: [], notes: '' } },
+];
 const shift: Shift = {
-  id: 's1', cashierId: 'u1', cashierName: 'Sari', startTime: '2026-06-29T01:00:00.000Z', status: 'Open',
-  startingCash: 100000, salesCash: 0, salesDebit: 0, salesQRIS: 0, totalSales: 0, transactionsCount: 0,
+  id: 's1',
+  cashierId: 'u1',
+  cashierName: 'Sari',
+  startTime: '2026-06-29T01:00:00.000Z',
+  status: 'Open',
+  startingCash: 100000,
+  salesCash: 0,
+  salesDebit: 0,
+  salesQRIS: 0,
+  totalSales: 0,
+  transactionsCount: 0,
 };
 const methods: PaymentMethod[] = [
   { id: 'cash', name: 'Cash', enabled: true, markupType: 'percentage', markupValue: 0 },
@@ -62,13 +81,21 @@ describe('CheckoutDialog', () => {
     await user.type(tendered(), '40000');
     expect(screen.getByTestId('change').textContent).toMatch(/^Uang Kurang Rp\s?7\.500$/);
     await user.click(confirmButton());
-    expect(alerts).toEqual([expect.stringMatching(/^Uang yang dibayarkan kurang dari total belanjaan! Kurang Rp\s?7\.500\.$/)]);
+    expect(alerts).toEqual([
+      expect.stringMatching(/^Uang yang dibayarkan kurang dari total belanjaan! Kurang Rp\s?7\.500\.$/),
+    ]);
     expect(payloads).toHaveLength(0);
 
     await user.click(screen.getByRole('button', { name: /^Rp\s?50\.000$/ }));
     expect(screen.getByTestId('change').textContent).toMatch(/2\.500/);
     await user.click(confirmButton());
-    expect(payloads[0]).toMatchObject({ paymentMethod: 'Cash', total: 47500, amountPaid: 50000, change: 2500, paymentMarkupAmount: 0 });
+    expect(payloads[0]).toMatchObject({
+      paymentMethod: 'Cash',
+      total: 47500,
+      amountPaid: 50000,
+      change: 2500,
+      paymentMarkupAmount: 0,
+    });
     expect(onRecorded).toHaveBeenCalledOnce();
   });
 
@@ -96,16 +123,30 @@ describe('CheckoutDialog', () => {
     expect(tendered()).toHaveProperty('value', '47500');
     await user.click(screen.getByRole('button', { name: /Gojek/ }));
     await user.click(confirmButton());
-    expect(payloads[0]).toMatchObject({ paymentMethod: 'Gojek', total: 57000, paymentMarkupAmount: 9500, amountPaid: 57000, change: 0 });
+    expect(payloads[0]).toMatchObject({
+      paymentMethod: 'Gojek',
+      total: 57000,
+      paymentMarkupAmount: 9500,
+      amountPaid: 57000,
+      change: 0,
+    });
   });
 
   it('with no enabled payment method still completes in cash without surcharge', async () => {
-    const { user, payloads } = setup({ paymentMethods: methods.map((m) => ({ ...m, enabled: false, markupValue: 50 })) });
+    const { user, payloads } = setup({
+      paymentMethods: methods.map((m) => ({ ...m, enabled: false, markupValue: 50 })),
+    });
     const picker = screen.getByRole('region', { name: 'Pilih Cara Bayar' });
     expect(within(picker).queryAllByRole('button')).toHaveLength(0);
     expect(tendered()).toHaveProperty('value', '47500');
     await user.click(confirmButton());
-    expect(payloads[0]).toMatchObject({ paymentMethod: 'Cash', total: 47500, paymentMarkupAmount: 0, amountPaid: 47500, change: 0 });
+    expect(payloads[0]).toMatchObject({
+      paymentMethod: 'Cash',
+      total: 47500,
+      paymentMarkupAmount: 0,
+      amountPaid: 47500,
+      change: 0,
+    });
   });
 
   it('keeps the dialog open and says why when recording throws', async () => {
@@ -126,7 +167,16 @@ describe('CheckoutDialog', () => {
   });
 
   it('splits evenly and by manual shares', async () => {
-    const { user } = setup({ cart: [{ ...cart[0], product: { ...product, price: 100000 } }], totals: orderTotals({ cart: [{ ...cart[0], product: { ...product, price: 100000 } }], jumboSurcharge: 8000, discountPercent: 0, member: null, redeemPoints: false }) });
+    const { user } = setup({
+      cart: [{ ...cart[0], product: { ...product, price: 100000 } }],
+      totals: orderTotals({
+        cart: [{ ...cart[0], product: { ...product, price: 100000 } }],
+        jumboSurcharge: 8000,
+        discountPercent: 0,
+        member: null,
+        redeemPoints: false,
+      }),
+    });
     await user.click(screen.getByRole('button', { name: 'Tambah orang' }));
     await user.click(screen.getByRole('button', { name: 'Tambah orang' }));
     expect(screen.getByText(/Per orang \(3×\)/).textContent).toMatch(/33\.334/);

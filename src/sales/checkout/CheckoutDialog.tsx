@@ -46,7 +46,8 @@ function MethodIcon({ id }: { id: string }) {
 
 /** Payment of the active order: the method's surcharge on the amount due, the method's panel, and the confirmation. */
 export function CheckoutDialog(props: CheckoutDialogProps) {
-  const { cart, jumboSurcharge, totals, paymentMethods, currentShift, onAddTransaction, onRecorded, onClose, alert } = props;
+  const { cart, jumboSurcharge, totals, paymentMethods, currentShift, onAddTransaction, onRecorded, onClose, alert } =
+    props;
   const methods = enabledMethods(paymentMethods);
   const [chosen, setChosen] = useState(CASH);
   const [tendered, setTendered] = useState(() => chargeFor(paymentMethods, CASH, totals.amountDue).grandTotal);
@@ -116,7 +117,11 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
             <h2 className="text-xl font-bold text-slate-900">Metode Pembayaran POS 💵</h2>
             <p className="hidden text-sm text-slate-500 sm:block">Selesaikan transaksi kasir untuk restoran</p>
           </div>
-          <button type="button" onClick={onClose} className="min-h-11 rounded-xl px-4 text-base font-semibold text-slate-600 hover:bg-slate-100">
+          <button
+            type="button"
+            onClick={onClose}
+            className="min-h-11 rounded-xl px-4 text-base font-semibold text-slate-600 hover:bg-slate-100"
+          >
             Batal
           </button>
         </div>
@@ -134,7 +139,8 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
               <p className="mt-1 min-h-6 text-base font-medium text-slate-700">
                 {surcharge > 0 && (
                   <>
-                    Biaya Layanan ({method?.name ?? chosen}): <span className="font-bold text-orange-600">+{formatRupiah(surcharge)}</span>
+                    Biaya Layanan ({method?.name ?? chosen}):{' '}
+                    <span className="font-bold text-orange-600">+{formatRupiah(surcharge)}</span>
                   </>
                 )}
               </p>
@@ -146,7 +152,6 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
           </div>
 
           <div className="contents lg:flex lg:flex-col lg:gap-4">
-
             <section aria-label="Pilih Cara Bayar">
               <h3 className="mb-2 text-base font-bold text-slate-800">Pilih Cara Bayar</h3>
               <div className="grid grid-cols-3 gap-2">
@@ -160,13 +165,17 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
                       aria-pressed={on}
                       onClick={() => choose(m)}
                       className={`relative flex min-h-14 items-center gap-2 rounded-2xl border-2 px-2 text-left text-sm font-bold sm:min-h-16 sm:px-3 sm:text-base transition-transform active:scale-95 ${
-                        on ? 'border-brand-600 bg-brand-600 text-white' : 'border-slate-200 bg-white text-slate-800 hover:border-brand-500'
+                        on
+                          ? 'border-brand-600 bg-brand-600 text-white'
+                          : 'border-slate-200 bg-white text-slate-800 hover:border-brand-500'
                       }`}
                     >
                       <MethodIcon id={m.id} />
                       <span className="flex-1">{m.name}</span>
                       {badge && (
-                        <span className={`rounded-full px-2 py-0.5 text-xs font-bold ${on ? 'bg-white/25 text-white' : 'bg-orange-100 text-orange-700'}`}>
+                        <span
+                          className={`rounded-full px-2 py-0.5 text-xs font-bold ${on ? 'bg-white/25 text-white' : 'bg-orange-100 text-orange-700'}`}
+                        >
                           {badge}
                         </span>
                       )}
@@ -183,17 +192,26 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
               {panel === 'qris' && (
                 <div className="flex flex-col items-center gap-2 text-center">
                   <p className="text-sm text-slate-600">
-                    Arahkan pelanggan untuk men-scan kode QRIS toko Anda menggunakan GoPay, OVO, ShopeePay atau M-Banking.
+                    Arahkan pelanggan untuk men-scan kode QRIS toko Anda menggunakan GoPay, OVO, ShopeePay atau
+                    M-Banking.
                   </p>
                   {method?.qrisImageUrl ? (
                     <>
-                      <button type="button" title="Klik untuk memperbesar QRIS" onClick={() => setQrisZoom(true)} className="rounded-xl border p-2">
+                      <button
+                        type="button"
+                        title="Klik untuk memperbesar QRIS"
+                        onClick={() => setQrisZoom(true)}
+                        className="rounded-xl border p-2"
+                      >
                         <img src={method.qrisImageUrl} alt="QRIS" className="h-44 w-44 object-contain" />
                       </button>
                       <p className="text-sm text-slate-500">Klik gambar untuk zoom 🔍</p>
                     </>
                   ) : (
-                    <p role="note" className="rounded-xl border border-dashed border-slate-300 p-4 text-base text-slate-700">
+                    <p
+                      role="note"
+                      className="rounded-xl border border-dashed border-slate-300 p-4 text-base text-slate-700"
+                    >
                       Gambar QRIS toko belum diunggah. Unggah di Pengaturan → Metode Pembayaran.
                     </p>
                   )}
@@ -204,7 +222,9 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
                 <div className="flex flex-col gap-1 text-base text-slate-700">
                   <p className="font-bold text-slate-900">Layanan Merchant Online ({chosen})</p>
                   <p>Masukkan pesanan ini ke aplikasi Merchant Partner ({chosen}) Anda.</p>
-                  <p className="text-sm text-orange-700">Pastikan harga di tablet merchant partner sudah disesuaikan dengan surcharge yang ditentukan.</p>
+                  <p className="text-sm text-orange-700">
+                    Pastikan harga di tablet merchant partner sudah disesuaikan dengan surcharge yang ditentukan.
+                  </p>
                 </div>
               )}
             </section>
@@ -212,7 +232,11 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
         </div>
 
         <div className="grid grid-cols-[1fr_2fr] gap-3 border-t border-slate-100 px-4 py-3 sm:px-5 sm:py-4">
-          <button type="button" onClick={onClose} className="min-h-14 rounded-2xl bg-slate-100 text-base font-bold text-slate-700 hover:bg-slate-200">
+          <button
+            type="button"
+            onClick={onClose}
+            className="min-h-14 rounded-2xl bg-slate-100 text-base font-bold text-slate-700 hover:bg-slate-200"
+          >
             Kembali
           </button>
           <button
@@ -221,22 +245,43 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
             onClick={() => void confirm()}
             className="flex min-h-14 items-center justify-center gap-2 rounded-2xl bg-brand-600 text-lg font-extrabold text-white hover:bg-brand-700 active:scale-[0.98] disabled:opacity-70"
           >
-            {busy && <span className="h-5 w-5 animate-spin rounded-full border-2 border-white/40 border-t-white" aria-hidden />}
+            {busy && (
+              <span className="h-5 w-5 animate-spin rounded-full border-2 border-white/40 border-t-white" aria-hidden />
+            )}
             Konfirmasi Transaksi
           </button>
         </div>
       </div>
 
       {qrisZoom && method?.qrisImageUrl && (
-        <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/80 p-4" onClick={() => setQrisZoom(false)}>
-          <div role="dialog" aria-modal="true" aria-label="QRIS Pembayaran" className="relative w-full max-w-md rounded-3xl bg-white p-5 text-center" onClick={(e) => e.stopPropagation()}>
-            <button type="button" title="Tutup Zoom" aria-label="Tutup Zoom" onClick={() => setQrisZoom(false)} className="absolute right-3 top-3 flex h-11 w-11 items-center justify-center rounded-full hover:bg-slate-100">
+        <div
+          className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/80 p-4"
+          onClick={() => setQrisZoom(false)}
+        >
+          <div
+            role="dialog"
+            aria-modal="true"
+            aria-label="QRIS Pembayaran"
+            className="relative w-full max-w-md rounded-3xl bg-white p-5 text-center"
+            onClick={(e) => e.stopPropagation()}
+          >
+            <button
+              type="button"
+              title="Tutup Zoom"
+              aria-label="Tutup Zoom"
+              onClick={() => setQrisZoom(false)}
+              className="absolute right-3 top-3 flex h-11 w-11 items-center justify-center rounded-full hover:bg-slate-100"
+            >
               <X className="h-6 w-6" aria-hidden />
             </button>
             <h3 className="text-xl font-bold">QRIS Pembayaran 📱</h3>
             <p className="text-base text-slate-600">Scan untuk membayar tagihan senilai {formatRupiah(grandTotal)}</p>
             <img src={method.qrisImageUrl} alt="QRIS" className="mx-auto my-4 max-h-[60vh] w-full object-contain" />
-            <button type="button" onClick={() => setQrisZoom(false)} className="min-h-12 w-full rounded-xl bg-brand-600 text-base font-bold text-white">
+            <button
+              type="button"
+              onClick={() => setQrisZoom(false)}
+              className="min-h-12 w-full rounded-xl bg-brand-600 text-base font-bold text-white"
+            >
               Tutup Pembesaran
             </button>
           </div>
@@ -246,7 +291,17 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
   );
 }
 
-function CashPanel({ tendered, grandTotal, change, onTendered }: { tendered: number; grandTotal: number; change: number; onTendered(n: number): void }) {
+function CashPanel({
+  tendered,
+  grandTotal,
+  change,
+  onTendered,
+}: {
+  tendered: number;
+  grandTotal: number;
+  change: number;
+  onTendered(n: number): void;
+}) {
   const tooLarge = !isWithinMoneyLimit(tendered);
   return (
     <div className="flex flex-col gap-3">
@@ -285,7 +340,9 @@ function CashPanel({ tendered, grandTotal, change, onTendered }: { tendered: num
           ))}
         </div>
       </div>
-      <p className={`flex items-center justify-between rounded-xl px-4 py-3 text-lg font-bold ${change >= 0 ? 'bg-emerald-50' : 'bg-red-50'}`}>
+      <p
+        className={`flex items-center justify-between rounded-xl px-4 py-3 text-lg font-bold ${change >= 0 ? 'bg-emerald-50' : 'bg-red-50'}`}
+      >
         <span className="text-slate-700">Uang Kembalian:</span>
         {tooLarge ? (
           <span data-testid="change" className="text-red-600">
@@ -329,7 +386,9 @@ function TransferPanel({ method }: { method: PaymentMethod | null | undefined })
       <p>
         Atas Nama: <strong>{holder}</strong>
       </p>
-      <p className="mt-1 text-sm text-slate-500">Harap verifikasi mutasi rekening di internet banking sebelum mengonfirmasi transaksi ini.</p>
+      <p className="mt-1 text-sm text-slate-500">
+        Harap verifikasi mutasi rekening di internet banking sebelum mengonfirmasi transaksi ini.
+      </p>
     </div>
   );
 }

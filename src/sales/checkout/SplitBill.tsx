@@ -12,12 +12,21 @@ const MODES: { id: SplitMode; label: string }[] = [
 ];
 
 /** A calculator for the guests only: nothing of it is stored and it changes no amount. */
-export function SplitBill({ grandTotal, cart, jumboSurcharge }: { grandTotal: number; cart: readonly CartLine[]; jumboSurcharge: number }) {
+export function SplitBill({
+  grandTotal,
+  cart,
+  jumboSurcharge,
+}: {
+  grandTotal: number;
+  cart: readonly CartLine[];
+  jumboSurcharge: number;
+}) {
   const [mode, setMode] = useState<SplitMode>('rata');
   const [people, setPeople] = useState(1);
   const [shares, setShares] = useState<number[]>([0, 0]);
   const { sum, difference } = manualSplit(grandTotal, shares);
-  const round = 'flex h-11 w-11 items-center justify-center rounded-full bg-slate-100 text-xl font-bold text-slate-700 hover:bg-slate-200 active:scale-90';
+  const round =
+    'flex h-11 w-11 items-center justify-center rounded-full bg-slate-100 text-xl font-bold text-slate-700 hover:bg-slate-200 active:scale-90';
 
   return (
     <section aria-label="Split Bill" className="rounded-2xl border border-slate-200 p-3">
@@ -43,19 +52,30 @@ export function SplitBill({ grandTotal, cart, jumboSurcharge }: { grandTotal: nu
         <div className="mt-3 flex flex-wrap items-center justify-between gap-3">
           <div className="flex items-center gap-2">
             <span className="text-sm font-medium text-slate-600">Jumlah orang</span>
-            <button type="button" aria-label="Kurangi orang" className={round} onClick={() => setPeople((n) => clampPeople(n - 1))}>
+            <button
+              type="button"
+              aria-label="Kurangi orang"
+              className={round}
+              onClick={() => setPeople((n) => clampPeople(n - 1))}
+            >
               −
             </button>
             <span aria-label="Jumlah orang" className="w-8 text-center text-lg font-bold tabular-nums">
               {people}
             </span>
-            <button type="button" aria-label="Tambah orang" className={round} onClick={() => setPeople((n) => clampPeople(n + 1))}>
+            <button
+              type="button"
+              aria-label="Tambah orang"
+              className={round}
+              onClick={() => setPeople((n) => clampPeople(n + 1))}
+            >
               +
             </button>
           </div>
           {people > 1 && (
             <p className="text-base font-semibold text-slate-800">
-              Per orang ({people}×) <span className="text-brand-700">{formatRupiah(perPersonShare(grandTotal, people))}</span>
+              Per orang ({people}×){' '}
+              <span className="text-brand-700">{formatRupiah(perPersonShare(grandTotal, people))}</span>
             </p>
           )}
         </div>
@@ -68,7 +88,9 @@ export function SplitBill({ grandTotal, cart, jumboSurcharge }: { grandTotal: nu
               <span>
                 {l.quantity}× {l.product.name}
               </span>
-              <span className="font-semibold tabular-nums">{formatRupiah(lineUnitPrice(l, jumboSurcharge) * l.quantity)}</span>
+              <span className="font-semibold tabular-nums">
+                {formatRupiah(lineUnitPrice(l, jumboSurcharge) * l.quantity)}
+              </span>
             </div>
           ))}
           <p className="mt-1 text-slate-500">Tiap pelanggan bayar sesuai item yang dipesan.</p>
@@ -105,13 +127,23 @@ export function SplitBill({ grandTotal, cart, jumboSurcharge }: { grandTotal: nu
               )}
             </div>
           ))}
-          <button type="button" onClick={() => setShares((list) => [...list, 0])} className="min-h-11 self-start rounded-lg px-3 text-sm font-semibold text-brand-700 hover:bg-brand-50">
+          <button
+            type="button"
+            onClick={() => setShares((list) => [...list, 0])}
+            className="min-h-11 self-start rounded-lg px-3 text-sm font-semibold text-brand-700 hover:bg-brand-50"
+          >
             + Tambah orang
           </button>
-          <p className={`flex justify-between text-sm font-semibold ${difference === 0 ? 'text-emerald-600' : 'text-slate-700'}`}>
+          <p
+            className={`flex justify-between text-sm font-semibold ${difference === 0 ? 'text-emerald-600' : 'text-slate-700'}`}
+          >
             <span>Total dibagi: {formatRupiah(sum)}</span>
             <span>
-              {difference > 0 ? `Kurang ${formatRupiah(difference)}` : difference < 0 ? `Lebih ${formatRupiah(-difference)}` : 'Pas ✓'}
+              {difference > 0
+                ? `Kurang ${formatRupiah(difference)}`
+                : difference < 0
+                  ? `Lebih ${formatRupiah(-difference)}`
+                  : 'Pas ✓'}
             </span>
           </p>
         </div>

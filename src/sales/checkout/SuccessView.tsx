@@ -16,7 +16,9 @@ interface SuccessViewProps {
 
 function Row({ label, value, strong, tone }: { label: string; value: string; strong?: boolean; tone?: string }) {
   return (
-    <div className={`flex justify-between gap-3 ${strong ? 'text-base font-extrabold text-slate-900' : ''} ${tone ?? ''}`}>
+    <div
+      className={`flex justify-between gap-3 ${strong ? 'text-base font-extrabold text-slate-900' : ''} ${tone ?? ''}`}
+    >
       <span>{label}</span>
       <span className="whitespace-nowrap text-right tabular-nums">{value}</span>
     </div>
@@ -40,7 +42,12 @@ export function SuccessView({ transaction: tx, storeProfile, onPrint, onClose, a
 
   return (
     <div className="fixed inset-0 z-40 flex items-center justify-center bg-slate-900/60 sm:p-4">
-      <div role="dialog" aria-modal="true" aria-label="Transaksi Selesai" className="flex h-[100dvh] w-full max-w-md flex-col overflow-hidden bg-white shadow-2xl sm:h-auto sm:max-h-[95vh] sm:rounded-3xl">
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label="Transaksi Selesai"
+        className="flex h-[100dvh] w-full max-w-md flex-col overflow-hidden bg-white shadow-2xl sm:h-auto sm:max-h-[95vh] sm:rounded-3xl"
+      >
         <div className="flex flex-col items-center gap-1 px-6 pt-5 text-center">
           <CircleCheck className="h-12 w-12 text-emerald-500" aria-hidden />
           <h2 className="text-2xl font-extrabold text-slate-900">Transaksi Selesai! 🎉</h2>
@@ -48,13 +55,19 @@ export function SuccessView({ transaction: tx, storeProfile, onPrint, onClose, a
         </div>
 
         {tx.paymentMethod.toLowerCase() === 'cash' && (
-          <div data-testid="success-change" className="mx-5 mt-4 flex items-center justify-between gap-3 rounded-2xl bg-emerald-50 px-5 py-3 ring-2 ring-emerald-200">
+          <div
+            data-testid="success-change"
+            className="mx-5 mt-4 flex items-center justify-between gap-3 rounded-2xl bg-emerald-50 px-5 py-3 ring-2 ring-emerald-200"
+          >
             <span className="text-lg font-bold text-emerald-800">Kembalian</span>
             <span className="text-4xl font-extrabold tabular-nums text-emerald-700">{formatRupiah(tx.change)}</span>
           </div>
         )}
 
-        <div aria-label="Struk" className="mx-5 my-4 flex-1 overflow-y-auto rounded-2xl border border-dashed border-slate-300 bg-slate-50 p-4 font-mono text-sm text-slate-700">
+        <div
+          aria-label="Struk"
+          className="mx-5 my-4 flex-1 overflow-y-auto rounded-2xl border border-dashed border-slate-300 bg-slate-50 p-4 font-mono text-sm text-slate-700"
+        >
           <p className="text-center text-base font-bold text-slate-900">{heading.name}</p>
           {heading.address && <p className="mb-2 text-center text-xs">{heading.address}</p>}
           <div className="flex flex-col gap-0.5 border-y border-dashed border-slate-300 py-2">
@@ -75,12 +88,24 @@ export function SuccessView({ transaction: tx, storeProfile, onPrint, onClose, a
             ))}
           </div>
           <div className="flex flex-col gap-0.5 pt-2">
-            {tx.discountAmount > 0 && <Row label={`Diskon (${tx.discountCode || 'PROMO'}):`} value={`-${formatRupiah(tx.discountAmount)}`} tone="text-emerald-700" />}
+            {tx.discountAmount > 0 && (
+              <Row
+                label={`Diskon (${tx.discountCode || 'PROMO'}):`}
+                value={`-${formatRupiah(tx.discountAmount)}`}
+                tone="text-emerald-700"
+              />
+            )}
             {(tx.pointsDiscount ?? 0) > 0 && (
-              <Row label={`Tukar Poin (${tx.pointsRedeemed ?? 0} Poin):`} value={`-${formatRupiah(tx.pointsDiscount ?? 0)}`} tone="text-emerald-700" />
+              <Row
+                label={`Tukar Poin (${tx.pointsRedeemed ?? 0} Poin):`}
+                value={`-${formatRupiah(tx.pointsDiscount ?? 0)}`}
+                tone="text-emerald-700"
+              />
             )}
             <Row label="Total Tagihan:" value={formatRupiah(tx.total)} strong />
-            {tx.paymentMarkupAmount > 0 && <Row label={`Biaya Layanan (${tx.paymentMethod}):`} value={`+${formatRupiah(tx.paymentMarkupAmount)}`} />}
+            {tx.paymentMarkupAmount > 0 && (
+              <Row label={`Biaya Layanan (${tx.paymentMethod}):`} value={`+${formatRupiah(tx.paymentMarkupAmount)}`} />
+            )}
             <Row label="Cara Bayar:" value={tx.paymentMethod} />
             {tx.paymentMethod.toLowerCase() === 'cash' && (
               <>
@@ -101,7 +126,11 @@ export function SuccessView({ transaction: tx, storeProfile, onPrint, onClose, a
             <Printer className="h-5 w-5" aria-hidden />
             Cetak Struk
           </button>
-          <button type="button" onClick={onClose} className="min-h-14 rounded-2xl bg-brand-600 text-base font-bold text-white hover:bg-brand-700">
+          <button
+            type="button"
+            onClick={onClose}
+            className="min-h-14 rounded-2xl bg-brand-600 text-base font-bold text-white hover:bg-brand-700"
+          >
             Selesai / Baru
           </button>
         </div>

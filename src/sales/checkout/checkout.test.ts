@@ -15,32 +15,72 @@ import {
 } from './checkout';
 
 const product = (over: Partial<Product> = {}): Product => ({
-  id: 'p1', name: 'Nasi Goreng', category: 'Makanan Utama', price: 10000, active: true, cost: 4000, recipe: [], ...over,
+  id: 'p1',
+  name: 'Nasi Goreng',
+  category: 'Makanan Utama',
+  price: 10000,
+  active: true,
+  cost: 4000,
+  recipe: [],
+  ...over,
 });
-const line = (price: number, quantity = 1, customization: CartLine['customization'] = { portion: 'Reguler' }): CartLine => ({
-  product: product({ price }), quantity, customization,
+const line = (
+  price: number,
+  quantity = 1,
+  customization: CartLine['customization'] = { portion: 'Reguler' },
+): CartLine => ({
+  product: product({ price }),
+  quantity,
+  customization,
 });
 
 describe('orderTotals', () => {
   it.each([
-    ['promotion rounds half up', { cart: [line(12345)], discountPercent: 10, member: null, redeemPoints: false },
-      { subtotal: 12345, discount: 1235, pointsValue: 0, pointsRedeemed: 0, amountDue: 11110 }],
-    ['points cover the remainder, the last point worth less', { cart: [line(10100)], discountPercent: 5, member: { points: 100 }, redeemPoints: true },
-      { subtotal: 10100, discount: 505, pointsValue: 9595, pointsRedeemed: 48, amountDue: 0 }],
-    ['points below the bill', { cart: [line(20000, 2)], discountPercent: 0, member: { points: 30 }, redeemPoints: true },
-      { subtotal: 40000, discount: 0, pointsValue: 6000, pointsRedeemed: 30, amountDue: 34000 }],
-    ['redemption off takes no points', { cart: [line(20000)], discountPercent: 5, member: { points: 30 }, redeemPoints: false },
-      { subtotal: 20000, discount: 1000, pointsValue: 0, pointsRedeemed: 0, amountDue: 19000 }],
-    ['redemption without a member takes no points', { cart: [line(20000)], discountPercent: 0, member: null, redeemPoints: true },
-      { subtotal: 20000, discount: 0, pointsValue: 0, pointsRedeemed: 0, amountDue: 20000 }],
-    ['a 150 % promotion takes the subtotal and no more', { cart: [line(20000)], discountPercent: 150, member: null, redeemPoints: false },
-      { subtotal: 20000, discount: 20000, pointsValue: 0, pointsRedeemed: 0, amountDue: 0 }],
-    ['a −10 % promotion is no surcharge', { cart: [line(20000)], discountPercent: -10, member: null, redeemPoints: false },
-      { subtotal: 20000, discount: 0, pointsValue: 0, pointsRedeemed: 0, amountDue: 20000 }],
-    ['a NaN percent counts 0', { cart: [line(20000)], discountPercent: NaN, member: null, redeemPoints: false },
-      { subtotal: 20000, discount: 0, pointsValue: 0, pointsRedeemed: 0, amountDue: 20000 }],
-    ['12.5 points redeem as 12', { cart: [line(20000)], discountPercent: 0, member: { points: 12.5 }, redeemPoints: true },
-      { subtotal: 20000, discount: 0, pointsValue: 2400, pointsRedeemed: 12, amountDue: 17600 }],
+    [
+      'promotion rounds half up',
+      { cart: [line(12345)], discountPercent: 10, member: null, redeemPoints: false },
+      { subtotal: 12345, discount: 1235, pointsValue: 0, pointsRedeemed: 0, amountDue: 11110 },
+    ],
+    [
+      'points cover the remainder, the last point worth less',
+      { cart: [line(10100)], discountPercent: 5, member: { points: 100 }, redeemPoints: true },
+      { subtotal: 10100, discount: 505, pointsValue: 9595, pointsRedeemed: 48, amountDue: 0 },
+    ],
+    [
+      'points below the bill',
+      { cart: [line(20000, 2)], discountPercent: 0, member: { points: 30 }, redeemPoints: true },
+      { subtotal: 40000, discount: 0, pointsValue: 6000, pointsRedeemed: 30, amountDue: 34000 },
+    ],
+    [
+      'redemption off takes no points',
+      { cart: [line(20000)], discountPercent: 5, member: { points: 30 }, redeemPoints: false },
+      { subtotal: 20000, discount: 1000, pointsValue: 0, pointsRedeemed: 0, amountDue: 19000 },
+    ],
+    [
+      'redemption without a member takes no points',
+      { cart: [line(20000)], discountPercent: 0, member: null, redeemPoints: true },
+      { subtotal: 20000, discount: 0, pointsValue: 0, pointsRedeemed: 0, amountDue: 20000 },
+    ],
+    [
+      'a 150 % promotion takes the subtotal and no more',
+      { cart: [line(20000)], discountPercent: 150, member: null, redeemPoints: false },
+      { subtotal: 20000, discount: 20000, pointsValue: 0, pointsRedeemed: 0, amountDue: 0 },
+    ],
+    [
+      'a −10 % promotion is no surcharge',
+      { cart: [line(20000)], discountPercent: -10, member: null, redeemPoints: false },
+      { subtotal: 20000, discount: 0, pointsValue: 0, pointsRedeemed: 0, amountDue: 20000 },
+    ],
+    [
+      'a NaN percent counts 0',
+      { cart: [line(20000)], discountPercent: NaN, member: null, redeemPoints: false },
+      { subtotal: 20000, discount: 0, pointsValue: 0, pointsRedeemed: 0, amountDue: 20000 },
+    ],
+    [
+      '12.5 points redeem as 12',
+      { cart: [line(20000)], discountPercent: 0, member: { points: 12.5 }, redeemPoints: true },
+      { subtotal: 20000, discount: 0, pointsValue: 2400, pointsRedeemed: 12, amountDue: 17600 },
+    ],
   ])('%s', (_n, input, expected) => {
     expect(orderTotals({ ...input, jumboSurcharge: 8000 })).toEqual(expected);
   });
@@ -48,7 +88,10 @@ describe('orderTotals', () => {
   it('prices lines with the Jumbo surcharge and add-ons', () => {
     const t = orderTotals({
       cart: [line(20000, 2, { portion: 'Jumbo', addons: ['Tambah Telur'] })],
-      jumboSurcharge: 5000, discountPercent: 0, member: null, redeemPoints: false,
+      jumboSurcharge: 5000,
+      discountPercent: 0,
+      member: null,
+      redeemPoints: false,
     });
     expect(t.subtotal).toBe(62000);
   });
@@ -122,11 +165,33 @@ describe('split bill', () => {
 
 describe('item names', () => {
   it.each([
-    ['default line', { portion: 'Reguler', temp: 'Dingin', ice: 'Normal', sugar: 'Normal', addons: [], notes: '' }, 'Es Kopi'],
-    ['Large with syrup and a note', { portion: 'Jumbo', temp: 'Dingin', ice: 'Normal', sugar: 'Normal', addons: ['Tambah Sirup'], notes: 'sedikit manis' },
-      'Es Kopi (+1 add-on) [Porsi/Ukuran: Jumbo, Tambah Sirup, Catatan: sedikit manis]'],
-    ['summary without add-ons', { portion: 'Reguler', temp: 'Panas', ice: 'Tanpa Es', sugar: 'Sedikit Gula' }, 'Es Kopi [Panas, Gula: Sedikit Gula]'],
-    ['two add-ons', { portion: 'Reguler', addons: ['Tambah Susu', 'Extra Es'] }, 'Es Kopi (+2 add-on) [Tambah Susu, Extra Es]'],
+    [
+      'default line',
+      { portion: 'Reguler', temp: 'Dingin', ice: 'Normal', sugar: 'Normal', addons: [], notes: '' },
+      'Es Kopi',
+    ],
+    [
+      'Large with syrup and a note',
+      {
+        portion: 'Jumbo',
+        temp: 'Dingin',
+        ice: 'Normal',
+        sugar: 'Normal',
+        addons: ['Tambah Sirup'],
+        notes: 'sedikit manis',
+      },
+      'Es Kopi (+1 add-on) [Porsi/Ukuran: Jumbo, Tambah Sirup, Catatan: sedikit manis]',
+    ],
+    [
+      'summary without add-ons',
+      { portion: 'Reguler', temp: 'Panas', ice: 'Tanpa Es', sugar: 'Sedikit Gula' },
+      'Es Kopi [Panas, Gula: Sedikit Gula]',
+    ],
+    [
+      'two add-ons',
+      { portion: 'Reguler', addons: ['Tambah Susu', 'Extra Es'] },
+      'Es Kopi (+2 add-on) [Tambah Susu, Extra Es]',
+    ],
   ])('%s', (_n, customization, expected) => {
     expect(itemName({ product: product({ name: 'Es Kopi' }), quantity: 1, customization })).toBe(expected);
   });
@@ -134,44 +199,100 @@ describe('item names', () => {
 
 describe('buildPayload', () => {
   const cart: CartLine[] = [
-    { product: product({ id: 'a', price: 20000, cost: 7000 }), quantity: 2, customization: { portion: 'Jumbo', addons: ['Tambah Telur'] } },
-    { product: product({ id: 'b', name: 'Es Teh', category: 'Minuman', price: 5000, cost: 1000 }), quantity: 1, customization: { portion: 'Reguler' } },
+    {
+      product: product({ id: 'a', price: 20000, cost: 7000 }),
+      quantity: 2,
+      customization: { portion: 'Jumbo', addons: ['Tambah Telur'] },
+    },
+    {
+      product: product({ id: 'b', name: 'Es Teh', category: 'Minuman', price: 5000, cost: 1000 }),
+      quantity: 1,
+      customization: { portion: 'Reguler' },
+    },
   ];
   const base = (over: Partial<PayloadInput> = {}): PayloadInput => {
     const totals = orderTotals({ cart, jumboSurcharge: 8000, discountPercent: 0, member: null, redeemPoints: false });
     return {
-      cart, jumboSurcharge: 8000, totals, charge: { method: null, surcharge: 0, grandTotal: totals.amountDue },
-      paymentMethod: 'Cash', tendered: 80000, discountCode: '', member: null, diningOption: 'Take Away', tableNumber: '',
-      shift: { cashierId: 'u-shift', cashierName: 'Sari' }, ...over,
+      cart,
+      jumboSurcharge: 8000,
+      totals,
+      charge: { method: null, surcharge: 0, grandTotal: totals.amountDue },
+      paymentMethod: 'Cash',
+      tendered: 80000,
+      discountCode: '',
+      member: null,
+      diningOption: 'Take Away',
+      tableNumber: '',
+      shift: { cashierId: 'u-shift', cashierName: 'Sari' },
+      ...over,
     };
   };
 
   it('builds items at unit price with the product cost, and cash change', () => {
     const p = buildPayload(base());
     expect(p.items).toEqual([
-      { productId: 'a', productName: 'Nasi Goreng (+1 add-on) [Porsi/Ukuran: Jumbo, Tambah Telur]', quantity: 2, price: 34000, cost: 7000, subtotal: 68000 },
+      {
+        productId: 'a',
+        productName: 'Nasi Goreng (+1 add-on) [Porsi/Ukuran: Jumbo, Tambah Telur]',
+        quantity: 2,
+        price: 34000,
+        cost: 7000,
+        subtotal: 68000,
+      },
       { productId: 'b', productName: 'Es Teh', quantity: 1, price: 5000, cost: 1000, subtotal: 5000 },
     ]);
-    expect(p).toMatchObject({ subtotal: 73000, total: 73000, profit: 73000 - 15000, amountPaid: 80000, change: 7000, cashierId: 'u-shift', cashierName: 'Sari' });
+    expect(p).toMatchObject({
+      subtotal: 73000,
+      total: 73000,
+      profit: 73000 - 15000,
+      amountPaid: 80000,
+      change: 7000,
+      cashierId: 'u-shift',
+      cashierName: 'Sari',
+    });
   });
 
   it('leaves the optional fields out of a plain sale but keeps the zero amounts', () => {
     const p = buildPayload(base());
-    for (const k of ['discountCode', 'memberId', 'memberName', 'tableNumber', 'pointsRedeemed', 'pointsDiscount']) expect(p).not.toHaveProperty(k);
+    for (const k of ['discountCode', 'memberId', 'memberName', 'tableNumber', 'pointsRedeemed', 'pointsDiscount'])
+      expect(p).not.toHaveProperty(k);
     expect(p).toMatchObject({ discountAmount: 0, paymentMarkupAmount: 0, diningOption: 'Take Away' });
   });
 
   it('carries member, code, points and table; a non-cash sale is paid in full and the surcharge is profit', () => {
-    const totals = orderTotals({ cart, jumboSurcharge: 8000, discountPercent: 5, member: { points: 10 }, redeemPoints: true });
-    const p = buildPayload(base({
-      totals, charge: { method: null, surcharge: 13000, grandTotal: totals.amountDue + 13000 },
-      paymentMethod: 'Gojek', tendered: 0, discountCode: 'MEMBER_LOYALTY', member: { id: 'm1', name: 'Rina' },
-      diningOption: 'Dine In', tableNumber: '',
-    }));
+    const totals = orderTotals({
+      cart,
+      jumboSurcharge: 8000,
+      discountPercent: 5,
+      member: { points: 10 },
+      redeemPoints: true,
+    });
+    const p = buildPayload(
+      base({
+        totals,
+        charge: { method: null, surcharge: 13000, grandTotal: totals.amountDue + 13000 },
+        paymentMethod: 'Gojek',
+        tendered: 0,
+        discountCode: 'MEMBER_LOYALTY',
+        member: { id: 'm1', name: 'Rina' },
+        diningOption: 'Dine In',
+        tableNumber: '',
+      }),
+    );
     // 73,000 − 3,650 − 2,000 = 67,350; + 13,000
     expect(p).toMatchObject({
-      discountAmount: 3650, discountCode: 'MEMBER_LOYALTY', memberId: 'm1', memberName: 'Rina', pointsRedeemed: 10, pointsDiscount: 2000,
-      total: 80350, paymentMarkupAmount: 13000, amountPaid: 80350, change: 0, profit: 80350 - 15000, tableNumber: '',
+      discountAmount: 3650,
+      discountCode: 'MEMBER_LOYALTY',
+      memberId: 'm1',
+      memberName: 'Rina',
+      pointsRedeemed: 10,
+      pointsDiscount: 2000,
+      total: 80350,
+      paymentMarkupAmount: 13000,
+      amountPaid: 80350,
+      change: 0,
+      profit: 80350 - 15000,
+      tableNumber: '',
     });
   });
 

@@ -194,7 +194,19 @@ export interface PayloadInput {
 }
 
 export function buildPayload(input: PayloadInput): TransactionPayload {
-  const { cart, jumboSurcharge, totals, charge, paymentMethod, tendered, discountCode, member, diningOption, tableNumber, shift } = input;
+  const {
+    cart,
+    jumboSurcharge,
+    totals,
+    charge,
+    paymentMethod,
+    tendered,
+    discountCode,
+    member,
+    diningOption,
+    tableNumber,
+    shift,
+  } = input;
   const items = transactionItems(cart, jumboSurcharge);
   const totalCost = items.reduce((sum, i) => sum + i.cost * i.quantity, 0);
   const isCash = paymentMethod === CASH;

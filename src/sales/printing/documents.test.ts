@@ -9,8 +9,13 @@ import { defaultCustomization } from '../pricing';
 
 function parse(html: string) {
   const doc = new DOMParser().parseFromString(html, 'text/html');
-  const rows = [...doc.querySelectorAll('.row')].map((r) => [r.querySelector('.label')!.textContent, r.querySelector('.value')!.textContent]);
-  const blocks = [...doc.querySelectorAll('.doc > *')].map((el) => (el.classList.contains('rule') ? '---' : el.textContent));
+  const rows = [...doc.querySelectorAll('.row')].map((r) => [
+    r.querySelector('.label')!.textContent,
+    r.querySelector('.value')!.textContent,
+  ]);
+  const blocks = [...doc.querySelectorAll('.doc > *')].map((el) =>
+    el.classList.contains('rule') ? '---' : el.textContent,
+  );
   const css = [...doc.querySelectorAll('style')].map((s) => s.textContent).join('\n');
   return { doc, rows, blocks, css, title: doc.querySelector('title')!.textContent };
 }
@@ -38,7 +43,12 @@ const tx: Transaction = {
 
 describe('receipt document', () => {
   it('lays out heading, order rows, items and totals in order', () => {
-    const profile: StoreProfile = { name: 'Warung Sari', address: 'Jl. Melati 5', phone: '0812-555', receiptFooter: 'Sampai jumpa' };
+    const profile: StoreProfile = {
+      name: 'Warung Sari',
+      address: 'Jl. Melati 5',
+      phone: '0812-555',
+      receiptFooter: 'Sampai jumpa',
+    };
     const { blocks, title } = parse(
       buildReceiptHtml(
         {
@@ -91,7 +101,9 @@ describe('receipt document', () => {
     expect(blocks.at(-1)).toBe('Terima kasih 🙏');
     const labels = rows.map((r) => r[0]);
     expect(labels).not.toContain('Member');
-    expect(labels.some((l) => l!.startsWith('Diskon') || l!.startsWith('Tukar Poin') || l!.startsWith('Biaya'))).toBe(false);
+    expect(labels.some((l) => l!.startsWith('Diskon') || l!.startsWith('Tukar Poin') || l!.startsWith('Biaya'))).toBe(
+      false,
+    );
     expect(rows).toContainEqual(['Pesanan', 'Take Away']);
     expect(rows).toContainEqual(['Bayar', 'QRIS']);
     expect(labels).not.toContain('Tunai');
@@ -99,8 +111,22 @@ describe('receipt document', () => {
   });
 
   it.each([
-    ['a missing code and count', { discountAmount: 1000, pointsDiscount: 400 }, [['Diskon (PROMO)', '-Rp 1.000'], ['Tukar Poin (0)', '-Rp 400']]],
-    ['Cash in capitals', { paymentMethod: 'CASH', amountPaid: 50000, change: 5000 }, [['Tunai', 'Rp 50.000'], ['Kembali', 'Rp 5.000']]],
+    [
+      'a missing code and count',
+      { discountAmount: 1000, pointsDiscount: 400 },
+      [
+        ['Diskon (PROMO)', '-Rp 1.000'],
+        ['Tukar Poin (0)', '-Rp 400'],
+      ],
+    ],
+    [
+      'Cash in capitals',
+      { paymentMethod: 'CASH', amountPaid: 50000, change: 5000 },
+      [
+        ['Tunai', 'Rp 50.000'],
+        ['Kembali', 'Rp 5.000'],
+      ],
+    ],
     ['a fractional total', { total: 2345678.6 }, [['TOTAL', 'Rp 2.345.679']]],
     ['a missing amount', { total: undefined as unknown as number }, [['TOTAL', 'Rp 0']]],
   ])('prints %s', (_, over, expected) => {
@@ -111,7 +137,13 @@ describe('receipt document', () => {
   it('prints markup in data as plain characters', () => {
     const evil = `<img src=x onerror="alert(1)">&'`;
     const html = buildReceiptHtml(
-      { ...tx, invoiceNumber: `INV<1>`, cashierName: evil, memberName: evil, items: [{ ...tx.items[0], productName: evil }] },
+      {
+        ...tx,
+        invoiceNumber: `INV<1>`,
+        cashierName: evil,
+        memberName: evil,
+        items: [{ ...tx.items[0], productName: evil }],
+      },
       { name: 'Bakso <b>&</b> Mie', address: evil, phone: evil, receiptFooter: evil },
     );
     const { doc, blocks, rows, title } = parse(html);
@@ -126,14 +158,39 @@ describe('receipt document', () => {
 });
 
 describe('page rules and type sizes by paper', () => {
-  const px = (css: string, selector: string) => Number(new RegExp(`${selector.replace('.', '\\.')} \\{[^}]*font-size: (\\d+)px`).exec(css)?.[1]);
+  const px = (css: string, selector: string) =>
+    Number(new RegExp(`${selector.replace('.', '\\.')} \\{[^}]*font-size: (\\d+)px`).exec(css)?.[1]);
 
   it.each([
-    ['58mm', '@page { size: 58mm 297mm; margin: 0; }', 'width: 58mm; margin: 0; padding: 2mm;', [11, 13, 13], [12, 14, 20, 14, 11]],
-    ['80mm', '@page { size: 80mm 297mm; margin: 0; }', 'width: 80mm; margin: 0; padding: 3mm;', [12, 15, 14], [13, 16, 26, 16, 12]],
+    [
+      '58mm',
+      '@page { size: 58mm 297mm; margin: 0; }',
+      'width: 58mm; margin: 0; padding: 2mm;',
+      [11, 13, 13],
+      [12, 14, 20, 14, 11],
+    ],
+    [
+      '80mm',
+      '@page { size: 80mm 297mm; margin: 0; }',
+      'width: 80mm; margin: 0; padding: 3mm;',
+      [12, 15, 14],
+      [13, 16, 26, 16, 12],
+    ],
     ['a4', '@page { size: A4; margin: 12mm; }', 'width: 72mm; margin: 0 auto;', [12, 15, 14], [13, 16, 26, 16, 12]],
-    ['76mm', '@page { size: 80mm 297mm; margin: 0; }', 'width: 80mm; margin: 0; padding: 3mm;', [12, 15, 14], [13, 16, 26, 16, 12]],
-    [undefined, '@page { size: 80mm 297mm; margin: 0; }', 'width: 80mm; margin: 0; padding: 3mm;', [12, 15, 14], [13, 16, 26, 16, 12]],
+    [
+      '76mm',
+      '@page { size: 80mm 297mm; margin: 0; }',
+      'width: 80mm; margin: 0; padding: 3mm;',
+      [12, 15, 14],
+      [13, 16, 26, 16, 12],
+    ],
+    [
+      undefined,
+      '@page { size: 80mm 297mm; margin: 0; }',
+      'width: 80mm; margin: 0; padding: 3mm;',
+      [12, 15, 14],
+      [13, 16, 26, 16, 12],
+    ],
   ])('paper %s', (receiptPaper, page, column, receipt, ticket) => {
     const r = parse(buildReceiptHtml(tx, { receiptPaper }));
     expect(r.doc.getElementById('page-size')!.textContent).toBe(page);
@@ -145,7 +202,13 @@ describe('page rules and type sizes by paper', () => {
 
     const k = parse(buildKitchenTicketHtml({ items: [{ name: 'Nasi', quantity: 1 }] }, { receiptPaper }, 0));
     expect(k.doc.getElementById('page-size')!.textContent).toBe(page);
-    expect([px(k.css, 'body'), px(k.css, '.heading'), px(k.css, '.big'), px(k.css, '.item'), px(k.css, '.mods')]).toEqual(ticket);
+    expect([
+      px(k.css, 'body'),
+      px(k.css, '.heading'),
+      px(k.css, '.big'),
+      px(k.css, '.item'),
+      px(k.css, '.mods'),
+    ]).toEqual(ticket);
     expect(k.css).toContain('line-height: 1.4');
   });
 
@@ -204,14 +267,30 @@ describe('kitchen ticket document', () => {
   });
 
   it('builds from the cart: summaries as modifiers, the table only for Dine In', () => {
-    const product = { id: 'p1', name: 'Ayam Bakar', category: 'Ayam & Seafood', price: 25000, recipe: [], active: true, cost: 0 };
-    const cart = [{ product, quantity: 2, customization: { ...defaultCustomization('food'), spicy: 'Pedas', addons: ['Tambah Nasi'] } }];
+    const product = {
+      id: 'p1',
+      name: 'Ayam Bakar',
+      category: 'Ayam & Seafood',
+      price: 25000,
+      recipe: [],
+      active: true,
+      cost: 0,
+    };
+    const cart = [
+      {
+        product,
+        quantity: 2,
+        customization: { ...defaultCustomization('food'), spicy: 'Pedas', addons: ['Tambah Nasi'] },
+      },
+    ];
     expect(kitchenTicketOfCart(cart, { diningOption: 'Dine In', tableNumber: '7', cashierName: 'Sari' })).toEqual({
       items: [{ name: 'Ayam Bakar', quantity: 2, mods: ['Pedas: Pedas', 'Tambah Nasi'] }],
       tableNumber: '7',
       diningOption: 'Dine In',
       cashierName: 'Sari',
     });
-    expect(kitchenTicketOfCart(cart, { diningOption: 'Take Away', tableNumber: '7', cashierName: null }).tableNumber).toBeUndefined();
+    expect(
+      kitchenTicketOfCart(cart, { diningOption: 'Take Away', tableNumber: '7', cashierName: null }).tableNumber,
+    ).toBeUndefined();
   });
 });

@@ -1,3 +1,8 @@
 export { printReceipt, printKitchenTicket, defaultPrintDeps, type PrintDeps } from './print';
 export { buildReceiptHtml } from './receiptHtml';
-export { buildKitchenTicketHtml, kitchenTicketOfCart, type KitchenTicket, type KitchenTicketItem } from './kitchenTicketHtml';
+export {
+  buildKitchenTicketHtml,
+  kitchenTicketOfCart,
+  type KitchenTicket,
+  type KitchenTicketItem,
+} from './kitchenTicketHtml';

@@ -29,7 +29,11 @@ export function kitchenTicketOfCart(
   order: { diningOption: string; tableNumber: string; cashierName?: string | null },
 ): KitchenTicket {
   return {
-    items: cart.map((l) => ({ name: l.product.name, quantity: l.quantity, mods: customizationSummary(l.customization) })),
+    items: cart.map((l) => ({
+      name: l.product.name,
+      quantity: l.quantity,
+      mods: customizationSummary(l.customization),
+    })),
     tableNumber: order.diningOption === 'Dine In' && order.tableNumber ? order.tableNumber : undefined,
     diningOption: order.diningOption || undefined,
     cashierName: order.cashierName || undefined,
@@ -39,7 +43,14 @@ export function kitchenTicketOfCart(
 /** Type sizes in CSS pixels: smaller only for the exact paper "58mm". */
 export function ticketTypeSizes(receiptPaper: string | null | undefined) {
   const small = receiptPaper === '58mm';
-  return { body: small ? 12 : 13, heading: small ? 14 : 16, big: small ? 20 : 26, item: small ? 14 : 16, mods: small ? 11 : 12, small: 10 };
+  return {
+    body: small ? 12 : 13,
+    heading: small ? 14 : 16,
+    big: small ? 20 : 26,
+    item: small ? 14 : 16,
+    mods: small ? 11 : 12,
+    small: 10,
+  };
 }
 
 /** The ticket's window title: "Pesanan Dapur {tableNumber}" (escaped; empty without a table). */
@@ -48,11 +59,19 @@ export function kitchenTicketTitle(ticket: Pick<KitchenTicket, 'tableNumber'>): 
 }
 
 /** The whole ticket document; `printedAt` is the time of printing shown as "Waktu". */
-export function buildKitchenTicketHtml(ticket: KitchenTicket, profile: StoreProfile | null | undefined, printedAt: number | Date): string {
+export function buildKitchenTicketHtml(
+  ticket: KitchenTicket,
+  profile: StoreProfile | null | undefined,
+  printedAt: number | Date,
+): string {
   const p = profile ?? {};
   const rules = pageRulesOf(p.receiptPaper);
   const size = ticketTypeSizes(p.receiptPaper);
-  const big = ticket.tableNumber ? `MEJA ${ticket.tableNumber}` : ticket.diningOption ? ticket.diningOption : 'TAKE AWAY';
+  const big = ticket.tableNumber
+    ? `MEJA ${ticket.tableNumber}`
+    : ticket.diningOption
+      ? ticket.diningOption
+      : 'TAKE AWAY';
 
   const info = [row('Waktu', escapeHtml(formatDateTime(printedAt)))];
   if (ticket.cashierName) info.push(row('Kasir', escapeHtml(ticket.cashierName)));
@@ -60,7 +79,9 @@ export function buildKitchenTicketHtml(ticket: KitchenTicket, profile: StoreProf
 
   const items = (ticket.items ?? []).map((it) => {
     const mods = (it.mods ?? []).filter((m) => m !== null && m !== undefined && String(m) !== '');
-    const block = mods.length ? `\n<div class="mods">${mods.map((m) => `<div>${escapeHtml(m)}</div>`).join('')}</div>` : '';
+    const block = mods.length
+      ? `\n<div class="mods">${mods.map((m) => `<div>${escapeHtml(m)}</div>`).join('')}</div>`
+      : '';
     return `<div class="item">${escapeHtml(`${it.quantity ?? ''}× ${it.name ?? ''}`)}</div>${block}`;
   });
 

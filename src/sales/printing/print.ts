@@ -68,7 +68,11 @@ function printDocument(deps: PrintDeps, html: () => string, afterWrite?: () => v
  * window was opened and written. With `cashDrawerKick` on, the desktop host's
  * drawer opens on every receipt print (reprints and samples too).
  */
-export function printReceipt(transaction: Transaction, profile: StoreProfile | null | undefined, deps: PrintDeps = defaultPrintDeps): boolean {
+export function printReceipt(
+  transaction: Transaction,
+  profile: StoreProfile | null | undefined,
+  deps: PrintDeps = defaultPrintDeps,
+): boolean {
   return printDocument(
     deps,
     () => buildReceiptHtml(transaction, profile),
@@ -79,7 +83,11 @@ export function printReceipt(transaction: Transaction, profile: StoreProfile | n
 }
 
 /** Prints a kitchen ticket; false at once for a ticket without items. Never opens the drawer. */
-export function printKitchenTicket(ticket: KitchenTicket, profile: StoreProfile | null | undefined, deps: PrintDeps = defaultPrintDeps): boolean {
+export function printKitchenTicket(
+  ticket: KitchenTicket,
+  profile: StoreProfile | null | undefined,
+  deps: PrintDeps = defaultPrintDeps,
+): boolean {
   if (!ticket || !Array.isArray(ticket.items) || ticket.items.length === 0) return false;
   return printDocument(deps, () => buildKitchenTicketHtml(ticket, profile, deps.now()));
 }

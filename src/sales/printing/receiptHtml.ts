@@ -38,7 +38,8 @@ export function buildReceiptHtml(tx: Transaction, profile: StoreProfile | null |
   if (p.address) head.push(`<div class="small">${escapeHtml(p.address)}</div>`);
   if (p.phone) head.push(`<div class="small">${escapeHtml(p.phone)}</div>`);
 
-  const dining = (tx.diningOption ? tx.diningOption : 'Take Away') + (tx.tableNumber ? ` (Meja ${tx.tableNumber})` : '');
+  const dining =
+    (tx.diningOption ? tx.diningOption : 'Take Away') + (tx.tableNumber ? ` (Meja ${tx.tableNumber})` : '');
   const info = [
     row('No', escapeHtml(tx.invoiceNumber)),
     row('Waktu', escapeHtml(localDateTime(tx.timestamp))),
@@ -48,12 +49,15 @@ export function buildReceiptHtml(tx: Transaction, profile: StoreProfile | null |
   if (tx.memberName) info.push(row('Member', escapeHtml(tx.memberName)));
 
   const items = (tx.items ?? []).map(
-    (it) => `<div class="item">${escapeHtml(`${it.productName ?? ''} x${it.quantity ?? ''}`)}</div>${row('', money(it.subtotal))}`,
+    (it) =>
+      `<div class="item">${escapeHtml(`${it.productName ?? ''} x${it.quantity ?? ''}`)}</div>${row('', money(it.subtotal))}`,
   );
 
   const totals: string[] = [];
   if (Number(tx.discountAmount) > 0) {
-    totals.push(row(`Diskon (${escapeHtml(tx.discountCode ? tx.discountCode : 'PROMO')})`, `-${money(tx.discountAmount)}`));
+    totals.push(
+      row(`Diskon (${escapeHtml(tx.discountCode ? tx.discountCode : 'PROMO')})`, `-${money(tx.discountAmount)}`),
+    );
   }
   if (Number(tx.pointsDiscount) > 0) {
     totals.push(row(`Tukar Poin (${escapeHtml(tx.pointsRedeemed ?? 0)})`, `-${money(tx.pointsDiscount)}`));

@@ -29,7 +29,12 @@ export function HeldOrdersDialog({ orders, onResume, onDiscard, onClose }: HeldO
         if (e.target === e.currentTarget) onClose();
       }}
     >
-      <div role="dialog" aria-modal="true" aria-label={title} className="flex max-h-[85vh] w-full max-w-lg flex-col rounded-2xl bg-white shadow-2xl">
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        className="flex max-h-[85vh] w-full max-w-lg flex-col rounded-2xl bg-white shadow-2xl"
+      >
         <div className="flex items-center justify-between border-b border-slate-200 px-5 py-3">
           <h2 className="text-lg font-bold text-slate-900">{title}</h2>
           <button
@@ -49,7 +54,11 @@ export function HeldOrdersDialog({ orders, onResume, onDiscard, onClose }: HeldO
           ) : (
             <ul className="flex flex-col gap-3">
               {orders.map((o) => (
-                <li key={o.id} aria-label={o.label} className="flex items-center gap-3 rounded-xl border border-slate-200 p-3">
+                <li
+                  key={o.id}
+                  aria-label={o.label}
+                  className="flex items-center gap-3 rounded-xl border border-slate-200 p-3"
+                >
                   <div className="min-w-0 flex-1">
                     <div className="truncate text-base font-bold text-slate-900">{o.label}</div>
                     <div className="text-sm text-slate-500">

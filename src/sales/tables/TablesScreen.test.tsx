@@ -9,8 +9,21 @@ import { HeldOrdersDialog } from './HeldOrdersDialog';
 import { defaultCustomization } from '../pricing';
 import { TablesScreen } from './TablesScreen';
 
-const nasi: Product = { id: 'p1', name: 'Nasi Goreng', category: 'Nasi & Mie', price: 20000, recipe: [], active: true, cost: 0 };
-const held = (id: string, tableNumber: string, quantity = 1, label = tableNumber ? `Meja ${tableNumber}` : 'Ani'): HeldOrder => ({
+const nasi: Product = {
+  id: 'p1',
+  name: 'Nasi Goreng',
+  category: 'Nasi & Mie',
+  price: 20000,
+  recipe: [],
+  active: true,
+  cost: 0,
+};
+const held = (
+  id: string,
+  tableNumber: string,
+  quantity = 1,
+  label = tableNumber ? `Meja ${tableNumber}` : 'Ani',
+): HeldOrder => ({
   id,
   label,
   cart: [{ product: nasi, quantity, customization: { ...defaultCustomization('food'), portion: 'Jumbo' } }],
@@ -35,10 +48,11 @@ function fakeBook(initial: HeldOrder[] = []) {
     refresh: vi.fn(async () => undefined),
     commit: async () => true,
   };
-  const set = (next: HeldOrder[]) => act(() => {
-    list = next;
-    for (const w of [...watchers]) w();
-  });
+  const set = (next: HeldOrder[]) =>
+    act(() => {
+      list = next;
+      for (const w of [...watchers]) w();
+    });
   return { book, set, refreshes: () => (book.refresh as ReturnType<typeof vi.fn>).mock.calls.length };
 }
 const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name} ·`) });
@@ -53,7 +67,13 @@ describe('tables view', () => {
   it('shows occupied and free tables, the counters and the drafts, and opens each', () => {
     const onOpenTable = vi.fn();
     const { book } = fakeBook([held('h3', '2', 3), held('h2', '2', 2), held('h1', '', 1, ''), held('h0', 'VIP', 1)]);
-    render(<TablesScreen storeProfile={{ tableCount: 4, sizeLargeSurcharge: 5000 }} onOpenTable={onOpenTable} heldOrders={book} />);
+    render(
+      <TablesScreen
+        storeProfile={{ tableCount: 4, sizeLargeSurcharge: 5000 }}
+        onOpenTable={onOpenTable}
+        heldOrders={book}
+      />,
+    );
 
     expect(screen.getByText('Meja & Open Bill 🍽️')).toBeTruthy();
     // tables 2 and "VIP" are occupied; 4 − 2 free
@@ -116,7 +136,14 @@ describe('held-orders dialog', () => {
   it('lists each order with its count and time, resumes and deletes by id', () => {
     const onResume = vi.fn();
     const onDiscard = vi.fn();
-    render(<HeldOrdersDialog orders={[held('h2', '5', 3), held('h1', '', 2)]} onResume={onResume} onDiscard={onDiscard} onClose={() => {}} />);
+    render(
+      <HeldOrdersDialog
+        orders={[held('h2', '5', 3), held('h1', '', 2)]}
+        onResume={onResume}
+        onDiscard={onDiscard}
+        onClose={() => {}}
+      />,
+    );
     const dialog = screen.getByRole('dialog', { name: 'Pesanan Ditahan (2)' });
     const items = within(dialog).getAllByRole('listitem');
     expect(items.map((i) => i.getAttribute('aria-label'))).toEqual(['Meja 5', 'Ani']);

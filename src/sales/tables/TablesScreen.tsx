@@ -55,10 +55,16 @@ export function TablesScreen({ storeProfile, onOpenTable, heldOrders = deviceHel
           </p>
         </div>
         <div className="flex items-center gap-3">
-          <span data-testid="tables-free" className="rounded-full bg-emerald-100 px-4 py-2 text-base font-bold text-emerald-800">
+          <span
+            data-testid="tables-free"
+            className="rounded-full bg-emerald-100 px-4 py-2 text-base font-bold text-emerald-800"
+          >
             {view.free} Kosong
           </span>
-          <span data-testid="tables-occupied" className="rounded-full bg-brand-100 px-4 py-2 text-base font-bold text-brand-700">
+          <span
+            data-testid="tables-occupied"
+            className="rounded-full bg-brand-100 px-4 py-2 text-base font-bold text-brand-700"
+          >
             {view.occupied} Terisi
           </span>
           <button

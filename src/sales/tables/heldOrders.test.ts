@@ -21,8 +21,24 @@ import {
 import { defaultCustomization } from '../pricing';
 
 const T0 = Date.UTC(2026, 5, 29, 9, 15, 0, 0);
-const nasi: Product = { id: 'p-nasi', name: 'Nasi Goreng', category: 'Nasi & Mie', price: 20000, recipe: [], active: true, cost: 0 };
-const teh: Product = { id: 'p-teh', name: 'Es Teh', category: 'Minuman', price: 5000, recipe: [], active: true, cost: 0 };
+const nasi: Product = {
+  id: 'p-nasi',
+  name: 'Nasi Goreng',
+  category: 'Nasi & Mie',
+  price: 20000,
+  recipe: [],
+  active: true,
+  cost: 0,
+};
+const teh: Product = {
+  id: 'p-teh',
+  name: 'Es Teh',
+  category: 'Minuman',
+  price: 5000,
+  recipe: [],
+  active: true,
+  cost: 0,
+};
 const ani: Member = { id: 'm-ani', name: 'Ani', phone: '0812', points: 40 };
 
 const line = (product: Product, quantity: number, over: Partial<CartLine['customization']> = {}): CartLine => ({
@@ -32,7 +48,15 @@ const line = (product: Product, quantity: number, over: Partial<CartLine['custom
 });
 
 function order(over: Partial<ActiveOrder> = {}): ActiveOrder {
-  return { cart: [line(nasi, 2)], discountCode: '', appliedDiscountPercent: 0, member: null, diningOption: 'Take Away', tableNumber: '', ...over };
+  return {
+    cart: [line(nasi, 2)],
+    discountCode: '',
+    appliedDiscountPercent: 0,
+    member: null,
+    diningOption: 'Take Away',
+    tableNumber: '',
+    ...over,
+  };
 }
 
 async function setup(initial: Record<string, string> = {}) {
@@ -51,7 +75,11 @@ async function setup(initial: Record<string, string> = {}) {
   return { prefs, hub, book, deps, another, advance: (ms: number) => (now += ms) };
 }
 
-async function parked(deps: Parameters<typeof parkOrder>[0], o: ActiveOrder, choice?: BusyTableChoice): Promise<HeldOrder> {
+async function parked(
+  deps: Parameters<typeof parkOrder>[0],
+  o: ActiveOrder,
+  choice?: BusyTableChoice,
+): Promise<HeldOrder> {
   const r = await parkOrder(deps, o, choice);
   if (!r.parked) throw new Error('not parked');
   return r.record;
@@ -60,7 +88,16 @@ async function parked(deps: Parameters<typeof parkOrder>[0], o: ActiveOrder, cho
 describe('parking the active order', () => {
   it('files a table bill with the whole record, on disk when the park answers', async () => {
     const { deps, another } = await setup();
-    const r = await parkOrder(deps, order({ diningOption: 'Dine In', tableNumber: '5', member: ani, discountCode: 'MEMBER_LOYALTY', appliedDiscountPercent: 5 }));
+    const r = await parkOrder(
+      deps,
+      order({
+        diningOption: 'Dine In',
+        tableNumber: '5',
+        member: ani,
+        discountCode: 'MEMBER_LOYALTY',
+        appliedDiscountPercent: 5,
+      }),
+    );
     expect(r.parked).toBe(true);
     if (!r.parked) return;
     expect(r.record).toEqual({
@@ -108,7 +145,17 @@ describe('parking the active order', () => {
 
   it("by default adds a second round to the table's open bill, keeping its member and discount", async () => {
     const { deps, advance, another } = await setup();
-    const first = await parked(deps, order({ diningOption: 'Dine In', tableNumber: '7', cart: [line(nasi, 2)], member: ani, discountCode: 'MEMBER_LOYALTY', appliedDiscountPercent: 5 }));
+    const first = await parked(
+      deps,
+      order({
+        diningOption: 'Dine In',
+        tableNumber: '7',
+        cart: [line(nasi, 2)],
+        member: ani,
+        discountCode: 'MEMBER_LOYALTY',
+        appliedDiscountPercent: 5,
+      }),
+    );
     advance(1000);
     const draft = await parked(deps, order({ cart: [line(nasi, 1)] }));
     advance(1000);
@@ -116,7 +163,12 @@ describe('parking the active order', () => {
     const list = deps.book.list();
     expect(list.map((r) => r.id)).toEqual([second.id, draft.id]);
     expect(list).not.toContainEqual(first);
-    expect(second).toMatchObject({ label: 'Meja 7', member: ani, discountCode: 'MEMBER_LOYALTY', appliedDiscountPercent: 5 });
+    expect(second).toMatchObject({
+      label: 'Meja 7',
+      member: ani,
+      discountCode: 'MEMBER_LOYALTY',
+      appliedDiscountPercent: 5,
+    });
     expect(second.cart).toEqual([line(nasi, 2), line(teh, 3)]);
     expect(heldAmount(second, 0)).toBe(55000);
     expect((await another()).list()).toEqual(list);
@@ -174,16 +226,33 @@ describe('parking the active order', () => {
     ]);
     expect(a.tableNumber).toBe('3');
     await new Promise((r) => setTimeout(r, 10));
-    expect(deps.book.list().map((o) => o.tableNumber).sort()).toEqual(['3', '7']);
-    expect(tabB.list().map((o) => o.tableNumber).sort()).toEqual(['3', '7']);
+    expect(
+      deps.book
+        .list()
+        .map((o) => o.tableNumber)
+        .sort(),
+    ).toEqual(['3', '7']);
+    expect(
+      tabB
+        .list()
+        .map((o) => o.tableNumber)
+        .sort(),
+    ).toEqual(['3', '7']);
     expect((await another()).list()).toHaveLength(2);
   });
 });
 
 describe("an older version's list", () => {
   it('moves over record by record, and the old key goes once they are on disk', async () => {
-    const old: HeldOrder = { ...order({ diningOption: 'Dine In', tableNumber: '4' }), id: 'held-1', label: 'Meja 4', createdAt: '2026-06-29T08:00:00.000Z' };
-    const { book, prefs, another } = await setup({ [LEGACY_HELD_ORDERS_KEY]: JSON.stringify([old, { nonsense: true }]) });
+    const old: HeldOrder = {
+      ...order({ diningOption: 'Dine In', tableNumber: '4' }),
+      id: 'held-1',
+      label: 'Meja 4',
+      createdAt: '2026-06-29T08:00:00.000Z',
+    };
+    const { book, prefs, another } = await setup({
+      [LEGACY_HELD_ORDERS_KEY]: JSON.stringify([old, { nonsense: true }]),
+    });
     expect(book.list()).toEqual([old]);
     expect(prefs.get(LEGACY_HELD_ORDERS_KEY)).toBeNull();
     expect((await another()).list()).toEqual([old]);
@@ -235,12 +304,26 @@ describe('resuming and discarding', () => {
     const { deps, another } = await setup({ [LEGACY_HELD_ORDERS_KEY]: JSON.stringify([stale, bare]) });
 
     const r = await resumeHeldOrder(deps, 'held-1');
-    expect(r?.order).toEqual({ cart: stale.cart, discountCode: 'DISKON10', appliedDiscountPercent: 10, member: ani, diningOption: 'Dine In', tableNumber: '2' });
+    expect(r?.order).toEqual({
+      cart: stale.cart,
+      discountCode: 'DISKON10',
+      appliedDiscountPercent: 10,
+      member: ani,
+      diningOption: 'Dine In',
+      tableNumber: '2',
+    });
     expect(heldAmount(r!.order, 8000)).toBe(15000);
     expect((await another()).list().map((h) => h.id)).toEqual(['held-2']);
 
     const r2 = await resumeHeldOrder(deps, 'held-2');
-    expect(r2?.order).toEqual({ cart: [], discountCode: '', appliedDiscountPercent: 0, member: null, diningOption: 'Take Away', tableNumber: '' });
+    expect(r2?.order).toEqual({
+      cart: [],
+      discountCode: '',
+      appliedDiscountPercent: 0,
+      member: null,
+      diningOption: 'Take Away',
+      tableNumber: '',
+    });
     expect((await another()).list()).toEqual([]);
   });
 
@@ -276,7 +359,11 @@ describe('table targets', () => {
     const { deps } = await setup();
     await parked(deps, order({ diningOption: 'Dine In', tableNumber: '5' }));
     const list = deps.book.list();
-    expect([isTableHeld(list, '5', ''), isTableHeld(list, '5', '5'), isTableHeld(list, '6', '')]).toEqual([true, false, false]);
+    expect([isTableHeld(list, '5', ''), isTableHeld(list, '5', '5'), isTableHeld(list, '6', '')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -318,7 +405,9 @@ describe('tables overview', () => {
 
   it('bills unit prices with the store Jumbo surcharge and add-ons, without discounts', () => {
     const cart = [line(nasi, 2, { portion: 'Jumbo', addons: ['Tambah Telur'] }), line(teh, 1)];
-    expect(heldAmount({ cart }, tablesOverview([], { sizeLargeSurcharge: 5000 }).jumboSurcharge)).toBe(2 * (20000 + 5000 + 6000) + 5000);
+    expect(heldAmount({ cart }, tablesOverview([], { sizeLargeSurcharge: 5000 }).jumboSurcharge)).toBe(
+      2 * (20000 + 5000 + 6000) + 5000,
+    );
     expect(tablesOverview([], {}).jumboSurcharge).toBe(8000);
   });
 });

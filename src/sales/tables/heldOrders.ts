@@ -64,7 +64,10 @@ export type ParkResult =
 export type BusyTableChoice = 'add' | 'replace';
 
 /** The open bill that parking `order` would meet: another held order on the same table, or null. */
-export function openBillOfTable(list: readonly HeldOrder[], order: Pick<ActiveOrder, 'diningOption' | 'tableNumber'>): HeldOrder | null {
+export function openBillOfTable(
+  list: readonly HeldOrder[],
+  order: Pick<ActiveOrder, 'diningOption' | 'tableNumber'>,
+): HeldOrder | null {
   const tableKey = tableKeyOf(order);
   return tableKey ? (list.find((r) => tableOf(r) === tableKey) ?? null) : null;
 }
@@ -79,7 +82,11 @@ export function openBillOfTable(list: readonly HeldOrder[], order: Pick<ActiveOr
  * When the device refuses the write nothing changes, and the caller keeps the
  * order on screen and shows HELD_ORDERS_WRITE_FAILED.
  */
-export async function parkOrder(deps: HeldOrdersDeps, order: ActiveOrder, busyTable: BusyTableChoice = 'add'): Promise<ParkResult> {
+export async function parkOrder(
+  deps: HeldOrdersDeps,
+  order: ActiveOrder,
+  busyTable: BusyTableChoice = 'add',
+): Promise<ParkResult> {
   const list = deps.book.list();
   if (!order.cart || order.cart.length === 0) return { parked: false, reason: 'empty', list };
   const nowMs = deps.now();
@@ -95,7 +102,9 @@ export async function parkOrder(deps: HeldOrdersDeps, order: ActiveOrder, busyTa
     cart: [...kept.flatMap((r) => (Array.isArray(r.cart) ? r.cart : [])), ...order.cart],
     // the round being added keeps the bill's member and discount unless it brings its own
     discountCode: order.discountCode || base?.discountCode || '',
-    appliedDiscountPercent: order.discountCode ? (order.appliedDiscountPercent ?? 0) : (base?.appliedDiscountPercent ?? order.appliedDiscountPercent ?? 0),
+    appliedDiscountPercent: order.discountCode
+      ? (order.appliedDiscountPercent ?? 0)
+      : (base?.appliedDiscountPercent ?? order.appliedDiscountPercent ?? 0),
     member: order.member ?? base?.member ?? null,
     diningOption: order.diningOption,
     tableNumber: order.tableNumber ?? '',
@@ -121,7 +130,10 @@ function uniqueId(list: readonly HeldOrder[], nowMs: number): string {
  * product records from the time of parking. A refused removal leaves the
  * record stored as well: better twice than lost.
  */
-export async function resumeHeldOrder(deps: Pick<HeldOrdersDeps, 'book'>, id: string): Promise<{ order: ActiveOrder; list: readonly HeldOrder[] } | null> {
+export async function resumeHeldOrder(
+  deps: Pick<HeldOrdersDeps, 'book'>,
+  id: string,
+): Promise<{ order: ActiveOrder; list: readonly HeldOrder[] } | null> {
   const r = deps.book.list().find((o) => o.id === id);
   if (!r) return null;
   await deps.book.commit([], [id]);
@@ -200,7 +212,10 @@ export function heldAmount(order: Pick<HeldOrder, 'cart'>, jumboSurcharge: numbe
 /** Tables on the tables view: the profile's `tableCount`, 12 when it has none, within 1..60. */
 export function tablesViewCount(profile: Pick<StoreProfile, 'tableCount'> | null | undefined): number {
   const raw = profile?.tableCount;
-  const n = raw === undefined || raw === null || !Number.isFinite(Number(raw)) ? STORE_PROFILE_DEFAULTS.tableCount : Math.floor(Number(raw));
+  const n =
+    raw === undefined || raw === null || !Number.isFinite(Number(raw))
+      ? STORE_PROFILE_DEFAULTS.tableCount
+      : Math.floor(Number(raw));
   return Math.min(60, Math.max(1, n));
 }
 

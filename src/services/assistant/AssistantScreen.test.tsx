@@ -16,7 +16,14 @@ function setup({ stored, failing }: { stored?: object; failing?: Array<'start' |
   const secrets = createMemorySecretStore({ [secretNameOf('openai')]: 'sk-open' });
   const fake = createFakeDesktopBridge({ failing });
   const run = { running: false };
-  render(<AssistantScreen storeProfile={{ name: 'Warung' }} bridge={createDesktopBridgeAccess(() => fake.bridge)} storage={{ prefs, secrets }} run={run} />);
+  render(
+    <AssistantScreen
+      storeProfile={{ name: 'Warung' }}
+      bridge={createDesktopBridgeAccess(() => fake.bridge)}
+      storage={{ prefs, secrets }}
+      run={run}
+    />,
+  );
   return { prefs, secrets, fake, run, user: userEvent.setup() };
 }
 

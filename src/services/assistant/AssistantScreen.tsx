@@ -25,7 +25,8 @@ export interface AssistantScreenProps {
 }
 
 const SAVED_NOTICE_MS = 2000;
-const field = 'min-h-12 w-full rounded-xl border border-slate-300 px-4 text-base focus:border-brand-500 focus:outline-none focus:ring-2 focus:ring-brand-200';
+const field =
+  'min-h-12 w-full rounded-xl border border-slate-300 px-4 text-base focus:border-brand-500 focus:outline-none focus:ring-2 focus:ring-brand-200';
 
 function Card({ title, children, aside }: { title: string; children: ReactNode; aside?: ReactNode }) {
   return (
@@ -39,7 +40,12 @@ function Card({ title, children, aside }: { title: string; children: ReactNode; 
   );
 }
 
-export function AssistantScreen({ storeProfile, bridge = desktopBridge, storage: given, run = assistantRun }: AssistantScreenProps) {
+export function AssistantScreen({
+  storeProfile,
+  bridge = desktopBridge,
+  storage: given,
+  run = assistantRun,
+}: AssistantScreenProps) {
   const [storage] = useState<AssistantStorage>(() => given ?? { prefs: webPreferences, secrets: deviceSecretStore() });
   const assistant = bridge.assistant();
   const [cfg, setCfg] = useState<AssistantConfig | null>(null);
@@ -81,7 +87,8 @@ export function AssistantScreen({ storeProfile, bridge = desktopBridge, storage:
     });
     const end = assistant.onEvent((e) => {
       if (e.type === 'qr') setConn((c) => ({ ...c, qr: e.dataUrl, connected: false }));
-      else if (e.type === 'status') setConn((c) => ({ ...c, connected: e.connected === true, qr: e.connected ? '' : c.qr }));
+      else if (e.type === 'status')
+        setConn((c) => ({ ...c, connected: e.connected === true, qr: e.connected ? '' : c.qr }));
       else if (e.type === 'log') setConn((c) => ({ ...c, log: String(e.msg ?? '') }));
     });
     return () => {
@@ -90,12 +97,25 @@ export function AssistantScreen({ storeProfile, bridge = desktopBridge, storage:
     };
   }, [assistant]);
 
-  useEffect(() => () => {
-    if (savedTimer.current) clearTimeout(savedTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (savedTimer.current) clearTimeout(savedTimer.current);
+    },
+    [],
+  );
 
-  if (loadError) return <p role="alert" className="text-base text-red-700">Gagal memuat konfigurasi assistant: {loadError}</p>;
-  if (!cfg) return <div className="flex min-h-64 items-center justify-center"><Spinner /></div>;
+  if (loadError)
+    return (
+      <p role="alert" className="text-base text-red-700">
+        Gagal memuat konfigurasi assistant: {loadError}
+      </p>
+    );
+  if (!cfg)
+    return (
+      <div className="flex min-h-64 items-center justify-center">
+        <Spinner />
+      </div>
+    );
 
   const provider = currentProvider(cfg.provider);
   const edit = (changes: Partial<AssistantConfig>) => setCfg((c) => (c ? { ...c, ...changes } : c));
@@ -166,7 +186,8 @@ export function AssistantScreen({ storeProfile, bridge = desktopBridge, storage:
         <div role="note" className="rounded-2xl border border-amber-200 bg-amber-50 p-4 text-base text-amber-900">
           <p className="font-bold">Atur di sini, sambungkan WhatsApp di aplikasi Desktop.</p>
           <p className="mt-1">
-            Konfigurasi AI & knowledge base di bawah bisa kamu isi & simpan sekarang. <strong>Koneksi WhatsApp (scan QR) dan auto-reply</strong> hanya aktif di aplikasi{' '}
+            Konfigurasi AI & knowledge base di bawah bisa kamu isi & simpan sekarang.{' '}
+            <strong>Koneksi WhatsApp (scan QR) dan auto-reply</strong> hanya aktif di aplikasi{' '}
             <strong>Kedaiva For Dazud</strong> versi Desktop (Windows) karena butuh komputer yang menyala.
           </p>
         </div>
@@ -184,12 +205,16 @@ export function AssistantScreen({ storeProfile, bridge = desktopBridge, storage:
                 onClick={toggle}
                 className={`relative inline-flex h-11 w-20 shrink-0 items-center rounded-full transition disabled:opacity-50 ${cfg.enabled ? 'bg-emerald-500' : 'bg-slate-300'}`}
               >
-                <span className={`inline-block h-9 w-9 rounded-full bg-white shadow transition ${cfg.enabled ? 'translate-x-10' : 'translate-x-1'}`} />
+                <span
+                  className={`inline-block h-9 w-9 rounded-full bg-white shadow transition ${cfg.enabled ? 'translate-x-10' : 'translate-x-1'}`}
+                />
               </button>
             }
           >
             <p className="text-base text-slate-700" data-testid="assistant-state">
-              {cfg.enabled ? 'AKTIF — membalas pesan masuk otomatis.' : 'NONAKTIF (default). Nyalakan untuk mulai membalas otomatis.'}
+              {cfg.enabled
+                ? 'AKTIF — membalas pesan masuk otomatis.'
+                : 'NONAKTIF (default). Nyalakan untuk mulai membalas otomatis.'}
             </p>
             {busy && (
               <p className="mt-2 flex items-center gap-2 text-sm text-slate-500">
@@ -201,7 +226,9 @@ export function AssistantScreen({ storeProfile, bridge = desktopBridge, storage:
           <Card
             title="Koneksi WhatsApp"
             aside={
-              <span className={`rounded-full px-3 py-1 text-sm font-bold ${conn.connected ? 'bg-emerald-100 text-emerald-800' : 'bg-slate-100 text-slate-700'}`}>
+              <span
+                className={`rounded-full px-3 py-1 text-sm font-bold ${conn.connected ? 'bg-emerald-100 text-emerald-800' : 'bg-slate-100 text-slate-700'}`}
+              >
                 {conn.connected ? 'Tersambung' : 'Belum tersambung'}
               </span>
             }
@@ -214,19 +241,28 @@ export function AssistantScreen({ storeProfile, bridge = desktopBridge, storage:
               <div className="flex flex-col items-center gap-3">
                 <img src={conn.qr} alt="QR WhatsApp" className="h-56 w-56 rounded-xl border object-contain" />
                 <p className="text-center text-base text-slate-700">
-                  Buka WhatsApp di HP → <strong>Perangkat Tertaut</strong> → <strong>Tautkan Perangkat</strong> → pindai QR ini.
+                  Buka WhatsApp di HP → <strong>Perangkat Tertaut</strong> → <strong>Tautkan Perangkat</strong> → pindai
+                  QR ini.
                 </p>
               </div>
             ) : (
               <div className="flex flex-col gap-2">
-                <button type="button" disabled={busy} onClick={connect} className="min-h-12 rounded-xl bg-brand-600 px-5 text-base font-bold text-white disabled:opacity-50">
+                <button
+                  type="button"
+                  disabled={busy}
+                  onClick={connect}
+                  className="min-h-12 rounded-xl bg-brand-600 px-5 text-base font-bold text-white disabled:opacity-50"
+                >
                   Sambungkan / Tampilkan QR
                 </button>
                 <p className="text-sm text-slate-600">Pakai nomor WhatsApp khusus (bukan pribadi) untuk keamanan.</p>
               </div>
             )}
             {conn.log && (
-              <p className="mt-3 break-words rounded-lg bg-slate-50 px-3 py-2 font-mono text-sm text-slate-700" data-testid="assistant-log">
+              <p
+                className="mt-3 break-words rounded-lg bg-slate-50 px-3 py-2 font-mono text-sm text-slate-700"
+                data-testid="assistant-log"
+              >
                 {conn.log}
               </p>
             )}
@@ -244,7 +280,11 @@ export function AssistantScreen({ storeProfile, bridge = desktopBridge, storage:
         >
           <label className="flex flex-col gap-1 text-sm font-semibold text-slate-700">
             Penyedia AI
-            <select className={field} value={provider.id} onChange={(e) => edit({ provider: e.target.value, model: '' })}>
+            <select
+              className={field}
+              value={provider.id}
+              onChange={(e) => edit({ provider: e.target.value, model: '' })}
+            >
               {PROVIDERS.map((p) => (
                 <option key={p.id} value={p.id}>
                   {p.label}
@@ -254,13 +294,22 @@ export function AssistantScreen({ storeProfile, bridge = desktopBridge, storage:
           </label>
           <label className="flex flex-col gap-1 text-sm font-semibold text-slate-700">
             Model (opsional)
-            <input className={field} value={cfg.model} placeholder={provider.defaultModel || 'nama-model'} onChange={(e) => edit({ model: e.target.value })} />
+            <input
+              className={field}
+              value={cfg.model}
+              placeholder={provider.defaultModel || 'nama-model'}
+              onChange={(e) => edit({ model: e.target.value })}
+            />
           </label>
           {provider.needsBaseUrl && (
             <label className="flex flex-col gap-1 text-sm font-semibold text-slate-700">
               <span>
                 Base URL{' '}
-                <span className="font-normal text-slate-500">{provider.id === 'ollama' ? '(Ollama di komputer ini: http://localhost:11434)' : '(endpoint OpenAI-compatible)'}</span>
+                <span className="font-normal text-slate-500">
+                  {provider.id === 'ollama'
+                    ? '(Ollama di komputer ini: http://localhost:11434)'
+                    : '(endpoint OpenAI-compatible)'}
+                </span>
               </span>
               <input
                 className={field}
@@ -293,14 +342,24 @@ export function AssistantScreen({ storeProfile, bridge = desktopBridge, storage:
           </label>
           <label className="flex flex-col gap-1 text-sm font-semibold text-slate-700">
             Nomor WA Owner (opsional, untuk handoff)
-            <input className={field} inputMode="tel" value={cfg.owner_wa} placeholder="mis. 62812xxxx" onChange={(e) => edit({ owner_wa: e.target.value })} />
+            <input
+              className={field}
+              inputMode="tel"
+              value={cfg.owner_wa}
+              placeholder="mis. 62812xxxx"
+              onChange={(e) => edit({ owner_wa: e.target.value })}
+            />
           </label>
           <div className="flex flex-wrap items-center gap-3">
             <button type="submit" className="min-h-12 rounded-xl bg-brand-600 px-6 text-base font-bold text-white">
               Simpan Konfigurasi
             </button>
             {saved && <span className="text-base font-semibold text-emerald-700">Tersimpan</span>}
-            {cfg.enabled && <span className="text-sm text-slate-600">Setelah ubah, matikan & nyalakan lagi saklar untuk menerapkan.</span>}
+            {cfg.enabled && (
+              <span className="text-sm text-slate-600">
+                Setelah ubah, matikan & nyalakan lagi saklar untuk menerapkan.
+              </span>
+            )}
           </div>
           {saveError && (
             <p role="alert" className="text-base text-red-700">
@@ -311,7 +370,8 @@ export function AssistantScreen({ storeProfile, bridge = desktopBridge, storage:
       </Card>
 
       <p className="text-sm text-slate-500">
-        Assistant berjalan di dalam aplikasi Desktop ini — otomatis mati saat aplikasi ditutup atau komputer dimatikan. Biaya token AI mengikuti penyedia yang Anda pilih.
+        Assistant berjalan di dalam aplikasi Desktop ini — otomatis mati saat aplikasi ditutup atau komputer dimatikan.
+        Biaya token AI mengikuti penyedia yang Anda pilih.
       </p>
     </div>
   );

@@ -22,7 +22,12 @@ describe('assistant configuration storage', () => {
   it('keeps keys in the secret store only, and a saved config reads back whole', async () => {
     const prefs = createMemoryPreferences();
     const secrets = createMemorySecretStore();
-    const cfg = { ...DEFAULT_ASSISTANT_CONFIG, provider: 'openai', knowledge: 'Buka 08.00', keys: { openai: 'sk-open-1', gemini: 'AIza-2' } };
+    const cfg = {
+      ...DEFAULT_ASSISTANT_CONFIG,
+      provider: 'openai',
+      knowledge: 'Buka 08.00',
+      keys: { openai: 'sk-open-1', gemini: 'AIza-2' },
+    };
     await saveAssistantConfig({ prefs, secrets }, cfg);
     expect(prefs.get(ASSISTANT_CFG_KEY)).not.toContain('sk-open-1');
     expect(JSON.parse(prefs.get(ASSISTANT_CFG_KEY)!)).not.toHaveProperty('keys');
@@ -36,7 +41,11 @@ describe('assistant configuration storage', () => {
 
   it('moves keys an older configuration left in the preference text, and removes them there', async () => {
     const prefs = createMemoryPreferences({
-      [ASSISTANT_CFG_KEY]: JSON.stringify({ enabled: true, provider: 'groq', keys: { groq: 'gsk-legacy', openai: '' } }),
+      [ASSISTANT_CFG_KEY]: JSON.stringify({
+        enabled: true,
+        provider: 'groq',
+        keys: { groq: 'gsk-legacy', openai: '' },
+      }),
     });
     const secrets = createMemorySecretStore();
     const cfg = await loadAssistantConfig({ prefs, secrets });
@@ -87,7 +96,9 @@ describe('start configuration', () => {
       baseUrl: '',
       business: { nama: 'Warung Sari', tipe: 'restoran', alamat: 'Jl. A', telp: '0812' },
     });
-    expect(buildStartConfig(cfg, {}, createMemoryPreferences({ cfg_store_name: 'Kedai Lama' })).business.nama).toBe('Kedai Lama');
+    expect(buildStartConfig(cfg, {}, createMemoryPreferences({ cfg_store_name: 'Kedai Lama' })).business.nama).toBe(
+      'Kedai Lama',
+    );
     expect(buildStartConfig(cfg, {}, prefs).business.nama).toBe('Restoran');
   });
 });

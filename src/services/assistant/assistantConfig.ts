@@ -28,7 +28,12 @@ export const PROVIDERS: readonly AssistantProvider[] = [
   { id: 'groq', label: 'Groq (super cepat)', defaultModel: 'llama-3.3-70b-versatile', needsBaseUrl: false },
   { id: 'mistral', label: 'Mistral AI', defaultModel: 'mistral-small-latest', needsBaseUrl: false },
   { id: 'openrouter', label: 'OpenRouter (banyak model)', defaultModel: 'openai/gpt-4o-mini', needsBaseUrl: false },
-  { id: 'together', label: 'Together AI', defaultModel: 'meta-llama/Llama-3.3-70B-Instruct-Turbo', needsBaseUrl: false },
+  {
+    id: 'together',
+    label: 'Together AI',
+    defaultModel: 'meta-llama/Llama-3.3-70B-Instruct-Turbo',
+    needsBaseUrl: false,
+  },
   { id: 'qwen', label: 'Qwen (Alibaba)', defaultModel: 'qwen-plus', needsBaseUrl: false },
   { id: 'nvidia', label: 'Nvidia NIM', defaultModel: 'meta/llama-3.1-8b-instruct', needsBaseUrl: false },
   { id: 'ollama', label: 'Ollama (lokal, gratis)', defaultModel: 'llama3.1', needsBaseUrl: true },
@@ -71,7 +76,10 @@ export interface AssistantStorage {
 const TEXT_FIELDS = ['provider', 'model', 'knowledge', 'owner_wa', 'baseUrl'] as const;
 
 /** The stored text's fields over the defaults; an unreadable text gives the defaults. */
-function readStoredText(prefs: PreferenceStore): { config: Omit<AssistantConfig, 'keys'>; legacyKeys: Record<string, string> } {
+function readStoredText(prefs: PreferenceStore): {
+  config: Omit<AssistantConfig, 'keys'>;
+  legacyKeys: Record<string, string>;
+} {
   const base = { ...DEFAULT_ASSISTANT_CONFIG };
   const legacyKeys: Record<string, string> = {};
   let raw: string | null;
@@ -157,7 +165,11 @@ function errorName(err: unknown): string {
  * removed), everything else as the preference text. Throws when a part could
  * not be stored.
  */
-export async function saveAssistantConfig(storage: AssistantStorage, config: AssistantConfig, previousKeys: Record<string, string> = {}): Promise<void> {
+export async function saveAssistantConfig(
+  storage: AssistantStorage,
+  config: AssistantConfig,
+  previousKeys: Record<string, string> = {},
+): Promise<void> {
   const ids = new Set([...Object.keys(config.keys), ...Object.keys(previousKeys)]);
   for (const id of ids) {
     const key = config.keys[id] ?? '';
@@ -169,7 +181,11 @@ export async function saveAssistantConfig(storage: AssistantStorage, config: Ass
 }
 
 /** What the desktop host receives to start the assistant. */
-export function buildStartConfig(config: AssistantConfig, profile: StoreProfile | null | undefined, prefs: PreferenceStore): AssistantStartConfig {
+export function buildStartConfig(
+  config: AssistantConfig,
+  profile: StoreProfile | null | undefined,
+  prefs: PreferenceStore,
+): AssistantStartConfig {
   const provider = currentProvider(config.provider);
   let fallbackName: string | null;
   try {

@@ -8,7 +8,13 @@ import { startFakeReportMail, type FakeReportMail } from '../../../test-support/
 import { createSettableLiveRows, fixedLiveRows } from '../../core/liveRows';
 import { createMemoryPreferences } from '../../platform/preferences';
 import type { Expense, StoreProfile, Transaction } from '../../store/records';
-import { createDailyReporter, LAST_REPORT_KEY, REPORT_CHECK_PERIOD_MS, type DailyReportDeps, type DailyReportInput } from './dailyReport';
+import {
+  createDailyReporter,
+  LAST_REPORT_KEY,
+  REPORT_CHECK_PERIOD_MS,
+  type DailyReportDeps,
+  type DailyReportInput,
+} from './dailyReport';
 
 let mail: FakeReportMail;
 beforeAll(async () => {
@@ -48,7 +54,12 @@ function sale(at: number, over: Partial<Transaction> = {}): Transaction {
   };
 }
 
-const PROFILE: StoreProfile = { name: 'Warung Ani', emailReportEnabled: true, emailReportTo: 'owner@example.com', emailReportHour: 21 };
+const PROFILE: StoreProfile = {
+  name: 'Warung Ani',
+  emailReportEnabled: true,
+  emailReportTo: 'owner@example.com',
+  emailReportHour: 21,
+};
 
 function setup(over: Partial<DailyReportDeps> = {}) {
   const prefs = createMemoryPreferences();
@@ -90,7 +101,11 @@ describe('the check across the report hour', () => {
     expect(mail.reports).toHaveLength(1);
     const [r] = mail.reports;
     expect(r.contentType).toBe('application/json');
-    expect(r.body).toMatchObject({ app: 'dazud', to: 'owner@example.com', subject: '📊 Laporan Harian Warung Ani — Senin, 29 Juni 2026' });
+    expect(r.body).toMatchObject({
+      app: 'dazud',
+      to: 'owner@example.com',
+      subject: '📊 Laporan Harian Warung Ani — Senin, 29 Juni 2026',
+    });
     expect(r.body?.html).toContain('Rp 40.000');
     expect(prefs.get(LAST_REPORT_KEY)).toBe('2026-06-29');
 
@@ -217,7 +232,16 @@ describe('what stops the check', () => {
     vi.setSystemTime(wib(2026, 6, 29, 21, 0));
     const { reporter, input, prefs } = setup();
     const live = createSettableLiveRows<Transaction>();
-    const expenses: Expense[] = [{ id: 'e1', shiftId: 's1', timestamp: iso(wib(2026, 6, 29, 9)), amount: 7000, description: 'Es batu', cashierName: 'Ani' }];
+    const expenses: Expense[] = [
+      {
+        id: 'e1',
+        shiftId: 's1',
+        timestamp: iso(wib(2026, 6, 29, 9)),
+        amount: 7000,
+        description: 'Es batu',
+        cashierName: 'Ani',
+      },
+    ];
 
     reporter.install(input([], { sales: live.handle, expensesLoaded: false }));
     await reporter.idle();

@@ -48,7 +48,11 @@ export type ReportOutcome = 'off' | 'waiting' | 'not-the-hour' | 'done' | 'in-fl
 /** The report hour of a profile: a whole hour 0 to 23, 21 when absent or unreadable. */
 export function reportHour(profile: StoreProfile): number {
   const h = Number(profile.emailReportHour);
-  return profile.emailReportHour !== undefined && profile.emailReportHour !== null && Number.isInteger(h) && h >= 0 && h <= 23
+  return profile.emailReportHour !== undefined &&
+    profile.emailReportHour !== null &&
+    Number.isInteger(h) &&
+    h >= 0 &&
+    h <= 23
     ? h
     : DEFAULT_REPORT_HOUR;
 }
@@ -77,7 +81,11 @@ function salesOfDay(rows: readonly Transaction[], now: number): Transaction[] {
  * that starts meanwhile (a sale in the report hour triggers one at once) must
  * not send the report a second time.
  */
-export async function checkDailyReport(deps: DailyReportDeps, input: DailyReportInput, inFlight: Set<string>): Promise<ReportOutcome> {
+export async function checkDailyReport(
+  deps: DailyReportDeps,
+  input: DailyReportInput,
+  inFlight: Set<string>,
+): Promise<ReportOutcome> {
   const { profile } = input;
   if (!deps.mailUrl || !reportEnabled(profile)) return 'off';
   // before the first deliveries the lists are empty: a report now would be one of zeros

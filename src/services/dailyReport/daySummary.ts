@@ -77,13 +77,23 @@ export function summariseDay({ transactions, expenses, storeName, now }: DaySumm
   const grossProfit = sales.reduce((s, t) => s + num(t.profit), 0);
   const expenseSum = spent.reduce((s, e) => s + num(e.amount), 0);
 
-  const topProducts = sumsBy(lines, (l) => baseProductName(l.productName), (l) => num(l.quantity))
+  const topProducts = sumsBy(
+    lines,
+    (l) => baseProductName(l.productName),
+    (l) => num(l.quantity),
+  )
     .sort((a, b) => b[1] - a[1])
     .slice(0, TOP_PRODUCTS);
-  const payment = sumsBy(sales, (t) => t.paymentMethod || 'Lainnya', (t) => num(t.total)).sort((a, b) => b[1] - a[1]);
-  const hourly = sumsBy(sales, (t) => String(new Date(t.timestamp).getHours()).padStart(2, '0'), (t) => num(t.total)).sort((a, b) =>
-    a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0,
-  );
+  const payment = sumsBy(
+    sales,
+    (t) => t.paymentMethod || 'Lainnya',
+    (t) => num(t.total),
+  ).sort((a, b) => b[1] - a[1]);
+  const hourly = sumsBy(
+    sales,
+    (t) => String(new Date(t.timestamp).getHours()).padStart(2, '0'),
+    (t) => num(t.total),
+  ).sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
 
   const cashierMap = new Map<string, CashierFigures>();
   for (const t of sales) {

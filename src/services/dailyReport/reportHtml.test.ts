@@ -8,7 +8,14 @@ import { buildDailyReportHtml, chartImageUrl, reportCharts, withPlaceholders } f
 const wib = (d: number, h: number, mi = 0) => new Date(Date.UTC(2026, 5, d, h - 7, mi)).toISOString();
 const NOW = Date.UTC(2026, 5, 29, 21 - 7, 5);
 
-const line = (productName: string, quantity: number, cost = 1000): TransactionItem => ({ productId: 'p', productName, quantity, price: 0, cost, subtotal: 0 });
+const line = (productName: string, quantity: number, cost = 1000): TransactionItem => ({
+  productId: 'p',
+  productName,
+  quantity,
+  price: 0,
+  cost,
+  subtotal: 0,
+});
 function sale(timestamp: string, over: Partial<Transaction>): Transaction {
   return {
     id: timestamp,
@@ -34,7 +41,12 @@ function sale(timestamp: string, over: Partial<Transaction>): Transaction {
 function chartsIn(html: string) {
   return [...html.matchAll(/<img src="([^"]+)" alt="([^"]+)"/g)].map(([, src, alt]) => {
     const url = new URL(src.replace(/&amp;/g, '&'));
-    return { alt, w: url.searchParams.get('w'), h: url.searchParams.get('h'), config: JSON.parse(url.searchParams.get('c')!) };
+    return {
+      alt,
+      w: url.searchParams.get('w'),
+      h: url.searchParams.get('h'),
+      config: JSON.parse(url.searchParams.get('c')!),
+    };
   });
 }
 
@@ -45,10 +57,24 @@ describe('the day summary', () => {
       profit: 20000,
       paymentMethod: 'QRIS',
       cashierName: 'Budi',
-      items: [line('Nasi Goreng (+1 add-on) [Porsi/Ukuran: Jumbo, Tambah Telur]', 2, 9000), line('Es Teh [Es: Sedikit]', 1, 1500)],
+      items: [
+        line('Nasi Goreng (+1 add-on) [Porsi/Ukuran: Jumbo, Tambah Telur]', 2, 9000),
+        line('Es Teh [Es: Sedikit]', 1, 1500),
+      ],
     }),
-    sale(wib(29, 8, 40), { total: 20000, profit: 9000, paymentMethod: '', cashierName: '', items: [line('Es Teh', 3, 1500)] }),
-    sale(wib(29, 19, 5), { total: 90000, profit: 40000, cashierName: 'Ani', items: [line('Nasi Goreng', 1, 9000), line('Sate', 4, 2000)] }),
+    sale(wib(29, 8, 40), {
+      total: 20000,
+      profit: 9000,
+      paymentMethod: '',
+      cashierName: '',
+      items: [line('Es Teh', 3, 1500)],
+    }),
+    sale(wib(29, 19, 5), {
+      total: 90000,
+      profit: 40000,
+      cashierName: 'Ani',
+      items: [line('Nasi Goreng', 1, 9000), line('Sate', 4, 2000)],
+    }),
     // yesterday, local: not part of today
     sale(wib(28, 22), { total: 777000, items: [line('Sate', 50)] }),
   ];
@@ -70,9 +96,20 @@ describe('the day summary', () => {
       count: 3,
     });
     // Es Teh 4 and Sate 4 tie: Es Teh was met first
-    expect(s.topProducts).toEqual([['Es Teh', 4], ['Sate', 4], ['Nasi Goreng', 3]]);
-    expect(s.payment).toEqual([['Tunai', 90000], ['QRIS', 50000], ['Lainnya', 20000]]);
-    expect(s.hourly).toEqual([['08', 70000], ['19', 90000]]);
+    expect(s.topProducts).toEqual([
+      ['Es Teh', 4],
+      ['Sate', 4],
+      ['Nasi Goreng', 3],
+    ]);
+    expect(s.payment).toEqual([
+      ['Tunai', 90000],
+      ['QRIS', 50000],
+      ['Lainnya', 20000],
+    ]);
+    expect(s.hourly).toEqual([
+      ['08', 70000],
+      ['19', 90000],
+    ]);
     expect(s.cashiers).toEqual([
       { name: 'Ani', sales: 90000, count: 1, profit: 40000 },
       { name: 'Budi', sales: 50000, count: 1, profit: 20000 },
@@ -82,7 +119,10 @@ describe('the day summary', () => {
 
   it('keeps six products at most and counts missing numbers as 0', () => {
     const many = sale(wib(29, 10), { items: ['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((n, i) => line(n, 10 - i)) });
-    const broken = sale(wib(29, 11), { total: undefined as unknown as number, items: [{ productName: 'A' } as TransactionItem] });
+    const broken = sale(wib(29, 11), {
+      total: undefined as unknown as number,
+      items: [{ productName: 'A' } as TransactionItem],
+    });
     const s = summariseDay({ transactions: [many, broken], expenses: [], now: NOW });
     expect(s.topProducts.map(([n]) => n)).toEqual(['A', 'B', 'C', 'D', 'E', 'F']);
     expect(s.totalSales).toBe(0);
@@ -123,22 +163,48 @@ describe('the HTML body', () => {
   });
 
   it('a day without sales shows zeros and the "—" placeholders in every chart and table', () => {
-    const html = buildDailyReportHtml(summariseDay({ transactions: [], expenses: [], now: NOW }), 'https://charts.example');
+    const html = buildDailyReportHtml(
+      summariseDay({ transactions: [], expenses: [], now: NOW }),
+      'https://charts.example',
+    );
     expect(html).toContain('0 nota');
     expect(html).toContain('🏆 —');
     expect(html).toContain('1. —');
-    for (const c of chartsIn(html)) expect(c.config.data.labels).toEqual([c.alt === '⏰ Penjualan per Jam' ? '—:00' : '—']);
-    expect(html).toContain('Laporan otomatis <b>Kedaiva For Dazud</b> · Senin, 29 Juni 2026<br>Dibuat otomatis oleh sistem kasir Anda.');
+    for (const c of chartsIn(html))
+      expect(c.config.data.labels).toEqual([c.alt === '⏰ Penjualan per Jam' ? '—:00' : '—']);
+    expect(html).toContain(
+      'Laporan otomatis <b>Kedaiva For Dazud</b> · Senin, 29 Juni 2026<br>Dibuat otomatis oleh sistem kasir Anda.',
+    );
   });
 
   it('writes money unrounded, the average rounded, the sections in order and the charts at their sizes', () => {
-    const cashiers = ['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((n, i) => sale(wib(29, 9 + i), { cashierName: n, total: 1000.5 + i, profit: 0 }));
-    const html = buildDailyReportHtml(summariseDay({ transactions: cashiers, expenses: [], now: NOW }), 'https://charts.example');
+    const cashiers = ['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((n, i) =>
+      sale(wib(29, 9 + i), { cashierName: n, total: 1000.5 + i, profit: 0 }),
+    );
+    const html = buildDailyReportHtml(
+      summariseDay({ transactions: cashiers, expenses: [], now: NOW }),
+      'https://charts.example',
+    );
     expect(html).toContain('Rp 1.006,5'); // G's sales
     expect(html).toContain('7 nota');
     // 7024.5 / 7 = 1003.5, rounded half up
     expect(html).toMatch(/RATA-RATA \/ NOTA<\/div><div[^>]*>Rp 1\.004</);
-    const order = ['LAPORAN HARIAN', 'TOTAL PENJUALAN', 'JUMLAH TRANSAKSI', 'MODAL BAHAN (HPP)', 'PENGELUARAN', 'LABA KOTOR', 'LABA BERSIH', 'RATA-RATA / NOTA', '👥 Performa Kasir', 'KASIR', '🏆 Produk Terlaris', '⏰ Penjualan per Jam', '💳 Metode Pembayaran', '📋 Rincian Terlaris'];
+    const order = [
+      'LAPORAN HARIAN',
+      'TOTAL PENJUALAN',
+      'JUMLAH TRANSAKSI',
+      'MODAL BAHAN (HPP)',
+      'PENGELUARAN',
+      'LABA KOTOR',
+      'LABA BERSIH',
+      'RATA-RATA / NOTA',
+      '👥 Performa Kasir',
+      'KASIR',
+      '🏆 Produk Terlaris',
+      '⏰ Penjualan per Jam',
+      '💳 Metode Pembayaran',
+      '📋 Rincian Terlaris',
+    ];
     const at = order.map((t) => html.indexOf(t));
     expect(at.every((i) => i >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
@@ -168,16 +234,28 @@ describe('chart configurations and addresses', () => {
     expect(charts.products).toMatchObject({
       type: 'horizontalBar',
       data: { datasets: [{ label: 'Terjual', backgroundColor: '#7c2d12', borderRadius: 6 }] },
-      options: { legend: { display: false }, plugins: { legend: { display: false } }, scales: { xAxes: [{ ticks: { beginAtZero: true } }] } },
+      options: {
+        legend: { display: false },
+        plugins: { legend: { display: false } },
+        scales: { xAxes: [{ ticks: { beginAtZero: true } }] },
+      },
     });
     expect(charts.hourly.options).toEqual({ legend: { display: false }, plugins: { legend: { display: false } } });
-    expect(charts.hourly.data.datasets[0]).toMatchObject({ label: 'Penjualan', backgroundColor: '#d97706', borderRadius: 5 });
+    expect(charts.hourly.data.datasets[0]).toMatchObject({
+      label: 'Penjualan',
+      backgroundColor: '#d97706',
+      borderRadius: 5,
+    });
     expect(charts.payment).toMatchObject({
       type: 'doughnut',
       data: { datasets: [{ backgroundColor: ['#7c2d12', '#d97706', '#10b981', '#3b82f6', '#8b5cf6', '#ec4899'] }] },
       options: { legend: { position: 'right' }, plugins: { legend: { position: 'right' } } },
     });
-    expect(charts.cashiers.data.datasets[0]).toMatchObject({ label: 'Penjualan', backgroundColor: '#d97706', borderRadius: 6 });
+    expect(charts.cashiers.data.datasets[0]).toMatchObject({
+      label: 'Penjualan',
+      backgroundColor: '#d97706',
+      borderRadius: 6,
+    });
     expect(charts.cashiersHeight).toBe(160);
   });
 });

@@ -14,7 +14,12 @@ export interface ChartConfig {
 }
 
 /** The chart-image service's address of one chart; `base` is the service's address without a trailing slash. */
-export function chartImageUrl(chart: ChartConfig, width = 560, height = 280, base: string = config.chartImageUrl): string {
+export function chartImageUrl(
+  chart: ChartConfig,
+  width = 560,
+  height = 280,
+  base: string = config.chartImageUrl,
+): string {
   // encodeURIComponent leaves exactly letters, digits and - _ . ! ~ * ' ( ) as they are
   return `${base}/chart?bkg=white&w=${width}&h=${height}&c=${encodeURIComponent(JSON.stringify(chart))}`;
 }
@@ -52,7 +57,9 @@ export function reportCharts(s: DailyReportSummary): ReportCharts {
       type: 'horizontalBar',
       data: {
         labels: s.topProducts.map(([name]) => name),
-        datasets: [{ label: 'Terjual', data: s.topProducts.map(([, q]) => q), backgroundColor: '#7c2d12', borderRadius: 6 }],
+        datasets: [
+          { label: 'Terjual', data: s.topProducts.map(([, q]) => q), backgroundColor: '#7c2d12', borderRadius: 6 },
+        ],
       },
       options: { ...HIDDEN_LEGEND, ...FROM_ZERO },
     },
@@ -60,20 +67,27 @@ export function reportCharts(s: DailyReportSummary): ReportCharts {
       type: 'bar',
       data: {
         labels: s.hourly.map(([hour]) => `${hour}:00`),
-        datasets: [{ label: 'Penjualan', data: s.hourly.map(([, v]) => v), backgroundColor: '#d97706', borderRadius: 5 }],
+        datasets: [
+          { label: 'Penjualan', data: s.hourly.map(([, v]) => v), backgroundColor: '#d97706', borderRadius: 5 },
+        ],
       },
       options: { ...HIDDEN_LEGEND },
     },
     payment: {
       type: 'doughnut',
-      data: { labels: s.payment.map(([m]) => m), datasets: [{ data: s.payment.map(([, v]) => v), backgroundColor: PAYMENT_COLOURS }] },
+      data: {
+        labels: s.payment.map(([m]) => m),
+        datasets: [{ data: s.payment.map(([, v]) => v), backgroundColor: PAYMENT_COLOURS }],
+      },
       options: { legend: { position: 'right' }, plugins: { legend: { position: 'right' } } },
     },
     cashiers: {
       type: 'horizontalBar',
       data: {
         labels: s.cashiers.map((c) => c.name),
-        datasets: [{ label: 'Penjualan', data: s.cashiers.map((c) => c.sales), backgroundColor: '#d97706', borderRadius: 6 }],
+        datasets: [
+          { label: 'Penjualan', data: s.cashiers.map((c) => c.sales), backgroundColor: '#d97706', borderRadius: 6 },
+        ],
       },
       options: { ...HIDDEN_LEGEND, ...FROM_ZERO },
     },
@@ -168,7 +182,10 @@ export function buildDailyReportHtml(summary: DailyReportSummary, chartBase: str
     `<div style="max-width:600px;margin:0 auto;background:#ffffff;border-radius:16px;overflow:hidden;box-shadow:0 1px 4px rgba(0,0,0,.08)">` +
     header +
     tiles +
-    section(headings.cashiers, chart(chartBase, headings.cashiers, charts.cashiers, charts.cashiersHeight) + cashierTable) +
+    section(
+      headings.cashiers,
+      chart(chartBase, headings.cashiers, charts.cashiers, charts.cashiersHeight) + cashierTable,
+    ) +
     section(headings.products, chart(chartBase, headings.products, charts.products, 280)) +
     section(headings.hourly, chart(chartBase, headings.hourly, charts.hourly, 260)) +
     section(headings.payment, chart(chartBase, headings.payment, charts.payment, 260)) +

@@ -7,7 +7,10 @@ export interface ReportMailBody {
   html: string;
 }
 
-export type FetchLike = (input: string, init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal }) => Promise<{
+export type FetchLike = (
+  input: string,
+  init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal },
+) => Promise<{
   text(): Promise<string>;
 }>;
 
@@ -17,13 +20,20 @@ export type ReportMailResult = { ok: true } | { ok: false; error: string };
 export const REPORT_MAIL_TIMEOUT_MS = 60_000;
 
 /** POSTs the report to `{baseUrl}/send-report`; confirmed only when the answer's `ok` is true. Never raises. */
-export async function sendReportMail(fetchFn: FetchLike, baseUrl: string, body: ReportMailBody): Promise<ReportMailResult> {
+export async function sendReportMail(
+  fetchFn: FetchLike,
+  baseUrl: string,
+  body: ReportMailBody,
+): Promise<ReportMailResult> {
   try {
     const res = await fetchFn(`${baseUrl}/send-report`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
-      signal: typeof AbortSignal !== 'undefined' && 'timeout' in AbortSignal ? AbortSignal.timeout(REPORT_MAIL_TIMEOUT_MS) : undefined,
+      signal:
+        typeof AbortSignal !== 'undefined' && 'timeout' in AbortSignal
+          ? AbortSignal.timeout(REPORT_MAIL_TIMEOUT_MS)
+          : undefined,
     });
     let answer: unknown = {};
     try {
