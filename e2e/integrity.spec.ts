@@ -35,11 +35,11 @@ test.describe('the lock on the device-local identity', () => {
     await page.getByRole('button', { name: SETUP_BUTTON }).click();
     const form = page.getByRole('form', { name: 'Buat PIN Pemilik' });
     await expect(form).toBeVisible();
-    await form.getByLabel('PIN baru (6 angka)').fill('135790');
+    await form.getByLabel('PIN baru (minimal 6 angka)').fill('135790');
     await form.getByLabel('Ulangi PIN').fill('135791');
     await form.getByRole('button', { name: 'Simpan PIN & Mulai' }).click();
     await expect(page.getByRole('alert')).toHaveText('Kedua PIN tidak sama. Silakan ketik ulang.');
-    await form.getByLabel('PIN baru (6 angka)').fill('135790');
+    await form.getByLabel('PIN baru (minimal 6 angka)').fill('135790');
     await form.getByLabel('Ulangi PIN').fill('135790');
     await snap(page, 'integrity-setup-choose-pin');
     await form.getByRole('button', { name: 'Simpan PIN & Mulai' }).click();
@@ -257,7 +257,7 @@ test.describe('two tabs of one device', () => {
     expect(Object.values(docs.shifts)[0]).toMatchObject({ status: 'Closed', actualEndingCash: 100000 });
   });
 
-  const ADMIN = { id: 'admin-1', email: '', name: 'Dewi Admin', role: 'Admin', password: '1357' };
+  const ADMIN = { id: 'admin-1', email: '', name: 'Dewi Admin', role: 'Admin', password: '135792' };
   const voidIn = (page: Page, id: string) =>
     page.evaluate((saleId) => (window as unknown as HookedWindow).__kedaivaHandlers.onVoidTransaction(saleId), id);
 

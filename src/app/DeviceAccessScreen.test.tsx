@@ -11,7 +11,7 @@ function props(over: Partial<DeviceAccessProps> = {}): DeviceAccessProps {
     staffUsers: [{ id: 'local-owner', email: '', name: 'Budi', role: 'Owner' }],
     currentUser: { uid: 'local-owner', email: '', displayName: '' },
     onStartNewDevice: vi.fn(async () => ({ error: '' })),
-    onUnlockStaff: vi.fn(async () => false),
+    onUnlockStaff: vi.fn(async () => ({ ok: false, error: '' })),
     onResetDeviceSetup: vi.fn(async () => false),
     onConfirmResetDevice: vi.fn(async () => true),
     resetNeedsOwnerPin: vi.fn(async () => true),
@@ -29,9 +29,9 @@ describe('setup on the device-local identity', () => {
     fireEvent.click(screen.getByRole('button', { name: /Mulai & Otorisasi dengan Google/ }));
     const form = await screen.findByRole('form', { name: 'Buat PIN Pemilik' });
     const submit = within(form).getByRole('button', { name: 'Simpan PIN & Mulai' });
-    fireEvent.change(within(form).getByLabelText('PIN baru (6 angka)'), { target: { value: '12a3456' } });
+    fireEvent.change(within(form).getByLabelText('PIN baru (minimal 6 angka)'), { target: { value: '12a3456' } });
     // only digits go in
-    expect((within(form).getByLabelText('PIN baru (6 angka)') as HTMLInputElement).value).toBe('123456');
+    expect((within(form).getByLabelText('PIN baru (minimal 6 angka)') as HTMLInputElement).value).toBe('123456');
     expect((submit as HTMLButtonElement).disabled).toBe(true);
     fireEvent.change(within(form).getByLabelText('Ulangi PIN'), { target: { value: '123457' } });
     fireEvent.click(submit);
