@@ -85,14 +85,14 @@ test.describe('the lock on the device-local identity', () => {
     await owner.getByRole('button', { name: 'Lanjutkan' }).click();
     await expect(page.getByTestId('staff-name')).toHaveText('Owner Restoran');
 
-    // re-authorisation, shown when the local sign-in is gone
+    // re-authorisation, shown when the local sign-in is gone: it signs in again, resets nothing and opens nothing
     await losePreference(page, 'kedaiva_local_identity');
     await page.reload();
-    await page.getByRole('button', { name: 'Otorisasi Ulang dengan Google' }).click();
-    await reset.getByLabel('PIN Pemilik').fill('000000');
-    await reset.getByRole('button', { name: 'Atur Ulang' }).click();
-    await expect(reset.getByRole('alert')).toHaveText('PIN pemilik salah. Perangkat tidak diatur ulang.');
+    await page.getByRole('button', { name: 'Sambungkan Ulang Perangkat' }).click();
+    await expect(page.getByRole('region', { name: 'Koneksi Perangkat Terputus' })).toBeHidden();
+    await lockScreenShown(page);
     await expect(page.getByRole('heading', { name: 'SETING AWAL PERANGKAT' })).toBeHidden();
+    await expect(page.getByTestId('app-header')).toBeHidden();
   });
 });
 

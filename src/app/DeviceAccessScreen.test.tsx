@@ -56,13 +56,20 @@ describe('setup on the device-local identity', () => {
 });
 
 describe('the lock screen reset', () => {
-  it.each([
-    ['the footer link', 'Atur Ulang Perangkat'],
-    ['the re-authorisation box', 'Otorisasi Ulang dengan Google'],
-  ])('from %s asks for the owner PIN and says so when it is wrong', async (_n, button) => {
+  it('the re-authorisation box signs in again with no reset, and shows why another account was refused', async () => {
+    const onReauthorize = vi.fn(async () => ({ ok: false, error: 'Akun Google x@y.id bukan Owner toko' }));
+    const p = props({ isDeviceSetupCompleted: true, currentUser: null, onReauthorize });
+    render(<DeviceAccessScreen {...p} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Otorisasi Ulang dengan Google' }));
+    await screen.findByText('Akun Google x@y.id bukan Owner toko');
+    expect(screen.queryByRole('form', { name: 'PIN Pemilik untuk atur ulang' })).toBeNull();
+    expect(p.onResetDeviceSetup).not.toHaveBeenCalled();
+  });
+
+  it('the footer link asks for the owner PIN and says so when it is wrong', async () => {
     const p = props({ isDeviceSetupCompleted: true, currentUser: null });
     render(<DeviceAccessScreen {...p} />);
-    fireEvent.click(screen.getByRole('button', { name: button }));
+    fireEvent.click(screen.getByRole('button', { name: 'Atur Ulang Perangkat' }));
     const form = await screen.findByRole('form', { name: 'PIN Pemilik untuk atur ulang' });
     fireEvent.change(within(form).getByLabelText('PIN Pemilik'), { target: { value: '470829' } });
     fireEvent.click(within(form).getByRole('button', { name: 'Atur Ulang' }));

@@ -583,7 +583,7 @@ function LockScreen({
                   className="flex min-h-14 w-full items-center justify-center gap-3 rounded-2xl border-2 border-slate-200 bg-white px-4 text-base font-bold text-slate-800 active:scale-[0.98] disabled:opacity-50"
                 >
                   <GoogleMark />
-                  Atur Ulang dengan Akun Google Pemilik
+                  Konfirmasi dengan Akun Google Pemilik
                 </button>
               )}
             </form>
