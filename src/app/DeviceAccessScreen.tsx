@@ -8,7 +8,7 @@ import type { StaffUser } from '../store/records';
 import { errorText } from '../ui/format';
 import { Spinner } from '../ui/Spinner';
 import { Toast, type ToastView } from '../ui/Toast';
-import { WRONG_PIN_TEXT, type SetupPinEntry } from './deviceAccess';
+import { LOCAL_RESET_CONFIRM_TEXT, WRONG_PIN_TEXT, type SetupPinEntry } from './deviceAccess';
 import type { SetupAnswer, UnlockAnswer } from './rootHandlers';
 import { ExistingStorePanel, SetupModeSwitch, type SetupMode } from './SetupModeSwitch';
 import { backupStatusText } from '../backup/backupStatus';
@@ -291,8 +291,6 @@ function roleBadge(role: string): string {
 /** Shown with the owner-PIN panel of the footer link: the same question as its confirmation. */
 const RESET_CONFIRM_TEXT =
   'Apakah Anda yakin ingin mengatur ulang perangkat ini? Anda harus login dengan Google kembali.';
-const LOCAL_RESET_CONFIRM_TEXT =
-  'Apakah Anda yakin ingin mengatur ulang perangkat ini? Seting awal harus dilakukan kembali dengan PIN pemilik.';
 const WRONG_OWNER_PIN_TEXT = 'PIN pemilik salah. Perangkat tidak diatur ulang.';
 
 function LockScreen({

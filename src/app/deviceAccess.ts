@@ -21,6 +21,9 @@ export const SETUP_DONE_KEY = 'kedaiva_device_setup_done';
 export const userProfileKey = (uid: string) => `kedaiva_user_profile_${uid}`;
 
 export const POPUP_BLOCKED_TEXT = 'Pop-up masuk diblokir oleh browser. Harap ijinkan pop-up untuk situs ini.';
+/** The reset's question where no Google sign-in is involved. */
+export const LOCAL_RESET_CONFIRM_TEXT =
+  'Apakah Anda yakin ingin mengatur ulang perangkat ini? Seting awal harus dilakukan kembali dengan PIN pemilik.';
 export const WRONG_PIN_TEXT = 'Sandi / PIN yang Anda masukkan salah. Silakan coba lagi.';
 
 export interface PinOps {

@@ -11,6 +11,7 @@ import { createBackupHandlers } from '../backup/backupHandlers';
 import { STORE_PROFILE_KEY } from './collections';
 import {
   checkStaffPin,
+  LOCAL_RESET_CONFIRM_TEXT,
   notOwnerText,
   POPUP_BLOCKED_TEXT,
   renewStaffPin,
@@ -157,7 +158,8 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
 
     /** The lock screen's "Atur Ulang Perangkat": the same reset after a confirmation. */
     async onConfirmResetDevice(ownerPin?: string): Promise<boolean> {
-      if (!(await getCtx().confirm(RESET_CONFIRM_TEXT))) return false;
+      const text = ops.access.identity.deviceLocal ? LOCAL_RESET_CONFIRM_TEXT : RESET_CONFIRM_TEXT;
+      if (!(await getCtx().confirm(text))) return false;
       return shell.onResetDeviceSetup(ownerPin);
     },
 
