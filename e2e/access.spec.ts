@@ -139,6 +139,12 @@ test.describe('the PIN rule and wrong PINs', () => {
     await expect(page.getByRole('alert')).toHaveText('Terlalu banyak PIN salah. Coba lagi dalam 30 detik.');
     await snap(page, 'access-pin-wait');
     await page.reload();
+    // choosing the account already says so
+    await page
+      .getByRole('list', { name: 'Daftar staff' })
+      .getByRole('button', { name: /Owner Restoran/ })
+      .click();
+    await expect(page.getByRole('alert')).toHaveText(/^Terlalu banyak PIN salah\. Coba lagi dalam \d+ detik\.$/);
     // the right PIN is not even tried while the account waits
     await enterPin(page, 'Owner Restoran', OWNER_PIN);
     await expect(page.getByRole('alert')).toHaveText(/^Terlalu banyak PIN salah\. Coba lagi dalam \d+ detik\.$/);

@@ -48,6 +48,7 @@ export function App({
         resetDevice={h.resetDevice}
         onResetWithGoogle={() => h.resetDevice({ google: true })}
         onReauthorize={h.onReauthorize}
+        pinWaitText={h.pinWaitText}
         onConfirmResetDevice={h.onConfirmResetDevice}
         resetNeedsOwnerPin={h.resetNeedsOwnerPin}
         toast={state.toast}

@@ -25,6 +25,8 @@ export interface DeviceAccessProps {
   googleAvailable?: boolean;
   /** checks the PIN against the stored record; with `next`, replaces a PIN that breaks the PIN rule */
   onUnlockStaff(record: StaffUser, pin: string, next?: { pin: string; repeat: string }): Promise<UnlockAnswer>;
+  /** the wait an account is in after too many wrong PINs ("" when none), shown when it is chosen */
+  pinWaitText?(id: string): string;
   /** the re-authorisation box: a new sign-in, no reset */
   onReauthorize?(): Promise<{ ok: boolean; error: string }>;
   /** the reset panel's PIN: answers why a refused reset was refused (a wrong PIN, a wait) */
@@ -305,6 +307,7 @@ function LockScreen({
   onReauthorize,
   onResetWithGoogle,
   resetDevice,
+  pinWaitText,
 }: DeviceAccessProps) {
   const [reauthBusy, setReauthBusy] = useState(false);
   const [reauthError, setReauthError] = useState('');
@@ -391,7 +394,7 @@ function LockScreen({
     setResetMode(null);
     setSelectedId(u.id);
     setPin('');
-    setError('');
+    setError(pinWaitText?.(u.id) ?? '');
     setRenewing(null);
   };
 

@@ -25,6 +25,7 @@ import {
   type SetupPinEntry,
 } from './deviceAccess';
 import type { SignInResult } from '../platform/identity/types';
+import { waitText } from '../core/pinAttempts';
 import { createPhotoHandlers } from '../backup/photoHandlers';
 import { isOnline } from '../platform/network';
 import { normalizeRecord } from '../store/schemas';
@@ -232,6 +233,12 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
       await ops.access.prefs.flush?.();
       await shell.onDeviceSetupCompleted(result.record, result.accessToken);
       return { error: '' };
+    },
+
+    /** The wait an account is in after too many wrong PINs, as the lock screen says it; "" when none. */
+    pinWaitText(id: string): string {
+      const a = ops.access.attempts.check(id);
+      return a.allowed ? '' : waitText(a.waitMs);
     },
 
     /**
