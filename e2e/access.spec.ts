@@ -11,6 +11,9 @@ import {
   unlock,
 } from './pages/app';
 import { SettingsPage } from './pages/settings';
+import { DataProtectionPage } from './pages/dataProtection';
+import { SetupPage } from './pages/setup';
+import type { DocumentStore } from '../src/store';
 
 const WRONG_PIN = 'Sandi / PIN yang Anda masukkan salah. Silakan coba lagi.';
 
@@ -282,5 +285,63 @@ test.describe('with Google sign-in', () => {
     await expect(page.getByRole('heading', { name: 'SETING AWAL PERANGKAT' })).toBeHidden();
     expect(Object.keys((await readStore(page)).users ?? {})).toEqual(['test-owner']);
     await unlock(page, 'Pemilik Uji', OWNER_PIN);
+  });
+
+  test('moving a store whose backup holds no record for this account asks the owner to choose a PIN first', async ({
+    page,
+    browser,
+  }) => {
+    const store = `Warung Akun Lama ${Date.now().toString(36)}`;
+    const nameStore = (p: Page) =>
+      p.evaluate(async (n) => {
+        const s = (window as unknown as { __kedaivaStore: DocumentStore }).__kedaivaStore;
+        await s.setDocument(s.docRef(s.getDatabase(), 'settings', 'store_profile'), { name: n }, { merge: true });
+      }, store);
+    // the old device was set up with another Google account
+    await page.addInitScript(() =>
+      localStorage.setItem(
+        'kedaiva_test_identity_account',
+        JSON.stringify({ uid: 'akun-lama', email: 'lama@gmail.test', displayName: 'Pemilik Lama' }),
+      ),
+    );
+    await setupNewDevice(page, '/?e2e-store');
+    await nameStore(page);
+    const cards = new DataProtectionPage(page);
+    await cards.open();
+    await cards.driveCard.getByRole('button', { name: 'Cadangkan Database' }).click();
+    await expect(page.getByText('Database berhasil dicadangkan ke Google Drive!')).toBeVisible({ timeout: 20_000 });
+
+    const context = await browser.newContext();
+    const fresh = await context.newPage();
+    await fresh.addInitScript(() => localStorage.setItem('kedaiva_test_identity', 'drive'));
+    await fresh.goto('/?e2e-store');
+    const setup = new SetupPage(fresh);
+    await setup.expectShown();
+    await nameStore(fresh);
+    await setup.existingMode.click();
+    await setup.restoreButton.click();
+    const folder = fresh.getByRole('dialog', { name: `Pulihkan dari folder "Kedaiva For Dazud - ${store}"?` });
+    const choose = fresh.getByRole('form', { name: 'Buat PIN Pemilik' });
+    await expect(folder.or(choose)).toBeVisible({ timeout: 20_000 });
+    if (await folder.isVisible()) await folder.getByRole('button', { name: 'Ya' }).click();
+    await expect(choose).toBeVisible({ timeout: 20_000 });
+    await expect(fresh.getByTestId('app-header')).toBeHidden();
+    await snap(fresh, 'access-move-choose-pin');
+    await choose.getByLabel('PIN baru (minimal 6 angka)').fill('470829');
+    await choose.getByLabel('Ulangi PIN').fill('470829');
+    await choose.getByRole('button', { name: 'Simpan PIN & Mulai' }).click();
+    await expect(fresh.getByRole('alert')).toHaveText('PIN ini adalah PIN bawaan yang diketahui umum. Pilih PIN lain.');
+    await choose.getByLabel('PIN baru (minimal 6 angka)').fill('975310');
+    await choose.getByLabel('Ulangi PIN').fill('975310');
+    await choose.getByRole('button', { name: 'Simpan PIN & Mulai' }).click();
+    await expect(fresh.getByTestId('app-header')).toBeVisible({ timeout: 20_000 });
+    await expect(fresh.getByTestId('staff-role')).toHaveText('Owner');
+    const users = (await readStore(fresh)).users ?? {};
+    expect(Object.keys(users).sort()).toEqual(['akun-lama', 'test-owner']);
+    await lock(fresh);
+    await enterPin(fresh, 'Pemilik Uji', '470829');
+    await expect(fresh.getByRole('alert')).toHaveText(WRONG_PIN);
+    await unlock(fresh, 'Pemilik Uji', '975310');
+    await context.close();
   });
 });
