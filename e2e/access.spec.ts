@@ -122,6 +122,11 @@ test.describe('the PIN rule and wrong PINs', () => {
     await form.getByLabel('PIN baru (minimal 6 angka)').fill('864213');
     await form.getByLabel('Ulangi PIN').fill('864213');
     await snap(page, 'access-renew-weak-pin');
+    // on a phone the form fits the width and its button is in reach
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(form.getByRole('button', { name: 'Simpan PIN & Buka Kunci' })).toBeInViewport();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await snap(page, 'access-renew-weak-pin-390x844');
     await form.getByRole('button', { name: 'Simpan PIN & Buka Kunci' }).click();
     await expect(page.getByTestId('app-header')).toBeVisible();
 
