@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import type { DocumentStore } from '../src/store';
 import { fakeDrivePort } from './fakeDriveSetup';
 import { readStore, snap } from './helpers';
-import { navigate, seedDemo, setupNewDevice, unlock } from './pages/app';
+import { navigate, OWNER_PIN, seedDemo, setupNewDevice, unlock } from './pages/app';
 import { CashierPage } from './pages/cashier';
 import { DataProtectionPage } from './pages/dataProtection';
 import { SetupPage } from './pages/setup';
@@ -197,7 +197,7 @@ test('back up to the fake Drive and restore from it, with the token of the test 
   expect((await readStore(page)).transactions['tx-drive-1']).toMatchObject({ total: 42000 });
 
   // after the reload no token is held: the backup reconnects first
-  await unlock(page, 'Pemilik Uji', '470829');
+  await unlock(page, 'Pemilik Uji', OWNER_PIN);
   await expect(page.getByRole('complementary', { name: 'Sidebar' }).getByTestId('backup-status')).toContainText(
     'Backup Drive terakhir',
   );

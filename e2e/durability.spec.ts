@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { capturePrintWindows, printedDocuments, readStore, snap } from './helpers';
-import { lockScreenShown, navigate, OWNER_PIN, setupNewDevice, unlock } from './pages/app';
+import { lockScreenShown, navigate, OWNER_PIN, SETUP_BUTTON, setupNewDevice, unlock } from './pages/app';
 import { CashierPage, openCounter } from './pages/cashier';
 import { TablesPage } from './pages/tables';
 import { launchKillable, newProfile, removeProfile } from './support/killableBrowser';
@@ -24,7 +24,7 @@ test.describe('a crash never undoes what was done', () => {
       const again = await launchKillable(profile);
       await again.page.goto(appUrl());
       await lockScreenShown(again.page);
-      await expect(again.page.getByRole('button', { name: 'Mulai & Otorisasi dengan Google' })).toHaveCount(0);
+      await expect(again.page.getByRole('button', { name: SETUP_BUTTON })).toHaveCount(0);
       await again.close();
     } finally {
       removeProfile(profile);
@@ -142,14 +142,14 @@ test('a set-up device whose store was wiped says the data is gone, and starts an
   await page.goto('/');
   await expect(page.getByTestId('data-gone')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Data toko di perangkat ini hilang' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Mulai & Otorisasi dengan Google' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: SETUP_BUTTON })).toHaveCount(0);
   await snap(page, 'durability-data-gone');
   // nothing was written meanwhile
   expect(Object.keys(await readStore(page))).toEqual([]);
 
   await page.getByRole('button', { name: 'Mulai sebagai Toko Baru' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Ya' }).click();
-  await expect(page.getByRole('button', { name: 'Mulai & Otorisasi dengan Google' })).toBeVisible();
+  await expect(page.getByRole('button', { name: SETUP_BUTTON })).toBeVisible();
 });
 
 test("one view's crash shows its boundary; the other views and the data stay", async ({ page }) => {

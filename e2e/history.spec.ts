@@ -93,9 +93,9 @@ test('staff find a sale by invoice, cashier and member, filter by method and tod
     await localSale(page, 'early-5530', 0, 5, 30),
     await localSale(page, 'yday-0600', 1, 6, 0),
   ]);
-  await putDocs(page, 'users', [{ id: 'admin-1', email: '', name: 'Dewi Admin', role: 'Admin', password: '2468' }]);
+  await putDocs(page, 'users', [{ id: 'admin-1', email: '', name: 'Dewi Admin', role: 'Admin', password: '246813' }]);
   await lock(page);
-  await unlock(page, 'Dewi Admin', '2468');
+  await unlock(page, 'Dewi Admin', '246813');
 
   await navigate(page, 'Riwayat Struk');
   const history = new HistoryPage(page);
@@ -195,12 +195,12 @@ test('"Owner" and "Cashier" see "No-Auth" and no void or profit box, on a portra
     await localSale(page, 's-0003', 1, 19, 40, { paymentMethod: 'Gojek', paymentMarkupAmount: 1600, total: 9600 }),
   ];
   await putDocs(page, 'transactions', sales);
-  await putDocs(page, 'users', [{ id: 'kasir-1', email: '', name: 'Sari Kasir', role: 'Cashier', password: '1234' }]);
+  await putDocs(page, 'users', [{ id: 'kasir-1', email: '', name: 'Sari Kasir', role: 'Cashier', password: '135792' }]);
 
   const history = new HistoryPage(page);
   for (const [who, pin] of [
     ['Owner Restoran', null],
-    ['Sari Kasir', '1234'],
+    ['Sari Kasir', '135792'],
   ] as const) {
     if (pin) {
       await lock(page);
@@ -232,9 +232,9 @@ test('history screens of an "Admin" on a portrait tablet and of the owner on a l
     await localSale(page, 'a-0002', 0, 8, 45, { paymentMethod: 'Cash', amountPaid: 10000, change: 2000 }),
   ];
   await putDocs(page, 'transactions', sales);
-  await putDocs(page, 'users', [{ id: 'admin-1', email: '', name: 'Dewi Admin', role: 'Admin', password: '2468' }]);
+  await putDocs(page, 'users', [{ id: 'admin-1', email: '', name: 'Dewi Admin', role: 'Admin', password: '246813' }]);
   await lock(page);
-  await unlock(page, 'Dewi Admin', '2468');
+  await unlock(page, 'Dewi Admin', '246813');
   await navigate(page, 'Riwayat Struk');
   const history = new HistoryPage(page);
   await history.expectShown();

@@ -35,11 +35,11 @@ test.describe('the lock on the device-local identity', () => {
     await page.getByRole('button', { name: SETUP_BUTTON }).click();
     const form = page.getByRole('form', { name: 'Buat PIN Pemilik' });
     await expect(form).toBeVisible();
-    await form.getByLabel('PIN baru (6 angka)').fill('135790');
+    await form.getByLabel('PIN baru (minimal 6 angka)').fill('135790');
     await form.getByLabel('Ulangi PIN').fill('135791');
     await form.getByRole('button', { name: 'Simpan PIN & Mulai' }).click();
     await expect(page.getByRole('alert')).toHaveText('Kedua PIN tidak sama. Silakan ketik ulang.');
-    await form.getByLabel('PIN baru (6 angka)').fill('135790');
+    await form.getByLabel('PIN baru (minimal 6 angka)').fill('135790');
     await form.getByLabel('Ulangi PIN').fill('135790');
     await snap(page, 'integrity-setup-choose-pin');
     await form.getByRole('button', { name: 'Simpan PIN & Mulai' }).click();
@@ -85,14 +85,14 @@ test.describe('the lock on the device-local identity', () => {
     await owner.getByRole('button', { name: 'Lanjutkan' }).click();
     await expect(page.getByTestId('staff-name')).toHaveText('Owner Restoran');
 
-    // re-authorisation, shown when the local sign-in is gone
+    // re-authorisation, shown when the local sign-in is gone: it signs in again, resets nothing and opens nothing
     await losePreference(page, 'kedaiva_local_identity');
     await page.reload();
-    await page.getByRole('button', { name: 'Otorisasi Ulang dengan Google' }).click();
-    await reset.getByLabel('PIN Pemilik').fill('000000');
-    await reset.getByRole('button', { name: 'Atur Ulang' }).click();
-    await expect(reset.getByRole('alert')).toHaveText('PIN pemilik salah. Perangkat tidak diatur ulang.');
+    await page.getByRole('button', { name: 'Sambungkan Ulang Perangkat' }).click();
+    await expect(page.getByRole('region', { name: 'Koneksi Perangkat Terputus' })).toBeHidden();
+    await lockScreenShown(page);
     await expect(page.getByRole('heading', { name: 'SETING AWAL PERANGKAT' })).toBeHidden();
+    await expect(page.getByTestId('app-header')).toBeHidden();
   });
 });
 
@@ -257,7 +257,7 @@ test.describe('two tabs of one device', () => {
     expect(Object.values(docs.shifts)[0]).toMatchObject({ status: 'Closed', actualEndingCash: 100000 });
   });
 
-  const ADMIN = { id: 'admin-1', email: '', name: 'Dewi Admin', role: 'Admin', password: '1357' };
+  const ADMIN = { id: 'admin-1', email: '', name: 'Dewi Admin', role: 'Admin', password: '135792' };
   const voidIn = (page: Page, id: string) =>
     page.evaluate((saleId) => (window as unknown as HookedWindow).__kedaivaHandlers.onVoidTransaction(saleId), id);
 

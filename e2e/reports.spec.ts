@@ -342,11 +342,11 @@ test('a "Cashier" reaches neither the dashboard nor the report', async ({ page }
     {
       coll: 'users',
       id: 'kasir-1',
-      data: { id: 'kasir-1', email: '', name: 'Sari Kasir', role: 'Cashier', password: '1234' },
+      data: { id: 'kasir-1', email: '', name: 'Sari Kasir', role: 'Cashier', password: '135792' },
     },
   ]);
   await lock(page);
-  await unlock(page, 'Sari Kasir', '1234');
+  await unlock(page, 'Sari Kasir', '135792');
   const entries = await new AppPage(page).entries();
   expect(entries).not.toContain('Dashboard POS');
   expect(entries).not.toContain('Laporan Pemilik');

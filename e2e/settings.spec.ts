@@ -171,12 +171,12 @@ test('the default-PIN notice changes a staff PIN in place; the new PIN unlocks a
   await expect(notice).toContainText('PIN bawaan 470829 diketahui umum');
   await snap(page, 'settings-default-pin-notice-1280x800');
   await notice.getByRole('button', { name: 'Ganti PIN Ani' }).click();
-  await notice.getByLabel('PIN baru untuk Ani').fill('2468');
-  await notice.getByLabel('Ulangi PIN baru').fill('2460');
+  await notice.getByLabel('PIN baru untuk Ani').fill('246813');
+  await notice.getByLabel('Ulangi PIN baru').fill('246013');
   await snap(page, 'settings-default-pin-form-1280x800');
   await notice.getByRole('button', { name: 'Simpan PIN Baru' }).click();
   await expect(notice.getByText('Kedua PIN tidak sama.')).toBeVisible();
-  await notice.getByLabel('Ulangi PIN baru').fill('2468');
+  await notice.getByLabel('Ulangi PIN baru').fill('246813');
   await notice.getByRole('button', { name: 'Simpan PIN Baru' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Data staff berhasil diperbarui!' })).toBeVisible();
   await expect(notice).toBeHidden({ timeout: 15_000 });
@@ -184,7 +184,7 @@ test('the default-PIN notice changes a staff PIN in place; the new PIN unlocks a
   await lock(page);
   await enterPin(page, 'Ani', DEFAULT_PIN);
   await expect(page.getByRole('alert')).toHaveText('Sandi / PIN yang Anda masukkan salah. Silakan coba lagi.');
-  await unlock(page, 'Ani', '2468');
+  await unlock(page, 'Ani', '246813');
 });
 
 test('a cashier added with a PIN unlocks with it and sees only the five counter views; the last Owner cannot be removed', async ({
@@ -193,21 +193,21 @@ test('a cashier added with a PIN unlocks with it and sees only the five counter 
   await setupNewDevice(page);
   const settings = new SettingsPage(page);
   await settings.open('Manajemen Pengguna');
-  await settings.addStaff('Sari Kasir', 'Sari@Warung.id', 'Cashier', '8642');
+  await settings.addStaff('Sari Kasir', 'Sari@Warung.id', 'Cashier', '864213');
   await expect(settings.staff('Sari Kasir')).toContainText('sari@warung.id');
 
-  // the only Owner can be neither demoted nor deleted
+  // the only Owner can be neither demoted (nobody changes their own role) nor deleted
   const owner = settings.staff('Owner Restoran');
   await owner.getByLabel('Edit Peran (Role)').selectOption('Admin');
   await owner.getByRole('button', { name: 'Simpan Hak Perubahan' }).click();
-  await dismissAlert(page, 'Gagal memperbarui staff: Toko harus tetap punya minimal satu Owner');
+  await dismissAlert(page, 'Gagal memperbarui staff: Peran akun Anda sendiri tidak dapat Anda ubah.');
   await owner.getByRole('button', { name: 'Hapus pengguna staff' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Ya' }).click();
   await dismissAlert(page, 'Gagal menghapus staff: Toko harus tetap punya minimal satu Owner');
   expect((await readStore(page)).users?.['local-owner']).toMatchObject({ role: 'Owner' });
 
   await lock(page);
-  await unlock(page, 'Sari Kasir', '8642');
+  await unlock(page, 'Sari Kasir', '864213');
   expect(await new AppPage(page).entries()).toEqual([
     'Kasir Utama (POS)',
     'Meja & Open Bill',

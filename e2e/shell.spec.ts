@@ -100,13 +100,13 @@ test('a "Cashier" account sees five entries, lands on the cashier view, and its 
       email: '',
       name: 'Sari Kasir',
       role: 'Cashier',
-      password: '1234',
+      password: '135792',
     });
   });
   await lock(page);
   await expect(page.getByRole('list', { name: 'Daftar staff' }).getByRole('button')).toHaveCount(2);
   await snap(page, 'shell-lock-two-staff');
-  await unlock(page, 'Sari Kasir', '1234');
+  await unlock(page, 'Sari Kasir', '135792');
   const app = new AppPage(page);
   expect(await app.entries()).toEqual([
     'Kasir Utama (POS)',

@@ -26,6 +26,7 @@ import { installErrorListeners } from './services/errorLog';
 import { dialogs, DialogHost } from './ui/dialogs';
 import { reloadPage } from './platform/pageReload';
 import { installHandlersTestHook } from './platform/storeTestHook';
+import { PIN_ATTEMPTS_KEY } from './core/pinAttempts';
 
 // The set-up flag and the caches the lock screen starts from must outlive a
 // crash in the first seconds after they were written.
@@ -34,6 +35,7 @@ const isDurablePreference = (key: string) =>
   key === LOCAL_IDENTITY_KEY ||
   key === STAFF_USERS_KEY ||
   key === STORE_PROFILE_KEY ||
+  key === PIN_ATTEMPTS_KEY ||
   key.startsWith('kedaiva_user_profile_');
 
 // shown only on a device whose store was wiped

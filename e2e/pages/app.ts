@@ -3,7 +3,8 @@ import { expect, type Locator, type Page } from '@playwright/test';
 // The application shell: device setup, the lock screen, the sidebar and the
 // header. Every browser test starts from here.
 
-export const SETUP_BUTTON = 'Mulai & Otorisasi dengan Google';
+/** The setup's main button: with Google sign-in on a Google build, on the device alone otherwise. */
+export const SETUP_BUTTON = /^(Mulai & Otorisasi dengan Google|Mulai Toko Baru di Perangkat Ini)$/;
 export const SEED_BUTTON = 'Isi Data Instan (Demo Seeder)';
 
 const sidebar = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
@@ -15,7 +16,7 @@ export const OWNER_PIN = '246810';
 /** The setup's PIN choice on the device-local identity: the new PIN typed twice. */
 export async function chooseOwnerPin(page: Page, pin = OWNER_PIN, repeat = pin): Promise<void> {
   const form = page.getByRole('form', { name: 'Buat PIN Pemilik' });
-  await form.getByLabel('PIN baru (6 angka)').fill(pin);
+  await form.getByLabel('PIN baru (minimal 6 angka)').fill(pin);
   await form.getByLabel('Ulangi PIN').fill(repeat);
   await form.getByRole('button', { name: 'Simpan PIN & Mulai' }).click();
 }

@@ -474,9 +474,11 @@ export async function prepareProfile(launch, dir, base, n) {
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   page.on('pageerror', (e) => console.error('page error:', e));
   await page.goto(`${base}/?e2e-store`);
-  await page.getByRole('button', { name: 'Mulai & Otorisasi dengan Google' }).click();
+  await page
+    .getByRole('button', { name: /^(Mulai & Otorisasi dengan Google|Mulai Toko Baru di Perangkat Ini)$/ })
+    .click();
   const pinForm = page.getByRole('form', { name: 'Buat PIN Pemilik' });
-  await pinForm.getByLabel('PIN baru (6 angka)').fill(PIN);
+  await pinForm.getByLabel('PIN baru (minimal 6 angka)').fill(PIN);
   await pinForm.getByLabel('Ulangi PIN').fill(PIN);
   await pinForm.getByRole('button', { name: 'Simpan PIN & Mulai' }).click();
   await page.getByTestId('app-header').waitFor({ timeout: 30_000 });

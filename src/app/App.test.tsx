@@ -15,10 +15,11 @@ type Pins = NonNullable<Parameters<typeof createAppRoot>[0]['pins']>;
 function mount(
   prefsInit: Record<string, string> = {},
   pins: Pins = { hashPin: (p) => hashPin(p, 1000), verifyPin, isLegacyPlainPin },
+  store = createDocumentStore(createMemoryTable()),
 ) {
   const identity = createFakeIdentity({ uid: 'local-owner', email: '', displayName: '' });
   const root = createAppRoot({
-    store: createDocumentStore(createMemoryTable()),
+    store,
     prefs: createMemoryPreferences(prefsInit),
     identity,
     dialogs: { confirm: async () => true, alert: async () => {} },
@@ -42,16 +43,35 @@ describe('what the application shows', () => {
     expect(screen.getByRole('heading', { name: 'SETING AWAL PERANGKAT' })).toBeTruthy();
   });
 
-  it('a set-up device without an identity account lists the cached staff, offers re-authorisation and still unlocks', async () => {
-    const staff = [{ id: 'k1', name: 'sari', role: 'Cashier', email: '', password: '2580' }];
-    const { identity, root } = mount({ kedaiva_device_setup_done: 'true', kedaiva_staff_users: JSON.stringify(staff) });
+  it('a set-up device without an identity account lists the cached staff, offers re-authorisation and unlocks a stored record only', async () => {
+    const staff = [
+      { id: 'k1', name: 'sari', role: 'Cashier', email: '', password: '258013' },
+      // a cache entry the store does not hold opens nothing, whatever PIN it carries
+      { id: 'fake', name: 'palsu', role: 'Owner', email: '', password: '258013' },
+    ];
+    const store = createDocumentStore(createMemoryTable());
+    await store.setDocument(store.docRef(store.getDatabase(), 'users', 'k1'), staff[0]);
+    const { identity, root } = mount(
+      { kedaiva_device_setup_done: 'true', kedaiva_staff_users: JSON.stringify(staff) },
+      undefined,
+      store,
+    );
     await act(async () => identity.report(null));
     expect(screen.getByRole('region', { name: 'Koneksi Perangkat Terputus' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /palsu/ }));
+    fireEvent.change(screen.getByPlaceholderText('PIN / Sandi...'), { target: { value: '258013' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Buka Kunci Aplikasi' })));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Sandi / PIN yang Anda masukkan salah. Silakan coba lagi.',
+    );
+    expect(root.getState().activeUser).toBeNull();
+
     fireEvent.click(screen.getByRole('button', { name: /sari/ }));
     const submit = screen.getByRole('button', { name: 'Buka Kunci Aplikasi' }) as HTMLButtonElement;
     expect(submit.disabled).toBe(true);
-    for (const k of ['2', '5', '9', 'Hapus', '8', '0']) fireEvent.click(screen.getByRole('button', { name: k }));
-    expect((screen.getByPlaceholderText('PIN / Sandi...') as HTMLInputElement).value).toBe('2580');
+    for (const k of ['2', '5', '8', '9', 'Hapus', '0', '1', '3'])
+      fireEvent.click(screen.getByRole('button', { name: k }));
+    expect((screen.getByPlaceholderText('PIN / Sandi...') as HTMLInputElement).value).toBe('258013');
     await act(async () => fireEvent.click(submit));
     await vi.waitFor(() => expect(root.getState().activeUser?.id).toBe('k1'));
     expect((await screen.findByTestId('view-badge')).textContent).toBe('CASHIER');
@@ -77,9 +97,12 @@ describe('what the application shows', () => {
       verifyPin: async () => Promise.reject(new Error('WebCrypto is not available on this device')),
       isLegacyPlainPin,
     };
+    const store = createDocumentStore(createMemoryTable());
+    await store.setDocument(store.docRef(store.getDatabase(), 'users', 'k1'), staff[0]);
     const { identity, root } = mount(
       { kedaiva_device_setup_done: 'true', kedaiva_staff_users: JSON.stringify(staff) },
       broken,
+      store,
     );
     await act(async () => identity.report(null));
     fireEvent.click(screen.getByRole('button', { name: /sari/ }));

@@ -45,6 +45,10 @@ export function App({
         googleAvailable={googleSignInAvailable(config, webPreferences)}
         onUnlockStaff={h.onUnlockStaff}
         onResetDeviceSetup={h.onResetDeviceSetup}
+        resetDevice={h.resetDevice}
+        onResetWithGoogle={() => h.resetDevice({ google: true })}
+        onReauthorize={h.onReauthorize}
+        pinWaitText={h.pinWaitText}
         onConfirmResetDevice={h.onConfirmResetDevice}
         resetNeedsOwnerPin={h.resetNeedsOwnerPin}
         toast={state.toast}

@@ -11,7 +11,7 @@ function props(over: Partial<DeviceAccessProps> = {}): DeviceAccessProps {
     staffUsers: [{ id: 'local-owner', email: '', name: 'Budi', role: 'Owner' }],
     currentUser: { uid: 'local-owner', email: '', displayName: '' },
     onStartNewDevice: vi.fn(async () => ({ error: '' })),
-    onUnlockStaff: vi.fn(async () => false),
+    onUnlockStaff: vi.fn(async () => ({ ok: false, error: '' })),
     onResetDeviceSetup: vi.fn(async () => false),
     onConfirmResetDevice: vi.fn(async () => true),
     resetNeedsOwnerPin: vi.fn(async () => true),
@@ -29,9 +29,9 @@ describe('setup on the device-local identity', () => {
     fireEvent.click(screen.getByRole('button', { name: /Mulai & Otorisasi dengan Google/ }));
     const form = await screen.findByRole('form', { name: 'Buat PIN Pemilik' });
     const submit = within(form).getByRole('button', { name: 'Simpan PIN & Mulai' });
-    fireEvent.change(within(form).getByLabelText('PIN baru (6 angka)'), { target: { value: '12a3456' } });
+    fireEvent.change(within(form).getByLabelText('PIN baru (minimal 6 angka)'), { target: { value: '12a3456' } });
     // only digits go in
-    expect((within(form).getByLabelText('PIN baru (6 angka)') as HTMLInputElement).value).toBe('123456');
+    expect((within(form).getByLabelText('PIN baru (minimal 6 angka)') as HTMLInputElement).value).toBe('123456');
     expect((submit as HTMLButtonElement).disabled).toBe(true);
     fireEvent.change(within(form).getByLabelText('Ulangi PIN'), { target: { value: '123457' } });
     fireEvent.click(submit);
@@ -56,13 +56,20 @@ describe('setup on the device-local identity', () => {
 });
 
 describe('the lock screen reset', () => {
-  it.each([
-    ['the footer link', 'Atur Ulang Perangkat'],
-    ['the re-authorisation box', 'Otorisasi Ulang dengan Google'],
-  ])('from %s asks for the owner PIN and says so when it is wrong', async (_n, button) => {
+  it('the re-authorisation box signs in again with no reset, and shows why another account was refused', async () => {
+    const onReauthorize = vi.fn(async () => ({ ok: false, error: 'Akun Google x@y.id bukan Owner toko' }));
+    const p = props({ isDeviceSetupCompleted: true, currentUser: null, onReauthorize });
+    render(<DeviceAccessScreen {...p} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Otorisasi Ulang dengan Google' }));
+    await screen.findByText('Akun Google x@y.id bukan Owner toko');
+    expect(screen.queryByRole('form', { name: 'PIN Pemilik untuk atur ulang' })).toBeNull();
+    expect(p.onResetDeviceSetup).not.toHaveBeenCalled();
+  });
+
+  it('the footer link asks for the owner PIN and says so when it is wrong', async () => {
     const p = props({ isDeviceSetupCompleted: true, currentUser: null });
     render(<DeviceAccessScreen {...p} />);
-    fireEvent.click(screen.getByRole('button', { name: button }));
+    fireEvent.click(screen.getByRole('button', { name: 'Atur Ulang Perangkat' }));
     const form = await screen.findByRole('form', { name: 'PIN Pemilik untuk atur ulang' });
     fireEvent.change(within(form).getByLabelText('PIN Pemilik'), { target: { value: '470829' } });
     fireEvent.click(within(form).getByRole('button', { name: 'Atur Ulang' }));

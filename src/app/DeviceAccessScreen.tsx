@@ -8,8 +8,8 @@ import type { StaffUser } from '../store/records';
 import { errorText } from '../ui/format';
 import { Spinner } from '../ui/Spinner';
 import { Toast, type ToastView } from '../ui/Toast';
-import { OWNER_PIN_LENGTH, WRONG_PIN_TEXT, type SetupPinEntry } from './deviceAccess';
-import type { SetupAnswer } from './rootHandlers';
+import { LOCAL_RESET_CONFIRM_TEXT, WRONG_PIN_TEXT, type SetupPinEntry } from './deviceAccess';
+import type { SetupAnswer, UnlockAnswer } from './rootHandlers';
 import { ExistingStorePanel, SetupModeSwitch, type SetupMode } from './SetupModeSwitch';
 import { backupStatusText } from '../backup/backupStatus';
 
@@ -19,11 +19,20 @@ export interface DeviceAccessProps {
   currentUser: IdentityUser | null;
   /** runs setup mode "new"; on the device-local identity it may ask for the owner's PIN or a new one */
   onStartNewDevice(entry?: SetupPinEntry): Promise<SetupAnswer>;
-  /** runs setup mode "existing" (restore from the Drive); "" on success or when cancelled, else the error text */
-  onStartExistingDevice?(): Promise<string>;
+  /** runs setup mode "existing" (restore from the Drive); it may ask for an owner's PIN, or a new one after the restore */
+  onStartExistingDevice?(entry?: SetupPinEntry): Promise<SetupAnswer>;
   /** whether this build can sign in with Google (and so restore from the Drive) */
   googleAvailable?: boolean;
-  onUnlockStaff(record: StaffUser, pin: string): Promise<boolean>;
+  /** checks the PIN against the stored record; with `next`, replaces a PIN that breaks the PIN rule */
+  onUnlockStaff(record: StaffUser, pin: string, next?: { pin: string; repeat: string }): Promise<UnlockAnswer>;
+  /** the wait an account is in after too many wrong PINs ("" when none), shown when it is chosen */
+  pinWaitText?(id: string): string;
+  /** the re-authorisation box: a new sign-in, no reset */
+  onReauthorize?(): Promise<{ ok: boolean; error: string }>;
+  /** the reset panel's PIN: answers why a refused reset was refused (a wrong PIN, a wait) */
+  resetDevice?(proof: { pin?: string }): Promise<{ ok: boolean; error: string }>;
+  /** the reset panel with Google: the owner's own sign-in is the proof */
+  onResetWithGoogle?(): Promise<{ ok: boolean; error: string }>;
   /** true when reset; false when refused (a wrong or missing owner PIN) or failed */
   onResetDeviceSetup(ownerPin?: string): Promise<boolean>;
   /** the footer link: asks first, then resets */
@@ -99,7 +108,7 @@ function PinField({
         type="password"
         inputMode="numeric"
         autoComplete="off"
-        maxLength={OWNER_PIN_LENGTH}
+        maxLength={12}
         autoFocus={autoFocus}
         value={value}
         onChange={(e) => onChange(e.target.value.replace(/\D/g, ''))}
@@ -109,45 +118,55 @@ function PinField({
   );
 }
 
-type SetupStep = { kind: 'start' } | { kind: 'choose-pin' } | { kind: 'owner-pin'; ownerName: string };
+type SetupStep =
+  | { kind: 'start' }
+  | { kind: 'choose-pin' }
+  | { kind: 'owner-pin'; ownerName: string; via: SetupMode }
+  | { kind: 'renew-pin'; ownerName: string; oldPin: string };
 
-function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable }: DeviceAccessProps) {
+function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable = true }: DeviceAccessProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [mode, setMode] = useState<SetupMode>('new');
-  const runExisting = async () => {
-    if (!onStartExistingDevice) return;
-    setBusy(true);
-    setError('');
-    try {
-      setError(await onStartExistingDevice());
-    } finally {
-      setBusy(false);
-    }
-  };
   const [step, setStep] = useState<SetupStep>({ kind: 'start' });
   const [pin, setPin] = useState('');
   const [repeat, setRepeat] = useState('');
-  const run = async (entry?: SetupPinEntry) => {
+  const follow = (answer: SetupAnswer, via: SetupMode, typed: string) => {
+    setError(answer.error);
+    if (answer.need === 'choose-pin') setStep({ kind: 'choose-pin' });
+    else if (answer.need === 'owner-pin')
+      setStep({ kind: 'owner-pin', ownerName: answer.ownerName ?? '', via: answer.restored ? 'new' : via });
+    else if (answer.need === 'renew-pin')
+      setStep((s) => ({
+        kind: 'renew-pin',
+        ownerName: answer.ownerName ?? '',
+        oldPin: s.kind === 'renew-pin' ? s.oldPin : typed,
+      }));
+    if (answer.need) {
+      setPin('');
+      setRepeat('');
+    }
+  };
+  const runWith = async (via: SetupMode, entry?: SetupPinEntry) => {
+    const start = via === 'existing' ? onStartExistingDevice : onStartNewDevice;
+    if (!start) return;
     setBusy(true);
     setError('');
     try {
-      const answer = await onStartNewDevice(entry);
-      setError(answer.error);
-      if (answer.need === 'choose-pin') setStep({ kind: 'choose-pin' });
-      else if (answer.need === 'owner-pin') setStep({ kind: 'owner-pin', ownerName: answer.ownerName ?? '' });
-      if (answer.need) {
-        setPin('');
-        setRepeat('');
-      }
+      follow(await start(entry), via, entry?.pin ?? '');
     } finally {
       setBusy(false);
     }
   };
+  const run = (entry?: SetupPinEntry) => runWith('new', entry);
+  const runExisting = () => runWith('existing');
   const submitPin = (e: FormEvent) => {
     e.preventDefault();
-    void run(step.kind === 'choose-pin' ? { pin, repeat } : { pin });
+    if (step.kind === 'choose-pin') void run({ pin, repeat });
+    else if (step.kind === 'renew-pin') void run({ pin: step.oldPin, newPin: pin, repeat });
+    else if (step.kind === 'owner-pin') void runWith(step.via, { pin });
   };
+  const choosing = step.kind === 'choose-pin' || step.kind === 'renew-pin';
   const busyLabel = (
     <>
       <Spinner className="h-6 w-6" />
@@ -162,7 +181,9 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
           <p className="text-lg font-semibold text-slate-500">For Dazud</p>
           <h1 className="mt-4 text-xl font-extrabold tracking-wide text-slate-800">SETING AWAL PERANGKAT</h1>
           <p className="mt-2 text-base text-slate-600">
-            Masuk dengan Google untuk mengaktifkan aplikasi & backup ke Google Drive Anda.
+            {googleAvailable
+              ? 'Masuk dengan Google untuk mengaktifkan aplikasi & backup ke Google Drive Anda.'
+              : 'Aktifkan aplikasi di perangkat ini dengan PIN pemilik. Data toko tersimpan di perangkat ini saja.'}
           </p>
         </div>
         <ErrorBox text={error} />
@@ -176,8 +197,9 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
             <div className="rounded-2xl border border-brand-200 bg-brand-50 p-4">
               <p className="text-base font-bold text-brand-700">✨ Inisialisasi Toko Baru (Utama)</p>
               <p className="mt-1 text-sm leading-relaxed text-slate-700">
-                Jika Anda baru pertama kali menggunakan software ini, masuk dengan Google untuk mengaktifkan aplikasi &
-                backup data ke Google Drive Anda (gratis).
+                {googleAvailable
+                  ? 'Jika Anda baru pertama kali menggunakan software ini, masuk dengan Google untuk mengaktifkan aplikasi & backup data ke Google Drive Anda (gratis).'
+                  : 'Jika Anda baru pertama kali menggunakan software ini, mulai toko baru di perangkat ini dan buat PIN pemilik. Build ini tidak memakai akun Google: cadangkan data lewat "Ekspor ke File" di Pengaturan POS.'}
               </p>
             </div>
             <button
@@ -188,10 +210,15 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
             >
               {busy ? (
                 busyLabel
-              ) : (
+              ) : googleAvailable ? (
                 <>
                   <GoogleMark />
                   Mulai & Otorisasi dengan Google
+                </>
+              ) : (
+                <>
+                  <KeyRound aria-hidden className="h-6 w-6" />
+                  Mulai Toko Baru di Perangkat Ini
                 </>
               )}
             </button>
@@ -200,9 +227,9 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
           <form
             onSubmit={submitPin}
             className="space-y-4 rounded-2xl border border-brand-200 bg-brand-50 p-4"
-            aria-label={step.kind === 'choose-pin' ? 'Buat PIN Pemilik' : 'PIN Pemilik'}
+            aria-label={choosing ? 'Buat PIN Pemilik' : 'PIN Pemilik'}
           >
-            {step.kind === 'choose-pin' ? (
+            {choosing ? (
               <>
                 <div>
                   <p className="flex items-center gap-2 text-lg font-bold text-brand-700">
@@ -210,11 +237,16 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
                     Buat PIN Pemilik
                   </p>
                   <p className="mt-1 text-sm leading-relaxed text-slate-700">
-                    Perangkat ini berjalan tanpa akun Google, jadi PIN pemilik adalah satu-satunya kunci data toko.
-                    Pilih 6 angka yang mudah Anda ingat tetapi sulit ditebak orang lain.
+                    {step.kind === 'renew-pin'
+                      ? `PIN ${step.ownerName || 'pemilik'} belum memenuhi aturan PIN. Buat PIN baru sebelum melanjutkan: `
+                      : googleAvailable
+                        ? 'PIN pemilik membuka kunci kasir di perangkat ini; PIN bawaan tidak dipakai untuk pemilik. '
+                        : 'Perangkat ini berjalan tanpa akun Google, jadi PIN pemilik adalah satu-satunya kunci data toko. '}
+                    Minimal 6 angka, bukan PIN bawaan, bukan satu angka yang diulang; mudah Anda ingat tetapi sulit
+                    ditebak orang lain.
                   </p>
                 </div>
-                <PinField label="PIN baru (6 angka)" value={pin} onChange={setPin} autoFocus />
+                <PinField label="PIN baru (minimal 6 angka)" value={pin} onChange={setPin} autoFocus />
                 <PinField label="Ulangi PIN" value={repeat} onChange={setRepeat} />
               </>
             ) : (
@@ -234,16 +266,18 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
             )}
             <button
               type="submit"
-              disabled={busy || pin === '' || (step.kind === 'choose-pin' && repeat === '')}
+              disabled={busy || pin === '' || (choosing && repeat === '')}
               className="flex min-h-14 w-full items-center justify-center gap-3 rounded-2xl bg-brand-600 px-5 text-lg font-bold text-white shadow hover:bg-brand-700 active:scale-[0.98] disabled:opacity-50"
             >
-              {busy ? busyLabel : step.kind === 'choose-pin' ? 'Simpan PIN & Mulai' : 'Lanjutkan'}
+              {busy ? busyLabel : choosing ? 'Simpan PIN & Mulai' : 'Lanjutkan'}
             </button>
           </form>
         )}
         <p className="text-center text-sm leading-relaxed text-slate-500">
-          Otorisasi Google diperlukan sekali saja untuk membentengi izin baca/tulis database. Setelah seting awal, staff
-          hanya perlu login dengan PIN/Kata sandi masing-masing.
+          {googleAvailable
+            ? 'Otorisasi Google diperlukan sekali saja untuk membentengi izin baca/tulis database. '
+            : 'PIN pemilik diperlukan untuk seting awal dan untuk mengatur ulang perangkat ini. '}
+          Setelah seting awal, staff hanya perlu login dengan PIN/Kata sandi masing-masing.
         </p>
       </div>
     </div>
@@ -269,7 +303,36 @@ function LockScreen({
   onConfirmResetDevice,
   resetNeedsOwnerPin,
   backupStatus,
+  googleAvailable = true,
+  onReauthorize,
+  onResetWithGoogle,
+  resetDevice,
+  pinWaitText,
 }: DeviceAccessProps) {
+  const [reauthBusy, setReauthBusy] = useState(false);
+  const [reauthError, setReauthError] = useState('');
+  const reauthorize = async () => {
+    if (!onReauthorize) return void startReset('now');
+    setReauthBusy(true);
+    setReauthError('');
+    try {
+      const answer = await onReauthorize();
+      setReauthError(answer.error);
+    } finally {
+      setReauthBusy(false);
+    }
+  };
+  const resetWithGoogle = async () => {
+    if (!onResetWithGoogle || resetBusy) return;
+    setResetBusy(true);
+    setResetError('');
+    try {
+      const answer = await onResetWithGoogle();
+      if (!answer.ok) setResetError(answer.error);
+    } finally {
+      setResetBusy(false);
+    }
+  };
   // the reset asked for: 'confirm' from the footer link, 'now' from the re-authorisation box
   const [resetMode, setResetMode] = useState<'confirm' | 'now' | null>(null);
   const [ownerPin, setOwnerPin] = useState('');
@@ -300,8 +363,11 @@ function LockScreen({
     setResetError('');
     try {
       // the panel is the confirmation: it asks the same question and takes the PIN
-      if (!(await onResetDeviceSetup(ownerPin))) {
-        setResetError(WRONG_OWNER_PIN_TEXT);
+      const answer = resetDevice
+        ? await resetDevice({ pin: ownerPin })
+        : { ok: await onResetDeviceSetup(ownerPin), error: WRONG_OWNER_PIN_TEXT };
+      if (!answer.ok) {
+        setResetError(answer.error || WRONG_OWNER_PIN_TEXT);
         setOwnerPin('');
       }
     } finally {
@@ -313,6 +379,10 @@ function LockScreen({
   const [pin, setPin] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  // the PIN that opened but breaks the PIN rule, kept until its replacement is saved
+  const [renewing, setRenewing] = useState<string | null>(null);
+  const [newPin, setNewPin] = useState('');
+  const [newRepeat, setNewRepeat] = useState('');
   const inputRef = useRef<HTMLInputElement>(null);
   const selected = staffUsers.find((u) => u.id === selectedId) ?? null;
 
@@ -324,7 +394,28 @@ function LockScreen({
     setResetMode(null);
     setSelectedId(u.id);
     setPin('');
+    setError(pinWaitText?.(u.id) ?? '');
+    setRenewing(null);
+  };
+
+  const submitRenewal = async (e: FormEvent) => {
+    e.preventDefault();
+    if (!selected || busy || renewing === null) return;
     setError('');
+    setBusy(true);
+    try {
+      const answer = await onUnlockStaff(selected, renewing, { pin: newPin, repeat: newRepeat });
+      if (!answer.ok) {
+        setError(answer.error);
+        setNewPin('');
+        setNewRepeat('');
+      }
+    } catch (err) {
+      logger.error('PIN renewal failed:', err);
+      setError(`Gagal menyimpan PIN baru: ${errorText(err)}`);
+    } finally {
+      setBusy(false);
+    }
   };
 
   const submit = async (e?: FormEvent) => {
@@ -333,9 +424,13 @@ function LockScreen({
     setError('');
     setBusy(true);
     try {
-      const ok = await onUnlockStaff(selected, pin);
-      if (!ok) {
-        setError(WRONG_PIN_TEXT);
+      const answer = await onUnlockStaff(selected, pin);
+      if (answer.renew) {
+        setRenewing(pin);
+        setNewPin('');
+        setNewRepeat('');
+      } else if (!answer.ok) {
+        setError(answer.error || WRONG_PIN_TEXT);
         setPin('');
         inputRef.current?.focus();
       }
@@ -380,15 +475,19 @@ function LockScreen({
             >
               <p className="font-bold text-amber-900">Koneksi Perangkat Terputus</p>
               <p className="mt-1 text-sm text-amber-900">
-                Sesi otorisasi Google pemilik telah kedaluwarsa atau terhapus. Pemilik toko harus mengotorisasi ulang
-                perangkat ini.
+                {googleAvailable
+                  ? 'Sesi otorisasi Google pemilik telah kedaluwarsa atau terhapus. Pemilik toko harus mengotorisasi ulang perangkat ini.'
+                  : 'Sesi perangkat ini telah berakhir, jadi data toko belum dimuat. Sambungkan ulang perangkat ini; staff tetap masuk dengan PIN masing-masing.'}
               </p>
+              <ErrorBox text={reauthError} />
               <button
                 type="button"
-                onClick={() => void startReset('now')}
-                className="mt-3 min-h-12 rounded-xl bg-amber-600 px-4 text-base font-bold text-white hover:bg-amber-700 active:scale-95"
+                disabled={reauthBusy}
+                onClick={() => void reauthorize()}
+                className="mt-3 flex min-h-12 items-center gap-2 rounded-xl bg-amber-600 px-4 text-base font-bold text-white hover:bg-amber-700 active:scale-95 disabled:opacity-60"
               >
-                Otorisasi Ulang dengan Google
+                {reauthBusy && <Spinner className="h-5 w-5 border-2" />}
+                {googleAvailable ? 'Otorisasi Ulang dengan Google' : 'Sambungkan Ulang Perangkat'}
               </button>
             </div>
           )}
@@ -452,8 +551,10 @@ function LockScreen({
                 </p>
                 <h2 className="mt-1 text-2xl font-black text-slate-900">PIN Pemilik Diperlukan</h2>
                 <p className="mt-1 text-base text-slate-600">
-                  {resetMode === 'confirm' ? `${RESET_CONFIRM_TEXT} ` : ''}Perangkat ini hanya bisa diatur ulang dengan
-                  PIN pemilik toko.
+                  {resetMode === 'confirm' ? `${googleAvailable ? RESET_CONFIRM_TEXT : LOCAL_RESET_CONFIRM_TEXT} ` : ''}
+                  {googleAvailable && onResetWithGoogle
+                    ? 'Perangkat ini hanya bisa diatur ulang dengan PIN pemilik toko, atau dengan masuk ke akun Google pemilik.'
+                    : 'Perangkat ini hanya bisa diatur ulang dengan PIN pemilik toko.'}
                 </p>
               </div>
               <ErrorBox text={resetError} />
@@ -475,6 +576,46 @@ function LockScreen({
                   Atur Ulang
                 </button>
               </div>
+              {googleAvailable && onResetWithGoogle && (
+                <button
+                  type="button"
+                  disabled={resetBusy}
+                  onClick={() => void resetWithGoogle()}
+                  className="flex min-h-14 w-full items-center justify-center gap-3 rounded-2xl border-2 border-slate-200 bg-white px-4 text-base font-bold text-slate-800 active:scale-[0.98] disabled:opacity-50"
+                >
+                  <GoogleMark />
+                  Konfirmasi dengan Akun Google Pemilik
+                </button>
+              )}
+            </form>
+          ) : selected && renewing !== null ? (
+            <form
+              onSubmit={(e) => void submitRenewal(e)}
+              className="mx-auto w-full max-w-sm space-y-4"
+              aria-label="Buat PIN Baru"
+            >
+              <div className="text-center">
+                <p className="flex items-center justify-center gap-2 text-sm font-bold uppercase tracking-wider text-brand-600">
+                  <KeyRound aria-hidden className="h-4 w-4" />
+                  Buat PIN Baru
+                </p>
+                <h2 className="mt-1 text-2xl font-black text-slate-900">{selected.name}</h2>
+                <p className="mt-1 text-base text-slate-600">
+                  PIN Anda benar, tetapi belum memenuhi aturan PIN: minimal 6 angka, bukan PIN bawaan, bukan satu angka
+                  yang diulang. Buat PIN baru untuk melanjutkan.
+                </p>
+              </div>
+              <ErrorBox text={error} />
+              <PinField label="PIN baru (minimal 6 angka)" value={newPin} onChange={setNewPin} autoFocus />
+              <PinField label="Ulangi PIN" value={newRepeat} onChange={setNewRepeat} />
+              <button
+                type="submit"
+                disabled={busy || newPin === '' || newRepeat === ''}
+                className="flex min-h-14 w-full items-center justify-center gap-2 rounded-2xl bg-brand-600 text-lg font-bold text-white shadow hover:bg-brand-700 active:scale-[0.98] disabled:opacity-50"
+              >
+                {busy && <Spinner className="h-5 w-5 border-2" />}
+                Simpan PIN & Buka Kunci
+              </button>
             </form>
           ) : !selected ? (
             <div className="text-center">

@@ -12,8 +12,8 @@ function mount(over: Partial<DeviceAccessProps>) {
     staffUsers: [],
     currentUser: null,
     onStartNewDevice: async () => ({ error: 'Gagal mengatur perangkat: offline' }),
-    onStartExistingDevice: async () => '',
-    onUnlockStaff: async () => false,
+    onStartExistingDevice: async () => ({ error: '' }),
+    onUnlockStaff: async () => ({ ok: false, error: '' }),
     onResetDeviceSetup: async () => false,
     onConfirmResetDevice: async () => false,
     resetNeedsOwnerPin: async () => false,
@@ -24,8 +24,8 @@ function mount(over: Partial<DeviceAccessProps>) {
 
 describe("the setup screen's two modes", () => {
   it('starts in "1. Toko Baru"; the switch keeps the error text; "2. Pindah Perangkat" shows its box and a busy button', async () => {
-    let finish!: (error: string) => void;
-    mount({ onStartExistingDevice: () => new Promise<string>((r) => (finish = r)) });
+    let finish!: (answer: { error: string }) => void;
+    mount({ onStartExistingDevice: () => new Promise((r) => (finish = r)) });
     expect(screen.getByRole('radio', { name: '1. Toko Baru' }).getAttribute('aria-checked')).toBe('true');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /Mulai & Otorisasi dengan Google/ })));
     expect(screen.getByRole('alert').textContent).toBe('Gagal mengatur perangkat: offline');
@@ -40,7 +40,7 @@ describe("the setup screen's two modes", () => {
     expect(screen.queryByRole('alert')).toBeNull();
     const busy = screen.getByRole('button', { name: /Memulihkan data…/ }) as HTMLButtonElement;
     expect(busy.disabled).toBe(true);
-    await act(async () => finish('Gagal memulihkan data: Folder backup tidak ditemukan di Drive akun ini.'));
+    await act(async () => finish({ error: 'Gagal memulihkan data: Folder backup tidak ditemukan di Drive akun ini.' }));
     expect(screen.getByRole('alert').textContent).toBe(
       'Gagal memulihkan data: Folder backup tidak ditemukan di Drive akun ini.',
     );

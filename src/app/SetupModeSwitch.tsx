@@ -44,7 +44,7 @@ export function SetupModeSwitch({
 /** Mode "existing": its info box and its main button. */
 /** Said in place of the restore button when this build has no Google sign-in: the way over is a backup file. */
 export const NO_GOOGLE_MOVE_TEXT =
-  'Login Google belum dikonfigurasi di build ini, jadi data tidak bisa diambil dari Google Drive. Untuk memindahkan toko: di perangkat lama pilih "Ekspor ke File" di Pengaturan, lalu di sini pilih "1. Toko Baru" dan pakai "Impor dari File".';
+  'Login Google belum dikonfigurasi di build ini, jadi data tidak bisa diambil dari Google Drive. Untuk memindahkan toko: di perangkat lama pilih "Ekspor ke File" di Pengaturan POS. Di perangkat ini selesaikan dulu "1. Toko Baru" dengan PIN pemilik sementara; setelah itu buka Pengaturan POS dan pilih "Impor dari File". Staf dan PIN dari perangkat lama ikut pindah.';
 
 export function ExistingStorePanel({
   busy,

@@ -5,7 +5,7 @@ import { createMemoryPreferences } from '../platform/preferences';
 import { createDocumentStore, createMemoryTable, type DocumentStore } from '../store';
 import type { StaffUser } from '../store/records';
 import { createAppRoot, type RootDeps } from './appRoot';
-import { userProfileKey } from './deviceAccess';
+import { notOwnerText, userProfileKey } from './deviceAccess';
 import { createMemoryViewHistory } from '../platform/viewHistory';
 
 // fast hashes: the iteration count is stored in the hash and checked on verify
@@ -201,7 +201,7 @@ describe('collection loading', () => {
       JSON.parse(prefs.get('kedaiva_staff_users')!)
         .map((u: StaffUser) => u.id)
         .sort(),
-    ).toEqual(['c1', 'uid-1']);
+    ).toEqual(['c1']);
 
     identity.report(null);
     await until(() => root.getState().identityUser === null);
@@ -217,7 +217,7 @@ describe('collection loading', () => {
         .getState()
         .lists.staffUsers.map((u) => u.id)
         .sort(),
-    ).toEqual(['c1', 'uid-1']);
+    ).toEqual(['c1']);
     root.dispose();
   });
 
@@ -267,16 +267,13 @@ describe('identity reports', () => {
     return { store: { ...base, getDocument } as DocumentStore, getDocument };
   };
 
-  it('a device not set up makes a new owner record active and caches it', async () => {
-    const { root, store, identity, prefs } = setup();
+  it('a report on a device not set up, from any account, writes no record and lets nobody in', async () => {
+    const { root, store, identity } = setup();
     root.start();
     identity.report({ uid: 'uid-1', email: 'budi@warung.id', displayName: 'Budi|Kasir Pusat' });
     await until(() => root.getState().identityKnown);
-    const active = root.getState().activeUser!;
-    expect(active).toMatchObject({ id: 'uid-1', name: 'Budi', role: 'Owner', email: 'budi@warung.id' });
-    expect(await verifyPin('470829', active.password)).toBe(true);
-    expect((await store.getDocument(store.docRef(store.getDatabase(), 'users', 'uid-1'))).exists()).toBe(true);
-    expect(JSON.parse(prefs.get(userProfileKey('uid-1'))!).name).toBe('Budi');
+    expect(root.getState().activeUser).toBeNull();
+    expect((await store.getDocument(store.docRef(store.getDatabase(), 'users', 'uid-1'))).exists()).toBe(false);
     root.dispose();
   });
 
@@ -295,49 +292,19 @@ describe('identity reports', () => {
     root.dispose();
   });
 
-  it.each([
-    {
-      label: 'not set up, no cache: an unsaved owner record from the e-mail',
-      setUp: false,
-      cache: null,
-      active: 'owner',
-    },
-    {
-      label: 'not set up, cached profile: the cache',
-      setUp: false,
-      cache: { id: 'uid-1', name: 'Dari Cache', role: 'Owner', email: '' },
-      active: 'Dari Cache',
-    },
-    {
-      label: 'set up: nobody, whatever the cache',
-      setUp: true,
-      cache: { id: 'uid-1', name: 'Dari Cache', role: 'Owner', email: '' },
-      active: null,
-    },
-  ])('the record read failing twice: $label', async ({ setUp, cache, active }) => {
+  it.each([false, true])('the record read failing twice (set up: %s): nobody, and nothing written', async (setUp) => {
     const { store, getDocument } = failingReads(2);
-    const prefsInit: Record<string, string> = {};
+    const prefsInit: Record<string, string> = {
+      [userProfileKey('uid-1')]: JSON.stringify({ id: 'uid-1', name: 'Dari Cache', role: 'Owner', email: '' }),
+    };
     if (setUp) prefsInit.kedaiva_device_setup_done = 'true';
-    if (cache) prefsInit[userProfileKey('uid-1')] = JSON.stringify(cache);
     const { root, identity } = setup({ store, prefsInit });
     root.start();
     identity.report({ uid: 'uid-1', email: 'owner@example.com', displayName: '' });
     await until(() => root.getState().identityKnown);
     expect(getDocument).toHaveBeenCalledTimes(2);
-    expect(root.getState().activeUser?.name ?? null).toBe(active);
-    // the unsaved owner is not written to the store
+    expect(root.getState().activeUser).toBeNull();
     expect((await store.getDocuments(store.collectionRef(store.getDatabase(), 'users'))).size).toBe(0);
-    root.dispose();
-  });
-
-  it('a read failing once is read again and succeeds', async () => {
-    const { store, getDocument } = failingReads(1);
-    const { root, identity } = setup({ store });
-    root.start();
-    identity.report(OWNER);
-    await until(() => root.getState().identityKnown);
-    expect(getDocument).toHaveBeenCalledTimes(2);
-    expect(root.getState().activeUser).toMatchObject({ name: 'Budi Santoso', role: 'Owner' });
     root.dispose();
   });
 });
@@ -389,7 +356,9 @@ describe('toast', () => {
 
 describe('lock, reset, setup and login', () => {
   it('lock keeps sign-in and lists; unlocking schedules a backup 3 s later', async () => {
-    const { root, identity, confirms, backups } = setup();
+    const { root, identity, confirms, backups, store } = setup();
+    const owner = { id: 'uid-1', name: 'Budi', role: 'Owner', email: '' };
+    await store.setDocument(store.docRef(store.getDatabase(), 'users', 'uid-1'), owner);
     root.start();
     identity.report(OWNER);
     // every default is in and delivered, so no late delivery can change the lists under the check
@@ -400,7 +369,7 @@ describe('lock, reset, setup and login', () => {
       );
     });
     await new Promise((r) => setTimeout(r, 20));
-    root.handlers.onStaffLoginSuccess(root.getState().activeUser!);
+    root.handlers.onStaffLoginSuccess(owner);
     backups.length = 0;
     const lists = root.getState().lists;
     expect(await root.handlers.onLock()).toBe(true);
@@ -441,35 +410,67 @@ describe('lock, reset, setup and login', () => {
     });
   });
 
-  it("on the device-local identity a reset needs the stored owner's PIN; with Google it needs none", async () => {
-    const identity = createFakeIdentity({ uid: 'local-owner', email: '', displayName: '' });
-    identity.deviceLocal = true;
-    const { root, store, prefs } = setup({ identity, prefsInit: { kedaiva_device_setup_done: 'true' } });
-    await store.setDocument(store.docRef(store.getDatabase(), 'users', 'local-owner'), {
-      id: 'local-owner',
+  it.each([true, false])(
+    "a reset on a device holding an Owner needs an Owner's PIN (device-local identity: %s)",
+    async (deviceLocal) => {
+      const identity = createFakeIdentity({ uid: 'local-owner', email: '', displayName: '' });
+      identity.deviceLocal = deviceLocal;
+      const { root, store, prefs } = setup({ identity, prefsInit: { kedaiva_device_setup_done: 'true' } });
+      await store.setDocument(store.docRef(store.getDatabase(), 'users', 'local-owner'), {
+        id: 'local-owner',
+        name: 'Budi',
+        role: 'Owner',
+        email: '',
+        password: await pins.hashPin('246810'),
+      });
+      expect(await root.handlers.resetNeedsOwnerPin()).toBe(true);
+      expect(await root.handlers.onResetDeviceSetup()).toBe(false);
+      expect(await root.handlers.onResetDeviceSetup('470829')).toBe(false);
+      expect(await root.handlers.onConfirmResetDevice('111111')).toBe(false);
+      expect(identity.signOuts).toBe(0);
+      expect(prefs.get('kedaiva_device_setup_done')).toBe('true');
+      expect(await root.handlers.onResetDeviceSetup('246810')).toBe(true);
+      expect(prefs.get('kedaiva_device_setup_done')).toBeNull();
+    },
+  );
+
+  it("with Google the Owner's own sign-in also proves a reset; another account is refused, signed out, and told why", async () => {
+    const { root, store, prefs, identity } = setup({ prefsInit: { kedaiva_device_setup_done: 'true' } });
+    await store.setDocument(store.docRef(store.getDatabase(), 'users', 'uid-1'), {
+      id: 'uid-1',
       name: 'Budi',
       role: 'Owner',
       email: '',
       password: await pins.hashPin('246810'),
     });
-    expect(await root.handlers.resetNeedsOwnerPin()).toBe(true);
-    expect(await root.handlers.onResetDeviceSetup()).toBe(false);
-    expect(await root.handlers.onResetDeviceSetup('470829')).toBe(false);
-    expect(await root.handlers.onConfirmResetDevice('111111')).toBe(false);
-    expect(identity.signOuts).toBe(0);
+    identity.nextSignIn = { user: { uid: 'intruder', email: 'x@evil.id', displayName: 'X' }, accessToken: 't' };
+    expect(await root.handlers.resetDevice({ google: true })).toEqual({ ok: false, error: notOwnerText('x@evil.id') });
+    expect(identity.signOuts).toBe(1);
     expect(prefs.get('kedaiva_device_setup_done')).toBe('true');
-    expect(await root.handlers.onResetDeviceSetup('246810')).toBe(true);
+    identity.nextSignIn = { user: OWNER, accessToken: 't' };
+    expect(await root.handlers.resetDevice({ google: true })).toEqual({ ok: true, error: '' });
     expect(prefs.get('kedaiva_device_setup_done')).toBeNull();
+  });
 
-    const google = setup({ prefsInit: { kedaiva_device_setup_done: 'true' } });
-    await google.store.setDocument(google.store.docRef(google.store.getDatabase(), 'users', 'uid-1'), {
+  it('re-authorisation takes a fresh token for a stored Owner, changes no record and resets nothing; any other account is refused', async () => {
+    const { root, store, prefs, identity, tokens } = setup({ prefsInit: { kedaiva_device_setup_done: 'true' } });
+    await store.setDocument(store.docRef(store.getDatabase(), 'users', 'uid-1'), {
       id: 'uid-1',
       name: 'Budi',
       role: 'Owner',
       email: '',
+      password: await pins.hashPin('246810'),
     });
-    expect(await google.root.handlers.resetNeedsOwnerPin()).toBe(false);
-    expect(await google.root.handlers.onResetDeviceSetup()).toBe(true);
+    const before = await store.exportStore();
+    identity.nextSignIn = { user: { uid: 'intruder', email: 'x@evil.id', displayName: 'X' }, accessToken: 'bad' };
+    expect(await root.handlers.onReauthorize()).toEqual({ ok: false, error: notOwnerText('x@evil.id') });
+    expect(tokens).toEqual([]);
+    identity.nextSignIn = { user: OWNER, accessToken: 'fresh' };
+    expect(await root.handlers.onReauthorize()).toEqual({ ok: true, error: '' });
+    expect(tokens).toEqual(['fresh']);
+    expect(await store.exportStore()).toEqual(before);
+    expect(prefs.get('kedaiva_device_setup_done')).toBe('true');
+    expect(root.getState()).toMatchObject({ setupDone: true, activeUser: null });
   });
 
   it('setup completion unlocks, keeps the token, marks Drive connected and schedules a backup 4 s later', async () => {
@@ -549,7 +550,10 @@ describe('setup from the setup screen', () => {
     root.start();
     identity.report(null);
     await until(() => root.getState().identityKnown);
-    expect(await root.handlers.onStartNewDevice()).toEqual({ error: '' });
+    expect(await root.handlers.onStartNewDevice()).toMatchObject({ error: '', need: 'choose-pin' });
+    // the PIN step goes on with the same sign-in
+    expect(await root.handlers.onStartNewDevice({ pin: '135790', repeat: '135790' })).toEqual({ error: '' });
+    expect(identity.signIns).toBe(1);
     await new Promise((r) => setTimeout(r, 80));
     expect(root.getState()).toMatchObject({
       setupDone: true,

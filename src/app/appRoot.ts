@@ -12,6 +12,7 @@ import type { ViewHistory } from '../platform/viewHistory';
 import type { DocumentStore } from '../store';
 import type { StaffUser } from '../store/records';
 import { subscribeCollections } from './collections';
+import { createPinAttempts, type PinAttempts } from '../core/pinAttempts';
 import { handleIdentityReport, type AccessDeps, type PinOps } from './deviceAccess';
 import { currentShiftOf, type AppLists, type HandlerContext, type ToastType } from '../core/handlerContext';
 import { createRootHandlers, type RootHandlers } from './rootHandlers';
@@ -47,6 +48,8 @@ export interface RootDeps {
   clearTimer?(handle: TimerHandle): void;
   pins?: PinOps;
   defaultStaffPin?: string;
+  /** the wrong-PIN counter; by default kept in `prefs`, on `now`'s clock */
+  attempts?: PinAttempts;
   setDriveAccessToken?(token: string): void;
   /** the daily report's outside services; by default the deployment settings and the page's fetch */
   dailyReport?: {
@@ -84,6 +87,7 @@ export function createAppRoot(deps: RootDeps): AppRoot {
     pins: deps.pins ?? { hashPin: (p) => hashPin(p), verifyPin, isLegacyPlainPin },
     defaultStaffPin: deps.defaultStaffPin ?? config.defaultStaffPin,
     setDriveAccessToken: deps.setDriveAccessToken ?? setDriveAccessToken,
+    attempts: deps.attempts ?? createPinAttempts(deps.prefs, deps.now),
   };
 
   let state = initialRootState(deps.prefs, deps.wide ?? true);

@@ -1,8 +1,17 @@
 // Device setup (mode "new"), the staff unlock and the handling of the identity
 // service's state reports. The screens call these through the root's handlers.
 import type { Logger } from '../platform/logger';
-import type { IdentityService, IdentityUser } from '../platform/identity/types';
-import { readJsonPreference, type PreferenceStore } from '../platform/preferences';
+import type { IdentityService, IdentityUser, SignInResult } from '../platform/identity/types';
+import type { PreferenceStore } from '../platform/preferences';
+import { waitText, type PinAttempts } from '../core/pinAttempts';
+import {
+  MIN_PIN_LENGTH,
+  newPinError,
+  PIN_FORMAT_TEXT,
+  PIN_IS_DEFAULT_TEXT,
+  PIN_MISMATCH_TEXT,
+  pinNeedsRenewal,
+} from '../core/pinRule';
 import type { DocumentStore } from '../store';
 import type { StaffUser } from '../store/records';
 import { normalizeAs } from '../store/schemas';
@@ -12,6 +21,9 @@ export const SETUP_DONE_KEY = 'kedaiva_device_setup_done';
 export const userProfileKey = (uid: string) => `kedaiva_user_profile_${uid}`;
 
 export const POPUP_BLOCKED_TEXT = 'Pop-up masuk diblokir oleh browser. Harap ijinkan pop-up untuk situs ini.';
+/** The reset's question where no Google sign-in is involved. */
+export const LOCAL_RESET_CONFIRM_TEXT =
+  'Apakah Anda yakin ingin mengatur ulang perangkat ini? Seting awal harus dilakukan kembali dengan PIN pemilik.';
 export const WRONG_PIN_TEXT = 'Sandi / PIN yang Anda masukkan salah. Silakan coba lagi.';
 
 export interface PinOps {
@@ -28,6 +40,8 @@ export interface AccessDeps {
   pins: PinOps;
   defaultStaffPin: string;
   setDriveAccessToken(token: string): void;
+  /** the wrong-PIN counter every PIN prompt of this device shares */
+  attempts: PinAttempts;
 }
 
 export function isSetupDone(prefs: PreferenceStore): boolean {
@@ -36,16 +50,6 @@ export function isSetupDone(prefs: PreferenceStore): boolean {
 
 function usersRef(deps: Pick<AccessDeps, 'store'>, id: string) {
   return deps.store.docRef(deps.store.getDatabase(), 'users', id);
-}
-
-async function ownerRecord(deps: AccessDeps, user: IdentityUser, name: string): Promise<StaffUser> {
-  return {
-    id: user.uid,
-    email: user.email || '',
-    name,
-    role: 'Owner',
-    password: await deps.pins.hashPin(deps.defaultStaffPin),
-  };
 }
 
 /** The stored record with the document id as `id`; a stored `id` field wins. */
@@ -62,32 +66,42 @@ function cacheProfile(deps: Pick<AccessDeps, 'prefs' | 'logger'>, uid: string, r
   }
 }
 
-/** The PIN typed at setup on the device-local identity: the owner's PIN, or a new one typed twice. */
+/**
+ * A PIN typed at setup: the owner's PIN (`pin`), a new one typed twice (`pin`
+ * and `repeat`), or, when the owner's PIN opened but breaks the PIN rule, that
+ * PIN again with its replacement (`newPin` and `repeat`).
+ */
 export interface SetupPinEntry {
   pin: string;
   /** the second typing of a new PIN */
   repeat?: string;
+  /** the replacement of an owner PIN that breaks the PIN rule */
+  newPin?: string;
 }
 
-/** What the setup still needs before it can go on (device-local identity only). */
-export type SetupNeed = 'choose-pin' | 'owner-pin';
+/**
+ * What the setup still needs before it can go on: a new owner PIN, an owner's
+ * PIN (the device holds an owner record this sign-in does not prove), or a
+ * replacement for an owner PIN that breaks the PIN rule.
+ */
+export type SetupNeed = 'choose-pin' | 'owner-pin' | 'renew-pin';
 
 export type SetupResult =
   | { ok: true; record: StaffUser; accessToken: string }
-  | { ok: false; error: string; need?: SetupNeed; ownerName?: string };
+  | { ok: false; error: string; need?: SetupNeed; ownerName?: string; signIn?: SignInResult };
 
-export const OWNER_PIN_LENGTH = 6;
-export const PIN_FORMAT_TEXT = 'PIN harus terdiri dari 6 angka.';
-export const PIN_MISMATCH_TEXT = 'Kedua PIN tidak sama. Silakan ketik ulang.';
-export const PIN_IS_DEFAULT_TEXT = 'PIN ini adalah PIN bawaan yang diketahui umum. Pilih PIN lain.';
+export const OWNER_PIN_LENGTH = MIN_PIN_LENGTH;
+export { PIN_FORMAT_TEXT, PIN_IS_DEFAULT_TEXT, PIN_MISMATCH_TEXT };
 
-/** Why a new owner PIN is refused, or null when it may be used. */
-export function newPinError(entry: SetupPinEntry, defaultStaffPin: string): string | null {
-  const pin = String(entry.pin ?? '').trim();
-  if (!new RegExp(`^\\d{${OWNER_PIN_LENGTH}}$`).test(pin)) return PIN_FORMAT_TEXT;
-  if (pin !== String(entry.repeat ?? '').trim()) return PIN_MISMATCH_TEXT;
-  if (pin === defaultStaffPin) return PIN_IS_DEFAULT_TEXT;
-  return null;
+/** Shown to a Google account that is not an owner of the store on this device. */
+export function notOwnerText(email: string): string {
+  const who = email ? `Akun Google ${email}` : 'Akun Google ini';
+  return `${who} bukan Owner toko di perangkat ini, jadi tidak mendapat akses. Minta Owner toko masuk dengan akun Google-nya, atau minta Owner memasukkan PIN-nya di sini.`;
+}
+
+/** Why a new owner PIN typed twice is refused, or null when it may be used. */
+export function newPinEntryError(entry: SetupPinEntry, defaultStaffPin: string): string | null {
+  return newPinError(String(entry.pin ?? ''), String(entry.repeat ?? ''), defaultStaffPin);
 }
 
 /** The stored staff records with the role "Owner", read from the store itself (not a cache). */
@@ -99,100 +113,21 @@ export async function storedOwners(deps: Pick<AccessDeps, 'store'>): Promise<Sta
   return snap.docs.map((d) => withUid(d.data() as unknown as StaffUser, d.id));
 }
 
-/**
- * On the device-local identity anyone can "sign in", so a device that holds
- * an owner record opens nothing without that owner's PIN. Answers the record
- * the PIN opened, or null.
- */
-export async function verifyOwnerPin(
-  deps: AccessDeps,
-  candidates: readonly StaffUser[],
-  pin: string,
-): Promise<StaffUser | null> {
-  for (const owner of candidates) if (await unlockStaff(deps, owner, pin)) return owner;
-  return null;
-}
-
-/** The device-local setup: the stored record (or an owner's) opens with its PIN; a new shop chooses its owner PIN. */
-async function setupLocal(
-  deps: AccessDeps,
-  user: IdentityUser,
-  entry: SetupPinEntry | undefined,
-): Promise<SetupResult> {
-  const ref = usersRef(deps, user.uid);
-  const snap = await deps.store.getDocument<StaffUser>(ref);
-  const own = snap.exists() ? withUid(snap.data(), user.uid) : null;
-  // the account's own record when there is one, else any owner the store holds (a restored store, say)
-  const guards = own ? [own] : await storedOwners(deps);
-  if (guards.length > 0) {
-    const ownerName = guards[0].name || 'Owner';
-    if (!entry || String(entry.pin ?? '').trim() === '') return { ok: false, error: '', need: 'owner-pin', ownerName };
-    const opened = await verifyOwnerPin(deps, guards, entry.pin);
-    if (!opened) return { ok: false, error: WRONG_PIN_TEXT, need: 'owner-pin', ownerName };
-    deps.prefs.set(SETUP_DONE_KEY, 'true');
-    return { ok: true, record: opened, accessToken: '' };
-  }
-  if (!entry) return { ok: false, error: '', need: 'choose-pin' };
-  const refused = newPinError(entry, deps.defaultStaffPin);
-  if (refused) return { ok: false, error: refused, need: 'choose-pin' };
-  const record: StaffUser = {
-    id: user.uid,
-    email: user.email || '',
-    name: user.displayName || 'Owner Restoran',
-    role: 'Owner',
-    password: await deps.pins.hashPin(entry.pin.trim()),
-  };
-  await deps.store.setDocument(ref, { ...record });
-  deps.prefs.set(SETUP_DONE_KEY, 'true');
-  return { ok: true, record, accessToken: '' };
-}
-
-/**
- * Mode "new": sign in, take or create the owner's record, mark the device set
- * up. With Google the sign-in is the proof; on the device-local identity the
- * owner's PIN is (see `setupLocal`).
- */
-export async function setupNewDevice(deps: AccessDeps, entry?: SetupPinEntry): Promise<SetupResult> {
-  try {
-    const { user, accessToken } = await deps.identity.signIn();
-    if (deps.identity.deviceLocal) return await setupLocal(deps, user, entry);
-    if (accessToken) deps.setDriveAccessToken(accessToken);
-    const ref = usersRef(deps, user.uid);
-    const snap = await deps.store.getDocument<StaffUser>(ref);
-    let record: StaffUser;
-    if (snap.exists()) {
-      record = withUid(snap.data(), user.uid);
-      if (!record.password) {
-        const password = await deps.pins.hashPin(deps.defaultStaffPin);
-        record.password = password;
-        await deps.store.setDocument(ref, { password }, { merge: true });
-      }
-    } else {
-      record = await ownerRecord(deps, user, user.displayName || 'Owner Restoran');
-      await deps.store.setDocument(ref, { ...record });
+/** The outcome of a PIN typed at any prompt. */
+export type PinCheck =
+  | {
+      ok: true;
+      /** the record as stored, read when the PIN was checked */
+      record: StaffUser;
+      /** the PIN opened the record but breaks the PIN rule: a new one is asked before going on */
+      renew: boolean;
     }
-    deps.prefs.set(SETUP_DONE_KEY, 'true');
-    return { ok: true, record, accessToken: accessToken || '' };
-  } catch (err) {
-    deps.logger.error('Device setup failed:', err);
-    const code = (err as { code?: unknown } | null)?.code;
-    return {
-      ok: false,
-      error: code === 'auth/popup-blocked' ? POPUP_BLOCKED_TEXT : `Gagal mengatur perangkat: ${errorText(err)}`,
-    };
-  }
-}
+  | { ok: false; error: string };
 
-/**
- * Checks the PIN of the chosen record; a record still holding a plain PIN (or
- * none) gets its hash, which never blocks the unlock. Answers whether it opened.
- */
-export async function unlockStaff(
-  deps: Pick<AccessDeps, 'store' | 'logger' | 'pins' | 'defaultStaffPin'>,
-  record: StaffUser,
-  typed: string,
-): Promise<boolean> {
-  const pin = String(typed ?? '').trim();
+type PinDeps = Pick<AccessDeps, 'store' | 'logger' | 'pins' | 'defaultStaffPin' | 'attempts'>;
+
+/** Compares the PIN with a record's stored form; a plain stored PIN (or none) gets its hash. */
+async function opens(deps: PinDeps, record: StaffUser, pin: string): Promise<boolean> {
   const stored = record.password || deps.defaultStaffPin;
   if (!(await deps.pins.verifyPin(pin, stored))) return false;
   if (deps.pins.isLegacyPlainPin(record.password)) {
@@ -204,6 +139,223 @@ export async function unlockStaff(
     }
   }
   return true;
+}
+
+function failed(deps: PinDeps, accounts: readonly string[]): PinCheck {
+  let wait = 0;
+  for (const id of accounts) wait = Math.max(wait, deps.attempts.recordFailure(id));
+  return { ok: false, error: wait > 0 ? waitText(wait) : WRONG_PIN_TEXT };
+}
+
+/**
+ * The PIN typed for one account, checked against the account's stored record
+ * (never a cached copy: an entry that is not stored opens nothing), within the
+ * limit of wrong PINs of this device.
+ */
+export async function checkStaffPin(deps: PinDeps, id: string, typed: string): Promise<PinCheck> {
+  const allowed = deps.attempts.check(id);
+  if (!allowed.allowed) return { ok: false, error: waitText(allowed.waitMs) };
+  const pin = String(typed ?? '').trim();
+  const snap = await deps.store.getDocument<StaffUser>(usersRef(deps, id));
+  const record = snap.exists() ? withUid(snap.data(), id) : null;
+  if (!record || !(await opens(deps, record, pin))) return failed(deps, [id]);
+  deps.attempts.recordSuccess(id);
+  return { ok: true, record, renew: pinNeedsRenewal(pin, deps.defaultStaffPin) };
+}
+
+/**
+ * An owner's PIN, where any of the stored owners may answer (a reset, a setup
+ * on a device that holds the store). A wrong PIN counts against each of them.
+ */
+export async function verifyOwnerPin(
+  deps: PinDeps,
+  candidates: readonly StaffUser[],
+  typed: string,
+): Promise<PinCheck> {
+  const open: StaffUser[] = [];
+  let shortest = Infinity;
+  for (const c of candidates) {
+    const a = deps.attempts.check(c.id);
+    if (a.allowed) open.push(c);
+    else shortest = Math.min(shortest, a.waitMs);
+  }
+  if (open.length === 0) return { ok: false, error: candidates.length ? waitText(shortest) : WRONG_PIN_TEXT };
+  const pin = String(typed ?? '').trim();
+  for (const owner of open) {
+    if (await opens(deps, owner, pin)) {
+      deps.attempts.recordSuccess(owner.id);
+      return { ok: true, record: owner, renew: pinNeedsRenewal(pin, deps.defaultStaffPin) };
+    }
+  }
+  return failed(
+    deps,
+    open.map((o) => o.id),
+  );
+}
+
+/**
+ * A new PIN for an account whose PIN opened but breaks the rule: the old PIN
+ * is checked again (it is the proof), then the new one is stored hashed.
+ */
+export async function renewStaffPin(
+  deps: PinDeps,
+  id: string,
+  oldPin: string,
+  next: { pin: string; repeat: string },
+): Promise<PinCheck> {
+  const refused = newPinError(next.pin, next.repeat, deps.defaultStaffPin);
+  if (refused) return { ok: false, error: refused };
+  const checked = await checkStaffPin(deps, id, oldPin);
+  if (!checked.ok) return checked;
+  const password = await deps.pins.hashPin(next.pin.trim());
+  await deps.store.updateDocument(usersRef(deps, id), { password });
+  return { ok: true, record: { ...checked.record, password }, renew: false };
+}
+
+/** A PIN that opened at setup: when it breaks the rule, its replacement first; then the device is set up. */
+async function finishOpened(
+  deps: AccessDeps,
+  opened: PinCheck & { ok: true },
+  entry: SetupPinEntry,
+  accessToken: string,
+): Promise<SetupResult> {
+  let record = opened.record;
+  if (opened.renew) {
+    const ownerName = record.name || 'Owner';
+    if (entry.newPin === undefined) return { ok: false, error: '', need: 'renew-pin', ownerName };
+    const refused = newPinError(entry.newPin, entry.repeat ?? '', deps.defaultStaffPin);
+    if (refused) return { ok: false, error: refused, need: 'renew-pin', ownerName };
+    const password = await deps.pins.hashPin(entry.newPin.trim());
+    await deps.store.updateDocument(usersRef(deps, record.id), { password });
+    record = { ...record, password };
+  }
+  deps.prefs.set(SETUP_DONE_KEY, 'true');
+  return { ok: true, record, accessToken };
+}
+
+/** An owner's PIN asked at setup: the guards are the stored owners this sign-in does not prove. */
+async function ownerPinStep(
+  deps: AccessDeps,
+  guards: readonly StaffUser[],
+  entry: SetupPinEntry | undefined,
+  accessToken: string,
+  firstError: string,
+): Promise<SetupResult> {
+  const ownerName = guards[0].name || 'Owner';
+  if (!entry || String(entry.pin ?? '').trim() === '')
+    return { ok: false, error: firstError, need: 'owner-pin', ownerName };
+  const opened = await verifyOwnerPin(deps, guards, entry.pin);
+  if (!opened.ok) return { ok: false, error: opened.error, need: 'owner-pin', ownerName };
+  return finishOpened(deps, opened, entry, accessToken);
+}
+
+/** Whether the stored record still opens with the published default PIN (a record without one included). */
+async function opensWithDefault(deps: AccessDeps, record: StaffUser): Promise<boolean> {
+  return deps.pins.verifyPin(deps.defaultStaffPin, record.password || deps.defaultStaffPin);
+}
+
+/**
+ * The new owner PIN, typed twice: stored into the account's record (merged
+ * into an existing one, or a new owner record).
+ */
+async function chosenPinStep(
+  deps: AccessDeps,
+  user: IdentityUser,
+  existing: StaffUser | null,
+  entry: SetupPinEntry | undefined,
+  accessToken: string,
+): Promise<SetupResult> {
+  if (!entry || entry.repeat === undefined) return { ok: false, error: '', need: 'choose-pin' };
+  const refused = newPinEntryError(entry, deps.defaultStaffPin);
+  if (refused) return { ok: false, error: refused, need: 'choose-pin' };
+  const password = await deps.pins.hashPin(entry.pin.trim());
+  const ref = usersRef(deps, user.uid);
+  let record: StaffUser;
+  if (existing) {
+    record = { ...existing, password };
+    await deps.store.setDocument(ref, { password }, { merge: true });
+  } else {
+    record = {
+      id: user.uid,
+      email: user.email || '',
+      name: user.displayName || 'Owner Restoran',
+      role: 'Owner',
+      password,
+    };
+    await deps.store.setDocument(ref, { ...record });
+  }
+  deps.prefs.set(SETUP_DONE_KEY, 'true');
+  return { ok: true, record, accessToken };
+}
+
+/**
+ * Takes the signed-in account's record, or asks what the setup still needs.
+ * The account's sign-in proves the account; on a device that already holds an
+ * owner record, an account that is not one of its owners gets nothing without
+ * an owner's PIN. On the device-local identity the sign-in proves nothing, so
+ * any stored record opens only with its PIN. An owner record is never left on
+ * the published default PIN: the owner chooses one first.
+ */
+export async function setupForAccount(
+  deps: AccessDeps,
+  signIn: SignInResult,
+  entry: SetupPinEntry | undefined,
+  options: { allowNewOwner?: boolean } = {},
+): Promise<SetupResult> {
+  const { user, accessToken } = signIn;
+  const local = deps.identity.deviceLocal === true;
+  const token = local ? '' : accessToken || '';
+  const snap = await deps.store.getDocument<StaffUser>(usersRef(deps, user.uid));
+  const own = snap.exists() ? withUid(snap.data(), user.uid) : null;
+  if (local) {
+    // the account's own record when there is one, else any owner the store holds (a restored store, say)
+    const guards = own ? [own] : await storedOwners(deps);
+    if (guards.length > 0) return ownerPinStep(deps, guards, entry, token, '');
+    return chosenPinStep(deps, user, null, entry, token);
+  }
+  const owners = await storedOwners(deps);
+  const provedOwner = own !== null && own.role === 'Owner';
+  if (owners.length > 0 && !provedOwner && !options.allowNewOwner)
+    return ownerPinStep(deps, owners, entry, token, notOwnerText(user.email));
+  if (own && own.password && !(await opensWithDefault(deps, own))) {
+    deps.prefs.set(SETUP_DONE_KEY, 'true');
+    return { ok: true, record: own, accessToken: token };
+  }
+  // a new owner, or a record without a PIN of its own: the owner chooses it now
+  return chosenPinStep(deps, user, own, entry, token);
+}
+
+/**
+ * Mode "new": sign in (or take the sign-in of the step before), then the
+ * account's record as `setupForAccount` decides. The Drive token is kept only
+ * once the setup is through.
+ */
+export async function setupNewDevice(
+  deps: AccessDeps,
+  entry?: SetupPinEntry,
+  prior?: SignInResult | null,
+  options: { allowNewOwner?: boolean } = {},
+): Promise<SetupResult> {
+  try {
+    const signIn = prior ?? (await deps.identity.signIn());
+    const result = await setupForAccount(deps, signIn, entry, options);
+    return result.ok || !result.need ? result : { ...result, signIn };
+  } catch (err) {
+    deps.logger.error('Device setup failed:', err);
+    const code = (err as { code?: unknown } | null)?.code;
+    return {
+      ok: false,
+      error: code === 'auth/popup-blocked' ? POPUP_BLOCKED_TEXT : `Gagal mengatur perangkat: ${errorText(err)}`,
+    };
+  }
+}
+
+/**
+ * Checks the PIN of the chosen record against its stored form; answers whether
+ * it opened. (The lock screen uses `checkStaffPin`, which also says why not.)
+ */
+export async function unlockStaff(deps: PinDeps, record: StaffUser, typed: string): Promise<boolean> {
+  return (await checkStaffPin(deps, record.id, typed)).ok;
 }
 
 /** The name for an owner record made from the account alone. */
@@ -221,12 +373,14 @@ export interface ReportOutcome {
   activeUser: StaffUser | null | undefined;
 }
 
-/** One report of the identity state subscription: what becomes the active staff user. */
+/**
+ * One report of the identity state subscription. A report lets nobody in and
+ * writes no record: on a set-up device the lock screen decides who works, on a
+ * device not set up the setup does (with its PIN checks). The account's stored
+ * record is only cached for this device.
+ */
 export async function handleIdentityReport(deps: AccessDeps, user: IdentityUser | null): Promise<ReportOutcome> {
   if (!user) return { activeUser: null };
-  const setUp = isSetupDone(deps.prefs);
-  // nobody is let in by a report alone: on a set-up device the lock screen decides, on the device-local identity the setup's PIN check
-  const gated = setUp || deps.identity.deviceLocal === true;
   const ref = usersRef(deps, user.uid);
   const read = () => deps.store.getDocument<StaffUser>(ref);
   try {
@@ -236,34 +390,9 @@ export async function handleIdentityReport(deps: AccessDeps, user: IdentityUser 
         throw first;
       }),
     );
-    const stored = snap.exists() ? withUid(snap.data(), user.uid) : null;
-    if (stored) cacheProfile(deps, user.uid, stored);
-    if (gated) return { activeUser: null };
-    if (stored) return { activeUser: stored };
-    const created = await ownerRecord(deps, user, fallbackName(user));
-    await deps.store.setDocument(ref, { ...created });
-    cacheProfile(deps, user.uid, created);
-    return { activeUser: created };
+    if (snap.exists()) cacheProfile(deps, user.uid, withUid(snap.data(), user.uid));
   } catch (err) {
     deps.logger.error('Failed to read the account profile:', err);
-    const key = userProfileKey(user.uid);
-    const raw = deps.prefs.get(key);
-    if (raw !== null) {
-      const read = normalizeAs('users', readJsonPreference<unknown>(deps.prefs, key, null));
-      const cached = read ? withUid(read, user.uid) : null;
-      if (!cached) {
-        deps.logger.error('Unreadable cached account profile for', user.uid);
-        return { activeUser: undefined };
-      }
-      return { activeUser: gated ? null : cached };
-    }
-    try {
-      const built = await ownerRecord(deps, user, fallbackName(user));
-      cacheProfile(deps, user.uid, built);
-      return { activeUser: gated ? null : built };
-    } catch (hashErr) {
-      deps.logger.error('Could not build the owner profile:', hashErr);
-      return { activeUser: gated ? null : undefined };
-    }
   }
+  return { activeUser: null };
 }

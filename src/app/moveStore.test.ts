@@ -11,6 +11,8 @@ import { createDocumentStore, createMemoryTable, type DocumentStore } from '../s
 import type { StaffUser } from '../store/records';
 import { createAppRoot } from './appRoot';
 import { setupExistingDevice, REPLACE_LOCAL_DATA_TEXT, type MoveStoreDeps } from './moveStore';
+import { setupNewDevice } from './deviceAccess';
+import { createPinAttempts } from '../core/pinAttempts';
 
 let drive: FakeDrive;
 beforeAll(async () => {
@@ -61,6 +63,7 @@ function newDevice(
     logger: quiet,
     pins,
     defaultStaffPin: '470829',
+    attempts: createPinAttempts(prefs, () => Date.UTC(2026, 5, 29, 9)),
     setDriveAccessToken: (t) => (token = t || null),
     isOnline: () => over.online ?? true,
     restore: () => restoreFromDrive(backupDeps(store, () => token)),
@@ -75,13 +78,14 @@ const users = async (store: DocumentStore) =>
   );
 
 describe('setup mode "existing"', () => {
-  it('restores the newest backup and takes the owner record as it is, even without a password', async () => {
+  it('restores the newest backup and takes the owner record with a PIN of its own as it is', async () => {
     const token = drive.issueToken();
+    const password = await pins.hashPin('246810');
     await oldDeviceBackup(
       {
         settings: { store_profile: { name: 'Warung Bu Sri' } },
         users: {
-          [OWNER.uid]: { name: 'Sri (Pemilik)', role: 'Owner', email: OWNER.email },
+          [OWNER.uid]: { name: 'Sri (Pemilik)', role: 'Owner', email: OWNER.email, password },
           kasir: { name: 'Tono', role: 'Cashier', password: 'x' },
         },
         products: { p1: { name: 'Soto', price: 15000 } },
@@ -93,7 +97,7 @@ describe('setup mode "existing"', () => {
     const res = await setupExistingDevice(d.deps);
     expect(res).toEqual({
       ok: true,
-      record: { id: OWNER.uid, name: 'Sri (Pemilik)', role: 'Owner', email: OWNER.email },
+      record: { id: OWNER.uid, name: 'Sri (Pemilik)', role: 'Owner', email: OWNER.email, password },
       accessToken: token,
     });
     expect(d.token()).toBe(token);
@@ -103,29 +107,59 @@ describe('setup mode "existing"', () => {
     expect(d.asked).toEqual([]);
   });
 
-  it("a backup without the account's record gets a new owner record; the other staff stay as they were", async () => {
+  it.each([
+    [
+      'an owner record without a PIN',
+      { [OWNER.uid]: { name: 'Sri (Pemilik)', role: 'Owner', email: OWNER.email } },
+      'Sri (Pemilik)',
+    ],
+    ['no record for the account', {}, 'Owner Restoran'],
+  ])(
+    'a backup with %s: the owner chooses a PIN before the device is set up; the other staff stay as they were',
+    async (_label, owners, name) => {
+      const token = drive.issueToken();
+      await oldDeviceBackup(
+        {
+          settings: { store_profile: { name: 'Warung Bu Sri' } },
+          users: { ...owners, kasir: { name: 'Tono', role: 'Cashier', password: 'x' } },
+          products: { p1: { name: 'Soto' } },
+        },
+        token,
+      );
+      const d = newDevice();
+      d.identity.nextSignIn = { user: { ...OWNER, displayName: '' }, accessToken: token };
+      const res = await setupExistingDevice(d.deps);
+      expect(res).toMatchObject({ ok: false, error: '', need: 'choose-pin', allowNewOwner: true });
+      expect(d.prefs.get('kedaiva_device_setup_done')).toBeNull();
+      const signIn = 'signIn' in res ? res.signIn : null;
+      const done = await setupNewDevice(d.deps, { pin: '135790', repeat: '135790' }, signIn, { allowNewOwner: true });
+      expect(done).toMatchObject({ ok: true, record: { id: OWNER.uid, name, role: 'Owner' } });
+      expect(d.identity.signIns).toBe(1);
+      const stored = await users(d.store);
+      expect(stored.kasir).toEqual({ name: 'Tono', role: 'Cashier', password: 'x' });
+      expect(await verifyPin('135790', stored[OWNER.uid].password)).toBe(true);
+      expect(await verifyPin('470829', stored[OWNER.uid].password)).toBe(false);
+    },
+  );
+
+  it("another account on a device holding an Owner restores nothing without that Owner's PIN", async () => {
     const token = drive.issueToken();
-    await oldDeviceBackup(
-      {
-        settings: { store_profile: { name: 'Warung Bu Sri' } },
-        users: { kasir: { name: 'Tono', role: 'Cashier', password: 'x' } },
-        products: { p1: { name: 'Soto' } },
-      },
-      token,
-    );
+    await oldDeviceBackup({ products: { theirs: { name: 'Punya Orang Lain' } } }, token);
     const d = newDevice();
-    d.identity.nextSignIn = { user: { ...OWNER, displayName: '' }, accessToken: token };
-    const res = await setupExistingDevice(d.deps);
-    expect(res.ok).toBe(true);
-    const stored = await users(d.store);
-    expect(stored.kasir).toEqual({ name: 'Tono', role: 'Cashier', password: 'x' });
-    expect(stored[OWNER.uid]).toMatchObject({
-      id: OWNER.uid,
-      name: 'Owner Restoran',
+    await d.store.setDocument(d.store.docRef(d.store.getDatabase(), 'users', 'uid-real'), {
+      id: 'uid-real',
+      name: 'Bu Sri',
       role: 'Owner',
-      email: OWNER.email,
+      email: '',
+      password: await pins.hashPin('246810'),
     });
-    expect(await verifyPin('470829', stored[OWNER.uid].password)).toBe(true);
+    await d.store.setDocument(d.store.docRef(d.store.getDatabase(), 'products', 'mine'), { name: 'Soto' });
+    const before = await d.store.exportStore();
+    d.identity.nextSignIn = { user: OWNER, accessToken: token };
+    expect(await setupExistingDevice(d.deps)).toMatchObject({ ok: false, need: 'owner-pin', ownerName: 'Bu Sri' });
+    expect(await setupExistingDevice(d.deps, { pin: '470829' })).toMatchObject({ ok: false, need: 'owner-pin' });
+    expect(await d.store.exportStore()).toEqual(before);
+    expect(d.token()).toBeNull();
   });
 
   it.each([
@@ -156,7 +190,7 @@ describe('setup mode "existing"', () => {
     expect(d.prefs.get('kedaiva_device_setup_done')).toBeNull();
   });
 
-  it('asks before replacing this device\'s own records; "no" keeps them and signs in nobody', async () => {
+  it('asks before replacing this device\'s own records; "no" keeps them and keeps no token', async () => {
     const token = drive.issueToken();
     await oldDeviceBackup({ products: { old: { name: 'Dari Backup' } } }, token);
     const answers = [false, true];
@@ -167,10 +201,11 @@ describe('setup mode "existing"', () => {
 
     expect(await setupExistingDevice(d.deps)).toEqual({ ok: false, error: '', cancelled: true });
     expect(asked).toEqual([REPLACE_LOCAL_DATA_TEXT]);
-    expect(d.identity.signIns).toBe(0);
+    expect(d.token()).toBeNull();
     expect(Object.keys((await d.store.exportStore()).transactions ?? {})).toEqual(['t-unsaved']);
 
-    expect((await setupExistingDevice(d.deps)).ok).toBe(true);
+    // "yes": restored (a backup without the account's record: the owner PIN is chosen next)
+    expect(await setupExistingDevice(d.deps)).toMatchObject({ need: 'choose-pin' });
     expect((await d.store.exportStore()).transactions).toBeUndefined();
   });
 });
@@ -202,7 +237,7 @@ describe('mode "existing" at the root', () => {
     root.start();
     identity.report(null);
     await vi.waitFor(() => expect(root.getState().identityKnown).toBe(true));
-    const error = await root.handlers.onStartExistingDevice();
+    const { error } = await root.handlers.onStartExistingDevice();
     expect(error).toBe('Gagal memulihkan data: Belum ada izin Google Drive.');
     await new Promise((r) => setTimeout(r, 50));
     expect((await store.getDocument(store.docRef(store.getDatabase(), 'users', OWNER.uid))).exists()).toBe(false);

@@ -5,7 +5,16 @@ import { BUSINESS_COLLECTIONS } from '../backup/businessCollections';
 import type { RestoreResult } from '../backup/backupOps';
 import type { StaffUser } from '../store/records';
 import { errorText } from '../ui/format';
-import { SETUP_DONE_KEY, type AccessDeps, type SetupResult } from './deviceAccess';
+import type { SignInResult } from '../platform/identity/types';
+import {
+  notOwnerText,
+  SETUP_DONE_KEY,
+  storedOwners,
+  verifyOwnerPin,
+  type AccessDeps,
+  type SetupPinEntry,
+  type SetupResult,
+} from './deviceAccess';
 
 export const OFFLINE_TEXT = 'Pemulihan data butuh koneksi internet.';
 export const NO_BACKUP_TEXT =
@@ -24,7 +33,8 @@ export interface MoveStoreDeps extends AccessDeps {
 }
 
 /** `cancelled`: the owner chose to keep this device's data; nothing was changed and no error is shown. */
-export type MoveStoreResult = SetupResult | { ok: false; error: ''; cancelled: true };
+export type MoveStoreResult =
+  (SetupResult & { allowNewOwner?: boolean }) | { ok: false; error: ''; cancelled: true; need?: undefined };
 
 class SetupFailure extends Error {}
 
@@ -38,39 +48,56 @@ export async function holdsBusinessRecords(deps: Pick<AccessDeps, 'store'>): Pro
   return false;
 }
 
-/** Mode "existing" (button "Login Google & Pulihkan Data"). Never raises. */
-export async function setupExistingDevice(deps: MoveStoreDeps): Promise<MoveStoreResult> {
+/**
+ * Mode "existing" (button "Login Google & Pulihkan Data"). Never raises. On a
+ * device that holds an owner record this account is not, an owner's PIN comes
+ * first (`entry`), since the restore replaces that owner's store. After the
+ * restore, an owner record without a PIN of its own (or none at all) is not
+ * left on the published default: the answer asks the owner to choose one
+ * (`need: "choose-pin"`), which the setup's PIN step then stores.
+ */
+export async function setupExistingDevice(
+  deps: MoveStoreDeps,
+  entry?: SetupPinEntry,
+  prior?: SignInResult | null,
+): Promise<MoveStoreResult> {
   try {
     if (!deps.isOnline()) throw new SetupFailure(OFFLINE_TEXT);
+    const signIn = prior ?? (await deps.identity.signIn());
+    const { user, accessToken } = signIn;
+    const { store } = deps;
+    const ref = store.docRef(store.getDatabase(), 'users', user.uid);
+
+    const owners = await storedOwners(deps);
+    const before = await store.getDocument<StaffUser>(ref);
+    const provedOwner = before.exists() && before.data()?.role === 'Owner';
+    if (owners.length > 0 && !provedOwner) {
+      const ownerName = owners[0].name || 'Owner';
+      if (!entry || String(entry.pin ?? '').trim() === '')
+        return { ok: false, error: notOwnerText(user.email), need: 'owner-pin', ownerName, signIn };
+      const opened = await verifyOwnerPin(deps, owners, entry.pin);
+      if (!opened.ok) return { ok: false, error: opened.error, need: 'owner-pin', ownerName, signIn };
+    }
+
     // a device reset keeps its data, perhaps sales never backed up: the owner decides before they are replaced
     if ((await holdsBusinessRecords(deps)) && !(await deps.confirm(REPLACE_LOCAL_DATA_TEXT)))
       return { ok: false, error: '', cancelled: true };
 
-    const { user, accessToken } = await deps.identity.signIn();
     if (accessToken) deps.setDriveAccessToken(accessToken);
     const restored = await deps.restore();
     if (!restored.restored) throw new SetupFailure(restored.error || NO_BACKUP_TEXT);
 
-    const { store } = deps;
-    const ref = store.docRef(store.getDatabase(), 'users', user.uid);
     const snap = await store.getDocument<StaffUser>(ref);
-    let record: StaffUser;
-    if (snap.exists()) {
-      // taken as it is, also without a password: the default staff PIN then opens it
-      const data = (snap.data() ?? {}) as Partial<StaffUser>;
-      record = { ...data, id: data.id ?? user.uid } as StaffUser;
-    } else {
-      record = {
-        id: user.uid,
-        email: user.email || '',
-        name: user.displayName || 'Owner Restoran',
-        role: 'Owner',
-        password: await deps.pins.hashPin(deps.defaultStaffPin),
-      };
-      await store.setDocument(ref, { ...record });
+    const data = snap.exists() ? ((snap.data() ?? {}) as Partial<StaffUser>) : null;
+    if (data && data.password) {
+      const record = { ...data, id: data.id ?? user.uid } as StaffUser;
+      if (!(await deps.pins.verifyPin(deps.defaultStaffPin, record.password))) {
+        deps.prefs.set(SETUP_DONE_KEY, 'true');
+        return { ok: true, record, accessToken: accessToken || '' };
+      }
     }
-    deps.prefs.set(SETUP_DONE_KEY, 'true');
-    return { ok: true, record, accessToken: accessToken || '' };
+    // the backup holds no record for this account, or one on the default PIN: the owner chooses a PIN now
+    return { ok: false, error: '', need: 'choose-pin', signIn, allowNewOwner: true };
   } catch (err) {
     deps.logger.error('Device restore setup failed:', err);
     const code = (err as { code?: unknown } | null)?.code;

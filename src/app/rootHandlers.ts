@@ -10,15 +10,22 @@ import { createMemberHandlers } from '../backoffice/members/memberHandlers';
 import { createBackupHandlers } from '../backup/backupHandlers';
 import { STORE_PROFILE_KEY } from './collections';
 import {
+  checkStaffPin,
+  LOCAL_RESET_CONFIRM_TEXT,
+  notOwnerText,
+  POPUP_BLOCKED_TEXT,
+  renewStaffPin,
   SETUP_DONE_KEY,
   setupNewDevice,
   storedOwners,
-  unlockStaff,
   verifyOwnerPin,
+  WRONG_PIN_TEXT,
   type AccessDeps,
   type SetupNeed,
   type SetupPinEntry,
 } from './deviceAccess';
+import type { SignInResult } from '../platform/identity/types';
+import { waitText } from '../core/pinAttempts';
 import { createPhotoHandlers } from '../backup/photoHandlers';
 import { isOnline } from '../platform/network';
 import { normalizeRecord } from '../store/schemas';
@@ -51,9 +58,24 @@ export interface SetupAnswer {
   error: string;
   need?: SetupNeed;
   ownerName?: string;
+  /** mode "existing" has restored the store; the PIN step that follows finishes the setup */
+  restored?: boolean;
 }
 
+/** What the lock screen's PIN form hears back. */
+export interface UnlockAnswer {
+  ok: boolean;
+  error: string;
+  /** the PIN opened the record but breaks the PIN rule: a new PIN is asked before going on */
+  renew?: boolean;
+}
+
+const WRONG_OWNER_PIN_TEXT = 'PIN pemilik salah. Perangkat tidak diatur ulang.';
+
 export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
+  // the sign-in of a setup that still asks for a PIN, and whether its account may become a new owner
+  let setupSignIn: SignInResult | null = null;
+  let setupAllowsNewOwner = false;
   const staffDeps = {
     hashPin: (pin: string) => ops.access.pins.hashPin(pin),
     defaultStaffPin: ops.access.defaultStaffPin,
@@ -82,43 +104,91 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     },
 
     /**
-     * Whether a reset needs the owner's PIN: on the device-local identity, a
-     * device that holds an owner record gives nothing without it.
+     * Whether a reset needs an owner's proof: a device that holds an owner
+     * record gives nothing without that owner's PIN (or, with Google, the
+     * owner's own sign-in).
      */
     async resetNeedsOwnerPin(): Promise<boolean> {
-      if (!ops.access.identity.deviceLocal) return false;
       return (await storedOwners(ops.access)).length > 0;
     },
 
-    /** Signs out and forgets the setup; the stored data stays in place. Refused without the owner's PIN where that is the only proof. */
-    async onResetDeviceSetup(ownerPin?: string): Promise<boolean> {
+    /**
+     * Signs out and forgets the setup; the stored data stays in place. On a
+     * device holding an owner record it needs an owner's PIN, or with Google
+     * the sign-in of an account that is one of the stored owners.
+     */
+    async resetDevice(proof: { pin?: string; google?: boolean } = {}): Promise<{ ok: boolean; error: string }> {
       try {
-        if (await shell.resetNeedsOwnerPin()) {
-          const opened = ownerPin ? await verifyOwnerPin(ops.access, await storedOwners(ops.access), ownerPin) : null;
-          if (!opened) return false;
+        const owners = await storedOwners(ops.access);
+        if (owners.length > 0) {
+          if (proof.google && !ops.access.identity.deviceLocal) {
+            const { user } = await ops.access.identity.signIn();
+            if (!owners.some((o) => o.id === user.uid)) {
+              await ops.access.identity.signOut().catch(() => undefined);
+              return { ok: false, error: notOwnerText(user.email) };
+            }
+          } else {
+            const opened = await verifyOwnerPin(ops.access, owners, proof.pin ?? '');
+            if (!opened.ok)
+              return { ok: false, error: opened.error === WRONG_PIN_TEXT ? WRONG_OWNER_PIN_TEXT : opened.error };
+          }
         }
       } catch (err) {
         ops.access.logger.error('Could not check the owner PIN:', err);
-        return false;
+        return { ok: false, error: `Gagal memeriksa pemilik: ${errorText(err)}` };
       }
       try {
         await ops.access.identity.signOut();
       } catch (err) {
         ops.access.logger.error('Failed to sign out:', err);
-        return false;
+        return { ok: false, error: `Gagal mengatur ulang perangkat: ${errorText(err)}` };
       }
       ops.access.prefs.remove(SETUP_DONE_KEY);
+      setupSignIn = null;
       // the signed-out account's Drive token must not carry on backing up after the reset
       ops.access.setDriveAccessToken('');
       ops.patch({ setupDone: false, locked: false, activeUser: null });
       getCtx().toast('Perangkat berhasil diatur ulang. Silakan lakukan seting awal.', 'warn');
-      return true;
+      return { ok: true, error: '' };
+    },
+
+    /** The reset with an owner's PIN: true when reset; false when refused or failed. */
+    async onResetDeviceSetup(ownerPin?: string): Promise<boolean> {
+      return (await shell.resetDevice({ pin: ownerPin })).ok;
     },
 
     /** The lock screen's "Atur Ulang Perangkat": the same reset after a confirmation. */
     async onConfirmResetDevice(ownerPin?: string): Promise<boolean> {
-      if (!(await getCtx().confirm(RESET_CONFIRM_TEXT))) return false;
+      const text = ops.access.identity.deviceLocal ? LOCAL_RESET_CONFIRM_TEXT : RESET_CONFIRM_TEXT;
+      if (!(await getCtx().confirm(text))) return false;
       return shell.onResetDeviceSetup(ownerPin);
+    },
+
+    /**
+     * The lock screen's re-authorisation: signs in again for a fresh token and
+     * the collections, with no reset and no record changed. With Google only a
+     * stored owner's account is kept; any other is signed out again.
+     */
+    async onReauthorize(): Promise<{ ok: boolean; error: string }> {
+      try {
+        const { user, accessToken } = await ops.access.identity.signIn();
+        if (ops.access.identity.deviceLocal) return { ok: true, error: '' };
+        const owners = await storedOwners(ops.access);
+        if (!owners.some((o) => o.id === user.uid)) {
+          await ops.access.identity.signOut().catch(() => undefined);
+          return { ok: false, error: notOwnerText(user.email) };
+        }
+        if (accessToken) ops.access.setDriveAccessToken(accessToken);
+        getCtx().toast('Otorisasi Google diperbarui. Silakan masuk dengan PIN.');
+        return { ok: true, error: '' };
+      } catch (err) {
+        ops.access.logger.error('Re-authorisation failed:', err);
+        const code = (err as { code?: unknown } | null)?.code;
+        return {
+          ok: false,
+          error: code === 'auth/popup-blocked' ? POPUP_BLOCKED_TEXT : `Gagal otorisasi ulang: ${errorText(err)}`,
+        };
+      }
     },
 
     async onDeviceSetupCompleted(record: StaffUser, accessToken?: string | null): Promise<void> {
@@ -148,19 +218,43 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
      * step: the owner's PIN, or a new one typed twice.
      */
     async onStartNewDevice(entry?: SetupPinEntry): Promise<SetupAnswer> {
-      const result = await ops.whileSettingUp(() => setupNewDevice(ops.access, entry));
-      if (!result.ok) return { error: result.error, need: result.need, ownerName: result.ownerName };
+      const result = await ops.whileSettingUp(() =>
+        setupNewDevice(ops.access, entry, setupSignIn, { allowNewOwner: setupAllowsNewOwner }),
+      );
+      if (!result.ok) {
+        // the next PIN step goes on with this sign-in, with no second sign-in window
+        setupSignIn = result.need ? (result.signIn ?? setupSignIn) : null;
+        if (!result.need) setupAllowsNewOwner = false;
+        return { error: result.error, need: result.need, ownerName: result.ownerName };
+      }
+      setupSignIn = null;
+      setupAllowsNewOwner = false;
       // the set-up flag is on disk before the device counts as set up
       await ops.access.prefs.flush?.();
       await shell.onDeviceSetupCompleted(result.record, result.accessToken);
       return { error: '' };
     },
 
-    /** The lock screen's PIN form: true when the PIN opened the record. */
-    async onUnlockStaff(record: StaffUser, pin: string): Promise<boolean> {
-      if (!(await unlockStaff(ops.access, record, pin))) return false;
-      shell.onStaffLoginSuccess(record);
-      return true;
+    /** The wait an account is in after too many wrong PINs, as the lock screen says it; "" when none. */
+    pinWaitText(id: string): string {
+      const a = ops.access.attempts.check(id);
+      return a.allowed ? '' : waitText(a.waitMs);
+    },
+
+    /**
+     * The lock screen's PIN form. The PIN is checked against the stored record
+     * (the list on screen may come from the cache), within the wrong-PIN limit.
+     * A PIN that opens but breaks the PIN rule unlocks only with its
+     * replacement (`next`), typed twice.
+     */
+    async onUnlockStaff(record: StaffUser, pin: string, next?: { pin: string; repeat: string }): Promise<UnlockAnswer> {
+      const checked = next
+        ? await renewStaffPin(ops.access, record.id, pin, next)
+        : await checkStaffPin(ops.access, record.id, pin);
+      if (!checked.ok) return { ok: false, error: checked.error };
+      if (checked.renew) return { ok: false, error: '', renew: true };
+      shell.onStaffLoginSuccess(checked.record);
+      return { ok: true, error: '' };
     },
 
     onCreateStaffUser: async (data: StaffInput) => (await staffAccounts()).createStaffUser(getCtx(), data, staffDeps),
@@ -211,18 +305,33 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
    * runs as one setup, so the identity report of its sign-in never writes an
    * owner record over the restored one.
    */
-  async function onStartExistingDevice(): Promise<string> {
+  async function onStartExistingDevice(entry?: SetupPinEntry): Promise<SetupAnswer> {
     return ops.whileSettingUp(async () => {
       const { setupExistingDevice } = await import('./moveStore');
-      const result = await setupExistingDevice({
-        ...ops.access,
-        isOnline: ops.isOnline ?? isOnline,
-        restore: () => backup.restoreFromDriveForSetup(),
-        confirm: (text) => getCtx().confirm(text),
-      });
-      if (!result.ok) return result.error;
+      const result = await setupExistingDevice(
+        {
+          ...ops.access,
+          isOnline: ops.isOnline ?? isOnline,
+          restore: () => backup.restoreFromDriveForSetup(),
+          confirm: (text) => getCtx().confirm(text),
+        },
+        entry,
+        setupSignIn,
+      );
+      if (!result.ok) {
+        setupSignIn = result.need && 'signIn' in result ? (result.signIn ?? null) : null;
+        // after the restore the PIN step of mode "new" finishes the setup
+        setupAllowsNewOwner = 'allowNewOwner' in result && result.allowNewOwner === true;
+        return {
+          error: result.error,
+          need: result.need,
+          ownerName: 'ownerName' in result ? result.ownerName : undefined,
+          restored: setupAllowsNewOwner,
+        };
+      }
+      setupSignIn = null;
       await shell.onDeviceSetupCompleted(result.record, result.accessToken);
-      return '';
+      return { error: '' };
     });
   }
 

@@ -2,6 +2,7 @@ import { KeyRound } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import type { StaffUser } from '../../store/records';
 import { useStaffOnDefaultPin, type VerifyPin } from './defaultPin';
+import { newPinError } from '../../core/pinRule';
 
 export interface DefaultPinNoticeProps {
   staffUsers: readonly StaffUser[];
@@ -10,8 +11,6 @@ export interface DefaultPinNoticeProps {
   verifyPin: VerifyPin;
   onUpdateStaffUser(id: string, changes: { password: string }): Promise<boolean>;
 }
-
-const MIN_PIN = 4;
 
 /**
  * A standing notice for the owner and the admins while any staff record still
@@ -41,9 +40,8 @@ export function DefaultPinNotice({
     e.preventDefault();
     if (!target) return;
     const p = pin.trim();
-    if (p.length < MIN_PIN) return setError(`PIN minimal ${MIN_PIN} karakter.`);
-    if (p === defaultStaffPin) return setError('PIN baru tidak boleh sama dengan PIN bawaan.');
-    if (p !== again.trim()) return setError('Kedua PIN tidak sama.');
+    const refused = newPinError(p, again, defaultStaffPin);
+    if (refused) return setError(refused);
     setError('');
     setSaving(true);
     try {

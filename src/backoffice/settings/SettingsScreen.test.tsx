@@ -192,7 +192,7 @@ describe('settings: payment and promotion tabs', () => {
 });
 
 describe('settings: staff tab', () => {
-  it('creates with the trimmed lower-case e-mail and the default PIN for an empty field; a blank name is refused with the alert', async () => {
+  it('creates with the trimmed lower-case e-mail and no PIN for an empty field (the handler gives the default); a blank name is refused with the alert', async () => {
     const { user, handlers, alert } = renderScreen();
     await user.click(screen.getByRole('tab', { name: 'Manajemen Pengguna' }));
     const form = within(screen.getByRole('region', { name: 'Tambah Staff Baru' }));
@@ -209,7 +209,7 @@ describe('settings: staff tab', () => {
       email: 'sari@warung.id',
       name: 'Sari',
       role: 'Cashier',
-      password: '470829',
+      password: '',
     });
   });
 });

@@ -2,6 +2,7 @@ import { KeyRound, Trash2 } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import type { StaffUser } from '../../store/records';
 import { Field, fieldClass, primaryButton } from './parts';
+import { PIN_RULE_HINT } from '../../core/pinRule';
 
 export interface StaffInputFields {
   email: string;
@@ -78,7 +79,8 @@ export function StaffTab(props: StaffTabProps) {
           email: email.trim().toLowerCase(),
           name: name.trim(),
           role,
-          password: pin.trim() || defaultStaffPin,
+          // an empty field gives the default PIN, which its holder replaces at the first unlock
+          password: pin.trim(),
         })
       ) {
         setName('');
@@ -156,9 +158,10 @@ export function StaffTab(props: StaffTabProps) {
               hint={
                 <>
                   Sandi/PIN ini digunakan staff saat masuk ke kasir. Default: {defaultStaffPin}.
+                  <span className="block">{PIN_RULE_HINT}</span>
                   {!pin.trim() && (
                     <span className="block font-semibold text-amber-700">
-                      PIN bawaan diketahui umum — sebaiknya isi PIN baru untuk staff ini.
+                      PIN bawaan diketahui umum — staff diminta membuat PIN baru saat pertama masuk.
                     </span>
                   )}
                 </>

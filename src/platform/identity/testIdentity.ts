@@ -16,9 +16,23 @@ const TEST_OWNER: IdentityUser = Object.freeze({
   displayName: 'Pemilik Uji',
 });
 
+/** A browser test signs in as another Google account by setting its {uid, email, displayName} here. */
+export const TEST_ACCOUNT_KEY = 'kedaiva_test_identity_account';
+
+function account(prefs: PreferenceStore): IdentityUser {
+  try {
+    const v = JSON.parse(prefs.get(TEST_ACCOUNT_KEY) ?? 'null') as Partial<IdentityUser> | null;
+    if (v && typeof v.uid === 'string' && v.uid)
+      return { uid: v.uid, email: String(v.email ?? ''), displayName: String(v.displayName ?? '') };
+  } catch {
+    // the default account
+  }
+  return { ...TEST_OWNER };
+}
+
 export function createTestIdentity(prefs: PreferenceStore, tokenUrl: string, fetchFn: HttpFetch): IdentityService {
   const watchers = new Set<(user: IdentityUser | null) => void>();
-  const current = (): IdentityUser | null => (prefs.get(SIGNED_IN_KEY) === 'yes' ? { ...TEST_OWNER } : null);
+  const current = (): IdentityUser | null => (prefs.get(SIGNED_IN_KEY) === 'yes' ? account(prefs) : null);
   const tell = () => {
     for (const w of [...watchers]) w(current());
   };
@@ -40,8 +54,9 @@ export function createTestIdentity(prefs: PreferenceStore, tokenUrl: string, fet
       }
       const was = current();
       prefs.set(SIGNED_IN_KEY, 'yes');
-      if (!was) tell();
-      return { user: { ...TEST_OWNER }, accessToken };
+      const user = account(prefs);
+      if (was?.uid !== user.uid) tell();
+      return { user, accessToken };
     },
     async signOut() {
       const was = current();
