@@ -1,0 +1,108 @@
+// The shop's sync hub: PouchDB Server (express-pouchdb over pouchdb-node)
+// speaking CouchDB's replication protocol, behind a small gate that asks every
+// request for a device credential and opens only the shop's own databases.
+import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import express from 'express';
+import expressPouchdb from 'express-pouchdb';
+import PouchDB from 'pouchdb-node';
+import memoryAdapter from 'pouchdb-adapter-memory';
+import { checkCredential } from './hubUsers.mjs';
+
+PouchDB.plugin(memoryAdapter);
+
+export const DEFAULT_DATABASE = 'kedaiva';
+
+function basicCredentials(header) {
+  const match = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header ?? '');
+  if (!match) return null;
+  const text = Buffer.from(match[1], 'base64').toString('utf8');
+  const colon = text.indexOf(':');
+  return colon < 0 ? null : { name: text.slice(0, colon), password: text.slice(colon + 1) };
+}
+
+/**
+ * @param {{ users: Array<{name:string,salt:string,hash:string,iterations:number}>, databases?: string[],
+ *   memory?: boolean, dataDir?: string, origins?: string[] | '*', log?: (line: string) => void }} options
+ */
+export function createHubApp(options) {
+  const databases = new Set(options.databases ?? [DEFAULT_DATABASE]);
+  const origins = options.origins ?? '*';
+  const log = options.log ?? (() => {});
+  const HubDB = options.memory
+    ? PouchDB.defaults({ adapter: 'memory' })
+    : PouchDB.defaults({ prefix: (options.dataDir ?? 'hub-data').replace(/\/?$/, '/') });
+  const app = express();
+  app.disable('x-powered-by');
+
+  app.use((req, res, next) => {
+    const origin = req.headers.origin;
+    if (origin && (origins === '*' || origins.includes(origin))) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Access-Control-Allow-Credentials', 'true');
+      res.setHeader('Vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS') {
+      res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS');
+      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      res.setHeader('Access-Control-Max-Age', '600');
+      // a page on the internet or a LAN address calling a hub on this network asks first
+      if (req.headers['access-control-request-private-network'] === 'true') {
+        res.setHeader('Access-Control-Allow-Private-Network', 'true');
+      }
+      res.status(204).end();
+      return;
+    }
+    next();
+  });
+
+  app.use((req, res, next) => {
+    const given = basicCredentials(req.headers.authorization);
+    if (!given || !checkCredential(options.users, given.name, given.password)) {
+      // no WWW-Authenticate: a browser must never pop its own password box over the counter
+      res.status(401).json({ error: 'unauthorized', reason: 'Name or password is incorrect.' });
+      return;
+    }
+    const first = decodeURIComponent(req.path.split('/')[1] ?? '');
+    if (first !== '' && !databases.has(first)) {
+      res.status(404).json({ error: 'not_found', reason: 'Database does not exist.' });
+      return;
+    }
+    if (first === '' && req.method !== 'GET') {
+      res.status(405).json({ error: 'method_not_allowed' });
+      return;
+    }
+    next();
+  });
+
+  app.use('/', expressPouchdb(HubDB, { mode: 'minimumForPouchDB', inMemoryConfig: true, logPath: undefined }));
+  log(`databases: ${[...databases].join(', ')}`);
+  return { app, HubDB };
+}
+
+/**
+ * Starts the hub on host:port (port 0 picks a free one). With `cert` and `key`
+ * (PEM texts) it speaks HTTPS. Resolves with its address and a close().
+ */
+export async function startHub({ host = '127.0.0.1', port = 5984, cert, key, ...options }) {
+  const { app, HubDB } = createHubApp(options);
+  const server = cert && key ? createHttpsServer({ cert, key }, app) : createHttpServer(app);
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  const address = server.address();
+  const url = `${cert && key ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  return {
+    url,
+    port: address.port,
+    HubDB,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+    /** Ends every open connection too, as a hub that goes down would. */
+    kill: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      }),
+  };
+}

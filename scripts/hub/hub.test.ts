@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import PouchDB from 'pouchdb-node';
+import memoryAdapter from 'pouchdb-adapter-memory';
+import { startTestHub, TEST_HUB_PASSWORD, type TestHub } from '../../test-support/syncHub.ts';
+import { checkCredential, hashCredential } from './hubUsers.mjs';
+
+PouchDB.plugin(memoryAdapter);
+const LocalDB = PouchDB.defaults({ adapter: 'memory' });
+
+describe('the sync hub', () => {
+  let hub: TestHub;
+  beforeAll(async () => {
+    hub = await startTestHub(['device-a', 'device-b']);
+  });
+  afterAll(() => hub.close());
+
+  it('carries a document from one device to another through the replication protocol', async () => {
+    const a = new LocalDB('hub-test-a');
+    const b = new LocalDB('hub-test-b');
+    await a.put({ _id: 'sale-1', total: 25000 });
+    await a.replicate.to(`${hub.url}/kedaiva`, { auth: hub.auth('device-a') });
+    await b.replicate.from(`${hub.url}/kedaiva`, { auth: hub.auth('device-b') });
+    expect(await b.get('sale-1')).toMatchObject({ total: 25000 });
+  });
+
+  it.each([
+    ['no credential', undefined, '/kedaiva', 401],
+    ['a wrong password', 'Basic ' + Buffer.from('device-a:wrong-password-00').toString('base64'), '/kedaiva', 401],
+    ['an unknown device', 'Basic ' + Buffer.from(`device-z:${TEST_HUB_PASSWORD}`).toString('base64'), '/kedaiva', 401],
+    ['another database', 'Basic ' + Buffer.from(`device-a:${TEST_HUB_PASSWORD}`).toString('base64'), '/_users', 404],
+    ['the server list', 'Basic ' + Buffer.from(`device-a:${TEST_HUB_PASSWORD}`).toString('base64'), '/_all_dbs', 404],
+  ])('refuses %s', async (_case, authorization, path, status) => {
+    const res = await fetch(hub.url + path, { headers: authorization ? { authorization } : {} });
+    expect(res.status).toBe(status);
+    // the browser never shows its own password box over the counter
+    expect(res.headers.get('www-authenticate')).toBeNull();
+  });
+
+  it("answers a page's preflight, private-network question included, without a credential", async () => {
+    const res = await fetch(`${hub.url}/kedaiva/_changes`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'https://kasir.example',
+        'access-control-request-method': 'GET',
+        'access-control-request-private-network': 'true',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('https://kasir.example');
+    expect(res.headers.get('access-control-allow-private-network')).toBe('true');
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+  });
+});
+
+describe('hub credentials', () => {
+  it('keep a salted hash, check the password and refuse weak ones', () => {
+    const credential = hashCredential('kasir-depan', 'a long shop password');
+    expect(JSON.stringify(credential)).not.toContain('a long shop password');
+    expect(hashCredential('kasir-depan', 'a long shop password').salt).not.toBe(credential.salt);
+    expect(checkCredential([credential], 'kasir-depan', 'a long shop password')).toBe(true);
+    expect(checkCredential([credential], 'kasir-depan', 'a long shop passworD')).toBe(false);
+    expect(checkCredential([credential], 'kasir-lain', 'a long shop password')).toBe(false);
+    expect(() => hashCredential('kasir-depan', 'short')).toThrow(/12 characters/);
+    expect(() => hashCredential('../etc', 'a long shop password')).toThrow(/letters, digits/);
+  });
+});
