@@ -47,6 +47,8 @@ function fakeBook(initial: HeldOrder[] = []) {
     load: async () => undefined,
     refresh: vi.fn(async () => undefined),
     commit: async () => true,
+    update: async () => false,
+    counterId: () => 'counter-test',
   };
   const set = (next: HeldOrder[]) =>
     act(() => {
