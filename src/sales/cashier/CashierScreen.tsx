@@ -98,6 +98,7 @@ export function CashierScreen(props: CashierScreenProps) {
   const allHeld = useSyncExternalStore(services.heldOrders.subscribe, services.heldOrders.list);
   // the bill open on this counter is on screen, not on the shelf
   const held = useMemo(() => heldOps.shelf(allHeld), [heldOps, allHeld]);
+  const otherHeld = useMemo(() => allHeld.filter((r) => r.id !== order.billId), [allHeld, order.billId]);
   // a park is on its way to the disk: the button waits, so a double tap parks once
   const [parking, setParking] = useState(false);
   // the table's open bill met by "Simpan Meja": the cashier chooses to add to it or replace it
@@ -164,11 +165,14 @@ export function CashierScreen(props: CashierScreenProps) {
     // an open bill emptied on the counter is no bill any more
     if (!put && active.billId) await heldOps.close(active);
     const result = await open();
-    if (result.order) loadOrder(result.order);
-    else if (result.reason === 'storage') void alert(heldOps.writeFailedText);
+    if (result.order) {
+      loadOrder(result.order);
+      return true;
+    }
+    if (result.reason === 'storage') void alert(heldOps.writeFailedText);
     // the counter's order went away with nothing in its place: a fresh one
-    else if (put || active.billId) dispatch({ type: 'parked', orderId: heldOps.newOrderId() });
-    return result.order !== null;
+    if (put || active.billId) dispatch({ type: 'parked', orderId: heldOps.newOrderId() });
+    return false;
   };
 
   const resume = async (id: string) => {
@@ -438,7 +442,7 @@ export function CashierScreen(props: CashierScreenProps) {
                 diningEnabled={storeProfile.diningEnabled === true}
                 diningOption={diningOption}
                 tableNumber={tableNumber}
-                isHeld={(t) => isTableHeld(held, t, tableNumber)}
+                isHeld={(t) => isTableHeld(otherHeld, t, tableNumber)}
                 onTable={(table) => dispatch({ type: 'tableChosen', table })}
                 onDining={(option) => dispatch({ type: 'diningChosen', option })}
                 onTableText={(table) => dispatch({ type: 'tableTyped', table })}

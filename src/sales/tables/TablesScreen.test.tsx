@@ -154,7 +154,7 @@ describe('held-orders dialog', () => {
     fireEvent.click(within(items[1]).getByRole('button', { name: 'Hapus' }));
     expect(onResume.mock.calls).toEqual([['h2']]);
     expect(onDiscard.mock.calls).toEqual([['h1']]);
-    expect(within(dialog).getByText(/Membuka pesanan ditahan akan mengganti keranjang aktif\./)).toBeTruthy();
+    expect(within(dialog).getByText(/Membuka pesanan ditahan menyimpan keranjang aktif lebih dulu/)).toBeTruthy();
   });
 
   it('closes on its control and on a click outside, not on a click inside', () => {
