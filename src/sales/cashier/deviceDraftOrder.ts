@@ -1,6 +1,6 @@
 import { webDeviceRecords } from '../../platform/deviceRecords';
 import { deviceHeldOrders } from '../tables/deviceHeldOrders';
-import { saveOpenBill } from '../tables/heldOrders';
+import { saveOpenBill } from '../tables/openBills';
 import { createDraftOrderStore, type DraftOrderStore } from './draftOrder';
 
 /** This device's order in progress; the start-up loads it before the first screen. */

@@ -6,7 +6,8 @@
 // writes landing together.
 import { logger } from '../../platform/logger';
 import type { HeldOrderBook } from '../tables/heldOrderBook';
-import { isOpenOn, isOrderParked, openBillOrder, type ActiveOrder, type HeldOrder } from '../tables/heldOrders';
+import type { ActiveOrder, HeldOrder } from '../tables/heldOrders';
+import { isOpenOn, isOrderParked, openBillOrder } from '../tables/openBills';
 import type { DraftOrderStore } from './draftOrder';
 
 export interface SettleDeps {

@@ -9,6 +9,17 @@ import type { CartLine } from '../cart';
 import { lineUnitPrice } from '../cart';
 import { jumboSurchargeOf } from '../pricing';
 import type { HeldOrderBook } from './heldOrderBook';
+import { isBillOf, orderOfRecord, recordedOrderIds } from './openBills';
+
+export {
+  isOpenOn,
+  isOrderParked,
+  makeOrderId,
+  openBillOrder,
+  recordedOrderIds,
+  saveOpenBill,
+  shelvedOrders,
+} from './openBills';
 
 /** One parked order, stored whole (product records included) so it resumes exactly as it was. */
 export interface HeldOrder extends ActiveOrder {
@@ -54,32 +65,6 @@ export interface HeldOrdersDeps {
   now(): number;
   /** a fresh order id (from the injected clock and random source) */
   newOrderId(): string;
-}
-
-/** An order id: time in base 36 and eight random characters, as the store's own document ids. */
-export function makeOrderId(nowMs: number, random: () => number): string {
-  return 'id' + nowMs.toString(36) + random().toString(36).slice(2, 10).padEnd(8, '0');
-}
-
-/** The ids of the orders a held record holds (the first and every round added). */
-export function recordedOrderIds(order: Pick<HeldOrder, 'orderIds'> | undefined): string[] {
-  const ids = order?.orderIds;
-  return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string' && id !== '') : [];
-}
-
-/** Whether some held order holds the order `orderId`: it was parked or added to a bill. */
-export function isOrderParked(list: readonly HeldOrder[], orderId: string): boolean {
-  return orderId !== '' && list.some((r) => recordedOrderIds(r).includes(orderId));
-}
-
-/** Whether `order` is open on the counter `counterId`. */
-export function isOpenOn(order: Pick<HeldOrder, 'openOn'>, counterId: string): boolean {
-  return typeof order.openOn === 'string' && order.openOn !== '' && order.openOn === counterId;
-}
-
-/** The held orders the cashier may open: all but the one open on this counter. */
-export function shelvedOrders(list: readonly HeldOrder[], counterId: string): HeldOrder[] {
-  return list.filter((r) => !isOpenOn(r, counterId));
 }
 
 /** Shown when the device refuses to store the order (e.g. storage full): the order stays on screen. */
@@ -210,18 +195,6 @@ export type OpenResult =
   /** "gone": no longer held; "storage": the device refused to mark it, and it stays held */
   | { order: null; reason: 'gone' | 'storage' };
 
-/** A held record as the counter rings it up (missing fields filled). */
-function orderOfRecord(r: HeldOrder): Omit<ActiveOrder, 'orderId' | 'billId'> {
-  return {
-    cart: Array.isArray(r.cart) ? r.cart : [],
-    discountCode: r.discountCode ?? '',
-    appliedDiscountPercent: r.appliedDiscountPercent ?? 0,
-    member: r.member ?? null,
-    diningOption: r.diningOption ?? 'Take Away',
-    tableNumber: r.tableNumber ?? '',
-  };
-}
-
 /**
  * Opens a held order on this counter. The record stays where it is, marked
  * open here with the id of the order the counter now rings up on it; the
@@ -240,40 +213,6 @@ export async function openHeldOrder(
   const marked: HeldOrder = { ...r, openOn: deps.book.counterId(), openOrderId: orderId };
   if (!(await deps.book.commit([marked], []))) return { order: null, reason: 'storage' };
   return { order: { ...orderOfRecord(r), orderId, billId: r.id }, list: deps.book.list() };
-}
-
-/** The order of a bill left open on this counter (after a reload or a crash), or null when it is none. */
-export function openBillOrder(r: HeldOrder, counterId: string): ActiveOrder | null {
-  if (!isOpenOn(r, counterId) || typeof r.openOrderId !== 'string' || r.openOrderId === '') return null;
-  return { ...orderOfRecord(r), orderId: r.openOrderId, billId: r.id };
-}
-
-/** Whether `r` is the bill that the counter's `order` rings up. */
-function isBillOf(r: HeldOrder, order: Pick<ActiveOrder, 'orderId'>, counterId: string): boolean {
-  return isOpenOn(r, counterId) && !!order.orderId && r.openOrderId === order.orderId;
-}
-
-/**
- * Writes the counter's edits into the bill it has open. Nothing is written
- * once the bill was parked, paid or opened again elsewhere: a late edit never
- * brings it back.
- */
-export function saveOpenBill(deps: Pick<HeldOrdersDeps, 'book'>, order: ActiveOrder): Promise<boolean> {
-  if (!order.billId) return Promise.resolve(false);
-  const counterId = deps.book.counterId();
-  return deps.book.update(order.billId, (r) =>
-    isBillOf(r, order, counterId)
-      ? {
-          ...r,
-          cart: order.cart,
-          discountCode: order.discountCode ?? '',
-          appliedDiscountPercent: order.appliedDiscountPercent ?? 0,
-          member: order.member ?? null,
-          diningOption: order.diningOption,
-          tableNumber: order.tableNumber ?? '',
-        }
-      : null,
-  );
 }
 
 /** A paid bill leaves the held orders (once its sale is recorded). */
