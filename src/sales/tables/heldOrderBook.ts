@@ -74,7 +74,9 @@ export function createHeldOrderBook(
     emit();
   };
 
-  async function reload(): Promise<void> {
+  // after this tab's writes asked for before it: a read never hands back a list older than them
+  const reload = () => queued(readStored);
+  async function readStored(): Promise<void> {
     const stored = await records.list(HELD_ORDER_KIND);
     setList(stored.map((r) => readHeldOrder(r.value)).filter(usable));
   }

@@ -397,6 +397,16 @@ describe('opening a held order on the counter', () => {
     expect((await another()).list()).toEqual([]);
   });
 
+  it('an edit still on its way when the bill is paid, and a re-read meanwhile, never bring it back', async () => {
+    const { deps, another } = await setup();
+    const bill = await parked(deps, order({ diningOption: 'Dine In', tableNumber: '5' }));
+    const open = (await openHeldOrder(deps, bill.id)).order!;
+    // not awaited one by one: the debounced edit fires while the close is being written
+    await Promise.all([closeBill(deps, open), saveOpenBill(deps, open), deps.book.refresh()]);
+    expect(deps.book.list()).toEqual([]);
+    expect((await another()).list()).toEqual([]);
+  });
+
   it('refused by the device, opening leaves the order held and says so', async () => {
     const { deps, hub, another } = await setup();
     const bill = await parked(deps, order());
