@@ -11,7 +11,9 @@ const OWNER = 'Owner Restoran';
 const PIN = OWNER_PIN;
 
 /** The order in progress as the device holds it, read straight from its database. */
-function storedDraft(page: Page): Promise<{ cart: { quantity: number; product: { name: string } }[] } | undefined> {
+function storedDraft(
+  page: Page,
+): Promise<{ cart: { quantity: number; product: { name: string } }[]; tableNumber?: string } | undefined> {
   return page.evaluate(
     () =>
       new Promise((resolve, reject) => {
@@ -71,7 +73,13 @@ test.describe('no lost rounds', () => {
     await cashier.chooseTable('4');
     const due = await cashier.amountDue.textContent();
     // on disk moments after the last change
-    await expect.poll(async () => (await storedDraft(page))?.cart.map((l) => l.quantity)).toEqual([2, 1]);
+    await expect
+      .poll(async () => {
+        const draft = await storedDraft(page);
+        // the table is the last change: wait for it, not only for the lines
+        return draft && [draft.cart.map((l) => l.quantity), draft.tableNumber];
+      })
+      .toEqual([[2, 1], '4']);
 
     await page.reload();
     await unlock(page, OWNER, PIN);

@@ -12,6 +12,8 @@ import { UpdatePrompt } from './app/UpdatePrompt';
 import { scheduleAutoBackup, setAutoBackupRun, startAutoBackup } from './backup/autoBackup';
 import { deviceHeldOrders } from './sales/tables/deviceHeldOrders';
 import { deviceDraftOrder } from './sales/cashier/deviceDraftOrder';
+import { settleOrderInProgress } from './sales/cashier/orderInProgress';
+import { readSale } from './core/salesRows';
 import { browserViewHistory } from './platform/viewHistory';
 import { config } from './platform/config';
 import { webDeviceRecords } from './platform/deviceRecords';
@@ -76,6 +78,12 @@ async function start(): Promise<void> {
   try {
     await openStore();
     gone = await isDeviceDataGone(prefs, store);
+    // a paid or parked order never comes back on the counter
+    await settleOrderInProgress({
+      book: deviceHeldOrders,
+      draft: deviceDraftOrder,
+      isSold: async (orderId) => (await readSale(store, orderId)) !== null,
+    });
   } catch (err) {
     logger.error('Failed to open the local database:', err);
   }

@@ -34,6 +34,8 @@ export interface TransactionPayload {
   /** only when above 0 */
   pointsRedeemed?: number;
   pointsDiscount?: number;
+  /** the counter's id of the order: the sale is stored under it, so one order is never recorded twice */
+  orderId?: string;
 }
 
 /** The optional fields that are left out of the stored record when they carry no value. */
@@ -44,6 +46,7 @@ const OPTIONAL_FIELDS = [
   'tableNumber',
   'pointsRedeemed',
   'pointsDiscount',
+  'orderId',
 ] as const;
 
 export type ShiftBucket = 'salesCash' | 'salesDebit' | 'salesQRIS';
@@ -121,6 +124,9 @@ function hasValue(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && !(typeof v === 'number' && (v === 0 || Number.isNaN(v)));
 }
 
+/** What a second payment of one order is told (a copy of it came back, or another tab paid it). */
+export const ORDER_ALREADY_PAID_TEXT = 'Pesanan ini sudah dibayar dan tercatat. Transaksi tidak diulang.';
+
 /** What a sale that meets a shift closed meanwhile (in another tab or on another device) is told. */
 export const SHIFT_CLOSED_TEXT = 'Shift sudah ditutup di perangkat/tab lain. Buka shift baru terlebih dahulu.';
 
@@ -184,7 +190,8 @@ export async function recordSale(ctx: HandlerContext, payload: TransactionPayloa
     };
     const nowIso = new Date(ctx.now()).toISOString();
 
-    const ref = store.docRef(db, 'transactions');
+    const orderId = typeof payload.orderId === 'string' && payload.orderId !== '' ? payload.orderId : undefined;
+    const ref = store.docRef(db, 'transactions', orderId);
     // the document key, invoice number and time are the store's, whatever the payload carries
     const record: Record<string, unknown> = {
       ...payload,
@@ -248,6 +255,7 @@ export async function recordSale(ctx: HandlerContext, payload: TransactionPayloa
       // another tab may have closed the shift since this tab's list came in
       const stored = (await tx.get<Shift>(shiftRef)).data();
       if (!stored || stored.status !== 'Open') tx.abort(SHIFT_CLOSED_TEXT);
+      if (orderId && (await tx.get(ref)).exists()) tx.abort(ORDER_ALREADY_PAID_TEXT);
       for (const w of writes) w(tx);
     });
     ctx.toast('Transaksi Berhasil! Stok dan resep terpotong.', 'success');

@@ -73,6 +73,8 @@ export interface Transaction {
   memberName?: string;
   diningOption: DiningOption | string;
   tableNumber?: string;
+  /** the counter's id of the order (also the document's key); missing on sales of earlier versions */
+  orderId?: string;
 }
 
 export type ShiftStatus = 'Open' | 'Closed';

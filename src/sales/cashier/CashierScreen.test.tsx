@@ -252,7 +252,7 @@ describe('CashierScreen catalogue and cart', () => {
     expect(lines()).toHaveLength(1);
   });
 
-  it('parks a table bill, marks the table taken, and a table target resumes it', async () => {
+  it('parks a table bill, marks the table taken, and a table target opens it on the counter', async () => {
     const { user, services } = setup({}, { tableCount: 6 });
     await user.click(card('Nasi Goreng'));
     await user.selectOptions(screen.getByRole('combobox', { name: 'No. Meja' }), '5');
@@ -285,8 +285,47 @@ describe('CashierScreen catalogue and cart', () => {
     expect(await screen.findByText('Meja 5 · Open Bill')).toBeTruthy();
     expect(lines()).toHaveLength(1);
     expect(screen.getByText('Meja 5 · Open Bill')).toBeTruthy();
+    // the bill stays where it is, open on this counter: on screen, not on the shelf
     expect(screen.queryByRole('button', { name: /Ditahan/ })).toBeNull();
-    expect(services.heldOrders.list()).toEqual([]);
+    expect(services.heldOrders.list()).toMatchObject([
+      { id: stored[0].id, tableNumber: '5', openOn: services.heldOrders.counterId() },
+    ]);
+  });
+
+  it('"Buka" in the held dialog parks the cart on the counter first; paying the bill closes it with its id', async () => {
+    const { user, services, payloads } = setup({}, { tableCount: 6 });
+    await user.click(card('Nasi Goreng'));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'No. Meja' }), '3');
+    await user.click(screen.getByRole('button', { name: '💾 Simpan Meja 3' }));
+    await screen.findByText('Keranjang masih kosong');
+    // a new take-away order is being rung up when the table's bill is opened
+    await user.click(card('Es Kopi'));
+    await user.click(card('Es Kopi'));
+    await user.click(screen.getByRole('button', { name: 'Ditahan (1)' }));
+    await user.click(
+      within(screen.getByRole('dialog', { name: 'Pesanan Ditahan (1)' })).getByRole('button', { name: 'Buka' }),
+    );
+    expect(await screen.findByText('Meja 3 · Open Bill')).toBeTruthy();
+    expect(lines().map((l) => l.getAttribute('aria-label'))).toEqual(['Nasi Goreng']);
+    const list = services.heldOrders.list();
+    expect(list.map((o) => [o.label, o.cart.map((l) => [l.product.id, l.quantity])])).toEqual([
+      [expect.stringMatching(/^Pesanan /), [['kopi', 2]]],
+      ['Meja 3', [['nasi', 1]]],
+    ]);
+    const bill = list[1];
+    expect(screen.getByRole('button', { name: 'Ditahan (1)' })).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: /PROSES PEMBAYARAN/ }));
+    await user.click(screen.getByRole('button', { name: 'Konfirmasi Transaksi' }));
+    expect(payloads[0].orderId).toBe(bill.openOrderId);
+    await vi.waitFor(() => expect(services.heldOrders.list().map((o) => o.id)).toEqual([list[0].id]));
+    // the next order is a new one
+    await user.click(screen.getByRole('button', { name: 'Selesai / Baru' }));
+    await user.click(card('Es Kopi'));
+    await user.click(screen.getByRole('button', { name: /PROSES PEMBAYARAN/ }));
+    await user.click(screen.getByRole('button', { name: 'Konfirmasi Transaksi' }));
+    expect(payloads[1].orderId).toBeTruthy();
+    expect(payloads[1].orderId).not.toBe(payloads[0].orderId);
   });
 
   it('opens the photo view without adding, and "+ Keranjang" adds and closes it', async () => {
@@ -415,6 +454,7 @@ describe('CashierScreen catalogue and cart', () => {
             load: async () => {},
             save: () => {},
             flush: async () => {},
+            restore: async () => {},
           },
         }}
       />,

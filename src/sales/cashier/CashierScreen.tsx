@@ -42,7 +42,14 @@ import {
   type CashierServices,
   type TableTarget,
 } from './services';
-import { heldAmount, heldQuantity, isTableHeld, type BusyTableChoice, type HeldOrder } from '../tables/heldOrders';
+import {
+  heldAmount,
+  heldQuantity,
+  isTableHeld,
+  type BusyTableChoice,
+  type HeldOrder,
+  type OpenResult,
+} from '../tables/heldOrders';
 import type { DraftOrderStore } from './draftOrder';
 import { HeldOrdersDialog } from '../tables/HeldOrdersDialog';
 
@@ -82,11 +89,16 @@ export function CashierScreen(props: CashierScreenProps) {
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState(ALL_CATEGORIES);
   // the order in progress comes back as it was left (reload, lock, closed tab)
-  const [order, dispatch] = useReducer(orderReducer, services.draftOrder, restoredOrder);
+  const [order, dispatch] = useReducer(orderReducer, undefined, () =>
+    restoredOrder(services.draftOrder, heldOps.newOrderId),
+  );
   const { cart, member, redeemPoints, diningOption, tableNumber, discountCode, discountPercent, openLine, touched } =
     order;
   const [zoomed, setZoomed] = useState<Product | null>(null);
-  const held = useSyncExternalStore(services.heldOrders.subscribe, services.heldOrders.list);
+  const allHeld = useSyncExternalStore(services.heldOrders.subscribe, services.heldOrders.list);
+  // the bill open on this counter is on screen, not on the shelf
+  const held = useMemo(() => heldOps.shelf(allHeld), [heldOps, allHeld]);
+  const otherHeld = useMemo(() => allHeld.filter((r) => r.id !== order.billId), [allHeld, order.billId]);
   // a park is on its way to the disk: the button waits, so a double tap parks once
   const [parking, setParking] = useState(false);
   // the table's open bill met by "Simpan Meja": the cashier chooses to add to it or replace it
@@ -94,6 +106,7 @@ export function CashierScreen(props: CashierScreenProps) {
   const draft = services.draftOrder;
   useEffect(() => {
     draft?.save(activeOrderOf(order));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the kept fields only
   }, [
     draft,
     order.cart,
@@ -102,7 +115,9 @@ export function CashierScreen(props: CashierScreenProps) {
     order.tableNumber,
     order.discountCode,
     order.discountPercent,
-  ]); // eslint-disable-line react-hooks/exhaustive-deps -- the kept fields only
+    order.orderId,
+    order.billId,
+  ]);
   useEffect(() => {
     if (!draft) return;
     const stop = services.onPageHide?.(() => void draft.flush());
@@ -137,30 +152,40 @@ export function CashierScreen(props: CashierScreenProps) {
 
   const loadOrder = (o: ActiveOrder) => dispatch({ type: 'orderLoaded', order: o });
 
+  // A held order, a table or a draft takes the counter's place: what was on
+  // the counter is put away first (parked as "Simpan" would, or its bill left
+  // held), so nothing rung up is lost. A refused write changes nothing.
+  const bringUp = async (open: () => Promise<OpenResult>): Promise<boolean> => {
+    const active = activeOrderOf(order);
+    const put = active.cart.length > 0 ? await heldOps.park(active) : null;
+    if (put && !put.parked) {
+      void alert(heldOps.writeFailedText);
+      return false;
+    }
+    // an open bill emptied on the counter is no bill any more
+    if (!put && active.billId) await heldOps.close(active);
+    const result = await open();
+    if (result.order) {
+      loadOrder(result.order);
+      return true;
+    }
+    if (result.reason === 'storage') void alert(heldOps.writeFailedText);
+    // the counter's order went away with nothing in its place: a fresh one
+    if (put || active.billId) dispatch({ type: 'parked', orderId: heldOps.newOrderId() });
+    return false;
+  };
+
   const resume = async (id: string) => {
-    const result = await heldOps.resume(id);
-    if (!result) return;
-    loadOrder(result.order);
-    setHeldOpen(false);
+    if (await bringUp(() => heldOps.open(id))) setHeldOpen(false);
   };
 
   // A table or draft chosen on the tables view takes the counter's place. The
-  // order that was on the counter (a kept draft, say) is parked first, as
-  // "Simpan" would, so nothing rung up is lost. The target is taken once.
+  // target is taken once; the bill already on the counter stays as it is.
   useEffect(() => {
     if (!tableTarget) return;
     onConsumeTableTarget();
-    void (async () => {
-      if (cart.length > 0) {
-        const parked = await heldOps.park(activeOrderOf(order));
-        if (!parked.parked) {
-          void alert(heldOps.writeFailedText);
-          return;
-        }
-      }
-      const result = await heldOps.openTarget(tableTarget);
-      if (result) loadOrder(result.order);
-    })();
+    if (tableTarget.heldId && tableTarget.heldId === order.billId) return;
+    void bringUp(() => heldOps.openTarget(tableTarget));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- one run per target
   }, [tableTarget]);
 
@@ -248,7 +273,7 @@ export function CashierScreen(props: CashierScreenProps) {
       if (result.reason === 'storage') void alert(heldOps.writeFailedText);
       return;
     }
-    dispatch({ type: 'parked' });
+    dispatch({ type: 'parked', orderId: heldOps.newOrderId() });
   };
 
   const printKitchen = async () => {
@@ -267,10 +292,17 @@ export function CashierScreen(props: CashierScreenProps) {
     setCheckoutOpen(true);
   };
 
+  // the sale carries the order's id: a copy of the order found after a crash is then known as paid
+  const addTransaction = (payload: TransactionPayload) =>
+    props.onAddTransaction(order.orderId ? { ...payload, orderId: order.orderId } : payload);
+
   const recorded = (tx: Transaction) => {
     setSuccess(tx);
     setCheckoutOpen(false);
-    dispatch({ type: 'recorded' });
+    // a paid bill leaves the tables; should this write not land, the start-up closes it
+    const paid = activeOrderOf(order);
+    if (paid.billId) void heldOps.close(paid);
+    dispatch({ type: 'recorded', orderId: heldOps.newOrderId() });
   };
 
   const storeName = storeProfile.name || STORE_PROFILE_DEFAULTS.name;
@@ -410,7 +442,7 @@ export function CashierScreen(props: CashierScreenProps) {
                 diningEnabled={storeProfile.diningEnabled === true}
                 diningOption={diningOption}
                 tableNumber={tableNumber}
-                isHeld={(t) => isTableHeld(held, t, tableNumber)}
+                isHeld={(t) => isTableHeld(otherHeld, t, tableNumber)}
                 onTable={(table) => dispatch({ type: 'tableChosen', table })}
                 onDining={(option) => dispatch({ type: 'diningChosen', option })}
                 onTableText={(table) => dispatch({ type: 'tableTyped', table })}
@@ -520,7 +552,7 @@ export function CashierScreen(props: CashierScreenProps) {
           member={member}
           diningOption={diningOption}
           tableNumber={tableNumber}
-          onAddTransaction={props.onAddTransaction}
+          onAddTransaction={addTransaction}
           onRecorded={recorded}
           onClose={() => setCheckoutOpen(false)}
           alert={alert}
@@ -540,9 +572,12 @@ export function CashierScreen(props: CashierScreenProps) {
   );
 }
 
-function restoredOrder(draft: DraftOrderStore | undefined): OrderState {
+function restoredOrder(draft: DraftOrderStore | undefined, newOrderId: () => string): OrderState {
   const kept = draft?.current();
-  return kept ? orderReducer(EMPTY_ORDER, { type: 'orderLoaded', order: kept }) : EMPTY_ORDER;
+  // a draft of an earlier version carries no id: it gets one now
+  return kept
+    ? orderReducer(EMPTY_ORDER, { type: 'orderLoaded', order: { ...kept, orderId: kept.orderId || newOrderId() } })
+    : { ...EMPTY_ORDER, orderId: newOrderId() };
 }
 
 /** "Simpan Meja 7" on a table with an open bill: adding the round is the default, replacing must be chosen. */

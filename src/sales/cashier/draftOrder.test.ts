@@ -61,4 +61,19 @@ describe('the order in progress on the device', () => {
     fresh.save(order(0));
     expect(timers).toHaveLength(0);
   });
+
+  it('an open bill is no draft: its edits go to the bill, even emptied, and the draft record goes', async () => {
+    const hub = createMemoryDeviceRecordsHub();
+    const records = hub.tab();
+    const billed: ActiveOrder[] = [];
+    const draft = createDraftOrderStore(records, { bills: { save: async (o) => void billed.push(o) } });
+    draft.save(order(1, { orderId: 'd-1' }));
+    await draft.flush();
+    draft.save(order(2, { orderId: 'b-1', billId: 'held-1' }));
+    draft.save(order(0, { orderId: 'b-1', billId: 'held-1' }));
+    await draft.flush();
+    expect(billed.map((o) => o.cart.length)).toEqual([0]);
+    expect(await records.get(DRAFT_ORDER_KIND, DRAFT_ORDER_ID)).toBeUndefined();
+    expect(draft.current()).toMatchObject({ billId: 'held-1' });
+  });
 });

@@ -1,7 +1,9 @@
 // The order being rung up, kept on this device while the cashier works: a
 // reload, a lock or a closed tab brings it back as it was. One record per
 // device, written a moment after each change and at once when the screen goes
-// away or the page is hidden. An empty order removes the record.
+// away or the page is hidden. An empty order removes the record. A held order
+// opened on the counter is no draft: its edits go into its own record
+// (`bills`), and the draft record goes.
 import type { DeviceRecords } from '../../platform/deviceRecords';
 import { logger } from '../../platform/logger';
 import type { ActiveOrder } from '../tables/heldOrders';
@@ -22,9 +24,16 @@ export interface DraftOrderStore {
   save(order: ActiveOrder): void;
   /** writes a pending draft now; resolves once it is on disk */
   flush(): Promise<void>;
+  /**
+   * Sets the order in progress found at start-up (null: none), dropping any
+   * pending write. The draft record goes unless `order` is that draft.
+   */
+  restore(order: ActiveOrder | null): Promise<void>;
 }
 
 export interface DraftOrderDeps {
+  /** where the edits of a held order open on the counter go (its own record) */
+  bills?: { save(order: ActiveOrder): Promise<unknown> };
   setTimer?(fn: () => void, ms: number): TimerHandle;
   clearTimer?(handle: TimerHandle): void;
   delayMs?: number;
@@ -43,12 +52,24 @@ export function createDraftOrderStore(records: DeviceRecords, deps: DraftOrderDe
   let timer: TimerHandle | null = null;
   let loading: Promise<void> | null = null;
   let writing: Promise<void> = Promise.resolve();
+  // whether the draft record may be on disk: an open bill's edits then remove it once
+  let draftStored = true;
+  const removeDraft = async () => {
+    await records.delete(DRAFT_ORDER_KIND, DRAFT_ORDER_ID);
+    draftStored = false;
+  };
 
   const write = (order: ActiveOrder | null) => {
     writing = writing
-      .then(() =>
-        order ? records.put(DRAFT_ORDER_KIND, DRAFT_ORDER_ID, order) : records.delete(DRAFT_ORDER_KIND, DRAFT_ORDER_ID),
-      )
+      .then(async () => {
+        if (order?.billId) {
+          if (draftStored) await removeDraft();
+          await deps.bills?.save(order);
+        } else if (order) {
+          draftStored = true;
+          await records.put(DRAFT_ORDER_KIND, DRAFT_ORDER_ID, order);
+        } else await removeDraft();
+      })
       .catch((err: unknown) => logger.error('Failed to keep the order in progress:', err));
     return writing;
   };
@@ -73,7 +94,8 @@ export function createDraftOrderStore(records: DeviceRecords, deps: DraftOrderDe
         .catch((err: unknown) => logger.error('Failed to read the order in progress:', err)));
     },
     save(order) {
-      const next = isEmptyOrder(order) ? null : order;
+      // an open bill is kept even when emptied: it is still that table's bill
+      const next = !order.billId && isEmptyOrder(order) ? null : order;
       // nothing to store and nothing stored: no write at all
       if (next === null && latest === null && pending === undefined) return;
       latest = next;
@@ -82,6 +104,18 @@ export function createDraftOrderStore(records: DeviceRecords, deps: DraftOrderDe
       timer = setTimer(() => void flush(), delay);
     },
     flush,
+    restore(order) {
+      if (timer !== null) clearTimer(timer);
+      timer = null;
+      pending = undefined;
+      const keep = order !== null && !order.billId && order === latest;
+      latest = order;
+      if (keep) return writing;
+      writing = writing
+        .then(removeDraft)
+        .catch((err: unknown) => logger.error('Failed to keep the order in progress:', err));
+      return writing;
+    },
   };
 }
 

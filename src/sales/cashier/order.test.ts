@@ -110,7 +110,7 @@ describe('the order being rung up', () => {
         { type: 'tableChosen', table: '3' },
         { type: 'redeemChanged', redeem: true },
       ],
-      { ...EMPTY_ORDER, cart },
+      { ...EMPTY_ORDER, cart, orderId: 'o-1', billId: 'held-1' },
     );
     const held = activeOrderOf(s);
     expect(held).toEqual({
@@ -120,21 +120,27 @@ describe('the order being rung up', () => {
       member: rina,
       diningOption: 'Dine In',
       tableNumber: '3',
+      orderId: 'o-1',
+      billId: 'held-1',
     });
     const back = orderReducer(EMPTY_ORDER, { type: 'orderLoaded', order: held });
     expect(activeOrderOf(back)).toEqual(held);
     expect(back.redeemPoints).toBe(false);
   });
 
-  it('parking keeps the dining option; paying starts a take-away order', () => {
+  it('parking keeps the dining option; paying starts a take-away order; either gets the new id and no bill', () => {
     const s = run(
       [
         { type: 'tableChosen', table: '3' },
         { type: 'memberAttached', member: rina },
       ],
-      addAll(nasi),
+      { ...addAll(nasi), orderId: 'o-1', billId: 'held-1' },
     );
-    expect(orderReducer(s, { type: 'parked' })).toEqual({ ...EMPTY_ORDER, diningOption: 'Dine In' });
-    expect(orderReducer(s, { type: 'recorded' })).toEqual(EMPTY_ORDER);
+    expect(orderReducer(s, { type: 'parked', orderId: 'o-2' })).toEqual({
+      ...EMPTY_ORDER,
+      diningOption: 'Dine In',
+      orderId: 'o-2',
+    });
+    expect(orderReducer(s, { type: 'recorded', orderId: 'o-3' })).toEqual({ ...EMPTY_ORDER, orderId: 'o-3' });
   });
 });

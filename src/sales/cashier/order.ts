@@ -24,6 +24,10 @@ export interface OrderState {
   openLine: number | null;
   /** the line a menu tap has just added to or raised, to bring into view; `seq` tells one tap from the next */
   touched: { index: number; seq: number } | null;
+  /** the order's id, which its sale or its parked record keeps */
+  orderId: string;
+  /** the held order open on the counter that this order is, "" when none */
+  billId: string;
 }
 
 export const EMPTY_ORDER: OrderState = {
@@ -36,6 +40,8 @@ export const EMPTY_ORDER: OrderState = {
   discountPercent: 0,
   openLine: null,
   touched: null,
+  orderId: '',
+  billId: '',
 };
 
 export type OrderAction =
@@ -56,13 +62,13 @@ export type OrderAction =
   | { type: 'tableTyped'; table: string }
   /** a held order or table bill brought back */
   | { type: 'orderLoaded'; order: ActiveOrder }
-  /** parked: a fresh order, the dining option stays as it was */
-  | { type: 'parked' }
-  /** paid: a fresh order, take-away */
-  | { type: 'recorded' };
+  /** parked: a fresh order (`orderId`), the dining option stays as it was */
+  | { type: 'parked'; orderId: string }
+  /** paid: a fresh order (`orderId`), take-away */
+  | { type: 'recorded'; orderId: string };
 
-function cleared(state: OrderState): OrderState {
-  return { ...EMPTY_ORDER, diningOption: state.diningOption };
+function cleared(state: OrderState, orderId: string): OrderState {
+  return { ...EMPTY_ORDER, diningOption: state.diningOption, orderId };
 }
 
 export function orderReducer(state: OrderState, action: OrderAction): OrderState {
@@ -127,12 +133,14 @@ export function orderReducer(state: OrderState, action: OrderAction): OrderState
         member: o.member ?? null,
         diningOption: o.diningOption === 'Dine In' ? 'Dine In' : 'Take Away',
         tableNumber: o.tableNumber ?? '',
+        orderId: o.orderId ?? '',
+        billId: o.billId ?? '',
       };
     }
     case 'parked':
-      return cleared(state);
+      return cleared(state, action.orderId);
     case 'recorded':
-      return { ...cleared(state), diningOption: 'Take Away' };
+      return { ...cleared(state, action.orderId), diningOption: 'Take Away' };
   }
 }
 
@@ -145,5 +153,7 @@ export function activeOrderOf(state: OrderState): ActiveOrder {
     member: state.member,
     diningOption: state.diningOption,
     tableNumber: state.tableNumber,
+    ...(state.orderId ? { orderId: state.orderId } : {}),
+    ...(state.billId ? { billId: state.billId } : {}),
   };
 }

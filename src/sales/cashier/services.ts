@@ -10,12 +10,15 @@ import type { DraftOrderStore } from './draftOrder';
 import { onPageHide } from '../../platform/pageLifecycle';
 import type { HeldOrderBook } from '../tables/heldOrderBook';
 import {
+  closeBill,
   discardHeldOrder,
   HELD_ORDERS_WRITE_FAILED,
+  makeOrderId,
+  openHeldOrder,
   openTableTarget,
   openBillOfTable,
   parkOrder,
-  resumeHeldOrder,
+  shelvedOrders,
   type BusyTableChoice,
   type ActiveOrder,
   type HeldOrder,
@@ -32,6 +35,8 @@ export interface CashierServices {
   /** runs `fn` when the page is about to be hidden or closed; answers the stop operation */
   onPageHide?(fn: () => void): () => void;
   now(): number;
+  /** the random source of order ids; Math.random when not given */
+  random?(): number;
   alert(text: string): Promise<void>;
   /** false when the print window could not be opened */
   printKitchenTicket(ticket: KitchenTicket, profile: StoreProfile): boolean | Promise<boolean>;
@@ -43,20 +48,35 @@ export const defaultCashierServices: CashierServices = {
   draftOrder: deviceDraftOrder,
   onPageHide,
   now: () => Date.now(),
+  random: () => Math.random(),
   alert: (text) => dialogs.alert(text),
   printKitchenTicket: (ticket, profile) => printKitchenTicket(ticket, profile),
   printReceipt: (transaction, profile) => printReceipt(transaction, profile),
 };
 
 /** The held-order operations bound to the screen's services. */
-export function heldOrderOps(services: Pick<CashierServices, 'heldOrders' | 'now'>) {
-  const deps = { book: services.heldOrders, now: services.now };
+export function heldOrderOps(services: Pick<CashierServices, 'heldOrders' | 'now' | 'random'>) {
+  const random = services.random ?? (() => Math.random());
+  let last = '';
+  let repeats = 0;
+  const newOrderId = () => {
+    let id = makeOrderId(services.now(), random);
+    // a fixed clock and random source (tests) still never give two orders one id
+    if (id === last || id.startsWith(`${last}-`)) id = `${last}-${++repeats}`;
+    else last = id;
+    return id;
+  };
+  const deps = { book: services.heldOrders, now: services.now, newOrderId };
   return {
+    newOrderId,
     park: (order: ActiveOrder, busyTable?: BusyTableChoice) => parkOrder(deps, order, busyTable),
     openBillOf: (order: ActiveOrder) => openBillOfTable(services.heldOrders.list(), order),
-    resume: (id: string) => resumeHeldOrder(deps, id),
+    open: (id: string) => openHeldOrder(deps, id),
+    close: (order: ActiveOrder) => closeBill(deps, order),
     discard: (id: string) => discardHeldOrder(deps, id),
     openTarget: (target: TableTarget) => openTableTarget(deps, target),
+    /** the held orders the cashier may open (not the one on the counter) */
+    shelf: (list: readonly HeldOrder[]) => shelvedOrders(list, services.heldOrders.counterId()),
     writeFailedText: HELD_ORDERS_WRITE_FAILED,
   };
 }

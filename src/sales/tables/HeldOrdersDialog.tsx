@@ -1,5 +1,5 @@
-// The list of parked orders on the cashier screen: resume ("Buka") or delete
-// ("Hapus") each. Resuming replaces the active cart without a question.
+// The list of parked orders on the cashier screen: open ("Buka") or delete
+// ("Hapus") each. Opening one first parks the order on the counter, if any.
 import { X } from 'lucide-react';
 import { useEffect } from 'react';
 import { heldQuantity, heldTimeOf, type HeldOrder } from './heldOrders';
@@ -86,7 +86,8 @@ export function HeldOrdersDialog({ orders, onResume, onDiscard, onClose }: HeldO
         </div>
 
         <p className="border-t border-slate-200 px-5 py-3 text-sm text-slate-600">
-          Membuka pesanan ditahan akan mengganti keranjang aktif. Tahan keranjang aktif dulu bila belum kosong.
+          Membuka pesanan ditahan menyimpan keranjang aktif lebih dulu sebagai pesanan ditahan, jadi tidak ada yang
+          hilang.
         </p>
       </div>
     </div>

@@ -47,6 +47,8 @@ function fakeBook(initial: HeldOrder[] = []) {
     load: async () => undefined,
     refresh: vi.fn(async () => undefined),
     commit: async () => true,
+    update: async () => false,
+    counterId: () => 'counter-test',
   };
   const set = (next: HeldOrder[]) =>
     act(() => {
@@ -152,7 +154,7 @@ describe('held-orders dialog', () => {
     fireEvent.click(within(items[1]).getByRole('button', { name: 'Hapus' }));
     expect(onResume.mock.calls).toEqual([['h2']]);
     expect(onDiscard.mock.calls).toEqual([['h1']]);
-    expect(within(dialog).getByText(/Membuka pesanan ditahan akan mengganti keranjang aktif\./)).toBeTruthy();
+    expect(within(dialog).getByText(/Membuka pesanan ditahan menyimpan keranjang aktif lebih dulu/)).toBeTruthy();
   });
 
   it('closes on its control and on a click outside, not on a click inside', () => {

@@ -7,12 +7,15 @@ import { formatTime } from '../../ui/format';
 import type { CartLine } from '../cart';
 import { createHeldOrderBook, LEGACY_HELD_ORDERS_KEY } from './heldOrderBook';
 import {
+  closeBill,
   discardHeldOrder,
   heldAmount,
   isTableHeld,
+  openHeldOrder,
   openTableTarget,
   parkOrder,
-  resumeHeldOrder,
+  saveOpenBill,
+  shelvedOrders,
   tablesOverview,
   type ActiveOrder,
   type BusyTableChoice,
@@ -65,7 +68,8 @@ async function setup(initial: Record<string, string> = {}) {
   const hub = createMemoryDeviceRecordsHub();
   const book = createHeldOrderBook(hub.tab(), prefs);
   await book.load();
-  const deps = { book, now: () => now };
+  let ids = 0;
+  const deps = { book, now: () => now, newOrderId: () => `o-${++ids}` };
   /** a second tab of the same device, or the same device after a restart */
   const another = async () => {
     const b = createHeldOrderBook(hub.tab(), prefs);
@@ -143,7 +147,7 @@ describe('parking the active order', () => {
     expect((await another()).list()).toEqual(list);
   });
 
-  it("by default adds a second round to the table's open bill, keeping its member and discount", async () => {
+  it("by default adds a second round to the table's open bill in place, keeping its member and discount", async () => {
     const { deps, advance, another } = await setup();
     const first = await parked(
       deps,
@@ -159,15 +163,20 @@ describe('parking the active order', () => {
     advance(1000);
     const draft = await parked(deps, order({ cart: [line(nasi, 1)] }));
     advance(1000);
-    const second = await parked(deps, order({ diningOption: 'Dine In', tableNumber: '7', cart: [line(teh, 3)] }));
+    const second = await parked(
+      deps,
+      order({ diningOption: 'Dine In', tableNumber: '7', cart: [line(teh, 3)], orderId: 'round-2' }),
+    );
     const list = deps.book.list();
-    expect(list.map((r) => r.id)).toEqual([second.id, draft.id]);
-    expect(list).not.toContainEqual(first);
+    // the bill stays the record it was, now holding the round's id too
+    expect(list.map((r) => r.id)).toEqual([first.id, draft.id]);
     expect(second).toMatchObject({
+      id: first.id,
       label: 'Meja 7',
       member: ani,
       discountCode: 'MEMBER_LOYALTY',
       appliedDiscountPercent: 5,
+      orderIds: ['round-2'],
     });
     expect(second.cart).toEqual([line(nasi, 2), line(teh, 3)]);
     expect(heldAmount(second, 0)).toBe(55000);
@@ -192,13 +201,12 @@ describe('parking the active order', () => {
     expect((await another()).list()).toEqual([]);
   });
 
-  it('gives two parks in the same millisecond distinct ids, so resuming one keeps the other', async () => {
+  it('gives two parks in the same millisecond distinct ids, so discarding one keeps the other', async () => {
     const { deps } = await setup();
     const a = await parked(deps, order());
     const b = await parked(deps, order({ cart: [line(teh, 1)] }));
     expect(b.id).not.toBe(a.id);
-    const resumed = await resumeHeldOrder(deps, b.id);
-    expect(resumed?.list).toEqual([a]);
+    expect(await discardHeldOrder(deps, b.id)).toEqual([a]);
   });
 
   it('reports a refused write and leaves the list and the disk as they were', async () => {
@@ -286,8 +294,8 @@ describe("an older version's list", () => {
   });
 });
 
-describe('resuming and discarding', () => {
-  it('moves the order out with its old product prices, filling missing fields', async () => {
+describe('opening a held order on the counter', () => {
+  it('keeps the record where it is, marked open here, and fills the fields an older record lacks', async () => {
     const stale: HeldOrder = {
       id: 'held-1',
       label: 'Meja 2',
@@ -302,57 +310,134 @@ describe('resuming and discarding', () => {
     // an older record written without most fields
     const bare = { id: 'held-2', label: '', createdAt: '2026-06-29T07:00:00.000Z' } as unknown as HeldOrder;
     const { deps, another } = await setup({ [LEGACY_HELD_ORDERS_KEY]: JSON.stringify([stale, bare]) });
+    const counter = deps.book.counterId();
 
-    const r = await resumeHeldOrder(deps, 'held-1');
-    expect(r?.order).toEqual({
+    const r = await openHeldOrder(deps, 'held-1');
+    expect(r.order).toEqual({
       cart: stale.cart,
       discountCode: 'DISKON10',
       appliedDiscountPercent: 10,
       member: ani,
       diningOption: 'Dine In',
       tableNumber: '2',
+      orderId: 'o-1',
+      billId: 'held-1',
     });
-    expect(heldAmount(r!.order, 8000)).toBe(15000);
-    expect((await another()).list().map((h) => h.id)).toEqual(['held-2']);
+    expect(heldAmount(r.order!, 8000)).toBe(15000);
+    // on disk at once: a crash now finds the bill, marked open on this counter
+    const disk = await another();
+    expect(disk.counterId()).toBe(counter);
+    expect(disk.list().find((h) => h.id === 'held-1')).toEqual({ ...stale, openOn: counter, openOrderId: 'o-1' });
+    // it is on the counter, not on the shelf
+    expect(shelvedOrders(deps.book.list(), counter).map((h) => h.id)).toEqual(['held-2']);
 
-    const r2 = await resumeHeldOrder(deps, 'held-2');
-    expect(r2?.order).toEqual({
+    expect((await openHeldOrder(deps, 'held-2')).order).toEqual({
       cart: [],
       discountCode: '',
       appliedDiscountPercent: 0,
       member: null,
       diningOption: 'Take Away',
       tableNumber: '',
+      orderId: 'o-2',
+      billId: 'held-2',
     });
+    expect(await openHeldOrder(deps, 'held-nope')).toEqual({ order: null, reason: 'gone' });
+  });
+
+  it('edits the bill in place; parking it clears the mark and keeps its id; a late edit writes nothing', async () => {
+    const { deps, another, advance } = await setup();
+    const bill = await parked(deps, order({ diningOption: 'Dine In', tableNumber: '5', orderId: 'first' }));
+    const { order: open } = await openHeldOrder(deps, bill.id);
+    const edited = { ...open!, cart: [...open!.cart, line(teh, 1)] };
+    expect(await saveOpenBill(deps, edited)).toBe(true);
+    expect((await another()).list()[0].cart).toEqual([line(nasi, 2), line(teh, 1)]);
+
+    advance(60_000);
+    const again = await parked(deps, { ...edited, cart: [...edited.cart, line(teh, 1)] });
+    expect(again).toEqual({
+      ...bill,
+      cart: [line(nasi, 2), line(teh, 1), line(teh, 1)],
+      createdAt: new Date(T0 + 60_000).toISOString(),
+      orderIds: ['first', open!.orderId],
+    });
+    // an edit that was still on its way after the park: the bill is held, not open
+    expect(await saveOpenBill(deps, edited)).toBe(false);
+    expect((await another()).list()).toEqual([again]);
+  });
+
+  it('moved to a table with its own bill, the round is added there before the old record goes', async () => {
+    const { deps, advance } = await setup();
+    const seven = await parked(deps, order({ diningOption: 'Dine In', tableNumber: '7', cart: [line(teh, 1)] }));
+    advance(1);
+    const five = await parked(deps, order({ diningOption: 'Dine In', tableNumber: '5', orderId: 'five' }));
+    const { order: open } = await openHeldOrder(deps, five.id);
+    const moved = { ...open!, tableNumber: '7' };
+    expect(await parked(deps, moved)).toMatchObject({
+      id: seven.id,
+      cart: [line(teh, 1), line(nasi, 2)],
+      orderIds: ['five', open!.orderId],
+    });
+    expect(deps.book.list().map((h) => h.id)).toEqual([seven.id]);
+  });
+
+  it('a paid bill closes; one opened again elsewhere meanwhile is left to that counter', async () => {
+    const { deps, another } = await setup();
+    const bill = await parked(deps, order({ diningOption: 'Dine In', tableNumber: '5' }));
+    const first = (await openHeldOrder(deps, bill.id)).order!;
+    // another tab of this device opens it again: a new order on the same bill
+    const tabB = await another();
+    await openHeldOrder({ ...deps, book: tabB }, bill.id);
+    await deps.book.refresh();
+    expect(await closeBill(deps, first)).toBe(false);
+    expect(await saveOpenBill(deps, first)).toBe(false);
+    expect(deps.book.list()).toHaveLength(1);
+
+    const second = (await openHeldOrder(deps, bill.id)).order!;
+    expect(await closeBill(deps, second)).toBe(true);
     expect((await another()).list()).toEqual([]);
   });
 
-  it('ignores an unknown id and discards without asking', async () => {
+  it('an edit still on its way when the bill is paid, and a re-read meanwhile, never bring it back', async () => {
     const { deps, another } = await setup();
-    const a = await parked(deps, order());
-    expect(await resumeHeldOrder(deps, 'held-nope')).toBeNull();
-    expect(deps.book.list()).toHaveLength(1);
-    expect(await discardHeldOrder(deps, a.id)).toEqual([]);
+    const bill = await parked(deps, order({ diningOption: 'Dine In', tableNumber: '5' }));
+    const open = (await openHeldOrder(deps, bill.id)).order!;
+    // not awaited one by one: the debounced edit fires while the close is being written
+    await Promise.all([closeBill(deps, open), saveOpenBill(deps, open), deps.book.refresh()]);
+    expect(deps.book.list()).toEqual([]);
     expect((await another()).list()).toEqual([]);
+  });
+
+  it('refused by the device, opening leaves the order held and says so', async () => {
+    const { deps, hub, another } = await setup();
+    const bill = await parked(deps, order());
+    setLogSink(() => undefined);
+    try {
+      hub.failNextWrite(new DOMException('quota', 'QuotaExceededError'));
+      expect(await openHeldOrder(deps, bill.id)).toEqual({ order: null, reason: 'storage' });
+    } finally {
+      setLogSink(null);
+    }
+    expect((await another()).list()).toEqual([bill]);
   });
 });
 
 describe('table targets', () => {
-  it('opens a free table as an empty Dine In order and a held one by resuming it', async () => {
+  it('opens a free table as an empty Dine In order and a held one on the counter', async () => {
     const { deps } = await setup();
     const a = await parked(deps, order({ diningOption: 'Dine In', tableNumber: '5' }));
-    expect((await openTableTarget(deps, { table: '3', heldId: null }))?.order).toEqual({
+    expect((await openTableTarget(deps, { table: '3', heldId: null })).order).toEqual({
       cart: [],
       discountCode: '',
       appliedDiscountPercent: 0,
       member: null,
       diningOption: 'Dine In',
       tableNumber: '3',
+      orderId: 'o-1',
     });
     const opened = await openTableTarget(deps, { table: '5', heldId: a.id });
-    expect(opened?.order.cart).toEqual([line(nasi, 2)]);
-    expect(opened?.list).toEqual([]);
-    expect(await openTableTarget(deps, { table: '5', heldId: 'held-gone' })).toBeNull();
+    expect(opened.order?.cart).toEqual([line(nasi, 2)]);
+    expect(opened.order?.billId).toBe(a.id);
+    expect(await openTableTarget(deps, { table: '5', heldId: 'held-gone' })).toEqual({ order: null, reason: 'gone' });
   });
 
   it('marks a table held by another order but not the current one', async () => {

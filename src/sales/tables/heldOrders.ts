@@ -9,6 +9,17 @@ import type { CartLine } from '../cart';
 import { lineUnitPrice } from '../cart';
 import { jumboSurchargeOf } from '../pricing';
 import type { HeldOrderBook } from './heldOrderBook';
+import { isBillOf, orderOfRecord, recordedOrderIds } from './openBills';
+
+export {
+  isOpenOn,
+  isOrderParked,
+  makeOrderId,
+  openBillOrder,
+  recordedOrderIds,
+  saveOpenBill,
+  shelvedOrders,
+} from './openBills';
 
 /** One parked order, stored whole (product records included) so it resumes exactly as it was. */
 export interface HeldOrder extends ActiveOrder {
@@ -18,6 +29,16 @@ export interface HeldOrder extends ActiveOrder {
   label: string;
   /** parking time, ISO-8601 UTC */
   createdAt: string;
+  /**
+   * The ids of the orders parked into this record: the order first parked and
+   * every round added since. An order restored after a crash whose id is here
+   * was parked already. Missing on records of earlier versions.
+   */
+  orderIds?: string[];
+  /** while the bill is rung up on a counter: that counter's id (see HeldOrderBook.counterId) */
+  openOn?: string;
+  /** while open on a counter: the id of the order rung up on it, which its sale carries */
+  openOrderId?: string;
 }
 
 /** What the cashier screen parks and what it takes back on resuming. */
@@ -31,6 +52,10 @@ export interface ActiveOrder {
   diningOption: DiningOption | string;
   /** "" when the order is not bound to a table */
   tableNumber: string;
+  /** the order's own id, kept from its first line to its sale or its parking; the sale stores it */
+  orderId?: string;
+  /** the held order this one is, while it is open on the counter: edits land in that record */
+  billId?: string;
 }
 
 export type { TableTarget };
@@ -38,6 +63,8 @@ export type { TableTarget };
 export interface HeldOrdersDeps {
   book: HeldOrderBook;
   now(): number;
+  /** a fresh order id (from the injected clock and random source) */
+  newOrderId(): string;
 }
 
 /** Shown when the device refuses to store the order (e.g. storage full): the order stays on screen. */
@@ -63,55 +90,94 @@ export type ParkResult =
 /** What parking does with a table's bill that is already open: add the new lines to it, or put the order in its place. */
 export type BusyTableChoice = 'add' | 'replace';
 
-/** The open bill that parking `order` would meet: another held order on the same table, or null. */
+/** The other held orders on the table `order` is bound to, newest first (not the order's own bill). */
+function othersOnTable(
+  list: readonly HeldOrder[],
+  order: Pick<ActiveOrder, 'diningOption' | 'tableNumber' | 'billId'>,
+) {
+  const tableKey = tableKeyOf(order);
+  return tableKey ? list.filter((r) => r.id !== order.billId && tableOf(r) === tableKey) : [];
+}
+
+/**
+ * The open bill that parking `order` would meet: another held order on the
+ * same table (the oldest, as the tables view shows it), or null.
+ */
 export function openBillOfTable(
   list: readonly HeldOrder[],
-  order: Pick<ActiveOrder, 'diningOption' | 'tableNumber'>,
+  order: Pick<ActiveOrder, 'diningOption' | 'tableNumber' | 'billId'>,
 ): HeldOrder | null {
-  const tableKey = tableKeyOf(order);
-  return tableKey ? (list.find((r) => tableOf(r) === tableKey) ?? null) : null;
+  return othersOnTable(list, order).at(-1) ?? null;
 }
 
 /**
  * Parks the active order and answers once it is on disk. When the table has
  * an open bill, `busyTable` decides: "add" (the default) appends the order's
- * lines to that bill, so a second round never wipes the first; "replace" puts
- * the order in its place. Either way the table keeps one record, written in
- * one transaction with the removal of the old one. Drafts accumulate. On success the caller resets its screen (empty cart, no
- * discount, no member, redemption off, no table; the dining option stays).
- * When the device refuses the write nothing changes, and the caller keeps the
- * order on screen and shows HELD_ORDERS_WRITE_FAILED.
+ * lines to that bill in place, so a second round never wipes the first;
+ * "replace" puts the order in its place. A bill that was open on the counter
+ * stays the record it was (its mark cleared), unless it is added to the
+ * table's other bill. Every record written names the order's id, and a record
+ * is removed only after (or with) the write that holds its lines, so a crash
+ * between two writes leaves an order twice, never lost. Drafts accumulate. On
+ * success the caller resets its screen (empty cart, no discount, no member,
+ * redemption off, no table; the dining option stays). When the device refuses
+ * the write nothing changes, and the caller keeps the order on screen and
+ * shows HELD_ORDERS_WRITE_FAILED.
  */
 export async function parkOrder(
-  deps: HeldOrdersDeps,
+  deps: Pick<HeldOrdersDeps, 'book' | 'now'>,
   order: ActiveOrder,
   busyTable: BusyTableChoice = 'add',
 ): Promise<ParkResult> {
   const list = deps.book.list();
   if (!order.cart || order.cart.length === 0) return { parked: false, reason: 'empty', list };
   const nowMs = deps.now();
+  const nowIso = new Date(nowMs).toISOString();
   const tableKey = tableKeyOf(order);
   const label = tableKey ? `Meja ${tableKey}` : order.member?.name ? order.member.name : `Pesanan ${formatTime(nowMs)}`;
-  const earlier = tableKey ? list.filter((r) => tableOf(r) === tableKey) : [];
-  // oldest first, so the bill's lines stay in the order they were rung up
-  const kept = busyTable === 'add' ? [...earlier].reverse() : [];
-  const base = kept.find((r) => r.member || r.discountCode);
-  const record: HeldOrder = {
-    id: uniqueId(list, nowMs),
-    label,
-    cart: [...kept.flatMap((r) => (Array.isArray(r.cart) ? r.cart : [])), ...order.cart],
-    // the round being added keeps the bill's member and discount unless it brings its own
-    discountCode: order.discountCode || base?.discountCode || '',
-    appliedDiscountPercent: order.discountCode
-      ? (order.appliedDiscountPercent ?? 0)
-      : (base?.appliedDiscountPercent ?? order.appliedDiscountPercent ?? 0),
-    member: order.member ?? base?.member ?? null,
-    diningOption: order.diningOption,
-    tableNumber: order.tableNumber ?? '',
-    createdAt: new Date(nowMs).toISOString(),
-  };
-  const replaced = earlier.map((r) => r.id);
-  if (!(await deps.book.commit([record], replaced))) return { parked: false, reason: 'storage', list };
+  // the bill this order is, when it was opened on the counter and is still held
+  const own = order.billId ? list.find((r) => r.id === order.billId) : undefined;
+  const others = othersOnTable(list, { ...order, billId: own?.id });
+  const ids = [...new Set([...recordedOrderIds(own), ...(order.orderId ? [order.orderId] : [])])];
+
+  let record: HeldOrder;
+  let removed: string[];
+  if (busyTable === 'add' && others.length > 0) {
+    // the bill the tables view shows for the table takes the round
+    const bill = others[others.length - 1];
+    const base = bill.member || bill.discountCode ? bill : undefined;
+    record = {
+      ...bill,
+      label,
+      cart: [...(Array.isArray(bill.cart) ? bill.cart : []), ...order.cart],
+      // the round being added keeps the bill's member and discount unless it brings its own
+      discountCode: order.discountCode || base?.discountCode || '',
+      appliedDiscountPercent: order.discountCode
+        ? (order.appliedDiscountPercent ?? 0)
+        : (base?.appliedDiscountPercent ?? order.appliedDiscountPercent ?? 0),
+      member: order.member ?? base?.member ?? null,
+      diningOption: order.diningOption,
+      tableNumber: order.tableNumber ?? '',
+      createdAt: nowIso,
+      orderIds: [...new Set([...recordedOrderIds(bill), ...ids])],
+    };
+    removed = own ? [own.id] : [];
+  } else {
+    record = {
+      id: own?.id ?? uniqueId(list, nowMs),
+      label,
+      cart: order.cart,
+      discountCode: order.discountCode ?? '',
+      appliedDiscountPercent: order.appliedDiscountPercent ?? 0,
+      member: order.member ?? null,
+      diningOption: order.diningOption,
+      tableNumber: order.tableNumber ?? '',
+      createdAt: nowIso,
+      ...(ids.length > 0 ? { orderIds: ids } : {}),
+    };
+    removed = others.map((r) => r.id);
+  }
+  if (!(await deps.book.commit([record], removed))) return { parked: false, reason: 'storage', list };
   return { parked: true, record, list: deps.book.list() };
 }
 
@@ -123,31 +189,40 @@ function uniqueId(list: readonly HeldOrder[], nowMs: number): string {
   return `held-${ms}`;
 }
 
+/** What opening a held order or a table answers: the order for the counter, or why there is none. */
+export type OpenResult =
+  | { order: ActiveOrder; list: readonly HeldOrder[] }
+  /** "gone": no longer held; "storage": the device refused to mark it, and it stays held */
+  | { order: null; reason: 'gone' | 'storage' };
+
 /**
- * Takes a held order out of the book for the cashier screen. Null when the id
- * is not held (nothing happens). The active cart is replaced without asking;
- * the redemption switch is the screen's and is not touched. Lines keep the
- * product records from the time of parking. A refused removal leaves the
- * record stored as well: better twice than lost.
+ * Opens a held order on this counter. The record stays where it is, marked
+ * open here with the id of the order the counter now rings up on it; the
+ * counter edits it in place (`saveOpenBill`), and paying it closes it
+ * (`closeBill`). The active cart is replaced: the caller puts it away first.
+ * The redemption switch is the screen's and is not touched. Lines keep the
+ * product records from the time of parking.
  */
-export async function resumeHeldOrder(
-  deps: Pick<HeldOrdersDeps, 'book'>,
+export async function openHeldOrder(
+  deps: Pick<HeldOrdersDeps, 'book' | 'newOrderId'>,
   id: string,
-): Promise<{ order: ActiveOrder; list: readonly HeldOrder[] } | null> {
+): Promise<OpenResult> {
   const r = deps.book.list().find((o) => o.id === id);
-  if (!r) return null;
-  await deps.book.commit([], [id]);
-  return {
-    order: {
-      cart: Array.isArray(r.cart) ? r.cart : [],
-      discountCode: r.discountCode ?? '',
-      appliedDiscountPercent: r.appliedDiscountPercent ?? 0,
-      member: r.member ?? null,
-      diningOption: r.diningOption ?? 'Take Away',
-      tableNumber: r.tableNumber ?? '',
-    },
-    list: deps.book.list(),
-  };
+  if (!r) return { order: null, reason: 'gone' };
+  const orderId = deps.newOrderId();
+  const marked: HeldOrder = { ...r, openOn: deps.book.counterId(), openOrderId: orderId };
+  if (!(await deps.book.commit([marked], []))) return { order: null, reason: 'storage' };
+  return { order: { ...orderOfRecord(r), orderId, billId: r.id }, list: deps.book.list() };
+}
+
+/** A paid bill leaves the held orders (once its sale is recorded). */
+export function closeBill(deps: Pick<HeldOrdersDeps, 'book'>, order: ActiveOrder): Promise<boolean> {
+  if (!order.billId) return Promise.resolve(false);
+  const counterId = deps.book.counterId();
+  const r = deps.book.list().find((o) => o.id === order.billId);
+  // opened again on another tab meanwhile: that tab's now
+  if (!r || !isBillOf(r, order, counterId)) return Promise.resolve(false);
+  return deps.book.commit([], [r.id]);
 }
 
 /** Deletes a held order without asking; answers the list afterwards. */
@@ -157,21 +232,32 @@ export async function discardHeldOrder(deps: Pick<HeldOrdersDeps, 'book'>, id: s
 }
 
 /**
- * What the cashier screen does with a table target: resume its held order, or
- * start an empty "Dine In" order for the table. Null when the held order is no
- * longer held. Either way the screen then reports the target used.
+ * What the cashier screen does with a table target: open its held order, or
+ * start an empty "Dine In" order for the table. Either way the screen then
+ * reports the target used.
  */
 export async function openTableTarget(
-  deps: Pick<HeldOrdersDeps, 'book'>,
+  deps: Pick<HeldOrdersDeps, 'book' | 'newOrderId'>,
   target: TableTarget,
-): Promise<{ order: ActiveOrder; list: readonly HeldOrder[] } | null> {
-  if (target.heldId) return resumeHeldOrder(deps, target.heldId);
-  return { order: { ...emptyOrder('Dine In'), tableNumber: target.table ?? '' }, list: deps.book.list() };
+): Promise<OpenResult> {
+  if (target.heldId) return openHeldOrder(deps, target.heldId);
+  return {
+    order: { ...emptyOrder('Dine In', deps.newOrderId()), tableNumber: target.table ?? '' },
+    list: deps.book.list(),
+  };
 }
 
 /** The screen after parking or for a fresh order: nothing in it but the dining option. */
-export function emptyOrder(diningOption: DiningOption | string): ActiveOrder {
-  return { cart: [], discountCode: '', appliedDiscountPercent: 0, member: null, diningOption, tableNumber: '' };
+export function emptyOrder(diningOption: DiningOption | string, orderId?: string): ActiveOrder {
+  return {
+    cart: [],
+    discountCode: '',
+    appliedDiscountPercent: 0,
+    member: null,
+    diningOption,
+    tableNumber: '',
+    ...(orderId ? { orderId } : {}),
+  };
 }
 
 /** Table number → held order. When two records name a table, the later (older) one shows. */
