@@ -342,6 +342,9 @@ describe('opening a held order on the counter', () => {
       billId: 'held-2',
     });
     expect(await openHeldOrder(deps, 'held-nope')).toEqual({ order: null, reason: 'gone' });
+    // opened again while still marked (its close failed after the sale): the same
+    // order id, which the sale already recorded refuses to charge twice
+    expect((await openHeldOrder(deps, 'held-1')).order?.orderId).toBe('o-1');
   });
 
   it('edits the bill in place; parking it clears the mark and keeps its id; a late edit writes nothing', async () => {
@@ -380,20 +383,20 @@ describe('opening a held order on the counter', () => {
     expect(deps.book.list().map((h) => h.id)).toEqual([seven.id]);
   });
 
-  it('a paid bill closes; one opened again elsewhere meanwhile is left to that counter', async () => {
+  it('a bill opened again elsewhere meanwhile is the same order: it closes once, and is paid once', async () => {
     const { deps, another } = await setup();
     const bill = await parked(deps, order({ diningOption: 'Dine In', tableNumber: '5' }));
     const first = (await openHeldOrder(deps, bill.id)).order!;
-    // another tab of this device opens it again: a new order on the same bill
+    // another tab of this device opens it again: the same order id, which one sale may carry
     const tabB = await another();
-    await openHeldOrder({ ...deps, book: tabB }, bill.id);
+    const again = (await openHeldOrder({ ...deps, book: tabB }, bill.id)).order!;
+    expect(again.orderId).toBe(first.orderId);
     await deps.book.refresh();
-    expect(await closeBill(deps, first)).toBe(false);
-    expect(await saveOpenBill(deps, first)).toBe(false);
-    expect(deps.book.list()).toHaveLength(1);
-
-    const second = (await openHeldOrder(deps, bill.id)).order!;
-    expect(await closeBill(deps, second)).toBe(true);
+    expect(await closeBill(deps, first)).toBe(true);
+    expect((await another()).list()).toEqual([]);
+    // the other tab's late edit brings nothing back
+    await tabB.refresh();
+    expect(await saveOpenBill({ ...deps, book: tabB }, again)).toBe(false);
     expect((await another()).list()).toEqual([]);
   });
 

@@ -209,7 +209,9 @@ export async function openHeldOrder(
 ): Promise<OpenResult> {
   const r = deps.book.list().find((o) => o.id === id);
   if (!r) return { order: null, reason: 'gone' };
-  const orderId = deps.newOrderId();
+  // a bill still marked open (its close failed after its sale, or another tab
+  // has it) keeps the order id its sale carries: that order cannot be paid twice
+  const orderId = r.openOrderId || deps.newOrderId();
   const marked: HeldOrder = { ...r, openOn: deps.book.counterId(), openOrderId: orderId };
   if (!(await deps.book.commit([marked], []))) return { order: null, reason: 'storage' };
   return { order: { ...orderOfRecord(r), orderId, billId: r.id }, list: deps.book.list() };
