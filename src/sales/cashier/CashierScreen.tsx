@@ -33,7 +33,7 @@ import { ALL_CATEGORIES, cashierTableCount, categoryTabs, visibleProducts } from
 import { CartLineEditor, useRevealCartLine } from './CartLineEditor';
 import { CategoryTabs } from './CategoryTabs';
 import { MemberPanel, PromotionPicker, TablePicker } from './OrderOptions';
-import { activeOrderOf, EMPTY_ORDER, orderReducer, type OrderState } from './order';
+import { activeOrderOf, currentMember, EMPTY_ORDER, orderReducer, type OrderState } from './order';
 import { PhotoView, ProductCard } from './ProductCard';
 import {
   defaultCashierServices,
@@ -83,8 +83,8 @@ export function CashierScreen(props: CashierScreenProps) {
   const [category, setCategory] = useState(ALL_CATEGORIES);
   // the order in progress comes back as it was left (reload, lock, closed tab)
   const [order, dispatch] = useReducer(orderReducer, services.draftOrder, restoredOrder);
-  const { cart, member, redeemPoints, diningOption, tableNumber, discountCode, discountPercent, openLine, touched } =
-    order;
+  const { cart, redeemPoints, diningOption, tableNumber, discountCode, discountPercent, openLine, touched } = order;
+  const member = useMemo(() => currentMember(order.member, members), [order.member, members]);
   const [zoomed, setZoomed] = useState<Product | null>(null);
   const held = useSyncExternalStore(services.heldOrders.subscribe, services.heldOrders.list);
   // a park is on its way to the disk: the button waits, so a double tap parks once
