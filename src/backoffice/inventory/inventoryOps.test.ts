@@ -123,6 +123,9 @@ describe('ingredients', () => {
       { costPerUnit: '50' as unknown as number },
       'Harga modal harus berupa angka, 0 atau lebih.',
     ],
+    ['a stock above a million', { stock: 1_000_001 }, 'Stok: Jumlah terlalu besar. Maksimal 1.000.000.'],
+    ['a minimum above a million', { minStock: 2e6 }, 'Batas minimum: Jumlah terlalu besar. Maksimal 1.000.000.'],
+    ['a cost above the limit', { costPerUnit: 1e12 }, 'Harga modal: Nominal terlalu besar. Maksimal Rp 1.000.000.000.'],
   ])('refuses %s with a message and writes nothing', async (_what, bad, message) => {
     const ctx = await shop();
     const h = handlersOf(ctx);
@@ -218,6 +221,13 @@ describe('products', () => {
   it.each<[string, Partial<ProductFields>, string]>([
     ['a blank name', { name: '' }, 'Nama menu wajib diisi.'],
     ['a negative price', { price: -1000 }, 'Harga jual harus berupa angka, 0 atau lebih.'],
+    ['a fractional price', { price: 12500.5 }, 'Harga jual harus rupiah bulat, tanpa pecahan.'],
+    ['a price above the limit', { price: 1e12 }, 'Harga jual: Nominal terlalu besar. Maksimal Rp 1.000.000.000.'],
+    [
+      'a recipe quantity above a million',
+      { recipe: [{ ingredientId: 'ing-beras', quantity: 1_000_001 }] },
+      'Jumlah Beras di resep: Jumlah terlalu besar. Maksimal 1.000.000.',
+    ],
     [
       'a recipe quantity of 0',
       { recipe: [{ ingredientId: 'ing-beras', quantity: 0 }] },
@@ -388,13 +398,31 @@ describe('restock', () => {
     expect([...ctx.toasts, ...ctx.alerts]).toEqual([]);
   });
 
-  it('refuses a quantity of 0 or a negative total with a message', async () => {
+  it.each([
+    ['a quantity of 0', 0, 50, 0, 'Jumlah restok harus lebih dari 0.'],
+    ['a negative total', 10, 0, -5, 'Total biaya restok harus berupa angka, 0 atau lebih.'],
+    ['a quantity above a million', 1_000_001, 1, 1_000_001, 'Jumlah restok: Jumlah terlalu besar. Maksimal 1.000.000.'],
+    // Rp 200.000.000 a gram for 1000 gram
+    [
+      'a total above the limit',
+      1000,
+      2e8,
+      2e11,
+      'Total biaya restok: Nominal terlalu besar. Maksimal Rp 1.000.000.000.',
+    ],
+    [
+      'a unit cost above the limit',
+      1,
+      2e9,
+      1e9,
+      'Harga beli satuan: Nominal terlalu besar. Maksimal Rp 1.000.000.000.',
+    ],
+  ])('refuses %s with a message and writes nothing', async (_what, qty, unit, total, message) => {
     const ctx = await shop();
-    const h = handlersOf(ctx);
-    expect(await h.onRestockIngredient('ing-beras', 0, 50, '', 0)).toBe(false);
-    expect(await h.onRestockIngredient('ing-beras', 10, 0, '', -5)).toBe(false);
-    expect(Object.keys(await docs(ctx, 'restock_logs'))).toEqual([]);
-    expect(ctx.toasts.map((t) => t.type)).toEqual(['warn', 'warn']);
+    const before = await ctx.store.exportStore();
+    expect(await handlersOf(ctx).onRestockIngredient('ing-beras', qty, unit, '', total)).toBe(false);
+    expect(await ctx.store.exportStore()).toEqual(before);
+    expect(ctx.toasts).toEqual([{ text: message, type: 'warn' }]);
   });
 });
 

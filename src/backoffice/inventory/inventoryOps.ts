@@ -9,6 +9,7 @@ import type { AuditLogEntry, Ingredient, Product, RecipeLine, RestockLog } from 
 import { errorText } from '../../ui/format';
 import {
   checkIngredient,
+  checkRestock,
   checkProduct,
   DEFAULT_SUPPLIER,
   firstError,
@@ -226,9 +227,8 @@ export async function restockIngredient(ctx: HandlerContext, id: string, input: 
   if (!ctx.identityUser || !user || !ing) return false;
   const { quantity, unitCost } = input;
   const totalCost = input.totalCost ?? quantity * unitCost;
-  if (!(Number.isFinite(quantity) && quantity > 0)) return refuse(ctx, 'Jumlah restok harus lebih dari 0.');
-  if (!(Number.isFinite(unitCost) && unitCost >= 0) || !(Number.isFinite(totalCost) && totalCost >= 0))
-    return refuse(ctx, 'Total biaya restok harus berupa angka, 0 atau lebih.');
+  const bad = checkRestock(quantity, unitCost, totalCost);
+  if (bad) return refuse(ctx, bad);
   const supplier = input.supplier.trim() || DEFAULT_SUPPLIER;
   try {
     const { store } = ctx;

@@ -1,6 +1,7 @@
 // The inventory's rules: categories and units offered, recipe cost, margin, the
 // low-stock rule, search, the restock arithmetic and the checks every form and
 // handler applies before anything is written.
+import { MAX_MONEY, MAX_QUANTITY, MONEY_LIMIT_TEXT, QUANTITY_LIMIT_TEXT } from '../../core/money';
 import type { Ingredient, Product, RecipeLine } from '../../store/records';
 
 export const INGREDIENT_CATEGORIES = [
@@ -163,15 +164,46 @@ function isNumberAtLeast(v: unknown, min: number): v is number {
 
 export type FieldErrors<K extends string> = Partial<Record<K, string>>;
 
-/** The ingredient fields' faults, by field, as staff read them; empty when all is well. */
-export function checkIngredient(f: Partial<IngredientFields>): FieldErrors<keyof IngredientFields> {
+const tooMuch = (v: number) => v > MAX_QUANTITY;
+const tooDear = (v: number) => v > MAX_MONEY;
+
+/**
+ * The ingredient fields' faults, by field, as staff read them; empty when all
+ * is well. Only the fields given are checked: an edit sends what it changed.
+ */
+export function checkIngredient(
+  f: Partial<IngredientFields>,
+  required: readonly (keyof IngredientFields)[] = ['name', 'unit', 'stock', 'minStock', 'costPerUnit'],
+): FieldErrors<keyof IngredientFields> {
   const e: FieldErrors<keyof IngredientFields> = {};
-  if (typeof f.name !== 'string' || f.name.trim() === '') e.name = 'Nama bahan baku wajib diisi.';
-  if (typeof f.unit !== 'string' || f.unit.trim() === '') e.unit = 'Satuan ukuran wajib dipilih.';
-  if (!isNumberAtLeast(f.stock, 0)) e.stock = 'Stok harus berupa angka, 0 atau lebih.';
-  if (!isNumberAtLeast(f.minStock, 0)) e.minStock = 'Batas minimum harus berupa angka, 0 atau lebih.';
-  if (!isNumberAtLeast(f.costPerUnit, 0)) e.costPerUnit = 'Harga modal harus berupa angka, 0 atau lebih.';
+  const asked = (k: keyof IngredientFields) => required.includes(k) || f[k] !== undefined;
+  if (asked('name') && (typeof f.name !== 'string' || f.name.trim() === '')) e.name = 'Nama bahan baku wajib diisi.';
+  if (asked('unit') && (typeof f.unit !== 'string' || f.unit.trim() === '')) e.unit = 'Satuan ukuran wajib dipilih.';
+  if (asked('stock')) {
+    if (!isNumberAtLeast(f.stock, 0)) e.stock = 'Stok harus berupa angka, 0 atau lebih.';
+    else if (tooMuch(f.stock)) e.stock = `Stok: ${QUANTITY_LIMIT_TEXT}`;
+  }
+  if (asked('minStock')) {
+    if (!isNumberAtLeast(f.minStock, 0)) e.minStock = 'Batas minimum harus berupa angka, 0 atau lebih.';
+    else if (tooMuch(f.minStock)) e.minStock = `Batas minimum: ${QUANTITY_LIMIT_TEXT}`;
+  }
+  if (asked('costPerUnit')) {
+    // the cost of one gram or millilitre may well be a fraction of a rupiah
+    if (!isNumberAtLeast(f.costPerUnit, 0)) e.costPerUnit = 'Harga modal harus berupa angka, 0 atau lebih.';
+    else if (tooDear(f.costPerUnit)) e.costPerUnit = `Harga modal: ${MONEY_LIMIT_TEXT}`;
+  }
   return e;
+}
+
+/** What a restock dialog or handler refuses: the first fault, or null. */
+export function checkRestock(quantity: number, unitCost: number, totalCost: number): string | null {
+  if (!(Number.isFinite(quantity) && quantity > 0)) return 'Jumlah restok harus lebih dari 0.';
+  if (tooMuch(quantity)) return `Jumlah restok: ${QUANTITY_LIMIT_TEXT}`;
+  if (!(Number.isFinite(unitCost) && unitCost >= 0) || !(Number.isFinite(totalCost) && totalCost >= 0))
+    return 'Total biaya restok harus berupa angka, 0 atau lebih.';
+  if (tooDear(totalCost)) return `Total biaya restok: ${MONEY_LIMIT_TEXT}`;
+  if (tooDear(unitCost)) return `Harga beli satuan: ${MONEY_LIMIT_TEXT}`;
+  return null;
 }
 
 /** A photo is none, a web link, or a picture data URL. */
@@ -188,6 +220,9 @@ export function checkProduct(
   if (typeof f.name !== 'string' || f.name.trim() === '') e.name = 'Nama menu wajib diisi.';
   if (typeof f.category !== 'string' || f.category.trim() === '') e.category = 'Kategori menu wajib dipilih.';
   if (!isNumberAtLeast(f.price, 0)) e.price = 'Harga jual harus berupa angka, 0 atau lebih.';
+  // the counter charges whole rupiah: a fraction would make every sale of the dish fail
+  else if (!Number.isInteger(f.price)) e.price = 'Harga jual harus rupiah bulat, tanpa pecahan.';
+  else if (tooDear(f.price)) e.price = `Harga jual: ${MONEY_LIMIT_TEXT}`;
   if (typeof f.imageUrl !== 'string' || !isAcceptablePhoto(f.imageUrl.trim()))
     e.imageUrl = 'Link foto harus diawali http:// atau https://.';
   const recipe = f.recipe;
@@ -208,6 +243,10 @@ export function checkProduct(
       seen.add(line.ingredientId);
       if (!isNumberAtLeast(line.quantity, 1) || !Number.isInteger(line.quantity)) {
         e.recipe = `Jumlah ${name} di resep harus bilangan bulat, minimal 1.`;
+        break;
+      }
+      if (tooMuch(line.quantity)) {
+        e.recipe = `Jumlah ${name} di resep: ${QUANTITY_LIMIT_TEXT}`;
         break;
       }
     }

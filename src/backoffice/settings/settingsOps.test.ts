@@ -35,7 +35,8 @@ describe('payment methods and promotions', () => {
 
     expect(await updatePaymentMethod(ctx, 'gojek', { markupType: 'percentage', markupValue: 150 })).toBe(false);
     expect(await updatePaymentMethod(ctx, 'gojek', { markupType: 'nominal', markupValue: 2500.5 })).toBe(false);
-    expect(ctx.alerts).toHaveLength(2);
+    expect(await updatePaymentMethod(ctx, 'gojek', { markupType: 'nominal', markupValue: 1e12 })).toBe(false);
+    expect(ctx.alerts).toHaveLength(3);
     expect(ctx.alerts.every((a) => a.startsWith('Gagal memperbarui metode pembayaran: '))).toBe(true);
     expect((await doc(ctx, 'payment_methods', 'gojek'))?.markupValue).toBe(3000);
   });
@@ -98,6 +99,9 @@ describe('entry rules', () => {
     ['-1', false, 0],
     ['2500.5', false, 0],
     ['abc', false, 0],
+    ['1000000000', true, 1e9],
+    ['1000000001', false, 0],
+    ['1000000000000', false, 0],
   ])('rupiah "%s" accepted: %s', (text, ok, value) => {
     const r = checkRupiah(text, 'X');
     expect(r.ok).toBe(ok);
