@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { readStore, snap } from './helpers';
+import { navigate, setupNewDevice } from './pages/app';
 import { openCounter } from './pages/cashier';
+import { MembersPage } from './pages/members';
 
 type Docs = Record<string, Record<string, unknown>>;
 
@@ -52,4 +54,36 @@ test('a parked order shows the member points as they are now, and its payment ne
 
   // 2 − 2 + 4 earned: never below zero
   expect(byName((await readStore(page)).members, 'Tarvani Lusem').points).toBe(4);
+});
+
+test('the demo data in a store already in use: asked first, naming what is added, and no second member on one phone', async ({
+  page,
+}) => {
+  await setupNewDevice(page);
+  await navigate(page, 'CRM & Pelanggan');
+  const members = new MembersPage(page);
+  // a real customer who happens to have the demo member's number, written with blanks
+  await members.register('Pelanggan Asli', '0812 3456 7890');
+
+  await page.getByRole('button', { name: 'Isi Data Instan (Demo Seeder)' }).click();
+  const ask = page.getByRole('dialog', { name: /^Toko ini sudah berisi data/ });
+  await expect(ask).toBeVisible();
+  await expect(ask).toContainText('12 menu (Nasi Goreng Spesial,');
+  await expect(ask).toContainText('12 bahan baku (Beras Premium,');
+  await expect(ask).toContainText('1 member contoh (Orelia Dunasti)');
+  await expect(ask).not.toContainText('Tarvani');
+  await snap(page, 'money-seed-question');
+  await ask.getByRole('button', { name: 'Batal' }).click();
+  expect(Object.keys((await readStore(page)).ingredients ?? {})).toEqual([]);
+
+  await page.getByRole('button', { name: 'Isi Data Instan (Demo Seeder)' }).click();
+  await page
+    .getByRole('dialog', { name: /^Toko ini sudah berisi data/ })
+    .getByRole('button', { name: 'Ya' })
+    .click();
+  await expect(page.getByRole('button', { name: 'Isi Data Instan (Demo Seeder)' })).toBeHidden({ timeout: 15_000 });
+  const stored = await readStore(page);
+  const phones = Object.values(stored.members ?? {}).map((m) => String(m.phone).replace(/\D/g, ''));
+  expect(phones.sort()).toEqual(['081234567890', '085799988811']);
+  expect(Object.keys(stored.products ?? {})).toHaveLength(12);
 });

@@ -30,15 +30,3 @@ export function moneyFault(v: unknown, label: string, { fractions = false } = {}
   if (v > MAX_MONEY) return `${label}: ${MONEY_LIMIT_TEXT}`;
   return null;
 }
-
-/**
- * What is wrong with a quantity as entered, or null: a finite number from
- * `min` (0 unless told) to MAX_QUANTITY, whole when `whole`.
- */
-export function quantityFault(v: unknown, label: string, { min = 0, whole = false } = {}): string | null {
-  if (typeof v !== 'number' || !Number.isFinite(v)) return `${label} harus berupa angka.`;
-  if (v < min) return min === 0 ? `${label} tidak boleh negatif.` : `${label} minimal ${min}.`;
-  if (whole && !Number.isInteger(v)) return `${label} harus bilangan bulat.`;
-  if (v > MAX_QUANTITY) return `${label}: ${QUANTITY_LIMIT_TEXT}`;
-  return null;
-}
