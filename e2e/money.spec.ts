@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { readStore, snap } from './helpers';
-import { navigate, setupNewDevice } from './pages/app';
+import { navigate, OWNER_PIN, seedDemo, setupNewDevice, unlock } from './pages/app';
 import { openCounter } from './pages/cashier';
+import { InventoryPage } from './pages/inventory';
 import { MembersPage } from './pages/members';
 
 type Docs = Record<string, Record<string, unknown>>;
@@ -86,4 +87,68 @@ test('the demo data in a store already in use: asked first, naming what is added
   const phones = Object.values(stored.members ?? {}).map((m) => String(m.phone).replace(/\D/g, ''));
   expect(phones.sort()).toEqual(['081234567890', '085799988811']);
   expect(Object.keys(stored.products ?? {})).toHaveLength(12);
+});
+
+test('two tabs: an edit form opened earlier never puts back old stock, refuses what changed elsewhere, and corrects stock by a logged amount', async ({
+  page,
+  context,
+}) => {
+  await setupNewDevice(page);
+  await seedDemo(page);
+  await navigate(page, 'Bahan & Formula');
+  const b = new InventoryPage(page);
+  await b.expectShown();
+  const esBatu = async () => byName((await readStore(page)).ingredients, 'Es Batu');
+  expect(await esBatu()).toMatchObject({ stock: 30000, minStock: 5000 });
+
+  // tab B opens "Edit Es Batu"
+  await b.row('Es Batu').getByRole('button', { name: 'Edit Es Batu' }).click();
+  await expect(b.ingredientForm).toBeVisible();
+
+  // tab A restocks +50, which reports success
+  const other = await context.newPage();
+  await other.goto('/');
+  await unlock(other, 'Owner Restoran', OWNER_PIN);
+  await navigate(other, 'Bahan & Formula');
+  const a = new InventoryPage(other);
+  await a.restock('Es Batu', 50, 100);
+  await expect(other.getByText('Stok bahan baku berhasil ditambahkan! 📦')).toBeVisible();
+
+  // tab B's form follows the stock; changing only the minimum keeps the restock
+  await expect(b.ingredientForm.getByTestId('ingredient-live-stock')).toHaveText('30.050 gram');
+  await b.fillIngredient({ minStock: 4000 });
+  await b.saveIngredient();
+  await expect(b.ingredientForm).toBeHidden();
+  expect(await esBatu()).toMatchObject({ stock: 30050, minStock: 4000 });
+
+  // a field changed in tab A while B's form was open is not overwritten
+  await b.row('Es Batu').getByRole('button', { name: 'Edit Es Batu' }).click();
+  await a.row('Es Batu').getByRole('button', { name: 'Edit Es Batu' }).click();
+  await a.fillIngredient({ costPerUnit: 3 });
+  await a.saveIngredient();
+  await expect(a.ingredientForm).toBeHidden();
+  await b.fillIngredient({ costPerUnit: 4 });
+  await b.saveIngredient();
+  await expect(page.getByText(/sudah diubah di perangkat\/tab lain sejak formulir dibuka/)).toBeVisible();
+  await expect(b.ingredientForm).toBeVisible();
+  expect((await esBatu()).costPerUnit).toBe(3);
+  await b.ingredientForm.getByRole('button', { name: 'Kembali' }).click();
+
+  // the owner can still lower stock: a signed correction with a reason, in its own log
+  await b.row('Es Batu').getByRole('button', { name: 'Edit Es Batu' }).click();
+  await b.ingredientForm.getByLabel('Koreksi Stok (+ tambah / − kurangi)').fill('-1050');
+  await b.saveIngredient();
+  await expect(b.ingredientForm.getByText('Alasan koreksi stok wajib diisi.')).toBeVisible();
+  await b.ingredientForm.getByLabel('Alasan Koreksi Stok').fill('es mencair');
+  await expect(b.ingredientForm.getByText('Stok setelah koreksi: 29.000 gram')).toBeVisible();
+  await snap(page, 'money-stock-correction-form');
+  await b.saveIngredient();
+  await expect(b.ingredientForm).toBeHidden();
+  expect((await esBatu()).stock).toBe(29000);
+  const log = page.getByRole('table', { name: 'Riwayat koreksi stok' });
+  await expect(log.getByRole('row').nth(1)).toContainText(/Es Batu−1\.050 grames mencairOwner Restoran/);
+  const stored = await readStore(page);
+  expect(Object.values(stored.audit_logs ?? {}).map((e) => e.actionType)).toContain('IngredientStockCorrection');
+  await log.scrollIntoViewIfNeeded();
+  await snap(page, 'money-stock-correction-log');
 });

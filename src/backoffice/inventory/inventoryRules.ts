@@ -206,6 +206,73 @@ export function checkRestock(quantity: number, unitCost: number, totalCost: numb
   return null;
 }
 
+/** What a stock correction refuses: the first fault, or null. A change of 0 is no correction. */
+export function checkStockCorrection(delta: number, reason: string): string | null {
+  if (!Number.isFinite(delta)) return 'Koreksi stok harus berupa angka (boleh negatif).';
+  if (Math.abs(delta) > MAX_QUANTITY) return `Koreksi stok: ${QUANTITY_LIMIT_TEXT}`;
+  if (delta !== 0 && reason.trim() === '') return 'Alasan koreksi stok wajib diisi.';
+  return null;
+}
+
+// ---- edits that write only what the person changed -------------------------
+
+/** The fields an ingredient edit may write. The stock is not among them: it changes by restocks, corrections and sales. */
+export const INGREDIENT_EDIT_FIELDS = ['name', 'category', 'unit', 'minStock', 'costPerUnit'] as const;
+export const PRODUCT_EDIT_FIELDS = ['name', 'category', 'price', 'imageUrl', 'recipe', 'active'] as const;
+
+export const FIELD_LABELS: Readonly<Record<string, string>> = {
+  name: 'nama',
+  category: 'kategori',
+  unit: 'satuan',
+  minStock: 'batas minimum',
+  costPerUnit: 'harga modal',
+  price: 'harga jual',
+  imageUrl: 'foto',
+  recipe: 'resep',
+  active: 'status aktif',
+};
+
+function comparable(key: string, v: unknown): unknown {
+  if (key === 'name' || key === 'imageUrl') return typeof v === 'string' ? v.trim() : v;
+  if (key === 'recipe')
+    return JSON.stringify(Array.isArray(v) ? v.map((l: RecipeLine) => [l?.ingredientId, Number(l?.quantity)]) : []);
+  if (key === 'active') return v !== false;
+  return v;
+}
+
+/** Whether two values of a field say the same (names and links without blanks around, recipes line by line). */
+export function sameField(key: string, a: unknown, b: unknown): boolean {
+  return comparable(key, a) === comparable(key, b);
+}
+
+/** The keys among `keys` whose value in `fields` differs from the value the form opened with. */
+export function changedFields<K extends string>(
+  keys: readonly K[],
+  fields: Partial<Record<K, unknown>>,
+  opened: Partial<Record<K, unknown>>,
+): K[] {
+  return keys.filter((k) => fields[k] !== undefined && !sameField(k, fields[k], opened[k]));
+}
+
+/**
+ * The changed fields that someone else changed too since the form opened
+ * (the stored value is neither the opened one nor the one typed now).
+ */
+export function conflictingFields<K extends string>(
+  changed: readonly K[],
+  fields: Partial<Record<K, unknown>>,
+  opened: Partial<Record<K, unknown>>,
+  stored: Partial<Record<K, unknown>>,
+): K[] {
+  return changed.filter((k) => !sameField(k, stored[k], opened[k]) && !sameField(k, stored[k], fields[k]));
+}
+
+/** Said when a field the person changed was changed elsewhere meanwhile: nothing is written. */
+export function changedElsewhereText(keys: readonly string[]): string {
+  const names = keys.map((k) => FIELD_LABELS[k] ?? k).join(', ');
+  return `Data ini (${names}) sudah diubah di perangkat/tab lain sejak formulir dibuka. Tidak ada yang disimpan: tutup formulir, buka lagi untuk melihat data terbaru, lalu ulangi perubahan Anda.`;
+}
+
 /** A photo is none, a web link, or a picture data URL. */
 export function isAcceptablePhoto(url: string): boolean {
   return url === '' || /^https?:\/\/\S+$/i.test(url) || /^data:image\/[a-z+.-]+;base64,/i.test(url);
@@ -215,15 +282,21 @@ export function isAcceptablePhoto(url: string): boolean {
 export function checkProduct(
   f: Partial<ProductFields>,
   ingredients?: IngredientIndex,
+  { partial = false } = {},
 ): FieldErrors<'name' | 'price' | 'imageUrl' | 'recipe' | 'category'> {
   const e: FieldErrors<'name' | 'price' | 'imageUrl' | 'recipe' | 'category'> = {};
-  if (typeof f.name !== 'string' || f.name.trim() === '') e.name = 'Nama menu wajib diisi.';
-  if (typeof f.category !== 'string' || f.category.trim() === '') e.category = 'Kategori menu wajib dipilih.';
-  if (!isNumberAtLeast(f.price, 0)) e.price = 'Harga jual harus berupa angka, 0 atau lebih.';
-  // the counter charges whole rupiah: a fraction would make every sale of the dish fail
-  else if (!Number.isInteger(f.price)) e.price = 'Harga jual harus rupiah bulat, tanpa pecahan.';
-  else if (tooDear(f.price)) e.price = `Harga jual: ${MONEY_LIMIT_TEXT}`;
-  if (typeof f.imageUrl !== 'string' || !isAcceptablePhoto(f.imageUrl.trim()))
+  // an edit checks only what it changed: an old odd value elsewhere in the record does not block it
+  const asked = (k: keyof ProductFields) => !partial || f[k] !== undefined;
+  if (asked('name') && (typeof f.name !== 'string' || f.name.trim() === '')) e.name = 'Nama menu wajib diisi.';
+  if (asked('category') && (typeof f.category !== 'string' || f.category.trim() === ''))
+    e.category = 'Kategori menu wajib dipilih.';
+  if (asked('price')) {
+    if (!isNumberAtLeast(f.price, 0)) e.price = 'Harga jual harus berupa angka, 0 atau lebih.';
+    // the counter charges whole rupiah: a fraction would make every sale of the dish fail
+    else if (!Number.isInteger(f.price)) e.price = 'Harga jual harus rupiah bulat, tanpa pecahan.';
+    else if (tooDear(f.price)) e.price = `Harga jual: ${MONEY_LIMIT_TEXT}`;
+  }
+  if (asked('imageUrl') && (typeof f.imageUrl !== 'string' || !isAcceptablePhoto(f.imageUrl.trim())))
     e.imageUrl = 'Link foto harus diawali http:// atau https://.';
   const recipe = f.recipe;
   // an update may bring no recipe at all: the stored one stays
