@@ -4,6 +4,7 @@ import { navigate, OWNER_PIN, seedDemo, setupNewDevice, unlock } from './pages/a
 import { openCounter } from './pages/cashier';
 import { InventoryPage } from './pages/inventory';
 import { MembersPage } from './pages/members';
+import { SettingsPage } from './pages/settings';
 
 type Docs = Record<string, Record<string, unknown>>;
 
@@ -151,4 +152,47 @@ test('two tabs: an edit form opened earlier never puts back old stock, refuses w
   expect(Object.values(stored.audit_logs ?? {}).map((e) => e.actionType)).toContain('IngredientStockCorrection');
   await log.scrollIntoViewIfNeeded();
   await snap(page, 'money-stock-correction-log');
+});
+
+test('two tabs: typing in the store-profile form survives a save in the other tab, and saving over it asks first', async ({
+  page,
+  context,
+}) => {
+  await setupNewDevice(page);
+  const b = new SettingsPage(page);
+  await b.open();
+  const profileB = b.card('Profil Restoran & Toko');
+  await profileB.getByLabel('Nama Restoran / Outlet').fill('Warung Tab B');
+
+  const other = await context.newPage();
+  await other.goto('/');
+  await unlock(other, 'Owner Restoran', OWNER_PIN);
+  const a = new SettingsPage(other);
+  await a.open();
+  const profileA = a.card('Profil Restoran & Toko');
+  await profileA.getByLabel('Nama Restoran / Outlet').fill('Warung Tab A');
+  await profileA.getByLabel('Alamat Restoran (Optional)').fill('Jl. Dari Tab A 1');
+  await profileA.getByRole('button', { name: 'Simpan Profil Toko' }).click();
+  await a.toast('Profil Restoran / Toko berhasil diperbarui!');
+
+  // tab B: the untouched address follows, the typed name stays
+  await expect(profileB.getByLabel('Alamat Restoran (Optional)')).toHaveValue('Jl. Dari Tab A 1');
+  await expect(profileB.getByLabel('Nama Restoran / Outlet')).toHaveValue('Warung Tab B');
+  await profileB.getByRole('button', { name: 'Simpan Profil Toko' }).click();
+  const ask = page.getByRole('dialog', { name: /sudah diubah di tab\/perangkat lain/ });
+  await expect(ask).toContainText('Nama restoran (sekarang: "Warung Tab A")');
+  await snap(page, 'money-profile-changed-elsewhere');
+  await ask.getByRole('button', { name: 'Batal' }).click();
+  expect((await readStore(page)).settings?.store_profile?.name).toBe('Warung Tab A');
+
+  await profileB.getByRole('button', { name: 'Simpan Profil Toko' }).click();
+  await page
+    .getByRole('dialog', { name: /sudah diubah di tab\/perangkat lain/ })
+    .getByRole('button', { name: 'Ya' })
+    .click();
+  await b.toast('Profil Restoran / Toko berhasil diperbarui!');
+  expect((await readStore(page)).settings?.store_profile).toMatchObject({
+    name: 'Warung Tab B',
+    address: 'Jl. Dari Tab A 1',
+  });
 });
