@@ -196,3 +196,75 @@ test('two tabs: typing in the store-profile form survives a save in the other ta
     address: 'Jl. Dari Tab A 1',
   });
 });
+
+test('money as typed: a fractional or huge price and a huge restock are refused, a stored fraction still sells, a voucher code is never replaced', async ({
+  page,
+}) => {
+  const cashier = await openCounter(page, { path: '/?e2e-store' });
+
+  // a dish stored with a fractional price by an older version still sells, at whole rupiah
+  await page.evaluate(async () => {
+    const s = (window as unknown as { __kedaivaStore: import('../src/store').DocumentStore }).__kedaivaStore;
+    const db = s.getDatabase();
+    const snap = await s.getDocuments(s.collectionRef(db, 'products'));
+    const dish = snap.docs.find((d) => d.data().name === 'Cah Kangkung')!;
+    await s.updateDocument(s.docRef(db, 'products', dish.id), { price: 12500.5 });
+  });
+  await expect(cashier.card('Cah Kangkung')).toContainText('Rp 12.501');
+  await cashier.addProduct('Cah Kangkung');
+  await expect(cashier.amountDue).toHaveText(/12\.501/);
+  await cashier.openCheckout();
+  await cashier.confirm();
+  await cashier.finish();
+  const sale = Object.values((await readStore(page)).transactions ?? {})[0] as { total: number };
+  expect(sale.total).toBe(12501);
+
+  // at entry the form refuses a fraction and a figure past the counter's limit
+  await navigate(page, 'Bahan & Formula');
+  const inv = new InventoryPage(page);
+  await inv.productsTab.click();
+  await inv.card('Cah Kangkung').getByRole('button', { name: 'Edit Formula' }).click();
+  const price = inv.productForm.getByLabel('Harga Jual (Rp)');
+  await price.fill('12500.5');
+  await inv.productForm.getByRole('button', { name: 'Simpan Formula Menu' }).click();
+  await expect(inv.productForm.getByText('Harga jual harus rupiah bulat, tanpa pecahan.')).toBeVisible();
+  await price.fill('1000000000000');
+  await expect(
+    inv.productForm.getByText('Harga jual: Nominal terlalu besar. Maksimal Rp 1.000.000.000.'),
+  ).toBeVisible();
+  await snap(page, 'money-price-limit');
+  await price.fill('12500');
+  await inv.saveProduct();
+  const dish = byName((await readStore(page)).products, 'Cah Kangkung');
+  expect(dish.price).toBe(12500);
+
+  // a restock of Rp 200.000.000 a gram
+  await inv.ingredientsTab.click();
+  await inv.openRestock('Beras Premium');
+  await inv.restockDialog.getByLabel(/^Jumlah Ditambah/).fill('1000');
+  await inv.restockDialog.getByLabel('Total Biaya Restok (Rp)').fill('200000000000');
+  await inv.restockDialog.getByRole('button', { name: 'Konfirmasi Restok' }).click();
+  await expect(
+    inv.restockDialog.getByText('Total biaya restok: Nominal terlalu besar. Maksimal Rp 1.000.000.000.'),
+  ).toBeVisible();
+  await inv.restockDialog.getByLabel(/^Jumlah Ditambah/).fill('2000000');
+  await expect(inv.restockDialog.getByText('Jumlah restok: Jumlah terlalu besar. Maksimal 1.000.000.')).toBeVisible();
+  await inv.restockDialog.getByRole('button', { name: 'Batal' }).click();
+  expect(byName((await readStore(page)).ingredients, 'Beras Premium').stock).toBe(50000);
+  expect(Object.keys((await readStore(page)).restock_logs ?? {})).toEqual([]);
+
+  // a voucher with the code of one that exists, in any case, is refused and the old one kept
+  const settings = new SettingsPage(page);
+  await settings.open('Voucher & Promo');
+  const promos = (await readStore(page)).promotions ?? {};
+  const [code, kept] = Object.entries(promos)[0];
+  await settings.panel.getByLabel('Kode Voucher').fill(code.toLowerCase());
+  await settings.panel.getByLabel('Nama Tampilan').fill('Diskon Palsu');
+  await settings.panel.getByLabel('Persentase Diskon (%)').fill('50');
+  await settings.panel.getByRole('button', { name: 'Simpan & Publikasikan' }).click();
+  await expect(
+    page.getByRole('alertdialog', { name: new RegExp(`^Kode voucher ${code} sudah dipakai`) }),
+  ).toBeVisible();
+  await snap(page, 'money-voucher-duplicate');
+  expect((await readStore(page)).promotions?.[code]).toEqual(kept);
+});
