@@ -131,6 +131,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           ingredients={l.ingredients}
           products={l.products}
           restockLogs={l.restockLogs}
+          stockCorrections={l.stockCorrections}
           onAddIngredient={h.onAddIngredient}
           onUpdateIngredient={h.onUpdateIngredient}
           onDeleteIngredient={h.onDeleteIngredient}

@@ -513,6 +513,18 @@ describe('store profile save', () => {
   });
 });
 
+describe('store profile save: a Jumbo surcharge past the counter limit', () => {
+  it.each([1e12, 2500.5, -1])('%s is refused with a warning and nothing is written', async (value) => {
+    const { root, store } = setup();
+    expect(await root.handlers.onUpdateStoreProfile({ sizeLargeSurcharge: value })).toBe(false);
+    expect(root.getState().toast?.type).toBe('warn');
+    expect(
+      (await store.getDocument(store.docRef(store.getDatabase(), 'settings', 'store_profile'))).data()
+        ?.sizeLargeSurcharge,
+    ).not.toBe(value);
+  });
+});
+
 describe('setup completion without a Drive token', () => {
   it('on the device-local identity claims no Drive: no flag written, and the owner is pointed to the local export', async () => {
     const { root, store, tokens } = setup();

@@ -1,4 +1,4 @@
-// Keeps the root's lists current: eleven subscriptions and the live sales, each setting only its
+// Keeps the root's lists current: twelve subscriptions and the live sales, each setting only its
 // own list. Defaults go into an empty store here.
 import type { Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
@@ -38,7 +38,7 @@ function savePref(deps: CollectionDeps, key: string, value: unknown): void {
   }
 }
 
-/** Subscribes to the eleven targets and the sales; the answer ends every subscription. */
+/** Subscribes to the twelve targets and the sales; the answer ends every subscription. */
 export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink): () => void {
   const { store, logger } = deps;
   const db = store.getDatabase();
@@ -91,6 +91,7 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
   plain('notifications', ordered('notifications', 'timestamp', 'desc'), 'Failed to load notifications:');
   plain('expenses', ordered('expenses', 'timestamp', 'desc'), 'Failed to load expenses:');
   plain('restockLogs', ordered('restock_logs', 'timestamp', 'desc'), 'Failed to load restock logs:');
+  plain('stockCorrections', ordered('stock_corrections', 'timestamp', 'desc'), 'Failed to load stock corrections:');
 
   // An empty collection gets its defaults; the delivery that follows the write sets the list.
   const seeded = <T extends { id: string }>(

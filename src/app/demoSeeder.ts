@@ -1,9 +1,15 @@
 // The demo data seeder: twelve ingredients, twelve menu items whose recipes use
-// them, and two loyalty members, written in one batch. It never looks at what
-// is stored already: seeding twice gives two independent copies.
+// them, and two loyalty members, written in one transaction. A store that
+// already holds menu items, ingredients, members or sales is asked first, and
+// nothing whose name (menu, ingredient) or phone (member) is already stored is
+// added again: a live store never gets a second "Es Batu" or a second member
+// on one phone number.
 import { logger } from '../platform/logger';
 import { errorText } from '../ui/format';
 import type { HandlerContext } from '../core/handlerContext';
+import { samePhone } from '../backoffice/members/memberOps';
+import { normalizedList } from '../store/schemas';
+import type { Ingredient, Member, Product } from '../store/records';
 
 /** The example mobile number of the member and store-profile forms. */
 export const EXAMPLE_MOBILE_NUMBER = '081234567890';
@@ -160,33 +166,141 @@ export const DEMO_MEMBERS: readonly { name: string; phone: string; points: numbe
 
 export const SEED_DONE_TEXT = 'Database resto perdana berhasil di-seed otomatis! 🎉';
 
-/** Writes the demo data in one batch. `setLoading` drives the main area's loading view. */
+/** What the store already holds, as far as the seeder compares it. */
+export interface SeedExisting {
+  ingredients: readonly Pick<Ingredient, 'id' | 'name' | 'costPerUnit'>[];
+  products: readonly Pick<Product, 'name'>[];
+  members: readonly Pick<Member, 'phone'>[];
+}
+
+/** The demo rows not yet in the store, by their positions (0-based) in the tables above. */
+export interface SeedPlan {
+  ingredients: number[];
+  products: number[];
+  members: number[];
+}
+
+const nameKey = (name: unknown) =>
+  String(name ?? '')
+    .trim()
+    .toLowerCase();
+
+/** The demo rows whose name (menu, ingredient, ignoring case and blanks around) or phone (member) is not stored yet. */
+export function seedPlan(existing: SeedExisting): SeedPlan {
+  const ingredientNames = new Set(existing.ingredients.map((i) => nameKey(i.name)));
+  const productNames = new Set(existing.products.map((p) => nameKey(p.name)));
+  const positions = <T>(rows: readonly T[], keep: (row: T) => boolean) =>
+    rows.flatMap((row, i) => (keep(row) ? [i] : []));
+  return {
+    ingredients: positions(DEMO_INGREDIENTS, ([name]) => !ingredientNames.has(nameKey(name))),
+    products: positions(DEMO_PRODUCTS, ([name]) => !productNames.has(nameKey(name))),
+    members: positions(DEMO_MEMBERS, (m) => !existing.members.some((e) => samePhone(String(e.phone ?? ''), m.phone))),
+  };
+}
+
+const isEmptyPlan = (plan: SeedPlan) => plan.ingredients.length + plan.products.length + plan.members.length === 0;
+
+/** The question put to a store that already holds data: it names everything that would be added. */
+export function seedQuestion(plan: SeedPlan): string {
+  const part = (count: number, what: string, names: string[]) =>
+    count === 0 ? null : `${count} ${what} (${names.join(', ')})`;
+  const parts = [
+    part(
+      plan.products.length,
+      'menu',
+      plan.products.map((i) => DEMO_PRODUCTS[i][0]),
+    ),
+    part(
+      plan.ingredients.length,
+      'bahan baku',
+      plan.ingredients.map((i) => DEMO_INGREDIENTS[i][0]),
+    ),
+    part(
+      plan.members.length,
+      'member contoh',
+      plan.members.map((i) => DEMO_MEMBERS[i].name),
+    ),
+  ].filter((p): p is string => p !== null);
+  return (
+    `Toko ini sudah berisi data. Data sampel akan DITAMBAHKAN ke data yang ada: ${parts.join('; ')}. ` +
+    'Menu, bahan baku, dan nomor HP member yang sudah ada tidak ditambahkan lagi; tidak ada data yang diubah atau dihapus. Lanjutkan?'
+  );
+}
+
+export const NOTHING_TO_SEED_TEXT =
+  'Semua menu, bahan baku, dan member sampel sudah ada di toko ini. Tidak ada yang ditambahkan.';
+
+/**
+ * Writes the demo data not yet stored, in one transaction. `setLoading` drives
+ * the main area's loading view. A store that already holds data is asked first.
+ */
 export async function seedDemoData(ctx: HandlerContext, setLoading: (on: boolean) => void): Promise<boolean> {
   if (!ctx.identityUser) return false;
+  const { lists } = ctx;
+  const inUse =
+    lists.products.length > 0 ||
+    lists.ingredients.length > 0 ||
+    lists.members.length > 0 ||
+    lists.sales.rows().length > 0;
+  if (inUse) {
+    const plan = seedPlan(lists);
+    if (isEmptyPlan(plan)) {
+      void ctx.alert(NOTHING_TO_SEED_TEXT);
+      return false;
+    }
+    if (!(await ctx.confirm(seedQuestion(plan)))) return false;
+  }
   setLoading(true);
   try {
     const { store } = ctx;
     const db = store.getDatabase();
     const at = new Date(ctx.now()).toISOString();
-    const batch = store.createBatch();
-    const ids: string[] = [];
-    const costs: number[] = [];
-    for (const [name, stock, unit, minStock, costPerUnit, category] of DEMO_INGREDIENTS) {
-      const ref = store.docRef(store.collectionRef(db, 'ingredients'));
-      ids.push(ref.id);
-      costs.push(costPerUnit);
-      batch.set(ref, { name, stock, unit, minStock, costPerUnit, category, updatedAt: at });
-    }
-    for (const [name, category, price, lines] of DEMO_PRODUCTS) {
-      const ref = store.docRef(store.collectionRef(db, 'products'));
-      const recipe = lines.map(([pos, quantity]) => ({ ingredientId: ids[pos - 1], quantity }));
-      const cost = lines.reduce((sum, [pos, quantity]) => sum + quantity * (costs[pos - 1] ?? 0), 0);
-      batch.set(ref, { name, category, price, active: true, recipe, cost, updatedAt: at });
-    }
-    for (const m of DEMO_MEMBERS) {
-      batch.set(store.docRef(store.collectionRef(db, 'members')), { ...m, createdAt: at });
-    }
-    await batch.commit();
+    await store.runTransaction(async (tx) => {
+      // compared with the store as it is now: another tab may have added a dish since the question
+      const read = async <T>(coll: string) =>
+        normalizedList<T & { id: string }>(coll, await tx.getDocuments(store.collectionRef(db, coll)));
+      const stored = {
+        ingredients: await read<Ingredient>('ingredients'),
+        products: await read<Product>('products'),
+        members: await read<Member>('members'),
+      };
+      const plan = seedPlan(stored);
+      // a recipe line uses the stored ingredient of that name when the demo one is not added
+      const ids: string[] = [];
+      const costs: number[] = [];
+      DEMO_INGREDIENTS.forEach(([name, , , , costPerUnit], i) => {
+        if (plan.ingredients.includes(i)) {
+          ids.push(store.docRef(store.collectionRef(db, 'ingredients')).id);
+          costs.push(costPerUnit);
+        } else {
+          const same = stored.ingredients.find((s) => nameKey(s.name) === nameKey(name));
+          ids.push(same?.id ?? '');
+          costs.push(Number(same?.costPerUnit) || 0);
+        }
+      });
+      for (const i of plan.ingredients) {
+        const [name, stock, unit, minStock, costPerUnit, category] = DEMO_INGREDIENTS[i];
+        tx.set(store.docRef(db, 'ingredients', ids[i]), {
+          name,
+          stock,
+          unit,
+          minStock,
+          costPerUnit,
+          category,
+          updatedAt: at,
+        });
+      }
+      for (const i of plan.products) {
+        const [name, category, price, lines] = DEMO_PRODUCTS[i];
+        const ref = store.docRef(store.collectionRef(db, 'products'));
+        const recipe = lines.map(([pos, quantity]) => ({ ingredientId: ids[pos - 1], quantity }));
+        const cost = lines.reduce((sum, [pos, quantity]) => sum + quantity * (costs[pos - 1] ?? 0), 0);
+        tx.set(ref, { name, category, price, active: true, recipe, cost, updatedAt: at });
+      }
+      for (const i of plan.members) {
+        tx.set(store.docRef(store.collectionRef(db, 'members')), { ...DEMO_MEMBERS[i], createdAt: at });
+      }
+    });
     ctx.toast(SEED_DONE_TEXT);
     return true;
   } catch (err) {

@@ -30,6 +30,7 @@ import { createPhotoHandlers } from '../backup/photoHandlers';
 import { isOnline } from '../platform/network';
 import { normalizeRecord } from '../store/schemas';
 import type { HandlerContext } from '../core/handlerContext';
+import { moneyFault } from '../core/money';
 import { errorText } from '../ui/format';
 import type { RootState } from './rootState';
 import type { StaffChanges, StaffInput } from './staffAccounts';
@@ -273,6 +274,14 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
      */
     async onUpdateStoreProfile(changes: Partial<StoreProfile>): Promise<boolean> {
       const ctx = getCtx();
+      const badJumbo =
+        changes.sizeLargeSurcharge === undefined
+          ? null
+          : moneyFault(changes.sizeLargeSurcharge, 'Tambahan porsi Jumbo');
+      if (badJumbo) {
+        ctx.toast(badJumbo, 'warn');
+        return false;
+      }
       try {
         await ctx.store.setDocument(
           ctx.store.docRef(ctx.store.getDatabase(), 'settings', 'store_profile'),

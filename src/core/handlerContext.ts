@@ -14,6 +14,7 @@ import type {
   Product,
   Promotion,
   RestockLog,
+  StockCorrection,
   Shift,
   StaffUser,
   StoreProfile,
@@ -45,6 +46,8 @@ export interface AppLists {
   notifications: AppNotification[];
   expenses: Expense[];
   restockLogs: RestockLog[];
+  /** newest first */
+  stockCorrections: StockCorrection[];
   paymentMethods: PaymentMethod[];
   promotions: Promotion[];
   staffUsers: StaffUser[];
@@ -83,6 +86,7 @@ export const EMPTY_LISTS: AppLists = {
   notifications: [],
   expenses: [],
   restockLogs: [],
+  stockCorrections: [],
   paymentMethods: [],
   promotions: [],
   staffUsers: [],

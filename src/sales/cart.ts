@@ -1,7 +1,14 @@
 // The active order of the cashier screen: an ordered list of cart lines. New
 // lines go to the end; two lines may hold the same product customised apart.
 import type { Product } from '../store/records';
-import { defaultCustomization, isDefaultCustomization, productTypeOf, unitPrice, type Customization } from './pricing';
+import {
+  counterPrice,
+  defaultCustomization,
+  isDefaultCustomization,
+  productTypeOf,
+  unitPrice,
+  type Customization,
+} from './pricing';
 import { checkAvailability, type Availability } from './cashier/availability';
 import type { Ingredient } from '../store/records';
 
@@ -111,7 +118,7 @@ export function toggleAddon(customization: Customization, name: string): Customi
 }
 
 export function lineUnitPrice(line: CartLine, jumboSurcharge: number): number {
-  return unitPrice(line.product.price, line.customization, jumboSurcharge);
+  return unitPrice(counterPrice(line.product), line.customization, jumboSurcharge);
 }
 
 export function cartQuantity(cart: readonly CartLine[]): number {

@@ -1,5 +1,6 @@
 // Customisation of a cart line and what it costs. Pure functions and constant
 // tables: the cart, held orders, checkout and kitchen ticket all read them.
+import { logger } from '../platform/logger';
 
 export type ProductType = 'food' | 'drink';
 
@@ -150,6 +151,31 @@ export function addonTotal(addons: readonly string[] | null | undefined): number
   let sum = 0;
   for (const name of addons) sum += ALL_ADDONS.find((a) => a.name === name)?.price ?? 0;
   return sum;
+}
+
+// the products whose fractional price has been reported once already
+const reportedFractionalPrices = new Set<string>();
+
+/**
+ * A menu price as the counter charges it: whole rupiah, halves up. The forms
+ * refuse a fraction, but an older record or an imported file may still hold
+ * one; it would make every sale of the dish fail, so it is rounded here and
+ * reported to the debug output once per product.
+ */
+export function counterPrice(product: { id: string; name?: string; price: number }): number {
+  const price = product.price;
+  if (typeof price !== 'number' || !Number.isFinite(price) || Number.isInteger(price)) return price;
+  const whole = Math.round(price);
+  if (!reportedFractionalPrices.has(product.id)) {
+    reportedFractionalPrices.add(product.id);
+    logger.warn('Menu price is not whole rupiah; the counter charges it rounded:', {
+      productId: product.id,
+      name: product.name,
+      price,
+      charged: whole,
+    });
+  }
+  return whole;
 }
 
 /** Base price, plus the Jumbo surcharge, plus add-ons; never below 0. */

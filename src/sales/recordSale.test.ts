@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/logger';
 import type { AppNotification, Ingredient, Member, Shift } from '../store/records';
-import { invoiceNumbersOfDay, makeInvoiceNumber, recordSale, type TransactionPayload } from './recordSale';
+import {
+  invoiceNumbersOfDay,
+  makeInvoiceNumber,
+  MEMBER_GONE_TEXT,
+  pointsShortText,
+  recordSale,
+  type TransactionPayload,
+} from './recordSale';
 import { seeded } from '../../test-support/seededRandom';
 import {
   cashier,
@@ -53,7 +60,7 @@ describe('recordSale: the transaction', () => {
   });
 
   it('keeps optional fields that carry a value', async () => {
-    const ctx = await createShop();
+    const ctx = await createShop({ members: [{ id: 'm-x', name: 'Ani', phone: '0812', points: 5 }] });
     const tx = await recordSale(
       ctx,
       payload([item('p', 1)], {
@@ -251,6 +258,37 @@ describe('recordSale: shift totals and points', () => {
       payload([item('p', 1, total)], { total, memberId: 'm1', memberName: 'Ani', pointsRedeemed: redeemed }),
     );
     expect((await stored<Member>(ctx, 'members'))[0].points).toBe(end);
+  });
+
+  it('spends points against the stored balance: a redemption beyond it is refused, nothing written, the cart kept', async () => {
+    // the loaded list (or a parked order) still says 300; another sale has since left 86
+    const ctx = await createShop({ members: [{ id: 'm1', name: 'Ani', phone: '0812', points: 300 }] });
+    await ctx.store.updateDocument(ctx.store.docRef(ctx.store.getDatabase(), 'members', 'm1'), { points: 86 });
+    const before = await ctx.store.exportStore();
+    const sale = (redeemed: number) =>
+      recordSale(
+        ctx,
+        payload([item('p', 1, 50000)], { total: 50000, memberId: 'm1', memberName: 'Ani', pointsRedeemed: redeemed }),
+      );
+
+    expect(await sale(119)).toBe(false);
+    expect(await ctx.store.exportStore()).toEqual(before);
+    expect(ctx.alerts).toEqual([pointsShortText('Ani', 86, 119)]);
+    expect(ctx.toasts).toEqual([]);
+
+    expect(await sale(86)).not.toBe(false);
+    expect((await stored<Member>(ctx, 'members'))[0].points).toBe(5);
+  });
+
+  it('a redemption for a member no longer stored is refused', async () => {
+    const ctx = await createShop({ members: [] });
+    const result = await recordSale(
+      ctx,
+      payload([item('p', 1)], { memberId: 'm-gone', memberName: 'X', pointsRedeemed: 5 }),
+    );
+    expect(result).toBe(false);
+    expect(ctx.alerts).toEqual([MEMBER_GONE_TEXT]);
+    expect(await stored(ctx, 'transactions')).toEqual([]);
   });
 
   it('a member id the loaded list lacks changes no member', async () => {

@@ -1,13 +1,14 @@
 // Recording a completed sale: the transaction with its invoice number, the
 // recipe stock, low-stock notices, the shift's totals and the member's points,
-// all in one transaction that first checks the shift is still open, so a
+// all in one transaction that first checks the shift is still open and the
+// member's stored balance covers the points redeemed, so a
 // failed or refused sale leaves no trace.
 import type { HandlerContext } from '../core/handlerContext';
 import { logger } from '../platform/logger';
 import { errorText } from '../ui/format';
 import { isTransactionAborted } from '../store';
 import type { DocData, DocumentRef, StoreTransaction } from '../store/types';
-import type { AppNotification, Ingredient, Shift, Transaction, TransactionItem } from '../store/records';
+import type { AppNotification, Ingredient, Member, Shift, Transaction, TransactionItem } from '../store/records';
 
 /** What the checkout dialog hands over on confirmation. */
 export interface TransactionPayload {
@@ -126,6 +127,15 @@ function hasValue(v: unknown): boolean {
 
 /** What a second payment of one order is told (a copy of it came back, or another tab paid it). */
 export const ORDER_ALREADY_PAID_TEXT = 'Pesanan ini sudah dibayar dan tercatat. Transaksi tidak diulang.';
+
+/** A redemption for a member no longer stored. */
+export const MEMBER_GONE_TEXT =
+  'Member ini sudah tidak terdaftar. Lepas member dari pesanan lalu proses ulang pembayaran.';
+
+/** A redemption larger than the member's stored balance: nothing is written and the order stays. */
+export function pointsShortText(name: string, balance: number, redeemed: number): string {
+  return `Poin member ${name} tidak cukup: tersisa ${balance} poin, akan ditukar ${redeemed} poin. Transaksi belum disimpan; periksa Tukar Poin lalu proses ulang.`;
+}
 
 /** What a sale that meets a shift closed meanwhile (in another tab or on another device) is told. */
 export const SHIFT_CLOSED_TEXT = 'Shift sudah ditutup di perangkat/tab lain. Buka shift baru terlebih dahulu.';
@@ -246,17 +256,26 @@ export async function recordSale(ctx: HandlerContext, payload: TransactionPayloa
       [paymentBucket(payload.paymentMethod)]: store.increment(payload.total),
     });
 
-    if (payload.memberId && lists.members.some((m) => m.id === payload.memberId)) {
-      const delta = earnedPoints(payload.total) - (payload.pointsRedeemed ?? 0);
-      batch.update(store.docRef(db, 'members', payload.memberId), { points: store.increment(delta) });
-    }
+    const memberRef = payload.memberId ? store.docRef(db, 'members', payload.memberId) : null;
+    const redeemed = payload.pointsRedeemed ?? 0;
 
     await store.runTransaction(async (tx) => {
       // another tab may have closed the shift since this tab's list came in
       const stored = (await tx.get<Shift>(shiftRef)).data();
       if (!stored || stored.status !== 'Open') tx.abort(SHIFT_CLOSED_TEXT);
       if (orderId && (await tx.get(ref)).exists()) tx.abort(ORDER_ALREADY_PAID_TEXT);
+      // points are spent against the balance as stored now, never the copy a
+      // parked order or another tab kept: the same points cannot pay twice
+      const member = memberRef ? (await tx.get<Member>(memberRef)).data() : undefined;
+      if (redeemed > 0) {
+        const balance = Number(member?.points) || 0;
+        if (!member) tx.abort(MEMBER_GONE_TEXT);
+        else if (redeemed > balance)
+          tx.abort(pointsShortText(String(member.name ?? payload.memberName ?? ''), balance, redeemed));
+      }
       for (const w of writes) w(tx);
+      if (memberRef && member)
+        tx.update(memberRef, { points: store.increment(earnedPoints(payload.total) - redeemed) });
     });
     ctx.toast('Transaksi Berhasil! Stok dan resep terpotong.', 'success');
     ctx.scheduleAutoBackup(15000);

@@ -135,6 +135,26 @@ export interface RestockLog {
   timestamp: IsoTime;
 }
 
+/**
+ * A signed correction of an ingredient's stock by hand (a count that differs,
+ * spoilt goods): the only way besides restocks and sales that stock changes.
+ */
+export interface StockCorrection {
+  id: string;
+  ingredientId: string;
+  /** the name at correction time */
+  ingredientName: string;
+  unit: string;
+  /** added when positive, taken off when negative */
+  quantityChanged: number;
+  /** the stock as stored just before the correction */
+  stockBefore: number;
+  reason: string;
+  userId: string;
+  userName: string;
+  timestamp: IsoTime;
+}
+
 export type MarkupType = 'percentage' | 'nominal';
 
 export interface PaymentMethod {
@@ -219,7 +239,8 @@ export const DEFAULT_STORE_PROFILE: StoreProfile = {
   driveConnected: false,
 };
 
-export type AuditActionType = 'ShiftOpen' | 'ShiftClose' | 'ExpenseAdd' | 'IngredientRestock' | 'TransactionVoid';
+export type AuditActionType =
+  'ShiftOpen' | 'ShiftClose' | 'ExpenseAdd' | 'IngredientRestock' | 'IngredientStockCorrection' | 'TransactionVoid';
 
 export interface AuditLogEntry {
   id: string;
@@ -242,6 +263,7 @@ export interface Collections {
   notifications: AppNotification;
   expenses: Expense;
   restock_logs: RestockLog;
+  stock_corrections: StockCorrection;
   payment_methods: PaymentMethod;
   promotions: Promotion;
   users: StaffUser;

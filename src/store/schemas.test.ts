@@ -33,6 +33,12 @@ describe('normalizeRecord: what odd stored records become', () => {
       { stock: -250, minStock: 100 },
     ],
     ['an empty text is no number', 'ingredients', { name: 'Ayam', stock: '' }, { stock: 0 }],
+    [
+      'a stock correction with its change as text and no reason',
+      'stock_corrections',
+      { ingredientId: 'es', ingredientName: 'Es Batu', quantityChanged: '-250', timestamp: 't' },
+      { quantityChanged: -250, reason: '', stockBefore: 0 },
+    ],
     ['a huge name is cut', 'products', { name: huge }, { name: 'x'.repeat(MAX_SHORT_TEXT) }],
     [
       'a staff name that is a number, no role',

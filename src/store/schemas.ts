@@ -178,6 +178,19 @@ const restockLog = z.looseObject({
   timestamp: text(),
 });
 
+const stockCorrection = z.looseObject({
+  id: optText(),
+  ingredientId: text(),
+  ingredientName: text(),
+  unit: text(),
+  quantityChanged: num(0),
+  stockBefore: num(0),
+  reason: longText(),
+  userId: text(),
+  userName: text(),
+  timestamp: text(),
+});
+
 const paymentMethod = z.looseObject({
   id: optText(),
   name: text(),
@@ -249,6 +262,7 @@ export const SCHEMAS: { readonly [K in keyof Collections]: RecordSchema } = {
   notifications: notification,
   expenses: expense,
   restock_logs: restockLog,
+  stock_corrections: stockCorrection,
   payment_methods: paymentMethod,
   promotions: promotion,
   users: staffUser,

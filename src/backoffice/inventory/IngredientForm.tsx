@@ -1,9 +1,11 @@
 import { useState, type FormEvent } from 'react';
 import type { Ingredient } from '../../store/records';
+import { formatQuantity } from '../../ui/format';
 import { Spinner } from '../../ui/Spinner';
 import { describedBy, Field, fieldClass, Modal, primaryButton, secondaryButton } from './InventoryParts';
 import {
   checkIngredient,
+  checkStockCorrection,
   INGREDIENT_CATEGORIES,
   NEW_INGREDIENT,
   parseNumberField,
@@ -11,11 +13,18 @@ import {
   type FieldErrors,
   type IngredientFields,
 } from './inventoryRules';
+import type { IngredientEdit } from './inventoryOps';
 
 export interface IngredientFormProps {
-  /** the record to edit, or null for a new ingredient */
+  /** the record to edit as it stood when the form opened, or null for a new ingredient */
   ingredient: Ingredient | null;
-  onSave(fields: IngredientFields): Promise<boolean>;
+  /** the same record as stored now (its stock moves with restocks and sales while the form is open) */
+  current?: Ingredient | null;
+  /**
+   * A new ingredient: all its fields. An edit: the form's fields without the
+   * stock, the fields as opened, and the stock correction typed, if any.
+   */
+  onSave(fields: IngredientFields, edit?: IngredientEdit): Promise<boolean>;
   onClose(): void;
 }
 
@@ -24,8 +33,21 @@ function choices(list: readonly { value: string; label: string }[], current: str
   return list.some((c) => c.value === current) || !current ? list : [...list, { value: current, label: current }];
 }
 
-export function IngredientForm({ ingredient, onSave, onClose }: IngredientFormProps) {
+const fieldsOf = (i: Ingredient): IngredientFields => ({
+  name: i.name,
+  category: i.category,
+  unit: i.unit,
+  stock: i.stock,
+  minStock: i.minStock,
+  costPerUnit: i.costPerUnit,
+});
+
+export function IngredientForm({ ingredient, current, onSave, onClose }: IngredientFormProps) {
   const start = ingredient ?? NEW_INGREDIENT;
+  const liveStock = Number((current ?? ingredient)?.stock) || 0;
+  // an edit never sets the stock: it corrects it by a signed amount, with a reason
+  const [correction, setCorrection] = useState('');
+  const [reason, setReason] = useState('');
   const [name, setName] = useState(start.name);
   const [category, setCategory] = useState(start.category);
   const [unit, setUnit] = useState(start.unit);
@@ -44,16 +66,27 @@ export function IngredientForm({ ingredient, onSave, onClose }: IngredientFormPr
     minStock: parseNumberField(minStock) ?? Number.NaN,
     costPerUnit: parseNumberField(cost) ?? Number.NaN,
   };
-  const errors: FieldErrors<keyof IngredientFields> = tried ? checkIngredient(fields) : {};
+  const delta = correction.trim() === '' ? 0 : (parseNumberField(correction) ?? Number.NaN);
+  const check = () =>
+    ingredient ? checkIngredient(fields, ['name', 'unit', 'minStock', 'costPerUnit']) : checkIngredient(fields);
+  const errors: FieldErrors<keyof IngredientFields> = tried ? check() : {};
+  const correctionError = ingredient && tried ? checkStockCorrection(delta, reason) : null;
 
   async function submit(e: FormEvent) {
     e.preventDefault();
     if (saving) return;
     setTried(true);
-    if (Object.keys(checkIngredient(fields)).length > 0) return;
+    if (Object.keys(check()).length > 0) return;
+    if (ingredient && checkStockCorrection(delta, reason)) return;
     setSaving(true);
     try {
-      if (await onSave(fields)) onClose();
+      const saved = ingredient
+        ? await onSave(fields, {
+            opened: fieldsOf(ingredient),
+            correction: delta !== 0 ? { delta, reason: reason.trim() } : undefined,
+          })
+        : await onSave(fields);
+      if (saved) onClose();
     } finally {
       setSaving(false);
     }
@@ -117,19 +150,62 @@ export function IngredientForm({ ingredient, onSave, onClose }: IngredientFormPr
             ))}
           </select>
         </Field>
-        <Field id="ing-stock" label="Stok Saat Ini" error={errors.stock}>
-          <input
-            {...describedBy('ing-stock', errors.stock)}
-            type="number"
-            inputMode="decimal"
-            min={0}
-            step="any"
-            required
-            value={stock}
-            onChange={(e) => setStock(e.target.value)}
-            className={fieldClass}
-          />
-        </Field>
+        {ingredient ? (
+          <div className="space-y-3 rounded-xl border border-slate-200 bg-slate-50 p-3 sm:col-span-2">
+            <p className="text-base text-slate-700">
+              Stok Saat Ini:{' '}
+              <span className="font-bold text-slate-900" data-testid="ingredient-live-stock">
+                {formatQuantity(liveStock)} {unit}
+              </span>
+            </p>
+            <div className="grid gap-3 sm:grid-cols-2">
+              <Field
+                id="ing-correction"
+                label="Koreksi Stok (+ tambah / − kurangi)"
+                error={correctionError ?? undefined}
+              >
+                <input
+                  {...describedBy('ing-correction', correctionError ?? undefined)}
+                  type="number"
+                  inputMode="decimal"
+                  step="any"
+                  value={correction}
+                  onChange={(e) => setCorrection(e.target.value)}
+                  placeholder="misal: -250 atau 1000"
+                  className={fieldClass}
+                />
+              </Field>
+              <Field id="ing-correction-reason" label="Alasan Koreksi Stok">
+                <input
+                  id="ing-correction-reason"
+                  value={reason}
+                  onChange={(e) => setReason(e.target.value)}
+                  placeholder="misal: hasil hitung stok, barang rusak"
+                  className={fieldClass}
+                />
+              </Field>
+            </div>
+            {Number.isFinite(delta) && delta !== 0 && (
+              <p className="text-sm text-slate-600">
+                Stok setelah koreksi: {formatQuantity(liveStock + delta)} {unit}
+              </p>
+            )}
+          </div>
+        ) : (
+          <Field id="ing-stock" label="Stok Saat Ini" error={errors.stock}>
+            <input
+              {...describedBy('ing-stock', errors.stock)}
+              type="number"
+              inputMode="decimal"
+              min={0}
+              step="any"
+              required
+              value={stock}
+              onChange={(e) => setStock(e.target.value)}
+              className={fieldClass}
+            />
+          </Field>
+        )}
         <Field id="ing-min" label="Batas Minimum (Alert)" error={errors.minStock}>
           <input
             {...describedBy('ing-min', errors.minStock)}

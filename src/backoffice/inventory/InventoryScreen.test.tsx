@@ -210,14 +210,19 @@ describe('products tab and form', () => {
     await user.click(within(form).getByRole('button', { name: 'Ayam Potong (gram)' }));
     expect(props.alert).toHaveBeenCalledWith('Bahan ini sudah dimasukkan ke dalam resep menu!');
     await user.click(within(form).getByRole('button', { name: 'Simpan Formula Menu' }));
-    expect(props.onUpdateProduct).toHaveBeenCalledWith('p-1', {
-      name: 'Nasi Goreng',
-      category: 'Nasi & Mie',
-      price: 0,
-      imageUrl: '',
-      recipe: nasgor.recipe,
-      active: false,
-    });
+    expect(props.onUpdateProduct).toHaveBeenCalledWith(
+      'p-1',
+      {
+        name: 'Nasi Goreng',
+        category: 'Nasi & Mie',
+        price: 0,
+        imageUrl: '',
+        recipe: nasgor.recipe,
+        active: false,
+      },
+      // the record as the form opened it: the handler writes only what differs
+      expect.objectContaining({ imageUrl: nasgor.imageUrl, active: nasgor.active !== false }),
+    );
   });
 
   it('a new dish: chips add lines at 10, a typed negative quantity reads 0 and is refused, the cost box follows', async () => {

@@ -4,7 +4,7 @@
 import { Plus, Search } from 'lucide-react';
 import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { browserPictureCompressor, type PictureCompressor } from '../../platform/picture';
-import type { Ingredient, Product, RestockLog } from '../../store/records';
+import type { Ingredient, Product, RestockLog, StockCorrection } from '../../store/records';
 import { dialogs } from '../../ui/dialogs';
 import { IngredientForm } from './IngredientForm';
 import { IngredientTable, RestockLogTable, type IngredientRowActions } from './IngredientTable';
@@ -14,6 +14,7 @@ import { primaryButton } from './InventoryParts';
 import { ProductCards, type ProductCardActions } from './ProductCards';
 import { ProductForm } from './ProductForm';
 import { RestockDialog } from './RestockDialog';
+import { StockCorrectionLog } from './StockCorrectionLog';
 
 export const DELETE_PRODUCT_QUESTION = 'Apakah Anda yakin ingin menonaktifkan/menghapus menu ini?';
 
@@ -24,6 +25,8 @@ export interface InventoryScreenProps extends InventoryHandlers {
   products: readonly Product[];
   /** newest first */
   restockLogs: readonly RestockLog[];
+  /** newest first */
+  stockCorrections?: readonly StockCorrection[];
   pictures?: PictureCompressor;
   confirm?: (text: string) => Promise<boolean>;
   alert?: (text: string) => Promise<void>;
@@ -162,6 +165,7 @@ export function InventoryScreen(props: InventoryScreenProps) {
         <div role="tabpanel" aria-label="Bahan Baku" className="space-y-6">
           <IngredientTable rows={shownIngredients} search={deferredSearch} actions={ingredientActions} />
           <RestockLogTable logs={restockLogs} />
+          <StockCorrectionLog corrections={props.stockCorrections ?? []} />
         </div>
       ) : (
         <div role="tabpanel" aria-label="Menu Dazud">
@@ -173,8 +177,9 @@ export function InventoryScreen(props: InventoryScreenProps) {
         <IngredientForm
           key={open.record?.id ?? 'new'}
           ingredient={open.record}
-          onSave={(fields) =>
-            open.record ? props.onUpdateIngredient(open.record.id, fields) : props.onAddIngredient(fields)
+          current={open.record ? ingredients.find((i) => i.id === open.record?.id) : null}
+          onSave={(fields, edit) =>
+            open.record ? props.onUpdateIngredient(open.record.id, fields, edit) : props.onAddIngredient(fields)
           }
           onClose={close}
         />
@@ -186,8 +191,8 @@ export function InventoryScreen(props: InventoryScreenProps) {
           ingredients={ingredients}
           pictures={pictures}
           alert={alert}
-          onSave={(fields) =>
-            open.record ? props.onUpdateProduct(open.record.id, fields) : props.onAddProduct(fields)
+          onSave={(fields, opened) =>
+            open.record ? props.onUpdateProduct(open.record.id, fields, opened) : props.onAddProduct(fields)
           }
           onClose={close}
         />

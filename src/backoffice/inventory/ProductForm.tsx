@@ -31,9 +31,19 @@ export interface ProductFormProps {
   ingredients: readonly Ingredient[];
   pictures: PictureCompressor;
   alert(text: string): Promise<void>;
-  onSave(fields: ProductFields): Promise<boolean>;
+  /** an edit also hands over the fields as the form opened them: only what changed is written */
+  onSave(fields: ProductFields, opened?: Partial<ProductFields>): Promise<boolean>;
   onClose(): void;
 }
+
+const openedFields = (p: Product): Partial<ProductFields> => ({
+  name: p.name,
+  category: p.category,
+  price: p.price,
+  imageUrl: p.imageUrl ?? '',
+  recipe: p.recipe ?? [],
+  active: p.active !== false,
+});
 
 /** Above this many ingredients the chips get a filter field. */
 const CHIP_FILTER_FROM = 30;
@@ -124,7 +134,7 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
     if (Object.keys(checkProduct(fields, index)).length > 0) return;
     setSaving(true);
     try {
-      if (await onSave(fields)) onClose();
+      if (await (product ? onSave(fields, openedFields(product)) : onSave(fields))) onClose();
     } finally {
       setSaving(false);
     }

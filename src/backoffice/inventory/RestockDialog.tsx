@@ -3,7 +3,8 @@ import type { Ingredient } from '../../store/records';
 import { formatQuantity, formatRupiah } from '../../ui/format';
 import { Spinner } from '../../ui/Spinner';
 import { describedBy, Field, fieldClass, Modal, primaryButton, secondaryButton } from './InventoryParts';
-import { DEFAULT_SUPPLIER, parseNumberField, proposedTotal, restockUnitCost } from './inventoryRules';
+import { MAX_QUANTITY, QUANTITY_LIMIT_TEXT } from '../../core/money';
+import { checkRestock, DEFAULT_SUPPLIER, parseNumberField, proposedTotal, restockUnitCost } from './inventoryRules';
 
 export interface RestockDialogProps {
   ingredient: Ingredient;
@@ -24,6 +25,14 @@ export function RestockDialog({ ingredient, onRestock, onClose }: RestockDialogP
   const quantity = parseNumberField(qtyText) ?? 0;
   const total = parseNumberField(totalText);
   const unitCost = restockUnitCost(quantity, total ?? 0);
+  const quantityError =
+    qtyText.trim() === ''
+      ? null
+      : quantity <= 0
+        ? 'Jumlah restok harus lebih dari 0.'
+        : quantity > MAX_QUANTITY
+          ? `Jumlah restok: ${QUANTITY_LIMIT_TEXT}`
+          : null;
 
   function typeQuantity(text: string) {
     setQtyText(text);
@@ -33,14 +42,16 @@ export function RestockDialog({ ingredient, onRestock, onClose }: RestockDialogP
   async function submit(e: FormEvent) {
     e.preventDefault();
     if (saving || quantity <= 0) return;
-    if (total === null || total < 0) {
-      setError('Total biaya restok harus berupa angka, 0 atau lebih.');
+    const bad = quantityError ?? checkRestock(quantity, unitCost, total ?? Number.NaN);
+    if (bad) {
+      setError(quantityError ? '' : bad);
       return;
     }
     setError('');
     setSaving(true);
     try {
-      if (await onRestock(ingredient.id, quantity, unitCost, supplier.trim() || DEFAULT_SUPPLIER, total)) onClose();
+      if (await onRestock(ingredient.id, quantity, unitCost, supplier.trim() || DEFAULT_SUPPLIER, total ?? 0))
+        onClose();
     } finally {
       setSaving(false);
     }
@@ -72,13 +83,9 @@ export function RestockDialog({ ingredient, onRestock, onClose }: RestockDialogP
             Harga Pokok Saat Ini: {formatRupiah(cpu)} / {ingredient.unit}
           </p>
         </div>
-        <Field
-          id="restock-qty"
-          label={`Jumlah Ditambah (${ingredient.unit})`}
-          error={qtyText.trim() !== '' && quantity <= 0 ? 'Jumlah restok harus lebih dari 0.' : undefined}
-        >
+        <Field id="restock-qty" label={`Jumlah Ditambah (${ingredient.unit})`} error={quantityError ?? undefined}>
           <input
-            {...describedBy('restock-qty')}
+            {...describedBy('restock-qty', quantityError ?? undefined)}
             type="number"
             inputMode="decimal"
             min={1}

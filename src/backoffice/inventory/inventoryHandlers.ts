@@ -1,13 +1,16 @@
 // The root's inventory handlers: thin wrappers that read the root's state when they run.
 import type { HandlerContext } from '../../core/handlerContext';
 import type { IngredientFields, ProductFields } from './inventoryRules';
+import type { IngredientEdit } from './inventoryOps';
 
 export interface InventoryHandlers {
   onAddIngredient(fields: IngredientFields): Promise<boolean>;
-  onUpdateIngredient(id: string, fields: IngredientFields): Promise<boolean>;
+  /** writes the fields changed since `edit.opened` (never the stock) and the stock correction given */
+  onUpdateIngredient(id: string, fields: Partial<IngredientFields>, edit?: IngredientEdit): Promise<boolean>;
   onDeleteIngredient(id: string): Promise<boolean>;
   onAddProduct(fields: ProductFields): Promise<boolean>;
-  onUpdateProduct(id: string, fields: ProductFields): Promise<boolean>;
+  /** with `opened`, writes only the fields changed since the form opened */
+  onUpdateProduct(id: string, fields: ProductFields, opened?: Partial<ProductFields>): Promise<boolean>;
   /** deactivates: the product stays in the store with `active` false */
   onDeleteProduct(id: string): Promise<boolean>;
   /** `totalCost` is the total as entered; the unit cost may be rounded */
@@ -26,10 +29,10 @@ const ops = () => import('./inventoryOps');
 export function createInventoryHandlers(getCtx: () => HandlerContext): InventoryHandlers {
   return {
     onAddIngredient: async (fields) => (await ops()).addIngredient(getCtx(), fields),
-    onUpdateIngredient: async (id, fields) => (await ops()).updateIngredient(getCtx(), id, fields),
+    onUpdateIngredient: async (id, fields, edit) => (await ops()).updateIngredient(getCtx(), id, fields, edit),
     onDeleteIngredient: async (id) => (await ops()).deleteIngredient(getCtx(), id),
     onAddProduct: async (fields) => (await ops()).addProduct(getCtx(), fields),
-    onUpdateProduct: async (id, fields) => (await ops()).updateProduct(getCtx(), id, fields),
+    onUpdateProduct: async (id, fields, opened) => (await ops()).updateProduct(getCtx(), id, fields, opened),
     onDeleteProduct: async (id) => (await ops()).deactivateProduct(getCtx(), id),
     onRestockIngredient: async (id, quantity, unitCost, supplier, totalCost) =>
       (await ops()).restockIngredient(getCtx(), id, { quantity, unitCost, supplier, totalCost }),

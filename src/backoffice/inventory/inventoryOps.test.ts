@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../platform/logger';
-import type { AuditLogEntry, Ingredient, Product, RestockLog, Transaction } from '../../store/records';
+import type { AuditLogEntry, Ingredient, Product, RestockLog, StockCorrection, Transaction } from '../../store/records';
+import type { DocData as DocDataLike } from '../../store';
 import { addProductToCart } from '../../sales/cart';
 import { checkAvailability } from '../../sales/cashier/availability';
 import { transactionItems } from '../../sales/checkout/checkout';
@@ -9,7 +10,13 @@ import { createShop, failingAt, payload, reloadLists, type ShopSeed } from '../.
 import type { TestContext } from '../../../test-support/handlerContext';
 import type { StaffUser } from '../../store/records';
 import { createInventoryHandlers } from './inventoryHandlers';
-import { deleteIngredientQuestion, NEW_INGREDIENT, type IngredientFields, type ProductFields } from './inventoryRules';
+import {
+  changedElsewhereText,
+  deleteIngredientQuestion,
+  NEW_INGREDIENT,
+  type IngredientFields,
+  type ProductFields,
+} from './inventoryRules';
 
 const owner: StaffUser = { id: 'u-owner', email: '', name: 'Budi', role: 'Owner' };
 const beras: Ingredient = {
@@ -77,7 +84,7 @@ beforeEach(() => {
 afterEach(() => setLogSink(null));
 
 describe('ingredients', () => {
-  it('adds with the fields and updatedAt, and an update replaces the stock', async () => {
+  it('adds with the fields and updatedAt; an update never sets the stock', async () => {
     const ctx = await shop();
     const h = handlersOf(ctx);
     expect(
@@ -104,8 +111,8 @@ describe('ingredients', () => {
     });
     expect(added?.[1]).not.toHaveProperty('id');
 
-    expect(await h.onUpdateIngredient('ing-beras', { ...beras, stock: 1200 })).toBe(true);
-    expect((await docs<Ingredient>(ctx, 'ingredients'))['ing-beras'].stock).toBe(1200);
+    expect(await h.onUpdateIngredient('ing-beras', { ...beras, minStock: 900, stock: 1200 })).toBe(true);
+    expect((await docs<Ingredient>(ctx, 'ingredients'))['ing-beras']).toMatchObject({ stock: 5000, minStock: 900 });
     expect(ctx.toasts.map((t) => t.text)).toEqual([
       'Bahan baku baru berhasil didaftarkan.',
       'Stok / batas bahan baku diperbarui.',
@@ -123,17 +130,19 @@ describe('ingredients', () => {
       { costPerUnit: '50' as unknown as number },
       'Harga modal harus berupa angka, 0 atau lebih.',
     ],
+    ['a stock above a million', { stock: 1_000_001 }, 'Stok: Jumlah terlalu besar. Maksimal 1.000.000.'],
+    ['a minimum above a million', { minStock: 2e6 }, 'Batas minimum: Jumlah terlalu besar. Maksimal 1.000.000.'],
+    ['a cost above the limit', { costPerUnit: 1e12 }, 'Harga modal: Nominal terlalu besar. Maksimal Rp 1.000.000.000.'],
   ])('refuses %s with a message and writes nothing', async (_what, bad, message) => {
     const ctx = await shop();
     const h = handlersOf(ctx);
     const before = await ctx.store.exportStore();
     expect(await h.onAddIngredient({ ...NEW_INGREDIENT, name: 'Gula', ...bad })).toBe(false);
-    expect(await h.onUpdateIngredient('ing-beras', { ...beras, ...bad })).toBe(false);
+    // an edit does not write the stock, so it has no stock to refuse
+    const edits = !('stock' in bad);
+    if (edits) expect(await h.onUpdateIngredient('ing-beras', { ...beras, ...bad })).toBe(false);
     expect(await ctx.store.exportStore()).toEqual(before);
-    expect(ctx.toasts).toEqual([
-      { text: message, type: 'warn' },
-      { text: message, type: 'warn' },
-    ]);
+    expect(ctx.toasts).toEqual(Array(edits ? 2 : 1).fill({ text: message, type: 'warn' }));
   });
 
   it('does not update an ingredient that is no longer on the device (an update would create a fragment)', async () => {
@@ -218,6 +227,13 @@ describe('products', () => {
   it.each<[string, Partial<ProductFields>, string]>([
     ['a blank name', { name: '' }, 'Nama menu wajib diisi.'],
     ['a negative price', { price: -1000 }, 'Harga jual harus berupa angka, 0 atau lebih.'],
+    ['a fractional price', { price: 12500.5 }, 'Harga jual harus rupiah bulat, tanpa pecahan.'],
+    ['a price above the limit', { price: 1e12 }, 'Harga jual: Nominal terlalu besar. Maksimal Rp 1.000.000.000.'],
+    [
+      'a recipe quantity above a million',
+      { recipe: [{ ingredientId: 'ing-beras', quantity: 1_000_001 }] },
+      'Jumlah Beras di resep: Jumlah terlalu besar. Maksimal 1.000.000.',
+    ],
     [
       'a recipe quantity of 0',
       { recipe: [{ ingredientId: 'ing-beras', quantity: 0 }] },
@@ -388,13 +404,31 @@ describe('restock', () => {
     expect([...ctx.toasts, ...ctx.alerts]).toEqual([]);
   });
 
-  it('refuses a quantity of 0 or a negative total with a message', async () => {
+  it.each([
+    ['a quantity of 0', 0, 50, 0, 'Jumlah restok harus lebih dari 0.'],
+    ['a negative total', 10, 0, -5, 'Total biaya restok harus berupa angka, 0 atau lebih.'],
+    ['a quantity above a million', 1_000_001, 1, 1_000_001, 'Jumlah restok: Jumlah terlalu besar. Maksimal 1.000.000.'],
+    // Rp 200.000.000 a gram for 1000 gram
+    [
+      'a total above the limit',
+      1000,
+      2e8,
+      2e11,
+      'Total biaya restok: Nominal terlalu besar. Maksimal Rp 1.000.000.000.',
+    ],
+    [
+      'a unit cost above the limit',
+      1,
+      2e9,
+      1e9,
+      'Harga beli satuan: Nominal terlalu besar. Maksimal Rp 1.000.000.000.',
+    ],
+  ])('refuses %s with a message and writes nothing', async (_what, qty, unit, total, message) => {
     const ctx = await shop();
-    const h = handlersOf(ctx);
-    expect(await h.onRestockIngredient('ing-beras', 0, 50, '', 0)).toBe(false);
-    expect(await h.onRestockIngredient('ing-beras', 10, 0, '', -5)).toBe(false);
-    expect(Object.keys(await docs(ctx, 'restock_logs'))).toEqual([]);
-    expect(ctx.toasts.map((t) => t.type)).toEqual(['warn', 'warn']);
+    const before = await ctx.store.exportStore();
+    expect(await handlersOf(ctx).onRestockIngredient('ing-beras', qty, unit, '', total)).toBe(false);
+    expect(await ctx.store.exportStore()).toEqual(before);
+    expect(ctx.toasts).toEqual([{ text: message, type: 'warn' }]);
   });
 });
 
@@ -433,5 +467,101 @@ describe("decisions taken on the store, not on this tab's lists", () => {
     });
     expect(await handlersOf(ctx).onDeleteIngredient('ing-telur')).toBe(true);
     expect((await docs<Product>(ctx, 'products'))['p-telur']).toMatchObject({ recipe: [], cost: 0 });
+  });
+});
+
+describe('an edit form opened earlier writes only what the person changed', () => {
+  const opened: IngredientFields = { ...beras };
+  const ref = (ctx: TestContext, coll: string, id: string) => ctx.store.docRef(ctx.store.getDatabase(), coll, id);
+
+  it('a restock made meanwhile elsewhere keeps its stock when the form saves only the minimum', async () => {
+    const ctx = await shop();
+    const h = handlersOf(ctx);
+    // tab A restocks +50 while tab B has "Edit Beras" open
+    expect(await h.onRestockIngredient('ing-beras', 50, 12, 'Pasar', 600)).toBe(true);
+    expect(await h.onUpdateIngredient('ing-beras', { ...opened, minStock: 800 }, { opened })).toBe(true);
+    expect((await docs<Ingredient>(ctx, 'ingredients'))['ing-beras']).toMatchObject({ stock: 5050, minStock: 800 });
+  });
+
+  it('a price saved meanwhile elsewhere stays when the form changes only the photo', async () => {
+    const ctx = await shop();
+    const openedDish: ProductFields = { ...nasgor };
+    await ctx.store.updateDocument(ref(ctx, 'products', 'p-nasgor'), { price: 30000 });
+    expect(await handlersOf(ctx).onUpdateProduct('p-nasgor', { ...openedDish, imageUrl: '' }, openedDish)).toBe(true);
+    expect((await docs<Product>(ctx, 'products'))['p-nasgor']).toMatchObject({
+      price: 30000,
+      imageUrl: '',
+      cost: 4400,
+    });
+  });
+
+  it.each<[string, string, DocDataLike, (h: ReturnType<typeof handlersOf>) => Promise<boolean>, string[]]>([
+    [
+      'an ingredient minimum',
+      'ingredients',
+      { minStock: 700 },
+      (h) => h.onUpdateIngredient('ing-beras', { ...opened, minStock: 900 }, { opened }),
+      ['minStock'],
+    ],
+    [
+      'a menu price',
+      'products',
+      { price: 30000 },
+      (h) => h.onUpdateProduct('p-nasgor', { ...nasgor, price: 27000 }, { ...nasgor }),
+      ['price'],
+    ],
+  ])(
+    '%s changed elsewhere meanwhile is not overwritten: refused with a message',
+    async (_w, coll, theirs, act, keys) => {
+      const ctx = await shop();
+      const id = coll === 'products' ? 'p-nasgor' : 'ing-beras';
+      await ctx.store.updateDocument(ref(ctx, coll, id), theirs);
+      const before = await ctx.store.exportStore();
+      expect(await act(handlersOf(ctx))).toBe(false);
+      expect(await ctx.store.exportStore()).toEqual(before);
+      expect(ctx.toasts.at(-1)).toEqual({ text: changedElsewhereText(keys), type: 'warn' });
+    },
+  );
+
+  it('a stock correction goes by increment with its own log and audit entry, in one transaction', async () => {
+    const ctx = await shop();
+    // a sale takes 400 while the form is open; the correction of −250 comes on top of it
+    await ctx.store.updateDocument(ref(ctx, 'ingredients', 'ing-beras'), { stock: ctx.store.increment(-400) });
+    const correction = { delta: -250, reason: ' hasil hitung stok ' };
+    expect(await handlersOf(ctx).onUpdateIngredient('ing-beras', { ...opened }, { opened, correction })).toBe(true);
+    expect((await docs<Ingredient>(ctx, 'ingredients'))['ing-beras'].stock).toBe(4350);
+    const [log] = Object.values(await docs<StockCorrection>(ctx, 'stock_corrections'));
+    expect(log).toEqual({
+      id: log.id,
+      ingredientId: 'ing-beras',
+      ingredientName: 'Beras',
+      unit: 'gram',
+      quantityChanged: -250,
+      stockBefore: 4600,
+      reason: 'hasil hitung stok',
+      userId: 'u-owner',
+      userName: 'Budi',
+      timestamp: '2026-06-29T09:15:00.000Z',
+    });
+    const [audit] = Object.values(await docs<AuditLogEntry>(ctx, 'audit_logs'));
+    expect(audit).toMatchObject({
+      actionType: 'IngredientStockCorrection',
+      userRole: 'Owner',
+      description: 'Koreksi stok bahan baku [Beras] −250 gram: hasil hitung stok',
+      details: { ingredientId: 'ing-beras', quantityChanged: -250, stockBefore: 4600 },
+    });
+  });
+
+  it.each([
+    ['without a reason', { delta: 10, reason: '  ' }, 'Alasan koreksi stok wajib diisi.'],
+    ['above a million', { delta: -2e6, reason: 'salah' }, 'Koreksi stok: Jumlah terlalu besar. Maksimal 1.000.000.'],
+  ])('a correction %s is refused and nothing is written', async (_w, correction, message) => {
+    const ctx = await shop();
+    const before = await ctx.store.exportStore();
+    expect(
+      await handlersOf(ctx).onUpdateIngredient('ing-beras', { ...opened, minStock: 1 }, { opened, correction }),
+    ).toBe(false);
+    expect(await ctx.store.exportStore()).toEqual(before);
+    expect(ctx.toasts).toEqual([{ text: message, type: 'warn' }]);
   });
 });

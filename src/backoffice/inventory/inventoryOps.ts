@@ -4,11 +4,18 @@
 import type { HandlerContext } from '../../core/handlerContext';
 import { logger } from '../../platform/logger';
 import { isTransactionAborted, type DocData } from '../../store';
-import { normalizedList } from '../../store/schemas';
-import type { AuditLogEntry, Ingredient, Product, RecipeLine, RestockLog } from '../../store/records';
+import { normalizeAs, normalizedList } from '../../store/schemas';
+import type { AuditLogEntry, Ingredient, Product, RecipeLine, RestockLog, StockCorrection } from '../../store/records';
 import { errorText } from '../../ui/format';
 import {
+  changedElsewhereText,
+  changedFields,
   checkIngredient,
+  checkRestock,
+  checkStockCorrection,
+  conflictingFields,
+  INGREDIENT_EDIT_FIELDS,
+  PRODUCT_EDIT_FIELDS,
   checkProduct,
   DEFAULT_SUPPLIER,
   firstError,
@@ -57,15 +64,13 @@ function failedWrite(ctx: HandlerContext, prefix: string, what: string, err: unk
   return isTransactionAborted(err) ? refuse(ctx, err.reason) : failed(ctx, prefix, what, err);
 }
 
-function ingredientRecord(f: IngredientFields): DocData {
-  return {
-    name: f.name.trim(),
-    category: f.category,
-    unit: f.unit,
-    stock: f.stock,
-    minStock: f.minStock,
-    costPerUnit: f.costPerUnit,
-  };
+/** The stored form of the given ingredient fields (absent ones left out). */
+function ingredientRecord(f: Partial<IngredientFields>): DocData {
+  const out: DocData = {};
+  if (f.name !== undefined) out.name = f.name.trim();
+  for (const k of ['category', 'unit', 'stock', 'minStock', 'costPerUnit'] as const)
+    if (f[k] !== undefined) out[k] = f[k];
+  return out;
 }
 
 export async function addIngredient(ctx: HandlerContext, fields: IngredientFields): Promise<boolean> {
@@ -84,14 +89,96 @@ export async function addIngredient(ctx: HandlerContext, fields: IngredientField
   }
 }
 
-/** Replaces the fields (the stock is set, not added to). */
-export async function updateIngredient(ctx: HandlerContext, id: string, fields: IngredientFields): Promise<boolean> {
+/** What an ingredient edit brings besides its fields. */
+export interface IngredientEdit {
+  /**
+   * The fields as the form opened them. Only the fields that differ from these
+   * are written, and a field changed elsewhere since is refused, not
+   * overwritten. Without it every given field is written.
+   */
+  opened?: Partial<IngredientFields>;
+  /** a signed change of the stock with its reason, logged and audited */
+  correction?: { delta: number; reason: string };
+}
+
+/**
+ * Writes the fields the person changed, never the stock: the stock changes
+ * only by restocks, sales and the correction given here, which goes by
+ * increment with its own log record and audit entry, in the same transaction.
+ */
+export async function updateIngredient(
+  ctx: HandlerContext,
+  id: string,
+  fields: Partial<IngredientFields>,
+  edit: IngredientEdit = {},
+): Promise<boolean> {
   // an update of a missing document would create a nameless fragment of it
-  if (!ctx.lists.ingredients.some((i) => i.id === id)) return false;
-  const bad = firstError(checkIngredient(fields));
+  const loaded = ctx.lists.ingredients.find((i) => i.id === id);
+  if (!loaded) return false;
+  const { opened } = edit;
+  const changed = opened
+    ? changedFields(INGREDIENT_EDIT_FIELDS, fields, opened)
+    : INGREDIENT_EDIT_FIELDS.filter((k) => fields[k] !== undefined);
+  const values: Partial<IngredientFields> = {};
+  for (const k of changed) (values as Record<string, unknown>)[k] = fields[k];
+  const bad = firstError(checkIngredient(values, []));
   if (bad) return refuse(ctx, bad);
+  const delta = edit.correction?.delta ?? 0;
+  const reason = (edit.correction?.reason ?? '').trim();
+  const badCorrection = checkStockCorrection(delta, reason);
+  if (badCorrection) return refuse(ctx, badCorrection);
+  const user = ctx.activeUser;
+  if (delta !== 0 && !user) return false;
+  if (changed.length === 0 && delta === 0) {
+    ctx.toast('Tidak ada perubahan untuk disimpan.');
+    return true;
+  }
   try {
-    await updateStored(ctx, 'ingredients', id, { ...ingredientRecord(fields), updatedAt: nowIso(ctx) });
+    const { store } = ctx;
+    const db = store.getDatabase();
+    const at = nowIso(ctx);
+    const ref = store.docRef(db, 'ingredients', id);
+    const record: DocData = { ...ingredientRecord(values), updatedAt: at };
+    await store.runTransaction(async (tx) => {
+      const stored = normalizeAs('ingredients', (await tx.get(ref)).data());
+      if (!stored) return tx.abort(GONE_ELSEWHERE_TEXT);
+      if (opened) {
+        // another tab or device changed what this person changed too: theirs is not silently lost
+        const clash = conflictingFields(changed, fields, opened, stored);
+        if (clash.length > 0) tx.abort(changedElsewhereText(clash));
+      }
+      if (delta !== 0 && user) {
+        record.stock = store.increment(delta);
+        const name = String(values.name ?? stored.name);
+        const unit = String(values.unit ?? stored.unit);
+        const logRef = store.docRef(db, 'stock_corrections');
+        const log: StockCorrection = {
+          id: logRef.id,
+          ingredientId: id,
+          ingredientName: name,
+          unit,
+          quantityChanged: delta,
+          stockBefore: Number(stored.stock) || 0,
+          reason,
+          userId: user.id,
+          userName: user.name,
+          timestamp: at,
+        };
+        const auditRef = store.docRef(db, 'audit_logs');
+        const audit: AuditLogEntry = {
+          id: auditRef.id,
+          timestamp: at,
+          userId: user.id,
+          userName: user.name,
+          userRole: user.role,
+          actionType: 'IngredientStockCorrection',
+          description: `Koreksi stok bahan baku [${name}] ${delta > 0 ? '+' : '−'}${plainQuantity(Math.abs(delta))} ${unit}: ${reason}`,
+          details: { ingredientId: id, quantityChanged: delta, stockBefore: log.stockBefore, reason },
+        };
+        tx.set(logRef, { ...log }).set(auditRef, { ...audit });
+      }
+      tx.update(ref, record);
+    });
     ctx.toast('Stok / batas bahan baku diperbarui.');
     return true;
   } catch (err) {
@@ -176,17 +263,46 @@ export async function addProduct(ctx: HandlerContext, fields: ProductFields): Pr
   }
 }
 
-/** Writes the fields and the cost of the given recipe (the given cost when no recipe comes). */
-export async function updateProduct(ctx: HandlerContext, id: string, fields: ProductFields): Promise<boolean> {
+/**
+ * Writes the fields and the cost of the recipe. With `opened` (the fields as
+ * the form opened them) only the fields the person changed are written, a
+ * field changed elsewhere since is refused, and the cost is that of the
+ * recipe as it will stand. Without it every given field is written, with the
+ * cost of the given recipe (the given cost when no recipe comes).
+ */
+export async function updateProduct(
+  ctx: HandlerContext,
+  id: string,
+  fields: ProductFields,
+  opened?: Partial<ProductFields>,
+): Promise<boolean> {
   if (!ctx.lists.products.some((p) => p.id === id)) return false;
-  const bad = checkProductFields(ctx, fields);
+  const changed = opened ? changedFields(PRODUCT_EDIT_FIELDS, fields, opened) : null;
+  const values: Partial<ProductFields> = changed ? {} : fields;
+  for (const k of changed ?? []) (values as Record<string, unknown>)[k] = fields[k];
+  const bad = firstError(checkProduct(values, indexIngredients(ctx.lists.ingredients), { partial: changed !== null }));
   if (bad) return refuse(ctx, bad);
+  if (changed && changed.length === 0) {
+    ctx.toast('Tidak ada perubahan untuk disimpan.');
+    return true;
+  }
   try {
-    const record = productRecord(fields);
-    if (Array.isArray(fields.recipe)) record.cost = recipeCost(fields.recipe, ctx.lists.ingredients);
-    else if (typeof fields.cost === 'number' && Number.isFinite(fields.cost)) record.cost = fields.cost;
+    const { store } = ctx;
+    const ref = store.docRef(store.getDatabase(), 'products', id);
+    const record = productRecord(values);
     record.updatedAt = nowIso(ctx);
-    await updateStored(ctx, 'products', id, record);
+    await store.runTransaction(async (tx) => {
+      const stored = normalizeAs('products', (await tx.get(ref)).data());
+      if (!stored) return tx.abort(GONE_ELSEWHERE_TEXT);
+      if (changed && opened) {
+        const clash = conflictingFields(changed, fields, opened, stored);
+        if (clash.length > 0) tx.abort(changedElsewhereText(clash));
+        // saving sets the cost from the recipe as it will stand, changed here or not
+        record.cost = recipeCost(values.recipe ?? stored.recipe ?? [], ctx.lists.ingredients);
+      } else if (Array.isArray(fields.recipe)) record.cost = recipeCost(fields.recipe, ctx.lists.ingredients);
+      else if (typeof fields.cost === 'number' && Number.isFinite(fields.cost)) record.cost = fields.cost;
+      tx.update(ref, record);
+    });
     ctx.toast('Formula resep menu berhasil diperbarui.');
     return true;
   } catch (err) {
@@ -226,9 +342,8 @@ export async function restockIngredient(ctx: HandlerContext, id: string, input: 
   if (!ctx.identityUser || !user || !ing) return false;
   const { quantity, unitCost } = input;
   const totalCost = input.totalCost ?? quantity * unitCost;
-  if (!(Number.isFinite(quantity) && quantity > 0)) return refuse(ctx, 'Jumlah restok harus lebih dari 0.');
-  if (!(Number.isFinite(unitCost) && unitCost >= 0) || !(Number.isFinite(totalCost) && totalCost >= 0))
-    return refuse(ctx, 'Total biaya restok harus berupa angka, 0 atau lebih.');
+  const bad = checkRestock(quantity, unitCost, totalCost);
+  if (bad) return refuse(ctx, bad);
   const supplier = input.supplier.trim() || DEFAULT_SUPPLIER;
   try {
     const { store } = ctx;

@@ -1,6 +1,7 @@
 // The inventory's rules: categories and units offered, recipe cost, margin, the
 // low-stock rule, search, the restock arithmetic and the checks every form and
 // handler applies before anything is written.
+import { MAX_MONEY, MAX_QUANTITY, MONEY_LIMIT_TEXT, QUANTITY_LIMIT_TEXT } from '../../core/money';
 import type { Ingredient, Product, RecipeLine } from '../../store/records';
 
 export const INGREDIENT_CATEGORIES = [
@@ -163,15 +164,113 @@ function isNumberAtLeast(v: unknown, min: number): v is number {
 
 export type FieldErrors<K extends string> = Partial<Record<K, string>>;
 
-/** The ingredient fields' faults, by field, as staff read them; empty when all is well. */
-export function checkIngredient(f: Partial<IngredientFields>): FieldErrors<keyof IngredientFields> {
+const tooMuch = (v: number) => v > MAX_QUANTITY;
+const tooDear = (v: number) => v > MAX_MONEY;
+
+/**
+ * The ingredient fields' faults, by field, as staff read them; empty when all
+ * is well. Only the fields given are checked: an edit sends what it changed.
+ */
+export function checkIngredient(
+  f: Partial<IngredientFields>,
+  required: readonly (keyof IngredientFields)[] = ['name', 'unit', 'stock', 'minStock', 'costPerUnit'],
+): FieldErrors<keyof IngredientFields> {
   const e: FieldErrors<keyof IngredientFields> = {};
-  if (typeof f.name !== 'string' || f.name.trim() === '') e.name = 'Nama bahan baku wajib diisi.';
-  if (typeof f.unit !== 'string' || f.unit.trim() === '') e.unit = 'Satuan ukuran wajib dipilih.';
-  if (!isNumberAtLeast(f.stock, 0)) e.stock = 'Stok harus berupa angka, 0 atau lebih.';
-  if (!isNumberAtLeast(f.minStock, 0)) e.minStock = 'Batas minimum harus berupa angka, 0 atau lebih.';
-  if (!isNumberAtLeast(f.costPerUnit, 0)) e.costPerUnit = 'Harga modal harus berupa angka, 0 atau lebih.';
+  const asked = (k: keyof IngredientFields) => required.includes(k) || f[k] !== undefined;
+  if (asked('name') && (typeof f.name !== 'string' || f.name.trim() === '')) e.name = 'Nama bahan baku wajib diisi.';
+  if (asked('unit') && (typeof f.unit !== 'string' || f.unit.trim() === '')) e.unit = 'Satuan ukuran wajib dipilih.';
+  if (asked('stock')) {
+    if (!isNumberAtLeast(f.stock, 0)) e.stock = 'Stok harus berupa angka, 0 atau lebih.';
+    else if (tooMuch(f.stock)) e.stock = `Stok: ${QUANTITY_LIMIT_TEXT}`;
+  }
+  if (asked('minStock')) {
+    if (!isNumberAtLeast(f.minStock, 0)) e.minStock = 'Batas minimum harus berupa angka, 0 atau lebih.';
+    else if (tooMuch(f.minStock)) e.minStock = `Batas minimum: ${QUANTITY_LIMIT_TEXT}`;
+  }
+  if (asked('costPerUnit')) {
+    // the cost of one gram or millilitre may well be a fraction of a rupiah
+    if (!isNumberAtLeast(f.costPerUnit, 0)) e.costPerUnit = 'Harga modal harus berupa angka, 0 atau lebih.';
+    else if (tooDear(f.costPerUnit)) e.costPerUnit = `Harga modal: ${MONEY_LIMIT_TEXT}`;
+  }
   return e;
+}
+
+/** What a restock dialog or handler refuses: the first fault, or null. */
+export function checkRestock(quantity: number, unitCost: number, totalCost: number): string | null {
+  if (!(Number.isFinite(quantity) && quantity > 0)) return 'Jumlah restok harus lebih dari 0.';
+  if (tooMuch(quantity)) return `Jumlah restok: ${QUANTITY_LIMIT_TEXT}`;
+  if (!(Number.isFinite(unitCost) && unitCost >= 0) || !(Number.isFinite(totalCost) && totalCost >= 0))
+    return 'Total biaya restok harus berupa angka, 0 atau lebih.';
+  if (tooDear(totalCost)) return `Total biaya restok: ${MONEY_LIMIT_TEXT}`;
+  if (tooDear(unitCost)) return `Harga beli satuan: ${MONEY_LIMIT_TEXT}`;
+  return null;
+}
+
+/** What a stock correction refuses: the first fault, or null. A change of 0 is no correction. */
+export function checkStockCorrection(delta: number, reason: string): string | null {
+  if (!Number.isFinite(delta)) return 'Koreksi stok harus berupa angka (boleh negatif).';
+  if (Math.abs(delta) > MAX_QUANTITY) return `Koreksi stok: ${QUANTITY_LIMIT_TEXT}`;
+  if (delta !== 0 && reason.trim() === '') return 'Alasan koreksi stok wajib diisi.';
+  return null;
+}
+
+// ---- edits that write only what the person changed -------------------------
+
+/** The fields an ingredient edit may write. The stock is not among them: it changes by restocks, corrections and sales. */
+export const INGREDIENT_EDIT_FIELDS = ['name', 'category', 'unit', 'minStock', 'costPerUnit'] as const;
+export const PRODUCT_EDIT_FIELDS = ['name', 'category', 'price', 'imageUrl', 'recipe', 'active'] as const;
+
+export const FIELD_LABELS: Readonly<Record<string, string>> = {
+  name: 'nama',
+  category: 'kategori',
+  unit: 'satuan',
+  minStock: 'batas minimum',
+  costPerUnit: 'harga modal',
+  price: 'harga jual',
+  imageUrl: 'foto',
+  recipe: 'resep',
+  active: 'status aktif',
+};
+
+function comparable(key: string, v: unknown): unknown {
+  if (key === 'name' || key === 'imageUrl') return typeof v === 'string' ? v.trim() : v;
+  if (key === 'recipe')
+    return JSON.stringify(Array.isArray(v) ? v.map((l: RecipeLine) => [l?.ingredientId, Number(l?.quantity)]) : []);
+  if (key === 'active') return v !== false;
+  return v;
+}
+
+/** Whether two values of a field say the same (names and links without blanks around, recipes line by line). */
+export function sameField(key: string, a: unknown, b: unknown): boolean {
+  return comparable(key, a) === comparable(key, b);
+}
+
+/** The keys among `keys` whose value in `fields` differs from the value the form opened with. */
+export function changedFields<K extends string>(
+  keys: readonly K[],
+  fields: Partial<Record<K, unknown>>,
+  opened: Partial<Record<K, unknown>>,
+): K[] {
+  return keys.filter((k) => fields[k] !== undefined && !sameField(k, fields[k], opened[k]));
+}
+
+/**
+ * The changed fields that someone else changed too since the form opened
+ * (the stored value is neither the opened one nor the one typed now).
+ */
+export function conflictingFields<K extends string>(
+  changed: readonly K[],
+  fields: Partial<Record<K, unknown>>,
+  opened: Partial<Record<K, unknown>>,
+  stored: Partial<Record<K, unknown>>,
+): K[] {
+  return changed.filter((k) => !sameField(k, stored[k], opened[k]) && !sameField(k, stored[k], fields[k]));
+}
+
+/** Said when a field the person changed was changed elsewhere meanwhile: nothing is written. */
+export function changedElsewhereText(keys: readonly string[]): string {
+  const names = keys.map((k) => FIELD_LABELS[k] ?? k).join(', ');
+  return `Data ini (${names}) sudah diubah di perangkat/tab lain sejak formulir dibuka. Tidak ada yang disimpan: tutup formulir, buka lagi untuk melihat data terbaru, lalu ulangi perubahan Anda.`;
 }
 
 /** A photo is none, a web link, or a picture data URL. */
@@ -183,12 +282,21 @@ export function isAcceptablePhoto(url: string): boolean {
 export function checkProduct(
   f: Partial<ProductFields>,
   ingredients?: IngredientIndex,
+  { partial = false } = {},
 ): FieldErrors<'name' | 'price' | 'imageUrl' | 'recipe' | 'category'> {
   const e: FieldErrors<'name' | 'price' | 'imageUrl' | 'recipe' | 'category'> = {};
-  if (typeof f.name !== 'string' || f.name.trim() === '') e.name = 'Nama menu wajib diisi.';
-  if (typeof f.category !== 'string' || f.category.trim() === '') e.category = 'Kategori menu wajib dipilih.';
-  if (!isNumberAtLeast(f.price, 0)) e.price = 'Harga jual harus berupa angka, 0 atau lebih.';
-  if (typeof f.imageUrl !== 'string' || !isAcceptablePhoto(f.imageUrl.trim()))
+  // an edit checks only what it changed: an old odd value elsewhere in the record does not block it
+  const asked = (k: keyof ProductFields) => !partial || f[k] !== undefined;
+  if (asked('name') && (typeof f.name !== 'string' || f.name.trim() === '')) e.name = 'Nama menu wajib diisi.';
+  if (asked('category') && (typeof f.category !== 'string' || f.category.trim() === ''))
+    e.category = 'Kategori menu wajib dipilih.';
+  if (asked('price')) {
+    if (!isNumberAtLeast(f.price, 0)) e.price = 'Harga jual harus berupa angka, 0 atau lebih.';
+    // the counter charges whole rupiah: a fraction would make every sale of the dish fail
+    else if (!Number.isInteger(f.price)) e.price = 'Harga jual harus rupiah bulat, tanpa pecahan.';
+    else if (tooDear(f.price)) e.price = `Harga jual: ${MONEY_LIMIT_TEXT}`;
+  }
+  if (asked('imageUrl') && (typeof f.imageUrl !== 'string' || !isAcceptablePhoto(f.imageUrl.trim())))
     e.imageUrl = 'Link foto harus diawali http:// atau https://.';
   const recipe = f.recipe;
   // an update may bring no recipe at all: the stored one stays
@@ -208,6 +316,10 @@ export function checkProduct(
       seen.add(line.ingredientId);
       if (!isNumberAtLeast(line.quantity, 1) || !Number.isInteger(line.quantity)) {
         e.recipe = `Jumlah ${name} di resep harus bilangan bulat, minimal 1.`;
+        break;
+      }
+      if (tooMuch(line.quantity)) {
+        e.recipe = `Jumlah ${name} di resep: ${QUANTITY_LIMIT_TEXT}`;
         break;
       }
     }

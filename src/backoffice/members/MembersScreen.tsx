@@ -7,8 +7,9 @@ import { Spinner } from '../../ui/Spinner';
 import type { MemberHandlers } from './memberHandlers';
 import { EXAMPLE_MOBILE_NUMBER, filterMembers } from './memberOps';
 
+// the members live in this device's store (a backup copies them elsewhere, nothing syncs them)
 export const REGISTERED_TEXT =
-  'Member baru berhasil terdaftar di CRM cloud! Kasir sekarang bisa memasukkan member saat checkout.';
+  'Member baru berhasil terdaftar dan tersimpan di perangkat ini! Kasir sekarang bisa memasukkan member saat checkout.';
 
 export interface MembersScreenProps extends MemberHandlers {
   /** ordered by name */

@@ -80,9 +80,18 @@ describe('registering a member', () => {
     expect(await storedMembers(ctx)).toHaveLength(1);
   });
 
+  it('registers one member when two tabs send the same phone at the same moment', async () => {
+    const ctx = createTestContext();
+    const results = await Promise.all([addMember(ctx, 'Sinta', '0811 22'), addMember(ctx, 'Sinta V', '081122')]);
+    expect(results.sort()).toEqual([false, true]);
+    expect(await storedMembers(ctx)).toHaveLength(1);
+    expect(ctx.alerts).toHaveLength(1);
+    expect(ctx.alerts[0]).toMatch(/sudah terdaftar atas nama Sinta/);
+  });
+
   it('answers false and says so when the write fails', async () => {
     const ctx = createTestContext();
-    vi.spyOn(ctx.store, 'setDocument').mockRejectedValue(new Error('QuotaExceededError'));
+    vi.spyOn(ctx.store, 'runTransaction').mockRejectedValue(new Error('QuotaExceededError'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await addMember(ctx, 'Sinta', '0811')).toBe(false);
     expect(ctx.toasts).toEqual([{ text: REGISTER_FAILED_TEXT, type: 'warn' }]);

@@ -3,6 +3,7 @@
 // points afterwards.
 import type { HandlerContext } from '../../core/handlerContext';
 import { logger } from '../../platform/logger';
+import { isTransactionAborted } from '../../store';
 import { listWithIds, type Member } from '../../store/records';
 
 /** The example mobile number of the phone fields (twelve digits, beginning 08); the store-profile form shows the same one. */
@@ -41,8 +42,8 @@ export function samePhone(a: string, b: string): boolean {
 /**
  * Registers a member with 0 points; true when written. A blank name or phone
  * and a phone that another member already has are refused with an alert and
- * nothing is written. The stored members are read again just before the
- * write, so a member registered meanwhile on another tab counts too.
+ * nothing is written. The stored members are read inside the write's
+ * transaction, so a member registered meanwhile on another tab counts too.
  */
 export async function addMember(ctx: HandlerContext, name: string, phone: string): Promise<boolean> {
   const n = typeof name === 'string' ? name : '';
@@ -55,20 +56,31 @@ export async function addMember(ctx: HandlerContext, name: string, phone: string
     void ctx.alert(BLANK_PHONE_TEXT);
     return false;
   }
+  const holder = ctx.lists.members.find((m) => samePhone(String(m.phone ?? ''), p));
+  if (holder) {
+    void ctx.alert(duplicatePhoneText(p, holder.name));
+    return false;
+  }
   try {
     const { store } = ctx;
     const db = store.getDatabase();
-    const stored = listWithIds<Member>(await store.getDocuments<Member>(store.collectionRef(db, 'members')));
-    const holder = [...ctx.lists.members, ...stored].find((m) => samePhone(String(m.phone ?? ''), p));
-    if (holder) {
-      void ctx.alert(duplicatePhoneText(p, holder.name));
-      return false;
-    }
     const ref = store.docRef(db, 'members');
     const member: Member = { id: ref.id, name: n, phone: p, points: 0, createdAt: new Date(ctx.now()).toISOString() };
-    await store.setDocument(ref, { ...member });
+    // the phone is checked against the stored members inside the write's own
+    // transaction: another tab registering the same number at the same moment
+    // either commits first (and this one is refused) or waits for this one
+    await store.runTransaction(async (tx) => {
+      const stored = listWithIds<Member>(await tx.getDocuments<Member>(store.collectionRef(db, 'members')));
+      const taken = stored.find((m) => samePhone(String(m.phone ?? ''), p));
+      if (taken) tx.abort(duplicatePhoneText(p, String(taken.name ?? '')));
+      tx.set(ref, { ...member });
+    });
     return true;
   } catch (err) {
+    if (isTransactionAborted(err)) {
+      void ctx.alert(err.reason);
+      return false;
+    }
     logger.error('Failed to add member:', err);
     // the dialog keeps the typed values; staff must know why nothing happened
     ctx.toast(REGISTER_FAILED_TEXT, 'warn');

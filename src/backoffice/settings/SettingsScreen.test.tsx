@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -19,6 +19,9 @@ function renderScreen(over: Partial<SettingsScreenProps> & { profile?: StoreProf
   const saves: Partial<StoreProfile>[] = [];
   const printed: { tx: Transaction; profile: StoreProfile }[] = [];
   const alert = vi.fn(async () => undefined);
+  const confirm = vi.fn(async (_text: string) => true);
+  // a save made elsewhere (another tab or device) reaches the screen as a new profile
+  const elsewhere: { save?: (changes: Partial<StoreProfile>) => void } = {};
   const handlers = {
     onUpdatePaymentMethod: vi.fn(async () => true),
     onTogglePromotion: vi.fn(async () => true),
@@ -29,6 +32,7 @@ function renderScreen(over: Partial<SettingsScreenProps> & { profile?: StoreProf
   };
   function Host() {
     const [profile, setProfile] = useState<StoreProfile>(over.profile ?? { name: 'Warung Sari' });
+    elsewhere.save = (changes) => setProfile((p) => ({ ...p, ...changes }));
     return (
       <SettingsScreen
         storeProfile={profile}
@@ -43,7 +47,7 @@ function renderScreen(over: Partial<SettingsScreenProps> & { profile?: StoreProf
         onSeedDatabase={vi.fn()}
         bridge={createDesktopBridgeAccess(() => undefined)}
         printReceipt={(tx, p) => (printed.push({ tx, profile: p }), true)}
-        dialogs={{ alert, confirm: vi.fn(async () => true) }}
+        dialogs={{ alert, confirm }}
         now={() => Date.UTC(2026, 5, 29, 9)}
         defaultStaffPin="470829"
         verifyPin={async () => false}
@@ -54,13 +58,13 @@ function renderScreen(over: Partial<SettingsScreenProps> & { profile?: StoreProf
     );
   }
   render(<Host />);
-  return { saves, printed, alert, handlers, user: userEvent.setup() };
+  return { saves, printed, alert, confirm, elsewhere, handlers, user: userEvent.setup() };
 }
 
 const card = (name: string) => screen.getByRole('region', { name });
 
 describe('settings: store tab', () => {
-  it('an unsaved name returns to the stored one when another card saves; the copies survive switching tabs', async () => {
+  it('unsaved typing stays when another card saves; the copies survive switching tabs', async () => {
     const { user, saves } = renderScreen();
     const name = within(card('Profil Restoran & Toko')).getByLabelText(/Nama Restoran/);
     await user.clear(name);
@@ -71,10 +75,35 @@ describe('settings: store tab', () => {
 
     await user.click(within(card('Laporan Email Otomatis')).getByRole('button', { name: 'Simpan Laporan Email' }));
     expect(saves).toEqual([{ emailReportEnabled: false, emailReportTo: '', emailReportHour: 21 }]);
-    expect(within(card('Profil Restoran & Toko')).getByLabelText(/Nama Restoran/)).toHaveProperty(
-      'value',
-      'Warung Sari',
+    expect(within(card('Profil Restoran & Toko')).getByLabelText(/Nama Restoran/)).toHaveProperty('value', 'Nama Baru');
+  });
+
+  it('a save in another tab: untouched fields follow it, typing stays, and saving over it asks first', async () => {
+    const { user, saves, confirm, elsewhere } = renderScreen();
+    const profile = within(card('Profil Restoran & Toko'));
+    const name = profile.getByLabelText(/Nama Restoran/);
+    await user.clear(name);
+    await user.type(name, 'Nama Baru');
+    act(() => elsewhere.save?.({ name: 'Warung Lain', address: 'Jl. Lain 1' }));
+    expect(name).toHaveProperty('value', 'Nama Baru');
+    expect(profile.getByLabelText(/Alamat Restoran/)).toHaveProperty('value', 'Jl. Lain 1');
+
+    confirm.mockResolvedValueOnce(false);
+    await user.click(profile.getByRole('button', { name: 'Simpan Profil Toko' }));
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(confirm.mock.calls[0][0]).toMatch(
+      /^Nama restoran \(sekarang: "Warung Lain"\) sudah diubah di tab\/perangkat lain/,
     );
+    expect(saves).toEqual([]);
+    expect(name).toHaveProperty('value', 'Nama Baru');
+
+    await user.click(profile.getByRole('button', { name: 'Simpan Profil Toko' }));
+    expect(saves).toEqual([{ name: 'Nama Baru', address: 'Jl. Lain 1', phone: '' }]);
+    // saved: the field follows the profile again, and a later save elsewhere asks nothing
+    act(() => elsewhere.save?.({ name: 'Warung Ketiga' }));
+    expect(name).toHaveProperty('value', 'Warung Ketiga');
+    await user.click(profile.getByRole('button', { name: 'Simpan Profil Toko' }));
+    expect(confirm).toHaveBeenCalledTimes(2);
   });
 
   it('shows and keeps the Jumbo surcharge the cashier charges when the profile has none; an empty field saves 0', async () => {

@@ -10,7 +10,15 @@ import { dialogs as appDialogs, type Dialogs } from '../../ui/dialogs';
 import { useStaffOnDefaultPin, type VerifyPin } from './defaultPin';
 import { ErrorLogCard } from './ErrorLogCard';
 import { PaymentTab } from './PaymentTab';
-import { copiesOf, type ProfileCopies } from './profileCopies';
+import {
+  clashingCopies,
+  clashQuestion,
+  copiesOf,
+  PROFILE_FIELD_OF,
+  reloadCopies,
+  type ProfileCopies,
+  type TypedFrom,
+} from './profileCopies';
 import { PromotionTab } from './PromotionTab';
 import type { SettingsHandlers } from './settingsHandlers';
 import { DataProtectionSlot, StorageStatusSlot } from './Slots';
@@ -68,14 +76,40 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const verify = props.verifyPin ?? verifyStoredPin;
   const [tab, setTab] = useState<SettingsTab>('store');
 
-  // the editable copies: reloaded from the profile whenever it changes, kept across tabs
+  // the editable copies: reloaded from the profile whenever it changes, kept across tabs; a copy
+  // with unsaved typing keeps it (another tab's save must not wipe what is being typed here)
   const [copies, setCopies] = useState<ProfileCopies>(() => copiesOf(storeProfile));
+  const [typed, setTyped] = useState<TypedFrom>({});
   const [copiesFrom, setCopiesFrom] = useState(storeProfile);
   if (copiesFrom !== storeProfile) {
     setCopiesFrom(storeProfile);
-    setCopies(copiesOf(storeProfile));
+    setCopies(reloadCopies(copiesOf(storeProfile), copies, typed));
   }
-  const edit = (changes: Partial<ProfileCopies>) => setCopies((c) => ({ ...c, ...changes }));
+  const edit = (changes: Partial<ProfileCopies>) => {
+    const began: TypedFrom = { ...typed };
+    for (const k of Object.keys(changes) as (keyof ProfileCopies)[])
+      if (!(k in began)) (began as Record<string, unknown>)[k] = copies[k];
+    setTyped(began);
+    setCopies((c) => ({ ...c, ...changes }));
+  };
+  // A card's save: a value typed here that another tab or device changed meanwhile is asked about
+  // first; once saved, its copies follow the profile again.
+  const saveCopies = async (changes: Partial<StoreProfile>): Promise<boolean> => {
+    const keys = (Object.keys(PROFILE_FIELD_OF) as (keyof ProfileCopies)[]).filter(
+      (k) => PROFILE_FIELD_OF[k] in changes,
+    );
+    const fresh = copiesOf(storeProfile);
+    const clash = clashingCopies(keys, typed, copies, fresh);
+    if (clash.length > 0 && !(await dialogs.confirm(clashQuestion(clash, fresh)))) return false;
+    const ok = await props.onUpdateStoreProfile(changes);
+    if (ok)
+      setTyped((t) => {
+        const rest = { ...t };
+        for (const k of keys) delete rest[k];
+        return rest;
+      });
+    return ok;
+  };
   const onDefaultPin = useStaffOnDefaultPin(props.staffUsers, defaultStaffPin, verify);
   const update = useUpdateState(bridge);
 
@@ -111,7 +145,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             storeProfile={storeProfile}
             copies={copies}
             edit={edit}
-            onUpdateStoreProfile={props.onUpdateStoreProfile}
+            onUpdateStoreProfile={saveCopies}
             printReceipt={props.printReceipt ?? ((tx, profile) => printReceiptDefault(tx, profile))}
             alert={dialogs.alert}
             now={now}

@@ -1,18 +1,17 @@
 // What the settings forms accept. A value is refused where it is typed, with a
 // message the owner can act on, before any handler is called.
+import { moneyFault } from '../../core/money';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 
 const number = (text: string) => (text.trim() === '' ? NaN : Number(text.trim()));
 
-/** Whole rupiah, 0 or more; an empty field is 0. */
+/** Whole rupiah, 0 to the counter's limit; an empty field is 0. */
 export function checkRupiah(text: string, label: string): Checked<number> {
   if (text.trim() === '') return { ok: true, value: 0 };
   const n = number(text);
-  if (!Number.isFinite(n)) return { ok: false, error: `${label} harus berupa angka.` };
-  if (n < 0) return { ok: false, error: `${label} tidak boleh negatif.` };
-  if (!Number.isInteger(n)) return { ok: false, error: `${label} harus rupiah bulat, tanpa pecahan.` };
-  return { ok: true, value: n };
+  const error = moneyFault(n, label);
+  return error ? { ok: false, error } : { ok: true, value: n };
 }
 
 /** A percentage from `min` to `max` (0–100 unless told); an empty field is 0. */

@@ -36,6 +36,67 @@ export function copiesOf(p: StoreProfile): ProfileCopies {
   };
 }
 
+/** The store-profile field each copy saves to. */
+export const PROFILE_FIELD_OF: Readonly<Record<keyof ProfileCopies, keyof StoreProfile>> = {
+  name: 'name',
+  address: 'address',
+  phone: 'phone',
+  jumbo: 'sizeLargeSurcharge',
+  tables: 'tableCount',
+  dining: 'diningEnabled',
+  emailEnabled: 'emailReportEnabled',
+  emailTo: 'emailReportTo',
+  emailHour: 'emailReportHour',
+  paper: 'receiptPaper',
+  footer: 'receiptFooter',
+  kick: 'cashDrawerKick',
+};
+
+const COPY_LABELS: Readonly<Record<keyof ProfileCopies, string>> = {
+  name: 'Nama restoran',
+  address: 'Alamat',
+  phone: 'No. telepon',
+  jumbo: 'Tambahan porsi Jumbo',
+  tables: 'Jumlah meja',
+  dining: 'Pilihan Dine In / Take Away',
+  emailEnabled: 'Laporan email harian',
+  emailTo: 'Email tujuan',
+  emailHour: 'Jam kirim',
+  paper: 'Lebar kertas',
+  footer: 'Catatan kaki struk',
+  kick: 'Buka laci uang',
+};
+
+/** What the person typed and has not saved: per copy, the value it held when typing began. */
+export type TypedFrom = Partial<ProfileCopies>;
+
+/**
+ * The copies after the profile changed (a save here, in another tab or on
+ * another device, a restore): every copy follows the profile, except those
+ * with unsaved typing, which keep what was typed.
+ */
+export function reloadCopies(fresh: ProfileCopies, current: ProfileCopies, typed: TypedFrom): ProfileCopies {
+  const next = { ...fresh };
+  for (const k of Object.keys(typed) as (keyof ProfileCopies)[]) (next as Record<string, unknown>)[k] = current[k];
+  return next;
+}
+
+/** The copies among `saving` that were typed here and also changed in the profile meanwhile, to something else. */
+export function clashingCopies(
+  saving: readonly (keyof ProfileCopies)[],
+  typed: TypedFrom,
+  current: ProfileCopies,
+  fresh: ProfileCopies,
+): (keyof ProfileCopies)[] {
+  return saving.filter((k) => k in typed && fresh[k] !== typed[k] && fresh[k] !== current[k]);
+}
+
+/** The question before typed values replace what another tab or device saved meanwhile. */
+export function clashQuestion(keys: readonly (keyof ProfileCopies)[], fresh: ProfileCopies): string {
+  const what = keys.map((k) => `${COPY_LABELS[k]} (sekarang: "${String(fresh[k])}")`).join(', ');
+  return `${what} sudah diubah di tab/perangkat lain sejak Anda mulai mengetik. Simpan isian Anda dan ganti perubahan itu?`;
+}
+
 export const THEMES = [
   { id: 'amber', label: 'Klasik', swatch: '#d97706' },
   { id: 'emerald', label: 'Hijau', swatch: '#059669' },

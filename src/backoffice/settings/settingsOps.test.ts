@@ -10,7 +10,7 @@ import {
   tablesToSave,
 } from './entryRules';
 import { formatRelativeTime } from './formatRelativeTime';
-import { createPromotion, togglePromotion, updatePaymentMethod } from './settingsOps';
+import { createPromotion, duplicateCodeText, togglePromotion, updatePaymentMethod } from './settingsOps';
 
 const doc = async (ctx: ReturnType<typeof createTestContext>, coll: string, id: string) =>
   (await ctx.store.getDocument(ctx.store.docRef(ctx.store.getDatabase(), coll, id))).data();
@@ -35,7 +35,8 @@ describe('payment methods and promotions', () => {
 
     expect(await updatePaymentMethod(ctx, 'gojek', { markupType: 'percentage', markupValue: 150 })).toBe(false);
     expect(await updatePaymentMethod(ctx, 'gojek', { markupType: 'nominal', markupValue: 2500.5 })).toBe(false);
-    expect(ctx.alerts).toHaveLength(2);
+    expect(await updatePaymentMethod(ctx, 'gojek', { markupType: 'nominal', markupValue: 1e12 })).toBe(false);
+    expect(ctx.alerts).toHaveLength(3);
     expect(ctx.alerts.every((a) => a.startsWith('Gagal memperbarui metode pembayaran: '))).toBe(true);
     expect((await doc(ctx, 'payment_methods', 'gojek'))?.markupValue).toBe(3000);
   });
@@ -49,22 +50,36 @@ describe('payment methods and promotions', () => {
     expect(await updatePaymentMethod(ctx, 'gojek', { markupValue: 5000.5 })).toBe(false);
   });
 
-  it('a promotion is written whole under its upper-case code, replacing one of the same code, enabled again', async () => {
+  it('a promotion is written whole under its upper-case code; a code already stored, in any case, is refused', async () => {
     const ctx = createTestContext();
-    const base = { name: 'Gajian', discountPercent: 20, description: '', enabled: true };
-    expect(await createPromotion(ctx, { ...base, code: ' promo20 ' })).toBe(true);
-    expect(ctx.toasts.at(-1)?.text).toBe('Promo baru PROMO20 berhasil dibuat!');
-    expect(await togglePromotion(ctx, 'PROMO20', false)).toBe(true);
-    expect(ctx.toasts.at(-1)?.text).toBe('Status promo PROMO20 diperbarui!');
-    expect((await doc(ctx, 'promotions', 'PROMO20'))?.enabled).toBe(false);
-    await createPromotion(ctx, { ...base, code: 'PROMO20', name: 'Baru', discountPercent: 5 });
-    expect(await doc(ctx, 'promotions', 'PROMO20')).toEqual({
-      ...base,
-      name: 'Baru',
+    const base = { name: 'Gajian', discountPercent: 10, description: '', enabled: true };
+    expect(await createPromotion(ctx, { ...base, code: ' diskon10 ' })).toBe(true);
+    expect(ctx.toasts.at(-1)?.text).toBe('Promo baru DISKON10 berhasil dibuat!');
+    expect(await togglePromotion(ctx, 'DISKON10', false)).toBe(true);
+    expect(ctx.toasts.at(-1)?.text).toBe('Status promo DISKON10 diperbarui!');
+    const kept = { ...base, enabled: false, id: 'DISKON10', code: 'DISKON10' };
+    expect(await doc(ctx, 'promotions', 'DISKON10')).toEqual(kept);
+    for (const code of ['DISKON10', 'diskon10']) {
+      ctx.toasts.length = 0;
+      expect(await createPromotion(ctx, { ...base, code, name: 'Baru', discountPercent: 50 })).toBe(false);
+      expect(ctx.toasts).toEqual([]);
+    }
+    expect(ctx.alerts).toEqual([duplicateCodeText('DISKON10'), duplicateCodeText('DISKON10')]);
+    expect(await doc(ctx, 'promotions', 'DISKON10')).toEqual(kept);
+  });
+
+  it('a code stored under another key by an older version still counts as taken', async () => {
+    const ctx = createTestContext();
+    await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'promotions', 'old-1'), {
+      code: 'Hemat5',
+      name: 'Hemat',
       discountPercent: 5,
-      id: 'PROMO20',
-      code: 'PROMO20',
+      enabled: true,
     });
+    expect(
+      await createPromotion(ctx, { code: 'HEMAT5', name: 'X', discountPercent: 9, description: '', enabled: true }),
+    ).toBe(false);
+    expect(await doc(ctx, 'promotions', 'HEMAT5')).toBeUndefined();
   });
 
   it.each([0, 101, Number.NaN])('a promotion of %s percent is refused', async (pct) => {
@@ -84,6 +99,9 @@ describe('entry rules', () => {
     ['-1', false, 0],
     ['2500.5', false, 0],
     ['abc', false, 0],
+    ['1000000000', true, 1e9],
+    ['1000000001', false, 0],
+    ['1000000000000', false, 0],
   ])('rupiah "%s" accepted: %s', (text, ok, value) => {
     const r = checkRupiah(text, 'X');
     expect(r.ok).toBe(ok);

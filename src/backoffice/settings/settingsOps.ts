@@ -1,6 +1,7 @@
 // The payment-method and promotion writes behind the settings' second and third tabs.
 import type { HandlerContext } from '../../core/handlerContext';
 import { logger } from '../../platform/logger';
+import { isTransactionAborted } from '../../store';
 import type { PaymentMethod, Promotion } from '../../store/records';
 import { errorText } from '../../ui/format';
 import { checkMarkup } from './entryRules';
@@ -51,7 +52,15 @@ export async function togglePromotion(
   }
 }
 
-/** Writes the whole promotion under its code, replacing one of the same code. */
+export function duplicateCodeText(code: string): string {
+  return `Kode voucher ${code} sudah dipakai. Gunakan kode lain, atau aktifkan/nonaktifkan voucher yang ada.`;
+}
+
+/**
+ * Writes the promotion under its code. A code already stored, in any case, is
+ * refused with a message: checked inside the write's own transaction, so a
+ * voucher another tab made a moment ago is never replaced.
+ */
 export async function createPromotion(
   ctx: Pick<HandlerContext, 'store' | 'toast' | 'alert'>,
   fields: PromotionInput,
@@ -64,14 +73,23 @@ export async function createPromotion(
     const pct = fields.discountPercent;
     if (typeof pct !== 'number' || !Number.isFinite(pct) || pct < 1 || pct > 100)
       throw new Error('persentase diskon harus antara 1 dan 100%');
-    await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'promotions', code), {
-      ...fields,
-      id: code,
-      code,
+    const { store } = ctx;
+    const db = store.getDatabase();
+    await store.runTransaction(async (tx) => {
+      const stored = await tx.getDocuments<Promotion>(store.collectionRef(db, 'promotions'));
+      const taken = stored.docs.some((d) =>
+        [d.id, d.data().code].some((c) => typeof c === 'string' && c.trim().toUpperCase() === code),
+      );
+      if (taken) tx.abort(duplicateCodeText(code));
+      tx.set(store.docRef(db, 'promotions', code), { ...fields, id: code, code });
     });
     ctx.toast(`Promo baru ${code} berhasil dibuat!`);
     return true;
   } catch (err) {
+    if (isTransactionAborted(err)) {
+      await ctx.alert(err.reason);
+      return false;
+    }
     logger.error('Failed to create promotion:', err);
     await ctx.alert(`Gagal membuat promo: ${errorText(err)}`);
     return false;

@@ -33,7 +33,7 @@ import { ALL_CATEGORIES, cashierTableCount, categoryTabs, visibleProducts } from
 import { CartLineEditor, useRevealCartLine } from './CartLineEditor';
 import { CategoryTabs } from './CategoryTabs';
 import { MemberPanel, PromotionPicker, TablePicker } from './OrderOptions';
-import { activeOrderOf, EMPTY_ORDER, orderReducer, type OrderState } from './order';
+import { activeOrderOf, currentMember, EMPTY_ORDER, orderReducer, type OrderState } from './order';
 import { PhotoView, ProductCard } from './ProductCard';
 import {
   defaultCashierServices,
@@ -92,8 +92,8 @@ export function CashierScreen(props: CashierScreenProps) {
   const [order, dispatch] = useReducer(orderReducer, undefined, () =>
     restoredOrder(services.draftOrder, heldOps.newOrderId),
   );
-  const { cart, member, redeemPoints, diningOption, tableNumber, discountCode, discountPercent, openLine, touched } =
-    order;
+  const { cart, redeemPoints, diningOption, tableNumber, discountCode, discountPercent, openLine, touched } = order;
+  const member = useMemo(() => currentMember(order.member, members), [order.member, members]);
   const [zoomed, setZoomed] = useState<Product | null>(null);
   const allHeld = useSyncExternalStore(services.heldOrders.subscribe, services.heldOrders.list);
   // the bill open on this counter is on screen, not on the shelf

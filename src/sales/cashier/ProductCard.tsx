@@ -3,6 +3,7 @@ import { memo } from 'react';
 import type { Product } from '../../store/records';
 import { formatRupiah } from '../../ui/format';
 import type { Availability } from './availability';
+import { counterPrice } from '../pricing';
 
 interface ProductCardProps {
   product: Product;
@@ -63,7 +64,7 @@ export const ProductCard = memo(function ProductCard({ product, availability, on
           <span className="line-clamp-2 text-base font-semibold leading-snug text-slate-800">{product.name}</span>
           {!isAvailable && <span className="text-sm font-semibold text-red-700">Terbatas: {limitingIngredient}</span>}
           <span className="mt-auto flex items-center justify-between pt-1">
-            <span className="text-base font-bold text-slate-900">{formatRupiah(product.price)}</span>
+            <span className="text-base font-bold text-slate-900">{formatRupiah(counterPrice(product))}</span>
             <span
               className="flex h-9 w-9 items-center justify-center rounded-full bg-brand-600 text-white group-disabled:bg-slate-300"
               aria-hidden
@@ -118,7 +119,7 @@ export function PhotoView({ product, onAdd, onClose }: PhotoViewProps) {
         <div className="flex items-center justify-between gap-3 p-4">
           <div>
             <p className="text-lg font-bold text-slate-900">{product.name}</p>
-            <p className="text-base font-semibold text-brand-700">{formatRupiah(product.price)}</p>
+            <p className="text-base font-semibold text-brand-700">{formatRupiah(counterPrice(product))}</p>
           </div>
           <button
             type="button"

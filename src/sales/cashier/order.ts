@@ -157,3 +157,14 @@ export function activeOrderOf(state: OrderState): ActiveOrder {
     ...(state.billId ? { billId: state.billId } : {}),
   };
 }
+
+/**
+ * The order's member as stored now: a parked order keeps the member as it was
+ * when parked, but points and name are read from the loaded members, so the
+ * counter never offers points already spent. A member no longer loaded stays
+ * as the order holds it (the sale checks the stored balance anyway).
+ */
+export function currentMember(member: Member | null, members: readonly Member[]): Member | null {
+  if (!member) return null;
+  return members.find((m) => m.id === member.id) ?? member;
+}

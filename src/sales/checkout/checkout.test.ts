@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PaymentMethod, Product } from '../../store/records';
 import type { CartLine } from '../cart';
+import { setLogSink } from '../../platform/logger';
+import { invalidMoneyField } from '../recordSale';
 import {
   buildPayload,
   cashShort,
@@ -250,6 +252,41 @@ describe('buildPayload', () => {
       cashierId: 'u-shift',
       cashierName: 'Sari',
     });
+  });
+
+  it('charges a stored fractional price as whole rupiah, halves up, and reports each such product once', () => {
+    const logged: unknown[][] = [];
+    setLogSink((level, prefix, detail) => logged.push([level, prefix, ...detail]));
+    try {
+      const odd = (id: string, price: number): CartLine => ({
+        product: product({ id, price }),
+        quantity: 2,
+        customization: { portion: 'Reguler' },
+      });
+      const oddCart = [odd('half', 12500.5), odd('below', 12500.4), odd('half', 12500.5)];
+      const totals = orderTotals({
+        cart: oddCart,
+        jumboSurcharge: 0,
+        discountPercent: 0,
+        member: null,
+        redeemPoints: false,
+      });
+      const p = buildPayload(
+        base({
+          cart: oddCart,
+          totals,
+          charge: { method: null, surcharge: 0, grandTotal: totals.amountDue },
+          tendered: 75004,
+        }),
+      );
+      expect(p.items.map((i) => i.price)).toEqual([12501, 12500, 12501]);
+      expect(p.total).toBe(75004);
+      expect(invalidMoneyField(p)).toBeNull();
+      expect(logged.map((l) => (l[2] as { productId: string }).productId)).toEqual(['half', 'below']);
+      expect(logged.every((l) => l[0] === 'warn')).toBe(true);
+    } finally {
+      setLogSink(null);
+    }
   });
 
   it('leaves the optional fields out of a plain sale but keeps the zero amounts', () => {
