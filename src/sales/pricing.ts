@@ -1,6 +1,7 @@
 // Customisation of a cart line and what it costs. Pure functions and constant
 // tables: the cart, held orders, checkout and kitchen ticket all read them.
 import { logger } from '../platform/logger';
+import { logError } from '../services/errorLog';
 
 export type ProductType = 'food' | 'drink';
 
@@ -160,7 +161,8 @@ const reportedFractionalPrices = new Set<string>();
  * A menu price as the counter charges it: whole rupiah, halves up. The forms
  * refuse a fraction, but an older record or an imported file may still hold
  * one; it would make every sale of the dish fail, so it is rounded here and
- * reported to the debug output once per product.
+ * reported once per product, to the debug output and to the diagnostic log the
+ * owner can read in the settings.
  */
 export function counterPrice(product: { id: string; name?: string; price: number }): number {
   const price = product.price;
@@ -174,6 +176,11 @@ export function counterPrice(product: { id: string; name?: string; price: number
       price,
       charged: whole,
     });
+    logError(
+      `Harga menu "${product.name ?? product.id}" bukan rupiah bulat (${price}); kasir menagih ${whole}.`,
+      undefined,
+      'warn',
+    );
   }
   return whole;
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { PaymentMethod, Product } from '../../store/records';
 import type { CartLine } from '../cart';
 import { setLogSink } from '../../platform/logger';
+import { createMemoryPreferences } from '../../platform/preferences/memory';
+import { configureErrorLog, readErrorLog } from '../../services/errorLog';
 import { invalidMoneyField } from '../recordSale';
 import {
   buildPayload,
@@ -257,6 +259,7 @@ describe('buildPayload', () => {
   it('charges a stored fractional price as whole rupiah, halves up, and reports each such product once', () => {
     const logged: unknown[][] = [];
     setLogSink((level, prefix, detail) => logged.push([level, prefix, ...detail]));
+    configureErrorLog({ prefs: createMemoryPreferences() });
     try {
       const odd = (id: string, price: number): CartLine => ({
         product: product({ id, price }),
@@ -284,6 +287,11 @@ describe('buildPayload', () => {
       expect(invalidMoneyField(p)).toBeNull();
       expect(logged.map((l) => (l[2] as { productId: string }).productId)).toEqual(['half', 'below']);
       expect(logged.every((l) => l[0] === 'warn')).toBe(true);
+      // the owner reads it in the settings' diagnostic log, once per product too
+      expect(readErrorLog().map((e) => [e.level, e.msg])).toEqual([
+        ['warn', expect.stringContaining('(12500.5); kasir menagih 12501')],
+        ['warn', expect.stringContaining('(12500.4); kasir menagih 12500')],
+      ]);
     } finally {
       setLogSink(null);
     }
