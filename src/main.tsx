@@ -7,6 +7,7 @@ import { STAFF_USERS_KEY, STORE_PROFILE_KEY } from './app/collections';
 import { isDeviceDataGone } from './app/dataGone';
 import { SETUP_DONE_KEY } from './app/deviceAccess';
 import { onStoreChangedElsewhere, openStore, startHistoryLoad, store } from './app/localStore';
+import { InsecureContextScreen } from './app/InsecureContextScreen';
 import { StartScreen } from './app/StartScreen';
 import { UpdatePrompt } from './app/UpdatePrompt';
 import { scheduleAutoBackup, setAutoBackupRun, startAutoBackup } from './backup/autoBackup';
@@ -21,6 +22,7 @@ import { yieldToPage } from './platform/pageScheduling';
 import { webPreferences } from './platform/preferences';
 import { createDurablePreferences } from './platform/preferences/durable';
 import { registerAppServiceWorker, type UpdateOffer } from './platform/serviceWorker';
+import { pageAddress, pageSecureContextProblem } from './platform/secureContext';
 import { requestPersistentStorage } from './platform/storagePersistence';
 import { installErrorListeners } from './services/errorLog';
 import { dialogs, DialogHost } from './ui/dialogs';
@@ -56,11 +58,19 @@ function PendingUpdate() {
 
 const CHANGED_ELSEWHERE_TEXT = 'Data aplikasi diubah di tab atau jendela lain. Halaman dimuat ulang…';
 
-// Start-up, in order: the device's own records and the store are opened, the
-// identity service initialised, the diagnostic log's listeners installed, then
-// the root created and shown.
+// Start-up, in order: the page is checked to be a secure context, the
+// device's own records and the store are opened, the identity service
+// initialised, the diagnostic log's listeners installed, then the root created
+// and shown.
 async function start(): Promise<void> {
   const view = createRoot(document.getElementById('root')!);
+  // before anything is opened or written: a device is never half set up on a page without WebCrypto
+  const unsafe = pageSecureContextProblem();
+  if (unsafe) {
+    logger.warn(`Not started: ${unsafe === 'insecure' ? 'not a secure context' : 'no WebCrypto'}`);
+    view.render(<InsecureContextScreen problem={unsafe} address={pageAddress()} />);
+    return;
+  }
   view.render(<StartScreen />);
   installErrorListeners();
 
