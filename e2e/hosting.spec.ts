@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { snap } from './helpers';
+import { lockScreenShown, navigate, OWNER_PIN, unlock } from './pages/app';
+import { openCounter } from './pages/cashier';
+import { publishNewVersion, serveCopyOfBuild, stopServingCopy } from './support/buildCopy';
 
 const port = Number(process.env.E2E_PORT || 4173);
 
@@ -50,4 +53,57 @@ test.describe('a page that cannot keep PINs safe', () => {
     await page.waitForTimeout(500);
     expect(await deviceFootprint(page)).toEqual({ databases: [], preferences: [], workers: 0 });
   });
+});
+
+test('an open tab finds a new version on focus and every hour; updating keeps the order in progress', async ({
+  page,
+}) => {
+  const site = await serveCopyOfBuild();
+  try {
+    await page.clock.install();
+    const cashier = await openCounter(page, { path: `${site.url}/` });
+    // from the second visit the page runs under the service worker, as at a real counter
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await lockScreenShown(page);
+    await unlock(page, 'Owner Restoran', OWNER_PIN);
+    await navigate(page, 'Kasir Utama (POS)');
+    expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+    await cashier.addProduct('Es Jeruk', 2);
+    const prompt = page.getByTestId('update-prompt');
+
+    // coming back to the window is enough: no reload, no forced check
+    publishNewVersion(site.dir, 'versi 2');
+    await page.waitForTimeout(1_000);
+    await expect(prompt).toHaveCount(0);
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect(prompt).toBeVisible({ timeout: 15_000 });
+    await prompt.getByRole('button', { name: 'Nanti' }).click();
+    await expect(prompt).toBeHidden();
+
+    // a later version in the same tab, found by the hourly check alone
+    publishNewVersion(site.dir, 'versi 3');
+    await page.clock.fastForward('30:00');
+    await page.waitForTimeout(1_000);
+    await expect(prompt).toHaveCount(0);
+    await page.clock.fastForward('30:00');
+    await expect(prompt).toBeVisible({ timeout: 15_000 });
+    await snap(page, 'hosting-update-prompt');
+
+    await prompt.getByRole('button', { name: 'Perbarui Sekarang' }).click();
+    await lockScreenShown(page);
+    await unlock(page, 'Owner Restoran', OWNER_PIN);
+    await navigate(page, 'Kasir Utama (POS)');
+    await expect(cashier.line('Es Jeruk').getByLabel(/^Jumlah/)).toHaveText('2');
+    // the page now runs the version it was offered
+    expect(
+      await page.evaluate(async () => {
+        const sw = await fetch('/sw.js').then((r) => r.text());
+        return sw.includes('versi 3') && !(await navigator.serviceWorker.getRegistration())?.waiting;
+      }),
+    ).toBe(true);
+    await expect(prompt).toHaveCount(0);
+  } finally {
+    stopServingCopy(site);
+  }
 });
