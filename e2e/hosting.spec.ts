@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { snap } from './helpers';
-import { lockScreenShown, navigate, OWNER_PIN, unlock } from './pages/app';
-import { openCounter } from './pages/cashier';
+import { lockScreenShown, navigate, OWNER_PIN, setupNewDevice, unlock } from './pages/app';
+import { CashierPage, openCounter } from './pages/cashier';
 import { publishNewVersion, serveCopyOfBuild, stopServingCopy } from './support/buildCopy';
 
 const port = Number(process.env.E2E_PORT || 4173);
@@ -106,4 +106,69 @@ test('an open tab finds a new version on focus and every hour; updating keeps th
   } finally {
     stopServingCopy(site);
   }
+});
+
+test.describe('the installed app', () => {
+  test('the manifest names the app, its opaque icons and two shortcuts; the page carries a description', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /\S/);
+    const manifest = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href;
+      return { href, ...(await (await fetch(href)).json()) };
+    });
+    expect(manifest.id).toBe('kedaiva-for-dazud');
+    expect(
+      manifest.shortcuts.map((s: { name: string; url: string }) => [s.name, new URL(s.url, manifest.href).href]),
+    ).toEqual([
+      ['Kasir Utama (POS)', new URL('/?view=cashier', page.url()).href],
+      ['Meja & Open Bill', new URL('/?view=tables', page.url()).href],
+    ]);
+
+    // every maskable icon and the home-screen icon of iPhones and iPads: the declared size, no transparent pixel
+    const opaque = [
+      ...manifest.icons
+        .filter((i: { purpose?: string }) => i.purpose?.split(' ').includes('maskable'))
+        .map((i: { src: string; sizes: string }) => ({ src: new URL(i.src, manifest.href).href, size: i.sizes })),
+      {
+        src: await page.locator('link[rel="apple-touch-icon"]').evaluate((l: HTMLLinkElement) => l.href),
+        size: '180x180',
+      },
+    ];
+    expect(opaque.length).toBeGreaterThanOrEqual(2);
+    for (const icon of opaque) {
+      const seen = await page.evaluate(async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const pixels = g.getImageData(0, 0, canvas.width, canvas.height).data;
+        let minAlpha = 255;
+        for (let i = 3; i < pixels.length; i += 4) minAlpha = Math.min(minAlpha, pixels[i]);
+        return { size: `${img.naturalWidth}x${img.naturalHeight}`, minAlpha };
+      }, icon.src);
+      expect(seen, icon.src).toEqual({ size: icon.size, minAlpha: 255 });
+    }
+  });
+
+  test('a shortcut opens its view once the PIN is entered, and leaves the address clean', async ({ page }) => {
+    await setupNewDevice(page);
+    await page.goto('/?view=tables');
+    await lockScreenShown(page);
+    expect(new URL(page.url()).search).toBe('');
+    await unlock(page, 'Owner Restoran', OWNER_PIN);
+    await expect(page.getByTestId('view-badge')).toHaveText('TABLES');
+    await expect(page.getByRole('region', { name: 'Daftar Meja' })).toBeVisible();
+
+    await page.goto('/?view=cashier');
+    await unlock(page, 'Owner Restoran', OWNER_PIN);
+    await expect(page.getByTestId('view-badge')).toHaveText('CASHIER');
+    await new CashierPage(page).expectShown();
+    await snap(page, 'hosting-shortcut-cashier');
+  });
 });

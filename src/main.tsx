@@ -13,7 +13,7 @@ import { UpdatePrompt } from './app/UpdatePrompt';
 import { scheduleAutoBackup, setAutoBackupRun, startAutoBackup } from './backup/autoBackup';
 import { deviceHeldOrders } from './sales/tables/deviceHeldOrders';
 import { deviceDraftOrder } from './sales/cashier/deviceDraftOrder';
-import { browserViewHistory } from './platform/viewHistory';
+import { browserViewHistory, takeLaunchView } from './platform/viewHistory';
 import { config } from './platform/config';
 import { webDeviceRecords } from './platform/deviceRecords';
 import { createIdentityService, LOCAL_IDENTITY_KEY } from './platform/identity';
@@ -92,6 +92,8 @@ async function start(): Promise<void> {
   registerAppServiceWorker(setUpdateOffer);
 
   const now = () => Date.now();
+  // an app shortcut names the view to open once someone is unlocked
+  const startView = takeLaunchView();
   // the root reads the set-up flag when it is made: a fresh start after the data-gone screen makes a new one
   const makeRoot = () => {
     const appRoot = createAppRoot({
@@ -106,6 +108,7 @@ async function start(): Promise<void> {
       startAutoBackup,
       yieldToPage,
       history: browserViewHistory,
+      startView,
       applyTheme: (brand) => document.documentElement.setAttribute('data-brand', brand),
     });
     installHandlersTestHook(appRoot.handlers);
