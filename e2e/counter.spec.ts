@@ -11,7 +11,9 @@ const OWNER = 'Owner Restoran';
 const PIN = OWNER_PIN;
 
 /** The order in progress as the device holds it, read straight from its database. */
-function storedDraft(page: Page): Promise<{ cart: { quantity: number; product: { name: string } }[] } | undefined> {
+function storedDraft(
+  page: Page,
+): Promise<{ cart: { quantity: number; product: { name: string } }[]; tableNumber?: string } | undefined> {
   return page.evaluate(
     () =>
       new Promise((resolve, reject) => {
@@ -70,8 +72,13 @@ test.describe('no lost rounds', () => {
     await cashier.addProduct('Es Jeruk');
     await cashier.chooseTable('4');
     const due = await cashier.amountDue.textContent();
-    // on disk moments after the last change
-    await expect.poll(async () => (await storedDraft(page))?.cart.map((l) => l.quantity)).toEqual([2, 1]);
+    // on disk moments after the last change (the table)
+    await expect
+      .poll(async () => {
+        const draft = await storedDraft(page);
+        return [draft?.cart.map((l) => l.quantity), draft?.tableNumber];
+      })
+      .toEqual([[2, 1], '4']);
 
     await page.reload();
     await unlock(page, OWNER, PIN);
