@@ -38,6 +38,8 @@ export default defineConfig(({ mode }) => {
         injectRegister: false,
         includeAssets: ['favicon.svg'],
         manifest: {
+          // the installed app's identity: it stays the same if start_url ever changes
+          id: 'kedaiva-for-dazud',
           name: 'Kedaiva For Dazud',
           short_name: 'Kedaiva',
           description: 'Kasir restoran yang tetap jalan tanpa internet',
@@ -48,10 +50,27 @@ export default defineConfig(({ mode }) => {
           orientation: 'any',
           background_color: '#f8fafc',
           theme_color: THEME_COLOR,
+          // drawn by scripts/make-icons.mjs; the maskable ones are opaque to the edge
           icons: [
-            { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
-            { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
-            { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+            { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+            { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+          // a long press on the installed icon opens the counter or the tables (after the PIN)
+          shortcuts: [
+            {
+              name: 'Kasir Utama (POS)',
+              short_name: 'Kasir',
+              url: './?view=cashier',
+              icons: [{ src: 'icon-192.png', sizes: '192x192', type: 'image/png' }],
+            },
+            {
+              name: 'Meja & Open Bill',
+              short_name: 'Meja',
+              url: './?view=tables',
+              icons: [{ src: 'icon-192.png', sizes: '192x192', type: 'image/png' }],
+            },
           ],
         },
         workbox: {

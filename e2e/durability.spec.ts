@@ -1,12 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
 import { capturePrintWindows, printedDocuments, readStore, snap } from './helpers';
 import { lockScreenShown, navigate, OWNER_PIN, SETUP_BUTTON, setupNewDevice, unlock } from './pages/app';
 import { CashierPage, openCounter } from './pages/cashier';
 import { TablesPage } from './pages/tables';
+import { publishNewVersion, serveCopyOfBuild, stopServingCopy } from './support/buildCopy';
 import { launchKillable, newProfile, removeProfile } from './support/killableBrowser';
 
 const OWNER = 'Owner Restoran';
@@ -243,39 +240,6 @@ test('from the second visit a reload with no network opens the app, and the coun
   await context.setOffline(false);
 });
 
-/** Serves a copy of the production build, so a test can publish a "new version" without touching the shared one. */
-async function serveCopyOfBuild(): Promise<{ dir: string; url: string; server: Server }> {
-  const dir = mkdtempSync(join(tmpdir(), 'kedaiva-build-'));
-  cpSync(process.env.E2E_DIST || 'dist', dir, { recursive: true });
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.svg': 'image/svg+xml',
-    '.png': 'image/png',
-    '.webmanifest': 'application/manifest+json',
-  };
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^[/\\]+/, '');
-    let file = join(dir, path || 'index.html');
-    if (!file.startsWith(dir)) return void res.writeHead(403).end();
-    try {
-      if (!extname(file)) file = join(dir, 'index.html');
-      res
-        .writeHead(200, {
-          'content-type': types[extname(file)] ?? 'application/octet-stream',
-          'cache-control': 'no-cache',
-        })
-        .end(readFileSync(file));
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  const port = (server.address() as { port: number }).port;
-  return { dir, url: `http://127.0.0.1:${port}`, server };
-}
-
 test('a new version is offered, and taken only when the cashier taps', async ({ page }) => {
   const site = await serveCopyOfBuild();
   try {
@@ -283,7 +247,7 @@ test('a new version is offered, and taken only when the cashier taps', async ({ 
     await page.evaluate(() => navigator.serviceWorker.ready);
     await expect(page.getByTestId('update-prompt')).toHaveCount(0);
     // publish a new version: a changed service worker
-    writeFileSync(join(site.dir, 'sw.js'), readFileSync(join(site.dir, 'sw.js'), 'utf8') + '\n// versi berikutnya\n');
+    publishNewVersion(site.dir);
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     const prompt = page.getByTestId('update-prompt');
     await expect(prompt).toBeVisible({ timeout: 15_000 });
@@ -294,7 +258,6 @@ test('a new version is offered, and taken only when the cashier taps', async ({ 
     await prompt.getByRole('button', { name: 'Nanti' }).click();
     await expect(prompt).toBeHidden();
   } finally {
-    site.server.close();
-    rmSync(site.dir, { recursive: true, force: true });
+    stopServingCopy(site);
   }
 });

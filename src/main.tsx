@@ -7,6 +7,7 @@ import { STAFF_USERS_KEY, STORE_PROFILE_KEY } from './app/collections';
 import { isDeviceDataGone } from './app/dataGone';
 import { SETUP_DONE_KEY } from './app/deviceAccess';
 import { onStoreChangedElsewhere, openStore, startHistoryLoad, store } from './app/localStore';
+import { InsecureContextScreen } from './app/InsecureContextScreen';
 import { StartScreen } from './app/StartScreen';
 import { UpdatePrompt } from './app/UpdatePrompt';
 import { scheduleAutoBackup, setAutoBackupRun, startAutoBackup } from './backup/autoBackup';
@@ -14,7 +15,7 @@ import { deviceHeldOrders } from './sales/tables/deviceHeldOrders';
 import { deviceDraftOrder } from './sales/cashier/deviceDraftOrder';
 import { settleOrderInProgress } from './sales/cashier/orderInProgress';
 import { readSale } from './core/salesRows';
-import { browserViewHistory } from './platform/viewHistory';
+import { browserViewHistory, takeLaunchView } from './platform/viewHistory';
 import { config } from './platform/config';
 import { webDeviceRecords } from './platform/deviceRecords';
 import { createIdentityService, LOCAL_IDENTITY_KEY } from './platform/identity';
@@ -23,6 +24,7 @@ import { yieldToPage } from './platform/pageScheduling';
 import { webPreferences } from './platform/preferences';
 import { createDurablePreferences } from './platform/preferences/durable';
 import { registerAppServiceWorker, type UpdateOffer } from './platform/serviceWorker';
+import { pageAddress, pageSecureContextProblem } from './platform/secureContext';
 import { requestPersistentStorage } from './platform/storagePersistence';
 import { installErrorListeners } from './services/errorLog';
 import { dialogs, DialogHost } from './ui/dialogs';
@@ -60,11 +62,19 @@ function PendingUpdate() {
 
 const CHANGED_ELSEWHERE_TEXT = 'Data aplikasi diubah di tab atau jendela lain. Halaman dimuat ulang…';
 
-// Start-up, in order: the device's own records and the store are opened, the
-// identity service initialised, the diagnostic log's listeners installed, then
-// the root created and shown.
+// Start-up, in order: the page is checked to be a secure context, the
+// device's own records and the store are opened, the identity service
+// initialised, the diagnostic log's listeners installed, then the root created
+// and shown.
 async function start(): Promise<void> {
   const view = createRoot(document.getElementById('root')!);
+  // before anything is opened or written: a device is never half set up on a page without WebCrypto
+  const unsafe = pageSecureContextProblem();
+  if (unsafe) {
+    logger.warn(`Not started: ${unsafe === 'insecure' ? 'not a secure context' : 'no WebCrypto'}`);
+    view.render(<InsecureContextScreen problem={unsafe} address={pageAddress()} />);
+    return;
+  }
   view.render(<StartScreen />);
   installErrorListeners();
 
@@ -92,6 +102,8 @@ async function start(): Promise<void> {
   registerAppServiceWorker(setUpdateOffer);
 
   const now = () => Date.now();
+  // an app shortcut names the view to open once someone is unlocked
+  const startView = takeLaunchView();
   // the root reads the set-up flag when it is made: a fresh start after the data-gone screen makes a new one
   const makeRoot = () => {
     const appRoot = createAppRoot({
@@ -106,6 +118,7 @@ async function start(): Promise<void> {
       startAutoBackup,
       yieldToPage,
       history: browserViewHistory,
+      startView,
       applyTheme: (brand) => document.documentElement.setAttribute('data-brand', brand),
     });
     installHandlersTestHook(appRoot.handlers);

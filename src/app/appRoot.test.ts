@@ -608,4 +608,22 @@ describe('views as history entries', () => {
     root.handlers.onNavigate('shifts');
     expect(history.entries()).toEqual(['cashier']);
   });
+  // an app shortcut opens the page with ?view=…: the view shows once someone is unlocked, behind the role gate
+  it.each([
+    ['cashier', 'Cashier', 'cashier'],
+    ['tables', 'Cashier', 'tables'],
+    ['reports', 'Owner', 'reports'],
+    ['reports', 'Cashier', 'cashier'],
+    ['no-such-view', 'Owner', 'dashboard'],
+    [null, 'Owner', 'dashboard'],
+  ])('a page opened for view %s shows a %s the view %s after unlock', (startView, role, shown) => {
+    const history = createMemoryViewHistory();
+    const { root } = setup({ history, startView, prefsInit: { kedaiva_device_setup_done: 'true' } });
+    root.start();
+    expect(root.getState().locked).toBe(true);
+    root.handlers.onStaffLoginSuccess({ id: 'u', name: 'Sari', role, email: '' } as StaffUser);
+    expect(root.getState().view).toBe(shown);
+    expect(history.entries().at(-1)).toBe(shown);
+    root.dispose();
+  });
 });

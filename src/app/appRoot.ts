@@ -61,6 +61,8 @@ export interface RootDeps {
   };
   /** the browser's history: each view chosen is an entry, Back and Forward choose the view */
   history?: ViewHistory;
+  /** the view named by the address the page was opened with (an app shortcut), shown after unlock */
+  startView?: string | null;
 }
 
 export interface AppRoot {
@@ -90,7 +92,7 @@ export function createAppRoot(deps: RootDeps): AppRoot {
     attempts: deps.attempts ?? createPinAttempts(deps.prefs, deps.now),
   };
 
-  let state = initialRootState(deps.prefs, deps.wide ?? true);
+  let state = initialRootState(deps.prefs, deps.wide ?? true, deps.startView);
   // the view Back or Forward has just chosen: shown without a new entry
   let historyView: string | null = null;
   let stopHistory: (() => void) | null = null;

@@ -6,6 +6,7 @@ import { normalizeAs } from '../store/schemas';
 import { STAFF_USERS_KEY, STORE_PROFILE_KEY } from './collections';
 import { defaultStoreProfile } from './defaults';
 import { isSetupDone } from './deviceAccess';
+import { isViewId } from './views';
 import { EMPTY_LISTS, type AppLists, type TableTarget, type ToastType } from '../core/handlerContext';
 
 export interface ToastState {
@@ -46,7 +47,8 @@ function readProfileCache(prefs: PreferenceStore): StoreProfile {
   return normalizeAs('settings', v) ?? defaultStoreProfile();
 }
 
-export function initialRootState(prefs: PreferenceStore, wide: boolean): RootState {
+/** `startView`: the view the page was opened for (an app shortcut); shown once someone is unlocked. */
+export function initialRootState(prefs: PreferenceStore, wide: boolean, startView?: string | null): RootState {
   const setupDone = isSetupDone(prefs);
   return {
     identityUser: null,
@@ -58,7 +60,7 @@ export function initialRootState(prefs: PreferenceStore, wide: boolean): RootSta
     lists: { ...EMPTY_LISTS, staffUsers: readStaffCache(prefs), storeProfile: readProfileCache(prefs) },
     sidebarOpen: wide,
     loading: false,
-    view: 'dashboard',
+    view: isViewId(startView) ? startView : 'dashboard',
     tableTarget: null,
     toast: null,
   };

@@ -33,6 +33,11 @@ export const VIEWS: readonly ViewEntry[] = [
   { id: 'assistant', label: 'Smart Assistant', adminOnly: true },
 ];
 
+/** Whether `id` names a view of the main area. */
+export function isViewId(id: unknown): id is ViewId {
+  return VIEWS.some((v) => v.id === id);
+}
+
 export function viewLabel(id: string): string {
   return VIEWS.find((v) => v.id === id)?.label ?? id;
 }

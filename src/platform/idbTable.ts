@@ -169,8 +169,9 @@ export function createIdbTable(
       const tx = db.transaction(DOCS_STORE, 'readwrite', { durability: 'strict' });
       const store = tx.objectStore(DOCS_STORE);
       try {
-        if (clear) quiet(store.clear());
-        for (const r of rows) quiet(store.put({ coll: r.coll, id: r.id, data: r.data }));
+        // a failed request fails tx.done, which is awaited
+        if (clear) void quiet(store.clear());
+        for (const r of rows) void quiet(store.put({ coll: r.coll, id: r.id, data: r.data }));
         await tx.done;
       } catch (err) {
         abandon(tx);

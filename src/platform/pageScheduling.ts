@@ -4,7 +4,7 @@
 export function afterNextPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
   // the frame callback runs before the paint; the message after it runs once the frame is out
-  return new Promise((resolve) => requestAnimationFrame(() => nextTask().then(resolve)));
+  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
 }
 
 /** After a tap or a key, the background waits this long for the staff to pause. */

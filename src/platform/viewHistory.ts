@@ -61,3 +61,16 @@ export function createMemoryViewHistory() {
     forward: () => go(1),
   } satisfies ViewHistory & Record<string, unknown>;
 }
+
+/**
+ * The view named by the address the page was opened with (`?view=cashier`, from
+ * an app shortcut), taken off the address so a reload starts as usual.
+ */
+export function takeLaunchView(): string | null {
+  const url = new URL(window.location.href);
+  const view = url.searchParams.get('view');
+  if (view === null) return null;
+  url.searchParams.delete('view');
+  window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
+  return view;
+}

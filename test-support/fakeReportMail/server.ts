@@ -70,7 +70,8 @@ export async function startFakeReportMail(options: { port?: number } = {}): Prom
     else send(res, 200, { ok: true });
   };
 
-  const server = createServer(async (req, res) => {
+  // answers every failure itself (a 500), so its promise is left to run
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
     try {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       if (req.method === 'OPTIONS') return send(res, 204, '');
@@ -102,7 +103,8 @@ export async function startFakeReportMail(options: { port?: number } = {}): Prom
     } catch (err) {
       send(res, 500, { ok: false, error: String(err) });
     }
-  });
+  };
+  const server = createServer((req, res) => void handle(req, res));
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

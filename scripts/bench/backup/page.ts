@@ -93,9 +93,7 @@ async function rawPut(
   const db = await openDocsDatabase(dbName);
   try {
     const tx = db.transaction(DOCS_STORE, 'readwrite', { durability });
-    tx.store.clear();
-    for (const r of rows) tx.store.put(r);
-    await tx.done;
+    await Promise.all([tx.store.clear(), ...rows.map((r) => tx.store.put(r)), tx.done]);
   } finally {
     db.close();
   }

@@ -109,7 +109,7 @@ export function IngredientForm({ ingredient, current, onSave, onClose }: Ingredi
         </>
       }
     >
-      <form id="ingredient-form" onSubmit={submit} noValidate className="grid gap-4 sm:grid-cols-2">
+      <form id="ingredient-form" onSubmit={(e) => void submit(e)} noValidate className="grid gap-4 sm:grid-cols-2">
         <div className="sm:col-span-2">
           <Field id="ing-name" label="Nama Bahan Baku" error={errors.name}>
             <input

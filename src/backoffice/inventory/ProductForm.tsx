@@ -176,7 +176,7 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
         </>
       }
     >
-      <form id="product-form" onSubmit={submit} noValidate className="grid gap-6 lg:grid-cols-2">
+      <form id="product-form" onSubmit={(e) => void submit(e)} noValidate className="grid gap-6 lg:grid-cols-2">
         <section aria-labelledby="pf-detail" className="space-y-4">
           <h3 id="pf-detail" className="text-base font-bold uppercase tracking-wide text-slate-500">
             Detail Menu
@@ -264,7 +264,7 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
               className="sr-only"
               tabIndex={-1}
               aria-label="File Foto"
-              onChange={choosePhoto}
+              onChange={(e) => void choosePhoto(e)}
             />
             <button
               type="button"

@@ -73,7 +73,7 @@ export function RestockDialog({ ingredient, onRestock, onClose }: RestockDialogP
         </>
       }
     >
-      <form id="restock-form" onSubmit={submit} noValidate className="space-y-4">
+      <form id="restock-form" onSubmit={(e) => void submit(e)} noValidate className="space-y-4">
         <div className="rounded-xl border border-sky-200 bg-sky-50 p-4 text-base text-sky-900">
           <p className="font-bold">Info Bahan Baku Saat Ini:</p>
           <p className="mt-1">

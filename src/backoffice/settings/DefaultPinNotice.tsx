@@ -81,7 +81,11 @@ export function DefaultPinNotice({
           ))}
         </div>
       ) : (
-        <form className="mt-3 flex flex-wrap items-end gap-3" onSubmit={submit} aria-label={`Ganti PIN ${target.name}`}>
+        <form
+          className="mt-3 flex flex-wrap items-end gap-3"
+          onSubmit={(e) => void submit(e)}
+          aria-label={`Ganti PIN ${target.name}`}
+        >
           <label className="flex flex-col gap-1 text-sm font-semibold">
             PIN baru untuk {target.name}
             <input

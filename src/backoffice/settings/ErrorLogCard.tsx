@@ -14,6 +14,21 @@ export function ErrorLogCard({ alert, confirm, copy = writeClipboard }: ErrorLog
   // redrawn after a clear; the count is read at every draw
   const [, redraw] = useState(0);
   const count = readErrorLog().length;
+  const copyLog = async () => {
+    try {
+      await copy(buildErrorLogText());
+    } catch {
+      await alert('Gagal menyalin. Coba Unduh Log.');
+      return;
+    }
+    await alert('Log disalin. Tempel & kirim ke support.');
+  };
+  const clearLog = async () => {
+    if (!(await confirm('Bersihkan semua log diagnostik?'))) return;
+    clearErrorLog();
+    redraw((n) => n + 1);
+    await alert('Log dibersihkan.');
+  };
   return (
     <Card
       icon="🛟"
@@ -32,31 +47,10 @@ export function ErrorLogCard({ alert, confirm, copy = writeClipboard }: ErrorLog
         <button type="button" className={primaryButton} onClick={() => downloadErrorLog()}>
           Unduh Log (.txt)
         </button>
-        <button
-          type="button"
-          className={secondaryButton}
-          onClick={async () => {
-            try {
-              await copy(buildErrorLogText());
-            } catch {
-              await alert('Gagal menyalin. Coba Unduh Log.');
-              return;
-            }
-            await alert('Log disalin. Tempel & kirim ke support.');
-          }}
-        >
+        <button type="button" className={secondaryButton} onClick={() => void copyLog()}>
           Salin
         </button>
-        <button
-          type="button"
-          className={secondaryButton}
-          onClick={async () => {
-            if (!(await confirm('Bersihkan semua log diagnostik?'))) return;
-            clearErrorLog();
-            redraw((n) => n + 1);
-            await alert('Log dibersihkan.');
-          }}
-        >
+        <button type="button" className={secondaryButton} onClick={() => void clearLog()}>
           Bersihkan
         </button>
       </div>

@@ -76,6 +76,11 @@ export function PaymentTab({ paymentMethods, onUpdatePaymentMethod, alert, confi
     }
   };
 
+  const removeQris = async (m: PaymentMethod) => {
+    if (await confirm('Apakah Anda yakin ingin menghapus gambar QRIS untuk metode ini?'))
+      await onUpdatePaymentMethod(m.id, { qrisImageUrl: '' });
+  };
+
   const uploadQris = async (m: PaymentMethod, file: File | undefined) => {
     if (!file) return;
     if (file.size > QRIS_MAX_BYTES) {
@@ -212,10 +217,7 @@ export function PaymentTab({ paymentMethods, onUpdatePaymentMethod, alert, confi
                               title="Hapus QRIS"
                               aria-label="Hapus QRIS"
                               className="flex h-12 w-12 items-center justify-center rounded-xl border border-red-200 text-red-600 hover:bg-red-50"
-                              onClick={async () => {
-                                if (await confirm('Apakah Anda yakin ingin menghapus gambar QRIS untuk metode ini?'))
-                                  await onUpdatePaymentMethod(m.id, { qrisImageUrl: '' });
-                              }}
+                              onClick={() => void removeQris(m)}
                             >
                               <Trash2 className="h-5 w-5" aria-hidden />
                             </button>
@@ -278,24 +280,27 @@ function BankAccountForm({
     bankName !== (method.bankName ?? '') ||
     accountNumber !== (method.accountNumber ?? '') ||
     accountHolder !== (method.accountHolder ?? '');
+  const save = async () => {
+    const checked = checkBankAccount({ bankName, accountNumber, accountHolder });
+    if (!checked.ok) {
+      setError(checked.error);
+      return;
+    }
+    setError('');
+    setSaving(true);
+    try {
+      await onSave(method.id, checked.value);
+    } finally {
+      setSaving(false);
+    }
+  };
   return (
     <form
       className="flex flex-col gap-3 rounded-xl border border-slate-200 bg-slate-50 p-4"
       aria-label="Rekening Transfer Toko"
-      onSubmit={async (e) => {
+      onSubmit={(e) => {
         e.preventDefault();
-        const checked = checkBankAccount({ bankName, accountNumber, accountHolder });
-        if (!checked.ok) {
-          setError(checked.error);
-          return;
-        }
-        setError('');
-        setSaving(true);
-        try {
-          await onSave(method.id, checked.value);
-        } finally {
-          setSaving(false);
-        }
+        void save();
       }}
     >
       <h4 className="text-base font-bold text-slate-900">Rekening Transfer Toko</h4>

@@ -57,7 +57,7 @@ export function PromotionTab({ promotions, onTogglePromotion, onCreatePromotion,
       <div className="grid grid-cols-1 gap-5 lg:grid-cols-[minmax(0,2fr)_minmax(0,3fr)]">
         <section aria-label="Buat Promo Baru" className="rounded-2xl border border-slate-200 bg-white p-5 shadow-sm">
           <h3 className="mb-4 text-lg font-bold text-slate-900">Buat Promo Baru</h3>
-          <form className="flex flex-col gap-4" onSubmit={submit}>
+          <form className="flex flex-col gap-4" onSubmit={(e) => void submit(e)}>
             <Field label="Kode Voucher">
               <input
                 className={fieldClass}

@@ -96,6 +96,16 @@ export function StaffTab(props: StaffTabProps) {
   const edit = (u: StaffUser, changes: Partial<Pending>) =>
     setPending((p) => ({ ...p, [u.id]: { ...(p[u.id] ?? { name: u.name, role: u.role, password: '' }), ...changes } }));
 
+  const removeStaff = async (u: StaffUser) => {
+    if (
+      onDeleteStaffUser &&
+      (await confirm(
+        `Apakah Anda yakin ingin menghapus pengguna staff "${u.name}"? Tindakan ini tidak dapat dibatalkan.`,
+      ))
+    )
+      await onDeleteStaffUser(u.id);
+  };
+
   const saveCard = async (u: StaffUser) => {
     const change = pending[u.id];
     if (!change || !onUpdateStaffUser) return;
@@ -124,7 +134,7 @@ export function StaffTab(props: StaffTabProps) {
       <div className="grid grid-cols-1 gap-5 lg:grid-cols-[minmax(0,2fr)_minmax(0,3fr)]">
         <section aria-label="Tambah Staff Baru" className="rounded-2xl border border-slate-200 bg-white p-5 shadow-sm">
           <h3 className="mb-4 text-lg font-bold text-slate-900">Tambah Staff Baru</h3>
-          <form className="flex flex-col gap-4" onSubmit={submit}>
+          <form className="flex flex-col gap-4" onSubmit={(e) => void submit(e)}>
             <Field label="Nama Lengkap">
               <input
                 className={fieldClass}
@@ -232,14 +242,7 @@ export function StaffTab(props: StaffTabProps) {
                           title="Hapus pengguna staff"
                           aria-label="Hapus pengguna staff"
                           className="flex h-12 w-12 items-center justify-center rounded-xl text-red-600 hover:bg-red-50"
-                          onClick={async () => {
-                            if (
-                              await confirm(
-                                `Apakah Anda yakin ingin menghapus pengguna staff "${u.name}"? Tindakan ini tidak dapat dibatalkan.`,
-                              )
-                            )
-                              await onDeleteStaffUser(u.id);
-                          }}
+                          onClick={() => void removeStaff(u)}
                         >
                           <Trash2 className="h-5 w-5" aria-hidden />
                         </button>

@@ -49,7 +49,7 @@ export function useUpdateState(bridge: DesktopBridgeAccess): UpdateState {
   useEffect(() => {
     if (!present) return;
     let live = true;
-    bridge.getVersion().then((v) => {
+    void bridge.getVersion().then((v) => {
       if (live) setVersion(v);
     });
     const end = bridge.onUpdateStatus((e) => {

@@ -40,7 +40,7 @@ export function useStaffOnDefaultPin(
   const [ids, setIds] = useState<ReadonlySet<string>>(() => new Set());
   useEffect(() => {
     let live = true;
-    staffOnDefaultPin(users, defaultPin, verify).then((found) => {
+    void staffOnDefaultPin(users, defaultPin, verify).then((found) => {
       if (live) setIds(found);
     });
     return () => {

@@ -167,7 +167,7 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
           }
         >
           {!currentShift ? (
-            <form onSubmit={submitOpen} noValidate className="space-y-4">
+            <form onSubmit={(e) => void submitOpen(e)} noValidate className="space-y-4">
               <div className="rounded-xl border border-amber-200 bg-amber-50 p-4">
                 <p className="text-base font-bold text-amber-800">Sesi Kasir Terkunci</p>
                 <p className="mt-1 text-sm text-amber-700">
@@ -205,7 +205,7 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
               </button>
             </form>
           ) : closing ? (
-            <form onSubmit={submitClose} noValidate className="space-y-4">
+            <form onSubmit={(e) => void submitClose(e)} noValidate className="space-y-4">
               <label className="block">
                 <span className="mb-1 block text-base font-semibold text-slate-700">
                   Jumlah Uang Tunai Aktual di Laci (Rp)
@@ -310,7 +310,7 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
           ) : (
             <div className="space-y-5">
               <form
-                onSubmit={submitExpense}
+                onSubmit={(e) => void submitExpense(e)}
                 noValidate
                 className="space-y-3 rounded-xl border border-slate-200 bg-slate-50 p-4"
               >

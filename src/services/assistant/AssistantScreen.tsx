@@ -82,7 +82,7 @@ export function AssistantScreen({
   useEffect(() => {
     if (!assistant) return;
     let live = true;
-    assistant.status().then((s) => {
+    void assistant.status().then((s) => {
       if (live) setConn((c) => ({ ...c, connected: s.connected }));
     });
     const end = assistant.onEvent((e) => {
@@ -202,7 +202,7 @@ export function AssistantScreen({
                 aria-checked={cfg.enabled}
                 aria-label="Auto-reply WhatsApp"
                 disabled={busy}
-                onClick={toggle}
+                onClick={() => void toggle()}
                 className={`relative inline-flex h-11 w-20 shrink-0 items-center rounded-full transition disabled:opacity-50 ${cfg.enabled ? 'bg-emerald-500' : 'bg-slate-300'}`}
               >
                 <span
@@ -250,7 +250,7 @@ export function AssistantScreen({
                 <button
                   type="button"
                   disabled={busy}
-                  onClick={connect}
+                  onClick={() => void connect()}
                   className="min-h-12 rounded-xl bg-brand-600 px-5 text-base font-bold text-white disabled:opacity-50"
                 >
                   Sambungkan / Tampilkan QR
