@@ -166,7 +166,12 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
         </>
       }
     >
-      <form id="product-form" onSubmit={submit} noValidate className="grid gap-6 lg:grid-cols-2">
+      <form
+        id="product-form"
+        onSubmit={submit}
+        noValidate
+        className="grid grid-cols-1 gap-6 lg:grid-cols-[minmax(0,1fr)_minmax(0,1fr)]"
+      >
         <section aria-labelledby="pf-detail" className="space-y-4">
           <h3 id="pf-detail" className="text-base font-bold uppercase tracking-wide text-slate-500">
             Detail Menu
@@ -306,11 +311,11 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
               className="flex max-h-40 flex-wrap gap-2 overflow-y-auto rounded-xl bg-slate-50 p-2"
             >
               {chips.shown.map((ing) => (
-                <li key={ing.id}>
+                <li key={ing.id} className="min-w-0 max-w-full">
                   <button
                     type="button"
                     onClick={() => addLine(ing)}
-                    className="min-h-11 rounded-full border border-slate-300 bg-white px-3 text-sm font-medium text-slate-700 hover:border-brand-500 hover:bg-brand-50"
+                    className="min-h-11 max-w-full rounded-full border [overflow-wrap:anywhere] border-slate-300 bg-white px-3 text-sm font-medium text-slate-700 hover:border-brand-500 hover:bg-brand-50"
                   >
                     {ing.name} ({ing.unit})
                   </button>
