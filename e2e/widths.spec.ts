@@ -325,7 +325,14 @@ test('every view fits the screen at three sizes with long names in the data', as
           await expectInside(page.getByRole('button', { name: 'Export CSV' }), `${tag} export button`);
         },
       ],
-      ['Shift & Laci Uang', 'shifts'],
+      [
+        'Shift & Laci Uang',
+        'shifts',
+        async () => {
+          await expectInside(page.getByRole('button', { name: 'Tutup Sesi Kasir & Kunci' }), `${tag} close shift`);
+          await expectInside(page.getByRole('button', { name: 'Catat Pengeluaran' }), `${tag} add expense`);
+        },
+      ],
       [
         'CRM & Pelanggan',
         'members',
@@ -333,7 +340,25 @@ test('every view fits the screen at three sizes with long names in the data', as
           await expectInside(page.getByRole('button', { name: 'Daftarkan Pelanggan' }), `${tag} register button`);
         },
       ],
-      ['Pengaturan POS', 'settings'],
+      [
+        'Pengaturan POS',
+        'settings',
+        async () => {
+          // every tab: the staff of the long names, the store of the long name
+          for (const [tab, short] of [
+            ['Metode Pembayaran', 'payment'],
+            ['Voucher & Promo', 'promotion'],
+            ['Manajemen Pengguna', 'staff'],
+            ['Sistem & Data', 'system'],
+          ]) {
+            await page.getByRole('tab', { name: tab }).click();
+            await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+            problems.push(...(await overflowing(page)).map((p) => `${tag} settings ${short}: ${p}`));
+            await page.getByRole('tabpanel').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+            await snap(page, `widths-${tag}-settings-${short}`);
+          }
+        },
+      ],
       ['Smart Assistant', 'assistant'],
     ];
     for (const [label, key, check] of views) {
