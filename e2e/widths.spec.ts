@@ -279,13 +279,22 @@ test('every view fits the screen at three sizes with long names in the data', as
             .getByRole('row', { name: new RegExp(INGREDIENT_WORD) });
           await expectInside(row.getByRole('button', { name: 'Restock Bahan Baku' }), `${tag} restock button`);
           await expectInside(page.getByRole('button', { name: 'Bahan Baru' }), `${tag} new ingredient`);
+          const inventory = new InventoryPage(page);
+          await inventory.openRestock(INGREDIENT_WORD);
+          await expectInside(
+            inventory.restockDialog.getByRole('button', { name: 'Konfirmasi Restok' }),
+            `${tag} confirm restock`,
+          );
+          problems.push(...(await overflowing(page)).map((p) => `${tag} restock dialog: ${p}`));
+          await snap(page, `widths-${tag}-restock-dialog`);
+          await inventory.restockDialog.getByRole('button', { name: 'Batal' }).click();
+          await expect(inventory.restockDialog).toBeHidden();
           const log = page
             .getByRole('table', { name: 'Riwayat restok' })
             .getByRole('row', { name: new RegExp(ONE_WORD) });
           await expectInside(log.getByText('Rp 600.000'), `${tag} restock cost`);
           await snap(page, `widths-${tag}-inventory-log`);
           // the menu tab, and the product form of the long dish
-          const inventory = new InventoryPage(page);
           await inventory.productsTab.click();
           const card = inventory.card(DISH_WORD);
           await expectInside(card.getByRole('button', { name: 'Edit Formula' }), `${tag} edit dish`);
