@@ -57,7 +57,7 @@ export function App({
     );
   else
     screen = (
-      <MainLayout state={state} handlers={h} now={now}>
+      <MainLayout state={state} handlers={h} now={now} googleAvailable={googleSignInAvailable(config, webPreferences)}>
         <MainViews state={state} handlers={h} />
       </MainLayout>
     );

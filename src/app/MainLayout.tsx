@@ -48,11 +48,18 @@ const ICONS: Record<ViewId, LucideIcon> = {
 
 export interface MainLayoutProps extends RootApi {
   now(): number;
+  /** Google sign-in is possible on this build, and with it backups to the owner's Drive */
+  googleAvailable?: boolean;
   children: ReactNode;
 }
 
+// The sidebar's note on where the data lives: no build shares one database
+// between devices, so it claims no sync; a Google build backs up to Drive.
+export const STORAGE_NOTE_LOCAL = 'Penyimpanan di Perangkat';
+export const STORAGE_NOTE_DRIVE = 'Backup ke Google Drive';
+
 /** Sidebar, header and main area, with the toast on top. */
-export function MainLayout({ state, handlers, now, children }: MainLayoutProps) {
+export function MainLayout({ state, handlers, now, googleAvailable = false, children }: MainLayoutProps) {
   const open = state.sidebarOpen;
   return (
     <div className="flex h-full overflow-hidden bg-slate-50">
@@ -63,7 +70,7 @@ export function MainLayout({ state, handlers, now, children }: MainLayoutProps) 
             data-testid="sidebar-backdrop"
             onClick={() => handlers.onToggleSidebar(false)}
           />
-          <Sidebar state={state} handlers={handlers} />
+          <Sidebar state={state} handlers={handlers} googleAvailable={googleAvailable} />
         </>
       )}
       <div className="flex min-w-0 flex-1 flex-col">
@@ -97,7 +104,7 @@ export function MainLayout({ state, handlers, now, children }: MainLayoutProps) 
   );
 }
 
-function Sidebar({ state, handlers }: RootApi) {
+function Sidebar({ state, handlers, googleAvailable }: RootApi & { googleAvailable: boolean }) {
   const user = state.activeUser;
   const shift = currentShiftOf(state.lists.shifts);
   const initial = (user?.name?.charAt(0) || 'K').toUpperCase();
@@ -171,7 +178,9 @@ function Sidebar({ state, handlers }: RootApi) {
         </ul>
       </nav>
       <div className="border-t border-slate-800 px-5 py-3">
-        <p className="text-sm font-semibold text-slate-300">Windows & Android Sync</p>
+        <p className="text-sm font-semibold text-slate-300" data-testid="storage-note">
+          {googleAvailable ? STORAGE_NOTE_DRIVE : STORAGE_NOTE_LOCAL}
+        </p>
         <p className="text-xs text-slate-500" data-testid="backup-status">
           {backupStatusText(state.lists.storeProfile)}
         </p>
@@ -217,7 +226,7 @@ function Header({ state, handlers, now }: RootApi & { now(): number }) {
         {viewBadge(state.view)}
       </span>
       {/* the toast sits in the header's free middle, so it never covers a control */}
-      <div className="flex min-w-0 flex-1 justify-center">
+      <div className="relative flex min-w-0 flex-1 justify-center self-stretch">
         <Toast toast={state.toast} inline />
       </div>
       {showSeeder && (

@@ -105,6 +105,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           currentShift={currentShift}
           members={l.members}
           onNavigate={h.onNavigate}
+          googleAvailable={googleSignInAvailable(config, webPreferences)}
         />
       );
     case 'cashier':

@@ -27,6 +27,12 @@ export interface DeploymentConfig {
    * test identity whose sign-in takes a token from the fake Drive. Off unless set.
    */
   testIdentity: boolean;
+  /**
+   * Test builds only (VITE_TEST_LOCAL_IMAGES=1): the page may show pictures
+   * from http://127.0.0.1 on any port, where the browser tests serve photo
+   * links. Off unless set.
+   */
+  testLocalImages: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -51,6 +57,7 @@ export function readConfig(env: Env): DeploymentConfig {
     chartImageUrl: base('VITE_CHART_IMAGE_URL', 'https://quickchart.io'),
     defaultStaffPin: /^\d{6}$/.test(pin) ? pin : '470829',
     testIdentity: v('VITE_TEST_IDENTITY') === '1',
+    testLocalImages: v('VITE_TEST_LOCAL_IMAGES') === '1',
   };
 }
 

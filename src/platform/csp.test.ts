@@ -15,6 +15,9 @@ describe('the Content-Security-Policy', () => {
     expect(directive(p, 'script-src')).toEqual(["'self'", "'sha256-abc='"]);
     expect(directive(p, 'connect-src')).toEqual(["'self'", 'https://www.googleapis.com']);
     expect(directive(p, 'img-src')).toContain('https://quickchart.io');
+    // a menu photo may be a link to any https host; the test servers' loopback stays out
+    expect(directive(p, 'img-src')).toContain('https:');
+    expect(p).not.toContain('127.0.0.1');
     expect(directive(p, 'object-src')).toEqual(["'none'"]);
     expect(p).not.toContain('unsafe-eval');
   });
@@ -41,5 +44,12 @@ describe('the Content-Security-Policy', () => {
     );
     expect(directive(p, 'frame-src')).toContain('https://p.firebaseapp.com');
     expect(directive(p, 'script-src')).toContain('https://apis.google.com');
+  });
+
+  it('lets a test build, and only a test build, show pictures from the loopback test servers', () => {
+    const img = (env: Record<string, string>) => directive(contentSecurityPolicy(readConfig(env), []), 'img-src');
+    expect(img({ VITE_TEST_LOCAL_IMAGES: '1' })).toContain('http://127.0.0.1:*');
+    expect(img({ VITE_TEST_LOCAL_IMAGES: '0' })).not.toContain('http://127.0.0.1:*');
+    expect(img({ VITE_TEST_LOCAL_IMAGES: '1' })).not.toContain('http:');
   });
 });

@@ -26,12 +26,15 @@ export function contentSecurityPolicy(config: DeploymentConfig, scriptHashes: re
       ? ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://www.googleapis.com']
       : []),
   ]);
+  // a menu photo may be a link to any web host; pictures cannot run code
   const img = uniq([
     "'self'",
     'data:',
     'blob:',
+    'https:',
     originOf(config.chartImageUrl),
     firebase ? 'https://*.googleusercontent.com' : null,
+    config.testLocalImages ? 'http://127.0.0.1:*' : null,
   ]);
   const frame = uniq(["'self'", firebase ? originOf(`https://${firebase.authDomain}`) : null]);
   return [

@@ -39,6 +39,8 @@ export interface DashboardScreenProps {
   currentShift: Shift | null;
   members: readonly Member[];
   onNavigate(view: string): void;
+  /** Google sign-in is possible on this build, and with it backups to the owner's Drive */
+  googleAvailable?: boolean;
   now?: () => number;
 }
 
@@ -55,7 +57,10 @@ function Panel({
 }) {
   const id = `dash-${title.replace(/\W+/g, '-').toLowerCase()}`;
   return (
-    <section aria-labelledby={id} className={`rounded-2xl border border-slate-200 bg-white p-5 shadow-sm ${className}`}>
+    <section
+      aria-labelledby={id}
+      className={`min-w-0 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm ${className}`}
+    >
       <div className="mb-4 flex items-center justify-between gap-3">
         <h2 id={id} className="text-lg font-bold text-slate-900">
           {title}
@@ -112,7 +117,13 @@ function Card({
   );
 }
 
-function Header({ emptyDatabase }: { emptyDatabase: boolean }) {
+// What the store is, said as it is on this build: no build shares one database
+// between devices; a Google build backs it up to the owner's Drive.
+export const STORE_LINE_LOCAL =
+  'Data hanya tersimpan di perangkat ini: simpan backup file berkala dari Pengaturan POS.';
+export const STORE_LINE_DRIVE = 'Data tersimpan di perangkat ini dan dicadangkan otomatis ke Google Drive Anda.';
+
+function Header({ emptyDatabase, googleAvailable }: { emptyDatabase: boolean; googleAvailable: boolean }) {
   return (
     <header className="flex flex-wrap items-start justify-between gap-4">
       <div>
@@ -120,8 +131,8 @@ function Header({ emptyDatabase }: { emptyDatabase: boolean }) {
           PUSAT AUDIT REAL-TIME
         </span>
         <h1 className="mt-2 text-2xl font-extrabold text-slate-900">Selamat Datang di POS Kedaiva For Dazud! 👋</h1>
-        <p className="text-base text-slate-600">
-          Satu database gratis untuk Windows, Android, Tablet, dan Mac secara multi-device.
+        <p className="text-base text-slate-600" data-testid="store-line">
+          {googleAvailable ? STORE_LINE_DRIVE : STORE_LINE_LOCAL}
         </p>
       </div>
       {emptyDatabase && (
@@ -189,7 +200,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
   if (!loaded || !f) {
     return (
       <div className="flex flex-col gap-6">
-        <Header emptyDatabase={ingredients.length === 0} />
+        <Header emptyDatabase={ingredients.length === 0} googleAvailable={props.googleAvailable === true} />
         {loaded ? (
           <div className="flex min-h-64 items-center justify-center" data-testid="dashboard-computing">
             <Spinner />
@@ -213,7 +224,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
 
   return (
     <div className="@container flex flex-col gap-6 pb-8">
-      <Header emptyDatabase={ingredients.length === 0} />
+      <Header emptyDatabase={ingredients.length === 0} googleAvailable={props.googleAvailable === true} />
 
       <div className="grid grid-cols-1 gap-4 @xl:grid-cols-2 @5xl:grid-cols-4">
         <Card
@@ -272,7 +283,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
               </li>
             </ul>
           </div>
-          <div className="grid gap-6 @2xl:grid-cols-[3fr_2fr]">
+          <div className="grid grid-cols-1 gap-6 @2xl:grid-cols-[minmax(0,3fr)_minmax(0,2fr)]">
             <div>
               <h3 className="mb-2 text-base font-bold text-slate-700">Produk Terlaris</h3>
               {later(1, 200, <BestSellerChart bestSellers={f.bestSellers} />)}
@@ -291,7 +302,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
         </div>
       </Panel>
 
-      <div className="grid gap-6 @4xl:grid-cols-2">
+      <div className="grid grid-cols-1 gap-6 @4xl:grid-cols-2">
         <Panel
           title={`Alert Stok Menipis (${f.lowStock.length})`}
           action={<LinkButton label="Atur Bahan" onClick={() => onNavigate('inventory')} />}
@@ -333,7 +344,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
           action={<LinkButton label="Kasir POS" onClick={() => onNavigate('cashier')} />}
         >
           {f.bestSellers.length ? (
-            <ol className="grid gap-3 sm:grid-cols-2" aria-label="Menu terlaris">
+            <ol className="grid grid-cols-1 gap-3 sm:grid-cols-2" aria-label="Menu terlaris">
               {f.bestSellers.map((b, i) => (
                 <li key={b.productId} className="rounded-xl border border-slate-200 p-3">
                   <p className="flex items-center gap-1 text-xs font-extrabold text-amber-700">
@@ -383,7 +394,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
                 className="flex min-h-14 items-center gap-3 rounded-xl border border-slate-200 p-3 text-left transition hover:bg-slate-50 active:scale-[0.99]"
               >
                 <span className="rounded-xl bg-brand-50 p-2 text-brand-700">{s.icon}</span>
-                <span>
+                <span className="min-w-0">
                   <span className="block font-bold text-slate-900">{s.title}</span>
                   <span className="block text-sm text-slate-500">{s.line}</span>
                 </span>

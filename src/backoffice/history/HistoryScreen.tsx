@@ -32,7 +32,19 @@ export const defaultHistoryServices: HistoryServices = {
 /** Every row is this tall, so the list can place a year of sales without measuring them. */
 export const ROW_HEIGHT = 64;
 const COLUMNS =
-  'grid grid-cols-[minmax(8.5rem,1.3fr)_5.75rem_minmax(4.5rem,0.8fr)_5.5rem_6.25rem_6.25rem_3.25rem] items-center gap-x-2 px-3';
+  'grid grid-cols-[minmax(0,1fr)_auto_2.75rem] items-center gap-x-2 px-3 @[45rem]:grid-cols-[minmax(8.5rem,1.3fr)_5.75rem_minmax(4.5rem,0.8fr)_5.5rem_6.25rem_6.25rem_3.25rem]';
+// Where the list is narrower than its seven columns (a phone, a portrait tablet
+// beside the open menu) a row is two lines within its fixed height: the invoice
+// over its time on the left, the total over the profit on the right, the void
+// button beside them. The cashier and the method are on the receipt a tap away.
+const AT = {
+  invoice: '@max-[45rem]:col-start-1 @max-[45rem]:row-start-1',
+  time: '@max-[45rem]:col-start-1 @max-[45rem]:row-start-2 @max-[45rem]:text-xs',
+  offPhone: '@max-[45rem]:hidden',
+  total: '@max-[45rem]:col-start-2 @max-[45rem]:row-start-1',
+  profit: '@max-[45rem]:col-start-2 @max-[45rem]:row-start-2 @max-[45rem]:text-xs',
+  action: '@max-[45rem]:col-start-3 @max-[45rem]:row-span-2 @max-[45rem]:row-start-1',
+};
 
 const fieldClass =
   'min-h-12 w-full rounded-xl border border-slate-300 bg-white px-4 text-base focus:border-brand-500 focus:outline-none focus:ring-2 focus:ring-brand-200';
@@ -185,7 +197,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
           <div className="grid gap-4 xl:grid-cols-[minmax(0,1fr)_21rem]">
             <section
               aria-label="Daftar Transaksi"
-              className="flex min-w-0 flex-col overflow-hidden rounded-2xl border border-slate-200 bg-white shadow-sm"
+              className="@container flex min-w-0 flex-col overflow-hidden rounded-2xl border border-slate-200 bg-white shadow-sm"
             >
               <div
                 role="table"
@@ -198,17 +210,25 @@ export function HistoryScreen(props: HistoryScreenProps) {
                     role="row"
                     className={`${COLUMNS} min-h-11 text-xs font-bold uppercase tracking-wide text-slate-600`}
                   >
-                    <span role="columnheader">Invoice</span>
-                    <span role="columnheader">Waktu Transaksi</span>
-                    <span role="columnheader">Kasir</span>
-                    <span role="columnheader">Metode</span>
-                    <span role="columnheader" className="text-right">
+                    <span role="columnheader" className={AT.invoice}>
+                      Invoice
+                    </span>
+                    <span role="columnheader" className={AT.time}>
+                      Waktu Transaksi
+                    </span>
+                    <span role="columnheader" className={AT.offPhone}>
+                      Kasir
+                    </span>
+                    <span role="columnheader" className={AT.offPhone}>
+                      Metode
+                    </span>
+                    <span role="columnheader" className={`text-right ${AT.total}`}>
                       Total
                     </span>
-                    <span role="columnheader" className="text-right">
+                    <span role="columnheader" className={`text-right ${AT.profit}`}>
                       Keuntungan
                     </span>
-                    <span role="columnheader" className="text-center">
+                    <span role="columnheader" className={`text-center ${AT.action}`}>
                       Aksi
                     </span>
                   </div>
@@ -239,7 +259,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
                             }`}
                             style={{ height: ROW_HEIGHT, transform: `translateY(${v.start}px)` }}
                           >
-                            <span role="cell" className="min-w-0">
+                            <span role="cell" className={`min-w-0 ${AT.invoice}`}>
                               <span className="block truncate font-mono font-semibold text-slate-900">
                                 {tx.invoiceNumber}
                               </span>
@@ -249,29 +269,35 @@ export function HistoryScreen(props: HistoryScreenProps) {
                                 </span>
                               )}
                             </span>
-                            <span role="cell" className="text-slate-600">
+                            <span role="cell" className={`text-slate-600 ${AT.time}`}>
                               {formatShortDateTime(tx.timestamp)}
                             </span>
-                            <span role="cell" className="truncate text-slate-700">
+                            <span role="cell" className={`truncate text-slate-700 ${AT.offPhone}`}>
                               {tx.cashierName}
                             </span>
-                            <span role="cell">
+                            <span role="cell" className={AT.offPhone}>
                               <span
                                 className={`inline-block max-w-full truncate rounded-full px-2.5 py-1 text-xs font-bold ${methodBadgeClass(String(tx.paymentMethod ?? ''))}`}
                               >
                                 {tx.paymentMethod}
                               </span>
                             </span>
-                            <span role="cell" className="text-right font-semibold tabular-nums text-slate-900">
+                            <span
+                              role="cell"
+                              className={`whitespace-nowrap text-right font-semibold tabular-nums text-slate-900 ${AT.total}`}
+                            >
                               {formatRupiah(tx.total)}
                             </span>
-                            <span role="cell" className="text-right font-semibold tabular-nums text-emerald-700">
+                            <span
+                              role="cell"
+                              className={`whitespace-nowrap text-right font-semibold tabular-nums text-emerald-700 ${AT.profit}`}
+                            >
                               {formatRupiah(tx.profit)}
                             </span>
                             {/* a press in the action cell never selects the row */}
                             <span
                               role="cell"
-                              className="flex justify-center"
+                              className={`flex justify-center ${AT.action}`}
                               onClick={(e) => e.stopPropagation()}
                               onKeyDown={(e) => e.stopPropagation()}
                             >

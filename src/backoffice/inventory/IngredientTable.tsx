@@ -4,6 +4,16 @@ import type { Ingredient, RestockLog } from '../../store/records';
 import { formatDateTime, formatQuantity, formatRupiah } from '../../ui/format';
 import { GrowMore, useGrowingList } from './GrowingList';
 import { iconButton } from './InventoryParts';
+import {
+  PHONE_BODY,
+  PHONE_CELL,
+  PHONE_FILL,
+  PHONE_HEAD,
+  PHONE_LEAD,
+  PHONE_ROW,
+  PHONE_TABLE,
+  PHONE_WIDE,
+} from '../../ui/phoneTable';
 import { INGREDIENT_CATEGORIES, isLowStock } from './inventoryRules';
 
 const categoryLabel = new Map<string, string>(INGREDIENT_CATEGORIES.map((c) => [c.value, c.label]));
@@ -15,7 +25,9 @@ export interface IngredientRowActions {
 }
 
 const th = 'whitespace-nowrap px-3 py-3 text-left text-xs font-bold uppercase tracking-wide text-slate-500';
-const td = 'px-3 py-2 text-base';
+const td = 'px-3 py-2 text-base max-sm:py-1';
+// a name of one long word breaks anywhere rather than widen the table past the screen
+const nameTd = `${td} [overflow-wrap:anywhere]`;
 
 // one row per ingredient; memoised so a keystroke in the search only renders the rows that come and go
 const IngredientRow = memo(function IngredientRow({
@@ -28,28 +40,28 @@ const IngredientRow = memo(function IngredientRow({
   const low = isLowStock(ing);
   const category = categoryLabel.get(ing.category) ?? ing.category;
   return (
-    <tr className="border-t border-slate-100 hover:bg-slate-50">
-      <td className={td}>
+    <tr className={`border-t border-slate-100 hover:bg-slate-50 ${PHONE_ROW}`}>
+      <td className={`${nameTd} ${PHONE_WIDE}`}>
         <span className="block font-semibold text-slate-900">{ing.name}</span>
-        {/* narrow screens fold the category under the name, so the actions stay in view */}
-        <span className="block text-sm text-slate-500 lg:hidden">{category}</span>
+        {/* a narrow table folds the category under the name, so the actions stay in view */}
+        <span className="block text-sm text-slate-500 @5xl:hidden">{category}</span>
       </td>
-      <td className={`${td} hidden text-slate-600 lg:table-cell`}>{category}</td>
-      <td className={`${td} whitespace-nowrap`}>
+      <td className={`${td} hidden text-slate-600 @5xl:table-cell`}>{category}</td>
+      <td data-label="Sisa Stok" className={`${td} whitespace-nowrap ${PHONE_CELL}`}>
         <span className={`block font-semibold ${low ? 'text-red-600' : 'text-slate-900'}`}>
           {formatQuantity(ing.stock)} {ing.unit}
         </span>
-        <span className="block text-sm text-slate-500 lg:hidden">
+        <span className="block text-sm text-slate-500 @5xl:hidden">
           Min. {formatQuantity(ing.minStock)} {ing.unit}
         </span>
       </td>
-      <td className={`${td} hidden whitespace-nowrap text-slate-600 lg:table-cell`}>
+      <td className={`${td} hidden whitespace-nowrap text-slate-600 @5xl:table-cell`}>
         {formatQuantity(ing.minStock)} {ing.unit}
       </td>
-      <td className={`${td} whitespace-nowrap text-slate-700`}>
+      <td data-label="Harga Per Unit" className={`${td} whitespace-nowrap text-slate-700 ${PHONE_CELL}`}>
         {formatRupiah(ing.costPerUnit)} / {ing.unit}
       </td>
-      <td className={td}>
+      <td className={`${td} ${PHONE_FILL}`}>
         {low ? (
           <span className="inline-flex animate-pulse whitespace-nowrap rounded-full bg-red-100 px-3 py-1 text-sm font-bold text-red-700">
             Harus Restock
@@ -60,7 +72,7 @@ const IngredientRow = memo(function IngredientRow({
           </span>
         )}
       </td>
-      <td className={`${td} whitespace-nowrap`}>
+      <td className={`${td} whitespace-nowrap ${PHONE_LEAD}`}>
         <div className="flex gap-1">
           <button
             type="button"
@@ -110,20 +122,20 @@ export function IngredientTable({
   const { shown, more, grow } = useGrowingList(rows, INGREDIENT_ROWS_STEP, search);
   return (
     <div>
-      <div className="overflow-x-auto rounded-2xl border border-slate-200 bg-white shadow-sm">
-        <table className="w-full min-w-[640px]" aria-label="Daftar bahan baku">
-          <thead className="bg-slate-50">
+      <div className="@container overflow-x-auto rounded-2xl border border-slate-200 bg-white shadow-sm">
+        <table className={`w-full sm:min-w-[640px] ${PHONE_TABLE}`} aria-label="Daftar bahan baku">
+          <thead className={`bg-slate-50 ${PHONE_HEAD}`}>
             <tr>
               <th className={th}>Nama Bahan</th>
-              <th className={`${th} hidden lg:table-cell`}>Kategori</th>
+              <th className={`${th} hidden @5xl:table-cell`}>Kategori</th>
               <th className={th}>Sisa Stok</th>
-              <th className={`${th} hidden lg:table-cell`}>Batas Minimum</th>
+              <th className={`${th} hidden @5xl:table-cell`}>Batas Minimum</th>
               <th className={th}>Harga Per Unit</th>
               <th className={th}>Status</th>
               <th className={th}>Aksi</th>
             </tr>
           </thead>
-          <tbody>
+          <tbody className={PHONE_BODY}>
             {rows.length === 0 ? (
               <tr>
                 <td colSpan={7} className="px-3 py-10 text-center text-base text-slate-500">
@@ -160,8 +172,8 @@ export function RestockLogTable({ logs }: { logs: readonly RestockLog[] }) {
       </h2>
       <p className="mb-3 text-sm text-slate-600">Catatan lengkap suplai masuk bahan baku untuk audit transparansi.</p>
       <div className="overflow-x-auto">
-        <table className="w-full min-w-[680px]" aria-label="Riwayat restok">
-          <thead className="bg-slate-50">
+        <table className={`w-full ${PHONE_TABLE}`} aria-label="Riwayat restok">
+          <thead className={`bg-slate-50 ${PHONE_HEAD}`}>
             <tr>
               <th className={th}>Waktu</th>
               <th className={th}>Bahan</th>
@@ -171,7 +183,7 @@ export function RestockLogTable({ logs }: { logs: readonly RestockLog[] }) {
               <th className={th}>Supplier / Mitra</th>
             </tr>
           </thead>
-          <tbody>
+          <tbody className={PHONE_BODY}>
             {sorted.length === 0 ? (
               <tr>
                 <td colSpan={6} className="px-3 py-8 text-center text-base text-slate-500">
@@ -180,15 +192,29 @@ export function RestockLogTable({ logs }: { logs: readonly RestockLog[] }) {
               </tr>
             ) : (
               shown.map((log) => (
-                <tr key={log.id} className="border-t border-slate-100">
-                  <td className={`${td} whitespace-nowrap text-slate-600`}>{formatDateTime(log.timestamp)}</td>
-                  <td className={`${td} font-semibold text-slate-900`}>{log.ingredientName}</td>
-                  <td className={`${td} whitespace-nowrap font-semibold text-emerald-700`}>
+                <tr key={log.id} className={`border-t border-slate-100 ${PHONE_ROW}`}>
+                  <td data-label="Waktu" className={`${td} text-slate-600 ${PHONE_CELL}`}>
+                    {formatDateTime(log.timestamp)}
+                  </td>
+                  {/* on a phone the ingredient heads its card */}
+                  <td className={`${nameTd} font-semibold text-slate-900 max-sm:order-first ${PHONE_WIDE}`}>
+                    {log.ingredientName}
+                  </td>
+                  <td
+                    data-label="Jumlah Ditambah"
+                    className={`${td} whitespace-nowrap font-semibold text-emerald-700 ${PHONE_CELL}`}
+                  >
                     +{formatQuantity(log.quantityAdded)}
                   </td>
-                  <td className={`${td} whitespace-nowrap`}>{formatRupiah(log.totalCost)}</td>
-                  <td className={`${td} whitespace-nowrap`}>{formatRupiah(log.costPerUnit ?? 0)}</td>
-                  <td className={`${td} text-slate-700`}>{log.supplier}</td>
+                  <td data-label="Biaya Restok" className={`${td} whitespace-nowrap ${PHONE_CELL}`}>
+                    {formatRupiah(log.totalCost)}
+                  </td>
+                  <td data-label="Per Unit" className={`${td} whitespace-nowrap ${PHONE_CELL}`}>
+                    {formatRupiah(log.costPerUnit ?? 0)}
+                  </td>
+                  <td data-label="Supplier / Mitra" className={`${nameTd} text-slate-700 ${PHONE_CELL}`}>
+                    {log.supplier}
+                  </td>
                 </tr>
               ))
             )}

@@ -226,6 +226,62 @@ describe('products tab and form', () => {
     );
   });
 
+  describe('a photo link', () => {
+    const CORS = 'https://img.example.id/nasgor.jpg';
+    const NO_CORS = 'https://cdn.example.id/nasgor.jpg';
+    const openNewDish = async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.click(screen.getByRole('tab', { name: 'Menu Dazud (1)' }));
+      await user.click(screen.getByRole('button', { name: 'Menu Baru' }));
+      const form = screen.getByRole('dialog', { name: 'Tambah Menu Baru' });
+      await user.type(within(form).getByLabelText('Nama Menu Minuman/Makanan'), 'Nasi Goreng Link');
+      return form;
+    };
+
+    it.each([
+      // [link, what is saved, the note]
+      [CORS, 'data:image/jpeg;base64,LINK300x200', 'Foto dari tautan disalin ke perangkat: tetap tampil saat offline.'],
+      [NO_CORS, NO_CORS, 'Foto dari tautan hanya tampil saat online'],
+    ])('%s is saved as %s and the form says so', async (link, saved, note) => {
+      const { props, pictures, user } = renderScreen();
+      pictures.links.set(CORS, { width: 1200, height: 800 });
+      const form = await openNewDish(user);
+      await user.type(within(form).getByLabelText('Link URL Foto'), link);
+      expect(await within(form).findByText(note, {}, { timeout: 3000 })).toBeTruthy();
+      // one try, once the typing has stopped; the field keeps the link either way
+      expect(pictures.linkCalls).toEqual([link]);
+      expect((within(form).getByLabelText('Link URL Foto') as HTMLInputElement).value).toBe(link);
+      await user.click(within(form).getByRole('button', { name: 'Simpan Formula Menu' }));
+      expect(props.onAddProduct).toHaveBeenCalledWith(expect.objectContaining({ imageUrl: saved }));
+    });
+
+    it('holds the save while the copy is on its way, then saves the copy', async () => {
+      const { props, pictures, user } = renderScreen();
+      pictures.links.set(CORS, { width: 200, height: 100 });
+      pictures.hold = true;
+      const form = await openNewDish(user);
+      await user.type(within(form).getByLabelText('Link URL Foto'), CORS);
+      expect(await within(form).findByText('Menyalin foto dari tautan...')).toBeTruthy();
+      await vi.waitFor(() => expect(pictures.linkCalls).toHaveLength(1), { timeout: 3000 });
+      const save = within(form).getByRole('button', { name: /Simpan Formula Menu/ }) as HTMLButtonElement;
+      expect(save.disabled).toBe(true);
+      pictures.release();
+      await vi.waitFor(() => expect(save.disabled).toBe(false));
+      await user.click(save);
+      expect(props.onAddProduct).toHaveBeenCalledWith(
+        expect.objectContaining({ imageUrl: 'data:image/jpeg;base64,LINK200x100' }),
+      );
+    });
+
+    it('a dish stored with a link says at once that its photo needs the network', async () => {
+      const { pictures, user } = renderScreen({ products: [{ ...nasgor, imageUrl: NO_CORS }] });
+      await user.click(screen.getByRole('tab', { name: 'Menu Dazud (1)' }));
+      await user.click(screen.getByRole('button', { name: 'Edit Formula' }));
+      const form = screen.getByRole('dialog', { name: 'Edit Formula Menu' });
+      expect(within(form).getByText('Foto dari tautan hanya tampil saat online')).toBeTruthy();
+      expect(pictures.linkCalls).toEqual([]);
+    });
+  });
+
   it('a new dish: chips add lines at 10, a typed negative quantity reads 0 and is refused, the cost box follows', async () => {
     const { props, user } = renderScreen({ onAddProduct: vi.fn(async () => false) });
     await user.click(screen.getByRole('tab', { name: 'Menu Dazud (1)' }));

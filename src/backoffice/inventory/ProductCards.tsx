@@ -1,5 +1,5 @@
-import { ImageOff, Pencil, Trash2 } from 'lucide-react';
-import { memo } from 'react';
+import { CloudOff, ImageOff, Pencil, Trash2 } from 'lucide-react';
+import { memo, useState } from 'react';
 import type { Product } from '../../store/records';
 import { formatQuantity, formatRupiah } from '../../ui/format';
 import { GrowMore, useGrowingList } from './GrowingList';
@@ -34,6 +34,9 @@ export const ProductCard = memo(function ProductCard({
   const cost = recipeCost(recipe, index);
   const { margin, percent } = grossMargin(product.price, cost);
   const active = product.active !== false;
+  // a linked photo whose host cannot be reached says so instead of a broken picture
+  const [brokenUrl, setBrokenUrl] = useState('');
+  const photo = product.imageUrl && product.imageUrl !== brokenUrl ? product.imageUrl : '';
   return (
     <li
       aria-label={product.name}
@@ -41,12 +44,19 @@ export const ProductCard = memo(function ProductCard({
     >
       <div className="flex gap-3 p-4">
         <div className="flex h-20 w-20 shrink-0 items-center justify-center overflow-hidden rounded-xl bg-slate-100">
-          {product.imageUrl ? (
+          {photo ? (
             <img
-              src={product.imageUrl}
+              src={photo}
               alt={`Foto ${product.name}`}
+              onError={() => setBrokenUrl(photo)}
               className="h-full w-full object-cover"
               loading="lazy"
+            />
+          ) : product.imageUrl ? (
+            <CloudOff
+              className="h-8 w-8 text-slate-400"
+              role="img"
+              aria-label="Foto dari tautan hanya tampil saat online"
             />
           ) : (
             <ImageOff className="h-8 w-8 text-slate-400" aria-label="Tanpa foto" />

@@ -1,5 +1,5 @@
-import { ImagePlus, Trash2, X } from 'lucide-react';
-import { useMemo, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { CloudOff, HardDriveDownload, ImagePlus, Trash2, X } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import type { PictureCompressor } from '../../platform/picture';
 import type { Ingredient, Product } from '../../store/records';
 import { formatNumber, formatRupiah } from '../../ui/format';
@@ -24,6 +24,18 @@ import {
 export const DUPLICATE_LINE_ALERT = 'Bahan ini sudah dimasukkan ke dalam resep menu!';
 export const PHOTO_TOO_LARGE = 'Foto terlalu besar (maksimal 10 MB). Pilih foto yang lebih kecil.';
 export const PHOTO_UNREADABLE = 'File ini tidak dapat dibaca sebagai gambar. Pilih foto JPG, PNG atau WEBP.';
+export const LINK_ONLINE_ONLY = 'Foto dari tautan hanya tampil saat online';
+export const LINK_COPIED = 'Foto dari tautan disalin ke perangkat: tetap tampil saat offline.';
+/** A pasted link waits this long after the last keystroke before its photo is fetched. */
+export const LINK_COPY_DELAY_MS = 500;
+
+const isWebLink = (url: string) => /^https?:\/\/\S+$/i.test(url);
+
+/**
+ * A linked photo: being copied onto the device, copied (the photo is then the
+ * copy, a data URL), or shown from its host only, which needs the network.
+ */
+type LinkCopy = 'none' | 'copying' | 'copied' | 'online-only';
 
 export interface ProductFormProps {
   /** the record to edit, or null for a new product */
@@ -71,6 +83,46 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
   const [compressing, setCompressing] = useState(false);
   const [saving, setSaving] = useState(false);
   const fileInput = useRef<HTMLInputElement>(null);
+  // a stored link photo has no copy on the device
+  const [linkCopy, setLinkCopy] = useState<LinkCopy>(() =>
+    isWebLink((start.imageUrl ?? '').trim()) ? 'online-only' : 'none',
+  );
+  // the link the current copy came from, kept in the link field
+  const [copiedFrom, setCopiedFrom] = useState('');
+
+  // Once the typing stops, a linked photo is copied onto the device when its
+  // host allows (then it shows offline too); a later keystroke drops the answer.
+  useEffect(() => {
+    const link = imageUrl.trim();
+    if (linkCopy !== 'copying' || !isWebLink(link)) return;
+    let current = true;
+    const timer = setTimeout(() => {
+      void pictures.copyFromLink(link).then((r) => {
+        if (!current) return;
+        if (r.ok) {
+          setImageUrl(r.dataUrl);
+          setCopiedFrom(link);
+          setLinkCopy('copied');
+        } else setLinkCopy('online-only');
+      });
+    }, LINK_COPY_DELAY_MS);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [imageUrl, linkCopy, pictures]);
+
+  function typeLink(text: string) {
+    setImageUrl(text);
+    setCopiedFrom('');
+    setLinkCopy(isWebLink(text.trim()) ? 'copying' : 'none');
+  }
+
+  function setPhoto(url: string) {
+    setImageUrl(url);
+    setCopiedFrom('');
+    setLinkCopy('none');
+  }
 
   const index = useMemo(() => indexIngredients(ingredients), [ingredients]);
   // a store with thousands of ingredients gets a filter over its chips, and the chips come a screenful at a time
@@ -120,16 +172,18 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
     setCompressing(true);
     try {
       const result = await pictures.compress(file);
-      if (result.ok) setImageUrl(result.dataUrl);
+      if (result.ok) setPhoto(result.dataUrl);
       else setPhotoError(result.error === 'too-large' ? PHOTO_TOO_LARGE : PHOTO_UNREADABLE);
     } finally {
       setCompressing(false);
     }
   }
 
+  const copying = linkCopy === 'copying';
+
   async function submit(e: FormEvent) {
     e.preventDefault();
-    if (saving || compressing) return;
+    if (saving || compressing || copying) return;
     setTried(true);
     if (Object.keys(checkProduct(fields, index)).length > 0) return;
     setSaving(true);
@@ -169,14 +223,24 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
           <button type="button" onClick={onClose} className={secondaryButton}>
             Kembali
           </button>
-          <button type="submit" form="product-form" disabled={saving || compressing} className={primaryButton}>
-            {saving && <Spinner className="h-5 w-5 border-2" />}
+          <button
+            type="submit"
+            form="product-form"
+            disabled={saving || compressing || copying}
+            className={primaryButton}
+          >
+            {(saving || copying) && <Spinner className="h-5 w-5 border-2" />}
             Simpan Formula Menu
           </button>
         </>
       }
     >
-      <form id="product-form" onSubmit={(e) => void submit(e)} noValidate className="grid gap-6 lg:grid-cols-2">
+      <form
+        id="product-form"
+        onSubmit={(e) => void submit(e)}
+        noValidate
+        className="grid grid-cols-1 gap-6 lg:grid-cols-[minmax(0,1fr)_minmax(0,1fr)]"
+      >
         <section aria-labelledby="pf-detail" className="space-y-4">
           <h3 id="pf-detail" className="text-base font-bold uppercase tracking-wide text-slate-500">
             Detail Menu
@@ -238,7 +302,7 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
                     {isDataUrl ? 'Foto Lokal (Base64)' : imageUrl}
                   </p>
                 </div>
-                <button type="button" onClick={() => setImageUrl('')} className={`${secondaryButton} text-red-600`}>
+                <button type="button" onClick={() => setPhoto('')} className={`${secondaryButton} text-red-600`}>
                   <X className="h-4 w-4" aria-hidden />
                   Hapus
                 </button>
@@ -247,11 +311,33 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
             <input
               aria-label="Link URL Foto"
               {...describedBy('pf-photo-link', errors.imageUrl)}
-              value={isDataUrl ? '' : imageUrl}
-              onChange={(e) => setImageUrl(e.target.value)}
+              value={isDataUrl ? copiedFrom : imageUrl}
+              onChange={(e) => typeLink(e.target.value)}
               placeholder="Tempel Link URL Foto..."
               className={fieldClass}
             />
+            {linkCopy !== 'none' && (
+              <p
+                role="status"
+                data-testid="photo-link-note"
+                className={`flex items-center gap-2 text-sm font-medium ${
+                  linkCopy === 'online-only' ? 'text-amber-800' : 'text-slate-600'
+                }`}
+              >
+                {linkCopy === 'copying' && (
+                  <span aria-hidden className="flex">
+                    <Spinner className="h-4 w-4 border-2" />
+                  </span>
+                )}
+                {linkCopy === 'copied' && <HardDriveDownload className="h-4 w-4 shrink-0" aria-hidden />}
+                {linkCopy === 'online-only' && <CloudOff className="h-4 w-4 shrink-0" aria-hidden />}
+                {linkCopy === 'copying'
+                  ? 'Menyalin foto dari tautan...'
+                  : linkCopy === 'copied'
+                    ? LINK_COPIED
+                    : LINK_ONLINE_ONLY}
+              </p>
+            )}
             {errors.imageUrl && (
               <p id="pf-photo-link-error" role="alert" className="text-sm font-medium text-red-600">
                 {errors.imageUrl}
@@ -316,11 +402,11 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
               className="flex max-h-40 flex-wrap gap-2 overflow-y-auto rounded-xl bg-slate-50 p-2"
             >
               {chips.shown.map((ing) => (
-                <li key={ing.id}>
+                <li key={ing.id} className="min-w-0 max-w-full">
                   <button
                     type="button"
                     onClick={() => addLine(ing)}
-                    className="min-h-11 rounded-full border border-slate-300 bg-white px-3 text-sm font-medium text-slate-700 hover:border-brand-500 hover:bg-brand-50"
+                    className="min-h-11 max-w-full rounded-full border [overflow-wrap:anywhere] border-slate-300 bg-white px-3 text-sm font-medium text-slate-700 hover:border-brand-500 hover:bg-brand-50"
                   >
                     {ing.name} ({ing.unit})
                   </button>

@@ -23,7 +23,10 @@ const fieldClass =
 function MemberCard({ member }: { member: Member }) {
   const name = String(member.name ?? '');
   return (
-    <li aria-label={name} className="flex flex-col gap-3 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm">
+    <li
+      aria-label={name}
+      className="flex min-w-0 flex-col gap-3 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm"
+    >
       <div className="flex items-center gap-3">
         <span
           aria-hidden
@@ -32,7 +35,7 @@ function MemberCard({ member }: { member: Member }) {
           {name.charAt(0).toUpperCase()}
         </span>
         <div className="min-w-0">
-          <p className="truncate text-lg font-bold text-slate-900">{name}</p>
+          <p className="text-lg font-bold text-slate-900">{name}</p>
           <p className="truncate text-base text-slate-600">{member.phone}</p>
         </div>
       </div>
@@ -117,7 +120,7 @@ export function MembersScreen({ members, onAddMember, alert = dialogs.alert }: M
           Pelanggan tidak ditemukan. Daftarkan pelanggan baru dengan menekan tombol di kanan atas.
         </p>
       ) : (
-        <ul aria-label="Daftar Member" className="grid gap-4 sm:grid-cols-2 xl:grid-cols-3">
+        <ul aria-label="Daftar Member" className="grid grid-cols-1 gap-4 sm:grid-cols-2 xl:grid-cols-3">
           {listed.map((m) => (
             <MemberCard key={m.id} member={m} />
           ))}

@@ -11,6 +11,15 @@ import { HistoryLoading } from '../../ui/HistoryLoading';
 import { Spinner } from '../../ui/Spinner';
 import { useLiveRows } from '../../ui/useLiveRows';
 import {
+  PHONE_BODY,
+  PHONE_CELL,
+  PHONE_FILL,
+  PHONE_HEAD,
+  PHONE_LEAD,
+  PHONE_ROW,
+  PHONE_TABLE,
+} from '../../ui/phoneTable';
+import {
   CHART_HEIGHT,
   CHART_WIDTH,
   CSV_MIME,
@@ -49,7 +58,10 @@ const money = formatPlainMoney;
 function Section({ title, children, className = '' }: { title: string; children: ReactNode; className?: string }) {
   const id = `report-${title.replace(/\W+/g, '-').toLowerCase()}`;
   return (
-    <section aria-labelledby={id} className={`rounded-2xl border border-slate-200 bg-white p-5 shadow-sm ${className}`}>
+    <section
+      aria-labelledby={id}
+      className={`min-w-0 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm ${className}`}
+    >
       <h2 id={id} className="mb-4 text-lg font-bold text-slate-900">
         {title}
       </h2>
@@ -64,9 +76,17 @@ function Empty({ text }: { text: string }) {
 
 function FigureCard({ label, value, tone = 'text-slate-900' }: { label: string; value: string; tone?: string }) {
   return (
-    <div className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm" role="group" aria-label={label}>
+    // the amount stays on one line: its size follows the card's width, not the screen's
+    <div
+      className="@container min-w-0 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm"
+      role="group"
+      aria-label={label}
+    >
       <p className="text-sm font-semibold text-slate-500">{label}</p>
-      <p className={`mt-1 text-2xl font-extrabold tabular-nums ${tone}`} data-testid="figure-value">
+      <p
+        className={`mt-1 whitespace-nowrap text-xl font-extrabold tabular-nums @[15rem]:text-2xl ${tone}`}
+        data-testid="figure-value"
+      >
         {value}
       </p>
     </div>
@@ -287,7 +307,10 @@ export function ReportsScreen(props: ReportsScreenProps) {
         className={`flex flex-col gap-6 transition-opacity ${busy ? 'opacity-60' : ''}`}
         data-testid="report-body"
       >
-        <div className="grid grid-cols-2 gap-4 @2xl:grid-cols-3 @7xl:grid-cols-6" data-testid="report-figures">
+        <div
+          className="grid grid-cols-1 gap-4 @md:grid-cols-2 @2xl:grid-cols-3 @7xl:grid-cols-6"
+          data-testid="report-figures"
+        >
           <FigureCard label="Penjualan Kotor" value={money(f.grossSales)} />
           <FigureCard label="Modal Bahan (HPP)" value={money(f.costOfGoods)} />
           <FigureCard label="Laba Kotor" value={money(f.grossProfit)} tone="text-emerald-600" />
@@ -300,13 +323,13 @@ export function ReportsScreen(props: ReportsScreenProps) {
           <FigureCard label="Transaksi" value={String(f.count)} />
         </div>
 
-        <div className="grid gap-6 @3xl:grid-cols-2">
+        <div className="grid grid-cols-1 gap-6 @3xl:grid-cols-2">
           <Section title="Metode Pembayaran">
             {f.methods.length ? (
               <ul className="divide-y divide-slate-100" aria-label="Metode Pembayaran">
                 {f.methods.map((m) => (
                   <li key={m.method} className="flex items-center justify-between gap-3 py-2.5 text-base">
-                    <span className="font-semibold text-slate-800">
+                    <span className="min-w-0 font-semibold text-slate-800">
                       {m.method} ({m.count}x)
                     </span>
                     <span className="whitespace-nowrap font-bold tabular-nums text-slate-900">{money(m.total)}</span>
@@ -340,8 +363,8 @@ export function ReportsScreen(props: ReportsScreenProps) {
         <Section title="Performa Kasir">
           {f.cashiers.length ? (
             <div className="overflow-x-auto">
-              <table className="w-full min-w-[560px] text-left text-base">
-                <thead>
+              <table className={`w-full text-left text-base sm:min-w-[560px] ${PHONE_TABLE}`}>
+                <thead className={PHONE_HEAD}>
                   <tr className="border-b border-slate-200 text-sm text-slate-500">
                     <th className="py-2 pr-3">#</th>
                     <th className="py-2 pr-3">Kasir</th>
@@ -351,10 +374,10 @@ export function ReportsScreen(props: ReportsScreenProps) {
                     <th className="py-2 text-right">Laba</th>
                   </tr>
                 </thead>
-                <tbody>
+                <tbody className={PHONE_BODY}>
                   {f.cashiers.map((c, i) => (
-                    <tr key={c.name} className="border-b border-slate-100 last:border-0">
-                      <td className="py-2.5 pr-3">
+                    <tr key={c.name} className={`border-b border-slate-100 last:border-0 ${PHONE_ROW}`}>
+                      <td className={`py-2.5 pr-3 ${PHONE_LEAD}`}>
                         {i === 0 ? (
                           <span className="rounded-full bg-amber-100 px-2 py-0.5 text-xs font-extrabold text-amber-800">
                             TOP
@@ -363,11 +386,33 @@ export function ReportsScreen(props: ReportsScreenProps) {
                           i + 1
                         )}
                       </td>
-                      <td className="py-2.5 pr-3 font-semibold text-slate-800">{c.name}</td>
-                      <td className="py-2.5 pr-3 text-right tabular-nums">{c.count}x</td>
-                      <td className="py-2.5 pr-3 text-right tabular-nums">{money(c.sales)}</td>
-                      <td className="py-2.5 pr-3 text-right tabular-nums">{money(c.average)}</td>
-                      <td className="py-2.5 text-right tabular-nums">{money(c.profit)}</td>
+                      <td className={`py-2.5 pr-3 font-semibold text-slate-800 [overflow-wrap:anywhere] ${PHONE_FILL}`}>
+                        {c.name}
+                      </td>
+                      <td
+                        data-label="Transaksi"
+                        className={`whitespace-nowrap py-2.5 pr-3 tabular-nums sm:text-right ${PHONE_CELL}`}
+                      >
+                        {c.count}x
+                      </td>
+                      <td
+                        data-label="Penjualan"
+                        className={`whitespace-nowrap py-2.5 pr-3 tabular-nums sm:text-right ${PHONE_CELL}`}
+                      >
+                        {money(c.sales)}
+                      </td>
+                      <td
+                        data-label="Rata-rata/Trx"
+                        className={`whitespace-nowrap py-2.5 pr-3 tabular-nums sm:text-right ${PHONE_CELL}`}
+                      >
+                        {money(c.average)}
+                      </td>
+                      <td
+                        data-label="Laba"
+                        className={`whitespace-nowrap py-2.5 tabular-nums sm:text-right ${PHONE_CELL}`}
+                      >
+                        {money(c.profit)}
+                      </td>
                     </tr>
                   ))}
                 </tbody>
@@ -385,7 +430,7 @@ export function ReportsScreen(props: ReportsScreenProps) {
           <Section title="Tren Penjualan Harian">
             <DailyChart daily={f.daily} />
           </Section>
-          <div className="grid gap-4 @3xl:grid-cols-2 @5xl:grid-cols-3">
+          <div className="grid grid-cols-1 gap-4 @3xl:grid-cols-2 @5xl:grid-cols-3">
             <Section title="Penjualan per Metode Bayar">
               <BarList
                 label="Penjualan per Metode Bayar"

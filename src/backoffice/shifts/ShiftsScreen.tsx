@@ -52,7 +52,10 @@ function Panel({
   children: ReactNode;
 }) {
   return (
-    <section aria-labelledby={id} className="flex flex-col rounded-2xl border border-slate-200 bg-white p-5 shadow-sm">
+    <section
+      aria-labelledby={id}
+      className="flex min-w-0 flex-col rounded-2xl border border-slate-200 bg-white p-5 shadow-sm"
+    >
       <div className="mb-4 flex items-center justify-between gap-3">
         <h2 id={id} className="flex items-center gap-2 text-lg font-bold text-slate-900">
           {icon}
@@ -154,7 +157,7 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
         </p>
       </div>
 
-      <div className="grid gap-6 lg:grid-cols-2">
+      <div className="grid grid-cols-1 gap-6 lg:grid-cols-2">
         <Panel
           id="panel-session"
           title="Sesi Kasir Aktif"
@@ -385,7 +388,7 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
         {shifts.length === 0 ? (
           <p className="text-base text-slate-500">Belum ada riwayat penutupan laci shift.</p>
         ) : (
-          <ul className="grid gap-4 md:grid-cols-2 xl:grid-cols-3">
+          <ul className="grid grid-cols-1 gap-4 md:grid-cols-2 xl:grid-cols-3">
             {shifts.map((s) => (
               <HistoryCard key={s.id} shift={s} onSummary={() => setSummaryShift(s)} />
             ))}

@@ -15,6 +15,18 @@ export type PictureResult =
   | { ok: true; dataUrl: string; width: number; height: number }
   | { ok: false; error: 'too-large' | 'not-a-picture' | 'undecodable' };
 
+/**
+ * A copy of a linked photo: the picture as compress() makes it, or
+ * 'not-copyable' when the host did not answer in time, answered with no
+ * picture, or does not allow other sites to read its pictures (no CORS).
+ * Such a link can still be shown as it is while the device is online.
+ */
+export type LinkCopyResult =
+  { ok: true; dataUrl: string; width: number; height: number } | { ok: false; error: 'not-copyable' };
+
+/** How long a linked photo may take to arrive before the copy is given up. */
+export const LINK_COPY_TIMEOUT_MS = 15_000;
+
 /** The file as the chooser hands it: its size, media type and bytes. */
 export interface PictureFile {
   readonly size: number;
@@ -25,4 +37,6 @@ export interface PictureFile {
 export interface PictureCompressor {
   /** decodes the file, draws it at the size rule and encodes it as a JPEG data URL; never throws */
   compress(file: PictureFile): Promise<PictureResult>;
+  /** fetches the linked picture, when its host allows, and encodes it as compress() does; never throws */
+  copyFromLink(url: string): Promise<LinkCopyResult>;
 }

@@ -74,7 +74,7 @@ export const CartLineEditor = memo(function CartLineEditor({
       <div className="flex items-start gap-3">
         <button type="button" aria-expanded={expanded} onClick={onToggle} className="min-h-11 min-w-0 flex-1 text-left">
           <span className="flex items-center gap-1 text-base font-bold leading-snug text-slate-900">
-            {line.product.name}
+            <span className="min-w-0">{line.product.name}</span>
             <ChevronDown
               className={`h-4 w-4 shrink-0 text-slate-400 transition ${expanded ? 'rotate-180' : ''}`}
               aria-hidden

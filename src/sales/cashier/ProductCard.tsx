@@ -1,5 +1,5 @@
-import { ImageOff, Plus, ZoomIn } from 'lucide-react';
-import { memo } from 'react';
+import { CloudOff, ImageOff, Plus, ZoomIn } from 'lucide-react';
+import { memo, useState } from 'react';
 import type { Product } from '../../store/records';
 import { formatRupiah } from '../../ui/format';
 import type { Availability } from './availability';
@@ -29,6 +29,9 @@ function sameCard(a: ProductCardProps, b: ProductCardProps): boolean {
 export const ProductCard = memo(function ProductCard({ product, availability, onAdd, onZoom }: ProductCardProps) {
   const { isAvailable, maxPossible, limitingIngredient } = availability;
   const fewLeft = maxPossible > 0 && maxPossible <= 5;
+  // a linked photo whose host cannot be reached (offline, or gone) shows as a placeholder that says why
+  const [brokenUrl, setBrokenUrl] = useState('');
+  const photo = product.imageUrl && product.imageUrl !== brokenUrl ? product.imageUrl : '';
   return (
     <div className="relative">
       <button
@@ -39,8 +42,18 @@ export const ProductCard = memo(function ProductCard({ product, availability, on
         className="group flex w-full flex-col overflow-hidden rounded-2xl border border-slate-200 bg-white text-left shadow-sm transition hover:border-brand-500 hover:shadow-md active:scale-[0.97] disabled:cursor-not-allowed disabled:active:scale-100"
       >
         <div className="relative flex aspect-[16/10] w-full items-center justify-center bg-slate-100">
-          {product.imageUrl ? (
-            <img src={product.imageUrl} alt="" className="h-full w-full object-cover" />
+          {photo ? (
+            <img
+              src={photo}
+              alt=""
+              onError={() => setBrokenUrl(photo)}
+              className="absolute inset-0 h-full w-full object-cover"
+            />
+          ) : product.imageUrl ? (
+            <span className="flex flex-col items-center gap-1 px-2 text-center text-sm text-slate-500">
+              <CloudOff className="h-7 w-7" aria-hidden />
+              Foto dari tautan hanya tampil saat online
+            </span>
           ) : (
             <span className="flex flex-col items-center gap-1 text-sm text-slate-400">
               <ImageOff className="h-7 w-7" aria-hidden />
@@ -74,7 +87,7 @@ export const ProductCard = memo(function ProductCard({ product, availability, on
           </span>
         </div>
       </button>
-      {product.imageUrl && (
+      {photo && (
         <button
           type="button"
           title="Lihat gambar"

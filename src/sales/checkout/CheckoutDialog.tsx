@@ -128,7 +128,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
 
         {/* side by side on a landscape tablet, so the change shows without scrolling */}
         {/* below a landscape width the columns dissolve: total, methods, the method's panel, then the split bill */}
-        <div className="flex flex-1 flex-col gap-3 overflow-y-auto px-4 py-3 sm:gap-4 sm:px-5 sm:py-4 lg:grid lg:grid-cols-[2fr_3fr] lg:items-start">
+        <div className="flex flex-1 flex-col gap-3 overflow-y-auto px-4 py-3 sm:gap-4 sm:px-5 sm:py-4 lg:grid lg:grid-cols-[minmax(0,2fr)_minmax(0,3fr)] lg:items-start">
           <div className="contents lg:flex lg:flex-col lg:gap-4">
             <section className="rounded-2xl bg-brand-50 p-3 text-center sm:p-4">
               <p className="text-base font-semibold text-brand-700">Total Pembayaran</p>

@@ -85,7 +85,7 @@ export function SplitBill({
         <div className="mt-3 flex flex-col gap-1 text-sm">
           {cart.map((l, i) => (
             <div key={i} className="flex justify-between gap-2">
-              <span>
+              <span className="min-w-0">
                 {l.quantity}× {l.product.name}
               </span>
               <span className="font-semibold tabular-nums">
