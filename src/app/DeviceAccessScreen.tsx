@@ -100,6 +100,7 @@ function PinField({
         inputMode="numeric"
         autoComplete="off"
         maxLength={OWNER_PIN_LENGTH}
+        // eslint-disable-next-line jsx-a11y/no-autofocus -- the field of the step the user just opened takes the focus
         autoFocus={autoFocus}
         value={value}
         onChange={(e) => onChange(e.target.value.replace(/\D/g, ''))}
@@ -386,7 +387,7 @@ function LockScreen({
               <button
                 type="button"
                 onClick={() => void startReset('now')}
-                className="mt-3 min-h-12 rounded-xl bg-amber-600 px-4 text-base font-bold text-white hover:bg-amber-700 active:scale-95"
+                className="mt-3 min-h-12 rounded-xl bg-amber-700 px-4 text-base font-bold text-white hover:bg-amber-800 active:scale-95"
               >
                 Otorisasi Ulang dengan Google
               </button>

@@ -61,6 +61,8 @@ export function MainLayout({ state, handlers, now, children }: MainLayoutProps) 
           <div
             className="fixed inset-0 z-30 bg-slate-900/40 lg:hidden"
             data-testid="sidebar-backdrop"
+            // a tap beside the menu closes it; the keyboard closes it with the menu button
+            aria-hidden
             onClick={() => handlers.onToggleSidebar(false)}
           />
           <Sidebar state={state} handlers={handlers} />

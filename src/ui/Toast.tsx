@@ -1,4 +1,6 @@
 import { CircleCheck, TriangleAlert } from 'lucide-react';
+import { createPortal } from 'react-dom';
+import { useTopModal } from './ModalDialog';
 
 export interface ToastView {
   text: string;
@@ -9,9 +11,17 @@ export interface ToastView {
  * The root's toast: a check mark for "success", a warning mark for "warn".
  * `inline` puts it in the flow of its container (the header's free middle);
  * otherwise it floats at the top of the page, over no control of its own.
+ * While a modal is open the rest of the page is inert, so the toast floats
+ * inside that modal instead: still seen above it and still announced.
  */
 export function Toast({ toast, inline = false }: { toast: ToastView | null; inline?: boolean }) {
+  const modal = useTopModal();
   if (!toast) return null;
+  if (modal) return createPortal(<ToastBox toast={toast} inline={false} />, modal);
+  return <ToastBox toast={toast} inline={inline} />;
+}
+
+function ToastBox({ toast, inline }: { toast: ToastView; inline: boolean }) {
   const warn = toast.type === 'warn';
   return (
     // click-through: a toast never takes the tap meant for a button

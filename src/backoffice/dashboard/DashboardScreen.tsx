@@ -225,7 +225,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
         <Card
           title="Untung Bersih"
           value={formatRupiah(f.profit)}
-          valueTone="text-emerald-600"
+          valueTone="text-emerald-700"
           line="Margin real-time bahan baku"
           icon={<TrendingUp size={22} aria-hidden />}
         />
@@ -239,7 +239,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
           <Card
             title="Status Shift Sesi"
             value="TERBUKA AKTIF"
-            valueTone="text-emerald-600"
+            valueTone="text-emerald-700"
             line={`Oleh: ${currentShift.cashierName}`}
             icon={<LockOpen size={22} aria-hidden />}
           />
@@ -247,7 +247,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
           <Card
             title="Status Shift Sesi"
             value="TERKUNCI / TUTUP"
-            valueTone="text-slate-400"
+            valueTone="text-slate-500"
             line="Harus buka shift baru"
             lineTone="text-red-600 font-semibold"
             icon={<Lock size={22} aria-hidden />}
@@ -322,7 +322,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
               ))}
             </ul>
           ) : (
-            <p className="py-6 text-center text-base font-semibold text-emerald-600">
+            <p className="py-6 text-center text-base font-semibold text-emerald-700">
               Semua bahan baku aman dan melimpah!
             </p>
           )}

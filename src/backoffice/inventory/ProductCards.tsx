@@ -100,7 +100,7 @@ export const ProductCard = memo(function ProductCard({
         </div>
       </div>
       <div className="flex items-center justify-between gap-2 border-t border-slate-100 px-4 py-3">
-        <span className={`text-sm font-bold ${active ? 'text-emerald-600' : 'text-slate-400'}`}>
+        <span className={`text-sm font-bold ${active ? 'text-emerald-700' : 'text-slate-500'}`}>
           {active ? '● Aktif Dijual' : '● Off'}
         </span>
         <div className="flex gap-2">

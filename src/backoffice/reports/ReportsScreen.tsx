@@ -290,12 +290,12 @@ export function ReportsScreen(props: ReportsScreenProps) {
         <div className="grid grid-cols-2 gap-4 @2xl:grid-cols-3 @7xl:grid-cols-6" data-testid="report-figures">
           <FigureCard label="Penjualan Kotor" value={money(f.grossSales)} />
           <FigureCard label="Modal Bahan (HPP)" value={money(f.costOfGoods)} />
-          <FigureCard label="Laba Kotor" value={money(f.grossProfit)} tone="text-emerald-600" />
+          <FigureCard label="Laba Kotor" value={money(f.grossProfit)} tone="text-emerald-700" />
           <FigureCard label="Pengeluaran" value={money(f.expenses)} tone="text-red-600" />
           <FigureCard
             label="Laba Bersih"
             value={money(f.netProfit)}
-            tone={f.netProfit >= 0 ? 'text-emerald-600' : 'text-red-600'}
+            tone={f.netProfit >= 0 ? 'text-emerald-700' : 'text-red-600'}
           />
           <FigureCard label="Transaksi" value={String(f.count)} />
         </div>

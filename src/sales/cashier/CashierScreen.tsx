@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { ChevronDown, ChevronUp, Search, ShoppingCart } from 'lucide-react';
+import { ChefHat, ChevronDown, ChevronUp, Pause, Save, Search, ShoppingCart } from 'lucide-react';
 import { STORE_PROFILE_DEFAULTS } from '../../store/records';
 import type {
   Ingredient,
@@ -21,6 +21,7 @@ import type {
   Transaction,
 } from '../../store/records';
 import { formatRupiah } from '../../ui/format';
+import { ModalDialog } from '../../ui/ModalDialog';
 import { checkAvailability } from './availability';
 import { addProductToCart, cartQuantity, changeLineQuantity, setLineQuantity } from '../cart';
 import { orderTotals } from '../checkout/checkout';
@@ -454,17 +455,23 @@ export function CashierScreen(props: CashierScreenProps) {
               <button
                 type="button"
                 onClick={() => void printKitchen()}
-                className="min-h-12 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-800 hover:border-brand-500"
+                className="flex min-h-12 items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-800 hover:border-brand-500"
               >
-                🍳 Cetak Dapur
+                <ChefHat className="h-5 w-5 shrink-0" aria-hidden />
+                Cetak Dapur
               </button>
               <button
                 type="button"
                 onClick={() => void park()}
                 disabled={parking}
-                className="min-h-12 rounded-xl disabled:opacity-60 border border-amber-300 bg-amber-50 text-sm font-bold text-amber-800 hover:bg-amber-100"
+                className="flex min-h-12 items-center justify-center gap-2 rounded-xl disabled:opacity-60 border border-amber-300 bg-amber-50 text-sm font-bold text-amber-800 hover:bg-amber-100"
               >
-                {tableNumber ? `💾 Simpan Meja ${tableNumber}` : '⏸️ Tahan Pesanan'}
+                {tableNumber ? (
+                  <Save className="h-5 w-5 shrink-0" aria-hidden />
+                ) : (
+                  <Pause className="h-5 w-5 shrink-0" aria-hidden />
+                )}
+                {tableNumber ? `Simpan Meja ${tableNumber}` : 'Tahan Pesanan'}
               </button>
             </div>
           )}
@@ -560,46 +567,42 @@ function BusyTableDialog({
   onCancel(): void;
 }) {
   return (
-    <div
-      className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/60 p-4"
-      onKeyDown={(e) => e.key === 'Escape' && onCancel()}
+    <ModalDialog
+      role="alertdialog"
+      label={`Meja ${table} masih terisi`}
+      onDismiss={onCancel}
+      overlayClassName="z-50 items-center justify-center bg-slate-900/60 p-4"
+      className="my-auto flex w-full max-w-md flex-col gap-4 rounded-3xl bg-white p-6 shadow-2xl"
     >
-      <div
-        role="alertdialog"
-        aria-modal="true"
-        aria-label={`Meja ${table} masih terisi`}
-        className="flex w-full max-w-md flex-col gap-4 rounded-3xl bg-white p-6 shadow-2xl"
-      >
-        <h2 className="text-xl font-extrabold text-slate-900">Meja {table} masih terisi</h2>
-        <p className="text-base text-slate-700">
-          Meja {table} sudah punya tagihan terbuka: {heldQuantity(bill)} item, {formatRupiah(amount)}. Tambahkan pesanan
-          ini ke tagihan itu, atau ganti tagihannya?
-        </p>
-        <div className="flex flex-col gap-2">
-          <button
-            type="button"
-            autoFocus
-            onClick={() => onChoose('add')}
-            className="min-h-14 rounded-2xl bg-brand-600 text-lg font-extrabold text-white hover:bg-brand-700"
-          >
-            Tambahkan ke Tagihan Meja {table}
-          </button>
-          <button
-            type="button"
-            onClick={() => onChoose('replace')}
-            className="min-h-12 rounded-2xl border-2 border-red-300 text-base font-bold text-red-700 hover:bg-red-50"
-          >
-            Ganti Tagihan Lama
-          </button>
-          <button
-            type="button"
-            onClick={onCancel}
-            className="min-h-12 rounded-2xl bg-slate-100 text-base font-bold text-slate-700 hover:bg-slate-200"
-          >
-            Batal
-          </button>
-        </div>
+      <h2 className="text-xl font-extrabold text-slate-900">Meja {table} masih terisi</h2>
+      <p className="text-base text-slate-700">
+        Meja {table} sudah punya tagihan terbuka: {heldQuantity(bill)} item, {formatRupiah(amount)}. Tambahkan pesanan
+        ini ke tagihan itu, atau ganti tagihannya?
+      </p>
+      <div className="flex flex-col gap-2">
+        <button
+          type="button"
+          data-autofocus
+          onClick={() => onChoose('add')}
+          className="min-h-14 rounded-2xl bg-brand-600 text-lg font-extrabold text-white hover:bg-brand-700"
+        >
+          Tambahkan ke Tagihan Meja {table}
+        </button>
+        <button
+          type="button"
+          onClick={() => onChoose('replace')}
+          className="min-h-12 rounded-2xl border-2 border-red-300 text-base font-bold text-red-700 hover:bg-red-50"
+        >
+          Ganti Tagihan Lama
+        </button>
+        <button
+          type="button"
+          onClick={onCancel}
+          className="min-h-12 rounded-2xl bg-slate-100 text-base font-bold text-slate-700 hover:bg-slate-200"
+        >
+          Batal
+        </button>
       </div>
-    </div>
+    </ModalDialog>
   );
 }

@@ -1,7 +1,8 @@
-import { ImageOff, Plus, ZoomIn } from 'lucide-react';
+import { ImageOff, Plus, X, ZoomIn } from 'lucide-react';
 import { memo } from 'react';
 import type { Product } from '../../store/records';
 import { formatRupiah } from '../../ui/format';
+import { ModalDialog } from '../../ui/ModalDialog';
 import type { Availability } from './availability';
 
 interface ProductCardProps {
@@ -28,20 +29,27 @@ function sameCard(a: ProductCardProps, b: ProductCardProps): boolean {
 export const ProductCard = memo(function ProductCard({ product, availability, onAdd, onZoom }: ProductCardProps) {
   const { isAvailable, maxPossible, limitingIngredient } = availability;
   const fewLeft = maxPossible > 0 && maxPossible <= 5;
+  // a screen reader hears what the eye sees on the card: the dish, its price and whether the stock allows it
+  const stockState = !isAvailable
+    ? `Bahan Habis, terbatas: ${limitingIngredient}`
+    : fewLeft
+      ? `Sisa ${maxPossible} Porsi`
+      : 'Tersedia';
   return (
     <div className="relative">
       <button
         type="button"
         disabled={!isAvailable}
         onClick={() => onAdd(product)}
-        aria-label={product.name}
+        aria-label={`${product.name}, ${formatRupiah(product.price)}, ${stockState}`}
+        data-product-card
         className="group flex w-full flex-col overflow-hidden rounded-2xl border border-slate-200 bg-white text-left shadow-sm transition hover:border-brand-500 hover:shadow-md active:scale-[0.97] disabled:cursor-not-allowed disabled:active:scale-100"
       >
         <div className="relative flex aspect-[16/10] w-full items-center justify-center bg-slate-100">
           {product.imageUrl ? (
             <img src={product.imageUrl} alt="" className="h-full w-full object-cover" />
           ) : (
-            <span className="flex flex-col items-center gap-1 text-sm text-slate-400">
+            <span className="flex flex-col items-center gap-1 text-sm text-slate-600">
               <ImageOff className="h-7 w-7" aria-hidden />
               Tanpa Foto
             </span>
@@ -53,7 +61,7 @@ export const ProductCard = memo(function ProductCard({ product, availability, on
             </span>
           )}
           {fewLeft && isAvailable && (
-            <span className="absolute left-2 top-2 rounded-full bg-orange-500 px-2.5 py-1 text-sm font-bold text-white shadow">
+            <span className="absolute left-2 top-2 rounded-full bg-orange-700 px-2.5 py-1 text-sm font-bold text-white shadow">
               Sisa {maxPossible} Porsi
             </span>
           )}
@@ -97,38 +105,37 @@ interface PhotoViewProps {
 /** The enlarged photo; "+ Keranjang" adds as a tap on the card would. */
 export function PhotoView({ product, onAdd, onClose }: PhotoViewProps) {
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/70 p-4" onClick={onClose}>
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={product.name}
-        className="relative w-full max-w-lg overflow-hidden rounded-2xl bg-white shadow-2xl"
-        onClick={(e) => e.stopPropagation()}
+    <ModalDialog
+      label={product.name}
+      onDismiss={onClose}
+      dismissOnBackdrop
+      overlayClassName="z-50 items-center justify-center bg-slate-900/70 p-4"
+      className="relative my-auto w-full max-w-lg overflow-hidden rounded-2xl bg-white shadow-2xl"
+    >
+      <button
+        type="button"
+        aria-label="Tutup"
+        title="Tutup"
+        onClick={onClose}
+        data-dialog-close
+        className="absolute right-3 top-3 flex h-11 w-11 items-center justify-center rounded-full bg-white/90 text-slate-700 shadow"
       >
+        <X className="h-6 w-6" aria-hidden />
+      </button>
+      <img src={product.imageUrl} alt={product.name} className="max-h-[60vh] w-full bg-slate-100 object-contain" />
+      <div className="flex items-center justify-between gap-3 p-4">
+        <div>
+          <p className="text-lg font-bold text-slate-900">{product.name}</p>
+          <p className="text-base font-semibold text-brand-700">{formatRupiah(product.price)}</p>
+        </div>
         <button
           type="button"
-          aria-label="Tutup"
-          title="Tutup"
-          onClick={onClose}
-          className="absolute right-3 top-3 flex h-11 w-11 items-center justify-center rounded-full bg-white/90 text-xl font-bold text-slate-700 shadow"
+          onClick={() => onAdd(product)}
+          className="min-h-12 rounded-xl bg-brand-600 px-5 text-base font-bold text-white hover:bg-brand-700 active:scale-95"
         >
-          ✕
+          + Keranjang
         </button>
-        <img src={product.imageUrl} alt={product.name} className="max-h-[60vh] w-full bg-slate-100 object-contain" />
-        <div className="flex items-center justify-between gap-3 p-4">
-          <div>
-            <p className="text-lg font-bold text-slate-900">{product.name}</p>
-            <p className="text-base font-semibold text-brand-700">{formatRupiah(product.price)}</p>
-          </div>
-          <button
-            type="button"
-            onClick={() => onAdd(product)}
-            className="min-h-12 rounded-xl bg-brand-600 px-5 text-base font-bold text-white hover:bg-brand-700 active:scale-95"
-          >
-            + Keranjang
-          </button>
-        </div>
       </div>
-    </div>
+    </ModalDialog>
   );
 }
