@@ -48,6 +48,8 @@ export default tseslint.config(
       ...jsxA11y.flatConfigs.recommended.rules,
       // a component's autoFocus prop is checked where it reaches the DOM
       'jsx-a11y/no-autofocus': ['error', { ignoreNonDOM: true }],
+      // a scrolling table is a labelled region the keyboard can reach
+      'jsx-a11y/no-noninteractive-tabindex': ['error', { roles: ['tabpanel', 'region'], allowExpressionValues: true }],
     },
   },
   {

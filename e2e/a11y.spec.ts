@@ -139,3 +139,35 @@ for (const size of SIZES) {
     });
   });
 }
+
+// every accent the owner can choose keeps white text and small brand text readable
+test('every theme passes the check, and the title bar follows the theme', async ({ page }) => {
+  test.setTimeout(180_000);
+  const cashier = await openCounter(page);
+  const settings = new SettingsPage(page);
+  for (const [label, name, bar] of THEMES) {
+    await settings.open();
+    await settings.chooseTheme(label);
+    await expect(page.locator('html')).toHaveAttribute('data-brand', name);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', bar);
+    await expectAccessible(page, `settings in the ${name} theme`);
+    await navigate(page, 'Kasir Utama (POS)');
+    if ((await cashier.cart.count()) === 0) await cashier.addProduct('Nasi Goreng Spesial');
+    await expectAccessible(page, `counter in the ${name} theme`);
+    await snap(page, `a11y-theme-${name}`);
+    await cashier.openCheckout();
+    await expectAccessible(page, `checkout in the ${name} theme`);
+    await page.keyboard.press('Escape');
+    await expect(cashier.checkout).toBeHidden();
+  }
+});
+
+const THEMES: [label: string, name: string, bar: string][] = [
+  ['Hijau', 'emerald', '#047857'],
+  ['Tosca', 'teal', '#0f766e'],
+  ['Biru', 'blue', '#2563eb'],
+  ['Ungu', 'violet', '#7c3aed'],
+  ['Merah', 'rose', '#e11d48'],
+  ['Oranye', 'orange', '#c2410c'],
+  ['Klasik', 'amber', '#b45309'],
+];

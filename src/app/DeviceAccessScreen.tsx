@@ -156,7 +156,7 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
     </>
   );
   return (
-    <div className="flex min-h-full items-center justify-center bg-gradient-to-br from-slate-900 via-slate-800 to-brand-700 p-4">
+    <main className="flex min-h-full items-center justify-center bg-gradient-to-br from-slate-900 via-slate-800 to-brand-700 p-4">
       <div className="w-full max-w-lg space-y-5 rounded-3xl bg-white p-6 shadow-2xl md:p-8">
         <div className="text-center">
           <p className="text-4xl font-black tracking-tight text-brand-600">Kedaiva</p>
@@ -247,7 +247,7 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
           hanya perlu login dengan PIN/Kata sandi masing-masing.
         </p>
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -360,7 +360,7 @@ function LockScreen({
   };
 
   return (
-    <div className="flex min-h-full items-center justify-center bg-gradient-to-br from-slate-900 via-slate-800 to-brand-700 p-3 md:p-6">
+    <main className="flex min-h-full items-center justify-center bg-gradient-to-br from-slate-900 via-slate-800 to-brand-700 p-3 md:p-6">
       <div className="flex w-full max-w-5xl flex-col overflow-hidden rounded-3xl bg-white shadow-2xl lg:grid lg:grid-cols-2">
         <section className="flex flex-col gap-4 p-5 md:p-8">
           <div>
@@ -531,6 +531,6 @@ function LockScreen({
           )}
         </section>
       </div>
-    </div>
+    </main>
   );
 }

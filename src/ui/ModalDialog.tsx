@@ -40,6 +40,15 @@ function firstSensibleControl(box: HTMLElement): HTMLElement | null {
   return controls.find((c) => !c.hasAttribute('data-dialog-close')) ?? controls[0] ?? null;
 }
 
+const TABBABLE = `${FIELD},input[type=file]:not([disabled]),${CONTROL}`;
+
+/** The controls Tab visits inside `box`, in order: shown, enabled, not in a dialog nested inside it. */
+function tabbables(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (el) => el.tabIndex >= 0 && el.getClientRects().length > 0 && el.closest('dialog') === box,
+  );
+}
+
 export interface ModalDialogProps {
   /** the dialog's name: its visible title's id, or a label */
   labelledBy?: string;
@@ -120,10 +129,27 @@ export function ModalDialog({
       // the layer fills the screen; the panel inside it is what the user sees
       className={`fixed inset-0 m-0 flex h-full max-h-none w-full max-w-none overflow-y-auto border-0 bg-transparent text-inherit backdrop:bg-transparent ${overlayClassName}`}
       onKeyDown={(e) => {
-        // Escape is answered here, by the newest dialog only; its default (the browser's own close) never runs
+        // a dialog inside this one answers its own keys
+        if (!(e.target instanceof Element) || e.target.closest('dialog') !== e.currentTarget) return;
+        if (e.key === 'Tab') {
+          // the browser would let Tab out to its own toolbar after the last control: round to the first instead
+          const controls = tabbables(e.currentTarget);
+          const first = controls[0];
+          const last = controls[controls.length - 1];
+          const at = document.activeElement;
+          if (!first) e.preventDefault();
+          else if (e.shiftKey && (at === first || at === e.currentTarget)) {
+            e.preventDefault();
+            last.focus();
+          } else if (!e.shiftKey && at === last) {
+            e.preventDefault();
+            first.focus();
+          }
+          return;
+        }
+        // Escape: its default (the browser's own close) never runs; the owner decides
         if (e.key !== 'Escape') return;
         e.preventDefault();
-        e.stopPropagation();
         dismiss.current?.();
       }}
       onCancel={(e) => {

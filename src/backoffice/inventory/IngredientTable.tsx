@@ -110,7 +110,13 @@ export function IngredientTable({
   const { shown, more, grow } = useGrowingList(rows, INGREDIENT_ROWS_STEP, search);
   return (
     <div>
-      <div className="overflow-x-auto rounded-2xl border border-slate-200 bg-white shadow-sm">
+      {/* a narrow screen scrolls the table sideways: the keyboard can reach it and scroll it too */}
+      <div
+        role="region"
+        aria-label="Tabel bahan baku"
+        tabIndex={0}
+        className="overflow-x-auto rounded-2xl border border-slate-200 bg-white shadow-sm"
+      >
         <table className="w-full min-w-[640px]" aria-label="Daftar bahan baku">
           <thead className="bg-slate-50">
             <tr>
@@ -159,7 +165,7 @@ export function RestockLogTable({ logs }: { logs: readonly RestockLog[] }) {
         Riwayat Log Restok Bahan Baku
       </h2>
       <p className="mb-3 text-sm text-slate-600">Catatan lengkap suplai masuk bahan baku untuk audit transparansi.</p>
-      <div className="overflow-x-auto">
+      <div role="region" aria-label="Tabel riwayat restok" tabIndex={0} className="overflow-x-auto">
         <table className="w-full min-w-[680px]" aria-label="Riwayat restok">
           <thead className="bg-slate-50">
             <tr>

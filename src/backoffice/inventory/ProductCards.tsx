@@ -56,7 +56,7 @@ export const ProductCard = memo(function ProductCard({
           <p className="text-xs font-semibold uppercase tracking-wide text-brand-700">
             {categoryLabel.get(product.category) ?? product.category}
           </p>
-          <h3 className="text-lg font-bold leading-snug text-slate-900">{product.name}</h3>
+          <h2 className="text-lg font-bold leading-snug text-slate-900">{product.name}</h2>
           <p className="text-base font-semibold text-slate-800">{formatRupiah(product.price)}</p>
         </div>
       </div>

@@ -339,7 +339,7 @@ export function ReportsScreen(props: ReportsScreenProps) {
 
         <Section title="Performa Kasir">
           {f.cashiers.length ? (
-            <div className="overflow-x-auto">
+            <div role="region" aria-label="Tabel performa kasir" tabIndex={0} className="overflow-x-auto">
               <table className="w-full min-w-[560px] text-left text-base">
                 <thead>
                   <tr className="border-b border-slate-200 text-sm text-slate-500">

@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type KeyboardEvent as ReactKeyboardEvent,
 } from 'react';
 import { ChefHat, ChevronDown, ChevronUp, Pause, Save, Search, ShoppingCart } from 'lucide-react';
 import { STORE_PROFILE_DEFAULTS } from '../../store/records';
@@ -36,6 +37,7 @@ import { CategoryTabs } from './CategoryTabs';
 import { MemberPanel, PromotionPicker, TablePicker } from './OrderOptions';
 import { activeOrderOf, EMPTY_ORDER, orderReducer, type OrderState } from './order';
 import { PhotoView, ProductCard } from './ProductCard';
+import { firstOpenCard, MENU_KEYS, nextCard, type MenuKey } from './menuKeys';
 import {
   defaultCashierServices,
   heldOrderOps,
@@ -121,6 +123,8 @@ export function CashierScreen(props: CashierScreenProps) {
   // the line a tap on the menu has just added to or raised, brought into view
   const cartRef = useRef<HTMLUListElement>(null);
   useRevealCartLine(cartRef, touched, cart);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
 
   const jumbo = jumboSurchargeOf(storeProfile);
   const tableCount = cashierTableCount(storeProfile);
@@ -268,6 +272,59 @@ export function CashierScreen(props: CashierScreenProps) {
     setCheckoutOpen(true);
   };
 
+  // The counter without a mouse: "/" or F2 goes to the menu search, the arrow
+  // keys walk the cards, Enter adds the one in focus, F9 opens the payment.
+  const payRef = useRef(pay);
+  useLayoutEffect(() => {
+    payRef.current = pay;
+  });
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      // a modal has the keyboard to itself
+      if (e.defaultPrevented || document.querySelector('dialog[open]')) return;
+      const typing = e.target instanceof HTMLElement && e.target.matches('input, textarea, select, [contenteditable]');
+      if (e.key === 'F2' || (e.key === '/' && !typing && !e.ctrlKey && !e.metaKey && !e.altKey)) {
+        e.preventDefault();
+        searchRef.current?.focus();
+        searchRef.current?.select();
+      } else if (e.key === 'F9') {
+        e.preventDefault();
+        payRef.current();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+  const menuCards = () => [...(gridRef.current?.querySelectorAll<HTMLButtonElement>('[data-product-card]') ?? [])];
+  const spots = (buttons: HTMLButtonElement[]) => buttons.map((b) => ({ top: b.offsetTop, disabled: b.disabled }));
+  useEffect(() => {
+    const grid = gridRef.current;
+    if (!grid) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (
+        !MENU_KEYS.has(e.key) ||
+        !(e.target instanceof HTMLButtonElement) ||
+        !e.target.hasAttribute('data-product-card')
+      )
+        return;
+      const buttons = menuCards();
+      const to = nextCard(spots(buttons), buttons.indexOf(e.target), e.key as MenuKey);
+      e.preventDefault();
+      if (to === 'search') searchRef.current?.focus();
+      else if (to !== null) buttons[to].focus();
+    };
+    grid.addEventListener('keydown', onKey);
+    return () => grid.removeEventListener('keydown', onKey);
+  });
+  const searchKeys = (e: ReactKeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'ArrowDown' && e.key !== 'Enter') return;
+    const buttons = menuCards();
+    const first = firstOpenCard(spots(buttons));
+    if (first === null) return;
+    e.preventDefault();
+    buttons[first].focus();
+  };
+
   const recorded = (tx: Transaction) => {
     setSuccess(tx);
     setCheckoutOpen(false);
@@ -291,17 +348,33 @@ export function CashierScreen(props: CashierScreenProps) {
               aria-hidden
             />
             <input
+              ref={searchRef}
               type="search"
               value={search}
               onChange={(e) => setSearch(e.target.value)}
+              onKeyDown={searchKeys}
               placeholder="Cari menu makanan atau minuman..."
-              className="min-h-12 w-full rounded-xl border border-slate-300 bg-white pl-11 pr-3 text-base focus:border-brand-500 focus:outline-none"
+              aria-label="Cari menu"
+              aria-keyshortcuts="/ F2"
+              aria-describedby="menu-keys-hint"
+              className="min-h-12 w-full rounded-xl border border-slate-300 bg-white pl-11 pr-3 text-base focus:border-brand-500 focus:outline-none sm:pr-12"
             />
+            <kbd
+              aria-hidden
+              className="pointer-events-none absolute right-3 top-1/2 hidden -translate-y-1/2 rounded-md border border-slate-300 bg-slate-50 px-2 py-0.5 font-mono text-sm font-semibold text-slate-600 sm:block"
+            >
+              /
+            </kbd>
           </label>
           <span className="whitespace-nowrap rounded-full bg-brand-100 px-3 py-1.5 text-sm font-bold text-brand-700">
             {availableCount} Menu Tersedia
           </span>
         </div>
+        <p id="menu-keys-hint" className="hidden text-sm text-slate-600 lg:block">
+          Keyboard: <kbd className="font-mono font-semibold">/</kbd> atau{' '}
+          <kbd className="font-mono font-semibold">F2</kbd> cari menu, panah pilih menu, Enter tambah,{' '}
+          <kbd className="font-mono font-semibold">F9</kbd> bayar.
+        </p>
         <CategoryTabs tabs={tabs} current={category} onChoose={setCategory} />
         <div className="min-h-0 flex-1 overflow-y-auto pr-1">
           {grid.length === 0 ? (
@@ -312,7 +385,9 @@ export function CashierScreen(props: CashierScreenProps) {
               </p>
             </div>
           ) : (
-            <div className="grid grid-cols-2 gap-3 sm:grid-cols-3 xl:grid-cols-4">{cards}</div>
+            <div ref={gridRef} className="grid grid-cols-2 gap-3 sm:grid-cols-3 xl:grid-cols-4">
+              {cards}
+            </div>
           )}
         </div>
       </section>
@@ -479,9 +554,13 @@ export function CashierScreen(props: CashierScreenProps) {
             type="button"
             disabled={cart.length === 0}
             onClick={pay}
+            aria-keyshortcuts="F9"
             className="mt-2 min-h-14 w-full rounded-2xl bg-brand-600 text-lg font-extrabold text-white shadow hover:bg-brand-700 active:scale-[0.98] disabled:cursor-not-allowed disabled:bg-slate-300"
           >
             PROSES PEMBAYARAN ({formatRupiah(totals.amountDue)})
+            <kbd aria-hidden className="ml-2 hidden rounded-md bg-white/20 px-1.5 py-0.5 font-mono text-sm lg:inline">
+              F9
+            </kbd>
           </button>
         </footer>
       </aside>
@@ -539,12 +618,26 @@ export function CashierScreen(props: CashierScreenProps) {
           transaction={success}
           storeProfile={storeProfile}
           onPrint={(tx) => services.printReceipt(tx, storeProfile)}
-          onClose={() => setSuccess(null)}
+          onClose={() => {
+            // a cashier at the keyboard goes straight on to the next order; a tap opens no on-screen keyboard
+            const byKeyboard = focusIsVisible();
+            setSuccess(null);
+            if (byKeyboard) requestAnimationFrame(() => searchRef.current?.focus());
+          }}
           alert={alert}
         />
       )}
     </div>
   );
+}
+
+/** Whether the focus is shown as the keyboard's (":focus-visible"), not a tap's. */
+function focusIsVisible(): boolean {
+  try {
+    return document.activeElement?.matches(':focus-visible') === true;
+  } catch {
+    return false; // a DOM without the selector
+  }
 }
 
 function restoredOrder(draft: DraftOrderStore | undefined): OrderState {
