@@ -127,7 +127,7 @@ export function ModalDialog({
       aria-label={labelledBy ? undefined : label}
       data-testid={testId}
       // the layer fills the screen; the panel inside it is what the user sees
-      className={`fixed inset-0 m-0 flex h-full max-h-none w-full max-w-none overflow-y-auto border-0 bg-transparent text-inherit backdrop:bg-transparent ${overlayClassName}`}
+      className={`fixed inset-0 m-0 flex h-full max-h-none w-full max-w-none overflow-y-auto border-0 text-inherit backdrop:bg-transparent ${overlayClassName}`}
       onKeyDown={(e) => {
         // a dialog inside this one answers its own keys
         if (!(e.target instanceof Element) || e.target.closest('dialog') !== e.currentTarget) return;

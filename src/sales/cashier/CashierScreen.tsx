@@ -558,7 +558,10 @@ export function CashierScreen(props: CashierScreenProps) {
             className="mt-2 min-h-14 w-full rounded-2xl bg-brand-600 text-lg font-extrabold text-white shadow hover:bg-brand-700 active:scale-[0.98] disabled:cursor-not-allowed disabled:bg-slate-300"
           >
             PROSES PEMBAYARAN ({formatRupiah(totals.amountDue)})
-            <kbd aria-hidden className="ml-2 hidden rounded-md bg-white/20 px-1.5 py-0.5 font-mono text-sm lg:inline">
+            <kbd
+              aria-hidden
+              className="ml-2 hidden rounded-md border border-white/70 px-1.5 py-0.5 font-mono text-sm lg:inline"
+            >
               F9
             </kbd>
           </button>
