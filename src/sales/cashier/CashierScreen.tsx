@@ -371,7 +371,7 @@ export function CashierScreen(props: CashierScreenProps) {
           </span>
         </div>
         <p id="menu-keys-hint" className="hidden text-sm text-slate-600 lg:block">
-          Keyboard: <kbd className="font-mono font-semibold">/</kbd> atau{' '}
+          Pintasan keyboard: <kbd className="font-mono font-semibold">/</kbd> atau{' '}
           <kbd className="font-mono font-semibold">F2</kbd> cari menu, panah pilih menu, Enter tambah,{' '}
           <kbd className="font-mono font-semibold">F9</kbd> bayar.
         </p>
