@@ -64,7 +64,7 @@ export interface ModalDialogProps {
   dismissOnBackdrop?: boolean;
   /** classes of the full-screen layer: how the panel is placed and the dimming behind it */
   overlayClassName?: string;
-  /** classes of the panel */
+  /** classes of the panel; without them the children are the panel */
   className?: string;
   children: ReactNode;
   testId?: string;
@@ -169,7 +169,7 @@ export function ModalDialog({
         if (dismissOnBackdrop && e.target === e.currentTarget) dismiss.current?.();
       }}
     >
-      <div className={className}>{children}</div>
+      {className ? <div className={className}>{children}</div> : children}
     </dialog>
   );
 }

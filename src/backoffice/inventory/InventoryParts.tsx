@@ -36,30 +36,33 @@ export function Modal({
       labelledBy={titleId}
       onDismiss={onClose}
       overlayClassName="z-50 items-center justify-center bg-slate-900/50 p-3 sm:p-4"
-      className={`my-auto flex max-h-[94vh] w-full flex-col overflow-hidden rounded-2xl bg-white shadow-2xl ${wide ? 'max-w-5xl' : 'max-w-lg'}`}
     >
-      <header className="flex items-start justify-between gap-4 border-b border-slate-100 bg-brand-50 px-5 py-4">
-        <div className="min-w-0">
-          <h2 id={titleId} className="text-xl font-bold text-slate-900">
-            {title}
-          </h2>
-          {subtitle && <p className="mt-0.5 text-sm text-slate-600">{subtitle}</p>}
-        </div>
-        <button
-          type="button"
-          onClick={onClose}
-          aria-label="Tutup"
-          data-dialog-close
-          className={`${iconButton} shrink-0 text-slate-500 hover:bg-white`}
-        >
-          <X className="h-6 w-6" aria-hidden />
-        </button>
-      </header>
-      <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4">{children}</div>
-      <footer className="flex flex-wrap items-center justify-end gap-3 border-t border-slate-100 px-5 py-4">
-        {aside && <div className="mr-auto min-w-0">{aside}</div>}
-        {footer}
-      </footer>
+      <div
+        className={`my-auto flex max-h-[94vh] w-full flex-col overflow-hidden rounded-2xl bg-white shadow-2xl ${wide ? 'max-w-5xl' : 'max-w-lg'}`}
+      >
+        <header className="flex items-start justify-between gap-4 border-b border-slate-100 bg-brand-50 px-5 py-4">
+          <div className="min-w-0">
+            <h2 id={titleId} className="text-xl font-bold text-slate-900">
+              {title}
+            </h2>
+            {subtitle && <p className="mt-0.5 text-sm text-slate-600">{subtitle}</p>}
+          </div>
+          <button
+            type="button"
+            onClick={onClose}
+            aria-label="Tutup"
+            data-dialog-close
+            className={`${iconButton} shrink-0 text-slate-500 hover:bg-white`}
+          >
+            <X className="h-6 w-6" aria-hidden />
+          </button>
+        </header>
+        <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4">{children}</div>
+        <footer className="flex flex-wrap items-center justify-end gap-3 border-t border-slate-100 px-5 py-4">
+          {aside && <div className="mr-auto min-w-0">{aside}</div>}
+          {footer}
+        </footer>
+      </div>
     </ModalDialog>
   );
 }

@@ -64,122 +64,123 @@ export function ShiftSummaryModal({ shift, sales, expenses, now, onClose }: Shif
       onDismiss={onClose}
       dismissOnBackdrop
       overlayClassName="z-50 items-center justify-center bg-slate-900/50 p-4"
-      className="my-auto flex max-h-[92vh] w-full max-w-2xl flex-col overflow-hidden rounded-2xl bg-white shadow-2xl"
     >
-      <header className="flex items-start justify-between gap-4 border-b border-slate-100 bg-brand-50 px-6 py-4">
-        <div>
-          <h2 id="shift-summary-title" className="text-xl font-bold text-slate-900">
-            Ringkasan Penjualan Shift
-          </h2>
-          <p className="mt-1 text-base text-slate-600">
-            {shift.cashierName} • {formatShortDateTime(shift.startTime)}
-            {shift.endTime ? ` – ${formatTime(shift.endTime)}` : ''}
-          </p>
-        </div>
-        <button
-          type="button"
-          aria-label="Tutup"
-          onClick={onClose}
-          className="flex h-12 w-12 items-center justify-center rounded-xl text-slate-500 hover:bg-white active:scale-95"
-        >
-          <X className="h-6 w-6" />
-        </button>
-      </header>
-
-      <div className="flex-1 space-y-6 overflow-y-auto px-6 py-5">
-        <div className="grid grid-cols-2 gap-3 md:grid-cols-4">
-          <Figure label="Total Penjualan" value={formatRupiah(s.total)} strong />
-          <Figure label="Jumlah Transaksi" value={`${s.count} nota`} />
-          <Figure label="Rata-rata / Transaksi" value={formatRupiah(s.average)} />
-          <Figure label="Laba Kotor" value={s.hasDetail ? formatRupiah(s.grossProfit) : '—'} />
-        </div>
-
-        <div className="grid grid-cols-3 gap-3 rounded-xl border border-slate-200 p-4 text-base">
+      <div className="my-auto flex max-h-[92vh] w-full max-w-2xl flex-col overflow-hidden rounded-2xl bg-white shadow-2xl">
+        <header className="flex items-start justify-between gap-4 border-b border-slate-100 bg-brand-50 px-6 py-4">
           <div>
-            <div className="text-sm text-slate-500">Modal Awal</div>
-            <div className="font-semibold text-slate-800">{formatRupiah(shift.startingCash ?? 0)}</div>
+            <h2 id="shift-summary-title" className="text-xl font-bold text-slate-900">
+              Ringkasan Penjualan Shift
+            </h2>
+            <p className="mt-1 text-base text-slate-600">
+              {shift.cashierName} • {formatShortDateTime(shift.startTime)}
+              {shift.endTime ? ` – ${formatTime(shift.endTime)}` : ''}
+            </p>
           </div>
-          <div>
-            <div className="text-sm text-slate-500">Pengeluaran</div>
-            <div className="font-semibold text-red-600">{expenseBadge(shownExpenses)}</div>
+          <button
+            type="button"
+            aria-label="Tutup"
+            onClick={onClose}
+            className="flex h-12 w-12 items-center justify-center rounded-xl text-slate-500 hover:bg-white active:scale-95"
+          >
+            <X className="h-6 w-6" />
+          </button>
+        </header>
+
+        <div className="flex-1 space-y-6 overflow-y-auto px-6 py-5">
+          <div className="grid grid-cols-2 gap-3 md:grid-cols-4">
+            <Figure label="Total Penjualan" value={formatRupiah(s.total)} strong />
+            <Figure label="Jumlah Transaksi" value={`${s.count} nota`} />
+            <Figure label="Rata-rata / Transaksi" value={formatRupiah(s.average)} />
+            <Figure label="Laba Kotor" value={s.hasDetail ? formatRupiah(s.grossProfit) : '—'} />
           </div>
-          <div>
-            <div className="text-sm text-slate-500">Selisih Kas</div>
-            <div
-              data-testid="summary-discrepancy"
-              className={`font-bold ${discrepancy === 0 ? 'text-emerald-700' : 'text-red-600'}`}
-            >
-              {signedRupiah(discrepancy)}
+
+          <div className="grid grid-cols-3 gap-3 rounded-xl border border-slate-200 p-4 text-base">
+            <div>
+              <div className="text-sm text-slate-500">Modal Awal</div>
+              <div className="font-semibold text-slate-800">{formatRupiah(shift.startingCash ?? 0)}</div>
+            </div>
+            <div>
+              <div className="text-sm text-slate-500">Pengeluaran</div>
+              <div className="font-semibold text-red-600">{expenseBadge(shownExpenses)}</div>
+            </div>
+            <div>
+              <div className="text-sm text-slate-500">Selisih Kas</div>
+              <div
+                data-testid="summary-discrepancy"
+                className={`font-bold ${discrepancy === 0 ? 'text-emerald-700' : 'text-red-600'}`}
+              >
+                {signedRupiah(discrepancy)}
+              </div>
             </div>
           </div>
+
+          <section aria-labelledby="summary-methods">
+            <h3 id="summary-methods" className="mb-2 text-base font-bold text-slate-800">
+              Rincian Metode Bayar
+            </h3>
+            {s.methods.length === 0 ? (
+              <ul className="space-y-1 text-base">
+                <MoneyLine label="Tunai (Cash)" amount={shift.salesCash ?? 0} />
+                <MoneyLine label="Debit" amount={shift.salesDebit ?? 0} />
+                <MoneyLine label={NON_CASH_OTHER_LABEL} amount={shift.salesQRIS ?? 0} />
+              </ul>
+            ) : (
+              <ul className="space-y-3 text-base">
+                {s.methods.map((m) => (
+                  <li key={m.method}>
+                    <div className="flex justify-between">
+                      <span>
+                        {m.method} ({m.count}x)
+                      </span>
+                      <span className="font-semibold">{formatRupiah(m.total)}</span>
+                    </div>
+                    <Bar share={m.total / largestMethod} tone="bg-brand-500" />
+                  </li>
+                ))}
+              </ul>
+            )}
+          </section>
+
+          {s.bestSellers.length > 0 && (
+            <section aria-labelledby="summary-best">
+              <h3 id="summary-best" className="mb-2 text-base font-bold text-slate-800">
+                Produk Terlaris Shift Ini
+              </h3>
+              <ul className="space-y-3 text-base">
+                {s.bestSellers.map((b) => (
+                  <li key={b.name}>
+                    <div className="flex justify-between gap-4">
+                      <span className="min-w-0 truncate">{b.name}</span>
+                      <span className="shrink-0 font-semibold">
+                        {b.qty}x · {formatRupiah(b.revenue)}
+                      </span>
+                    </div>
+                    <Bar share={b.qty / largestQty} tone="bg-emerald-500" />
+                  </li>
+                ))}
+              </ul>
+            </section>
+          )}
+
+          {!loaded && <HistoryLoading progress={live.progress} />}
+          {loaded && !s.hasDetail && (
+            <p className="rounded-xl bg-slate-50 p-3 text-sm text-slate-500">
+              Rincian laba/produk memakai data transaksi shift ini bila tersedia di perangkat.
+            </p>
+          )}
         </div>
 
-        <section aria-labelledby="summary-methods">
-          <h3 id="summary-methods" className="mb-2 text-base font-bold text-slate-800">
-            Rincian Metode Bayar
-          </h3>
-          {s.methods.length === 0 ? (
-            <ul className="space-y-1 text-base">
-              <MoneyLine label="Tunai (Cash)" amount={shift.salesCash ?? 0} />
-              <MoneyLine label="Debit" amount={shift.salesDebit ?? 0} />
-              <MoneyLine label={NON_CASH_OTHER_LABEL} amount={shift.salesQRIS ?? 0} />
-            </ul>
-          ) : (
-            <ul className="space-y-3 text-base">
-              {s.methods.map((m) => (
-                <li key={m.method}>
-                  <div className="flex justify-between">
-                    <span>
-                      {m.method} ({m.count}x)
-                    </span>
-                    <span className="font-semibold">{formatRupiah(m.total)}</span>
-                  </div>
-                  <Bar share={m.total / largestMethod} tone="bg-brand-500" />
-                </li>
-              ))}
-            </ul>
-          )}
-        </section>
-
-        {s.bestSellers.length > 0 && (
-          <section aria-labelledby="summary-best">
-            <h3 id="summary-best" className="mb-2 text-base font-bold text-slate-800">
-              Produk Terlaris Shift Ini
-            </h3>
-            <ul className="space-y-3 text-base">
-              {s.bestSellers.map((b) => (
-                <li key={b.name}>
-                  <div className="flex justify-between gap-4">
-                    <span className="min-w-0 truncate">{b.name}</span>
-                    <span className="shrink-0 font-semibold">
-                      {b.qty}x · {formatRupiah(b.revenue)}
-                    </span>
-                  </div>
-                  <Bar share={b.qty / largestQty} tone="bg-emerald-500" />
-                </li>
-              ))}
-            </ul>
-          </section>
-        )}
-
-        {!loaded && <HistoryLoading progress={live.progress} />}
-        {loaded && !s.hasDetail && (
-          <p className="rounded-xl bg-slate-50 p-3 text-sm text-slate-500">
-            Rincian laba/produk memakai data transaksi shift ini bila tersedia di perangkat.
-          </p>
-        )}
+        <footer className="border-t border-slate-100 px-6 py-4 text-right">
+          <button
+            data-autofocus
+            type="button"
+            onClick={onClose}
+            className="min-h-12 rounded-xl bg-brand-600 px-6 text-base font-semibold text-white hover:bg-brand-700 active:scale-95"
+          >
+            Tutup Ringkasan
+          </button>
+        </footer>
       </div>
-
-      <footer className="border-t border-slate-100 px-6 py-4 text-right">
-        <button
-          data-autofocus
-          type="button"
-          onClick={onClose}
-          className="min-h-12 rounded-xl bg-brand-600 px-6 text-base font-semibold text-white hover:bg-brand-700 active:scale-95"
-        >
-          Tutup Ringkasan
-        </button>
-      </footer>
     </ModalDialog>
   );
 }

@@ -668,36 +668,37 @@ function BusyTableDialog({
       label={`Meja ${table} masih terisi`}
       onDismiss={onCancel}
       overlayClassName="z-50 items-center justify-center bg-slate-900/60 p-4"
-      className="my-auto flex w-full max-w-md flex-col gap-4 rounded-3xl bg-white p-6 shadow-2xl"
     >
-      <h2 className="text-xl font-extrabold text-slate-900">Meja {table} masih terisi</h2>
-      <p className="text-base text-slate-700">
-        Meja {table} sudah punya tagihan terbuka: {heldQuantity(bill)} item, {formatRupiah(amount)}. Tambahkan pesanan
-        ini ke tagihan itu, atau ganti tagihannya?
-      </p>
-      <div className="flex flex-col gap-2">
-        <button
-          type="button"
-          data-autofocus
-          onClick={() => onChoose('add')}
-          className="min-h-14 rounded-2xl bg-brand-600 text-lg font-extrabold text-white hover:bg-brand-700"
-        >
-          Tambahkan ke Tagihan Meja {table}
-        </button>
-        <button
-          type="button"
-          onClick={() => onChoose('replace')}
-          className="min-h-12 rounded-2xl border-2 border-red-300 text-base font-bold text-red-700 hover:bg-red-50"
-        >
-          Ganti Tagihan Lama
-        </button>
-        <button
-          type="button"
-          onClick={onCancel}
-          className="min-h-12 rounded-2xl bg-slate-100 text-base font-bold text-slate-700 hover:bg-slate-200"
-        >
-          Batal
-        </button>
+      <div className="my-auto flex w-full max-w-md flex-col gap-4 rounded-3xl bg-white p-6 shadow-2xl">
+        <h2 className="text-xl font-extrabold text-slate-900">Meja {table} masih terisi</h2>
+        <p className="text-base text-slate-700">
+          Meja {table} sudah punya tagihan terbuka: {heldQuantity(bill)} item, {formatRupiah(amount)}. Tambahkan pesanan
+          ini ke tagihan itu, atau ganti tagihannya?
+        </p>
+        <div className="flex flex-col gap-2">
+          <button
+            type="button"
+            data-autofocus
+            onClick={() => onChoose('add')}
+            className="min-h-14 rounded-2xl bg-brand-600 text-lg font-extrabold text-white hover:bg-brand-700"
+          >
+            Tambahkan ke Tagihan Meja {table}
+          </button>
+          <button
+            type="button"
+            onClick={() => onChoose('replace')}
+            className="min-h-12 rounded-2xl border-2 border-red-300 text-base font-bold text-red-700 hover:bg-red-50"
+          >
+            Ganti Tagihan Lama
+          </button>
+          <button
+            type="button"
+            onClick={onCancel}
+            className="min-h-12 rounded-2xl bg-slate-100 text-base font-bold text-slate-700 hover:bg-slate-200"
+          >
+            Batal
+          </button>
+        </div>
       </div>
     </ModalDialog>
   );

@@ -110,31 +110,32 @@ export function PhotoView({ product, onAdd, onClose }: PhotoViewProps) {
       onDismiss={onClose}
       dismissOnBackdrop
       overlayClassName="z-50 items-center justify-center bg-slate-900/70 p-4"
-      className="relative my-auto w-full max-w-lg overflow-hidden rounded-2xl bg-white shadow-2xl"
     >
-      <button
-        type="button"
-        aria-label="Tutup"
-        title="Tutup"
-        onClick={onClose}
-        data-dialog-close
-        className="absolute right-3 top-3 flex h-11 w-11 items-center justify-center rounded-full bg-white/90 text-slate-700 shadow"
-      >
-        <X className="h-6 w-6" aria-hidden />
-      </button>
-      <img src={product.imageUrl} alt={product.name} className="max-h-[60vh] w-full bg-slate-100 object-contain" />
-      <div className="flex items-center justify-between gap-3 p-4">
-        <div>
-          <p className="text-lg font-bold text-slate-900">{product.name}</p>
-          <p className="text-base font-semibold text-brand-700">{formatRupiah(product.price)}</p>
-        </div>
+      <div className="relative my-auto w-full max-w-lg overflow-hidden rounded-2xl bg-white shadow-2xl">
         <button
           type="button"
-          onClick={() => onAdd(product)}
-          className="min-h-12 rounded-xl bg-brand-600 px-5 text-base font-bold text-white hover:bg-brand-700 active:scale-95"
+          aria-label="Tutup"
+          title="Tutup"
+          onClick={onClose}
+          data-dialog-close
+          className="absolute right-3 top-3 flex h-11 w-11 items-center justify-center rounded-full bg-white/90 text-slate-700 shadow"
         >
-          + Keranjang
+          <X className="h-6 w-6" aria-hidden />
         </button>
+        <img src={product.imageUrl} alt={product.name} className="max-h-[60vh] w-full bg-slate-100 object-contain" />
+        <div className="flex items-center justify-between gap-3 p-4">
+          <div>
+            <p className="text-lg font-bold text-slate-900">{product.name}</p>
+            <p className="text-base font-semibold text-brand-700">{formatRupiah(product.price)}</p>
+          </div>
+          <button
+            type="button"
+            onClick={() => onAdd(product)}
+            className="min-h-12 rounded-xl bg-brand-600 px-5 text-base font-bold text-white hover:bg-brand-700 active:scale-95"
+          >
+            + Keranjang
+          </button>
+        </div>
       </div>
     </ModalDialog>
   );

@@ -111,151 +111,153 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
       label="Metode Pembayaran POS"
       onDismiss={busy ? undefined : onClose}
       overlayClassName="z-40 items-end justify-center bg-slate-900/60 sm:items-start sm:p-4 sm:pt-[3vh]"
-      className="flex h-[100dvh] w-full max-w-2xl flex-col overflow-hidden bg-white shadow-2xl sm:h-auto sm:max-h-[94vh] sm:rounded-3xl lg:max-w-5xl"
     >
-      <div className="flex items-start justify-between gap-3 border-b border-slate-100 px-4 py-2 sm:px-5 sm:py-4">
-        <div>
-          <h2 className="text-xl font-bold text-slate-900">Metode Pembayaran POS 💵</h2>
-          <p className="hidden text-sm text-slate-500 sm:block">Selesaikan transaksi kasir untuk restoran</p>
+      <div className="flex h-[100dvh] w-full max-w-2xl flex-col overflow-hidden bg-white shadow-2xl sm:h-auto sm:max-h-[94vh] sm:rounded-3xl lg:max-w-5xl">
+        <div className="flex items-start justify-between gap-3 border-b border-slate-100 px-4 py-2 sm:px-5 sm:py-4">
+          <div>
+            <h2 className="text-xl font-bold text-slate-900">Metode Pembayaran POS 💵</h2>
+            <p className="hidden text-sm text-slate-500 sm:block">Selesaikan transaksi kasir untuk restoran</p>
+          </div>
+          <button
+            type="button"
+            onClick={onClose}
+            className="min-h-11 rounded-xl px-4 text-base font-semibold text-slate-600 hover:bg-slate-100"
+          >
+            Batal
+          </button>
         </div>
-        <button
-          type="button"
-          onClick={onClose}
-          className="min-h-11 rounded-xl px-4 text-base font-semibold text-slate-600 hover:bg-slate-100"
-        >
-          Batal
-        </button>
-      </div>
 
-      {/* side by side on a landscape tablet, so the change shows without scrolling */}
-      {/* below a landscape width the columns dissolve: total, methods, the method's panel, then the split bill */}
-      <div className="flex flex-1 flex-col gap-3 overflow-y-auto px-4 py-3 sm:gap-4 sm:px-5 sm:py-4 lg:grid lg:grid-cols-[2fr_3fr] lg:items-start">
-        <div className="contents lg:flex lg:flex-col lg:gap-4">
-          <section className="rounded-2xl bg-brand-50 p-3 text-center sm:p-4">
-            <p className="text-base font-semibold text-brand-700">Total Pembayaran</p>
-            <p data-testid="grand-total" className="text-3xl font-extrabold tabular-nums text-slate-900 sm:text-4xl">
-              {formatRupiah(grandTotal)}
-            </p>
-            {/* the line keeps its room without a surcharge, so nothing below it moves when the method changes */}
-            <p className="mt-1 min-h-6 text-base font-medium text-slate-700">
-              {surcharge > 0 && (
-                <>
-                  Biaya Layanan ({method?.name ?? chosen}):{' '}
-                  <span className="font-bold text-orange-700">+{formatRupiah(surcharge)}</span>
-                </>
+        {/* side by side on a landscape tablet, so the change shows without scrolling */}
+        {/* below a landscape width the columns dissolve: total, methods, the method's panel, then the split bill */}
+        <div className="flex flex-1 flex-col gap-3 overflow-y-auto px-4 py-3 sm:gap-4 sm:px-5 sm:py-4 lg:grid lg:grid-cols-[2fr_3fr] lg:items-start">
+          <div className="contents lg:flex lg:flex-col lg:gap-4">
+            <section className="rounded-2xl bg-brand-50 p-3 text-center sm:p-4">
+              <p className="text-base font-semibold text-brand-700">Total Pembayaran</p>
+              <p data-testid="grand-total" className="text-3xl font-extrabold tabular-nums text-slate-900 sm:text-4xl">
+                {formatRupiah(grandTotal)}
+              </p>
+              {/* the line keeps its room without a surcharge, so nothing below it moves when the method changes */}
+              <p className="mt-1 min-h-6 text-base font-medium text-slate-700">
+                {surcharge > 0 && (
+                  <>
+                    Biaya Layanan ({method?.name ?? chosen}):{' '}
+                    <span className="font-bold text-orange-700">+{formatRupiah(surcharge)}</span>
+                  </>
+                )}
+              </p>
+            </section>
+
+            <div className="order-last lg:order-none">
+              <SplitBill grandTotal={grandTotal} cart={cart} jumboSurcharge={jumboSurcharge} />
+            </div>
+          </div>
+
+          <div className="contents lg:flex lg:flex-col lg:gap-4">
+            <section aria-label="Pilih Cara Bayar">
+              <h3 className="mb-2 text-base font-bold text-slate-800">Pilih Cara Bayar</h3>
+              <div className="grid grid-cols-3 gap-2">
+                {methods.map((m) => {
+                  const on = chosen === m.name;
+                  const badge = markupBadge(m);
+                  return (
+                    <button
+                      key={m.id}
+                      type="button"
+                      aria-pressed={on}
+                      onClick={() => choose(m)}
+                      className={`relative flex min-h-14 items-center gap-2 rounded-2xl border-2 px-2 text-left text-sm font-bold sm:min-h-16 sm:px-3 sm:text-base transition-transform active:scale-95 ${
+                        on
+                          ? 'border-brand-600 bg-brand-600 text-white'
+                          : 'border-slate-200 bg-white text-slate-800 hover:border-brand-500'
+                      }`}
+                    >
+                      <MethodIcon id={m.id} />
+                      <span className="flex-1">{m.name}</span>
+                      {badge && (
+                        <span
+                          className={`rounded-full px-2 py-0.5 text-xs font-bold ${on ? 'bg-white/25 text-white' : 'bg-orange-100 text-orange-700'}`}
+                        >
+                          {badge}
+                        </span>
+                      )}
+                    </button>
+                  );
+                })}
+              </div>
+            </section>
+
+            <section aria-label="Panel pembayaran" className="rounded-2xl border border-slate-200 p-4">
+              {panel === 'cash' && (
+                <CashPanel
+                  tendered={tendered}
+                  grandTotal={grandTotal}
+                  change={change}
+                  onTendered={setTendered}
+                  onEnter={() => void confirm()}
+                />
               )}
-            </p>
-          </section>
-
-          <div className="order-last lg:order-none">
-            <SplitBill grandTotal={grandTotal} cart={cart} jumboSurcharge={jumboSurcharge} />
+              {panel === 'qris' && (
+                <div className="flex flex-col items-center gap-2 text-center">
+                  <p className="text-sm text-slate-600">
+                    Arahkan pelanggan untuk men-scan kode QRIS toko Anda menggunakan GoPay, OVO, ShopeePay atau
+                    M-Banking.
+                  </p>
+                  {method?.qrisImageUrl ? (
+                    <>
+                      <button
+                        type="button"
+                        title="Klik untuk memperbesar QRIS"
+                        onClick={() => setQrisZoom(true)}
+                        className="rounded-xl border p-2"
+                      >
+                        <img src={method.qrisImageUrl} alt="QRIS" className="h-44 w-44 object-contain" />
+                      </button>
+                      <p className="text-sm text-slate-500">Klik gambar untuk zoom 🔍</p>
+                    </>
+                  ) : (
+                    <p
+                      role="note"
+                      className="rounded-xl border border-dashed border-slate-300 p-4 text-base text-slate-700"
+                    >
+                      Gambar QRIS toko belum diunggah. Unggah di Pengaturan → Metode Pembayaran.
+                    </p>
+                  )}
+                </div>
+              )}
+              {panel === 'transfer' && <TransferPanel method={method} />}
+              {panel !== 'cash' && panel !== 'qris' && panel !== 'transfer' && (
+                <div className="flex flex-col gap-1 text-base text-slate-700">
+                  <p className="font-bold text-slate-900">Layanan Merchant Online ({chosen})</p>
+                  <p>Masukkan pesanan ini ke aplikasi Merchant Partner ({chosen}) Anda.</p>
+                  <p className="text-sm text-orange-700">
+                    Pastikan harga di tablet merchant partner sudah disesuaikan dengan surcharge yang ditentukan.
+                  </p>
+                </div>
+              )}
+            </section>
           </div>
         </div>
 
-        <div className="contents lg:flex lg:flex-col lg:gap-4">
-          <section aria-label="Pilih Cara Bayar">
-            <h3 className="mb-2 text-base font-bold text-slate-800">Pilih Cara Bayar</h3>
-            <div className="grid grid-cols-3 gap-2">
-              {methods.map((m) => {
-                const on = chosen === m.name;
-                const badge = markupBadge(m);
-                return (
-                  <button
-                    key={m.id}
-                    type="button"
-                    aria-pressed={on}
-                    onClick={() => choose(m)}
-                    className={`relative flex min-h-14 items-center gap-2 rounded-2xl border-2 px-2 text-left text-sm font-bold sm:min-h-16 sm:px-3 sm:text-base transition-transform active:scale-95 ${
-                      on
-                        ? 'border-brand-600 bg-brand-600 text-white'
-                        : 'border-slate-200 bg-white text-slate-800 hover:border-brand-500'
-                    }`}
-                  >
-                    <MethodIcon id={m.id} />
-                    <span className="flex-1">{m.name}</span>
-                    {badge && (
-                      <span
-                        className={`rounded-full px-2 py-0.5 text-xs font-bold ${on ? 'bg-white/25 text-white' : 'bg-orange-100 text-orange-700'}`}
-                      >
-                        {badge}
-                      </span>
-                    )}
-                  </button>
-                );
-              })}
-            </div>
-          </section>
-
-          <section aria-label="Panel pembayaran" className="rounded-2xl border border-slate-200 p-4">
-            {panel === 'cash' && (
-              <CashPanel
-                tendered={tendered}
-                grandTotal={grandTotal}
-                change={change}
-                onTendered={setTendered}
-                onEnter={() => void confirm()}
-              />
+        <div className="grid grid-cols-[1fr_2fr] gap-3 border-t border-slate-100 px-4 py-3 sm:px-5 sm:py-4">
+          <button
+            type="button"
+            onClick={onClose}
+            className="min-h-14 rounded-2xl bg-slate-100 text-base font-bold text-slate-700 hover:bg-slate-200"
+          >
+            Kembali
+          </button>
+          <button
+            type="button"
+            disabled={busy}
+            onClick={() => void confirm()}
+            className="flex min-h-14 items-center justify-center gap-2 rounded-2xl bg-brand-600 text-lg font-extrabold text-white hover:bg-brand-700 active:scale-[0.98] disabled:opacity-70"
+          >
+            {busy && (
+              <span className="h-5 w-5 animate-spin rounded-full border-2 border-white/40 border-t-white" aria-hidden />
             )}
-            {panel === 'qris' && (
-              <div className="flex flex-col items-center gap-2 text-center">
-                <p className="text-sm text-slate-600">
-                  Arahkan pelanggan untuk men-scan kode QRIS toko Anda menggunakan GoPay, OVO, ShopeePay atau M-Banking.
-                </p>
-                {method?.qrisImageUrl ? (
-                  <>
-                    <button
-                      type="button"
-                      title="Klik untuk memperbesar QRIS"
-                      onClick={() => setQrisZoom(true)}
-                      className="rounded-xl border p-2"
-                    >
-                      <img src={method.qrisImageUrl} alt="QRIS" className="h-44 w-44 object-contain" />
-                    </button>
-                    <p className="text-sm text-slate-500">Klik gambar untuk zoom 🔍</p>
-                  </>
-                ) : (
-                  <p
-                    role="note"
-                    className="rounded-xl border border-dashed border-slate-300 p-4 text-base text-slate-700"
-                  >
-                    Gambar QRIS toko belum diunggah. Unggah di Pengaturan → Metode Pembayaran.
-                  </p>
-                )}
-              </div>
-            )}
-            {panel === 'transfer' && <TransferPanel method={method} />}
-            {panel !== 'cash' && panel !== 'qris' && panel !== 'transfer' && (
-              <div className="flex flex-col gap-1 text-base text-slate-700">
-                <p className="font-bold text-slate-900">Layanan Merchant Online ({chosen})</p>
-                <p>Masukkan pesanan ini ke aplikasi Merchant Partner ({chosen}) Anda.</p>
-                <p className="text-sm text-orange-700">
-                  Pastikan harga di tablet merchant partner sudah disesuaikan dengan surcharge yang ditentukan.
-                </p>
-              </div>
-            )}
-          </section>
+            Konfirmasi Transaksi
+          </button>
         </div>
-      </div>
-
-      <div className="grid grid-cols-[1fr_2fr] gap-3 border-t border-slate-100 px-4 py-3 sm:px-5 sm:py-4">
-        <button
-          type="button"
-          onClick={onClose}
-          className="min-h-14 rounded-2xl bg-slate-100 text-base font-bold text-slate-700 hover:bg-slate-200"
-        >
-          Kembali
-        </button>
-        <button
-          type="button"
-          disabled={busy}
-          onClick={() => void confirm()}
-          className="flex min-h-14 items-center justify-center gap-2 rounded-2xl bg-brand-600 text-lg font-extrabold text-white hover:bg-brand-700 active:scale-[0.98] disabled:opacity-70"
-        >
-          {busy && (
-            <span className="h-5 w-5 animate-spin rounded-full border-2 border-white/40 border-t-white" aria-hidden />
-          )}
-          Konfirmasi Transaksi
-        </button>
       </div>
 
       {qrisZoom && method?.qrisImageUrl && (
@@ -264,28 +266,29 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
           onDismiss={() => setQrisZoom(false)}
           dismissOnBackdrop
           overlayClassName="z-50 items-center justify-center bg-slate-900/80 p-4"
-          className="relative my-auto w-full max-w-md rounded-3xl bg-white p-5 text-center"
         >
-          <button
-            type="button"
-            title="Tutup Zoom"
-            aria-label="Tutup Zoom"
-            data-dialog-close
-            onClick={() => setQrisZoom(false)}
-            className="absolute right-3 top-3 flex h-11 w-11 items-center justify-center rounded-full hover:bg-slate-100"
-          >
-            <X className="h-6 w-6" aria-hidden />
-          </button>
-          <h3 className="text-xl font-bold">QRIS Pembayaran 📱</h3>
-          <p className="text-base text-slate-600">Scan untuk membayar tagihan senilai {formatRupiah(grandTotal)}</p>
-          <img src={method.qrisImageUrl} alt="QRIS" className="mx-auto my-4 max-h-[60vh] w-full object-contain" />
-          <button
-            type="button"
-            onClick={() => setQrisZoom(false)}
-            className="min-h-12 w-full rounded-xl bg-brand-600 text-base font-bold text-white"
-          >
-            Tutup Pembesaran
-          </button>
+          <div className="relative my-auto w-full max-w-md rounded-3xl bg-white p-5 text-center">
+            <button
+              type="button"
+              title="Tutup Zoom"
+              aria-label="Tutup Zoom"
+              data-dialog-close
+              onClick={() => setQrisZoom(false)}
+              className="absolute right-3 top-3 flex h-11 w-11 items-center justify-center rounded-full hover:bg-slate-100"
+            >
+              <X className="h-6 w-6" aria-hidden />
+            </button>
+            <h3 className="text-xl font-bold">QRIS Pembayaran 📱</h3>
+            <p className="text-base text-slate-600">Scan untuk membayar tagihan senilai {formatRupiah(grandTotal)}</p>
+            <img src={method.qrisImageUrl} alt="QRIS" className="mx-auto my-4 max-h-[60vh] w-full object-contain" />
+            <button
+              type="button"
+              onClick={() => setQrisZoom(false)}
+              className="min-h-12 w-full rounded-xl bg-brand-600 text-base font-bold text-white"
+            >
+              Tutup Pembesaran
+            </button>
+          </div>
         </ModalDialog>
       )}
     </ModalDialog>
