@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
 
 // Only src/platform/ may touch the browser's storage, window and crypto globals;
 // everything else receives an adapter so that a test can hand it a fake.
@@ -48,6 +49,18 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // every control named, every modal a real dialog, nothing clickable that a keyboard cannot reach
+    files: ['src/**/*.tsx'],
+    ...jsxA11y.flatConfigs.recommended,
+    rules: {
+      ...jsxA11y.flatConfigs.recommended.rules,
+      // a component's autoFocus prop is checked where it reaches the DOM
+      'jsx-a11y/no-autofocus': ['error', { ignoreNonDOM: true }],
+      // a scrolling table is a labelled region the keyboard can reach
+      'jsx-a11y/no-noninteractive-tabindex': ['error', { roles: ['tabpanel', 'region'], allowExpressionValues: true }],
     },
   },
   {

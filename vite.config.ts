@@ -8,7 +8,7 @@ import { readConfig } from './src/platform/config.ts';
 import { contentSecurityPolicy } from './src/platform/csp.ts';
 import { ROLL_HEIGHT_SCRIPT } from './src/sales/printing/paper.ts';
 
-const THEME_COLOR = '#d97706';
+const THEME_COLOR = '#b45309';
 
 /** The production page carries its Content-Security-Policy (the dev server's hot reload needs inline scripts). */
 function contentSecurityPolicyMeta(policy: string): Plugin {

@@ -45,13 +45,13 @@ test.describe('no lost rounds', () => {
     const cashier = await openCounter(page);
     await cashier.addProduct('Nasi Goreng Spesial');
     await cashier.chooseTable('7');
-    await cashier.order.getByRole('button', { name: '💾 Simpan Meja 7' }).click();
+    await cashier.order.getByRole('button', { name: 'Simpan Meja 7' }).click();
     await expect(cashier.order.getByText('Keranjang masih kosong')).toBeVisible();
 
     await cashier.addProduct('Es Teh Manis', 2);
     await expect(cashier.order.getByLabel('No. Meja').getByRole('option', { name: 'Meja 7 • terisi' })).toBeAttached();
     await cashier.chooseTable('7');
-    await cashier.order.getByRole('button', { name: '💾 Simpan Meja 7' }).click();
+    await cashier.order.getByRole('button', { name: 'Simpan Meja 7' }).click();
     const ask = page.getByRole('alertdialog', { name: 'Meja 7 masih terisi' });
     await expect(ask).toBeVisible();
     await expect(ask.getByRole('button', { name: 'Tambahkan ke Tagihan Meja 7' })).toBeFocused();

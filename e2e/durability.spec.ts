@@ -74,11 +74,11 @@ test.describe('parked orders and table bills', () => {
       const cashier = await openCounter(first.page, { path: appUrl() });
       await cashier.addProduct('Nasi Goreng Spesial', 2);
       await cashier.chooseTable('3');
-      await cashier.order.getByRole('button', { name: '💾 Simpan Meja 3' }).click();
+      await cashier.order.getByRole('button', { name: 'Simpan Meja 3' }).click();
       await expect(cashier.order.getByText('Keranjang masih kosong')).toBeVisible();
       await cashier.addProduct('Es Teh Manis');
       await cashier.showCart();
-      await cashier.order.getByRole('button', { name: '⏸️ Tahan Pesanan' }).click();
+      await cashier.order.getByRole('button', { name: 'Tahan Pesanan' }).click();
       await expect(cashier.order.getByRole('button', { name: 'Ditahan (2)' })).toBeVisible();
       await first.kill();
 
@@ -109,8 +109,8 @@ test.describe('parked orders and table bills', () => {
     await b.addProduct('Es Teh Manis');
     await b.chooseTable('7');
     await Promise.all([
-      a.order.getByRole('button', { name: '💾 Simpan Meja 3' }).click(),
-      b.order.getByRole('button', { name: '💾 Simpan Meja 7' }).click(),
+      a.order.getByRole('button', { name: 'Simpan Meja 3' }).click(),
+      b.order.getByRole('button', { name: 'Simpan Meja 7' }).click(),
     ]);
     for (const p of [page, pageB]) {
       await navigate(p, 'Meja & Open Bill');

@@ -144,7 +144,7 @@ test('in the application: a kitchen ticket never opens the drawer, a receipt doe
   await cashier.note(dish, '<tanpa bawang> & sambal');
   await cashier.chooseTable('5');
   const ticketWindow = page.waitForEvent('popup');
-  await cashier.order.getByRole('button', { name: '🍳 Cetak Dapur' }).click();
+  await cashier.order.getByRole('button', { name: 'Cetak Dapur' }).click();
   await ticketWindow;
   await expect.poll(async () => (await state()).printed.length).toBe(1);
   const ticket = (await state()).printed[0];

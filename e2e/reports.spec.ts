@@ -107,7 +107,7 @@ test('after two sales and an expense: the report, its CSV, its printed page and 
   await expect(reports.figure('Laba Kotor')).toHaveText('Rp 39.910');
   await expect(reports.figure('Pengeluaran')).toHaveText('Rp 20.000');
   await expect(reports.figure('Laba Bersih')).toHaveText('Rp 19.910');
-  await expect(reports.figure('Laba Bersih')).toHaveClass(/text-emerald-600/);
+  await expect(reports.figure('Laba Bersih')).toHaveClass(/text-emerald-700/);
   await expect(reports.figure('Transaksi')).toHaveText('2');
   await expect(reports.methods.getByRole('listitem')).toHaveText([
     /^Cash \(1x\)\s*Rp 50\.000$/,

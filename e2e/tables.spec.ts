@@ -19,7 +19,7 @@ test('park an order for table 5, see it occupied on the tables view, open it fro
   await expect(cashier.order.getByText('Meja 5 · Open Bill')).toBeVisible();
   // no discount: the table's bill is the amount due
   const bill = (await cashier.amountDue.textContent())!;
-  await cashier.order.getByRole('button', { name: '💾 Simpan Meja 5' }).click();
+  await cashier.order.getByRole('button', { name: 'Simpan Meja 5' }).click();
   await expect(cashier.order.getByText('Keranjang masih kosong')).toBeVisible();
   await expect(cashier.order.getByRole('button', { name: 'Ditahan (1)' })).toBeVisible();
 
@@ -68,7 +68,7 @@ test('drafts without a table, a free table opened from the tables view, and a re
   const { app, cashier, tables } = await startSelling(page);
 
   await cashier.addProduct('Ayam Bakar Madu');
-  await cashier.order.getByRole('button', { name: '⏸️ Tahan Pesanan' }).click();
+  await cashier.order.getByRole('button', { name: 'Tahan Pesanan' }).click();
   await expect(cashier.order.getByText('Keranjang masih kosong')).toBeVisible();
   await cashier.order.getByRole('button', { name: 'Ditahan (1)' }).click();
   const heldDialog = page.getByRole('dialog', { name: 'Pesanan Ditahan (1)' });

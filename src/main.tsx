@@ -28,6 +28,7 @@ import { pageAddress, pageSecureContextProblem } from './platform/secureContext'
 import { requestPersistentStorage } from './platform/storagePersistence';
 import { installErrorListeners } from './services/errorLog';
 import { dialogs, DialogHost } from './ui/dialogs';
+import { themeBarColour } from './ui/themes';
 import { reloadPage } from './platform/pageReload';
 import { installHandlersTestHook } from './platform/storeTestHook';
 import { PIN_ATTEMPTS_KEY } from './core/pinAttempts';
@@ -119,7 +120,11 @@ async function start(): Promise<void> {
       yieldToPage,
       history: browserViewHistory,
       startView,
-      applyTheme: (brand) => document.documentElement.setAttribute('data-brand', brand),
+      applyTheme: (brand) => {
+        document.documentElement.setAttribute('data-brand', brand);
+        // the installed app's title bar follows the theme too
+        document.querySelector('meta[name="theme-color"]')?.setAttribute('content', themeBarColour(brand));
+      },
     });
     installHandlersTestHook(appRoot.handlers);
     // the automatic backup (debounced, hourly, on exit) runs the root's Drive backup

@@ -69,8 +69,9 @@ export class CashierPage {
     if ((await handle.count()) > 0 && (await handle.getAttribute('aria-expanded')) === 'true') await handle.click();
   }
 
+  /** A dish's card: its name is the dish's, then its price and stock state. */
   card(name: string): Locator {
-    return this.menu.getByRole('button', { name, exact: true });
+    return this.menu.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}, `) });
   }
 
   /** Taps a product card `times` times. */
@@ -140,4 +141,8 @@ export class CashierPage {
     await this.success.getByRole('button', { name: 'Selesai / Baru' }).click();
     await expect(this.success).toBeHidden();
   }
+}
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -37,7 +37,7 @@ export function DataGoneScreen({ onImportFile, onRestoreFromDrive, onStartNew, c
   const button =
     'flex min-h-14 w-full items-center justify-center gap-3 rounded-2xl px-5 text-lg font-bold disabled:opacity-60';
   return (
-    <div className="flex h-full items-center justify-center overflow-y-auto bg-slate-100 p-4" data-testid="data-gone">
+    <main className="flex h-full items-center justify-center overflow-y-auto bg-slate-100 p-4" data-testid="data-gone">
       <div className="w-full max-w-xl rounded-3xl bg-white p-6 shadow-xl sm:p-8">
         <div className="flex items-center gap-3 text-amber-700">
           <TriangleAlert className="h-10 w-10 shrink-0" aria-hidden />
@@ -90,6 +90,6 @@ export function DataGoneScreen({ onImportFile, onRestoreFromDrive, onStartNew, c
           </button>
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -109,6 +109,7 @@ function PinField({
         inputMode="numeric"
         autoComplete="off"
         maxLength={12}
+        // eslint-disable-next-line jsx-a11y/no-autofocus -- the field of the step the user just opened takes the focus
         autoFocus={autoFocus}
         value={value}
         onChange={(e) => onChange(e.target.value.replace(/\D/g, ''))}
@@ -174,7 +175,7 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
     </>
   );
   return (
-    <div className="flex min-h-full items-center justify-center bg-gradient-to-br from-slate-900 via-slate-800 to-brand-700 p-4">
+    <main className="flex min-h-full items-center justify-center bg-gradient-to-br from-slate-900 via-slate-800 to-brand-700 p-4">
       <div className="w-full max-w-lg space-y-5 rounded-3xl bg-white p-6 shadow-2xl md:p-8">
         <div className="text-center">
           <p className="text-4xl font-black tracking-tight text-brand-600">Kedaiva</p>
@@ -280,7 +281,7 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
           Setelah seting awal, staff hanya perlu login dengan PIN/Kata sandi masing-masing.
         </p>
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -454,7 +455,7 @@ function LockScreen({
   };
 
   return (
-    <div className="flex min-h-full items-center justify-center bg-gradient-to-br from-slate-900 via-slate-800 to-brand-700 p-3 md:p-6">
+    <main className="flex min-h-full items-center justify-center bg-gradient-to-br from-slate-900 via-slate-800 to-brand-700 p-3 md:p-6">
       <div className="flex w-full max-w-5xl flex-col overflow-hidden rounded-3xl bg-white shadow-2xl lg:grid lg:grid-cols-2">
         <section className="flex flex-col gap-4 p-5 md:p-8">
           <div>
@@ -484,7 +485,7 @@ function LockScreen({
                 type="button"
                 disabled={reauthBusy}
                 onClick={() => void reauthorize()}
-                className="mt-3 flex min-h-12 items-center gap-2 rounded-xl bg-amber-600 px-4 text-base font-bold text-white hover:bg-amber-700 active:scale-95 disabled:opacity-60"
+                className="mt-3 flex min-h-12 items-center gap-2 rounded-xl bg-amber-700 px-4 text-base font-bold text-white hover:bg-amber-800 active:scale-95 disabled:opacity-60"
               >
                 {reauthBusy && <Spinner className="h-5 w-5 border-2" />}
                 {googleAvailable ? 'Otorisasi Ulang dengan Google' : 'Sambungkan Ulang Perangkat'}
@@ -671,6 +672,6 @@ function LockScreen({
           )}
         </section>
       </div>
-    </div>
+    </main>
   );
 }

@@ -68,6 +68,8 @@ export function MainLayout({ state, handlers, now, googleAvailable = false, chil
           <div
             className="fixed inset-0 z-30 bg-slate-900/40 lg:hidden"
             data-testid="sidebar-backdrop"
+            // a tap beside the menu closes it; the keyboard closes it with the menu button
+            aria-hidden
             onClick={() => handlers.onToggleSidebar(false)}
           />
           <Sidebar state={state} handlers={handlers} googleAvailable={googleAvailable} />

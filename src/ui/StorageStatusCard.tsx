@@ -34,10 +34,10 @@ export function StorageStatusCard({
 
   return (
     <section aria-label="Penyimpanan Perangkat" className="rounded-2xl border border-slate-200 bg-white p-5">
-      <h3 className="flex items-center gap-2 text-lg font-bold text-slate-900">
+      <h2 className="flex items-center gap-2 text-lg font-bold text-slate-900">
         <HardDrive className="h-5 w-5 text-brand-600" aria-hidden />
         Penyimpanan Perangkat
-      </h3>
+      </h2>
       {!status ? (
         <div className="mt-3">
           <Spinner className="h-6 w-6" />

@@ -1,4 +1,6 @@
 import { CircleCheck, TriangleAlert } from 'lucide-react';
+import { createPortal } from 'react-dom';
+import { useTopModal } from './ModalDialog';
 
 export interface ToastView {
   text: string;
@@ -13,9 +15,17 @@ export interface ToastView {
  * message grows downwards over the page, never pushing the page down. Otherwise
  * it floats at the top of the page, over no control of its own. The whole text
  * shows: a long word wraps, nothing is cut off.
+ * While a modal is open the rest of the page is inert, so the toast floats
+ * inside that modal instead: still seen above it and still announced.
  */
 export function Toast({ toast, inline = false }: { toast: ToastView | null; inline?: boolean }) {
+  const modal = useTopModal();
   if (!toast) return null;
+  if (modal) return createPortal(<ToastBox toast={toast} inline={false} />, modal);
+  return <ToastBox toast={toast} inline={inline} />;
+}
+
+function ToastBox({ toast, inline }: { toast: ToastView; inline: boolean }) {
   const warn = toast.type === 'warn';
   return (
     // click-through: a toast never takes the tap meant for a button

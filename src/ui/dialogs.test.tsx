@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDialogController, DialogHost } from './dialogs';
 
@@ -33,8 +34,8 @@ describe('the system dialogs', () => {
     });
     const input = screen.getByRole('textbox');
     expect(input).toHaveProperty('value', 'awal');
-    fireEvent.change(input, { target: { value: 'Budi' } });
-    fireEvent.keyDown(input, { key: 'Enter' });
+    await userEvent.clear(input);
+    await userEvent.type(input, 'Budi{Enter}');
     await expect(p).resolves.toBe('Budi');
     act(() => {
       p = c.prompt('Lagi?');

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
+import { ModalDialog } from './ModalDialog';
 
 // The system's own confirmation, alert and one-line prompt, awaited as promises:
 // `if (await dialogs.confirm(text)) ...`. Never the browser's window.confirm.
@@ -70,39 +71,28 @@ export function DialogHost({ controller = dialogs }: { controller?: DialogContro
 
 function DialogView({ pending, onClose }: { pending: Pending; onClose: (v: boolean | string | null) => void }) {
   const [text, setText] = useState(pending.kind === 'prompt' ? pending.initial : '');
-  const okRef = useRef<HTMLButtonElement>(null);
-  const inputRef = useRef<HTMLInputElement>(null);
   const accept = () => onClose(pending.kind === 'prompt' ? text : true);
   const cancel = () => onClose(pending.kind === 'prompt' ? null : false);
 
-  useEffect(() => {
-    if (pending.kind === 'prompt') inputRef.current?.focus();
-    else okRef.current?.focus();
-  }, [pending.kind]);
-
   return (
-    <div
-      className="fixed inset-0 z-[100] flex items-center justify-center bg-slate-900/50 p-4"
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') {
-          e.preventDefault();
-          cancel();
-        } else if (e.key === 'Enter' && pending.kind === 'prompt') {
+    // Escape answers "Batal" (an alert: "OK"), as the button would
+    <ModalDialog
+      role={pending.kind === 'alert' ? 'alertdialog' : 'dialog'}
+      label={pending.text}
+      onDismiss={cancel}
+      overlayClassName="z-[100] items-center justify-center bg-slate-900/50 p-4"
+      className="w-full max-w-md rounded-2xl bg-white p-6 shadow-2xl"
+    >
+      <form
+        method="dialog"
+        onSubmit={(e) => {
           e.preventDefault();
           accept();
-        }
-      }}
-    >
-      <div
-        role={pending.kind === 'alert' ? 'alertdialog' : 'dialog'}
-        aria-modal="true"
-        aria-label={pending.text}
-        className="w-full max-w-md rounded-2xl bg-white p-6 shadow-2xl"
+        }}
       >
         <p className="whitespace-pre-line text-lg leading-relaxed text-slate-800">{pending.text}</p>
         {pending.kind === 'prompt' && (
           <input
-            ref={inputRef}
             type={pending.secret ? 'password' : 'text'}
             aria-label={pending.text}
             value={text}
@@ -121,15 +111,14 @@ function DialogView({ pending, onClose }: { pending: Pending; onClose: (v: boole
             </button>
           )}
           <button
-            ref={okRef}
-            type="button"
-            onClick={accept}
+            type="submit"
+            data-autofocus={pending.kind === 'prompt' ? undefined : true}
             className={`${buttonBase} bg-brand-600 text-white hover:bg-brand-700`}
           >
             {pending.kind === 'confirm' ? 'Ya' : 'OK'}
           </button>
         </div>
-      </div>
-    </div>
+      </form>
+    </ModalDialog>
   );
 }

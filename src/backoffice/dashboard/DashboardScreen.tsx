@@ -236,7 +236,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
         <Card
           title="Untung Bersih"
           value={formatRupiah(f.profit)}
-          valueTone="text-emerald-600"
+          valueTone="text-emerald-700"
           line="Margin real-time bahan baku"
           icon={<TrendingUp size={22} aria-hidden />}
         />
@@ -250,7 +250,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
           <Card
             title="Status Shift Sesi"
             value="TERBUKA AKTIF"
-            valueTone="text-emerald-600"
+            valueTone="text-emerald-700"
             line={`Oleh: ${currentShift.cashierName}`}
             icon={<LockOpen size={22} aria-hidden />}
           />
@@ -258,7 +258,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
           <Card
             title="Status Shift Sesi"
             value="TERKUNCI / TUTUP"
-            valueTone="text-slate-400"
+            valueTone="text-slate-500"
             line="Harus buka shift baru"
             lineTone="text-red-600 font-semibold"
             icon={<Lock size={22} aria-hidden />}
@@ -333,7 +333,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
               ))}
             </ul>
           ) : (
-            <p className="py-6 text-center text-base font-semibold text-emerald-600">
+            <p className="py-6 text-center text-base font-semibold text-emerald-700">
               Semua bahan baku aman dan melimpah!
             </p>
           )}

@@ -294,7 +294,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
                             >
                               {formatRupiah(tx.profit)}
                             </span>
-                            {/* a press in the action cell never selects the row */}
+                            {/* eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- a press in the action cell never selects the row */}
                             <span
                               role="cell"
                               className={`flex justify-center ${AT.action}`}
@@ -313,7 +313,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
                                   <Ban aria-hidden className="h-5 w-5" />
                                 </button>
                               ) : (
-                                <span className="text-xs font-bold text-slate-400">No-Auth</span>
+                                <span className="text-xs font-bold text-slate-500">No-Auth</span>
                               )}
                             </span>
                           </div>

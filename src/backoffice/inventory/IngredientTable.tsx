@@ -122,7 +122,13 @@ export function IngredientTable({
   const { shown, more, grow } = useGrowingList(rows, INGREDIENT_ROWS_STEP, search);
   return (
     <div>
-      <div className="@container overflow-x-auto rounded-2xl border border-slate-200 bg-white shadow-sm">
+      {/* a narrow screen scrolls the table sideways: the keyboard can reach it and scroll it too */}
+      <div
+        role="region"
+        aria-label="Tabel bahan baku"
+        tabIndex={0}
+        className="@container overflow-x-auto rounded-2xl border border-slate-200 bg-white shadow-sm"
+      >
         <table className={`w-full sm:min-w-[640px] ${PHONE_TABLE}`} aria-label="Daftar bahan baku">
           <thead className={`bg-slate-50 ${PHONE_HEAD}`}>
             <tr>
@@ -171,7 +177,7 @@ export function RestockLogTable({ logs }: { logs: readonly RestockLog[] }) {
         Riwayat Log Restok Bahan Baku
       </h2>
       <p className="mb-3 text-sm text-slate-600">Catatan lengkap suplai masuk bahan baku untuk audit transparansi.</p>
-      <div className="overflow-x-auto">
+      <div role="region" aria-label="Tabel riwayat restok" tabIndex={0} className="overflow-x-auto">
         <table className={`w-full ${PHONE_TABLE}`} aria-label="Riwayat restok">
           <thead className={`bg-slate-50 ${PHONE_HEAD}`}>
             <tr>

@@ -1,7 +1,8 @@
 // Shared pieces of the inventory's dialogs: the modal frame, labelled fields
 // with their own error line, and the button styles.
 import { X } from 'lucide-react';
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
+import { ModalDialog } from '../../ui/ModalDialog';
 
 export const fieldClass =
   'min-h-12 w-full rounded-xl border border-slate-300 bg-white px-4 text-base text-slate-900 focus:border-brand-500 focus:outline-none focus:ring-2 focus:ring-brand-200 aria-[invalid=true]:border-red-500';
@@ -29,28 +30,15 @@ export function Modal({
   wide?: boolean;
 }) {
   const titleId = useId();
-  const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    // the first field takes the focus, so typing starts at once
-    const box = panel.current;
-    (
-      box?.querySelector<HTMLElement>('input:not([type=file]),select,textarea') ??
-      box?.querySelector<HTMLElement>('button')
-    )?.focus();
-  }, []);
   return (
-    <div
-      className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/50 p-3 sm:p-4"
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') onClose();
-      }}
+    // the first field takes the focus, so typing starts at once
+    <ModalDialog
+      labelledBy={titleId}
+      onDismiss={onClose}
+      overlayClassName="z-50 items-center justify-center bg-slate-900/50 p-3 sm:p-4"
     >
       <div
-        ref={panel}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className={`flex max-h-[94vh] w-full flex-col overflow-hidden rounded-2xl bg-white shadow-2xl ${wide ? 'max-w-5xl' : 'max-w-lg'}`}
+        className={`my-auto flex max-h-[94vh] w-full flex-col overflow-hidden rounded-2xl bg-white shadow-2xl ${wide ? 'max-w-5xl' : 'max-w-lg'}`}
       >
         <header className="flex items-start justify-between gap-4 border-b border-slate-100 bg-brand-50 px-5 py-4">
           <div className="min-w-0">
@@ -63,6 +51,7 @@ export function Modal({
             type="button"
             onClick={onClose}
             aria-label="Tutup"
+            data-dialog-close
             className={`${iconButton} shrink-0 text-slate-500 hover:bg-white`}
           >
             <X className="h-6 w-6" aria-hidden />
@@ -74,7 +63,7 @@ export function Modal({
           {footer}
         </footer>
       </div>
-    </div>
+    </ModalDialog>
   );
 }
 

@@ -132,7 +132,7 @@ describe('a long list', () => {
     expect(within(table()).getAllByRole('row')).toHaveLength(151);
     await user.type(screen.getByPlaceholderText('Cari nama bahan...'), 'bahan');
     expect(within(table()).getAllByRole('row')).toHaveLength(101);
-    // a hundred and fifty rows in jsdom take seconds on a busy machine
+    // role queries over 150 rows take seconds in jsdom on a busy machine
   }, 20_000);
 });
 

@@ -66,7 +66,7 @@ export const ProductCard = memo(function ProductCard({
           <p className="text-xs font-semibold uppercase tracking-wide text-brand-700">
             {categoryLabel.get(product.category) ?? product.category}
           </p>
-          <h3 className="text-lg font-bold leading-snug text-slate-900">{product.name}</h3>
+          <h2 className="text-lg font-bold leading-snug text-slate-900">{product.name}</h2>
           <p className="text-base font-semibold text-slate-800">{formatRupiah(product.price)}</p>
         </div>
       </div>
@@ -110,7 +110,7 @@ export const ProductCard = memo(function ProductCard({
         </div>
       </div>
       <div className="flex items-center justify-between gap-2 border-t border-slate-100 px-4 py-3">
-        <span className={`text-sm font-bold ${active ? 'text-emerald-600' : 'text-slate-400'}`}>
+        <span className={`text-sm font-bold ${active ? 'text-emerald-700' : 'text-slate-500'}`}>
           {active ? '● Aktif Dijual' : '● Off'}
         </span>
         <div className="flex gap-2">

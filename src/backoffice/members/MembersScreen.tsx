@@ -2,6 +2,7 @@ import { BadgeCheck, Search, Star, UserPlus, X } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import type { Member } from '../../store/records';
 import { dialogs } from '../../ui/dialogs';
+import { ModalDialog } from '../../ui/ModalDialog';
 import { formatDate, formatNumber } from '../../ui/format';
 import { Spinner } from '../../ui/Spinner';
 import type { MemberHandlers } from './memberHandlers';
@@ -128,13 +129,15 @@ export function MembersScreen({ members, onAddMember, alert = dialogs.alert }: M
       )}
 
       {open && (
-        <div className="fixed inset-0 z-40 flex items-center justify-center bg-slate-900/60 p-4">
+        <ModalDialog
+          labelledBy="member-dialog-title"
+          onDismiss={() => setOpen(false)}
+          overlayClassName="z-40 items-center justify-center bg-slate-900/60 p-4"
+          className="my-auto w-full max-w-md"
+        >
           <form
-            role="dialog"
-            aria-modal="true"
-            aria-labelledby="member-dialog-title"
             onSubmit={(e) => void submit(e)}
-            className="flex w-full max-w-md flex-col gap-4 rounded-3xl bg-white p-6 shadow-2xl"
+            className="flex w-full flex-col gap-4 rounded-3xl bg-white p-6 shadow-2xl"
           >
             <div className="flex items-start justify-between gap-3">
               <div>
@@ -146,6 +149,7 @@ export function MembersScreen({ members, onAddMember, alert = dialogs.alert }: M
               <button
                 type="button"
                 aria-label="Tutup"
+                data-dialog-close
                 onClick={() => setOpen(false)}
                 className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl text-slate-500 hover:bg-slate-100"
               >
@@ -161,7 +165,6 @@ export function MembersScreen({ members, onAddMember, alert = dialogs.alert }: M
                 onChange={(e) => setName(e.target.value)}
                 placeholder="Contoh: Sinta Varelo"
                 className={fieldClass}
-                autoFocus
               />
             </label>
             <label className="flex flex-col gap-1.5">
@@ -193,7 +196,7 @@ export function MembersScreen({ members, onAddMember, alert = dialogs.alert }: M
               </button>
             </div>
           </form>
-        </div>
+        </ModalDialog>
       )}
     </div>
   );

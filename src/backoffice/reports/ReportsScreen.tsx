@@ -313,12 +313,12 @@ export function ReportsScreen(props: ReportsScreenProps) {
         >
           <FigureCard label="Penjualan Kotor" value={money(f.grossSales)} />
           <FigureCard label="Modal Bahan (HPP)" value={money(f.costOfGoods)} />
-          <FigureCard label="Laba Kotor" value={money(f.grossProfit)} tone="text-emerald-600" />
+          <FigureCard label="Laba Kotor" value={money(f.grossProfit)} tone="text-emerald-700" />
           <FigureCard label="Pengeluaran" value={money(f.expenses)} tone="text-red-600" />
           <FigureCard
             label="Laba Bersih"
             value={money(f.netProfit)}
-            tone={f.netProfit >= 0 ? 'text-emerald-600' : 'text-red-600'}
+            tone={f.netProfit >= 0 ? 'text-emerald-700' : 'text-red-600'}
           />
           <FigureCard label="Transaksi" value={String(f.count)} />
         </div>
@@ -362,7 +362,7 @@ export function ReportsScreen(props: ReportsScreenProps) {
 
         <Section title="Performa Kasir">
           {f.cashiers.length ? (
-            <div className="overflow-x-auto">
+            <div role="region" aria-label="Tabel performa kasir" tabIndex={0} className="overflow-x-auto">
               <table className={`w-full text-left text-base sm:min-w-[560px] ${PHONE_TABLE}`}>
                 <thead className={PHONE_HEAD}>
                   <tr className="border-b border-slate-200 text-sm text-slate-500">

@@ -73,7 +73,7 @@ export function DefaultPinNotice({
             <button
               key={u.id}
               type="button"
-              className="min-h-11 rounded-xl bg-amber-600 px-4 text-base font-bold text-white hover:bg-amber-700"
+              className="min-h-11 rounded-xl bg-amber-700 px-4 text-base font-bold text-white hover:bg-amber-800"
               onClick={() => setChanging(u.id)}
             >
               Ganti PIN {u.name}
@@ -92,6 +92,7 @@ export function DefaultPinNotice({
               className="min-h-12 rounded-xl border border-amber-300 bg-white px-4 text-base"
               type="password"
               autoComplete="new-password"
+              // eslint-disable-next-line jsx-a11y/no-autofocus -- the field of the step the user just opened takes the focus
               autoFocus
               value={pin}
               onChange={(e) => setPin(e.target.value)}
@@ -110,7 +111,7 @@ export function DefaultPinNotice({
           <button
             type="submit"
             disabled={saving}
-            className="min-h-12 rounded-xl bg-amber-600 px-5 text-base font-bold text-white disabled:opacity-50"
+            className="min-h-12 rounded-xl bg-amber-700 px-5 text-base font-bold text-white disabled:opacity-50"
           >
             {saving ? 'Menyimpan...' : 'Simpan PIN Baru'}
           </button>

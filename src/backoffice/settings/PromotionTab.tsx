@@ -122,7 +122,8 @@ export function PromotionTab({ promotions, onTogglePromotion, onCreatePromotion,
                 <li
                   key={p.id}
                   aria-label={`Voucher ${p.code}`}
-                  className={`flex flex-col gap-2 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm ${p.enabled ? '' : 'opacity-55'}`}
+                  // a voucher that is off looks muted by its card, never by fainter text
+                  className={`flex flex-col gap-2 rounded-2xl border p-4 shadow-sm ${p.enabled ? 'border-slate-200 bg-white' : 'border-dashed border-slate-300 bg-slate-50'}`}
                 >
                   <div className="flex items-center justify-between gap-2">
                     <span className="font-mono text-base font-bold text-brand-700">🎫 {p.code}</span>

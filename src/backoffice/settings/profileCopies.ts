@@ -97,12 +97,4 @@ export function clashQuestion(keys: readonly (keyof ProfileCopies)[], fresh: Pro
   return `${what} sudah diubah di tab/perangkat lain sejak Anda mulai mengetik. Simpan isian Anda dan ganti perubahan itu?`;
 }
 
-export const THEMES = [
-  { id: 'amber', label: 'Klasik', swatch: '#d97706' },
-  { id: 'emerald', label: 'Hijau', swatch: '#059669' },
-  { id: 'teal', label: 'Tosca', swatch: '#0d9488' },
-  { id: 'blue', label: 'Biru', swatch: '#2563eb' },
-  { id: 'violet', label: 'Ungu', swatch: '#7c3aed' },
-  { id: 'rose', label: 'Merah', swatch: '#e11d48' },
-  { id: 'orange', label: 'Oranye', swatch: '#ea580c' },
-] as const;
+export { THEMES } from '../../ui/themes';

@@ -1,10 +1,11 @@
 import { X } from 'lucide-react';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import type { LiveRows } from '../../core/liveRows';
 import { salesBetween } from '../../core/salesRows';
 import type { Expense, Shift, Transaction } from '../../store/records';
 import { formatRupiah, formatShortDateTime, formatTime } from '../../ui/format';
 import { HistoryLoading } from '../../ui/HistoryLoading';
+import { ModalDialog } from '../../ui/ModalDialog';
 import { useLiveRows } from '../../ui/useLiveRows';
 import { shiftSummary } from './shiftOps';
 
@@ -50,8 +51,6 @@ export function ShiftSummaryModal({ shift, sales, expenses, now, onClose }: Shif
     return shiftSummary(shift, mine, expenses, nowMs);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the live rows
   }, [shift, version, loaded, expenses, now]);
-  const closeRef = useRef<HTMLButtonElement>(null);
-  useEffect(() => closeRef.current?.focus(), []);
 
   const shownExpenses =
     s.expenses !== 0 ? s.expenses : typeof shift.totalExpenses === 'number' ? shift.totalExpenses : 0;
@@ -60,21 +59,13 @@ export function ShiftSummaryModal({ shift, sales, expenses, now, onClose }: Shif
   const largestQty = Math.max(1, ...s.bestSellers.map((b) => b.qty));
 
   return (
-    <div
-      className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/50 p-4"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') onClose();
-      }}
+    <ModalDialog
+      labelledBy="shift-summary-title"
+      onDismiss={onClose}
+      dismissOnBackdrop
+      overlayClassName="z-50 items-center justify-center bg-slate-900/50 p-4"
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="shift-summary-title"
-        className="flex max-h-[92vh] w-full max-w-2xl flex-col overflow-hidden rounded-2xl bg-white shadow-2xl"
-      >
+      <div className="my-auto flex max-h-[92vh] w-full max-w-2xl flex-col overflow-hidden rounded-2xl bg-white shadow-2xl">
         <header className="flex items-start justify-between gap-4 border-b border-slate-100 bg-brand-50 px-6 py-4">
           <div>
             <h2 id="shift-summary-title" className="text-xl font-bold text-slate-900">
@@ -116,7 +107,7 @@ export function ShiftSummaryModal({ shift, sales, expenses, now, onClose }: Shif
               <div className="text-sm text-slate-500">Selisih Kas</div>
               <div
                 data-testid="summary-discrepancy"
-                className={`font-bold ${discrepancy === 0 ? 'text-emerald-600' : 'text-red-600'}`}
+                className={`font-bold ${discrepancy === 0 ? 'text-emerald-700' : 'text-red-600'}`}
               >
                 {signedRupiah(discrepancy)}
               </div>
@@ -181,7 +172,7 @@ export function ShiftSummaryModal({ shift, sales, expenses, now, onClose }: Shif
 
         <footer className="border-t border-slate-100 px-6 py-4 text-right">
           <button
-            ref={closeRef}
+            data-autofocus
             type="button"
             onClick={onClose}
             className="min-h-12 rounded-xl bg-brand-600 px-6 text-base font-semibold text-white hover:bg-brand-700 active:scale-95"
@@ -190,7 +181,7 @@ export function ShiftSummaryModal({ shift, sales, expenses, now, onClose }: Shif
           </button>
         </footer>
       </div>
-    </div>
+    </ModalDialog>
   );
 }
 

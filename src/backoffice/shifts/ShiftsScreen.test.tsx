@@ -124,7 +124,7 @@ describe('ShiftsScreen: closing', () => {
     expect(field.value).toBe('105000');
     const discrepancy = screen.getByTestId('close-discrepancy');
     expect(discrepancy.textContent).toBe('Rp 0');
-    expect(discrepancy.className).toContain('text-emerald-600');
+    expect(discrepancy.className).toContain('text-emerald-700');
 
     await user.clear(field);
     await user.type(field, '100000');

@@ -163,7 +163,7 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
           title="Sesi Kasir Aktif"
           icon={
             currentShift ? (
-              <LockOpen className="h-5 w-5 text-emerald-600" />
+              <LockOpen className="h-5 w-5 text-emerald-700" />
             ) : (
               <Lock className="h-5 w-5 text-slate-500" />
             )
@@ -218,6 +218,7 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
                   inputMode="numeric"
                   min={0}
                   required
+                  // eslint-disable-next-line jsx-a11y/no-autofocus -- the field of the step the user just opened takes the focus
                   autoFocus
                   value={countedText}
                   onChange={(e) => setCountedText(e.target.value)}
@@ -239,7 +240,7 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
                   <span className="text-slate-600">Selisih Tunai:</span>
                   <span
                     data-testid="close-discrepancy"
-                    className={`text-lg font-bold ${liveDiscrepancy === 0 ? 'text-emerald-600' : 'text-red-600'}`}
+                    className={`text-lg font-bold ${liveDiscrepancy === 0 ? 'text-emerald-700' : 'text-red-600'}`}
                   >
                     {signedRupiah(liveDiscrepancy)}
                   </span>
@@ -454,7 +455,7 @@ function HistoryCard({ shift, onSummary }: { shift: Shift; onSummary(): void }) 
             <span className="text-slate-600">Selisih Uang Tunai Laci (Discrepancy):</span>
             <span
               data-testid="history-discrepancy"
-              className={`shrink-0 whitespace-nowrap font-bold ${discrepancy === 0 ? 'text-emerald-600' : 'text-red-600'}`}
+              className={`shrink-0 whitespace-nowrap font-bold ${discrepancy === 0 ? 'text-emerald-700' : 'text-red-600'}`}
             >
               {signedRupiah(discrepancy)}
             </span>

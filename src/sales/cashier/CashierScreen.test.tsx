@@ -128,7 +128,8 @@ function setup(
 
 const cartList = () => screen.queryByRole('list', { name: 'Keranjang' });
 const lines = () => (cartList() ? within(cartList()!).getAllByRole('listitem') : []);
-const card = (name: string) => screen.getByRole('button', { name });
+// a card is named by its dish, then its price and stock state
+const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) });
 const amountDue = () => screen.getByTestId('amount-due').textContent;
 
 describe('CashierScreen catalogue and cart', () => {
@@ -139,6 +140,13 @@ describe('CashierScreen catalogue and cart', () => {
     expect(screen.getByText('Terbatas: Bahan Tidak Diketahui')).toBeTruthy();
     // the card whose ingredient is gone is shown, but not counted as available
     expect(screen.getByText('2 Menu Tersedia')).toBeTruthy();
+    // a screen reader hears the price and the stock state with the dish
+    const names = screen.getAllByRole('button').filter((b) => b.hasAttribute('data-product-card'));
+    expect(names.map((b) => b.getAttribute('aria-label')?.replace(/\s/g, ' '))).toEqual([
+      'Nasi Goreng, Rp 20.000, Sisa 3 Porsi',
+      'Es Kopi, Rp 15.000, Tersedia',
+      'Sate Hilang, Rp 25.000, Bahan Habis, terbatas: Bahan Tidak Diketahui',
+    ]);
   });
 
   it('merges taps into the untouched line, refuses the fourth portion, and a customised line starts anew', async () => {
@@ -237,7 +245,7 @@ describe('CashierScreen catalogue and cart', () => {
     const { user, tickets, alerts, services } = setup();
     await user.click(card('Nasi Goreng'));
     await user.click(within(lines()[0]).getByRole('button', { name: 'Extra 🌶️' }));
-    await user.click(screen.getByRole('button', { name: '🍳 Cetak Dapur' }));
+    await user.click(screen.getByRole('button', { name: 'Cetak Dapur' }));
     expect(tickets).toEqual([
       {
         items: [{ name: 'Nasi Goreng', quantity: 1, mods: ['Pedas: Extra Pedas'] }],
@@ -247,7 +255,7 @@ describe('CashierScreen catalogue and cart', () => {
       },
     ]);
     services.printKitchenTicket = () => false;
-    await user.click(screen.getByRole('button', { name: '🍳 Cetak Dapur' }));
+    await user.click(screen.getByRole('button', { name: 'Cetak Dapur' }));
     expect(alerts).toEqual(['Gagal membuka jendela cetak. Izinkan popup untuk aplikasi ini, lalu coba lagi.']);
     expect(lines()).toHaveLength(1);
   });
@@ -256,7 +264,7 @@ describe('CashierScreen catalogue and cart', () => {
     const { user, services } = setup({}, { tableCount: 6 });
     await user.click(card('Nasi Goreng'));
     await user.selectOptions(screen.getByRole('combobox', { name: 'No. Meja' }), '5');
-    await user.click(screen.getByRole('button', { name: '💾 Simpan Meja 5' }));
+    await user.click(screen.getByRole('button', { name: 'Simpan Meja 5' }));
     expect(await screen.findByText('Keranjang masih kosong')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ditahan (1)' })).toBeTruthy();
     expect(screen.getByRole('option', { name: 'Meja 5 • terisi' })).toBeTruthy();
@@ -346,15 +354,15 @@ describe('CashierScreen catalogue and cart', () => {
     await user.click(screen.getByRole('button', { name: 'Dine In' }));
     await user.type(screen.getByPlaceholderText('misal: 08, 12, VIP-1...'), 'VIP-1');
     expect(screen.getByText('Meja VIP-1 · Open Bill')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '💾 Simpan Meja VIP-1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Simpan Meja VIP-1' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Take Away' }));
     expect(screen.queryByText(/Open Bill/)).toBeNull();
-    expect(screen.getByRole('button', { name: '⏸️ Tahan Pesanan' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tahan Pesanan' })).toBeTruthy();
   });
 
   it('saving to a table with an open bill asks first; adding the round is the default, replacing must be chosen', async () => {
     const { user, services } = setup({}, { tableCount: 6 });
-    const saveTable = () => user.click(screen.getByRole('button', { name: '💾 Simpan Meja 5' }));
+    const saveTable = () => user.click(screen.getByRole('button', { name: 'Simpan Meja 5' }));
     await user.click(card('Nasi Goreng'));
     await user.selectOptions(screen.getByRole('combobox', { name: 'No. Meja' }), '5');
     await saveTable();

@@ -7,8 +7,9 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type KeyboardEvent as ReactKeyboardEvent,
 } from 'react';
-import { ChevronDown, ChevronUp, Search, ShoppingCart } from 'lucide-react';
+import { ChefHat, ChevronDown, ChevronUp, Pause, Save, Search, ShoppingCart } from 'lucide-react';
 import { STORE_PROFILE_DEFAULTS } from '../../store/records';
 import type {
   Ingredient,
@@ -21,6 +22,7 @@ import type {
   Transaction,
 } from '../../store/records';
 import { formatRupiah } from '../../ui/format';
+import { ModalDialog } from '../../ui/ModalDialog';
 import { checkAvailability } from './availability';
 import { addProductToCart, cartQuantity, changeLineQuantity, setLineQuantity } from '../cart';
 import { orderTotals } from '../checkout/checkout';
@@ -35,6 +37,7 @@ import { CategoryTabs } from './CategoryTabs';
 import { MemberPanel, PromotionPicker, TablePicker } from './OrderOptions';
 import { activeOrderOf, currentMember, EMPTY_ORDER, orderReducer, type OrderState } from './order';
 import { PhotoView, ProductCard } from './ProductCard';
+import { firstOpenCard, MENU_KEYS, nextCard, type MenuKey } from './menuKeys';
 import {
   defaultCashierServices,
   heldOrderOps,
@@ -135,6 +138,8 @@ export function CashierScreen(props: CashierScreenProps) {
   // the line a tap on the menu has just added to or raised, brought into view
   const cartRef = useRef<HTMLUListElement>(null);
   useRevealCartLine(cartRef, touched, cart);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
 
   const jumbo = jumboSurchargeOf(storeProfile);
   const tableCount = cashierTableCount(storeProfile);
@@ -295,6 +300,58 @@ export function CashierScreen(props: CashierScreenProps) {
   // the sale carries the order's id: a copy of the order found after a crash is then known as paid
   const addTransaction = (payload: TransactionPayload) =>
     props.onAddTransaction(order.orderId ? { ...payload, orderId: order.orderId } : payload);
+  // The counter without a mouse: "/" or F2 goes to the menu search, the arrow
+  // keys walk the cards, Enter adds the one in focus, F9 opens the payment.
+  const payRef = useRef(pay);
+  useLayoutEffect(() => {
+    payRef.current = pay;
+  });
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      // a modal has the keyboard to itself
+      if (e.defaultPrevented || document.querySelector('dialog[open]')) return;
+      const typing = e.target instanceof HTMLElement && e.target.matches('input, textarea, select, [contenteditable]');
+      if (e.key === 'F2' || (e.key === '/' && !typing && !e.ctrlKey && !e.metaKey && !e.altKey)) {
+        e.preventDefault();
+        searchRef.current?.focus();
+        searchRef.current?.select();
+      } else if (e.key === 'F9') {
+        e.preventDefault();
+        payRef.current();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+  const menuCards = () => [...(gridRef.current?.querySelectorAll<HTMLButtonElement>('[data-product-card]') ?? [])];
+  const spots = (buttons: HTMLButtonElement[]) => buttons.map((b) => ({ top: b.offsetTop, disabled: b.disabled }));
+  useEffect(() => {
+    const grid = gridRef.current;
+    if (!grid) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (
+        !MENU_KEYS.has(e.key) ||
+        !(e.target instanceof HTMLButtonElement) ||
+        !e.target.hasAttribute('data-product-card')
+      )
+        return;
+      const buttons = menuCards();
+      const to = nextCard(spots(buttons), buttons.indexOf(e.target), e.key as MenuKey);
+      e.preventDefault();
+      if (to === 'search') searchRef.current?.focus();
+      else if (to !== null) buttons[to].focus();
+    };
+    grid.addEventListener('keydown', onKey);
+    return () => grid.removeEventListener('keydown', onKey);
+  });
+  const searchKeys = (e: ReactKeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'ArrowDown' && e.key !== 'Enter') return;
+    const buttons = menuCards();
+    const first = firstOpenCard(spots(buttons));
+    if (first === null) return;
+    e.preventDefault();
+    buttons[first].focus();
+  };
 
   const recorded = (tx: Transaction) => {
     setSuccess(tx);
@@ -322,17 +379,33 @@ export function CashierScreen(props: CashierScreenProps) {
               aria-hidden
             />
             <input
+              ref={searchRef}
               type="search"
               value={search}
               onChange={(e) => setSearch(e.target.value)}
+              onKeyDown={searchKeys}
               placeholder="Cari menu makanan atau minuman..."
-              className="min-h-12 w-full rounded-xl border border-slate-300 bg-white pl-11 pr-3 text-base focus:border-brand-500 focus:outline-none"
+              aria-label="Cari menu"
+              aria-keyshortcuts="/ F2"
+              aria-describedby="menu-keys-hint"
+              className="min-h-12 w-full rounded-xl border border-slate-300 bg-white pl-11 pr-3 text-base focus:border-brand-500 focus:outline-none sm:pr-12"
             />
+            <kbd
+              aria-hidden
+              className="pointer-events-none absolute right-3 top-1/2 hidden -translate-y-1/2 rounded-md border border-slate-300 bg-slate-50 px-2 py-0.5 font-mono text-sm font-semibold text-slate-600 sm:block"
+            >
+              /
+            </kbd>
           </label>
           <span className="whitespace-nowrap rounded-full bg-brand-100 px-3 py-1.5 text-sm font-bold text-brand-700">
             {availableCount} Menu Tersedia
           </span>
         </div>
+        <p id="menu-keys-hint" className="hidden text-sm text-slate-600 lg:block">
+          Pintasan keyboard: <kbd className="font-mono font-semibold">/</kbd> atau{' '}
+          <kbd className="font-mono font-semibold">F2</kbd> cari menu, panah pilih menu, Enter tambah,{' '}
+          <kbd className="font-mono font-semibold">F9</kbd> bayar.
+        </p>
         <CategoryTabs tabs={tabs} current={category} onChoose={setCategory} />
         <div className="min-h-0 flex-1 overflow-y-auto pr-1">
           {grid.length === 0 ? (
@@ -343,7 +416,9 @@ export function CashierScreen(props: CashierScreenProps) {
               </p>
             </div>
           ) : (
-            <div className="grid grid-cols-2 gap-3 sm:grid-cols-3 xl:grid-cols-4">{cards}</div>
+            <div ref={gridRef} className="grid grid-cols-2 gap-3 sm:grid-cols-3 xl:grid-cols-4">
+              {cards}
+            </div>
           )}
         </div>
       </section>
@@ -486,17 +561,23 @@ export function CashierScreen(props: CashierScreenProps) {
               <button
                 type="button"
                 onClick={() => void printKitchen()}
-                className="min-h-12 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-800 hover:border-brand-500"
+                className="flex min-h-12 items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-800 hover:border-brand-500"
               >
-                🍳 Cetak Dapur
+                <ChefHat className="h-5 w-5 shrink-0" aria-hidden />
+                Cetak Dapur
               </button>
               <button
                 type="button"
                 onClick={() => void park()}
                 disabled={parking}
-                className="min-h-12 rounded-xl disabled:opacity-60 border border-amber-300 bg-amber-50 text-sm font-bold text-amber-800 hover:bg-amber-100"
+                className="flex min-h-12 items-center justify-center gap-2 rounded-xl disabled:opacity-60 border border-amber-300 bg-amber-50 text-sm font-bold text-amber-800 hover:bg-amber-100"
               >
-                {tableNumber ? `💾 Simpan Meja ${tableNumber}` : '⏸️ Tahan Pesanan'}
+                {tableNumber ? (
+                  <Save className="h-5 w-5 shrink-0" aria-hidden />
+                ) : (
+                  <Pause className="h-5 w-5 shrink-0" aria-hidden />
+                )}
+                {tableNumber ? `Simpan Meja ${tableNumber}` : 'Tahan Pesanan'}
               </button>
             </div>
           )}
@@ -504,9 +585,16 @@ export function CashierScreen(props: CashierScreenProps) {
             type="button"
             disabled={cart.length === 0}
             onClick={pay}
+            aria-keyshortcuts="F9"
             className="mt-2 min-h-14 w-full rounded-2xl bg-brand-600 text-lg font-extrabold text-white shadow hover:bg-brand-700 active:scale-[0.98] disabled:cursor-not-allowed disabled:bg-slate-300"
           >
             PROSES PEMBAYARAN ({formatRupiah(totals.amountDue)})
+            <kbd
+              aria-hidden
+              className="ml-2 hidden rounded-md border border-white/70 px-1.5 py-0.5 font-mono text-sm lg:inline"
+            >
+              F9
+            </kbd>
           </button>
         </footer>
       </aside>
@@ -564,12 +652,26 @@ export function CashierScreen(props: CashierScreenProps) {
           transaction={success}
           storeProfile={storeProfile}
           onPrint={(tx) => services.printReceipt(tx, storeProfile)}
-          onClose={() => setSuccess(null)}
+          onClose={() => {
+            // a cashier at the keyboard goes straight on to the next order; a tap opens no on-screen keyboard
+            const byKeyboard = focusIsVisible();
+            setSuccess(null);
+            if (byKeyboard) requestAnimationFrame(() => searchRef.current?.focus());
+          }}
           alert={alert}
         />
       )}
     </div>
   );
+}
+
+/** Whether the focus is shown as the keyboard's (":focus-visible"), not a tap's. */
+function focusIsVisible(): boolean {
+  try {
+    return document.activeElement?.matches(':focus-visible') === true;
+  } catch {
+    return false; // a DOM without the selector
+  }
 }
 
 function restoredOrder(draft: DraftOrderStore | undefined, newOrderId: () => string): OrderState {
@@ -595,16 +697,13 @@ function BusyTableDialog({
   onCancel(): void;
 }) {
   return (
-    <div
-      className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/60 p-4"
-      onKeyDown={(e) => e.key === 'Escape' && onCancel()}
+    <ModalDialog
+      role="alertdialog"
+      label={`Meja ${table} masih terisi`}
+      onDismiss={onCancel}
+      overlayClassName="z-50 items-center justify-center bg-slate-900/60 p-4"
     >
-      <div
-        role="alertdialog"
-        aria-modal="true"
-        aria-label={`Meja ${table} masih terisi`}
-        className="flex w-full max-w-md flex-col gap-4 rounded-3xl bg-white p-6 shadow-2xl"
-      >
+      <div className="my-auto flex w-full max-w-md flex-col gap-4 rounded-3xl bg-white p-6 shadow-2xl">
         <h2 className="text-xl font-extrabold text-slate-900">Meja {table} masih terisi</h2>
         <p className="text-base text-slate-700">
           Meja {table} sudah punya tagihan terbuka: {heldQuantity(bill)} item, {formatRupiah(amount)}. Tambahkan pesanan
@@ -613,7 +712,7 @@ function BusyTableDialog({
         <div className="flex flex-col gap-2">
           <button
             type="button"
-            autoFocus
+            data-autofocus
             onClick={() => onChoose('add')}
             className="min-h-14 rounded-2xl bg-brand-600 text-lg font-extrabold text-white hover:bg-brand-700"
           >
@@ -635,6 +734,6 @@ function BusyTableDialog({
           </button>
         </div>
       </div>
-    </div>
+    </ModalDialog>
   );
 }

@@ -101,6 +101,7 @@ export function MemberPanel({
       <input
         type="tel"
         inputMode="tel"
+        // eslint-disable-next-line jsx-a11y/no-autofocus -- the field of the step the user just opened takes the focus
         autoFocus
         value={phone}
         onChange={(e) => setPhone(e.target.value)}

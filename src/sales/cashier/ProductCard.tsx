@@ -1,7 +1,8 @@
-import { CloudOff, ImageOff, Plus, ZoomIn } from 'lucide-react';
+import { CloudOff, ImageOff, Plus, X, ZoomIn } from 'lucide-react';
 import { memo, useState } from 'react';
 import type { Product } from '../../store/records';
 import { formatRupiah } from '../../ui/format';
+import { ModalDialog } from '../../ui/ModalDialog';
 import type { Availability } from './availability';
 import { counterPrice } from '../pricing';
 
@@ -32,13 +33,20 @@ export const ProductCard = memo(function ProductCard({ product, availability, on
   // a linked photo whose host cannot be reached (offline, or gone) shows as a placeholder that says why
   const [brokenUrl, setBrokenUrl] = useState('');
   const photo = product.imageUrl && product.imageUrl !== brokenUrl ? product.imageUrl : '';
+  // a screen reader hears what the eye sees on the card: the dish, its price and whether the stock allows it
+  const stockState = !isAvailable
+    ? `Bahan Habis, terbatas: ${limitingIngredient}`
+    : fewLeft
+      ? `Sisa ${maxPossible} Porsi`
+      : 'Tersedia';
   return (
     <div className="relative">
       <button
         type="button"
         disabled={!isAvailable}
         onClick={() => onAdd(product)}
-        aria-label={product.name}
+        aria-label={`${product.name}, ${formatRupiah(product.price)}, ${stockState}`}
+        data-product-card
         className="group flex w-full flex-col overflow-hidden rounded-2xl border border-slate-200 bg-white text-left shadow-sm transition hover:border-brand-500 hover:shadow-md active:scale-[0.97] disabled:cursor-not-allowed disabled:active:scale-100"
       >
         <div className="relative flex aspect-[16/10] w-full items-center justify-center bg-slate-100">
@@ -55,7 +63,7 @@ export const ProductCard = memo(function ProductCard({ product, availability, on
               Foto dari tautan hanya tampil saat online
             </span>
           ) : (
-            <span className="flex flex-col items-center gap-1 text-sm text-slate-400">
+            <span className="flex flex-col items-center gap-1 text-sm text-slate-600">
               <ImageOff className="h-7 w-7" aria-hidden />
               Tanpa Foto
             </span>
@@ -67,7 +75,7 @@ export const ProductCard = memo(function ProductCard({ product, availability, on
             </span>
           )}
           {fewLeft && isAvailable && (
-            <span className="absolute left-2 top-2 rounded-full bg-orange-500 px-2.5 py-1 text-sm font-bold text-white shadow">
+            <span className="absolute left-2 top-2 rounded-full bg-orange-700 px-2.5 py-1 text-sm font-bold text-white shadow">
               Sisa {maxPossible} Porsi
             </span>
           )}
@@ -111,22 +119,22 @@ interface PhotoViewProps {
 /** The enlarged photo; "+ Keranjang" adds as a tap on the card would. */
 export function PhotoView({ product, onAdd, onClose }: PhotoViewProps) {
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/70 p-4" onClick={onClose}>
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={product.name}
-        className="relative w-full max-w-lg overflow-hidden rounded-2xl bg-white shadow-2xl"
-        onClick={(e) => e.stopPropagation()}
-      >
+    <ModalDialog
+      label={product.name}
+      onDismiss={onClose}
+      dismissOnBackdrop
+      overlayClassName="z-50 items-center justify-center bg-slate-900/70 p-4"
+    >
+      <div className="relative my-auto w-full max-w-lg overflow-hidden rounded-2xl bg-white shadow-2xl">
         <button
           type="button"
           aria-label="Tutup"
           title="Tutup"
           onClick={onClose}
-          className="absolute right-3 top-3 flex h-11 w-11 items-center justify-center rounded-full bg-white/90 text-xl font-bold text-slate-700 shadow"
+          data-dialog-close
+          className="absolute right-3 top-3 flex h-11 w-11 items-center justify-center rounded-full bg-white/90 text-slate-700 shadow"
         >
-          ✕
+          <X className="h-6 w-6" aria-hidden />
         </button>
         <img src={product.imageUrl} alt={product.name} className="max-h-[60vh] w-full bg-slate-100 object-contain" />
         <div className="flex items-center justify-between gap-3 p-4">
@@ -143,6 +151,6 @@ export function PhotoView({ product, onAdd, onClose }: PhotoViewProps) {
           </button>
         </div>
       </div>
-    </div>
+    </ModalDialog>
   );
 }

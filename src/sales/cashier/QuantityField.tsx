@@ -31,6 +31,7 @@ export function QuantityField({
       type="number"
       inputMode="numeric"
       min={0}
+      // eslint-disable-next-line jsx-a11y/no-autofocus -- the field of the step the user just opened takes the focus
       autoFocus
       aria-label={`Jumlah ${name}`}
       value={text}

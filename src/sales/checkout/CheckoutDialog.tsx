@@ -15,6 +15,7 @@ import {
 } from './checkout';
 import type { TransactionPayload } from '../recordSale';
 import { SplitBill } from './SplitBill';
+import { ModalDialog } from '../../ui/ModalDialog';
 import { isWithinMoneyLimit, MAX_MONEY, MONEY_LIMIT_TEXT } from '../../core/money';
 
 /** Shown when "Konfirmasi Transaksi" finds the shift closed (e.g. in another tab): nothing is recorded, the cart stays. */
@@ -105,13 +106,13 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
 
   return (
     // anchored at the top, so the method buttons stay under the thumb when a panel changes height
-    <div className="fixed inset-0 z-40 flex items-end justify-center bg-slate-900/60 sm:items-start sm:p-4 sm:pt-[3vh]">
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label="Metode Pembayaran POS"
-        className="flex h-[100dvh] w-full max-w-2xl flex-col overflow-hidden bg-white shadow-2xl sm:h-auto sm:max-h-[94vh] sm:rounded-3xl lg:max-w-5xl"
-      >
+    // Escape goes back to the cart, as "Kembali" does, except while the sale is being recorded
+    <ModalDialog
+      label="Metode Pembayaran POS"
+      onDismiss={busy ? undefined : onClose}
+      overlayClassName="z-40 items-end justify-center bg-slate-900/60 sm:items-start sm:p-4 sm:pt-[3vh]"
+    >
+      <div className="flex h-[100dvh] w-full max-w-2xl flex-col overflow-hidden bg-white shadow-2xl sm:h-auto sm:max-h-[94vh] sm:rounded-3xl lg:max-w-5xl">
         <div className="flex items-start justify-between gap-3 border-b border-slate-100 px-4 py-2 sm:px-5 sm:py-4">
           <div>
             <h2 className="text-xl font-bold text-slate-900">Metode Pembayaran POS 💵</h2>
@@ -140,7 +141,7 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
                 {surcharge > 0 && (
                   <>
                     Biaya Layanan ({method?.name ?? chosen}):{' '}
-                    <span className="font-bold text-orange-600">+{formatRupiah(surcharge)}</span>
+                    <span className="font-bold text-orange-700">+{formatRupiah(surcharge)}</span>
                   </>
                 )}
               </p>
@@ -187,7 +188,13 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
 
             <section aria-label="Panel pembayaran" className="rounded-2xl border border-slate-200 p-4">
               {panel === 'cash' && (
-                <CashPanel tendered={tendered} grandTotal={grandTotal} change={change} onTendered={setTendered} />
+                <CashPanel
+                  tendered={tendered}
+                  grandTotal={grandTotal}
+                  change={change}
+                  onTendered={setTendered}
+                  onEnter={() => void confirm()}
+                />
               )}
               {panel === 'qris' && (
                 <div className="flex flex-col items-center gap-2 text-center">
@@ -254,21 +261,18 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
       </div>
 
       {qrisZoom && method?.qrisImageUrl && (
-        <div
-          className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/80 p-4"
-          onClick={() => setQrisZoom(false)}
+        <ModalDialog
+          label="QRIS Pembayaran"
+          onDismiss={() => setQrisZoom(false)}
+          dismissOnBackdrop
+          overlayClassName="z-50 items-center justify-center bg-slate-900/80 p-4"
         >
-          <div
-            role="dialog"
-            aria-modal="true"
-            aria-label="QRIS Pembayaran"
-            className="relative w-full max-w-md rounded-3xl bg-white p-5 text-center"
-            onClick={(e) => e.stopPropagation()}
-          >
+          <div className="relative my-auto w-full max-w-md rounded-3xl bg-white p-5 text-center">
             <button
               type="button"
               title="Tutup Zoom"
               aria-label="Tutup Zoom"
+              data-dialog-close
               onClick={() => setQrisZoom(false)}
               className="absolute right-3 top-3 flex h-11 w-11 items-center justify-center rounded-full hover:bg-slate-100"
             >
@@ -285,9 +289,9 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
               Tutup Pembesaran
             </button>
           </div>
-        </div>
+        </ModalDialog>
       )}
-    </div>
+    </ModalDialog>
   );
 }
 
@@ -296,11 +300,14 @@ function CashPanel({
   grandTotal,
   change,
   onTendered,
+  onEnter,
 }: {
   tendered: number;
   grandTotal: number;
   change: number;
   onTendered(n: number): void;
+  /** Enter in the cash field confirms, as "Konfirmasi Transaksi" does */
+  onEnter(): void;
 }) {
   const tooLarge = !isWithinMoneyLimit(tendered);
   return (
@@ -314,6 +321,15 @@ function CashPanel({
           max={MAX_MONEY}
           value={tendered === 0 ? '' : tendered}
           onChange={(e) => onTendered(Math.max(0, Math.trunc(Number(e.target.value)) || 0))}
+          // the checkout starts here with the exact amount selected: typed digits replace it
+          data-autofocus
+          onFocus={(e) => e.currentTarget.select()}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              onEnter();
+            }
+          }}
           placeholder="Masukkan jumlah tunai..."
           aria-invalid={tooLarge}
           aria-describedby={tooLarge ? 'tendered-limit' : undefined}

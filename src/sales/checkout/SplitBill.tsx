@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { X } from 'lucide-react';
 import { formatRupiah } from '../../ui/format';
 import { lineUnitPrice, type CartLine } from '../cart';
 import { clampPeople, manualSplit, perPersonShare } from './checkout';
@@ -120,9 +121,9 @@ export function SplitBill({
                   type="button"
                   aria-label={`Hapus orang ${i + 1}`}
                   onClick={() => setShares((list) => list.filter((_, j) => j !== i))}
-                  className="h-11 w-11 rounded-lg text-lg text-slate-500 hover:bg-red-50 hover:text-red-600"
+                  className="flex h-11 w-11 items-center justify-center rounded-lg text-slate-500 hover:bg-red-50 hover:text-red-600"
                 >
-                  ✕
+                  <X className="h-5 w-5" aria-hidden />
                 </button>
               )}
             </div>
@@ -135,7 +136,7 @@ export function SplitBill({
             + Tambah orang
           </button>
           <p
-            className={`flex justify-between text-sm font-semibold ${difference === 0 ? 'text-emerald-600' : 'text-slate-700'}`}
+            className={`flex justify-between text-sm font-semibold ${difference === 0 ? 'text-emerald-700' : 'text-slate-700'}`}
           >
             <span>Total dibagi: {formatRupiah(sum)}</span>
             <span>

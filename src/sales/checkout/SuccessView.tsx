@@ -3,6 +3,7 @@ import { CircleCheck, Printer } from 'lucide-react';
 import type { StoreProfile, Transaction } from '../../store/records';
 import { receiptHeading } from '../printing/receiptHeading';
 import { formatDateTime, formatRupiah } from '../../ui/format';
+import { ModalDialog } from '../../ui/ModalDialog';
 
 interface SuccessViewProps {
   transaction: Transaction;
@@ -41,13 +42,9 @@ export function SuccessView({ transaction: tx, storeProfile, onPrint, onClose, a
   const dining = tx.diningOption || 'Dine In';
 
   return (
-    <div className="fixed inset-0 z-40 flex items-center justify-center bg-slate-900/60 sm:p-4">
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label="Transaksi Selesai"
-        className="flex h-[100dvh] w-full max-w-md flex-col overflow-hidden bg-white shadow-2xl sm:h-auto sm:max-h-[95vh] sm:rounded-3xl"
-      >
+    // the sale is recorded: only "Selesai / Baru" leaves this view, so no Escape
+    <ModalDialog label="Transaksi Selesai" overlayClassName="z-40 items-center justify-center bg-slate-900/60 sm:p-4">
+      <div className="my-auto flex h-[100dvh] w-full max-w-md flex-col overflow-hidden bg-white shadow-2xl sm:h-auto sm:max-h-[95vh] sm:rounded-3xl">
         <div className="flex flex-col items-center gap-1 px-6 pt-5 text-center">
           <CircleCheck className="h-12 w-12 text-emerald-500" aria-hidden />
           <h2 className="text-2xl font-extrabold text-slate-900">Transaksi Selesai! 🎉</h2>
@@ -135,6 +132,6 @@ export function SuccessView({ transaction: tx, storeProfile, onPrint, onClose, a
           </button>
         </div>
       </div>
-    </div>
+    </ModalDialog>
   );
 }

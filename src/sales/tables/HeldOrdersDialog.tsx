@@ -1,7 +1,7 @@
 // The list of parked orders on the cashier screen: open ("Buka") or delete
 // ("Hapus") each. Opening one first parks the order on the counter, if any.
 import { X } from 'lucide-react';
-import { useEffect } from 'react';
+import { ModalDialog } from '../../ui/ModalDialog';
 import { heldQuantity, heldTimeOf, type HeldOrder } from './heldOrders';
 
 export interface HeldOrdersDialogProps {
@@ -13,28 +13,15 @@ export interface HeldOrdersDialogProps {
 }
 
 export function HeldOrdersDialog({ orders, onResume, onDiscard, onClose }: HeldOrdersDialogProps) {
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
-
   const title = `Pesanan Ditahan (${orders.length})`;
   return (
-    <div
-      className="fixed inset-0 z-40 flex items-center justify-center bg-slate-900/50 p-4"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
+    <ModalDialog
+      label={title}
+      onDismiss={onClose}
+      dismissOnBackdrop
+      overlayClassName="z-40 items-center justify-center bg-slate-900/50 p-4"
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        className="flex max-h-[85vh] w-full max-w-lg flex-col rounded-2xl bg-white shadow-2xl"
-      >
+      <div className="my-auto flex max-h-[85vh] w-full max-w-lg flex-col rounded-2xl bg-white shadow-2xl">
         <div className="flex items-center justify-between border-b border-slate-200 px-5 py-3">
           <h2 className="text-lg font-bold text-slate-900">{title}</h2>
           <button
@@ -42,9 +29,10 @@ export function HeldOrdersDialog({ orders, onResume, onDiscard, onClose }: HeldO
             onClick={onClose}
             aria-label="Tutup"
             title="Tutup"
+            data-dialog-close
             className="flex h-12 w-12 items-center justify-center rounded-full text-slate-500 hover:bg-slate-100 active:scale-95"
           >
-            <X className="h-6 w-6" />
+            <X className="h-6 w-6" aria-hidden />
           </button>
         </div>
 
@@ -90,6 +78,6 @@ export function HeldOrdersDialog({ orders, onResume, onDiscard, onClose }: HeldO
           hilang.
         </p>
       </div>
-    </div>
+    </ModalDialog>
   );
 }

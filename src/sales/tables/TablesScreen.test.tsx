@@ -162,9 +162,10 @@ describe('held-orders dialog', () => {
     render(<HeldOrdersDialog orders={[]} onResume={() => {}} onDiscard={() => {}} onClose={onClose} />);
     const dialog = screen.getByRole('dialog', { name: 'Pesanan Ditahan (0)' });
     expect(within(dialog).getByText('Tidak ada pesanan ditahan.')).toBeTruthy();
-    fireEvent.click(dialog);
+    // the dialog is the dimmed layer; its panel is the box inside
+    fireEvent.click(dialog.firstElementChild!);
     expect(onClose).not.toHaveBeenCalled();
-    fireEvent.click(dialog.parentElement!);
+    fireEvent.click(dialog);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Tutup' }));
     expect(onClose).toHaveBeenCalledTimes(2);
   });
