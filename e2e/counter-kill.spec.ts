@@ -43,7 +43,7 @@ async function shownNow(page: Page, text: string): Promise<void> {
 
 async function parkToTable(cashier: CashierPage, table: string) {
   await cashier.chooseTable(table);
-  await cashier.order.getByRole('button', { name: `💾 Simpan Meja ${table}` }).click();
+  await cashier.order.getByRole('button', { name: `Simpan Meja ${table}` }).click();
 }
 
 test.describe('a kill right after the counter hands an order over', () => {
@@ -143,7 +143,7 @@ test.describe('a kill right after the counter hands an order over', () => {
       await expect(second.cashier.order.getByText('Keranjang masih kosong')).toBeVisible();
       await second.cashier.addProduct('Es Teh Manis', 2);
       await second.cashier.chooseTable('3');
-      await second.cashier.order.getByRole('button', { name: '💾 Simpan Meja 3' }).click();
+      await second.cashier.order.getByRole('button', { name: 'Simpan Meja 3' }).click();
       await second.browser.page
         .getByRole('alertdialog', { name: 'Meja 3 masih terisi' })
         .getByRole('button', { name: 'Tambahkan ke Tagihan Meja 3' })

@@ -23,7 +23,7 @@ test('a parked order shows the member points as they are now, and its payment ne
   await cashier.addProduct('Sapi Lada Hitam');
   await cashier.attachMember('081234567890');
   await expect(cashier.order.getByText('Poin CRM: 300 | Member 5% Off')).toBeVisible();
-  await cashier.order.getByRole('button', { name: '⏸️ Tahan Pesanan' }).click();
+  await cashier.order.getByRole('button', { name: 'Tahan Pesanan' }).click();
   await expect(cashier.order.getByText('Keranjang masih kosong')).toBeVisible();
 
   // order 2: the same member spends all 300 points (60,000) on 90,000 less 5 %

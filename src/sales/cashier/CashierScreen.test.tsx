@@ -304,7 +304,7 @@ describe('CashierScreen catalogue and cart', () => {
     const { user, services, payloads } = setup({}, { tableCount: 6 });
     await user.click(card('Nasi Goreng'));
     await user.selectOptions(screen.getByRole('combobox', { name: 'No. Meja' }), '3');
-    await user.click(screen.getByRole('button', { name: '💾 Simpan Meja 3' }));
+    await user.click(screen.getByRole('button', { name: 'Simpan Meja 3' }));
     await screen.findByText('Keranjang masih kosong');
     // a new take-away order is being rung up when the table's bill is opened
     await user.click(card('Es Kopi'));
