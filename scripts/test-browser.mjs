@@ -22,6 +22,8 @@ env.E2E_FAKE_DRIVE_PORT = String(fakeDrivePort);
 env.VITE_DRIVE_API_BASE = `http://127.0.0.1:${fakeDrivePort}`;
 env.VITE_DRIVE_UPLOAD_BASE = `http://127.0.0.1:${fakeDrivePort}`;
 env.VITE_TEST_IDENTITY = '1';
+// the tests' hooks into the page (`?e2e-store`: its store, its handlers) exist only in this build
+env.VITE_TEST_HOOKS = '1';
 const run = (cmd, args) => {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env });
   if (r.status !== 0) process.exit(r.status ?? 1);

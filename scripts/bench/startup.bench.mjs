@@ -9,7 +9,7 @@ import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { build } from 'vite';
+import { buildWithTestHooks } from './testBuild.mjs';
 import { chromium } from '@playwright/test';
 import { seedSalesInPage } from '../../e2e/support/seedSalesInPage.mjs';
 
@@ -135,7 +135,8 @@ export default async function startupBench({ executablePath }) {
   const base = `http://127.0.0.1:${PORT}`;
 
   const outDir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, reportCompressedSize: false } });
+  // the bench seeds and drives the page through the test hooks: a test build
+  await buildWithTestHooks(outDir);
   const types = {
     '.html': 'text/html',
     '.js': 'text/javascript',
