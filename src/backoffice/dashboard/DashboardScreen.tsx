@@ -11,7 +11,7 @@ import {
   Trophy,
   Wallet,
 } from 'lucide-react';
-import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { LiveRows } from '../../core/liveRows';
 import type { Ingredient, Member, Product, Shift, Transaction } from '../../store/records';
 import { formatNumber, formatRupiah } from '../../ui/format';
@@ -20,14 +20,18 @@ import { useLiveRows } from '../../ui/useLiveRows';
 import { Spinner } from '../../ui/Spinner';
 import { nextTask } from '../../platform/taskScheduler';
 import { useRowPass } from '../useRowPass';
+import { preloadable } from '../../ui/preloadable';
 
 // The chart library is the biggest download of the back office: it comes in its
 // own chunk once the dashboard is open, so the cards and panels paint first.
+// Each chart is drawn once the chunk is in, so its placeholder never waits for
+// a fallback to be revealed.
 const charts = () => import('./DashboardCharts');
-const TrendChart = lazy(() => charts().then((m) => ({ default: m.TrendChart })));
-const BestSellerChart = lazy(() => charts().then((m) => ({ default: m.BestSellerChart })));
-const PaymentDonut = lazy(() => charts().then((m) => ({ default: m.PaymentDonut })));
-const HourlyChart = lazy(() => charts().then((m) => ({ default: m.HourlyChart })));
+const TrendChart = preloadable(() => charts().then((m) => m.TrendChart));
+const BestSellerChart = preloadable(() => charts().then((m) => m.BestSellerChart));
+const PaymentDonut = preloadable(() => charts().then((m) => m.PaymentDonut));
+const HourlyChart = preloadable(() => charts().then((m) => m.HourlyChart));
+const CHARTS = [TrendChart, BestSellerChart, PaymentDonut, HourlyChart];
 import { createDashboardPass } from './figures';
 
 export interface DashboardScreenProps {
@@ -140,8 +144,6 @@ function Header({ emptyDatabase }: { emptyDatabase: boolean }) {
   );
 }
 
-const CHART_COUNT = 4;
-
 const SHORTCUTS = [
   {
     title: 'Buka Layar Kasir',
@@ -177,10 +179,13 @@ export function DashboardScreen(props: DashboardScreenProps) {
   const [chartsShown, setChartsShown] = useState(0);
   const ready = f !== null;
   useEffect(() => {
-    if (!ready || chartsShown >= CHART_COUNT) return;
+    if (!ready || chartsShown >= CHARTS.length) return;
     let live = true;
-    // a transition lets React yield while it draws a chart
-    nextTask(() => live && startTransition(() => setChartsShown((n) => n + 1)));
+    // a transition lets React yield while it draws a chart; a chart is shown once its chunk is in
+    void CHARTS[chartsShown]
+      .preload()
+      .catch(() => undefined)
+      .then(() => nextTask(() => live && startTransition(() => setChartsShown((n) => n + 1))));
     return () => {
       live = false;
     };

@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Suspense, type ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { preloadable } from './preloadable';
+
+afterEach(cleanup);
+
+const Hello = ({ name }: { name: string }) => <p>Halo {name}</p>;
+
+const inSuspense = (node: ReactNode) => <Suspense fallback={<p>memuat</p>}>{node}</Suspense>;
+
+describe('a preloadable screen', () => {
+  it('renders in its first render, with no fallback, once its import has settled', async () => {
+    let imports = 0;
+    const View = preloadable(async () => {
+      imports++;
+      return Hello;
+    });
+    expect(View.ready).toBe(false);
+    await View.preload();
+    expect(View.ready).toBe(true);
+    // no act() flushing: what the first render commits is what shows
+    act(() => void render(inSuspense(<View name="Sari" />)));
+    expect(screen.getByText('Halo Sari')).toBeTruthy();
+    expect(screen.queryByText('memuat')).toBeNull();
+    await View.preload();
+    expect(imports).toBe(1);
+  });
+
+  it('suspends while its import is pending; a preload that failed is tried again by the render', async () => {
+    let attempt = 0;
+    let release!: () => void;
+    const View = preloadable(async () => {
+      attempt++;
+      if (attempt === 1) throw new Error('offline');
+      await new Promise<void>((r) => (release = r));
+      return Hello;
+    });
+    await expect(View.preload()).rejects.toThrow('offline');
+    render(inSuspense(<View name="Budi" />));
+    expect(screen.getByText('memuat')).toBeTruthy();
+    await act(async () => release());
+    expect(await screen.findByText('Halo Budi')).toBeTruthy();
+    expect(attempt).toBe(2);
+  });
+});
