@@ -19,6 +19,22 @@ const PAGE_SIZE = 500;
 const OWNER = 'Owner Restoran';
 // the owner PIN the bench chooses at setup on the device-local identity
 const PIN = '246810';
+// a Cashier account the bench adds at setup
+const CASHIER = 'Sari Kasir';
+const CASHIER_PIN = '135792';
+// what the eye waits for on each screen: its content, not its frame
+const CONTENT = {
+  cashier: 'section[aria-label="Menu"] button[aria-label="Es Teh Manis"]',
+  dashboard: '[data-testid="card-value"]',
+  history: '[data-testid="history-scroll"] [role="row"]',
+  reports: '[data-testid="report-figures"] [data-testid="figure-value"]',
+};
+// the screens opened from the sidebar, with their chunks' file names
+const OPENED = [
+  { key: 'cashier', label: 'Kasir Utama (POS)', chunk: 'CashierScreen', content: CONTENT.cashier },
+  { key: 'history', label: 'Riwayat Struk', chunk: 'HistoryScreen', content: CONTENT.history },
+  { key: 'reports', label: 'Laporan Pemilik', chunk: 'ReportsScreen', content: CONTENT.reports },
+];
 
 const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -59,7 +75,35 @@ export function benchInit() {
       mo.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
     });
   const hasText = (sel, text) => () => [...document.querySelectorAll(sel)].some((e) => e.textContent.includes(text));
-  const b = { afterPaint, nextTask, waitFor, hasText, longTasks: [], beats: { max: 0, running: false } };
+  // a 5 ms timer probe: its longest gap beyond 5 ms bounds every pause of the main thread,
+  // a garbage collection too, which the long-task observer does not see
+  const probe = { max: 0, timer: 0 };
+  const probeStart = () => {
+    clearTimeout(probe.timer);
+    probe.max = 0;
+    let last = performance.now();
+    const tick = () => {
+      const now = performance.now();
+      probe.max = Math.max(probe.max, now - last - 5);
+      last = now;
+      probe.timer = setTimeout(tick, 5);
+    };
+    probe.timer = setTimeout(tick, 5);
+  };
+  const probeStop = () => {
+    clearTimeout(probe.timer);
+    return probe.max;
+  };
+  const b = {
+    afterPaint,
+    nextTask,
+    waitFor,
+    hasText,
+    probeStart,
+    probeStop,
+    longTasks: [],
+    beats: { max: 0, running: false },
+  };
   window.__bench = b;
   // tasks over 50 ms, whenever they happen
   try {
@@ -196,7 +240,11 @@ export default async function startupBench({ executablePath }) {
       const cdp = await ctx.newCDPSession(page);
       const r = {
         lock: [],
-        pin: [],
+        pinCashier: [],
+        pinCashierLong: [],
+        pinOwner: [],
+        pinOwnerLong: [],
+        opens: Object.fromEntries(OPENED.map((v) => [v.key, { first: [], second: [], firstLong: [], secondLong: [] }])),
         confirm: [],
         tap: [],
         tapPaint: [],
@@ -250,31 +298,58 @@ export default async function startupBench({ executablePath }) {
     // the heap with the whole history in, before any sale of this run
     for (const s of sessions) s.r.heap = await heapUsed(s);
 
-    // ---- PIN → menu painted, on a fresh lock screen (the history loading behind it)
+    // ---- PIN → the landing screen's content painted, on a fresh lock screen: a Cashier lands on
+    // the counter (its menu's cards), the Owner on the dashboard (its cards). As at a real counter
+    // the PIN comes seconds after the lock screen: the history is in and the counter's chunk,
+    // fetched at the lock screen, too.
+    for (let run = 0; run < 3; run++) {
+      for (const [who, pin, content, key] of [
+        [CASHIER, CASHIER_PIN, CONTENT.cashier, 'pinCashier'],
+        [OWNER, PIN, CONTENT.dashboard, 'pinOwner'],
+      ]) {
+        for (const { page, r } of sessions) {
+          await page.reload();
+          await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
+          await historyLoaded(page);
+          await chunkIn(page, 'CashierScreen');
+          const t = await pinTo(page, who, pin, content);
+          r[key].push(t.ms);
+          r[key + 'Long'].push(t.longest);
+        }
+      }
+    }
+
+    // ---- first and second open of the owner's and the counter's screens from the sidebar,
+    // once the screens fetched after the unlock are in: each ends when the screen's content is painted
     for (let run = 0; run < 3; run++) {
       for (const { page, r } of sessions) {
         await page.reload();
         await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
-        await page
-          .getByRole('list', { name: 'Daftar staff' })
-          .getByRole('button', { name: new RegExp(`^\\S ${OWNER}\\b`) })
-          .click();
-        await page.getByPlaceholder('PIN / Sandi...').fill(PIN);
-        r.pin.push(
-          await page.evaluate(async () => {
-            const b = window.__bench;
-            const button = [...document.querySelectorAll('button')].find((x) =>
-              x.textContent.includes('Buka Kunci Aplikasi'),
-            );
-            const t0 = performance.now();
-            button.click();
-            await b.waitFor(() => document.querySelector('nav[aria-label="Navigasi utama"]'));
-            return (await b.afterPaint()) - t0;
-          }),
-        );
         await historyLoaded(page);
+        await pinTo(page, OWNER, PIN, CONTENT.dashboard);
+        for (const v of OPENED) await chunkIn(page, v.chunk);
+        for (const pass of ['first', 'second'])
+          for (const v of OPENED) {
+            // away from the screen first, so that its content is new
+            if (await page.locator(v.content).count()) {
+              await navigate(page, 'Shift & Laci Uang');
+              await page.locator(v.content).first().waitFor({ state: 'detached' });
+            }
+            await showSidebar(page);
+            const t = await page.evaluate(openFromSidebar, { label: v.label, content: v.content });
+            r.opens[v.key][pass].push(t.ms);
+            r.opens[v.key][pass + 'Long'].push(t.longest);
+          }
       }
     }
+    // the idle page's own longest probe gap: the floor of every probe figure
+    for (const { page, r } of sessions)
+      r.idleProbe = await page.evaluate(async () => {
+        window.__bench.probeStart();
+        await new Promise((res) => setTimeout(res, 1500));
+        return window.__bench.probeStop();
+      });
+    for (const { page } of sessions) await navigate(page, 'Dashboard POS');
 
     // ---- the counter: card taps against a plain DOM button in the same page
     for (const { page } of sessions) {
@@ -362,7 +437,43 @@ export default async function startupBench({ executablePath }) {
     line(what, ms(median(a[key])), ms(median(z[key])), ratio(median(z[key]), median(a[key])), goal);
   const fmtN = (x) => x.toLocaleString('en');
   pair('reload → lock screen painted', 'lock', '≤ 1.3×');
-  pair('PIN → menu painted', 'pin', '≤ 1.3×');
+  const longest = (xs) => {
+    const m = Math.max(0, ...xs);
+    return m > 0 ? `longest task ${ms(m)}` : 'no task over 50 ms';
+  };
+  line(
+    'Cashier: PIN → menu cards painted',
+    ms(median(a.pinCashier)),
+    ms(median(z.pinCashier)),
+    ratio(median(z.pinCashier), median(a.pinCashier)),
+    '≤ 150 ms at the larger size',
+  );
+  line('  main-thread tasks meanwhile', longest(a.pinCashierLong), longest(z.pinCashierLong), '', 'none over 50 ms');
+  line(
+    'Owner: PIN → dashboard cards painted',
+    ms(median(a.pinOwner)),
+    ms(median(z.pinOwner)),
+    ratio(median(z.pinOwner), median(a.pinOwner)),
+    '≤ 200 ms at the larger size',
+  );
+  line('  main-thread tasks meanwhile', longest(a.pinOwnerLong), longest(z.pinOwnerLong), '', 'none over 50 ms');
+  for (const v of OPENED) {
+    for (const [n, r] of [
+      [lo, a],
+      [hi, z],
+    ]) {
+      const o = r.opens[v.key];
+      line(
+        `first open of "${v.label}" from the sidebar, ${fmtN(n)} sales (chunk in)`,
+        ms(median(o.first)),
+        `second open ${ms(median(o.second))}`,
+        ratio(median(o.first), median(o.second)),
+        '≤ 1.3× the second open',
+      );
+      line('  main-thread tasks, first / second', longest(o.firstLong), longest(o.secondLong), '', 'none over 50 ms');
+    }
+  }
+  line('idle page: longest 5 ms probe gap (the floor of the probe)', ms(a.idleProbe), ms(z.idleProbe), '', '');
   pair('confirm → success painted', 'confirm', '≤ 1.1×');
   for (const [n, r] of [
     [lo, a],
@@ -414,7 +525,7 @@ export default async function startupBench({ executablePath }) {
   console.log('| ' + widths.map((w) => '-'.repeat(w)).join(' | ') + ' |');
   for (const r of rows) console.log(fmt(r));
   console.log(
-    `medians of ${RUNS} reloads (half with the heartbeat, half timing the load), 5 raw reads, 3 unlocks, 20 taps and ${CONFIRMS} confirms per size, taking turns between the sizes; on-disk persistent profiles; page size ${PAGE_SIZE}`,
+    `medians of ${RUNS} reloads (half with the heartbeat, half timing the load), 5 raw reads, 3 unlocks of each role, 3 first and second opens of each screen, 20 taps and ${CONFIRMS} confirms per size, taking turns between the sizes; on-disk persistent profiles; page size ${PAGE_SIZE}`,
   );
 }
 
@@ -485,6 +596,19 @@ export async function prepareProfile(launch, dir, base, n) {
   await seeder.click();
   await seeder.waitFor({ state: 'hidden', timeout: 30_000 });
   if (n > 0) await page.evaluate(seedSalesInPage, { count: n, database: DATABASE, docs: DOCS });
+  await page.evaluate(
+    async ({ name, pin }) => {
+      const s = window.__kedaivaStore;
+      await s.setDocument(s.docRef(s.getDatabase(), 'users', 'kasir-bench'), {
+        id: 'kasir-bench',
+        email: '',
+        name,
+        role: 'Cashier',
+        password: pin,
+      });
+    },
+    { name: CASHIER, pin: CASHIER_PIN },
+  );
   await page.reload();
   await page.getByRole('heading', { name: 'SIAPA YANG BERTUGAS?' }).waitFor();
   await unlock(page);
@@ -494,6 +618,12 @@ export async function prepareProfile(launch, dir, base, n) {
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await page.getByText('SHIFT SEDANG TERBUKA').waitFor();
   await ctx.close();
+}
+
+async function showSidebar(page) {
+  const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
+  if (!(await nav.isVisible())) await page.getByRole('button', { name: 'Tampilkan/sembunyikan menu navigasi' }).click();
+  await nav.waitFor();
 }
 
 export async function navigate(page, label) {
@@ -510,4 +640,51 @@ export async function unlock(page) {
   await page.getByPlaceholder('PIN / Sandi...').fill(PIN);
   await page.getByRole('button', { name: 'Buka Kunci Aplikasi' }).click();
   await page.getByTestId('app-header').waitFor({ timeout: 30_000 });
+}
+
+/** Picks the staff member and types the PIN; the time from the unlock's tap to `content` painted, and the longest task. */
+async function pinTo(page, who, pin, content) {
+  await page
+    .getByRole('list', { name: 'Daftar staff' })
+    .getByRole('button', { name: new RegExp(`^\\S ${who}\\b`) })
+    .click();
+  await page.getByPlaceholder('PIN / Sandi...').fill(pin);
+  return page.evaluate(async (sel) => {
+    const b = window.__bench;
+    const button = [...document.querySelectorAll('button')].find((x) => x.textContent.includes('Buka Kunci Aplikasi'));
+    const before = b.longTasks.length;
+    const t0 = performance.now();
+    button.click();
+    await b.waitFor(() => document.querySelector(sel));
+    const t = (await b.afterPaint()) - t0;
+    return { ms: t, longest: Math.max(0, ...b.longTasks.slice(before).map((x) => x.duration)) };
+  }, content);
+}
+
+/** In the page: chooses the sidebar entry; the time to the screen's content painted, and the longest task. */
+async function openFromSidebar({ label, content }) {
+  const b = window.__bench;
+  const nav = document.querySelector('nav[aria-label="Navigasi utama"]');
+  const button = [...nav.querySelectorAll('button')].find((x) => x.textContent.trim() === label);
+  await b.afterPaint();
+  const before = b.longTasks.length;
+  const t0 = performance.now();
+  button.click();
+  await b.waitFor(() => document.querySelector(content));
+  const t = (await b.afterPaint()) - t0;
+  return { ms: t, longest: Math.max(0, ...b.longTasks.slice(before).map((x) => x.duration)) };
+}
+
+/** Waits until the page has fetched and evaluated the screen's chunk (by its file name). */
+async function chunkIn(page, screen) {
+  const url = await page.waitForFunction(
+    (name) =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .find((n) => new RegExp(`/assets/${name}-[^/]+\\.js$`).test(n)) ?? false,
+    screen,
+    { timeout: 60_000 },
+  );
+  await page.evaluate((u) => import(u).then(() => undefined), await url.jsonValue());
 }
