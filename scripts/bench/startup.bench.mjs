@@ -9,11 +9,18 @@ import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
 import { buildWithTestHooks } from './testBuild.mjs';
+import { serveFolder } from './staticServer.mjs';
 import { chromium } from '@playwright/test';
 import { seedSalesInPage } from '../../e2e/support/seedSalesInPage.mjs';
 
 const DATABASE = 'kedaiva_dazud_local';
+// the iteration count a staff PIN is stored with (read from its module: Node runs no TypeScript here)
+const PIN_HASH_ITERATIONS = Number(
+  /PIN_HASH_ITERATIONS = ([\d_]+)/.exec(readFileSync('src/platform/cryptoPin.ts', 'utf8'))[1].replace(/_/g, ''),
+);
 const DOCS = 'docs';
 const PAGE_SIZE = 500;
 const OWNER = 'Owner Restoran';
@@ -26,7 +33,8 @@ const CASHIER_PIN = '135792';
 const CONTENT = {
   cashier: 'section[aria-label="Menu"] button[aria-label="Es Teh Manis"]',
   dashboard: '[data-testid="card-value"]',
-  history: '[data-testid="history-scroll"] [role="row"]',
+  // its rows, or the text of an empty history
+  history: '[data-testid="history-scroll"] > *',
   reports: '[data-testid="report-figures"] [data-testid="figure-value"]',
 };
 // the screens opened from the sidebar, with their chunks' file names
@@ -63,12 +71,17 @@ export function benchInit() {
       ch.port1.onmessage = () => resolve(performance.now());
       ch.port2.postMessage(0);
     });
-  const waitFor = (test) =>
-    new Promise((resolve) => {
+  const waitFor = (test, timeoutMs = 60_000) =>
+    new Promise((resolve, reject) => {
       if (test()) return resolve();
+      const giveUp = setTimeout(() => {
+        mo.disconnect();
+        reject(new Error(`never seen: ${test}`));
+      }, timeoutMs);
       const mo = new MutationObserver(() => {
         if (test()) {
           mo.disconnect();
+          clearTimeout(giveUp);
           resolve();
         }
       });
@@ -177,10 +190,24 @@ export default async function startupBench({ executablePath }) {
   const RUNS = Number(process.env.BENCH_RUNS || 10);
   const CONFIRMS = Number(process.env.BENCH_CONFIRMS || 20);
   const base = `http://127.0.0.1:${PORT}`;
+  const phase = (what) =>
+    process.env.BENCH_VERBOSE && console.log(`  [${new Date().toISOString().slice(11, 19)}] ${what}`);
 
   const outDir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
   // the bench seeds and drives the page through the test hooks: a test build
   await buildWithTestHooks(outDir);
+  // the React floor of a tap, served beside the application
+  const floorDir = mkdtempSync(join(tmpdir(), 'startup-tap-floor-'));
+  await build({
+    root: 'scripts/bench/tapFloor',
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    plugins: [react()],
+    build: { outDir: floorDir, emptyOutDir: true, reportCompressedSize: false },
+  });
+  // on an origin of its own: the application's service worker answers every page of its origin
+  const floorServer = await serveFolder(floorDir, PORT + 1);
   const types = {
     '.html': 'text/html',
     '.js': 'text/javascript',
@@ -228,6 +255,7 @@ export default async function startupBench({ executablePath }) {
     for (const n of SIZES) {
       const dir = mkdtempSync(join(tmpdir(), `startup-profile-${n}-`));
       profiles.push(dir);
+      phase(`preparing a profile with ${n} sales`);
       await prepareProfile(launch, dir, base, n);
     }
     // every size has its own browser on its own profile; the measurements take turns between them,
@@ -248,6 +276,7 @@ export default async function startupBench({ executablePath }) {
         confirm: [],
         tap: [],
         tapPaint: [],
+        react: [],
         plain: [],
         plainPaint: [],
         bgTotal: [],
@@ -265,6 +294,7 @@ export default async function startupBench({ executablePath }) {
       return (await s.cdp.send('Runtime.getHeapUsage')).usedSize;
     };
 
+    phase('reload → lock screen painted');
     // ---- reload → lock screen painted, and the background load behind it; every
     // other run with the heartbeat that bounds the longest task, the others timing the load
     for (let run = 0; run < RUNS; run++) {
@@ -298,6 +328,7 @@ export default async function startupBench({ executablePath }) {
     // the heap with the whole history in, before any sale of this run
     for (const s of sessions) s.r.heap = await heapUsed(s);
 
+    phase('PIN → the landing screen');
     // ---- PIN → the landing screen's content painted, on a fresh lock screen: a Cashier lands on
     // the counter (its menu's cards), the Owner on the dashboard (its cards). As at a real counter
     // the PIN comes seconds after the lock screen: the history is in and the counter's chunk,
@@ -318,6 +349,28 @@ export default async function startupBench({ executablePath }) {
         }
       }
     }
+
+    phase('first and second open');
+    // the PIN check's own cost: one PBKDF2-SHA256 of the stored PIN's iteration count, in the same page
+    for (const { page, r } of sessions)
+      r.pinCheck = median(
+        await page.evaluate(async (iterations) => {
+          const out = [];
+          for (let i = 0; i < 3; i++) {
+            const key = await crypto.subtle.importKey('raw', new TextEncoder().encode('246810'), 'PBKDF2', false, [
+              'deriveBits',
+            ]);
+            const t0 = performance.now();
+            await crypto.subtle.deriveBits(
+              { name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(16), iterations },
+              key,
+              256,
+            );
+            out.push(performance.now() - t0);
+          }
+          return out;
+        }, PIN_HASH_ITERATIONS),
+      );
 
     // ---- first and second open of the owner's and the counter's screens from the sidebar,
     // once the screens fetched after the unlock are in: each ends when the screen's content is painted
@@ -351,26 +404,43 @@ export default async function startupBench({ executablePath }) {
       });
     for (const { page } of sessions) await navigate(page, 'Dashboard POS');
 
+    phase('the counter: card taps');
     // ---- the counter: card taps against a plain DOM button in the same page
     for (const { page } of sessions) {
       await navigate(page, 'Kasir Utama (POS)');
       await page.getByRole('region', { name: 'Menu' }).waitFor();
     }
+    // and the React floor: a bare React button adding to a four-line list, in a page of its own beside
+    for (const s of sessions) {
+      s.floorPage = await s.ctx.newPage();
+      await s.floorPage.goto(`http://127.0.0.1:${PORT + 1}/index.html`);
+      await s.floorPage.waitForFunction(() => document.title === 'tap floor ready');
+      await s.floorPage.evaluate(benchInit);
+    }
     const cards = ['Es Teh Manis', 'Nasi Goreng Spesial', 'Air Mineral', 'Ayam Bakar Madu'];
     for (let run = 0; run < 24; run++) {
-      for (const { page, r } of sessions) {
+      for (const { page, floorPage, r } of sessions) {
+        await page.bringToFront();
         const t = await page.evaluate(tapCard, cards[run % cards.length]);
         const p = await page.evaluate(tapPlainButton);
+        await floorPage.bringToFront();
+        const f = await floorPage.evaluate(tapReactFloor);
         // the first taps warm the code up
         if (run >= 4) {
           r.tap.push(t.work);
           r.tapPaint.push(t.paint);
           r.plain.push(p.work);
           r.plainPaint.push(p.paint);
+          r.react.push(f.work);
         }
       }
     }
+    for (const s of sessions) {
+      await s.floorPage.close();
+      await s.page.bringToFront();
+    }
 
+    phase('confirm → success painted');
     // ---- confirm → success painted
     for (const { page } of sessions)
       await page.evaluate(() => document.getElementById('bench-plain-list')?.parentElement?.remove());
@@ -397,6 +467,7 @@ export default async function startupBench({ executablePath }) {
       }
     }
 
+    phase('the floor: a raw paged read');
     // ---- the floor: a raw paged read of the history and one plain copy of its rows, the app's own load held
     for (const s of sessions) {
       const { page, r } = s;
@@ -423,7 +494,9 @@ export default async function startupBench({ executablePath }) {
   } finally {
     for (const s of sessions) await s.ctx.close().catch(() => undefined);
     server.close();
+    floorServer.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(floorDir, { recursive: true, force: true });
     for (const d of profiles) rmSync(d, { recursive: true, force: true });
   }
 
@@ -447,6 +520,13 @@ export default async function startupBench({ executablePath }) {
     ms(median(z.pinCashier)),
     ratio(median(z.pinCashier), median(a.pinCashier)),
     '≤ 150 ms at the larger size',
+  );
+  line(
+    '  of which the PIN check (PBKDF2-SHA256, the stored iterations), same page',
+    ms(a.pinCheck),
+    ms(z.pinCheck),
+    '',
+    'the floor of every unlock',
   );
   line('  main-thread tasks meanwhile', longest(a.pinCashierLong), longest(z.pinCashierLong), '', 'none over 50 ms');
   line(
@@ -480,11 +560,18 @@ export default async function startupBench({ executablePath }) {
     [hi, z],
   ]) {
     line(
-      `card tap → cart line laid out, ${fmtN(n)} sales`,
+      `card tap → cart line laid out (main-thread work), ${fmtN(n)} sales`,
       ms(median(r.tap)),
       `plain DOM button ${ms(median(r.plain))}`,
       ratio(median(r.tap), median(r.plain)),
       '≤ 2× the plain button',
+    );
+    line(
+      `  the same tap against a bare React button (one state change, a four-line list), ${fmtN(n)} sales`,
+      ms(median(r.tap)),
+      `bare React button ${ms(median(r.react))} (plain DOM ×${(median(r.react) / median(r.plain)).toFixed(2)})`,
+      ratio(median(r.tap), median(r.react)),
+      'the React floor of a tap',
     );
     line(
       `card tap → cart line painted, ${fmtN(n)} sales`,
@@ -687,4 +774,16 @@ async function chunkIn(page, screen) {
     { timeout: 60_000 },
   );
   await page.evaluate((u) => import(u).then(() => undefined), await url.jsonValue());
+}
+
+/** In the floor page: the bare React button's click, timed as a card's. */
+async function tapReactFloor() {
+  const b = window.__bench;
+  const button = document.getElementById('react-floor-button');
+  const list = document.querySelector('ul[aria-label="Keranjang"]');
+  const t0 = performance.now();
+  button.click();
+  await b.nextTask();
+  void list.offsetHeight;
+  return { work: performance.now() - t0 };
 }
