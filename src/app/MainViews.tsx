@@ -27,10 +27,12 @@ export interface RootApi {
 // The counter is its own chunk too, fetched as soon as the lock screen is up
 // (`preloadCounter`), so it is in memory before the first PIN is typed and
 // the lock screen itself paints from the smallest first download. Every screen
-// is `preloadable`: once its chunk is in it renders at once, with no loading
-// state in between.
-const CashierScreen = preloadable(() => import('../sales/cashier/CashierScreen').then((m) => m.CashierScreen));
-const TablesScreen = preloadable(() => import('../sales/tables/TablesScreen').then((m) => m.TablesScreen));
+// is `preloadable`: once its chunk is in it renders at once, and a chunk still
+// on its way shows the loading state no longer than its download.
+// the screens' own loading state, shown only while a chunk is on its way
+const loading = <ViewLoading />;
+const CashierScreen = preloadable(() => import('../sales/cashier/CashierScreen').then((m) => m.CashierScreen), loading);
+const TablesScreen = preloadable(() => import('../sales/tables/TablesScreen').then((m) => m.TablesScreen), loading);
 
 /** Starts fetching the counter's screens; a failure waits for the view that needs them. */
 export function preloadCounter(): void {
@@ -38,23 +40,42 @@ export function preloadCounter(): void {
   void TablesScreen.preload().catch(() => undefined);
 }
 
-const InventoryScreen = preloadable(() =>
-  import('../backoffice/inventory/InventoryScreen').then((m) => m.InventoryScreen),
+const InventoryScreen = preloadable(
+  () => import('../backoffice/inventory/InventoryScreen').then((m) => m.InventoryScreen),
+  loading,
 );
-const DataProtectionCards = preloadable(() =>
-  import('../backup/DataProtectionCards').then((m) => m.DataProtectionCards),
+const DataProtectionCards = preloadable(
+  () => import('../backup/DataProtectionCards').then((m) => m.DataProtectionCards),
+  loading,
 );
-const ShiftsScreen = preloadable(() => import('../backoffice/shifts/ShiftsScreen').then((m) => m.ShiftsScreen));
-const SettingsScreen = preloadable(() => import('../backoffice/settings/SettingsScreen').then((m) => m.SettingsScreen));
-const AssistantScreen = preloadable(() =>
-  import('../services/assistant/AssistantScreen').then((m) => m.AssistantScreen),
+const ShiftsScreen = preloadable(
+  () => import('../backoffice/shifts/ShiftsScreen').then((m) => m.ShiftsScreen),
+  loading,
 );
-const DashboardScreen = preloadable(() =>
-  import('../backoffice/dashboard/DashboardScreen').then((m) => m.DashboardScreen),
+const SettingsScreen = preloadable(
+  () => import('../backoffice/settings/SettingsScreen').then((m) => m.SettingsScreen),
+  loading,
 );
-const ReportsScreen = preloadable(() => import('../backoffice/reports/ReportsScreen').then((m) => m.ReportsScreen));
-const HistoryScreen = preloadable(() => import('../backoffice/history/HistoryScreen').then((m) => m.HistoryScreen));
-const MembersScreen = preloadable(() => import('../backoffice/members/MembersScreen').then((m) => m.MembersScreen));
+const AssistantScreen = preloadable(
+  () => import('../services/assistant/AssistantScreen').then((m) => m.AssistantScreen),
+  loading,
+);
+const DashboardScreen = preloadable(
+  () => import('../backoffice/dashboard/DashboardScreen').then((m) => m.DashboardScreen),
+  loading,
+);
+const ReportsScreen = preloadable(
+  () => import('../backoffice/reports/ReportsScreen').then((m) => m.ReportsScreen),
+  loading,
+);
+const HistoryScreen = preloadable(
+  () => import('../backoffice/history/HistoryScreen').then((m) => m.HistoryScreen),
+  loading,
+);
+const MembersScreen = preloadable(
+  () => import('../backoffice/members/MembersScreen').then((m) => m.MembersScreen),
+  loading,
+);
 
 const SCREENS: Partial<Record<ViewId, { preload(): Promise<void> }>> = {
   dashboard: DashboardScreen,
@@ -74,6 +95,11 @@ const LIKELY_AFTER_UNLOCK: { admin: readonly ViewId[]; staff: readonly ViewId[] 
   admin: ['dashboard', 'cashier', 'reports', 'transactions', 'tables', 'inventory', 'shifts'],
   staff: ['cashier', 'tables', 'transactions', 'shifts'],
 };
+
+/** Starts fetching the screen of `view`, e.g. while a PIN is checked for the unlock that lands on it. */
+export function preloadView(view: string): void {
+  void SCREENS[view as ViewId]?.preload().catch(() => undefined);
+}
 
 /**
  * After an unlock (never before the first PIN, which would grow the lock

@@ -1,12 +1,22 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Suspense, type ReactNode } from 'react';
+import { Component, Suspense, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { preloadable } from './preloadable';
 
 afterEach(cleanup);
 
 const Hello = ({ name }: { name: string }) => <p>Halo {name}</p>;
+
+class Catch extends Component<{ children: ReactNode }, { error: string | null }> {
+  override state = { error: null as string | null };
+  static getDerivedStateFromError(err: Error) {
+    return { error: err.message };
+  }
+  override render() {
+    return this.state.error ? <p>gagal: {this.state.error}</p> : this.props.children;
+  }
+}
 
 const inSuspense = (node: ReactNode) => <Suspense fallback={<p>memuat</p>}>{node}</Suspense>;
 
@@ -28,17 +38,27 @@ describe('a preloadable screen', () => {
     expect(imports).toBe(1);
   });
 
-  it('suspends while its import is pending; a preload that failed is tried again by the render', async () => {
+  it('shows its fallback only while its import is pending, then the component; a failed import reaches the error boundary and is tried again later', async () => {
     let attempt = 0;
     let release!: () => void;
-    const View = preloadable(async () => {
-      attempt++;
-      if (attempt === 1) throw new Error('offline');
-      await new Promise<void>((r) => (release = r));
-      return Hello;
-    });
-    await expect(View.preload()).rejects.toThrow('offline');
-    render(inSuspense(<View name="Budi" />));
+    const View = preloadable(
+      async () => {
+        attempt++;
+        if (attempt === 1) throw new Error('offline');
+        await new Promise<void>((r) => (release = r));
+        return Hello;
+      },
+      <p>memuat</p>,
+    );
+    const first = render(
+      <Catch>
+        <View name="Budi" />
+      </Catch>,
+    );
+    expect(screen.getByText('memuat')).toBeTruthy();
+    expect(await screen.findByText('gagal: offline')).toBeTruthy();
+    first.unmount();
+    render(<View name="Budi" />);
     expect(screen.getByText('memuat')).toBeTruthy();
     await act(async () => release());
     expect(await screen.findByText('Halo Budi')).toBeTruthy();
