@@ -1,7 +1,7 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { spawn } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
 
 // What a page's own scripts (or anyone at the console) could reach in a build:
@@ -12,24 +12,22 @@ const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
 /** A production build of the application into a folder of its own, with `VITE_TEST_HOOKS` as given. */
-async function buildApp(testHooks: string | undefined): Promise<string> {
+function buildApp(testHooks: string | undefined): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'kedaiva-hooks-build-'));
   dirs.push(outDir);
-  const before = process.env.VITE_TEST_HOOKS;
-  if (testHooks === undefined) delete process.env.VITE_TEST_HOOKS;
-  else process.env.VITE_TEST_HOOKS = testHooks;
-  try {
-    await build({
-      configFile: 'vite.config.ts',
-      mode: 'production',
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (before === undefined) delete process.env.VITE_TEST_HOOKS;
-    else process.env.VITE_TEST_HOOKS = before;
-  }
-  return outDir;
+  const { VITE_TEST_HOOKS: _drop, ...env } = process.env;
+  if (testHooks !== undefined) env.VITE_TEST_HOOKS = testHooks;
+  // at the lowest priority where `nice` exists: the build must not starve the tests running beside it
+  const [cmd, args] = existsSync('/usr/bin/nice')
+    ? ['/usr/bin/nice', ['-n', '19', process.execPath, 'scripts/buildApp.mjs', outDir]]
+    : [process.execPath, ['scripts/buildApp.mjs', outDir]];
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let err = '';
+    child.stderr.on('data', (d) => (err += d));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(outDir) : reject(new Error(`build failed: ${err}`))));
+  });
 }
 
 /** Every hook mark with the built files it appears in. */
