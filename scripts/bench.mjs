@@ -12,6 +12,8 @@ if (!executablePath) {
   console.error(INSTALL_HINT);
   process.exit(1);
 }
+// a normal build unless a section asks for the test hooks itself (scripts/bench/testBuild.mjs)
+delete process.env.VITE_TEST_HOOKS;
 const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',').map((s) => s.trim()) : null;
 const dir = resolve('scripts/bench');
 const sections = readdirSync(dir)

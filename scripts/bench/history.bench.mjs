@@ -14,7 +14,8 @@ import { serveFolder } from './staticServer.mjs';
 
 export default async function historyBench({ executablePath }) {
   const PORT = Number(process.env.BENCH_PORT || 4292);
-  const N = Number(process.env.BENCH_HISTORY_SIZE || 100_000);
+  // the keystroke and the filters are held to 50 ms at 300,000 sales: three years of a busy shop
+  const N = Number(process.env.BENCH_HISTORY_SIZE || 300_000);
   const median = (xs) => {
     if (!xs.length) return 0;
     const s = [...xs].sort((a, b) => a - b);
@@ -91,37 +92,65 @@ export default async function historyBench({ executablePath }) {
     }
     // keystrokes: the search text as it grows while typed, then other searches; the floor is the same filter over a plain array
     const typed = ['s', 'si', 'sit', 'siti', 'kv-2026', 'member 1', '(', 'zz'];
-    const keyMs = [];
+    const keys = [];
     const keyFloor = [];
     for (const text of typed) {
       const floor = await call('floorSearch', text, 'Semua');
       keyFloor.push(floor.ms);
-      keyMs.push(await call('search', text, floor.count));
-      if (trace) console.log(`  "${text}": ${floor.count} matches, ${ms(keyMs.at(-1))} (floor ${ms(floor.ms)})`);
+      keys.push(await call('search', text, floor.count));
+      if (trace) console.log(`  "${text}": ${floor.count} matches, ${ms(keys.at(-1).ms)} (floor ${ms(floor.ms)})`);
     }
     await call('search', '', N);
+    const worst = (list, key) => Math.max(0, ...list.map((x) => x[key]));
+    const tasks = (list) =>
+      `${worst(list, 'longest') ? ms(worst(list, 'longest')) : 'none over 50 ms'} / probe ${ms(worst(list, 'probe'))}`;
     row(
       `search keystroke to painted results (median of ${typed.length})`,
-      ms(median(keyMs)),
+      ms(median(keys.map((k) => k.ms))),
       ms(median(keyFloor)),
       'same filter, plain array',
     );
-    row('search keystroke, slowest', ms(Math.max(...keyMs)), ms(Math.max(...keyFloor)), 'same filter, plain array');
+    row(
+      'search keystroke, slowest',
+      ms(Math.max(...keys.map((k) => k.ms))),
+      ms(Math.max(...keyFloor)),
+      'same filter, plain array',
+    );
+    row('  longest task / longest probe gap over every keystroke', tasks(keys), '', 'goal: under 50 ms');
 
     const methodsTried = ['QRIS', 'Cash', 'Gojek', 'Semua'];
-    const methodMs = [];
+    const methodRuns = [];
     const methodFloor = [];
     for (const m of methodsTried) {
       const floor = await call('floorSearch', '', m);
       methodFloor.push(floor.ms);
-      methodMs.push(await call('method', m, floor.count));
+      methodRuns.push(await call('method', m, floor.count));
     }
     row(
       `method filter change to painted (median of ${methodsTried.length})`,
-      ms(median(methodMs)),
+      ms(median(methodRuns.map((x) => x.ms))),
       ms(median(methodFloor)),
       'same filter, plain array',
     );
+    row('  longest task / longest probe gap', tasks(methodRuns), '', 'goal: under 50 ms');
+
+    const days = ['2026-12-20', '2026-06-01', '2025-01-15', ''];
+    const dateRuns = [];
+    const dateFloor = [];
+    for (const d of days) {
+      const floor = d ? await call('floorDate', d) : { ms: 0, count: N };
+      if (d) dateFloor.push(floor.ms);
+      dateRuns.push(await call('date', d, floor.count));
+    }
+    row(
+      `date filter change to painted (median of ${days.length})`,
+      ms(median(dateRuns.map((x) => x.ms))),
+      ms(median(dateFloor)),
+      'same day range, plain array',
+    );
+    row('  longest task / longest probe gap', tasks(dateRuns), '', 'goal: under 50 ms');
+    const idleProbe = await call('idleProbe', 1500);
+    row('idle page: longest 5 ms probe gap (the probe floor)', ms(idleProbe), '', '');
 
     const idle = await call('idleFrames', 60);
     const scroll = await call('scroll', 300);
@@ -145,7 +174,9 @@ export default async function historyBench({ executablePath }) {
     console.log(widths.map((w) => '-'.repeat(w)).join('  '));
     for (const l of lines) console.log(fmt(l));
     console.log(`rows placed in the DOM at once: ${placed} of ${N.toLocaleString('en')}`);
-    console.log('goal: a keystroke to painted results within 50 ms; no main-thread task over 50 ms while scrolling');
+    console.log(
+      'goal: no main-thread task over 50 ms for a keystroke, a filter change or a scroll; the screen is mounted from its own chunk, as the application loads it (its first open from the sidebar is in the startup section)',
+    );
   } finally {
     await browser.close();
     server.close();

@@ -52,8 +52,9 @@ export default async function inventoryBench({ executablePath }) {
     const TEXT = 'ayam';
 
     const blank = () => ({ commit: [], frame: [], field: [], list: [], first: [], clear: [], tab: [] });
-    const results = { screen: blank(), floor: blank(), floorShown: blank() };
-    const order = ['screen', 'floor', 'floorShown'];
+    // the floor renders the rows the screen shows (a floor of every row would be other work)
+    const results = { screen: blank(), floorShown: blank() };
+    const order = ['screen', 'floorShown'];
     let steps = null;
     for (let r = 0; r < RUNS; r++) {
       // alternate, so that neither side always runs on a warmer page
@@ -75,16 +76,9 @@ export default async function inventoryBench({ executablePath }) {
     await call('unmount');
 
     const lines = [];
-    const { screen: S, floor: F, floorShown: G } = results;
+    const { screen: S, floorShown: G } = results;
     const row = (what, key) =>
-      lines.push([
-        what,
-        ms(median(S[key])),
-        ms(median(F[key])),
-        (median(S[key]) / median(F[key])).toFixed(2) + 'x',
-        ms(median(G[key])),
-        (median(S[key]) / median(G[key])).toFixed(2) + 'x',
-      ]);
+      lines.push([what, ms(median(S[key])), ms(median(G[key])), (median(S[key]) / median(G[key])).toFixed(2) + 'x']);
     row('first render: render() to committed DOM', 'commit');
     row('first render: render() to the next frame', 'frame');
     row(`keystroke "${TEXT[0]}" (2,000 matches to ${steps.results[0]}): to the frame with the result`, 'first');
@@ -93,13 +87,13 @@ export default async function inventoryBench({ executablePath }) {
     row(`clearing the search (${steps.results.at(-2)} matches back to 2,000)`, 'clear');
     row('switch to the menu tab: cards in the next frame', 'tab');
 
-    const head = ['operation', 'screen', 'floor: all rows', 'ratio', 'floor: rows shown', 'ratio'];
+    const head = ['operation', 'screen', 'floor: rows shown', 'ratio'];
     const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
     const fmt = (l) => l.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
     console.log(
       `\nInventory screen, system Chromium ${browser.version()}, ${counts.ingredients.toLocaleString('en')} ingredients, ${counts.products} products, ${counts.logs} restock logs, ${RUNS} runs, medians.` +
         `\nThe screen shows the first ${counts.rowsStep} rows (${counts.cardsStep} cards) of a result and adds more as the list is scrolled.` +
-        `\nFloors, measured the same way in the same page: a bare React render (plain elements, same texts, no memo or deferral) of all the rows, and of the rows the screen shows.` +
+        `\nFloor, measured the same way in the same page: a bare React render (plain elements, same texts, no memo or deferral) of the rows the screen shows.` +
         `\nResults per step of "${TEXT}": ${steps.results.join(' → ')} rows\n`,
     );
     console.log(fmt(head));

@@ -257,6 +257,8 @@ const bench = {
     const mirror = createMirroredTable(createIdbTable(name), { pageSize: PAGE });
     const store = createDocumentStore(mirror);
     await mirror.open();
+    // every row in memory, the background collections too: the same work as the raw paged read of everything
+    await mirror.whenLoaded();
     const ms = now() - t0;
     beating = false;
     await tick();
@@ -284,6 +286,21 @@ const bench = {
       if (snap.size === 0) throw new Error('the full read found nothing');
     }
     return out;
+  },
+
+  /** The floor of a full read from memory: the same stored rows, already in an array, copied into one plain `{ id, data }` object each. */
+  async memoryFloors(runs: number) {
+    const rows = await loaded!.mirror.readCollection('transactions');
+    const copy: number[] = [];
+    let sink = 0;
+    for (let r = 0; r < runs; r++) {
+      await tick();
+      const t0 = now();
+      const out = rows.map((row) => ({ id: row.id, data: row.data }));
+      copy.push(now() - t0);
+      sink += out.length;
+    }
+    return { copy, sink };
   },
 
   async limitQuery(runs: number) {

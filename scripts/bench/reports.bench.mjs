@@ -64,7 +64,6 @@ export default async function reportsBench({ executablePath }) {
     await page.waitForFunction(() => document.title === 'bench ready');
     const call = (fn, ...args) => page.evaluate(([f, a]) => window.bench[f](...a), [fn, args]);
 
-    const chartChunk = await call('importCharts');
     const count = await call('load', N);
     const f = await call('figures', 9);
     const csv = await call('csv', 3);
@@ -88,10 +87,16 @@ export default async function reportsBench({ executablePath }) {
       const t = await call('openDashboard');
       opens.dashboard.push(t);
       const c = await call('dashboardCharts');
-      opens.charts.push({ ms: t.ms + c.ms, longest: Math.max(t.longest, c.longest) });
+      opens.charts.push({
+        ms: t.ms + c.ms,
+        longest: Math.max(t.longest, c.longest),
+        probe: Math.max(t.probe, c.probe),
+      });
       opens.saleDashboard.push(await call('newSale', 'dashboard'));
       if (process.env.BENCH_VERBOSE) console.log('dashboard long tasks', t.all, c.all);
     }
+    // the first (cold) dashboard open above fetched the chart chunk the way the screen does, and counts it
+    const idleProbe = await call('idleProbe', 1500);
     const lines = [];
     const row = (what, value, floor) =>
       lines.push([what, value, floor ?? '', floor ? (parseFloat(value) / parseFloat(floor)).toFixed(1) + 'x' : '']);
@@ -107,6 +112,10 @@ export default async function reportsBench({ executablePath }) {
         `  longest main-thread task, first / later`,
         `${list[0].longest ? ms(list[0].longest) : 'none over 50 ms'} / ${Math.max(...warm.map((x) => x.longest)) ? ms(Math.max(...warm.map((x) => x.longest))) : 'none over 50 ms'}`,
       );
+      row(
+        `  longest 5 ms probe gap, first / later`,
+        `${ms(list[0].probe)} / ${ms(Math.max(...warm.map((x) => x.probe)))}`,
+      );
     };
     paint('choose "Laporan Pemilik" -> figures painted ("Hari Ini")', opens.reports);
     paint('choose "Semua Waktu" -> figures painted', opens.all);
@@ -114,6 +123,7 @@ export default async function reportsBench({ executablePath }) {
     paint('"Export CSV" of "Semua Waktu", in slices -> file handed over', opens.exportCsv);
     paint('choose "Dashboard POS" -> cards and panels painted', opens.dashboard);
     paint('choose "Dashboard POS" -> all four charts painted', opens.charts);
+    row('idle page: longest 5 ms probe gap (the probe floor)', ms(idleProbe));
     paint('a new sale while the dashboard is shown -> figures painted', opens.saleDashboard);
 
     const head = ['measure', 'value', 'floor', 'ratio'];
@@ -127,9 +137,6 @@ export default async function reportsBench({ executablePath }) {
     console.log(widths.map((w) => '-'.repeat(w)).join('  '));
     for (const l of lines) console.log(fmt(l));
     console.log(`\nCSV of "Semua Waktu": ${csv.chars.toLocaleString('en')} characters`);
-    console.log(
-      `the chart library's chunk on its own (download, parse, evaluation, before any sale is loaded): ${ms(chartChunk.ms)}, longest task ${chartChunk.longest ? ms(chartChunk.longest) : 'none over 50 ms'}`,
-    );
   } finally {
     await browser.close();
     server.close();

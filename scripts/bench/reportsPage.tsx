@@ -2,7 +2,7 @@
 // synthetic sales held in memory, as the root hands them over. Built with Vite
 // by scripts/bench/reports.bench.mjs and driven through `window.bench`.
 import '../../src/index.css';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createSettableLiveRows } from '../../src/core/liveRows';
 import { dashboardFigures } from '../../src/backoffice/dashboard/figures';
@@ -10,11 +10,14 @@ import { reportCsv, reportFigures } from '../../src/backoffice/reports/figures';
 import type { Expense, Ingredient, Product, Transaction } from '../../src/store/records';
 import { seeded } from '../../test-support/seededRandom';
 
-const ReportsScreen = lazy(() =>
-  import('../../src/backoffice/reports/ReportsScreen').then((m) => ({ default: m.ReportsScreen })),
+import { preloadable } from '../../src/ui/preloadable';
+
+// the screens come in their own chunks, loaded as the application loads them
+const ReportsScreen = preloadable(() =>
+  import('../../src/backoffice/reports/ReportsScreen').then((m) => m.ReportsScreen),
 );
-const DashboardScreen = lazy(() =>
-  import('../../src/backoffice/dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen })),
+const DashboardScreen = preloadable(() =>
+  import('../../src/backoffice/dashboard/DashboardScreen').then((m) => m.DashboardScreen),
 );
 
 const NAMES = [
@@ -99,9 +102,9 @@ function makeSales(n: number): Transaction[] {
   return rows;
 }
 
-let downloaded: { name: string; chars: number } | null = null;
-function recordDownload(name: string, text: string) {
-  downloaded = { name, chars: text.length };
+let downloaded: { name: string; bytes: number } | null = null;
+function recordDownload(name: string, parts: readonly BlobPart[]) {
+  downloaded = { name, bytes: new Blob(parts as BlobPart[]).size };
   return true;
 }
 
@@ -142,6 +145,27 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+// a 5 ms timer probe: its longest gap beyond 5 ms bounds every pause of the main thread,
+// a garbage collection too, which the long-task observer does not see
+const probe = { max: 0, timer: 0 as ReturnType<typeof setTimeout> | 0 };
+function probeStart() {
+  if (probe.timer) clearTimeout(probe.timer);
+  probe.max = 0;
+  let last = now();
+  const tick = () => {
+    const t = now();
+    probe.max = Math.max(probe.max, t - last - 5);
+    last = t;
+    probe.timer = setTimeout(tick, 5);
+  };
+  probe.timer = setTimeout(tick, 5);
+}
+function probeStop(): number {
+  if (probe.timer) clearTimeout(probe.timer);
+  probe.timer = 0;
+  return probe.max;
+}
+
 /** Runs `act`, then waits for `ready` to hold and the frame after it to be painted; watches long tasks meanwhile. */
 async function timeToPaint(act: () => void, ready: () => boolean) {
   const longTasks: number[] = [];
@@ -149,6 +173,7 @@ async function timeToPaint(act: () => void, ready: () => boolean) {
     for (const e of list.getEntries()) longTasks.push(e.duration);
   });
   observer.observe({ type: 'longtask', buffered: false });
+  probeStart();
   await frame();
   const t0 = now();
   act();
@@ -162,6 +187,7 @@ async function timeToPaint(act: () => void, ready: () => boolean) {
   await new Promise((r) => setTimeout(r, 100));
   observer.disconnect();
   return {
+    probe: probeStop(),
     ms: painted - t0,
     longest: longTasks.length ? Math.max(...longTasks) : 0,
     longTasks: longTasks.length,
@@ -242,20 +268,6 @@ const bench = {
       () => reportReady() && document.querySelector('button[aria-pressed="true"]')?.textContent === 'Semua Waktu',
     );
   },
-  /** the chart chunk alone: download, parse and evaluation, with the long tasks meanwhile */
-  async importCharts() {
-    const longTasks: number[] = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) longTasks.push(e.duration);
-    });
-    observer.observe({ type: 'longtask', buffered: false });
-    const t0 = now();
-    await import('../../src/backoffice/dashboard/DashboardCharts');
-    const ms = now() - t0;
-    await new Promise((r) => setTimeout(r, 100));
-    observer.disconnect();
-    return { ms, longest: longTasks.length ? Math.max(...longTasks) : 0 };
-  },
   /** "Export CSV" on the report screen until the file is handed to the download */
   async exportCsv() {
     downloaded = null;
@@ -263,7 +275,7 @@ const bench = {
       () => clickButton('Export CSV'),
       () => downloaded !== null,
     );
-    return { ...r, file: downloaded as { name: string; chars: number } | null };
+    return { ...r, file: downloaded as { name: string; bytes: number } | null };
   },
   /** one more sale at the counter while the view is shown */
   newSale(view: string) {
@@ -280,6 +292,12 @@ const bench = {
           view === 'reports' ? '[aria-label="Transaksi"] [data-testid="figure-value"]' : '[data-testid="card-value"]',
         )?.textContent !== before,
     );
+  },
+  /** the idle page's own longest probe gap over `ms` */
+  async idleProbe(ms: number) {
+    probeStart();
+    await new Promise((r) => setTimeout(r, ms));
+    return probeStop();
   },
   openDashboard() {
     return timeToPaint(

@@ -10,15 +10,39 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { buildWithTestHooks } from './testBuild.mjs';
+import { serveFolder } from './staticServer.mjs';
 import { chromium } from '@playwright/test';
 import { seedSalesInPage } from '../../e2e/support/seedSalesInPage.mjs';
 
 const DATABASE = 'kedaiva_dazud_local';
+// the iteration count a staff PIN is stored with (read from its module: Node runs no TypeScript here)
+const PIN_HASH_ITERATIONS = Number(
+  /PIN_HASH_ITERATIONS = ([\d_]+)/.exec(readFileSync('src/platform/cryptoPin.ts', 'utf8'))[1].replace(/_/g, ''),
+);
 const DOCS = 'docs';
 const PAGE_SIZE = 500;
 const OWNER = 'Owner Restoran';
 // the owner PIN the bench chooses at setup on the device-local identity
 const PIN = '246810';
+// a Cashier account the bench adds at setup
+const CASHIER = 'Sari Kasir';
+const CASHIER_PIN = '135792';
+// what the eye waits for on each screen: its content, not its frame
+const CONTENT = {
+  cashier: 'section[aria-label="Menu"] button[aria-label="Es Teh Manis"]',
+  dashboard: '[data-testid="card-value"]',
+  // its rows, or the text of an empty history
+  history: '[data-testid="history-scroll"] > *',
+  reports: '[data-testid="report-figures"] [data-testid="figure-value"]',
+};
+// the screens opened from the sidebar, with their chunks' file names
+const OPENED = [
+  { key: 'cashier', label: 'Kasir Utama (POS)', chunk: 'CashierScreen', content: CONTENT.cashier },
+  { key: 'history', label: 'Riwayat Struk', chunk: 'HistoryScreen', content: CONTENT.history },
+  { key: 'reports', label: 'Laporan Pemilik', chunk: 'ReportsScreen', content: CONTENT.reports },
+];
 
 const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -47,19 +71,52 @@ export function benchInit() {
       ch.port1.onmessage = () => resolve(performance.now());
       ch.port2.postMessage(0);
     });
-  const waitFor = (test) =>
-    new Promise((resolve) => {
+  const waitFor = (test, timeoutMs = 60_000) =>
+    new Promise((resolve, reject) => {
       if (test()) return resolve();
+      const giveUp = setTimeout(() => {
+        mo.disconnect();
+        reject(new Error(`never seen: ${test}`));
+      }, timeoutMs);
       const mo = new MutationObserver(() => {
         if (test()) {
           mo.disconnect();
+          clearTimeout(giveUp);
           resolve();
         }
       });
       mo.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
     });
   const hasText = (sel, text) => () => [...document.querySelectorAll(sel)].some((e) => e.textContent.includes(text));
-  const b = { afterPaint, nextTask, waitFor, hasText, longTasks: [], beats: { max: 0, running: false } };
+  // a 5 ms timer probe: its longest gap beyond 5 ms bounds every pause of the main thread,
+  // a garbage collection too, which the long-task observer does not see
+  const probe = { max: 0, timer: 0 };
+  const probeStart = () => {
+    clearTimeout(probe.timer);
+    probe.max = 0;
+    let last = performance.now();
+    const tick = () => {
+      const now = performance.now();
+      probe.max = Math.max(probe.max, now - last - 5);
+      last = now;
+      probe.timer = setTimeout(tick, 5);
+    };
+    probe.timer = setTimeout(tick, 5);
+  };
+  const probeStop = () => {
+    clearTimeout(probe.timer);
+    return probe.max;
+  };
+  const b = {
+    afterPaint,
+    nextTask,
+    waitFor,
+    hasText,
+    probeStart,
+    probeStop,
+    longTasks: [],
+    beats: { max: 0, running: false },
+  };
   window.__bench = b;
   // tasks over 50 ms, whenever they happen
   try {
@@ -133,9 +190,24 @@ export default async function startupBench({ executablePath }) {
   const RUNS = Number(process.env.BENCH_RUNS || 10);
   const CONFIRMS = Number(process.env.BENCH_CONFIRMS || 20);
   const base = `http://127.0.0.1:${PORT}`;
+  const phase = (what) =>
+    process.env.BENCH_VERBOSE && console.log(`  [${new Date().toISOString().slice(11, 19)}] ${what}`);
 
   const outDir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, reportCompressedSize: false } });
+  // the bench seeds and drives the page through the test hooks: a test build
+  await buildWithTestHooks(outDir);
+  // the React floor of a tap, served beside the application
+  const floorDir = mkdtempSync(join(tmpdir(), 'startup-tap-floor-'));
+  await build({
+    root: 'scripts/bench/tapFloor',
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    plugins: [react()],
+    build: { outDir: floorDir, emptyOutDir: true, reportCompressedSize: false },
+  });
+  // on an origin of its own: the application's service worker answers every page of its origin
+  const floorServer = await serveFolder(floorDir, PORT + 1);
   const types = {
     '.html': 'text/html',
     '.js': 'text/javascript',
@@ -183,6 +255,7 @@ export default async function startupBench({ executablePath }) {
     for (const n of SIZES) {
       const dir = mkdtempSync(join(tmpdir(), `startup-profile-${n}-`));
       profiles.push(dir);
+      phase(`preparing a profile with ${n} sales`);
       await prepareProfile(launch, dir, base, n);
     }
     // every size has its own browser on its own profile; the measurements take turns between them,
@@ -195,10 +268,15 @@ export default async function startupBench({ executablePath }) {
       const cdp = await ctx.newCDPSession(page);
       const r = {
         lock: [],
-        pin: [],
+        pinCashier: [],
+        pinCashierLong: [],
+        pinOwner: [],
+        pinOwnerLong: [],
+        opens: Object.fromEntries(OPENED.map((v) => [v.key, { first: [], second: [], firstLong: [], secondLong: [] }])),
         confirm: [],
         tap: [],
         tapPaint: [],
+        react: [],
         plain: [],
         plainPaint: [],
         bgTotal: [],
@@ -216,6 +294,7 @@ export default async function startupBench({ executablePath }) {
       return (await s.cdp.send('Runtime.getHeapUsage')).usedSize;
     };
 
+    phase('reload → lock screen painted');
     // ---- reload → lock screen painted, and the background load behind it; every
     // other run with the heartbeat that bounds the longest task, the others timing the load
     for (let run = 0; run < RUNS; run++) {
@@ -249,52 +328,119 @@ export default async function startupBench({ executablePath }) {
     // the heap with the whole history in, before any sale of this run
     for (const s of sessions) s.r.heap = await heapUsed(s);
 
-    // ---- PIN → menu painted, on a fresh lock screen (the history loading behind it)
+    phase('PIN → the landing screen');
+    // ---- PIN → the landing screen's content painted, on a fresh lock screen: a Cashier lands on
+    // the counter (its menu's cards), the Owner on the dashboard (its cards). As at a real counter
+    // the PIN comes seconds after the lock screen: the history is in and the counter's chunk,
+    // fetched at the lock screen, too.
+    for (let run = 0; run < 3; run++) {
+      for (const [who, pin, content, key] of [
+        [CASHIER, CASHIER_PIN, CONTENT.cashier, 'pinCashier'],
+        [OWNER, PIN, CONTENT.dashboard, 'pinOwner'],
+      ]) {
+        for (const { page, r } of sessions) {
+          await page.reload();
+          await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
+          await historyLoaded(page);
+          await chunkIn(page, 'CashierScreen');
+          const t = await pinTo(page, who, pin, content);
+          r[key].push(t.ms);
+          r[key + 'Long'].push(t.longest);
+        }
+      }
+    }
+
+    phase('first and second open');
+    // the PIN check's own cost: one PBKDF2-SHA256 of the stored PIN's iteration count, in the same page
+    for (const { page, r } of sessions)
+      r.pinCheck = median(
+        await page.evaluate(async (iterations) => {
+          const out = [];
+          for (let i = 0; i < 3; i++) {
+            const key = await crypto.subtle.importKey('raw', new TextEncoder().encode('246810'), 'PBKDF2', false, [
+              'deriveBits',
+            ]);
+            const t0 = performance.now();
+            await crypto.subtle.deriveBits(
+              { name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(16), iterations },
+              key,
+              256,
+            );
+            out.push(performance.now() - t0);
+          }
+          return out;
+        }, PIN_HASH_ITERATIONS),
+      );
+
+    // ---- first and second open of the owner's and the counter's screens from the sidebar,
+    // once the screens fetched after the unlock are in: each ends when the screen's content is painted
     for (let run = 0; run < 3; run++) {
       for (const { page, r } of sessions) {
         await page.reload();
         await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
-        await page
-          .getByRole('list', { name: 'Daftar staff' })
-          .getByRole('button', { name: new RegExp(`^\\S ${OWNER}\\b`) })
-          .click();
-        await page.getByPlaceholder('PIN / Sandi...').fill(PIN);
-        r.pin.push(
-          await page.evaluate(async () => {
-            const b = window.__bench;
-            const button = [...document.querySelectorAll('button')].find((x) =>
-              x.textContent.includes('Buka Kunci Aplikasi'),
-            );
-            const t0 = performance.now();
-            button.click();
-            await b.waitFor(() => document.querySelector('nav[aria-label="Navigasi utama"]'));
-            return (await b.afterPaint()) - t0;
-          }),
-        );
         await historyLoaded(page);
+        await pinTo(page, OWNER, PIN, CONTENT.dashboard);
+        for (const v of OPENED) await chunkIn(page, v.chunk);
+        for (const pass of ['first', 'second'])
+          for (const v of OPENED) {
+            // away from the screen first, so that its content is new
+            if (await page.locator(v.content).count()) {
+              await navigate(page, 'Shift & Laci Uang');
+              await page.locator(v.content).first().waitFor({ state: 'detached' });
+            }
+            await showSidebar(page);
+            const t = await page.evaluate(openFromSidebar, { label: v.label, content: v.content });
+            r.opens[v.key][pass].push(t.ms);
+            r.opens[v.key][pass + 'Long'].push(t.longest);
+          }
       }
     }
+    // the idle page's own longest probe gap: the floor of every probe figure
+    for (const { page, r } of sessions)
+      r.idleProbe = await page.evaluate(async () => {
+        window.__bench.probeStart();
+        await new Promise((res) => setTimeout(res, 1500));
+        return window.__bench.probeStop();
+      });
+    for (const { page } of sessions) await navigate(page, 'Dashboard POS');
 
+    phase('the counter: card taps');
     // ---- the counter: card taps against a plain DOM button in the same page
     for (const { page } of sessions) {
       await navigate(page, 'Kasir Utama (POS)');
       await page.getByRole('region', { name: 'Menu' }).waitFor();
     }
+    // and the React floor: a bare React button adding to a four-line list, in a page of its own beside
+    for (const s of sessions) {
+      s.floorPage = await s.ctx.newPage();
+      await s.floorPage.goto(`http://127.0.0.1:${PORT + 1}/index.html`);
+      await s.floorPage.waitForFunction(() => document.title === 'tap floor ready');
+      await s.floorPage.evaluate(benchInit);
+    }
     const cards = ['Es Teh Manis', 'Nasi Goreng Spesial', 'Air Mineral', 'Ayam Bakar Madu'];
     for (let run = 0; run < 24; run++) {
-      for (const { page, r } of sessions) {
+      for (const { page, floorPage, r } of sessions) {
+        await page.bringToFront();
         const t = await page.evaluate(tapCard, cards[run % cards.length]);
         const p = await page.evaluate(tapPlainButton);
+        await floorPage.bringToFront();
+        const f = await floorPage.evaluate(tapReactFloor);
         // the first taps warm the code up
         if (run >= 4) {
           r.tap.push(t.work);
           r.tapPaint.push(t.paint);
           r.plain.push(p.work);
           r.plainPaint.push(p.paint);
+          r.react.push(f.work);
         }
       }
     }
+    for (const s of sessions) {
+      await s.floorPage.close();
+      await s.page.bringToFront();
+    }
 
+    phase('confirm → success painted');
     // ---- confirm → success painted
     for (const { page } of sessions)
       await page.evaluate(() => document.getElementById('bench-plain-list')?.parentElement?.remove());
@@ -321,6 +467,7 @@ export default async function startupBench({ executablePath }) {
       }
     }
 
+    phase('the floor: a raw paged read');
     // ---- the floor: a raw paged read of the history and one plain copy of its rows, the app's own load held
     for (const s of sessions) {
       const { page, r } = s;
@@ -347,7 +494,9 @@ export default async function startupBench({ executablePath }) {
   } finally {
     for (const s of sessions) await s.ctx.close().catch(() => undefined);
     server.close();
+    floorServer.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(floorDir, { recursive: true, force: true });
     for (const d of profiles) rmSync(d, { recursive: true, force: true });
   }
 
@@ -361,18 +510,68 @@ export default async function startupBench({ executablePath }) {
     line(what, ms(median(a[key])), ms(median(z[key])), ratio(median(z[key]), median(a[key])), goal);
   const fmtN = (x) => x.toLocaleString('en');
   pair('reload → lock screen painted', 'lock', '≤ 1.3×');
-  pair('PIN → menu painted', 'pin', '≤ 1.3×');
+  const longest = (xs) => {
+    const m = Math.max(0, ...xs);
+    return m > 0 ? `longest task ${ms(m)}` : 'no task over 50 ms';
+  };
+  line(
+    'Cashier: PIN → menu cards painted',
+    ms(median(a.pinCashier)),
+    ms(median(z.pinCashier)),
+    ratio(median(z.pinCashier), median(a.pinCashier)),
+    '≤ 150 ms at the larger size',
+  );
+  line(
+    '  of which the PIN check (PBKDF2-SHA256, the stored iterations), same page',
+    ms(a.pinCheck),
+    ms(z.pinCheck),
+    '',
+    'the floor of every unlock',
+  );
+  line('  main-thread tasks meanwhile', longest(a.pinCashierLong), longest(z.pinCashierLong), '', 'none over 50 ms');
+  line(
+    'Owner: PIN → dashboard cards painted',
+    ms(median(a.pinOwner)),
+    ms(median(z.pinOwner)),
+    ratio(median(z.pinOwner), median(a.pinOwner)),
+    '≤ 200 ms at the larger size',
+  );
+  line('  main-thread tasks meanwhile', longest(a.pinOwnerLong), longest(z.pinOwnerLong), '', 'none over 50 ms');
+  for (const v of OPENED) {
+    for (const [n, r] of [
+      [lo, a],
+      [hi, z],
+    ]) {
+      const o = r.opens[v.key];
+      line(
+        `first open of "${v.label}" from the sidebar, ${fmtN(n)} sales (chunk in)`,
+        ms(median(o.first)),
+        `second open ${ms(median(o.second))}`,
+        ratio(median(o.first), median(o.second)),
+        '≤ 1.3× the second open',
+      );
+      line('  main-thread tasks, first / second', longest(o.firstLong), longest(o.secondLong), '', 'none over 50 ms');
+    }
+  }
+  line('idle page: longest 5 ms probe gap (the floor of the probe)', ms(a.idleProbe), ms(z.idleProbe), '', '');
   pair('confirm → success painted', 'confirm', '≤ 1.1×');
   for (const [n, r] of [
     [lo, a],
     [hi, z],
   ]) {
     line(
-      `card tap → cart line laid out, ${fmtN(n)} sales`,
+      `card tap → cart line laid out (main-thread work), ${fmtN(n)} sales`,
       ms(median(r.tap)),
       `plain DOM button ${ms(median(r.plain))}`,
       ratio(median(r.tap), median(r.plain)),
       '≤ 2× the plain button',
+    );
+    line(
+      `  the same tap against a bare React button (one state change, a four-line list), ${fmtN(n)} sales`,
+      ms(median(r.tap)),
+      `bare React button ${ms(median(r.react))} (plain DOM ×${(median(r.react) / median(r.plain)).toFixed(2)})`,
+      ratio(median(r.tap), median(r.react)),
+      'the React floor of a tap',
     );
     line(
       `card tap → cart line painted, ${fmtN(n)} sales`,
@@ -413,7 +612,7 @@ export default async function startupBench({ executablePath }) {
   console.log('| ' + widths.map((w) => '-'.repeat(w)).join(' | ') + ' |');
   for (const r of rows) console.log(fmt(r));
   console.log(
-    `medians of ${RUNS} reloads (half with the heartbeat, half timing the load), 5 raw reads, 3 unlocks, 20 taps and ${CONFIRMS} confirms per size, taking turns between the sizes; on-disk persistent profiles; page size ${PAGE_SIZE}`,
+    `medians of ${RUNS} reloads (half with the heartbeat, half timing the load), 5 raw reads, 3 unlocks of each role, 3 first and second opens of each screen, 20 taps and ${CONFIRMS} confirms per size, taking turns between the sizes; on-disk persistent profiles; page size ${PAGE_SIZE}`,
   );
 }
 
@@ -486,6 +685,19 @@ export async function prepareProfile(launch, dir, base, n) {
   await seeder.click();
   await seeder.waitFor({ state: 'hidden', timeout: 30_000 });
   if (n > 0) await page.evaluate(seedSalesInPage, { count: n, database: DATABASE, docs: DOCS });
+  await page.evaluate(
+    async ({ name, pin }) => {
+      const s = window.__kedaivaStore;
+      await s.setDocument(s.docRef(s.getDatabase(), 'users', 'kasir-bench'), {
+        id: 'kasir-bench',
+        email: '',
+        name,
+        role: 'Cashier',
+        password: pin,
+      });
+    },
+    { name: CASHIER, pin: CASHIER_PIN },
+  );
   await page.reload();
   await page.getByRole('heading', { name: 'SIAPA YANG BERTUGAS?' }).waitFor();
   await unlock(page);
@@ -495,6 +707,12 @@ export async function prepareProfile(launch, dir, base, n) {
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await page.getByText('SHIFT SEDANG TERBUKA').waitFor();
   await ctx.close();
+}
+
+async function showSidebar(page) {
+  const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
+  if (!(await nav.isVisible())) await page.getByRole('button', { name: 'Tampilkan/sembunyikan menu navigasi' }).click();
+  await nav.waitFor();
 }
 
 export async function navigate(page, label) {
@@ -511,4 +729,63 @@ export async function unlock(page) {
   await page.getByPlaceholder('PIN / Sandi...').fill(PIN);
   await page.getByRole('button', { name: 'Buka Kunci Aplikasi' }).click();
   await page.getByTestId('app-header').waitFor({ timeout: 30_000 });
+}
+
+/** Picks the staff member and types the PIN; the time from the unlock's tap to `content` painted, and the longest task. */
+async function pinTo(page, who, pin, content) {
+  await page
+    .getByRole('list', { name: 'Daftar staff' })
+    .getByRole('button', { name: new RegExp(`^\\S ${who}\\b`) })
+    .click();
+  await page.getByPlaceholder('PIN / Sandi...').fill(pin);
+  return page.evaluate(async (sel) => {
+    const b = window.__bench;
+    const button = [...document.querySelectorAll('button')].find((x) => x.textContent.includes('Buka Kunci Aplikasi'));
+    const before = b.longTasks.length;
+    const t0 = performance.now();
+    button.click();
+    await b.waitFor(() => document.querySelector(sel));
+    const t = (await b.afterPaint()) - t0;
+    return { ms: t, longest: Math.max(0, ...b.longTasks.slice(before).map((x) => x.duration)) };
+  }, content);
+}
+
+/** In the page: chooses the sidebar entry; the time to the screen's content painted, and the longest task. */
+async function openFromSidebar({ label, content }) {
+  const b = window.__bench;
+  const nav = document.querySelector('nav[aria-label="Navigasi utama"]');
+  const button = [...nav.querySelectorAll('button')].find((x) => x.textContent.trim() === label);
+  await b.afterPaint();
+  const before = b.longTasks.length;
+  const t0 = performance.now();
+  button.click();
+  await b.waitFor(() => document.querySelector(content));
+  const t = (await b.afterPaint()) - t0;
+  return { ms: t, longest: Math.max(0, ...b.longTasks.slice(before).map((x) => x.duration)) };
+}
+
+/** Waits until the page has fetched and evaluated the screen's chunk (by its file name). */
+async function chunkIn(page, screen) {
+  const url = await page.waitForFunction(
+    (name) =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .find((n) => new RegExp(`/assets/${name}-[^/]+\\.js$`).test(n)) ?? false,
+    screen,
+    { timeout: 60_000 },
+  );
+  await page.evaluate((u) => import(u).then(() => undefined), await url.jsonValue());
+}
+
+/** In the floor page: the bare React button's click, timed as a card's. */
+async function tapReactFloor() {
+  const b = window.__bench;
+  const button = document.getElementById('react-floor-button');
+  const list = document.querySelector('ul[aria-label="Keranjang"]');
+  const t0 = performance.now();
+  button.click();
+  await b.nextTask();
+  void list.offsetHeight;
+  return { work: performance.now() - t0 };
 }

@@ -93,6 +93,7 @@ export default async function storeBench({ executablePath }) {
       for (let r = 0; r < 5; r++) getAll.push((await call('rawGetAll', name)).ms);
       const full = await call('fullRead', 5);
       const limited = await call('limitQuery', 9);
+      const memory = await call('memoryFloors', 5);
       const sale = await call('batchToDelivery', 15);
       const strict = await call('rawTenRowWrite', raw, 15, 'strict');
       const relaxed = await call('rawTenRowWrite', raw, 15, 'relaxed');
@@ -104,15 +105,17 @@ export default async function storeBench({ executablePath }) {
         ms(median(fills.raw)),
         'raw puts, 1000 a tx',
       );
-      row(n, 'first load into memory', ms(median(loads.store)), ms(median(loads.raw)), 'raw paged read');
-      row(n, 'full read of transactions', ms(median(full)), ms(median(getAll)), 'raw getAll via index');
+      row(n, 'first load, every row into memory', ms(median(loads.store)), ms(median(loads.raw)), 'raw paged read');
+      row(n, 'raw getAll of transactions via index (from disk)', ms(median(getAll)), '', '');
       row(
         n,
-        "orderBy('timestamp','desc') + limit(50)",
-        ms(median(limited)),
-        ms(median(getAll)),
-        'raw getAll via index',
+        'full read of transactions (from memory)',
+        ms(median(full)),
+        ms(median(memory.copy)),
+        'plain copy of the same rows in memory',
       );
+      // no floor of the same work: the store answers from rows it already holds in order
+      row(n, "orderBy('timestamp','desc') + limit(50) (from memory)", ms(median(limited)), '', '');
       row(
         n,
         'ten-row sale batch -> listener delivery',

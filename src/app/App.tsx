@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { config } from '../platform/config';
 import { googleSignInAvailable } from '../platform/identity';
 import { webPreferences } from '../platform/preferences';
@@ -7,7 +7,9 @@ import type { AppRoot } from './appRoot';
 import { DeviceAccessScreen } from './DeviceAccessScreen';
 import { backupStatusText } from '../backup/backupStatus';
 import { MainLayout } from './MainLayout';
-import { MainViews, preloadCounter } from './MainViews';
+import { MainViews, preloadCounter, preloadView } from './MainViews';
+import { gateView } from './views';
+import type { StaffUser } from '../store/records';
 import { StartScreen } from './StartScreen';
 
 /** The application: start screen, setup or lock screen, or the main layout. */
@@ -32,6 +34,14 @@ export function App({
   }, [state.identityKnown, onFirstScreen]);
 
   const h = root.handlers;
+  // the screen an unlock lands on is fetched while its PIN is checked (never before a PIN is typed)
+  const onUnlockStaff = useCallback(
+    (record: StaffUser, pin: string) => {
+      preloadView(gateView(record, state.view));
+      return h.onUnlockStaff(record, pin);
+    },
+    [h, state.view],
+  );
   let screen;
   if (!state.identityKnown) screen = <StartScreen />;
   else if (!state.setupDone || state.locked || !state.activeUser)
@@ -43,7 +53,7 @@ export function App({
         onStartNewDevice={h.onStartNewDevice}
         onStartExistingDevice={h.onStartExistingDevice}
         googleAvailable={googleSignInAvailable(config, webPreferences)}
-        onUnlockStaff={h.onUnlockStaff}
+        onUnlockStaff={onUnlockStaff}
         onResetDeviceSetup={h.onResetDeviceSetup}
         resetDevice={h.resetDevice}
         onResetWithGoogle={() => h.resetDevice({ google: true })}

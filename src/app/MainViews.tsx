@@ -3,7 +3,7 @@
 // screen when its view is first opened, so the lock screen and the counter
 // never download the owner's screens or the chart library. A view whose screen
 // is not built yet shows its sidebar label as a heading.
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { Spinner } from '../ui/Spinner';
 import { ViewErrorBoundary } from '../ui/ViewErrorBoundary';
 import { logError } from '../services/errorLog';
@@ -11,7 +11,9 @@ import { failsForTest } from '../platform/storeTestHook';
 import { currentShiftOf } from '../core/handlerContext';
 import type { RootHandlers } from './rootHandlers';
 import type { RootState } from './rootState';
-import { viewLabel } from './views';
+import { isAdminRole, viewLabel, type ViewId } from './views';
+import { preloadable } from '../ui/preloadable';
+import { whenIdle } from '../platform/pageScheduling';
 import { config } from '../platform/config';
 import { googleSignInAvailable } from '../platform/identity';
 import { webPreferences } from '../platform/preferences';
@@ -24,43 +26,101 @@ export interface RootApi {
 
 // The counter is its own chunk too, fetched as soon as the lock screen is up
 // (`preloadCounter`), so it is in memory before the first PIN is typed and
-// the lock screen itself paints from the smallest first download.
-const loadCashier = () => import('../sales/cashier/CashierScreen');
-const loadTables = () => import('../sales/tables/TablesScreen');
-const CashierScreen = lazy(() => loadCashier().then((m) => ({ default: m.CashierScreen })));
-const TablesScreen = lazy(() => loadTables().then((m) => ({ default: m.TablesScreen })));
+// the lock screen itself paints from the smallest first download. Every screen
+// is `preloadable`: once its chunk is in it renders at once, and a chunk still
+// on its way shows the loading state no longer than its download.
+// the screens' own loading state, shown only while a chunk is on its way
+const loading = <ViewLoading />;
+const CashierScreen = preloadable(() => import('../sales/cashier/CashierScreen').then((m) => m.CashierScreen), loading);
+const TablesScreen = preloadable(() => import('../sales/tables/TablesScreen').then((m) => m.TablesScreen), loading);
 
 /** Starts fetching the counter's screens; a failure waits for the view that needs them. */
 export function preloadCounter(): void {
-  void loadCashier().catch(() => undefined);
-  void loadTables().catch(() => undefined);
+  void CashierScreen.preload().catch(() => undefined);
+  void TablesScreen.preload().catch(() => undefined);
 }
 
-const InventoryScreen = lazy(() =>
-  import('../backoffice/inventory/InventoryScreen').then((m) => ({ default: m.InventoryScreen })),
+const InventoryScreen = preloadable(
+  () => import('../backoffice/inventory/InventoryScreen').then((m) => m.InventoryScreen),
+  loading,
 );
-const DataProtectionCards = lazy(() =>
-  import('../backup/DataProtectionCards').then((m) => ({ default: m.DataProtectionCards })),
+const DataProtectionCards = preloadable(
+  () => import('../backup/DataProtectionCards').then((m) => m.DataProtectionCards),
+  loading,
 );
-const ShiftsScreen = lazy(() => import('../backoffice/shifts/ShiftsScreen').then((m) => ({ default: m.ShiftsScreen })));
-const SettingsScreen = lazy(() =>
-  import('../backoffice/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+const ShiftsScreen = preloadable(
+  () => import('../backoffice/shifts/ShiftsScreen').then((m) => m.ShiftsScreen),
+  loading,
 );
-const AssistantScreen = lazy(() =>
-  import('../services/assistant/AssistantScreen').then((m) => ({ default: m.AssistantScreen })),
+const SettingsScreen = preloadable(
+  () => import('../backoffice/settings/SettingsScreen').then((m) => m.SettingsScreen),
+  loading,
 );
-const DashboardScreen = lazy(() =>
-  import('../backoffice/dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen })),
+const AssistantScreen = preloadable(
+  () => import('../services/assistant/AssistantScreen').then((m) => m.AssistantScreen),
+  loading,
 );
-const ReportsScreen = lazy(() =>
-  import('../backoffice/reports/ReportsScreen').then((m) => ({ default: m.ReportsScreen })),
+const DashboardScreen = preloadable(
+  () => import('../backoffice/dashboard/DashboardScreen').then((m) => m.DashboardScreen),
+  loading,
 );
-const HistoryScreen = lazy(() =>
-  import('../backoffice/history/HistoryScreen').then((m) => ({ default: m.HistoryScreen })),
+const ReportsScreen = preloadable(
+  () => import('../backoffice/reports/ReportsScreen').then((m) => m.ReportsScreen),
+  loading,
 );
-const MembersScreen = lazy(() =>
-  import('../backoffice/members/MembersScreen').then((m) => ({ default: m.MembersScreen })),
+const HistoryScreen = preloadable(
+  () => import('../backoffice/history/HistoryScreen').then((m) => m.HistoryScreen),
+  loading,
 );
+const MembersScreen = preloadable(
+  () => import('../backoffice/members/MembersScreen').then((m) => m.MembersScreen),
+  loading,
+);
+
+const SCREENS: Partial<Record<ViewId, { preload(): Promise<void> }>> = {
+  dashboard: DashboardScreen,
+  cashier: CashierScreen,
+  tables: TablesScreen,
+  inventory: InventoryScreen,
+  transactions: HistoryScreen,
+  reports: ReportsScreen,
+  shifts: ShiftsScreen,
+  members: MembersScreen,
+  settings: SettingsScreen,
+  assistant: AssistantScreen,
+};
+
+// What each role opens most after the unlock, in order; the rest come on first use.
+const LIKELY_AFTER_UNLOCK: { admin: readonly ViewId[]; staff: readonly ViewId[] } = {
+  admin: ['dashboard', 'cashier', 'reports', 'transactions', 'tables', 'inventory', 'shifts'],
+  staff: ['cashier', 'tables', 'transactions', 'shifts'],
+};
+
+/** Starts fetching the screen of `view`, e.g. while a PIN is checked for the unlock that lands on it. */
+export function preloadView(view: string): void {
+  void SCREENS[view as ViewId]?.preload().catch(() => undefined);
+}
+
+/**
+ * After an unlock (never before the first PIN, which would grow the lock
+ * screen's download): fetches the screens this role is likely to open, one
+ * after another, each when the page is idle, so a first open finds its chunk
+ * in and shows no loading state.
+ */
+export function preloadViewsForRole(role: string | undefined | null, after: () => Promise<void>): () => void {
+  let live = true;
+  const order = isAdminRole(role) ? LIKELY_AFTER_UNLOCK.admin : LIKELY_AFTER_UNLOCK.staff;
+  void (async () => {
+    for (const view of order) {
+      await after();
+      if (!live) return;
+      await SCREENS[view]?.preload().catch(() => undefined);
+    }
+  })();
+  return () => {
+    live = false;
+  };
+}
 
 function Pending({ view }: { view: string }) {
   return <h1 className="text-2xl font-bold text-slate-800">{viewLabel(view)}</h1>;
@@ -77,6 +137,8 @@ export function ViewLoading() {
 }
 
 export function MainViews(api: RootApi): ReactNode {
+  const role = api.state.activeUser?.role;
+  useEffect(() => preloadViewsForRole(role, whenIdle), [role]);
   return (
     // keyed by the view: a crash in one view is forgotten when another is chosen
     <ViewErrorBoundary

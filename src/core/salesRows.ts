@@ -49,8 +49,10 @@ function isWellFormedSale(d: DocData): boolean {
     const item = it as Record<string, unknown>;
     if (!shortText(item.productId) || !shortText(item.productName)) return false;
     for (const f of ITEM_NUMBERS) if (!finite(item[f])) return false;
-    // the schema keeps only these six fields of a line
-    if (Object.keys(item).length !== 6) return false;
+    // the schema keeps only these six fields of a line (counted without making a list of them)
+    let fields = 0;
+    for (const _ in item) fields++;
+    if (fields !== 6) return false;
   }
   return true;
 }

@@ -61,5 +61,12 @@ export function readConfig(env: Env): DeploymentConfig {
   };
 }
 
+/**
+ * Test builds only (VITE_TEST_HOOKS=1): the browser tests' hooks into the page
+ * (its store, its root handlers, a view made to fail). A constant fixed at build
+ * time, so a normal build drops every hook with its code, not only switches it off.
+ */
+export const TEST_HOOKS: boolean = typeof import.meta.env !== 'undefined' && import.meta.env.VITE_TEST_HOOKS === '1';
+
 // outside a Vite build (the build tool reading this module) there is no import.meta.env
 export const config: DeploymentConfig = readConfig((import.meta.env ?? {}) as unknown as Env);

@@ -7,6 +7,23 @@ export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
 }
 
+/**
+ * After the next paint, once the page has a moment with nothing to do (at the
+ * latest `timeoutMs` later): for work nobody waits for yet, such as fetching
+ * a screen before it is opened.
+ */
+export function whenIdle(timeoutMs = 1000): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
+    .requestIdleCallback;
+  return afterNextPaint().then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof idle === 'function') idle(() => resolve(), { timeout: timeoutMs });
+        else setTimeout(resolve, 50);
+      }),
+  );
+}
+
 /** After a tap or a key, the background waits this long for the staff to pause. */
 const QUIET_AFTER_INPUT_MS = 250;
 let lastInput = Number.NEGATIVE_INFINITY;

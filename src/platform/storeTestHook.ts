@@ -1,9 +1,20 @@
 import type { LiveRows } from '../core/liveRows';
 import type { DocumentStore } from '../store/documentStore';
+import { TEST_HOOKS } from './config';
 
 // Browser tests drive the store of a page through `window.__kedaivaStore`.
-// It is there only when the address carries `?e2e-store`; it gives a page's
-// own scripts nothing they could not already do with the page's IndexedDB.
+// Only a test build (VITE_TEST_HOOKS=1) holds these hooks: in any other build
+// `TEST_HOOKS` is the constant false, every function here is empty and the
+// build leaves their code out. Even in a test build a hook is there only when
+// the address carries `?e2e-store`.
+
+type HookedWindow = {
+  __kedaivaStore?: DocumentStore;
+  __kedaivaFailView?: string;
+  __kedaivaHandlers?: object;
+  __kedaivaSales?: unknown;
+  __kedaivaReleaseHistory?: () => void;
+};
 
 function testHookAsked(): URLSearchParams | null {
   if (typeof window === 'undefined' || typeof location === 'undefined') return null;
@@ -11,36 +22,33 @@ function testHookAsked(): URLSearchParams | null {
   return params.has('e2e-store') ? params : null;
 }
 
+const hooked = () => window as unknown as HookedWindow;
+
 export function installStoreTestHook(store: DocumentStore): void {
-  if (!testHookAsked()) return;
-  (window as unknown as { __kedaivaStore?: DocumentStore }).__kedaivaStore = store;
+  if (!TEST_HOOKS || !testHookAsked()) return;
+  hooked().__kedaivaStore = store;
 }
 
-/**
- * Browser tests make one view's render fail on purpose by setting
- * `window.__kedaivaFailView` to its id, again only under `?e2e-store`.
- */
+/** Browser tests make one view's render fail on purpose by setting `window.__kedaivaFailView` to its id. */
 export function failsForTest(view: string): boolean {
-  if (typeof window === 'undefined' || typeof location === 'undefined') return false;
-  if (!new URLSearchParams(location.search).has('e2e-store')) return false;
-  return (window as unknown as { __kedaivaFailView?: string }).__kedaivaFailView === view;
+  if (!TEST_HOOKS || !testHookAsked()) return false;
+  return hooked().__kedaivaFailView === view;
 }
 
 /**
  * Browser tests call the root's handlers of a page through
- * `window.__kedaivaHandlers`, under the same `?e2e-store` flag: for
- * operations whose screen is built elsewhere (the void of the sales history).
+ * `window.__kedaivaHandlers`: for operations whose screen is built elsewhere
+ * (the void of the sales history).
  */
 export function installHandlersTestHook(handlers: object): void {
-  if (typeof window === 'undefined' || typeof location === 'undefined') return;
-  if (!new URLSearchParams(location.search).has('e2e-store')) return;
-  (window as unknown as { __kedaivaHandlers?: object }).__kedaivaHandlers = handlers;
+  if (!TEST_HOOKS || !testHookAsked()) return;
+  hooked().__kedaivaHandlers = handlers;
 }
 
 /** The root's live sales as `window.__kedaivaSales`: what the history screens read. */
 export function installSalesTestHook(sales: LiveRows<{ id: string }>): void {
-  if (!testHookAsked()) return;
-  (window as unknown as { __kedaivaSales?: unknown }).__kedaivaSales = {
+  if (!TEST_HOOKS || !testHookAsked()) return;
+  hooked().__kedaivaSales = {
     get loaded() {
       return sales.loaded;
     },
@@ -54,8 +62,8 @@ export function installSalesTestHook(sales: LiveRows<{ id: string }>): void {
  * work at the counter while the history is certainly not in yet.
  */
 export function historyHold(): Promise<void> {
-  if (testHookAsked()?.get('e2e-store') !== 'hold-history') return Promise.resolve();
+  if (!TEST_HOOKS || testHookAsked()?.get('e2e-store') !== 'hold-history') return Promise.resolve();
   return new Promise((resolve) => {
-    (window as unknown as { __kedaivaReleaseHistory?: () => void }).__kedaivaReleaseHistory = resolve;
+    hooked().__kedaivaReleaseHistory = resolve;
   });
 }

@@ -3,10 +3,16 @@
 // scripts/bench/history.bench.mjs builds it with Vite and calls `window.historyBench`.
 import { createRoot } from 'react-dom/client';
 import './bench.css';
-import { HistoryScreen } from '../../../src/backoffice/history/HistoryScreen';
+import { Suspense } from 'react';
+import { preloadable } from '../../../src/ui/preloadable';
 import { createSettableLiveRows } from '../../../src/core/liveRows';
 import type { Transaction } from '../../../src/store/records';
 import { seeded } from '../../../test-support/seededRandom';
+
+// the screen comes in its own chunk, loaded as the application loads it
+const HistoryScreen = preloadable(() =>
+  import('../../../src/backoffice/history/HistoryScreen').then((m) => m.HistoryScreen),
+);
 
 const NEWEST_MS = Date.UTC(2026, 11, 22, 10, 0, 0);
 const methods = ['Cash', 'QRIS', 'Transfer', 'Debit', 'Gojek', 'Shopee'];
@@ -95,6 +101,53 @@ new PerformanceObserver((list) => {
   for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
 }).observe({ type: 'longtask', buffered: false });
 
+// a 5 ms timer probe: its longest gap beyond 5 ms bounds every pause of the main thread,
+// a garbage collection too, which the long-task observer does not see
+const probe = { max: 0, timer: 0 as ReturnType<typeof setTimeout> | 0 };
+function probeStart() {
+  if (probe.timer) clearTimeout(probe.timer);
+  probe.max = 0;
+  let last = performance.now();
+  const tick = () => {
+    const now = performance.now();
+    probe.max = Math.max(probe.max, now - last - 5);
+    last = now;
+    probe.timer = setTimeout(tick, 5);
+  };
+  probe.timer = setTimeout(tick, 5);
+}
+function probeStop(): number {
+  if (probe.timer) clearTimeout(probe.timer);
+  probe.timer = 0;
+  return probe.max;
+}
+
+/** A change measured to its painted result, with the longest task and probe gap meanwhile. */
+export interface Measured {
+  ms: number;
+  longest: number;
+  probe: number;
+}
+async function measured(change: () => void, done: () => boolean): Promise<Measured> {
+  const from = longTasks.length;
+  probeStart();
+  // the probe's first tick before the change, so that the change's own task counts
+  await new Promise((r) => setTimeout(r, 12));
+  const t0 = performance.now();
+  change();
+  const ms = (await painted(done)) - t0;
+  // a task that ends the measure is reported a moment later
+  await new Promise((r) => setTimeout(r, 20));
+  return { ms, longest: Math.max(0, ...longTasks.slice(from).map((l) => l.duration)), probe: probeStop() };
+}
+const countShown = (expected: number) => {
+  const want =
+    expected === rows.length
+      ? `${expected.toLocaleString('id-ID')} transaksi`
+      : `${expected.toLocaleString('id-ID')} dari`;
+  return () => footer().startsWith(want) || (expected === 0 && !!document.querySelector('p.p-8'));
+};
+
 let rows: Transaction[] = [];
 const live = createSettableLiveRows<Transaction>([], false);
 
@@ -109,42 +162,51 @@ const api = {
     rows = makeSales(n);
     return rows.length;
   },
-  /** mounts the screen with the rows loaded; ms until the first rows are painted */
+  /** mounts the screen (its chunk loaded as the application loads it) with the rows loaded; ms until the first rows are painted */
   async mount(): Promise<number> {
     live.set(rows, true);
     const t0 = performance.now();
     createRoot(document.getElementById('root')!).render(
-      <HistoryScreen
-        sales={live.handle}
-        onVoidTransaction={async () => false}
-        userRole="Admin"
-        storeProfile={{ name: 'Bench' }}
-      />,
+      <Suspense fallback={<p>memuat</p>}>
+        <HistoryScreen
+          sales={live.handle}
+          onVoidTransaction={async () => false}
+          userRole="Admin"
+          storeProfile={{ name: 'Bench' }}
+        />
+      </Suspense>,
     );
     return (await painted(() => document.querySelectorAll('[role="row"][aria-rowindex]').length > 0)) - t0;
   },
-  /** sets the search field to `text`; ms until the new count is painted, and the count */
-  async search(text: string, expected: number): Promise<number> {
+  /** sets the search field to `text`; until the new count is painted */
+  search(text: string, expected: number): Promise<Measured> {
     const input = document.querySelector('input[type="search"]') as HTMLInputElement;
-    const want =
-      expected === rows.length
-        ? `${expected.toLocaleString('id-ID')} transaksi`
-        : `${expected.toLocaleString('id-ID')} dari`;
-    const t0 = performance.now();
-    setInput(input, text, 'input');
-    return (
-      (await painted(() => footer().startsWith(want) || (expected === 0 && !!document.querySelector('p.p-8')))) - t0
-    );
+    return measured(() => setInput(input, text, 'input'), countShown(expected));
   },
-  async method(value: string, expected: number): Promise<number> {
+  method(value: string, expected: number): Promise<Measured> {
     const select = document.querySelector('select') as HTMLSelectElement;
-    const want =
-      expected === rows.length
-        ? `${expected.toLocaleString('id-ID')} transaksi`
-        : `${expected.toLocaleString('id-ID')} dari`;
+    return measured(() => setInput(select, value, 'change'), countShown(expected));
+  },
+  /** sets the date filter to a local day "yyyy-mm-dd" (or "" for every day) */
+  date(value: string, expected: number): Promise<Measured> {
+    const input = document.querySelector('input[type="date"]') as HTMLInputElement;
+    return measured(() => setInput(input, value, 'input'), countShown(expected));
+  },
+  /** the floor of the date filter: the same day's range over a plain array */
+  floorDate(day: string): { ms: number; count: number } {
+    const [y, m, d] = day.split('-').map(Number);
+    const from = new Date(y, m - 1, d).toISOString();
+    const to = new Date(y, m - 1, d + 1).toISOString();
+    const plain = rows.slice();
     const t0 = performance.now();
-    setInput(select, value, 'change');
-    return (await painted(() => footer().startsWith(want))) - t0;
+    const out = plain.filter((t) => t.timestamp >= from && t.timestamp < to);
+    return { ms: performance.now() - t0, count: out.length };
+  },
+  /** the idle page's own longest probe gap over `ms` */
+  async idleProbe(ms: number): Promise<number> {
+    probeStart();
+    await new Promise((r) => setTimeout(r, ms));
+    return probeStop();
   },
   /** the floor: one pass of the same filter over a plain array */
   floorSearch(text: string, method: string): { ms: number; count: number } {

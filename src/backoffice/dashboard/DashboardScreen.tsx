@@ -11,7 +11,7 @@ import {
   Trophy,
   Wallet,
 } from 'lucide-react';
-import { lazy, startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { LiveRows } from '../../core/liveRows';
 import type { Ingredient, Member, Product, Shift, Transaction } from '../../store/records';
 import { formatNumber, formatRupiah } from '../../ui/format';
@@ -20,15 +20,19 @@ import { useLiveRows } from '../../ui/useLiveRows';
 import { Spinner } from '../../ui/Spinner';
 import { nextTask } from '../../platform/taskScheduler';
 import { useRowPass } from '../useRowPass';
+import { preloadable } from '../../ui/preloadable';
 
 // The chart library is the biggest download of the back office: it comes in its
 // own chunk once the dashboard is open, so the cards and panels paint first.
+// Each chart is drawn once the chunk is in, so its placeholder never waits for
+// a fallback to be revealed.
 const charts = () => import('./DashboardCharts');
-const TrendChart = lazy(() => charts().then((m) => ({ default: m.TrendChart })));
-const BestSellerChart = lazy(() => charts().then((m) => ({ default: m.BestSellerChart })));
-const PaymentDonut = lazy(() => charts().then((m) => ({ default: m.PaymentDonut })));
-const HourlyChart = lazy(() => charts().then((m) => ({ default: m.HourlyChart })));
-import { createDashboardPass } from './figures';
+const TrendChart = preloadable(() => charts().then((m) => m.TrendChart));
+const BestSellerChart = preloadable(() => charts().then((m) => m.BestSellerChart));
+const PaymentDonut = preloadable(() => charts().then((m) => m.PaymentDonut));
+const HourlyChart = preloadable(() => charts().then((m) => m.HourlyChart));
+const CHARTS = [TrendChart, BestSellerChart, PaymentDonut, HourlyChart];
+import { createDashboardPass, type DashboardFigures } from './figures';
 
 export interface DashboardScreenProps {
   /** by name, ascending */
@@ -151,8 +155,6 @@ function Header({ emptyDatabase, googleAvailable }: { emptyDatabase: boolean; go
   );
 }
 
-const CHART_COUNT = 4;
-
 const SHORTCUTS = [
   {
     title: 'Buka Layar Kasir',
@@ -184,18 +186,24 @@ export function DashboardScreen(props: DashboardScreenProps) {
     [ingredients, products],
     { enabled: loaded },
   );
-  // the charts are drawn one per task after the figures, so no single task draws them all
-  const [chartsShown, setChartsShown] = useState(0);
-  const ready = f !== null;
+  // Each chart draws the figures it was last given, and takes new ones in a task of its own, one
+  // chart after another: the first figures and every later sale never draw all four in one task.
+  const [drawn, setDrawn] = useState<readonly (DashboardFigures | null)[]>(() => CHARTS.map(() => null));
+  const stale = f ? drawn.findIndex((d) => d !== f) : -1;
   useEffect(() => {
-    if (!ready || chartsShown >= CHART_COUNT) return;
+    if (!f || stale < 0) return;
     let live = true;
-    // a transition lets React yield while it draws a chart
-    nextTask(() => live && startTransition(() => setChartsShown((n) => n + 1)));
+    // a transition lets React yield while it draws a chart; a chart is drawn once its chunk is in
+    void CHARTS[stale]
+      .preload()
+      .catch(() => undefined)
+      .then(() =>
+        nextTask(() => live && startTransition(() => setDrawn((d) => d.map((old, i) => (i === stale ? f : old))))),
+      );
     return () => {
       live = false;
     };
-  }, [ready, chartsShown]);
+  }, [f, stale]);
 
   if (!loaded || !f) {
     return (
@@ -211,9 +219,10 @@ export function DashboardScreen(props: DashboardScreenProps) {
       </div>
     );
   }
-  const later = (i: number, height: number, chart: ReactNode) => {
+  const later = (i: number, height: number, chart: (figures: DashboardFigures) => ReactNode) => {
     const placeholder = <div style={{ height }} className="animate-pulse rounded-xl bg-slate-50" aria-hidden />;
-    return chartsShown > i ? <Suspense fallback={placeholder}>{chart}</Suspense> : placeholder;
+    const figures = drawn[i];
+    return figures ? <Suspense fallback={placeholder}>{chart(figures)}</Suspense> : placeholder;
   };
 
   const payments = [
@@ -270,7 +279,9 @@ export function DashboardScreen(props: DashboardScreenProps) {
         <div className="flex flex-col gap-6">
           <div>
             <h3 className="mb-2 text-base font-bold text-slate-700">Tren Penjualan 7 Hari</h3>
-            {later(0, 220, <TrendChart trend={f.trend} />)}
+            {later(0, 220, (d) => (
+              <TrendChart trend={d.trend} />
+            ))}
             <ul
               className="mt-1 flex justify-center gap-5 text-sm font-semibold text-slate-700"
               aria-label="Legenda tren"
@@ -286,17 +297,23 @@ export function DashboardScreen(props: DashboardScreenProps) {
           <div className="grid grid-cols-1 gap-6 @2xl:grid-cols-[minmax(0,3fr)_minmax(0,2fr)]">
             <div>
               <h3 className="mb-2 text-base font-bold text-slate-700">Produk Terlaris</h3>
-              {later(1, 200, <BestSellerChart bestSellers={f.bestSellers} />)}
+              {later(1, 200, (d) => (
+                <BestSellerChart bestSellers={d.bestSellers} />
+              ))}
             </div>
             <div>
               <h3 className="mb-2 text-base font-bold text-slate-700">Metode Bayar</h3>
-              {later(2, 200, <PaymentDonut buckets={f.buckets} />)}
+              {later(2, 200, (d) => (
+                <PaymentDonut buckets={d.buckets} />
+              ))}
             </div>
           </div>
           {f.hourly.length > 0 && (
             <div>
               <h3 className="mb-2 text-base font-bold text-slate-700">Penjualan per Jam (Hari Ini)</h3>
-              {later(3, 180, <HourlyChart hourly={f.hourly} />)}
+              {later(3, 180, (d) => (
+                <HourlyChart hourly={d.hourly} />
+              ))}
             </div>
           )}
         </div>

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Ban, Printer, ReceiptText, Search, TrendingUp } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent } from 'react';
 import type { LiveRows } from '../../core/liveRows';
 import type { StoreProfile, Transaction } from '../../store/records';
 import { dialogs } from '../../ui/dialogs';
@@ -11,6 +11,7 @@ import { printReceipt } from '../../sales/printing';
 import { canVoid, reprint, voidFromHistory, type HistoryServices } from './historyActions';
 import { ALL_METHODS, createSalesFilter, paymentMethodsOf } from './historyFilter';
 import { SaleReceipt } from './SaleReceipt';
+import { nextTask } from '../../platform/taskScheduler';
 
 export interface HistoryScreenProps {
   /** every sale, newest first */
@@ -31,6 +32,8 @@ export const defaultHistoryServices: HistoryServices = {
 
 /** Every row is this tall, so the list can place a year of sales without measuring them. */
 export const ROW_HEIGHT = 64;
+/** How long one task of the filter may look at rows: well under the 50 ms of a long task with the render. */
+const FILTER_SLICE_MS = 10;
 const COLUMNS =
   'grid grid-cols-[minmax(0,1fr)_auto_2.75rem] items-center gap-x-2 px-3 @[45rem]:grid-cols-[minmax(8.5rem,1.3fr)_5.75rem_minmax(4.5rem,0.8fr)_5.5rem_6.25rem_6.25rem_3.25rem]';
 // Where the list is narrower than its seven columns (a phone, a portrait tablet
@@ -72,13 +75,31 @@ export function HistoryScreen(props: HistoryScreenProps) {
   // the rows of a version never change, so the version is the key (the array may be the same one)
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const methods = useMemo(() => paymentMethodsOf(rows), [rows, version]);
-  // typing on narrows the previous matches instead of reading every sale again. The search runs in
-  // the keystroke's own render: deferring it would cost one more frame before the results show.
+  // typing on narrows the previous matches instead of reading every sale again. The search starts in
+  // the keystroke's own render, so a small history shows its results in that frame; what is left of a
+  // large one goes on in later tasks of a few milliseconds each, the previous results shown meanwhile.
   const [salesFilter] = useState(createSalesFilter);
-  const filtered = useMemo(
-    () => salesFilter(rows, version, { search, method, date }),
-    [salesFilter, rows, version, search, method, date],
-  );
+  const job = useMemo(() => {
+    const run = salesFilter.start(rows, version, { search, method, date });
+    run.step(FILTER_SLICE_MS, () => performance.now());
+    return run;
+  }, [salesFilter, rows, version, search, method, date]);
+  // a run that finished in a later task shows its answer by one more render
+  const [, showFinished] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (job.done) return;
+    let live = true;
+    const step = () => {
+      if (!live) return;
+      if (job.step(FILTER_SLICE_MS, () => performance.now())) showFinished();
+      else nextTask(step);
+    };
+    nextTask(step);
+    return () => {
+      live = false;
+    };
+  }, [job]);
+  const filtered = job.done ? job.result : job.previous;
   const selected = useMemo(
     () => (selectedId ? (rows.find((t) => t.id === selectedId) ?? null) : null),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -203,6 +224,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
                 role="table"
                 aria-label="Transaksi Penjualan"
                 aria-rowcount={filtered.length}
+                aria-busy={!job.done}
                 className="flex min-h-0 flex-col"
               >
                 <div role="rowgroup" className="border-b border-slate-200 bg-slate-100">

@@ -142,3 +142,39 @@ describe('typing on narrows the previous matches', () => {
     }
   });
 });
+
+describe('a run over a large history, in steps', () => {
+  // 10,000 sales, one in five by "Budi"; a clock that moves 1 ms per reading
+  const many = Array.from({ length: 10_000 }, (_, i) =>
+    sale(String(100_000 + i), { cashierName: i % 5 === 0 ? 'Budi' : 'Sari' }),
+  );
+  const clock = () => {
+    let t = 0;
+    return () => t++;
+  };
+
+  it('takes several short steps, answers what one pass answers, and shows the last finished answer meanwhile', () => {
+    const filter = createSalesFilter();
+    const first = filter(many, 0, f({ search: 'sari' }));
+    const job = filter.start(many, 0, f({ search: 'budi' }));
+    const now = clock();
+    let steps = 0;
+    while (!job.step(1, now)) {
+      steps++;
+      expect(job.previous).toBe(first);
+    }
+    expect(steps).toBeGreaterThan(1);
+    expect(ids(job.result)).toEqual(ids(filterSales(many, f({ search: 'budi' }))));
+    // the finished run is what typing on narrows, and what the next run shows until it is done
+    const next = filter.start(many, 0, f({ search: 'budi', method: 'QRIS' }));
+    expect(next.previous).toBe(job.result);
+  });
+
+  it('an abandoned run is never narrowed from: the next text reads every row again', () => {
+    const filter = createSalesFilter();
+    const abandoned = filter.start(many, 0, f({ search: 'b' }));
+    abandoned.step(0, clock());
+    expect(abandoned.done).toBe(false);
+    expect(filter(many, 0, f({ search: 'bu' }))).toHaveLength(2000);
+  });
+});

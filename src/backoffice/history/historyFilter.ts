@@ -99,11 +99,27 @@ export function paymentMethodsOf(rows: readonly Transaction[]): string[] {
   return [...seen];
 }
 
+/** One run of the filter over the rows, taken in steps so that a large history never holds the main thread. */
+export interface FilterJob {
+  /** every row has been looked at: `result` is the answer */
+  readonly done: boolean;
+  /** the matches so far; the whole answer once `done` */
+  readonly result: readonly Transaction[];
+  /** the answer of the latest run that finished before this one: what the screen shows until this one is done */
+  readonly previous: readonly Transaction[];
+  /** looks at rows for about `budgetMs` by `now()` (at least one chunk); true once done */
+  step(budgetMs: number, now: () => number): boolean;
+}
+
+/** Rows per clock check: small enough that a step overshoots its budget by little. */
+const CHUNK = 2000;
+
 /**
  * `filterSales` with a memory of its last answer: while the rows and the
  * method and date stay as they were, a search text that extends the previous
  * one (typing on) looks only through the previous matches, since every sale
- * that contains the longer text contains the shorter one too.
+ * that contains the longer text contains the shorter one too. `start` answers
+ * a run to take in steps; calling the filter itself runs it to the end at once.
  */
 export function createSalesFilter() {
   let last: {
@@ -114,8 +130,9 @@ export function createSalesFilter() {
     needle: string;
     result: readonly Transaction[];
   } | null = null;
-  return (rows: readonly Transaction[], version: number, f: HistoryFilter): readonly Transaction[] => {
+  const start = (rows: readonly Transaction[], version: number, f: HistoryFilter): FilterJob => {
     const needle = f.search.toLowerCase();
+    const previous = last?.result ?? rows;
     const narrowing =
       last !== null &&
       last.rows === rows &&
@@ -124,9 +141,44 @@ export function createSalesFilter() {
       last.date === f.date &&
       last.needle !== '' &&
       needle.includes(last.needle);
-    const result =
-      narrowing && last ? filterSales(last.result, { ...f, method: ALL_METHODS, date: '' }) : filterSales(rows, f);
-    last = { rows, version, method: f.method, date: f.date, needle, result };
-    return result;
+    const finish = (result: readonly Transaction[]) => {
+      last = { rows, version, method: f.method, date: f.date, needle, result };
+    };
+    if (!isActive(f)) {
+      finish(rows);
+      return { done: true, result: rows, previous, step: () => true };
+    }
+    const source = narrowing && last ? last.result : rows;
+    const match = saleMatcher(narrowing ? { ...f, method: ALL_METHODS, date: '' } : f);
+    const out: Transaction[] = [];
+    let at = 0;
+    let done = false;
+    return {
+      get done() {
+        return done;
+      },
+      result: out,
+      previous,
+      step(budgetMs, now) {
+        if (done) return true;
+        const until = now() + budgetMs;
+        do {
+          const end = Math.min(source.length, at + CHUNK);
+          for (let i = at; i < end; i++) if (match(source[i])) out.push(source[i]);
+          at = end;
+        } while (at < source.length && now() < until);
+        if (at >= source.length) {
+          done = true;
+          finish(out);
+        }
+        return done;
+      },
+    };
   };
+  const filterNow = (rows: readonly Transaction[], version: number, f: HistoryFilter): readonly Transaction[] => {
+    const job = start(rows, version, f);
+    job.step(Infinity, () => 0);
+    return job.result;
+  };
+  return Object.assign(filterNow, { start });
 }

@@ -88,12 +88,17 @@ describe('ReportsScreen', () => {
   it('hands the CSV of the period to the download, and says so when it fails', async () => {
     const { props, user } = renderScreen();
     await user.click(screen.getByRole('button', { name: 'Export CSV' }));
-    expect(props.download).toHaveBeenCalledWith(
-      'laporan-today-2026-06-29.csv',
-      expect.stringMatching(/^\uFEFFNo Invoice,.*\n"KV-b",/),
-      'text/csv;charset=utf-8;',
-    );
-    expect((props.download as ReturnType<typeof vi.fn>).mock.calls[0][1].split('\n')).toHaveLength(2);
+    const [name, parts, mime] = (props.download as ReturnType<typeof vi.fn>).mock.calls[0];
+    expect([name, mime]).toEqual(['laporan-today-2026-06-29.csv', 'text/csv;charset=utf-8;']);
+    // the file is handed over in parts (the header, then each slice's lines): together they are the CSV
+    const bytes = await new Promise<ArrayBuffer>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as ArrayBuffer);
+      reader.readAsArrayBuffer(new Blob(parts));
+    });
+    const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+    expect(text).toMatch(/^\uFEFFNo Invoice,.*\n"KV-b",/);
+    expect(text.split('\n')).toHaveLength(2);
 
     cleanup();
     const failing = renderScreen({ download: vi.fn(() => false) });

@@ -1,7 +1,7 @@
 import { BarChart3, Download, Printer } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { LiveRows } from '../../core/liveRows';
-import { downloadText } from '../../platform/download';
+import { downloadFile } from '../../platform/download';
 import { browserSliceScheduler } from '../../platform/taskScheduler';
 import type { PrintWindowOpener } from '../../platform/printWindow';
 import type { Expense, Transaction } from '../../store/records';
@@ -29,7 +29,7 @@ import {
   dailyBars,
   periodLabel,
   periodStart,
-  createCsvPass,
+  createCsvPartsPass,
   createReportPass,
   reportHtml,
   type DailyFigures,
@@ -48,7 +48,7 @@ export interface ReportsScreenProps {
   now?: () => number;
   alert?: (text: string) => Promise<void>;
   printWindow?: PrintWindowOpener;
-  download?: (name: string, text: string, mime: string) => boolean;
+  download?: (name: string, content: readonly BlobPart[], mime: string) => boolean;
 }
 
 export const CSV_FAILED_TEXT = 'Gagal mengunduh file CSV. Coba lagi.';
@@ -229,12 +229,13 @@ export function ReportsScreen(props: ReportsScreenProps) {
     const run = () => {
       const version = sales.version;
       stopExport.current = runPassInSlices(
-        createCsvPass(start),
+        // each slice's lines become bytes in that slice's own task
+        createCsvPartsPass(start, (text) => new Blob([text])),
         sales.rows(),
-        (text) => {
+        (parts) => {
           stopExport.current = null;
           setExporting(false);
-          if (!(props.download ?? downloadText)(name, text, CSV_MIME)) void alert(CSV_FAILED_TEXT);
+          if (!(props.download ?? downloadFile)(name, parts, CSV_MIME)) void alert(CSV_FAILED_TEXT);
         },
         {
           scheduler: browserSliceScheduler,

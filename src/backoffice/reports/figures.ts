@@ -268,27 +268,36 @@ function numberCell(value: unknown): string {
  * one line per sale, lines joined by a line feed with none after the last.
  * A pass, so a year of sales can be written in slices.
  */
-export function createCsvPass(startMs: number): RowPass<Transaction, string> {
-  // each slice is joined on its own, so the last step never joins a year of lines at once
-  const parts = [CSV_HEADER];
+/**
+ * The CSV file as parts, each slice's lines encoded by `encode` as the slice is
+ * taken (the screen makes each a Blob), so the file is never one big text to
+ * join or encode in a single task.
+ */
+export function createCsvPartsPass<P>(startMs: number, encode: (text: string) => P): RowPass<Transaction, P[]> {
+  const parts = [encode(`\uFEFF${CSV_HEADER}`)];
   const inPeriod = periodReader(startMs);
   const dateTime = createDateTimeFormatter();
   return {
     add(sales, from, to) {
-      const lines: string[] = [];
+      let text = '';
       for (let i = from; i < to; i++) {
         const t = sales[i];
         const ms = inPeriod(t.timestamp);
         if (Number.isNaN(ms)) continue;
-        lines.push(
-          `${textCell(t.invoiceNumber)},${textCell(dateTime(ms))},${textCell(t.cashierName)},${textCell(t.paymentMethod)},` +
-            `${numberCell(t.total)},${numberCell(t.profit)},${textCell(t.memberName)}`,
-        );
+        text +=
+          `\n${textCell(t.invoiceNumber)},${textCell(dateTime(ms))},${textCell(t.cashierName)},${textCell(t.paymentMethod)},` +
+          `${numberCell(t.total)},${numberCell(t.profit)},${textCell(t.memberName)}`;
       }
-      if (lines.length) parts.push(lines.join('\n'));
+      if (text) parts.push(encode(text));
     },
-    finish: () => `\uFEFF${parts.join('\n')}`,
+    finish: () => parts,
   };
+}
+
+/** The CSV file as one text. */
+export function createCsvPass(startMs: number): RowPass<Transaction, string> {
+  const pass = createCsvPartsPass(startMs, (text) => text);
+  return { add: pass.add, finish: () => pass.finish().join('') };
 }
 
 export function reportCsv(sales: readonly Transaction[], startMs: number): string {

@@ -1,0 +1,103 @@
+import { expect, test, type Page } from '@playwright/test';
+import { snap } from './helpers';
+import { AppPage, lock, OWNER_PIN, seedDemo, setupNewDevice, unlock } from './pages/app';
+
+// A screen whose chunk is already in opens at once: no loading state in
+// between, not even for a frame. Every appearance of the loading state is
+// recorded as it is added to the page, so a short one is not missed.
+
+type Recorded = { __viewLoading: string[] };
+
+async function recordLoadingStates(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as Recorded;
+    w.__viewLoading = [];
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (
+            n instanceof Element &&
+            (n.matches('[data-testid="view-loading"]') || n.querySelector('[data-testid="view-loading"]'))
+          )
+            w.__viewLoading.push(location.pathname);
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const loadingStatesSeen = (page: Page) => page.evaluate(() => (window as unknown as Recorded).__viewLoading.length);
+const clearLoadingStates = (page: Page) =>
+  page.evaluate(() => ((window as unknown as Recorded).__viewLoading.length = 0));
+
+/** Waits until the screen's chunk (by its file name) has been fetched and evaluated by the page. */
+async function chunkIn(page: Page, screen: string): Promise<void> {
+  const url = await page.waitForFunction(
+    (name) =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .find((n) => new RegExp(`/assets/${name}-[^/]+\\.js$`).test(n)) ?? false,
+    screen,
+  );
+  // the same module the application imported: it resolves once the graph is evaluated
+  await page.evaluate(
+    async (u) => {
+      await import(/* @vite-ignore */ u as string);
+    },
+    await url.jsonValue(),
+  );
+}
+
+test.beforeEach(async ({ page }) => {
+  await recordLoadingStates(page);
+});
+
+test('a cashier unlocking lands on the menu with no loading state, the counter being fetched at the lock screen', async ({
+  page,
+}) => {
+  await setupNewDevice(page, '/?e2e-store');
+  await seedDemo(page);
+  await page.evaluate(async () => {
+    const s = (window as unknown as { __kedaivaStore: import('../src/store').DocumentStore }).__kedaivaStore;
+    await s.setDocument(s.docRef(s.getDatabase(), 'users', 'kasir-1'), {
+      id: 'kasir-1',
+      email: '',
+      name: 'Sari Kasir',
+      role: 'Cashier',
+      password: '135792',
+    });
+  });
+  await lock(page);
+  await page.reload();
+  await chunkIn(page, 'CashierScreen');
+  await clearLoadingStates(page);
+  await unlock(page, 'Sari Kasir', '135792');
+  await expect(page.getByRole('button', { name: 'Es Teh Manis', exact: true })).toBeVisible();
+  expect(await loadingStatesSeen(page)).toBe(0);
+  await snap(page, 'view-loading-cashier-unlocked');
+});
+
+test('after an owner unlocks, the screens an owner opens most are fetched, and their first open shows no loading state', async ({
+  page,
+}) => {
+  await setupNewDevice(page);
+  await seedDemo(page);
+  await lock(page);
+  await page.reload();
+  // nothing of the owner's screens before the PIN: the lock screen's download stays as it is
+  await chunkIn(page, 'CashierScreen');
+  const before = await page.evaluate(() =>
+    performance.getEntriesByType('resource').filter((e) => /\/assets\/(ReportsScreen|HistoryScreen)-/.test(e.name)),
+  );
+  expect(before).toHaveLength(0);
+  await unlock(page, 'Owner Restoran', OWNER_PIN);
+  for (const screen of ['ReportsScreen', 'HistoryScreen', 'TablesScreen']) await chunkIn(page, screen);
+  await clearLoadingStates(page);
+  const app = new AppPage(page);
+  await app.navigate('Laporan Pemilik');
+  await expect(page.getByRole('heading', { name: 'Laporan Keuangan & Penjualan' })).toBeVisible();
+  await app.navigate('Riwayat Struk');
+  await expect(page.getByRole('heading', { name: /Riwayat Penjualan Restoran/ })).toBeVisible();
+  await app.navigate('Kasir Utama (POS)');
+  await expect(page.getByRole('button', { name: 'Es Teh Manis', exact: true })).toBeVisible();
+  expect(await loadingStatesSeen(page)).toBe(0);
+});

@@ -1,0 +1,16 @@
+// The benches that seed a store and drive the application through the test
+// hooks (`?e2e-store`) run on a test build: a normal build has no hooks at all.
+// The bundle figures come from a normal build of their own.
+import { build } from 'vite';
+
+/** A production build of the application with the browser tests' hooks (VITE_TEST_HOOKS=1) into `outDir`. */
+export async function buildWithTestHooks(outDir) {
+  const before = process.env.VITE_TEST_HOOKS;
+  process.env.VITE_TEST_HOOKS = '1';
+  try {
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, reportCompressedSize: false } });
+  } finally {
+    if (before === undefined) delete process.env.VITE_TEST_HOOKS;
+    else process.env.VITE_TEST_HOOKS = before;
+  }
+}
