@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
 import { snap } from './helpers';
-import { lockScreenShown, navigate, OWNER_PIN, seedDemo, setupNewDevice, unlock } from './pages/app';
+import { lockScreenShown, navigate, OWNER_PIN, seedDemo, SETUP_BUTTON, setupNewDevice, unlock } from './pages/app';
 import { openCounter } from './pages/cashier';
 import { InventoryPage } from './pages/inventory';
 import { MembersPage } from './pages/members';
@@ -50,7 +50,7 @@ for (const size of SIZES) {
     test('the setup screen, the lock screen and every view', async ({ page }) => {
       test.setTimeout(180_000);
       await page.goto('/');
-      await expect(page.getByRole('button', { name: 'Mulai & Otorisasi dengan Google' })).toBeVisible();
+      await expect(page.getByRole('button', { name: SETUP_BUTTON })).toBeVisible();
       await expectAccessible(page, `setup (${size.name})`);
       await setupNewDevice(page);
       await seedDemo(page);
