@@ -9,7 +9,8 @@ import { SETUP_DONE_KEY } from './app/deviceAccess';
 import { onStoreChangedElsewhere, openStore, startHistoryLoad, store } from './app/localStore';
 import { StartScreen } from './app/StartScreen';
 import { UpdatePrompt } from './app/UpdatePrompt';
-import { scheduleAutoBackup, setAutoBackupRun, startAutoBackup } from './backup/autoBackup';
+import { RestoreElsewhereNotice } from './backup/RestoreElsewhereNotice';
+import { scheduleAutoBackup, setAutoBackupRun, startAutoBackup } from './backup/autoBackupLauncher';
 import { deviceHeldOrders } from './sales/tables/deviceHeldOrders';
 import { deviceDraftOrder } from './sales/cashier/deviceDraftOrder';
 import { browserViewHistory } from './platform/viewHistory';
@@ -116,6 +117,7 @@ async function start(): Promise<void> {
       <StrictMode>
         <App root={appRoot} now={now} onFirstScreen={startHistoryLoad} />
         <PendingUpdate />
+        <RestoreElsewhereNotice />
       </StrictMode>,
     );
   };

@@ -1,4 +1,5 @@
-import { backupStatusText } from '../backup/backupStatus';
+import { backupStatusText, autoBackupFailureText } from '../backup/backupStatus';
+import { AutoBackupFailureBadge, useAutoBackupFailure } from '../backup/AutoBackupFailureBadge';
 import {
   Armchair,
   Bell,
@@ -173,7 +174,7 @@ function Sidebar({ state, handlers }: RootApi) {
       <div className="border-t border-slate-800 px-5 py-3">
         <p className="text-sm font-semibold text-slate-300">Windows & Android Sync</p>
         <p className="text-xs text-slate-500" data-testid="backup-status">
-          {backupStatusText(state.lists.storeProfile)}
+          <BackupStatusLine profile={state.lists.storeProfile} />
         </p>
         <button
           type="button"
@@ -231,6 +232,7 @@ function Header({ state, handlers, now }: RootApi & { now(): number }) {
           Isi Data Instan (Demo Seeder)
         </button>
       )}
+      <AutoBackupFailureBadge />
       <NotificationBell state={state} />
       <span className="hidden text-sm font-medium text-slate-500 md:inline" data-testid="header-date">
         {day}
@@ -300,4 +302,9 @@ function NotificationBell({ state }: { state: RootApi['state'] }) {
       )}
     </div>
   );
+}
+
+function BackupStatusLine({ profile }: { profile: RootApi['state']['lists']['storeProfile'] }) {
+  const failure = useAutoBackupFailure();
+  return <>{failure ? autoBackupFailureText(failure) : backupStatusText(profile)}</>;
 }

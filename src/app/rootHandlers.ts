@@ -7,7 +7,7 @@ import { createShiftHandlers } from '../backoffice/shifts/shiftHandlers';
 import { createInventoryHandlers } from '../backoffice/inventory/inventoryHandlers';
 import { createSettingsHandlers } from '../backoffice/settings/settingsHandlers';
 import { createMemberHandlers } from '../backoffice/members/memberHandlers';
-import { createBackupHandlers } from '../backup/backupHandlers';
+import { createLazyBackupHandlers } from '../backup/lazyBackupHandlers';
 import { STORE_PROFILE_KEY } from './collections';
 import {
   SETUP_DONE_KEY,
@@ -19,7 +19,6 @@ import {
   type SetupNeed,
   type SetupPinEntry,
 } from './deviceAccess';
-import { createPhotoHandlers } from '../backup/photoHandlers';
 import { isOnline } from '../platform/network';
 import { normalizeRecord } from '../store/schemas';
 import type { HandlerContext } from '../core/handlerContext';
@@ -202,8 +201,9 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     },
   };
 
-  // an archive's records are read through the same schemas as the store's deliveries
-  const backup = createBackupHandlers(getCtx, { ...ops.access, normalize: normalizeRecord });
+  // an archive's records are read through the same schemas as the store's deliveries; the
+  // backup's code (Drive client, archive, restore, photo upload) comes with its first use
+  const backup = createLazyBackupHandlers(getCtx, { ...ops.access, normalize: normalizeRecord });
 
   /**
    * The setup screen's mode "existing": "" on success, else the text for its
@@ -236,7 +236,6 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     ...createSettingsHandlers(getCtx),
     ...createMemberHandlers(getCtx),
     ...backup,
-    ...createPhotoHandlers(getCtx, { connect: () => backup.onConnectDrive() }),
   };
 }
 

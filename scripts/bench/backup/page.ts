@@ -2,8 +2,12 @@
 // and encrypted in the worker, the file export, the import's one replaceStore)
 // beside raw IndexedDB and WebCrypto floors, in the real browser.
 import { encodeArchive, encryptText } from '../../../src/backup/archive';
-import { exportBackupFile, importBackupFile, storeArchiveSource } from '../../../src/backup/backupOps';
-import { createWorkerArchiveSource } from '../../../src/backup/workerArchiveSource';
+import { exportBackupFile, importBackupFile, inProcessReader, storeArchiveSource } from '../../../src/backup/backupOps';
+import { createDriveClient } from '../../../src/backup/driveClient';
+import { createRunGuard } from '../../../src/backup/driveRunGuard';
+import { PASSPHRASE_SECRET } from '../../../src/backup/passphrase';
+import { createWorkerArchiveSource, createWorkerBackupReader } from '../../../src/backup/workerArchiveSource';
+import { createMemorySecretStore } from '../../../src/platform/secretStore/memory';
 import { aesGcmEncrypt, deriveAesGcmKey, randomBytes } from '../../../src/platform/crypto';
 import { createIdbTable, DOCS_STORE, openDocsDatabase } from '../../../src/platform/idbTable';
 import { createMemoryPreferences } from '../../../src/platform/preferences';
@@ -223,7 +227,8 @@ const bench = {
 
   /** the local file export, encrypted, in the worker, watched on the main thread; the file is kept for the restore */
   async exportFile(passphrase: string) {
-    const prefs = createMemoryPreferences(passphrase ? { kedaiva_backup_passphrase: passphrase } : {});
+    const prefs = createMemoryPreferences();
+    const secrets = createMemorySecretStore(passphrase ? { [PASSPHRASE_SECRET]: passphrase } : {});
     let blob: Blob | null = null;
     const archive = createWorkerArchiveSource(DB, { build: () => Promise.reject(new Error('no worker')) });
     const t0 = now();
@@ -231,6 +236,7 @@ const bench = {
       exportBackupFile({
         archive,
         prefs,
+        secrets,
         now: () => Date.now(),
         files: { download: (_n, c) => void (blob = c as Blob) },
       }),
@@ -256,6 +262,7 @@ const bench = {
       exportBackupFile({
         archive: storeArchiveSource(store, encodeArchive),
         prefs: createMemoryPreferences(),
+        secrets: createMemorySecretStore(),
         now: () => Date.now(),
         files: { download() {} },
       }),
@@ -272,7 +279,21 @@ const bench = {
     const file = { name: 'f.json', size: fileText.length, text: async () => fileText };
     const t0 = now();
     const res = await importBackupFile(
-      { store, prefs: createMemoryPreferences({ kedaiva_backup_passphrase: passphrase }), prompt: async () => null },
+      {
+        store,
+        prefs: createMemoryPreferences(),
+        secrets: createMemorySecretStore({ [PASSPHRASE_SECRET]: passphrase }),
+        now: () => Date.now(),
+        drive: createDriveClient({ apiBase: 'http://127.0.0.1:9' }),
+        getToken: () => null,
+        archive: storeArchiveSource(store, encodeArchive),
+        guard: createRunGuard(),
+        prompt: async () => null,
+        confirm: async () => true,
+        files: { download() {} },
+        // the application's reader: the file is opened in the worker
+        reader: createWorkerBackupReader(inProcessReader()),
+      },
       file,
     );
     const ms = now() - t0;
