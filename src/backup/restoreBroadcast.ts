@@ -7,7 +7,12 @@ import type { ChangeChannel } from '../store/changeChannel';
 
 export const RESTORE_CHANNEL = 'kedaiva-restore';
 
-export type RestoreMessage = { type: 'restore-start' } | { type: 'restore-end'; restored: boolean };
+/** the tab a message comes from: a page's own channels hear each other, and a tab ignores itself */
+const THIS_TAB = Math.random().toString(36).slice(2);
+
+export type RestoreMessage = { from: string } & (
+  { type: 'restore-start' } | { type: 'restore-end'; restored: boolean }
+);
 
 export interface RestoreAnnouncer {
   start(): void;
@@ -18,8 +23,8 @@ export function createRestoreAnnouncer(
   channel: ChangeChannel | null = createBroadcastChangeChannel(RESTORE_CHANNEL),
 ): RestoreAnnouncer {
   return {
-    start: () => channel?.post({ type: 'restore-start' } satisfies RestoreMessage),
-    end: (restored) => channel?.post({ type: 'restore-end', restored } satisfies RestoreMessage),
+    start: () => channel?.post({ from: THIS_TAB, type: 'restore-start' } satisfies RestoreMessage),
+    end: (restored) => channel?.post({ from: THIS_TAB, type: 'restore-end', restored } satisfies RestoreMessage),
   };
 }
 
@@ -33,8 +38,9 @@ export function watchRestoreElsewhere(
   if (!channel) return () => undefined;
   const stop = channel.listen((m) => {
     const msg = m as Partial<RestoreMessage> | null;
-    if (msg?.type === 'restore-start') onChange('restoring');
-    else if (msg?.type === 'restore-end') onChange(msg.restored ? 'restored' : 'idle');
+    if (!msg || msg.from === THIS_TAB) return;
+    if (msg.type === 'restore-start') onChange('restoring');
+    else if (msg.type === 'restore-end') onChange(msg.restored ? 'restored' : 'idle');
   });
   return () => {
     stop();
