@@ -168,7 +168,11 @@ const bench = {
     return rows.length;
   },
 
-  /** the floor: raw paged read + JSON.stringify + one AES-GCM encryption of that text */
+  /**
+   * the floor: raw paged read + one JSON.stringify + one gzip (the platform's
+   * CompressionStream) + one AES-GCM encryption of the gzip, in this thread
+   * with nothing else (no key derivation)
+   */
   async floor() {
     const t0 = now();
     const read = await rawPagedRead(DB);
@@ -182,11 +186,29 @@ const bench = {
       data,
     });
     const t2 = now();
-    const key = await deriveAesGcmKey('bench', randomBytes(16), 1);
+    const gz = new Uint8Array(
+      await new Response(new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'))).arrayBuffer(),
+    );
     const t3 = now();
-    await aesGcmEncrypt(key, randomBytes(12), new TextEncoder().encode(text));
+    const key = await deriveAesGcmKey('bench', randomBytes(16), 1);
     const t4 = now();
-    return { read: t1 - t0, stringify: t2 - t1, encrypt: t4 - t3, total: t1 - t0 + (t2 - t1) + (t4 - t3) };
+    await aesGcmEncrypt(key, randomBytes(12), gz);
+    const t5 = now();
+    return {
+      read: t1 - t0,
+      stringify: t2 - t1,
+      gzip: t3 - t2,
+      encrypt: t5 - t4,
+      total: t1 - t0 + (t2 - t1) + (t3 - t2) + (t5 - t4),
+      plainBytes: new TextEncoder().encode(text).length,
+      gzBytes: gz.length,
+    };
+  },
+
+  /** the idle page's own longest probe gap over `ms`: the floor of the probe figures */
+  async idle(ms: number) {
+    const watched = await watchMainThread(() => new Promise((r) => setTimeout(r, ms)));
+    return { longestTask: watched.longestTask, longestGap: watched.longestGap };
   },
 
   /** the archive built (plain) and built with encryption in the worker, end to end */
@@ -194,7 +216,8 @@ const bench = {
     const source = createWorkerArchiveSource(DB, { build: () => Promise.reject(new Error('no worker')) });
     const t0 = now();
     const watched = await watchMainThread(() =>
-      source.build({ exportedAt: new Date().toISOString(), passphrase, indent: 0 }),
+      // the Drive's form: indented by two
+      source.build({ exportedAt: new Date().toISOString(), passphrase, indent: 2 }),
     );
     return {
       ms: now() - t0 - 50,
@@ -276,29 +299,33 @@ const bench = {
     const mirror = createMirroredTable(createIdbTable(RESTORE_DB));
     await mirror.open();
     const store: DocumentStore = createDocumentStore(mirror);
-    const file = { name: 'f.json', size: fileText.length, text: async () => fileText };
+    // a chosen file, as the file picker gives it
+    const file = new File([fileText], 'f.json', { type: 'application/json' });
     const t0 = now();
-    const res = await importBackupFile(
-      {
-        store,
-        prefs: createMemoryPreferences(),
-        secrets: createMemorySecretStore({ [PASSPHRASE_SECRET]: passphrase }),
-        now: () => Date.now(),
-        drive: createDriveClient({ apiBase: 'http://127.0.0.1:9' }),
-        getToken: () => null,
-        archive: storeArchiveSource(store, encodeArchive),
-        guard: createRunGuard(),
-        prompt: async () => null,
-        confirm: async () => true,
-        files: { download() {} },
-        // the application's reader: the file is opened in the worker
-        reader: createWorkerBackupReader(inProcessReader()),
-      },
-      file,
+    const watched = await watchMainThread(() =>
+      importBackupFile(
+        {
+          store,
+          prefs: createMemoryPreferences(),
+          secrets: createMemorySecretStore({ [PASSPHRASE_SECRET]: passphrase }),
+          now: () => Date.now(),
+          drive: createDriveClient({ apiBase: 'http://127.0.0.1:9' }),
+          getToken: () => null,
+          archive: storeArchiveSource(store, encodeArchive),
+          guard: createRunGuard(),
+          prompt: async () => null,
+          confirm: async () => true,
+          files: { download() {} },
+          // the application's reader: the file is opened in the worker
+          reader: createWorkerBackupReader(inProcessReader()),
+        },
+        file,
+      ),
     );
-    const ms = now() - t0;
+    const ms = now() - t0 - 50;
+    const res = watched.result;
     if (!res.restored) throw new Error(res.error);
-    return { ms };
+    return { ms, longestTask: watched.longestTask, longestGap: watched.longestGap };
   },
 
   /** the floor of the restore: one raw bulk put of the same rows (strict durability, as the restore) */
