@@ -6,7 +6,6 @@
 // figure (the entry file and what index.html preloads) is printed beside it.
 // Back-office screens, the chart library and the backup code are lazy chunks
 // and must not be among them.
-/* global document */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,11 +36,9 @@ export default async function bundleBench({ executablePath }) {
     const initial = new Set();
     for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) initial.add(m[1]);
     for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) initial.add(m[1]);
-    let sRaw = 0;
     let sGz = 0;
     for (const src of initial) {
       const s = sizeOf(src);
-      sRaw += s.raw;
       sGz += s.gz;
     }
 

@@ -209,6 +209,20 @@ describe('backup handlers', () => {
     expect(ctx.prefs.get(BACKUP_PASSPHRASE_KEY)).toBeNull();
   });
 
+  it('empty fields turn encryption off only after a yes', async () => {
+    const { ctx, h } = setup();
+    expect(await h.onSaveBackupPassphrase('kopi-susu', 'kopi-susu')).toBeNull();
+    ctx.confirmAnswers.push(false);
+    expect(await h.onSaveBackupPassphrase('', '')).toBe('Enkripsi tetap aktif — passphrase tidak diubah.');
+    expect(await h.readBackupEncryption()).toBe('on');
+    expect(await h.onSaveBackupPassphrase('', '')).toBeNull();
+    expect(ctx.confirms).toEqual([
+      'Matikan enkripsi backup? Backup berikutnya tidak dienkripsi.',
+      'Matikan enkripsi backup? Backup berikutnya tidak dienkripsi.',
+    ]);
+    expect(await h.readBackupEncryption()).toBe('off');
+  });
+
   it('moves a passphrase of an earlier version into the secret store, and keeps it where it was when that fails', async () => {
     const moved = setup();
     moved.ctx.prefs.set(BACKUP_PASSPHRASE_KEY, 'lama-sekali');

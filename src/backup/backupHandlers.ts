@@ -37,6 +37,8 @@ import { createWorkerArchiveSource, createWorkerBackupReader } from './workerArc
 import { deviceSecretStore } from '../platform/secretStore';
 import type { SecretStore } from '../platform/secretStore/types';
 
+export const TURN_OFF_ENCRYPTION_TEXT = 'Matikan enkripsi backup? Backup berikutnya tidak dienkripsi.';
+export const KEPT_ENCRYPTION_TEXT = 'Enkripsi tetap aktif — passphrase tidak diubah.';
 export const TOKEN_REFUSED_TEXT = 'Sesi Google Drive kedaluwarsa — hubungkan ulang Google Drive di Pengaturan POS.';
 
 /** what the encryption card shows: on, off, or set but unreadable on this device */
@@ -235,6 +237,12 @@ export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupH
     async onSaveBackupPassphrase(first: string, second: string): Promise<string | null> {
       const refused = newPassphraseError(first, second);
       if (refused) return refused;
+      const ctx = getCtx();
+      // empty fields turn encryption off: never by a stray tap
+      if (!first.trim()) {
+        const now = await readBackupPassphrase(opsDeps(ctx));
+        if ((!now.ok || now.passphrase) && !(await ctx.confirm(TURN_OFF_ENCRYPTION_TEXT))) return KEPT_ENCRYPTION_TEXT;
+      }
       try {
         await saveBackupPassphrase(opsDeps(getCtx()), first.trim());
         return null;

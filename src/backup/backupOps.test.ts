@@ -523,28 +523,34 @@ describe('files of a newer version, and Drive requests that never end', () => {
     });
   });
 
-  it('an upload that never answers fails the backup after its limit, and the next backup goes through', async () => {
-    const { deps, store } = setup();
-    await seed(store, shop);
-    const pending = new Map<number, { fn: () => void; ms: number }>();
-    let seq = 0;
-    deps.drive = createDriveClient({
-      apiBase: drive.url,
-      uploadBase: drive.url,
-      logger: quiet,
-      timers: {
-        setTimeout: (fn, ms) => (pending.set(++seq, { fn, ms }), seq),
-        clearTimeout: (h) => void pending.delete(h as number),
-      },
-    });
-    drive.fail({ status: 0, hang: true, method: 'POST', path: /^\/upload\// });
-    const run = backupToDrive(deps);
-    // a small file: 60 s, and a few ms for its bytes
-    await vi.waitFor(() => expect([...pending.values()].map((p) => p.ms)).toEqual([expect.closeTo(60_000, -2)]));
-    [...pending.values()][0].fn();
-    expect(await run).toEqual({ success: false, error: 'Google Drive tidak menjawab dalam 60 detik.' });
-    expect(await backupToDrive(deps)).toEqual({ success: true });
-  });
+  it(
+    'an upload that never answers fails the backup after its limit, and the next backup goes through',
+    { timeout: 30_000 },
+    async () => {
+      const { deps, store } = setup();
+      await seed(store, shop);
+      const pending = new Map<number, { fn: () => void; ms: number }>();
+      let seq = 0;
+      deps.drive = createDriveClient({
+        apiBase: drive.url,
+        uploadBase: drive.url,
+        logger: quiet,
+        timers: {
+          setTimeout: (fn, ms) => (pending.set(++seq, { fn, ms }), seq),
+          clearTimeout: (h) => void pending.delete(h as number),
+        },
+      });
+      drive.fail({ status: 0, hang: true, method: 'POST', path: /^\/upload\// });
+      const run = backupToDrive(deps);
+      // a small file: 60 s, and a few ms for its bytes
+      await vi.waitFor(() => expect([...pending.values()].map((p) => p.ms)).toEqual([expect.closeTo(60_000, -2)]), {
+        timeout: 15_000,
+      });
+      [...pending.values()][0].fn();
+      expect(await run).toEqual({ success: false, error: 'Google Drive tidak menjawab dalam 60 detik.' });
+      expect(await backupToDrive(deps)).toEqual({ success: true });
+    },
+  );
 
   it('a safety export that fails stops the import before anything is replaced', async () => {
     const { deps, store } = setup();

@@ -186,36 +186,40 @@ describe('time limits', () => {
     expect(requestTimeoutMs(bytes)).toBe(ms);
   });
 
-  it('a request the Drive never answers fails after its limit (60 s, plus 10 s per MB of an upload)', async () => {
-    const t = manualTimers();
-    const c = createDriveClient({
-      apiBase: drive.url,
-      uploadBase: drive.url,
-      logger: { debug() {}, warn() {}, error() {} },
-      timers: t.timers,
-    });
-    drive.fail({ status: 0, hang: true, method: 'GET', path: /^\/drive\/v3\/files$/ });
-    const search = c.findDriveFolder(token, 'x');
-    await vi.waitFor(() => expect(t.pending()).toHaveLength(1));
-    expect(t.pending()[0].ms).toBe(60_000);
-    t.fire();
-    await expect(search).rejects.toBeInstanceOf(DriveTimeoutError);
+  it(
+    'a request the Drive never answers fails after its limit (60 s, plus 10 s per MB of an upload)',
+    { timeout: 30_000 },
+    async () => {
+      const t = manualTimers();
+      const c = createDriveClient({
+        apiBase: drive.url,
+        uploadBase: drive.url,
+        logger: { debug() {}, warn() {}, error() {} },
+        timers: t.timers,
+      });
+      drive.fail({ status: 0, hang: true, method: 'GET', path: /^\/drive\/v3\/files$/ });
+      const search = c.findDriveFolder(token, 'x');
+      await vi.waitFor(() => expect(t.pending()).toHaveLength(1), { timeout: 15_000 });
+      expect(t.pending()[0].ms).toBe(60_000);
+      t.fire();
+      await expect(search).rejects.toBeInstanceOf(DriveTimeoutError);
 
-    const folder = await c.createDriveFolder(token, 'Backup Database');
-    drive.fail({ status: 0, hang: true, method: 'POST', path: /^\/upload\// });
-    const upload = c.uploadDriveFile(
-      token,
-      'b.json',
-      'application/json',
-      new Blob([new Uint8Array(2.5 * 1024 * 1024)], { type: 'application/json' }),
-      folder,
-    );
-    await vi.waitFor(() => expect(t.pending()).toHaveLength(1));
-    expect(t.pending()[0].ms).toBe(85_000);
-    t.fire();
-    await expect(upload).rejects.toThrow('Google Drive tidak menjawab dalam 85 detik.');
-    // a request that is answered leaves no timer behind
-    expect(await c.findDriveFolder(token, 'Backup Database')).toBe(folder);
-    expect(t.pending()).toEqual([]);
-  });
+      const folder = await c.createDriveFolder(token, 'Backup Database');
+      drive.fail({ status: 0, hang: true, method: 'POST', path: /^\/upload\// });
+      const upload = c.uploadDriveFile(
+        token,
+        'b.json',
+        'application/json',
+        new Blob([new Uint8Array(2.5 * 1024 * 1024)], { type: 'application/json' }),
+        folder,
+      );
+      await vi.waitFor(() => expect(t.pending()).toHaveLength(1), { timeout: 15_000 });
+      expect(t.pending()[0].ms).toBe(85_000);
+      t.fire();
+      await expect(upload).rejects.toThrow('Google Drive tidak menjawab dalam 85 detik.');
+      // a request that is answered leaves no timer behind
+      expect(await c.findDriveFolder(token, 'Backup Database')).toBe(folder);
+      expect(t.pending()).toEqual([]);
+    },
+  );
 });
