@@ -57,6 +57,8 @@ export interface BackupDeps {
   guard: RunGuard;
   prompt(text: string): Promise<string | null>;
   confirm(text: string): Promise<boolean>;
+  /** a message box (default: the debug output only) */
+  alert?(text: string): Promise<void>;
   files: FileAdapter;
   logger?: Logger;
   /** checks each record of a backup before it is restored (default: the record schemas) */
@@ -382,7 +384,7 @@ async function offerToKeepPassphrase(deps: BackupDeps, typed: string): Promise<v
     await saveBackupPassphrase(deps, typed);
   } catch (err) {
     (deps.logger ?? defaultLogger).warn('Could not save the backup passphrase:', err);
-    await deps.confirm('Passphrase tidak tersimpan. Simpan lewat kartu "Enkripsi Backup Drive" di Pengaturan POS.');
+    await deps.alert?.('Passphrase tidak tersimpan. Simpan lewat kartu "Enkripsi Backup Drive" di Pengaturan POS.');
   }
 }
 

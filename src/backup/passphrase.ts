@@ -52,13 +52,6 @@ export async function readBackupPassphrase(deps: PassphraseDeps): Promise<Passph
   return { ok: true, passphrase: '' };
 }
 
-/** The passphrase to use, raising when one is set but cannot be read: nothing goes out unencrypted then. */
-export async function requireBackupPassphrase(deps: PassphraseDeps): Promise<string> {
-  const r = await readBackupPassphrase(deps);
-  if (!r.ok) throw new Error(r.error);
-  return r.passphrase;
-}
-
 /** Why a new passphrase typed twice is refused, or null; both empty turns encryption off. */
 export function newPassphraseError(first: string, second: string): string | null {
   const a = first.trim();

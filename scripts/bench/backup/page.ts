@@ -27,19 +27,29 @@ const names = [
   'Sate Ayam Madura',
 ];
 
-/** A sale as the counter records it (about 850 bytes), and a few dozen small records. */
+/** A sale as the counter records it (about 850 bytes), the menu its lines name, and a few dozen small records. */
 function rowsFor(n: number): Row[] {
   const rnd = seeded(7);
   const rows: Row[] = [];
+  const productIds = names.map((_, k) => makeDocumentId(BASE_MS - 86_400_000 * (k + 1), rnd()));
+  names.forEach((name, k) =>
+    rows.push({
+      coll: 'products',
+      id: productIds[k],
+      data: { id: productIds[k], name, price: 15_000 + k * 1000, category: 'Makanan', active: true },
+    }),
+  );
   for (let i = 0; i < n; i++) {
     const ms = BASE_MS + i * 7 * 60_000 + Math.floor(rnd() * 60_000);
     const id = makeDocumentId(ms, rnd());
-    const items = [0, 1, 2].map((k) => {
+    const items = [0, 1, 2].map(() => {
       const quantity = 1 + Math.floor(rnd() * 3);
       const price = 10_000 + Math.floor(rnd() * 30) * 1000;
+      // each line names a product of the menu, by its id, as the counter records it
+      const p = Math.floor(rnd() * names.length);
       return {
-        productId: makeDocumentId(BASE_MS - 86_400_000 * (k + 1), rnd()),
-        productName: names[Math.floor(rnd() * names.length)],
+        productId: productIds[p],
+        productName: names[p],
         quantity,
         price,
         cost: Math.round(price * 0.4),
