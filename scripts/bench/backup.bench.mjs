@@ -39,6 +39,8 @@ export default async function backupBench({ executablePath }) {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // the page collects the floors' garbage before it watches a backup
+      '--js-flags=--expose-gc',
     ],
   });
   try {
@@ -81,7 +83,7 @@ export default async function backupBench({ executablePath }) {
     await call('cleanup');
 
     const floor = median(floors.map((f) => f.total));
-    const floorEnc = median(floors.map((f) => f.encrypt));
+    const floorEnc = median(floors.map((f) => f.gzip + f.encrypt));
     const FLOOR = 'paged read + stringify + gzip + AES-GCM';
     const lines = [
       ['archive build + gzip (worker, Drive form)', ms(median(plain.map((x) => x.ms))), ms(floor), FLOOR, ''],
@@ -94,10 +96,10 @@ export default async function backupBench({ executablePath }) {
       ],
       ['export to file (encrypted, worker)', ms(median(exports.map((x) => x.ms))), ms(floor), FLOOR, ''],
       [
-        'encryption alone (with PBKDF2 600k)',
+        'gzip + encryption of the archive text (with PBKDF2 600k), this thread',
         ms(median(encOnly.map((x) => x.ms))),
         ms(floorEnc),
-        'one AES-GCM of the gzip',
+        'one gzip + one AES-GCM',
         '',
       ],
       ['  of which PBKDF2 key derivation', ms(median(encOnly.map((x) => x.derive))), '', '', ''],

@@ -140,6 +140,8 @@ async function rawPagedRead(dbName: string): Promise<Row[]> {
 async function watchMainThread<T>(
   run: () => Promise<T>,
 ): Promise<{ result: T; longestTask: number; longestGap: number; longTasks: number }> {
+  // the garbage of the floors, built on this thread just before, is not the backup's: collected first
+  (globalThis as { gc?: () => void }).gc?.();
   let longestTask = 0;
   let longTasks = 0;
   const obs = new PerformanceObserver((list) => {
