@@ -249,7 +249,16 @@ test('an automatic backup that the Drive never answers, then one it refuses: the
   // the upload never answers: after its time limit the run gives up and says so
   await request.post(`${DRIVE}/__test/fail`, { data: { status: 0, hang: true, method: 'POST', path: '^/upload/' } });
   const hung = runAutomatic();
-  await page.waitForTimeout(1500);
+  // the upload is on its way (the archive is built first), then its time limit passes
+  await expect
+    .poll(
+      async () =>
+        ((await (await request.get(`${DRIVE}/__test/requests`)).json()) as { method: string; url: string }[]).some(
+          (r) => r.method === 'POST' && r.url.startsWith('/upload/'),
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
   await page.clock.runFor(61_000);
   await hung;
   const header = page.getByTestId('header-backup-failure');

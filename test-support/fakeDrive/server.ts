@@ -282,6 +282,12 @@ export async function startFakeDrive(opts: { port?: number; host?: string } = {}
         })),
       );
     }
+    if (path === '/__test/requests' && req.method === 'GET')
+      return send(
+        res,
+        200,
+        requests.map((r) => ({ method: r.method, url: r.url })),
+      );
     if (path === '/__test/expire' && req.method === 'POST') {
       tokens = new Set();
       return send(res, 204);
