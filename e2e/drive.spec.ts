@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { gunzipSync } from 'node:zlib';
 import type { DocumentStore } from '../src/store';
 import { fakeDrivePort } from './fakeDriveSetup';
 import { readStore, snap } from './helpers';
@@ -23,6 +24,13 @@ interface DriveFile {
   parents: string[];
   content?: string;
 }
+/** The archive inside a backup file as the application writes it now: compressed, no passphrase. */
+function archiveOf(content: string): { data: Record<string, Record<string, Record<string, unknown>>> } {
+  const file = JSON.parse(content) as { format: string; gz: string };
+  expect(file.format).toBe('kedaiva-backup/2');
+  return JSON.parse(gunzipSync(Buffer.from(file.gz, 'base64')).toString('utf8'));
+}
+
 const driveFiles = async (request: APIRequestContext) =>
   (await (await request.get(`${DRIVE}/__test/files`)).json()) as DriveFile[];
 
@@ -78,7 +86,7 @@ test('a sale leads to one automatic backup on the Drive, 15 s after it', async (
   await page.clock.runFor(3_500);
   await expect.poll(async () => (await backupsOf(request, STORE)).length, { timeout: 15_000 }).toBe(1);
   const [backup] = await backupsOf(request, STORE);
-  const archive = JSON.parse(backup.content!) as { data: Record<string, Record<string, Record<string, unknown>>> };
+  const archive = archiveOf(backup.content!);
   expect(Object.values(archive.data.transactions)).toHaveLength(1);
   // no second file follows
   await page.clock.runFor(30_000);
@@ -173,9 +181,8 @@ test('back up to the fake Drive and restore from it, with the token of the test 
   const backups = files.filter((f) => f.parents.includes(folder.id));
   expect(backups).toHaveLength(1);
   expect(backups[0].name).toMatch(/^backup_pos_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z\.json$/);
-  expect(JSON.parse(backups[0].content!).data.transactions['tx-drive-1']).toMatchObject({ total: 42000 });
-  await expect(cards.status).toHaveText('Backup Drive terakhir: baru saja');
-  await expect(cards.status).toHaveAttribute('data-tone', 'green');
+  expect(archiveOf(backups[0].content!).data.transactions['tx-drive-1']).toMatchObject({ total: 42000 });
+  await expect(cards.driveCard).not.toContainText('Belum pernah melakukan pencadangan database.');
   await expect(cards.driveCard).toContainText('FOLDER ID CLOUD:');
   await expect(cards.driveCard).toContainText(app.id);
   await snap(page, 'data-protection-drive-backed-up');
@@ -186,6 +193,8 @@ test('back up to the fake Drive and restore from it, with the token of the test 
   await restore.click();
   const confirm = page.getByRole('dialog', { name: /Pulihkan data dari Google Drive\?/ });
   await expect(confirm).toContainText('Data di perangkat ini akan DIGANTI dengan isi backup.');
+  // what the backup holds, before anything is replaced
+  await expect(confirm).toContainText(/Isi backup: 1 penjualan, \d+ menu, \d+ member, dibuat /);
   // busy while it runs: a second tap cannot start a second restore
   await expect(cards.driveCard.getByRole('button', { name: 'Memulihkan...' })).toBeDisabled();
   await snap(page, 'data-protection-drive-restoring');
@@ -217,4 +226,56 @@ test('back up to the fake Drive and restore from it, with the token of the test 
   await cards.driveCard.getByRole('button', { name: 'Cadangkan Database' }).click();
   await expect(page.getByText('Database berhasil dicadangkan ke Google Drive!')).toBeVisible({ timeout: 20_000 });
   expect((await driveFiles(request)).filter((f) => f.parents.includes(folder.id))).toHaveLength(3);
+});
+
+test('an automatic backup that the Drive never answers, then one it refuses: the header and the Drive card say when and why', async ({
+  page,
+  request,
+}) => {
+  await request.post(`${DRIVE}/__test/reset`);
+  await page.clock.install();
+  await useTestIdentity(page);
+  await setupNewDevice(page, '/?e2e-store');
+  // the setup's own backup finds an empty store and skips it
+  await page.clock.runFor(5000);
+  await seedDemo(page);
+  const runAutomatic = () =>
+    page.evaluate(() =>
+      (
+        window as unknown as { __kedaivaHandlers: { backupAutomatically(): Promise<unknown> } }
+      ).__kedaivaHandlers.backupAutomatically(),
+    );
+
+  // the upload never answers: after its time limit the run gives up and says so
+  await request.post(`${DRIVE}/__test/fail`, { data: { status: 0, hang: true, method: 'POST', path: '^/upload/' } });
+  const hung = runAutomatic();
+  // the upload is on its way (the archive is built first), then its time limit passes
+  await expect
+    .poll(
+      async () =>
+        ((await (await request.get(`${DRIVE}/__test/requests`)).json()) as { method: string; url: string }[]).some(
+          (r) => r.method === 'POST' && r.url.startsWith('/upload/'),
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await page.clock.runFor(61_000);
+  await hung;
+  const header = page.getByTestId('header-backup-failure');
+  await expect(header).toContainText('Backup otomatis gagal');
+  await expect(header).toContainText('Google Drive tidak menjawab dalam 60 detik.');
+  await snap(page, 'header-auto-backup-timed-out');
+
+  // the token expires while the card still read "Terhubung"
+  await request.post(`${DRIVE}/__test/expire`);
+  await runAutomatic();
+  await expect(header).toContainText('Sesi Google Drive kedaluwarsa');
+  const cards = new DataProtectionPage(page);
+  await cards.open();
+  await expect(page.getByTestId('drive-badge')).toHaveText('Sesi kedaluwarsa');
+  await expect(page.getByTestId('auto-backup-failure')).toContainText('Sesi Google Drive kedaluwarsa');
+  await cards.driveCard.scrollIntoViewIfNeeded();
+  await snap(page, 'data-protection-auto-backup-refused');
+  // nothing was uploaded by either run
+  expect(await backupsOf(request, 'Kedaiva Dazud')).toHaveLength(0);
 });

@@ -10,7 +10,8 @@ import { onStoreChangedElsewhere, openStore, startHistoryLoad, store } from './a
 import { InsecureContextScreen } from './app/InsecureContextScreen';
 import { StartScreen } from './app/StartScreen';
 import { UpdatePrompt } from './app/UpdatePrompt';
-import { scheduleAutoBackup, setAutoBackupRun, startAutoBackup } from './backup/autoBackup';
+import { RestoreElsewhereNotice } from './backup/RestoreElsewhereNotice';
+import { scheduleAutoBackup, setAutoBackupRun, startAutoBackup } from './backup/autoBackupLauncher';
 import { deviceHeldOrders } from './sales/tables/deviceHeldOrders';
 import { deviceDraftOrder } from './sales/cashier/deviceDraftOrder';
 import { settleOrderInProgress } from './sales/cashier/orderInProgress';
@@ -144,6 +145,7 @@ async function start(): Promise<void> {
       <StrictMode>
         <App root={appRoot} now={now} onFirstScreen={startHistoryLoad} />
         <PendingUpdate />
+        <RestoreElsewhereNotice />
       </StrictMode>,
     );
   };

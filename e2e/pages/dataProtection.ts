@@ -8,6 +8,7 @@ export class DataProtectionPage {
   readonly encryptionCard: Locator;
   readonly driveCard: Locator;
   readonly passphrase: Locator;
+  readonly passphraseAgain: Locator;
   readonly status: Locator;
   constructor(readonly page: Page) {
     const card = (title: string) => page.getByRole('region', { name: title });
@@ -15,6 +16,7 @@ export class DataProtectionPage {
     this.encryptionCard = card('Enkripsi Backup Drive');
     this.driveCard = card('Sinkronisasi Google Drive');
     this.passphrase = page.getByLabel('Passphrase Enkripsi (kosongkan = mati)');
+    this.passphraseAgain = page.getByLabel('Ulangi Passphrase');
     this.status = page.getByTestId('local-backup-status');
   }
 
@@ -23,8 +25,10 @@ export class DataProtectionPage {
     await expect(this.localCard).toBeVisible();
   }
 
-  async savePassphrase(text: string): Promise<void> {
+  /** Types the passphrase and its repetition and saves. */
+  async savePassphrase(text: string, again = text): Promise<void> {
     await this.passphrase.fill(text);
+    await this.passphraseAgain.fill(again);
     await this.page.getByRole('button', { name: 'Simpan Passphrase' }).click();
     await expect(this.page.getByText('✓ Tersimpan — berlaku untuk backup berikutnya')).toBeVisible();
   }
@@ -38,13 +42,33 @@ export class DataProtectionPage {
     return d.suggestedFilename();
   }
 
-  /** "Impor dari File" with a file, answering the confirmation with yes. */
-  async importFile(path: string): Promise<void> {
+  /** "Impor dari File" with a file; what follows (a passphrase, the confirmation) is the caller's. */
+  async chooseFile(path: string): Promise<void> {
     await this.page.getByTestId('import-file-input').setInputFiles(path);
+  }
+
+  /** The confirmation that names what the file holds and what is lost: its text, after answering it. */
+  async confirmImport(answer: 'Ya' | 'Batal' = 'Ya'): Promise<string> {
     const dialog = this.page.getByRole('dialog', {
-      name: 'Impor akan MENGGANTI data di perangkat ini dengan isi file. Lanjut?',
+      name: /^Impor akan MENGGANTI data di perangkat ini dengan isi file\. Lanjut\?/,
     });
-    await dialog.getByRole('button', { name: 'Ya' }).click();
+    await expect(dialog).toBeVisible({ timeout: 30_000 });
+    const text = (await dialog.textContent()) ?? '';
+    await dialog.getByRole('button', { name: answer }).click();
+    return text;
+  }
+
+  /** "Impor dari File" with a plain file, answering the confirmation with yes. */
+  async importFile(path: string): Promise<void> {
+    await this.chooseFile(path);
+    await this.confirmImport();
+  }
+
+  /** Answers a yes/no question whose text starts with `start`. */
+  async answerConfirm(start: string | RegExp, answer: 'Ya' | 'Batal'): Promise<void> {
+    const dialog = this.page.getByRole('dialog', { name: start });
+    await expect(dialog).toBeVisible({ timeout: 20_000 });
+    await dialog.getByRole('button', { name: answer }).click();
   }
 
   /** Answers the text prompt with `text`. */

@@ -1,9 +1,11 @@
 // The backup's figures at 100,000 stored sales, in the system Chromium: the
-// archive built and encrypted in the worker, the local export, the restore
-// (import) and the archive's size, each beside a floor measured in the same
-// run (raw paged read + JSON.stringify + one AES-GCM encryption; a raw bulk
-// put for the restore), and the longest main-thread task while a backup runs.
-// It asserts nothing about time.
+// archive built, compressed and encrypted in the worker, the local export, the
+// restore (import) and the file's size, each beside a floor measured in the
+// same run (raw paged read + JSON.stringify + gzip + one AES-GCM encryption; a
+// raw bulk put for the restore), and the main thread while a backup runs,
+// watched by a long-task observer and a 5 ms timer probe (which also sees
+// garbage-collection pauses), beside the idle page's own probe gap. It asserts
+// nothing about time.
 /* global window, document -- used inside page.evaluate, which runs in the browser */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,6 +39,8 @@ export default async function backupBench({ executablePath }) {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // the page collects the floors' garbage before it watches a backup
+      '--js-flags=--expose-gc',
     ],
   });
   try {
@@ -49,7 +53,7 @@ export default async function backupBench({ executablePath }) {
     const rows = await call('fill', N);
     const progress = (what) => process.stderr.write(`  backup bench: ${what}\n`);
     progress(`${rows} rows stored`);
-    const RUNS = 3;
+    const RUNS = Number(process.env.BENCH_RUNS || 5);
     const floors = [];
     const plain = [];
     const enc = [];
@@ -74,58 +78,71 @@ export default async function backupBench({ executablePath }) {
       progress(`restore run ${i + 1} done`);
     }
     const inProcess = await call('exportInProcess');
+    const idle = [];
+    for (let i = 0; i < RUNS; i++) idle.push(await call('idle', 2000));
     await call('cleanup');
 
     const floor = median(floors.map((f) => f.total));
-    const floorEnc = median(floors.map((f) => f.encrypt));
+    const floorEnc = median(floors.map((f) => f.gzip + f.encrypt));
+    const FLOOR = 'paged read + stringify + gzip + AES-GCM';
     const lines = [
+      ['archive build + gzip (worker, Drive form)', ms(median(plain.map((x) => x.ms))), ms(floor), FLOOR, ''],
       [
-        'archive build (worker, plain)',
-        ms(median(plain.map((x) => x.ms))),
-        ms(floor),
-        'paged read + stringify + AES-GCM',
-      ],
-      [
-        'archive build + encryption (worker)',
+        'archive build + gzip + encryption (worker, Drive form)',
         ms(median(enc.map((x) => x.ms))),
         ms(floor),
-        'paged read + stringify + AES-GCM',
+        FLOOR,
+        'goal <= 1.5x',
       ],
+      ['export to file (encrypted, worker)', ms(median(exports.map((x) => x.ms))), ms(floor), FLOOR, ''],
       [
-        'encryption alone (with PBKDF2 600k)',
+        'gzip + encryption of the archive text (with PBKDF2 600k), this thread',
         ms(median(encOnly.map((x) => x.ms))),
         ms(floorEnc),
-        'one AES-GCM encryption',
+        'one gzip + one AES-GCM',
+        '',
       ],
-      ['  of which PBKDF2 key derivation', ms(median(encOnly.map((x) => x.derive))), '', ''],
-      [
-        'export to file (encrypted, worker)',
-        ms(median(exports.map((x) => x.ms))),
-        ms(floor),
-        'paged read + stringify + AES-GCM',
-      ],
+      ['  of which PBKDF2 key derivation', ms(median(encOnly.map((x) => x.derive))), '', '', ''],
     ];
     if (restores.length)
       lines.push([
-        'restore (import: parse, decrypt, check, replaceStore)',
+        'restore (import: worker parse, decrypt, gunzip, check; replaceStore)',
         ms(median(restores.map((x) => x.ms))),
         ms(median(rawRestores.map((x) => x.ms))),
         'raw bulk put (strict)',
+        '',
       ]);
     console.log(
       `${rows.toLocaleString('en')} rows (${N.toLocaleString('en')} sales), medians of ${RUNS} runs (restore: ${restoreRuns}); floors in the same run`,
     );
     console.log(['what', 'backup', 'floor', 'floor is', 'ratio'].join(' | '));
-    for (const [what, v, f, fname] of lines)
-      console.log([what, v, f, fname, f ? (parseFloat(v) / parseFloat(f)).toFixed(2) + 'x' : ''].join(' | '));
+    for (const [what, v, f, fname, goal] of lines)
+      console.log(
+        [
+          what,
+          v,
+          f,
+          fname,
+          f ? (parseFloat(v) / parseFloat(f)).toFixed(2) + 'x' + (goal ? ` (${goal})` : '') : '',
+        ].join(' | '),
+      );
+    const f0 = floors[0];
     console.log(
-      `archive size: plain ${mb(plain[0].bytes)} (${plain[0].bytes.toLocaleString('en')} bytes), encrypted file ${mb(exports[0].bytes)} (${exports[0].bytes.toLocaleString('en')} bytes)`,
+      `size on the Drive, encrypted: ${mb(enc[0].bytes)} (${enc[0].bytes.toLocaleString('en')} bytes; goal <= 10 MiB); ` +
+        `without a passphrase ${mb(plain[0].bytes)}; local file (compact, encrypted) ${mb(exports[0].bytes)}; ` +
+        `for comparison the archive's plain JSON ${mb(f0.plainBytes)} and its bare gzip ${mb(f0.gzBytes)}`,
     );
     const worst = (xs, k) => Math.max(...xs.map((x) => x[k]));
+    const during = [...plain, ...enc, ...exports];
     console.log(
-      `longest main-thread task while a backup runs (worker): long-task max ${ms(worst([...enc, ...exports], 'longestTask'))} ` +
-        `(${Math.max(...[...enc, ...exports].map((x) => x.longTasks))} long tasks), 5 ms probe max gap ${ms(worst([...enc, ...exports], 'longestGap'))}; goal: none over 50 ms`,
+      `main thread while a backup runs (worker), longest over ${RUNS} runs of each: long task ${ms(worst(during, 'longestTask'))} ` +
+        `(${Math.max(...during.map((x) => x.longTasks))} long tasks at most in one run), 5 ms probe gap ${ms(worst(during, 'longestGap'))}; ` +
+        `idle page's own probe gap (floor) ${ms(worst(idle, 'longestGap'))}; goal: none over 50 ms`,
     );
+    if (restores.length)
+      console.log(
+        `main thread during the restore: long task ${ms(worst(restores, 'longestTask'))}, probe gap ${ms(worst(restores, 'longestGap'))} (the checked archive arrives from the worker and replaceStore writes it from this thread)`,
+      );
     console.log(
       `for comparison, the same export built on the main thread: long-task max ${ms(inProcess.longestTask)}, probe max gap ${ms(inProcess.longestGap)}`,
     );

@@ -1,42 +1,102 @@
-// The lock screen's initial JavaScript: what a production build makes the
-// browser download before the first paint (the entry script and every chunk it
-// preloads or imports statically), as gzip. Back-office screens and the chart
-// library are lazy chunks and must not be in it.
+// The lock screen's download: the production build (the normal one, no test
+// switches) served on 127.0.0.1 and opened in the system Chromium on a set-up
+// device; every JavaScript file the page fetches from the navigation until the
+// lock screen is shown and the network has been quiet for a second (that is,
+// everything before the first PIN), each with its gzip size. The static
+// figure (the entry file and what index.html preloads) is printed beside it.
+// Back-office screens, the chart library and the backup code are lazy chunks
+// and must not be among them.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { chromium } from '@playwright/test';
+import { serveFolder } from './staticServer.mjs';
 
 const kb = (n) => (n / 1024).toFixed(1) + ' kB';
 
-/** Builds the application and prints the size of its initial JavaScript. */
-export default async function bundleBench() {
+export default async function bundleBench({ executablePath }) {
+  const PORT = Number(process.env.BENCH_BUNDLE_PORT || 4293);
   const outDir = mkdtempSync(join(tmpdir(), 'bundle-bench-'));
+  // the normal build: the test build's switches stay off whatever the shell holds
+  const saved = process.env.VITE_TEST_IDENTITY;
+  delete process.env.VITE_TEST_IDENTITY;
+  const server = { close() {} };
+  let browser = null;
   try {
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+    const sizeOf = (path) => {
+      const body = readFileSync(join(outDir, path.replace(/^\//, '')));
+      return { raw: body.length, gz: gzipSync(body, { level: 9 }).length, text: body.toString('utf8') };
+    };
+
+    // static: the entry script and its modulepreloads
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const initial = new Set();
     for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) initial.add(m[1]);
     for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) initial.add(m[1]);
+    let sGz = 0;
+    for (const src of initial) {
+      const s = sizeOf(src);
+      sGz += s.gz;
+    }
+
+    // fetched: a set-up device opened again, with an empty HTTP cache and no service worker
+    Object.assign(server, await serveFolder(outDir, PORT, 'index.html'));
+    browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const origin = `http://127.0.0.1:${PORT}`;
+    await page.goto(`${origin}/`);
+    await page.getByRole('button', { name: /Mulai/ }).first().click();
+    const pinForm = page.getByRole('form', { name: 'Buat PIN Pemilik' });
+    const header = page.getByTestId('app-header');
+    await pinForm.or(header).first().waitFor({ timeout: 30_000 });
+    if (await pinForm.isVisible()) {
+      await pinForm.getByLabel(/PIN baru/).fill('246810');
+      await pinForm.getByLabel('Ulangi PIN').fill('246810');
+      await pinForm.getByRole('button', { name: /Simpan PIN/ }).click();
+    }
+    await header.waitFor({ timeout: 30_000 });
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const fetched = new Set();
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.origin === origin && url.pathname.endsWith('.js')) fetched.add(url.pathname);
+    });
+    await page.reload();
+    await page.getByRole('heading', { name: /SIAPA YANG BERTUGAS/i }).waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+
     let raw = 0;
     let gz = 0;
     const rows = [];
-    for (const src of initial) {
-      const body = readFileSync(join(outDir, src.replace(/^\//, '')));
-      const z = gzipSync(body, { level: 9 }).length;
-      raw += body.length;
-      gz += z;
-      rows.push(`  ${src}: ${kb(body.length)} (gzip ${kb(z)})`);
+    let backupCode = false;
+    let charts = false;
+    for (const path of fetched) {
+      const s = sizeOf(path);
+      raw += s.raw;
+      gz += s.gz;
+      rows.push([s.gz, `  ${path}: ${kb(s.raw)} (gzip ${kb(s.gz)})`]);
+      if (/uploadType=multipart|kedaiva-enc\/v/.test(s.text)) backupCode = true;
+      if (/recharts/i.test(s.text)) charts = true;
     }
-    const all = readFileSync(join(outDir, [...initial][0].replace(/^\//, '')), 'utf8');
-    const hasCharts = /recharts/i.test(all);
     console.log(
-      `lock screen initial JavaScript: ${kb(gz)} gzip (${kb(raw)} raw) in ${initial.size} file(s); goal <= 121 kB gzip`,
+      `JavaScript fetched before the first PIN (lock screen of a set-up device, cache empty): ${kb(gz)} gzip (${kb(raw)} raw) in ${fetched.size} file(s); goal <= 121 kB gzip`,
     );
-    for (const r of rows) console.log(r);
-    console.log(`chart library in the initial JavaScript: ${hasCharts ? 'YES' : 'no'}`);
+    for (const [, r] of rows.sort((a, b) => b[0] - a[0])) console.log(r);
+    console.log(`  for comparison, the entry file and its preloads alone: ${kb(sGz)} gzip in ${initial.size} file(s)`);
+    console.log(`backup code (Drive client, archive) before the first PIN: ${backupCode ? 'YES' : 'no'}`);
+    console.log(`chart library before the first PIN: ${charts ? 'YES' : 'no'}`);
   } finally {
+    if (saved !== undefined) process.env.VITE_TEST_IDENTITY = saved;
+    await browser?.close();
+    server.close();
     rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -1,4 +1,5 @@
-import { backupStatusText } from '../backup/backupStatus';
+import { backupStatusText, autoBackupFailureText } from '../backup/backupStatus';
+import { AutoBackupFailureBadge, useAutoBackupFailure } from '../backup/AutoBackupFailureBadge';
 import {
   Armchair,
   Bell,
@@ -184,7 +185,7 @@ function Sidebar({ state, handlers, googleAvailable }: RootApi & { googleAvailab
           {googleAvailable ? STORAGE_NOTE_DRIVE : STORAGE_NOTE_LOCAL}
         </p>
         <p className="text-xs text-slate-500" data-testid="backup-status">
-          {backupStatusText(state.lists.storeProfile)}
+          <BackupStatusLine profile={state.lists.storeProfile} />
         </p>
         <button
           type="button"
@@ -242,6 +243,7 @@ function Header({ state, handlers, now }: RootApi & { now(): number }) {
           Isi Data Instan (Demo Seeder)
         </button>
       )}
+      <AutoBackupFailureBadge />
       <NotificationBell state={state} />
       <span className="hidden text-sm font-medium text-slate-500 md:inline" data-testid="header-date">
         {day}
@@ -311,4 +313,9 @@ function NotificationBell({ state }: { state: RootApi['state'] }) {
       )}
     </div>
   );
+}
+
+function BackupStatusLine({ profile }: { profile: RootApi['state']['lists']['storeProfile'] }) {
+  const failure = useAutoBackupFailure();
+  return <>{failure ? autoBackupFailureText(failure) : backupStatusText(profile)}</>;
 }

@@ -5,6 +5,7 @@ import { encodeArchive } from '../backup/archive';
 import { backupToDrive, restoreFromDrive, storeArchiveSource, type BackupDeps } from '../backup/backupOps';
 import { createDriveClient } from '../backup/driveClient';
 import { createRunGuard } from '../backup/driveRunGuard';
+import { createMemorySecretStore } from '../platform/secretStore/memory';
 import { hashPin, isLegacyPlainPin, verifyPin } from '../platform/cryptoPin';
 import { createMemoryPreferences } from '../platform/preferences';
 import { createDocumentStore, createMemoryTable, type DocumentStore } from '../store';
@@ -29,6 +30,7 @@ function backupDeps(store: DocumentStore, token: () => string | null): BackupDep
   return {
     store,
     prefs: createMemoryPreferences(),
+    secrets: createMemorySecretStore(),
     now: () => Date.UTC(2026, 5, 29, 9),
     drive: createDriveClient({ apiBase: drive.url, uploadBase: drive.url, logger: quiet }),
     getToken: token,
@@ -192,7 +194,10 @@ describe('setup mode "existing"', () => {
 
   it('asks before replacing this device\'s own records; "no" keeps them and keeps no token', async () => {
     const token = drive.issueToken();
-    await oldDeviceBackup({ products: { old: { name: 'Dari Backup' } } }, token);
+    await oldDeviceBackup(
+      { settings: { store_profile: { name: 'Warung Bu Sri' } }, products: { old: { name: 'Dari Backup' } } },
+      token,
+    );
     const answers = [false, true];
     const asked: string[] = [];
     const d = newDevice({ confirm: async (t) => (asked.push(t), answers.shift()!) });

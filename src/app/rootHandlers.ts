@@ -7,7 +7,7 @@ import { createShiftHandlers } from '../backoffice/shifts/shiftHandlers';
 import { createInventoryHandlers } from '../backoffice/inventory/inventoryHandlers';
 import { createSettingsHandlers } from '../backoffice/settings/settingsHandlers';
 import { createMemberHandlers } from '../backoffice/members/memberHandlers';
-import { createBackupHandlers } from '../backup/backupHandlers';
+import { createLazyBackupHandlers } from '../backup/lazyBackupHandlers';
 import { STORE_PROFILE_KEY } from './collections';
 import {
   checkStaffPin,
@@ -26,7 +26,6 @@ import {
 } from './deviceAccess';
 import type { SignInResult } from '../platform/identity/types';
 import { waitText } from '../core/pinAttempts';
-import { createPhotoHandlers } from '../backup/photoHandlers';
 import { isOnline } from '../platform/network';
 import { normalizeRecord } from '../store/schemas';
 import type { HandlerContext } from '../core/handlerContext';
@@ -305,8 +304,9 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     },
   };
 
-  // an archive's records are read through the same schemas as the store's deliveries
-  const backup = createBackupHandlers(getCtx, { ...ops.access, normalize: normalizeRecord });
+  // an archive's records are read through the same schemas as the store's deliveries; the
+  // backup's code (Drive client, archive, restore, photo upload) comes with its first use
+  const backup = createLazyBackupHandlers(getCtx, { ...ops.access, normalize: normalizeRecord });
 
   /**
    * The setup screen's mode "existing": "" on success, else the text for its
@@ -354,7 +354,6 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     ...createSettingsHandlers(getCtx),
     ...createMemberHandlers(getCtx),
     ...backup,
-    ...createPhotoHandlers(getCtx, { connect: () => backup.onConnectDrive() }),
   };
 }
 

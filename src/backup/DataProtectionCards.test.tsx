@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { backupIsStale, formatRelativeTime } from './backupStatus';
+import { backupIsStale, formatRelativeTime, setAutoBackupFailure } from './backupStatus';
 import { DataProtectionCards, type DataProtectionHandlers } from './DataProtectionCards';
 
 afterEach(cleanup);
@@ -25,7 +25,7 @@ describe('relative backup age', () => {
   });
 });
 
-function handlers(over: Partial<DataProtectionHandlers> = {}) {
+function handlers(over: Partial<DataProtectionHandlers> = {}, lastExport: string | null = null) {
   let saved = '';
   const calls: string[] = [];
   const h: DataProtectionHandlers = {
@@ -34,30 +34,46 @@ function handlers(over: Partial<DataProtectionHandlers> = {}) {
     onBackupToDrive: async () => calls.push('backup'),
     onRestoreFromDrive: async () => (calls.push('restore'), true),
     onConnectDrive: async () => (calls.push('connect'), true),
-    readBackupPassphrase: () => saved,
-    onSaveBackupPassphrase: (t) => ((saved = t.trim()), true),
+    readBackupEncryption: async () => (saved ? 'on' : 'off'),
+    onSaveBackupPassphrase: async (a, b) => {
+      if (a !== b) return 'Passphrase dan ulangannya tidak sama.';
+      saved = a.trim();
+      return null;
+    },
+    readLastFileExport: () => lastExport,
     ...over,
   };
   return { h, calls };
 }
 
 describe('data-protection cards', () => {
-  it('the badge shows the saved passphrase state and marks typed input as unsaved', () => {
+  it('the passphrase is typed twice; a mismatch is said under the fields, a match turns the badge on', async () => {
     const { h } = handlers();
     render(<DataProtectionCards storeProfile={{}} handlers={h} googleAvailable={false} now={() => NOW} />);
     const badge = screen.getByTestId('encryption-badge');
-    const field = screen.getByLabelText('Passphrase Enkripsi (kosongkan = mati)');
-    fireEvent.change(field, { target: { value: 'kopi-susu' } });
-    expect(badge.textContent).toBe('Enkripsi mati');
+    await waitFor(() => expect(badge.textContent).toBe('Enkripsi mati'));
+    const first = screen.getByLabelText('Passphrase Enkripsi (kosongkan = mati)');
+    const second = screen.getByLabelText('Ulangi Passphrase');
+    fireEvent.change(first, { target: { value: 'kopi-susu' } });
     expect(screen.getByTestId('encryption-unsaved').textContent).toContain('Belum disimpan');
+    fireEvent.change(second, { target: { value: 'kopi-suzu' } });
     fireEvent.click(screen.getByRole('button', { name: 'Simpan Passphrase' }));
-    expect(badge.textContent).toBe('🔒 Enkripsi AKTIF');
+    expect((await screen.findByRole('alert')).textContent).toBe('Passphrase dan ulangannya tidak sama.');
+    expect(badge.textContent).toBe('Enkripsi mati');
+    fireEvent.change(second, { target: { value: 'kopi-susu' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan Passphrase' }));
+    await waitFor(() => expect(badge.textContent).toBe('🔒 Enkripsi AKTIF'));
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByTestId('encryption-unsaved')).toBeNull();
+    // the fields never show the saved passphrase
+    expect((first as HTMLInputElement).value).toBe('');
     expect(screen.getByText('✓ Tersimpan — berlaku untuk backup berikutnya')).toBeTruthy();
-    // clearing without saving: still on, and marked
-    fireEvent.change(field, { target: { value: '' } });
-    expect(badge.textContent).toBe('🔒 Enkripsi AKTIF');
-    expect(screen.getByTestId('encryption-unsaved').textContent).toContain('enkripsi masih aktif');
+  });
+
+  it('a passphrase that is set but unreadable is said plainly', async () => {
+    const { h } = handlers({ readBackupEncryption: async () => 'unreadable' });
+    render(<DataProtectionCards storeProfile={{}} handlers={h} googleAvailable={false} now={() => NOW} />);
+    expect((await screen.findByTestId('passphrase-unreadable')).textContent).toContain('Backup otomatis dihentikan');
   });
 
   it('without Google sign-in on this build, the Drive card says so and offers no Drive button', () => {
@@ -72,14 +88,20 @@ describe('data-protection cards', () => {
     );
     expect(screen.getByTestId('google-not-configured').textContent).toContain('Login Google belum dikonfigurasi');
     expect(screen.queryByRole('button', { name: 'Cadangkan Database' })).toBeNull();
-    expect(screen.getByTestId('local-backup-status').textContent).toBe('Backup Drive terakhir: belum pernah');
+    // the local card speaks of this device's file exports, not of a Drive backup
+    expect(screen.getByTestId('local-backup-status').textContent).toBe(
+      'Ekspor file terakhir di perangkat ini: belum pernah',
+    );
   });
 
   it('connected: shows the folder, the id and the last backup; restore is busy until it ends, so a second tap does nothing', async () => {
     let finish!: () => void;
-    const { h, calls } = handlers({
-      onRestoreFromDrive: () => (calls.push('restore'), new Promise<boolean>((r) => (finish = () => r(false)))),
-    });
+    const { h, calls } = handlers(
+      {
+        onRestoreFromDrive: () => (calls.push('restore'), new Promise<boolean>((r) => (finish = () => r(false)))),
+      },
+      ago(H),
+    );
     render(
       <DataProtectionCards
         storeProfile={{
@@ -104,5 +126,20 @@ describe('data-protection cards', () => {
     expect(calls).toEqual(['restore']);
     await act(async () => finish());
     expect((screen.getByRole('button', { name: 'Pulihkan dari Drive' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('an automatic backup that failed is said on the Drive card, and an expired session is not "Terhubung"', () => {
+    setAutoBackupFailure({ at: ago(H), error: 'Sesi Google Drive kedaluwarsa — hubungkan ulang.', unauthorized: true });
+    const { h } = handlers();
+    render(
+      <DataProtectionCards storeProfile={{ driveConnected: true }} handlers={h} googleAvailable now={() => NOW} />,
+    );
+    expect(screen.getByTestId('auto-backup-failure').textContent).toMatch(
+      /^Backup otomatis gagal .+: Sesi Google Drive kedaluwarsa/,
+    );
+    expect(screen.getByTestId('drive-badge').textContent).toBe('Sesi kedaluwarsa');
+    act(() => setAutoBackupFailure(null));
+    expect(screen.queryByTestId('auto-backup-failure')).toBeNull();
+    expect(screen.getByTestId('drive-badge').textContent).toBe('Terhubung');
   });
 });

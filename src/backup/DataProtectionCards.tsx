@@ -1,12 +1,18 @@
 // The data-protection cards of the settings tab "Profil Toko & Google Drive":
 // the local backup file, the backup encryption and the Google Drive card. The
 // screen keeps only its own form and busy state; every action is a handler.
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChosenFile } from '../platform/files';
 import type { StoreProfile } from '../store/records';
 import { Spinner } from '../ui/Spinner';
 import { formatDateTime } from '../ui/format';
-import { backupIsStale, formatRelativeTime } from './backupStatus';
+import {
+  autoBackupFailure,
+  autoBackupFailureText,
+  backupIsStale,
+  formatRelativeTime,
+  watchAutoBackupFailure,
+} from './backupStatus';
 import { DEFAULT_STORE_NAME, appFolderName } from './driveClient';
 
 export interface DataProtectionHandlers {
@@ -15,8 +21,12 @@ export interface DataProtectionHandlers {
   onBackupToDrive(): Promise<unknown>;
   onRestoreFromDrive(): Promise<boolean>;
   onConnectDrive(): Promise<boolean>;
-  readBackupPassphrase(): string;
-  onSaveBackupPassphrase(text: string): boolean;
+  /** whether backups are encrypted: "unreadable" when a passphrase is set but this device cannot read it */
+  readBackupEncryption(): Promise<'on' | 'off' | 'unreadable'>;
+  /** the passphrase typed twice; null once saved, else why not */
+  onSaveBackupPassphrase(first: string, second: string): Promise<string | null>;
+  /** the time of this device's last "Ekspor ke File", or null */
+  readLastFileExport(): string | null;
   /** the photo upload, when the build has it */
   onSyncPhotosToDrive?(): Promise<unknown>;
 }
@@ -93,13 +103,11 @@ function BusyLabel({ busy, idle, working }: { busy: boolean; idle: string; worki
   );
 }
 
-function LocalBackupCard({
-  storeProfile,
-  handlers,
-  now,
-}: Required<Pick<DataProtectionCardsProps, 'storeProfile' | 'handlers' | 'now'>>) {
-  const age = formatRelativeTime(storeProfile.lastBackupTime, now());
-  const stale = backupIsStale(storeProfile.lastBackupTime, now());
+function LocalBackupCard({ handlers, now }: Required<Pick<DataProtectionCardsProps, 'handlers' | 'now'>>) {
+  // this card's own state: when this device last exported a file (a Drive backup is the Drive card's)
+  const [lastExport, setLastExport] = useState(() => handlers.readLastFileExport());
+  const age = formatRelativeTime(lastExport, now());
+  const stale = backupIsStale(lastExport, now());
   const [exporting, runExport] = useBusy();
   const [importing, runImport] = useBusy();
   const input = useRef<HTMLInputElement>(null);
@@ -114,14 +122,18 @@ function LocalBackupCard({
         data-tone={stale ? 'red' : 'green'}
         className={`mt-4 rounded-xl border px-4 py-3 text-base font-semibold ${stale ? 'border-rose-200 bg-rose-50 text-rose-700' : 'border-emerald-200 bg-emerald-50 text-emerald-700'}`}
       >
-        Backup Drive terakhir: {age}
+        Ekspor file terakhir di perangkat ini: {age}
       </p>
       <div className="mt-4 flex flex-wrap gap-3">
         <button
           type="button"
           className={primary}
           disabled={exporting}
-          onClick={() => void runExport(() => handlers.onExportBackupFile())}
+          onClick={() =>
+            void runExport(async () => {
+              if (await handlers.onExportBackupFile()) setLastExport(handlers.readLastFileExport());
+            })
+          }
         >
           <BusyLabel busy={exporting} idle="Ekspor ke File" working="Mengekspor..." />
         </button>
@@ -146,18 +158,43 @@ function LocalBackupCard({
   );
 }
 
+const field =
+  'mt-1 min-h-12 w-full rounded-xl border border-slate-300 px-4 text-lg focus:border-brand-500 focus:outline-none focus:ring-2 focus:ring-brand-200';
+
 function EncryptionCard({ handlers }: Pick<DataProtectionCardsProps, 'handlers'>) {
-  const [saved, setSaved] = useState(() => handlers.readBackupPassphrase());
-  const [field, setField] = useState(saved);
+  const [state, setState] = useState<'on' | 'off' | 'unreadable' | null>(null);
+  const [first, setFirst] = useState('');
+  const [second, setSecond] = useState('');
+  const [error, setError] = useState('');
   const [justSaved, setJustSaved] = useState(false);
+  const [saving, runSave] = useBusy();
+  useEffect(() => {
+    let live = true;
+    void handlers.readBackupEncryption().then((s) => live && setState(s));
+    return () => void (live = false);
+  }, [handlers]);
   useEffect(() => {
     if (!justSaved) return;
     const t = setTimeout(() => setJustSaved(false), 2500);
     return () => clearTimeout(t);
   }, [justSaved]);
-  const fieldId = useId();
-  const active = saved !== '';
-  const unsaved = field.trim() !== saved;
+  const firstId = useId();
+  const secondId = useId();
+  const errorId = useId();
+  const unsaved = first.trim() !== '' || second.trim() !== '';
+  const save = () =>
+    runSave(async () => {
+      const refused = await handlers.onSaveBackupPassphrase(first, second);
+      if (refused) {
+        setError(refused);
+        return;
+      }
+      setError('');
+      setFirst('');
+      setSecond('');
+      setState(await handlers.readBackupEncryption());
+      setJustSaved(true);
+    });
   return (
     <Card title="Enkripsi Backup Drive" icon="🔒">
       <p className="text-base text-slate-600">
@@ -168,45 +205,63 @@ function EncryptionCard({ handlers }: Pick<DataProtectionCardsProps, 'handlers'>
         ⚠️ Ingat baik-baik passphrase Anda. Jika hilang, backup terenkripsi TIDAK BISA dipulihkan (termasuk saat pindah
         perangkat).
       </p>
-      <label htmlFor={fieldId} className="mt-4 block text-sm font-semibold text-slate-700">
+      {state === 'unreadable' && (
+        <p
+          role="alert"
+          data-testid="passphrase-unreadable"
+          className="mt-3 rounded-xl border border-rose-200 bg-rose-50 px-4 py-3 text-base font-semibold text-rose-700"
+        >
+          Passphrase tersimpan tak bisa dibaca di perangkat ini. Backup otomatis dihentikan sampai passphrase disimpan
+          ulang.
+        </p>
+      )}
+      <label htmlFor={firstId} className="mt-4 block text-sm font-semibold text-slate-700">
         Passphrase Enkripsi (kosongkan = mati)
       </label>
       <input
-        id={fieldId}
+        id={firstId}
         type="password"
         autoComplete="new-password"
-        value={field}
-        placeholder="contoh: kopi-susu-gula-aren"
-        onChange={(e) => setField(e.target.value)}
-        className="mt-1 min-h-12 w-full rounded-xl border border-slate-300 px-4 text-lg focus:border-brand-500 focus:outline-none focus:ring-2 focus:ring-brand-200"
+        value={first}
+        placeholder={state === 'on' ? 'isi untuk mengganti passphrase' : 'minimal 8 karakter'}
+        aria-describedby={error ? errorId : undefined}
+        onChange={(e) => setFirst(e.target.value)}
+        className={field}
       />
+      <label htmlFor={secondId} className="mt-3 block text-sm font-semibold text-slate-700">
+        Ulangi Passphrase
+      </label>
+      <input
+        id={secondId}
+        type="password"
+        autoComplete="new-password"
+        value={second}
+        aria-describedby={error ? errorId : undefined}
+        onChange={(e) => setSecond(e.target.value)}
+        className={field}
+      />
+      {error && (
+        <p id={errorId} role="alert" className="mt-2 text-base font-semibold text-rose-700">
+          {error}
+        </p>
+      )}
       <div className="mt-3 flex flex-wrap items-center gap-3">
-        <button
-          type="button"
-          className={primary}
-          onClick={() => {
-            handlers.onSaveBackupPassphrase(field);
-            const next = handlers.readBackupPassphrase();
-            setSaved(next);
-            setField(next);
-            setJustSaved(true);
-          }}
-        >
-          Simpan Passphrase
+        <button type="button" className={primary} disabled={saving} onClick={() => void save()}>
+          <BusyLabel busy={saving} idle="Simpan Passphrase" working="Menyimpan..." />
         </button>
         {/* the saved state: what the next backup will do */}
         <span
           data-testid="encryption-badge"
-          className={`rounded-full px-3 py-1 text-sm font-bold ${active ? 'bg-emerald-100 text-emerald-800' : 'bg-slate-100 text-slate-600'}`}
+          className={`rounded-full px-3 py-1 text-sm font-bold ${state === 'on' ? 'bg-emerald-100 text-emerald-800' : state === 'unreadable' ? 'bg-rose-100 text-rose-800' : 'bg-slate-100 text-slate-600'}`}
         >
-          {active ? '🔒 Enkripsi AKTIF' : 'Enkripsi mati'}
+          {state === 'on' ? '🔒 Enkripsi AKTIF' : state === 'unreadable' ? 'Passphrase tak terbaca' : 'Enkripsi mati'}
         </span>
         {unsaved && (
           <span
             data-testid="encryption-unsaved"
             className="rounded-full bg-amber-100 px-3 py-1 text-sm font-semibold text-amber-800"
           >
-            Belum disimpan — {field.trim() ? 'enkripsi belum berlaku' : 'enkripsi masih aktif'}
+            Belum disimpan
           </span>
         )}
         {justSaved && (
@@ -222,7 +277,10 @@ function DriveCard({
   handlers,
   googleAvailable,
 }: Pick<DataProtectionCardsProps, 'storeProfile' | 'handlers' | 'googleAvailable'>) {
-  const connected = storeProfile.driveConnected === true;
+  const failure = useSyncExternalStore(watchAutoBackupFailure, autoBackupFailure, autoBackupFailure);
+  // "Terhubung" only while the Drive has not refused the session
+  const connected = storeProfile.driveConnected === true && !failure?.unauthorized;
+  const expired = storeProfile.driveConnected === true && failure?.unauthorized === true;
   const [backingUp, runBackup] = useBusy();
   const [restoring, runRestore] = useBusy();
   const [syncing, runSync] = useBusy();
@@ -232,8 +290,17 @@ function DriveCard({
       data-testid="drive-badge"
       className={`rounded-full px-3 py-1 text-sm font-bold ${connected ? 'bg-emerald-100 text-emerald-800' : 'bg-slate-100 text-slate-600'}`}
     >
-      {connected ? 'Terhubung' : 'Terputus'}
+      {connected ? 'Terhubung' : expired ? 'Sesi kedaluwarsa' : 'Terputus'}
     </span>
+  );
+  const failureBox = failure && (
+    <p
+      role="alert"
+      data-testid="auto-backup-failure"
+      className="mt-4 rounded-xl border border-rose-200 bg-rose-50 px-4 py-3 text-base font-semibold text-rose-700"
+    >
+      {autoBackupFailureText(failure)}
+    </p>
   );
   const notConfigured = (
     <p
@@ -250,6 +317,7 @@ function DriveCard({
         Mencadangkan database penjualan, menu resep, CRM, dan foto produk langsung ke folder pribadi Google Drive Anda
         secara instan dan aman.
       </p>
+      {failureBox}
       {connected ? (
         <div className="mt-4 space-y-3">
           <p className="flex items-center gap-2 text-base font-semibold text-emerald-700">
@@ -362,7 +430,7 @@ export function DataProtectionCards({
   // each card is its own cell of the settings tab's grid
   return (
     <>
-      <LocalBackupCard storeProfile={storeProfile} handlers={handlers} now={now} />
+      <LocalBackupCard handlers={handlers} now={now} />
       <EncryptionCard handlers={handlers} />
       {between}
       <DriveCard storeProfile={storeProfile} handlers={handlers} googleAvailable={googleAvailable} />

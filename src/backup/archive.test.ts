@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  archiveJsonChunks,
+  assertKnownFormat,
+  buildArchive,
   checkBackupData,
+  decompressFile,
+  encryptTextV1,
+  NEWER_FORMAT_TEXT,
+  openBackupText,
   countRecords,
   decryptArchive,
   encodeArchive,
@@ -71,18 +78,93 @@ describe('encrypted envelope', () => {
     for (const { pass, ...e } of cases) await expect(decryptArchive(e, pass)).rejects.toThrow();
   });
 
-  it('encodes a Drive file indented and a local file compact, both readable back', async () => {
+  it('encodes a Drive file indented and a local file compact, both compressed and readable back', async () => {
     const drive = await encodeArchive(archive.data, { exportedAt: archive.exportedAt, passphrase: '', indent: 2 });
     const text = await drive.file.text();
-    expect(text.startsWith('{\n  "app": "kedaiva-resto"')).toBe(true);
-    expect(JSON.parse(text)).toEqual(archive);
+    expect(text.startsWith('{\n  "app": "kedaiva-resto",\n  "format": "kedaiva-backup/2",\n  "content": "gzip"')).toBe(
+      true,
+    );
+    expect(await decompressFile(JSON.parse(text))).toEqual(archive);
     expect(drive).toMatchObject({ records: 2, business: true, encrypted: false });
     const local = await encodeArchive(archive.data, { exportedAt: archive.exportedAt, passphrase: 'p', indent: 0 });
     const localText = await local.file.text();
     const env = JSON.parse(localText);
     expect(localText).not.toContain('\n');
+    expect(env.__enc).toBe(ENVELOPE_MARKER);
     expect(local.size).toBe(new TextEncoder().encode(localText).length);
     expect(await decryptArchive(env, 'p')).toEqual(archive);
+  });
+
+  it('writes the archive in pieces exactly as JSON.stringify does', () => {
+    const data = {
+      transactions: Object.fromEntries(
+        Array.from({ length: 3000 }, (_, i) => [`t${i}`, { total: i, note: 'é "kutip" \u2028', items: [{ q: 1 }] }]),
+      ),
+      settings: { '10': { a: 1 }, '2': { b: undefined, c: null }, store_profile: { name: 'Warung' } },
+      empty: {},
+    };
+    const a = buildArchive(data, archive.exportedAt);
+    const chunks = [...archiveJsonChunks(a)];
+    expect(chunks.length).toBeGreaterThan(0);
+    expect(chunks.join('')).toBe(JSON.stringify(a));
+  });
+});
+
+describe('every file version opens', () => {
+  const PASS = 'kopi-susu-gula-aren';
+  const given =
+    (...passes: string[]) =>
+    async (attempt: number) =>
+      passes[attempt] ?? null;
+  const versions = async (): Promise<[string, string][]> => [
+    ['plain archive (first version)', JSON.stringify(archive)],
+    ['encrypted v1 (uncompressed)', JSON.stringify(await encryptTextV1(JSON.stringify(archive), PASS))],
+    [
+      'compressed v2',
+      await (
+        await encodeArchive(archive.data, { exportedAt: archive.exportedAt, passphrase: '', indent: 0 })
+      ).file.text(),
+    ],
+    [
+      'compressed and encrypted v2, indented',
+      await (
+        await encodeArchive(archive.data, { exportedAt: archive.exportedAt, passphrase: PASS, indent: 2 })
+      ).file.text(),
+    ],
+  ];
+
+  it('reads each version to the same checked archive and summary', async () => {
+    for (const [label, text] of await versions()) {
+      const opened = await openBackupText(text, given(PASS));
+      expect(opened.ok, label).toBe(true);
+      if (!opened.ok) continue;
+      expect(opened.checked.data, label).toEqual(archive.data);
+      expect(opened.checked.summary, label).toEqual({
+        sales: 0,
+        products: 1,
+        members: 0,
+        exportedAt: archive.exportedAt,
+      });
+      expect(opened.encrypted, label).toBe(label.includes('encrypted'));
+    }
+  });
+
+  it('tries passphrases in turn, and tells a missing one from a wrong one', async () => {
+    const env = JSON.stringify(await encryptArchive(archive, PASS));
+    expect(await openBackupText(env, given('salah', PASS))).toMatchObject({ ok: true, passphrase: PASS });
+    expect(await openBackupText(env, given())).toEqual({ ok: false, reason: 'locked' });
+    expect(await openBackupText(env, given('salah'))).toEqual({ ok: false, reason: 'wrong' });
+  });
+
+  it.each([
+    ['an envelope of version 3', { __enc: 'kedaiva-enc/v3;argon2id;aes-256-gcm', salt: '', iv: '', ct: '' }],
+    ['a compressed file of version 3', { app: 'kedaiva-resto', format: 'kedaiva-backup/3', content: 'zstd', gz: '' }],
+  ])('says %s is newer, asking no passphrase', async (_w, file) => {
+    let asked = 0;
+    const opened = await openBackupText(JSON.stringify(file), async () => (asked++, PASS));
+    expect(opened).toEqual({ ok: false, reason: 'newer' });
+    expect(asked).toBe(0);
+    expect(() => assertKnownFormat(file)).toThrow(NEWER_FORMAT_TEXT);
   });
 });
 
@@ -97,7 +179,7 @@ describe('checking a backup before it replaces the store', () => {
     ['an id that is an object', '{"data":{"products":[{"id":{"a":1}}]}}'],
     ['a collection named __proto__', '{"data":{"__proto__":{"x":{"v":1}}}}'],
     ['a collection named constructor', '{"data":{"constructor":{"x":{"v":1}}}}'],
-    ['a collection named prototype', '{"prototype":{"x":{"v":1}}}'],
+    ['a collection named prototype', '{"data":{"prototype":{"x":{"v":1}}}}'],
     ['an id named __proto__', '{"data":{"products":{"__proto__":{"v":1}}}}'],
     ['a list id named constructor', '{"data":{"products":[{"id":"constructor"}]}}'],
     [
@@ -105,18 +187,36 @@ describe('checking a backup before it replaces the store', () => {
       '{"data":{"products":{"p":{"recipe":[{"__proto__":{"isAdmin":true}}]}}}}',
     ],
   ])('refuses %s', (_what, text) => {
-    expect(checkBackupData(parse(text))).toMatchObject({ ok: false });
+    expect(checkBackupData({ app: 'kedaiva-resto', ...parse(text) })).toMatchObject({ ok: false });
     expect(({} as Record<string, unknown>).isAdmin).toBeUndefined();
   });
 
-  it('takes an archive, a bare data map and lists of records, giving records without id to the store as a list', () => {
-    const a = checkBackupData({ app: 'x', data: { products: { p1: { n: 1 } } } });
-    expect(a).toMatchObject({ ok: true, records: 1, business: true });
-    const bare = checkBackupData({ members: [{ id: 'm1', n: 1 }, { n: 2 }], settings: { store_profile: {} } });
-    expect(bare).toMatchObject({ ok: true, records: 3 });
-    if (!bare.ok) return;
-    expect(bare.data.members).toEqual([{ id: 'm1', n: 1 }, { n: 2 }]);
-    expect(checkBackupData({ data: {} })).toMatchObject({ ok: true, records: 0 });
+  const profile = { settings: { store_profile: { name: 'Warung' } } };
+
+  it('takes an archive of this application with lists of records, giving records without id to the store as a list', () => {
+    const a = checkBackupData({
+      app: 'kedaiva-resto',
+      data: { ...profile, members: [{ id: 'm1', name: 'Sari' }, { name: 'Budi' }] },
+    });
+    expect(a).toMatchObject({ ok: true, records: 3, business: true });
+    if (!a.ok) return;
+    expect(a.data.members).toEqual([{ id: 'm1', name: 'Sari' }, { name: 'Budi' }]);
+    // no staff: accepted (the move to a new device makes the owner record)
+    expect(a.data.users).toBeUndefined();
+    expect(checkBackupData({ app: 'kedaiva-resto', data: {} })).toMatchObject({ ok: true, records: 0 });
+    // opened from an envelope, the archive may leave `app` out
+    expect(checkBackupData({ data: profile }, { fromEnvelope: true })).toMatchObject({ ok: true, records: 1 });
+  });
+
+  it.each([
+    ['a bare data map', profile],
+    ['an object of maps', { foo: { bar: { baz: 1 } } }],
+    ['an archive without app', { data: profile }],
+    ["another application's archive", { app: 'some-other-app', data: profile }],
+    ['a collection no record schema knows', { app: 'kedaiva-resto', data: { ...profile, foo: { x: {} } } }],
+    ['records without the store profile', { app: 'kedaiva-resto', data: { products: { p: { name: 'x' } } } }],
+  ])('refuses %s', (_w, parsed) => {
+    expect(checkBackupData(parsed)).toMatchObject({ ok: false });
   });
 
   it('runs every record through the given normaliser, refuses a record it rejects, and keeps the accepted record as the file has it', () => {
@@ -124,9 +224,14 @@ describe('checking a backup before it replaces the store', () => {
       coll === 'products' && typeof (d as { price?: unknown }).price !== 'number'
         ? null
         : { ...(d as object), checked: true };
-    const good = checkBackupData({ data: { products: { p: { price: 1, note: 'tetap' } } } }, normalize);
+    const good = checkBackupData(
+      { app: 'kedaiva-resto', data: { ...profile, products: { p: { price: 1, note: 'tetap' } } } },
+      { normalize },
+    );
     expect(good.ok && good.data.products).toEqual({ p: { price: 1, note: 'tetap' } });
-    expect(checkBackupData({ data: { products: { p: { price: 'x' } } } }, normalize)).toMatchObject({ ok: false });
+    expect(
+      checkBackupData({ app: 'kedaiva-resto', data: { ...profile, products: { p: { price: 'x' } } } }, { normalize }),
+    ).toMatchObject({ ok: false });
   });
 });
 

@@ -1,11 +1,12 @@
-// Builds (and encrypts) a backup file off the main thread, so a backup of a
-// large store never freezes the counter. It reads the device's database in
-// one read-only transaction, a consistent picture of the store, in pages.
+// The backup's heavy work, off the main thread, so it never freezes the
+// counter: building a file (the device's database read in one read-only
+// transaction, a consistent picture of the store, in pages; then compressed
+// and encrypted), and opening one (parsed, decrypted, decompressed, checked).
 import { DATABASE_NAME, DOCS_STORE, openDocsDatabase } from '../platform/idbTable';
 import type { Row } from '../store/table';
 import type { DocData, StoreExport } from '../store/types';
-import { encodeArchive } from './archive';
-import type { ArchiveRequest, ArchiveReply } from './workerArchiveSource';
+import { encodeArchive, openBackupText } from './archive';
+import type { ArchiveRequest, ArchiveReply, OpenReply, OpenRequest } from './workerArchiveSource';
 
 const PAGE = 5000;
 
@@ -37,14 +38,44 @@ async function readExport(dbName: string): Promise<StoreExport> {
   }
 }
 
-self.onmessage = async (ev: MessageEvent<ArchiveRequest>) => {
-  const { dbName, ...opts } = ev.data;
+const post = (m: ArchiveReply | OpenReply) => (self as unknown as Worker).postMessage(m);
+
+async function build(req: ArchiveRequest): Promise<void> {
+  const { dbName, kind: _kind, ...opts } = req;
   try {
     const encoded = await encodeArchive(await readExport(dbName || DATABASE_NAME), opts);
-    const reply: ArchiveReply = { ok: true, ...encoded };
-    (self as unknown as Worker).postMessage(reply);
+    post({ ok: true, ...encoded });
   } catch (err) {
-    const reply: ArchiveReply = { ok: false, error: err instanceof Error ? err.message : String(err) };
-    (self as unknown as Worker).postMessage(reply);
+    post({ ok: false, error: err instanceof Error ? err.message : String(err) });
   }
+}
+
+// the passphrase asked for last, answered by the page
+let answer: ((value: string | null) => void) | null = null;
+
+async function open(req: Extract<OpenRequest, { kind: 'open' }>): Promise<void> {
+  try {
+    const text = typeof req.file === 'string' ? req.file : await req.file.text();
+    const result = await openBackupText(
+      text,
+      (attempt) =>
+        new Promise<string | null>((resolve) => {
+          answer = resolve;
+          post({ kind: 'passphrase', attempt });
+        }),
+    );
+    post({ kind: 'opened', result });
+  } catch (err) {
+    post({ kind: 'opened', result: { ok: false, reason: 'invalid', detail: String(err) } });
+  }
+}
+
+self.onmessage = (ev: MessageEvent<ArchiveRequest | OpenRequest>) => {
+  const m = ev.data;
+  if (m.kind === 'open') void open(m);
+  else if (m.kind === 'passphrase') {
+    const a = answer;
+    answer = null;
+    a?.(m.value);
+  } else void build(m);
 };

@@ -79,6 +79,8 @@ export interface AutoBackupRunner {
   runAutoBackup(): Promise<void>;
   /** The hourly timer and the page-close backup; answers their stop. */
   startAutoBackup(): () => void;
+  /** The page is closing or reloading: one backup, started and not awaited, when a token is held. */
+  backupOnPageClose(): void;
   /**
    * The page is about to reload after a restore or an import: no further
    * automatic backup from this page, above all not the one on the way out,
@@ -112,23 +114,26 @@ export function createAutoBackupRunner(deps: AutoBackupRunnerDeps): AutoBackupRu
     }
   }
 
+  function backupOnPageClose(): void {
+    if (suspended || !deps.getToken()) return;
+    const backup = deps.backup();
+    if (!backup) return;
+    // started, not awaited: the page may go before it ends
+    try {
+      Promise.resolve(backup()).catch((err: unknown) => logger.error('auto-backup gagal:', err));
+    } catch (err) {
+      logger.error('auto-backup gagal:', err);
+    }
+  }
+
   return {
     runAutoBackup,
+    backupOnPageClose,
     startAutoBackup() {
       const hourly = setTimer(() => {
         if (deps.getToken()) void runAutoBackup();
       }, HOURLY_BACKUP_MS);
-      const stopClose = deps.onPageClose(() => {
-        if (suspended || !deps.getToken()) return;
-        const backup = deps.backup();
-        if (!backup) return;
-        // started, not awaited: the page may go before it ends
-        try {
-          Promise.resolve(backup()).catch((err: unknown) => logger.error('auto-backup gagal:', err));
-        } catch (err) {
-          logger.error('auto-backup gagal:', err);
-        }
-      });
+      const stopClose = deps.onPageClose(backupOnPageClose);
       return () => {
         clearTimer(hourly);
         stopClose();
@@ -174,6 +179,11 @@ export function runAutoBackup(): Promise<void> {
 /** The hourly and the page-close backup of the application; answers their stop. */
 export function startAutoBackup(): () => void {
   return appRunner.startAutoBackup();
+}
+
+/** The application's page-close backup (see `backupOnPageClose`). */
+export function backupOnPageClose(): void {
+  appRunner.backupOnPageClose();
 }
 
 /** Call before the reload that follows a restore or an import: the page backs up nothing more. */

@@ -11,6 +11,7 @@ import { createBackupHandlers } from './backupHandlers';
 import { storeArchiveSource } from './backupOps';
 import { BACKUP_FOLDER, createDriveClient } from './driveClient';
 import { createRunGuard } from './driveRunGuard';
+import { createMemorySecretStore } from '../platform/secretStore/memory';
 
 let drive: FakeDrive;
 beforeAll(async () => {
@@ -28,6 +29,7 @@ const quiet = { debug() {}, warn() {}, error() {} };
 async function setup() {
   const ctx = createTestContext();
   await ctx.store.replaceStore({
+    settings: { store_profile: { name: 'Warung Ani' } },
     products: { p1: { name: 'Es Teh', price: 5000 } },
     transactions: { t1: { total: 5000, timestamp: '2026-06-29T09:00:00.000Z' } },
   });
@@ -44,6 +46,7 @@ async function setup() {
   });
   const handlers = createBackupHandlers(() => ctx, {
     identity: createFakeIdentity(),
+    secrets: createMemorySecretStore(),
     getDriveAccessToken: () => token,
     setDriveAccessToken: (t) => (token = t || null),
     logger: quiet,
@@ -127,7 +130,10 @@ describe('automatic backup on the fake Drive', () => {
   it('an import suspends the automatic backup too', async () => {
     const s = await setup();
     s.runner.startAutoBackup();
-    const text = JSON.stringify({ products: { p9: { name: 'Kopi' } } });
+    const text = JSON.stringify({
+      app: 'kedaiva-resto',
+      data: { settings: { store_profile: { name: 'Warung Ani' } }, products: { p9: { name: 'Kopi' } } },
+    });
     expect(await s.handlers.onImportBackupFile({ name: 'f.json', size: text.length, text: async () => text })).toBe(
       true,
     );

@@ -13,6 +13,9 @@ import { errorText } from '../ui/format';
 import { encodeArchive, type NormalizeRecord } from './archive';
 import {
   backupToDrive,
+  CANCELLED,
+  inProcessReader,
+  type BackupReader,
   exportBackupFile,
   importBackupFile,
   restoreFromDrive,
@@ -27,8 +30,19 @@ import { suspendAutoBackupForReload } from './autoBackup';
 import { createDriveClient, type DriveClient } from './driveClient';
 import { driveRunGuard, type RunGuard } from './driveRunGuard';
 import { getDriveAccessToken, setDriveAccessToken } from './driveToken';
-import { getBackupPassphrase, setBackupPassphrase } from './passphrase';
-import { createWorkerArchiveSource } from './workerArchiveSource';
+import { LAST_FILE_EXPORT_KEY, setAutoBackupFailure } from './backupStatus';
+import { newPassphraseError, readBackupPassphrase, saveBackupPassphrase } from './passphrase';
+import { createRestoreAnnouncer, type RestoreAnnouncer } from './restoreBroadcast';
+import { createWorkerArchiveSource, createWorkerBackupReader } from './workerArchiveSource';
+import { deviceSecretStore } from '../platform/secretStore';
+import type { SecretStore } from '../platform/secretStore/types';
+
+export const TURN_OFF_ENCRYPTION_TEXT = 'Matikan enkripsi backup? Backup berikutnya tidak dienkripsi.';
+export const KEPT_ENCRYPTION_TEXT = 'Enkripsi tetap aktif — passphrase tidak diubah.';
+export const TOKEN_REFUSED_TEXT = 'Sesi Google Drive kedaluwarsa — hubungkan ulang Google Drive di Pengaturan POS.';
+
+/** what the encryption card shows: on, off, or set but unreadable on this device */
+export type EncryptionState = 'on' | 'off' | 'unreadable';
 
 export const DRIVE_RELOAD_MS = 1000;
 export const FILE_RELOAD_MS = 800;
@@ -49,7 +63,12 @@ export interface BackupHandlerDeps {
   normalize?: NormalizeRecord;
   /** called once a restore or an import has replaced the store: the page backs up nothing more before its reload */
   suspendAutoBackup?(): void;
+  secrets?: SecretStore;
+  reader?: BackupReader;
+  announce?: RestoreAnnouncer;
 }
+
+let sharedAnnouncer: RestoreAnnouncer | null = null;
 
 let sharedDrive: DriveClient | null = null;
 
@@ -69,9 +88,13 @@ export function backupDepsFor(ctx: HandlerContext, deps: Omit<BackupHandlerDeps,
     guard: deps.guard ?? driveRunGuard,
     prompt: deps.prompt ?? ((t) => dialogs.prompt(t, '', { secret: true })),
     confirm: (t) => ctx.confirm(t),
+    alert: (t) => ctx.alert(t),
     files: deps.files ?? browserFiles,
     logger: deps.logger ?? defaultLogger,
     normalize: deps.normalize,
+    secrets: deps.secrets ?? deviceSecretStore(),
+    reader: deps.reader ?? createWorkerBackupReader(inProcessReader(deps.normalize)),
+    announce: deps.announce ?? (sharedAnnouncer ??= createRestoreAnnouncer()),
   };
 }
 
@@ -119,6 +142,7 @@ export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupH
       }
       ctx.toast('Memulai pencadangan database ke Google Drive...');
       const res = await backupToDrive(opsDeps(getCtx()));
+      if (res.success) setAutoBackupFailure(null);
       if (res.success) getCtx().toast('Database berhasil dicadangkan ke Google Drive!');
       else getCtx().toast(`Gagal mencadangkan database: ${res.error}`, 'warn');
       // a token the Drive refused is dropped: the next tap reconnects, and timed backups wait for it
@@ -132,17 +156,11 @@ export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupH
       restoring = true;
       try {
         if (!getToken() && !(await handlers.onConnectDrive())) return false;
-        const ctx = getCtx();
-        if (
-          !(await ctx.confirm(
-            'Pulihkan data dari Google Drive?\nData di perangkat ini akan DIGANTI dengan isi backup.',
-          ))
-        )
-          return false;
-        ctx.toast('Mengunduh & memulihkan data...');
-        const res = await restoreFromDrive(opsDeps(getCtx()));
+        getCtx().toast('Mengunduh & memulihkan data...');
+        // what the newest backup holds is shown and confirmed before anything is replaced
+        const res = await restoreFromDrive(opsDeps(getCtx()), { ask: true });
         if (!res.restored) {
-          getCtx().toast(`Gagal restore: ${res.error}`, 'warn');
+          if (res.error !== CANCELLED) getCtx().toast(`Gagal restore: ${res.error}`, 'warn');
           return false;
         }
         // the restored data is older than the Drive's newest backup: no backup on the way out
@@ -155,9 +173,24 @@ export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupH
       }
     },
 
-    /** The automatic backup's run (debounced, hourly, on exit): no toast, and a store without business records is skipped. */
-    backupAutomatically(): Promise<DriveBackupResult> {
-      return backupToDrive(opsDeps(getCtx()), { auto: true });
+    /**
+     * The automatic backup's run (debounced, hourly, on exit): no toast, and a
+     * store without business records is skipped. A failure is kept for the
+     * header and the Drive card; a token the Drive refused is dropped, so the
+     * timed runs wait for the owner to connect again.
+     */
+    async backupAutomatically(): Promise<DriveBackupResult> {
+      const ctx = getCtx();
+      const res = await backupToDrive(opsDeps(ctx), { auto: true });
+      if (res.success) setAutoBackupFailure(null);
+      else if (!res.skipped) {
+        const at = new Date(ctx.now()).toISOString();
+        if (res.unauthorized) {
+          setToken('');
+          setAutoBackupFailure({ at, error: TOKEN_REFUSED_TEXT, unauthorized: true });
+        } else setAutoBackupFailure({ at, error: res.error });
+      }
+      return res;
     },
 
     /** The restore of the setup's mode "existing": no confirmation, no toast and no reload (the listeners deliver the restored data). */
@@ -175,11 +208,10 @@ export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupH
     /** "Impor dari File" with the chosen file (or none). */
     async onImportBackupFile(file: ChosenFile | null | undefined): Promise<boolean> {
       if (!file) return false;
-      const ctx = getCtx();
-      if (!(await ctx.confirm('Impor akan MENGGANTI data di perangkat ini dengan isi file. Lanjut?'))) return false;
-      const res = await importBackupFile(opsDeps(ctx), file);
+      // what the file holds is shown and confirmed before anything is replaced
+      const res = await importBackupFile(opsDeps(getCtx()), file);
       if (!res.restored) {
-        await getCtx().alert(`Gagal impor: ${res.error}`);
+        if (res.error !== CANCELLED) await getCtx().alert(`Gagal impor: ${res.error}`);
         return false;
       }
       suspendAutoBackup();
@@ -188,15 +220,37 @@ export function createBackupHandlers(getCtx: () => HandlerContext, deps: BackupH
       return true;
     },
 
-    /** The saved backup passphrase ("" when encryption is off). */
-    readBackupPassphrase(): string {
-      return getBackupPassphrase(getCtx().prefs);
+    /** The time of this device's last "Ekspor ke File", or null. */
+    readLastFileExport(): string | null {
+      return getCtx().prefs.get(LAST_FILE_EXPORT_KEY);
     },
 
-    /** "Simpan Passphrase": saves the trimmed text; empty turns encryption off. */
-    onSaveBackupPassphrase(text: string): boolean {
-      setBackupPassphrase(getCtx().prefs, text.trim());
-      return true;
+    /** Whether backups are encrypted on this device (the passphrase itself never leaves the secret store). */
+    async readBackupEncryption(): Promise<EncryptionState> {
+      const r = await readBackupPassphrase(opsDeps(getCtx()));
+      return !r.ok ? 'unreadable' : r.passphrase ? 'on' : 'off';
+    },
+
+    /**
+     * "Simpan Passphrase" with the passphrase typed twice: null once saved, else
+     * why not. Both empty turns encryption off.
+     */
+    async onSaveBackupPassphrase(first: string, second: string): Promise<string | null> {
+      const refused = newPassphraseError(first, second);
+      if (refused) return refused;
+      const ctx = getCtx();
+      // empty fields turn encryption off: never by a stray tap
+      if (!first.trim()) {
+        const now = await readBackupPassphrase(opsDeps(ctx));
+        if ((!now.ok || now.passphrase) && !(await ctx.confirm(TURN_OFF_ENCRYPTION_TEXT))) return KEPT_ENCRYPTION_TEXT;
+      }
+      try {
+        await saveBackupPassphrase(opsDeps(getCtx()), first.trim());
+        return null;
+      } catch (err) {
+        log.error('Failed to save the backup passphrase:', err);
+        return `Gagal menyimpan passphrase: ${errorText(err)}`;
+      }
     },
   };
   return handlers;

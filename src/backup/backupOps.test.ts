@@ -1,8 +1,9 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferences } from '../platform/preferences';
 import { createDocumentStore, createMemoryTable, type DocumentStore } from '../store';
 import { startFakeDrive, FOLDER_MIME, type FakeDrive } from '../../test-support/fakeDrive/server';
-import { encodeArchive, encryptArchive } from './archive';
+import { encodeArchive, encryptArchive, NEWER_FORMAT_TEXT } from './archive';
 import {
   backupFileName,
   backupToDrive,
@@ -16,7 +17,8 @@ import {
 } from './backupOps';
 import { BACKUP_FOLDER, createDriveClient } from './driveClient';
 import { createRunGuard } from './driveRunGuard';
-import { setBackupPassphrase } from './passphrase';
+import { readBackupPassphrase, saveBackupPassphrase } from './passphrase';
+import { createMemorySecretStore } from '../platform/secretStore/memory';
 
 let drive: FakeDrive;
 beforeAll(async () => {
@@ -31,6 +33,7 @@ const NOW = Date.UTC(2026, 5, 29, 9, 15, 0, 123);
 function setup(opts: { token?: string | null; prompts?: (string | null)[]; confirms?: boolean[] } = {}) {
   const store = createDocumentStore(createMemoryTable(), { now: () => NOW, random: () => 0.5 });
   const prefs = createMemoryPreferences();
+  const secrets = createMemorySecretStore();
   let token: string | null = opts.token === undefined ? drive.issueToken() : opts.token;
   const prompts = [...(opts.prompts ?? [])];
   const confirms = [...(opts.confirms ?? [])];
@@ -40,6 +43,7 @@ function setup(opts: { token?: string | null; prompts?: (string | null)[]; confi
   const deps: BackupDeps = {
     store,
     prefs,
+    secrets,
     now: () => nowMs,
     drive: createDriveClient({ apiBase: drive.url, uploadBase: drive.url, logger: quiet }),
     getToken: () => token,
@@ -106,10 +110,13 @@ describe('backup to the Drive', () => {
     expect(file.name).toBe('backup_pos_2026-06-29T09-15-00-123Z.json');
     expect(file.appProperties).toEqual({ business: '1' });
     const text = file.content.toString();
-    expect(
-      text.startsWith('{\n  "app": "kedaiva-resto",\n  "exportedAt": "2026-06-29T09:15:00.123Z",\n  "records": 3,'),
-    ).toBe(true);
-    expect(JSON.parse(text).data.products).toEqual(shop.products);
+    // a compressed file, indented, its archive inside
+    expect(text.startsWith('{\n  "app": "kedaiva-resto",\n  "format": "kedaiva-backup/2",\n  "content": "gzip",')).toBe(
+      true,
+    );
+    const archive = JSON.parse(gunzipSync(Buffer.from(JSON.parse(text).gz, 'base64')).toString('utf8'));
+    expect(archive).toMatchObject({ app: 'kedaiva-resto', exportedAt: '2026-06-29T09:15:00.123Z', records: 3 });
+    expect(archive.data.products).toEqual(shop.products);
     expect(await backupToDrive(deps)).toEqual({ success: true });
     expect([...drive.files.values()].filter((f) => f.mimeType === FOLDER_MIME)).toHaveLength(3);
   });
@@ -140,9 +147,9 @@ describe('backup to the Drive', () => {
   });
 
   it('encrypts with the saved passphrase', async () => {
-    const { deps, store, prefs } = setup();
+    const { deps, store } = setup();
     await seed(store, shop);
-    setBackupPassphrase(prefs, 'kopi-susu');
+    await saveBackupPassphrase(deps, 'kopi-susu');
     await backupToDrive(deps);
     const file = [...drive.files.values()].find((f) => f.mimeType === 'application/json')!;
     const env = JSON.parse(file.content.toString());
@@ -351,8 +358,8 @@ describe('restore from the Drive', () => {
   });
 
   it('with the device passphrase, asks nothing, skips a backup made under another passphrase and restores an older one it opens', async () => {
-    const { deps, store, prefs, asked } = setup({ confirms: [true] });
-    setBackupPassphrase(prefs, 'rahasia');
+    const { deps, store, asked } = setup({ confirms: [true] });
+    await saveBackupPassphrase(deps, 'rahasia');
     const { files } = driveWithBackups('Kedaiva Dazud', [
       { content: await encryptArchive(plain(shop), 'rahasia') },
       { content: await encryptArchive(plain({ products: { x: {} } }), 'lain') },
@@ -438,15 +445,19 @@ describe('local file export and import', () => {
 
   it("a file made under another device's passphrase asks for it once after the device's own fails", async () => {
     const env = JSON.stringify(await encryptArchive({ data: shop }, 'toko-lama'));
-    const { deps, store, prefs, asked } = setup({ prompts: ['toko-lama'] });
-    setBackupPassphrase(prefs, 'toko-baru');
+    const { deps, store, asked } = setup({ prompts: ['toko-lama'], confirms: [true, false] });
+    await saveBackupPassphrase(deps, 'toko-baru');
     expect(await importBackupFile(deps, file(env))).toEqual({ restored: true });
-    expect(asked).toEqual(['File backup terenkripsi. Masukkan passphrase:']);
+    expect(asked[0]).toBe('File backup terenkripsi. Masukkan passphrase:');
+    expect(asked[1]).toMatch(/^Impor akan MENGGANTI/);
+    // the saved passphrase is replaced only on a yes: here a no
+    expect(asked[2]).toMatch(/^Ganti passphrase backup yang tersimpan/);
+    expect(await readBackupPassphrase(deps)).toEqual({ ok: true, passphrase: 'toko-baru' });
     expect(await store.exportStore()).toEqual(shop);
     const own = setup();
-    setBackupPassphrase(own.prefs, 'toko-lama');
+    await saveBackupPassphrase(own.deps, 'toko-lama');
     expect(await importBackupFile(own.deps, file(env))).toEqual({ restored: true });
-    expect(own.asked).toEqual([]);
+    expect(own.asked).toEqual([expect.stringMatching(/^Impor akan MENGGANTI/)]);
   });
 
   it.each([
@@ -467,13 +478,95 @@ describe('local file export and import', () => {
     expect(({} as Record<string, unknown>).a).toBeUndefined();
   });
 
-  it('an empty file map says it holds no data; a bare data map replaces the store', async () => {
-    const { deps, store } = setup();
+  it('an empty file map says it holds no data', async () => {
+    const { deps } = setup();
     expect(await importBackupFile(deps, file('{"app":"kedaiva-resto","data":{}}'))).toEqual({
       restored: false,
       error: 'File tak berisi data.',
     });
-    expect(await importBackupFile(deps, file(JSON.stringify(shop)))).toEqual({ restored: true });
-    expect(await store.exportStore()).toEqual(shop);
+  });
+
+  it.each([
+    ['a bare data map', shop],
+    ['an object of maps', { foo: { bar: { baz: 1 } } }],
+    ["another application's archive", { app: 'some-other-app', data: shop }],
+    ['an archive naming a collection no schema knows', { app: 'kedaiva-resto', data: { ...shop, foo: { x: {} } } }],
+    ['an archive without the store profile', { app: 'kedaiva-resto', data: { products: shop.products } }],
+  ])('%s is refused and replaces nothing', async (_w, content) => {
+    const { deps, store, asked } = setup();
+    await seed(store, { ...shop, members: { m1: { name: 'Sari', phone: '0812' } } });
+    const before = await store.exportStore();
+    expect(await importBackupFile(deps, file(JSON.stringify(content)))).toEqual({
+      restored: false,
+      error: 'File tak valid atau passphrase salah.',
+    });
+    expect(asked).toEqual([]);
+    expect(await store.exportStore()).toEqual(before);
+  });
+});
+
+describe('files of a newer version, and Drive requests that never end', () => {
+  const newer = { __enc: 'kedaiva-enc/v3;argon2id;aes-256-gcm', salt: 'AA==', iv: 'AA==', ct: 'AA==' };
+
+  it('a newest backup of a newer version stops the restore: the older one is never restored in its place', async () => {
+    const { deps, store, asked } = setup();
+    await seed(store, { ...shop, products: { mine: { name: 'Milik perangkat ini' } } });
+    const before = await store.exportStore();
+    driveWithBackups('Warung Bu Sri', [{ content: { app: 'kedaiva-resto', data: shop } }, { content: newer }]);
+    expect(await restoreFromDrive(deps)).toEqual({ restored: false, error: NEWER_FORMAT_TEXT });
+    expect(asked).toEqual([]);
+    expect(await store.exportStore()).toEqual(before);
+    const text = JSON.stringify(newer);
+    expect(await importBackupFile(deps, { name: 'f.json', size: text.length, text: async () => text })).toEqual({
+      restored: false,
+      error: NEWER_FORMAT_TEXT,
+    });
+  });
+
+  it(
+    'an upload that never answers fails the backup after its limit, and the next backup goes through',
+    { timeout: 30_000 },
+    async () => {
+      const { deps, store } = setup();
+      await seed(store, shop);
+      const pending = new Map<number, { fn: () => void; ms: number }>();
+      let seq = 0;
+      deps.drive = createDriveClient({
+        apiBase: drive.url,
+        uploadBase: drive.url,
+        logger: quiet,
+        timers: {
+          setTimeout: (fn, ms) => (pending.set(++seq, { fn, ms }), seq),
+          clearTimeout: (h) => void pending.delete(h as number),
+        },
+      });
+      drive.fail({ status: 0, hang: true, method: 'POST', path: /^\/upload\// });
+      const run = backupToDrive(deps);
+      // a small file: 60 s, and a few ms for its bytes
+      await vi.waitFor(() => expect([...pending.values()].map((p) => p.ms)).toEqual([expect.closeTo(60_000, -2)]), {
+        timeout: 15_000,
+      });
+      [...pending.values()][0].fn();
+      expect(await run).toEqual({ success: false, error: 'Google Drive tidak menjawab dalam 60 detik.' });
+      expect(await backupToDrive(deps)).toEqual({ success: true });
+    },
+  );
+
+  it('a safety export that fails stops the import before anything is replaced', async () => {
+    const { deps, store } = setup();
+    await seed(store, shop);
+    const before = await store.exportStore();
+    deps.files = {
+      download() {
+        throw new Error('disk full');
+      },
+    };
+    const text = JSON.stringify({ app: 'kedaiva-resto', data: { ...shop, products: { p2: { name: 'Kopi' } } } });
+    const res = await importBackupFile(deps, { name: 'f.json', size: text.length, text: async () => text });
+    expect(res).toEqual({
+      restored: false,
+      error: 'Salinan pengaman data saat ini gagal dibuat (disk full). Pemulihan dibatalkan.',
+    });
+    expect(await store.exportStore()).toEqual(before);
   });
 });

@@ -4,19 +4,22 @@
 import type { ChosenFile, FileAdapter } from '../platform/files';
 import { logger as defaultLogger, type Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
+import type { SecretStore } from '../platform/secretStore/types';
 import type { DocumentStore } from '../store';
 import type { StoreProfile } from '../store/records';
 import type { DocData, StoreInput } from '../store/types';
 import { errorText, formatDateTime } from '../ui/format';
 import {
-  checkBackupData,
-  decryptArchive,
-  DecryptionError,
-  isEncryptedArchive,
+  countRecords,
   MAX_BACKUP_BYTES,
-  parseBackupText,
+  NEWER_FORMAT_TEXT,
+  openBackupText,
+  type BackupSummary,
+  type CheckedData,
   type EncodedArchive,
   type NormalizeRecord,
+  type OpenedBackup,
+  type PassphraseSource,
 } from './archive';
 import {
   BACKUP_FOLDER,
@@ -27,8 +30,10 @@ import {
   type DriveClient,
   type DriveFileEntry,
 } from './driveClient';
+import { LAST_FILE_EXPORT_KEY } from './backupStatus';
 import type { RunGuard } from './driveRunGuard';
-import { getBackupPassphrase } from './passphrase';
+import { MIN_PASSPHRASE_LENGTH, PASSPHRASE_UNREADABLE, readBackupPassphrase, saveBackupPassphrase } from './passphrase';
+import type { RestoreAnnouncer } from './restoreBroadcast';
 
 export const KEEP_BACKUPS = 20;
 
@@ -37,9 +42,14 @@ export interface ArchiveSource {
   build(opts: { exportedAt: string; passphrase: string; indent: 0 | 2 }): Promise<EncodedArchive>;
 }
 
+/** Opens a backup file of any version (in a worker in the browser, in-process in tests). */
+export type BackupReader = (file: string | Blob, passphrase: PassphraseSource) => Promise<OpenedBackup>;
+
 export interface BackupDeps {
   store: DocumentStore;
   prefs: PreferenceStore;
+  /** where the backup passphrase is kept */
+  secrets: SecretStore;
   now(): number;
   drive: DriveClient;
   getToken(): string | null;
@@ -47,15 +57,22 @@ export interface BackupDeps {
   guard: RunGuard;
   prompt(text: string): Promise<string | null>;
   confirm(text: string): Promise<boolean>;
+  /** a message box (default: the debug output only) */
+  alert?(text: string): Promise<void>;
   files: FileAdapter;
   logger?: Logger;
-  /** checks and mends each record of a backup before it is restored (default: as it is) */
+  /** checks each record of a backup before it is restored (default: the record schemas) */
   normalize?: NormalizeRecord;
+  /** opens a backup file (default: in this thread) */
+  reader?: BackupReader;
+  /** tells the other tabs of the device before and after the store is replaced */
+  announce?: RestoreAnnouncer;
 }
 
 /** `unauthorized`: the Drive refused the token (its lifetime is over, or access was withdrawn). */
 export type DriveBackupResult =
-  { success: true } | { success: false; error: string; skipped?: boolean; unauthorized?: boolean };
+  | { success: true }
+  | { success: false; error: string; skipped?: boolean; unauthorized?: boolean; passphraseUnreadable?: boolean };
 export type CreateBackupResult =
   | { success: true; folderId: string; backupFileId: string }
   | { success: false; folderId: string; error: string; status?: number };
@@ -172,9 +189,12 @@ export function backupToDrive(deps: BackupDeps, opts: { auto?: boolean } = {}): 
   return deps.guard.run(async (): Promise<DriveBackupResult> => {
     try {
       const target = await readBackupTarget(deps.store);
+      // a passphrase that is set but cannot be read stops the backup: never an unencrypted upload
+      const pass = await readBackupPassphrase(deps);
+      if (!pass.ok) return { success: false, error: pass.error, passphraseUnreadable: true };
       const file = await deps.archive.build({
         exportedAt: iso(deps),
-        passphrase: getBackupPassphrase(deps.prefs),
+        passphrase: pass.passphrase,
         indent: 2,
       });
       if (file.records === 0)
@@ -208,7 +228,8 @@ export function backupToDrive(deps: BackupDeps, opts: { auto?: boolean } = {}): 
   });
 }
 
-const CANCELLED = 'Pemulihan dibatalkan.';
+/** the error of a restore the owner declined: nothing to report */
+export const CANCELLED = 'Pemulihan dibatalkan.';
 
 function nameIso(name: string): string | null {
   const m = /^backup_pos_(\d{4}-\d{2}-\d{2})T(\d{2})-(\d{2})-(\d{2})-(\d{3})Z\.json$/.exec(name);
@@ -252,12 +273,129 @@ async function chooseAppFolder(
   return chosen.id;
 }
 
+/** The in-process reader: the file is opened in this thread. */
+export function inProcessReader(normalize?: NormalizeRecord): BackupReader {
+  return async (file, passphrase) => {
+    const text = typeof file === 'string' ? file : await file.text();
+    return openBackupText(text, passphrase, normalize);
+  };
+}
+
+type Checked = Extract<CheckedData, { ok: true }>;
+
+/** The ids of a checked collection, whether the file held a map or a list. */
+function idsOf(data: Checked['data'], coll: string): Set<string> {
+  const v = data[coll];
+  if (!v) return new Set();
+  if (Array.isArray(v)) return new Set(v.map((r) => (r.id == null ? '' : String(r.id))).filter(Boolean));
+  return new Set(Object.keys(v));
+}
+
+/** The sales of this device that the backup does not hold: they are gone once it replaces the store. */
+export async function countLostSales(store: DocumentStore, checked: Checked): Promise<number> {
+  const kept = idsOf(checked.data, 'transactions');
+  let lost = 0;
+  for (const doc of await store.readDocuments('transactions')) if (!kept.has(doc.id)) lost++;
+  return lost;
+}
+
+/** What the owner reads before a backup replaces the store. */
+export function replaceQuestion(
+  head: string,
+  summary: BackupSummary,
+  lost: number,
+  tail: string,
+  safetyExport = false,
+): string {
+  const when =
+    summary.exportedAt && !Number.isNaN(Date.parse(summary.exportedAt))
+      ? formatDateTime(summary.exportedAt)
+      : '(waktu tak diketahui)';
+  return [
+    head,
+    `Isi backup: ${summary.sales} penjualan, ${summary.products} menu, ${summary.members} member, dibuat ${when}`,
+    `${lost} penjualan setelah ${when} di perangkat ini akan hilang.`,
+    tail,
+    safetyExport ? 'Data saat ini diunduh dulu sebagai file pengaman.' : '',
+  ]
+    .filter(Boolean)
+    .join('\n');
+}
+
+export function safetyFileName(nowIso: string): string {
+  return `kedaiva-resto-backup-${nowIso.slice(0, 10)}-sebelum-pemulihan.json`;
+}
+
+interface ReplaceAsk {
+  head: string;
+  tail: string;
+}
+
+/**
+ * Replaces the store with a checked backup: after the owner has seen what it
+ * holds and what is lost, and confirmed (`ask`, left out by the setup of a new
+ * device, which asks its own question); after a safety export of the current
+ * store; and with the other tabs told before and after.
+ */
+async function replaceWithBackup(
+  deps: BackupDeps,
+  checked: Checked,
+  ask: ReplaceAsk | null,
+): Promise<{ ok: true } | { ok: false; error: string }> {
+  if (ask) {
+    const lost = await countLostSales(deps.store, checked);
+    const holdsData = countRecords(await deps.store.exportStore()) > 0;
+    if (!(await deps.confirm(replaceQuestion(ask.head, checked.summary, lost, ask.tail, holdsData))))
+      return { ok: false, error: CANCELLED };
+    if (holdsData) {
+      const safety = await exportBackupFile(deps, { fileName: safetyFileName(iso(deps)) });
+      if (!safety.ok)
+        return {
+          ok: false,
+          error: `Salinan pengaman data saat ini gagal dibuat (${safety.error}). Pemulihan dibatalkan.`,
+        };
+    }
+  }
+  deps.announce?.start();
+  try {
+    await deps.store.replaceStore(checked.data);
+  } catch (err) {
+    deps.announce?.end(false);
+    throw err;
+  }
+  deps.announce?.end(true);
+  return { ok: true };
+}
+
+/**
+ * A passphrase typed to open a backup is kept only when the owner says so,
+ * and the saved one is never replaced without being asked.
+ */
+async function offerToKeepPassphrase(deps: BackupDeps, typed: string): Promise<void> {
+  if (typed.length < MIN_PASSPHRASE_LENGTH) return;
+  const own = await readBackupPassphrase(deps);
+  if (own.ok && own.passphrase === typed) return;
+  const question =
+    own.ok && !own.passphrase
+      ? 'Simpan passphrase ini di perangkat ini untuk mengenkripsi backup berikutnya?'
+      : 'Ganti passphrase backup yang tersimpan di perangkat ini dengan passphrase tadi? Backup berikutnya memakai passphrase tadi.';
+  if (!(await deps.confirm(question))) return;
+  try {
+    await saveBackupPassphrase(deps, typed);
+  } catch (err) {
+    (deps.logger ?? defaultLogger).warn('Could not save the backup passphrase:', err);
+    await deps.alert?.('Passphrase tidak tersimpan. Simpan lewat kartu "Enkripsi Backup Drive" di Pengaturan POS.');
+  }
+}
+
 /**
  * Restores the newest readable backup. A file that cannot be read is skipped;
- * a wrong passphrase stops the restore rather than falling back to an older
- * plain backup; a file older than the newest is named and confirmed first.
+ * a file of a newer version or a wrong passphrase stops the restore rather
+ * than falling back to an older backup; a file older than the newest is named
+ * and confirmed first. `ask`: the owner sees what the file holds and confirms
+ * (the settings' restore); the setup of a new device asks its own question.
  */
-export function restoreFromDrive(deps: BackupDeps): Promise<RestoreResult> {
+export function restoreFromDrive(deps: BackupDeps, opts: { ask?: boolean } = {}): Promise<RestoreResult> {
   const token = deps.getToken();
   if (!token) return Promise.resolve({ restored: false, error: 'Belum ada izin Google Drive.' });
   return deps.guard.run(async (): Promise<RestoreResult> => {
@@ -285,36 +423,41 @@ export function restoreFromDrive(deps: BackupDeps): Promise<RestoreResult> {
     }
     if (list.length === 0) return { restored: false, error: 'Belum ada file backup di Drive.' };
 
-    let passphrase = getBackupPassphrase(deps.prefs);
+    const own = await readBackupPassphrase(deps);
+    const ownPassphrase = own.ok ? own.passphrase : '';
+    let typed = '';
     let asked = false;
+    // the device's passphrase alone when it has one; else asked once per run, for every encrypted file
+    const passphrase: PassphraseSource = async (attempt) => {
+      if (attempt > 0) return null;
+      if (ownPassphrase) return ownPassphrase;
+      if (!asked) {
+        asked = true;
+        typed = ((await deps.prompt('Backup terenkripsi. Masukkan passphrase untuk memulihkan:')) ?? '').trim();
+      }
+      return typed;
+    };
+    const read = deps.reader ?? inProcessReader(deps.normalize);
     let wrongPassphrase = false;
     for (let i = 0; i < list.length; i++) {
       const entry = list[i];
-      let parsed: unknown;
+      let opened: OpenedBackup;
       try {
-        parsed = parseBackupText(await deps.drive.downloadDriveFile(token, entry.id));
+        opened = await read(await deps.drive.downloadDriveFile(token, entry.id), passphrase);
       } catch {
         continue;
       }
-      let archive = parsed;
-      if (isEncryptedArchive(parsed)) {
-        if (!passphrase && !asked) {
-          asked = true;
-          passphrase = ((await deps.prompt('Backup terenkripsi. Masukkan passphrase untuk memulihkan:')) ?? '').trim();
-        }
-        if (!passphrase) return { restored: false, error: 'Backup terenkripsi — passphrase diperlukan.' };
-        try {
-          archive = await decryptArchive(parsed, passphrase);
-        } catch (err) {
-          if (err instanceof DecryptionError) wrongPassphrase = true;
-          continue;
-        }
-      } else if (wrongPassphrase) {
-        // never stand in older plain data for a backup the passphrase did not open
+      if (!opened.ok) {
+        // never an older file in place of one this version cannot read
+        if (opened.reason === 'newer') return { restored: false, error: NEWER_FORMAT_TEXT };
+        if (opened.reason === 'locked')
+          return { restored: false, error: 'Backup terenkripsi — passphrase diperlukan.' };
+        if (opened.reason === 'wrong') wrongPassphrase = true;
         continue;
       }
-      const checked = checkBackupData(archive, deps.normalize);
-      if (!checked.ok || checked.records === 0) continue;
+      // never stand in older plain data for a backup the passphrase did not open
+      if (wrongPassphrase && !opened.encrypted) continue;
+      if (opened.checked.records === 0) continue;
       if (
         i > 0 &&
         !(await deps.confirm(
@@ -323,12 +466,24 @@ export function restoreFromDrive(deps: BackupDeps): Promise<RestoreResult> {
       ) {
         return { restored: false, error: CANCELLED };
       }
+      const checked = { ...opened.checked, data: withBackupTime(opened.checked.data, entry.name) };
       try {
-        await deps.store.replaceStore(withBackupTime(checked.data, entry.name));
+        const done = await replaceWithBackup(
+          deps,
+          checked,
+          opts.ask
+            ? {
+                head: 'Pulihkan data dari Google Drive?',
+                tail: 'Data di perangkat ini akan DIGANTI dengan isi backup.',
+              }
+            : null,
+        );
+        if (!done.ok) return { restored: false, error: done.error };
       } catch (err) {
         (deps.logger ?? defaultLogger).error('Failed to restore backup:', err);
         continue;
       }
+      if (typed && opened.encrypted) await offerToKeepPassphrase(deps, typed);
       return { restored: true, fileName: entry.name };
     }
     if (wrongPassphrase) return { restored: false, error: 'Passphrase salah — backup terenkripsi tak bisa dibuka.' };
@@ -337,17 +492,17 @@ export function restoreFromDrive(deps: BackupDeps): Promise<RestoreResult> {
 }
 
 export async function exportBackupFile(
-  deps: Pick<BackupDeps, 'archive' | 'prefs' | 'now' | 'files'>,
+  deps: Pick<BackupDeps, 'archive' | 'prefs' | 'secrets' | 'now' | 'files' | 'logger'>,
+  opts: { fileName?: string } = {},
 ): Promise<ExportResult> {
   try {
     const nowIso = iso(deps);
-    const file = await deps.archive.build({
-      exportedAt: nowIso,
-      passphrase: getBackupPassphrase(deps.prefs),
-      indent: 0,
-    });
+    const pass = await readBackupPassphrase(deps);
+    if (!pass.ok) return { ok: false, error: PASSPHRASE_UNREADABLE };
+    const file = await deps.archive.build({ exportedAt: nowIso, passphrase: pass.passphrase, indent: 0 });
     if (file.records === 0) return { ok: false, error: 'Data lokal kosong — tak ada yang diekspor.' };
-    deps.files.download(localBackupFileName(nowIso), file.file, 'application/json');
+    deps.files.download(opts.fileName ?? localBackupFileName(nowIso), file.file, 'application/json');
+    if (!opts.fileName) deps.prefs.set(LAST_FILE_EXPORT_KEY, nowIso);
     return { ok: true };
   } catch (err) {
     return { ok: false, error: errorText(err) };
@@ -356,44 +511,47 @@ export async function exportBackupFile(
 
 const INVALID_FILE = 'File tak valid atau passphrase salah.';
 
-/** Imports a chosen file: everything is checked before the one replaceStore, so a bad file changes nothing. */
-export async function importBackupFile(
-  deps: Pick<BackupDeps, 'store' | 'prefs' | 'prompt' | 'normalize' | 'logger'>,
-  file: ChosenFile,
-): Promise<ImportResult> {
+/**
+ * Imports a chosen file: it is opened and checked in full, the owner sees what
+ * it holds and confirms, the current store is saved to a file first, and only
+ * then the one replaceStore runs, so a bad file changes nothing.
+ */
+export async function importBackupFile(deps: BackupDeps, file: ChosenFile): Promise<ImportResult> {
+  const log = deps.logger ?? defaultLogger;
   try {
     if (file.size > MAX_BACKUP_BYTES) return { restored: false, error: INVALID_FILE };
-    let archive = parseBackupText(await file.text());
-    if (isEncryptedArchive(archive)) {
-      const envelope = archive;
-      const ask = async () => ((await deps.prompt('File backup terenkripsi. Masukkan passphrase:')) ?? '').trim();
-      const own = getBackupPassphrase(deps.prefs);
-      let opened: unknown = undefined;
-      if (own) {
-        try {
-          opened = await decryptArchive(envelope, own);
-        } catch (err) {
-          // a file from another device may carry another passphrase: ask for it once
-          if (!(err instanceof DecryptionError)) throw err;
-        }
-      }
-      if (opened === undefined) {
-        const typed = await ask();
-        if (!typed) return { restored: false, error: 'Passphrase diperlukan.' };
-        opened = await decryptArchive(envelope, typed);
-      }
-      archive = opened;
-    }
-    const checked = checkBackupData(archive, deps.normalize);
-    if (!checked.ok) {
-      (deps.logger ?? defaultLogger).warn('Backup file refused:', checked.reason);
+    const own = await readBackupPassphrase(deps);
+    const ownPassphrase = own.ok ? own.passphrase : '';
+    let typed = '';
+    const ask = async () =>
+      (typed = ((await deps.prompt('File backup terenkripsi. Masukkan passphrase:')) ?? '').trim());
+    // the device's own first; a file from another device may carry another passphrase: asked once
+    const passphrase: PassphraseSource = async (attempt) => {
+      if (attempt === 0) return ownPassphrase || ask();
+      if (attempt === 1 && ownPassphrase) return ask();
+      return null;
+    };
+    const read = deps.reader ?? inProcessReader(deps.normalize);
+    const opened = await read(
+      typeof Blob !== 'undefined' && file instanceof Blob ? file : await file.text(),
+      passphrase,
+    );
+    if (!opened.ok) {
+      if (opened.reason === 'newer') return { restored: false, error: NEWER_FORMAT_TEXT };
+      if (opened.reason === 'locked' && !ownPassphrase) return { restored: false, error: 'Passphrase diperlukan.' };
+      log.warn('Backup file refused:', opened.reason, opened.detail ?? '');
       return { restored: false, error: INVALID_FILE };
     }
-    if (checked.records === 0) return { restored: false, error: 'File tak berisi data.' };
-    await deps.store.replaceStore(checked.data);
+    if (opened.checked.records === 0) return { restored: false, error: 'File tak berisi data.' };
+    const done = await replaceWithBackup(deps, opened.checked, {
+      head: 'Impor akan MENGGANTI data di perangkat ini dengan isi file. Lanjut?',
+      tail: '',
+    });
+    if (!done.ok) return { restored: false, error: done.error };
+    if (typed && opened.passphrase === typed) await offerToKeepPassphrase(deps, typed);
     return { restored: true };
   } catch (err) {
-    (deps.logger ?? defaultLogger).warn('Backup file refused:', err);
+    log.warn('Backup file refused:', err);
     return { restored: false, error: INVALID_FILE };
   }
 }

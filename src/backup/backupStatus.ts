@@ -3,6 +3,9 @@
 import type { StoreProfile } from '../store/records';
 import { formatDateTime } from '../ui/format';
 
+/** the preference key of the time of this device's last "Ekspor ke File" (device-local, never in a backup) */
+export const LAST_FILE_EXPORT_KEY = 'kedaiva_last_file_export';
+
 export function backupStatusText(profile: Pick<StoreProfile, 'lastBackupTime'> | null | undefined): string {
   const t = profile?.lastBackupTime;
   if (t && !Number.isNaN(Date.parse(t))) return `Backup Drive terakhir ${formatDateTime(t)}`;
@@ -28,4 +31,38 @@ export const STALE_BACKUP_MS = 259_200_000;
 export function backupIsStale(iso: string | null | undefined, nowMs: number): boolean {
   const t = iso ? Date.parse(iso) : NaN;
   return Number.isNaN(t) || nowMs - t > STALE_BACKUP_MS;
+}
+
+// ---- the last automatic backup that failed ----------------------------------
+// Automatic backups run with nobody at the screen; when one fails, the header
+// and the Drive card say when and why, until a backup succeeds again.
+
+export interface AutoBackupFailure {
+  /** ISO-8601 UTC time of the failed run */
+  at: string;
+  error: string;
+  /** the Drive refused the token: the owner must connect again */
+  unauthorized?: boolean;
+}
+
+let lastFailure: AutoBackupFailure | null = null;
+const failureWatchers = new Set<() => void>();
+
+export function setAutoBackupFailure(next: AutoBackupFailure | null): void {
+  if (next === lastFailure) return;
+  lastFailure = next;
+  for (const w of [...failureWatchers]) w();
+}
+
+export function autoBackupFailure(): AutoBackupFailure | null {
+  return lastFailure;
+}
+
+export function watchAutoBackupFailure(onChange: () => void): () => void {
+  failureWatchers.add(onChange);
+  return () => void failureWatchers.delete(onChange);
+}
+
+export function autoBackupFailureText(f: AutoBackupFailure): string {
+  return `Backup otomatis gagal ${formatDateTime(f.at)}: ${f.error}`;
 }

@@ -1,7 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../platform/logger';
 import { startFakeDrive, FOLDER_MIME, type FakeDrive } from '../../test-support/fakeDrive/server';
-import { BACKUP_FOLDER, createDriveClient, DriveError, PHOTO_FOLDER, quoteDriveText } from './driveClient';
+import {
+  BACKUP_FOLDER,
+  createDriveClient,
+  DriveError,
+  DriveTimeoutError,
+  PHOTO_FOLDER,
+  quoteDriveText,
+  requestTimeoutMs,
+} from './driveClient';
 
 let drive: FakeDrive;
 let token: string;
@@ -149,4 +157,69 @@ describe('Drive client against the fake Drive', () => {
       'Error creating folder in Google Drive:',
     ]);
   });
+});
+
+describe('time limits', () => {
+  /** timers the test fires by hand */
+  function manualTimers() {
+    const pending = new Map<number, { fn: () => void; ms: number }>();
+    let seq = 0;
+    return {
+      timers: {
+        setTimeout: (fn: () => void, ms: number) => (pending.set(++seq, { fn, ms }), seq),
+        clearTimeout: (h: unknown) => void pending.delete(h as number),
+      },
+      pending: () => [...pending.values()],
+      fire() {
+        const [first] = pending.values();
+        first.fn();
+      },
+    };
+  }
+
+  it.each([
+    [0, 60_000],
+    [1024 * 1024, 70_000],
+    [2.5 * 1024 * 1024, 85_000],
+    [100 * 1024 * 1024, 1_060_000],
+  ])('a request moving %i bytes may take %i ms', (bytes, ms) => {
+    expect(requestTimeoutMs(bytes)).toBe(ms);
+  });
+
+  it(
+    'a request the Drive never answers fails after its limit (60 s, plus 10 s per MB of an upload)',
+    { timeout: 30_000 },
+    async () => {
+      const t = manualTimers();
+      const c = createDriveClient({
+        apiBase: drive.url,
+        uploadBase: drive.url,
+        logger: { debug() {}, warn() {}, error() {} },
+        timers: t.timers,
+      });
+      drive.fail({ status: 0, hang: true, method: 'GET', path: /^\/drive\/v3\/files$/ });
+      const search = c.findDriveFolder(token, 'x');
+      await vi.waitFor(() => expect(t.pending()).toHaveLength(1), { timeout: 15_000 });
+      expect(t.pending()[0].ms).toBe(60_000);
+      t.fire();
+      await expect(search).rejects.toBeInstanceOf(DriveTimeoutError);
+
+      const folder = await c.createDriveFolder(token, 'Backup Database');
+      drive.fail({ status: 0, hang: true, method: 'POST', path: /^\/upload\// });
+      const upload = c.uploadDriveFile(
+        token,
+        'b.json',
+        'application/json',
+        new Blob([new Uint8Array(2.5 * 1024 * 1024)], { type: 'application/json' }),
+        folder,
+      );
+      await vi.waitFor(() => expect(t.pending()).toHaveLength(1), { timeout: 15_000 });
+      expect(t.pending()[0].ms).toBe(85_000);
+      t.fire();
+      await expect(upload).rejects.toThrow('Google Drive tidak menjawab dalam 85 detik.');
+      // a request that is answered leaves no timer behind
+      expect(await c.findDriveFolder(token, 'Backup Database')).toBe(folder);
+      expect(t.pending()).toEqual([]);
+    },
+  );
 });

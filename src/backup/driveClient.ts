@@ -56,11 +56,39 @@ export interface EnsuredFolders {
   folders: Record<string, string>;
 }
 
+/** A request that went unanswered for its time limit: it is abandoned, and the run fails with this. */
+export class DriveTimeoutError extends DriveError {
+  constructor(readonly limitMs: number) {
+    super(`Google Drive tidak menjawab dalam ${Math.round(limitMs / 1000)} detik.`, 0);
+    this.name = 'DriveTimeoutError';
+  }
+}
+
+export const REQUEST_TIMEOUT_MS = 60_000;
+export const TIMEOUT_PER_MB_MS = 10_000;
+
+/** The time limit of a request moving `bytes` (its body, or the answer's): 60 s, plus 10 s per MB. */
+export function requestTimeoutMs(bytes: number): number {
+  return REQUEST_TIMEOUT_MS + Math.ceil((Math.max(0, bytes) / (1024 * 1024)) * TIMEOUT_PER_MB_MS);
+}
+
+export interface DriveTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const platformTimers: DriveTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
 export interface DriveClientDeps {
   fetch?: HttpFetch;
   apiBase?: string;
   uploadBase?: string;
   logger?: Logger;
+  /** the timers of the requests' time limits (tests hand in fake ones) */
+  timers?: DriveTimers;
 }
 
 function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
@@ -102,7 +130,49 @@ export function createDriveClient(deps: DriveClientDeps = {}) {
   const apiBase = (deps.apiBase ?? config.driveApiBase).replace(/\/+$/, '');
   const uploadBase = (deps.uploadBase ?? config.driveUploadBase).replace(/\/+$/, '');
   const log = deps.logger ?? defaultLogger;
+  const timers = deps.timers ?? platformTimers;
   const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+  /**
+   * One request and the reading of its answer, within a time limit: 60 s plus
+   * 10 s per MB of the body sent, re-armed for the answer's length once its
+   * headers are in. A request past its limit is aborted and fails with
+   * DriveTimeoutError, so a Drive that never answers never blocks later runs.
+   */
+  async function call<T>(
+    url: string,
+    init: RequestInit,
+    bodyBytes: number,
+    read: (res: Response) => Promise<T>,
+  ): Promise<T> {
+    const ctrl = new AbortController();
+    let timer: unknown;
+    let fire: (err: Error) => void = () => undefined;
+    const expired = new Promise<never>((_, reject) => (fire = reject));
+    expired.catch(() => undefined);
+    const arm = (ms: number) => {
+      if (timer !== undefined) timers.clearTimeout(timer);
+      timer = timers.setTimeout(() => {
+        fire(new DriveTimeoutError(ms));
+        ctrl.abort();
+      }, ms);
+    };
+    arm(requestTimeoutMs(bodyBytes));
+    try {
+      const res = await Promise.race([fetchFn(url, { ...init, signal: ctrl.signal }), expired]);
+      const length = Number(res.headers.get('content-length'));
+      if (length > 0) arm(requestTimeoutMs(length));
+      return await Promise.race([read(res), expired]);
+    } finally {
+      timers.clearTimeout(timer);
+    }
+  }
+  const json =
+    <T>(fallback: string) =>
+    async (res: Response): Promise<T> => {
+      if (!res.ok) throw await apiError(res, fallback);
+      return (await res.json()) as T;
+    };
   const filesUrl = (params: Record<string, string>) => {
     const qs = Object.entries(params)
       .map(([k, v]) => `${k}=${k === 'q' ? encodeURIComponent(v) : v.replace(/ /g, '%20')}`)
@@ -125,9 +195,12 @@ export function createDriveClient(deps: DriveClientDeps = {}) {
       return logged('Error finding folder in Google Drive:', async () => {
         let q = `mimeType = '${FOLDER_MIME}' and name = '${quoteDriveText(name)}' and trashed = false`;
         if (parentId) q += ` and '${quoteDriveText(parentId)}' in parents`;
-        const res = await fetchFn(filesUrl({ q, fields: 'files(id,name)' }), { headers: auth(token) });
-        if (!res.ok) throw await apiError(res, 'Failed to search folder');
-        const body = (await res.json()) as { files?: DriveFileEntry[] };
+        const body = await call(
+          filesUrl({ q, fields: 'files(id,name)' }),
+          { headers: auth(token) },
+          0,
+          json<{ files?: DriveFileEntry[] }>('Failed to search folder'),
+        );
         return body.files?.[0]?.id ?? null;
       });
     },
@@ -136,13 +209,14 @@ export function createDriveClient(deps: DriveClientDeps = {}) {
       return logged('Error creating folder in Google Drive:', async () => {
         const meta: Record<string, unknown> = { name, mimeType: FOLDER_MIME };
         if (parentId) meta.parents = [parentId];
-        const res = await fetchFn(`${apiBase}/drive/v3/files`, {
-          method: 'POST',
-          headers: { ...auth(token), 'Content-Type': 'application/json' },
-          body: JSON.stringify(meta),
-        });
-        if (!res.ok) throw await apiError(res, 'Failed to create folder');
-        return ((await res.json()) as { id: string }).id;
+        const body = JSON.stringify(meta);
+        const made = await call(
+          `${apiBase}/drive/v3/files`,
+          { method: 'POST', headers: { ...auth(token), 'Content-Type': 'application/json' }, body },
+          body.length,
+          json<{ id: string }>('Failed to create folder'),
+        );
+        return made.id;
       });
     },
 
@@ -163,28 +237,26 @@ export function createDriveClient(deps: DriveClientDeps = {}) {
         if (appProperties) meta.appProperties = appProperties;
         const form = new FormData();
         form.append('metadata', new Blob([JSON.stringify(meta)], { type: 'application/json' }));
-        form.append('file', uploadBody(content, mimeType));
-        const res = await fetchFn(
+        const media = uploadBody(content, mimeType);
+        form.append('file', media);
+        return call(
           `${uploadBase}/upload/drive/v3/files?uploadType=multipart&fields=id,name,webContentLink,thumbnailLink`,
-          {
-            method: 'POST',
-            headers: auth(token),
-            body: form,
-          },
+          { method: 'POST', headers: auth(token), body: form },
+          media.size,
+          json<UploadedFile>('Failed to upload file'),
         );
-        if (!res.ok) throw await apiError(res, 'Failed to upload file');
-        return (await res.json()) as UploadedFile;
       });
     },
 
     /** Every app folder the token sees, most recently created first; empty on a refused answer. */
     async listAppFolders(token: string): Promise<DriveFileEntry[]> {
       const q = `name contains '${APP_FOLDER_PREFIX}' and mimeType = '${FOLDER_MIME}' and trashed = false`;
-      const res = await fetchFn(filesUrl({ q, fields: 'files(id,name)', orderBy: 'createdTime desc' }), {
-        headers: auth(token),
-      });
-      if (!res.ok) return [];
-      return ((await res.json()) as { files?: DriveFileEntry[] }).files ?? [];
+      return call(
+        filesUrl({ q, fields: 'files(id,name)', orderBy: 'createdTime desc' }),
+        { headers: auth(token) },
+        0,
+        async (res) => (res.ok ? (((await res.json()) as { files?: DriveFileEntry[] }).files ?? []) : []),
+      );
     },
 
     /**
@@ -202,7 +274,7 @@ export function createDriveClient(deps: DriveClientDeps = {}) {
       const backupFolder = await client.findDriveFolder(token, BACKUP_FOLDER, appFolderId);
       if (!backupFolder) return [];
       const q = `'${quoteDriveText(backupFolder)}' in parents and trashed = false and mimeType = 'application/json'`;
-      const res = await fetchFn(
+      const files = await call(
         filesUrl({
           q,
           fields: 'files(id,name,modifiedTime,appProperties)',
@@ -210,9 +282,9 @@ export function createDriveClient(deps: DriveClientDeps = {}) {
           pageSize: String(BACKUP_LIST_PAGE),
         }),
         { headers: auth(token) },
+        0,
+        async (res) => (res.ok ? (((await res.json()) as { files?: DriveFileEntry[] }).files ?? []) : []),
       );
-      if (!res.ok) return [];
-      const files = ((await res.json()) as { files?: DriveFileEntry[] }).files ?? [];
       return files.map((f) =>
         f.appProperties ? { id: f.id, name: f.name, appProperties: f.appProperties } : { id: f.id, name: f.name },
       );
@@ -222,26 +294,35 @@ export function createDriveClient(deps: DriveClientDeps = {}) {
     findDriveFiles(token: string, name: string, parentId: string): Promise<DriveFileEntry[]> {
       return logged('Error finding file in Google Drive:', async () => {
         const q = `name = '${quoteDriveText(name)}' and '${quoteDriveText(parentId)}' in parents and mimeType != '${FOLDER_MIME}' and trashed = false`;
-        const res = await fetchFn(filesUrl({ q, fields: 'files(id,name)' }), { headers: auth(token) });
-        if (!res.ok) throw await apiError(res, 'Failed to search file');
-        return ((await res.json()) as { files?: DriveFileEntry[] }).files ?? [];
+        const body = await call(
+          filesUrl({ q, fields: 'files(id,name)' }),
+          { headers: auth(token) },
+          0,
+          json<{ files?: DriveFileEntry[] }>('Failed to search file'),
+        );
+        return body.files ?? [];
       });
     },
 
     async downloadDriveFile(token: string, fileId: string): Promise<string> {
-      const res = await fetchFn(`${apiBase}/drive/v3/files/${encodeURIComponent(fileId)}?alt=media`, {
-        headers: auth(token),
-      });
-      if (!res.ok) throw new DriveError(`Gagal mengunduh backup (${res.status})`, res.status);
-      return res.text();
+      return call(
+        `${apiBase}/drive/v3/files/${encodeURIComponent(fileId)}?alt=media`,
+        { headers: auth(token) },
+        0,
+        async (res) => {
+          if (!res.ok) throw new DriveError(`Gagal mengunduh backup (${res.status})`, res.status);
+          return res.text();
+        },
+      );
     },
 
     async deleteDriveFile(token: string, fileId: string): Promise<boolean> {
-      const res = await fetchFn(`${apiBase}/drive/v3/files/${encodeURIComponent(fileId)}`, {
-        method: 'DELETE',
-        headers: auth(token),
-      });
-      return res.ok;
+      return call(
+        `${apiBase}/drive/v3/files/${encodeURIComponent(fileId)}`,
+        { method: 'DELETE', headers: auth(token) },
+        0,
+        async (res) => res.ok,
+      );
     },
 
     /** Find-or-create of the app folder and the named sub-folders, each step after the last. */

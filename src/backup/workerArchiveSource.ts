@@ -2,10 +2,11 @@
 // and encrypts the file; only the finished file comes back, as a Blob, which
 // the main thread passes on to the upload or the download without copying it.
 // Where no worker can run, the in-process source stands in.
-import type { EncodedArchive } from './archive';
-import type { ArchiveSource } from './backupOps';
+import type { EncodedArchive, OpenedBackup } from './archive';
+import type { ArchiveSource, BackupReader } from './backupOps';
 
 export interface ArchiveRequest {
+  kind?: 'build';
   dbName: string;
   exportedAt: string;
   passphrase: string;
@@ -14,15 +15,19 @@ export interface ArchiveRequest {
 
 export type ArchiveReply = ({ ok: true } & EncodedArchive) | { ok: false; error: string };
 
+/** Opening a file: the page sends it, answers each passphrase request, and receives the checked archive. */
+export type OpenRequest = { kind: 'open'; file: Blob | string } | { kind: 'passphrase'; value: string | null };
+export type OpenReply = { kind: 'passphrase'; attempt: number } | { kind: 'opened'; result: OpenedBackup };
+
+const startWorker = () =>
+  new Worker(new URL('./archiveWorker.ts', import.meta.url), { type: 'module', name: 'backup-archive' });
+
 export function createWorkerArchiveSource(dbName: string, fallback: ArchiveSource): ArchiveSource {
   return {
     build(opts) {
       if (typeof Worker === 'undefined') return fallback.build(opts);
       return new Promise<EncodedArchive>((resolve, reject) => {
-        const worker = new Worker(new URL('./archiveWorker.ts', import.meta.url), {
-          type: 'module',
-          name: 'backup-archive',
-        });
+        const worker = startWorker();
         worker.onmessage = (ev: MessageEvent<ArchiveReply>) => {
           worker.terminate();
           const r = ev.data;
@@ -38,5 +43,35 @@ export function createWorkerArchiveSource(dbName: string, fallback: ArchiveSourc
         worker.postMessage(req);
       });
     },
+  };
+}
+
+/**
+ * The browser's backup reader: a large file is parsed, decrypted, decompressed
+ * and checked in a worker; only the checked archive comes back.
+ */
+export function createWorkerBackupReader(fallback: BackupReader): BackupReader {
+  return (file, passphrase) => {
+    if (typeof Worker === 'undefined') return fallback(file, passphrase);
+    return new Promise<OpenedBackup>((resolve, reject) => {
+      const worker = startWorker();
+      worker.onmessage = (ev: MessageEvent<OpenReply>) => {
+        const m = ev.data;
+        if (m.kind === 'passphrase') {
+          passphrase(m.attempt).then(
+            (value) => worker.postMessage({ kind: 'passphrase', value } satisfies OpenRequest),
+            () => worker.postMessage({ kind: 'passphrase', value: null } satisfies OpenRequest),
+          );
+          return;
+        }
+        worker.terminate();
+        resolve(m.result);
+      };
+      worker.onerror = (ev) => {
+        worker.terminate();
+        reject(new Error(ev.message || 'backup worker failed'));
+      };
+      worker.postMessage({ kind: 'open', file } satisfies OpenRequest);
+    });
   };
 }

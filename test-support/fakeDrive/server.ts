@@ -2,7 +2,7 @@
 // uses: files.list with the query forms the client writes (and orderBy,
 // pageSize, fields), folder creation, multipart upload, alt=media download and
 // delete, behind a bearer-token check. Tests ask it for tokens, expire them,
-// and make it answer 401, quota or server errors on request. CORS is open, so
+// and make it answer 401, quota or server errors, or never answer, on request. CORS is open, so
 // the production build in a browser talks to it over real HTTP.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -30,6 +30,8 @@ export interface PlannedFailure {
   path?: RegExp;
   /** how many requests it answers (1 unless given) */
   times?: number;
+  /** never answer: the request hangs until the client gives up (or the server closes) */
+  hang?: boolean;
 }
 
 export interface RequestLog {
@@ -280,6 +282,12 @@ export async function startFakeDrive(opts: { port?: number; host?: string } = {}
         })),
       );
     }
+    if (path === '/__test/requests' && req.method === 'GET')
+      return send(
+        res,
+        200,
+        requests.map((r) => ({ method: r.method, url: r.url })),
+      );
     if (path === '/__test/expire' && req.method === 'POST') {
       tokens = new Set();
       return send(res, 204);
@@ -305,6 +313,8 @@ export async function startFakeDrive(opts: { port?: number; host?: string } = {}
     if (failure) {
       failure.times = (failure.times ?? 1) - 1;
       if (failure.times <= 0) failures = failures.filter((f) => f !== failure);
+      // the body is read, so an upload completes on the client's side, and then nothing comes back
+      if (failure.hang) return void readBody(req).catch(() => undefined);
       if (failure.status === 403 && !failure.message) return apiError(res, 403, QUOTA_MESSAGE, 'storageQuotaExceeded');
       return apiError(
         res,

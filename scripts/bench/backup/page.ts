@@ -2,8 +2,12 @@
 // and encrypted in the worker, the file export, the import's one replaceStore)
 // beside raw IndexedDB and WebCrypto floors, in the real browser.
 import { encodeArchive, encryptText } from '../../../src/backup/archive';
-import { exportBackupFile, importBackupFile, storeArchiveSource } from '../../../src/backup/backupOps';
-import { createWorkerArchiveSource } from '../../../src/backup/workerArchiveSource';
+import { exportBackupFile, importBackupFile, inProcessReader, storeArchiveSource } from '../../../src/backup/backupOps';
+import { createDriveClient } from '../../../src/backup/driveClient';
+import { createRunGuard } from '../../../src/backup/driveRunGuard';
+import { PASSPHRASE_SECRET } from '../../../src/backup/passphrase';
+import { createWorkerArchiveSource, createWorkerBackupReader } from '../../../src/backup/workerArchiveSource';
+import { createMemorySecretStore } from '../../../src/platform/secretStore/memory';
 import { aesGcmEncrypt, deriveAesGcmKey, randomBytes } from '../../../src/platform/crypto';
 import { createIdbTable, DOCS_STORE, openDocsDatabase } from '../../../src/platform/idbTable';
 import { createMemoryPreferences } from '../../../src/platform/preferences';
@@ -23,19 +27,29 @@ const names = [
   'Sate Ayam Madura',
 ];
 
-/** A sale as the counter records it (about 850 bytes), and a few dozen small records. */
+/** A sale as the counter records it (about 850 bytes), the menu its lines name, and a few dozen small records. */
 function rowsFor(n: number): Row[] {
   const rnd = seeded(7);
   const rows: Row[] = [];
+  const productIds = names.map((_, k) => makeDocumentId(BASE_MS - 86_400_000 * (k + 1), rnd()));
+  names.forEach((name, k) =>
+    rows.push({
+      coll: 'products',
+      id: productIds[k],
+      data: { id: productIds[k], name, price: 15_000 + k * 1000, category: 'Makanan', active: true },
+    }),
+  );
   for (let i = 0; i < n; i++) {
     const ms = BASE_MS + i * 7 * 60_000 + Math.floor(rnd() * 60_000);
     const id = makeDocumentId(ms, rnd());
-    const items = [0, 1, 2].map((k) => {
+    const items = [0, 1, 2].map(() => {
       const quantity = 1 + Math.floor(rnd() * 3);
       const price = 10_000 + Math.floor(rnd() * 30) * 1000;
+      // each line names a product of the menu, by its id, as the counter records it
+      const p = Math.floor(rnd() * names.length);
       return {
-        productId: makeDocumentId(BASE_MS - 86_400_000 * (k + 1), rnd()),
-        productName: names[Math.floor(rnd() * names.length)],
+        productId: productIds[p],
+        productName: names[p],
         quantity,
         price,
         cost: Math.round(price * 0.4),
@@ -124,6 +138,8 @@ async function rawPagedRead(dbName: string): Promise<Row[]> {
 async function watchMainThread<T>(
   run: () => Promise<T>,
 ): Promise<{ result: T; longestTask: number; longestGap: number; longTasks: number }> {
+  // the garbage of the floors, built on this thread just before, is not the backup's: collected first
+  (globalThis as { gc?: () => void }).gc?.();
   let longestTask = 0;
   let longTasks = 0;
   const obs = new PerformanceObserver((list) => {
@@ -162,7 +178,11 @@ const bench = {
     return rows.length;
   },
 
-  /** the floor: raw paged read + JSON.stringify + one AES-GCM encryption of that text */
+  /**
+   * the floor: raw paged read + one JSON.stringify + one gzip (the platform's
+   * CompressionStream) + one AES-GCM encryption of the gzip, in this thread
+   * with nothing else (no key derivation)
+   */
   async floor() {
     const t0 = now();
     const read = await rawPagedRead(DB);
@@ -176,11 +196,29 @@ const bench = {
       data,
     });
     const t2 = now();
-    const key = await deriveAesGcmKey('bench', randomBytes(16), 1);
+    const gz = new Uint8Array(
+      await new Response(new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'))).arrayBuffer(),
+    );
     const t3 = now();
-    await aesGcmEncrypt(key, randomBytes(12), new TextEncoder().encode(text));
+    const key = await deriveAesGcmKey('bench', randomBytes(16), 1);
     const t4 = now();
-    return { read: t1 - t0, stringify: t2 - t1, encrypt: t4 - t3, total: t1 - t0 + (t2 - t1) + (t4 - t3) };
+    await aesGcmEncrypt(key, randomBytes(12), gz);
+    const t5 = now();
+    return {
+      read: t1 - t0,
+      stringify: t2 - t1,
+      gzip: t3 - t2,
+      encrypt: t5 - t4,
+      total: t1 - t0 + (t2 - t1) + (t3 - t2) + (t5 - t4),
+      plainBytes: new TextEncoder().encode(text).length,
+      gzBytes: gz.length,
+    };
+  },
+
+  /** the idle page's own longest probe gap over `ms`: the floor of the probe figures */
+  async idle(ms: number) {
+    const watched = await watchMainThread(() => new Promise((r) => setTimeout(r, ms)));
+    return { longestTask: watched.longestTask, longestGap: watched.longestGap };
   },
 
   /** the archive built (plain) and built with encryption in the worker, end to end */
@@ -188,7 +226,8 @@ const bench = {
     const source = createWorkerArchiveSource(DB, { build: () => Promise.reject(new Error('no worker')) });
     const t0 = now();
     const watched = await watchMainThread(() =>
-      source.build({ exportedAt: new Date().toISOString(), passphrase, indent: 0 }),
+      // the Drive's form: indented by two
+      source.build({ exportedAt: new Date().toISOString(), passphrase, indent: 2 }),
     );
     return {
       ms: now() - t0 - 50,
@@ -221,7 +260,8 @@ const bench = {
 
   /** the local file export, encrypted, in the worker, watched on the main thread; the file is kept for the restore */
   async exportFile(passphrase: string) {
-    const prefs = createMemoryPreferences(passphrase ? { kedaiva_backup_passphrase: passphrase } : {});
+    const prefs = createMemoryPreferences();
+    const secrets = createMemorySecretStore(passphrase ? { [PASSPHRASE_SECRET]: passphrase } : {});
     let blob: Blob | null = null;
     const archive = createWorkerArchiveSource(DB, { build: () => Promise.reject(new Error('no worker')) });
     const t0 = now();
@@ -229,6 +269,7 @@ const bench = {
       exportBackupFile({
         archive,
         prefs,
+        secrets,
         now: () => Date.now(),
         files: { download: (_n, c) => void (blob = c as Blob) },
       }),
@@ -254,6 +295,7 @@ const bench = {
       exportBackupFile({
         archive: storeArchiveSource(store, encodeArchive),
         prefs: createMemoryPreferences(),
+        secrets: createMemorySecretStore(),
         now: () => Date.now(),
         files: { download() {} },
       }),
@@ -267,15 +309,33 @@ const bench = {
     const mirror = createMirroredTable(createIdbTable(RESTORE_DB));
     await mirror.open();
     const store: DocumentStore = createDocumentStore(mirror);
-    const file = { name: 'f.json', size: fileText.length, text: async () => fileText };
+    // a chosen file, as the file picker gives it
+    const file = new File([fileText], 'f.json', { type: 'application/json' });
     const t0 = now();
-    const res = await importBackupFile(
-      { store, prefs: createMemoryPreferences({ kedaiva_backup_passphrase: passphrase }), prompt: async () => null },
-      file,
+    const watched = await watchMainThread(() =>
+      importBackupFile(
+        {
+          store,
+          prefs: createMemoryPreferences(),
+          secrets: createMemorySecretStore({ [PASSPHRASE_SECRET]: passphrase }),
+          now: () => Date.now(),
+          drive: createDriveClient({ apiBase: 'http://127.0.0.1:9' }),
+          getToken: () => null,
+          archive: storeArchiveSource(store, encodeArchive),
+          guard: createRunGuard(),
+          prompt: async () => null,
+          confirm: async () => true,
+          files: { download() {} },
+          // the application's reader: the file is opened in the worker
+          reader: createWorkerBackupReader(inProcessReader()),
+        },
+        file,
+      ),
     );
-    const ms = now() - t0;
+    const ms = now() - t0 - 50;
+    const res = watched.result;
     if (!res.restored) throw new Error(res.error);
-    return { ms };
+    return { ms, longestTask: watched.longestTask, longestGap: watched.longestGap };
   },
 
   /** the floor of the restore: one raw bulk put of the same rows (strict durability, as the restore) */
