@@ -406,7 +406,20 @@ describe('local file export and import', () => {
 
   it('exports the compact archive under the UTC date, and the import on another device gives the same store', async () => {
     const a = setup();
-    await seed(a.store, shop);
+    // a stock correction is its own collection: it travels with the rest
+    const correction = {
+      ingredientId: 'i1',
+      ingredientName: 'Es Batu',
+      unit: 'kg',
+      quantityChanged: -2,
+      stockBefore: 10,
+      reason: 'Rusak / Basi',
+      userId: 'u1',
+      userName: 'Sri',
+      timestamp: '2026-06-29T08:00:00.000Z',
+    };
+    const withCorrection = { ...shop, stock_corrections: { c1: correction } };
+    await seed(a.store, withCorrection);
     // 00:30 in Jakarta is still the previous day in UTC
     a.tick(Date.UTC(2026, 5, 29, 17, 30) - NOW);
     expect(await exportBackupFile(a.deps)).toEqual({ ok: true });
@@ -417,7 +430,7 @@ describe('local file export and import', () => {
     const b = setup();
     await seed(b.store, { junk: { j: {} } });
     expect(await importBackupFile(b.deps, file(text))).toEqual({ restored: true });
-    expect(await b.store.exportStore()).toEqual(shop);
+    expect(await b.store.exportStore()).toEqual(withCorrection);
   });
 
   it('refuses to export an empty store', async () => {
