@@ -71,7 +71,7 @@ test('a cashier unlocking lands on the menu with no loading state, the counter b
   await chunkIn(page, 'CashierScreen');
   await clearLoadingStates(page);
   await unlock(page, 'Sari Kasir', '135792');
-  await expect(page.getByRole('button', { name: 'Es Teh Manis', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Es Teh Manis, / })).toBeVisible();
   expect(await loadingStatesSeen(page)).toBe(0);
   await snap(page, 'view-loading-cashier-unlocked');
 });
@@ -98,6 +98,6 @@ test('after an owner unlocks, the screens an owner opens most are fetched, and t
   await app.navigate('Riwayat Struk');
   await expect(page.getByRole('heading', { name: /Riwayat Penjualan Restoran/ })).toBeVisible();
   await app.navigate('Kasir Utama (POS)');
-  await expect(page.getByRole('button', { name: 'Es Teh Manis', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Es Teh Manis, / })).toBeVisible();
   expect(await loadingStatesSeen(page)).toBe(0);
 });

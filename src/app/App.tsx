@@ -9,7 +9,6 @@ import { backupStatusText } from '../backup/backupStatus';
 import { MainLayout } from './MainLayout';
 import { MainViews, preloadCounter, preloadView } from './MainViews';
 import { gateView } from './views';
-import type { StaffUser } from '../store/records';
 import { StartScreen } from './StartScreen';
 
 /** The application: start screen, setup or lock screen, or the main layout. */
@@ -36,9 +35,10 @@ export function App({
   const h = root.handlers;
   // the screen an unlock lands on is fetched while its PIN is checked (never before a PIN is typed)
   const onUnlockStaff = useCallback(
-    (record: StaffUser, pin: string) => {
-      preloadView(gateView(record, state.view));
-      return h.onUnlockStaff(record, pin);
+    (...args: Parameters<typeof h.onUnlockStaff>) => {
+      preloadView(gateView(args[0], state.view));
+      // every argument goes on: a renewal of a weak PIN comes as the third
+      return h.onUnlockStaff(...args);
     },
     [h, state.view],
   );
