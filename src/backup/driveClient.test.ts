@@ -197,6 +197,10 @@ describe('time limits', () => {
         logger: { debug() {}, warn() {}, error() {} },
         timers: t.timers,
       });
+      // a request that is answered leaves no timer behind
+      expect(await c.findDriveFolder(token, 'nothing here')).toBeNull();
+      expect(t.pending()).toEqual([]);
+
       drive.fail({ status: 0, hang: true, method: 'GET', path: /^\/drive\/v3\/files$/ });
       const search = c.findDriveFolder(token, 'x');
       await vi.waitFor(() => expect(t.pending()).toHaveLength(1), { timeout: 15_000 });
@@ -217,9 +221,6 @@ describe('time limits', () => {
       expect(t.pending()[0].ms).toBe(85_000);
       t.fire();
       await expect(upload).rejects.toThrow('Google Drive tidak menjawab dalam 85 detik.');
-      // a request that is answered leaves no timer behind
-      expect(await c.findDriveFolder(token, 'Backup Database')).toBe(folder);
-      expect(t.pending()).toEqual([]);
     },
   );
 });
