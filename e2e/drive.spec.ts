@@ -236,7 +236,10 @@ test('an automatic backup that the Drive never answers, then one it refuses: the
   await page.clock.install();
   await useTestIdentity(page);
   await setupNewDevice(page, '/?e2e-store');
-  // the setup's own backup finds an empty store and skips it
+  // the backups the setup and the unlock schedule wait for the backup code's
+  // first load; once it is in, they run, find an empty store and skip it (so
+  // none of them runs later, in the middle of what follows)
+  await page.waitForLoadState('networkidle');
   await page.clock.runFor(5000);
   await seedDemo(page);
   const runAutomatic = () =>

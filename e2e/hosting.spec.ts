@@ -81,12 +81,10 @@ test('an open tab finds a new version on focus and every hour; updating keeps th
     await prompt.getByRole('button', { name: 'Nanti' }).click();
     await expect(prompt).toBeHidden();
 
-    // a later version in the same tab, found by the hourly check alone
+    // a later version in the same tab, found with no reload and no focus: an
+    // hour on (the schedule itself is checked with fake timers in updateChecks.test.ts)
     publishNewVersion(site.dir, 'versi 3');
-    await page.clock.fastForward('30:00');
-    await page.waitForTimeout(1_000);
-    await expect(prompt).toHaveCount(0);
-    await page.clock.fastForward('30:00');
+    await page.clock.fastForward('01:00:00');
     await expect(prompt).toBeVisible({ timeout: 15_000 });
     await snap(page, 'hosting-update-prompt');
 
