@@ -65,30 +65,37 @@ async function dismissAlert(page: Page, text: string): Promise<void> {
 const ADMIN = { id: 'admin-1', email: '', name: 'Dewi Admin', role: 'Admin', password: '135792' };
 
 test.describe('staff rights', () => {
-  test("an Admin can neither change the Owner's PIN nor make himself Owner; the Owner's PIN still opens", async ({
+  test("an Admin is offered no change to the Owner nor to his own role, and a forged change is refused; the Owner's PIN still opens", async ({
     page,
   }) => {
-    await setupNewDevice(page);
+    await setupNewDevice(page, '/?e2e-store');
     await putRows(page, [{ coll: 'users', id: ADMIN.id, data: ADMIN }]);
     await page.reload();
     await unlock(page, 'Dewi Admin', ADMIN.password);
 
     const settings = new SettingsPage(page);
     await settings.open('Manajemen Pengguna');
+    // the Owner's card offers an Admin nothing to change or delete
     const owner = settings.staff('Owner Restoran');
-    await owner.getByLabel('Ubah Sandi (kosongkan jika tidak diubah)').fill('000111');
-    await owner.getByRole('button', { name: 'Simpan Hak Perubahan' }).click();
-    await snap(page, 'access-admin-owner-pin-refused');
-    await dismissAlert(page, 'Gagal memperbarui staff: Hanya Owner yang dapat mengubah akun Owner.');
-
+    await expect(owner).toContainText('Hanya Owner yang dapat mengubah akun Owner.');
+    await expect(owner.getByRole('textbox')).toHaveCount(0);
+    await expect(owner.getByLabel('Ubah Sandi (kosongkan jika tidak diubah)')).toHaveCount(0);
+    await expect(owner.getByRole('button', { name: 'Hapus pengguna staff' })).toHaveCount(0);
+    // his own role is not his to change, and no role he may grant is Owner
     const self = settings.staff('Dewi Admin');
-    await self.getByLabel('Edit Peran (Role)').selectOption('Owner');
-    await self.getByRole('button', { name: 'Simpan Hak Perubahan' }).click();
-    await dismissAlert(page, 'Gagal memperbarui staff: Peran akun Anda sendiri tidak dapat Anda ubah.');
+    await expect(self.getByLabel(/^Edit Peran \(Role\)/)).toBeDisabled();
+    const offered = page.getByLabel('Hak Akses Peran (Role)').locator('option');
+    await expect(offered).toHaveText([/^Staff Kasir/, /^Admin Utama/]);
+    await snap(page, 'access-admin-owner-card-closed');
 
-    await owner.getByRole('button', { name: 'Hapus pengguna staff' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Ya' }).click();
-    await dismissAlert(page, 'Gagal menghapus staff: Hanya Owner yang dapat menghapus akun Owner.');
+    // a tab that still shows the old form (or a forged call) is refused by the handler itself
+    await page.evaluate(async () => {
+      const h = (
+        window as unknown as { __kedaivaHandlers: { onUpdateStaffUser(id: string, c: object): Promise<boolean> } }
+      ).__kedaivaHandlers;
+      void h.onUpdateStaffUser('local-owner', { password: '000111' });
+    });
+    await dismissAlert(page, 'Gagal memperbarui staff: Hanya Owner yang dapat mengubah akun Owner.');
 
     const users = (await readStore(page)).users;
     expect(users?.[ADMIN.id]).toMatchObject({ role: 'Admin' });

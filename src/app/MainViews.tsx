@@ -243,6 +243,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           onCreateStaffUser={h.onCreateStaffUser}
           onUpdateStaffUser={h.onUpdateStaffUser}
           onDeleteStaffUser={h.onDeleteStaffUser}
+          activeUser={state.activeUser}
           storeProfile={l.storeProfile}
           onUpdateStoreProfile={h.onUpdateStoreProfile}
           renderDataProtection={(log) => (
