@@ -36,9 +36,10 @@ export function App({
   const h = root.handlers;
   // the screen an unlock lands on is fetched while its PIN is checked (never before a PIN is typed)
   const onUnlockStaff = useCallback(
-    (record: StaffUser, pin: string) => {
+    (record: StaffUser, pin: string, next?: { pin: string; repeat: string }) => {
       preloadView(gateView(record, state.view));
-      return h.onUnlockStaff(record, pin);
+      // `next`: the replacement of a PIN that opened but breaks the PIN rule
+      return h.onUnlockStaff(record, pin, next);
     },
     [h, state.view],
   );
