@@ -261,9 +261,12 @@ export function StaffTab(props: StaffTabProps) {
                       )}
                     </div>
                     {closed ? (
-                      <p className="rounded-xl bg-slate-50 px-3 py-2 text-sm font-semibold text-slate-700">
-                        {OWNER_CARD_TEXT}
-                      </p>
+                      <>
+                        <p className="break-words text-base font-bold text-slate-900">{u.name}</p>
+                        <p className="rounded-xl bg-slate-50 px-3 py-2 text-sm font-semibold text-slate-700">
+                          {OWNER_CARD_TEXT}
+                        </p>
+                      </>
                     ) : (
                       <>
                         {onDefault && (
