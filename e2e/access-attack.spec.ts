@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readStore } from './helpers';
-import { AppPage, lockScreenShown, OWNER_PIN, setupNewDevice, unlock } from './pages/app';
+import { readStore, snap } from './helpers';
+import { AppPage, enterPin, lock, lockScreenShown, OWNER_PIN, setupNewDevice, unlock } from './pages/app';
 
 // Attacks on the staff rights from outside the screens: a cache entry with a
 // stored account's id but a grander role, and two tabs racing to demote each
@@ -95,4 +95,41 @@ test('two tabs, each an Owner demoting the other at the same moment, leave an Ow
   const users = (await readStore(page)).users ?? {};
   expect(Object.values(users).filter((u) => u.role === 'Owner')).toHaveLength(1);
   await other.close();
+});
+
+test('an owner PIN that breaks the rule resets the device, then the setup takes it only with its replacement', async ({
+  page,
+}) => {
+  await setupNewDevice(page);
+  const users = (await readStore(page)).users ?? {};
+  await putRows(page, [{ coll: 'users', id: 'local-owner', data: { ...users['local-owner'], password: '12' } }]);
+  await page.reload();
+  await lockScreenShown(page);
+  await page.getByRole('button', { name: 'Atur Ulang Perangkat' }).click();
+  const reset = page.getByRole('form', { name: 'PIN Pemilik untuk atur ulang' });
+  await reset.getByLabel('PIN Pemilik').fill('12');
+  await reset.getByRole('button', { name: 'Atur Ulang' }).click();
+  await expect(page.getByRole('heading', { name: 'SETING AWAL PERANGKAT' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Mulai Toko Baru di Perangkat Ini' }).click();
+  const ownerPin = page.getByRole('form', { name: 'PIN Pemilik' });
+  await ownerPin.getByLabel('PIN Pemilik').fill('12');
+  await ownerPin.getByRole('button', { name: 'Lanjutkan' }).click();
+  const renew = page.getByRole('form', { name: 'Buat PIN Pemilik' });
+  await expect(renew).toContainText('belum memenuhi aturan PIN');
+  for (const weak of ['111111', '470829', '12345']) {
+    await renew.getByLabel('PIN baru (minimal 6 angka)').fill(weak);
+    await renew.getByLabel('Ulangi PIN').fill(weak);
+    await renew.getByRole('button', { name: 'Simpan PIN & Mulai' }).click();
+    await expect(page.getByRole('alert')).toHaveText(/^PIN (tidak boleh|ini adalah PIN bawaan|harus terdiri)/);
+  }
+  await snap(page, 'access-setup-renew-owner-pin');
+  await renew.getByLabel('PIN baru (minimal 6 angka)').fill('864213');
+  await renew.getByLabel('Ulangi PIN').fill('864213');
+  await renew.getByRole('button', { name: 'Simpan PIN & Mulai' }).click();
+  await expect(page.getByTestId('app-header')).toBeVisible({ timeout: 20_000 });
+  await lock(page);
+  await enterPin(page, 'Owner Restoran', '12');
+  await expect(page.getByRole('alert')).toHaveText('Sandi / PIN yang Anda masukkan salah. Silakan coba lagi.');
+  await unlock(page, 'Owner Restoran', '864213');
 });
