@@ -1,3 +1,4 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { readStore, snap } from './helpers';
 import {
@@ -101,6 +102,32 @@ test.describe('staff rights', () => {
     expect(users?.[ADMIN.id]).toMatchObject({ role: 'Admin' });
     expect(users?.['local-owner']).toMatchObject({ role: 'Owner' });
     await lock(page);
+    await enterPin(page, 'Owner Restoran', '000111');
+    await expect(page.getByRole('alert')).toHaveText(WRONG_PIN);
+    await unlock(page, 'Owner Restoran', OWNER_PIN);
+  });
+
+  test('an Admin cannot take the Owner over by importing an edited backup file', async ({ page }, testInfo) => {
+    await setupNewDevice(page);
+    await putRows(page, [{ coll: 'users', id: ADMIN.id, data: ADMIN }]);
+    await page.reload();
+    await unlock(page, 'Dewi Admin', ADMIN.password);
+    const cards = new DataProtectionPage(page);
+    await cards.open();
+    const file = testInfo.outputPath('edited-backup.json');
+    await cards.exportFile(file);
+    // the file edited by hand: the Admin made Owner, the Owner's PIN one he knows
+    const archive = JSON.parse(readFileSync(file, 'utf8'));
+    archive.data.users[ADMIN.id].role = 'Owner';
+    archive.data.users['local-owner'].password = '000111';
+    writeFileSync(file, JSON.stringify(archive));
+    await page.getByTestId('import-file-input').setInputFiles(file);
+    await dismissAlert(page, 'Hanya Owner yang dapat memulihkan data');
+    await snap(page, 'access-admin-import-refused');
+    await expect(page.getByRole('dialog', { name: /MENGGANTI/ })).toHaveCount(0);
+    const users = (await readStore(page)).users;
+    expect(users?.[ADMIN.id]).toMatchObject({ role: 'Admin' });
+    await page.reload();
     await enterPin(page, 'Owner Restoran', '000111');
     await expect(page.getByRole('alert')).toHaveText(WRONG_PIN);
     await unlock(page, 'Owner Restoran', OWNER_PIN);
