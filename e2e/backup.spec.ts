@@ -43,7 +43,7 @@ test('export an encrypted file, read it with decrypt-backup.mjs, and import it o
   await addSales(page, 3);
   const cards = new DataProtectionPage(page);
   await cards.open();
-  await expect(cards.status).toHaveText('Backup Drive terakhir: belum pernah');
+  await expect(cards.status).toHaveText('Build ini tanpa Google Drive: simpan cadangan dengan "Ekspor ke File".');
   await expect(cards.status).toHaveAttribute('data-tone', 'red');
   await expect(page.getByTestId('google-not-configured')).toBeVisible();
   await expect(page.getByTestId('encryption-badge')).toHaveText('Enkripsi mati');

@@ -72,7 +72,11 @@ describe('data-protection cards', () => {
     );
     expect(screen.getByTestId('google-not-configured').textContent).toContain('Login Google belum dikonfigurasi');
     expect(screen.queryByRole('button', { name: 'Cadangkan Database' })).toBeNull();
-    expect(screen.getByTestId('local-backup-status').textContent).toBe('Backup Drive terakhir: belum pernah');
+    // the local card names no Drive backup that this build cannot make
+    expect(screen.getByTestId('local-backup-status').textContent).toBe(
+      'Build ini tanpa Google Drive: simpan cadangan dengan "Ekspor ke File".',
+    );
+    expect(screen.getByTestId('local-backup-status').dataset.tone).toBe('red');
   });
 
   it('connected: shows the folder, the id and the last backup; restore is busy until it ends, so a second tap does nothing', async () => {

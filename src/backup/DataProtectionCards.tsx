@@ -93,13 +93,17 @@ function BusyLabel({ busy, idle, working }: { busy: boolean; idle: string; worki
   );
 }
 
+/** The local card's status on a build without Google sign-in: there is no Drive backup to date. */
+export const LOCAL_ONLY_STATUS_TEXT = 'Build ini tanpa Google Drive: simpan cadangan dengan "Ekspor ke File".';
+
 function LocalBackupCard({
   storeProfile,
   handlers,
   now,
-}: Required<Pick<DataProtectionCardsProps, 'storeProfile' | 'handlers' | 'now'>>) {
+  googleAvailable,
+}: Required<Pick<DataProtectionCardsProps, 'storeProfile' | 'handlers' | 'now' | 'googleAvailable'>>) {
   const age = formatRelativeTime(storeProfile.lastBackupTime, now());
-  const stale = backupIsStale(storeProfile.lastBackupTime, now());
+  const stale = !googleAvailable || backupIsStale(storeProfile.lastBackupTime, now());
   const [exporting, runExport] = useBusy();
   const [importing, runImport] = useBusy();
   const input = useRef<HTMLInputElement>(null);
@@ -114,7 +118,7 @@ function LocalBackupCard({
         data-tone={stale ? 'red' : 'green'}
         className={`mt-4 rounded-xl border px-4 py-3 text-base font-semibold ${stale ? 'border-rose-200 bg-rose-50 text-rose-700' : 'border-emerald-200 bg-emerald-50 text-emerald-700'}`}
       >
-        Backup Drive terakhir: {age}
+        {googleAvailable ? `Backup Drive terakhir: ${age}` : LOCAL_ONLY_STATUS_TEXT}
       </p>
       <div className="mt-4 flex flex-wrap gap-3">
         <button
@@ -362,7 +366,7 @@ export function DataProtectionCards({
   // each card is its own cell of the settings tab's grid
   return (
     <>
-      <LocalBackupCard storeProfile={storeProfile} handlers={handlers} now={now} />
+      <LocalBackupCard storeProfile={storeProfile} handlers={handlers} now={now} googleAvailable={googleAvailable} />
       <EncryptionCard handlers={handlers} />
       {between}
       <DriveCard storeProfile={storeProfile} handlers={handlers} googleAvailable={googleAvailable} />
