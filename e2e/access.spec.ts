@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { readStore, snap } from './helpers';
 import {
@@ -107,23 +107,31 @@ test.describe('staff rights', () => {
     await unlock(page, 'Owner Restoran', OWNER_PIN);
   });
 
-  test('an Admin cannot take the Owner over by importing an edited backup file', async ({ page }, testInfo) => {
-    await setupNewDevice(page);
+  test('an Admin is offered no restore, and an edited backup file imported anyway does not take the Owner over', async ({
+    page,
+  }, testInfo) => {
+    await setupNewDevice(page, '/?e2e-store');
     await putRows(page, [{ coll: 'users', id: ADMIN.id, data: ADMIN }]);
     await page.reload();
     await unlock(page, 'Dewi Admin', ADMIN.password);
     const cards = new DataProtectionPage(page);
     await cards.open();
+    await expect(cards.localCard.getByRole('button', { name: 'Impor dari File' })).toHaveCount(0);
+    await expect(cards.localCard).toContainText('Memulihkan data hanya dapat dilakukan oleh Owner.');
+    await snap(page, 'access-admin-no-restore');
     const file = testInfo.outputPath('edited-backup.json');
     await cards.exportFile(file);
     // the file edited by hand: the Admin made Owner, the Owner's PIN one he knows
     const archive = JSON.parse(readFileSync(file, 'utf8'));
     archive.data.users[ADMIN.id].role = 'Owner';
     archive.data.users['local-owner'].password = '000111';
-    writeFileSync(file, JSON.stringify(archive));
-    await page.getByTestId('import-file-input').setInputFiles(file);
+    // imported through the handler itself, as a tab with an older screen would
+    type Hooked = { __kedaivaHandlers: { onImportBackupFile(f: File): Promise<boolean> } };
+    await page.evaluate((text) => {
+      const f = new File([text], 'edited-backup.json', { type: 'application/json' });
+      void (window as unknown as Hooked).__kedaivaHandlers.onImportBackupFile(f);
+    }, JSON.stringify(archive));
     await dismissAlert(page, 'Hanya Owner yang dapat memulihkan data');
-    await snap(page, 'access-admin-import-refused');
     await expect(page.getByRole('dialog', { name: /MENGGANTI/ })).toHaveCount(0);
     const users = (await readStore(page)).users;
     expect(users?.[ADMIN.id]).toMatchObject({ role: 'Admin' });

@@ -252,6 +252,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
                 storeProfile={l.storeProfile}
                 handlers={h}
                 googleAvailable={googleSignInAvailable(config, webPreferences)}
+                canRestore={state.activeUser?.role === 'Owner'}
                 between={log}
               />
             </Suspense>

@@ -110,3 +110,25 @@ describe('data-protection cards', () => {
     expect((screen.getByRole('button', { name: 'Pulihkan dari Drive' }) as HTMLButtonElement).disabled).toBe(false);
   });
 });
+
+it.each([
+  [true, ['Impor dari File', 'Pulihkan dari Drive']],
+  [false, []],
+])('restores offered when the account may restore (%s): %o', (canRestore, offered) => {
+  const { h } = handlers();
+  render(
+    <DataProtectionCards
+      storeProfile={{ driveConnected: true }}
+      handlers={h}
+      googleAvailable
+      canRestore={canRestore}
+      now={() => NOW}
+    />,
+  );
+  const restores = screen
+    .getAllByRole('button')
+    .map((b) => b.textContent)
+    .filter((t) => t === 'Impor dari File' || t === 'Pulihkan dari Drive');
+  expect(restores).toEqual(offered);
+  expect(screen.queryByText('Memulihkan data hanya dapat dilakukan oleh Owner.') === null).toBe(canRestore);
+});

@@ -29,7 +29,11 @@ export interface DataProtectionCardsProps {
   now?: () => number;
   /** what stands between the encryption card and the Drive card (the diagnostic log) */
   between?: ReactNode;
+  /** whether the account at the device may restore (an Owner): a restore replaces every staff record */
+  canRestore?: boolean;
 }
+
+export const RESTORE_OWNER_ONLY_TEXT = 'Memulihkan data hanya dapat dilakukan oleh Owner.';
 
 const button =
   'inline-flex min-h-12 items-center justify-center gap-2 rounded-xl px-5 text-base font-semibold transition active:scale-95 disabled:cursor-not-allowed disabled:opacity-60';
@@ -101,7 +105,8 @@ function LocalBackupCard({
   handlers,
   now,
   googleAvailable,
-}: Required<Pick<DataProtectionCardsProps, 'storeProfile' | 'handlers' | 'now' | 'googleAvailable'>>) {
+  canRestore,
+}: Required<Pick<DataProtectionCardsProps, 'storeProfile' | 'handlers' | 'now' | 'googleAvailable' | 'canRestore'>>) {
   const age = formatRelativeTime(storeProfile.lastBackupTime, now());
   const stale = !googleAvailable || backupIsStale(storeProfile.lastBackupTime, now());
   const [exporting, runExport] = useBusy();
@@ -129,23 +134,28 @@ function LocalBackupCard({
         >
           <BusyLabel busy={exporting} idle="Ekspor ke File" working="Mengekspor..." />
         </button>
-        <button type="button" className={secondary} disabled={importing} onClick={() => input.current?.click()}>
-          <BusyLabel busy={importing} idle="Impor dari File" working="Mengimpor..." />
-        </button>
-        <input
-          ref={input}
-          type="file"
-          accept="application/json,.json"
-          className="hidden"
-          data-testid="import-file-input"
-          onChange={(e) => {
-            const file = e.currentTarget.files?.[0] ?? null;
-            // cleared at once, so the same file can be chosen again
-            e.currentTarget.value = '';
-            if (file) void runImport(() => handlers.onImportBackupFile(file));
-          }}
-        />
+        {canRestore && (
+          <>
+            <button type="button" className={secondary} disabled={importing} onClick={() => input.current?.click()}>
+              <BusyLabel busy={importing} idle="Impor dari File" working="Mengimpor..." />
+            </button>
+            <input
+              ref={input}
+              type="file"
+              accept="application/json,.json"
+              className="hidden"
+              data-testid="import-file-input"
+              onChange={(e) => {
+                const file = e.currentTarget.files?.[0] ?? null;
+                // cleared at once, so the same file can be chosen again
+                e.currentTarget.value = '';
+                if (file) void runImport(() => handlers.onImportBackupFile(file));
+              }}
+            />
+          </>
+        )}
       </div>
+      {!canRestore && <p className="mt-3 text-sm text-slate-600">{RESTORE_OWNER_ONLY_TEXT}</p>}
     </Card>
   );
 }
@@ -225,7 +235,8 @@ function DriveCard({
   storeProfile,
   handlers,
   googleAvailable,
-}: Pick<DataProtectionCardsProps, 'storeProfile' | 'handlers' | 'googleAvailable'>) {
+  canRestore = true,
+}: Pick<DataProtectionCardsProps, 'storeProfile' | 'handlers' | 'googleAvailable' | 'canRestore'>) {
   const connected = storeProfile.driveConnected === true;
   const [backingUp, runBackup] = useBusy();
   const [restoring, runRestore] = useBusy();
@@ -298,15 +309,19 @@ function DriveCard({
                 >
                   <BusyLabel busy={backingUp} idle="Cadangkan Database" working="Mencadangkan..." />
                 </button>
-                {/* busy while it runs: a double tap must not start two restores */}
-                <button
-                  type="button"
-                  className={secondary}
-                  disabled={restoring}
-                  onClick={() => void runRestore(() => handlers.onRestoreFromDrive())}
-                >
-                  <BusyLabel busy={restoring} idle="Pulihkan dari Drive" working="Memulihkan..." />
-                </button>
+                {canRestore && (
+                  <>
+                    {/* busy while it runs: a double tap must not start two restores */}
+                    <button
+                      type="button"
+                      className={secondary}
+                      disabled={restoring}
+                      onClick={() => void runRestore(() => handlers.onRestoreFromDrive())}
+                    >
+                      <BusyLabel busy={restoring} idle="Pulihkan dari Drive" working="Memulihkan..." />
+                    </button>
+                  </>
+                )}
                 {handlers.onSyncPhotosToDrive && (
                   <button
                     type="button"
@@ -362,14 +377,26 @@ export function DataProtectionCards({
   googleAvailable,
   now = () => Date.now(),
   between,
+  canRestore = true,
 }: DataProtectionCardsProps) {
   // each card is its own cell of the settings tab's grid
   return (
     <>
-      <LocalBackupCard storeProfile={storeProfile} handlers={handlers} now={now} googleAvailable={googleAvailable} />
+      <LocalBackupCard
+        storeProfile={storeProfile}
+        handlers={handlers}
+        now={now}
+        googleAvailable={googleAvailable}
+        canRestore={canRestore}
+      />
       <EncryptionCard handlers={handlers} />
       {between}
-      <DriveCard storeProfile={storeProfile} handlers={handlers} googleAvailable={googleAvailable} />
+      <DriveCard
+        storeProfile={storeProfile}
+        handlers={handlers}
+        googleAvailable={googleAvailable}
+        canRestore={canRestore}
+      />
     </>
   );
 }
