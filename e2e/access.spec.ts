@@ -118,6 +118,7 @@ test.describe('staff rights', () => {
     await cards.open();
     await expect(cards.localCard.getByRole('button', { name: 'Impor dari File' })).toHaveCount(0);
     await expect(cards.localCard).toContainText('Memulihkan data hanya dapat dilakukan oleh Owner.');
+    await cards.localCard.scrollIntoViewIfNeeded();
     await snap(page, 'access-admin-no-restore');
     const file = testInfo.outputPath('edited-backup.json');
     await cards.exportFile(file);
