@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { readStore, snap } from './helpers';
 import {
@@ -65,35 +66,77 @@ async function dismissAlert(page: Page, text: string): Promise<void> {
 const ADMIN = { id: 'admin-1', email: '', name: 'Dewi Admin', role: 'Admin', password: '135792' };
 
 test.describe('staff rights', () => {
-  test("an Admin can neither change the Owner's PIN nor make himself Owner; the Owner's PIN still opens", async ({
+  test("an Admin is offered no change to the Owner nor to his own role, and a forged change is refused; the Owner's PIN still opens", async ({
     page,
   }) => {
-    await setupNewDevice(page);
+    await setupNewDevice(page, '/?e2e-store');
     await putRows(page, [{ coll: 'users', id: ADMIN.id, data: ADMIN }]);
     await page.reload();
     await unlock(page, 'Dewi Admin', ADMIN.password);
 
     const settings = new SettingsPage(page);
     await settings.open('Manajemen Pengguna');
+    // the Owner's card offers an Admin nothing to change or delete
     const owner = settings.staff('Owner Restoran');
-    await owner.getByLabel('Ubah Sandi (kosongkan jika tidak diubah)').fill('000111');
-    await owner.getByRole('button', { name: 'Simpan Hak Perubahan' }).click();
-    await snap(page, 'access-admin-owner-pin-refused');
-    await dismissAlert(page, 'Gagal memperbarui staff: Hanya Owner yang dapat mengubah akun Owner.');
-
+    await expect(owner).toContainText('Hanya Owner yang dapat mengubah akun Owner.');
+    await expect(owner.getByRole('textbox')).toHaveCount(0);
+    await expect(owner.getByLabel('Ubah Sandi (kosongkan jika tidak diubah)')).toHaveCount(0);
+    await expect(owner.getByRole('button', { name: 'Hapus pengguna staff' })).toHaveCount(0);
+    // his own role is not his to change, and no role he may grant is Owner
     const self = settings.staff('Dewi Admin');
-    await self.getByLabel('Edit Peran (Role)').selectOption('Owner');
-    await self.getByRole('button', { name: 'Simpan Hak Perubahan' }).click();
-    await dismissAlert(page, 'Gagal memperbarui staff: Peran akun Anda sendiri tidak dapat Anda ubah.');
+    await expect(self.getByLabel(/^Edit Peran \(Role\)/)).toBeDisabled();
+    const offered = page.getByLabel('Hak Akses Peran (Role)').locator('option');
+    await expect(offered).toHaveText([/^Staff Kasir/, /^Admin Utama/]);
+    await snap(page, 'access-admin-owner-card-closed');
 
-    await owner.getByRole('button', { name: 'Hapus pengguna staff' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Ya' }).click();
-    await dismissAlert(page, 'Gagal menghapus staff: Hanya Owner yang dapat menghapus akun Owner.');
+    // a tab that still shows the old form (or a forged call) is refused by the handler itself
+    await page.evaluate(async () => {
+      const h = (
+        window as unknown as { __kedaivaHandlers: { onUpdateStaffUser(id: string, c: object): Promise<boolean> } }
+      ).__kedaivaHandlers;
+      void h.onUpdateStaffUser('local-owner', { password: '000111' });
+    });
+    await dismissAlert(page, 'Gagal memperbarui staff: Hanya Owner yang dapat mengubah akun Owner.');
 
     const users = (await readStore(page)).users;
     expect(users?.[ADMIN.id]).toMatchObject({ role: 'Admin' });
     expect(users?.['local-owner']).toMatchObject({ role: 'Owner' });
     await lock(page);
+    await enterPin(page, 'Owner Restoran', '000111');
+    await expect(page.getByRole('alert')).toHaveText(WRONG_PIN);
+    await unlock(page, 'Owner Restoran', OWNER_PIN);
+  });
+
+  test('an Admin is offered no restore, and an edited backup file imported anyway does not take the Owner over', async ({
+    page,
+  }, testInfo) => {
+    await setupNewDevice(page, '/?e2e-store');
+    await putRows(page, [{ coll: 'users', id: ADMIN.id, data: ADMIN }]);
+    await page.reload();
+    await unlock(page, 'Dewi Admin', ADMIN.password);
+    const cards = new DataProtectionPage(page);
+    await cards.open();
+    await expect(cards.localCard.getByRole('button', { name: 'Impor dari File' })).toHaveCount(0);
+    await expect(cards.localCard).toContainText('Memulihkan data hanya dapat dilakukan oleh Owner.');
+    await cards.localCard.scrollIntoViewIfNeeded();
+    await snap(page, 'access-admin-no-restore');
+    const file = testInfo.outputPath('edited-backup.json');
+    await cards.exportFile(file);
+    // the file edited by hand: the Admin made Owner, the Owner's PIN one he knows
+    const archive = JSON.parse(readFileSync(file, 'utf8'));
+    archive.data.users[ADMIN.id].role = 'Owner';
+    archive.data.users['local-owner'].password = '000111';
+    // imported through the handler itself, as a tab with an older screen would
+    type Hooked = { __kedaivaHandlers: { onImportBackupFile(f: File): Promise<boolean> } };
+    await page.evaluate((text) => {
+      const f = new File([text], 'edited-backup.json', { type: 'application/json' });
+      void (window as unknown as Hooked).__kedaivaHandlers.onImportBackupFile(f);
+    }, JSON.stringify(archive));
+    await dismissAlert(page, 'Hanya Owner yang dapat memulihkan data');
+    await expect(page.getByRole('dialog', { name: /MENGGANTI/ })).toHaveCount(0);
+    const users = (await readStore(page)).users;
+    expect(users?.[ADMIN.id]).toMatchObject({ role: 'Admin' });
+    await page.reload();
     await enterPin(page, 'Owner Restoran', '000111');
     await expect(page.getByRole('alert')).toHaveText(WRONG_PIN);
     await unlock(page, 'Owner Restoran', OWNER_PIN);

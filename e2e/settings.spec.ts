@@ -198,9 +198,7 @@ test('a cashier added with a PIN unlocks with it and sees only the five counter 
 
   // the only Owner can be neither demoted (nobody changes their own role) nor deleted
   const owner = settings.staff('Owner Restoran');
-  await owner.getByLabel('Edit Peran (Role)').selectOption('Admin');
-  await owner.getByRole('button', { name: 'Simpan Hak Perubahan' }).click();
-  await dismissAlert(page, 'Gagal memperbarui staff: Peran akun Anda sendiri tidak dapat Anda ubah.');
+  await expect(owner.getByLabel(/^Edit Peran \(Role\)/)).toBeDisabled();
   await owner.getByRole('button', { name: 'Hapus pengguna staff' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Ya' }).click();
   await dismissAlert(page, 'Gagal menghapus staff: Toko harus tetap punya minimal satu Owner');

@@ -1,5 +1,8 @@
 import { CloudDownload, FileUp, RotateCcw, TriangleAlert } from 'lucide-react';
 import { useRef, useState } from 'react';
+import { config } from '../platform/config';
+import { googleSignInAvailable } from '../platform/identity';
+import { webPreferences } from '../platform/preferences';
 
 export interface DataGoneScreenProps {
   /** restores from a backup file chosen on the device (the import asks, reports and reloads itself) */
@@ -9,13 +12,24 @@ export interface DataGoneScreenProps {
   /** an explicit fresh start: the device is set up again as a new shop */
   onStartNew(): void;
   confirm(text: string): Promise<boolean>;
+  /** whether this build can sign in with Google, and so restore from the Drive (default: this build's) */
+  googleAvailable?: boolean;
 }
 
 export const START_NEW_CONFIRM_TEXT =
   'Mulai sebagai toko baru? Perangkat ini akan diatur ulang tanpa data lama. Data lama hanya bisa kembali dari file cadangan atau Google Drive.';
+/** The same on a build without Google sign-in, where no Drive backup can be reached. */
+export const LOCAL_START_NEW_CONFIRM_TEXT =
+  'Mulai sebagai toko baru? Perangkat ini akan diatur ulang tanpa data lama. Data lama hanya bisa kembali dari file cadangan.';
 
 /** Shown instead of the set-up screen when a set-up device finds its store empty. */
-export function DataGoneScreen({ onImportFile, onRestoreFromDrive, onStartNew, confirm }: DataGoneScreenProps) {
+export function DataGoneScreen({
+  onImportFile,
+  onRestoreFromDrive,
+  onStartNew,
+  confirm,
+  googleAvailable = googleSignInAvailable(config, webPreferences),
+}: DataGoneScreenProps) {
   const fileRef = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
 
@@ -31,7 +45,7 @@ export function DataGoneScreen({ onImportFile, onRestoreFromDrive, onStartNew, c
   };
 
   const startNew = async () => {
-    if (await confirm(START_NEW_CONFIRM_TEXT)) onStartNew();
+    if (await confirm(googleAvailable ? START_NEW_CONFIRM_TEXT : LOCAL_START_NEW_CONFIRM_TEXT)) onStartNew();
   };
 
   const button =
@@ -70,15 +84,17 @@ export function DataGoneScreen({ onImportFile, onRestoreFromDrive, onStartNew, c
               />
             </>
           )}
-          <button
-            type="button"
-            disabled={busy}
-            onClick={onRestoreFromDrive}
-            className={`${button} border-2 border-brand-600 text-brand-700 hover:bg-brand-50`}
-          >
-            <CloudDownload className="h-6 w-6" aria-hidden />
-            Pulihkan dari Google Drive
-          </button>
+          {googleAvailable && (
+            <button
+              type="button"
+              disabled={busy}
+              onClick={onRestoreFromDrive}
+              className={`${button} border-2 border-brand-600 text-brand-700 hover:bg-brand-50`}
+            >
+              <CloudDownload className="h-6 w-6" aria-hidden />
+              Pulihkan dari Google Drive
+            </button>
+          )}
           <button
             type="button"
             disabled={busy}

@@ -82,7 +82,10 @@ export function MainLayout({ state, handlers, now, googleAvailable = false, chil
           {state.loading ? (
             <div className="flex h-full flex-col items-center justify-center gap-4" data-testid="main-loading">
               <Spinner className="h-12 w-12" />
-              <p className="text-lg font-semibold text-slate-600">Sinkronisasi database awan...</p>
+              <p className="text-lg font-semibold text-slate-600">
+                {/* without Google nothing is fetched from anywhere: the data is read from this device */}
+                {googleAvailable ? 'Sinkronisasi database awan...' : 'Memuat data toko di perangkat ini...'}
+              </p>
             </div>
           ) : (
             <>

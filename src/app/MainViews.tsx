@@ -243,6 +243,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           onCreateStaffUser={h.onCreateStaffUser}
           onUpdateStaffUser={h.onUpdateStaffUser}
           onDeleteStaffUser={h.onDeleteStaffUser}
+          activeUser={state.activeUser}
           storeProfile={l.storeProfile}
           onUpdateStoreProfile={h.onUpdateStoreProfile}
           renderDataProtection={(log) => (
@@ -251,6 +252,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
                 storeProfile={l.storeProfile}
                 handlers={h}
                 googleAvailable={googleSignInAvailable(config, webPreferences)}
+                canRestore={state.activeUser?.role === 'Owner'}
                 between={log}
               />
             </Suspense>

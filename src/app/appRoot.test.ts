@@ -627,3 +627,26 @@ describe('views as history entries', () => {
     root.dispose();
   });
 });
+
+describe('a restore replaces every staff record, so only an Owner restores', () => {
+  const file = { name: 'b.json', size: 2, text: async () => '{}' };
+  it.each([
+    ['an Admin', { id: 'adm', name: 'Dewi', role: 'Admin', email: '' }],
+    // the role this tab holds in memory is not the one that counts: the stored record is
+    ['an Admin whose tab still says Owner', { id: 'adm', name: 'Dewi', role: 'Owner', email: '' }],
+  ])('%s is refused before anything is asked or read', async (_label, active) => {
+    const t = setup();
+    const users = {
+      adm: { id: 'adm', name: 'Dewi', role: 'Admin', email: '' },
+      own: { id: 'own', name: 'Bu Sari', role: 'Owner', email: '' },
+    };
+    await t.store.replaceStore({ users });
+    t.root.handlers.onStaffLoginSuccess(active as StaffUser);
+    expect(await t.root.handlers.onImportBackupFile(file as unknown as File)).toBe(false);
+    expect(await t.root.handlers.onRestoreFromDrive()).toBe(false);
+    const text = 'Hanya Owner yang dapat memulihkan data: pemulihan mengganti semua akun staff, termasuk akun Owner.';
+    expect(t.alerts).toEqual([text, text]);
+    expect(t.confirms).toEqual([]);
+    expect((await t.store.exportStore()).users).toEqual(users);
+  });
+});

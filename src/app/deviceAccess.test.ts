@@ -186,6 +186,30 @@ describe('a PIN checked at a prompt', () => {
     expect((await checkStaffPin(reloaded, 'o', '246810')).ok).toBe(true);
     expect(await checkStaffPin(reloaded, 'o', '000000')).toEqual({ ok: false, error: WRONG_PIN_TEXT });
   });
+
+  it('PINs tried at once (several tabs) get no more tries than one after another', async () => {
+    const { d } = deps();
+    const owner = { id: 'o', name: 'Budi', role: 'Owner', email: '', password: await hashPin('246810', 1000) };
+    const other = { id: 'p', name: 'Sari', role: 'Owner', email: '', password: await hashPin('135790', 1000) };
+    await putUser(d.store, 'o', owner);
+    await putUser(d.store, 'p', other);
+    const verify = vi.fn(verifyPin);
+    const counted = { ...d, pins: { ...d.pins, verifyPin: verify } };
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        i % 2 ? checkStaffPin(counted, 'o', `00000${i % 10}`) : verifyOwnerPin(counted, [owner], `11111${i % 10}`),
+      ),
+    );
+    expect(tries.every((t) => !t.ok)).toBe(true);
+    expect(verify).toHaveBeenCalledTimes(5);
+    // the right PIN of one owner at the shared prompt counts nothing against the other
+    const { d: d2 } = deps();
+    await putUser(d2.store, 'o', owner);
+    await putUser(d2.store, 'p', other);
+    for (let i = 0; i < 4; i++) await checkStaffPin(d2, 'p', '000000');
+    expect((await verifyOwnerPin(d2, [other, owner], '246810')).ok).toBe(true);
+    expect((await checkStaffPin(d2, 'p', '135790')).ok).toBe(true);
+  });
 });
 
 it.each([

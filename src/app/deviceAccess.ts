@@ -141,31 +141,40 @@ async function opens(deps: PinDeps, record: StaffUser, pin: string): Promise<boo
   return true;
 }
 
-function failed(deps: PinDeps, accounts: readonly string[]): PinCheck {
-  let wait = 0;
-  for (const id of accounts) wait = Math.max(wait, deps.attempts.recordFailure(id));
-  return { ok: false, error: wait > 0 ? waitText(wait) : WRONG_PIN_TEXT };
+/** The answer to a wrong PIN: the wait it started, if any. */
+function wrong(waitIfWrong: number): PinCheck {
+  return { ok: false, error: waitIfWrong > 0 ? waitText(waitIfWrong) : WRONG_PIN_TEXT };
 }
 
 /**
  * The PIN typed for one account, checked against the account's stored record
  * (never a cached copy: an entry that is not stored opens nothing), within the
- * limit of wrong PINs of this device.
+ * limit of wrong PINs of this device. The try is counted before the check, so
+ * tries from several tabs at once get no more than one after another.
  */
 export async function checkStaffPin(deps: PinDeps, id: string, typed: string): Promise<PinCheck> {
-  const allowed = deps.attempts.check(id);
-  if (!allowed.allowed) return { ok: false, error: waitText(allowed.waitMs) };
+  const started = deps.attempts.begin(id);
+  if (!started.allowed) return { ok: false, error: waitText(started.waitMs) };
   const pin = String(typed ?? '').trim();
-  const snap = await deps.store.getDocument<StaffUser>(usersRef(deps, id));
-  const record = snap.exists() ? withUid(snap.data(), id) : null;
-  if (!record || !(await opens(deps, record, pin))) return failed(deps, [id]);
+  let opened: StaffUser | null = null;
+  try {
+    const snap = await deps.store.getDocument<StaffUser>(usersRef(deps, id));
+    const record = snap.exists() ? withUid(snap.data(), id) : null;
+    if (record && (await opens(deps, record, pin))) opened = record;
+  } catch (err) {
+    // a check that could not run is no wrong PIN
+    deps.attempts.withdraw(id);
+    throw err;
+  }
+  if (!opened) return wrong(started.waitIfWrong);
   deps.attempts.recordSuccess(id);
-  return { ok: true, record, renew: pinNeedsRenewal(pin, deps.defaultStaffPin) };
+  return { ok: true, record: opened, renew: pinNeedsRenewal(pin, deps.defaultStaffPin) };
 }
 
 /**
  * An owner's PIN, where any of the stored owners may answer (a reset, a setup
- * on a device that holds the store). A wrong PIN counts against each of them.
+ * on a device that holds the store). A wrong PIN counts against each of them;
+ * the right PIN of one counts nothing against the others.
  */
 export async function verifyOwnerPin(
   deps: PinDeps,
@@ -174,23 +183,34 @@ export async function verifyOwnerPin(
 ): Promise<PinCheck> {
   const open: StaffUser[] = [];
   let shortest = Infinity;
+  let longestIfWrong = 0;
   for (const c of candidates) {
-    const a = deps.attempts.check(c.id);
-    if (a.allowed) open.push(c);
-    else shortest = Math.min(shortest, a.waitMs);
+    const a = deps.attempts.begin(c.id);
+    if (a.allowed) {
+      open.push(c);
+      longestIfWrong = Math.max(longestIfWrong, a.waitIfWrong);
+    } else shortest = Math.min(shortest, a.waitMs);
   }
   if (open.length === 0) return { ok: false, error: candidates.length ? waitText(shortest) : WRONG_PIN_TEXT };
   const pin = String(typed ?? '').trim();
-  for (const owner of open) {
-    if (await opens(deps, owner, pin)) {
-      deps.attempts.recordSuccess(owner.id);
-      return { ok: true, record: owner, renew: pinNeedsRenewal(pin, deps.defaultStaffPin) };
+  let matched: StaffUser | null = null;
+  try {
+    for (const owner of open) {
+      if (await opens(deps, owner, pin)) {
+        matched = owner;
+        break;
+      }
     }
+  } catch (err) {
+    for (const o of open) deps.attempts.withdraw(o.id);
+    throw err;
   }
-  return failed(
-    deps,
-    open.map((o) => o.id),
-  );
+  if (!matched) return wrong(longestIfWrong);
+  for (const o of open) {
+    if (o.id === matched.id) deps.attempts.recordSuccess(o.id);
+    else deps.attempts.withdraw(o.id);
+  }
+  return { ok: true, record: matched, renew: pinNeedsRenewal(pin, deps.defaultStaffPin) };
 }
 
 /**

@@ -71,6 +71,8 @@ export interface UnlockAnswer {
 }
 
 const WRONG_OWNER_PIN_TEXT = 'PIN pemilik salah. Perangkat tidak diatur ulang.';
+export const RESTORE_OWNER_TEXT =
+  'Hanya Owner yang dapat memulihkan data: pemulihan mengganti semua akun staff, termasuk akun Owner.';
 
 export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
   // the sign-in of a setup that still asks for a PIN, and whether its account may become a new owner
@@ -309,6 +311,34 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
   const backup = createLazyBackupHandlers(getCtx, { ...ops.access, normalize: normalizeRecord });
 
   /**
+   * A restore replaces every staff record, the Owners' too, so an unlocked
+   * account restores only when its stored record is an Owner's. With nobody
+   * unlocked (the screen of a device whose store was wiped) there is no
+   * account to take over.
+   */
+  async function mayRestore(): Promise<boolean> {
+    const ctx = getCtx();
+    const id = ctx.activeUser?.id;
+    if (!id) return true;
+    try {
+      const snap = await ctx.store.getDocument<StaffUser>(ctx.store.docRef(ctx.store.getDatabase(), 'users', id));
+      if (snap.exists() && snap.data()?.role === 'Owner') return true;
+    } catch (err) {
+      ops.access.logger.error('Could not read the acting account:', err);
+    }
+    await ctx.alert(RESTORE_OWNER_TEXT);
+    return false;
+  }
+  const ownerRestores = {
+    async onImportBackupFile(...args: Parameters<typeof backup.onImportBackupFile>): Promise<boolean> {
+      return args[0] ? (await mayRestore()) && backup.onImportBackupFile(...args) : false;
+    },
+    async onRestoreFromDrive(): Promise<boolean> {
+      return (await mayRestore()) && backup.onRestoreFromDrive();
+    },
+  };
+
+  /**
    * The setup screen's mode "existing": "" on success, else the text for its
    * error box ("" too when the owner kept this device's data). The whole mode
    * runs as one setup, so the identity report of its sign-in never writes an
@@ -354,6 +384,7 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     ...createSettingsHandlers(getCtx),
     ...createMemberHandlers(getCtx),
     ...backup,
+    ...ownerRestores,
   };
 }
 

@@ -143,3 +143,25 @@ describe('data-protection cards', () => {
     expect(screen.getByTestId('drive-badge').textContent).toBe('Terhubung');
   });
 });
+
+it.each([
+  [true, ['Impor dari File', 'Pulihkan dari Drive']],
+  [false, []],
+])('restores offered when the account may restore (%s): %o', (canRestore, offered) => {
+  const { h } = handlers();
+  render(
+    <DataProtectionCards
+      storeProfile={{ driveConnected: true }}
+      handlers={h}
+      googleAvailable
+      canRestore={canRestore}
+      now={() => NOW}
+    />,
+  );
+  const restores = screen
+    .getAllByRole('button')
+    .map((b) => b.textContent)
+    .filter((t) => t === 'Impor dari File' || t === 'Pulihkan dari Drive');
+  expect(restores).toEqual(offered);
+  expect(screen.queryByText('Memulihkan data hanya dapat dilakukan oleh Owner.') === null).toBe(canRestore);
+});

@@ -39,7 +39,11 @@ export interface DataProtectionCardsProps {
   now?: () => number;
   /** what stands between the encryption card and the Drive card (the diagnostic log) */
   between?: ReactNode;
+  /** whether the account at the device may restore (an Owner): a restore replaces every staff record */
+  canRestore?: boolean;
 }
+
+export const RESTORE_OWNER_ONLY_TEXT = 'Memulihkan data hanya dapat dilakukan oleh Owner.';
 
 const button =
   'inline-flex min-h-12 items-center justify-center gap-2 rounded-xl px-5 text-base font-semibold transition active:scale-95 disabled:cursor-not-allowed disabled:opacity-60';
@@ -103,7 +107,11 @@ function BusyLabel({ busy, idle, working }: { busy: boolean; idle: string; worki
   );
 }
 
-function LocalBackupCard({ handlers, now }: Required<Pick<DataProtectionCardsProps, 'handlers' | 'now'>>) {
+function LocalBackupCard({
+  handlers,
+  now,
+  canRestore,
+}: Required<Pick<DataProtectionCardsProps, 'handlers' | 'now' | 'canRestore'>>) {
   // this card's own state: when this device last exported a file (a Drive backup is the Drive card's)
   const [lastExport, setLastExport] = useState(() => handlers.readLastFileExport());
   const age = formatRelativeTime(lastExport, now());
@@ -137,23 +145,28 @@ function LocalBackupCard({ handlers, now }: Required<Pick<DataProtectionCardsPro
         >
           <BusyLabel busy={exporting} idle="Ekspor ke File" working="Mengekspor..." />
         </button>
-        <button type="button" className={secondary} disabled={importing} onClick={() => input.current?.click()}>
-          <BusyLabel busy={importing} idle="Impor dari File" working="Mengimpor..." />
-        </button>
-        <input
-          ref={input}
-          type="file"
-          accept="application/json,.json"
-          className="hidden"
-          data-testid="import-file-input"
-          onChange={(e) => {
-            const file = e.currentTarget.files?.[0] ?? null;
-            // cleared at once, so the same file can be chosen again
-            e.currentTarget.value = '';
-            if (file) void runImport(() => handlers.onImportBackupFile(file));
-          }}
-        />
+        {canRestore && (
+          <>
+            <button type="button" className={secondary} disabled={importing} onClick={() => input.current?.click()}>
+              <BusyLabel busy={importing} idle="Impor dari File" working="Mengimpor..." />
+            </button>
+            <input
+              ref={input}
+              type="file"
+              accept="application/json,.json"
+              className="hidden"
+              data-testid="import-file-input"
+              onChange={(e) => {
+                const file = e.currentTarget.files?.[0] ?? null;
+                // cleared at once, so the same file can be chosen again
+                e.currentTarget.value = '';
+                if (file) void runImport(() => handlers.onImportBackupFile(file));
+              }}
+            />
+          </>
+        )}
       </div>
+      {!canRestore && <p className="mt-3 text-sm text-slate-600">{RESTORE_OWNER_ONLY_TEXT}</p>}
     </Card>
   );
 }
@@ -276,7 +289,8 @@ function DriveCard({
   storeProfile,
   handlers,
   googleAvailable,
-}: Pick<DataProtectionCardsProps, 'storeProfile' | 'handlers' | 'googleAvailable'>) {
+  canRestore = true,
+}: Pick<DataProtectionCardsProps, 'storeProfile' | 'handlers' | 'googleAvailable' | 'canRestore'>) {
   const failure = useSyncExternalStore(watchAutoBackupFailure, autoBackupFailure, autoBackupFailure);
   // "Terhubung" only while the Drive has not refused the session
   const connected = storeProfile.driveConnected === true && !failure?.unauthorized;
@@ -362,15 +376,19 @@ function DriveCard({
                 >
                   <BusyLabel busy={backingUp} idle="Cadangkan Database" working="Mencadangkan..." />
                 </button>
-                {/* busy while it runs: a double tap must not start two restores */}
-                <button
-                  type="button"
-                  className={secondary}
-                  disabled={restoring}
-                  onClick={() => void runRestore(() => handlers.onRestoreFromDrive())}
-                >
-                  <BusyLabel busy={restoring} idle="Pulihkan dari Drive" working="Memulihkan..." />
-                </button>
+                {canRestore && (
+                  <>
+                    {/* busy while it runs: a double tap must not start two restores */}
+                    <button
+                      type="button"
+                      className={secondary}
+                      disabled={restoring}
+                      onClick={() => void runRestore(() => handlers.onRestoreFromDrive())}
+                    >
+                      <BusyLabel busy={restoring} idle="Pulihkan dari Drive" working="Memulihkan..." />
+                    </button>
+                  </>
+                )}
                 {handlers.onSyncPhotosToDrive && (
                   <button
                     type="button"
@@ -426,14 +444,20 @@ export function DataProtectionCards({
   googleAvailable,
   now = () => Date.now(),
   between,
+  canRestore = true,
 }: DataProtectionCardsProps) {
   // each card is its own cell of the settings tab's grid
   return (
     <>
-      <LocalBackupCard handlers={handlers} now={now} />
+      <LocalBackupCard handlers={handlers} now={now} canRestore={canRestore} />
       <EncryptionCard handlers={handlers} />
       {between}
-      <DriveCard storeProfile={storeProfile} handlers={handlers} googleAvailable={googleAvailable} />
+      <DriveCard
+        storeProfile={storeProfile}
+        handlers={handlers}
+        googleAvailable={googleAvailable}
+        canRestore={canRestore}
+      />
     </>
   );
 }

@@ -24,6 +24,9 @@ interface Entry {
 
 export type AttemptCheck = { allowed: true } | { allowed: false; waitMs: number };
 
+/** A try that may go ahead carries the wait its PIN starts if it is wrong (0 while free attempts remain). */
+export type AttemptStart = { allowed: true; waitIfWrong: number } | { allowed: false; waitMs: number };
+
 export interface PinAttempts {
   /** whether a PIN for this account may be tried now */
   check(account: string): AttemptCheck;
@@ -31,6 +34,14 @@ export interface PinAttempts {
   recordFailure(account: string): number;
   /** a right PIN: the count starts again */
   recordSuccess(account: string): void;
+  /**
+   * Takes one try before the PIN is checked: it counts as wrong at once, so
+   * tries made meanwhile (in another tab) find it counted, and a page closed
+   * mid-check keeps it. A right PIN then clears the count (`recordSuccess`).
+   */
+  begin(account: string): AttemptStart;
+  /** gives back a try taken by `begin` that turned out not to be one for this account */
+  withdraw(account: string): void;
 }
 
 function readAll(storage: AttemptsStorage): Record<string, Entry> {
@@ -58,7 +69,21 @@ export function waitAfter(failures: number): number {
 
 export function createPinAttempts(storage: AttemptsStorage, now: () => number): PinAttempts {
   const write = (all: Record<string, Entry>) => storage.set(PIN_ATTEMPTS_KEY, JSON.stringify(all));
-  return {
+  const attempts: PinAttempts = {
+    begin(account) {
+      const checked = attempts.check(account);
+      if (!checked.allowed) return checked;
+      return { allowed: true, waitIfWrong: attempts.recordFailure(account) };
+    },
+    withdraw(account) {
+      const all = readAll(storage);
+      const e = all[account];
+      if (!e) return;
+      const failures = e.failures - 1;
+      if (failures <= 0) delete all[account];
+      else all[account] = { failures, until: waitAfter(failures) > 0 ? e.until : 0 };
+      write(all);
+    },
     check(account) {
       const all = readAll(storage);
       const e = all[account];
@@ -88,6 +113,7 @@ export function createPinAttempts(storage: AttemptsStorage, now: () => number): 
       write(all);
     },
   };
+  return attempts;
 }
 
 /** "Terlalu banyak PIN salah…" with the wait in seconds or minutes, rounded up. */

@@ -34,7 +34,9 @@ export function DefaultPinNotice({
   if (affected.length === 0) return null;
   // the person at the device first: their own PIN is the likeliest to change now
   affected.sort((a, b) => Number(b.id === activeUser.id) - Number(a.id === activeUser.id));
-  const target = affected.find((u) => u.id === changing) ?? null;
+  // an Admin may change any account but an Owner's: an Owner's PIN is offered to an Owner only
+  const changeable = affected.filter((u) => activeUser.role === 'Owner' || u.role !== 'Owner');
+  const target = changeable.find((u) => u.id === changing) ?? null;
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
@@ -65,11 +67,12 @@ export function DefaultPinNotice({
         <span>
           PIN bawaan {defaultStaffPin} diketahui umum dan masih membuka akun: {affected.map((u) => u.name).join(', ')}.
           Ganti PIN agar orang lain tidak bisa masuk.
+          {changeable.length < affected.length && ' PIN akun Owner hanya dapat diganti oleh Owner.'}
         </span>
       </p>
       {!target ? (
         <div className="mt-3 flex flex-wrap gap-2">
-          {affected.map((u) => (
+          {changeable.map((u) => (
             <button
               key={u.id}
               type="button"

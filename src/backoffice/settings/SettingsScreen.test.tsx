@@ -242,3 +242,46 @@ describe('settings: staff tab', () => {
     });
   });
 });
+
+describe('settings: staff tab offers only what the acting account may do', () => {
+  const staff = [
+    { id: 'own-1', email: 'o@w.id', name: 'Bu Sari', role: 'Owner', password: 'x' },
+    { id: 'adm-1', email: 'a@w.id', name: 'Dewi', role: 'Admin', password: 'x' },
+    { id: 'csh-1', email: 'c@w.id', name: 'Budi', role: 'Cashier', password: 'x' },
+  ];
+  const optionsOf = (select: HTMLElement) =>
+    within(select)
+      .getAllByRole('option')
+      .map((o) => (o as HTMLOptionElement).value);
+
+  it.each([
+    ['Admin', 'adm-1', ['Cashier', 'Admin']],
+    ['Owner', 'own-1', ['Cashier', 'Admin', 'Owner']],
+  ])('as %s', async (role, id, roles) => {
+    const activeUser = staff.find((u) => u.id === id)!;
+    const { user } = renderScreen({ staffUsers: staff, activeUser });
+    await user.click(screen.getByRole('tab', { name: 'Manajemen Pengguna' }));
+    const form = within(screen.getByRole('region', { name: 'Tambah Staff Baru' }));
+    expect(optionsOf(form.getByLabelText('Hak Akses Peran (Role)'))).toEqual(roles);
+
+    // another staff member's role: only the roles this account may grant
+    const cashier = within(screen.getByRole('listitem', { name: 'Pengguna Budi' }));
+    expect(optionsOf(cashier.getByLabelText('Edit Peran (Role)'))).toEqual(roles);
+
+    // one's own role is never offered for change
+    const self = within(screen.getByRole('listitem', { name: `Pengguna ${activeUser.name}` }));
+    expect(self.getByLabelText(/^Edit Peran \(Role\)/)).toHaveProperty('disabled', true);
+
+    // an Owner's card is open to an Owner only
+    const owner = within(screen.getByRole('listitem', { name: 'Pengguna Bu Sari' }));
+    const ownerFields = [
+      owner.queryByLabelText('Nama Staff'),
+      owner.queryByLabelText('Ubah Sandi (kosongkan jika tidak diubah)'),
+      owner.queryByRole('button', { name: 'Hapus pengguna staff' }),
+    ];
+    if (role === 'Admin') {
+      expect(ownerFields).toEqual([null, null, null]);
+      expect(owner.getByText('Hanya Owner yang dapat mengubah akun Owner.')).toBeTruthy();
+    } else expect(ownerFields.every((f) => f !== null)).toBe(true);
+  });
+});

@@ -37,6 +37,8 @@ export interface SettingsScreenProps extends SettingsHandlers {
   onCreateStaffUser?: StaffTabProps['onCreateStaffUser'];
   onUpdateStaffUser?: StaffTabProps['onUpdateStaffUser'];
   onDeleteStaffUser?: StaffTabProps['onDeleteStaffUser'];
+  /** the account at the device: the staff tab offers only the changes it may make */
+  activeUser?: StaffTabProps['activeUser'];
   onSeedDatabase(): Promise<unknown> | unknown;
   // services; the defaults are the application's own
   bridge?: DesktopBridgeAccess;
@@ -183,6 +185,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             confirm={dialogs.confirm}
             defaultStaffPin={defaultStaffPin}
             onDefaultPin={onDefaultPin}
+            activeUser={props.activeUser}
           />
         )}
         {tab === 'system' && (

@@ -21,6 +21,8 @@ export interface StaffTabProps {
   defaultStaffPin: string;
   /** ids of the records that still open with the default staff PIN */
   onDefaultPin: ReadonlySet<string>;
+  /** the account at the device: only what it may change is offered (the handlers decide again) */
+  activeUser?: Pick<StaffUser, 'id' | 'role'> | null;
 }
 
 const CREATE_ROLES = [
@@ -33,6 +35,9 @@ const EDIT_ROLES = [
   ['Admin', 'Admin (Bisa edit stok/resep)'],
   ['Owner', 'Owner (Pemilik Restoran)'],
 ] as const;
+
+const OWNER_CARD_TEXT = 'Hanya Owner yang dapat mengubah akun Owner.';
+const OWN_ROLE_HINT = 'Peran akun Anda sendiri diubah oleh Owner lain.';
 
 function roleBadge(role: string): string {
   if (role === 'Owner') return 'bg-brand-100 text-brand-800';
@@ -56,7 +61,12 @@ export function StaffTab(props: StaffTabProps) {
     confirm,
     defaultStaffPin,
     onDefaultPin,
+    activeUser,
   } = props;
+  // without an account to go by (a caller that names none) everything is offered and the handlers decide
+  const actorIsOwner = !activeUser || activeUser.role === 'Owner';
+  const grantable = <T extends readonly (readonly [string, string])[]>(roles: T) =>
+    roles.filter(([v]) => actorIsOwner || v !== 'Owner');
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [role, setRole] = useState('Cashier');
@@ -156,7 +166,7 @@ export function StaffTab(props: StaffTabProps) {
             </Field>
             <Field label="Hak Akses Peran (Role)">
               <select className={fieldClass} value={role} onChange={(e) => setRole(e.target.value)}>
-                {CREATE_ROLES.map(([v, label]) => (
+                {grantable(CREATE_ROLES).map(([v, label]) => (
                   <option key={v} value={v}>
                     {label}
                   </option>
@@ -206,6 +216,8 @@ export function StaffTab(props: StaffTabProps) {
               {staffUsers.map((u) => {
                 const change = pending[u.id];
                 const onDefault = onDefaultPin.has(u.id);
+                const closed = u.role === 'Owner' && !actorIsOwner;
+                const self = activeUser?.id === u.id;
                 const pinField = (
                   <Field label="Ubah Sandi (kosongkan jika tidak diubah)">
                     <input
@@ -236,7 +248,7 @@ export function StaffTab(props: StaffTabProps) {
                           {u.email}
                         </p>
                       </div>
-                      {onDeleteStaffUser && (
+                      {onDeleteStaffUser && !closed && (
                         <button
                           type="button"
                           title="Hapus pengguna staff"
@@ -248,45 +260,57 @@ export function StaffTab(props: StaffTabProps) {
                         </button>
                       )}
                     </div>
-                    {onDefault && (
+                    {closed ? (
                       <>
-                        <p className="flex items-start gap-2 rounded-xl bg-amber-50 px-3 py-2 text-sm font-semibold text-amber-900">
-                          <KeyRound className="mt-0.5 h-4 w-4 shrink-0" aria-hidden />
-                          Masih memakai PIN bawaan. Ganti PIN dulu di bawah ini, lalu simpan.
+                        <p className="break-words text-base font-bold text-slate-900">{u.name}</p>
+                        <p className="rounded-xl bg-slate-50 px-3 py-2 text-sm font-semibold text-slate-700">
+                          {OWNER_CARD_TEXT}
                         </p>
-                        {pinField}
                       </>
-                    )}
-                    <Field label="Nama Staff">
-                      <input
-                        className={fieldClass}
-                        value={change?.name ?? u.name}
-                        onChange={(e) => edit(u, { name: e.target.value })}
-                      />
-                    </Field>
-                    <Field label="Edit Peran (Role)">
-                      <select
-                        className={fieldClass}
-                        value={change?.role ?? u.role}
-                        onChange={(e) => edit(u, { role: e.target.value })}
-                      >
-                        {EDIT_ROLES.map(([v, label]) => (
-                          <option key={v} value={v}>
-                            {label}
-                          </option>
-                        ))}
-                      </select>
-                    </Field>
-                    {!onDefault && pinField}
-                    {change && onUpdateStaffUser && (
-                      <button
-                        type="button"
-                        className={primaryButton}
-                        disabled={saving === u.id}
-                        onClick={() => void saveCard(u)}
-                      >
-                        {saving === u.id ? 'Menyimpan...' : 'Simpan Hak Perubahan'}
-                      </button>
+                    ) : (
+                      <>
+                        {onDefault && (
+                          <>
+                            <p className="flex items-start gap-2 rounded-xl bg-amber-50 px-3 py-2 text-sm font-semibold text-amber-900">
+                              <KeyRound className="mt-0.5 h-4 w-4 shrink-0" aria-hidden />
+                              Masih memakai PIN bawaan. Ganti PIN dulu di bawah ini, lalu simpan.
+                            </p>
+                            {pinField}
+                          </>
+                        )}
+                        <Field label="Nama Staff">
+                          <input
+                            className={fieldClass}
+                            value={change?.name ?? u.name}
+                            onChange={(e) => edit(u, { name: e.target.value })}
+                          />
+                        </Field>
+                        <Field label="Edit Peran (Role)" hint={self ? OWN_ROLE_HINT : undefined}>
+                          <select
+                            className={fieldClass}
+                            disabled={self}
+                            value={change?.role ?? u.role}
+                            onChange={(e) => edit(u, { role: e.target.value })}
+                          >
+                            {(u.role === 'Owner' ? EDIT_ROLES : grantable(EDIT_ROLES)).map(([v, label]) => (
+                              <option key={v} value={v}>
+                                {label}
+                              </option>
+                            ))}
+                          </select>
+                        </Field>
+                        {!onDefault && pinField}
+                        {change && onUpdateStaffUser && (
+                          <button
+                            type="button"
+                            className={primaryButton}
+                            disabled={saving === u.id}
+                            onClick={() => void saveCard(u)}
+                          >
+                            {saving === u.id ? 'Menyimpan...' : 'Simpan Hak Perubahan'}
+                          </button>
+                        )}
+                      </>
                     )}
                   </li>
                 );
