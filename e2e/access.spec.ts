@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
 import { readStore, snap } from './helpers';
 import {
@@ -123,7 +124,9 @@ test.describe('staff rights', () => {
     const file = testInfo.outputPath('edited-backup.json');
     await cards.exportFile(file);
     // the file edited by hand: the Admin made Owner, the Owner's PIN one he knows
-    const archive = JSON.parse(readFileSync(file, 'utf8'));
+    // (the file is compressed: an edited copy is written back as a plain archive, which still reads)
+    const written = JSON.parse(readFileSync(file, 'utf8')) as { gz: string };
+    const archive = JSON.parse(gunzipSync(Buffer.from(written.gz, 'base64')).toString('utf8'));
     archive.data.users[ADMIN.id].role = 'Owner';
     archive.data.users['local-owner'].password = '000111';
     // imported through the handler itself, as a tab with an older screen would
