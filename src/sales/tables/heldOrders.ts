@@ -90,13 +90,22 @@ export type ParkResult =
 /** What parking does with a table's bill that is already open: add the new lines to it, or put the order in its place. */
 export type BusyTableChoice = 'add' | 'replace';
 
-/** The other held orders on the table `order` is bound to, newest first (not the order's own bill). */
+/**
+ * The other held orders on the table `order` is bound to, newest first (not
+ * the order's own bill). A bill open on a counter (another tab) is not among
+ * them: that counter rewrites its lines and closes it when paid, so a round
+ * added to it, or a replacement, would be lost; the order is filed beside it.
+ */
 function othersOnTable(
   list: readonly HeldOrder[],
   order: Pick<ActiveOrder, 'diningOption' | 'tableNumber' | 'billId'>,
 ) {
   const tableKey = tableKeyOf(order);
-  return tableKey ? list.filter((r) => r.id !== order.billId && tableOf(r) === tableKey) : [];
+  return tableKey
+    ? list.filter(
+        (r) => r.id !== order.billId && tableOf(r) === tableKey && !(typeof r.openOn === 'string' && r.openOn),
+      )
+    : [];
 }
 
 /**
