@@ -163,10 +163,12 @@ export function CashierScreen(props: CashierScreenProps) {
   const bringUp = async (open: () => Promise<OpenResult>): Promise<boolean> => {
     const active = activeOrderOf(order);
     const put = active.cart.length > 0 ? await heldOps.park(active) : null;
-    if (put && !put.parked) {
+    if (put && !put.parked && put.reason !== 'gone') {
       void alert(heldOps.writeFailedText);
       return false;
     }
+    // the bill on the counter was settled in another tab: its stale copy goes
+    if (put && !put.parked) void alert(heldOps.billGoneText);
     // an open bill emptied on the counter is no bill any more
     if (!put && active.billId) await heldOps.close(active);
     const result = await open();
@@ -273,7 +275,10 @@ export function CashierScreen(props: CashierScreenProps) {
     setParking(true);
     const result = await heldOps.park(active, busyTable);
     setParking(false);
-    if (!result.parked) {
+    if (!result.parked && result.reason === 'gone') {
+      // paid or moved in another tab: parking this copy would bring the bill back
+      void alert(heldOps.billGoneText);
+    } else if (!result.parked) {
       // the device refused the write: the order stays on screen
       if (result.reason === 'storage') void alert(heldOps.writeFailedText);
       return;

@@ -12,6 +12,7 @@ import type { HeldOrderBook } from '../tables/heldOrderBook';
 import {
   closeBill,
   discardHeldOrder,
+  HELD_BILL_GONE,
   HELD_ORDERS_WRITE_FAILED,
   makeOrderId,
   openHeldOrder,
@@ -78,5 +79,6 @@ export function heldOrderOps(services: Pick<CashierServices, 'heldOrders' | 'now
     /** the held orders the cashier may open (not the one on the counter) */
     shelf: (list: readonly HeldOrder[]) => shelvedOrders(list, services.heldOrders.counterId()),
     writeFailedText: HELD_ORDERS_WRITE_FAILED,
+    billGoneText: HELD_BILL_GONE,
   };
 }

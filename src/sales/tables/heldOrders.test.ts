@@ -420,6 +420,20 @@ describe('opening a held order on the counter', () => {
     },
   );
 
+  it('a bill paid in another tab is not parked again from the copy still on this counter', async () => {
+    const { deps, another } = await setup();
+    const bill = await parked(deps, order({ diningOption: 'Dine In', tableNumber: '5' }));
+    const mine = (await openHeldOrder(deps, bill.id)).order!;
+    const tabB = await another();
+    const theirs = (await openHeldOrder({ ...deps, book: tabB }, bill.id)).order!;
+    // tab B is paid for it and closes it; this counter still shows the bill, a line more
+    expect(await closeBill({ book: tabB }, theirs)).toBe(true);
+    await deps.book.refresh();
+    const r = await parkOrder(deps, { ...mine, cart: [...mine.cart, line(teh, 1)] });
+    expect(r).toMatchObject({ parked: false, reason: 'gone' });
+    expect((await another()).list()).toEqual([]);
+  });
+
   it('an edit still on its way when the bill is paid, and a re-read meanwhile, never bring it back', async () => {
     const { deps, another } = await setup();
     const bill = await parked(deps, order({ diningOption: 'Dine In', tableNumber: '5' }));
