@@ -110,7 +110,7 @@ test.describe('a kill right after the counter hands an order over', () => {
       await first.cashier.chooseMethod('QRIS');
       await first.cashier.confirmButton.click();
       await first.browser.page.waitForFunction(
-        () => !!document.querySelector('[role="dialog"][aria-label="Transaksi Selesai"]'),
+        () => !!document.querySelector('dialog[open][aria-label="Transaksi Selesai"]'),
         null,
         { polling: 5 },
       );

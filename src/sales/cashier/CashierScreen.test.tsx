@@ -472,6 +472,7 @@ describe('CashierScreen catalogue and cart', () => {
         services={{
           ...services,
           draftOrder: {
+            forget: () => {},
             current: () => ({
               cart: [{ product: products[1], quantity: 2, customization: {} }],
               discountCode: '',

@@ -1,0 +1,44 @@
+// Which tabs of the app are open on this device. Every tab holds one shared
+// Web Lock for as long as it lives; the browser lets go of it when the tab
+// closes or dies, crash included. A tab that starts while another holds it
+// knows the counter's records on the device are that tab's work in progress.
+import { logger } from '../../platform/logger';
+
+export const COUNTER_TABS_LOCK = 'kedaiva-counter-tabs';
+/** held while a starting tab looks and joins, so two tabs starting at once see each other */
+export const COUNTER_JOIN_LOCK = 'kedaiva-counter-join';
+
+type Locks = Pick<LockManager, 'query' | 'request'>;
+
+/**
+ * Answers whether another tab of the app is open now, and joins the open tabs
+ * (this tab then holds the shared lock until it goes). Without Web Locks it
+ * answers false, as a lone tab would.
+ */
+export async function joinCounterTabs(
+  locks: Locks | undefined = typeof navigator !== 'undefined' ? navigator.locks : undefined,
+): Promise<boolean> {
+  if (!locks) return false;
+  try {
+    return await locks.request(COUNTER_JOIN_LOCK, { mode: 'exclusive' }, async () => {
+      const state = await locks.query();
+      const others = (state.held ?? []).some((l) => l.name === COUNTER_TABS_LOCK);
+      await new Promise<void>((joined) => {
+        void locks
+          .request(COUNTER_TABS_LOCK, { mode: 'shared' }, () => {
+            joined();
+            // held for the life of the tab
+            return new Promise<never>(() => {});
+          })
+          .catch((err: unknown) => {
+            logger.error('Failed to join the open tabs:', err);
+            joined();
+          });
+      });
+      return others;
+    });
+  } catch (err) {
+    logger.error('Failed to look for other open tabs:', err);
+    return false;
+  }
+}
