@@ -21,7 +21,7 @@ async function openTable(page: Page, cashier: CashierPage, table: number): Promi
   await expect(cashier.order.getByText(`Meja ${table} · Open Bill`)).toBeVisible();
 }
 
-test('a table bill open in one tab: a round from another tab stays on the table, and once paid it is not saved back', async ({
+test('a table bill open in one tab: a round from another tab stays on the table, and the other tab does not open it too', async ({
   page,
   context,
 }) => {
@@ -49,19 +49,22 @@ test('a table bill open in one tab: a round from another tab stays on the table,
   await tables.expectOccupied(5, 2, 'Rp 12.000');
   await snap(page, 'bills-two-tabs-round-kept');
 
-  // both tabs open the round; tab B is paid for it; tab A's copy is not saved back to the table
+  // tab A opens the round; tab B may not open the same bill too, and its counter stays as it was
   await tables.table(5).click();
   await a.expectShown();
-  await openTable(other, b, 5);
-  await b.openCheckout();
-  await b.confirm();
-  await b.finish();
-  await a.order.getByRole('button', { name: 'Simpan Meja 5' }).click();
-  const told = page.getByRole('alertdialog', { name: /^Tagihan ini sudah dibayar atau dipindahkan di tab lain/ });
-  await expect(told).toBeVisible();
-  await snap(page, 'bills-two-tabs-paid-elsewhere');
-  await told.getByRole('button', { name: 'OK' }).click();
-  await expect(a.order.getByText('Keranjang masih kosong')).toBeVisible();
+  await expect(a.order.getByText('Meja 5 · Open Bill')).toBeVisible();
+  await navigate(other, 'Meja & Open Bill');
+  await new TablesPage(other).table(5).click();
+  const refused = other.getByRole('alertdialog', { name: /^Meja 5 sedang dibuka di kasir tab lain/ });
+  await expect(refused).toBeVisible();
+  await snap(other, 'bills-two-tabs-open-elsewhere');
+  await refused.getByRole('button', { name: 'OK' }).click();
+  await b.expectShown();
+  await expect(b.order.getByText('Keranjang masih kosong')).toBeVisible();
+
+  await a.openCheckout();
+  await a.confirm();
+  await a.finish();
   await navigate(page, 'Meja & Open Bill');
   await tables.expectFree(5);
 

@@ -182,9 +182,24 @@ export function CashierScreen(props: CashierScreenProps) {
     return false;
   };
 
+  // a bill on another tab's counter is not opened here too: the two would overwrite each other's lines
+  const openedElsewhere = async (id: string | null | undefined) => {
+    if (!id || !(await services.billLocks?.heldElsewhere(id))) return false;
+    const label = allHeld.find((r) => r.id === id)?.label ?? 'Tagihan ini';
+    void alert(`${label} sedang dibuka di kasir tab lain. Simpan atau selesaikan di tab itu dulu.`);
+    return true;
+  };
+
   const resume = async (id: string) => {
+    if (await openedElsewhere(id)) return;
     if (await bringUp(() => heldOps.open(id))) setHeldOpen(false);
   };
+
+  // the bill on this counter is this tab's while it is here
+  useEffect(() => {
+    if (!order.billId) return;
+    return services.billLocks?.hold(order.billId);
+  }, [order.billId, services]);
 
   // A table or draft chosen on the tables view takes the counter's place. The
   // target is taken once; the bill already on the counter stays as it is.
@@ -192,7 +207,9 @@ export function CashierScreen(props: CashierScreenProps) {
     if (!tableTarget) return;
     onConsumeTableTarget();
     if (tableTarget.heldId && tableTarget.heldId === order.billId) return;
-    void bringUp(() => heldOps.openTarget(tableTarget));
+    void (async () => {
+      if (!(await openedElsewhere(tableTarget.heldId))) await bringUp(() => heldOps.openTarget(tableTarget));
+    })();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- one run per target
   }, [tableTarget]);
 

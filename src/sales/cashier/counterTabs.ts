@@ -42,3 +42,44 @@ export async function joinCounterTabs(
     return false;
   }
 }
+
+const billLock = (billId: string) => `kedaiva-bill-${billId}`;
+
+/** A bill on a tab's counter, held by that tab while it is there: another tab then does not open it too. */
+export interface BillLocks {
+  /** holds the bill for this tab; answers the release */
+  hold(billId: string): () => void;
+  /** whether another tab has the bill on its counter now */
+  heldElsewhere(billId: string): Promise<boolean>;
+}
+
+export function createBillLocks(
+  locks: Locks | undefined = typeof navigator !== 'undefined' ? navigator.locks : undefined,
+): BillLocks {
+  const mine = new Set<string>();
+  return {
+    hold(billId) {
+      if (!locks) return () => {};
+      let release = () => {};
+      const released = new Promise<void>((done) => (release = done));
+      mine.add(billId);
+      void locks
+        .request(billLock(billId), { mode: 'exclusive' }, () => released)
+        .catch((err: unknown) => logger.error('Failed to hold the bill:', err));
+      return () => {
+        mine.delete(billId);
+        release();
+      };
+    },
+    async heldElsewhere(billId) {
+      if (!locks || mine.has(billId)) return false;
+      try {
+        const state = await locks.query();
+        return (state.held ?? []).some((l) => l.name === billLock(billId));
+      } catch (err) {
+        logger.error('Failed to look for the bill in other tabs:', err);
+        return false;
+      }
+    },
+  };
+}

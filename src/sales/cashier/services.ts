@@ -5,6 +5,7 @@ import type { StoreProfile, Transaction } from '../../store/records';
 import { dialogs } from '../../ui/dialogs';
 import { printKitchenTicket, printReceipt, type KitchenTicket } from '../printing';
 import { deviceHeldOrders } from '../tables/deviceHeldOrders';
+import { createBillLocks, type BillLocks } from './counterTabs';
 import { deviceDraftOrder } from './deviceDraftOrder';
 import type { DraftOrderStore } from './draftOrder';
 import { onPageHide } from '../../platform/pageLifecycle';
@@ -33,6 +34,8 @@ export interface CashierServices {
   heldOrders: HeldOrderBook;
   /** the order in progress, kept across a reload or a lock; without it nothing is kept */
   draftOrder?: DraftOrderStore;
+  /** which bills other tabs have on their counters; without it every bill may be opened */
+  billLocks?: BillLocks;
   /** runs `fn` when the page is about to be hidden or closed; answers the stop operation */
   onPageHide?(fn: () => void): () => void;
   now(): number;
@@ -47,6 +50,7 @@ export interface CashierServices {
 export const defaultCashierServices: CashierServices = {
   heldOrders: deviceHeldOrders,
   draftOrder: deviceDraftOrder,
+  billLocks: createBillLocks(),
   onPageHide,
   now: () => Date.now(),
   random: () => Math.random(),
