@@ -3,38 +3,46 @@
 // closes or dies, crash included. A tab that starts while another holds it
 // knows the counter's records on the device are that tab's work in progress.
 import { logger } from '../../platform/logger';
+import { sessionTab, type TabIdentity } from '../../platform/tabSession';
 
-export const COUNTER_TABS_LOCK = 'kedaiva-counter-tabs';
-/** held while a starting tab looks and joins, so two tabs starting at once see each other */
-export const COUNTER_JOIN_LOCK = 'kedaiva-counter-join';
+export type { TabIdentity };
 
 type Locks = Pick<LockManager, 'query' | 'request'>;
 
+/** each tab's presence lock is this prefix and the tab's id */
+export const COUNTER_TABS_LOCK = 'kedaiva-counter-tab:';
+/** held while a starting tab looks and joins, so two tabs starting at once see each other */
+export const COUNTER_JOIN_LOCK = 'kedaiva-counter-join';
 /**
  * Answers whether another tab of the app is open now, and joins the open tabs
- * (this tab then holds the shared lock until it goes). Without Web Locks it
- * answers false, as a lone tab would.
+ * (this tab then holds its presence lock until it goes). The lock the same
+ * tab held before a reload may not be let go yet, and is not another tab.
+ * Without Web Locks it answers false, as a lone tab would.
  */
 export async function joinCounterTabs(
   locks: Locks | undefined = typeof navigator !== 'undefined' ? navigator.locks : undefined,
+  tab: TabIdentity = sessionTab,
+  random: () => number = Math.random,
 ): Promise<boolean> {
   if (!locks) return false;
   try {
     return await locks.request(COUNTER_JOIN_LOCK, { mode: 'exclusive' }, async () => {
       const state = await locks.query();
-      const others = (state.held ?? []).some((l) => l.name === COUNTER_TABS_LOCK);
-      await new Promise<void>((joined) => {
-        void locks
-          .request(COUNTER_TABS_LOCK, { mode: 'shared' }, () => {
-            joined();
-            // held for the life of the tab
-            return new Promise<never>(() => {});
-          })
-          .catch((err: unknown) => {
-            logger.error('Failed to join the open tabs:', err);
-            joined();
-          });
-      });
+      // a tab that joined a moment ago may still be on its way in
+      const held = [...(state.held ?? []), ...(state.pending ?? [])]
+        .map((l) => l.name ?? '')
+        .filter((n) => n.startsWith(COUNTER_TABS_LOCK));
+      let id = tab.kept();
+      // a duplicated tab carries the id of the tab it was copied from, which is still open
+      if (!id || (held.includes(COUNTER_TABS_LOCK + id) && !tab.reloaded())) {
+        id = random().toString(36).slice(2, 12);
+        tab.keep(id);
+      }
+      const mine = COUNTER_TABS_LOCK + id;
+      const others = held.some((n) => n !== mine);
+      void locks
+        .request(mine, { mode: 'shared' }, () => new Promise<never>(() => {}))
+        .catch((err: unknown) => logger.error('Failed to join the open tabs:', err));
       return others;
     });
   } catch (err) {
