@@ -14,6 +14,7 @@ import { RestoreElsewhereNotice } from './backup/RestoreElsewhereNotice';
 import { scheduleAutoBackup, setAutoBackupRun, startAutoBackup } from './backup/autoBackupLauncher';
 import { deviceHeldOrders } from './sales/tables/deviceHeldOrders';
 import { deviceDraftOrder } from './sales/cashier/deviceDraftOrder';
+import { joinCounterTabs } from './sales/cashier/counterTabs';
 import { settleOrderInProgress } from './sales/cashier/orderInProgress';
 import { readSale } from './core/salesRows';
 import { browserViewHistory, takeLaunchView } from './platform/viewHistory';
@@ -90,11 +91,12 @@ async function start(): Promise<void> {
   try {
     await openStore();
     gone = await isDeviceDataGone(prefs, store);
-    // a paid or parked order never comes back on the counter
+    // a paid or parked order never comes back on the counter, nor another open tab's order
     await settleOrderInProgress({
       book: deviceHeldOrders,
       draft: deviceDraftOrder,
       isSold: async (orderId) => (await readSale(store, orderId)) !== null,
+      otherTabsOpen: await joinCounterTabs(),
     });
   } catch (err) {
     logger.error('Failed to open the local database:', err);

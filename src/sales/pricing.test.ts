@@ -46,6 +46,9 @@ describe('unitPrice', () => {
     ['surcharge null falls back to 8,000', { sizeLargeSurcharge: null }, 34000],
     ['a stored 0 means no surcharge', { sizeLargeSurcharge: 0 }, 26000],
     ['a stored 5,000', { sizeLargeSurcharge: 5000 }, 31000],
+    // a profile of an older version or a file: the counter still charges whole rupiah
+    ['a stored fraction charged halves up', { sizeLargeSurcharge: 5000.5 }, 31001],
+    ['a stored negative charged as none', { sizeLargeSurcharge: -3000 }, 26000],
   ])('food 20,000 Jumbo + Tambah Telur, %s', (_name, profile, expected) => {
     expect(unitPrice(20000, jumboTelur, jumboSurchargeOf(profile))).toBe(expected);
   });

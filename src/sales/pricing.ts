@@ -59,10 +59,18 @@ export const SUGAR_OPTIONS: readonly Option<SugarLevel>[] = SUGAR_LEVELS.map((va
 /** The Jumbo surcharge while the store profile holds no `sizeLargeSurcharge`. */
 export const DEFAULT_JUMBO_SURCHARGE = 8000;
 
-/** The surcharge pricing uses: the stored value (0 included), else 8,000. */
+/**
+ * The surcharge pricing uses: the stored value (0 included), else 8,000. A
+ * value the settings would refuse (kept by an older version or a file) is
+ * charged as whole rupiah, halves up, and never below 0, so it cannot make
+ * every Jumbo sale a fraction the sale refuses.
+ */
 export function jumboSurchargeOf(profile: { sizeLargeSurcharge?: number | null } | null | undefined): number {
   const v = profile?.sizeLargeSurcharge;
-  return v === undefined || v === null ? DEFAULT_JUMBO_SURCHARGE : v;
+  if (v === undefined || v === null) return DEFAULT_JUMBO_SURCHARGE;
+  const n = Number(v);
+  if (!Number.isFinite(n)) return DEFAULT_JUMBO_SURCHARGE;
+  return Math.max(0, Math.round(n));
 }
 
 /** "Jumbo (+8k)" for food, "Large (+8k)" for drinks. */

@@ -355,6 +355,22 @@ describe('recordSale refuses what must not be stored', () => {
     expect(ctx.toasts).toEqual([]);
   });
 
+  it.each<[string, (p: TransactionPayload) => void, string]>([
+    // 9,999 portions of a Rp 150.000 dish: a slip of the finger no payment method may store
+    ['a total above the limit', (p) => ((p.total = 1_499_850_000), (p.subtotal = 1_499_850_000)), 'total'],
+    ['an amount paid above the limit', (p) => (p.amountPaid = 1_000_000_001), 'uang dibayar'],
+  ])('%s: nothing written, the limit named', async (_name, spoil, label) => {
+    const ctx = await createShop();
+    const before = await ctx.store.exportStore();
+    const p = good();
+    spoil(p);
+    expect(await recordSale(ctx, p)).toBe(false);
+    expect(await ctx.store.exportStore()).toEqual(before);
+    expect(ctx.alerts).toEqual([
+      `Transaksi ditolak: ${label} melebihi batas Rp 1.000.000.000. Periksa jumlah dan harga pesanan.`,
+    ]);
+  });
+
   it('a fractional cost or profit (recipe costs per gram) is still recorded', async () => {
     const ctx = await createShop();
     const p = good();

@@ -4,6 +4,7 @@
 // member's stored balance covers the points redeemed, so a
 // failed or refused sale leaves no trace.
 import type { HandlerContext } from '../core/handlerContext';
+import { MAX_MONEY } from '../core/money';
 import { logger } from '../platform/logger';
 import { errorText } from '../ui/format';
 import { isTransactionAborted } from '../store';
@@ -173,6 +174,17 @@ export function invalidMoneyField(payload: TransactionPayload): string | null {
   return null;
 }
 
+/** The first of the sale's amounts above the counter's limit, named as people read it; null when none is. */
+export function oversizedMoneyField(payload: TransactionPayload): string | null {
+  const fields: [keyof TransactionPayload, string][] = [
+    ['total', 'total'],
+    ['subtotal', 'subtotal'],
+    ['amountPaid', 'uang dibayar'],
+  ];
+  for (const [field, label] of fields) if (Number(payload[field]) > MAX_MONEY) return label;
+  return null;
+}
+
 /**
  * Records the sale and answers the stored transaction, or false when nothing
  * was written. Without a signed-in device, an unlocked staff member or an open
@@ -186,6 +198,14 @@ export async function recordSale(ctx: HandlerContext, payload: TransactionPayloa
     // a NaN or fractional figure would be stored and summed into the shift for good
     void ctx.alert(
       `Transaksi ditolak: ${badMoney} bukan jumlah rupiah yang valid. Periksa harga menu dan pengaturan pembayaran.`,
+    );
+    return false;
+  }
+  const oversized = oversizedMoneyField(payload);
+  if (oversized) {
+    // a few digits too many on a quantity or a price would stick in the shift's totals
+    void ctx.alert(
+      `Transaksi ditolak: ${oversized} melebihi batas Rp 1.000.000.000. Periksa jumlah dan harga pesanan.`,
     );
     return false;
   }

@@ -61,6 +61,14 @@ describe('registering a member', () => {
     ['a phone of blanks', 'Sinta', '  ', BLANK_PHONE_TEXT],
     ['a phone already loaded', 'Sinta', '0812-7788', duplicatePhoneText('0812-7788', 'Andi')],
     ['the same digits written differently', 'Sinta', '0812 7788', duplicatePhoneText('0812 7788', 'Andi')],
+    // +62 is the country's code in place of the leading 0
+    ['a 0 number stored as +62', 'Sinta', '0811-1111', duplicatePhoneText('0811-1111', 'Citra')],
+    [
+      'a +62 number stored with its 0',
+      'Sinta',
+      '+62 812 9999 0000',
+      duplicatePhoneText('+62 812 9999 0000', 'budi santoso'),
+    ],
   ])('refuses %s with a message and writes nothing', async (_what, name, phone, text) => {
     const ctx = createTestContext({ lists: { ...EMPTY_LISTS, members } });
     expect(await addMember(ctx, name, phone)).toBe(false);

@@ -29,13 +29,16 @@ export function filterMembers(members: readonly Member[], search: string): reado
   );
 }
 
+/** A phone's digits, the country code 62 (as in "+62 812…") read as the leading 0 a local number has. */
+const phoneDigits = (text: string) => text.replace(/\D/g, '').replace(/^62/, '0');
+
 /**
- * Two phone texts name the same number when their digits agree ("0812-7788"
- * and "08127788"); a text without digits only equals itself.
+ * Two phone texts name the same number when their digits agree ("0812-7788",
+ * "08127788" and "+62 812 7788"); a text without digits only equals itself.
  */
 export function samePhone(a: string, b: string): boolean {
-  const da = a.replace(/\D/g, '');
-  const db = b.replace(/\D/g, '');
+  const da = phoneDigits(a);
+  const db = phoneDigits(b);
   return da !== '' || db !== '' ? da === db : a.trim() === b.trim();
 }
 

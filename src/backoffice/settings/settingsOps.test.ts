@@ -48,6 +48,9 @@ describe('payment methods and promotions', () => {
     await ctx.store.setDocument(ctx.store.docRef(ctx.store.getDatabase(), 'payment_methods', 'gojek'), saved);
     expect(await updatePaymentMethod(ctx, 'gojek', { markupValue: 5000 })).toBe(true);
     expect(await updatePaymentMethod(ctx, 'gojek', { markupValue: 5000.5 })).toBe(false);
+    // a type given alone: the stored Rp 2.000 would become a 2000 % surcharge
+    expect(await updatePaymentMethod(ctx, 'gojek', { markupType: 'percentage' })).toBe(false);
+    expect(await doc(ctx, 'payment_methods', 'gojek')).toMatchObject({ markupType: 'nominal', markupValue: 5000 });
   });
 
   it('a promotion is written whole under its upper-case code; a code already stored, in any case, is refused', async () => {

@@ -13,11 +13,12 @@ export type PromotionInput = Pick<Promotion, 'code' | 'name' | 'discountPercent'
 
 /** A surcharge the cashier could not charge sensibly is refused before it is stored. */
 function markupProblem(ctx: Ctx, id: string, changes: PaymentMethodChanges): string | null {
-  if (changes.markupValue === undefined) return null;
-  const v = changes.markupValue;
+  if (changes.markupValue === undefined && changes.markupType === undefined) return null;
+  const saved = ctx.lists.paymentMethods.find((m) => m.id === id);
+  // a type alone is checked against the value the method already has, a value alone against its type
+  const v = changes.markupValue ?? Number(saved?.markupValue ?? 0);
   if (typeof v !== 'number' || !Number.isFinite(v)) return 'nilai biaya tambahan bukan angka';
-  // a value alone is read by the type the method already has
-  const type = changes.markupType ?? ctx.lists.paymentMethods.find((m) => m.id === id)?.markupType ?? 'percentage';
+  const type = changes.markupType ?? saved?.markupType ?? 'percentage';
   const r = checkMarkup(type, String(v));
   return r.ok ? null : r.error;
 }

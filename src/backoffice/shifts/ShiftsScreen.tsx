@@ -24,14 +24,21 @@ export interface ShiftsScreenProps extends ShiftHandlers {
   alert?: (text: string) => Promise<void>;
 }
 
-/** The number a money field holds: '' is no number; digits only, never below 0, at most MAX_MONEY. */
+/** The number a money field holds: '' is no number; whole rupiah only, never below 0, at most MAX_MONEY. */
 function parseCash(text: string): number | null {
   if (text.trim() === '') return null;
   const n = Number(text);
-  return Number.isFinite(n) && n >= 0 && n <= MAX_MONEY ? n : null;
+  return Number.isInteger(n) && n >= 0 && n <= MAX_MONEY ? n : null;
 }
 
 const tooLarge = (text: string) => Number(text) > MAX_MONEY;
+/** A figure with a fraction of a rupiah: the drawer holds whole rupiah */
+const hasFraction = (text: string) =>
+  text.trim() !== '' && Number.isFinite(Number(text)) && !Number.isInteger(Number(text));
+const FRACTION_TEXT = 'Isi rupiah bulat, tanpa pecahan.';
+/** What a money field's warning says: too large, a fraction, or `otherwise`. */
+const cashWarning = (text: string, otherwise: string) =>
+  tooLarge(text) ? MONEY_LIMIT_TEXT : hasFraction(text) ? FRACTION_TEXT : otherwise;
 
 const fieldClass =
   'min-h-12 w-full rounded-xl border border-slate-300 px-4 text-lg focus:border-brand-500 focus:outline-none focus:ring-2 focus:ring-brand-200';
@@ -97,8 +104,8 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
   const counted = parseCash(countedText);
   const liveDiscrepancy = (Number(countedText) || 0) - expected;
   const amount = Number(amountText) || 0;
-  const amountTooLarge = tooLarge(amountText);
-  const canAddExpense = !savingExpense && amount > 0 && !amountTooLarge && description.trim() !== '';
+  const amountRefused = tooLarge(amountText) || hasFraction(amountText);
+  const canAddExpense = !savingExpense && amount > 0 && !amountRefused && description.trim() !== '';
   const shiftExpenses = currentShift ? expensesOfShift(currentShift.id, expenses) : [];
 
   async function submitOpen(e: FormEvent) {
@@ -195,7 +202,7 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
               </label>
               {float === null && (
                 <p role="alert" className="text-sm text-red-600">
-                  {tooLarge(floatText) ? MONEY_LIMIT_TEXT : 'Isi modal awal dengan angka 0 atau lebih.'}
+                  {cashWarning(floatText, 'Isi modal awal dengan angka 0 atau lebih.')}
                 </p>
               )}
               <button
@@ -231,7 +238,7 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
               </p>
               {counted === null && (
                 <p role="alert" className="text-sm text-red-600">
-                  {tooLarge(countedText) ? MONEY_LIMIT_TEXT : 'Isi jumlah uang tunai aktual dengan angka 0 atau lebih.'}
+                  {cashWarning(countedText, 'Isi jumlah uang tunai aktual dengan angka 0 atau lebih.')}
                 </p>
               )}
               <div className="rounded-xl bg-slate-50 px-4 py-2">
@@ -340,13 +347,13 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
                     value={amountText}
                     onChange={(e) => setAmountText(e.target.value)}
                     placeholder="misal: 15000..."
-                    aria-invalid={amountTooLarge}
+                    aria-invalid={amountRefused}
                     className={fieldClass}
                   />
                 </label>
-                {amountTooLarge && (
+                {amountRefused && (
                   <p role="alert" className="text-sm text-red-600">
-                    {MONEY_LIMIT_TEXT}
+                    {cashWarning(amountText, MONEY_LIMIT_TEXT)}
                   </p>
                 )}
                 <button

@@ -73,6 +73,7 @@ describe('openShift', () => {
     ['a shift already open', () => sari, [shift()], 100000],
     ['a negative float', () => sari, [], -1],
     ['a float that is not a number', () => sari, [], NaN],
+    ['a float with half a rupiah', () => sari, [], 50000.5],
   ])('refuses with %s and writes nothing', async (_name, user, shifts, float) => {
     const ctx = await shop(shifts);
     ctx.activeUser = user();
@@ -150,6 +151,7 @@ describe('closeShift', () => {
     ['no active staff user', [shift()], null, 1000],
     ['a negative count', [shift()], sari, -1],
     ['an empty count', [shift()], sari, NaN],
+    ['a count with half a rupiah', [shift()], sari, 95000.5],
   ])('refuses with %s and writes nothing', async (_name, shifts, user, counted) => {
     const ctx = await shop(shifts);
     ctx.activeUser = user;
@@ -255,6 +257,7 @@ describe('addExpense', () => {
     ['no current shift', { currentShift: null }, 1000, 'Es'],
     ['an amount of 0', {}, 0, 'Es'],
     ['a negative amount', {}, -500, 'Es'],
+    ['an amount with half a rupiah', {}, 1500.5, 'Es'],
     ['a blank description', {}, 1000, '   '],
   ])('writes and shows nothing with %s', async (_name, over, amount, description) => {
     const ctx = await shop([shift()]);

@@ -19,7 +19,7 @@ function num(v: unknown): number {
 
 /** A whole, non-negative amount of money, as the forms accept it, at most MAX_MONEY. */
 export function isValidCash(n: unknown): n is number {
-  return typeof n === 'number' && Number.isFinite(n) && n >= 0 && n <= MAX_MONEY;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= MAX_MONEY;
 }
 
 export function expensesOfShift(shiftId: string, expenses: readonly Expense[]): Expense[] {
@@ -177,7 +177,7 @@ export async function addExpense(ctx: HandlerContext, amount: number, descriptio
   const shift = ctx.currentShift;
   if (!ctx.identityUser || !user || !shift) return false;
   if (
-    !(typeof amount === 'number' && Number.isFinite(amount) && amount > 0 && amount <= MAX_MONEY) ||
+    !(typeof amount === 'number' && Number.isInteger(amount) && amount > 0 && amount <= MAX_MONEY) ||
     typeof description !== 'string' ||
     description.trim() === ''
   )

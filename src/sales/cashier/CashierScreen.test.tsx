@@ -336,6 +336,27 @@ describe('CashierScreen catalogue and cart', () => {
     expect(payloads[1].orderId).not.toBe(payloads[0].orderId);
   });
 
+  it('a bill on the counter that another tab paid meanwhile is not saved back to its table', async () => {
+    const { user, services, alerts } = setup({}, { tableCount: 6 });
+    await user.click(card('Nasi Goreng'));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'No. Meja' }), '5');
+    await user.click(screen.getByRole('button', { name: 'Simpan Meja 5' }));
+    await screen.findByText('Keranjang masih kosong');
+    await user.click(screen.getByRole('button', { name: 'Ditahan (1)' }));
+    await user.click(
+      within(screen.getByRole('dialog', { name: 'Pesanan Ditahan (1)' })).getByRole('button', { name: 'Buka' }),
+    );
+    await screen.findByText('Meja 5 · Open Bill');
+    // another tab takes the payment and closes the bill
+    const bill = services.heldOrders.list()[0];
+    expect(await services.heldOrders.commit([], [bill.id])).toBe(true);
+    await user.click(card('Es Kopi'));
+    await user.click(screen.getByRole('button', { name: 'Simpan Meja 5' }));
+    expect(await screen.findByText('Keranjang masih kosong')).toBeTruthy();
+    expect(alerts).toEqual([expect.stringMatching(/^Tagihan ini sudah dibayar atau dipindahkan di tab lain/)]);
+    expect(services.heldOrders.list()).toEqual([]);
+  });
+
   it('opens the photo view without adding, and "+ Keranjang" adds and closes it', async () => {
     const withPhoto = products.map((p) => (p.id === 'kopi' ? { ...p, imageUrl: 'data:image/png;base64,AAAA' } : p));
     const { user } = setup({ products: withPhoto });
@@ -451,6 +472,7 @@ describe('CashierScreen catalogue and cart', () => {
         services={{
           ...services,
           draftOrder: {
+            forget: () => {},
             current: () => ({
               cart: [{ product: products[1], quantity: 2, customization: {} }],
               discountCode: '',

@@ -163,10 +163,12 @@ export function CashierScreen(props: CashierScreenProps) {
   const bringUp = async (open: () => Promise<OpenResult>): Promise<boolean> => {
     const active = activeOrderOf(order);
     const put = active.cart.length > 0 ? await heldOps.park(active) : null;
-    if (put && !put.parked) {
+    if (put && !put.parked && put.reason !== 'gone') {
       void alert(heldOps.writeFailedText);
       return false;
     }
+    // the bill on the counter was settled in another tab: its stale copy goes
+    if (put && !put.parked) void alert(heldOps.billGoneText);
     // an open bill emptied on the counter is no bill any more
     if (!put && active.billId) await heldOps.close(active);
     const result = await open();
@@ -180,9 +182,24 @@ export function CashierScreen(props: CashierScreenProps) {
     return false;
   };
 
+  // a bill on another tab's counter is not opened here too: the two would overwrite each other's lines
+  const openedElsewhere = async (id: string | null | undefined) => {
+    if (!id || !(await services.billLocks?.heldElsewhere(id))) return false;
+    const label = allHeld.find((r) => r.id === id)?.label ?? 'Tagihan ini';
+    void alert(`${label} sedang dibuka di kasir tab lain. Simpan atau selesaikan di tab itu dulu.`);
+    return true;
+  };
+
   const resume = async (id: string) => {
+    if (await openedElsewhere(id)) return;
     if (await bringUp(() => heldOps.open(id))) setHeldOpen(false);
   };
+
+  // the bill on this counter is this tab's while it is here
+  useEffect(() => {
+    if (!order.billId) return;
+    return services.billLocks?.hold(order.billId);
+  }, [order.billId, services]);
 
   // A table or draft chosen on the tables view takes the counter's place. The
   // target is taken once; the bill already on the counter stays as it is.
@@ -190,7 +207,9 @@ export function CashierScreen(props: CashierScreenProps) {
     if (!tableTarget) return;
     onConsumeTableTarget();
     if (tableTarget.heldId && tableTarget.heldId === order.billId) return;
-    void bringUp(() => heldOps.openTarget(tableTarget));
+    void (async () => {
+      if (!(await openedElsewhere(tableTarget.heldId))) await bringUp(() => heldOps.openTarget(tableTarget));
+    })();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- one run per target
   }, [tableTarget]);
 
@@ -273,7 +292,10 @@ export function CashierScreen(props: CashierScreenProps) {
     setParking(true);
     const result = await heldOps.park(active, busyTable);
     setParking(false);
-    if (!result.parked) {
+    if (!result.parked && result.reason === 'gone') {
+      // paid or moved in another tab: parking this copy would bring the bill back
+      void alert(heldOps.billGoneText);
+    } else if (!result.parked) {
       // the device refused the write: the order stays on screen
       if (result.reason === 'storage') void alert(heldOps.writeFailedText);
       return;

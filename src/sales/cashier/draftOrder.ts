@@ -29,6 +29,8 @@ export interface DraftOrderStore {
    * pending write. The draft record goes unless `order` is that draft.
    */
   restore(order: ActiveOrder | null): Promise<void>;
+  /** Starts this tab with no order, leaving the stored draft (another tab's) as it is on disk. */
+  forget(): void;
 }
 
 export interface DraftOrderDeps {
@@ -104,6 +106,12 @@ export function createDraftOrderStore(records: DeviceRecords, deps: DraftOrderDe
       timer = setTimer(() => void flush(), delay);
     },
     flush,
+    forget() {
+      if (timer !== null) clearTimer(timer);
+      timer = null;
+      pending = undefined;
+      latest = null;
+    },
     restore(order) {
       if (timer !== null) clearTimer(timer);
       timer = null;

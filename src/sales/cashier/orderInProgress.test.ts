@@ -33,9 +33,14 @@ async function device() {
     const deps = { book, now: () => Date.UTC(2026, 5, 29, 9, 15), newOrderId: () => `o-${++n}` };
     return { records, book, draft, deps };
   };
-  const restart = async () => {
+  const restart = async (otherTabsOpen = false) => {
     const tab = await open();
-    await settleOrderInProgress({ book: tab.book, draft: tab.draft, isSold: async (id) => sold.has(id) });
+    await settleOrderInProgress({
+      book: tab.book,
+      draft: tab.draft,
+      isSold: async (id) => sold.has(id),
+      otherTabsOpen,
+    });
     return {
       ...tab,
       onCounter: tab.draft.current(),
@@ -130,5 +135,20 @@ describe('the order in progress after a crash', () => {
     const after = await restart();
     expect(after.onCounter).toEqual(draft);
     expect(after.book.list()).toEqual([five]);
+  });
+
+  it("a tab opened beside a live one leaves that tab's open bill and draft as they are and starts empty", async () => {
+    const { open, restart } = await device();
+    const tab = await open();
+    const five = (await parkOrder(tab.deps, order())).list[0];
+    await openHeldOrder(tab.deps, five.id);
+    const draft = order({ orderId: 'd-9', tableNumber: '' });
+    await tab.records.put(DRAFT_ORDER_KIND, DRAFT_ORDER_ID, draft);
+    const before = tab.book.list();
+
+    const second = await restart(true);
+    expect(second.onCounter).toBeNull();
+    expect(second.book.list()).toEqual(before);
+    expect(second.draftOnDisk).toEqual(draft);
   });
 });

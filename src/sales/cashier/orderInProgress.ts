@@ -15,6 +15,12 @@ export interface SettleDeps {
   draft: DraftOrderStore;
   /** whether a sale with this order id is recorded */
   isSold(orderId: string): Promise<boolean>;
+  /**
+   * Whether another tab of the app is open on this device now: the bills
+   * marked open and the draft are then that tab's work in progress, not left
+   * over from a crash, and this tab starts with an empty counter.
+   */
+  otherTabsOpen?: boolean;
 }
 
 /**
@@ -26,6 +32,10 @@ export interface SettleDeps {
  */
 export async function settleOrderInProgress(deps: SettleDeps): Promise<void> {
   const { book, draft } = deps;
+  if (deps.otherTabsOpen) {
+    draft.forget();
+    return;
+  }
   const counterId = book.counterId();
   const sold = async (orderId: string | undefined) => {
     if (!orderId) return false;

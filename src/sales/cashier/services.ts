@@ -5,6 +5,7 @@ import type { StoreProfile, Transaction } from '../../store/records';
 import { dialogs } from '../../ui/dialogs';
 import { printKitchenTicket, printReceipt, type KitchenTicket } from '../printing';
 import { deviceHeldOrders } from '../tables/deviceHeldOrders';
+import { createBillLocks, type BillLocks } from './counterTabs';
 import { deviceDraftOrder } from './deviceDraftOrder';
 import type { DraftOrderStore } from './draftOrder';
 import { onPageHide } from '../../platform/pageLifecycle';
@@ -12,6 +13,7 @@ import type { HeldOrderBook } from '../tables/heldOrderBook';
 import {
   closeBill,
   discardHeldOrder,
+  HELD_BILL_GONE,
   HELD_ORDERS_WRITE_FAILED,
   makeOrderId,
   openHeldOrder,
@@ -32,6 +34,8 @@ export interface CashierServices {
   heldOrders: HeldOrderBook;
   /** the order in progress, kept across a reload or a lock; without it nothing is kept */
   draftOrder?: DraftOrderStore;
+  /** which bills other tabs have on their counters; without it every bill may be opened */
+  billLocks?: BillLocks;
   /** runs `fn` when the page is about to be hidden or closed; answers the stop operation */
   onPageHide?(fn: () => void): () => void;
   now(): number;
@@ -46,6 +50,7 @@ export interface CashierServices {
 export const defaultCashierServices: CashierServices = {
   heldOrders: deviceHeldOrders,
   draftOrder: deviceDraftOrder,
+  billLocks: createBillLocks(),
   onPageHide,
   now: () => Date.now(),
   random: () => Math.random(),
@@ -78,5 +83,6 @@ export function heldOrderOps(services: Pick<CashierServices, 'heldOrders' | 'now
     /** the held orders the cashier may open (not the one on the counter) */
     shelf: (list: readonly HeldOrder[]) => shelvedOrders(list, services.heldOrders.counterId()),
     writeFailedText: HELD_ORDERS_WRITE_FAILED,
+    billGoneText: HELD_BILL_GONE,
   };
 }

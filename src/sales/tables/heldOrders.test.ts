@@ -10,6 +10,7 @@ import {
   closeBill,
   discardHeldOrder,
   heldAmount,
+  openBillOfTable,
   isTableHeld,
   openHeldOrder,
   openTableTarget,
@@ -397,6 +398,39 @@ describe('opening a held order on the counter', () => {
     // the other tab's late edit brings nothing back
     await tabB.refresh();
     expect(await saveOpenBill({ ...deps, book: tabB }, again)).toBe(false);
+    expect((await another()).list()).toEqual([]);
+  });
+
+  it.each(['add', 'replace'] as const)(
+    'a round parked (%s) onto a table whose bill is open on a counter is kept apart: the counter neither overwrites nor closes it',
+    async (choice) => {
+      const { deps, another } = await setup();
+      const bill = await parked(deps, order({ diningOption: 'Dine In', tableNumber: '5', orderId: 'first' }));
+      const open = (await openHeldOrder(deps, bill.id)).order!;
+      // another tab of this device parks a second round for table 5: no bill there it may add to or replace
+      const tabB = await another();
+      const round = order({ diningOption: 'Dine In', tableNumber: '5', cart: [line(teh, 3)], orderId: 'round' });
+      expect(openBillOfTable(tabB.list(), round)).toBeNull();
+      expect((await parkOrder({ book: tabB, now: deps.now }, round, choice)).parked).toBe(true);
+      await deps.book.refresh();
+      // the counter goes on with its own lines, then is paid
+      expect(await saveOpenBill(deps, { ...open, cart: [line(nasi, 1)] })).toBe(true);
+      expect(await closeBill(deps, open)).toBe(true);
+      expect((await another()).list()).toMatchObject([{ tableNumber: '5', cart: [line(teh, 3)], orderIds: ['round'] }]);
+    },
+  );
+
+  it('a bill paid in another tab is not parked again from the copy still on this counter', async () => {
+    const { deps, another } = await setup();
+    const bill = await parked(deps, order({ diningOption: 'Dine In', tableNumber: '5' }));
+    const mine = (await openHeldOrder(deps, bill.id)).order!;
+    const tabB = await another();
+    const theirs = (await openHeldOrder({ ...deps, book: tabB }, bill.id)).order!;
+    // tab B is paid for it and closes it; this counter still shows the bill, a line more
+    expect(await closeBill({ book: tabB }, theirs)).toBe(true);
+    await deps.book.refresh();
+    const r = await parkOrder(deps, { ...mine, cart: [...mine.cart, line(teh, 1)] });
+    expect(r).toMatchObject({ parked: false, reason: 'gone' });
     expect((await another()).list()).toEqual([]);
   });
 

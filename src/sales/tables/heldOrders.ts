@@ -67,6 +67,10 @@ export interface HeldOrdersDeps {
   newOrderId(): string;
 }
 
+/** Shown when the bill on the counter was paid or moved in another tab meanwhile: its copy here is dropped. */
+export const HELD_BILL_GONE =
+  'Tagihan ini sudah dibayar atau dipindahkan di tab lain, jadi tidak disimpan lagi dari layar ini. Periksa Riwayat Transaksi dan Meja & Open Bill.';
+
 /** Shown when the device refuses to store the order (e.g. storage full): the order stays on screen. */
 export const HELD_ORDERS_WRITE_FAILED =
   'Gagal menyimpan pesanan ditahan. Penyimpanan perangkat penuh atau diblokir; pesanan tetap di keranjang.';
@@ -84,19 +88,32 @@ export function tableKeyOf(order: Pick<ActiveOrder, 'diningOption' | 'tableNumbe
 
 export type ParkResult =
   | { parked: true; record: HeldOrder; list: readonly HeldOrder[] }
-  /** reason "empty": nothing to park; "storage": the order could not be stored and nothing changed */
-  | { parked: false; reason: 'empty' | 'storage'; list: readonly HeldOrder[] };
+  /**
+   * reason "empty": nothing to park; "storage": the order could not be stored
+   * and nothing changed; "gone": the order is a bill that left the held orders
+   * meanwhile (paid or moved in another tab), so the counter's copy is stale
+   */
+  | { parked: false; reason: 'empty' | 'storage' | 'gone'; list: readonly HeldOrder[] };
 
 /** What parking does with a table's bill that is already open: add the new lines to it, or put the order in its place. */
 export type BusyTableChoice = 'add' | 'replace';
 
-/** The other held orders on the table `order` is bound to, newest first (not the order's own bill). */
+/**
+ * The other held orders on the table `order` is bound to, newest first (not
+ * the order's own bill). A bill open on a counter (another tab) is not among
+ * them: that counter rewrites its lines and closes it when paid, so a round
+ * added to it, or a replacement, would be lost; the order is filed beside it.
+ */
 function othersOnTable(
   list: readonly HeldOrder[],
   order: Pick<ActiveOrder, 'diningOption' | 'tableNumber' | 'billId'>,
 ) {
   const tableKey = tableKeyOf(order);
-  return tableKey ? list.filter((r) => r.id !== order.billId && tableOf(r) === tableKey) : [];
+  return tableKey
+    ? list.filter(
+        (r) => r.id !== order.billId && tableOf(r) === tableKey && !(typeof r.openOn === 'string' && r.openOn),
+      )
+    : [];
 }
 
 /**
@@ -137,6 +154,8 @@ export async function parkOrder(
   const label = tableKey ? `Meja ${tableKey}` : order.member?.name ? order.member.name : `Pesanan ${formatTime(nowMs)}`;
   // the bill this order is, when it was opened on the counter and is still held
   const own = order.billId ? list.find((r) => r.id === order.billId) : undefined;
+  // a bill paid or moved elsewhere since it was opened here: parking the copy would bring it back
+  if (order.billId && !own) return { parked: false, reason: 'gone', list };
   const others = othersOnTable(list, { ...order, billId: own?.id });
   const ids = [...new Set([...recordedOrderIds(own), ...(order.orderId ? [order.orderId] : [])])];
 
