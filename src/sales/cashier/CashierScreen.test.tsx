@@ -473,6 +473,7 @@ describe('CashierScreen catalogue and cart', () => {
           ...services,
           draftOrder: {
             forget: () => {},
+            writtenHere: () => false,
             current: () => ({
               cart: [{ product: products[1], quantity: 2, customization: {} }],
               discountCode: '',

@@ -31,6 +31,8 @@ export interface DraftOrderStore {
   restore(order: ActiveOrder | null): Promise<void>;
   /** Starts this tab with no order, leaving the stored draft (another tab's) as it is on disk. */
   forget(): void;
+  /** whether the draft read at start-up was written by this tab (before its reload) */
+  writtenHere(): boolean;
 }
 
 export interface DraftOrderDeps {
@@ -39,6 +41,8 @@ export interface DraftOrderDeps {
   setTimer?(fn: () => void, ms: number): TimerHandle;
   clearTimer?(handle: TimerHandle): void;
   delayMs?: number;
+  /** this tab's id, written with the draft so that a reload knows its own draft beside another open tab */
+  tabId?: () => string | null;
 }
 
 function isDraft(v: unknown): v is ActiveOrder {
@@ -50,6 +54,7 @@ export function createDraftOrderStore(records: DeviceRecords, deps: DraftOrderDe
   const clearTimer = deps.clearTimer ?? ((h) => clearTimeout(h));
   const delay = deps.delayMs ?? DRAFT_SAVE_DELAY_MS;
   let latest: ActiveOrder | null = null;
+  let writtenBy: string | null = null;
   let pending: ActiveOrder | null | undefined;
   let timer: TimerHandle | null = null;
   let loading: Promise<void> | null = null;
@@ -69,7 +74,8 @@ export function createDraftOrderStore(records: DeviceRecords, deps: DraftOrderDe
           await deps.bills?.save(order);
         } else if (order) {
           draftStored = true;
-          await records.put(DRAFT_ORDER_KIND, DRAFT_ORDER_ID, order);
+          const tabId = deps.tabId?.();
+          await records.put(DRAFT_ORDER_KIND, DRAFT_ORDER_ID, tabId ? { ...order, tabId } : order);
         } else await removeDraft();
       })
       .catch((err: unknown) => logger.error('Failed to keep the order in progress:', err));
@@ -91,7 +97,10 @@ export function createDraftOrderStore(records: DeviceRecords, deps: DraftOrderDe
       return (loading ??= records
         .get(DRAFT_ORDER_KIND, DRAFT_ORDER_ID)
         .then((v) => {
-          if (isDraft(v) && v.cart.length > 0) latest = v;
+          if (!isDraft(v) || v.cart.length === 0) return;
+          const { tabId, ...order } = v as ActiveOrder & { tabId?: unknown };
+          latest = order;
+          writtenBy = typeof tabId === 'string' ? tabId : null;
         })
         .catch((err: unknown) => logger.error('Failed to read the order in progress:', err)));
     },
@@ -111,6 +120,10 @@ export function createDraftOrderStore(records: DeviceRecords, deps: DraftOrderDe
       timer = null;
       pending = undefined;
       latest = null;
+    },
+    writtenHere() {
+      const here = deps.tabId?.();
+      return !!here && writtenBy === here;
     },
     restore(order) {
       if (timer !== null) clearTimer(timer);

@@ -23,18 +23,18 @@ async function device() {
   const hub = createMemoryDeviceRecordsHub();
   const prefs = createMemoryPreferences();
   const sold = new Set<string>();
-  const open = async () => {
+  const open = async (tabId?: string) => {
     const records = hub.tab();
     const book = createHeldOrderBook(records, prefs);
     const bills = { save: (o: ActiveOrder) => saveOpenBill({ book }, o) };
-    const draft = createDraftOrderStore(records, { bills });
+    const draft = createDraftOrderStore(records, { bills, tabId: () => tabId ?? null });
     await Promise.all([book.load(), draft.load()]);
     let n = 0;
     const deps = { book, now: () => Date.UTC(2026, 5, 29, 9, 15), newOrderId: () => `o-${++n}` };
     return { records, book, draft, deps };
   };
-  const restart = async (otherTabsOpen = false) => {
-    const tab = await open();
+  const restart = async (otherTabsOpen = false, tabId?: string) => {
+    const tab = await open(tabId);
     await settleOrderInProgress({
       book: tab.book,
       draft: tab.draft,
@@ -150,5 +150,23 @@ describe('the order in progress after a crash', () => {
     expect(second.onCounter).toBeNull();
     expect(second.book.list()).toEqual(before);
     expect(second.draftOnDisk).toEqual(draft);
+  });
+
+  it('a tab reloaded beside a live one (a restore elsewhere reloads every tab) gets its own draft back, unless it was paid', async () => {
+    const { open, restart, sold } = await device();
+    const a = await open('tab-a');
+    const draft = order({ orderId: 'd-1', tableNumber: '' });
+    a.draft.save(draft);
+    await a.draft.flush();
+
+    // the other tab starts beside it: the draft is tab A's, not its own
+    expect((await restart(true, 'tab-b')).onCounter).toBeNull();
+    // tab A itself, reloaded while tab B is open
+    const again = await restart(true, 'tab-a');
+    expect(again.onCounter).toEqual(draft);
+    expect(again.draftOnDisk).toMatchObject({ ...draft, tabId: 'tab-a' });
+    // paid before the reload: it does not come back
+    sold.add('d-1');
+    expect((await restart(true, 'tab-a')).onCounter).toBeNull();
   });
 });

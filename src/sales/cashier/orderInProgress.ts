@@ -33,7 +33,11 @@ export interface SettleDeps {
 export async function settleOrderInProgress(deps: SettleDeps): Promise<void> {
   const { book, draft } = deps;
   if (deps.otherTabsOpen) {
-    draft.forget();
+    // this tab's own draft, from before its reload (a restore elsewhere reloads
+    // every tab), comes back unless it was paid; anything else is the other tab's
+    const own = draft.writtenHere() ? draft.current() : null;
+    if (own && !own.billId && !(await isSoldSafely(deps, own.orderId))) await draft.restore(own);
+    else draft.forget();
     return;
   }
   const counterId = book.counterId();
@@ -75,4 +79,14 @@ export async function settleOrderInProgress(deps: SettleDeps): Promise<void> {
     }
   }
   await draft.restore(onCounter);
+}
+
+async function isSoldSafely(deps: SettleDeps, orderId: string | undefined): Promise<boolean> {
+  if (!orderId) return false;
+  try {
+    return await deps.isSold(orderId);
+  } catch (err) {
+    logger.error('Failed to look up the order in progress:', err);
+    return false;
+  }
 }
