@@ -31,7 +31,8 @@ const CASHIER = 'Sari Kasir';
 const CASHIER_PIN = '135792';
 // what the eye waits for on each screen: its content, not its frame
 const CONTENT = {
-  cashier: 'section[aria-label="Menu"] button[aria-label="Es Teh Manis"]',
+  // a menu card's name is its dish, its price and its stock
+  cashier: 'section[aria-label="Menu"] button[aria-label^="Es Teh Manis,"]',
   dashboard: '[data-testid="card-value"]',
   // its rows, or the text of an empty history
   history: '[data-testid="history-scroll"] > *',
@@ -463,7 +464,7 @@ export default async function startupBench({ executablePath }) {
         if (run > 0) r.confirm.push(t);
         await page.getByRole('button', { name: 'Selesai / Baru' }).click();
         await page.getByRole('dialog', { name: 'Transaksi Selesai' }).waitFor({ state: 'hidden' });
-        await page.getByRole('button', { name: 'Es Teh Manis', exact: true }).click();
+        await page.getByRole('button', { name: /^Es Teh Manis,/ }).click();
       }
     }
 
@@ -625,7 +626,7 @@ function historyLoaded(page) {
 /** In the page: taps a menu card; the main thread's work up to the change laid out, and up to its paint. */
 async function tapCard(cardName) {
   const b = window.__bench;
-  const card = [...document.querySelectorAll('button')].find((x) => x.getAttribute('aria-label') === cardName);
+  const card = [...document.querySelectorAll('button')].find((x) => x.getAttribute('aria-label')?.startsWith(`${cardName},`));
   const t0 = performance.now();
   card.click();
   await b.nextTask();
