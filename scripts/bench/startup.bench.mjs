@@ -382,12 +382,14 @@ export default async function startupBench({ executablePath }) {
         await historyLoaded(page);
         await pinTo(page, OWNER, PIN, CONTENT.dashboard);
         for (const v of OPENED) await chunkIn(page, v.chunk);
+        // as at a real counter, a moment on the dashboard before the next screen is chosen
+        await page.waitForTimeout(1500);
         for (const pass of ['first', 'second'])
           for (const v of OPENED) {
             // away from the screen first, so that its content is new
             if (await page.locator(v.content).count()) {
               await navigate(page, 'Shift & Laci Uang');
-              await page.locator(v.content).first().waitFor({ state: 'detached' });
+              await page.locator(v.content).first().waitFor({ state: 'hidden' });
             }
             await showSidebar(page);
             const t = await page.evaluate(openFromSidebar, { label: v.label, content: v.content });
@@ -457,7 +459,9 @@ export default async function startupBench({ executablePath }) {
           const t0 = performance.now();
           button.click();
           await b.waitFor(() =>
-            [...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent.includes('Selesai / Baru')),
+            [...document.querySelectorAll('dialog, [role="dialog"]')].some((d) =>
+              d.textContent.includes('Selesai / Baru'),
+            ),
           );
           return (await b.afterPaint()) - t0;
         });
@@ -626,7 +630,9 @@ function historyLoaded(page) {
 /** In the page: taps a menu card; the main thread's work up to the change laid out, and up to its paint. */
 async function tapCard(cardName) {
   const b = window.__bench;
-  const card = [...document.querySelectorAll('button')].find((x) => x.getAttribute('aria-label')?.startsWith(`${cardName},`));
+  const card = [...document.querySelectorAll('button')].find((x) =>
+    x.getAttribute('aria-label')?.startsWith(`${cardName},`),
+  );
   const t0 = performance.now();
   card.click();
   await b.nextTask();
@@ -745,7 +751,8 @@ async function pinTo(page, who, pin, content) {
     const before = b.longTasks.length;
     const t0 = performance.now();
     button.click();
-    await b.waitFor(() => document.querySelector(sel));
+    // seen, not only in the page: a screen may be drawn hidden ahead of its showing
+    await b.waitFor(() => [...document.querySelectorAll(sel)].some((e) => e.checkVisibility()));
     const t = (await b.afterPaint()) - t0;
     return { ms: t, longest: Math.max(0, ...b.longTasks.slice(before).map((x) => x.duration)) };
   }, content);
@@ -760,7 +767,7 @@ async function openFromSidebar({ label, content }) {
   const before = b.longTasks.length;
   const t0 = performance.now();
   button.click();
-  await b.waitFor(() => document.querySelector(content));
+  await b.waitFor(() => [...document.querySelectorAll(content)].some((e) => e.checkVisibility()));
   const t = (await b.afterPaint()) - t0;
   return { ms: t, longest: Math.max(0, ...b.longTasks.slice(before).map((x) => x.duration)) };
 }
