@@ -19,6 +19,7 @@ import { HistoryLoading } from '../../ui/HistoryLoading';
 import { useLiveRows } from '../../ui/useLiveRows';
 import { Spinner } from '../../ui/Spinner';
 import { nextTask } from '../../platform/taskScheduler';
+import { afterNextPaint } from '../../platform/pageScheduling';
 import { useRowPass } from '../useRowPass';
 import { preloadable } from '../../ui/preloadable';
 
@@ -185,11 +186,21 @@ export function DashboardScreen(props: DashboardScreenProps) {
   const { result: totals } = useRowPass(sales, () => createDashboardTotalsPass(ingredients), [ingredients], {
     enabled: loaded,
   });
+  // the rest starts once the cards are painted: its slices would otherwise hold their frame back
+  const [cardsPainted, setCardsPainted] = useState(false);
+  useEffect(() => {
+    if (!totals || cardsPainted) return;
+    let live = true;
+    void afterNextPaint().then(() => live && setCardsPainted(true));
+    return () => {
+      live = false;
+    };
+  }, [totals, cardsPainted]);
   const { result: f } = useRowPass(
     sales,
     () => createDashboardPass(ingredients, products, now()),
     [ingredients, products],
-    { enabled: loaded && totals !== null },
+    { enabled: loaded && cardsPainted },
   );
   // Each chart draws the figures it was last given, and takes new ones in a task of its own, one
   // chart after another: the first figures and every later sale never draw all four in one task.
