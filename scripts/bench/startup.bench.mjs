@@ -190,6 +190,7 @@ export default async function startupBench({ executablePath }) {
   const SIZES = (process.env.BENCH_STARTUP_SIZES || '0,100000').split(',').map(Number);
   const RUNS = Number(process.env.BENCH_RUNS || 10);
   const CONFIRMS = Number(process.env.BENCH_CONFIRMS || 20);
+  const OPENS = Number(process.env.BENCH_OPENS || 3);
   const base = `http://127.0.0.1:${PORT}`;
   const phase = (what) =>
     process.env.BENCH_VERBOSE && console.log(`  [${new Date().toISOString().slice(11, 19)}] ${what}`);
@@ -375,7 +376,7 @@ export default async function startupBench({ executablePath }) {
 
     // ---- first and second open of the owner's and the counter's screens from the sidebar,
     // once the screens fetched after the unlock are in: each ends when the screen's content is painted
-    for (let run = 0; run < 3; run++) {
+    for (let run = 0; run < OPENS; run++) {
       for (const { page, r } of sessions) {
         await page.reload();
         await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
@@ -617,7 +618,7 @@ export default async function startupBench({ executablePath }) {
   console.log('| ' + widths.map((w) => '-'.repeat(w)).join(' | ') + ' |');
   for (const r of rows) console.log(fmt(r));
   console.log(
-    `medians of ${RUNS} reloads (half with the heartbeat, half timing the load), 5 raw reads, 3 unlocks of each role, 3 first and second opens of each screen, 20 taps and ${CONFIRMS} confirms per size, taking turns between the sizes; on-disk persistent profiles; page size ${PAGE_SIZE}`,
+    `medians of ${RUNS} reloads (half with the heartbeat, half timing the load), 5 raw reads, 3 unlocks of each role, ${OPENS} first and second opens of each screen, 20 taps and ${CONFIRMS} confirms per size, taking turns between the sizes; on-disk persistent profiles; page size ${PAGE_SIZE}`,
   );
 }
 

@@ -123,8 +123,10 @@ export function preloadViewsForRole(role: string | undefined | null, after: () =
 }
 
 // The screens whose first open is drawn once ahead, hidden, after the unlock: the first
-// drawing of a screen runs code the page has not run yet, the second runs it warm.
-const WARM_AFTER_UNLOCK: readonly ViewId[] = ['cashier', 'transactions'];
+// drawing of a screen runs code the page has not run yet, the second runs it warm. The
+// history gains by it; the counter's first open is its effects and layout, which a hidden
+// drawing never runs, so it is not drawn ahead.
+const WARM_AFTER_UNLOCK: readonly ViewId[] = ['transactions'];
 const warmed = new Set<string>();
 
 /**
