@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { snap } from './helpers';
-import { AppPage, lock, OWNER_PIN, seedDemo, setupNewDevice, unlock } from './pages/app';
+import { AppPage, enterPin, lock, OWNER_PIN, seedDemo, setupNewDevice, unlock } from './pages/app';
 
 // A screen whose chunk is already in opens at once: no loading state in
 // between, not even for a frame. Every appearance of the loading state is
@@ -100,4 +100,70 @@ test('after an owner unlocks, the screens an owner opens most are fetched, and t
   await app.navigate('Kasir Utama (POS)');
   await expect(page.getByRole('button', { name: /^Es Teh Manis, / })).toBeVisible();
   expect(await loadingStatesSeen(page)).toBe(0);
+});
+
+test('while a PIN is checked the counter is drawn hidden: never seen, read out or focused, and a wrong PIN drops it', async ({
+  page,
+}) => {
+  // the PIN check answers late, so the hidden drawing is surely in the page while it runs
+  await page.addInitScript(() => {
+    const subtle = crypto.subtle;
+    const derive = subtle.deriveBits.bind(subtle);
+    subtle.deriveBits = async (...args: Parameters<SubtleCrypto['deriveBits']>) => {
+      const bits = await derive(...args);
+      if ((window as unknown as { __slowPin?: boolean }).__slowPin) await new Promise((r) => setTimeout(r, 1500));
+      return bits;
+    };
+  });
+  await setupNewDevice(page, '/?e2e-store');
+  await seedDemo(page);
+  await page.evaluate(async () => {
+    const s = (window as unknown as { __kedaivaStore: import('../src/store').DocumentStore }).__kedaivaStore;
+    await s.setDocument(s.docRef(s.getDatabase(), 'users', 'kasir-1'), {
+      id: 'kasir-1',
+      email: '',
+      name: 'Sari Kasir',
+      role: 'Cashier',
+      password: '135792',
+    });
+  });
+  await lock(page);
+  // a first unlock stores the PIN hashed: from then on every check derives it
+  await unlock(page, 'Sari Kasir', '135792');
+  await lock(page);
+  await page.reload();
+  await chunkIn(page, 'CashierScreen');
+  await page.evaluate(() => ((window as unknown as { __slowPin?: boolean }).__slowPin = true));
+
+  const menu = page.locator('section[aria-label="Menu"]');
+  await enterPin(page, 'Sari Kasir', '000000');
+  // drawn in the page, yet nothing of it seen or in the accessibility tree
+  await menu.waitFor({ state: 'attached' });
+  await expect(menu).toBeHidden();
+  await expect(page.getByRole('region', { name: 'Menu' })).toHaveCount(0);
+  await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toHaveCount(0);
+  const tree = await page.locator('body').ariaSnapshot();
+  expect(tree).toContain('SIAPA YANG BERTUGAS?');
+  expect(tree).not.toMatch(/Es Teh Manis|Navigasi utama|Keranjang/);
+  // the keyboard never reaches it
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() => {
+        const at = document.activeElement;
+        return !!at?.closest('section[aria-label="Menu"], nav, [data-testid="app-header"]');
+      }),
+    ).toBe(false);
+  }
+  await expect(page.getByText('Sandi / PIN yang Anda masukkan salah. Silakan coba lagi.')).toBeVisible();
+  await expect(menu).toHaveCount(0);
+  await expect(page.getByTestId('app-header')).toHaveCount(0);
+
+  // the right PIN shows it, with no loading state
+  await page.evaluate(() => ((window as unknown as { __slowPin?: boolean }).__slowPin = false));
+  await clearLoadingStates(page);
+  await unlock(page, 'Sari Kasir', '135792');
+  await expect(page.getByRole('button', { name: /^Es Teh Manis,/ })).toBeVisible();
+  expect(await loadingStatesSeen(page)).toBe(0);
+  await snap(page, 'view-loading-cashier-after-wrong-pin');
 });

@@ -31,7 +31,8 @@ const CASHIER = 'Sari Kasir';
 const CASHIER_PIN = '135792';
 // what the eye waits for on each screen: its content, not its frame
 const CONTENT = {
-  cashier: 'section[aria-label="Menu"] button[aria-label="Es Teh Manis"]',
+  // a menu card's name is its dish, its price and its stock
+  cashier: 'section[aria-label="Menu"] button[aria-label^="Es Teh Manis,"]',
   dashboard: '[data-testid="card-value"]',
   // its rows, or the text of an empty history
   history: '[data-testid="history-scroll"] > *',
@@ -189,6 +190,7 @@ export default async function startupBench({ executablePath }) {
   const SIZES = (process.env.BENCH_STARTUP_SIZES || '0,100000').split(',').map(Number);
   const RUNS = Number(process.env.BENCH_RUNS || 10);
   const CONFIRMS = Number(process.env.BENCH_CONFIRMS || 20);
+  const OPENS = Number(process.env.BENCH_OPENS || 3);
   const base = `http://127.0.0.1:${PORT}`;
   const phase = (what) =>
     process.env.BENCH_VERBOSE && console.log(`  [${new Date().toISOString().slice(11, 19)}] ${what}`);
@@ -374,19 +376,21 @@ export default async function startupBench({ executablePath }) {
 
     // ---- first and second open of the owner's and the counter's screens from the sidebar,
     // once the screens fetched after the unlock are in: each ends when the screen's content is painted
-    for (let run = 0; run < 3; run++) {
+    for (let run = 0; run < OPENS; run++) {
       for (const { page, r } of sessions) {
         await page.reload();
         await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
         await historyLoaded(page);
         await pinTo(page, OWNER, PIN, CONTENT.dashboard);
         for (const v of OPENED) await chunkIn(page, v.chunk);
+        // as at a real counter, a moment on the dashboard before the next screen is chosen
+        await page.waitForTimeout(1500);
         for (const pass of ['first', 'second'])
           for (const v of OPENED) {
             // away from the screen first, so that its content is new
             if (await page.locator(v.content).count()) {
               await navigate(page, 'Shift & Laci Uang');
-              await page.locator(v.content).first().waitFor({ state: 'detached' });
+              await page.locator(v.content).first().waitFor({ state: 'hidden' });
             }
             await showSidebar(page);
             const t = await page.evaluate(openFromSidebar, { label: v.label, content: v.content });
@@ -456,14 +460,16 @@ export default async function startupBench({ executablePath }) {
           const t0 = performance.now();
           button.click();
           await b.waitFor(() =>
-            [...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent.includes('Selesai / Baru')),
+            [...document.querySelectorAll('dialog, [role="dialog"]')].some((d) =>
+              d.textContent.includes('Selesai / Baru'),
+            ),
           );
           return (await b.afterPaint()) - t0;
         });
         if (run > 0) r.confirm.push(t);
         await page.getByRole('button', { name: 'Selesai / Baru' }).click();
         await page.getByRole('dialog', { name: 'Transaksi Selesai' }).waitFor({ state: 'hidden' });
-        await page.getByRole('button', { name: 'Es Teh Manis', exact: true }).click();
+        await page.getByRole('button', { name: /^Es Teh Manis,/ }).click();
       }
     }
 
@@ -612,7 +618,7 @@ export default async function startupBench({ executablePath }) {
   console.log('| ' + widths.map((w) => '-'.repeat(w)).join(' | ') + ' |');
   for (const r of rows) console.log(fmt(r));
   console.log(
-    `medians of ${RUNS} reloads (half with the heartbeat, half timing the load), 5 raw reads, 3 unlocks of each role, 3 first and second opens of each screen, 20 taps and ${CONFIRMS} confirms per size, taking turns between the sizes; on-disk persistent profiles; page size ${PAGE_SIZE}`,
+    `medians of ${RUNS} reloads (half with the heartbeat, half timing the load), 5 raw reads, 3 unlocks of each role, ${OPENS} first and second opens of each screen, 20 taps and ${CONFIRMS} confirms per size, taking turns between the sizes; on-disk persistent profiles; page size ${PAGE_SIZE}`,
   );
 }
 
@@ -625,7 +631,9 @@ function historyLoaded(page) {
 /** In the page: taps a menu card; the main thread's work up to the change laid out, and up to its paint. */
 async function tapCard(cardName) {
   const b = window.__bench;
-  const card = [...document.querySelectorAll('button')].find((x) => x.getAttribute('aria-label') === cardName);
+  const card = [...document.querySelectorAll('button')].find((x) =>
+    x.getAttribute('aria-label')?.startsWith(`${cardName},`),
+  );
   const t0 = performance.now();
   card.click();
   await b.nextTask();
@@ -744,7 +752,8 @@ async function pinTo(page, who, pin, content) {
     const before = b.longTasks.length;
     const t0 = performance.now();
     button.click();
-    await b.waitFor(() => document.querySelector(sel));
+    // seen, not only in the page: a screen may be drawn hidden ahead of its showing
+    await b.waitFor(() => [...document.querySelectorAll(sel)].some((e) => e.checkVisibility()));
     const t = (await b.afterPaint()) - t0;
     return { ms: t, longest: Math.max(0, ...b.longTasks.slice(before).map((x) => x.duration)) };
   }, content);
@@ -759,7 +768,7 @@ async function openFromSidebar({ label, content }) {
   const before = b.longTasks.length;
   const t0 = performance.now();
   button.click();
-  await b.waitFor(() => document.querySelector(content));
+  await b.waitFor(() => [...document.querySelectorAll(content)].some((e) => e.checkVisibility()));
   const t = (await b.afterPaint()) - t0;
   return { ms: t, longest: Math.max(0, ...b.longTasks.slice(before).map((x) => x.duration)) };
 }

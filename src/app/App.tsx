@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { Activity, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { config } from '../platform/config';
 import { googleSignInAvailable } from '../platform/identity';
 import { webPreferences } from '../platform/preferences';
@@ -10,6 +10,7 @@ import { MainLayout } from './MainLayout';
 import { MainViews, preloadCounter, preloadView } from './MainViews';
 import { gateView } from './views';
 import { StartScreen } from './StartScreen';
+import type { StaffUser } from '../store/records';
 
 /** The application: start screen, setup or lock screen, or the main layout. */
 export function App({
@@ -33,18 +34,32 @@ export function App({
   }, [state.identityKnown, onFirstScreen]);
 
   const h = root.handlers;
+  // Whose unlock is being checked. While the PIN is checked (off the main thread) the
+  // layout and the screen it lands on are drawn hidden, so a right PIN shows them at once;
+  // hidden, nothing of them is seen, read out or focused, and a wrong PIN drops them.
+  const [checking, setChecking] = useState<StaffUser | null>(null);
   // the screen an unlock lands on is fetched while its PIN is checked (never before a PIN is typed)
   const onUnlockStaff = useCallback(
-    (...args: Parameters<typeof h.onUnlockStaff>) => {
-      preloadView(gateView(args[0], state.view));
-      // every argument goes on: a renewal of a weak PIN comes as the third
-      return h.onUnlockStaff(...args);
+    async (record: StaffUser, pin: string, next?: { pin: string; repeat: string }) => {
+      preloadView(gateView(record, state.view));
+      setChecking(record);
+      try {
+        return await h.onUnlockStaff(record, pin, next);
+      } finally {
+        setChecking(null);
+      }
     },
     [h, state.view],
   );
-  let screen;
+  const unlocked = state.identityKnown && state.setupDone && !state.locked && !!state.activeUser;
+  const mainState = unlocked
+    ? state
+    : checking && state.identityKnown && state.setupDone
+      ? { ...state, activeUser: checking, locked: false, view: gateView(checking, state.view) }
+      : null;
+  let screen = null;
   if (!state.identityKnown) screen = <StartScreen />;
-  else if (!state.setupDone || state.locked || !state.activeUser)
+  else if (!unlocked)
     screen = (
       <DeviceAccessScreen
         isDeviceSetupCompleted={state.setupDone}
@@ -65,15 +80,21 @@ export function App({
         backupStatus={backupStatusText(state.lists.storeProfile)}
       />
     );
-  else
-    screen = (
-      <MainLayout state={state} handlers={h} now={now} googleAvailable={googleSignInAvailable(config, webPreferences)}>
-        <MainViews state={state} handlers={h} />
-      </MainLayout>
-    );
   return (
     <>
       {screen}
+      {mainState && (
+        <Activity mode={unlocked ? 'visible' : 'hidden'}>
+          <MainLayout
+            state={mainState}
+            handlers={h}
+            now={now}
+            googleAvailable={googleSignInAvailable(config, webPreferences)}
+          >
+            <MainViews state={mainState} handlers={h} />
+          </MainLayout>
+        </Activity>
+      )}
       <DialogHost />
     </>
   );

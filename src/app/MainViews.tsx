@@ -3,7 +3,7 @@
 // screen when its view is first opened, so the lock screen and the counter
 // never download the owner's screens or the chart library. A view whose screen
 // is not built yet shows its sidebar label as a heading.
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { Activity, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Spinner } from '../ui/Spinner';
 import { ViewErrorBoundary } from '../ui/ViewErrorBoundary';
 import { logError } from '../services/errorLog';
@@ -122,6 +122,43 @@ export function preloadViewsForRole(role: string | undefined | null, after: () =
   };
 }
 
+// The screens whose first open is drawn once ahead, hidden, after the unlock: the first
+// drawing of a screen runs code the page has not run yet, the second runs it warm. The
+// history gains by it; the counter's first open is its effects and layout, which a hidden
+// drawing never runs, so it is not drawn ahead.
+const WARM_AFTER_UNLOCK: readonly ViewId[] = ['transactions'];
+const warmed = new Set<string>();
+
+/**
+ * Once the page is idle after an unlock, hands each screen of `views` not
+ * drawn before to `show`, one after another, each when the page is idle
+ * again, its chunk in; `show(null)` at the end. Answers the stop.
+ */
+export function warmViews(
+  views: readonly ViewId[],
+  show: (view: ViewId | null) => void,
+  after: () => Promise<void>,
+): () => void {
+  let live = true;
+  void (async () => {
+    for (const view of views) {
+      await after();
+      if (!live) return;
+      if (warmed.has(view)) continue;
+      await SCREENS[view]?.preload().catch(() => undefined);
+      if (!live) return;
+      warmed.add(view);
+      show(view);
+      // React draws hidden content when the page has nothing else to do: idle again, it is drawn
+      await after();
+    }
+    if (live) show(null);
+  })();
+  return () => {
+    live = false;
+  };
+}
+
 function Pending({ view }: { view: string }) {
   return <h1 className="text-2xl font-bold text-slate-800">{viewLabel(view)}</h1>;
 }
@@ -138,18 +175,28 @@ export function ViewLoading() {
 
 export function MainViews(api: RootApi): ReactNode {
   const role = api.state.activeUser?.role;
+  const view = api.state.view;
   useEffect(() => preloadViewsForRole(role, whenIdle), [role]);
+  const [warming, setWarming] = useState<ViewId | null>(null);
+  // once per unlock (a screen already shown is not drawn twice)
+  useEffect(() => warmViews(WARM_AFTER_UNLOCK, setWarming, whenIdle), [role]);
   return (
-    // keyed by the view: a crash in one view is forgotten when another is chosen
-    <ViewErrorBoundary
-      key={api.state.view}
-      view={api.state.view}
-      onError={(message, detail) => logError(message, detail)}
-    >
-      <Suspense fallback={<ViewLoading />}>
-        <CurrentView {...api} />
-      </Suspense>
-    </ViewErrorBoundary>
+    <>
+      {/* keyed by the view: a crash in one view is forgotten when another is chosen */}
+      <ViewErrorBoundary key={view} view={view} onError={(message, detail) => logError(message, detail)}>
+        <Suspense fallback={<ViewLoading />}>
+          <CurrentView {...api} />
+        </Suspense>
+      </ViewErrorBoundary>
+      {warming && warming !== view && (
+        // drawn hidden and dropped: never seen, read out or focused, its effects never run
+        <Activity mode="hidden">
+          <ViewErrorBoundary key={warming} view={warming} onError={() => undefined}>
+            <CurrentView state={{ ...api.state, view: warming }} handlers={api.handlers} />
+          </ViewErrorBoundary>
+        </Activity>
+      )}
+    </>
   );
 }
 

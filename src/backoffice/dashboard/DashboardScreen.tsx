@@ -19,6 +19,7 @@ import { HistoryLoading } from '../../ui/HistoryLoading';
 import { useLiveRows } from '../../ui/useLiveRows';
 import { Spinner } from '../../ui/Spinner';
 import { nextTask } from '../../platform/taskScheduler';
+import { afterNextPaint } from '../../platform/pageScheduling';
 import { useRowPass } from '../useRowPass';
 import { preloadable } from '../../ui/preloadable';
 
@@ -32,7 +33,7 @@ const BestSellerChart = preloadable(() => charts().then((m) => m.BestSellerChart
 const PaymentDonut = preloadable(() => charts().then((m) => m.PaymentDonut));
 const HourlyChart = preloadable(() => charts().then((m) => m.HourlyChart));
 const CHARTS = [TrendChart, BestSellerChart, PaymentDonut, HourlyChart];
-import { createDashboardPass, type DashboardFigures } from './figures';
+import { createDashboardPass, createDashboardTotalsPass, type DashboardFigures } from './figures';
 
 export interface DashboardScreenProps {
   /** by name, ascending */
@@ -180,11 +181,26 @@ export function DashboardScreen(props: DashboardScreenProps) {
   const { ingredients, products, sales, currentShift, members, onNavigate } = props;
   const now = props.now ?? Date.now;
   const { loaded, progress } = useLiveRows(sales);
+  // the cards' sums first (a few milliseconds over a year of sales), so they paint at once;
+  // the best sellers, the trend and the hours follow in slices of their own
+  const { result: totals } = useRowPass(sales, () => createDashboardTotalsPass(ingredients), [ingredients], {
+    enabled: loaded,
+  });
+  // the rest starts once the cards are painted: its slices would otherwise hold their frame back
+  const [cardsPainted, setCardsPainted] = useState(false);
+  useEffect(() => {
+    if (!totals || cardsPainted) return;
+    let live = true;
+    void afterNextPaint().then(() => live && setCardsPainted(true));
+    return () => {
+      live = false;
+    };
+  }, [totals, cardsPainted]);
   const { result: f } = useRowPass(
     sales,
     () => createDashboardPass(ingredients, products, now()),
     [ingredients, products],
-    { enabled: loaded },
+    { enabled: loaded && cardsPainted },
   );
   // Each chart draws the figures it was last given, and takes new ones in a task of its own, one
   // chart after another: the first figures and every later sale never draw all four in one task.
@@ -205,7 +221,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
     };
   }, [f, stale]);
 
-  if (!loaded || !f) {
+  if (!loaded || !totals) {
     return (
       <div className="flex flex-col gap-6">
         <Header emptyDatabase={ingredients.length === 0} googleAvailable={props.googleAvailable === true} />
@@ -226,9 +242,9 @@ export function DashboardScreen(props: DashboardScreenProps) {
   };
 
   const payments = [
-    { label: 'Tunai (Cash)', amount: f.buckets.cash, pct: f.percentages.cash },
-    { label: 'Debit Card', amount: f.buckets.debit, pct: f.percentages.debit },
-    { label: 'QRIS e-Wallet', amount: f.buckets.qris, pct: f.percentages.qris },
+    { label: 'Tunai (Cash)', amount: totals.buckets.cash, pct: totals.percentages.cash },
+    { label: 'Debit Card', amount: totals.buckets.debit, pct: totals.percentages.debit },
+    { label: 'QRIS e-Wallet', amount: totals.buckets.qris, pct: totals.percentages.qris },
   ];
 
   return (
@@ -238,13 +254,13 @@ export function DashboardScreen(props: DashboardScreenProps) {
       <div className="grid grid-cols-1 gap-4 @xl:grid-cols-2 @5xl:grid-cols-4">
         <Card
           title="Penjualan Kotor"
-          value={formatRupiah(f.grossSales)}
-          line={`${formatNumber(f.receipts)} Nota Terbit`}
+          value={formatRupiah(totals.grossSales)}
+          line={`${formatNumber(totals.receipts)} Nota Terbit`}
           icon={<Receipt size={22} aria-hidden />}
         />
         <Card
           title="Untung Bersih"
-          value={formatRupiah(f.profit)}
+          value={formatRupiah(totals.profit)}
           valueTone="text-emerald-700"
           line="Margin real-time bahan baku"
           icon={<TrendingUp size={22} aria-hidden />}
@@ -308,7 +324,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
               ))}
             </div>
           </div>
-          {f.hourly.length > 0 && (
+          {f && f.hourly.length > 0 && (
             <div>
               <h3 className="mb-2 text-base font-bold text-slate-700">Penjualan per Jam (Hari Ini)</h3>
               {later(3, 180, (d) => (
@@ -321,12 +337,12 @@ export function DashboardScreen(props: DashboardScreenProps) {
 
       <div className="grid grid-cols-1 gap-6 @4xl:grid-cols-2">
         <Panel
-          title={`Alert Stok Menipis (${f.lowStock.length})`}
+          title={`Alert Stok Menipis (${totals.lowStock.length})`}
           action={<LinkButton label="Atur Bahan" onClick={() => onNavigate('inventory')} />}
         >
-          {f.lowStock.length ? (
+          {totals.lowStock.length ? (
             <ul className="flex flex-col gap-2" aria-label="Bahan menipis">
-              {f.lowStock.map((g) => (
+              {totals.lowStock.map((g) => (
                 <li
                   key={g.id}
                   className="flex items-center justify-between gap-3 rounded-xl border border-red-100 bg-red-50/60 p-3"
@@ -360,7 +376,13 @@ export function DashboardScreen(props: DashboardScreenProps) {
           title="Menu Terlaris (Best Sellers)"
           action={<LinkButton label="Kasir POS" onClick={() => onNavigate('cashier')} />}
         >
-          {f.bestSellers.length ? (
+          {!f ? (
+            <div
+              className="h-40 animate-pulse rounded-xl bg-slate-50"
+              aria-hidden
+              data-testid="best-sellers-counting"
+            />
+          ) : f.bestSellers.length ? (
             <ol className="grid grid-cols-1 gap-3 sm:grid-cols-2" aria-label="Menu terlaris">
               {f.bestSellers.map((b, i) => (
                 <li key={b.productId} className="rounded-xl border border-slate-200 p-3">

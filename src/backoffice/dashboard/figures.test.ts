@@ -3,7 +3,15 @@ process.env.TZ = 'Asia/Jakarta';
 
 import { describe, expect, it } from 'vitest';
 import type { Ingredient, Product, Transaction } from '../../store/records';
-import { axisNumber, bucketPercentages, dashboardFigures, donutSlices, shortName } from './figures';
+import {
+  axisNumber,
+  bucketPercentages,
+  createDashboardTotalsPass,
+  dashboardFigures,
+  donutSlices,
+  shortName,
+} from './figures';
+import { runPass } from '../rowPass';
 
 function sale(
   timestamp: string,
@@ -62,6 +70,22 @@ describe('dashboardFigures', () => {
   it('sums every sale on the device, an unreadable time included', () => {
     expect(f).toMatchObject({ grossSales: 82000, receipts: 5, profit: 41000 });
     expect(f.lowStock.map((i) => i.name)).toEqual(['Beras', 'Telur']);
+  });
+
+  it("gives the cards' own pass the same totals, taken in slices or at once", () => {
+    const { grossSales, receipts, profit, lowStock, buckets, percentages } = f;
+    expect(runPass(createDashboardTotalsPass(INGREDIENTS), SALES)).toEqual({
+      grossSales,
+      receipts,
+      profit,
+      lowStock,
+      buckets,
+      percentages,
+    });
+    const sliced = createDashboardTotalsPass(INGREDIENTS);
+    sliced.add(SALES, 0, 2);
+    sliced.add(SALES, 2, SALES.length);
+    expect(sliced.finish()).toEqual(runPass(createDashboardTotalsPass(INGREDIENTS), SALES));
   });
 
   it('puts the 7-day trend and the hourly chart on local days', () => {

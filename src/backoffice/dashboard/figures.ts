@@ -1,7 +1,8 @@
 // The dashboard's figures as one pure pass over every sale on the device
 // (newest first), plus the ingredients and products lists. The dashboard has
 // no period: its cards take every sale; its trend and hourly chart read the
-// device's local days.
+// device's local days. The cards' own sums are a pass of their own, a few
+// milliseconds over a year of sales, so they paint before the rest is counted.
 import type { Ingredient, Product, Transaction } from '../../store/records';
 import {
   addLocalDays,
@@ -43,15 +44,19 @@ export interface PaymentBuckets {
   qris: number;
 }
 
-export interface DashboardFigures {
+/** What the cards and the payment and stock panels show: sums over every sale, and the low stock. */
+export interface DashboardTotals {
   grossSales: number;
   receipts: number;
   profit: number;
   lowStock: Ingredient[];
-  /** by count, largest first; the first 4 */
-  bestSellers: DashboardBestSeller[];
   buckets: PaymentBuckets;
   percentages: PaymentBuckets;
+}
+
+export interface DashboardFigures extends DashboardTotals {
+  /** by count, largest first; the first 4 */
+  bestSellers: DashboardBestSeller[];
   /** seven points, oldest first, today last */
   trend: TrendPoint[];
   /** today's hours with sales, ascending */
@@ -65,6 +70,36 @@ export function bucketPercentages(b: PaymentBuckets): PaymentBuckets {
   const sum = b.cash + b.debit + b.qris || 1;
   const pct = (x: number) => Math.floor((x / sum) * 100 + 0.5);
   return { cash: pct(b.cash), debit: pct(b.debit), qris: pct(b.qris) };
+}
+
+/** The totals of every sale (newest first), in slices if need be; the ingredients are read at the end. */
+export function createDashboardTotalsPass(ingredients: readonly Ingredient[]): RowPass<Transaction, DashboardTotals> {
+  const buckets: PaymentBuckets = { cash: 0, debit: 0, qris: 0 };
+  let grossSales = 0;
+  let profit = 0;
+  let receipts = 0;
+  return {
+    add(sales, from, to) {
+      receipts += to - from;
+      for (let i = from; i < to; i++) {
+        const t = sales[i];
+        const total = num(t.total);
+        grossSales += total;
+        profit += num(t.profit);
+        if (t.paymentMethod === 'Cash') buckets.cash += total;
+        else if (t.paymentMethod === 'Debit') buckets.debit += total;
+        else buckets.qris += total;
+      }
+    },
+    finish: () => ({
+      grossSales,
+      receipts,
+      profit,
+      lowStock: ingredients.filter((g) => num(g.stock) <= num(g.minStock)),
+      buckets,
+      percentages: bucketPercentages(buckets),
+    }),
+  };
 }
 
 /**
@@ -99,22 +134,14 @@ export function createDashboardPass(
   const dayKey = createLocalDayKeyer();
   const timeOf = createTimeReaderFrom(trendFrom);
   const best = new Map<string, DashboardBestSeller>();
-  const buckets: PaymentBuckets = { cash: 0, debit: 0, qris: 0 };
-  let grossSales = 0;
-  let profit = 0;
-  let receipts = 0;
+  const totals = createDashboardTotalsPass(ingredients);
 
   function add(sales: readonly Transaction[], from: number, to: number): void {
-    receipts += to - from;
+    totals.add(sales, from, to);
     for (let i = from; i < to; i++) {
       const t = sales[i];
       const total = num(t.total);
       const p = num(t.profit);
-      grossSales += total;
-      profit += p;
-      if (t.paymentMethod === 'Cash') buckets.cash += total;
-      else if (t.paymentMethod === 'Debit') buckets.debit += total;
-      else buckets.qris += total;
 
       const items = Array.isArray(t.items) ? t.items : [];
       for (let k = 0; k < items.length; k++) {
@@ -158,17 +185,7 @@ export function createDashboardPass(
     const hourly = [...hours.entries()]
       .sort((a, b) => a[0] - b[0])
       .map(([hour, total]) => ({ hour, label: String(hour).padStart(2, '0'), total }));
-    return {
-      grossSales,
-      receipts,
-      profit,
-      lowStock: ingredients.filter((g) => num(g.stock) <= num(g.minStock)),
-      bestSellers,
-      buckets,
-      percentages: bucketPercentages(buckets),
-      trend,
-      hourly,
-    };
+    return { ...totals.finish(), bestSellers, trend, hourly };
   }
 
   return { add, finish };

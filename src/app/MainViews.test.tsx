@@ -1,0 +1,33 @@
+import { describe, expect, it, vi } from 'vitest';
+import { warmViews } from './MainViews';
+
+describe('warmViews', () => {
+  it('hands each screen over once, each after the page was idle, then clears; a screen drawn before is skipped', async () => {
+    const shown: (string | null)[] = [];
+    let idles = 0;
+    const idle = () => {
+      idles++;
+      return Promise.resolve();
+    };
+    warmViews(['cashier', 'transactions'], (v) => shown.push(v), idle);
+    await vi.waitFor(() => expect(shown).toEqual(['cashier', 'transactions', null]), { timeout: 5000 });
+    // before each screen, and after it to let it be drawn
+    expect(idles).toBe(4);
+    warmViews(['cashier'], (v) => shown.push(v), idle);
+    await vi.waitFor(() => expect(shown).toEqual(['cashier', 'transactions', null, null]));
+  });
+
+  it('draws nothing once stopped', async () => {
+    const shown: (string | null)[] = [];
+    let go = () => undefined as void;
+    const stop = warmViews(
+      ['tables'],
+      (v) => shown.push(v),
+      () => new Promise<void>((r) => (go = r)),
+    );
+    stop();
+    go();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shown).toEqual([]);
+  });
+});
