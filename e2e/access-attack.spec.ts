@@ -1,48 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readStore, snap } from './helpers';
 import { AppPage, enterPin, lock, lockScreenShown, OWNER_PIN, setupNewDevice, unlock } from './pages/app';
+import { putRows, losePreference } from './support/rawStore';
 
 // Attacks on the staff rights from outside the screens: a cache entry with a
 // stored account's id but a grander role, and two tabs racing to demote each
 // other's Owner.
-
-/** Writes rows straight into the application's database, as another tab or a restore would. */
-async function putRows(page: Page, rows: { coll: string; id: string; data: Record<string, unknown> }[]): Promise<void> {
-  await page.evaluate(
-    (rows) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kedaiva_dazud_local');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('docs', 'readwrite');
-          for (const r of rows) tx.objectStore('docs').put(r);
-          tx.oncomplete = () => (db.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    rows,
-  );
-}
-
-/** Removes a preference from the fast store and from its durable copy. */
-async function losePreference(page: Page, key: string): Promise<void> {
-  await page.evaluate(
-    (key) =>
-      new Promise<void>((resolve, reject) => {
-        localStorage.removeItem(key);
-        const open = indexedDB.open('kedaiva_device');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('records', 'readwrite');
-          tx.objectStore('records').delete(['preference', key]);
-          tx.oncomplete = () => (db.close(), resolve());
-        };
-      }),
-    key,
-  );
-}
 
 const CASHIER = { id: 'kasir-1', email: '', name: 'Sari Kasir', role: 'Cashier', password: '864213' };
 const OWNER_2 = { id: 'owner-2', email: '', name: 'Bu Rina', role: 'Owner', password: '975318' };

@@ -16,46 +16,9 @@ import { SettingsPage } from './pages/settings';
 import { DataProtectionPage } from './pages/dataProtection';
 import { SetupPage } from './pages/setup';
 import type { DocumentStore } from '../src/store';
+import { putRows, losePreference } from './support/rawStore';
 
 const WRONG_PIN = 'Sandi / PIN yang Anda masukkan salah. Silakan coba lagi.';
-
-/** Writes rows straight into the application's database, as another tab or a restore would; the page reloads after. */
-async function putRows(page: Page, rows: { coll: string; id: string; data: Record<string, unknown> }[]): Promise<void> {
-  await page.evaluate(
-    (rows) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kedaiva_dazud_local');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('docs', 'readwrite');
-          for (const r of rows) tx.objectStore('docs').put(r);
-          tx.oncomplete = () => (db.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    rows,
-  );
-}
-
-/** Removes a preference from the fast store and from its durable copy. */
-async function losePreference(page: Page, key: string): Promise<void> {
-  await page.evaluate(
-    (key) =>
-      new Promise<void>((resolve, reject) => {
-        localStorage.removeItem(key);
-        const open = indexedDB.open('kedaiva_device');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('records', 'readwrite');
-          tx.objectStore('records').delete(['preference', key]);
-          tx.oncomplete = () => (db.close(), resolve());
-        };
-      }),
-    key,
-  );
-}
 
 async function dismissAlert(page: Page, text: string): Promise<void> {
   const dialog = page.getByRole('alertdialog').filter({ hasText: text });

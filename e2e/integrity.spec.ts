@@ -15,6 +15,7 @@ import {
 } from './pages/app';
 import { CashierPage } from './pages/cashier';
 import { ShiftsPage } from './pages/shifts';
+import { losePreference } from './support/rawStore';
 
 type Docs = Record<string, Record<string, Record<string, unknown>>>;
 type HookedWindow = {
@@ -329,29 +330,6 @@ test.describe('two tabs of one device', () => {
     await expect(a.getByTestId('data-gone')).toBeVisible();
   });
 });
-
-/** Removes a preference from the preference store and from its durable copy in the device records. */
-async function losePreference(page: Page, key: string): Promise<void> {
-  await page.evaluate(
-    (key) =>
-      new Promise<void>((resolve, reject) => {
-        localStorage.removeItem(key);
-        const open = indexedDB.open('kedaiva_device');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('records', 'readwrite');
-          tx.objectStore('records').delete(['preference', key]);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    key,
-  );
-}
 
 // ---- odd records ------------------------------------------------------------------------
 
