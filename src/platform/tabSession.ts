@@ -29,3 +29,7 @@ export const sessionTab: TabIdentity = {
   reloaded: () =>
     (performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined)?.type === 'reload',
 };
+
+/** The browser's Web Locks, where it has them: what the open tabs of the app hold while they live. */
+export const webLocks: LockManager | undefined =
+  typeof navigator !== 'undefined' && 'locks' in navigator ? navigator.locks : undefined;

@@ -3,7 +3,7 @@
 // closes or dies, crash included. A tab that starts while another holds it
 // knows the counter's records on the device are that tab's work in progress.
 import { logger } from '../../platform/logger';
-import { sessionTab, type TabIdentity } from '../../platform/tabSession';
+import { sessionTab, webLocks, type TabIdentity } from '../../platform/tabSession';
 
 export type { TabIdentity };
 
@@ -20,7 +20,7 @@ export const COUNTER_JOIN_LOCK = 'kedaiva-counter-join';
  * Without Web Locks it answers false, as a lone tab would.
  */
 export async function joinCounterTabs(
-  locks: Locks | undefined = typeof navigator !== 'undefined' ? navigator.locks : undefined,
+  locks: Locks | undefined = webLocks,
   tab: TabIdentity = sessionTab,
   random: () => number = Math.random,
 ): Promise<boolean> {
@@ -61,9 +61,7 @@ export interface BillLocks {
   heldElsewhere(billId: string): Promise<boolean>;
 }
 
-export function createBillLocks(
-  locks: Locks | undefined = typeof navigator !== 'undefined' ? navigator.locks : undefined,
-): BillLocks {
+export function createBillLocks(locks: Locks | undefined = webLocks): BillLocks {
   const mine = new Set<string>();
   return {
     hold(billId) {
