@@ -196,8 +196,11 @@ export default async function startupBench({ executablePath }) {
     process.env.BENCH_VERBOSE && console.log(`  [${new Date().toISOString().slice(11, 19)}] ${what}`);
 
   const outDir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
+  // BENCH_PROFILE=1: an unminified build, and a CPU profile of the last unlock of each role printed
+  // (the heaviest functions by their own time, the long tasks); the figures of such a run are not comparable
+  const PROFILE = process.env.BENCH_PROFILE === '1';
   // the bench seeds and drives the page through the test hooks: a test build
-  await buildWithTestHooks(outDir);
+  await buildWithTestHooks(outDir, { minify: !PROFILE });
   // the React floor of a tap, served beside the application
   const floorDir = mkdtempSync(join(tmpdir(), 'startup-tap-floor-'));
   await build({
@@ -340,12 +343,17 @@ export default async function startupBench({ executablePath }) {
         [CASHIER, CASHIER_PIN, CONTENT.cashier, 'pinCashier'],
         [OWNER, PIN, CONTENT.dashboard, 'pinOwner'],
       ]) {
-        for (const { page, r } of sessions) {
+        for (const { n, page, cdp, r } of sessions) {
           await page.reload();
           await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
           await historyLoaded(page);
           await chunkIn(page, 'CashierScreen');
+          const profiling = PROFILE && run === 2;
+          if (profiling) await cdp.send('Profiler.enable');
+          if (profiling) await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+          if (profiling) await cdp.send('Profiler.start');
           const t = await pinTo(page, who, pin, content);
+          if (profiling) printProfile(`${who}, ${n} sales: PIN → ${key}`, (await cdp.send('Profiler.stop')).profile, t);
           r[key].push(t.ms);
           r[key + 'Long'].push(t.longest);
         }
@@ -739,6 +747,19 @@ export async function unlock(page) {
   await page.getByTestId('app-header').waitFor({ timeout: 30_000 });
 }
 
+/** A CPU profile's heaviest functions by their own time, with the long tasks of the same stretch. */
+function printProfile(title, profile, t) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const f = byId.get(profile.samples[i]).callFrame;
+    const k = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  }
+  console.log(`\n${title}: ${ms(t.ms)}, long tasks ${t.tasks.map((x) => ms(x)).join(', ') || 'none'}`);
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${ms(v).padStart(9)}  ${k}`);
+}
+
 /** Picks the staff member and types the PIN; the time from the unlock's tap to `content` painted, and the longest task. */
 async function pinTo(page, who, pin, content) {
   await page
@@ -755,7 +776,8 @@ async function pinTo(page, who, pin, content) {
     // seen, not only in the page: a screen may be drawn hidden ahead of its showing
     await b.waitFor(() => [...document.querySelectorAll(sel)].some((e) => e.checkVisibility()));
     const t = (await b.afterPaint()) - t0;
-    return { ms: t, longest: Math.max(0, ...b.longTasks.slice(before).map((x) => x.duration)) };
+    const tasks = b.longTasks.slice(before).map((x) => x.duration);
+    return { ms: t, longest: Math.max(0, ...tasks), tasks };
   }, content);
 }
 
