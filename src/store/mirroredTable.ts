@@ -161,9 +161,9 @@ const PREPARE_SHARE = 0.2;
 
 /**
  * The rows of a replace as memory holds them: per collection, in id order, the
- * last row of an id kept. A backup arrives in id order already, so the check
- * is one pass (a slice per page of collections); only rows out of order are
- * sorted.
+ * last row of an id kept, grouped in slices of 20,000 rows. A backup arrives
+ * in id order already, so the check is one pass; only a collection out of order
+ * is sorted (in one task).
  */
 async function sortedByColl(rows: readonly Row[], pause: () => Promise<void>): Promise<Map<string, CollRows>> {
   const byColl = new Map<string, Row[]>();
