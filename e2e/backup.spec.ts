@@ -221,3 +221,40 @@ test('a restore in one tab stops the counter of another tab, which keeps its ord
   await expect(cashier.cart).toContainText('Ayam Bakar Madu');
   await context.close();
 });
+
+test('an import of many sales shows how far the restore has come until it is done', async ({ page }) => {
+  test.setTimeout(120_000);
+  await setupNewDevice(page, '/?e2e-store');
+  await seedDemo(page);
+  await addSales(page, 6000);
+  const cards = new DataProtectionPage(page);
+  await cards.open();
+  const file = join(OUT, 'many-sales.json');
+  await cards.exportFile(file);
+  // every percent the progress showed, in order, kept across the reload that follows
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    new MutationObserver(() => {
+      const bar = document.querySelector('[data-testid="restore-progress"] [role="progressbar"]');
+      const pct = Number(bar?.getAttribute('aria-valuenow'));
+      if (!bar || seen.at(-1) === pct) return;
+      seen.push(pct);
+      sessionStorage.setItem('progress-seen', JSON.stringify(seen));
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  await cards.chooseFile(file);
+  await cards.confirmImport();
+  const progress = page.getByRole('dialog', { name: 'Memulihkan data' });
+  await expect(progress).toBeVisible();
+  await expect(progress).toContainText(/Memulihkan data… \d+ %/);
+  await snap(page, 'restore-progress');
+  await cards.closeAlert('Data dipulihkan. Memuat ulang...');
+  await expect(progress).toBeHidden();
+  const seen = JSON.parse((await page.evaluate(() => sessionStorage.getItem('progress-seen'))) ?? '[]') as number[];
+  expect(seen.length).toBeGreaterThan(2);
+  expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  expect(seen.at(-1)).toBeGreaterThan(90);
+  // every sale of the file arrived, over several parts of the opened archive
+  await expect(page.getByRole('heading', { name: 'SIAPA YANG BERTUGAS?' })).toBeVisible({ timeout: 20_000 });
+  expect(Object.keys((await readStore(page)).transactions ?? {})).toHaveLength(6000);
+});

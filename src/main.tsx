@@ -30,6 +30,7 @@ import { pageAddress, pageSecureContextProblem } from './platform/secureContext'
 import { requestPersistentStorage } from './platform/storagePersistence';
 import { installErrorListeners } from './services/errorLog';
 import { dialogs, DialogHost } from './ui/dialogs';
+import { RestoreProgressHost } from './ui/restoreProgress';
 import { themeBarColour } from './ui/themes';
 import { reloadPage } from './platform/pageReload';
 import { installHandlersTestHook } from './platform/storeTestHook';
@@ -170,6 +171,7 @@ async function start(): Promise<void> {
         />
       </Suspense>
       <DialogHost />
+      <RestoreProgressHost />
     </StrictMode>,
   );
 }

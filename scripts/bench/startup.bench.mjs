@@ -88,6 +88,24 @@ export function benchInit() {
       });
       mo.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
     });
+  // The time after the paint of the first frame that shows what `test` looks for. It looks in each
+  // frame's animation callbacks, where the frame lays the page out anyway: a look from a mutation
+  // callback would force that layout into the application's own task and lengthen it.
+  const paintedWhen = (test, timeoutMs = 60_000) =>
+    new Promise((resolve, reject) => {
+      const t0 = performance.now();
+      const look = () => {
+        if (!test()) {
+          if (performance.now() - t0 > timeoutMs) reject(new Error(`never seen: ${test}`));
+          else requestAnimationFrame(look);
+          return;
+        }
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve(performance.now());
+        ch.port2.postMessage(0);
+      };
+      requestAnimationFrame(look);
+    });
   const hasText = (sel, text) => () => [...document.querySelectorAll(sel)].some((e) => e.textContent.includes(text));
   // a 5 ms timer probe: its longest gap beyond 5 ms bounds every pause of the main thread,
   // a garbage collection too, which the long-task observer does not see
@@ -112,6 +130,7 @@ export function benchInit() {
     afterPaint,
     nextTask,
     waitFor,
+    paintedWhen,
     hasText,
     probeStart,
     probeStop,
@@ -126,6 +145,25 @@ export function benchInit() {
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // no long task timing in this browser
+  }
+  // frames over 50 ms with what ran in them (printed by BENCH_PROFILE=1)
+  b.frames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        b.frames.push({
+          start: e.startTime,
+          duration: e.duration,
+          styleAndLayout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+          scripts: e.scripts.map((x) => ({
+            what: `${x.invoker} ${x.sourceFunctionName} ${x.sourceURL.split('/').pop()}:${x.sourceCharPosition}`,
+            duration: x.duration,
+            forcedLayout: x.forcedStyleAndLayoutDuration,
+          })),
+        });
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // no long animation frame timing in this browser
   }
   // a heartbeat during the background load: its longest gap bounds the longest task
   // (only where the address asks for it: its own tasks would slow the load it watches)
@@ -196,8 +234,11 @@ export default async function startupBench({ executablePath }) {
     process.env.BENCH_VERBOSE && console.log(`  [${new Date().toISOString().slice(11, 19)}] ${what}`);
 
   const outDir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
+  // BENCH_PROFILE=1: an unminified build, and a CPU profile of every unlock of each role printed
+  // (the heaviest functions by their own time, the long tasks); the figures of such a run are not comparable
+  const PROFILE = process.env.BENCH_PROFILE === '1';
   // the bench seeds and drives the page through the test hooks: a test build
-  await buildWithTestHooks(outDir);
+  await buildWithTestHooks(outDir, { minify: !PROFILE });
   // the React floor of a tap, served beside the application
   const floorDir = mkdtempSync(join(tmpdir(), 'startup-tap-floor-'));
   await build({
@@ -340,12 +381,17 @@ export default async function startupBench({ executablePath }) {
         [CASHIER, CASHIER_PIN, CONTENT.cashier, 'pinCashier'],
         [OWNER, PIN, CONTENT.dashboard, 'pinOwner'],
       ]) {
-        for (const { page, r } of sessions) {
+        for (const { n, page, cdp, r } of sessions) {
           await page.reload();
           await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
           await historyLoaded(page);
           await chunkIn(page, 'CashierScreen');
+          const profiling = PROFILE;
+          if (profiling) await cdp.send('Profiler.enable');
+          if (profiling) await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+          if (profiling) await cdp.send('Profiler.start');
           const t = await pinTo(page, who, pin, content);
+          if (profiling) printProfile(`${who}, ${n} sales: PIN → ${key}`, (await cdp.send('Profiler.stop')).profile, t);
           r[key].push(t.ms);
           r[key + 'Long'].push(t.longest);
         }
@@ -739,6 +785,24 @@ export async function unlock(page) {
   await page.getByTestId('app-header').waitFor({ timeout: 30_000 });
 }
 
+/** A CPU profile's heaviest functions by their own time, with the long tasks of the same stretch. */
+function printProfile(title, profile, t) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const f = byId.get(profile.samples[i]).callFrame;
+    const k = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  }
+  console.log(`\n${title}: ${ms(t.ms)}, long tasks ${t.tasks.map((x) => ms(x)).join(', ') || 'none'}`);
+  for (const f of t.frames) {
+    console.log(`  frame ${ms(f.duration)}, of which style and layout ${ms(f.styleAndLayout)}`);
+    for (const x of f.scripts)
+      console.log(`    script ${ms(x.duration)} (forced layout ${ms(x.forcedLayout)}): ${x.what}`);
+  }
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${ms(v).padStart(9)}  ${k}`);
+}
+
 /** Picks the staff member and types the PIN; the time from the unlock's tap to `content` painted, and the longest task. */
 async function pinTo(page, who, pin, content) {
   await page
@@ -753,9 +817,12 @@ async function pinTo(page, who, pin, content) {
     const t0 = performance.now();
     button.click();
     // seen, not only in the page: a screen may be drawn hidden ahead of its showing
-    await b.waitFor(() => [...document.querySelectorAll(sel)].some((e) => e.checkVisibility()));
-    const t = (await b.afterPaint()) - t0;
-    return { ms: t, longest: Math.max(0, ...b.longTasks.slice(before).map((x) => x.duration)) };
+    const t = (await b.paintedWhen(() => [...document.querySelectorAll(sel)].some((e) => e.checkVisibility()))) - t0;
+    const tasks = b.longTasks.slice(before).map((x) => x.duration);
+    // the frames' timing entries are delivered a moment later
+    await new Promise((r) => setTimeout(r, 100));
+    const frames = b.frames.filter((f) => f.start + f.duration >= t0 && f.start <= t0 + t);
+    return { ms: t, longest: Math.max(0, ...tasks), tasks, frames };
   }, content);
 }
 
@@ -768,8 +835,7 @@ async function openFromSidebar({ label, content }) {
   const before = b.longTasks.length;
   const t0 = performance.now();
   button.click();
-  await b.waitFor(() => [...document.querySelectorAll(content)].some((e) => e.checkVisibility()));
-  const t = (await b.afterPaint()) - t0;
+  const t = (await b.paintedWhen(() => [...document.querySelectorAll(content)].some((e) => e.checkVisibility()))) - t0;
   return { ms: t, longest: Math.max(0, ...b.longTasks.slice(before).map((x) => x.duration)) };
 }
 

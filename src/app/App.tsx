@@ -3,6 +3,7 @@ import { config } from '../platform/config';
 import { googleSignInAvailable } from '../platform/identity';
 import { webPreferences } from '../platform/preferences';
 import { DialogHost } from '../ui/dialogs';
+import { RestoreProgressHost } from '../ui/restoreProgress';
 import type { AppRoot } from './appRoot';
 import { DeviceAccessScreen } from './DeviceAccessScreen';
 import { backupStatusText } from '../backup/backupStatus';
@@ -96,6 +97,7 @@ export function App({
         </Activity>
       )}
       <DialogHost />
+      <RestoreProgressHost />
     </>
   );
 }

@@ -9,6 +9,8 @@ import { encodeArchive, openBackupText } from './archive';
 import type { ArchiveRequest, ArchiveReply, OpenReply, OpenRequest } from './workerArchiveSource';
 
 const PAGE = 5000;
+/** records per message of an opened archive's data */
+const PART = 2000;
 
 function ownMember<T>(obj: Record<string, T>, key: string, value: T): T {
   Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
@@ -64,7 +66,21 @@ async function open(req: Extract<OpenRequest, { kind: 'open' }>): Promise<void> 
           post({ kind: 'passphrase', attempt });
         }),
     );
-    post({ kind: 'opened', result });
+    if (!result.ok) return post({ kind: 'opened', result });
+    // A year of sales arrives on the page in parts: one message of them all would
+    // be read there in one task of a second, freezing the counter meanwhile.
+    const data = result.checked.data as Record<string, Record<string, DocData>>;
+    for (const coll of Object.keys(data)) {
+      const ids = Object.keys(data[coll]);
+      let at = 0;
+      do {
+        const docs: Record<string, DocData> = {};
+        for (const id of ids.slice(at, at + PART)) docs[id] = data[coll][id];
+        post({ kind: 'part', coll, docs });
+        at += PART;
+      } while (at < ids.length);
+    }
+    post({ kind: 'opened', result: { ...result, checked: { ...result.checked, data: {} } } });
   } catch (err) {
     post({ kind: 'opened', result: { ok: false, reason: 'invalid', detail: String(err) } });
   }

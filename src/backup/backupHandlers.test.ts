@@ -31,10 +31,12 @@ function setup(opts: { secrets?: SecretStore } = {}) {
   const timers: [() => void, number][] = [];
   const downloads: { name: string; content: Blob | string }[] = [];
   const announced: string[] = [];
+  const shown: (number | null)[] = [];
   const secrets = opts.secrets ?? createMemorySecretStore();
   const h = createBackupHandlers(() => ctx, {
     secrets,
     announce: { start: () => announced.push('start'), end: (ok) => announced.push(`end:${ok}`) },
+    progress: (share) => shown.push(share),
     identity,
     setDriveAccessToken: (t) => (token = t || null),
     getDriveAccessToken: () => token,
@@ -48,7 +50,7 @@ function setup(opts: { secrets?: SecretStore } = {}) {
     setTimer: (fn, ms) => timers.push([fn, ms]),
     suspendAutoBackup: () => undefined,
   });
-  return { ctx, identity, h, reloads, timers, downloads, announced, secrets, token: () => token };
+  return { ctx, identity, h, reloads, timers, downloads, announced, shown, secrets, token: () => token };
 }
 
 describe('backup handlers', () => {
@@ -186,6 +188,26 @@ describe('backup handlers', () => {
     expect(ctx.alerts.at(-1)).toBe('Data dipulihkan. Memuat ulang...');
     expect(timers.map(([, ms]) => ms)).toEqual([800]);
     expect(await h.onImportBackupFile(null)).toBe(false);
+  });
+
+  it("an import's progress shows from 0 while the store is replaced, and is gone when the replace ends either way", async () => {
+    const { ctx, h, shown, announced } = setup();
+    const text = JSON.stringify({
+      app: 'kedaiva-resto',
+      exportedAt: '2026-06-01T03:00:00.000Z',
+      records: 1,
+      data: PROFILE,
+    });
+    const file = { name: 'f.json', size: text.length, text: async () => text };
+    expect(await h.onImportBackupFile(file)).toBe(true);
+    expect(shown[0]).toBe(0);
+    expect(shown.at(-2)).toBe(1);
+    expect(shown.at(-1)).toBeNull();
+    shown.length = 0;
+    vi.spyOn(ctx.store, 'replaceStore').mockRejectedValueOnce(new Error('disk full'));
+    expect(await h.onImportBackupFile(file)).toBe(false);
+    expect(shown).toEqual([0, null]);
+    expect(announced.at(-1)).toBe('end:false');
   });
 
   it('export alerts an empty store', async () => {

@@ -9,6 +9,7 @@ import type { IdentityService } from '../platform/identity/types';
 import { logger as defaultLogger, type Logger } from '../platform/logger';
 import { reloadApplication } from '../platform/reload';
 import { dialogs } from '../ui/dialogs';
+import { restoreProgress } from '../ui/restoreProgress';
 import { errorText } from '../ui/format';
 import { encodeArchive, type NormalizeRecord } from './archive';
 import {
@@ -66,6 +67,7 @@ export interface BackupHandlerDeps {
   secrets?: SecretStore;
   reader?: BackupReader;
   announce?: RestoreAnnouncer;
+  progress?(share: number | null): void;
 }
 
 let sharedAnnouncer: RestoreAnnouncer | null = null;
@@ -95,6 +97,7 @@ export function backupDepsFor(ctx: HandlerContext, deps: Omit<BackupHandlerDeps,
     secrets: deps.secrets ?? deviceSecretStore(),
     reader: deps.reader ?? createWorkerBackupReader(inProcessReader(deps.normalize)),
     announce: deps.announce ?? (sharedAnnouncer ??= createRestoreAnnouncer()),
+    progress: deps.progress ?? ((share) => restoreProgress.set(share)),
   };
 }
 

@@ -67,6 +67,8 @@ export interface BackupDeps {
   reader?: BackupReader;
   /** tells the other tabs of the device before and after the store is replaced */
   announce?: RestoreAnnouncer;
+  /** shows how far the store's replace has come (0 to 1), and null once it ended either way */
+  progress?(share: number | null): void;
 }
 
 /** `unauthorized`: the Drive refused the token (its lifetime is over, or access was withdrawn). */
@@ -357,11 +359,14 @@ async function replaceWithBackup(
     }
   }
   deps.announce?.start();
+  deps.progress?.(0);
   try {
-    await deps.store.replaceStore(checked.data);
+    await deps.store.replaceStore(checked.data, { onProgress: deps.progress });
   } catch (err) {
     deps.announce?.end(false);
     throw err;
+  } finally {
+    deps.progress?.(null);
   }
   deps.announce?.end(true);
   return { ok: true };

@@ -2,6 +2,7 @@
 // and encrypts the file; only the finished file comes back, as a Blob, which
 // the main thread passes on to the upload or the download without copying it.
 // Where no worker can run, the in-process source stands in.
+import type { DocData } from '../store/types';
 import type { EncodedArchive, OpenedBackup } from './archive';
 import type { ArchiveSource, BackupReader } from './backupOps';
 
@@ -17,7 +18,14 @@ export type ArchiveReply = ({ ok: true } & EncodedArchive) | { ok: false; error:
 
 /** Opening a file: the page sends it, answers each passphrase request, and receives the checked archive. */
 export type OpenRequest = { kind: 'open'; file: Blob | string } | { kind: 'passphrase'; value: string | null };
-export type OpenReply = { kind: 'passphrase'; attempt: number } | { kind: 'opened'; result: OpenedBackup };
+/**
+ * An opened archive's data comes in parts (`docs` of one collection each), in
+ * the archive's order; `opened` follows, its data left empty.
+ */
+export type OpenReply =
+  | { kind: 'passphrase'; attempt: number }
+  | { kind: 'part'; coll: string; docs: Record<string, DocData> }
+  | { kind: 'opened'; result: OpenedBackup };
 
 const startWorker = () =>
   new Worker(new URL('./archiveWorker.ts', import.meta.url), { type: 'module', name: 'backup-archive' });
@@ -55,8 +63,14 @@ export function createWorkerBackupReader(fallback: BackupReader): BackupReader {
     if (typeof Worker === 'undefined') return fallback(file, passphrase);
     return new Promise<OpenedBackup>((resolve, reject) => {
       const worker = startWorker();
+      // the archive's checked names only: none reaches Object.prototype
+      const data: Record<string, Record<string, DocData>> = Object.create(null);
       worker.onmessage = (ev: MessageEvent<OpenReply>) => {
         const m = ev.data;
+        if (m.kind === 'part') {
+          Object.assign((data[m.coll] ??= Object.create(null) as Record<string, DocData>), m.docs);
+          return;
+        }
         if (m.kind === 'passphrase') {
           passphrase(m.attempt).then(
             (value) => worker.postMessage({ kind: 'passphrase', value } satisfies OpenRequest),
@@ -65,7 +79,7 @@ export function createWorkerBackupReader(fallback: BackupReader): BackupReader {
           return;
         }
         worker.terminate();
-        resolve(m.result);
+        resolve(m.result.ok ? { ...m.result, checked: { ...m.result.checked, data } } : m.result);
       };
       worker.onerror = (ev) => {
         worker.terminate();

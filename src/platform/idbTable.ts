@@ -48,6 +48,9 @@ export interface IdbTableOptions {
 }
 
 /** A request's own failure also fails its transaction, which is what callers await. */
+/** Rows put per task of a replace: a page of sales is cloned in a few milliseconds. */
+const REPLACE_PAGE_ROWS = 500;
+
 function quiet<T>(p: Promise<T>): Promise<T> {
   p.catch(() => undefined);
   return p;
@@ -163,7 +166,7 @@ export function createIdbTable(
         throw err;
       }
     },
-    async replaceAll(rows, clear) {
+    async replaceAll(rows, clear, options) {
       const db = await open();
       // a restore replaces everything: it must survive a power cut once it reported success
       const tx = db.transaction(DOCS_STORE, 'readwrite', { durability: 'strict' });
@@ -171,7 +174,19 @@ export function createIdbTable(
       try {
         // a failed request fails tx.done, which is awaited
         if (clear) void quiet(store.clear());
-        for (const r of rows) void quiet(store.put({ coll: r.coll, id: r.id, data: r.data }));
+        // One transaction, written a page per task: the next page is put once the
+        // last request of this one answered, which keeps the transaction alive
+        // while the page gets its turn in between.
+        for (let at = 0; at < rows.length; at += REPLACE_PAGE_ROWS) {
+          const end = Math.min(rows.length, at + REPLACE_PAGE_ROWS);
+          let last: Promise<unknown> = Promise.resolve();
+          for (let i = at; i < end; i++) {
+            const r = rows[i];
+            last = quiet(store.put({ coll: r.coll, id: r.id, data: r.data }));
+          }
+          await last;
+          options?.onProgress?.(end / rows.length);
+        }
         await tx.done;
       } catch (err) {
         abandon(tx);

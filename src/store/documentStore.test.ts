@@ -444,6 +444,41 @@ describe.each(Object.keys(tables) as (keyof typeof tables)[])('document store ov
       expect(await s.exportStore()).toEqual({ a: { '1': { v: 1 } } });
       expect(next).not.toHaveBeenCalled();
     });
+
+    // more rows than one page of the write: the replace spans several tasks
+    const many = Array.from({ length: 1203 }, (_, i) => ({ id: `r${String(i).padStart(4, '0')}`, v: i }));
+
+    it('a replace of many pages that fails in a late page keeps the previous contents', async () => {
+      const s = makeStore(kind);
+      await s.setDocument(s.docRef(s.getDatabase(), 'a', 'old'), { v: 1 });
+      await expect(s.replaceStore({ a: [...many.slice(0, 1100), { id: 'r9999', f: () => 0 }] })).rejects.toThrow();
+      expect(await s.exportStore()).toEqual({ a: { old: { v: 1 } } });
+    });
+
+    it('a replace of many pages reports rising progress to 1, and is seen whole or not at all meanwhile', async () => {
+      const s = makeStore(kind);
+      await s.setDocument(s.docRef(s.getDatabase(), 'a', 'old'), { v: 1 });
+      const before = await s.exportStore();
+      const shares: number[] = [];
+      const seenMeanwhile: Promise<unknown>[] = [];
+      // out of order, one id twice: the later one counts
+      const input = { a: [...many].reverse().concat({ id: 'r0000', v: -1 }) };
+      await s.replaceStore(input, {
+        onProgress(share) {
+          shares.push(share);
+          if (seenMeanwhile.length < 3) seenMeanwhile.push(s.exportStore());
+        },
+      });
+      const after = await s.exportStore();
+      expect(Object.keys(after.a)).toEqual(many.map((m) => m.id));
+      expect(after.a.r0000).toEqual({ id: 'r0000', v: -1 });
+      expect(after.a.r1202).toEqual({ id: 'r1202', v: 1202 });
+      expect(shares.at(-1)).toBe(1);
+      expect(shares).toEqual([...shares].sort((x, y) => x - y));
+      for (const seen of await Promise.all(seenMeanwhile)) expect([before, after]).toContainEqual(seen);
+      const read = await s.getDocuments(s.query(s.collectionRef(s.getDatabase(), 'a'), s.limit(2)));
+      expect(ids(read)).toEqual(['r0000', 'r0001']);
+    });
   });
 });
 

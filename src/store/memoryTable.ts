@@ -94,8 +94,9 @@ export function createMemoryTable(initial: readonly Row[] = []): PagedTable & { 
         }
         return result;
       }),
-    replaceAll: (rows, clear) =>
+    replaceAll: (rows, clear, options) =>
       serial(() => {
+        options?.onProgress?.(1);
         const next = clear
           ? new Map<string, Map<string, DocData>>()
           : new Map([...colls].map(([c, m]) => [c, new Map(m)]));

@@ -156,6 +156,38 @@ function firstTierRanges(background: readonly string[]): CollRange[] {
 
 const defaultYield = () => new Promise<void>((r) => setTimeout(r, 0));
 
+/** The share of a replace's progress given to making its copies; the write is the rest. */
+const PREPARE_SHARE = 0.2;
+
+/**
+ * The rows of a replace as memory holds them: per collection, in id order, the
+ * last row of an id kept, grouped in slices of 20,000 rows. A backup arrives
+ * in id order already, so the check is one pass; only a collection out of order
+ * is sorted (in one task).
+ */
+async function sortedByColl(rows: readonly Row[], pause: () => Promise<void>): Promise<Map<string, CollRows>> {
+  const byColl = new Map<string, Row[]>();
+  for (let i = 0; i < rows.length; i++) {
+    if (i > 0 && i % 20_000 === 0) await pause();
+    const r = rows[i];
+    let list = byColl.get(r.coll);
+    if (!list) byColl.set(r.coll, (list = []));
+    list.push(r);
+  }
+  const out = new Map<string, CollRows>();
+  for (const [coll, list] of byColl) {
+    let ordered = true;
+    for (let i = 1; i < list.length && ordered; i++) ordered = compareIds(list[i - 1].id, list[i].id) < 0;
+    if (!ordered) {
+      await pause();
+      const last = new Map<string, Row>();
+      for (const r of list) last.set(r.id, r);
+      out.set(coll, { sorted: [...last.values()].sort((a, b) => compareIds(a.id, b.id)) });
+    } else out.set(coll, { sorted: list });
+  }
+  return out;
+}
+
 /**
  * A mirror of `backing` under the store's rules. Every write goes through to
  * the backing table in the transaction it would have used anyway, and memory
@@ -548,21 +580,40 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
       if (keys.length > 0) announce({ type: 'rows', keys });
       return result;
     },
-    async replaceAll(rows, clear) {
+    async replaceAll(rows, clear, options) {
       await ready();
       // a restore replaces what the background load is building: let it finish first
       await whenLoaded();
-      const copies = rows.map((r) => ({ coll: r.coll, id: r.id, data: structuredClone(r.data) }));
-      await backing.replaceAll(copies, clear);
-      if (clear) colls = new Map();
-      const touched = new Map<string, Map<string, Row>>();
-      for (const r of copies) {
-        let m = touched.get(r.coll);
-        if (!m) touched.set(r.coll, (m = new Map((colls.get(r.coll)?.sorted ?? []).map((x) => [x.id, x]))));
-        m.set(r.id, seal(r));
+      const progress = options?.onProgress;
+      // A restore brings a year of sales: its copies and the new memory are made
+      // in slices before the write, and the write goes a page per task, so the
+      // page never freezes. Memory changes at once when the write completed.
+      const copies: Row[] = new Array<Row>(rows.length);
+      for (let at = 0; at < rows.length; at += pageSize) {
+        if (at > 0) await yieldToPage();
+        const end = Math.min(rows.length, at + pageSize);
+        for (let i = at; i < end; i++) {
+          const r = rows[i];
+          // a copy of our own: the caller may still change the objects it gave
+          copies[i] = seal({ coll: r.coll, id: r.id, data: structuredClone(r.data) });
+        }
+        progress?.((PREPARE_SHARE * end) / rows.length);
       }
-      for (const [coll, m] of touched)
-        colls.set(coll, { sorted: [...m.values()].sort((a, b) => compareIds(a.id, b.id)) });
+      const replaced = clear ? await sortedByColl(copies, yieldToPage) : null;
+      await backing.replaceAll(copies, clear, {
+        onProgress: progress && ((share) => progress(PREPARE_SHARE + (1 - PREPARE_SHARE) * share)),
+      });
+      if (replaced) colls = replaced;
+      else {
+        const touched = new Map<string, Map<string, Row>>();
+        for (const r of copies) {
+          let m = touched.get(r.coll);
+          if (!m) touched.set(r.coll, (m = new Map((colls.get(r.coll)?.sorted ?? []).map((x) => [x.id, x]))));
+          m.set(r.id, r);
+        }
+        for (const [coll, m] of touched)
+          colls.set(coll, { sorted: [...m.values()].sort((a, b) => compareIds(a.id, b.id)) });
+      }
       announce({ type: 'all' });
     },
     watch(onChange) {

@@ -47,8 +47,11 @@ export interface DocTable {
   transact<T>(steps: (tx: TableTransaction) => Promise<T>, options?: TransactOptions): Promise<T>;
   /** every row, in ascending (coll, id) order */
   readAll(): Promise<Row[]>;
-  /** in one transaction: optionally delete everything, then put `rows` */
-  replaceAll(rows: readonly Row[], clear: boolean): Promise<void>;
+  /**
+   * In one transaction: optionally delete everything, then put `rows`. A large
+   * replace may be written over several tasks, still all or nothing.
+   */
+  replaceAll(rows: readonly Row[], clear: boolean, options?: ReplaceAllOptions): Promise<void>;
   /**
    * Changes made elsewhere (another tab of the application) that the store
    * must announce to its listeners: the rows of `coll` that changed, or null
@@ -59,6 +62,11 @@ export interface DocTable {
   loadState?(coll: string): LoadState;
   /** calls `onChange` whenever a background load moves on or finishes; returns a stop operation */
   watchLoad?(onChange: () => void): () => void;
+}
+
+export interface ReplaceAllOptions {
+  /** called as the replace moves on, with the share done (0 to 1); nothing is visible before it resolves */
+  onProgress?(share: number): void;
 }
 
 export interface LoadState {

@@ -92,6 +92,8 @@ export interface SetOptions {
 export interface ReplaceOptions {
   /** delete every row first; true when not given */
   clear?: boolean;
+  /** called as the replace moves on, with the share done (0 to 1); it stays all or nothing */
+  onProgress?(share: number): void;
 }
 
 /** collection name → (document id → document data) */

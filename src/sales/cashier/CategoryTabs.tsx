@@ -21,9 +21,11 @@ export function CategoryTabs({
     setMore((m) => (m.left === left && m.right === right ? m : { left, right }));
   };
   useEffect(() => {
-    measure();
     const el = row.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
+    if (!el) return;
+    if (typeof ResizeObserver === 'undefined') return void measure();
+    // a new observer reports the row once laid out, with the frame's own layout: measuring here
+    // would force that layout (at the unlock, the whole counter's) into this task
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
