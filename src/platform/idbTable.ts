@@ -47,10 +47,10 @@ export interface IdbTableOptions {
   onChangedElsewhere?(): void;
 }
 
-/** A request's own failure also fails its transaction, which is what callers await. */
 /** Rows put per task of a replace: a page of sales is cloned in a few milliseconds. */
 const REPLACE_PAGE_ROWS = 500;
 
+/** A request's own failure also fails its transaction, which is what callers await. */
 function quiet<T>(p: Promise<T>): Promise<T> {
   p.catch(() => undefined);
   return p;
