@@ -10,7 +10,8 @@ import {
   type Customization,
 } from './pricing';
 import { checkAvailability, type Availability } from './cashier/availability';
-import type { Ingredient } from '../store/records';
+import type { Ingredient, OptionGroup } from '../store/records';
+import { groupsForProduct, initialOptions } from './options';
 
 /** One line of the cart. The product is kept whole, as it stood when the line was made: later edits do not reach it. */
 export interface CartLine {
@@ -23,6 +24,20 @@ export interface CartLine {
 export type AddResult = { ok: true; cart: CartLine[] } | { ok: false; availability: Availability };
 
 /**
+ * The customisation a fresh line starts with: the built-in pickers' defaults,
+ * or, once the shop keeps its own option groups, each of the item's groups at
+ * its starting choice.
+ */
+export function freshCustomization(
+  product: Product,
+  optionGroups: readonly OptionGroup[] | undefined,
+  ingredients: readonly Ingredient[],
+): Customization {
+  if (!optionGroups || optionGroups.length === 0) return defaultCustomization(productTypeOf(product.category));
+  return initialOptions(groupsForProduct(optionGroups, product), ingredients);
+}
+
+/**
  * A tap on a product: raise the product's first untouched line by one, or
  * append a fresh default line. Refused when the stock does not allow the new
  * quantity of that line.
@@ -31,6 +46,7 @@ export function addProductToCart(
   cart: readonly CartLine[],
   product: Product,
   ingredients: readonly Ingredient[],
+  optionGroups?: readonly OptionGroup[],
 ): AddResult {
   const index = cart.findIndex((l) => l.product.id === product.id && isDefaultCustomization(l.customization));
   const current = index >= 0 ? cart[index].quantity : 0;
@@ -39,7 +55,7 @@ export function addProductToCart(
   if (index >= 0) return { ok: true, cart: cart.map((l, i) => (i === index ? { ...l, quantity: l.quantity + 1 } : l)) };
   return {
     ok: true,
-    cart: [...cart, { product, quantity: 1, customization: defaultCustomization(productTypeOf(product.category)) }],
+    cart: [...cart, { product, quantity: 1, customization: freshCustomization(product, optionGroups, ingredients) }],
   };
 }
 
