@@ -3,8 +3,8 @@ import type { HandlerContext } from '../../core/handlerContext';
 import type { OptionGroupInput } from '../../sales/options';
 
 export interface OptionGroupHandlers {
-  /** a new group (no id) or the changed fields of one */
-  onSaveOptionGroup(group: OptionGroupInput): Promise<boolean>;
+  /** a new group (no id) or the fields changed since the editor opened it */
+  onSaveOptionGroup(group: OptionGroupInput, opened?: OptionGroupInput): Promise<boolean>;
   /** takes the group off every item; its record stays, archived */
   onRemoveOptionGroup(id: string): Promise<boolean>;
 }
@@ -14,7 +14,7 @@ const ops = () => import('./optionGroupOps');
 
 export function createOptionGroupHandlers(getCtx: () => HandlerContext): OptionGroupHandlers {
   return {
-    onSaveOptionGroup: async (group) => (await ops()).saveOptionGroup(getCtx(), group),
+    onSaveOptionGroup: async (group, opened) => (await ops()).saveOptionGroup(getCtx(), group, opened),
     onRemoveOptionGroup: async (id) => (await ops()).archiveOptionGroup(getCtx(), id),
   };
 }

@@ -65,16 +65,24 @@ function refuse(ctx: HandlerContext, reason: string): false {
 }
 
 /**
- * Saves a new group (no id) or the fields of a group that changed. Bad input
- * is refused with its reason and writes nothing.
+ * Saves a new group (no id) or the fields of a group that changed since the
+ * editor opened it (`opened`; without it, since it was stored). Bad input is
+ * refused with its reason and writes nothing.
  */
-export async function saveOptionGroup(ctx: HandlerContext, input: OptionGroupInput): Promise<boolean> {
+export async function saveOptionGroup(
+  ctx: HandlerContext,
+  input: OptionGroupInput,
+  opened?: OptionGroupInput,
+): Promise<boolean> {
   const bad = checkOptionGroup(input);
   if (bad) return refuse(ctx, bad);
   const { store } = ctx;
   const db = store.getDatabase();
   const now = new Date(ctx.now()).toISOString();
   const fields = cleaned(input);
+  // a new group goes after the others on the counter
+  if (!input.id && typeof input.order !== 'number')
+    fields.order = Math.max(0, ...editableGroups(ctx).map((g) => g.order ?? 0)) + 10;
   const seedDefaults = (ctx.lists.optionGroups ?? []).length === 0;
   try {
     const ref = input.id ? store.docRef(db, 'option_groups', input.id) : store.docRef(db, 'option_groups');
@@ -96,10 +104,11 @@ export async function saveOptionGroup(ctx: HandlerContext, input: OptionGroupInp
         return;
       }
       // an editable record: only what changed is written, so another device's edit of another field stands
+      const before = opened ? cleaned(opened) : (stored as unknown as DocData);
       const patch: DocData = {};
       for (const k of FIELDS) {
         const next = fields[k];
-        const prev = (stored as unknown as DocData)[k];
+        const prev = before[k];
         if (same(next, prev)) continue;
         patch[k] = next === undefined ? store.deleteField() : next;
       }
@@ -120,5 +129,5 @@ export async function saveOptionGroup(ctx: HandlerContext, input: OptionGroupInp
 export async function archiveOptionGroup(ctx: HandlerContext, id: string): Promise<boolean> {
   const group = editableGroups(ctx).find((g) => g.id === id);
   if (!group) return false;
-  return saveOptionGroup(ctx, { ...group, archived: true });
+  return saveOptionGroup(ctx, { ...group, archived: true }, group);
 }
