@@ -98,6 +98,11 @@ export function defaultOptionGroups(jumboSurcharge: number): OptionGroup[] {
   ];
 }
 
+/** The groups the owner edits: the shop's own, or the default set while it has none. */
+export function shopOptionGroups(stored: readonly OptionGroup[] | undefined, jumboSurcharge: number): OptionGroup[] {
+  return stored && stored.length > 0 ? [...stored] : defaultOptionGroups(jumboSurcharge);
+}
+
 /** The groups in counter order: by `order`, then by name. */
 export function sortGroups(groups: readonly OptionGroup[]): OptionGroup[] {
   return [...groups].sort((a, b) => (a.order ?? 0) - (b.order ?? 0) || a.name.localeCompare(b.name, 'id'));

@@ -9,7 +9,7 @@ import { normalizeAs } from '../../store/schemas';
 import type { OptionGroup } from '../../store/records';
 import { errorText } from '../../ui/format';
 import { jumboSurchargeOf } from '../../sales/pricing';
-import { checkOptionGroup, defaultOptionGroups, type OptionGroupInput } from '../../sales/options';
+import { checkOptionGroup, defaultOptionGroups, shopOptionGroups, type OptionGroupInput } from '../../sales/options';
 
 const FIELDS = [
   'name',
@@ -28,8 +28,7 @@ const FIELDS = [
 
 /** The groups the editor shows: the shop's own, or the default set while it has none. */
 export function editableGroups(ctx: Pick<HandlerContext, 'lists'>): OptionGroup[] {
-  const stored = ctx.lists.optionGroups ?? [];
-  return stored.length > 0 ? stored : defaultOptionGroups(jumboSurchargeOf(ctx.lists.storeProfile));
+  return shopOptionGroups(ctx.lists.optionGroups, jumboSurchargeOf(ctx.lists.storeProfile));
 }
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
