@@ -363,6 +363,25 @@ const customization = z.catch(
     sugar: optText(),
     addons: listOf(prepared(textLike, z.string())),
     notes: optText(MAX_LONG_TEXT),
+    // the owner's options of a line; an unreadable one is dropped, not priced
+    options: z.catch(
+      z.optional(
+        listOf(
+          z.looseObject({
+            groupId: idText,
+            choiceId: idText,
+            name: text(),
+            price: num(0),
+            summary: optText(),
+            preset: optBool(),
+            addon: optBool(),
+            cost: optNum(),
+            multiplier: optNum(),
+          }),
+        ),
+      ),
+      undefined,
+    ),
   }),
   { addons: [] },
 );
