@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { readStore, snap } from './helpers';
+import { expectAccessible } from './support/axe';
 import { navigate } from './pages/app';
 import { openCounter } from './pages/cashier';
 import { InventoryPage } from './pages/inventory';
@@ -50,6 +51,7 @@ test('the owner defines a drink size and an egg add-on; a Jumbo dish with egg ta
   await opts.fillChoice(1, { name: 'Large', price: 5000, multiplier: '1,5' });
   await opts.form.getByLabel(/^Pilihan Awal/).selectOption({ label: 'Regular' });
   await snap(page, 'options-group-form');
+  await expectAccessible(page, 'the option group form');
   await opts.save();
   await expect(opts.form).toBeHidden();
 
@@ -84,6 +86,7 @@ test('the owner defines a drink size and an egg add-on; a Jumbo dish with egg ta
   await cashier.choose(drink, 'Large +5k');
   await expect(drink.getByText('Rp 11.000')).toBeVisible();
   await snap(page, 'options-counter');
+  await expectAccessible(page, 'the counter with option pickers');
 
   await cashier.openCheckout();
   await cashier.confirm();
@@ -115,6 +118,6 @@ test('the owner defines a drink size and an egg add-on; a Jumbo dish with egg ta
 
   // the profit on the history screen is the stored one, rounded only for the eye
   await navigate(page, 'Riwayat Struk');
-  await expect(page.getByText(new Intl.NumberFormat('id-ID').format(Math.round(sale.profit))).first()).toBeVisible();
+  await expect(page.getByText(`Rp ${new Intl.NumberFormat('id-ID').format(Math.round(sale.profit))}`)).toBeVisible();
   await snap(page, 'options-history');
 });

@@ -50,7 +50,7 @@ export function OptionPickers({
                     className={chip(on)}
                   >
                     {c.name}
-                    {price && <span className={on ? ' text-white/80' : ' text-slate-500'}> {price}</span>}
+                    {price && <span className={on ? ' text-white' : ' text-slate-500'}> {price}</span>}
                   </button>
                 );
               })}
