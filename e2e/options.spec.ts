@@ -46,6 +46,8 @@ test('the owner defines a drink size and an egg add-on; a Jumbo dish with egg ta
   await opts.form.getByLabel('Nama Grup Opsi').fill('Ukuran Minuman');
   await opts.form.getByRole('checkbox', { name: 'Wajib dipilih' }).check();
   await opts.form.getByLabel('Semua menu jenis').selectOption('drink');
+  // shown first on the counter, before temperature and ice
+  await opts.form.getByLabel(/^Urutan di Kasir/).fill('5');
   await opts.fillChoice(0, { name: 'Regular', price: 0 });
   await opts.addChoice();
   await opts.fillChoice(1, { name: 'Large', price: 5000, multiplier: '1,5' });
@@ -83,6 +85,7 @@ test('the owner defines a drink size and an egg add-on; a Jumbo dish with egg ta
   const drink = cashier.line('Es Teh Manis');
   await expect(drink.getByRole('group', { name: 'Ukuran Minuman' })).toBeVisible();
   await expect(drink.getByRole('group', { name: 'Ukuran', exact: true })).toHaveCount(0);
+  await expect(drink.getByRole('group').first()).toHaveAccessibleName('Ukuran Minuman');
   await cashier.choose(drink, 'Large +5k');
   await expect(drink.getByText('Rp 11.000')).toBeVisible();
   await snap(page, 'options-counter');

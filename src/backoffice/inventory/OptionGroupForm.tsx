@@ -60,6 +60,7 @@ export function OptionGroupForm({
   const [multiple, setMultiple] = useState(group?.multiple ?? false);
   const [required, setRequired] = useState(group?.required ?? false);
   const [ticketPrefix, setTicketPrefix] = useState(group?.ticketPrefix ?? '');
+  const [order, setOrder] = useState(group?.order !== undefined ? String(group.order) : '');
   const [choices, setChoices] = useState<ChoiceDraft[]>(() =>
     group ? draftOf(group) : [{ id: 'pilihan-1', name: '', price: '0', multiplier: '', recipe: [] }],
   );
@@ -102,7 +103,8 @@ export function OptionGroupForm({
     if (productType) out.productType = productType;
     if (categories.length > 0) out.categories = categories;
     if (productIds.length > 0) out.productIds = productIds;
-    if (group?.order !== undefined) out.order = group.order;
+    const place = numberOf(order, undefined);
+    if (place !== undefined && Number.isFinite(place)) out.order = place;
     return out;
   }
 
@@ -210,6 +212,20 @@ export function OptionGroupForm({
               value={ticketPrefix}
               placeholder="Contoh: Ukuran → Ukuran: Large"
               onChange={(e) => setTicketPrefix(e.target.value)}
+            />
+          </div>
+
+          <div>
+            <label htmlFor={`${uid}-order`} className="mb-1 block text-sm font-semibold text-slate-700">
+              Urutan di Kasir (kecil tampil lebih dulu)
+            </label>
+            <input
+              id={`${uid}-order`}
+              className={fieldClass}
+              inputMode="numeric"
+              value={order}
+              placeholder="Otomatis: paling bawah"
+              onChange={(e) => setOrder(e.target.value)}
             />
           </div>
 
