@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Ingredient, OptionGroup, Product } from '../store/records';
 import { itemName, transactionItems } from './checkout/checkout';
+import { changeLineQuantity, setLineQuantity } from './cart';
 import {
   customizationSummary,
   defaultCustomization,
@@ -243,6 +244,28 @@ describe('stock and cost of a line', () => {
     ['a choice no longer stored takes nothing extra', [opt('tambahan', 'hilang'), opt('lain', 'x')], 1, { beras: 150 }],
   ] as [string, ReturnType<typeof opt>[], number, Record<string, number>][])('%s', (_, options, qty, want) => {
     expect(Object.fromEntries(lineConsumption(recipe, options, qty, [...ownGroups, half]))).toEqual(want);
+  });
+
+  it('the counter’s stock check counts the size and the options of a line', () => {
+    // 1,000 g of rice: six regular portions of 150 g, but only four Jumbo ones of 225 g; ten eggs
+    const c = choose(nasi, ownGroups, [
+      ['porsi', 'jumbo'],
+      ['tambahan', 'telur'],
+    ]);
+    const cart = [{ product: nasi, quantity: 4, customization: c }];
+    expect(changeLineQuantity(cart, 0, 1, ingredients)).toMatchObject({
+      ok: false,
+      availability: { limitingIngredient: 'Beras', maxPossible: 4 },
+    });
+    const fewEggs = ingredients.map((i) => (i.id === 'telur' ? { ...i, stock: 1 } : i));
+    expect(setLineQuantity([{ ...cart[0], quantity: 1 }], 0, 2, fewEggs)).toMatchObject({
+      ok: false,
+      availability: { limitingIngredient: 'Telur' },
+    });
+    // an untouched line is the item's recipe alone
+    expect(
+      changeLineQuantity([{ ...cart[0], customization: initialOptions([], ingredients) }], 0, 1, ingredients).ok,
+    ).toBe(true);
   });
 
   it('keeps the cost fraction of a multiplied recipe', () => {

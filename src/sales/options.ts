@@ -26,6 +26,8 @@ export interface ChosenOption extends SaleOption {
   cost?: number;
   /** how many times the item's own recipe and cost are taken; 1 when missing */
   multiplier?: number;
+  /** the choice's own recipe per portion, for the counter's stock check */
+  recipe?: OptionRecipeLine[];
 }
 
 // Fixed ids: two devices that both start from the default set write the same records.
@@ -164,6 +166,7 @@ function chosen(group: OptionGroup, choice: OptionChoice, ingredients: readonly 
   if (group.multiple) out.addon = true;
   const cost = optionRecipeCost(choice.recipe, ingredients);
   if (cost > 0) out.cost = cost;
+  if (choice.recipe && choice.recipe.length > 0) out.recipe = choice.recipe.map((l) => ({ ...l }));
   const m = multiplierOf(choice);
   if (m !== 1) out.multiplier = m;
   return out;
@@ -246,6 +249,25 @@ export function lineUnitCost(productCost: number, options: readonly ChosenOption
     extra += Number(o.cost) || 0;
   }
   return (Number(productCost) || 0) * multiplier + extra;
+}
+
+/**
+ * One portion of a cart line as the stock check counts it: the item's recipe
+ * times the chosen size, plus the chosen options' own recipes, one line per
+ * ingredient. A line without options is the item's recipe as it stands.
+ */
+export function lineRecipe(
+  recipe: readonly OptionRecipeLine[] | undefined,
+  options: readonly ChosenOption[] | undefined,
+): OptionRecipeLine[] {
+  if (!options || options.length === 0) return [...(recipe ?? [])];
+  let multiplier = 1;
+  for (const o of options) if (typeof o.multiplier === 'number' && o.multiplier > 0) multiplier *= o.multiplier;
+  const out = new Map<string, number>();
+  const add = (id: string, q: number) => out.set(id, (out.get(id) ?? 0) + q);
+  for (const l of recipe ?? []) add(l.ingredientId, (Number(l.quantity) || 0) * multiplier);
+  for (const o of options) for (const l of o.recipe ?? []) add(l.ingredientId, Number(l.quantity) || 0);
+  return [...out].map(([ingredientId, quantity]) => ({ ingredientId, quantity }));
 }
 
 /** What a sale line keeps of its options. */
