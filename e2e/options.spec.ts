@@ -124,3 +124,17 @@ test('the owner defines a drink size and an egg add-on; a Jumbo dish with egg ta
   await expect(page.getByText(`Rp ${new Intl.NumberFormat('id-ID').format(Math.round(sale.profit))}`)).toBeVisible();
   await snap(page, 'options-history');
 });
+
+test('the settings say where the Jumbo price is set once the shop keeps its own options', async ({ page }) => {
+  await openCounter(page);
+  await navigate(page, 'Pengaturan POS');
+  const note = page.getByRole('note').filter({ hasText: 'Opsi Menu sendiri' });
+  await expect(page.getByLabel('Tambahan Porsi Jumbo (Rp)')).toBeVisible();
+  await expect(note).toHaveCount(0);
+
+  await navigate(page, 'Bahan & Formula');
+  await new InventoryPage(page).productsTab.click();
+  await new OptionGroupsPage(page).remove('Level Pedas');
+  await navigate(page, 'Pengaturan POS');
+  await expect(note).toBeVisible();
+});

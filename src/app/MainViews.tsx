@@ -296,6 +296,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           onDeleteStaffUser={h.onDeleteStaffUser}
           activeUser={state.activeUser}
           storeProfile={l.storeProfile}
+          ownOptionGroups={l.optionGroups.length > 0}
           onUpdateStoreProfile={h.onUpdateStoreProfile}
           renderDataProtection={(log) => (
             <Suspense fallback={<ViewLoading />}>
