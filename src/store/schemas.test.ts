@@ -126,7 +126,7 @@ describe('normalizeHeldOrder', () => {
           quantity: 1,
           customization: {
             options: [
-              { groupId: 'porsi', choiceId: 'jumbo', name: 'Jumbo', price: '8000', multiplier: 1.5 },
+              { groupId: 'porsi', choiceId: 'jumbo', name: 'Jumbo', price: '8000', multiplier: 1.5, recipe: 'telur' },
               { groupId: 'x' },
             ],
           },
@@ -134,7 +134,9 @@ describe('normalizeHeldOrder', () => {
       ],
     });
     expect(out?.cart).toMatchObject([
-      { customization: { options: [{ groupId: 'porsi', choiceId: 'jumbo', price: 8000, multiplier: 1.5 }] } },
+      {
+        customization: { options: [{ groupId: 'porsi', choiceId: 'jumbo', price: 8000, multiplier: 1.5, recipe: [] }] },
+      },
     ]);
   });
 

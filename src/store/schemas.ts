@@ -377,6 +377,7 @@ const customization = z.catch(
             addon: optBool(),
             cost: optNum(),
             multiplier: optNum(),
+            recipe: z.catch(z.optional(listOf(recipeLine)), undefined),
           }),
         ),
       ),
