@@ -124,6 +124,16 @@ describe('the default option set sells as the built-in pickers do', () => {
       ],
     ],
     [
+      'extra ice goes once the drink is made hot',
+      teh,
+      { temp: 'Panas' },
+      [
+        ['default-addons-drink', 'extra-es'],
+        ['default-temp', 'panas'],
+        ['default-addons-drink', 'extra-es'],
+      ],
+    ],
+    [
       'a large drink with milk and the free extra ice',
       teh,
       { portion: 'Jumbo', ice: 'Sedikit Es', addons: ['Tambah Susu', 'Extra Es'] },

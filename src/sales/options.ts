@@ -81,7 +81,20 @@ export function defaultOptionGroups(jumboSurcharge: number): OptionGroup[] {
     name,
     multiple: true,
     required: false,
-    choices: list.map((a) => ({ id: id(a.name), name: a.name, price: a.price })),
+    choices: list.map((a) => ({
+      id: id(a.name),
+      name: a.name,
+      price: a.price,
+      // more ice makes no sense on a hot drink or with no ice at all
+      ...(a.name === 'Extra Es'
+        ? {
+            unavailableWith: [
+              { groupId: 'default-temp', choiceId: 'panas' },
+              { groupId: 'default-ice', choiceId: 'tanpa-es' },
+            ],
+          }
+        : {}),
+    })),
     productType,
     order,
   });
@@ -172,6 +185,21 @@ function chosen(group: OptionGroup, choice: OptionChoice, ingredients: readonly 
   return out;
 }
 
+/** Whether a choice may go with the rest of the line's options. */
+export function choiceFits(choice: OptionChoice, options: readonly SaleOption[]): boolean {
+  return !(choice.unavailableWith ?? []).some((u) =>
+    options.some((o) => o.groupId === u.groupId && o.choiceId === u.choiceId),
+  );
+}
+
+/** Drops the options that no longer fit (e.g. "Extra Es" once "Panas" is chosen), so the kitchen never reads both. */
+function fitting(groups: readonly OptionGroup[], options: ChosenOption[]): ChosenOption[] {
+  return options.filter((o) => {
+    const choice = groups.find((g) => g.id === o.groupId)?.choices.find((c) => c.id === o.choiceId);
+    return !choice || choiceFits(choice, options);
+  });
+}
+
 /** The customisation of a fresh line of an item with these groups: each group's starting choice. */
 export function initialOptions(itemGroups: readonly OptionGroup[], ingredients: readonly Ingredient[]): Customization {
   const options: ChosenOption[] = [];
@@ -210,7 +238,7 @@ export function toggleOption(
   };
   const others = current.filter((o) => o.groupId !== groupId);
   const options = [...others, ...mine].sort((a, b) => rank(a.groupId) - rank(b.groupId));
-  return { ...c, options: withSummaries(itemGroups, options) };
+  return { ...c, options: withSummaries(itemGroups, fitting(itemGroups, options)) };
 }
 
 /** The names of the required groups of the item that the line has nothing chosen in. */

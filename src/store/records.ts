@@ -74,6 +74,8 @@ export interface OptionChoice {
   recipe?: OptionRecipeLine[];
   /** the menu item's own recipe is taken this many times (a size: 1.5 for a large one); 1 when missing */
   recipeMultiplier?: number;
+  /** not offered while one of these choices of other groups is chosen ("Extra Es" on a hot drink) */
+  unavailableWith?: { groupId: string; choiceId: string }[];
 }
 
 /**

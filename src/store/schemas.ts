@@ -201,6 +201,7 @@ const optionChoice = z.looseObject({
   price: num(0),
   recipe: z.catch(z.optional(listOf(recipeLine)), undefined),
   recipeMultiplier: optNum(),
+  unavailableWith: z.catch(z.optional(z.array(z.object({ groupId: text(), choiceId: text() }))), undefined),
 });
 
 const optionGroup = z.looseObject({

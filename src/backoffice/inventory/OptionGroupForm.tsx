@@ -3,7 +3,7 @@
 // form checks before it hands over; the save checks again.
 import { Plus, Trash2 } from 'lucide-react';
 import { useId, useState } from 'react';
-import type { Ingredient, OptionGroup, Product } from '../../store/records';
+import type { Ingredient, OptionChoice, OptionGroup, Product } from '../../store/records';
 import { checkOptionGroup, type OptionGroupInput } from '../../sales/options';
 import { fieldClass, iconButton, Modal, primaryButton, secondaryButton } from './InventoryParts';
 import { parseNumberField } from './inventoryRules';
@@ -14,6 +14,8 @@ interface ChoiceDraft {
   price: string;
   multiplier: string;
   recipe: { ingredientId: string; quantity: string }[];
+  /** kept as stored: the form does not edit it */
+  unavailableWith?: OptionChoice['unavailableWith'];
 }
 
 const smallField =
@@ -26,6 +28,7 @@ function draftOf(g: OptionGroup | null): ChoiceDraft[] {
     price: String(c.price),
     multiplier: c.recipeMultiplier !== undefined && c.recipeMultiplier !== 1 ? String(c.recipeMultiplier) : '',
     recipe: (c.recipe ?? []).map((l) => ({ ingredientId: l.ingredientId, quantity: String(l.quantity) })),
+    ...(c.unavailableWith ? { unavailableWith: c.unavailableWith } : {}),
   }));
 }
 
@@ -89,6 +92,7 @@ export function OptionGroupForm({
           name: c.name,
           price: numberOf(c.price, 0) ?? 0,
           ...(multiplier !== undefined ? { recipeMultiplier: multiplier } : {}),
+          ...(c.unavailableWith ? { unavailableWith: c.unavailableWith } : {}),
           ...(c.recipe.length > 0
             ? {
                 recipe: c.recipe.map((l) => ({ ingredientId: l.ingredientId, quantity: numberOf(l.quantity, 0) ?? 0 })),

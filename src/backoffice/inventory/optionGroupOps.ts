@@ -44,6 +44,8 @@ function cleaned(g: OptionGroupInput): DocData {
       if (c.recipe && c.recipe.length > 0)
         choice.recipe = c.recipe.map((l) => ({ ingredientId: l.ingredientId, quantity: l.quantity }));
       if (c.recipeMultiplier !== undefined && c.recipeMultiplier !== 1) choice.recipeMultiplier = c.recipeMultiplier;
+      if (c.unavailableWith && c.unavailableWith.length > 0)
+        choice.unavailableWith = c.unavailableWith.map((u) => ({ ...u }));
       return choice;
     }),
   };

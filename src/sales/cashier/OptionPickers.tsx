@@ -4,6 +4,7 @@
 import type { OptionGroup } from '../../store/records';
 import { formatNumber } from '../../ui/format';
 import type { Customization } from '../pricing';
+import { choiceFits } from '../options';
 
 /** "+8k" for whole thousands, "+2.500" otherwise; nothing for a free single choice, "Gratis" for a free add-on. */
 export function choicePriceLabel(price: number, multiple: boolean): string {
@@ -38,22 +39,24 @@ export function OptionPickers({
               {missing && <span className="block text-xs font-bold text-red-600">Wajib dipilih</span>}
             </span>
             <div className="flex flex-wrap gap-1.5">
-              {g.choices.map((c) => {
-                const on = options.some((o) => o.groupId === g.id && o.choiceId === c.id);
-                const price = choicePriceLabel(c.price, g.multiple);
-                return (
-                  <button
-                    key={c.id}
-                    type="button"
-                    aria-pressed={on}
-                    onClick={() => onChoose(g.id, c.id)}
-                    className={chip(on)}
-                  >
-                    {c.name}
-                    {price && <span className={on ? ' text-white' : ' text-slate-500'}> {price}</span>}
-                  </button>
-                );
-              })}
+              {g.choices
+                .filter((c) => choiceFits(c, options))
+                .map((c) => {
+                  const on = options.some((o) => o.groupId === g.id && o.choiceId === c.id);
+                  const price = choicePriceLabel(c.price, g.multiple);
+                  return (
+                    <button
+                      key={c.id}
+                      type="button"
+                      aria-pressed={on}
+                      onClick={() => onChoose(g.id, c.id)}
+                      className={chip(on)}
+                    >
+                      {c.name}
+                      {price && <span className={on ? ' text-white' : ' text-slate-500'}> {price}</span>}
+                    </button>
+                  );
+                })}
             </div>
           </div>
         );
