@@ -137,4 +137,13 @@ test('the settings say where the Jumbo price is set once the shop keeps its own 
   await new OptionGroupsPage(page).remove('Level Pedas');
   await navigate(page, 'Pengaturan POS');
   await expect(note).toBeVisible();
+
+  // the editor on a portrait tablet: the form's fields stay in reach
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await navigate(page, 'Bahan & Formula');
+  await new InventoryPage(page).productsTab.click();
+  const opts = new OptionGroupsPage(page);
+  await opts.openEdit('Add-on Makanan');
+  await expect(opts.form.getByRole('button', { name: 'Simpan Grup Opsi' })).toBeInViewport();
+  await snap(page, 'options-form-portrait');
 });

@@ -106,6 +106,7 @@ describe('saveOptionGroup', () => {
     const ctx = await createShop();
     expect(editableGroups(ctx).map((g) => g.id)).toContain('default-spicy');
     expect(await archiveOptionGroup(ctx, 'default-spicy')).toBe(true);
+    expect(ctx.toasts).toEqual([{ text: 'Grup opsi dihapus dari menu.', type: 'success' }]);
     await reloadLists(ctx);
     expect(ctx.lists.optionGroups.find((g) => g.id === 'default-spicy')?.archived).toBe(true);
     expect(groupsForProduct(ctx.lists.optionGroups, nasi).map((g) => g.name)).toEqual(['Porsi', 'Add-on Makanan']);

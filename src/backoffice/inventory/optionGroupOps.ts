@@ -74,6 +74,7 @@ export async function saveOptionGroup(
   ctx: HandlerContext,
   input: OptionGroupInput,
   opened?: OptionGroupInput,
+  doneText = 'Grup opsi menu tersimpan.',
 ): Promise<boolean> {
   const bad = checkOptionGroup(input);
   if (bad) return refuse(ctx, bad);
@@ -116,7 +117,7 @@ export async function saveOptionGroup(
       if (Object.keys(patch).length === 0) return;
       tx.update(ref, { ...patch, updatedAt: now });
     });
-    ctx.toast('Grup opsi menu tersimpan.', 'success');
+    ctx.toast(doneText, 'success');
     return true;
   } catch (err) {
     if (isTransactionAborted(err)) return refuse(ctx, err.reason);
@@ -130,5 +131,5 @@ export async function saveOptionGroup(
 export async function archiveOptionGroup(ctx: HandlerContext, id: string): Promise<boolean> {
   const group = editableGroups(ctx).find((g) => g.id === id);
   if (!group) return false;
-  return saveOptionGroup(ctx, { ...group, archived: true }, group);
+  return saveOptionGroup(ctx, { ...group, archived: true }, group, 'Grup opsi dihapus dari menu.');
 }
