@@ -106,6 +106,7 @@ export async function reloadLists(ctx: TestContext): Promise<void> {
   ctx.lists.ingredients = list('ingredients');
   ctx.lists.products = list('products');
   ctx.lists.members = list('members');
+  ctx.lists.optionGroups = list('option_groups');
   ctx.lists.sales = fixedLiveRows(
     list<Transaction>('transactions').sort((a, b) => b.timestamp.localeCompare(a.timestamp)),
   );

@@ -231,6 +231,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           storeProfile={l.storeProfile}
           tableTarget={state.tableTarget}
           onConsumeTableTarget={h.onConsumeTableTarget}
+          optionGroups={l.optionGroups}
         />
       );
     case 'tables':
@@ -249,6 +250,9 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           onUpdateProduct={h.onUpdateProduct}
           onDeleteProduct={h.onDeleteProduct}
           onRestockIngredient={h.onRestockIngredient}
+          optionGroups={l.optionGroups}
+          optionGroupHandlers={{ onSaveOptionGroup: h.onSaveOptionGroup, onRemoveOptionGroup: h.onRemoveOptionGroup }}
+          storeProfile={l.storeProfile}
         />
       );
     case 'transactions':
@@ -292,6 +296,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           onDeleteStaffUser={h.onDeleteStaffUser}
           activeUser={state.activeUser}
           storeProfile={l.storeProfile}
+          ownOptionGroups={l.optionGroups.length > 0}
           onUpdateStoreProfile={h.onUpdateStoreProfile}
           renderDataProtection={(log) => (
             <Suspense fallback={<ViewLoading />}>

@@ -5,6 +5,7 @@ import type { StaffUser, StoreProfile } from '../store/records';
 import { createSaleHandlers } from '../sales/saleHandlers';
 import { createShiftHandlers } from '../backoffice/shifts/shiftHandlers';
 import { createInventoryHandlers } from '../backoffice/inventory/inventoryHandlers';
+import { createOptionGroupHandlers } from '../backoffice/inventory/optionGroupHandlers';
 import { createSettingsHandlers } from '../backoffice/settings/settingsHandlers';
 import { createMemberHandlers } from '../backoffice/members/memberHandlers';
 import { createLazyBackupHandlers } from '../backup/lazyBackupHandlers';
@@ -381,6 +382,7 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     ...createSaleHandlers(getCtx),
     ...createShiftHandlers(getCtx),
     ...createInventoryHandlers(getCtx),
+    ...createOptionGroupHandlers(getCtx),
     ...createSettingsHandlers(getCtx),
     ...createMemberHandlers(getCtx),
     ...backup,

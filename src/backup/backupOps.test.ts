@@ -418,7 +418,16 @@ describe('local file export and import', () => {
       userName: 'Sri',
       timestamp: '2026-06-29T08:00:00.000Z',
     };
-    const withCorrection = { ...shop, stock_corrections: { c1: correction } };
+    // so do the owner's option groups
+    const group = {
+      name: 'Telur',
+      multiple: true,
+      required: false,
+      choices: [{ id: 'telur', name: 'Telur Ceplok', price: 5000, recipe: [{ ingredientId: 'i1', quantity: 1 }] }],
+      productIds: ['p1'],
+      order: 70,
+    };
+    const withCorrection = { ...shop, stock_corrections: { c1: correction }, option_groups: { g1: group } };
     await seed(a.store, withCorrection);
     // 00:30 in Jakarta is still the previous day in UTC
     a.tick(Date.UTC(2026, 5, 29, 17, 30) - NOW);

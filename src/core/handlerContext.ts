@@ -10,6 +10,7 @@ import type {
   Expense,
   Ingredient,
   Member,
+  OptionGroup,
   PaymentMethod,
   Product,
   Promotion,
@@ -48,6 +49,8 @@ export interface AppLists {
   restockLogs: RestockLog[];
   /** newest first */
   stockCorrections: StockCorrection[];
+  /** the owner's option groups, archived ones included; empty while the shop sells with the built-in pickers */
+  optionGroups: OptionGroup[];
   paymentMethods: PaymentMethod[];
   promotions: Promotion[];
   staffUsers: StaffUser[];
@@ -87,6 +90,7 @@ export const EMPTY_LISTS: AppLists = {
   expenses: [],
   restockLogs: [],
   stockCorrections: [],
+  optionGroups: [],
   paymentMethods: [],
   promotions: [],
   staffUsers: [],

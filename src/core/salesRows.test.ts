@@ -9,6 +9,21 @@ const flush = async (times = 4) => {
   for (let i = 0; i < times; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
+const withOptions = (over: Record<string, unknown> = {}): Record<string, unknown> =>
+  wellFormed({
+    items: [
+      {
+        productId: 'p',
+        productName: 'Nasi [Porsi/Ukuran: Jumbo]',
+        quantity: 1,
+        price: 8001,
+        cost: 0,
+        subtotal: 8001,
+        options: [{ groupId: 'porsi', choiceId: 'jumbo', name: 'Jumbo', price: 8000 }],
+      },
+    ],
+    ...over,
+  });
 const at = (minute: number) => new Date(Date.UTC(2026, 5, 29, 1, minute)).toISOString();
 /** A sale as the counter writes it, every field of the right kind. */
 const wellFormed = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
@@ -195,10 +210,19 @@ describe('toTransaction', () => {
     ['stores its own id', wellFormed({ id: 'k' }), wellFormed({ id: 'k' }), true],
     ['stores no id', wellFormed(), wellFormed({ id: 'k' }), false],
     ['stores another id', wellFormed({ id: 'other' }), wellFormed({ id: 'k' }), false],
+    ['has a line with options', withOptions({ id: 'k' }), withOptions({ id: 'k' }), true],
   ])('a well-formed document that %s is listed under its key', (_name, data, expected, same) => {
     const t = toTransaction('k', data);
     expect(t).toEqual(expected);
     expect(t === (data as unknown)).toBe(same);
+  });
+
+  it('a line option with a field the schema drops is read through the schema and keeps the rest', () => {
+    const odd = withOptions({ id: 'k' });
+    (odd.items as { options: Record<string, unknown>[] }[])[0].options[0].summary = 'Porsi/Ukuran: Jumbo';
+    const t = toTransaction('k', odd);
+    expect(t === (odd as unknown)).toBe(false);
+    expect(t?.items[0].options).toEqual([{ groupId: 'porsi', choiceId: 'jumbo', name: 'Jumbo', price: 8000 }]);
   });
 
   it('an odd document is read through the schema: a text total becomes its number, a missing field its default', () => {

@@ -35,6 +35,20 @@ const ITEM_NUMBERS = ['quantity', 'price', 'cost', 'subtotal'] as const;
 const shortText = (v: unknown) => typeof v === 'string' && v.length <= 200;
 const finite = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 
+/** A sale line's options exactly as the schema keeps them: four fields each, of the right kind. */
+function wellFormedOptions(v: unknown): boolean {
+  if (!Array.isArray(v)) return false;
+  for (const o of v as unknown[]) {
+    if (typeof o !== 'object' || o === null || Array.isArray(o)) return false;
+    const opt = o as Record<string, unknown>;
+    if (!shortText(opt.groupId) || !shortText(opt.choiceId) || !shortText(opt.name) || !finite(opt.price)) return false;
+    let fields = 0;
+    for (const _ in opt) fields++;
+    if (fields !== 4) return false;
+  }
+  return true;
+}
+
 /** The fields a screen or a figure reads are all of the right kind: the schema would change nothing. */
 function isWellFormedSale(d: DocData): boolean {
   for (const f of SALE_MONEY) if (!finite(d[f])) return false;
@@ -49,10 +63,10 @@ function isWellFormedSale(d: DocData): boolean {
     const item = it as Record<string, unknown>;
     if (!shortText(item.productId) || !shortText(item.productName)) return false;
     for (const f of ITEM_NUMBERS) if (!finite(item[f])) return false;
-    // the schema keeps only these six fields of a line (counted without making a list of them)
+    // the schema keeps only these six fields of a line, and the options (counted without making a list of them)
     let fields = 0;
     for (const _ in item) fields++;
-    if (fields !== 6) return false;
+    if (item.options === undefined ? fields !== 6 : fields !== 7 || !wellFormedOptions(item.options)) return false;
   }
   return true;
 }

@@ -10,7 +10,8 @@ import {
   type Customization,
 } from './pricing';
 import { checkAvailability, type Availability } from './cashier/availability';
-import type { Ingredient } from '../store/records';
+import type { Ingredient, OptionGroup } from '../store/records';
+import { groupsForProduct, initialOptions, lineRecipe } from './options';
 
 /** One line of the cart. The product is kept whole, as it stood when the line was made: later edits do not reach it. */
 export interface CartLine {
@@ -20,7 +21,27 @@ export interface CartLine {
   customization: Customization;
 }
 
+/** What one portion of the line takes from stock: the item's recipe, with the line's size and options. */
+function stockOf(line: Pick<CartLine, 'product' | 'customization'>): Pick<Product, 'recipe'> {
+  const options = line.customization?.options;
+  return options && options.length > 0 ? { recipe: lineRecipe(line.product.recipe, options) } : line.product;
+}
+
 export type AddResult = { ok: true; cart: CartLine[] } | { ok: false; availability: Availability };
+
+/**
+ * The customisation a fresh line starts with: the built-in pickers' defaults,
+ * or, once the shop keeps its own option groups, each of the item's groups at
+ * its starting choice.
+ */
+export function freshCustomization(
+  product: Product,
+  optionGroups: readonly OptionGroup[] | undefined,
+  ingredients: readonly Ingredient[],
+): Customization {
+  if (!optionGroups || optionGroups.length === 0) return defaultCustomization(productTypeOf(product.category));
+  return initialOptions(groupsForProduct(optionGroups, product), ingredients);
+}
 
 /**
  * A tap on a product: raise the product's first untouched line by one, or
@@ -31,16 +52,15 @@ export function addProductToCart(
   cart: readonly CartLine[],
   product: Product,
   ingredients: readonly Ingredient[],
+  optionGroups?: readonly OptionGroup[],
 ): AddResult {
   const index = cart.findIndex((l) => l.product.id === product.id && isDefaultCustomization(l.customization));
   const current = index >= 0 ? cart[index].quantity : 0;
-  const availability = checkAvailability(product, ingredients, current + 1);
+  const customization = index >= 0 ? cart[index].customization : freshCustomization(product, optionGroups, ingredients);
+  const availability = checkAvailability(stockOf({ product, customization }), ingredients, current + 1);
   if (!availability.isAvailable) return { ok: false, availability };
   if (index >= 0) return { ok: true, cart: cart.map((l, i) => (i === index ? { ...l, quantity: l.quantity + 1 } : l)) };
-  return {
-    ok: true,
-    cart: [...cart, { product, quantity: 1, customization: defaultCustomization(productTypeOf(product.category)) }],
-  };
+  return { ok: true, cart: [...cart, { product, quantity: 1, customization }] };
 }
 
 /**
@@ -58,7 +78,7 @@ export function changeLineQuantity(
   const next = line.quantity + delta;
   if (next <= 0) return { ok: true, cart: cart.filter((_, i) => i !== index) };
   if (delta > 0) {
-    const availability = checkAvailability(line.product, ingredients, next);
+    const availability = checkAvailability(stockOf(line), ingredients, next);
     if (!availability.isAvailable) return { ok: false, availability };
   }
   return { ok: true, cart: cart.map((l, i) => (i === index ? { ...l, quantity: next } : l)) };
@@ -79,7 +99,7 @@ export function setLineQuantity(
   if (!line || next === line.quantity) return { ok: true, cart: [...cart] };
   if (next === 0) return { ok: true, cart: cart.filter((_, i) => i !== index) };
   if (next > line.quantity) {
-    const availability = checkAvailability(line.product, ingredients, next);
+    const availability = checkAvailability(stockOf(line), ingredients, next);
     if (!availability.isAvailable) return { ok: false, availability };
   }
   return { ok: true, cart: cart.map((l, i) => (i === index ? { ...l, quantity: next } : l)) };

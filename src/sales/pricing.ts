@@ -2,6 +2,7 @@
 // tables: the cart, held orders, checkout and kitchen ticket all read them.
 import { logger } from '../platform/logger';
 import { logError } from '../services/errorLog';
+import type { ChosenOption } from './options';
 
 export type ProductType = 'food' | 'drink';
 
@@ -21,6 +22,8 @@ export interface Customization {
   /** add-on names in the order they were switched on */
   addons?: string[];
   notes?: string;
+  /** the options of the owner's groups (a line made while the shop has its own groups); the fields above stay unset then */
+  options?: ChosenOption[];
 }
 
 export interface Option<V extends string = string> {
@@ -143,6 +146,7 @@ export function defaultCustomization(type: ProductType): Customization {
 /** Whether a tap on the menu item may add to a line with this customisation. */
 export function isDefaultCustomization(c: Customization | null | undefined): boolean {
   if (!c) return true;
+  if (c.options) return c.options.every((o) => o.preset === true) && (c.notes === undefined || c.notes === '');
   const absentOr = (v: string | undefined, d: string) => v === undefined || v === d;
   return (
     c.portion === 'Reguler' &&
@@ -198,6 +202,7 @@ export function unitPrice(basePrice: number, c: Customization | null | undefined
   let price = basePrice;
   if (c?.portion === 'Jumbo') price += jumboSurcharge;
   price += addonTotal(c?.addons);
+  for (const o of c?.options ?? []) price += Number(o.price) || 0;
   return Math.max(price, 0);
 }
 
@@ -212,6 +217,7 @@ export function customizationSummary(c: Customization | null | undefined): strin
   if (c.temp !== 'Panas' && c.ice && c.ice !== 'Normal') out.push(`Es: ${c.ice}`);
   if (c.sugar && c.sugar !== 'Normal') out.push(`Gula: ${c.sugar}`);
   for (const a of c.addons ?? []) out.push(a);
+  for (const o of c.options ?? []) if (o.summary) out.push(o.summary);
   if (c.notes) out.push(`Catatan: ${c.notes}`);
   return out;
 }

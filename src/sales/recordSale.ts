@@ -9,6 +9,7 @@ import { logger } from '../platform/logger';
 import { errorText } from '../ui/format';
 import { isTransactionAborted } from '../store';
 import type { DocData, DocumentRef, StoreTransaction } from '../store/types';
+import { lineConsumption } from './options';
 import type { AppNotification, Ingredient, Member, Shift, Transaction, TransactionItem } from '../store/records';
 
 /** What the checkout dialog hands over on confirmation. */
@@ -242,11 +243,11 @@ export async function recordSale(ctx: HandlerContext, payload: TransactionPayloa
     const consumed = new Map<string, number>();
     for (const item of payload.items) {
       const product = lists.products.find((p) => p.id === item.productId);
-      if (!product?.recipe) continue;
-      for (const line of product.recipe) {
-        const ing = lists.ingredients.find((i) => i.id === line.ingredientId);
+      // the item's recipe (times a chosen size) and each chosen option's own recipe; fractions are kept
+      const use = lineConsumption(product?.recipe, item.options, item.quantity, lists.optionGroups ?? []);
+      for (const [ingredientId, consumption] of use) {
+        const ing = lists.ingredients.find((i) => i.id === ingredientId);
         if (!ing) continue;
-        const consumption = line.quantity * item.quantity;
         batch.update(store.docRef(db, 'ingredients', ing.id), {
           stock: store.increment(-consumption),
           updatedAt: nowIso,

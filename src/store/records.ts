@@ -47,6 +47,64 @@ export interface TransactionItem {
   price: number;
   cost: number;
   subtotal: number;
+  /** the options chosen on the line (missing on sales of earlier versions and on lines without any) */
+  options?: SaleOption[];
+}
+
+/** An option as a sale line keeps it: what was chosen and what it cost the guest. */
+export interface SaleOption {
+  groupId: string;
+  choiceId: string;
+  name: string;
+  price: number;
+}
+
+/** An ingredient line of an option's own recipe, per portion of the menu line. */
+export interface OptionRecipeLine {
+  ingredientId: string;
+  quantity: number;
+}
+
+export interface OptionChoice {
+  id: string;
+  name: string;
+  /** whole rupiah added to the unit price, 0 or more */
+  price: number;
+  /** ingredients the choice adds per portion (an egg for "Tambah Telur") */
+  recipe?: OptionRecipeLine[];
+  /** the menu item's own recipe is taken this many times (a size: 1.5 for a large one); 1 when missing */
+  recipeMultiplier?: number;
+  /** not offered while one of these choices of other groups is chosen ("Extra Es" on a hot drink) */
+  unavailableWith?: { groupId: string; choiceId: string }[];
+}
+
+/**
+ * A group of choices the owner defines ("Ukuran", "Topping") and attaches to
+ * menu items, to categories or to every food or drink. An editable record:
+ * removing one marks it `archived`, so sales that name it still read.
+ */
+export interface OptionGroup {
+  id: string;
+  name: string;
+  /** several choices at once (add-ons); otherwise one */
+  multiple: boolean;
+  /** a line cannot be paid while nothing of the group is chosen */
+  required: boolean;
+  choices: OptionChoice[];
+  /** the choice a new line starts with; it is not printed on tickets */
+  defaultChoiceId?: string;
+  /** printed before the chosen name on tickets ("Pedas" gives "Pedas: Extra Pedas"); without one the name alone */
+  ticketPrefix?: string;
+  /** the choice is not printed while this choice of another group is chosen (no ice level on a hot drink) */
+  hiddenWith?: { groupId: string; choiceId: string };
+  productIds?: string[];
+  categories?: string[];
+  /** every food or every drink item, by the type its category gives */
+  productType?: 'food' | 'drink';
+  /** place on the counter and in the editor, ascending */
+  order?: number;
+  archived?: boolean;
+  updatedAt?: IsoTime;
 }
 
 export type DiningOption = 'Dine In' | 'Take Away';
@@ -264,6 +322,7 @@ export interface Collections {
   expenses: Expense;
   restock_logs: RestockLog;
   stock_corrections: StockCorrection;
+  option_groups: OptionGroup;
   payment_methods: PaymentMethod;
   promotions: Promotion;
   users: StaffUser;

@@ -117,6 +117,29 @@ describe('normalizedList', () => {
 });
 
 describe('normalizeHeldOrder', () => {
+  it('keeps a line’s options and drops one that names no choice', () => {
+    const out = normalizeHeldOrder({
+      id: 'held-2',
+      cart: [
+        {
+          product: { id: 'p', name: 'Nasi' },
+          quantity: 1,
+          customization: {
+            options: [
+              { groupId: 'porsi', choiceId: 'jumbo', name: 'Jumbo', price: '8000', multiplier: 1.5, recipe: 'telur' },
+              { groupId: 'x' },
+            ],
+          },
+        },
+      ],
+    });
+    expect(out?.cart).toMatchObject([
+      {
+        customization: { options: [{ groupId: 'porsi', choiceId: 'jumbo', price: 8000, multiplier: 1.5, recipe: [] }] },
+      },
+    ]);
+  });
+
   it('drops a cart line without its product and reads the rest', () => {
     const out = normalizeHeldOrder({
       id: 'held-1',

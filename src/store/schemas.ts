@@ -69,6 +69,10 @@ const saleItem = z.object({
   price: num(0),
   cost: num(0),
   subtotal: num(0),
+  options: z.catch(
+    z.optional(z.array(z.object({ groupId: text(), choiceId: text(), name: text(), price: num(0) }))),
+    undefined,
+  ),
 });
 
 // Unknown fields are kept (loose objects): the reader needs none of them, and
@@ -191,6 +195,32 @@ const stockCorrection = z.looseObject({
   timestamp: text(),
 });
 
+const optionChoice = z.looseObject({
+  id: idText,
+  name: text(),
+  price: num(0),
+  recipe: z.catch(z.optional(listOf(recipeLine)), undefined),
+  recipeMultiplier: optNum(),
+  unavailableWith: z.catch(z.optional(z.array(z.object({ groupId: text(), choiceId: text() }))), undefined),
+});
+
+const optionGroup = z.looseObject({
+  id: optText(),
+  name: text(),
+  multiple: bool(false),
+  required: bool(false),
+  choices: listOf(optionChoice),
+  defaultChoiceId: optText(),
+  ticketPrefix: optText(),
+  hiddenWith: z.catch(z.optional(z.object({ groupId: text(), choiceId: text() })), undefined),
+  productIds: z.catch(z.optional(listOf(idText)), undefined),
+  categories: z.catch(z.optional(listOf(prepared(textLike, z.string()))), undefined),
+  productType: z.catch(z.optional(z.enum(['food', 'drink'])), undefined),
+  order: optNum(),
+  archived: optBool(),
+  updatedAt: optText(),
+});
+
 const paymentMethod = z.looseObject({
   id: optText(),
   name: text(),
@@ -263,6 +293,7 @@ export const SCHEMAS: { readonly [K in keyof Collections]: RecordSchema } = {
   expenses: expense,
   restock_logs: restockLog,
   stock_corrections: stockCorrection,
+  option_groups: optionGroup,
   payment_methods: paymentMethod,
   promotions: promotion,
   users: staffUser,
@@ -333,6 +364,26 @@ const customization = z.catch(
     sugar: optText(),
     addons: listOf(prepared(textLike, z.string())),
     notes: optText(MAX_LONG_TEXT),
+    // the owner's options of a line; an unreadable one is dropped, not priced
+    options: z.catch(
+      z.optional(
+        listOf(
+          z.looseObject({
+            groupId: idText,
+            choiceId: idText,
+            name: text(),
+            price: num(0),
+            summary: optText(),
+            preset: optBool(),
+            addon: optBool(),
+            cost: optNum(),
+            multiplier: optNum(),
+            recipe: z.catch(z.optional(listOf(recipeLine)), undefined),
+          }),
+        ),
+      ),
+      undefined,
+    ),
   }),
   { addons: [] },
 );

@@ -3,6 +3,7 @@
 // no period: its cards take every sale; its trend and hourly chart read the
 // device's local days. The cards' own sums are a pass of their own, a few
 // milliseconds over a year of sales, so they paint before the rest is counted.
+import { baseProductName } from '../../services/dailyReport/daySummary';
 import type { Ingredient, Product, Transaction } from '../../store/records';
 import {
   addLocalDays,
@@ -154,7 +155,8 @@ export function createDashboardPass(
         } else
           best.set(id, {
             productId: id,
-            name: String(line?.productName ?? ''),
+            // the item's own name, not the first customised line's
+            name: baseProductName(String(line?.productName ?? '')),
             category: '',
             count: num(line?.quantity),
             total: num(line?.subtotal),

@@ -4,7 +4,7 @@
 import { Plus, Search } from 'lucide-react';
 import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { browserPictureCompressor, type PictureCompressor } from '../../platform/picture';
-import type { Ingredient, Product, RestockLog, StockCorrection } from '../../store/records';
+import type { Ingredient, OptionGroup, Product, RestockLog, StockCorrection, StoreProfile } from '../../store/records';
 import { dialogs } from '../../ui/dialogs';
 import { IngredientForm } from './IngredientForm';
 import { IngredientTable, RestockLogTable, type IngredientRowActions } from './IngredientTable';
@@ -15,6 +15,8 @@ import { ProductCards, type ProductCardActions } from './ProductCards';
 import { ProductForm } from './ProductForm';
 import { RestockDialog } from './RestockDialog';
 import { StockCorrectionLog } from './StockCorrectionLog';
+import { OptionGroupsSection } from './OptionGroupsSection';
+import type { OptionGroupHandlers } from './optionGroupHandlers';
 
 export const DELETE_PRODUCT_QUESTION = 'Apakah Anda yakin ingin menonaktifkan/menghapus menu ini?';
 
@@ -28,6 +30,10 @@ export interface InventoryScreenProps extends InventoryHandlers {
   /** newest first */
   stockCorrections?: readonly StockCorrection[];
   pictures?: PictureCompressor;
+  /** the shop's option groups and their handlers; without the handlers the section is not shown */
+  optionGroups?: readonly OptionGroup[];
+  optionGroupHandlers?: OptionGroupHandlers;
+  storeProfile?: StoreProfile;
   confirm?: (text: string) => Promise<boolean>;
   alert?: (text: string) => Promise<void>;
 }
@@ -170,6 +176,16 @@ export function InventoryScreen(props: InventoryScreenProps) {
       ) : (
         <div role="tabpanel" aria-label="Menu Dazud">
           <ProductCards rows={shownProducts} search={deferredSearch} index={index} actions={productActions} />
+          {props.optionGroupHandlers && (
+            <OptionGroupsSection
+              {...props.optionGroupHandlers}
+              optionGroups={props.optionGroups ?? []}
+              ingredients={ingredients}
+              products={products}
+              storeProfile={props.storeProfile}
+              confirm={confirm}
+            />
+          )}
         </div>
       )}
 

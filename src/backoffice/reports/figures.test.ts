@@ -177,6 +177,27 @@ describe('reportFigures', () => {
     });
   });
 
+  it('counts one best seller per menu item, whatever its lines were customised with, under the plain name', () => {
+    const sales = [
+      sale('a', '2026-06-29T05:00:00.000Z', {
+        items: [
+          line('Nasi Goreng (+1 add-on) [Porsi/Ukuran: Jumbo, Tambah Telur]', 1, 39000, 5200, 'nasi'),
+          line('Es Teh', 1, 5000, 500, 'teh'),
+        ],
+      }),
+      sale('b', '2026-06-29T04:00:00.000Z', {
+        items: [
+          line('Nasi Goreng', 2, 25000, 1800, 'nasi'),
+          line('Nasi Goreng [Catatan: tanpa bawang]', 1, 25000, 1800, 'nasi'),
+        ],
+      }),
+    ];
+    expect(reportFigures(sales, [], 0).bestSellers).toEqual([
+      { name: 'Nasi Goreng', quantity: 4, revenue: 39000 + 75000 },
+      { name: 'Es Teh', quantity: 1, revenue: 5000 },
+    ]);
+  });
+
   it('counts missing numbers as 0', () => {
     const odd = {
       ...sale('o', '2026-06-29T05:00:00.000Z', {}),

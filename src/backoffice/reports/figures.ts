@@ -2,6 +2,7 @@
 // period in one pass over the sales (newest first) and one over the expenses,
 // the CSV text of the period's sales and the printed document. Screens only
 // render what these answer; nothing here writes anything.
+import { baseProductName } from '../../services/dailyReport/daySummary';
 import type { Expense, Transaction } from '../../store/records';
 import { escapeHtml } from '../../sales/printing/escapeHtml';
 import { createDateTimeFormatter, formatDateTime, formatPlainMoney, utcDayKey } from '../../ui/format';
@@ -134,12 +135,15 @@ export function createReportPass(
         const line = items[k];
         const quantity = num(line?.quantity);
         costOfGoods += num(line?.cost) * quantity;
-        const name = String(line?.productName ?? '');
-        const entry = products.get(name);
+        // one entry per menu item, however its lines were customised; a line without an id by its plain name
+        const name = baseProductName(String(line?.productName ?? ''));
+        const id = String(line?.productId ?? '');
+        const key = id ? `id:${id}` : `name:${name}`;
+        const entry = products.get(key);
         if (entry) {
           entry.quantity += quantity;
           entry.revenue += num(line?.subtotal);
-        } else products.set(name, { name, quantity, revenue: num(line?.subtotal) });
+        } else products.set(key, { name, quantity, revenue: num(line?.subtotal) });
       }
 
       const method = t.paymentMethod ? String(t.paymentMethod) : OTHER_METHOD;

@@ -28,6 +28,8 @@ import { SystemTab, useUpdateState } from './SystemTab';
 
 export interface SettingsScreenProps extends SettingsHandlers {
   storeProfile: StoreProfile;
+  /** the shop keeps its own option groups (the Jumbo price is set there) */
+  ownOptionGroups?: boolean;
   /** the data-protection cards (backup file, encryption, Drive), with the diagnostic-log card placed between them */
   renderDataProtection?(diagnosticLog: ReactNode): ReactNode;
   onUpdateStoreProfile(changes: Partial<StoreProfile>): Promise<boolean>;
@@ -152,6 +154,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             alert={dialogs.alert}
             now={now}
             reportMailAvailable={props.reportMailAvailable ?? config.reportMailUrl !== ''}
+            ownOptionGroups={props.ownOptionGroups}
             dataProtection={(
               props.renderDataProtection ??
               ((log: ReactNode) => <DataProtectionSlot storeProfile={storeProfile} diagnosticLog={log} />)

@@ -18,6 +18,8 @@ export interface StoreTabProps {
   reportMailAvailable: boolean;
   /** the data-protection cards, with the diagnostic-log card in its place among them */
   dataProtection: ReactNode;
+  /** the shop keeps its own option groups: the Jumbo price there rules, not this field */
+  ownOptionGroups?: boolean;
 }
 
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
@@ -179,6 +181,12 @@ export function StoreTab(props: StoreTabProps) {
         }
       >
         <form className="flex flex-col gap-4" onSubmit={submitOptions} noValidate>
+          {props.ownOptionGroups && (
+            <p role="note" className="rounded-xl bg-amber-50 p-3 text-sm font-semibold text-amber-900">
+              Toko ini sudah memakai Opsi Menu sendiri: harga Jumbo dan add-on di kasir diatur di Bahan & Formula, bukan
+              di kolom ini.
+            </p>
+          )}
           <Field label="Tambahan Porsi Jumbo (Rp)" error={jumboError}>
             <input
               className={fieldClass}

@@ -1,4 +1,7 @@
-import { memo, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import type { OptionGroup } from '../../store/records';
+import { groupsForProduct } from '../options';
+import { OptionPickers } from './OptionPickers';
 import { ChevronDown, Minus, Plus } from 'lucide-react';
 import { formatRupiah } from '../../ui/format';
 import {
@@ -29,6 +32,10 @@ interface CartLineEditorProps {
   /** a typed quantity */
   onSetQuantity(index: number, quantity: number): void;
   onCustomize(index: number, next: Customization): void;
+  /** the shop's own option groups; a line made with them shows their pickers */
+  optionGroups?: readonly OptionGroup[];
+  /** a tap on a choice of one of those groups */
+  onChooseOption?(index: number, groupId: string, choiceId: string): void;
 }
 
 const chip = (on: boolean) =>
@@ -55,6 +62,8 @@ export const CartLineEditor = memo(function CartLineEditor({
   onQuantity: quantityAt,
   onSetQuantity: setQuantityAt,
   onCustomize: customizeAt,
+  optionGroups,
+  onChooseOption,
 }: CartLineEditorProps) {
   const onToggle = () => toggleAt(index);
   const onQuantity = (delta: 1 | -1) => quantityAt(index, delta);
@@ -68,6 +77,11 @@ export const CartLineEditor = memo(function CartLineEditor({
   const temp = c.temp ?? 'Dingin';
   const addons = c.addons ?? [];
   const summary = customizationSummary(c);
+  const withOptions = c.options !== undefined;
+  const itemGroups = useMemo(
+    () => (withOptions ? groupsForProduct(optionGroups ?? [], line.product) : []),
+    [withOptions, optionGroups, line.product],
+  );
 
   return (
     <li aria-label={line.product.name} className="rounded-2xl border border-slate-200 bg-white p-3 shadow-sm">
@@ -108,7 +122,17 @@ export const CartLineEditor = memo(function CartLineEditor({
         </div>
       </div>
 
-      {expanded && (
+      {expanded && withOptions && (
+        <div className="mt-2 flex flex-col gap-1.5">
+          <OptionPickers
+            groups={itemGroups}
+            customization={c}
+            onChoose={(groupId, choiceId) => onChooseOption?.(index, groupId, choiceId)}
+          />
+          <NotesField value={c.notes ?? ''} onChange={(notes) => set({ notes })} />
+        </div>
+      )}
+      {expanded && !withOptions && (
         <div className="mt-2 flex flex-col gap-1.5">
           <PickerRow title={isDrink ? 'Ukuran' : 'Porsi'}>
             {portionOptions(type, jumboSurcharge).map((o) => (
@@ -211,19 +235,25 @@ export const CartLineEditor = memo(function CartLineEditor({
               })}
           </PickerRow>
 
-          <input
-            type="text"
-            value={c.notes ?? ''}
-            onChange={(e) => set({ notes: e.target.value })}
-            placeholder="Catatan dapur (tanpa bawang, pisah sambal...)"
-            aria-label="Catatan dapur"
-            className="min-h-11 w-full rounded-lg border border-slate-300 px-3 text-sm focus:border-brand-500 focus:outline-none"
-          />
+          <NotesField value={c.notes ?? ''} onChange={(notes) => set({ notes })} />
         </div>
       )}
     </li>
   );
 });
+
+function NotesField({ value, onChange }: { value: string; onChange(notes: string): void }) {
+  return (
+    <input
+      type="text"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      placeholder="Catatan dapur (tanpa bawang, pisah sambal...)"
+      aria-label="Catatan dapur"
+      className="min-h-11 w-full rounded-lg border border-slate-300 px-3 text-sm focus:border-brand-500 focus:outline-none"
+    />
+  );
+}
 
 /** whether the line's top (its name and quantity) is in view, as the observer last reported */
 function topInView(e: IntersectionObserverEntry): boolean {

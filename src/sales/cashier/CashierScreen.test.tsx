@@ -8,6 +8,7 @@ import { createHeldOrderBook } from '../tables/heldOrderBook';
 import type {
   Ingredient,
   Member,
+  OptionGroup,
   PaymentMethod,
   Product,
   Promotion,
@@ -495,5 +496,47 @@ describe('CashierScreen catalogue and cart', () => {
     expect(services.heldOrders.list().map((o) => [o.label.startsWith('Pesanan'), o.cart[0].quantity])).toEqual([
       [true, 2],
     ]);
+  });
+});
+
+describe('CashierScreen with the shop’s own option groups', () => {
+  const groups: OptionGroup[] = [
+    {
+      id: 'size',
+      name: 'Ukuran Gelas',
+      multiple: false,
+      required: true,
+      choices: [
+        { id: 's', name: 'Kecil', price: 0 },
+        { id: 'l', name: 'Besar', price: 4000 },
+      ],
+      categories: ['Minuman'],
+    },
+    {
+      id: 'spicy',
+      name: 'Level Pedas',
+      multiple: false,
+      required: true,
+      choices: [{ id: 'n', name: 'Normal', price: 0 }],
+      categories: ['Makanan Utama'],
+    },
+  ];
+
+  it('offers a drink only its own groups, and asks for a required choice before the payment opens', async () => {
+    const { user, alerts } = setup({ optionGroups: groups });
+    await user.click(card('Es Kopi'));
+    const line = lines()[0];
+    expect(within(line).queryByRole('group', { name: 'Level Pedas' })).toBeNull();
+    expect(within(line).queryByRole('button', { name: /Dingin/ })).toBeNull();
+    expect(within(line).getByText('Wajib dipilih')).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: /PROSES PEMBAYARAN/ }));
+    expect(alerts).toEqual(['Pilih Ukuran Gelas untuk Es Kopi terlebih dahulu.']);
+    expect(screen.queryByRole('dialog', { name: 'Metode Pembayaran POS' })).toBeNull();
+
+    await user.click(within(lines()[0]).getByRole('button', { name: /Besar/ }));
+    expect(amountDue()).toBe('Rp 19.000');
+    await user.click(screen.getByRole('button', { name: /PROSES PEMBAYARAN/ }));
+    expect(screen.getByRole('dialog', { name: 'Metode Pembayaran POS' })).toBeTruthy();
   });
 });

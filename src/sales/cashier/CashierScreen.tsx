@@ -14,6 +14,7 @@ import { STORE_PROFILE_DEFAULTS } from '../../store/records';
 import type {
   Ingredient,
   Member,
+  OptionGroup,
   PaymentMethod,
   Product,
   Promotion,
@@ -27,6 +28,7 @@ import { checkAvailability } from './availability';
 import { addProductToCart, cartQuantity, changeLineQuantity, setLineQuantity } from '../cart';
 import { orderTotals } from '../checkout/checkout';
 import { jumboSurchargeOf, type Customization } from '../pricing';
+import { groupsForProduct, missingRequired, toggleOption } from '../options';
 import { kitchenTicketOfCart } from '../printing';
 import type { TransactionPayload } from '../recordSale';
 import { CheckoutDialog } from '../checkout/CheckoutDialog';
@@ -70,6 +72,8 @@ export interface CashierScreenProps {
   onConsumeTableTarget(): void;
   /** printing, held orders and dialogs; tests hand in fakes */
   services?: CashierServices;
+  /** the shop's own option groups; while there are none the lines use the built-in pickers */
+  optionGroups?: OptionGroup[];
 }
 
 /** The counter: the menu on the left, the active order on the right. */
@@ -84,6 +88,7 @@ export function CashierScreen(props: CashierScreenProps) {
     storeProfile,
     tableTarget,
     onConsumeTableTarget,
+    optionGroups,
   } = props;
   const services = props.services ?? defaultCashierServices;
   const { alert } = services;
@@ -214,7 +219,7 @@ export function CashierScreen(props: CashierScreenProps) {
   }, [tableTarget]);
 
   const add = (product: Product) => {
-    const r = addProductToCart(cart, product, ingredients);
+    const r = addProductToCart(cart, product, ingredients, optionGroups);
     if (!r.ok) {
       void alert(
         `Stok bahan baku tidak mencukupi untuk menambah item ini! Menipis: ${r.availability.limitingIngredient || 'Bahan'}`,
@@ -253,13 +258,21 @@ export function CashierScreen(props: CashierScreenProps) {
   const customize = (index: number, next: Customization) =>
     dispatch({ type: 'customized', index, customization: next });
   const toggleLine = (index: number) => dispatch({ type: 'lineToggled', index });
+  const chooseOption = (index: number, groupId: string, choiceId: string) => {
+    const line = cart[index];
+    if (!line) return;
+    const groups = groupsForProduct(optionGroups ?? [], line.product);
+    const next = toggleOption(line.customization, groups, groupId, choiceId, ingredients);
+    dispatch({ type: 'customized', index, customization: next });
+  };
 
   // Cards and cart lines get callbacks that never change, which call the
   // handlers of the latest render: a tap re-renders only what it changed.
-  const latest = useRef({ add, changeQuantity, typeQuantity, customize, toggleLine });
+  const latest = useRef({ add, changeQuantity, typeQuantity, customize, toggleLine, chooseOption });
   useLayoutEffect(() => {
-    latest.current = { add, changeQuantity, typeQuantity, customize, toggleLine };
+    latest.current = { add, changeQuantity, typeQuantity, customize, toggleLine, chooseOption };
   });
+  const onChooseOption = useCallback((i: number, g: string, c: string) => latest.current.chooseOption(i, g, c), []);
   const onAdd = useCallback((p: Product) => latest.current.add(p), []);
   const onQuantity = useCallback((i: number, d: 1 | -1) => latest.current.changeQuantity(i, d), []);
   const onSetQuantity = useCallback((i: number, n: number) => latest.current.typeQuantity(i, n), []);
@@ -311,6 +324,15 @@ export function CashierScreen(props: CashierScreenProps) {
 
   const pay = () => {
     if (cart.length === 0) return;
+    // a required option (a size with no starting choice) is chosen before the order is paid
+    for (const [i, line] of cart.entries()) {
+      if (!line.customization?.options) continue;
+      const missing = missingRequired(line.customization, groupsForProduct(optionGroups ?? [], line.product));
+      if (missing.length === 0) continue;
+      if (openLine !== i) dispatch({ type: 'lineToggled', index: i });
+      void alert(`Pilih ${missing.join(', ')} untuk ${line.product.name} terlebih dahulu.`);
+      return;
+    }
     if (!currentShift) {
       void alert('Sesi laci kasir (Shift) belum dibuka! Harap buka shift terlebih dahulu di menu Shift & Laci Uang.');
       props.onNavigate('shifts');
@@ -510,6 +532,8 @@ export function CashierScreen(props: CashierScreenProps) {
                     onQuantity={onQuantity}
                     onSetQuantity={onSetQuantity}
                     onCustomize={onCustomize}
+                    optionGroups={optionGroups}
+                    onChooseOption={onChooseOption}
                   />
                 ))}
               </ul>

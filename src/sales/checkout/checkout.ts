@@ -3,6 +3,7 @@
 // figures and the payload handed to the sale recorder. Whole rupiah throughout.
 import type { Member, PaymentMethod, Shift, TransactionItem } from '../../store/records';
 import { customizationSummary } from '../pricing';
+import { addonCount, lineUnitCost, saleOptions } from '../options';
 import { lineUnitPrice, type CartLine } from '../cart';
 import type { TransactionPayload } from '../recordSale';
 
@@ -155,7 +156,7 @@ export function manualSplit(grandTotal: number, shares: readonly (number | strin
 
 /** "{name} (+{n} add-on) [{summary}]": the customisation folded into the recorded item name. */
 export function itemName(line: CartLine): string {
-  const addons = line.customization?.addons?.length ?? 0;
+  const addons = (line.customization?.addons?.length ?? 0) + addonCount(line.customization?.options);
   const summary = customizationSummary(line.customization);
   let name = line.product.name;
   if (addons > 0) name += ` (+${addons} add-on)`;
@@ -166,15 +167,19 @@ export function itemName(line: CartLine): string {
 export function transactionItems(cart: readonly CartLine[], jumboSurcharge: number): TransactionItem[] {
   return cart.map((line) => {
     const price = lineUnitPrice(line, jumboSurcharge);
-    return {
+    const options = line.customization?.options;
+    const item: TransactionItem = {
       productId: line.product.id,
       productName: itemName(line),
       quantity: line.quantity,
       price,
-      // the product's own cost per unit: neither Jumbo nor add-ons raise it
-      cost: Number(line.product.cost) || 0,
+      // the built-in Jumbo and add-ons raise no cost; the owner's options bring their own recipe and size
+      cost: lineUnitCost(line.product.cost, options),
       subtotal: price * line.quantity,
     };
+    const kept = saleOptions(options);
+    if (kept) item.options = kept;
+    return item;
   });
 }
 
