@@ -276,7 +276,14 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
         />
       );
     case 'members':
-      return <MembersScreen members={l.members} onAddMember={h.onAddMember} />;
+      return (
+        <MembersScreen
+          members={l.members}
+          onAddMember={h.onAddMember}
+          onUpdateMember={h.onUpdateMember}
+          onSetMemberActive={h.onSetMemberActive}
+        />
+      );
     case 'settings':
       return (
         <SettingsScreen

@@ -83,6 +83,8 @@ const ingredient = z.looseObject({
   minStock: num(0),
   costPerUnit: num(0),
   updatedAt: optText(),
+  purchaseUnit: optText(),
+  purchaseFactor: optNum(),
 });
 
 const product = z.looseObject({
@@ -120,6 +122,7 @@ const transaction = z.looseObject({
   memberName: optText(),
   diningOption: text(),
   tableNumber: optText(),
+  pointsEarned: optNum(),
 });
 
 const shift = z.looseObject({
@@ -147,6 +150,8 @@ const member = z.looseObject({
   phone: text(),
   points: num(0),
   createdAt: optText(),
+  active: optBool(),
+  updatedAt: optText(),
 });
 
 const notification = z.looseObject({
@@ -176,6 +181,9 @@ const restockLog = z.looseObject({
   totalCost: num(0),
   supplier: text('Supplier Umum'),
   timestamp: text(),
+  costBefore: optNum(),
+  purchaseQuantity: optNum(),
+  purchaseUnit: optText(),
 });
 
 const stockCorrection = z.looseObject({
@@ -189,6 +197,15 @@ const stockCorrection = z.looseObject({
   userId: text(),
   userName: text(),
   timestamp: text(),
+  restockId: optText(),
+  countedStock: optNum(),
+});
+
+const menuCategory = z.looseObject({
+  id: optText(),
+  name: text(),
+  order: num(0),
+  updatedAt: optText(),
 });
 
 const paymentMethod = z.looseObject({
@@ -238,6 +255,9 @@ const storeProfile = z.looseObject({
   lastBackupTime: optText(),
   lastPhotoSyncTime: optText(),
   lastPhotoSyncCount: optNum(),
+  pointsEarnPer: optNum(),
+  pointValue: optNum(),
+  memberDiscountPercent: optNum(),
 });
 
 const auditLog = z.looseObject({
@@ -268,6 +288,7 @@ export const SCHEMAS: { readonly [K in keyof Collections]: RecordSchema } = {
   users: staffUser,
   settings: storeProfile,
   audit_logs: auditLog,
+  menu_categories: menuCategory,
 };
 
 function isPlainMap(v: unknown): v is DocData {

@@ -1,3 +1,4 @@
+import { loyaltyRules } from '../loyalty';
 import {
   useCallback,
   useEffect,
@@ -150,9 +151,11 @@ export function CashierScreen(props: CashierScreenProps) {
     () => grid.filter((p) => checkAvailability(p, ingredients).isAvailable).length,
     [grid, ingredients],
   );
-  const totals = orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints });
+  const loyalty = loyaltyRules(storeProfile);
+  const { pointValue } = loyalty;
+  const totals = orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints, pointValue });
   const redeemPreview = member
-    ? orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints: true }).pointsValue
+    ? orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints: true, pointValue }).pointsValue
     : 0;
 
   const loadOrder = (o: ActiveOrder) => dispatch({ type: 'orderLoaded', order: o });
@@ -527,7 +530,10 @@ export function CashierScreen(props: CashierScreenProps) {
               member={member}
               redeemPoints={redeemPoints}
               pointsValueIfRedeemed={redeemPreview}
-              onAttach={(m: Member) => dispatch({ type: 'memberAttached', member: m })}
+              discountPercent={loyalty.discountPercent}
+              onAttach={(m: Member) =>
+                dispatch({ type: 'memberAttached', member: m, discountPercent: loyalty.discountPercent })
+              }
               onDetach={() => dispatch({ type: 'memberDetached' })}
               onRedeemChange={(redeem: boolean) => dispatch({ type: 'redeemChanged', redeem })}
               alert={alert}

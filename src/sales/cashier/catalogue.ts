@@ -28,12 +28,13 @@ export function visibleProducts(products: readonly Product[], category: string, 
 /**
  * The first member, in list order, whose phone equals the typed text or whose
  * phone digits contain it as typed. The typed text is not cleaned; an empty
- * text finds nobody.
+ * text finds nobody, and a retired member is never found.
  */
 export function findMemberByPhone(members: readonly Member[], typed: string): Member | null {
   if (typed === '') return null;
   return (
     members.find((m) => {
+      if (m.active === false) return false;
       const phone = String(m.phone ?? '');
       return phone === typed || phone.replace(/\D/g, '').includes(typed);
     }) ?? null
