@@ -59,7 +59,7 @@ describe('points earned at the sale, taken back by its void', () => {
     );
     if (!sale) throw new Error('sale not recorded');
     expect(sale.pointsEarned).toBe(4);
-    const members = async () => (await ctx.store.exportStore()).members as Record<string, Member>;
+    const members = async () => (await ctx.store.exportStore()).members as unknown as Record<string, Member>;
     expect((await members()).m1.points).toBe(7);
 
     ctx.lists.storeProfile = { pointsEarnPer: 1000 };
