@@ -249,6 +249,8 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           onUpdateProduct={h.onUpdateProduct}
           onDeleteProduct={h.onDeleteProduct}
           onRestockIngredient={h.onRestockIngredient}
+          onStockTake={h.onStockTake}
+          onReverseRestock={h.onReverseRestock}
         />
       );
     case 'transactions':

@@ -88,6 +88,8 @@ const handlers = {
   onUpdateProduct: yes,
   onDeleteProduct: yes,
   onRestockIngredient: yes,
+  onStockTake: yes,
+  onReverseRestock: yes,
 };
 
 /** The floor: the same rows and texts as plain React elements, searched without any deferral. */

@@ -1,4 +1,4 @@
-import { PackagePlus, Pencil, Trash2 } from 'lucide-react';
+import { PackagePlus, Pencil, Trash2, Undo2 } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import type { Ingredient, RestockLog } from '../../store/records';
 import { formatDateTime, formatQuantity, formatRupiah } from '../../ui/format';
@@ -161,7 +161,17 @@ export function IngredientTable({
 
 const LOG_ROWS_STEP = 50;
 
-export function RestockLogTable({ logs }: { logs: readonly RestockLog[] }) {
+export function RestockLogTable({
+  logs,
+  reversed = new Set<string>(),
+  onReverse,
+}: {
+  logs: readonly RestockLog[];
+  /** the ids of the restocks already reversed */
+  reversed?: ReadonlySet<string>;
+  /** undo a restock entered by mistake; without it the table offers no action */
+  onReverse?(log: RestockLog): void;
+}) {
   // newest first, whatever order the list came in
   const sorted = useMemo(
     () => [...logs].sort((a, b) => String(b.timestamp).localeCompare(String(a.timestamp))),
@@ -187,12 +197,13 @@ export function RestockLogTable({ logs }: { logs: readonly RestockLog[] }) {
               <th className={th}>Biaya Restok</th>
               <th className={th}>Per Unit</th>
               <th className={th}>Supplier / Mitra</th>
+              {onReverse && <th className={th}>Aksi</th>}
             </tr>
           </thead>
           <tbody className={PHONE_BODY}>
             {sorted.length === 0 ? (
               <tr>
-                <td colSpan={6} className="px-3 py-8 text-center text-base text-slate-500">
+                <td colSpan={onReverse ? 7 : 6} className="px-3 py-8 text-center text-base text-slate-500">
                   Belum ada riwayat restok bahan baku tercatat.
                 </td>
               </tr>
@@ -211,6 +222,11 @@ export function RestockLogTable({ logs }: { logs: readonly RestockLog[] }) {
                     className={`${td} whitespace-nowrap font-semibold text-emerald-700 ${PHONE_CELL}`}
                   >
                     +{formatQuantity(log.quantityAdded)}
+                    {log.purchaseUnit && log.purchaseQuantity !== undefined && (
+                      <span className="block text-sm font-normal text-slate-500">
+                        ({formatQuantity(log.purchaseQuantity)} {log.purchaseUnit})
+                      </span>
+                    )}
                   </td>
                   <td data-label="Biaya Restok" className={`${td} whitespace-nowrap ${PHONE_CELL}`}>
                     {formatRupiah(log.totalCost)}
@@ -221,6 +237,25 @@ export function RestockLogTable({ logs }: { logs: readonly RestockLog[] }) {
                   <td data-label="Supplier / Mitra" className={`${nameTd} text-slate-700 ${PHONE_CELL}`}>
                     {log.supplier}
                   </td>
+                  {onReverse && (
+                    <td className={`${td} whitespace-nowrap ${PHONE_CELL}`}>
+                      {reversed.has(log.id) ? (
+                        <span className="inline-flex rounded-full bg-slate-200 px-3 py-1 text-sm font-bold text-slate-700">
+                          Dibatalkan
+                        </span>
+                      ) : (
+                        <button
+                          type="button"
+                          onClick={() => onReverse(log)}
+                          aria-label={`Batalkan restok ${log.ingredientName} ${formatDateTime(log.timestamp)}`}
+                          className="inline-flex min-h-11 items-center gap-1.5 rounded-xl bg-red-50 px-3 text-sm font-bold text-red-700 hover:bg-red-100 active:scale-[0.98]"
+                        >
+                          <Undo2 className="h-4 w-4" aria-hidden />
+                          Batalkan
+                        </button>
+                      )}
+                    </td>
+                  )}
                 </tr>
               ))
             )}

@@ -74,6 +74,8 @@ function renderScreen(over: Partial<InventoryScreenProps> = {}) {
     onUpdateProduct: vi.fn(async () => true),
     onDeleteProduct: vi.fn(async () => true),
     onRestockIngredient: vi.fn(async () => true),
+    onStockTake: vi.fn(async () => true),
+    onReverseRestock: vi.fn(async () => true),
     pictures,
     confirm: vi.fn(async () => true),
     alert: vi.fn(async () => undefined),
