@@ -221,6 +221,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
       return (
         <CashierScreen
           products={l.products}
+          menuCategories={l.menuCategories}
           ingredients={l.ingredients}
           members={l.members}
           currentShift={currentShift}
@@ -251,6 +252,11 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           onRestockIngredient={h.onRestockIngredient}
           onStockTake={h.onStockTake}
           onReverseRestock={h.onReverseRestock}
+          menuCategories={l.menuCategories}
+          onAddCategory={h.onAddCategory}
+          onRenameCategory={h.onRenameCategory}
+          onMoveCategory={h.onMoveCategory}
+          onDeleteCategory={h.onDeleteCategory}
         />
       );
     case 'transactions':

@@ -10,6 +10,7 @@ import type {
   Expense,
   Ingredient,
   Member,
+  MenuCategory,
   PaymentMethod,
   Product,
   Promotion,
@@ -48,6 +49,8 @@ export interface AppLists {
   restockLogs: RestockLog[];
   /** newest first */
   stockCorrections: StockCorrection[];
+  /** the owner's menu categories (by `order`); empty when none are defined */
+  menuCategories: MenuCategory[];
   paymentMethods: PaymentMethod[];
   promotions: Promotion[];
   staffUsers: StaffUser[];
@@ -87,6 +90,7 @@ export const EMPTY_LISTS: AppLists = {
   expenses: [],
   restockLogs: [],
   stockCorrections: [],
+  menuCategories: [],
   paymentMethods: [],
   promotions: [],
   staffUsers: [],

@@ -90,6 +90,10 @@ const handlers = {
   onRestockIngredient: yes,
   onStockTake: yes,
   onReverseRestock: yes,
+  onAddCategory: yes,
+  onRenameCategory: yes,
+  onMoveCategory: yes,
+  onDeleteCategory: yes,
 };
 
 /** The floor: the same rows and texts as plain React elements, searched without any deferral. */

@@ -1,10 +1,12 @@
 // The view "inventory": raw-ingredient stock with restocks and their log, and
 // the menu with recipes, cost and margin. The screen keeps only its tab,
 // search and open dialog; every write goes through the root's handlers.
-import { ClipboardCheck, Plus, Search } from 'lucide-react';
+import { ClipboardCheck, ListOrdered, Plus, Search } from 'lucide-react';
 import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { browserPictureCompressor, type PictureCompressor } from '../../platform/picture';
-import type { Ingredient, Product, RestockLog, StockCorrection } from '../../store/records';
+import type { Ingredient, MenuCategory, Product, RestockLog, StockCorrection } from '../../store/records';
+import { CategoryManager } from './CategoryManager';
+import { productCategoryChoices } from './menuCategories';
 import { dialogs } from '../../ui/dialogs';
 import { IngredientForm } from './IngredientForm';
 import { IngredientTable, RestockLogTable, type IngredientRowActions } from './IngredientTable';
@@ -28,6 +30,8 @@ export interface InventoryScreenProps extends InventoryHandlers {
   restockLogs: readonly RestockLog[];
   /** newest first */
   stockCorrections?: readonly StockCorrection[];
+  /** the owner's menu categories; none: the fixed list */
+  menuCategories?: readonly MenuCategory[];
   pictures?: PictureCompressor;
   confirm?: (text: string) => Promise<boolean>;
   alert?: (text: string) => Promise<void>;
@@ -39,7 +43,8 @@ type Open =
   | { kind: 'ingredient'; record: Ingredient | null }
   | { kind: 'product'; record: Product | null }
   | { kind: 'restock'; record: Ingredient }
-  | { kind: 'stock-take' };
+  | { kind: 'stock-take' }
+  | { kind: 'categories' };
 
 export function reverseRestockQuestion(log: RestockLog, unit: string): string {
   return `Batalkan restok ${log.ingredientName} sebanyak +${log.quantityAdded} ${unit}? Stok dikurangi lagi sejumlah itu dan harga modal kembali seperti sebelum restok ini (bila belum ada restok lain). Catatan restok tetap tersimpan.`;
@@ -127,6 +132,12 @@ export function InventoryScreen(props: InventoryScreenProps) {
           </p>
         </div>
         <div className="flex flex-wrap gap-2">
+          {tab === 'products' && (
+            <button type="button" className={secondaryButton} onClick={() => setOpen({ kind: 'categories' })}>
+              <ListOrdered className="h-5 w-5" aria-hidden />
+              Kategori Menu
+            </button>
+          )}
           {tab === 'ingredients' && (
             <button type="button" className={secondaryButton} onClick={() => setOpen({ kind: 'stock-take' })}>
               <ClipboardCheck className="h-5 w-5" aria-hidden />
@@ -211,11 +222,24 @@ export function InventoryScreen(props: InventoryScreenProps) {
           key={open.record?.id ?? 'new'}
           product={open.record}
           ingredients={ingredients}
+          categories={productCategoryChoices(props.menuCategories ?? [])}
           pictures={pictures}
           alert={alert}
           onSave={(fields, opened) =>
             open.record ? props.onUpdateProduct(open.record.id, fields, opened) : props.onAddProduct(fields)
           }
+          onClose={close}
+        />
+      )}
+      {open.kind === 'categories' && (
+        <CategoryManager
+          categories={props.menuCategories ?? []}
+          products={products}
+          onAdd={props.onAddCategory}
+          onRename={props.onRenameCategory}
+          onMove={props.onMoveCategory}
+          onDelete={props.onDeleteCategory}
+          confirm={confirm}
           onClose={close}
         />
       )}

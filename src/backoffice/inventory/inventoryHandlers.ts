@@ -26,11 +26,18 @@ export interface InventoryHandlers {
   onStockTake(lines: StockCountLine[], note: string): Promise<boolean>;
   /** undoes a restock entered by mistake with a correction pointing at it (once per restock) */
   onReverseRestock(restockId: string): Promise<boolean>;
+  onAddCategory(name: string): Promise<boolean>;
+  /** products filed under the old name follow */
+  onRenameCategory(id: string, name: string): Promise<boolean>;
+  onMoveCategory(id: string, step: -1 | 1): Promise<boolean>;
+  /** refused while a product is filed under it */
+  onDeleteCategory(id: string): Promise<boolean>;
 }
 
 // The writes come with the inventory screen's own chunk (they are only reached from it), not with the lock screen.
 const ops = () => import('./inventoryOps');
 const stockOps = () => import('./stockOps');
+const categoryOps = () => import('./categoryOps');
 
 export function createInventoryHandlers(getCtx: () => HandlerContext): InventoryHandlers {
   return {
@@ -44,5 +51,9 @@ export function createInventoryHandlers(getCtx: () => HandlerContext): Inventory
       (await ops()).restockIngredient(getCtx(), id, { quantity, unitCost, supplier, totalCost, purchaseQuantity }),
     onStockTake: async (lines, note) => (await stockOps()).recordStockTake(getCtx(), lines, note),
     onReverseRestock: async (restockId) => (await stockOps()).reverseRestock(getCtx(), restockId),
+    onAddCategory: async (name) => (await categoryOps()).addCategory(getCtx(), name),
+    onRenameCategory: async (id, name) => (await categoryOps()).renameCategory(getCtx(), id, name),
+    onMoveCategory: async (id, step) => (await categoryOps()).moveCategory(getCtx(), id, step),
+    onDeleteCategory: async (id) => (await categoryOps()).deleteCategory(getCtx(), id),
   };
 }

@@ -15,6 +15,7 @@ import { STORE_PROFILE_DEFAULTS } from '../../store/records';
 import type {
   Ingredient,
   Member,
+  MenuCategory,
   PaymentMethod,
   Product,
   Promotion,
@@ -59,6 +60,8 @@ import { HeldOrdersDialog } from '../tables/HeldOrdersDialog';
 
 export interface CashierScreenProps {
   products: Product[];
+  /** the owner's menu categories; the tabs follow their order (none: the items' categories) */
+  menuCategories?: readonly MenuCategory[];
   ingredients: Ingredient[];
   members: Member[];
   currentShift: Shift | null;
@@ -74,6 +77,8 @@ export interface CashierScreenProps {
 }
 
 /** The counter: the menu on the left, the active order on the right. */
+const NO_CATEGORIES: readonly MenuCategory[] = [];
+
 export function CashierScreen(props: CashierScreenProps) {
   const {
     products,
@@ -85,6 +90,7 @@ export function CashierScreen(props: CashierScreenProps) {
     storeProfile,
     tableTarget,
     onConsumeTableTarget,
+    menuCategories = NO_CATEGORIES,
   } = props;
   const services = props.services ?? defaultCashierServices;
   const { alert } = services;
@@ -144,7 +150,7 @@ export function CashierScreen(props: CashierScreenProps) {
 
   const jumbo = jumboSurchargeOf(storeProfile);
   const tableCount = cashierTableCount(storeProfile);
-  const tabs = useMemo(() => categoryTabs(products), [products]);
+  const tabs = useMemo(() => categoryTabs(products, menuCategories), [products, menuCategories]);
   const grid = useMemo(() => visibleProducts(products, category, search), [products, category, search]);
   // a sold-out card is shown but not counted as available
   const availableCount = useMemo(
