@@ -8,7 +8,7 @@ import { logger } from '../../platform/logger';
 import { isTransactionAborted } from '../../store';
 import { normalizeAs } from '../../store/schemas';
 import type { AuditLogEntry, Ingredient, StaffUser, StockCorrection } from '../../store/records';
-import { errorText } from '../../ui/format';
+import { errorText, formatQuantity } from '../../ui/format';
 import {
   checkStockTake,
   indexIngredients,
@@ -193,7 +193,7 @@ export async function reverseRestock(ctx: HandlerContext, restockId: string): Pr
       tx.update(ingRef, update)
         .set(logRef, { ...log })
         .set(auditRef, { ...audit });
-      said = `Restok dibatalkan: stok ${ing.name} dikurangi ${plainQuantity(restock.quantityAdded)} ${ing.unit}.`;
+      said = `Restok dibatalkan: stok ${ing.name} dikurangi ${formatQuantity(restock.quantityAdded)} ${ing.unit}.`;
     });
     ctx.toast(said);
     return true;

@@ -84,7 +84,7 @@ function MemberCard({ member, actions }: { member: Member; actions: CardActions 
         <button
           type="button"
           onClick={() => actions.onToggleActive(member)}
-          className={`${cardButton} ${retired ? 'bg-emerald-50 text-emerald-800 hover:bg-emerald-100' : 'bg-red-50 text-red-700 hover:bg-red-100'}`}
+          className={`${cardButton} ${retired ? 'bg-white text-emerald-800 ring-1 ring-emerald-300 hover:bg-emerald-50' : 'bg-red-50 text-red-700 hover:bg-red-100'}`}
         >
           {retired ? <UserRoundCheck aria-hidden className="h-4 w-4" /> : <UserMinus aria-hidden className="h-4 w-4" />}
           {retired ? 'Aktifkan Kembali' : 'Nonaktifkan'}
