@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { readStore, snap } from './helpers';
+import { expectAccessible } from './support/axe';
 import { navigate, seedDemo, setupNewDevice } from './pages/app';
 import { CashierPage } from './pages/cashier';
 import { InventoryPage } from './pages/inventory';
@@ -29,6 +30,7 @@ test('a stock-take records the counted differences, a mistaken restock is revers
   await expect(d.getByTestId(/stock-take-diff-/).filter({ hasText: 'Sesuai' })).toBeVisible();
   await d.getByPlaceholder(/Catatan/).fill('akhir bulan');
   await snap(page, 'stock-take-1280x800');
+  await expectAccessible(page, 'stock-take dialog');
   await d.getByRole('button', { name: 'Simpan Hasil Opname (3 bahan)' }).click();
   await expect(d).toBeHidden();
   await expect(
@@ -78,6 +80,7 @@ test('a stock-take records the counted differences, a mistaken restock is revers
   await expect(r.getByTestId('restock-in-use-units')).toContainText('= 50.000 gram masuk ke stok');
   await expect(r.getByTestId('restock-unit-cost')).toContainText('13 / gram');
   await snap(page, 'restock-purchase-unit-1280x800');
+  await expectAccessible(page, 'restock dialog in the purchase unit');
   await r.getByRole('button', { name: 'Konfirmasi Restok' }).click();
   await expect(r).toBeHidden();
   await expect(inv.row('Beras Premium')).toContainText('98.500 gram');
@@ -104,6 +107,7 @@ test('the owner edits and retires a member, sets the loyalty rules, and orders t
   await members.editDialog.getByLabel('Nama Lengkap Pelanggan').fill('Tarvani L. Lusem');
   await members.editDialog.getByLabel('No. Handphone Pelanggan').fill('081299991111');
   await snap(page, 'member-edit-1280x800');
+  await expectAccessible(page, 'member edit dialog');
   await members.editDialog.getByRole('button', { name: 'Simpan Perubahan' }).click();
   await expect(members.editDialog).toBeHidden();
   await expect(members.card('Tarvani L. Lusem')).toContainText('081299991111');
@@ -116,6 +120,7 @@ test('the owner edits and retires a member, sets the loyalty rules, and orders t
   await expect(members.card('Orelia Dunasti')).toContainText('Nonaktif');
   await expect(members.card('Orelia Dunasti').getByRole('button', { name: 'Aktifkan Kembali' })).toBeVisible();
   await snap(page, 'member-retired-1280x800');
+  await expectAccessible(page, 'members with a retired one');
   const store = await readStore(page);
   expect(byName(store.members, 'Orelia Dunasti')).toMatchObject({ active: false, points: 150 });
 
@@ -149,6 +154,7 @@ test('the owner edits and retires a member, sets the loyalty rules, and orders t
   await cats.getByRole('button', { name: 'Naikkan Ayam & Seafood' }).click();
   await expect(cats.getByRole('listitem').nth(1).getByRole('textbox')).toHaveValue('Ayam & Seafood');
   await snap(page, 'menu-categories-1280x800');
+  await expectAccessible(page, 'menu categories dialog');
   await cats.getByRole('button', { name: 'Selesai' }).click();
 
   // at the counter: the retired member is not found, the tabs follow the owner's order, the discount is 10 %

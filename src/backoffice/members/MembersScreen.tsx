@@ -62,7 +62,7 @@ function MemberCard({ member, actions }: { member: Member; actions: CardActions 
         <p className="text-sm text-amber-700">Bisa ditukar minuman gratis</p>
       </div>
       <div className="flex items-center justify-between gap-2 text-sm">
-        <span className="text-slate-500">Terdaftar: {member.createdAt ? formatDate(member.createdAt) : '-'}</span>
+        <span className="text-slate-600">Terdaftar: {member.createdAt ? formatDate(member.createdAt) : '-'}</span>
         {retired ? (
           <span className="rounded-full bg-slate-300 px-2.5 py-1 text-xs font-bold text-slate-700">Nonaktif</span>
         ) : (
