@@ -15,6 +15,7 @@ import { isAdminRole, viewLabel, type ViewId } from './views';
 import { preloadable } from '../ui/preloadable';
 import { whenIdle } from '../platform/pageScheduling';
 import { config } from '../platform/config';
+import { loyaltyRules } from '../sales/loyalty';
 import { googleSignInAvailable } from '../platform/identity';
 import { webPreferences } from '../platform/preferences';
 
@@ -290,6 +291,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           onAddMember={h.onAddMember}
           onUpdateMember={h.onUpdateMember}
           onSetMemberActive={h.onSetMemberActive}
+          discountPercent={loyaltyRules(l.storeProfile).discountPercent}
         />
       );
     case 'settings':

@@ -17,6 +17,8 @@ export interface MembersScreenProps extends MemberHandlers {
   members: readonly Member[];
   alert?: (text: string) => Promise<void>;
   confirm?: (text: string) => Promise<boolean>;
+  /** the member discount the counter gives (the owner's setting) */
+  discountPercent?: number;
 }
 
 export function retireQuestion(name: string): string {
@@ -101,6 +103,7 @@ export function MembersScreen({
   onSetMemberActive,
   alert = dialogs.alert,
   confirm = dialogs.confirm,
+  discountPercent = 5,
 }: MembersScreenProps) {
   const [editing, setEditing] = useState<Member | null>(null);
   const actions: CardActions = {
@@ -141,7 +144,8 @@ export function MembersScreen({
         <div className="min-w-0">
           <h1 className="text-2xl font-extrabold text-slate-900">CRM & Database Loyalitas Member 👥</h1>
           <p className="text-base text-slate-600">
-            Mendaftarkan pelanggan restoran untuk memberi diskon 5% otomatis serta akumulasi poin hadiah.
+            Mendaftarkan pelanggan restoran untuk memberi diskon {discountPercent}% otomatis serta akumulasi poin
+            hadiah.
           </p>
         </div>
         <button
@@ -206,7 +210,9 @@ export function MembersScreen({
                 <h2 id="member-dialog-title" className="text-xl font-extrabold text-slate-900">
                   Registrasi Loyalitas Member CRM 👥
                 </h2>
-                <p className="text-sm text-slate-600">Dapatkan diskon loyalitas 5% otomatis bagi pelanggan restoran</p>
+                <p className="text-sm text-slate-600">
+                  Dapatkan diskon loyalitas {discountPercent}% otomatis bagi pelanggan restoran
+                </p>
               </div>
               <button
                 type="button"
