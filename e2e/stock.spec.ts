@@ -47,6 +47,8 @@ test('a stock-take records the counted differences, a mistaken restock is revers
   await inv.restock('Beras Premium', 1000, 200_000_000, 'Toko Salah');
   await expect(inv.row('Beras Premium')).toContainText('49.500 gram');
   await expect(inv.row('Beras Premium')).toContainText('200.000 / gram');
+  await inv.log.scrollIntoViewIfNeeded();
+  await snap(page, 'restock-log-undo-1280x800');
   await inv
     .logRow('Beras Premium')
     .getByRole('button', { name: /^Batalkan restok Beras Premium/ })
@@ -72,6 +74,7 @@ test('a stock-take records the counted differences, a mistaken restock is revers
   await inv.ingredientForm.getByLabel('Isi per Satuan Beli (gram)').fill('25000');
   await inv.saveIngredient();
   await expect(inv.ingredientForm).toBeHidden();
+  await expect(inv.row('Beras Premium')).toContainText('1 karung = 25.000 gram');
   await inv.openRestock('Beras Premium');
   const r = inv.restockDialog;
   await expect(r.getByRole('button', { name: 'Satuan beli (karung)' })).toHaveAttribute('aria-pressed', 'true');

@@ -14,7 +14,7 @@ import {
   PHONE_TABLE,
   PHONE_WIDE,
 } from '../../ui/phoneTable';
-import { INGREDIENT_CATEGORIES, isLowStock } from './inventoryRules';
+import { INGREDIENT_CATEGORIES, isLowStock, purchaseUnitOf } from './inventoryRules';
 
 const categoryLabel = new Map<string, string>(INGREDIENT_CATEGORIES.map((c) => [c.value, c.label]));
 
@@ -38,6 +38,7 @@ const IngredientRow = memo(function IngredientRow({
   actions: IngredientRowActions;
 }) {
   const low = isLowStock(ing);
+  const purchase = purchaseUnitOf(ing);
   const category = categoryLabel.get(ing.category) ?? ing.category;
   return (
     <tr className={`border-t border-slate-100 hover:bg-slate-50 ${PHONE_ROW}`}>
@@ -60,6 +61,11 @@ const IngredientRow = memo(function IngredientRow({
       </td>
       <td data-label="Harga Per Unit" className={`${td} whitespace-nowrap text-slate-700 ${PHONE_CELL}`}>
         {formatRupiah(ing.costPerUnit)} / {ing.unit}
+        {purchase && (
+          <span className="block text-sm text-slate-500">
+            1 {purchase.unit} = {formatQuantity(purchase.factor)} {ing.unit}
+          </span>
+        )}
       </td>
       <td className={`${td} ${PHONE_FILL}`}>
         {low ? (
@@ -197,13 +203,12 @@ export function RestockLogTable({
               <th className={th}>Biaya Restok</th>
               <th className={th}>Per Unit</th>
               <th className={th}>Supplier / Mitra</th>
-              {onReverse && <th className={th}>Aksi</th>}
             </tr>
           </thead>
           <tbody className={PHONE_BODY}>
             {sorted.length === 0 ? (
               <tr>
-                <td colSpan={onReverse ? 7 : 6} className="px-3 py-8 text-center text-base text-slate-500">
+                <td colSpan={6} className="px-3 py-8 text-center text-base text-slate-500">
                   Belum ada riwayat restok bahan baku tercatat.
                 </td>
               </tr>
@@ -215,7 +220,27 @@ export function RestockLogTable({
                   </td>
                   {/* on a phone the ingredient heads its card */}
                   <td className={`${nameTd} font-semibold text-slate-900 max-sm:order-first ${PHONE_WIDE}`}>
-                    {log.ingredientName}
+                    <span className="block">{log.ingredientName}</span>
+                    {/* the undo sits with the ingredient: a column of its own would widen the table past a tablet */}
+                    {onReverse && (
+                      <span className="mt-1 block">
+                        {reversed.has(log.id) ? (
+                          <span className="inline-flex rounded-full bg-slate-200 px-2 py-0.5 text-xs font-bold text-slate-700">
+                            Dibatalkan
+                          </span>
+                        ) : (
+                          <button
+                            type="button"
+                            onClick={() => onReverse(log)}
+                            title="Batalkan restok (salah input)"
+                            aria-label={`Batalkan restok ${log.ingredientName} ${formatDateTime(log.timestamp)}`}
+                            className={`${iconButton} bg-red-50 text-red-700 hover:bg-red-100`}
+                          >
+                            <Undo2 className="h-5 w-5" aria-hidden />
+                          </button>
+                        )}
+                      </span>
+                    )}
                   </td>
                   <td
                     data-label="Jumlah Ditambah"
@@ -237,25 +262,6 @@ export function RestockLogTable({
                   <td data-label="Supplier / Mitra" className={`${nameTd} text-slate-700 ${PHONE_CELL}`}>
                     {log.supplier}
                   </td>
-                  {onReverse && (
-                    <td className={`${td} whitespace-nowrap ${PHONE_CELL}`}>
-                      {reversed.has(log.id) ? (
-                        <span className="inline-flex rounded-full bg-slate-200 px-3 py-1 text-sm font-bold text-slate-700">
-                          Dibatalkan
-                        </span>
-                      ) : (
-                        <button
-                          type="button"
-                          onClick={() => onReverse(log)}
-                          aria-label={`Batalkan restok ${log.ingredientName} ${formatDateTime(log.timestamp)}`}
-                          className="inline-flex min-h-11 items-center gap-1.5 rounded-xl bg-red-50 px-3 text-sm font-bold text-red-700 hover:bg-red-100 active:scale-[0.98]"
-                        >
-                          <Undo2 className="h-4 w-4" aria-hidden />
-                          Batalkan
-                        </button>
-                      )}
-                    </td>
-                  )}
                 </tr>
               ))
             )}
