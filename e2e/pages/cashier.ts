@@ -94,12 +94,17 @@ export class CashierPage {
     await line.getByPlaceholder('Catatan dapur (tanpa bawang, pisah sambal...)').fill(text);
   }
 
-  async attachMember(phone: string): Promise<void> {
+  async attachMember(phone: string, discountPercent = 5): Promise<void> {
+    await this.searchMember(phone, discountPercent);
+    await expect(this.order.getByText(new RegExp(`Poin CRM: \\d+ \\| Member ${discountPercent}% Off`))).toBeVisible();
+  }
+
+  /** Types a phone into the member search and looks it up; the outcome is the caller's to check. */
+  async searchMember(phone: string, discountPercent = 5): Promise<void> {
     await this.showCart();
-    await this.order.getByRole('button', { name: 'Hubungkan Member CRM (Diskon 5%)' }).click();
+    await this.order.getByRole('button', { name: `Hubungkan Member CRM (Diskon ${discountPercent}%)` }).click();
     await this.order.getByPlaceholder('Ketik No. HP Member...').fill(phone);
     await this.order.getByRole('button', { name: 'Cari' }).click();
-    await expect(this.order.getByText(/Poin CRM: \d+ \| Member 5% Off/)).toBeVisible();
   }
 
   redeemPoints(): Locator {

@@ -26,6 +26,9 @@ export class InventoryPage {
   readonly ingredientForm: Locator;
   readonly productForm: Locator;
   readonly restockDialog: Locator;
+  readonly stockTakeDialog: Locator;
+  readonly categoryDialog: Locator;
+  readonly corrections: Locator;
 
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { name: 'Manajemen Bahan & Menu 📝' });
@@ -38,6 +41,9 @@ export class InventoryPage {
     this.ingredientForm = page.getByRole('dialog', { name: /^(Tambah Bahan Baku Baru|Edit Bahan Baku)$/ });
     this.productForm = page.getByRole('dialog', { name: /^(Tambah Menu Baru|Edit Formula Menu)$/ });
     this.restockDialog = page.getByRole('dialog', { name: /^Restok / });
+    this.stockTakeDialog = page.getByRole('dialog', { name: 'Stok Opname' });
+    this.categoryDialog = page.getByRole('dialog', { name: 'Kategori Menu' });
+    this.corrections = page.getByRole('table', { name: 'Riwayat koreksi stok' });
   }
 
   async expectShown(): Promise<void> {
@@ -119,6 +125,19 @@ export class InventoryPage {
     if (supplier) await this.restockDialog.getByLabel('Nama Supplier / Mitra').fill(supplier);
     await this.restockDialog.getByRole('button', { name: 'Konfirmasi Restok' }).click();
     await expect(this.restockDialog).toBeHidden();
+  }
+
+  /** Types the counted quantities into the stock-take dialog (opened from the ingredients tab). */
+  async countStock(counts: Record<string, number>): Promise<void> {
+    await this.ingredientsTab.click();
+    await this.page.getByRole('button', { name: 'Stok Opname' }).click();
+    await expect(this.stockTakeDialog).toBeVisible();
+    for (const [name, counted] of Object.entries(counts))
+      await this.stockTakeDialog.getByLabel(`Hasil hitung ${name}`).fill(String(counted));
+  }
+
+  logRow(ingredient: string): Locator {
+    return this.log.getByRole('row').filter({ has: this.page.getByText(ingredient, { exact: true }) });
   }
 
   /** Answers the system's confirmation dialog; gives its text. */

@@ -9,6 +9,7 @@ export class MembersPage {
   readonly nameField: Locator;
   readonly phoneField: Locator;
   readonly confirmButton: Locator;
+  readonly editDialog: Locator;
 
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { name: 'CRM & Database Loyalitas Member 👥' });
@@ -18,6 +19,7 @@ export class MembersPage {
     this.nameField = this.dialog.getByLabel('Nama Lengkap Pelanggan');
     this.phoneField = this.dialog.getByLabel('No. Handphone Pelanggan');
     this.confirmButton = this.dialog.getByRole('button', { name: 'Konfirmasi Daftar' });
+    this.editDialog = page.getByRole('dialog', { name: 'Edit Data Member' });
   }
 
   card(name: string): Locator {
@@ -30,6 +32,15 @@ export class MembersPage {
     await this.nameField.fill(name);
     await this.phoneField.fill(phone);
     await this.confirmButton.click();
+  }
+
+  /** Opens a member's edit dialog, types the fields given and saves; the outcome is the caller's to check. */
+  async edit(name: string, fields: { name?: string; phone?: string }): Promise<void> {
+    await this.card(name).getByRole('button', { name: 'Edit' }).click();
+    await expect(this.editDialog).toBeVisible();
+    if (fields.name !== undefined) await this.editDialog.getByLabel('Nama Lengkap Pelanggan').fill(fields.name);
+    if (fields.phone !== undefined) await this.editDialog.getByLabel('No. Handphone Pelanggan').fill(fields.phone);
+    await this.editDialog.getByRole('button', { name: 'Simpan Perubahan' }).click();
   }
 
   /** Registers and dismisses the success alert. */

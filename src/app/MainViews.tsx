@@ -15,6 +15,7 @@ import { isAdminRole, viewLabel, type ViewId } from './views';
 import { preloadable } from '../ui/preloadable';
 import { whenIdle } from '../platform/pageScheduling';
 import { config } from '../platform/config';
+import { loyaltyRules } from '../sales/loyalty';
 import { googleSignInAvailable } from '../platform/identity';
 import { webPreferences } from '../platform/preferences';
 
@@ -221,6 +222,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
       return (
         <CashierScreen
           products={l.products}
+          menuCategories={l.menuCategories}
           ingredients={l.ingredients}
           members={l.members}
           currentShift={currentShift}
@@ -253,6 +255,13 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           optionGroups={l.optionGroups}
           optionGroupHandlers={{ onSaveOptionGroup: h.onSaveOptionGroup, onRemoveOptionGroup: h.onRemoveOptionGroup }}
           storeProfile={l.storeProfile}
+          onStockTake={h.onStockTake}
+          onReverseRestock={h.onReverseRestock}
+          menuCategories={l.menuCategories}
+          onAddCategory={h.onAddCategory}
+          onRenameCategory={h.onRenameCategory}
+          onMoveCategory={h.onMoveCategory}
+          onDeleteCategory={h.onDeleteCategory}
         />
       );
     case 'transactions':
@@ -280,7 +289,15 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
         />
       );
     case 'members':
-      return <MembersScreen members={l.members} onAddMember={h.onAddMember} />;
+      return (
+        <MembersScreen
+          members={l.members}
+          onAddMember={h.onAddMember}
+          onUpdateMember={h.onUpdateMember}
+          onSetMemberActive={h.onSetMemberActive}
+          discountPercent={loyaltyRules(l.storeProfile).discountPercent}
+        />
+      );
     case 'settings':
       return (
         <SettingsScreen

@@ -93,6 +93,7 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
   plain('restockLogs', ordered('restock_logs', 'timestamp', 'desc'), 'Failed to load restock logs:');
   plain('stockCorrections', ordered('stock_corrections', 'timestamp', 'desc'), 'Failed to load stock corrections:');
   plain('optionGroups', ordered('option_groups', 'name', 'asc'), 'Failed to load option groups:');
+  plain('menuCategories', ordered('menu_categories', 'order', 'asc'), 'Failed to load menu categories:');
 
   // An empty collection gets its defaults; the delivery that follows the write sets the list.
   const seeded = <T extends { id: string }>(

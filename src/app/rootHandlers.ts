@@ -1,6 +1,12 @@
 // Every handler of the application root in one object. Screens receive it as
 // `RootHandlers`; each handler reads the root's state when it runs (through
 // `getCtx()` or `ops.state()`), never a copy taken earlier.
+import {
+  checkLoyaltySettings,
+  DEFAULT_MEMBER_DISCOUNT_PERCENT,
+  DEFAULT_POINT_VALUE,
+  DEFAULT_POINTS_EARN_PER,
+} from '../sales/loyalty';
 import type { StaffUser, StoreProfile } from '../store/records';
 import { createSaleHandlers } from '../sales/saleHandlers';
 import { createShiftHandlers } from '../backoffice/shifts/shiftHandlers';
@@ -283,6 +289,21 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
       if (badJumbo) {
         ctx.toast(badJumbo, 'warn');
         return false;
+      }
+      if (
+        changes.pointsEarnPer !== undefined ||
+        changes.pointValue !== undefined ||
+        changes.memberDiscountPercent !== undefined
+      ) {
+        const badLoyalty = checkLoyaltySettings({
+          earnPer: changes.pointsEarnPer ?? DEFAULT_POINTS_EARN_PER,
+          pointValue: changes.pointValue ?? DEFAULT_POINT_VALUE,
+          discountPercent: changes.memberDiscountPercent ?? DEFAULT_MEMBER_DISCOUNT_PERCENT,
+        });
+        if (badLoyalty) {
+          ctx.toast(badLoyalty, 'warn');
+          return false;
+        }
       }
       try {
         await ctx.store.setDocument(

@@ -208,6 +208,19 @@ describe('checking a backup before it replaces the store', () => {
     expect(checkBackupData({ data: profile }, { fromEnvelope: true })).toMatchObject({ ok: true, records: 1 });
   });
 
+  it('takes the menu categories, the stock-take and reversal corrections and the new member and ingredient fields', () => {
+    const data = {
+      ...profile,
+      menu_categories: { c1: { name: 'Minuman', order: 1 } },
+      stock_corrections: { 'restock-reversal-r1': { ingredientId: 'i', quantityChanged: -5, restockId: 'r1' } },
+      members: { m1: { name: 'Sari', phone: '0812', points: 3, active: false } },
+      ingredients: { i: { name: 'Beras', unit: 'gram', stock: 5, purchaseUnit: 'kg', purchaseFactor: 1000 } },
+    };
+    const a = checkBackupData({ app: 'kedaiva-resto', data });
+    expect(a).toMatchObject({ ok: true, records: 5 });
+    if (a.ok) expect(a.data.menu_categories).toEqual({ c1: { name: 'Minuman', order: 1 } });
+  });
+
   it.each([
     ['a bare data map', profile],
     ['an object of maps', { foo: { bar: { baz: 1 } } }],

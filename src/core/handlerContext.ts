@@ -11,6 +11,7 @@ import type {
   Ingredient,
   Member,
   OptionGroup,
+  MenuCategory,
   PaymentMethod,
   Product,
   Promotion,
@@ -51,6 +52,8 @@ export interface AppLists {
   stockCorrections: StockCorrection[];
   /** the owner's option groups, archived ones included; empty while the shop sells with the built-in pickers */
   optionGroups: OptionGroup[];
+  /** the owner's menu categories (by `order`); empty when none are defined */
+  menuCategories: MenuCategory[];
   paymentMethods: PaymentMethod[];
   promotions: Promotion[];
   staffUsers: StaffUser[];
@@ -91,6 +94,7 @@ export const EMPTY_LISTS: AppLists = {
   restockLogs: [],
   stockCorrections: [],
   optionGroups: [],
+  menuCategories: [],
   paymentMethods: [],
   promotions: [],
   staffUsers: [],

@@ -3,6 +3,7 @@
 // all in one transaction that first checks the shift is still open and the
 // member's stored balance covers the points redeemed, so a
 // failed or refused sale leaves no trace.
+import { loyaltyRules, pointsFor } from './loyalty';
 import type { HandlerContext } from '../core/handlerContext';
 import { MAX_MONEY } from '../core/money';
 import { logger } from '../platform/logger';
@@ -61,9 +62,9 @@ export function paymentBucket(paymentMethod: string | undefined): ShiftBucket {
   return 'salesQRIS';
 }
 
-/** One point per full 10,000 rupiah of the total. */
-export function earnedPoints(total: number): number {
-  return Math.max(0, Math.floor((Number(total) || 0) / 10000));
+/** One point per full `earnPer` rupiah of the total (10,000 unless the owner set another). */
+export function earnedPoints(total: number, earnPer?: number): number {
+  return pointsFor(total, earnPer);
 }
 
 /**
@@ -279,6 +280,9 @@ export async function recordSale(ctx: HandlerContext, payload: TransactionPayloa
 
     const memberRef = payload.memberId ? store.docRef(db, 'members', payload.memberId) : null;
     const redeemed = payload.pointsRedeemed ?? 0;
+    // the sale keeps the points it earned, so a void takes back these, whatever the rule is by then
+    const earned = earnedPoints(payload.total, loyaltyRules(lists.storeProfile).earnPer);
+    if (memberRef) record.pointsEarned = earned;
 
     await store.runTransaction(async (tx) => {
       // another tab may have closed the shift since this tab's list came in
@@ -295,8 +299,7 @@ export async function recordSale(ctx: HandlerContext, payload: TransactionPayloa
           tx.abort(pointsShortText(String(member.name ?? payload.memberName ?? ''), balance, redeemed));
       }
       for (const w of writes) w(tx);
-      if (memberRef && member)
-        tx.update(memberRef, { points: store.increment(earnedPoints(payload.total) - redeemed) });
+      if (memberRef && member) tx.update(memberRef, { points: store.increment(earned - redeemed) });
     });
     ctx.toast('Transaksi Berhasil! Stok dan resep terpotong.', 'success');
     ctx.scheduleAutoBackup(15000);

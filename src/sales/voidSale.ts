@@ -88,7 +88,12 @@ export async function voidSale(ctx: HandlerContext, target: string | Pick<Transa
       // redeemed points are not given back; only the earned ones are taken
       if (memberRef && member) {
         t.update(memberRef, {
-          points: store.increment(-Math.min(Math.max(0, num(member.points)), earnedPoints(total))),
+          points: store.increment(
+            -Math.min(
+              Math.max(0, num(member.points)),
+              typeof sale!.pointsEarned === 'number' ? Math.max(0, sale!.pointsEarned) : earnedPoints(total),
+            ),
+          ),
         });
       }
 

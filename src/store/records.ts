@@ -19,6 +19,10 @@ export interface Ingredient {
   minStock: number;
   costPerUnit: number;
   updatedAt?: IsoTime;
+  /** the unit it is bought in ("kg"), when that differs from the unit it is used in */
+  purchaseUnit?: string;
+  /** how many of `unit` one `purchaseUnit` holds (1 kg = 1000 gram) */
+  purchaseFactor?: number;
 }
 
 export interface RecipeLine {
@@ -133,6 +137,8 @@ export interface Transaction {
   tableNumber?: string;
   /** the counter's id of the order (also the document's key); missing on sales of earlier versions */
   orderId?: string;
+  /** the points the sale earned, by the earn rule in force then; missing on sales of earlier versions */
+  pointsEarned?: number;
 }
 
 export type ShiftStatus = 'Open' | 'Closed';
@@ -162,6 +168,17 @@ export interface Member {
   phone: string;
   points: number;
   createdAt?: IsoTime;
+  /** false once retired: kept (sales and points point at it) but no longer found at the counter */
+  active?: boolean;
+  updatedAt?: IsoTime;
+}
+
+/** An owner-defined category of menu items; the counter's tabs follow `order`. */
+export interface MenuCategory {
+  id: string;
+  name: string;
+  order: number;
+  updatedAt?: IsoTime;
 }
 
 export interface AppNotification {
@@ -191,6 +208,11 @@ export interface RestockLog {
   totalCost: number;
   supplier: string;
   timestamp: IsoTime;
+  /** the ingredient's cost per unit just before this restock (a reversal puts it back) */
+  costBefore?: number;
+  /** as entered in the purchase unit, when it was: `purchaseQuantity` × factor = `quantityAdded` */
+  purchaseQuantity?: number;
+  purchaseUnit?: string;
 }
 
 /**
@@ -211,6 +233,10 @@ export interface StockCorrection {
   userId: string;
   userName: string;
   timestamp: IsoTime;
+  /** a reversal of a restock entered by mistake: the restock's id (the correction's id is derived from it) */
+  restockId?: string;
+  /** what a stock-take counted, when the correction comes from one */
+  countedStock?: number;
 }
 
 export type MarkupType = 'percentage' | 'nominal';
@@ -268,6 +294,12 @@ export interface StoreProfile {
   lastBackupTime?: IsoTime;
   lastPhotoSyncTime?: IsoTime;
   lastPhotoSyncCount?: number;
+  /** rupiah of the total that earn one point (absent: 10000) */
+  pointsEarnPer?: number;
+  /** rupiah one point is worth when redeemed (absent: 200) */
+  pointValue?: number;
+  /** the member discount in percent (absent: 5) */
+  memberDiscountPercent?: number;
 }
 
 /** Defaults of the store profile fields when absent (sizeLargeSurcharge: see pricing). */
@@ -328,6 +360,7 @@ export interface Collections {
   users: StaffUser;
   settings: StoreProfile;
   audit_logs: AuditLogEntry;
+  menu_categories: MenuCategory;
 }
 export type CollectionName = keyof Collections;
 

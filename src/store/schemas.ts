@@ -87,6 +87,8 @@ const ingredient = z.looseObject({
   minStock: num(0),
   costPerUnit: num(0),
   updatedAt: optText(),
+  purchaseUnit: optText(),
+  purchaseFactor: optNum(),
 });
 
 const product = z.looseObject({
@@ -124,6 +126,7 @@ const transaction = z.looseObject({
   memberName: optText(),
   diningOption: text(),
   tableNumber: optText(),
+  pointsEarned: optNum(),
 });
 
 const shift = z.looseObject({
@@ -151,6 +154,8 @@ const member = z.looseObject({
   phone: text(),
   points: num(0),
   createdAt: optText(),
+  active: optBool(),
+  updatedAt: optText(),
 });
 
 const notification = z.looseObject({
@@ -180,6 +185,9 @@ const restockLog = z.looseObject({
   totalCost: num(0),
   supplier: text('Supplier Umum'),
   timestamp: text(),
+  costBefore: optNum(),
+  purchaseQuantity: optNum(),
+  purchaseUnit: optText(),
 });
 
 const stockCorrection = z.looseObject({
@@ -193,6 +201,15 @@ const stockCorrection = z.looseObject({
   userId: text(),
   userName: text(),
   timestamp: text(),
+  restockId: optText(),
+  countedStock: optNum(),
+});
+
+const menuCategory = z.looseObject({
+  id: optText(),
+  name: text(),
+  order: num(0),
+  updatedAt: optText(),
 });
 
 const optionChoice = z.looseObject({
@@ -268,6 +285,9 @@ const storeProfile = z.looseObject({
   lastBackupTime: optText(),
   lastPhotoSyncTime: optText(),
   lastPhotoSyncCount: optNum(),
+  pointsEarnPer: optNum(),
+  pointValue: optNum(),
+  memberDiscountPercent: optNum(),
 });
 
 const auditLog = z.looseObject({
@@ -299,6 +319,7 @@ export const SCHEMAS: { readonly [K in keyof Collections]: RecordSchema } = {
   users: staffUser,
   settings: storeProfile,
   audit_logs: auditLog,
+  menu_categories: menuCategory,
 };
 
 function isPlainMap(v: unknown): v is DocData {

@@ -88,6 +88,12 @@ const handlers = {
   onUpdateProduct: yes,
   onDeleteProduct: yes,
   onRestockIngredient: yes,
+  onStockTake: yes,
+  onReverseRestock: yes,
+  onAddCategory: yes,
+  onRenameCategory: yes,
+  onMoveCategory: yes,
+  onDeleteCategory: yes,
 };
 
 /** The floor: the same rows and texts as plain React elements, searched without any deferral. */

@@ -9,6 +9,7 @@ import {
   INGREDIENT_CATEGORIES,
   NEW_INGREDIENT,
   parseNumberField,
+  STOCK_CORRECTION_REASONS,
   UNITS,
   type FieldErrors,
   type IngredientFields,
@@ -40,6 +41,8 @@ const fieldsOf = (i: Ingredient): IngredientFields => ({
   stock: i.stock,
   minStock: i.minStock,
   costPerUnit: i.costPerUnit,
+  purchaseUnit: i.purchaseUnit ?? '',
+  purchaseFactor: i.purchaseFactor ?? 0,
 });
 
 export function IngredientForm({ ingredient, current, onSave, onClose }: IngredientFormProps) {
@@ -54,6 +57,8 @@ export function IngredientForm({ ingredient, current, onSave, onClose }: Ingredi
   const [stock, setStock] = useState(String(start.stock ?? 0));
   const [minStock, setMinStock] = useState(String(start.minStock ?? 0));
   const [cost, setCost] = useState(String(start.costPerUnit ?? 0));
+  const [purchaseUnit, setPurchaseUnit] = useState(start.purchaseUnit ?? '');
+  const [factor, setFactor] = useState(start.purchaseFactor ? String(start.purchaseFactor) : '');
   // after a first try to save, the messages follow every change
   const [tried, setTried] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -65,6 +70,9 @@ export function IngredientForm({ ingredient, current, onSave, onClose }: Ingredi
     stock: parseNumberField(stock) ?? Number.NaN,
     minStock: parseNumberField(minStock) ?? Number.NaN,
     costPerUnit: parseNumberField(cost) ?? Number.NaN,
+    purchaseUnit: purchaseUnit.trim(),
+    // an empty content with no purchase unit is "none"
+    purchaseFactor: factor.trim() === '' ? 0 : (parseNumberField(factor) ?? Number.NaN),
   };
   const delta = correction.trim() === '' ? 0 : (parseNumberField(correction) ?? Number.NaN);
   const check = () =>
@@ -158,6 +166,19 @@ export function IngredientForm({ ingredient, current, onSave, onClose }: Ingredi
                 {formatQuantity(liveStock)} {unit}
               </span>
             </p>
+            <div role="group" aria-label="Alasan cepat" className="flex flex-wrap gap-2">
+              {STOCK_CORRECTION_REASONS.map((r) => (
+                <button
+                  key={r}
+                  type="button"
+                  aria-pressed={reason.trim() === r}
+                  onClick={() => setReason(r)}
+                  className={`min-h-11 rounded-full px-4 text-sm font-semibold ring-1 ${reason.trim() === r ? 'bg-brand-600 text-white ring-brand-600' : 'bg-white text-slate-700 ring-slate-300 hover:ring-brand-500'}`}
+                >
+                  {r}
+                </button>
+              ))}
+            </div>
             <div className="grid gap-3 sm:grid-cols-2">
               <Field
                 id="ing-correction"
@@ -180,7 +201,7 @@ export function IngredientForm({ ingredient, current, onSave, onClose }: Ingredi
                   id="ing-correction-reason"
                   value={reason}
                   onChange={(e) => setReason(e.target.value)}
-                  placeholder="misal: hasil hitung stok, barang rusak"
+                  placeholder="pilih di atas, atau tulis alasan lain"
                   className={fieldClass}
                 />
               </Field>
@@ -235,6 +256,28 @@ export function IngredientForm({ ingredient, current, onSave, onClose }: Ingredi
             />
           </Field>
         </div>
+        <Field id="ing-purchase-unit" label="Satuan Beli (opsional)" error={errors.purchaseUnit}>
+          <input
+            {...describedBy('ing-purchase-unit', errors.purchaseUnit)}
+            value={purchaseUnit}
+            onChange={(e) => setPurchaseUnit(e.target.value)}
+            placeholder="misal: kg, karung, dus"
+            className={fieldClass}
+          />
+        </Field>
+        <Field id="ing-purchase-factor" label={`Isi per Satuan Beli (${unit})`} error={errors.purchaseFactor}>
+          <input
+            {...describedBy('ing-purchase-factor', errors.purchaseFactor)}
+            type="number"
+            inputMode="decimal"
+            min={0}
+            step="any"
+            value={factor}
+            onChange={(e) => setFactor(e.target.value)}
+            placeholder="misal: 1000 (1 kg = 1000 gram)"
+            className={fieldClass}
+          />
+        </Field>
       </form>
     </Modal>
   );

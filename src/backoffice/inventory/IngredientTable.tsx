@@ -1,4 +1,4 @@
-import { PackagePlus, Pencil, Trash2 } from 'lucide-react';
+import { PackagePlus, Pencil, Trash2, Undo2 } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import type { Ingredient, RestockLog } from '../../store/records';
 import { formatDateTime, formatQuantity, formatRupiah } from '../../ui/format';
@@ -14,7 +14,7 @@ import {
   PHONE_TABLE,
   PHONE_WIDE,
 } from '../../ui/phoneTable';
-import { INGREDIENT_CATEGORIES, isLowStock } from './inventoryRules';
+import { INGREDIENT_CATEGORIES, isLowStock, purchaseUnitOf } from './inventoryRules';
 
 const categoryLabel = new Map<string, string>(INGREDIENT_CATEGORIES.map((c) => [c.value, c.label]));
 
@@ -38,6 +38,7 @@ const IngredientRow = memo(function IngredientRow({
   actions: IngredientRowActions;
 }) {
   const low = isLowStock(ing);
+  const purchase = purchaseUnitOf(ing);
   const category = categoryLabel.get(ing.category) ?? ing.category;
   return (
     <tr className={`border-t border-slate-100 hover:bg-slate-50 ${PHONE_ROW}`}>
@@ -60,6 +61,11 @@ const IngredientRow = memo(function IngredientRow({
       </td>
       <td data-label="Harga Per Unit" className={`${td} whitespace-nowrap text-slate-700 ${PHONE_CELL}`}>
         {formatRupiah(ing.costPerUnit)} / {ing.unit}
+        {purchase && (
+          <span className="block text-sm text-slate-500">
+            1 {purchase.unit} = {formatQuantity(purchase.factor)} {ing.unit}
+          </span>
+        )}
       </td>
       <td className={`${td} ${PHONE_FILL}`}>
         {low ? (
@@ -161,7 +167,17 @@ export function IngredientTable({
 
 const LOG_ROWS_STEP = 50;
 
-export function RestockLogTable({ logs }: { logs: readonly RestockLog[] }) {
+export function RestockLogTable({
+  logs,
+  reversed = new Set<string>(),
+  onReverse,
+}: {
+  logs: readonly RestockLog[];
+  /** the ids of the restocks already reversed */
+  reversed?: ReadonlySet<string>;
+  /** undo a restock entered by mistake; without it the table offers no action */
+  onReverse?(log: RestockLog): void;
+}) {
   // newest first, whatever order the list came in
   const sorted = useMemo(
     () => [...logs].sort((a, b) => String(b.timestamp).localeCompare(String(a.timestamp))),
@@ -204,13 +220,38 @@ export function RestockLogTable({ logs }: { logs: readonly RestockLog[] }) {
                   </td>
                   {/* on a phone the ingredient heads its card */}
                   <td className={`${nameTd} font-semibold text-slate-900 max-sm:order-first ${PHONE_WIDE}`}>
-                    {log.ingredientName}
+                    <span className="block">{log.ingredientName}</span>
+                    {/* the undo sits with the ingredient: a column of its own would widen the table past a tablet */}
+                    {onReverse && (
+                      <span className="mt-1 block">
+                        {reversed.has(log.id) ? (
+                          <span className="inline-flex rounded-full bg-slate-200 px-2 py-0.5 text-xs font-bold text-slate-700">
+                            Dibatalkan
+                          </span>
+                        ) : (
+                          <button
+                            type="button"
+                            onClick={() => onReverse(log)}
+                            title="Batalkan restok (salah input)"
+                            aria-label={`Batalkan restok ${log.ingredientName} ${formatDateTime(log.timestamp)}`}
+                            className={`${iconButton} bg-red-50 text-red-700 hover:bg-red-100`}
+                          >
+                            <Undo2 className="h-5 w-5" aria-hidden />
+                          </button>
+                        )}
+                      </span>
+                    )}
                   </td>
                   <td
                     data-label="Jumlah Ditambah"
                     className={`${td} whitespace-nowrap font-semibold text-emerald-700 ${PHONE_CELL}`}
                   >
                     +{formatQuantity(log.quantityAdded)}
+                    {log.purchaseUnit && log.purchaseQuantity !== undefined && (
+                      <span className="block text-sm font-normal text-slate-500">
+                        ({formatQuantity(log.purchaseQuantity)} {log.purchaseUnit})
+                      </span>
+                    )}
                   </td>
                   <td data-label="Biaya Restok" className={`${td} whitespace-nowrap ${PHONE_CELL}`}>
                     {formatRupiah(log.totalCost)}

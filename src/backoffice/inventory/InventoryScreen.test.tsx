@@ -74,6 +74,12 @@ function renderScreen(over: Partial<InventoryScreenProps> = {}) {
     onUpdateProduct: vi.fn(async () => true),
     onDeleteProduct: vi.fn(async () => true),
     onRestockIngredient: vi.fn(async () => true),
+    onStockTake: vi.fn(async () => true),
+    onReverseRestock: vi.fn(async () => true),
+    onAddCategory: vi.fn(async () => true),
+    onRenameCategory: vi.fn(async () => true),
+    onMoveCategory: vi.fn(async () => true),
+    onDeleteCategory: vi.fn(async () => true),
     pictures,
     confirm: vi.fn(async () => true),
     alert: vi.fn(async () => undefined),
@@ -314,5 +320,22 @@ describe('products tab and form', () => {
     );
     // the handler failed: the form stays open with its values
     expect(screen.getByRole('dialog', { name: 'Tambah Menu Baru' })).toBeTruthy();
+  });
+
+  it("the product form offers the owner's categories in their order, a new dish starting in the first", async () => {
+    const { props, user } = renderScreen({
+      menuCategories: [
+        { id: 'c2', name: 'Minuman', order: 2 },
+        { id: 'c1', name: 'Andalan', order: 1 },
+      ],
+    });
+    await user.click(screen.getByRole('tab', { name: 'Menu Dazud (1)' }));
+    await user.click(screen.getByRole('button', { name: 'Menu Baru' }));
+    const form = screen.getByRole('dialog', { name: 'Tambah Menu Baru' });
+    const select = within(form).getByLabelText('Kategori Menu') as HTMLSelectElement;
+    expect([...select.options].map((o) => o.value)).toEqual(['Andalan', 'Minuman']);
+    await user.type(within(form).getByLabelText('Nama Menu Minuman/Makanan'), 'Es Kopi');
+    await user.click(within(form).getByRole('button', { name: 'Simpan Formula Menu' }));
+    expect(props.onAddProduct).toHaveBeenCalledWith(expect.objectContaining({ category: 'Andalan' }));
   });
 });

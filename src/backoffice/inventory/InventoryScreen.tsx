@@ -1,22 +1,33 @@
 // The view "inventory": raw-ingredient stock with restocks and their log, and
 // the menu with recipes, cost and margin. The screen keeps only its tab,
 // search and open dialog; every write goes through the root's handlers.
-import { Plus, Search } from 'lucide-react';
+import { ClipboardCheck, ListOrdered, Plus, Search } from 'lucide-react';
 import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { browserPictureCompressor, type PictureCompressor } from '../../platform/picture';
-import type { Ingredient, OptionGroup, Product, RestockLog, StockCorrection, StoreProfile } from '../../store/records';
+import type {
+  Ingredient,
+  MenuCategory,
+  OptionGroup,
+  Product,
+  RestockLog,
+  StockCorrection,
+  StoreProfile,
+} from '../../store/records';
+import { CategoryManager } from './CategoryManager';
+import { productCategoryChoices } from './menuCategories';
 import { dialogs } from '../../ui/dialogs';
 import { IngredientForm } from './IngredientForm';
 import { IngredientTable, RestockLogTable, type IngredientRowActions } from './IngredientTable';
 import type { InventoryHandlers } from './inventoryHandlers';
 import { deleteIngredientQuestion, indexIngredients, searchRecords } from './inventoryRules';
-import { primaryButton } from './InventoryParts';
+import { primaryButton, secondaryButton } from './InventoryParts';
 import { ProductCards, type ProductCardActions } from './ProductCards';
 import { ProductForm } from './ProductForm';
 import { RestockDialog } from './RestockDialog';
 import { StockCorrectionLog } from './StockCorrectionLog';
 import { OptionGroupsSection } from './OptionGroupsSection';
 import type { OptionGroupHandlers } from './optionGroupHandlers';
+import { StockTakeDialog } from './StockTakeDialog';
 
 export const DELETE_PRODUCT_QUESTION = 'Apakah Anda yakin ingin menonaktifkan/menghapus menu ini?';
 
@@ -29,6 +40,8 @@ export interface InventoryScreenProps extends InventoryHandlers {
   restockLogs: readonly RestockLog[];
   /** newest first */
   stockCorrections?: readonly StockCorrection[];
+  /** the owner's menu categories; none: the fixed list */
+  menuCategories?: readonly MenuCategory[];
   pictures?: PictureCompressor;
   /** the shop's option groups and their handlers; without the handlers the section is not shown */
   optionGroups?: readonly OptionGroup[];
@@ -43,7 +56,13 @@ type Open =
   | { kind: 'none' }
   | { kind: 'ingredient'; record: Ingredient | null }
   | { kind: 'product'; record: Product | null }
-  | { kind: 'restock'; record: Ingredient };
+  | { kind: 'restock'; record: Ingredient }
+  | { kind: 'stock-take' }
+  | { kind: 'categories' };
+
+export function reverseRestockQuestion(log: RestockLog, unit: string): string {
+  return `Batalkan restok ${log.ingredientName} sebanyak +${log.quantityAdded} ${unit}? Stok dikurangi lagi sejumlah itu dan harga modal kembali seperti sebelum restok ini (bila belum ada restok lain). Catatan restok tetap tersimpan.`;
+}
 
 export function InventoryScreen(props: InventoryScreenProps) {
   const { ingredients, products, restockLogs } = props;
@@ -58,6 +77,14 @@ export function InventoryScreen(props: InventoryScreenProps) {
   const deferredSearch = useDeferredValue(search);
 
   const index = useMemo(() => indexIngredients(ingredients), [ingredients]);
+  const reversed = useMemo(
+    () => new Set((props.stockCorrections ?? []).flatMap((c) => (c.restockId ? [c.restockId] : []))),
+    [props.stockCorrections],
+  );
+  const reverse = async (log: RestockLog) => {
+    const unit = index.get(log.ingredientId)?.unit ?? '';
+    if (await confirm(reverseRestockQuestion(log, unit))) await props.onReverseRestock(log.id);
+  };
   const shownIngredients = useMemo(() => searchRecords(ingredients, deferredSearch), [ingredients, deferredSearch]);
   const shownProducts = useMemo(() => searchRecords(products, deferredSearch), [products, deferredSearch]);
 
@@ -118,16 +145,30 @@ export function InventoryScreen(props: InventoryScreenProps) {
             Kelola stok bahan baku utama serta konfigurasi resep menu Anda.
           </p>
         </div>
-        <button
-          type="button"
-          className={primaryButton}
-          onClick={() =>
-            setOpen(tab === 'ingredients' ? { kind: 'ingredient', record: null } : { kind: 'product', record: null })
-          }
-        >
-          <Plus className="h-5 w-5" aria-hidden />
-          {tab === 'ingredients' ? 'Bahan Baru' : 'Menu Baru'}
-        </button>
+        <div className="flex flex-wrap gap-2">
+          {tab === 'products' && (
+            <button type="button" className={secondaryButton} onClick={() => setOpen({ kind: 'categories' })}>
+              <ListOrdered className="h-5 w-5" aria-hidden />
+              Kategori Menu
+            </button>
+          )}
+          {tab === 'ingredients' && (
+            <button type="button" className={secondaryButton} onClick={() => setOpen({ kind: 'stock-take' })}>
+              <ClipboardCheck className="h-5 w-5" aria-hidden />
+              Stok Opname
+            </button>
+          )}
+          <button
+            type="button"
+            className={primaryButton}
+            onClick={() =>
+              setOpen(tab === 'ingredients' ? { kind: 'ingredient', record: null } : { kind: 'product', record: null })
+            }
+          >
+            <Plus className="h-5 w-5" aria-hidden />
+            {tab === 'ingredients' ? 'Bahan Baru' : 'Menu Baru'}
+          </button>
+        </div>
       </div>
 
       <div className="flex flex-wrap items-center justify-between gap-3">
@@ -170,7 +211,7 @@ export function InventoryScreen(props: InventoryScreenProps) {
       {tab === 'ingredients' ? (
         <div role="tabpanel" aria-label="Bahan Baku" className="space-y-6">
           <IngredientTable rows={shownIngredients} search={deferredSearch} actions={ingredientActions} />
-          <RestockLogTable logs={restockLogs} />
+          <RestockLogTable logs={restockLogs} reversed={reversed} onReverse={(log) => void reverse(log)} />
           <StockCorrectionLog corrections={props.stockCorrections ?? []} />
         </div>
       ) : (
@@ -205,6 +246,7 @@ export function InventoryScreen(props: InventoryScreenProps) {
           key={open.record?.id ?? 'new'}
           product={open.record}
           ingredients={ingredients}
+          categories={productCategoryChoices(props.menuCategories ?? [])}
           pictures={pictures}
           alert={alert}
           onSave={(fields, opened) =>
@@ -212,6 +254,21 @@ export function InventoryScreen(props: InventoryScreenProps) {
           }
           onClose={close}
         />
+      )}
+      {open.kind === 'categories' && (
+        <CategoryManager
+          categories={props.menuCategories ?? []}
+          products={products}
+          onAdd={props.onAddCategory}
+          onRename={props.onRenameCategory}
+          onMove={props.onMoveCategory}
+          onDelete={props.onDeleteCategory}
+          confirm={confirm}
+          onClose={close}
+        />
+      )}
+      {open.kind === 'stock-take' && (
+        <StockTakeDialog ingredients={ingredients} onSave={props.onStockTake} onClose={close} />
       )}
       {open.kind === 'restock' && (
         <RestockDialog

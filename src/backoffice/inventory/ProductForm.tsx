@@ -41,6 +41,8 @@ export interface ProductFormProps {
   /** the record to edit, or null for a new product */
   product: Product | null;
   ingredients: readonly Ingredient[];
+  /** the category choices, in order (absent: the fixed list) */
+  categories?: readonly { value: string; label: string }[];
   pictures: PictureCompressor;
   alert(text: string): Promise<void>;
   /** an edit also hands over the fields as the form opened them: only what changed is written */
@@ -67,10 +69,19 @@ interface Line {
   quantity: string;
 }
 
-export function ProductForm({ product, ingredients, pictures, alert, onSave, onClose }: ProductFormProps) {
+export function ProductForm({
+  product,
+  ingredients,
+  categories = PRODUCT_CATEGORIES,
+  pictures,
+  alert,
+  onSave,
+  onClose,
+}: ProductFormProps) {
   const start = product ?? NEW_PRODUCT;
   const [name, setName] = useState(start.name);
-  const [category, setCategory] = useState(start.category);
+  // a new item starts in the first category offered
+  const [category, setCategory] = useState(product ? start.category : (categories[0]?.value ?? start.category));
   const [priceText, setPriceText] = useState(String(start.price ?? 0));
   const [imageUrl, setImageUrl] = useState(start.imageUrl ?? '');
   const [lines, setLines] = useState<Line[]>(() =>
@@ -263,9 +274,9 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
                 onChange={(e) => setCategory(e.target.value)}
                 className={fieldClass}
               >
-                {(PRODUCT_CATEGORIES.some((c) => c.value === category)
-                  ? PRODUCT_CATEGORIES
-                  : [...PRODUCT_CATEGORIES, { value: category, label: category }]
+                {(categories.some((c) => c.value === category)
+                  ? categories
+                  : [...categories, { value: category, label: category }]
                 ).map((c) => (
                   <option key={c.value} value={c.value}>
                     {c.label}

@@ -4,11 +4,26 @@ import { formatQuantity, formatRupiah } from '../../ui/format';
 import { Spinner } from '../../ui/Spinner';
 import { describedBy, Field, fieldClass, Modal, primaryButton, secondaryButton } from './InventoryParts';
 import { MAX_QUANTITY, QUANTITY_LIMIT_TEXT } from '../../core/money';
-import { checkRestock, DEFAULT_SUPPLIER, parseNumberField, proposedTotal, restockUnitCost } from './inventoryRules';
+import {
+  checkRestock,
+  DEFAULT_SUPPLIER,
+  parseNumberField,
+  proposedTotal,
+  purchaseUnitOf,
+  restockUnitCost,
+  toUseUnits,
+} from './inventoryRules';
 
 export interface RestockDialogProps {
   ingredient: Ingredient;
-  onRestock(id: string, quantity: number, unitCost: number, supplier: string, totalCost: number): Promise<boolean>;
+  onRestock(
+    id: string,
+    quantity: number,
+    unitCost: number,
+    supplier: string,
+    totalCost: number,
+    purchaseQuantity?: number,
+  ): Promise<boolean>;
   onClose(): void;
 }
 
@@ -16,13 +31,22 @@ const FIRST_QUANTITY = 1000;
 
 export function RestockDialog({ ingredient, onRestock, onClose }: RestockDialogProps) {
   const cpu = Number(ingredient.costPerUnit) || 0;
-  const [qtyText, setQtyText] = useState(String(FIRST_QUANTITY));
-  const [totalText, setTotalText] = useState(() => String(proposedTotal(FIRST_QUANTITY, cpu) || 50000));
+  // an ingredient bought in another unit is entered in that unit first (1 kg), otherwise as ever (1000)
+  const purchase = purchaseUnitOf(ingredient);
+  const [inPurchase, setInPurchase] = useState(purchase !== null);
+  const factorNow = inPurchase && purchase ? purchase.factor : 1;
+  const firstTyped = purchase ? 1 : FIRST_QUANTITY;
+  const [qtyText, setQtyText] = useState(String(firstTyped));
+  const [totalText, setTotalText] = useState(() =>
+    String(proposedTotal(toUseUnits(firstTyped, purchase ? purchase.factor : 1), cpu) || 50000),
+  );
   const [supplier, setSupplier] = useState('');
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
 
-  const quantity = parseNumberField(qtyText) ?? 0;
+  const typed = parseNumberField(qtyText) ?? 0;
+  // stored in the use unit, whatever unit it is typed in
+  const quantity = toUseUnits(typed, factorNow);
   const total = parseNumberField(totalText);
   const unitCost = restockUnitCost(quantity, total ?? 0);
   const quantityError =
@@ -34,10 +58,19 @@ export function RestockDialog({ ingredient, onRestock, onClose }: RestockDialogP
           ? `Jumlah restok: ${QUANTITY_LIMIT_TEXT}`
           : null;
 
-  function typeQuantity(text: string) {
+  function typeQuantity(text: string, factor = factorNow) {
     setQtyText(text);
-    setTotalText(String(proposedTotal(parseNumberField(text) ?? 0, cpu)));
+    setTotalText(String(proposedTotal(toUseUnits(parseNumberField(text) ?? 0, factor), cpu)));
   }
+
+  function chooseUnit(purchaseMode: boolean) {
+    if (!purchase || purchaseMode === inPurchase) return;
+    setInPurchase(purchaseMode);
+    // the same amount of goods, said in the other unit
+    const next = purchaseMode ? quantity / purchase.factor : quantity;
+    setQtyText(String(Number(next.toFixed(6))));
+  }
+  const typedUnit = inPurchase && purchase ? purchase.unit : ingredient.unit;
 
   async function submit(e: FormEvent) {
     e.preventDefault();
@@ -50,8 +83,13 @@ export function RestockDialog({ ingredient, onRestock, onClose }: RestockDialogP
     setError('');
     setSaving(true);
     try {
-      if (await onRestock(ingredient.id, quantity, unitCost, supplier.trim() || DEFAULT_SUPPLIER, total ?? 0))
-        onClose();
+      const who = supplier.trim() || DEFAULT_SUPPLIER;
+      // the purchase quantity goes along only when it was typed in the purchase unit
+      const saved =
+        inPurchase && purchase
+          ? await onRestock(ingredient.id, quantity, unitCost, who, total ?? 0, typed)
+          : await onRestock(ingredient.id, quantity, unitCost, who, total ?? 0);
+      if (saved) onClose();
     } finally {
       setSaving(false);
     }
@@ -83,7 +121,22 @@ export function RestockDialog({ ingredient, onRestock, onClose }: RestockDialogP
             Harga Pokok Saat Ini: {formatRupiah(cpu)} / {ingredient.unit}
           </p>
         </div>
-        <Field id="restock-qty" label={`Jumlah Ditambah (${ingredient.unit})`} error={quantityError ?? undefined}>
+        {purchase && (
+          <div role="group" aria-label="Satuan jumlah" className="flex gap-2">
+            {[true, false].map((mode) => (
+              <button
+                key={String(mode)}
+                type="button"
+                aria-pressed={inPurchase === mode}
+                onClick={() => chooseUnit(mode)}
+                className={`min-h-11 flex-1 rounded-xl px-4 text-base font-bold ring-1 ${inPurchase === mode ? 'bg-brand-600 text-white ring-brand-600' : 'bg-white text-slate-700 ring-slate-300'}`}
+              >
+                {mode ? `Satuan beli (${purchase.unit})` : `Satuan pakai (${ingredient.unit})`}
+              </button>
+            ))}
+          </div>
+        )}
+        <Field id="restock-qty" label={`Jumlah Ditambah (${typedUnit})`} error={quantityError ?? undefined}>
           <input
             {...describedBy('restock-qty', quantityError ?? undefined)}
             type="number"
@@ -96,6 +149,12 @@ export function RestockDialog({ ingredient, onRestock, onClose }: RestockDialogP
             className={fieldClass}
           />
         </Field>
+        {inPurchase && purchase && (
+          <p className="-mt-2 text-base text-slate-700" data-testid="restock-in-use-units">
+            = {formatQuantity(quantity)} {ingredient.unit} masuk ke stok (1 {purchase.unit} ={' '}
+            {formatQuantity(purchase.factor)} {ingredient.unit})
+          </p>
+        )}
         <Field id="restock-total" label="Total Biaya Restok (Rp)" error={error || undefined}>
           <input
             {...describedBy('restock-total', error)}

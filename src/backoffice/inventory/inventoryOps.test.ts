@@ -342,6 +342,7 @@ describe('restock', () => {
         totalCost: 50000,
         supplier: 'Toko Makmur',
         timestamp: '2026-06-29T09:15:00.000Z',
+        costBefore: 12,
       },
     ]);
     expect(audits).toEqual([

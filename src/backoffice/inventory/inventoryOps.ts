@@ -22,7 +22,9 @@ import {
   indexIngredients,
   plainQuantity,
   productsUsing,
+  purchaseUnitOf,
   recipeCost,
+  toUseUnits,
   type IngredientFields,
   type ProductFields,
 } from './inventoryRules';
@@ -70,6 +72,9 @@ function ingredientRecord(f: Partial<IngredientFields>): DocData {
   if (f.name !== undefined) out.name = f.name.trim();
   for (const k of ['category', 'unit', 'stock', 'minStock', 'costPerUnit'] as const)
     if (f[k] !== undefined) out[k] = f[k];
+  // "" and 0 say "bought in the use unit"; a new ingredient without one stores neither
+  if (f.purchaseUnit !== undefined) out.purchaseUnit = f.purchaseUnit.trim();
+  if (f.purchaseFactor !== undefined) out.purchaseFactor = out.purchaseUnit === '' ? 0 : f.purchaseFactor;
   return out;
 }
 
@@ -78,10 +83,12 @@ export async function addIngredient(ctx: HandlerContext, fields: IngredientField
   if (bad) return refuse(ctx, bad);
   try {
     const { store } = ctx;
-    await store.setDocument(store.docRef(store.getDatabase(), 'ingredients'), {
-      ...ingredientRecord(fields),
-      updatedAt: nowIso(ctx),
-    });
+    const record = ingredientRecord(fields);
+    if (!record.purchaseUnit) {
+      delete record.purchaseUnit;
+      delete record.purchaseFactor;
+    }
+    await store.setDocument(store.docRef(store.getDatabase(), 'ingredients'), { ...record, updatedAt: nowIso(ctx) });
     ctx.toast('Bahan baku baru berhasil didaftarkan.');
     return true;
   } catch (err) {
@@ -119,6 +126,10 @@ export async function updateIngredient(
   const changed = opened
     ? changedFields(INGREDIENT_EDIT_FIELDS, fields, opened)
     : INGREDIENT_EDIT_FIELDS.filter((k) => fields[k] !== undefined);
+  // the purchase unit and its conversion are one setting: written and checked together
+  const pair = ['purchaseUnit', 'purchaseFactor'] as const;
+  if (pair.some((k) => changed.includes(k)))
+    for (const k of pair) if (!changed.includes(k) && fields[k] !== undefined) changed.push(k);
   const values: Partial<IngredientFields> = {};
   for (const k of changed) (values as Record<string, unknown>)[k] = fields[k];
   const bad = firstError(checkIngredient(values, []));
@@ -329,6 +340,8 @@ export interface RestockInput {
   supplier: string;
   /** the total as entered; logged as it stands. Absent: quantity × unit cost */
   totalCost?: number;
+  /** the quantity as entered in the ingredient's purchase unit; `quantity` is then its value in use units */
+  purchaseQuantity?: number;
 }
 
 /**
@@ -345,6 +358,12 @@ export async function restockIngredient(ctx: HandlerContext, id: string, input: 
   const bad = checkRestock(quantity, unitCost, totalCost);
   if (bad) return refuse(ctx, bad);
   const supplier = input.supplier.trim() || DEFAULT_SUPPLIER;
+  const purchase = input.purchaseQuantity === undefined ? null : purchaseUnitOf(ing);
+  if (input.purchaseQuantity !== undefined) {
+    if (!purchase) return refuse(ctx, 'Bahan ini tidak punya satuan beli. Masukkan jumlah dalam satuan pakai.');
+    if (toUseUnits(input.purchaseQuantity, purchase.factor) !== quantity)
+      return refuse(ctx, 'Konversi satuan beli berubah. Tutup dialog restok lalu buka lagi.');
+  }
   try {
     const { store } = ctx;
     const db = store.getDatabase();
@@ -360,7 +379,12 @@ export async function restockIngredient(ctx: HandlerContext, id: string, input: 
       supplier,
       timestamp: at,
     };
+    if (purchase && input.purchaseQuantity !== undefined) {
+      log.purchaseQuantity = input.purchaseQuantity;
+      log.purchaseUnit = purchase.unit;
+    }
     const auditRef = store.docRef(db, 'audit_logs');
+    const asBought = log.purchaseUnit ? ` (${plainQuantity(input.purchaseQuantity ?? 0)} ${log.purchaseUnit})` : '';
     const audit: AuditLogEntry = {
       id: auditRef.id,
       timestamp: at,
@@ -368,13 +392,16 @@ export async function restockIngredient(ctx: HandlerContext, id: string, input: 
       userName: user.name,
       userRole: user.role,
       actionType: 'IngredientRestock',
-      description: `Restock bahan baku [${ing.name}] sebanyak +${plainQuantity(quantity)} ${ing.unit}`,
+      description: `Restock bahan baku [${ing.name}] sebanyak +${plainQuantity(quantity)} ${ing.unit}${asBought}`,
       details: { ingredientId: id, quantityAdded: quantity, costPerUnit: unitCost },
     };
     const ingRef = store.docRef(db, 'ingredients', id);
     await store.runTransaction(async (tx) => {
       // still stored: a restock of an ingredient deleted elsewhere must not bring back a fragment of it
-      if (!(await tx.get(ingRef)).exists()) tx.abort(GONE_ELSEWHERE_TEXT);
+      const stored = normalizeAs('ingredients', (await tx.get(ingRef)).data());
+      if (!stored) return tx.abort(GONE_ELSEWHERE_TEXT);
+      // the cost this restock replaces, so that a reversal can put it back
+      log.costBefore = stored.costPerUnit;
       // a unit cost of 0 keeps the present cost as it stands now (stock goes by increment)
       const update: DocData = { stock: store.increment(quantity), updatedAt: at };
       if (unitCost !== 0) update.costPerUnit = unitCost;

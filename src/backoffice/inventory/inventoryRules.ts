@@ -41,6 +41,34 @@ export interface IngredientFields {
   stock: number;
   minStock: number;
   costPerUnit: number;
+  /** the unit it is bought in ("kg"); "" for none */
+  purchaseUnit?: string;
+  /** how many of `unit` one purchase unit holds; 0 with no purchase unit */
+  purchaseFactor?: number;
+}
+
+/** Reasons offered for a stock correction; any other text may be typed. */
+export const STOCK_CORRECTION_REASONS = ['Rusak / Basi', 'Hilang', 'Stok Opname'] as const;
+/** The reason of the corrections a stock-take records. */
+export const STOCK_TAKE_REASON = 'Stok Opname';
+
+/** The purchase unit of an ingredient and how many use units it holds, or null when it is bought in its use unit. */
+export function purchaseUnitOf(
+  ing: Pick<Ingredient, 'purchaseUnit' | 'purchaseFactor'>,
+): { unit: string; factor: number } | null {
+  const unit = typeof ing.purchaseUnit === 'string' ? ing.purchaseUnit.trim() : '';
+  const factor = ing.purchaseFactor;
+  return unit !== '' && typeof factor === 'number' && Number.isFinite(factor) && factor > 0 ? { unit, factor } : null;
+}
+
+/** A quantity in use units from one in purchase units, without float noise (2.5 kg × 1000 = 2500 gram). */
+export function toUseUnits(purchaseQuantity: number, factor: number): number {
+  return Number((num(purchaseQuantity) * num(factor)).toFixed(6));
+}
+
+/** The id of the correction that reverses a restock: one per restock, so a second reversal finds it taken. */
+export function restockReversalId(restockId: string): string {
+  return `restock-reversal-${restockId}`;
 }
 
 /** Fields the product form hands to the add and update handlers. */
@@ -192,7 +220,37 @@ export function checkIngredient(
     if (!isNumberAtLeast(f.costPerUnit, 0)) e.costPerUnit = 'Harga modal harus berupa angka, 0 atau lebih.';
     else if (tooDear(f.costPerUnit)) e.costPerUnit = `Harga modal: ${MONEY_LIMIT_TEXT}`;
   }
+  const purchaseUnit = typeof f.purchaseUnit === 'string' ? f.purchaseUnit.trim() : '';
+  const factor = f.purchaseFactor;
+  if (purchaseUnit !== '') {
+    if (!(typeof factor === 'number' && Number.isFinite(factor) && factor > 0))
+      e.purchaseFactor = 'Isi per satuan beli harus lebih dari 0.';
+    else if (tooMuch(factor)) e.purchaseFactor = `Isi per satuan beli: ${QUANTITY_LIMIT_TEXT}`;
+    else if (purchaseUnit === (f.unit ?? '').trim() && factor !== 1)
+      e.purchaseUnit = 'Satuan beli sama dengan satuan pakai: isinya harus 1, atau kosongkan satuan beli.';
+  } else if (typeof factor === 'number' && factor !== 0)
+    e.purchaseUnit = 'Satuan beli wajib diisi bila isi per satuan beli diisi.';
   return e;
+}
+
+export interface StockCountLine {
+  ingredientId: string;
+  /** the quantity counted, in the ingredient's use unit */
+  counted: number;
+}
+
+/** What a stock-take refuses before anything is written: the first fault, or null. */
+export function checkStockTake(lines: readonly StockCountLine[], names: IngredientIndex): string | null {
+  if (lines.length === 0) return 'Isi jumlah hitungan minimal satu bahan baku.';
+  const seen = new Set<string>();
+  for (const l of lines) {
+    const name = names.get(l.ingredientId)?.name ?? UNKNOWN_INGREDIENT_NAME;
+    if (seen.has(l.ingredientId)) return `Bahan ${name} terhitung dua kali.`;
+    seen.add(l.ingredientId);
+    if (!isNumberAtLeast(l.counted, 0)) return `Jumlah hitungan ${name} harus berupa angka, 0 atau lebih.`;
+    if (tooMuch(l.counted)) return `Jumlah hitungan ${name}: ${QUANTITY_LIMIT_TEXT}`;
+  }
+  return null;
 }
 
 /** What a restock dialog or handler refuses: the first fault, or null. */
@@ -217,7 +275,15 @@ export function checkStockCorrection(delta: number, reason: string): string | nu
 // ---- edits that write only what the person changed -------------------------
 
 /** The fields an ingredient edit may write. The stock is not among them: it changes by restocks, corrections and sales. */
-export const INGREDIENT_EDIT_FIELDS = ['name', 'category', 'unit', 'minStock', 'costPerUnit'] as const;
+export const INGREDIENT_EDIT_FIELDS = [
+  'name',
+  'category',
+  'unit',
+  'minStock',
+  'costPerUnit',
+  'purchaseUnit',
+  'purchaseFactor',
+] as const;
 export const PRODUCT_EDIT_FIELDS = ['name', 'category', 'price', 'imageUrl', 'recipe', 'active'] as const;
 
 export const FIELD_LABELS: Readonly<Record<string, string>> = {
@@ -230,10 +296,15 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   imageUrl: 'foto',
   recipe: 'resep',
   active: 'status aktif',
+  purchaseUnit: 'satuan beli',
+  purchaseFactor: 'isi per satuan beli',
 };
 
 function comparable(key: string, v: unknown): unknown {
   if (key === 'name' || key === 'imageUrl') return typeof v === 'string' ? v.trim() : v;
+  // no purchase unit reads alike whether absent, "" or 0
+  if (key === 'purchaseUnit') return typeof v === 'string' ? v.trim() : '';
+  if (key === 'purchaseFactor') return typeof v === 'number' && Number.isFinite(v) ? v : 0;
   if (key === 'recipe')
     return JSON.stringify(Array.isArray(v) ? v.map((l: RecipeLine) => [l?.ingredientId, Number(l?.quantity)]) : []);
   if (key === 'active') return v !== false;

@@ -15,7 +15,15 @@ const members: Member[] = [
 function renderScreen(answer: boolean) {
   const onAddMember = vi.fn(async () => answer);
   const alert = vi.fn(async () => undefined);
-  render(<MembersScreen members={members} onAddMember={onAddMember} alert={alert} />);
+  render(
+    <MembersScreen
+      members={members}
+      onAddMember={onAddMember}
+      onUpdateMember={vi.fn(async () => true)}
+      onSetMemberActive={vi.fn(async () => true)}
+      alert={alert}
+    />,
+  );
   return { onAddMember, alert, user: userEvent.setup() };
 }
 

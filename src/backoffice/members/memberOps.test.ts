@@ -8,8 +8,12 @@ import {
   BLANK_PHONE_TEXT,
   duplicatePhoneText,
   filterMembers,
+  MEMBER_GONE_TEXT,
   REGISTER_FAILED_TEXT,
+  setMemberActive,
+  updateMember,
 } from './memberOps';
+import { findMemberByPhone } from '../../sales/cashier/catalogue';
 
 const members: Member[] = [
   { id: 'a', name: 'Andi', phone: '0812-7788', points: 10 },
@@ -103,5 +107,64 @@ describe('registering a member', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await addMember(ctx, 'Sinta', '0811')).toBe(false);
     expect(ctx.toasts).toEqual([{ text: REGISTER_FAILED_TEXT, type: 'warn' }]);
+  });
+});
+
+describe('editing and retiring a member', () => {
+  /** a store holding the three members, each with its points */
+  async function shop() {
+    const ctx = createTestContext({ lists: { ...EMPTY_LISTS, members } });
+    const db = ctx.store.getDatabase();
+    for (const { id, ...m } of members) await ctx.store.setDocument(ctx.store.docRef(db, 'members', id), m);
+    const byId = async () => Object.fromEntries((await storedMembersWithIds(ctx)).map((m) => [m.id, m]));
+    return { ctx, byId };
+  }
+  async function storedMembersWithIds(ctx: ReturnType<typeof createTestContext>) {
+    const snap = await ctx.store.getDocuments(ctx.store.collectionRef(ctx.store.getDatabase(), 'members'));
+    return snap.docs.map((d) => ({ id: d.id, ...(d.data() as Omit<Member, 'id'>) }));
+  }
+
+  it('writes the new name and phone, keeps the points, and keeping its own phone is no clash', async () => {
+    const { ctx, byId } = await shop();
+    expect(await updateMember(ctx, 'a', { name: 'Andi W', phone: '0812-7788' })).toBe(true);
+    expect(await updateMember(ctx, 'c', { name: 'Citra', phone: '0899 1' })).toBe(true);
+    const m = await byId();
+    expect(m.a).toMatchObject({ name: 'Andi W', phone: '0812-7788', points: 10 });
+    expect(m.c).toMatchObject({ name: 'Citra', phone: '0899 1', points: 5 });
+    expect(ctx.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['a blank name', { name: ' ', phone: '0812-7788' }, BLANK_NAME_TEXT],
+    ['a blank phone', { name: 'Andi', phone: '' }, BLANK_PHONE_TEXT],
+    [
+      "another member's phone",
+      { name: 'Andi', phone: '081299990000' },
+      duplicatePhoneText('081299990000', 'budi santoso'),
+    ],
+  ])('refuses %s and writes nothing', async (_what, fields, text) => {
+    const { ctx, byId } = await shop();
+    const before = await byId();
+    expect(await updateMember(ctx, 'a', fields)).toBe(false);
+    expect(ctx.alerts).toEqual([text]);
+    expect(await byId()).toEqual(before);
+  });
+
+  it('refuses to edit or retire a member removed meanwhile, creating nothing', async () => {
+    const { ctx } = await shop();
+    expect(await updateMember(ctx, 'gone', { name: 'X', phone: '0800' })).toBe(false);
+    expect(await setMemberActive(ctx, 'gone', false)).toBe(false);
+    expect(ctx.alerts).toEqual([MEMBER_GONE_TEXT, MEMBER_GONE_TEXT]);
+    expect(await storedMembersWithIds(ctx)).toHaveLength(3);
+  });
+
+  it('a retired member stays stored with its points, is no longer found at the counter, and can come back', async () => {
+    const { ctx, byId } = await shop();
+    expect(await setMemberActive(ctx, 'a', false)).toBe(true);
+    const retired = Object.values(await byId());
+    expect(retired.find((m) => m.id === 'a')).toMatchObject({ active: false, points: 10 });
+    expect(findMemberByPhone(retired, '0812')?.id).toBe('b');
+    expect(await setMemberActive(ctx, 'a', true)).toBe(true);
+    expect(findMemberByPhone(Object.values(await byId()), '0812')?.id).toBe('a');
   });
 });

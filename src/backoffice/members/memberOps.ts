@@ -90,3 +90,89 @@ export async function addMember(ctx: HandlerContext, name: string, phone: string
     return false;
   }
 }
+
+export const MEMBER_GONE_TEXT = 'Member ini sudah tidak ada di penyimpanan. Tidak ada yang disimpan.';
+export const MEMBER_UPDATED_TEXT = 'Data member diperbarui.';
+export const MEMBER_RETIRED_TEXT = 'Member dinonaktifkan. Riwayat dan poinnya tetap tersimpan.';
+export const MEMBER_REACTIVATED_TEXT = 'Member diaktifkan kembali.';
+
+/**
+ * Writes a member's new name and phone: only the fields that changed, the
+ * points never (they move only by sales and voids). The one-phone rule is
+ * checked against the stored members inside the write's transaction, the
+ * member itself left out.
+ */
+export async function updateMember(
+  ctx: HandlerContext,
+  id: string,
+  fields: { name: string; phone: string },
+): Promise<boolean> {
+  const n = typeof fields.name === 'string' ? fields.name : '';
+  const p = typeof fields.phone === 'string' ? fields.phone : '';
+  if (n.trim() === '') {
+    void ctx.alert(BLANK_NAME_TEXT);
+    return false;
+  }
+  if (p.trim() === '') {
+    void ctx.alert(BLANK_PHONE_TEXT);
+    return false;
+  }
+  try {
+    const { store } = ctx;
+    const db = store.getDatabase();
+    const ref = store.docRef(db, 'members', id);
+    let changed = false;
+    await store.runTransaction(async (tx) => {
+      const snap = await tx.get<Member>(ref);
+      const stored = snap.data();
+      if (!snap.exists() || !stored) return tx.abort(MEMBER_GONE_TEXT);
+      const update: Record<string, unknown> = {};
+      if (n !== stored.name) update.name = n;
+      if (p !== stored.phone) {
+        const all = listWithIds<Member>(await tx.getDocuments<Member>(store.collectionRef(db, 'members')));
+        const taken = all.find((m) => m.id !== id && samePhone(String(m.phone ?? ''), p));
+        if (taken) return tx.abort(duplicatePhoneText(p, String(taken.name ?? '')));
+        update.phone = p;
+      }
+      if (Object.keys(update).length === 0) return;
+      changed = true;
+      tx.update(ref, { ...update, updatedAt: new Date(ctx.now()).toISOString() });
+    });
+    ctx.toast(changed ? MEMBER_UPDATED_TEXT : 'Tidak ada perubahan untuk disimpan.');
+    return true;
+  } catch (err) {
+    if (isTransactionAborted(err)) {
+      void ctx.alert(err.reason);
+      return false;
+    }
+    logger.error('Failed to update member:', err);
+    ctx.toast('Data member gagal disimpan. Periksa penyimpanan perangkat lalu coba lagi.', 'warn');
+    return false;
+  }
+}
+
+/**
+ * Retires a member (`active` false) or brings one back. A member is never
+ * deleted: sales and points point at it. A retired member is no longer found
+ * at the counter.
+ */
+export async function setMemberActive(ctx: HandlerContext, id: string, active: boolean): Promise<boolean> {
+  try {
+    const { store } = ctx;
+    const ref = store.docRef(store.getDatabase(), 'members', id);
+    await store.runTransaction(async (tx) => {
+      if (!(await tx.get(ref)).exists()) return tx.abort(MEMBER_GONE_TEXT);
+      tx.update(ref, { active, updatedAt: new Date(ctx.now()).toISOString() });
+    });
+    ctx.toast(active ? MEMBER_REACTIVATED_TEXT : MEMBER_RETIRED_TEXT);
+    return true;
+  } catch (err) {
+    if (isTransactionAborted(err)) {
+      void ctx.alert(err.reason);
+      return false;
+    }
+    logger.error('Failed to change member status:', err);
+    ctx.toast('Status member gagal disimpan. Periksa penyimpanan perangkat lalu coba lagi.', 'warn');
+    return false;
+  }
+}

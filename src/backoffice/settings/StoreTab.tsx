@@ -5,6 +5,7 @@ import { checkRupiah, clampTables, EMAIL_PATTERN, stepTables, tablesToSave } fro
 import { Card, Field, fieldClass, primaryButton, secondaryButton, Tick } from './parts';
 import { THEMES, type ProfileCopies } from './profileCopies';
 import { sampleReceiptTransaction } from './sampleReceipt';
+import { LoyaltyCard } from './LoyaltyCard';
 
 export interface StoreTabProps {
   storeProfile: StoreProfile;
@@ -252,6 +253,8 @@ export function StoreTab(props: StoreTabProps) {
           </button>
         </form>
       </Card>
+
+      <LoyaltyCard storeProfile={props.storeProfile} onSave={save} />
 
       <Card
         icon="📧"

@@ -1,3 +1,4 @@
+import { loyaltyRules } from '../loyalty';
 import {
   useCallback,
   useEffect,
@@ -15,6 +16,7 @@ import type {
   Ingredient,
   Member,
   OptionGroup,
+  MenuCategory,
   PaymentMethod,
   Product,
   Promotion,
@@ -60,6 +62,8 @@ import { HeldOrdersDialog } from '../tables/HeldOrdersDialog';
 
 export interface CashierScreenProps {
   products: Product[];
+  /** the owner's menu categories; the tabs follow their order (none: the items' categories) */
+  menuCategories?: readonly MenuCategory[];
   ingredients: Ingredient[];
   members: Member[];
   currentShift: Shift | null;
@@ -77,6 +81,8 @@ export interface CashierScreenProps {
 }
 
 /** The counter: the menu on the left, the active order on the right. */
+const NO_CATEGORIES: readonly MenuCategory[] = [];
+
 export function CashierScreen(props: CashierScreenProps) {
   const {
     products,
@@ -89,6 +95,7 @@ export function CashierScreen(props: CashierScreenProps) {
     tableTarget,
     onConsumeTableTarget,
     optionGroups,
+    menuCategories = NO_CATEGORIES,
   } = props;
   const services = props.services ?? defaultCashierServices;
   const { alert } = services;
@@ -148,16 +155,18 @@ export function CashierScreen(props: CashierScreenProps) {
 
   const jumbo = jumboSurchargeOf(storeProfile);
   const tableCount = cashierTableCount(storeProfile);
-  const tabs = useMemo(() => categoryTabs(products), [products]);
+  const tabs = useMemo(() => categoryTabs(products, menuCategories), [products, menuCategories]);
   const grid = useMemo(() => visibleProducts(products, category, search), [products, category, search]);
   // a sold-out card is shown but not counted as available
   const availableCount = useMemo(
     () => grid.filter((p) => checkAvailability(p, ingredients).isAvailable).length,
     [grid, ingredients],
   );
-  const totals = orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints });
+  const loyalty = loyaltyRules(storeProfile);
+  const { pointValue } = loyalty;
+  const totals = orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints, pointValue });
   const redeemPreview = member
-    ? orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints: true }).pointsValue
+    ? orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints: true, pointValue }).pointsValue
     : 0;
 
   const loadOrder = (o: ActiveOrder) => dispatch({ type: 'orderLoaded', order: o });
@@ -551,7 +560,10 @@ export function CashierScreen(props: CashierScreenProps) {
               member={member}
               redeemPoints={redeemPoints}
               pointsValueIfRedeemed={redeemPreview}
-              onAttach={(m: Member) => dispatch({ type: 'memberAttached', member: m })}
+              discountPercent={loyalty.discountPercent}
+              onAttach={(m: Member) =>
+                dispatch({ type: 'memberAttached', member: m, discountPercent: loyalty.discountPercent })
+              }
               onDetach={() => dispatch({ type: 'memberDetached' })}
               onRedeemChange={(redeem: boolean) => dispatch({ type: 'redeemChanged', redeem })}
               alert={alert}

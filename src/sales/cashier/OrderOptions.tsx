@@ -15,6 +15,8 @@ interface MemberPanelProps {
   redeemPoints: boolean;
   /** the rupiah that the member's points would take off */
   pointsValueIfRedeemed: number;
+  /** the member discount in percent (the owner's setting) */
+  discountPercent?: number;
   onAttach(member: Member): void;
   onDetach(): void;
   onRedeemChange(on: boolean): void;
@@ -26,6 +28,7 @@ export function MemberPanel({
   member,
   redeemPoints,
   pointsValueIfRedeemed,
+  discountPercent = 5,
   onAttach,
   onDetach,
   onRedeemChange,
@@ -41,7 +44,9 @@ export function MemberPanel({
           <UserRound className="h-6 w-6 shrink-0 text-emerald-700" aria-hidden />
           <div className="min-w-0 flex-1">
             <p className="truncate text-base font-bold text-emerald-900">{member.name}</p>
-            <p className="text-sm text-emerald-800">Poin CRM: {member.points} | Member 5% Off</p>
+            <p className="text-sm text-emerald-800">
+              Poin CRM: {member.points} | Member {discountPercent}% Off
+            </p>
           </div>
           <button
             type="button"
@@ -74,7 +79,7 @@ export function MemberPanel({
         className="flex min-h-12 w-full items-center justify-center gap-2 rounded-xl border-2 border-dashed border-brand-500 bg-brand-50 px-3 text-base font-semibold text-brand-700 hover:bg-brand-100"
       >
         <UserRound className="h-5 w-5" aria-hidden />
-        Hubungkan Member CRM (Diskon 5%)
+        Hubungkan Member CRM (Diskon {discountPercent}%)
       </button>
     );
   }

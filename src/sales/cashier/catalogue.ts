@@ -1,12 +1,28 @@
 // What the cashier screen derives from the loaded lists: category tabs, the
 // product grid, the member found by phone and the table choices.
-import { STORE_PROFILE_DEFAULTS, type Member, type Product, type StoreProfile } from '../../store/records';
+import {
+  STORE_PROFILE_DEFAULTS,
+  type Member,
+  type MenuCategory,
+  type Product,
+  type StoreProfile,
+} from '../../store/records';
 
 export const ALL_CATEGORIES = 'Semua';
 
-/** "Semua" and each distinct category in order of first appearance, inactive products included. */
-export function categoryTabs(products: readonly Product[]): string[] {
-  const seen: string[] = [];
+/**
+ * "Semua", then the owner's categories in the owner's order (ties by name),
+ * then each other category of the items in order of first appearance,
+ * inactive products included. With no categories defined: "Semua" and the
+ * items' categories.
+ */
+export function categoryTabs(products: readonly Product[], defined: readonly MenuCategory[] = []): string[] {
+  const seen: string[] = [...defined]
+    .sort(
+      (a, b) => (Number(a.order) || 0) - (Number(b.order) || 0) || String(a.name).localeCompare(String(b.name), 'id'),
+    )
+    .map((c) => c.name)
+    .filter((name, i, all) => all.indexOf(name) === i);
   for (const p of products) {
     const c = p.category ?? '';
     if (!seen.includes(c)) seen.push(c);
@@ -28,12 +44,13 @@ export function visibleProducts(products: readonly Product[], category: string, 
 /**
  * The first member, in list order, whose phone equals the typed text or whose
  * phone digits contain it as typed. The typed text is not cleaned; an empty
- * text finds nobody.
+ * text finds nobody, and a retired member is never found.
  */
 export function findMemberByPhone(members: readonly Member[], typed: string): Member | null {
   if (typed === '') return null;
   return (
     members.find((m) => {
+      if (m.active === false) return false;
       const phone = String(m.phone ?? '');
       return phone === typed || phone.replace(/\D/g, '').includes(typed);
     }) ?? null

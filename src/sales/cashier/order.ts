@@ -51,7 +51,8 @@ export type OrderAction =
   | { type: 'quantityChanged'; index: number; cart: CartLine[] }
   | { type: 'customized'; index: number; customization: Partial<Customization> }
   | { type: 'lineToggled'; index: number }
-  | { type: 'memberAttached'; member: Member }
+  /** `discountPercent`: the owner's member discount (5 when absent) */
+  | { type: 'memberAttached'; member: Member; discountPercent?: number }
   | { type: 'memberDetached' }
   | { type: 'redeemChanged'; redeem: boolean }
   /** the promotion chosen by code, or none */
@@ -99,7 +100,7 @@ export function orderReducer(state: OrderState, action: OrderAction): OrderState
       return {
         ...state,
         member: action.member,
-        discountPercent: MEMBER_DISCOUNT_PERCENT,
+        discountPercent: action.discountPercent ?? MEMBER_DISCOUNT_PERCENT,
         discountCode: MEMBER_DISCOUNT_CODE,
       };
     case 'memberDetached':

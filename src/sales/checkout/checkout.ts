@@ -46,13 +46,22 @@ export interface TotalsInput {
   discountPercent: number;
   member: Pick<Member, 'points'> | null;
   redeemPoints: boolean;
+  /** rupiah a point is worth (the owner's setting; 200 when absent) */
+  pointValue?: number;
 }
 
 export function cartSubtotal(cart: readonly CartLine[], jumboSurcharge: number): number {
   return cart.reduce((sum, l) => sum + lineUnitPrice(l, jumboSurcharge) * l.quantity, 0);
 }
 
-export function orderTotals({ cart, jumboSurcharge, discountPercent, member, redeemPoints }: TotalsInput): OrderTotals {
+export function orderTotals({
+  cart,
+  jumboSurcharge,
+  discountPercent,
+  member,
+  redeemPoints,
+  pointValue = POINT_VALUE,
+}: TotalsInput): OrderTotals {
   const subtotal = cartSubtotal(cart, jumboSurcharge);
   // a discount never exceeds the subtotal, and never turns into a surcharge
   const discount = Math.min(subtotal, percentOf(subtotal, clampPercent(discountPercent)));
@@ -63,9 +72,10 @@ export function orderTotals({ cart, jumboSurcharge, discountPercent, member, red
     // only whole points are spent
     const n = Number(member.points);
     const points = Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
-    pointsValue = Math.min(points * POINT_VALUE, afterDiscount);
-    // the last point may cover only a remainder worth less than 200
-    pointsRedeemed = Math.min(points, Math.ceil(afterDiscount / POINT_VALUE));
+    const worth = Number.isSafeInteger(pointValue) && pointValue > 0 ? pointValue : POINT_VALUE;
+    pointsValue = Math.min(points * worth, afterDiscount);
+    // the last point may cover only a remainder worth less than one point
+    pointsRedeemed = Math.min(points, Math.ceil(afterDiscount / worth));
   }
   return { subtotal, discount, pointsValue, pointsRedeemed, amountDue: Math.max(0, subtotal - discount - pointsValue) };
 }
