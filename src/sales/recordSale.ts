@@ -38,6 +38,15 @@ export interface TransactionPayload {
   pointsDiscount?: number;
   /** the counter's id of the order: the sale is stored under it, so one order is never recorded twice */
   orderId?: string;
+  /** only when the store charges PB1 / service; rates in percent */
+  taxAmount?: number;
+  taxRate?: number;
+  taxIncluded?: boolean;
+  serviceAmount?: number;
+  serviceRate?: number;
+  serviceIncluded?: boolean;
+  /** cash rounding, below 0 when rounded down; only when not 0 */
+  roundingAmount?: number;
 }
 
 /** The optional fields that are left out of the stored record when they carry no value. */
@@ -49,6 +58,7 @@ const OPTIONAL_FIELDS = [
   'pointsRedeemed',
   'pointsDiscount',
   'orderId',
+  'roundingAmount',
 ] as const;
 
 export type ShiftBucket = 'salesCash' | 'salesDebit' | 'salesQRIS';
@@ -162,6 +172,21 @@ export function invalidMoneyField(payload: TransactionPayload): string | null {
     if (payload[field] !== undefined && !isWholeRupiah(payload[field]))
       return field === 'pointsRedeemed' ? 'poin ditukar' : 'potongan poin';
   }
+  const charges: [keyof TransactionPayload, string][] = [
+    ['taxAmount', 'PB1'],
+    ['serviceAmount', 'service charge'],
+  ];
+  for (const [field, label] of charges)
+    if (payload[field] !== undefined && !isWholeRupiah(payload[field])) return label;
+  for (const [field, label] of [
+    ['taxRate', 'tarif PB1'],
+    ['serviceRate', 'tarif service'],
+  ] as const) {
+    const rate = payload[field];
+    if (rate !== undefined && !(typeof rate === 'number' && Number.isFinite(rate) && rate >= 0 && rate <= 100))
+      return label;
+  }
+  if (payload.roundingAmount !== undefined && !Number.isSafeInteger(payload.roundingAmount)) return 'pembulatan';
   if (!Number.isFinite(payload.profit)) return 'laba';
   if (!Array.isArray(payload.items) || payload.items.length === 0) return 'daftar item';
   for (const it of payload.items) {

@@ -75,6 +75,17 @@ export interface Transaction {
   tableNumber?: string;
   /** the counter's id of the order (also the document's key); missing on sales of earlier versions */
   orderId?: string;
+  /** PB1 of the sale (included or on top) and its rate; only when the store charges PB1 */
+  taxAmount?: number;
+  taxRate?: number;
+  /** true when the menu prices held the PB1 */
+  taxIncluded?: boolean;
+  /** the service charge of the sale and its rate; only when the store charges service */
+  serviceAmount?: number;
+  serviceRate?: number;
+  serviceIncluded?: boolean;
+  /** cash rounding added to the total (below 0 when rounded down); only when not 0 */
+  roundingAmount?: number;
 }
 
 export type ShiftStatus = 'Open' | 'Closed';
@@ -202,6 +213,15 @@ export interface StoreProfile {
   receiptPaper?: ReceiptPaper | string;
   receiptFooter?: string;
   cashDrawerKick?: boolean;
+  /** PB1 in percent (0 or absent = off) and whether menu prices already hold it */
+  taxPercent?: number;
+  taxIncluded?: boolean;
+  /** service charge in percent (0 or absent = off), whether prices hold it, whether PB1 is taken on it */
+  servicePercent?: number;
+  serviceIncluded?: boolean;
+  serviceTaxed?: boolean;
+  /** cash totals rounded to 100, 500 or 1000 rupiah; 0 or absent = off */
+  cashRounding?: number;
   emailReportEnabled?: boolean;
   emailReportTo?: string;
   emailReportHour?: number;

@@ -120,6 +120,13 @@ const transaction = z.looseObject({
   memberName: optText(),
   diningOption: text(),
   tableNumber: optText(),
+  taxAmount: optNum(),
+  taxRate: optNum(),
+  taxIncluded: optBool(),
+  serviceAmount: optNum(),
+  serviceRate: optNum(),
+  serviceIncluded: optBool(),
+  roundingAmount: optNum(),
 });
 
 const shift = z.looseObject({
@@ -230,6 +237,12 @@ const storeProfile = z.looseObject({
   receiptPaper: optText(),
   receiptFooter: optText(MAX_LONG_TEXT),
   cashDrawerKick: optBool(),
+  taxPercent: optNum(),
+  taxIncluded: optBool(),
+  servicePercent: optNum(),
+  serviceIncluded: optBool(),
+  serviceTaxed: optBool(),
+  cashRounding: optNum(),
   emailReportEnabled: optBool(),
   emailReportTo: optText(),
   emailReportHour: optNum(),

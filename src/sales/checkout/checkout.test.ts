@@ -6,7 +6,11 @@ import { createMemoryPreferences } from '../../platform/preferences/memory';
 import { configureErrorLog, readErrorLog } from '../../services/errorLog';
 import { invalidMoneyField } from '../recordSale';
 import {
+  billCharges,
   buildPayload,
+  chargeRulesOf,
+  NO_CHARGES,
+  type ChargeRules,
   cashShort,
   chargeFor,
   itemName,
@@ -345,5 +349,156 @@ describe('buildPayload', () => {
     expect(cashShort('Cash', 40000, 47500)).toBe(true);
     expect(cashShort('Cash', 47500, 47500)).toBe(false);
     expect(cashShort('QRIS', 0, 47500)).toBe(false);
+  });
+});
+
+describe('service charge and PB1', () => {
+  const rules = (over: Partial<ChargeRules>): ChargeRules => ({ ...NO_CHARGES, ...over });
+  // base → service → PB1 → total; "incl." columns are the part the menu prices already hold
+  it.each([
+    ['nothing charged', 50000, {}, [0, 0, 0, 0, 50000]],
+    ['PB1 10 % on top', 50000, { taxPercent: 10 }, [0, 5000, 0, 0, 55000]],
+    [
+      'service 5 % then PB1 10 % on the service too',
+      50000,
+      { taxPercent: 10, servicePercent: 5, serviceTaxed: true },
+      [2500, 5250, 0, 0, 57750],
+    ],
+    ['service not taxed', 50000, { taxPercent: 10, servicePercent: 5 }, [2500, 5000, 0, 0, 57500]],
+    [
+      'every step rounds half up',
+      12345,
+      { taxPercent: 10, servicePercent: 5, serviceTaxed: true },
+      [617, 1296, 0, 0, 14258],
+    ],
+    ['a half rupiah of PB1 goes up', 10010, { taxPercent: 5 }, [0, 501, 0, 0, 10511]],
+    ['prices hold PB1', 55000, { taxPercent: 10, taxIncluded: true }, [0, 5000, 0, 5000, 55000]],
+    ['prices hold PB1, the net is rounded', 10000, { taxPercent: 10, taxIncluded: true }, [0, 909, 0, 909, 10000]],
+    [
+      'prices hold both, service taxed',
+      57750,
+      { taxPercent: 10, servicePercent: 5, serviceTaxed: true, taxIncluded: true, serviceIncluded: true },
+      [2500, 5250, 2500, 5250, 57750],
+    ],
+    [
+      'prices hold both, service not taxed',
+      57500,
+      { taxPercent: 10, servicePercent: 5, taxIncluded: true, serviceIncluded: true },
+      [2500, 5000, 2500, 5000, 57500],
+    ],
+    [
+      'prices hold service, PB1 on top of all',
+      52500,
+      { taxPercent: 10, servicePercent: 5, serviceTaxed: true, serviceIncluded: true },
+      [2500, 5250, 2500, 0, 57750],
+    ],
+    [
+      'prices hold PB1, service and its PB1 on top',
+      55000,
+      { taxPercent: 10, servicePercent: 5, serviceTaxed: true, taxIncluded: true },
+      [2500, 5250, 0, 5000, 57750],
+    ],
+    ['nothing due, nothing charged', 0, { taxPercent: 10, servicePercent: 5, taxIncluded: true }, [0, 0, 0, 0, 0]],
+  ] as const)('%s', (_n, base, over, [service, tax, includedService, includedTax, total]) => {
+    expect(billCharges(base, rules(over))).toEqual({ base, service, tax, includedService, includedTax, total });
+  });
+
+  it('reads the settings defensively: absent, out of range or not a step counts as off or held', () => {
+    expect(chargeRulesOf({})).toEqual(NO_CHARGES);
+    expect(
+      chargeRulesOf({ taxPercent: 150, servicePercent: -5, cashRounding: 250, taxIncluded: 'ya' as never }),
+    ).toEqual({
+      ...NO_CHARGES,
+      taxPercent: 100,
+    });
+    expect(chargeRulesOf({ taxPercent: 10, cashRounding: 500, serviceTaxed: true }).cashRounding).toBe(500);
+  });
+});
+
+describe('cash rounding', () => {
+  const methods: PaymentMethod[] = [
+    { id: 'cash', name: 'Cash', enabled: true, markupType: 'percentage', markupValue: 0 },
+    { id: 'qris', name: 'QRIS', enabled: true, markupType: 'percentage', markupValue: 0 },
+    { id: 'cashfee', name: 'Cash', enabled: true, markupType: 'percentage', markupValue: 10 },
+  ];
+  it.each([
+    ['off', 'Cash', 57750, 0, 0],
+    ['to 100, half up', 'Cash', 57750, 100, 50],
+    ['to 100, already round', 'Cash', 57700, 100, 0],
+    ['to 500, a half step goes up', 'Cash', 57750, 500, 250],
+    ['to 1.000 up', 'Cash', 57750, 1000, 250],
+    ['to 1.000 down', 'Cash', 57450, 1000, -450],
+    ['never for another method', 'QRIS', 57450, 1000, 0],
+  ])('%s', (_n, chosen, amount, step, rounding) => {
+    const c = chargeFor(methods, chosen, amount, step);
+    expect([c.rounding, c.grandTotal]).toEqual([rounding, amount + rounding]);
+  });
+
+  it('rounds after the surcharge', () => {
+    const c = chargeFor([methods[2]], 'Cash', 10050, 100);
+    expect([c.surcharge, c.rounding, c.grandTotal]).toEqual([1005, 45, 11100]);
+  });
+});
+
+describe('buildPayload with charges', () => {
+  const cart: CartLine[] = [
+    { product: product({ price: 50000, cost: 20000 }), quantity: 1, customization: { portion: 'Reguler' } },
+  ];
+  const totals = orderTotals({ cart, jumboSurcharge: 0, discountPercent: 0, member: null, redeemPoints: false });
+  const input = (rules: ChargeRules, chosen = 'Cash'): PayloadInput => {
+    const bill = billCharges(totals.amountDue, rules);
+    const charge = chargeFor(
+      [{ id: 'cash', name: 'Cash', enabled: true, markupType: 'percentage', markupValue: 0 }],
+      chosen,
+      bill.total,
+      rules.cashRounding,
+    );
+    return {
+      cart,
+      jumboSurcharge: 0,
+      totals,
+      charge,
+      bill,
+      rules,
+      paymentMethod: chosen,
+      tendered: 100000,
+      discountCode: '',
+      member: null,
+      diningOption: 'Take Away',
+      tableNumber: '',
+      shift: { cashierId: 'u', cashierName: 'Sari' },
+    };
+  };
+
+  it('stores no charge field when the store charges nothing', () => {
+    const p = buildPayload(input(NO_CHARGES));
+    for (const f of [
+      'taxAmount',
+      'taxRate',
+      'taxIncluded',
+      'serviceAmount',
+      'serviceRate',
+      'serviceIncluded',
+      'roundingAmount',
+    ])
+      expect(p).not.toHaveProperty(f);
+    expect([p.total, p.profit]).toEqual([50000, 30000]);
+  });
+
+  it('stores PB1, service and rounding; the profit leaves PB1 out', () => {
+    const rules = { ...NO_CHARGES, taxPercent: 10, servicePercent: 5, serviceTaxed: true, cashRounding: 1000 as const };
+    const p = buildPayload(input(rules));
+    expect(p).toMatchObject({ taxAmount: 5250, taxRate: 10, serviceAmount: 2500, serviceRate: 5, roundingAmount: 250 });
+    expect([p.total, p.profit, p.change]).toEqual([58000, 58000 - 5250 - 20000, 42000]);
+    expect(invalidMoneyField(p)).toBeNull();
+  });
+
+  it.each([
+    ['a fractional PB1', { taxAmount: 10.5 }, 'PB1'],
+    ['a negative service', { serviceAmount: -1 }, 'service charge'],
+    ['a rate above 100', { taxRate: 120 }, 'tarif PB1'],
+    ['a fractional rounding', { roundingAmount: 0.5 }, 'pembulatan'],
+  ])('refuses %s', (_n, over, label) => {
+    expect(invalidMoneyField({ ...buildPayload(input(NO_CHARGES)), ...over })).toBe(label);
   });
 });

@@ -1,7 +1,7 @@
 // The money of an order from cart to payment: totals on the cashier screen,
 // the payment surcharge and grand total, quick cash amounts, the split-bill
 // figures and the payload handed to the sale recorder. Whole rupiah throughout.
-import type { Member, PaymentMethod, Shift, TransactionItem } from '../../store/records';
+import type { Member, PaymentMethod, Shift, StoreProfile, TransactionItem } from '../../store/records';
 import { customizationSummary } from '../pricing';
 import { lineUnitPrice, type CartLine } from '../cart';
 import type { TransactionPayload } from '../recordSale';
@@ -88,16 +88,124 @@ export function surchargeFor(method: PaymentMethod | null, amountDue: number): n
   return wholeAmount(value);
 }
 
+/** The steps of cash rounding a store may choose; 0 is off. */
+export const CASH_ROUNDING_STEPS = [0, 100, 500, 1000] as const;
+export type CashRoundingStep = (typeof CASH_ROUNDING_STEPS)[number];
+
+/** How the store charges PB1 and service on top of (or inside) its menu prices. */
+export interface ChargeRules {
+  /** PB1 in percent, 0 = off */
+  taxPercent: number;
+  /** menu prices already hold PB1 */
+  taxIncluded: boolean;
+  /** service charge in percent, 0 = off */
+  servicePercent: number;
+  /** menu prices already hold the service charge */
+  serviceIncluded: boolean;
+  /** PB1 is taken on the service charge too */
+  serviceTaxed: boolean;
+  /** cash totals are rounded to this step; 0 = no rounding */
+  cashRounding: CashRoundingStep;
+}
+
+export const NO_CHARGES: ChargeRules = {
+  taxPercent: 0,
+  taxIncluded: false,
+  servicePercent: 0,
+  serviceIncluded: false,
+  serviceTaxed: false,
+  cashRounding: 0,
+};
+
+/** The store's charge rules; a missing or unreadable setting counts as off. */
+export function chargeRulesOf(p: StoreProfile | null | undefined): ChargeRules {
+  const step = Number(p?.cashRounding);
+  return {
+    taxPercent: clampPercent(p?.taxPercent),
+    taxIncluded: p?.taxIncluded === true,
+    servicePercent: clampPercent(p?.servicePercent),
+    serviceIncluded: p?.serviceIncluded === true,
+    serviceTaxed: p?.serviceTaxed === true,
+    cashRounding: (CASH_ROUNDING_STEPS as readonly number[]).includes(step) ? (step as CashRoundingStep) : 0,
+  };
+}
+
+export interface BillCharges {
+  /** the amount due after discounts and points, as the menu prices say */
+  base: number;
+  service: number;
+  tax: number;
+  /** the part of `service` and `tax` that the menu prices already hold */
+  includedService: number;
+  includedTax: number;
+  /** base + the service and PB1 added on top: what the payment methods share */
+  total: number;
+}
+
+/**
+ * Service then PB1 on the amount due. On top: service = base × s, PB1 =
+ * (base [+ service when taxed]) × t, each rounded. Included: the net price is
+ * found by dividing the base back (net × (1 + s + t·(1 + s when taxed))), the
+ * charges are taken on it, and the included part never changes what is paid.
+ * PB1 on a service added on top is added on top even when prices hold PB1.
+ */
+export function billCharges(amountDue: number, rules: ChargeRules): BillCharges {
+  const base = Math.max(0, amountDue);
+  const s = clampPercent(rules.servicePercent);
+  const t = clampPercent(rules.taxPercent);
+  const sIn = s > 0 && rules.serviceIncluded;
+  const tIn = t > 0 && rules.taxIncluded;
+  const taxedService = rules.serviceTaxed && s > 0;
+  if (!sIn && !tIn) {
+    const service = percentOf(base, s);
+    const tax = percentOf(base + (taxedService ? service : 0), t);
+    return { base, service, tax, includedService: 0, includedTax: 0, total: base + service + tax };
+  }
+  const factor = 1 + (sIn ? s / 100 : 0) + (tIn ? (t / 100) * (1 + (taxedService && sIn ? s / 100 : 0)) : 0);
+  // the price without what it already holds
+  const net = Math.floor(Number((base / factor).toFixed(6)) + 0.5);
+  // service is taken on the price without PB1
+  const service = sIn ? Math.min(base - net, percentOf(net, s)) : percentOf(net, s);
+  const includedService = sIn ? service : 0;
+  let tax: number;
+  let includedTax = 0;
+  if (tIn) {
+    // what the base holds beyond the net and its service is the included PB1
+    includedTax = base - net - includedService;
+    // PB1 on a service added on top is added on top as well
+    tax = includedTax + (taxedService && !sIn ? percentOf(service, t) : 0);
+  } else {
+    tax = percentOf(net + (taxedService ? service : 0), t);
+  }
+  const total = base + (service - includedService) + (tax - includedTax);
+  return { base, service, tax, includedService, includedTax, total };
+}
+
+/** The difference cash rounding makes to a total (nearest step, halves up); 0 without a step. */
+export function cashRoundingOf(amount: number, step: number): number {
+  if (!(step > 0)) return 0;
+  return Math.floor(amount / step + 0.5) * step - amount;
+}
+
 export interface Charge {
   method: PaymentMethod | null;
   surcharge: number;
+  /** cash rounding of the total (may be below 0); 0 or absent when off or not cash */
+  rounding?: number;
   grandTotal: number;
 }
 
-export function chargeFor(methods: readonly PaymentMethod[], chosen: string, amountDue: number): Charge {
+/** The chosen method's surcharge on the amount, then cash rounding when the method is cash and a step is set. */
+export function chargeFor(
+  methods: readonly PaymentMethod[],
+  chosen: string,
+  amountDue: number,
+  roundingStep: number = 0,
+): Charge {
   const method = chosenMethodRecord(methods, chosen);
   const surcharge = surchargeFor(method, amountDue);
-  return { method, surcharge, grandTotal: amountDue + surcharge };
+  const rounding = chosen === CASH ? cashRoundingOf(amountDue + surcharge, roundingStep) : 0;
+  return { method, surcharge, rounding, grandTotal: amountDue + surcharge + rounding };
 }
 
 /** The badge of a method button: "+20%" or "+2500"; none without a markup. */
@@ -191,6 +299,9 @@ export interface PayloadInput {
   diningOption: string;
   tableNumber: string;
   shift: Pick<Shift, 'cashierId' | 'cashierName'>;
+  /** service and PB1 of the bill, and the rules that made them; none when the store charges neither */
+  bill?: BillCharges;
+  rules?: ChargeRules;
 }
 
 export function buildPayload(input: PayloadInput): TransactionPayload {
@@ -206,6 +317,8 @@ export function buildPayload(input: PayloadInput): TransactionPayload {
     diningOption,
     tableNumber,
     shift,
+    bill,
+    rules = NO_CHARGES,
   } = input;
   const items = transactionItems(cart, jumboSurcharge);
   const totalCost = items.reduce((sum, i) => sum + i.cost * i.quantity, 0);
@@ -215,8 +328,8 @@ export function buildPayload(input: PayloadInput): TransactionPayload {
     items,
     subtotal: totals.subtotal,
     total: charge.grandTotal,
-    // the surcharge counts as profit
-    profit: charge.grandTotal - totalCost,
+    // the surcharge and the service count as profit; PB1 is owed to the region, not earned
+    profit: charge.grandTotal - (bill?.tax ?? 0) - totalCost,
     cashierId: shift.cashierId,
     cashierName: shift.cashierName,
     paymentMethod,
@@ -234,6 +347,18 @@ export function buildPayload(input: PayloadInput): TransactionPayload {
   if (diningOption === 'Dine In') payload.tableNumber = tableNumber;
   if (totals.pointsRedeemed > 0) payload.pointsRedeemed = totals.pointsRedeemed;
   if (totals.pointsValue > 0) payload.pointsDiscount = totals.pointsValue;
+  // the charges are stored only when the store charges them, so a sale without them reads as before
+  if (bill && rules.taxPercent > 0) {
+    payload.taxAmount = bill.tax;
+    payload.taxRate = rules.taxPercent;
+    if (rules.taxIncluded) payload.taxIncluded = true;
+  }
+  if (bill && rules.servicePercent > 0) {
+    payload.serviceAmount = bill.service;
+    payload.serviceRate = rules.servicePercent;
+    if (rules.serviceIncluded) payload.serviceIncluded = true;
+  }
+  if (charge.rounding) payload.roundingAmount = charge.rounding;
   return payload;
 }
 
