@@ -2,6 +2,7 @@
 // `RootHandlers`; each handler reads the root's state when it runs (through
 // `getCtx()` or `ops.state()`), never a copy taken earlier.
 import type { StaffUser, StoreProfile } from '../store/records';
+import { chargeSettingsFault } from '../sales/checkout/saleCharges';
 import { createSaleHandlers } from '../sales/saleHandlers';
 import { createShiftHandlers } from '../backoffice/shifts/shiftHandlers';
 import { createInventoryHandlers } from '../backoffice/inventory/inventoryHandlers';
@@ -281,6 +282,11 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
           : moneyFault(changes.sizeLargeSurcharge, 'Tambahan porsi Jumbo');
       if (badJumbo) {
         ctx.toast(badJumbo, 'warn');
+        return false;
+      }
+      const badCharges = chargeSettingsFault(changes);
+      if (badCharges) {
+        ctx.toast(badCharges, 'warn');
         return false;
       }
       try {

@@ -25,7 +25,8 @@ import { formatRupiah } from '../../ui/format';
 import { ModalDialog } from '../../ui/ModalDialog';
 import { checkAvailability } from './availability';
 import { addProductToCart, cartQuantity, changeLineQuantity, setLineQuantity } from '../cart';
-import { orderTotals } from '../checkout/checkout';
+import { billCharges, chargeFieldsOf, chargeRulesOf, orderTotals } from '../checkout/checkout';
+import { ChargeRows } from '../checkout/ChargeRows';
 import { jumboSurchargeOf, type Customization } from '../pricing';
 import { kitchenTicketOfCart } from '../printing';
 import type { TransactionPayload } from '../recordSale';
@@ -151,6 +152,8 @@ export function CashierScreen(props: CashierScreenProps) {
     [grid, ingredients],
   );
   const totals = orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints });
+  const chargeRules = useMemo(() => chargeRulesOf(storeProfile), [storeProfile]);
+  const bill = billCharges(totals.amountDue, chargeRules);
   const redeemPreview = member
     ? orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints: true }).pointsValue
     : 0;
@@ -566,10 +569,11 @@ export function CashierScreen(props: CashierScreenProps) {
                 <dd className="font-semibold tabular-nums">-{formatRupiah(totals.pointsValue)}</dd>
               </div>
             )}
+            <ChargeRows fields={chargeFieldsOf(bill, chargeRules)} />
             <div className="flex justify-between text-lg font-extrabold text-slate-900">
               <dt>Total Tagihan</dt>
               <dd data-testid="amount-due" className="tabular-nums">
-                {formatRupiah(totals.amountDue)}
+                {formatRupiah(bill.total)}
               </dd>
             </div>
           </dl>
@@ -610,7 +614,7 @@ export function CashierScreen(props: CashierScreenProps) {
             aria-keyshortcuts="F9"
             className="mt-2 min-h-14 w-full rounded-2xl bg-brand-600 text-lg font-extrabold text-white shadow hover:bg-brand-700 active:scale-[0.98] disabled:cursor-not-allowed disabled:bg-slate-300"
           >
-            PROSES PEMBAYARAN ({formatRupiah(totals.amountDue)})
+            PROSES PEMBAYARAN ({formatRupiah(bill.total)})
             <kbd
               aria-hidden
               className="ml-2 hidden rounded-md border border-white/70 px-1.5 py-0.5 font-mono text-sm lg:inline"
@@ -656,6 +660,7 @@ export function CashierScreen(props: CashierScreenProps) {
           cart={cart}
           jumboSurcharge={jumbo}
           totals={totals}
+          chargeRules={chargeRules}
           paymentMethods={paymentMethods}
           currentShift={currentShift}
           discountCode={discountCode}

@@ -4,8 +4,12 @@ import type { Member, PaymentMethod, Shift, Transaction } from '../../store/reco
 import { errorText, formatRupiah } from '../../ui/format';
 import type { CartLine } from '../cart';
 import {
+  billCharges,
   buildPayload,
   CASH,
+  chargeFieldsOf,
+  NO_CHARGES,
+  type ChargeRules,
   cashShort,
   chargeFor,
   enabledMethods,
@@ -15,6 +19,7 @@ import {
 } from './checkout';
 import type { TransactionPayload } from '../recordSale';
 import { SplitBill } from './SplitBill';
+import { ChargeRows } from './ChargeRows';
 import { ModalDialog } from '../../ui/ModalDialog';
 import { isWithinMoneyLimit, MAX_MONEY, MONEY_LIMIT_TEXT } from '../../core/money';
 
@@ -26,6 +31,8 @@ export interface CheckoutDialogProps {
   cart: readonly CartLine[];
   jumboSurcharge: number;
   totals: OrderTotals;
+  /** the store's service, PB1 and cash rounding; none charged when absent */
+  chargeRules?: ChargeRules;
   paymentMethods: readonly PaymentMethod[];
   currentShift: Shift | null;
   discountCode: string;
@@ -49,20 +56,23 @@ function MethodIcon({ id }: { id: string }) {
 export function CheckoutDialog(props: CheckoutDialogProps) {
   const { cart, jumboSurcharge, totals, paymentMethods, currentShift, onAddTransaction, onRecorded, onClose, alert } =
     props;
+  const rules = props.chargeRules ?? NO_CHARGES;
+  const bill = billCharges(totals.amountDue, rules);
+  const chargeOf = (name: string) => chargeFor(paymentMethods, name, bill.total, rules.cashRounding);
   const methods = enabledMethods(paymentMethods);
   const [chosen, setChosen] = useState(CASH);
-  const [tendered, setTendered] = useState(() => chargeFor(paymentMethods, CASH, totals.amountDue).grandTotal);
+  const [tendered, setTendered] = useState(() => chargeOf(CASH).grandTotal);
   const [qrisZoom, setQrisZoom] = useState(false);
   const [busy, setBusy] = useState(false);
 
-  const charge = chargeFor(paymentMethods, chosen, totals.amountDue);
+  const charge = chargeOf(chosen);
   const { grandTotal, surcharge, method } = charge;
   const panel = chosen.toLowerCase();
   const change = tendered - grandTotal;
 
   const choose = (m: PaymentMethod) => {
     setChosen(m.name);
-    setTendered(m.id === 'cash' ? chargeFor(paymentMethods, m.name, totals.amountDue).grandTotal : 0);
+    setTendered(m.id === 'cash' ? chargeOf(m.name).grandTotal : 0);
   };
 
   const confirm = async () => {
@@ -92,6 +102,8 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
       diningOption: props.diningOption,
       tableNumber: props.tableNumber,
       shift: currentShift,
+      bill,
+      rules,
     });
     setBusy(true);
     try {
@@ -145,6 +157,11 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
                   </>
                 )}
               </p>
+              {(bill.service > 0 || bill.tax > 0 || (charge.rounding ?? 0) !== 0) && (
+                <dl aria-label="Rincian pajak dan layanan" className="mx-auto mt-1 max-w-xs text-base">
+                  <ChargeRows fields={chargeFieldsOf(bill, rules)} rounding={charge.rounding} />
+                </dl>
+              )}
             </section>
 
             <div className="order-last lg:order-none">

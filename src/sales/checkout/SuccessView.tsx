@@ -4,6 +4,7 @@ import type { StoreProfile, Transaction } from '../../store/records';
 import { receiptHeading } from '../printing/receiptHeading';
 import { formatDateTime, formatRupiah } from '../../ui/format';
 import { ModalDialog } from '../../ui/ModalDialog';
+import { chargeRowsOf } from './saleCharges';
 
 interface SuccessViewProps {
   transaction: Transaction;
@@ -97,6 +98,19 @@ export function SuccessView({ transaction: tx, storeProfile, onPrint, onClose, a
                 label={`Tukar Poin (${tx.pointsRedeemed ?? 0} Poin):`}
                 value={`-${formatRupiah(tx.pointsDiscount ?? 0)}`}
                 tone="text-emerald-700"
+              />
+            )}
+            {chargeRowsOf(tx).map((r) =>
+              r.included ? (
+                <Row key={r.label} label={`termasuk ${r.label.split(' ')[0]}:`} value={formatRupiah(r.amount)} />
+              ) : (
+                <Row key={r.label} label={`${r.label}:`} value={`+${formatRupiah(r.amount)}`} />
+              ),
+            )}
+            {(tx.roundingAmount ?? 0) !== 0 && (
+              <Row
+                label="Pembulatan:"
+                value={`${(tx.roundingAmount ?? 0) > 0 ? '+' : '-'}${formatRupiah(Math.abs(tx.roundingAmount ?? 0))}`}
               />
             )}
             <Row label="Total Tagihan:" value={formatRupiah(tx.total)} strong />

@@ -5,6 +5,9 @@ import type { Member, PaymentMethod, Shift, StoreProfile, TransactionItem } from
 import { customizationSummary } from '../pricing';
 import { lineUnitPrice, type CartLine } from '../cart';
 import type { TransactionPayload } from '../recordSale';
+import type { ChargeFields } from './saleCharges';
+
+export { chargeRowsOf, rateText, type ChargeFields, type ChargeRow } from './saleCharges';
 
 /** One point is worth this many rupiah when redeemed. */
 export const POINT_VALUE = 200;
@@ -365,4 +368,16 @@ export function buildPayload(input: PayloadInput): TransactionPayload {
 /** Cash below the grand total is refused; other methods are taken as paid in full. */
 export function cashShort(paymentMethod: string, tendered: number, grandTotal: number): boolean {
   return paymentMethod === CASH && tendered < grandTotal;
+}
+
+/** The charge fields of a bill under the store's rules, as the sale will store them. */
+export function chargeFieldsOf(bill: BillCharges, rules: ChargeRules): ChargeFields {
+  return {
+    taxAmount: bill.tax,
+    taxRate: rules.taxPercent,
+    taxIncluded: rules.taxIncluded,
+    serviceAmount: bill.service,
+    serviceRate: rules.servicePercent,
+    serviceIncluded: rules.serviceIncluded,
+  };
 }

@@ -94,6 +94,33 @@ describe('receipt document', () => {
     ]);
   });
 
+  it.each([
+    [
+      'service and PB1 added on top, cash rounded',
+      { serviceAmount: 2250, serviceRate: 5, taxAmount: 4725, taxRate: 10, roundingAmount: 25, total: 52000 },
+      [
+        ['Service 5%', '+Rp 2.250'],
+        ['PB1 10%', '+Rp 4.725'],
+        ['Pembulatan', '+Rp 25'],
+        ['TOTAL', 'Rp 52.000'],
+      ],
+    ],
+    [
+      'PB1 held in the prices, rounded down, a fractional rate',
+      { taxAmount: 4091, taxRate: 10, taxIncluded: true, serviceAmount: 1125, serviceRate: 2.5, roundingAmount: -125 },
+      [
+        ['Service 2,5%', '+Rp 1.125'],
+        ['termasuk PB1', 'Rp 4.091'],
+        ['Pembulatan', '-Rp 125'],
+        ['TOTAL', 'Rp 45.000'],
+      ],
+    ],
+  ])('names the charges before the total: %s', (_n, fields, expected) => {
+    const { rows } = parse(buildReceiptHtml({ ...tx, ...fields }, {}));
+    const total = rows.findIndex(([label]) => label === 'TOTAL');
+    expect(rows.slice(total - expected.length + 1, total + 1)).toEqual(expected);
+  });
+
   it('leaves out what the sale or the profile lacks and fills the defaults', () => {
     const { blocks, rows } = parse(buildReceiptHtml({ ...tx, diningOption: '' }, {}));
     expect(blocks[0]).toBe('Kedaiva Dazud');

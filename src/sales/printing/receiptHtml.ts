@@ -3,6 +3,7 @@ import { STORE_PROFILE_DEFAULTS, type StoreProfile, type Transaction } from '../
 import { formatDateTime, formatPlainMoney } from '../../ui/format';
 import { escapeHtml } from './escapeHtml';
 import { documentHtml, pageRulesOf, row, rule } from './paper';
+import { chargeRowsOf } from '../checkout/saleCharges';
 
 export const DEFAULT_RECEIPT_FOOTER = 'Terima kasih 🙏';
 
@@ -62,6 +63,13 @@ export function buildReceiptHtml(tx: Transaction, profile: StoreProfile | null |
   if (Number(tx.pointsDiscount) > 0) {
     totals.push(row(`Tukar Poin (${escapeHtml(tx.pointsRedeemed ?? 0)})`, `-${money(tx.pointsDiscount)}`));
   }
+  for (const r of chargeRowsOf(tx)) {
+    // a charge the menu prices hold is named, never added again
+    if (r.included) totals.push(row(`termasuk ${escapeHtml(r.label.split(' ')[0])}`, money(r.amount)));
+    else totals.push(row(escapeHtml(r.label), `+${money(r.amount)}`));
+  }
+  const rounding = Number(tx.roundingAmount) || 0;
+  if (rounding !== 0) totals.push(row('Pembulatan', `${rounding > 0 ? '+' : '-'}${money(Math.abs(rounding))}`));
   totals.push(row('TOTAL', money(tx.total), 'total'));
   // the total already includes the surcharge; its row only explains it
   if (Number(tx.paymentMarkupAmount) > 0) {
