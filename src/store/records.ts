@@ -86,6 +86,8 @@ export interface Transaction {
   serviceIncluded?: boolean;
   /** cash rounding added to the total (below 0 when rounded down); only when not 0 */
   roundingAmount?: number;
+  /** the sum of the lines' own discounts; only when not 0 */
+  lineDiscountAmount?: number;
 }
 
 export type ShiftStatus = 'Open' | 'Closed';

@@ -127,6 +127,7 @@ const transaction = z.looseObject({
   serviceRate: optNum(),
   serviceIncluded: optBool(),
   roundingAmount: optNum(),
+  lineDiscountAmount: optNum(),
 });
 
 const shift = z.looseObject({

@@ -70,6 +70,11 @@ export interface ReportFigures {
   grossProfit: number;
   expenses: number;
   netProfit: number;
+  /** PB1 collected: owed to the region, so left out of the profit */
+  tax: number;
+  service: number;
+  /** order discounts and line discounts given */
+  discounts: number;
   count: number;
   average: number;
   /** by total, largest first (the screen's order) */
@@ -115,6 +120,9 @@ export function createReportPass(
   let grossSales = 0;
   let costOfGoods = 0;
   let grossProfit = 0;
+  let tax = 0;
+  let service = 0;
+  let discounts = 0;
   let count = 0;
   let lastDay: DailyFigures | undefined;
 
@@ -127,6 +135,9 @@ export function createReportPass(
       const profit = num(t.profit);
       grossSales += total;
       grossProfit += profit;
+      tax += num(t.taxAmount);
+      service += num(t.serviceAmount);
+      discounts += num(t.discountAmount) + num(t.lineDiscountAmount);
       count++;
 
       const items = Array.isArray(t.items) ? t.items : [];
@@ -186,6 +197,9 @@ export function createReportPass(
       grossProfit,
       expenses,
       netProfit: grossProfit - expenses,
+      tax,
+      service,
+      discounts,
       count,
       average: count ? grossSales / count : 0,
       methods: byLargest([...methodsAsMet], (m) => m.total),
@@ -246,7 +260,7 @@ export function barShare(value: number, largest: number): number {
 // ---- CSV export -----------------------------------------------------------------
 
 export const CSV_MIME = 'text/csv;charset=utf-8;';
-const CSV_HEADER = 'No Invoice,Waktu,Kasir,Metode,Total,Laba,Member';
+const CSV_HEADER = 'No Invoice,Waktu,Kasir,Metode,Total,Laba,Member,Diskon,PB1,Service';
 
 // "=", "+", "-", "@", tab and carriage return start a formula in a spreadsheet
 const FORMULA_START = new Set([61, 43, 45, 64, 9, 13]);
@@ -286,7 +300,8 @@ export function createCsvPartsPass<P>(startMs: number, encode: (text: string) =>
         if (Number.isNaN(ms)) continue;
         text +=
           `\n${textCell(t.invoiceNumber)},${textCell(dateTime(ms))},${textCell(t.cashierName)},${textCell(t.paymentMethod)},` +
-          `${numberCell(t.total)},${numberCell(t.profit)},${textCell(t.memberName)}`;
+          `${numberCell(t.total)},${numberCell(t.profit)},${textCell(t.memberName)},` +
+          `${numberCell(num(t.discountAmount) + num(t.lineDiscountAmount))},${numberCell(num(t.taxAmount))},${numberCell(num(t.serviceAmount))}`;
       }
       if (text) parts.push(encode(text));
     },
@@ -337,7 +352,11 @@ export function reportHtml(
     ['Pengeluaran', money(f.expenses)],
     ['Laba Bersih', money(f.netProfit)],
     ['Transaksi', String(f.count)],
+    ['Diskon', money(f.discounts)],
   ];
+  // PB1 and service show where a store charges them
+  if (f.tax > 0) boxes.push(['PB1 Terkumpul', money(f.tax)]);
+  if (f.service > 0) boxes.push(['Service', money(f.service)]);
   const cashierRows = f.cashiers.map((c, i) => [
     String(i + 1),
     escapeHtml(c.name),

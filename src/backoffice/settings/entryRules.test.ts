@@ -27,6 +27,6 @@ describe('charge settings as saved (the handler refuses what the form would)', (
     [{ cashRounding: 250 }, 'Pembulatan tunai hanya Rp 100, Rp 500 atau Rp 1.000.'],
     [{ taxIncluded: 'ya' }, 'Pilihan pajak dan layanan tidak valid.'],
   ])('%j', (changes, expected) => {
-    expect(chargeSettingsFault(changes)).toBe(expected);
+    expect(chargeSettingsFault(changes as Record<string, unknown>)).toBe(expected);
   });
 });
