@@ -20,6 +20,10 @@ export interface DailyReportSummary {
   grossProfit: number;
   expenses: number;
   netProfit: number;
+  /** PB1 collected (owed to the region, outside the profit), service charge, discounts given */
+  tax: number;
+  service: number;
+  discounts: number;
   count: number;
   /** at most 6 (base product name, quantity), largest first */
   topProducts: [string, number][];
@@ -114,6 +118,9 @@ export function summariseDay({ transactions, expenses, storeName, now }: DaySumm
     grossProfit,
     expenses: expenseSum,
     netProfit: grossProfit - expenseSum,
+    tax: sales.reduce((s, t) => s + num(t.taxAmount), 0),
+    service: sales.reduce((s, t) => s + num(t.serviceAmount), 0),
+    discounts: sales.reduce((s, t) => s + num(t.discountAmount) + num(t.lineDiscountAmount), 0),
     count: sales.length,
     topProducts,
     payment,
