@@ -46,7 +46,13 @@ export interface TransactionItem {
   quantity: number;
   price: number;
   cost: number;
+  /** quantity × price, before the line's own discount */
   subtotal: number;
+  /** the line's own discount in rupiah (and the percent it was given as); only when not 0 */
+  discountAmount?: number;
+  discountPercent?: number;
+  /** the price was entered at the counter (an open-price item) */
+  openPrice?: boolean;
 }
 
 export type DiningOption = 'Dine In' | 'Take Away';
@@ -88,6 +94,19 @@ export interface Transaction {
   roundingAmount?: number;
   /** the sum of the lines' own discounts; only when not 0 */
   lineDiscountAmount?: number;
+  /**
+   * a bill paid by several methods: the money taken under each, its surcharge
+   * and cash rounding included, summing to `total`; `paymentMethod` names the
+   * first. Absent on a sale of one method.
+   */
+  payments?: SalePayment[];
+}
+
+export interface SalePayment {
+  method: string;
+  amount: number;
+  surcharge: number;
+  rounding?: number;
 }
 
 export type ShiftStatus = 'Open' | 'Closed';
@@ -104,6 +123,11 @@ export interface Shift {
   salesQRIS: number;
   totalSales: number;
   transactionsCount: number;
+  /** parts of `salesQRIS` by method (transfer, delivery partners); absent on shifts of earlier versions */
+  salesTransfer?: number;
+  salesGojek?: number;
+  salesShopee?: number;
+  salesMaxim?: number;
   endTime?: IsoTime;
   actualEndingCash?: number;
   expectedEndingCash?: number;

@@ -69,7 +69,24 @@ const saleItem = z.object({
   price: num(0),
   cost: num(0),
   subtotal: num(0),
+  // a line's own discount (in rupiah, and the percent it was given as) and an open price
+  discountAmount: optNum(),
+  discountPercent: optNum(),
+  openPrice: optBool(),
 });
+
+const salePayment = z.object({
+  method: idText,
+  amount: num(0),
+  surcharge: num(0),
+  rounding: optNum(),
+});
+
+/** An optional list: absent stays absent (a sale of one method), a list keeps its readable entries. */
+function optListOf<T extends z.ZodMiniType>(entry: T) {
+  const usable = (v: unknown) => (Array.isArray(v) ? v.filter((el) => entry.safeParse(el).success) : undefined);
+  return z.catch(prepared(usable, z.optional(z.array(entry))), undefined);
+}
 
 // Unknown fields are kept (loose objects): the reader needs none of them, and
 // a record written back by a merge or travelling in a backup stays whole.
@@ -128,6 +145,7 @@ const transaction = z.looseObject({
   serviceIncluded: optBool(),
   roundingAmount: optNum(),
   lineDiscountAmount: optNum(),
+  payments: optListOf(salePayment),
 });
 
 const shift = z.looseObject({
@@ -142,6 +160,10 @@ const shift = z.looseObject({
   salesQRIS: num(0),
   totalSales: num(0),
   transactionsCount: num(0),
+  salesTransfer: optNum(),
+  salesGojek: optNum(),
+  salesShopee: optNum(),
+  salesMaxim: optNum(),
   endTime: optText(),
   actualEndingCash: optNum(),
   expectedEndingCash: optNum(),

@@ -9,6 +9,8 @@ import {
   billCharges,
   buildPayload,
   chargeRulesOf,
+  evenShares,
+  mixedCharge,
   NO_CHARGES,
   type ChargeRules,
   cashShort,
@@ -500,5 +502,120 @@ describe('buildPayload with charges', () => {
     ['a fractional rounding', { roundingAmount: 0.5 }, 'pembulatan'],
   ])('refuses %s', (_n, over, label) => {
     expect(invalidMoneyField({ ...buildPayload(input(NO_CHARGES)), ...over })).toBe(label);
+  });
+});
+
+describe('one bill paid by several methods', () => {
+  const methods: PaymentMethod[] = [
+    { id: 'cash', name: 'Cash', enabled: true, markupType: 'percentage', markupValue: 0 },
+    { id: 'qris', name: 'QRIS', enabled: true, markupType: 'percentage', markupValue: 0 },
+    { id: 'gojek', name: 'Gojek', enabled: true, markupType: 'percentage', markupValue: 20 },
+  ];
+
+  it('gives the last part the remainder and each part its own surcharge and cash rounding', () => {
+    const m = mixedCharge(
+      methods,
+      [
+        { method: 'Cash', share: '30000' },
+        { method: 'Gojek', share: 10001 },
+        { method: 'QRIS', share: '' },
+      ],
+      57750,
+      1000,
+    );
+    expect(m.fault).toBeNull();
+    expect(m.payments).toEqual([
+      { method: 'Cash', amount: 30000, surcharge: 0 },
+      { method: 'Gojek', amount: 12001, surcharge: 2000 },
+      { method: 'QRIS', amount: 17749, surcharge: 0 },
+    ]);
+    expect([m.surcharge, m.rounding, m.grandTotal]).toEqual([2000, 0, 59750]);
+  });
+
+  it('rounds a cash part only', () => {
+    const m = mixedCharge(
+      methods,
+      [
+        { method: 'QRIS', share: 20000 },
+        { method: 'Cash', share: '' },
+      ],
+      57750,
+      500,
+    );
+    expect(m.payments[1]).toEqual({ method: 'Cash', amount: 38000, surcharge: 0, rounding: 250 });
+    expect(m.grandTotal).toBe(58000);
+  });
+
+  it.each([
+    ['', 'Nominal pembayaran ke-1 belum diisi.'],
+    ['abc', 'Nominal pembayaran ke-1 harus berupa angka.'],
+    ['-5000', 'Nominal pembayaran ke-1 harus lebih dari 0.'],
+    ['1000.5', 'Nominal pembayaran ke-1 harus rupiah bulat, tanpa pecahan.'],
+    ['57750', 'Jumlah pembayaran sebelum yang terakhir harus kurang dari total tagihan.'],
+    ['1e12', 'Jumlah pembayaran sebelum yang terakhir harus kurang dari total tagihan.'],
+  ])('refuses a first share of %j', (share, fault) => {
+    expect(
+      mixedCharge(
+        methods,
+        [
+          { method: 'Cash', share },
+          { method: 'QRIS', share: '' },
+        ],
+        57750,
+      ).fault,
+    ).toBe(fault);
+  });
+
+  it.each([
+    [59000, 3, [19667, 19667, 19666]],
+    [60000, 3, [20000, 20000, 20000]],
+    [5, 4, [2, 2, 1, 0]],
+    [100, 1, [100]],
+  ])('shares %d evenly among %d, summing exactly', (total, people, shares) => {
+    expect(evenShares(total, people)).toEqual(shares);
+  });
+
+  it('builds a sale naming the first method, with the cash given and its change', () => {
+    const cart: CartLine[] = [
+      { product: product({ price: 50000, cost: 20000 }), quantity: 1, customization: { portion: 'Reguler' } },
+    ];
+    const totals = orderTotals({ cart, jumboSurcharge: 0, discountPercent: 0, member: null, redeemPoints: false });
+    const rules = { ...NO_CHARGES, taxPercent: 10, servicePercent: 5, serviceTaxed: true };
+    const bill = billCharges(totals.amountDue, rules);
+    const mixed = mixedCharge(
+      methods,
+      [
+        { method: 'Cash', share: 30000 },
+        { method: 'QRIS', share: '' },
+      ],
+      bill.total,
+    );
+    const p = buildPayload({
+      cart,
+      jumboSurcharge: 0,
+      totals,
+      charge: chargeFor(methods, 'Cash', bill.total),
+      bill,
+      rules,
+      mixed,
+      paymentMethod: 'Cash',
+      tendered: 50000,
+      discountCode: '',
+      member: null,
+      diningOption: 'Take Away',
+      tableNumber: '',
+      shift: { cashierId: 'u', cashierName: 'Sari' },
+    });
+    expect(p).toMatchObject({
+      paymentMethod: 'Cash',
+      total: 57750,
+      amountPaid: 50000 + 27750,
+      change: 20000,
+      payments: [
+        { method: 'Cash', amount: 30000, surcharge: 0 },
+        { method: 'QRIS', amount: 27750, surcharge: 0 },
+      ],
+    });
+    expect(invalidMoneyField(p)).toBeNull();
   });
 });

@@ -305,6 +305,8 @@ export interface PayloadInput {
   /** service and PB1 of the bill, and the rules that made them; none when the store charges neither */
   bill?: BillCharges;
   rules?: ChargeRules;
+  /** the bill paid by several methods: then `charge` and `paymentMethod` are not used, `tendered` is the cash given */
+  mixed?: MixedCharge;
 }
 
 export function buildPayload(input: PayloadInput): TransactionPayload {
@@ -362,6 +364,20 @@ export function buildPayload(input: PayloadInput): TransactionPayload {
     if (rules.serviceIncluded) payload.serviceIncluded = true;
   }
   if (charge.rounding) payload.roundingAmount = charge.rounding;
+  if (input.mixed && input.mixed.payments.length > 0) {
+    const { payments, grandTotal, surcharge, rounding } = input.mixed;
+    const cash = cashPart(payments);
+    payload.payments = payments.map((p) => ({ ...p }));
+    // earlier readers see the first method, as a sale of one method names it
+    payload.paymentMethod = payments[0].method;
+    payload.paymentMarkupAmount = surcharge;
+    payload.total = grandTotal;
+    payload.profit = grandTotal - (bill?.tax ?? 0) - totalCost;
+    payload.amountPaid = grandTotal - cash + (cash > 0 ? paid : 0);
+    payload.change = cash > 0 ? Math.max(0, paid - cash) : 0;
+    if (rounding) payload.roundingAmount = rounding;
+    else delete payload.roundingAmount;
+  }
   return payload;
 }
 
@@ -380,4 +396,94 @@ export function chargeFieldsOf(bill: BillCharges, rules: ChargeRules): ChargeFie
     serviceRate: rules.servicePercent,
     serviceIncluded: rules.serviceIncluded,
   };
+}
+
+// ---- one bill paid by several methods ----------------------------------------------
+
+/** One payment of a sale: the money taken under one method, its surcharge and (cash) rounding included. */
+export interface SalePayment {
+  method: string;
+  amount: number;
+  surcharge: number;
+  /** cash rounding inside `amount`; only when not 0 */
+  rounding?: number;
+}
+
+export interface MixedCharge {
+  payments: SalePayment[];
+  surcharge: number;
+  rounding: number;
+  grandTotal: number;
+  /** what is wrong with the shares as entered (shown, nothing recorded); null when they are sound */
+  fault: string | null;
+}
+
+/**
+ * The bill shared among several methods: every part but the last takes the
+ * share entered, the last takes what remains, so the shares sum to the bill
+ * exactly. Each part bears its own method's surcharge, and a cash part its
+ * rounding.
+ */
+export function mixedCharge(
+  methods: readonly PaymentMethod[],
+  parts: readonly { method: string; share: unknown }[],
+  billTotal: number,
+  roundingStep: number = 0,
+): MixedCharge {
+  let fault: string | null = null;
+  const shares: number[] = [];
+  let given = 0;
+  parts.forEach((p, i) => {
+    if (i === parts.length - 1) return;
+    const n = typeof p.share === 'number' ? p.share : Number(String(p.share ?? '').trim() || NaN);
+    const label = `Nominal pembayaran ke-${i + 1}`;
+    if (!fault) {
+      if (String(p.share ?? '').trim() === '') fault = `${label} belum diisi.`;
+      else if (!Number.isFinite(n)) fault = `${label} harus berupa angka.`;
+      else if (n <= 0) fault = `${label} harus lebih dari 0.`;
+      else if (!Number.isInteger(n)) fault = `${label} harus rupiah bulat, tanpa pecahan.`;
+    }
+    const share = Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
+    shares.push(share);
+    given += share;
+  });
+  if (!fault && parts.length > 1 && given >= billTotal)
+    fault = 'Jumlah pembayaran sebelum yang terakhir harus kurang dari total tagihan.';
+  shares.push(Math.max(0, billTotal - given));
+  const payments = parts.map((p, i) => {
+    const share = shares[i];
+    const surcharge = surchargeFor(chosenMethodRecord(methods, p.method), share);
+    const rounding = p.method === CASH ? cashRoundingOf(share + surcharge, roundingStep) : 0;
+    const payment: SalePayment = { method: p.method, amount: share + surcharge + rounding, surcharge };
+    if (rounding !== 0) payment.rounding = rounding;
+    return payment;
+  });
+  const sum = (f: (p: SalePayment) => number) => payments.reduce((s, p) => s + f(p), 0);
+  return {
+    payments,
+    surcharge: sum((p) => p.surcharge),
+    rounding: sum((p) => p.rounding ?? 0),
+    grandTotal: sum((p) => p.amount),
+    fault,
+  };
+}
+
+/** A bill shared evenly by `people`: every share rounded up to the rupiah, the last taking the remainder. */
+export function evenShares(total: number, people: number): number[] {
+  const n = clampPeople(people);
+  const share = Math.ceil(total / n);
+  const out: number[] = [];
+  let left = total;
+  for (let i = 0; i < n - 1; i++) {
+    const s = Math.min(share, left);
+    out.push(s);
+    left -= s;
+  }
+  out.push(left);
+  return out;
+}
+
+/** The cash taken by a mixed payment: the sum of its cash parts. */
+export function cashPart(payments: readonly SalePayment[]): number {
+  return payments.reduce((s, p) => s + (p.method === CASH ? p.amount : 0), 0);
 }
