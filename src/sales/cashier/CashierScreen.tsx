@@ -678,7 +678,7 @@ export function CashierScreen(props: CashierScreenProps) {
         <SuccessView
           transaction={success}
           storeProfile={storeProfile}
-          onPrint={(tx) => services.printReceipt(tx, storeProfile)}
+          onPrint={(tx, part) => services.printReceipt(tx, storeProfile, part)}
           onClose={() => {
             // a cashier at the keyboard goes straight on to the next order; a tap opens no on-screen keyboard
             const byKeyboard = focusIsVisible();

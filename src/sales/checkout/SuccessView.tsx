@@ -10,8 +10,8 @@ interface SuccessViewProps {
   transaction: Transaction;
   /** whose name and address head the receipt */
   storeProfile?: StoreProfile;
-  /** prints the receipt; false when the print window could not be opened */
-  onPrint(transaction: Transaction): boolean | Promise<boolean>;
+  /** prints the receipt (with `part`, one payment's own); false when the print window could not be opened */
+  onPrint(transaction: Transaction, part?: number): boolean | Promise<boolean>;
   onClose(): void;
   alert(text: string): Promise<void>;
 }
@@ -31,10 +31,11 @@ function Row({ label, value, strong, tone }: { label: string; value: string; str
 export function SuccessView({ transaction: tx, storeProfile, onPrint, onClose, alert }: SuccessViewProps) {
   const heading = receiptHeading(storeProfile);
   const [printing, setPrinting] = useState(false);
-  const print = async () => {
+  const payments = Array.isArray(tx.payments) && tx.payments.length > 1 ? tx.payments : null;
+  const print = async (part?: number) => {
     setPrinting(true);
     try {
-      const ok = await onPrint(tx);
+      const ok = await onPrint(tx, part);
       if (!ok) void alert('Cetak struk gagal dibuka. Izinkan pop-up di browser lalu coba lagi.');
     } finally {
       setPrinting(false);
@@ -52,7 +53,9 @@ export function SuccessView({ transaction: tx, storeProfile, onPrint, onClose, a
           <p className="text-base text-slate-600">Pembayaran berhasil diterima. Terima kasih 🙏</p>
         </div>
 
-        {tx.paymentMethod.toLowerCase() === 'cash' && (
+        {(payments
+          ? payments.some((p) => p.method.toLowerCase() === 'cash')
+          : tx.paymentMethod.toLowerCase() === 'cash') && (
           <div
             data-testid="success-change"
             className="mx-5 mt-4 flex items-center justify-between gap-3 rounded-2xl bg-emerald-50 px-5 py-3 ring-2 ring-emerald-200"
@@ -117,8 +120,12 @@ export function SuccessView({ transaction: tx, storeProfile, onPrint, onClose, a
             {tx.paymentMarkupAmount > 0 && (
               <Row label={`Biaya Layanan (${tx.paymentMethod}):`} value={`+${formatRupiah(tx.paymentMarkupAmount)}`} />
             )}
-            <Row label="Cara Bayar:" value={tx.paymentMethod} />
-            {tx.paymentMethod.toLowerCase() === 'cash' && (
+            {payments ? (
+              payments.map((p, i) => <Row key={i} label={`Bayar ${p.method}:`} value={formatRupiah(p.amount)} />)
+            ) : (
+              <Row label="Cara Bayar:" value={tx.paymentMethod} />
+            )}
+            {!payments && tx.paymentMethod.toLowerCase() === 'cash' && (
               <>
                 <Row label="Dibayar:" value={formatRupiah(tx.amountPaid)} />
                 <Row label="Kembalian:" value={formatRupiah(tx.change)} />
@@ -127,6 +134,21 @@ export function SuccessView({ transaction: tx, storeProfile, onPrint, onClose, a
           </div>
         </div>
 
+        {payments && (
+          <div aria-label="Struk per pembayaran" role="group" className="flex flex-wrap gap-2 px-5 pb-3">
+            {payments.map((p, i) => (
+              <button
+                key={i}
+                type="button"
+                disabled={printing}
+                onClick={() => void print(i)}
+                className="min-h-11 flex-1 rounded-xl border border-slate-300 px-3 text-sm font-bold text-slate-700 hover:border-brand-500 disabled:opacity-60"
+              >
+                Cetak Bagian {i + 1} ({p.method})
+              </button>
+            ))}
+          </div>
+        )}
         <div className="grid grid-cols-2 gap-3 px-5 pb-5">
           <button
             type="button"

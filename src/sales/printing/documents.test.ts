@@ -321,3 +321,38 @@ describe('kitchen ticket document', () => {
     ).toBeUndefined();
   });
 });
+
+describe('receipt of a bill paid by several methods', () => {
+  const mixed: Transaction = {
+    ...tx,
+    paymentMethod: 'Cash',
+    payments: [
+      { method: 'Cash', amount: 20000, surcharge: 0 },
+      { method: 'QRIS', amount: 25000, surcharge: 0 },
+    ],
+    amountPaid: 50000,
+    change: 5000,
+  };
+
+  it('lists each payment, the cash given and the change', () => {
+    const { rows } = parse(buildReceiptHtml(mixed, {}));
+    const total = rows.findIndex(([label]) => label === 'TOTAL');
+    expect(rows.slice(total)).toEqual([
+      ['TOTAL', 'Rp 45.000'],
+      ['Bayar Cash', 'Rp 20.000'],
+      ['Bayar QRIS', 'Rp 25.000'],
+      ['Tunai', 'Rp 25.000'],
+      ['Kembali', 'Rp 5.000'],
+    ]);
+  });
+
+  it('prints one part on its own: which part, the whole bill and what this part paid', () => {
+    const { rows } = parse(buildReceiptHtml(mixed, {}, 1));
+    expect(rows).toContainEqual(['Bagian', '2 dari 2']);
+    const total = rows.findIndex(([label]) => label === 'TOTAL');
+    expect(rows.slice(total)).toEqual([
+      ['TOTAL', 'Rp 45.000'],
+      ['Bagian ini (QRIS)', 'Rp 25.000'],
+    ]);
+  });
+});

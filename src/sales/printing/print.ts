@@ -72,10 +72,12 @@ export function printReceipt(
   transaction: Transaction,
   profile: StoreProfile | null | undefined,
   deps: PrintDeps = defaultPrintDeps,
+  /** one payment's receipt of a bill paid by several methods (0-based) */
+  part?: number,
 ): boolean {
   return printDocument(
     deps,
-    () => buildReceiptHtml(transaction, profile),
+    () => buildReceiptHtml(transaction, profile, part),
     () => {
       if (profile?.cashDrawerKick === true) deps.kickCashDrawer?.();
     },

@@ -26,8 +26,12 @@ export function receiptTitle(tx: Pick<Transaction, 'invoiceNumber'>): string {
   return `Struk ${escapeHtml(tx.invoiceNumber)}`;
 }
 
-/** The whole receipt document for a transaction, laid out for the profile's paper. */
-export function buildReceiptHtml(tx: Transaction, profile: StoreProfile | null | undefined): string {
+/**
+ * The whole receipt document for a transaction, laid out for the profile's
+ * paper. With `part` (0-based) of a sale paid by several methods, the receipt
+ * of that one payment: the whole bill, then what this part paid.
+ */
+export function buildReceiptHtml(tx: Transaction, profile: StoreProfile | null | undefined, part?: number): string {
   const p = profile ?? {};
   const rules = pageRulesOf(p.receiptPaper);
   const size = receiptTypeSizes(p.receiptPaper);
@@ -48,6 +52,9 @@ export function buildReceiptHtml(tx: Transaction, profile: StoreProfile | null |
     row('Pesanan', escapeHtml(dining)),
   ];
   if (tx.memberName) info.push(row('Member', escapeHtml(tx.memberName)));
+  const payments = Array.isArray(tx.payments) && tx.payments.length > 0 ? tx.payments : null;
+  const thisPart = payments && part !== undefined ? payments[part] : undefined;
+  if (payments && thisPart) info.push(row('Bagian', `${part! + 1} dari ${payments.length}`));
 
   const items = (tx.items ?? []).map(
     (it) =>
@@ -75,10 +82,22 @@ export function buildReceiptHtml(tx: Transaction, profile: StoreProfile | null |
   if (Number(tx.paymentMarkupAmount) > 0) {
     totals.push(row(`Biaya Layanan (${escapeHtml(method)})`, `+${money(tx.paymentMarkupAmount)}`));
   }
-  totals.push(row('Bayar', escapeHtml(method)));
-  if (String(method).toLowerCase() === 'cash') {
-    totals.push(row('Tunai', money(tx.amountPaid)));
-    totals.push(row('Kembali', money(tx.change)));
+  if (thisPart) {
+    totals.push(row(`Bagian ini (${escapeHtml(thisPart.method)})`, money(thisPart.amount), 'total'));
+  } else if (payments) {
+    // each method's share of the bill, as the customer paid it
+    for (const p of payments) totals.push(row(`Bayar ${escapeHtml(p.method)}`, money(p.amount)));
+    const cash = payments.reduce((sum, p) => sum + (String(p.method).toLowerCase() === 'cash' ? p.amount : 0), 0);
+    if (cash > 0) {
+      totals.push(row('Tunai', money(cash + (Number(tx.change) || 0))));
+      totals.push(row('Kembali', money(tx.change)));
+    }
+  } else {
+    totals.push(row('Bayar', escapeHtml(method)));
+    if (String(method).toLowerCase() === 'cash') {
+      totals.push(row('Tunai', money(tx.amountPaid)));
+      totals.push(row('Kembali', money(tx.change)));
+    }
   }
 
   const css = `body { font-size: ${size.body}px; line-height: 1.35; }
