@@ -304,6 +304,29 @@ describe('PB1, service and discounts', () => {
     ]);
   });
 
+  it('counts each payment of a mixed bill under its own method', () => {
+    const f = reportFigures(
+      [
+        sale('m', '2026-06-29T05:00:00.000Z', {
+          total: 30000,
+          paymentMethod: 'Cash',
+          payments: [
+            { method: 'Cash', amount: 10000, surcharge: 0 },
+            { method: 'QRIS', amount: 20000, surcharge: 0 },
+          ],
+        }),
+        sale('c', '2026-06-29T04:00:00.000Z', { total: 5000, paymentMethod: 'Cash' }),
+      ],
+      [],
+      0,
+    );
+    expect(f.methods).toEqual([
+      { method: 'QRIS', total: 20000, count: 1 },
+      { method: 'Cash', total: 15000, count: 2 },
+    ]);
+    expect(f.grossSales).toBe(35000);
+  });
+
   it('writes the discount, PB1 and service of each sale in the CSV', () => {
     const [, first, second] = reportCsv(rows, 0).split('\n');
     expect(first.endsWith('"1500","5250","2500"')).toBe(true);

@@ -126,6 +126,14 @@ export function createReportPass(
   let count = 0;
   let lastDay: DailyFigures | undefined;
 
+  function addMethod(method: string, total: number): void {
+    const group = methods.get(method);
+    if (group) {
+      group.total += total;
+      group.count++;
+    } else methods.set(method, { method, total, count: 1 });
+  }
+
   function add(sales: readonly Transaction[], from: number, to: number): void {
     for (let i = from; i < to; i++) {
       const t = sales[i];
@@ -153,12 +161,10 @@ export function createReportPass(
         } else products.set(name, { name, quantity, revenue: num(line?.subtotal) });
       }
 
-      const method = t.paymentMethod ? String(t.paymentMethod) : OTHER_METHOD;
-      const group = methods.get(method);
-      if (group) {
-        group.total += total;
-        group.count++;
-      } else methods.set(method, { method, total, count: 1 });
+      // a bill paid by several methods counts each payment under its own method
+      if (Array.isArray(t.payments) && t.payments.length > 0) {
+        for (const p of t.payments) addMethod(p?.method ? String(p.method) : OTHER_METHOD, num(p?.amount));
+      } else addMethod(t.paymentMethod ? String(t.paymentMethod) : OTHER_METHOD, total);
 
       const who = t.cashierName ? String(t.cashierName) : NO_CASHIER;
       const cashier = cashiers.get(who);

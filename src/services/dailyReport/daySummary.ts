@@ -88,10 +88,15 @@ export function summariseDay({ transactions, expenses, storeName, now }: DaySumm
   )
     .sort((a, b) => b[1] - a[1])
     .slice(0, TOP_PRODUCTS);
+  // a bill paid by several methods counts each payment under its own method
   const payment = sumsBy(
-    sales,
-    (t) => t.paymentMethod || 'Lainnya',
-    (t) => num(t.total),
+    sales.flatMap((t) =>
+      Array.isArray(t.payments) && t.payments.length > 0
+        ? t.payments.map((p) => ({ method: p?.method, amount: num(p?.amount) }))
+        : [{ method: t.paymentMethod, amount: num(t.total) }],
+    ),
+    (p) => p.method || 'Lainnya',
+    (p) => p.amount,
   ).sort((a, b) => b[1] - a[1]);
   const hourly = sumsBy(
     sales,
