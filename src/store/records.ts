@@ -248,6 +248,8 @@ export interface StoreProfile {
   serviceTaxed?: boolean;
   /** cash totals rounded to 100, 500 or 1000 rupiah; 0 or absent = off */
   cashRounding?: number;
+  /** the shift close asks for the counted cash before it shows the expected cash */
+  blindCount?: boolean;
   emailReportEnabled?: boolean;
   emailReportTo?: string;
   emailReportHour?: number;

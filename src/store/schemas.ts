@@ -266,6 +266,7 @@ const storeProfile = z.looseObject({
   serviceIncluded: optBool(),
   serviceTaxed: optBool(),
   cashRounding: optNum(),
+  blindCount: optBool(),
   emailReportEnabled: optBool(),
   emailReportTo: optText(),
   emailReportHour: optNum(),

@@ -46,6 +46,7 @@ export function StoreTab(props: StoreTabProps) {
   const [savingEmail, runEmail] = useSaving();
   const [savingReceipt, runReceipt] = useSaving();
   const [savingCharges, runCharges] = useSaving();
+  const [savingShift, runShift] = useSaving();
   const [taxError, setTaxError] = useState('');
   const [serviceError, setServiceError] = useState('');
   const [jumboError, setJumboError] = useState('');
@@ -339,6 +340,26 @@ export function StoreTab(props: StoreTabProps) {
           </Field>
           <button type="submit" className={primaryButton} disabled={savingCharges}>
             {savingCharges ? 'Menyimpan...' : 'Simpan Pajak & Layanan'}
+          </button>
+        </form>
+      </Card>
+
+      <Card icon="🔐" title="Tutup Shift" text="Cara kasir menghitung uang laci saat menutup shift.">
+        <form
+          className="flex flex-col gap-4"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void runShift(() => save({ blindCount: c.blindCount }));
+          }}
+        >
+          <Tick
+            label="Hitung buta saat tutup shift"
+            checked={c.blindCount}
+            onChange={(blindCount) => edit({ blindCount })}
+            note="Kolom uang dihitung mulai kosong; harapan uang dan selisih baru tampil setelah kasir memasukkan hasil hitungan."
+          />
+          <button type="submit" className={primaryButton} disabled={savingShift}>
+            {savingShift ? 'Menyimpan...' : 'Simpan Pengaturan Shift'}
           </button>
         </form>
       </Card>

@@ -21,6 +21,7 @@ export interface ProfileCopies {
   serviceIncluded: boolean;
   serviceTaxed: boolean;
   cashRounding: string;
+  blindCount: boolean;
 }
 
 /** Copies from the profile with the shown defaults; the Jumbo surcharge is the one the cashier charges. */
@@ -45,6 +46,7 @@ export function copiesOf(p: StoreProfile): ProfileCopies {
     serviceIncluded: p.serviceIncluded ?? false,
     serviceTaxed: p.serviceTaxed ?? false,
     cashRounding: String(p.cashRounding ?? 0),
+    blindCount: p.blindCount ?? false,
   };
 }
 
@@ -68,6 +70,7 @@ export const PROFILE_FIELD_OF: Readonly<Record<keyof ProfileCopies, keyof StoreP
   serviceIncluded: 'serviceIncluded',
   serviceTaxed: 'serviceTaxed',
   cashRounding: 'cashRounding',
+  blindCount: 'blindCount',
 };
 
 const COPY_LABELS: Readonly<Record<keyof ProfileCopies, string>> = {
@@ -89,6 +92,7 @@ const COPY_LABELS: Readonly<Record<keyof ProfileCopies, string>> = {
   serviceIncluded: 'Harga sudah termasuk service',
   serviceTaxed: 'Service dikenai PB1',
   cashRounding: 'Pembulatan tunai',
+  blindCount: 'Hitung buta saat tutup shift',
 };
 
 /** What the person typed and has not saved: per copy, the value it held when typing began. */

@@ -63,6 +63,7 @@ export function chargeSettingsFault(changes: {
   taxIncluded?: unknown;
   serviceIncluded?: unknown;
   serviceTaxed?: unknown;
+  blindCount?: unknown;
 }): string | null {
   if (changes.taxPercent !== undefined) {
     const f = rateFault(changes.taxPercent, 'Pajak Restoran (PB1)');
@@ -74,7 +75,7 @@ export function chargeSettingsFault(changes: {
   }
   if (changes.cashRounding !== undefined && !(ROUNDING_CHOICES as readonly unknown[]).includes(changes.cashRounding))
     return 'Pembulatan tunai hanya Rp 100, Rp 500 atau Rp 1.000.';
-  for (const k of ['taxIncluded', 'serviceIncluded', 'serviceTaxed'] as const)
+  for (const k of ['taxIncluded', 'serviceIncluded', 'serviceTaxed', 'blindCount'] as const)
     if (changes[k] !== undefined && typeof changes[k] !== 'boolean') return 'Pilihan pajak dan layanan tidak valid.';
   return null;
 }

@@ -84,6 +84,11 @@ export function printReceipt(
   );
 }
 
+/** Prints a finished document (a shift report, the day's summary); true when the window was opened and written. */
+export function printHtml(html: string, deps: PrintDeps = defaultPrintDeps): boolean {
+  return printDocument(deps, () => html);
+}
+
 /** Prints a kitchen ticket; false at once for a ticket without items. Never opens the drawer. */
 export function printKitchenTicket(
   ticket: KitchenTicket,
