@@ -21,6 +21,11 @@ export interface Customization {
   /** add-on names in the order they were switched on */
   addons?: string[];
   notes?: string;
+  /** the line's own discount: a percentage of the line, or rupiah off the line; never both */
+  discountPercent?: number;
+  discountRupiah?: number;
+  /** the unit price entered at the counter for an open-price item */
+  openPrice?: number;
 }
 
 export interface Option<V extends string = string> {

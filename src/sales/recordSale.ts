@@ -47,6 +47,8 @@ export interface TransactionPayload {
   serviceIncluded?: boolean;
   /** cash rounding, below 0 when rounded down; only when not 0 */
   roundingAmount?: number;
+  /** the lines' own discounts together; only when not 0 */
+  lineDiscountAmount?: number;
   /** the bill paid by several methods: each payment's money, its surcharge and rounding included; they sum to `total` */
   payments?: { method: string; amount: number; surcharge: number; rounding?: number }[];
 }
@@ -61,6 +63,7 @@ const OPTIONAL_FIELDS = [
   'pointsDiscount',
   'orderId',
   'roundingAmount',
+  'lineDiscountAmount',
 ] as const;
 
 export type ShiftBucket = 'salesCash' | 'salesDebit' | 'salesQRIS';
@@ -230,6 +233,7 @@ export function invalidMoneyField(payload: TransactionPayload): string | null {
       return label;
   }
   if (payload.roundingAmount !== undefined && !Number.isSafeInteger(payload.roundingAmount)) return 'pembulatan';
+  if (payload.lineDiscountAmount !== undefined && !isWholeRupiah(payload.lineDiscountAmount)) return 'diskon item';
   if (payload.payments !== undefined) {
     if (!Array.isArray(payload.payments) || payload.payments.length === 0) return 'daftar pembayaran';
     let sum = 0;
@@ -250,6 +254,8 @@ export function invalidMoneyField(payload: TransactionPayload): string | null {
     if (!isWholeRupiah(it.subtotal)) return `subtotal ${name}`.trim();
     if (!(Number.isSafeInteger(it.quantity) && it.quantity > 0)) return `jumlah ${name}`.trim();
     if (!Number.isFinite(it.cost)) return `modal ${name}`.trim();
+    if (it.discountAmount !== undefined && !(isWholeRupiah(it.discountAmount) && it.discountAmount <= it.subtotal))
+      return `diskon ${name}`.trim();
   }
   return null;
 }

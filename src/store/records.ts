@@ -36,6 +36,9 @@ export interface Product {
   active: boolean;
   cost: number;
   updatedAt?: IsoTime;
+  /** "harga bebas": the counter asks the price of each sale, up to `openPriceMax` (the money limit when absent) */
+  openPrice?: boolean;
+  openPriceMax?: number;
   /** the photo's file in the Drive as last uploaded (written by the photo upload) */
   drivePhoto?: { fileId: string; name: string; hash: string; folderId: string };
 }
@@ -212,6 +215,8 @@ export interface Promotion {
   code: string;
   name: string;
   discountPercent: number;
+  /** a voucher of a fixed amount in rupiah; taken instead of the percentage when above 0 */
+  discountAmount?: number;
   enabled: boolean;
   description: string;
 }

@@ -113,6 +113,8 @@ const product = z.looseObject({
   active: bool(true),
   cost: num(0),
   updatedAt: optText(),
+  openPrice: optBool(),
+  openPriceMax: optNum(),
 });
 
 const transaction = z.looseObject({
@@ -235,6 +237,7 @@ const promotion = z.looseObject({
   code: text(),
   name: text(),
   discountPercent: num(0),
+  discountAmount: optNum(),
   enabled: bool(false),
   description: longText(),
 });

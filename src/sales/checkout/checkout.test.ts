@@ -49,47 +49,47 @@ describe('orderTotals', () => {
     [
       'promotion rounds half up',
       { cart: [line(12345)], discountPercent: 10, member: null, redeemPoints: false },
-      { subtotal: 12345, discount: 1235, pointsValue: 0, pointsRedeemed: 0, amountDue: 11110 },
+      { subtotal: 12345, lineDiscount: 0, discount: 1235, pointsValue: 0, pointsRedeemed: 0, amountDue: 11110 },
     ],
     [
       'points cover the remainder, the last point worth less',
       { cart: [line(10100)], discountPercent: 5, member: { points: 100 }, redeemPoints: true },
-      { subtotal: 10100, discount: 505, pointsValue: 9595, pointsRedeemed: 48, amountDue: 0 },
+      { subtotal: 10100, lineDiscount: 0, discount: 505, pointsValue: 9595, pointsRedeemed: 48, amountDue: 0 },
     ],
     [
       'points below the bill',
       { cart: [line(20000, 2)], discountPercent: 0, member: { points: 30 }, redeemPoints: true },
-      { subtotal: 40000, discount: 0, pointsValue: 6000, pointsRedeemed: 30, amountDue: 34000 },
+      { subtotal: 40000, lineDiscount: 0, discount: 0, pointsValue: 6000, pointsRedeemed: 30, amountDue: 34000 },
     ],
     [
       'redemption off takes no points',
       { cart: [line(20000)], discountPercent: 5, member: { points: 30 }, redeemPoints: false },
-      { subtotal: 20000, discount: 1000, pointsValue: 0, pointsRedeemed: 0, amountDue: 19000 },
+      { subtotal: 20000, lineDiscount: 0, discount: 1000, pointsValue: 0, pointsRedeemed: 0, amountDue: 19000 },
     ],
     [
       'redemption without a member takes no points',
       { cart: [line(20000)], discountPercent: 0, member: null, redeemPoints: true },
-      { subtotal: 20000, discount: 0, pointsValue: 0, pointsRedeemed: 0, amountDue: 20000 },
+      { subtotal: 20000, lineDiscount: 0, discount: 0, pointsValue: 0, pointsRedeemed: 0, amountDue: 20000 },
     ],
     [
       'a 150 % promotion takes the subtotal and no more',
       { cart: [line(20000)], discountPercent: 150, member: null, redeemPoints: false },
-      { subtotal: 20000, discount: 20000, pointsValue: 0, pointsRedeemed: 0, amountDue: 0 },
+      { subtotal: 20000, lineDiscount: 0, discount: 20000, pointsValue: 0, pointsRedeemed: 0, amountDue: 0 },
     ],
     [
       'a −10 % promotion is no surcharge',
       { cart: [line(20000)], discountPercent: -10, member: null, redeemPoints: false },
-      { subtotal: 20000, discount: 0, pointsValue: 0, pointsRedeemed: 0, amountDue: 20000 },
+      { subtotal: 20000, lineDiscount: 0, discount: 0, pointsValue: 0, pointsRedeemed: 0, amountDue: 20000 },
     ],
     [
       'a NaN percent counts 0',
       { cart: [line(20000)], discountPercent: NaN, member: null, redeemPoints: false },
-      { subtotal: 20000, discount: 0, pointsValue: 0, pointsRedeemed: 0, amountDue: 20000 },
+      { subtotal: 20000, lineDiscount: 0, discount: 0, pointsValue: 0, pointsRedeemed: 0, amountDue: 20000 },
     ],
     [
       '12.5 points redeem as 12',
       { cart: [line(20000)], discountPercent: 0, member: { points: 12.5 }, redeemPoints: true },
-      { subtotal: 20000, discount: 0, pointsValue: 2400, pointsRedeemed: 12, amountDue: 17600 },
+      { subtotal: 20000, lineDiscount: 0, discount: 0, pointsValue: 2400, pointsRedeemed: 12, amountDue: 17600 },
     ],
   ])('%s', (_n, input, expected) => {
     expect(orderTotals({ ...input, jumboSurcharge: 8000 })).toEqual(expected);
@@ -617,5 +617,97 @@ describe('one bill paid by several methods', () => {
       ],
     });
     expect(invalidMoneyField(p)).toBeNull();
+  });
+});
+
+describe('line discounts, a rupiah order discount and open prices', () => {
+  const withDiscount = (price: number, quantity: number, d: Partial<CartLine['customization']>): CartLine =>
+    line(price, quantity, { portion: 'Reguler', ...d });
+  it.each([
+    ['10 % off a line of 2 × 25.000', [withDiscount(25000, 2, { discountPercent: 10 })], 0, 0, [50000, 5000, 0, 45000]],
+    [
+      'Rp 3.000 off one line only',
+      [withDiscount(20000, 1, { discountRupiah: 3000 }), line(5000)],
+      0,
+      0,
+      [25000, 3000, 0, 22000],
+    ],
+    [
+      'a line discount above the line stops at the line',
+      [withDiscount(5000, 1, { discountRupiah: 9000 }), line(5000)],
+      0,
+      0,
+      [10000, 5000, 0, 5000],
+    ],
+    ['a percent above 100 is held to 100', [withDiscount(5000, 1, { discountPercent: 150 })], 0, 0, [5000, 5000, 0, 0]],
+    [
+      'a negative or fractional rupiah counts as nothing or whole',
+      [withDiscount(5000, 1, { discountRupiah: -100 }), withDiscount(5000, 1, { discountRupiah: 99.6 })],
+      0,
+      0,
+      [10000, 100, 0, 9900],
+    ],
+    [
+      'the order percent is taken after the line discounts',
+      [withDiscount(25000, 2, { discountPercent: 10 })],
+      10,
+      0,
+      [50000, 5000, 4500, 40500],
+    ],
+    ['a rupiah order discount replaces the percent', [line(30000)], 10, 5000, [30000, 0, 5000, 25000]],
+    ['a rupiah order discount never goes below 0', [line(3000)], 0, 5000, [3000, 0, 3000, 0]],
+  ] as const)('%s', (_n, cart, discountPercent, discountRupiah, [subtotal, lineDiscount, discount, amountDue]) => {
+    const t = orderTotals({
+      cart: [...cart],
+      jumboSurcharge: 0,
+      discountPercent,
+      discountRupiah,
+      member: null,
+      redeemPoints: false,
+    });
+    expect([t.subtotal, t.lineDiscount, t.discount, t.amountDue]).toEqual([
+      subtotal,
+      lineDiscount,
+      discount,
+      amountDue,
+    ]);
+  });
+
+  it('an open-price item costs what the counter entered, nothing until then', () => {
+    const open = (openPrice?: number): CartLine => ({
+      product: product({ price: 0, openPrice: true }),
+      quantity: 2,
+      customization: { portion: 'Reguler', openPrice },
+    });
+    const total = (l: CartLine) =>
+      orderTotals({ cart: [l], jumboSurcharge: 0, discountPercent: 0, member: null, redeemPoints: false }).subtotal;
+    expect([total(open(12500)), total(open()), total(open(-5)), total(open(1.5))]).toEqual([25000, 0, 0, 0]);
+  });
+
+  it('stores each line discount on its line and their sum on the sale', () => {
+    const cart = [withDiscount(25000, 2, { discountPercent: 10 }), line(5000)];
+    const totals = orderTotals({ cart, jumboSurcharge: 0, discountPercent: 0, member: null, redeemPoints: false });
+    const p = buildPayload({
+      cart,
+      jumboSurcharge: 0,
+      totals,
+      charge: { method: null, surcharge: 0, grandTotal: totals.amountDue },
+      paymentMethod: 'QRIS',
+      tendered: 0,
+      discountCode: '',
+      member: null,
+      diningOption: 'Take Away',
+      tableNumber: '',
+      shift: { cashierId: 'u', cashierName: 'Sari' },
+    });
+    expect(p.items.map((i) => [i.subtotal, i.discountAmount, i.discountPercent])).toEqual([
+      [50000, 5000, 10],
+      [5000, undefined, undefined],
+    ]);
+    expect([p.lineDiscountAmount, p.total, p.profit]).toEqual([5000, 50000, 50000 - 3 * 4000]);
+    expect(invalidMoneyField(p)).toBeNull();
+    expect(invalidMoneyField({ ...p, items: [{ ...p.items[0], discountAmount: 60000 }] })).toBe(
+      `diskon ${p.items[0].productName}`,
+    );
   });
 });

@@ -35,10 +35,13 @@ export function wholeAmount(v: unknown): number {
 
 export interface OrderTotals {
   subtotal: number;
+  /** the lines' own discounts together */
+  lineDiscount: number;
+  /** the order discount (voucher or member), taken after the line discounts */
   discount: number;
   pointsValue: number;
   pointsRedeemed: number;
-  /** subtotal − discount − points value, at least 0 */
+  /** subtotal − line discounts − discount − points value, at least 0 */
   amountDue: number;
 }
 
@@ -46,6 +49,8 @@ export interface TotalsInput {
   cart: readonly CartLine[];
   jumboSurcharge: number;
   discountPercent: number;
+  /** an order discount in rupiah (a voucher of a fixed amount); used instead of the percentage when above 0 */
+  discountRupiah?: number;
   member: Pick<Member, 'points'> | null;
   redeemPoints: boolean;
 }
@@ -54,11 +59,30 @@ export function cartSubtotal(cart: readonly CartLine[], jumboSurcharge: number):
   return cart.reduce((sum, l) => sum + lineUnitPrice(l, jumboSurcharge) * l.quantity, 0);
 }
 
-export function orderTotals({ cart, jumboSurcharge, discountPercent, member, redeemPoints }: TotalsInput): OrderTotals {
+/** A line's own discount in rupiah: a percentage of the line (0–100), or rupiah off it, never above the line. */
+export function lineDiscountOf(line: CartLine, jumboSurcharge: number): number {
+  const gross = lineUnitPrice(line, jumboSurcharge) * line.quantity;
+  const c = line.customization;
+  const percent = clampPercent(c?.discountPercent);
+  if (percent > 0) return Math.min(gross, percentOf(gross, percent));
+  return Math.min(gross, wholeAmount(c?.discountRupiah));
+}
+
+export function orderTotals({
+  cart,
+  jumboSurcharge,
+  discountPercent,
+  discountRupiah,
+  member,
+  redeemPoints,
+}: TotalsInput): OrderTotals {
   const subtotal = cartSubtotal(cart, jumboSurcharge);
-  // a discount never exceeds the subtotal, and never turns into a surcharge
-  const discount = Math.min(subtotal, percentOf(subtotal, clampPercent(discountPercent)));
-  const afterDiscount = Math.max(0, subtotal - discount);
+  const lineDiscount = cart.reduce((sum, l) => sum + lineDiscountOf(l, jumboSurcharge), 0);
+  const afterLines = Math.max(0, subtotal - lineDiscount);
+  // a discount never exceeds what it discounts, and never turns into a surcharge
+  const fixed = wholeAmount(discountRupiah);
+  const discount = Math.min(afterLines, fixed > 0 ? fixed : percentOf(afterLines, clampPercent(discountPercent)));
+  const afterDiscount = Math.max(0, afterLines - discount);
   let pointsValue = 0;
   let pointsRedeemed = 0;
   if (member && redeemPoints) {
@@ -69,7 +93,14 @@ export function orderTotals({ cart, jumboSurcharge, discountPercent, member, red
     // the last point may cover only a remainder worth less than 200
     pointsRedeemed = Math.min(points, Math.ceil(afterDiscount / POINT_VALUE));
   }
-  return { subtotal, discount, pointsValue, pointsRedeemed, amountDue: Math.max(0, subtotal - discount - pointsValue) };
+  return {
+    subtotal,
+    lineDiscount,
+    discount,
+    pointsValue,
+    pointsRedeemed,
+    amountDue: Math.max(0, afterDiscount - pointsValue),
+  };
 }
 
 /** Only enabled methods are offered, in the order of the list. */
@@ -277,7 +308,7 @@ export function itemName(line: CartLine): string {
 export function transactionItems(cart: readonly CartLine[], jumboSurcharge: number): TransactionItem[] {
   return cart.map((line) => {
     const price = lineUnitPrice(line, jumboSurcharge);
-    return {
+    const item: TransactionItem = {
       productId: line.product.id,
       productName: itemName(line),
       quantity: line.quantity,
@@ -286,6 +317,15 @@ export function transactionItems(cart: readonly CartLine[], jumboSurcharge: numb
       cost: Number(line.product.cost) || 0,
       subtotal: price * line.quantity,
     };
+    // the line's own discount and open price are stored only when given, so other lines read as before
+    const discount = lineDiscountOf(line, jumboSurcharge);
+    if (discount > 0) {
+      item.discountAmount = discount;
+      const percent = clampPercent(line.customization?.discountPercent);
+      if (percent > 0) item.discountPercent = percent;
+    }
+    if (line.product.openPrice === true) item.openPrice = true;
+    return item;
   });
 }
 
@@ -352,6 +392,7 @@ export function buildPayload(input: PayloadInput): TransactionPayload {
   if (diningOption === 'Dine In') payload.tableNumber = tableNumber;
   if (totals.pointsRedeemed > 0) payload.pointsRedeemed = totals.pointsRedeemed;
   if (totals.pointsValue > 0) payload.pointsDiscount = totals.pointsValue;
+  if (totals.lineDiscount > 0) payload.lineDiscountAmount = totals.lineDiscount;
   // the charges are stored only when the store charges them, so a sale without them reads as before
   if (bill && rules.taxPercent > 0) {
     payload.taxAmount = bill.tax;
