@@ -24,7 +24,7 @@ import type {
 import { formatRupiah } from '../../ui/format';
 import { ModalDialog } from '../../ui/ModalDialog';
 import { checkAvailability } from './availability';
-import { addProductToCart, cartQuantity, changeLineQuantity, setLineQuantity } from '../cart';
+import { addProductToCart, cartQuantity, changeLineQuantity, lineUnitPrice, setLineQuantity } from '../cart';
 import { billCharges, chargeFieldsOf, chargeRulesOf, orderTotals } from '../checkout/checkout';
 import { ChargeRows } from '../checkout/ChargeRows';
 import { jumboSurchargeOf, type Customization } from '../pricing';
@@ -151,11 +151,14 @@ export function CashierScreen(props: CashierScreenProps) {
     () => grid.filter((p) => checkAvailability(p, ingredients).isAvailable).length,
     [grid, ingredients],
   );
-  const totals = orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints });
+  // a voucher of a fixed amount takes its rupiah instead of a percentage
+  const discountRupiah = promotions.find((p) => p.code === discountCode)?.discountAmount;
+  const totals = orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, discountRupiah, member, redeemPoints });
   const chargeRules = useMemo(() => chargeRulesOf(storeProfile), [storeProfile]);
   const bill = billCharges(totals.amountDue, chargeRules);
   const redeemPreview = member
-    ? orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints: true }).pointsValue
+    ? orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, discountRupiah, member, redeemPoints: true })
+        .pointsValue
     : 0;
 
   const loadOrder = (o: ActiveOrder) => dispatch({ type: 'orderLoaded', order: o });
@@ -317,6 +320,12 @@ export function CashierScreen(props: CashierScreenProps) {
     if (!currentShift) {
       void alert('Sesi laci kasir (Shift) belum dibuka! Harap buka shift terlebih dahulu di menu Shift & Laci Uang.');
       props.onNavigate('shifts');
+      return;
+    }
+    // an open-price item is sold only at the price the counter entered
+    const unpriced = cart.find((l) => l.product.openPrice === true && lineUnitPrice(l, jumbo) <= 0);
+    if (unpriced) {
+      void alert(`Isi harga ${unpriced.product.name} dulu (harga bebas).`);
       return;
     }
     setCheckoutOpen(true);
@@ -557,9 +566,15 @@ export function CashierScreen(props: CashierScreenProps) {
               <dt className="text-slate-600">Subtotal</dt>
               <dd className="font-semibold tabular-nums">{formatRupiah(totals.subtotal)}</dd>
             </div>
+            {totals.lineDiscount > 0 && (
+              <div className="flex justify-between text-emerald-700">
+                <dt>Diskon Item</dt>
+                <dd className="font-semibold tabular-nums">-{formatRupiah(totals.lineDiscount)}</dd>
+              </div>
+            )}
             {totals.discount > 0 && (
               <div className="flex justify-between text-emerald-700">
-                <dt>Potongan ({discountPercent}%)</dt>
+                <dt>{discountRupiah ? 'Potongan' : `Potongan (${discountPercent}%)`}</dt>
                 <dd className="font-semibold tabular-nums">-{formatRupiah(totals.discount)}</dd>
               </div>
             )}

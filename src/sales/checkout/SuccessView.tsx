@@ -80,11 +80,17 @@ export function SuccessView({ transaction: tx, storeProfile, onPrint, onClose, a
           </div>
           <div className="flex flex-col gap-1 border-b border-dashed border-slate-300 py-2">
             {tx.items.map((item, i) => (
-              <div key={i} className="flex justify-between gap-3">
+              <div key={i} className="flex flex-wrap justify-between gap-x-3">
                 <span className="min-w-0 break-words">
                   {item.productName} x{item.quantity}
                 </span>
                 <span className="whitespace-nowrap tabular-nums">{formatRupiah(item.subtotal)}</span>
+                {(item.discountAmount ?? 0) > 0 && (
+                  <span className="basis-full text-right text-emerald-700">
+                    Diskon{item.discountPercent ? ` ${item.discountPercent}%` : ''} -
+                    {formatRupiah(item.discountAmount ?? 0)}
+                  </span>
+                )}
               </div>
             ))}
           </div>

@@ -56,10 +56,13 @@ export function buildReceiptHtml(tx: Transaction, profile: StoreProfile | null |
   const thisPart = payments && part !== undefined ? payments[part] : undefined;
   if (payments && thisPart) info.push(row('Bagian', `${part! + 1} dari ${payments.length}`));
 
-  const items = (tx.items ?? []).map(
-    (it) =>
-      `<div class="item">${escapeHtml(`${it.productName ?? ''} x${it.quantity ?? ''}`)}</div>${row('', money(it.subtotal))}`,
-  );
+  const items = (tx.items ?? []).map((it) => {
+    const line = `<div class="item">${escapeHtml(`${it.productName ?? ''} x${it.quantity ?? ''}`)}</div>${row('', money(it.subtotal))}`;
+    // a line's own discount sits under it
+    if (!(Number(it.discountAmount) > 0)) return line;
+    const label = Number(it.discountPercent) > 0 ? `Diskon ${escapeHtml(it.discountPercent)}%` : 'Diskon';
+    return `${line}${row(label, `-${money(it.discountAmount)}`)}`;
+  });
 
   const totals: string[] = [];
   if (Number(tx.discountAmount) > 0) {
