@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { capturePrintWindows, printedDocuments, readStore, snap } from './helpers';
 import { navigate, seedDemo, setupNewDevice } from './pages/app';
-import { CashierPage } from './pages/cashier';
+import { CashierPage, openCounter } from './pages/cashier';
 import { SettingsPage } from './pages/settings';
 import { ShiftsPage } from './pages/shifts';
 
@@ -154,4 +154,40 @@ test('PB1 10 % and service 5 %, a line discount, part cash part QRIS, and the sh
   await snap(page, 'charging-shift-summary');
   await page.setContent(report);
   await snap(page, 'charging-shift-report');
+});
+
+test('with nothing set, a bill shared per item pays each line by its own method and stores no charge', async ({
+  page,
+}) => {
+  const cashier = await openCounter(page);
+  await cashier.addProduct('Nasi Goreng Spesial');
+  await cashier.addProduct('Es Teh Manis');
+  await expect(cashier.amountDue).toHaveText('Rp 31.000');
+  await cashier.openCheckout();
+  await cashier.checkout.getByRole('button', { name: '+ Bayar Campuran' }).click();
+  const mixed = cashier.checkout.getByRole('region', { name: 'Bayar Campuran' });
+  await mixed.getByRole('button', { name: 'Per Item' }).click();
+  await expect(mixed.getByText('1× Nasi Goreng Spesial')).toBeVisible();
+  await expect(mixed.getByLabel('Nominal pembayaran ke-1')).toHaveValue('25000');
+  await mixed.getByLabel('Metode pembayaran ke-2').selectOption('QRIS');
+  await expect(mixed.getByTestId('mixed-amount-2')).toHaveText('Sisa Rp 6.000');
+  await mixed.getByLabel('Uang Tunai yang Diterima (Rp)').fill('30000');
+  await expect(mixed.getByTestId('change')).toHaveText('Rp 5.000');
+  await snap(page, 'charging-per-item');
+  await cashier.confirm();
+
+  const [sale] = Object.values((await readStore(page)).transactions ?? {}) as Doc[];
+  expect(sale).toMatchObject({
+    total: 31000,
+    paymentMethod: 'Cash',
+    payments: [
+      { method: 'Cash', amount: 25000, surcharge: 0 },
+      { method: 'QRIS', amount: 6000, surcharge: 0 },
+    ],
+    change: 5000,
+  });
+  for (const field of ['taxAmount', 'serviceAmount', 'roundingAmount', 'lineDiscountAmount'])
+    expect(sale).not.toHaveProperty(field);
+  const [shift] = Object.values((await readStore(page)).shifts ?? {}) as Doc[];
+  expect(shift).toMatchObject({ salesCash: 25000, salesQRIS: 6000, totalSales: 31000 });
 });

@@ -10,6 +10,8 @@ import {
   cashPart,
   chargeFieldsOf,
   evenShares,
+  itemShares,
+  MAX_PEOPLE,
   mixedCharge,
   NO_CHARGES,
   type ChargeRules,
@@ -193,7 +195,8 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
             </section>
 
             <div className="order-last lg:order-none">
-              <SplitBill grandTotal={grandTotal} cart={cart} jumboSurcharge={jumboSurcharge} />
+              {/* while the bill is really shared the calculator would only repeat it */}
+              {!mixed && <SplitBill grandTotal={grandTotal} cart={cart} jumboSurcharge={jumboSurcharge} />}
             </div>
           </div>
 
@@ -207,6 +210,18 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
                 tendered={tendered}
                 cashDue={cashDue}
                 onRows={setMixedRows}
+                perItem={
+                  cart.length > 1 && cart.length <= MAX_PEOPLE
+                    ? () => {
+                        const shares = itemShares(cart, jumboSurcharge, bill.total);
+                        return cart.map((l, i) => ({
+                          method: mixedRows[i]?.method ?? CASH,
+                          share: i === cart.length - 1 ? '' : String(shares[i]),
+                          label: `${l.quantity}× ${l.product.name}`,
+                        }));
+                      }
+                    : undefined
+                }
                 onTendered={setTendered}
                 onSingle={() => {
                   setMixedRows(null);
@@ -488,6 +503,8 @@ function TransferPanel({ method }: { method: PaymentMethod | null | undefined })
 interface MixedRow {
   method: string;
   share: string;
+  /** whose part it is, for a bill shared per item */
+  label?: string;
 }
 
 const MAX_MIXED_ROWS = 6;
@@ -501,6 +518,7 @@ function MixedPanel({
   tendered,
   cashDue,
   onRows,
+  perItem,
   onTendered,
   onSingle,
 }: {
@@ -511,6 +529,8 @@ function MixedPanel({
   tendered: number;
   cashDue: number;
   onRows(rows: MixedRow[]): void;
+  /** one row per cart line, each with its share of the bill; absent for a single line */
+  perItem?: () => MixedRow[];
   onTendered(n: number): void;
   onSingle(): void;
 }) {
@@ -536,6 +556,7 @@ function MixedPanel({
           const p = mixed.payments[i];
           return (
             <li key={i} className="grid grid-cols-[minmax(0,1fr)_minmax(0,1fr)_auto] items-center gap-2">
+              {r.label && <p className="col-span-3 -mb-1 text-sm font-semibold text-slate-600">{r.label}</p>}
               <select
                 aria-label={`Metode pembayaran ke-${i + 1}`}
                 className={field}
@@ -591,7 +612,12 @@ function MixedPanel({
         {rows.length < MAX_MIXED_ROWS && (
           <button
             type="button"
-            onClick={() => onRows([...rows, { method: rows[rows.length - 1].method, share: '' }])}
+            onClick={() =>
+              onRows([
+                ...rows.map((r) => ({ ...r, label: undefined })),
+                { method: rows[rows.length - 1].method, share: '' },
+              ])
+            }
             className="min-h-11 rounded-xl border border-slate-300 px-3 text-sm font-bold text-slate-700 hover:border-brand-500"
           >
             + Tambah Pembayaran
@@ -601,12 +627,23 @@ function MixedPanel({
           type="button"
           onClick={() => {
             const shares = evenShares(billTotal, rows.length);
-            onRows(rows.map((r, i) => ({ ...r, share: i === rows.length - 1 ? '' : String(shares[i]) })));
+            onRows(
+              rows.map((r, i) => ({ ...r, label: undefined, share: i === rows.length - 1 ? '' : String(shares[i]) })),
+            );
           }}
           className="min-h-11 rounded-xl border border-slate-300 px-3 text-sm font-bold text-slate-700 hover:border-brand-500"
         >
           Bagi Rata ({rows.length} orang)
         </button>
+        {perItem && (
+          <button
+            type="button"
+            onClick={() => onRows(perItem())}
+            className="min-h-11 rounded-xl border border-slate-300 px-3 text-sm font-bold text-slate-700 hover:border-brand-500"
+          >
+            Per Item
+          </button>
+        )}
       </div>
       {mixed.fault && (
         <p role="alert" className="text-sm font-semibold text-red-700">

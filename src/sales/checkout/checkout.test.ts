@@ -10,6 +10,7 @@ import {
   buildPayload,
   chargeRulesOf,
   evenShares,
+  itemShares,
   mixedCharge,
   NO_CHARGES,
   type ChargeRules,
@@ -709,5 +710,23 @@ describe('line discounts, a rupiah order discount and open prices', () => {
     expect(invalidMoneyField({ ...p, items: [{ ...p.items[0], discountAmount: 60000 }] })).toBe(
       `diskon ${p.items[0].productName}`,
     );
+  });
+});
+
+describe('a bill shared per item', () => {
+  it.each([
+    ['in proportion to each line, the last taking the remainder', [line(20000), line(10000)], 34500, [23000, 11500]],
+    [
+      'a line discount lowers its share',
+      [line(20000, 1, { portion: 'Reguler', discountRupiah: 10000 }), line(10000)],
+      23000,
+      [11500, 11500],
+    ],
+    ['thirds that do not divide', [line(10000), line(10000), line(10000)], 10000, [3333, 3333, 3334]],
+    ['nothing to share', [line(0), line(0)], 0, [0, 0]],
+  ] as const)('%s', (_n, cart, total, shares) => {
+    const s = itemShares([...cart], 0, total);
+    expect(s).toEqual(shares);
+    expect(s.reduce((a, b) => a + b, 0)).toBe(total);
   });
 });

@@ -528,3 +528,25 @@ export function evenShares(total: number, people: number): number[] {
 export function cashPart(payments: readonly SalePayment[]): number {
   return payments.reduce((s, p) => s + (p.method === CASH ? p.amount : 0), 0);
 }
+
+/**
+ * A bill shared per item: each line pays its share of the bill (service and
+ * PB1 follow the line's own price after its discount), rounded to the rupiah,
+ * the last line taking the remainder so the shares sum to the bill exactly.
+ */
+export function itemShares(cart: readonly CartLine[], jumboSurcharge: number, billTotal: number): number[] {
+  const nets = cart.map((l) =>
+    Math.max(0, lineUnitPrice(l, jumboSurcharge) * l.quantity - lineDiscountOf(l, jumboSurcharge)),
+  );
+  const sum = nets.reduce((s, n) => s + n, 0);
+  if (cart.length === 0) return [];
+  const out: number[] = [];
+  let given = 0;
+  for (let i = 0; i < nets.length - 1; i++) {
+    const share = sum > 0 ? Math.floor((billTotal * nets[i]) / sum + 0.5) : 0;
+    out.push(share);
+    given += share;
+  }
+  out.push(billTotal - given);
+  return out;
+}
