@@ -170,9 +170,9 @@ test('after two sales and an expense: the report, its CSV, its printed page and 
     txs.map((t) => String(t.timestamp)),
   );
   const line = (t: Record<string, unknown>, i: number) =>
-    `"${t.invoiceNumber}","${times[i]}","Owner Restoran","${t.paymentMethod}","${t.total}","${t.profit}",""`;
+    `"${t.invoiceNumber}","${times[i]}","Owner Restoran","${t.paymentMethod}","${t.total}","${t.profit}","","${t.discountAmount}","0","0"`;
   expect(bytes.toString('utf8')).toBe(
-    `\uFEFFNo Invoice,Waktu,Kasir,Metode,Total,Laba,Member\n${txs.map(line).join('\n')}`,
+    `\uFEFFNo Invoice,Waktu,Kasir,Metode,Total,Laba,Member,Diskon,PB1,Service\n${txs.map(line).join('\n')}`,
   );
   expect(txs.map((t) => [t.paymentMethod, t.total, t.profit])).toEqual([
     ['QRIS', 6000, 4650],

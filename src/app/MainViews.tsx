@@ -286,6 +286,8 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           expenses={l.expenses}
           sales={l.sales}
           onAddExpense={h.onAddExpense}
+          onReadEventRecords={h.onReadEventRecords}
+          storeProfile={l.storeProfile}
         />
       );
     case 'members':

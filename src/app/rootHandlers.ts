@@ -8,6 +8,7 @@ import {
   DEFAULT_POINTS_EARN_PER,
 } from '../sales/loyalty';
 import type { StaffUser, StoreProfile } from '../store/records';
+import { chargeSettingsFault } from '../sales/checkout/saleCharges';
 import { createSaleHandlers } from '../sales/saleHandlers';
 import { createShiftHandlers } from '../backoffice/shifts/shiftHandlers';
 import { createInventoryHandlers } from '../backoffice/inventory/inventoryHandlers';
@@ -304,6 +305,11 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
           ctx.toast(badLoyalty, 'warn');
           return false;
         }
+      }
+      const badCharges = chargeSettingsFault(changes);
+      if (badCharges) {
+        ctx.toast(badCharges, 'warn');
+        return false;
       }
       try {
         await ctx.store.setDocument(

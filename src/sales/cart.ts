@@ -138,7 +138,14 @@ export function toggleAddon(customization: Customization, name: string): Customi
 }
 
 export function lineUnitPrice(line: CartLine, jumboSurcharge: number): number {
-  return unitPrice(counterPrice(line.product), line.customization, jumboSurcharge);
+  // an open-price item costs what the counter entered for this line
+  const base = line.product.openPrice === true ? openPriceOf(line.customization) : counterPrice(line.product);
+  return unitPrice(base, line.customization, jumboSurcharge);
+}
+
+function openPriceOf(c: Customization | null | undefined): number {
+  const n = Number(c?.openPrice);
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
 
 export function cartQuantity(cart: readonly CartLine[]): number {

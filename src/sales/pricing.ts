@@ -24,6 +24,11 @@ export interface Customization {
   notes?: string;
   /** the options of the owner's groups (a line made while the shop has its own groups); the fields above stay unset then */
   options?: ChosenOption[];
+  /** the line's own discount: a percentage of the line, or rupiah off the line; never both */
+  discountPercent?: number;
+  discountRupiah?: number;
+  /** the unit price entered at the counter for an open-price item */
+  openPrice?: number;
 }
 
 export interface Option<V extends string = string> {

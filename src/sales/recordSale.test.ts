@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/logger';
-import type { AppNotification, Ingredient, Member, Shift } from '../store/records';
+import type { AppNotification, Ingredient, Member, Shift, Transaction } from '../store/records';
+import { normalizeAs } from '../store/schemas';
 import {
   invoiceNumbersOfDay,
   makeInvoiceNumber,
@@ -245,6 +246,50 @@ describe('recordSale: shift totals and points', () => {
     const expected = { salesCash: 5000, salesDebit: 0, salesQRIS: 0, totalSales: 125000, transactionsCount: 2 };
     expected[bucket as 'salesCash'] += 120000;
     expect(shift).toMatchObject(expected);
+  });
+
+  it('feeds each payment of a mixed bill to its own bucket, and transfer and partners to their own counters', async () => {
+    const ctx = await createShop();
+    const payments = [
+      { method: 'Cash', amount: 50000, surcharge: 0 },
+      { method: 'QRIS', amount: 40000, surcharge: 0 },
+      { method: 'Transfer', amount: 20000, surcharge: 0 },
+      { method: 'Gojek', amount: 10000, surcharge: 2000 },
+    ];
+    const tx = await recordSale(ctx, payload([item('p', 6)], { paymentMethod: 'Cash', payments }));
+    expect(tx && tx.payments).toEqual(payments);
+    const shift = (await stored<Shift>(ctx, 'shifts'))[0];
+    expect(shift).toMatchObject({
+      salesCash: 50000,
+      salesQRIS: 70000,
+      salesTransfer: 20000,
+      salesGojek: 10000,
+      totalSales: 120000,
+      transactionsCount: 1,
+    });
+    // read back through the schema, the payments are whole
+    const [saved] = await stored<Transaction>(ctx, 'transactions');
+    expect(normalizeAs('transactions', saved)?.payments).toEqual(payments);
+  });
+
+  it.each([
+    ['payments short of the total', [{ method: 'Cash', amount: 100000, surcharge: 0 }], 'jumlah pembayaran'],
+    [
+      'a fractional payment',
+      [
+        { method: 'Cash', amount: 0.5, surcharge: 0 },
+        { method: 'QRIS', amount: 119999.5, surcharge: 0 },
+      ],
+      'pembayaran Cash',
+    ],
+    ['a payment without a method', [{ method: '', amount: 120000, surcharge: 0 }], 'metode pembayaran'],
+    ['an empty list', [], 'daftar pembayaran'],
+  ])('refuses %s, writing nothing', async (_n, payments, label) => {
+    const ctx = await createShop();
+    const before = await ctx.store.exportStore();
+    expect(await recordSale(ctx, payload([item('p', 6)], { payments }))).toBe(false);
+    expect(await ctx.store.exportStore()).toEqual(before);
+    expect(ctx.alerts.at(-1)).toContain(label);
   });
 
   it.each([

@@ -40,6 +40,19 @@ export interface TransactionPayload {
   pointsDiscount?: number;
   /** the counter's id of the order: the sale is stored under it, so one order is never recorded twice */
   orderId?: string;
+  /** only when the store charges PB1 / service; rates in percent */
+  taxAmount?: number;
+  taxRate?: number;
+  taxIncluded?: boolean;
+  serviceAmount?: number;
+  serviceRate?: number;
+  serviceIncluded?: boolean;
+  /** cash rounding, below 0 when rounded down; only when not 0 */
+  roundingAmount?: number;
+  /** the lines' own discounts together; only when not 0 */
+  lineDiscountAmount?: number;
+  /** the bill paid by several methods: each payment's money, its surcharge and rounding included; they sum to `total` */
+  payments?: { method: string; amount: number; surcharge: number; rounding?: number }[];
 }
 
 /** The optional fields that are left out of the stored record when they carry no value. */
@@ -51,6 +64,8 @@ const OPTIONAL_FIELDS = [
   'pointsRedeemed',
   'pointsDiscount',
   'orderId',
+  'roundingAmount',
+  'lineDiscountAmount',
 ] as const;
 
 export type ShiftBucket = 'salesCash' | 'salesDebit' | 'salesQRIS';
@@ -60,6 +75,47 @@ export function paymentBucket(paymentMethod: string | undefined): ShiftBucket {
   if (paymentMethod === 'Cash') return 'salesCash';
   if (paymentMethod === 'Debit') return 'salesDebit';
   return 'salesQRIS';
+}
+
+/**
+ * The shift counters that break `salesQRIS` down by method, by exact name:
+ * transfer and each delivery partner. `salesQRIS` keeps holding them all, so
+ * a reader of earlier versions still sees every non-cash sale.
+ */
+export const METHOD_COUNTERS: Readonly<Record<string, 'salesTransfer' | 'salesGojek' | 'salesShopee' | 'salesMaxim'>> =
+  { Transfer: 'salesTransfer', Gojek: 'salesGojek', Shopee: 'salesShopee', Maxim: 'salesMaxim' };
+
+/** The money a sale took under each method: its payments, or its whole total under its one method. */
+export function salePayments(
+  t: Pick<Transaction, 'paymentMethod' | 'total' | 'paymentMarkupAmount' | 'payments'>,
+): { method: string; amount: number; surcharge: number }[] {
+  if (Array.isArray(t.payments) && t.payments.length > 0)
+    return t.payments.map((p) => ({
+      method: String(p?.method ?? ''),
+      amount: Number(p?.amount) || 0,
+      surcharge: Number(p?.surcharge) || 0,
+    }));
+  return [
+    {
+      method: String(t.paymentMethod ?? ''),
+      amount: Number(t.total) || 0,
+      surcharge: Number(t.paymentMarkupAmount) || 0,
+    },
+  ];
+}
+
+/** The shift counter increments of a sale: each payment under its own bucket (and its method's own counter). */
+export function shiftIncrements(
+  payload: Pick<TransactionPayload, 'paymentMethod' | 'total' | 'paymentMarkupAmount' | 'payments'>,
+): Map<string, number> {
+  const out = new Map<string, number>();
+  const add = (field: string, n: number) => out.set(field, (out.get(field) ?? 0) + n);
+  for (const p of salePayments(payload)) {
+    add(paymentBucket(p.method), p.amount);
+    const own = METHOD_COUNTERS[p.method];
+    if (own) add(own, p.amount);
+  }
+  return out;
 }
 
 /** One point per full `earnPer` rupiah of the total (10,000 unless the owner set another). */
@@ -164,6 +220,34 @@ export function invalidMoneyField(payload: TransactionPayload): string | null {
     if (payload[field] !== undefined && !isWholeRupiah(payload[field]))
       return field === 'pointsRedeemed' ? 'poin ditukar' : 'potongan poin';
   }
+  const charges: [keyof TransactionPayload, string][] = [
+    ['taxAmount', 'PB1'],
+    ['serviceAmount', 'service charge'],
+  ];
+  for (const [field, label] of charges)
+    if (payload[field] !== undefined && !isWholeRupiah(payload[field])) return label;
+  for (const [field, label] of [
+    ['taxRate', 'tarif PB1'],
+    ['serviceRate', 'tarif service'],
+  ] as const) {
+    const rate = payload[field];
+    if (rate !== undefined && !(typeof rate === 'number' && Number.isFinite(rate) && rate >= 0 && rate <= 100))
+      return label;
+  }
+  if (payload.roundingAmount !== undefined && !Number.isSafeInteger(payload.roundingAmount)) return 'pembulatan';
+  if (payload.lineDiscountAmount !== undefined && !isWholeRupiah(payload.lineDiscountAmount)) return 'diskon item';
+  if (payload.payments !== undefined) {
+    if (!Array.isArray(payload.payments) || payload.payments.length === 0) return 'daftar pembayaran';
+    let sum = 0;
+    for (const p of payload.payments) {
+      if (typeof p?.method !== 'string' || p.method === '') return 'metode pembayaran';
+      if (!isWholeRupiah(p.amount)) return `pembayaran ${p.method}`;
+      if (!isWholeRupiah(p.surcharge)) return `biaya layanan ${p.method}`;
+      sum += p.amount;
+    }
+    // the payments must cover the bill exactly: nothing taken twice, nothing missing
+    if (sum !== payload.total) return 'jumlah pembayaran';
+  }
   if (!Number.isFinite(payload.profit)) return 'laba';
   if (!Array.isArray(payload.items) || payload.items.length === 0) return 'daftar item';
   for (const it of payload.items) {
@@ -172,6 +256,8 @@ export function invalidMoneyField(payload: TransactionPayload): string | null {
     if (!isWholeRupiah(it.subtotal)) return `subtotal ${name}`.trim();
     if (!(Number.isSafeInteger(it.quantity) && it.quantity > 0)) return `jumlah ${name}`.trim();
     if (!Number.isFinite(it.cost)) return `modal ${name}`.trim();
+    if (it.discountAmount !== undefined && !(isWholeRupiah(it.discountAmount) && it.discountAmount <= it.subtotal))
+      return `diskon ${name}`.trim();
   }
   return null;
 }
@@ -272,11 +358,12 @@ export async function recordSale(ctx: HandlerContext, payload: TransactionPayloa
     }
 
     const shiftRef = store.docRef(db, 'shifts', shift.id);
-    batch.update(shiftRef, {
+    const shiftChange: DocData = {
       totalSales: store.increment(payload.total),
       transactionsCount: store.increment(1),
-      [paymentBucket(payload.paymentMethod)]: store.increment(payload.total),
-    });
+    };
+    for (const [field, n] of shiftIncrements(payload)) shiftChange[field] = store.increment(n);
+    batch.update(shiftRef, shiftChange);
 
     const memberRef = payload.memberId ? store.docRef(db, 'members', payload.memberId) : null;
     const redeemed = payload.pointsRedeemed ?? 0;

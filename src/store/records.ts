@@ -40,6 +40,9 @@ export interface Product {
   active: boolean;
   cost: number;
   updatedAt?: IsoTime;
+  /** "harga bebas": the counter asks the price of each sale, up to `openPriceMax` (the money limit when absent) */
+  openPrice?: boolean;
+  openPriceMax?: number;
   /** the photo's file in the Drive as last uploaded (written by the photo upload) */
   drivePhoto?: { fileId: string; name: string; hash: string; folderId: string };
 }
@@ -50,7 +53,13 @@ export interface TransactionItem {
   quantity: number;
   price: number;
   cost: number;
+  /** quantity × price, before the line's own discount */
   subtotal: number;
+  /** the line's own discount in rupiah (and the percent it was given as); only when not 0 */
+  discountAmount?: number;
+  discountPercent?: number;
+  /** the price was entered at the counter (an open-price item) */
+  openPrice?: boolean;
   /** the options chosen on the line (missing on sales of earlier versions and on lines without any) */
   options?: SaleOption[];
 }
@@ -139,6 +148,32 @@ export interface Transaction {
   orderId?: string;
   /** the points the sale earned, by the earn rule in force then; missing on sales of earlier versions */
   pointsEarned?: number;
+  /** PB1 of the sale (included or on top) and its rate; only when the store charges PB1 */
+  taxAmount?: number;
+  taxRate?: number;
+  /** true when the menu prices held the PB1 */
+  taxIncluded?: boolean;
+  /** the service charge of the sale and its rate; only when the store charges service */
+  serviceAmount?: number;
+  serviceRate?: number;
+  serviceIncluded?: boolean;
+  /** cash rounding added to the total (below 0 when rounded down); only when not 0 */
+  roundingAmount?: number;
+  /** the sum of the lines' own discounts; only when not 0 */
+  lineDiscountAmount?: number;
+  /**
+   * a bill paid by several methods: the money taken under each, its surcharge
+   * and cash rounding included, summing to `total`; `paymentMethod` names the
+   * first. Absent on a sale of one method.
+   */
+  payments?: SalePayment[];
+}
+
+export interface SalePayment {
+  method: string;
+  amount: number;
+  surcharge: number;
+  rounding?: number;
 }
 
 export type ShiftStatus = 'Open' | 'Closed';
@@ -155,6 +190,11 @@ export interface Shift {
   salesQRIS: number;
   totalSales: number;
   transactionsCount: number;
+  /** parts of `salesQRIS` by method (transfer, delivery partners); absent on shifts of earlier versions */
+  salesTransfer?: number;
+  salesGojek?: number;
+  salesShopee?: number;
+  salesMaxim?: number;
   endTime?: IsoTime;
   actualEndingCash?: number;
   expectedEndingCash?: number;
@@ -259,6 +299,8 @@ export interface Promotion {
   code: string;
   name: string;
   discountPercent: number;
+  /** a voucher of a fixed amount in rupiah; taken instead of the percentage when above 0 */
+  discountAmount?: number;
   enabled: boolean;
   description: string;
 }
@@ -286,6 +328,17 @@ export interface StoreProfile {
   receiptPaper?: ReceiptPaper | string;
   receiptFooter?: string;
   cashDrawerKick?: boolean;
+  /** PB1 in percent (0 or absent = off) and whether menu prices already hold it */
+  taxPercent?: number;
+  taxIncluded?: boolean;
+  /** service charge in percent (0 or absent = off), whether prices hold it, whether PB1 is taken on it */
+  servicePercent?: number;
+  serviceIncluded?: boolean;
+  serviceTaxed?: boolean;
+  /** cash totals rounded to 100, 500 or 1000 rupiah; 0 or absent = off */
+  cashRounding?: number;
+  /** the shift close asks for the counted cash before it shows the expected cash */
+  blindCount?: boolean;
   emailReportEnabled?: boolean;
   emailReportTo?: string;
   emailReportHour?: number;

@@ -73,7 +73,24 @@ const saleItem = z.object({
     z.optional(z.array(z.object({ groupId: text(), choiceId: text(), name: text(), price: num(0) }))),
     undefined,
   ),
+  // a line's own discount (in rupiah, and the percent it was given as) and an open price
+  discountAmount: optNum(),
+  discountPercent: optNum(),
+  openPrice: optBool(),
 });
+
+const salePayment = z.object({
+  method: idText,
+  amount: num(0),
+  surcharge: num(0),
+  rounding: optNum(),
+});
+
+/** An optional list: absent stays absent (a sale of one method), a list keeps its readable entries. */
+function optListOf<T extends z.ZodMiniType>(entry: T) {
+  const usable = (v: unknown) => (Array.isArray(v) ? v.filter((el) => entry.safeParse(el).success) : undefined);
+  return z.catch(prepared(usable, z.optional(z.array(entry))), undefined);
+}
 
 // Unknown fields are kept (loose objects): the reader needs none of them, and
 // a record written back by a merge or travelling in a backup stays whole.
@@ -102,6 +119,8 @@ const product = z.looseObject({
   active: bool(true),
   cost: num(0),
   updatedAt: optText(),
+  openPrice: optBool(),
+  openPriceMax: optNum(),
 });
 
 const transaction = z.looseObject({
@@ -127,6 +146,15 @@ const transaction = z.looseObject({
   diningOption: text(),
   tableNumber: optText(),
   pointsEarned: optNum(),
+  taxAmount: optNum(),
+  taxRate: optNum(),
+  taxIncluded: optBool(),
+  serviceAmount: optNum(),
+  serviceRate: optNum(),
+  serviceIncluded: optBool(),
+  roundingAmount: optNum(),
+  lineDiscountAmount: optNum(),
+  payments: optListOf(salePayment),
 });
 
 const shift = z.looseObject({
@@ -141,6 +169,10 @@ const shift = z.looseObject({
   salesQRIS: num(0),
   totalSales: num(0),
   transactionsCount: num(0),
+  salesTransfer: optNum(),
+  salesGojek: optNum(),
+  salesShopee: optNum(),
+  salesMaxim: optNum(),
   endTime: optText(),
   actualEndingCash: optNum(),
   expectedEndingCash: optNum(),
@@ -252,6 +284,7 @@ const promotion = z.looseObject({
   code: text(),
   name: text(),
   discountPercent: num(0),
+  discountAmount: optNum(),
   enabled: bool(false),
   description: longText(),
 });
@@ -277,6 +310,13 @@ const storeProfile = z.looseObject({
   receiptPaper: optText(),
   receiptFooter: optText(MAX_LONG_TEXT),
   cashDrawerKick: optBool(),
+  taxPercent: optNum(),
+  taxIncluded: optBool(),
+  servicePercent: optNum(),
+  serviceIncluded: optBool(),
+  serviceTaxed: optBool(),
+  cashRounding: optNum(),
+  blindCount: optBool(),
   emailReportEnabled: optBool(),
   emailReportTo: optText(),
   emailReportHour: optNum(),

@@ -57,6 +57,8 @@ const openedFields = (p: Product): Partial<ProductFields> => ({
   imageUrl: p.imageUrl ?? '',
   recipe: p.recipe ?? [],
   active: p.active !== false,
+  openPrice: p.openPrice,
+  openPriceMax: p.openPriceMax,
 });
 
 /** Above this many ingredients the chips get a filter field. */
@@ -88,6 +90,8 @@ export function ProductForm({
     (start.recipe ?? []).map((l) => ({ ingredientId: l.ingredientId, quantity: String(l.quantity) })),
   );
   const [active, setActive] = useState(product ? product.active !== false : true);
+  const [openPrice, setOpenPrice] = useState(product?.openPrice === true);
+  const [openMaxText, setOpenMaxText] = useState(product?.openPriceMax ? String(product.openPriceMax) : '');
   // after a first try to save, the messages follow every change
   const [tried, setTried] = useState(false);
   const [photoError, setPhotoError] = useState('');
@@ -159,6 +163,9 @@ export function ProductForm({
     recipe,
     active,
   };
+  // the open-price fields are written only for an item that is or was open-priced, so other menus stay as they are
+  if (openPrice || product?.openPrice !== undefined) fields.openPrice = openPrice;
+  if (openPrice && openMaxText.trim() !== '') fields.openPriceMax = parseNumberField(openMaxText) ?? Number.NaN;
   const errors = tried ? checkProduct(fields, index) : {};
 
   function addLine(ing: Ingredient) {
@@ -388,6 +395,29 @@ export function ProductForm({
             />
             <span className="text-base text-slate-800">Menu ini aktif dijual dan terlihat di Kasir POS</span>
           </label>
+
+          <label className="flex min-h-12 cursor-pointer items-center gap-3 rounded-xl border border-slate-200 px-4">
+            <input
+              type="checkbox"
+              checked={openPrice}
+              onChange={(e) => setOpenPrice(e.target.checked)}
+              className="h-6 w-6 accent-brand-600"
+            />
+            <span className="text-base text-slate-800">Harga bebas (kasir mengisi harga saat menjual)</span>
+          </label>
+          {openPrice && (
+            <Field id="pf-open-max" label="Batas Harga Bebas (Rp, optional)" error={errors.openPriceMax}>
+              <input
+                {...describedBy('pf-open-max', errors.openPriceMax)}
+                type="number"
+                inputMode="numeric"
+                min={1}
+                value={openMaxText}
+                onChange={(e) => setOpenMaxText(e.target.value)}
+                className={fieldClass}
+              />
+            </Field>
+          )}
         </section>
 
         <section aria-labelledby="pf-recipe" className="space-y-4">

@@ -255,6 +255,16 @@ describe('products', () => {
       'Bahan Beras tercantum dua kali di resep.',
     ],
     ['a script link as photo', { imageUrl: 'javascript:alert(1)' }, 'Link foto harus diawali http:// atau https://.'],
+    [
+      'a fractional open-price limit',
+      { openPrice: true, openPriceMax: 999.5 },
+      'Batas harga bebas harus rupiah bulat, lebih dari 0.',
+    ],
+    [
+      'an absurd open-price limit',
+      { openPrice: true, openPriceMax: 5e9 },
+      'Batas harga bebas: Nominal terlalu besar. Maksimal Rp 1.000.000.000.',
+    ],
   ])('refuses %s with a message and writes nothing', async (_what, bad, message) => {
     const ctx = await shop();
     const before = await ctx.store.exportStore();

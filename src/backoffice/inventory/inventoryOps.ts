@@ -249,6 +249,8 @@ function productRecord(f: Partial<ProductFields>): DocData {
   if (f.imageUrl !== undefined) out.imageUrl = f.imageUrl.trim();
   if (f.recipe !== undefined) out.recipe = cleanRecipe(f.recipe);
   if (f.active !== undefined) out.active = f.active;
+  if (f.openPrice !== undefined) out.openPrice = f.openPrice;
+  if (f.openPriceMax !== undefined) out.openPriceMax = f.openPriceMax;
   return out;
 }
 

@@ -80,6 +80,9 @@ export interface ProductFields {
   imageUrl: string;
   recipe: RecipeLine[];
   active: boolean;
+  /** "harga bebas": the counter asks the price, up to `openPriceMax` (absent: the money limit) */
+  openPrice?: boolean;
+  openPriceMax?: number;
   /** used only by an update that brings no recipe */
   cost?: number;
 }
@@ -284,7 +287,16 @@ export const INGREDIENT_EDIT_FIELDS = [
   'purchaseUnit',
   'purchaseFactor',
 ] as const;
-export const PRODUCT_EDIT_FIELDS = ['name', 'category', 'price', 'imageUrl', 'recipe', 'active'] as const;
+export const PRODUCT_EDIT_FIELDS = [
+  'name',
+  'category',
+  'price',
+  'imageUrl',
+  'recipe',
+  'active',
+  'openPrice',
+  'openPriceMax',
+] as const;
 
 export const FIELD_LABELS: Readonly<Record<string, string>> = {
   name: 'nama',
@@ -298,6 +310,8 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   active: 'status aktif',
   purchaseUnit: 'satuan beli',
   purchaseFactor: 'isi per satuan beli',
+  openPrice: 'harga bebas',
+  openPriceMax: 'batas harga bebas',
 };
 
 function comparable(key: string, v: unknown): unknown {
@@ -354,8 +368,8 @@ export function checkProduct(
   f: Partial<ProductFields>,
   ingredients?: IngredientIndex,
   { partial = false } = {},
-): FieldErrors<'name' | 'price' | 'imageUrl' | 'recipe' | 'category'> {
-  const e: FieldErrors<'name' | 'price' | 'imageUrl' | 'recipe' | 'category'> = {};
+): FieldErrors<'name' | 'price' | 'imageUrl' | 'recipe' | 'category' | 'openPriceMax'> {
+  const e: FieldErrors<'name' | 'price' | 'imageUrl' | 'recipe' | 'category' | 'openPriceMax'> = {};
   // an edit checks only what it changed: an old odd value elsewhere in the record does not block it
   const asked = (k: keyof ProductFields) => !partial || f[k] !== undefined;
   if (asked('name') && (typeof f.name !== 'string' || f.name.trim() === '')) e.name = 'Nama menu wajib diisi.';
@@ -366,6 +380,12 @@ export function checkProduct(
     // the counter charges whole rupiah: a fraction would make every sale of the dish fail
     else if (!Number.isInteger(f.price)) e.price = 'Harga jual harus rupiah bulat, tanpa pecahan.';
     else if (tooDear(f.price)) e.price = `Harga jual: ${MONEY_LIMIT_TEXT}`;
+  }
+  if (f.openPriceMax !== undefined) {
+    const m = f.openPriceMax;
+    if (!isNumberAtLeast(m, 1) || !Number.isInteger(m))
+      e.openPriceMax = 'Batas harga bebas harus rupiah bulat, lebih dari 0.';
+    else if (tooDear(m)) e.openPriceMax = `Batas harga bebas: ${MONEY_LIMIT_TEXT}`;
   }
   if (asked('imageUrl') && (typeof f.imageUrl !== 'string' || !isAcceptablePhoto(f.imageUrl.trim())))
     e.imageUrl = 'Link foto harus diawali http:// atau https://.';

@@ -322,6 +322,9 @@ export function ReportsScreen(props: ReportsScreenProps) {
             tone={f.netProfit >= 0 ? 'text-emerald-700' : 'text-red-600'}
           />
           <FigureCard label="Transaksi" value={String(f.count)} />
+          <FigureCard label="Diskon" value={money(f.discounts)} />
+          {f.tax > 0 && <FigureCard label="PB1 Terkumpul" value={money(f.tax)} />}
+          {f.service > 0 && <FigureCard label="Service" value={money(f.service)} />}
         </div>
 
         <div className="grid grid-cols-1 gap-6 @3xl:grid-cols-2">

@@ -258,9 +258,9 @@ describe('reportCsv', () => {
       sale('old', '2026-06-01T02:00:00.000Z', {}),
     ];
     expect(reportCsv(rows, periodStart('today', NOW))).toBe(
-      '\uFEFFNo Invoice,Waktu,Kasir,Metode,Total,Laba,Member\n' +
-        '"INV-""7""","29/6/2026, 16.00.00","Sari ""Ceria""","Cash","12500","-5000",""\n' +
-        '"INV-1","29/6/2026, 09.05.09","Sari","QRIS","1234567","1000","Ani"',
+      '\uFEFFNo Invoice,Waktu,Kasir,Metode,Total,Laba,Member,Diskon,PB1,Service\n' +
+        '"INV-""7""","29/6/2026, 16.00.00","Sari ""Ceria""","Cash","12500","-5000","","0","0","0"\n' +
+        '"INV-1","29/6/2026, 09.05.09","Sari","QRIS","1234567","1000","Ani","0","0","0"',
     );
   });
 
@@ -287,12 +287,71 @@ describe('reportCsv', () => {
       0,
     );
     const last = csv.slice(csv.indexOf('\n') + 1);
-    expect(last).toBe(`${cell},"29/6/2026, 12.00.00",${cell},${cell},"-1","-2",${cell}`);
+    expect(last).toBe(`${cell},"29/6/2026, 12.00.00",${cell},${cell},"-1","-2",${cell},"0","0","0"`);
   });
 
   it('names the file by period key and the UTC date', () => {
     // 06:30 in Jakarta on the 30th is still the 29th in UTC
     expect(csvFileName('7d', Date.UTC(2026, 5, 29, 23, 30))).toBe('laporan-7d-2026-06-29.csv');
+  });
+});
+
+describe('PB1, service and discounts', () => {
+  const rows = [
+    sale('t', '2026-06-29T05:00:00.000Z', {
+      items: [line('Nasi', 1, 50000, 20000)],
+      total: 57750,
+      profit: 57750 - 5250 - 20000,
+      taxAmount: 5250,
+      taxRate: 10,
+      serviceAmount: 2500,
+      serviceRate: 5,
+      discountAmount: 1000,
+      lineDiscountAmount: 500,
+    }),
+    // a sale of an earlier version carries none of the new fields
+    sale('old', '2026-06-29T04:00:00.000Z', { items: [line('Teh', 1, 5000, 1000)], discountAmount: 250 }),
+  ];
+
+  it('sums them per period and keeps PB1 out of the profit', () => {
+    const f = reportFigures(rows, [{ id: 'e', amount: 2000, timestamp: '2026-06-29T06:00:00.000Z' } as never], 0);
+    expect([f.tax, f.service, f.discounts, f.grossSales, f.grossProfit, f.netProfit]).toEqual([
+      5250,
+      2500,
+      1750,
+      62750,
+      32500 + 4000,
+      32500 + 4000 - 2000,
+    ]);
+  });
+
+  it('counts each payment of a mixed bill under its own method', () => {
+    const f = reportFigures(
+      [
+        sale('m', '2026-06-29T05:00:00.000Z', {
+          total: 30000,
+          paymentMethod: 'Cash',
+          payments: [
+            { method: 'Cash', amount: 10000, surcharge: 0 },
+            { method: 'QRIS', amount: 20000, surcharge: 0 },
+          ],
+        }),
+        sale('c', '2026-06-29T04:00:00.000Z', { total: 5000, paymentMethod: 'Cash' }),
+      ],
+      [],
+      0,
+    );
+    expect(f.methods).toEqual([
+      { method: 'QRIS', total: 20000, count: 1 },
+      { method: 'Cash', total: 15000, count: 2 },
+    ]);
+    expect(f.grossSales).toBe(35000);
+  });
+
+  it('writes the discount, PB1 and service of each sale in the CSV', () => {
+    const [, first, second] = reportCsv(rows, 0).split('\n');
+    expect(first.endsWith('"1500","5250","2500"')).toBe(true);
+    expect(second.endsWith('"250","0","0"')).toBe(true);
   });
 });
 

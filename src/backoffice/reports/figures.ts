@@ -71,6 +71,11 @@ export interface ReportFigures {
   grossProfit: number;
   expenses: number;
   netProfit: number;
+  /** PB1 collected: owed to the region, so left out of the profit */
+  tax: number;
+  service: number;
+  /** order discounts and line discounts given */
+  discounts: number;
   count: number;
   average: number;
   /** by total, largest first (the screen's order) */
@@ -116,8 +121,19 @@ export function createReportPass(
   let grossSales = 0;
   let costOfGoods = 0;
   let grossProfit = 0;
+  let tax = 0;
+  let service = 0;
+  let discounts = 0;
   let count = 0;
   let lastDay: DailyFigures | undefined;
+
+  function addMethod(method: string, total: number): void {
+    const group = methods.get(method);
+    if (group) {
+      group.total += total;
+      group.count++;
+    } else methods.set(method, { method, total, count: 1 });
+  }
 
   function add(sales: readonly Transaction[], from: number, to: number): void {
     for (let i = from; i < to; i++) {
@@ -128,6 +144,9 @@ export function createReportPass(
       const profit = num(t.profit);
       grossSales += total;
       grossProfit += profit;
+      tax += num(t.taxAmount);
+      service += num(t.serviceAmount);
+      discounts += num(t.discountAmount) + num(t.lineDiscountAmount);
       count++;
 
       const items = Array.isArray(t.items) ? t.items : [];
@@ -146,12 +165,10 @@ export function createReportPass(
         } else products.set(key, { name, quantity, revenue: num(line?.subtotal) });
       }
 
-      const method = t.paymentMethod ? String(t.paymentMethod) : OTHER_METHOD;
-      const group = methods.get(method);
-      if (group) {
-        group.total += total;
-        group.count++;
-      } else methods.set(method, { method, total, count: 1 });
+      // a bill paid by several methods counts each payment under its own method
+      if (Array.isArray(t.payments) && t.payments.length > 0) {
+        for (const p of t.payments) addMethod(p?.method ? String(p.method) : OTHER_METHOD, num(p?.amount));
+      } else addMethod(t.paymentMethod ? String(t.paymentMethod) : OTHER_METHOD, total);
 
       const who = t.cashierName ? String(t.cashierName) : NO_CASHIER;
       const cashier = cashiers.get(who);
@@ -190,6 +207,9 @@ export function createReportPass(
       grossProfit,
       expenses,
       netProfit: grossProfit - expenses,
+      tax,
+      service,
+      discounts,
       count,
       average: count ? grossSales / count : 0,
       methods: byLargest([...methodsAsMet], (m) => m.total),
@@ -250,7 +270,7 @@ export function barShare(value: number, largest: number): number {
 // ---- CSV export -----------------------------------------------------------------
 
 export const CSV_MIME = 'text/csv;charset=utf-8;';
-const CSV_HEADER = 'No Invoice,Waktu,Kasir,Metode,Total,Laba,Member';
+const CSV_HEADER = 'No Invoice,Waktu,Kasir,Metode,Total,Laba,Member,Diskon,PB1,Service';
 
 // "=", "+", "-", "@", tab and carriage return start a formula in a spreadsheet
 const FORMULA_START = new Set([61, 43, 45, 64, 9, 13]);
@@ -290,7 +310,8 @@ export function createCsvPartsPass<P>(startMs: number, encode: (text: string) =>
         if (Number.isNaN(ms)) continue;
         text +=
           `\n${textCell(t.invoiceNumber)},${textCell(dateTime(ms))},${textCell(t.cashierName)},${textCell(t.paymentMethod)},` +
-          `${numberCell(t.total)},${numberCell(t.profit)},${textCell(t.memberName)}`;
+          `${numberCell(t.total)},${numberCell(t.profit)},${textCell(t.memberName)},` +
+          `${numberCell(num(t.discountAmount) + num(t.lineDiscountAmount))},${numberCell(num(t.taxAmount))},${numberCell(num(t.serviceAmount))}`;
       }
       if (text) parts.push(encode(text));
     },
@@ -341,7 +362,11 @@ export function reportHtml(
     ['Pengeluaran', money(f.expenses)],
     ['Laba Bersih', money(f.netProfit)],
     ['Transaksi', String(f.count)],
+    ['Diskon', money(f.discounts)],
   ];
+  // PB1 and service show where a store charges them
+  if (f.tax > 0) boxes.push(['PB1 Terkumpul', money(f.tax)]);
+  if (f.service > 0) boxes.push(['Service', money(f.service)]);
   const cashierRows = f.cashiers.map((c, i) => [
     String(i + 1),
     escapeHtml(c.name),

@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import type { Promotion } from '../../store/records';
-import { checkPercent } from './entryRules';
+import { checkPercent, checkRupiah } from './entryRules';
+import { formatRupiah } from '../../ui/format';
 import { Field, fieldClass, primaryButton, Switch } from './parts';
 import type { PromotionInput } from './settingsOps';
 
@@ -18,23 +19,38 @@ export function PromotionTab({ promotions, onTogglePromotion, onCreatePromotion,
   const [description, setDescription] = useState('');
   const [creating, setCreating] = useState(false);
   const [percentError, setPercentError] = useState('');
+  // a voucher takes a percentage, or a fixed amount in rupiah
+  const [kind, setKind] = useState<'percent' | 'rupiah'>('percent');
+  const [amountText, setAmountText] = useState('');
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
-    const checked = checkPercent(String(percent), 'Persentase diskon', 1, 100);
-    if (!checked.ok || !Number.isInteger(percent)) {
-      setPercentError(checked.ok ? 'Persentase diskon harus bilangan bulat.' : checked.error);
-      return;
+    let amount = 0;
+    if (kind === 'rupiah') {
+      const money = checkRupiah(amountText, 'Nominal diskon');
+      if (!money.ok || money.value <= 0) {
+        setPercentError(money.ok ? 'Nominal diskon wajib diisi, lebih dari 0.' : money.error);
+        return;
+      }
+      amount = money.value;
+    } else {
+      const checked = checkPercent(String(percent), 'Persentase diskon', 1, 100);
+      if (!checked.ok || !Number.isInteger(percent)) {
+        setPercentError(checked.ok ? 'Persentase diskon harus bilangan bulat.' : checked.error);
+        return;
+      }
     }
     setPercentError('');
     const cleanCode = code.toUpperCase().replace(/\s/g, '');
-    if (!cleanCode || !name.trim() || percent <= 0) {
+    if (!cleanCode || !name.trim() || (kind === 'percent' && percent <= 0)) {
       await alert('Harap isi kode promo, nama, dan nilai diskon yang valid!');
       return;
     }
     setCreating(true);
     try {
-      if (await onCreatePromotion({ code: cleanCode, name, discountPercent: percent, description, enabled: true })) {
+      const value = kind === 'rupiah' ? { discountPercent: 0, discountAmount: amount } : { discountPercent: percent };
+      if (await onCreatePromotion({ code: cleanCode, name, ...value, description, enabled: true })) {
+        setAmountText('');
         setCode('');
         setName('');
         setDescription('');
@@ -76,24 +92,60 @@ export function PromotionTab({ promotions, onTogglePromotion, onCreatePromotion,
                 onChange={(e) => setName(e.target.value)}
               />
             </Field>
-            <Field label="Persentase Diskon (%)" error={percentError}>
-              <input
-                className={fieldClass}
-                type="number"
-                required
-                min={1}
-                max={100}
-                step={1}
-                inputMode="numeric"
-                placeholder="15"
-                aria-invalid={percentError !== ''}
-                value={percent === 0 ? '' : percent}
-                onChange={(e) => {
-                  setPercent(Number(e.target.value) || 0);
-                  setPercentError('');
-                }}
-              />
-            </Field>
+            <div role="radiogroup" aria-label="Jenis Diskon" className="flex gap-2">
+              {(['percent', 'rupiah'] as const).map((k) => (
+                <button
+                  key={k}
+                  type="button"
+                  role="radio"
+                  aria-checked={kind === k}
+                  onClick={() => {
+                    setKind(k);
+                    setPercentError('');
+                  }}
+                  className={`min-h-11 flex-1 rounded-xl border-2 text-sm font-bold ${kind === k ? 'border-brand-600 bg-brand-600 text-white' : 'border-slate-300 text-slate-700'}`}
+                >
+                  {k === 'percent' ? 'Persentase (%)' : 'Nominal (Rp)'}
+                </button>
+              ))}
+            </div>
+            {kind === 'rupiah' ? (
+              <Field label="Nominal Diskon (Rp)" error={percentError}>
+                <input
+                  className={fieldClass}
+                  type="number"
+                  min={1}
+                  step={1}
+                  inputMode="numeric"
+                  placeholder="10000"
+                  aria-invalid={percentError !== ''}
+                  value={amountText}
+                  onChange={(e) => {
+                    setAmountText(e.target.value);
+                    setPercentError('');
+                  }}
+                />
+              </Field>
+            ) : (
+              <Field label="Persentase Diskon (%)" error={percentError}>
+                <input
+                  className={fieldClass}
+                  type="number"
+                  required
+                  min={1}
+                  max={100}
+                  step={1}
+                  inputMode="numeric"
+                  placeholder="15"
+                  aria-invalid={percentError !== ''}
+                  value={percent === 0 ? '' : percent}
+                  onChange={(e) => {
+                    setPercent(Number(e.target.value) || 0);
+                    setPercentError('');
+                  }}
+                />
+              </Field>
+            )}
             <Field label="Deskripsi Syarat & Ketentuan">
               <textarea
                 className={`${fieldClass} py-3`}
@@ -136,7 +188,12 @@ export function PromotionTab({ promotions, onTogglePromotion, onCreatePromotion,
                   <p className="text-base font-semibold text-slate-900">{p.name}</p>
                   <p className="text-sm text-slate-600">{p.description || 'Tidak ada deskripsi.'}</p>
                   <p className="text-sm text-slate-700">
-                    Nilai Diskon: <strong>Potongan {p.discountPercent}%</strong>
+                    Nilai Diskon:{' '}
+                    <strong>
+                      {(p.discountAmount ?? 0) > 0
+                        ? `Potongan ${formatRupiah(p.discountAmount ?? 0)}`
+                        : `Potongan ${p.discountPercent}%`}
+                    </strong>
                   </p>
                 </li>
               ))}

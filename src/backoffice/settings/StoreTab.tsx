@@ -1,7 +1,7 @@
 import { Check, Minus, Plus, Printer } from 'lucide-react';
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import type { StoreProfile, Transaction } from '../../store/records';
-import { checkRupiah, clampTables, EMAIL_PATTERN, stepTables, tablesToSave } from './entryRules';
+import { checkRate, checkRupiah, clampTables, EMAIL_PATTERN, stepTables, tablesToSave } from './entryRules';
 import { Card, Field, fieldClass, primaryButton, secondaryButton, Tick } from './parts';
 import { THEMES, type ProfileCopies } from './profileCopies';
 import { sampleReceiptTransaction } from './sampleReceipt';
@@ -48,6 +48,10 @@ export function StoreTab(props: StoreTabProps) {
   const [savingOptions, runOptions] = useSaving();
   const [savingEmail, runEmail] = useSaving();
   const [savingReceipt, runReceipt] = useSaving();
+  const [savingCharges, runCharges] = useSaving();
+  const [savingShift, runShift] = useSaving();
+  const [taxError, setTaxError] = useState('');
+  const [serviceError, setServiceError] = useState('');
   const [jumboError, setJumboError] = useState('');
   const [emailError, setEmailError] = useState('');
 
@@ -67,6 +71,25 @@ export function StoreTab(props: StoreTabProps) {
     setJumboError('');
     void runOptions(() =>
       save({ sizeLargeSurcharge: jumbo.value, tableCount: tablesToSave(c.tables), diningEnabled: c.dining }),
+    );
+  };
+
+  const submitCharges = (e: FormEvent) => {
+    e.preventDefault();
+    const tax = checkRate(c.taxPercent, 'Pajak Restoran (PB1)');
+    const service = checkRate(c.servicePercent, 'Biaya Layanan (Service Charge)');
+    setTaxError(tax.ok ? '' : tax.error);
+    setServiceError(service.ok ? '' : service.error);
+    if (!tax.ok || !service.ok) return;
+    void runCharges(() =>
+      save({
+        taxPercent: tax.value,
+        taxIncluded: c.taxIncluded,
+        servicePercent: service.value,
+        serviceIncluded: c.serviceIncluded,
+        serviceTaxed: c.serviceTaxed,
+        cashRounding: Number(c.cashRounding),
+      }),
     );
   };
 
@@ -255,6 +278,102 @@ export function StoreTab(props: StoreTabProps) {
       </Card>
 
       <LoyaltyCard storeProfile={props.storeProfile} onSave={save} />
+
+      <Card
+        icon="🧮"
+        title="Pajak & Biaya Layanan"
+        text="PB1 dan service charge dihitung di kasir setelah diskon dan tukar poin: service lebih dulu, lalu PB1. Isi 0 bila tidak dipungut."
+      >
+        <form className="flex flex-col gap-4" onSubmit={submitCharges} noValidate>
+          <Field label="Pajak Restoran (PB1)" hint="Dalam persen, misalnya 10." error={taxError}>
+            <div className="flex items-center gap-2">
+              <input
+                className={fieldClass}
+                inputMode="decimal"
+                aria-label="Pajak Restoran (PB1) dalam persen"
+                aria-invalid={taxError !== ''}
+                value={c.taxPercent}
+                onChange={(e) => {
+                  edit({ taxPercent: e.target.value });
+                  setTaxError('');
+                }}
+              />
+              <span className="text-lg font-bold text-slate-600">%</span>
+            </div>
+          </Field>
+          <Tick
+            label="Harga sudah termasuk pajak"
+            checked={c.taxIncluded}
+            onChange={(taxIncluded) => edit({ taxIncluded })}
+            note={
+              <>
+                Bila dicentang, harga menu sudah memuat PB1 dan struk menulis <strong>termasuk PB1</strong>.
+              </>
+            }
+          />
+          <Field label="Biaya Layanan (Service Charge)" hint="Dalam persen, misalnya 5." error={serviceError}>
+            <div className="flex items-center gap-2">
+              <input
+                className={fieldClass}
+                inputMode="decimal"
+                aria-label="Biaya Layanan (Service Charge) dalam persen"
+                aria-invalid={serviceError !== ''}
+                value={c.servicePercent}
+                onChange={(e) => {
+                  edit({ servicePercent: e.target.value });
+                  setServiceError('');
+                }}
+              />
+              <span className="text-lg font-bold text-slate-600">%</span>
+            </div>
+          </Field>
+          <Tick
+            label="Harga sudah termasuk service"
+            checked={c.serviceIncluded}
+            onChange={(serviceIncluded) => edit({ serviceIncluded })}
+          />
+          <Tick
+            label="Service dikenai PB1"
+            checked={c.serviceTaxed}
+            onChange={(serviceTaxed) => edit({ serviceTaxed })}
+          />
+          <Field label="Pembulatan Tunai" hint="Hanya untuk pembayaran tunai, ke kelipatan terdekat.">
+            <select
+              className={fieldClass}
+              value={c.cashRounding}
+              onChange={(e) => edit({ cashRounding: e.target.value })}
+            >
+              <option value="0">Tidak dibulatkan</option>
+              <option value="100">Rp 100</option>
+              <option value="500">Rp 500</option>
+              <option value="1000">Rp 1.000</option>
+            </select>
+          </Field>
+          <button type="submit" className={primaryButton} disabled={savingCharges}>
+            {savingCharges ? 'Menyimpan...' : 'Simpan Pajak & Layanan'}
+          </button>
+        </form>
+      </Card>
+
+      <Card icon="🔐" title="Tutup Shift" text="Cara kasir menghitung uang laci saat menutup shift.">
+        <form
+          className="flex flex-col gap-4"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void runShift(() => save({ blindCount: c.blindCount }));
+          }}
+        >
+          <Tick
+            label="Hitung buta saat tutup shift"
+            checked={c.blindCount}
+            onChange={(blindCount) => edit({ blindCount })}
+            note="Kolom uang dihitung mulai kosong; harapan uang dan selisih baru tampil setelah kasir memasukkan hasil hitungan."
+          />
+          <button type="submit" className={primaryButton} disabled={savingShift}>
+            {savingShift ? 'Menyimpan...' : 'Simpan Pengaturan Shift'}
+          </button>
+        </form>
+      </Card>
 
       <Card
         icon="📧"

@@ -1,6 +1,7 @@
 // What the settings forms accept. A value is refused where it is typed, with a
 // message the owner can act on, before any handler is called.
 import { moneyFault } from '../../core/money';
+import { rateFault } from '../../sales/checkout/saleCharges';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -67,4 +68,13 @@ export function checkBankAccount(input: BankAccount): Checked<BankAccount> {
   if (v.accountNumber && !/^[0-9][0-9 .-]*[0-9]$|^[0-9]$/.test(v.accountNumber))
     return { ok: false, error: 'Nomor rekening hanya boleh berisi angka, spasi, titik atau tanda hubung.' };
   return { ok: true, value: v };
+}
+
+/** A charge rate as typed (PB1, service): required (0 = off), 0–100, at most 2 decimals; a comma is a decimal point. */
+export function checkRate(text: string, label: string): Checked<number> {
+  const t = text.trim().replace(',', '.');
+  if (t === '') return { ok: false, error: `${label} wajib diisi; isi 0 bila tidak dipungut.` };
+  const n = Number(t);
+  const error = rateFault(n, label);
+  return error ? { ok: false, error } : { ok: true, value: n };
 }

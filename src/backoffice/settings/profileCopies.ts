@@ -15,6 +15,13 @@ export interface ProfileCopies {
   paper: string;
   footer: string;
   kick: boolean;
+  taxPercent: string;
+  taxIncluded: boolean;
+  servicePercent: string;
+  serviceIncluded: boolean;
+  serviceTaxed: boolean;
+  cashRounding: string;
+  blindCount: boolean;
 }
 
 /** Copies from the profile with the shown defaults; the Jumbo surcharge is the one the cashier charges. */
@@ -33,6 +40,13 @@ export function copiesOf(p: StoreProfile): ProfileCopies {
     paper: p.receiptPaper ?? d.receiptPaper,
     footer: p.receiptFooter ?? d.receiptFooter,
     kick: p.cashDrawerKick ?? d.cashDrawerKick,
+    taxPercent: String(p.taxPercent ?? 0),
+    taxIncluded: p.taxIncluded ?? false,
+    servicePercent: String(p.servicePercent ?? 0),
+    serviceIncluded: p.serviceIncluded ?? false,
+    serviceTaxed: p.serviceTaxed ?? false,
+    cashRounding: String(p.cashRounding ?? 0),
+    blindCount: p.blindCount ?? false,
   };
 }
 
@@ -50,6 +64,13 @@ export const PROFILE_FIELD_OF: Readonly<Record<keyof ProfileCopies, keyof StoreP
   paper: 'receiptPaper',
   footer: 'receiptFooter',
   kick: 'cashDrawerKick',
+  taxPercent: 'taxPercent',
+  taxIncluded: 'taxIncluded',
+  servicePercent: 'servicePercent',
+  serviceIncluded: 'serviceIncluded',
+  serviceTaxed: 'serviceTaxed',
+  cashRounding: 'cashRounding',
+  blindCount: 'blindCount',
 };
 
 const COPY_LABELS: Readonly<Record<keyof ProfileCopies, string>> = {
@@ -65,6 +86,13 @@ const COPY_LABELS: Readonly<Record<keyof ProfileCopies, string>> = {
   paper: 'Lebar kertas',
   footer: 'Catatan kaki struk',
   kick: 'Buka laci uang',
+  taxPercent: 'Pajak Restoran (PB1)',
+  taxIncluded: 'Harga sudah termasuk pajak',
+  servicePercent: 'Biaya Layanan (Service Charge)',
+  serviceIncluded: 'Harga sudah termasuk service',
+  serviceTaxed: 'Service dikenai PB1',
+  cashRounding: 'Pembulatan tunai',
+  blindCount: 'Hitung buta saat tutup shift',
 };
 
 /** What the person typed and has not saved: per copy, the value it held when typing began. */

@@ -95,6 +95,30 @@ describe('payment methods and promotions', () => {
   });
 });
 
+describe('a voucher of a fixed rupiah amount', () => {
+  it('is written with its amount', async () => {
+    const ctx = createTestContext();
+    const v = {
+      code: 'HEMAT10K',
+      name: 'Hemat',
+      discountPercent: 0,
+      discountAmount: 10000,
+      description: '',
+      enabled: true,
+    };
+    expect(await createPromotion(ctx, v)).toBe(true);
+    expect(await doc(ctx, 'promotions', 'HEMAT10K')).toMatchObject({ discountAmount: 10000, discountPercent: 0 });
+  });
+
+  it.each([0, -1000, 2500.5, 5e9, Number.NaN])('an amount of %s is refused, nothing written', async (amount) => {
+    const ctx = createTestContext();
+    const v = { code: 'X', name: 'X', discountPercent: 0, discountAmount: amount, description: '', enabled: true };
+    expect(await createPromotion(ctx, v)).toBe(false);
+    expect(ctx.alerts[0]).toMatch(/^Gagal membuat promo: /);
+    expect(await doc(ctx, 'promotions', 'X')).toBeUndefined();
+  });
+});
+
 describe('entry rules', () => {
   it.each([
     ['', true, 0],

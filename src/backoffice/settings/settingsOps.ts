@@ -1,5 +1,6 @@
 // The payment-method and promotion writes behind the settings' second and third tabs.
 import type { HandlerContext } from '../../core/handlerContext';
+import { moneyFault } from '../../core/money';
 import { logger } from '../../platform/logger';
 import { isTransactionAborted } from '../../store';
 import type { PaymentMethod, Promotion } from '../../store/records';
@@ -9,7 +10,10 @@ import { checkMarkup } from './entryRules';
 type Ctx = Pick<HandlerContext, 'store' | 'toast' | 'alert' | 'lists'>;
 
 export type PaymentMethodChanges = Partial<Omit<PaymentMethod, 'id'>>;
-export type PromotionInput = Pick<Promotion, 'code' | 'name' | 'discountPercent' | 'description' | 'enabled'>;
+export type PromotionInput = Pick<
+  Promotion,
+  'code' | 'name' | 'discountPercent' | 'discountAmount' | 'description' | 'enabled'
+>;
 
 /** A surcharge the cashier could not charge sensibly is refused before it is stored. */
 function markupProblem(ctx: Ctx, id: string, changes: PaymentMethodChanges): string | null {
@@ -72,7 +76,12 @@ export async function createPromotion(
       .toUpperCase();
     if (!code) throw new Error('kode promo kosong');
     const pct = fields.discountPercent;
-    if (typeof pct !== 'number' || !Number.isFinite(pct) || pct < 1 || pct > 100)
+    if (fields.discountAmount !== undefined) {
+      // a voucher of a fixed amount: whole rupiah above 0, within the counter's limit
+      const fault = moneyFault(fields.discountAmount, 'nominal diskon');
+      if (fault) throw new Error(fault);
+      if (fields.discountAmount <= 0) throw new Error('nominal diskon harus lebih dari 0');
+    } else if (typeof pct !== 'number' || !Number.isFinite(pct) || pct < 1 || pct > 100)
       throw new Error('persentase diskon harus antara 1 dan 100%');
     const { store } = ctx;
     const db = store.getDatabase();

@@ -1,4 +1,5 @@
-import { X } from 'lucide-react';
+import { Printer, X } from 'lucide-react';
+import { Spinner } from '../../ui/Spinner';
 import { useMemo } from 'react';
 import type { LiveRows } from '../../core/liveRows';
 import { salesBetween } from '../../core/salesRows';
@@ -8,6 +9,7 @@ import { HistoryLoading } from '../../ui/HistoryLoading';
 import { ModalDialog } from '../../ui/ModalDialog';
 import { useLiveRows } from '../../ui/useLiveRows';
 import { shiftSummary } from './shiftOps';
+import { methodCounterRows } from './methodCounters';
 
 export interface ShiftSummaryModalProps {
   shift: Shift;
@@ -17,11 +19,13 @@ export interface ShiftSummaryModalProps {
   /** the clock: an open shift is summarised up to now */
   now: () => number;
   onClose(): void;
+  /** prints the shift report; absent, no print button */
+  onPrintReport?(shift: Shift): void;
+  printing?: boolean;
 }
 
 /** A cash discrepancy: a surplus carries "+", a shortfall the minus of `formatRupiah`, none reads "Rp 0". */
-/** What the shift's `salesQRIS` holds: QRIS and every method other than cash and debit (transfer, delivery partners). */
-export const NON_CASH_OTHER_LABEL = 'QRIS & Non-Tunai Lain';
+export { NON_CASH_OTHER_LABEL } from './methodCounters';
 
 /** The shift's expenses as a taking-out: "-Rp 15.000", and plain "Rp 0" when there are none. */
 export function expenseBadge(total: number): string {
@@ -40,7 +44,15 @@ function Bar({ share, tone }: { share: number; tone: string }) {
   );
 }
 
-export function ShiftSummaryModal({ shift, sales, expenses, now, onClose }: ShiftSummaryModalProps) {
+export function ShiftSummaryModal({
+  shift,
+  sales,
+  expenses,
+  now,
+  onClose,
+  onPrintReport,
+  printing = false,
+}: ShiftSummaryModalProps) {
   const live = useLiveRows(sales);
   const { rows, version, loaded } = live;
   // only the shift's own sales are read, found by time; until the history is in, the shift's own totals stand
@@ -122,7 +134,9 @@ export function ShiftSummaryModal({ shift, sales, expenses, now, onClose }: Shif
               <ul className="space-y-1 text-base">
                 <MoneyLine label="Tunai (Cash)" amount={shift.salesCash ?? 0} />
                 <MoneyLine label="Debit" amount={shift.salesDebit ?? 0} />
-                <MoneyLine label={NON_CASH_OTHER_LABEL} amount={shift.salesQRIS ?? 0} />
+                {methodCounterRows(shift).map((r) => (
+                  <MoneyLine key={r.label} label={r.label} amount={r.amount} />
+                ))}
               </ul>
             ) : (
               <ul className="space-y-3 text-base">
@@ -170,7 +184,18 @@ export function ShiftSummaryModal({ shift, sales, expenses, now, onClose }: Shif
           )}
         </div>
 
-        <footer className="border-t border-slate-100 px-6 py-4 text-right">
+        <footer className="flex flex-wrap justify-end gap-3 border-t border-slate-100 px-6 py-4">
+          {onPrintReport && (
+            <button
+              type="button"
+              disabled={printing}
+              onClick={() => onPrintReport(shift)}
+              className="flex min-h-12 items-center gap-2 rounded-xl border-2 border-brand-600 px-5 text-base font-semibold text-brand-700 hover:bg-brand-50 active:scale-95 disabled:opacity-60"
+            >
+              {printing ? <Spinner className="h-5 w-5 border-2" /> : <Printer className="h-5 w-5" aria-hidden />}
+              Cetak Laporan Shift
+            </button>
+          )}
           <button
             data-autofocus
             type="button"

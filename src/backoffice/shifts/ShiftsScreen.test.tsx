@@ -251,3 +251,71 @@ describe('ShiftsScreen: history and summary', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+describe('ShiftsScreen: blind count and the printed reports', () => {
+  it('a blind count starts empty and shows the expected cash only after the count is in', async () => {
+    const { props, user } = renderScreen({ storeProfile: { blindCount: true } });
+    await user.click(screen.getByRole('button', { name: 'Tutup Sesi Kasir & Kunci' }));
+    const field = screen.getByLabelText('Jumlah Uang Tunai Aktual di Laci (Rp)') as HTMLInputElement;
+    expect(field.value).toBe('');
+    expect(screen.queryByText('Harapan Uang:')).toBeNull();
+    expect(screen.queryByTestId('close-discrepancy')).toBeNull();
+    expect((screen.getByRole('button', { name: 'Lihat Selisih' }) as HTMLButtonElement).disabled).toBe(true);
+
+    await user.type(field, '100000');
+    expect(screen.queryByText('Rp 105.000')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Lihat Selisih' }));
+    expect(props.onCloseShift).not.toHaveBeenCalled();
+    expect(screen.getByText('Rp 105.000')).toBeTruthy();
+    expect(screen.getByTestId('close-discrepancy').textContent).toBe('-Rp 5.000');
+    await user.click(screen.getByRole('button', { name: 'Ya, Kunci Shift' }));
+    expect(props.onCloseShift).toHaveBeenCalledWith(100000);
+  });
+
+  it('lists transfer and each delivery partner apart, the first line keeping the rest', () => {
+    renderScreen({ currentShift: { ...open, salesQRIS: 35000, salesTransfer: 10000, salesGojek: 5000 } });
+    const rows = screen.getByText('Penjualan Debit:').parentElement!.parentElement!;
+    expect(within(rows).getByText('QRIS & Non-Tunai Lain:').nextSibling?.textContent).toBe('Rp 20.000');
+    expect(within(rows).getByText('Transfer:').nextSibling?.textContent).toBe('Rp 10.000');
+    expect(within(rows).getByText('Gojek:').nextSibling?.textContent).toBe('Rp 5.000');
+    expect(within(rows).queryByText('Shopee:')).toBeNull();
+  });
+
+  it('prints the day summary on the paper chosen, with the void records the store holds', async () => {
+    const printed: string[] = [];
+    const sale = (id: string, total: number): Transaction => ({
+      id,
+      invoiceNumber: id,
+      timestamp: '2026-06-29T02:00:00.000Z',
+      items: [],
+      subtotal: total,
+      discountAmount: 0,
+      paymentMethod: 'Cash',
+      paymentMarkupAmount: 0,
+      total,
+      profit: total,
+      amountPaid: total,
+      change: 0,
+      cashierId: sari.id,
+      cashierName: 'Sari',
+      diningOption: 'Take Away',
+    });
+    const { user } = renderScreen({
+      sales: fixedLiveRows([sale('a', 20000), sale('b', 7000)]),
+      onReadEventRecords: async () => ({ voids: [{ id: 'b' }], refunds: [] }),
+      printHtml: (html) => (printed.push(html), true),
+    });
+    await user.selectOptions(screen.getByLabelText('Kertas'), 'a4');
+    await user.click(screen.getByRole('button', { name: 'Cetak Ringkasan Harian' }));
+    await vi.waitFor(() => expect(printed).toHaveLength(1));
+    const doc = new DOMParser().parseFromString(printed[0], 'text/html');
+    const rows = Object.fromEntries(
+      [...doc.querySelectorAll('.row')].map((r) => [
+        r.querySelector('.label')!.textContent,
+        r.querySelector('.value')!.textContent,
+      ]),
+    );
+    expect(rows).toMatchObject({ 'Total Penjualan': 'Rp 20.000', 'Void (1x)': 'Rp 7.000', 'Cash (1x)': 'Rp 20.000' });
+    expect(printed[0]).toContain('size: A4');
+  });
+});

@@ -1,14 +1,17 @@
-import { Banknote, History, Lock, LockOpen, ShieldCheck, Wallet } from 'lucide-react';
+import { Banknote, History, Lock, LockOpen, Printer, ShieldCheck, Wallet } from 'lucide-react';
 import { useState, type FormEvent, type ReactNode } from 'react';
 import type { LiveRows } from '../../core/liveRows';
-import type { Expense, Shift, StaffUser, Transaction } from '../../store/records';
+import type { Expense, Shift, StaffUser, StoreProfile, Transaction } from '../../store/records';
 import { dialogs } from '../../ui/dialogs';
 import { formatDate, formatRupiah, formatTime } from '../../ui/format';
 import { Spinner } from '../../ui/Spinner';
 import { MAX_MONEY, MONEY_LIMIT_TEXT } from '../../core/money';
 import type { ShiftHandlers } from './shiftHandlers';
 import { expectedCash, expensesOfShift, sumExpenses } from './shiftOps';
-import { expenseBadge, NON_CASH_OTHER_LABEL, ShiftSummaryModal, signedRupiah } from './ShiftSummaryModal';
+import { expenseBadge, ShiftSummaryModal, signedRupiah } from './ShiftSummaryModal';
+import { methodCounterRows } from './methodCounters';
+import { NO_EVENTS, type EventRecords } from './shiftReport';
+import { printHtml as printHtmlDefault } from '../../sales/printing/print';
 
 export interface ShiftsScreenProps extends ShiftHandlers {
   /** newest start first */
@@ -22,7 +25,13 @@ export interface ShiftsScreenProps extends ShiftHandlers {
   /** the clock for summaries of a shift still open */
   now?: () => number;
   alert?: (text: string) => Promise<void>;
+  /** whose name heads the printed reports and whose paper they use; `blindCount` hides the expected cash until the count */
+  storeProfile?: StoreProfile;
+  /** prints a finished document; false when the print window could not be opened */
+  printHtml?: (html: string) => boolean;
 }
+
+const PRINT_FAILED_TEXT = 'Cetak laporan gagal dibuka. Izinkan pop-up di browser lalu coba lagi.';
 
 /** The number a money field holds: '' is no number; whole rupiah only, never below 0, at most MAX_MONEY. */
 function parseCash(text: string): number | null {
@@ -98,6 +107,51 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
   const [amountText, setAmountText] = useState('');
   const [savingExpense, setSavingExpense] = useState(false);
   const [summaryShift, setSummaryShift] = useState<Shift | null>(null);
+  const blind = props.storeProfile?.blindCount === true;
+  // a blind count shows the expected cash only once the counted cash is in
+  const [revealed, setRevealed] = useState(false);
+  const [printingReport, setPrintingReport] = useState(false);
+  const [dayPaper, setDayPaper] = useState(props.storeProfile?.receiptPaper ?? '80mm');
+  const printHtml = props.printHtml ?? ((html: string) => printHtmlDefault(html));
+
+  const events = async (): Promise<EventRecords> => {
+    try {
+      return (await props.onReadEventRecords?.()) ?? NO_EVENTS;
+    } catch {
+      return NO_EVENTS;
+    }
+  };
+
+  // the report sums the sales: a history still loading would print short figures
+  const historyLoading = () => {
+    if (sales.loaded) return false;
+    void alert('Riwayat transaksi masih dimuat. Coba cetak lagi sebentar lagi.');
+    return true;
+  };
+
+  async function printShiftReport(shift: Shift) {
+    if (historyLoading()) return;
+    setPrintingReport(true);
+    try {
+      const [m, ev] = await Promise.all([import('./shiftReport'), events()]);
+      const report = m.shiftReport(shift, sales.rows(), expenses, ev, now());
+      if (!printHtml(m.buildShiftReportHtml(report, props.storeProfile, now()))) void alert(PRINT_FAILED_TEXT);
+    } finally {
+      setPrintingReport(false);
+    }
+  }
+
+  async function printDayReport() {
+    if (historyLoading()) return;
+    setPrintingReport(true);
+    try {
+      const [m, ev] = await Promise.all([import('./shiftReport'), events()]);
+      const report = m.dayReport(sales.rows(), expenses, shifts, ev, now());
+      if (!printHtml(m.buildDayReportHtml(report, props.storeProfile, now(), dayPaper))) void alert(PRINT_FAILED_TEXT);
+    } finally {
+      setPrintingReport(false);
+    }
+  }
 
   const float = parseCash(floatText);
   const expected = currentShift ? expectedCash(currentShift, expenses) : 0;
@@ -121,13 +175,19 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
   }
 
   function startClose() {
-    setCountedText(String(expected));
+    setCountedText(blind ? '' : String(expected));
+    setRevealed(!blind);
     setClosing(true);
   }
 
   async function submitClose(e: FormEvent) {
     e.preventDefault();
     if (counted === null || savingClose) return;
+    if (!revealed) {
+      // the count is in: now the drawer's expected cash and the difference show, before the lock
+      setRevealed(true);
+      return;
+    }
     setSavingClose(true);
     try {
       const closed = await onCloseShift(counted);
@@ -241,18 +301,25 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
                   {cashWarning(countedText, 'Isi jumlah uang tunai aktual dengan angka 0 atau lebih.')}
                 </p>
               )}
-              <div className="rounded-xl bg-slate-50 px-4 py-2">
-                <Row label="Harapan Uang:" value={formatRupiah(expected)} />
-                <div className="flex items-center justify-between gap-4 py-1.5 text-base">
-                  <span className="text-slate-600">Selisih Tunai:</span>
-                  <span
-                    data-testid="close-discrepancy"
-                    className={`text-lg font-bold ${liveDiscrepancy === 0 ? 'text-emerald-700' : 'text-red-600'}`}
-                  >
-                    {signedRupiah(liveDiscrepancy)}
-                  </span>
+              {revealed ? (
+                <div className="rounded-xl bg-slate-50 px-4 py-2">
+                  <Row label="Harapan Uang:" value={formatRupiah(expected)} />
+                  <div className="flex items-center justify-between gap-4 py-1.5 text-base">
+                    <span className="text-slate-600">Selisih Tunai:</span>
+                    <span
+                      data-testid="close-discrepancy"
+                      className={`text-lg font-bold ${liveDiscrepancy === 0 ? 'text-emerald-700' : 'text-red-600'}`}
+                    >
+                      {signedRupiah(liveDiscrepancy)}
+                    </span>
+                  </div>
                 </div>
-              </div>
+              ) : (
+                <p role="note" className="rounded-xl bg-amber-50 px-4 py-3 text-sm text-amber-900">
+                  Hitung Buta: isi hasil hitungan uang di laci dulu. Harapan uang dan selisih tampil setelah hitungan
+                  dimasukkan.
+                </p>
+              )}
               <div className="grid grid-cols-2 gap-3">
                 <button
                   type="button"
@@ -267,7 +334,7 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
                   className={`${primaryButton} bg-red-600 hover:bg-red-700`}
                 >
                   {savingClose ? <Spinner className="h-5 w-5 border-2" /> : <Lock className="h-5 w-5" />}
-                  Ya, Kunci Shift
+                  {revealed ? 'Ya, Kunci Shift' : 'Lihat Selisih'}
                 </button>
               </div>
             </form>
@@ -287,7 +354,9 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
                   tone="text-emerald-700"
                 />
                 <Row label="Penjualan Debit:" value={formatRupiah(currentShift.salesDebit)} />
-                <Row label={`${NON_CASH_OTHER_LABEL}:`} value={formatRupiah(currentShift.salesQRIS)} />
+                {methodCounterRows(currentShift).map((r) => (
+                  <Row key={r.label} label={`${r.label}:`} value={formatRupiah(r.amount)} />
+                ))}
                 <Row label="Total Transaksi:" value={formatRupiah(currentShift.totalSales)} tone="text-brand-700" />
                 <Row label="Jumlah Struk:" value={`${currentShift.transactionsCount} Nota`} />
               </div>
@@ -388,6 +457,35 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
         </Panel>
       </div>
 
+      <Panel id="panel-day" title="Ringkasan Harian" icon={<Printer className="h-5 w-5 text-brand-600" />}>
+        <div className="flex flex-wrap items-end gap-3">
+          <label className="flex flex-col gap-1 text-sm font-semibold text-slate-700">
+            Kertas
+            <select
+              className="min-h-12 rounded-xl border border-slate-300 px-3 text-base"
+              value={dayPaper}
+              onChange={(e) => setDayPaper(e.target.value)}
+            >
+              <option value="58mm">Termal 58mm</option>
+              <option value="80mm">Termal 80mm</option>
+              <option value="a4">A4</option>
+            </select>
+          </label>
+          <button
+            type="button"
+            disabled={printingReport}
+            onClick={() => void printDayReport()}
+            className="flex min-h-12 items-center gap-2 rounded-xl bg-brand-600 px-5 text-base font-bold text-white hover:bg-brand-700 active:scale-[0.98] disabled:opacity-60"
+          >
+            {printingReport ? <Spinner className="h-5 w-5 border-2" /> : <Printer className="h-5 w-5" />}
+            Cetak Ringkasan Harian
+          </button>
+          <p className="basis-full text-sm text-slate-500">
+            Semua shift hari ini: penjualan per metode, diskon, PB1, service, void, refund dan pengeluaran.
+          </p>
+        </div>
+      </Panel>
+
       <Panel
         id="panel-history"
         title="Riwayat Rekonsiliasi Shift Kasir"
@@ -421,6 +519,8 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
           expenses={expenses}
           now={now}
           onClose={() => setSummaryShift(null)}
+          onPrintReport={(sh) => void printShiftReport(sh)}
+          printing={printingReport}
         />
       )}
     </div>
@@ -454,7 +554,9 @@ function HistoryCard({ shift, onSummary }: { shift: Shift; onSummary(): void }) 
           <div className="mt-3 divide-y divide-slate-100 text-sm">
             <Row label="Tunai Terjual:" value={formatRupiah(shift.salesCash ?? 0)} />
             <Row label="Debit Terjual:" value={formatRupiah(shift.salesDebit ?? 0)} />
-            <Row label={`${NON_CASH_OTHER_LABEL}:`} value={formatRupiah(shift.salesQRIS ?? 0)} />
+            {methodCounterRows(shift).map((r) => (
+              <Row key={r.label} label={`${r.label}:`} value={formatRupiah(r.amount)} />
+            ))}
             <Row label="Pengeluaran:" value={`-${formatRupiah(shift.totalExpenses ?? 0)}`} tone="text-red-600" />
             <Row label="Total Sales:" value={formatRupiah(shift.totalSales ?? 0)} tone="text-brand-700" />
           </div>

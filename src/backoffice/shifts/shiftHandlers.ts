@@ -1,6 +1,7 @@
 // The root's shift handlers: thin wrappers that read the root's state when they run.
 import type { HandlerContext } from '../../core/handlerContext';
 import type { Shift } from '../../store/records';
+import type { EventRecords } from './shiftReport';
 
 // The writes come with the shift screen's own chunk (they are only reached from it), not with the lock screen.
 const ops = () => import('./shiftOps');
@@ -12,6 +13,8 @@ export interface ShiftHandlers {
   onCloseShift(countedCash: number): Promise<Shift | false>;
   /** true when the expense was recorded */
   onAddExpense(amount: number, description: string): Promise<boolean>;
+  /** the store's void and refund records, for the printed reports; none when the store holds none */
+  onReadEventRecords?(): Promise<EventRecords>;
 }
 
 export function createShiftHandlers(getCtx: () => HandlerContext): ShiftHandlers {
@@ -29,5 +32,6 @@ export function createShiftHandlers(getCtx: () => HandlerContext): ShiftHandlers
     },
     onCloseShift: async (countedCash) => (await ops()).closeShift(getCtx(), countedCash),
     onAddExpense: async (amount, description) => (await ops()).addExpense(getCtx(), amount, description),
+    onReadEventRecords: async () => (await import('./shiftReport')).readEventRecords(getCtx().store),
   };
 }

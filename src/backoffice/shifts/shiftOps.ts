@@ -7,6 +7,7 @@ import type { AuditLogEntry, Expense, Shift, StaffUser, Transaction } from '../.
 import { errorText } from '../../ui/format';
 import { isTransactionAborted } from '../../store';
 import { MAX_MONEY } from '../../core/money';
+import { salePayments } from '../../sales/recordSale';
 
 /** Numbers inside audit descriptions: plain digits, no grouping, a leading minus ("-5000"). */
 export function plainNumber(n: number): string {
@@ -278,12 +279,15 @@ export function shiftSummary(
   const grossProfit = mine.reduce((s, t) => s + num(t.profit), 0);
 
   const groups = new Map<string, MethodGroup>();
+  // a bill paid by several methods counts each payment under its own method
   for (const t of mine) {
-    const method = t.paymentMethod || 'Lainnya';
-    const g = groups.get(method) ?? { method, total: 0, count: 0 };
-    g.total += num(t.total);
-    g.count += 1;
-    groups.set(method, g);
+    for (const p of salePayments(t)) {
+      const method = p.method || 'Lainnya';
+      const g = groups.get(method) ?? { method, total: 0, count: 0 };
+      g.total += num(p.amount);
+      g.count += 1;
+      groups.set(method, g);
+    }
   }
 
   const products = new Map<string, BestSeller>();

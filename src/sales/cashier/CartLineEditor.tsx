@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { OptionGroup } from '../../store/records';
 import { groupsForProduct } from '../options';
 import { OptionPickers } from './OptionPickers';
@@ -18,6 +18,8 @@ import {
 } from '../pricing';
 import { addonFits, lineUnitPrice, toggleAddon, type CartLine } from '../cart';
 import { QuantityField } from './QuantityField';
+import { lineDiscountOf } from '../checkout/checkout';
+import { lineDiscountFault, openPriceFault } from './lineEntry';
 
 interface CartLineEditorProps {
   line: CartLine;
@@ -100,6 +102,11 @@ export const CartLineEditor = memo(function CartLineEditor({
           {!expanded && summary.length > 0 && (
             <span className="mt-0.5 block text-sm text-slate-600">{summary.join(', ')}</span>
           )}
+          {lineDiscountOf(line, jumboSurcharge) > 0 && (
+            <span className="block text-sm font-semibold text-emerald-700">
+              Diskon -{formatRupiah(lineDiscountOf(line, jumboSurcharge))}
+            </span>
+          )}
         </button>
         <div className="flex items-center gap-1">
           <button
@@ -122,6 +129,15 @@ export const CartLineEditor = memo(function CartLineEditor({
         </div>
       </div>
 
+      {line.product.openPrice === true && (
+        <OpenPriceField
+          name={line.product.name}
+          value={c.openPrice}
+          max={line.product.openPriceMax}
+          onSet={(openPrice) => set({ openPrice })}
+        />
+      )}
+
       {expanded && withOptions && (
         <div className="mt-2 flex flex-col gap-1.5">
           <OptionPickers
@@ -130,6 +146,13 @@ export const CartLineEditor = memo(function CartLineEditor({
             onChoose={(groupId, choiceId) => onChooseOption?.(index, groupId, choiceId)}
           />
           <NotesField value={c.notes ?? ''} onChange={(notes) => set({ notes })} />
+          <LineDiscountField
+            name={line.product.name}
+            percent={c.discountPercent}
+            rupiah={c.discountRupiah}
+            lineTotal={lineUnitPrice(line, jumboSurcharge) * line.quantity}
+            onSet={(d) => set({ discountPercent: d.percent, discountRupiah: d.rupiah })}
+          />
         </div>
       )}
       {expanded && !withOptions && (
@@ -236,6 +259,14 @@ export const CartLineEditor = memo(function CartLineEditor({
           </PickerRow>
 
           <NotesField value={c.notes ?? ''} onChange={(notes) => set({ notes })} />
+
+          <LineDiscountField
+            name={line.product.name}
+            percent={c.discountPercent}
+            rupiah={c.discountRupiah}
+            lineTotal={lineUnitPrice(line, jumboSurcharge) * line.quantity}
+            onSet={(d) => set({ discountPercent: d.percent, discountRupiah: d.rupiah })}
+          />
         </div>
       )}
     </li>
@@ -252,6 +283,114 @@ function NotesField({ value, onChange }: { value: string; onChange(notes: string
       aria-label="Catatan dapur"
       className="min-h-11 w-full rounded-lg border border-slate-300 px-3 text-sm focus:border-brand-500 focus:outline-none"
     />
+  );
+}
+
+const entryClass =
+  'min-h-11 w-full rounded-lg border border-slate-300 px-3 text-base tabular-nums focus:border-brand-500 focus:outline-none';
+
+/** The line's own discount: percent or rupiah, refused with a message when out of bounds (nothing applied). */
+function LineDiscountField({
+  name,
+  percent,
+  rupiah,
+  lineTotal,
+  onSet,
+}: {
+  name: string;
+  percent?: number;
+  rupiah?: number;
+  lineTotal: number;
+  onSet(d: { percent?: number; rupiah?: number }): void;
+}) {
+  const [kind, setKind] = useState<'percent' | 'rupiah'>(rupiah ? 'rupiah' : 'percent');
+  const [text, setText] = useState(String((kind === 'rupiah' ? rupiah : percent) || ''));
+  const [error, setError] = useState('');
+  const apply = (k: 'percent' | 'rupiah', t: string) => {
+    const checked = lineDiscountFault(k, t, lineTotal);
+    setError(checked.ok ? '' : checked.error);
+    if (!checked.ok) return;
+    onSet(k === 'percent' ? { percent: checked.value || undefined } : { rupiah: checked.value || undefined });
+  };
+  return (
+    <div role="group" aria-label={`Diskon ${name}`} className="grid grid-cols-[5.5rem_1fr] items-start gap-2">
+      <span className="pt-3 text-sm font-semibold leading-tight text-slate-500">Diskon</span>
+      <div className="flex flex-col gap-1">
+        <div className="flex gap-1.5">
+          {(['percent', 'rupiah'] as const).map((k) => (
+            <button
+              key={k}
+              type="button"
+              aria-pressed={kind === k}
+              onClick={() => {
+                setKind(k);
+                apply(k, text);
+              }}
+              className={chip(kind === k)}
+            >
+              {k === 'percent' ? '%' : 'Rp'}
+            </button>
+          ))}
+          <input
+            aria-label={`Diskon ${name} (${kind === 'percent' ? '%' : 'Rp'})`}
+            inputMode="numeric"
+            placeholder="0"
+            value={text}
+            aria-invalid={error !== ''}
+            onChange={(e) => {
+              setText(e.target.value);
+              apply(kind, e.target.value);
+            }}
+            className={entryClass}
+          />
+        </div>
+        {error && (
+          <span role="alert" className="text-sm font-semibold text-red-700">
+            {error}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The unit price of an open-price item, asked at the counter within its limit. */
+function OpenPriceField({
+  name,
+  value,
+  max,
+  onSet,
+}: {
+  name: string;
+  value?: number;
+  max?: number;
+  onSet(price: number | undefined): void;
+}) {
+  const [text, setText] = useState(value ? String(value) : '');
+  const [error, setError] = useState('');
+  return (
+    <label className="mt-2 flex flex-col gap-1 text-sm font-semibold text-slate-600">
+      Harga bebas (Rp)
+      <input
+        aria-label={`Harga ${name} (harga bebas)`}
+        inputMode="numeric"
+        placeholder="Isi harga"
+        value={text}
+        aria-invalid={error !== '' || !value}
+        onChange={(e) => {
+          setText(e.target.value);
+          const checked = openPriceFault(e.target.value, max);
+          setError(checked.ok ? '' : checked.error);
+          onSet(checked.ok ? checked.value : undefined);
+        }}
+        className={entryClass}
+      />
+      {error && (
+        <span role="alert" className="font-semibold text-red-700">
+          {error}
+        </span>
+      )}
+    </label>
   );
 }
 

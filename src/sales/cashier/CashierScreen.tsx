@@ -27,8 +27,9 @@ import type {
 import { formatRupiah } from '../../ui/format';
 import { ModalDialog } from '../../ui/ModalDialog';
 import { checkAvailability } from './availability';
-import { addProductToCart, cartQuantity, changeLineQuantity, setLineQuantity } from '../cart';
-import { orderTotals } from '../checkout/checkout';
+import { addProductToCart, cartQuantity, changeLineQuantity, lineUnitPrice, setLineQuantity } from '../cart';
+import { billCharges, chargeFieldsOf, chargeRulesOf, orderTotals } from '../checkout/checkout';
+import { ChargeRows } from '../checkout/ChargeRows';
 import { jumboSurchargeOf, type Customization } from '../pricing';
 import { groupsForProduct, missingRequired, toggleOption } from '../options';
 import { kitchenTicketOfCart } from '../printing';
@@ -164,9 +165,29 @@ export function CashierScreen(props: CashierScreenProps) {
   );
   const loyalty = loyaltyRules(storeProfile);
   const { pointValue } = loyalty;
-  const totals = orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints, pointValue });
+  // a voucher of a fixed amount takes its rupiah instead of a percentage
+  const discountRupiah = promotions.find((p) => p.code === discountCode)?.discountAmount;
+  const totals = orderTotals({
+    cart,
+    jumboSurcharge: jumbo,
+    discountPercent,
+    discountRupiah,
+    member,
+    redeemPoints,
+    pointValue,
+  });
+  const chargeRules = useMemo(() => chargeRulesOf(storeProfile), [storeProfile]);
+  const bill = billCharges(totals.amountDue, chargeRules);
   const redeemPreview = member
-    ? orderTotals({ cart, jumboSurcharge: jumbo, discountPercent, member, redeemPoints: true, pointValue }).pointsValue
+    ? orderTotals({
+        cart,
+        jumboSurcharge: jumbo,
+        discountPercent,
+        discountRupiah,
+        member,
+        redeemPoints: true,
+        pointValue,
+      }).pointsValue
     : 0;
 
   const loadOrder = (o: ActiveOrder) => dispatch({ type: 'orderLoaded', order: o });
@@ -345,6 +366,12 @@ export function CashierScreen(props: CashierScreenProps) {
     if (!currentShift) {
       void alert('Sesi laci kasir (Shift) belum dibuka! Harap buka shift terlebih dahulu di menu Shift & Laci Uang.');
       props.onNavigate('shifts');
+      return;
+    }
+    // an open-price item is sold only at the price the counter entered
+    const unpriced = cart.find((l) => l.product.openPrice === true && lineUnitPrice(l, jumbo) <= 0);
+    if (unpriced) {
+      void alert(`Isi harga ${unpriced.product.name} dulu (harga bebas).`);
       return;
     }
     setCheckoutOpen(true);
@@ -590,9 +617,15 @@ export function CashierScreen(props: CashierScreenProps) {
               <dt className="text-slate-600">Subtotal</dt>
               <dd className="font-semibold tabular-nums">{formatRupiah(totals.subtotal)}</dd>
             </div>
+            {totals.lineDiscount > 0 && (
+              <div className="flex justify-between text-emerald-700">
+                <dt>Diskon Item</dt>
+                <dd className="font-semibold tabular-nums">-{formatRupiah(totals.lineDiscount)}</dd>
+              </div>
+            )}
             {totals.discount > 0 && (
               <div className="flex justify-between text-emerald-700">
-                <dt>Potongan ({discountPercent}%)</dt>
+                <dt>{discountRupiah ? 'Potongan' : `Potongan (${discountPercent}%)`}</dt>
                 <dd className="font-semibold tabular-nums">-{formatRupiah(totals.discount)}</dd>
               </div>
             )}
@@ -602,10 +635,11 @@ export function CashierScreen(props: CashierScreenProps) {
                 <dd className="font-semibold tabular-nums">-{formatRupiah(totals.pointsValue)}</dd>
               </div>
             )}
+            <ChargeRows fields={chargeFieldsOf(bill, chargeRules)} />
             <div className="flex justify-between text-lg font-extrabold text-slate-900">
               <dt>Total Tagihan</dt>
               <dd data-testid="amount-due" className="tabular-nums">
-                {formatRupiah(totals.amountDue)}
+                {formatRupiah(bill.total)}
               </dd>
             </div>
           </dl>
@@ -646,7 +680,7 @@ export function CashierScreen(props: CashierScreenProps) {
             aria-keyshortcuts="F9"
             className="mt-2 min-h-14 w-full rounded-2xl bg-brand-600 text-lg font-extrabold text-white shadow hover:bg-brand-700 active:scale-[0.98] disabled:cursor-not-allowed disabled:bg-slate-300"
           >
-            PROSES PEMBAYARAN ({formatRupiah(totals.amountDue)})
+            PROSES PEMBAYARAN ({formatRupiah(bill.total)})
             <kbd
               aria-hidden
               className="ml-2 hidden rounded-md border border-white/70 px-1.5 py-0.5 font-mono text-sm lg:inline"
@@ -692,6 +726,7 @@ export function CashierScreen(props: CashierScreenProps) {
           cart={cart}
           jumboSurcharge={jumbo}
           totals={totals}
+          chargeRules={chargeRules}
           paymentMethods={paymentMethods}
           currentShift={currentShift}
           discountCode={discountCode}
@@ -709,7 +744,7 @@ export function CashierScreen(props: CashierScreenProps) {
         <SuccessView
           transaction={success}
           storeProfile={storeProfile}
-          onPrint={(tx) => services.printReceipt(tx, storeProfile)}
+          onPrint={(tx, part) => services.printReceipt(tx, storeProfile, part)}
           onClose={() => {
             // a cashier at the keyboard goes straight on to the next order; a tap opens no on-screen keyboard
             const byKeyboard = focusIsVisible();

@@ -151,7 +151,8 @@ export function PromotionPicker({ promotions, discountCode, onChoose }: Promotio
         <option value="">— Tanpa Diskon —</option>
         {enabled.map((p) => (
           <option key={p.id} value={p.code}>
-            {p.name} (-{p.discountPercent}%)
+            {p.name} (
+            {(p.discountAmount ?? 0) > 0 ? `-${formatRupiah(p.discountAmount ?? 0)}` : `-${p.discountPercent}%`})
           </option>
         ))}
       </select>

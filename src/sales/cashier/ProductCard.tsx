@@ -45,7 +45,7 @@ export const ProductCard = memo(function ProductCard({ product, availability, on
         type="button"
         disabled={!isAvailable}
         onClick={() => onAdd(product)}
-        aria-label={`${product.name}, ${formatRupiah(product.price)}, ${stockState}`}
+        aria-label={`${product.name}, ${product.openPrice === true ? 'harga bebas' : formatRupiah(product.price)}, ${stockState}`}
         data-product-card
         className="group flex w-full flex-col overflow-hidden rounded-2xl border border-slate-200 bg-white text-left shadow-sm transition hover:border-brand-500 hover:shadow-md active:scale-[0.97] disabled:cursor-not-allowed disabled:active:scale-100"
       >
@@ -85,7 +85,9 @@ export const ProductCard = memo(function ProductCard({ product, availability, on
           <span className="line-clamp-2 text-base font-semibold leading-snug text-slate-800">{product.name}</span>
           {!isAvailable && <span className="text-sm font-semibold text-red-700">Terbatas: {limitingIngredient}</span>}
           <span className="mt-auto flex items-center justify-between pt-1">
-            <span className="text-base font-bold text-slate-900">{formatRupiah(counterPrice(product))}</span>
+            <span className="text-base font-bold text-slate-900">
+              {product.openPrice === true ? 'Harga bebas' : formatRupiah(counterPrice(product))}
+            </span>
             <span
               className="flex h-9 w-9 items-center justify-center rounded-full bg-brand-600 text-white group-disabled:bg-slate-300"
               aria-hidden

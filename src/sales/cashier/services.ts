@@ -44,7 +44,8 @@ export interface CashierServices {
   alert(text: string): Promise<void>;
   /** false when the print window could not be opened */
   printKitchenTicket(ticket: KitchenTicket, profile: StoreProfile): boolean | Promise<boolean>;
-  printReceipt(transaction: Transaction, profile: StoreProfile): boolean | Promise<boolean>;
+  /** with `part`, the receipt of one payment of a bill paid by several methods */
+  printReceipt(transaction: Transaction, profile: StoreProfile, part?: number): boolean | Promise<boolean>;
 }
 
 export const defaultCashierServices: CashierServices = {
@@ -56,7 +57,7 @@ export const defaultCashierServices: CashierServices = {
   random: () => Math.random(),
   alert: (text) => dialogs.alert(text),
   printKitchenTicket: (ticket, profile) => printKitchenTicket(ticket, profile),
-  printReceipt: (transaction, profile) => printReceipt(transaction, profile),
+  printReceipt: (transaction, profile, part) => printReceipt(transaction, profile, undefined, part),
 };
 
 /** The held-order operations bound to the screen's services. */

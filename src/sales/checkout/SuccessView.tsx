@@ -4,13 +4,14 @@ import type { StoreProfile, Transaction } from '../../store/records';
 import { receiptHeading } from '../printing/receiptHeading';
 import { formatDateTime, formatRupiah } from '../../ui/format';
 import { ModalDialog } from '../../ui/ModalDialog';
+import { chargeRowsOf } from './saleCharges';
 
 interface SuccessViewProps {
   transaction: Transaction;
   /** whose name and address head the receipt */
   storeProfile?: StoreProfile;
-  /** prints the receipt; false when the print window could not be opened */
-  onPrint(transaction: Transaction): boolean | Promise<boolean>;
+  /** prints the receipt (with `part`, one payment's own); false when the print window could not be opened */
+  onPrint(transaction: Transaction, part?: number): boolean | Promise<boolean>;
   onClose(): void;
   alert(text: string): Promise<void>;
 }
@@ -30,10 +31,11 @@ function Row({ label, value, strong, tone }: { label: string; value: string; str
 export function SuccessView({ transaction: tx, storeProfile, onPrint, onClose, alert }: SuccessViewProps) {
   const heading = receiptHeading(storeProfile);
   const [printing, setPrinting] = useState(false);
-  const print = async () => {
+  const payments = Array.isArray(tx.payments) && tx.payments.length > 1 ? tx.payments : null;
+  const print = async (part?: number) => {
     setPrinting(true);
     try {
-      const ok = await onPrint(tx);
+      const ok = await onPrint(tx, part);
       if (!ok) void alert('Cetak struk gagal dibuka. Izinkan pop-up di browser lalu coba lagi.');
     } finally {
       setPrinting(false);
@@ -51,7 +53,9 @@ export function SuccessView({ transaction: tx, storeProfile, onPrint, onClose, a
           <p className="text-base text-slate-600">Pembayaran berhasil diterima. Terima kasih 🙏</p>
         </div>
 
-        {tx.paymentMethod.toLowerCase() === 'cash' && (
+        {(payments
+          ? payments.some((p) => p.method.toLowerCase() === 'cash')
+          : tx.paymentMethod.toLowerCase() === 'cash') && (
           <div
             data-testid="success-change"
             className="mx-5 mt-4 flex items-center justify-between gap-3 rounded-2xl bg-emerald-50 px-5 py-3 ring-2 ring-emerald-200"
@@ -76,11 +80,17 @@ export function SuccessView({ transaction: tx, storeProfile, onPrint, onClose, a
           </div>
           <div className="flex flex-col gap-1 border-b border-dashed border-slate-300 py-2">
             {tx.items.map((item, i) => (
-              <div key={i} className="flex justify-between gap-3">
+              <div key={i} className="flex flex-wrap justify-between gap-x-3">
                 <span className="min-w-0 break-words">
                   {item.productName} x{item.quantity}
                 </span>
                 <span className="whitespace-nowrap tabular-nums">{formatRupiah(item.subtotal)}</span>
+                {(item.discountAmount ?? 0) > 0 && (
+                  <span className="basis-full text-right text-emerald-700">
+                    Diskon{item.discountPercent ? ` ${item.discountPercent}%` : ''} -
+                    {formatRupiah(item.discountAmount ?? 0)}
+                  </span>
+                )}
               </div>
             ))}
           </div>
@@ -99,12 +109,29 @@ export function SuccessView({ transaction: tx, storeProfile, onPrint, onClose, a
                 tone="text-emerald-700"
               />
             )}
+            {chargeRowsOf(tx).map((r) =>
+              r.included ? (
+                <Row key={r.label} label={`termasuk ${r.label.split(' ')[0]}:`} value={formatRupiah(r.amount)} />
+              ) : (
+                <Row key={r.label} label={`${r.label}:`} value={`+${formatRupiah(r.amount)}`} />
+              ),
+            )}
+            {(tx.roundingAmount ?? 0) !== 0 && (
+              <Row
+                label="Pembulatan:"
+                value={`${(tx.roundingAmount ?? 0) > 0 ? '+' : '-'}${formatRupiah(Math.abs(tx.roundingAmount ?? 0))}`}
+              />
+            )}
             <Row label="Total Tagihan:" value={formatRupiah(tx.total)} strong />
             {tx.paymentMarkupAmount > 0 && (
               <Row label={`Biaya Layanan (${tx.paymentMethod}):`} value={`+${formatRupiah(tx.paymentMarkupAmount)}`} />
             )}
-            <Row label="Cara Bayar:" value={tx.paymentMethod} />
-            {tx.paymentMethod.toLowerCase() === 'cash' && (
+            {payments ? (
+              payments.map((p, i) => <Row key={i} label={`Bayar ${p.method}:`} value={formatRupiah(p.amount)} />)
+            ) : (
+              <Row label="Cara Bayar:" value={tx.paymentMethod} />
+            )}
+            {!payments && tx.paymentMethod.toLowerCase() === 'cash' && (
               <>
                 <Row label="Dibayar:" value={formatRupiah(tx.amountPaid)} />
                 <Row label="Kembalian:" value={formatRupiah(tx.change)} />
@@ -113,6 +140,21 @@ export function SuccessView({ transaction: tx, storeProfile, onPrint, onClose, a
           </div>
         </div>
 
+        {payments && (
+          <div aria-label="Struk per pembayaran" role="group" className="flex flex-wrap gap-2 px-5 pb-3">
+            {payments.map((p, i) => (
+              <button
+                key={i}
+                type="button"
+                disabled={printing}
+                onClick={() => void print(i)}
+                className="min-h-11 flex-1 rounded-xl border border-slate-300 px-3 text-sm font-bold text-slate-700 hover:border-brand-500 disabled:opacity-60"
+              >
+                Cetak Bagian {i + 1} ({p.method})
+              </button>
+            ))}
+          </div>
+        )}
         <div className="grid grid-cols-2 gap-3 px-5 pb-5">
           <button
             type="button"

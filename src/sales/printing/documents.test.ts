@@ -94,6 +94,33 @@ describe('receipt document', () => {
     ]);
   });
 
+  it.each([
+    [
+      'service and PB1 added on top, cash rounded',
+      { serviceAmount: 2250, serviceRate: 5, taxAmount: 4725, taxRate: 10, roundingAmount: 25, total: 52000 },
+      [
+        ['Service 5%', '+Rp 2.250'],
+        ['PB1 10%', '+Rp 4.725'],
+        ['Pembulatan', '+Rp 25'],
+        ['TOTAL', 'Rp 52.000'],
+      ],
+    ],
+    [
+      'PB1 held in the prices, rounded down, a fractional rate',
+      { taxAmount: 4091, taxRate: 10, taxIncluded: true, serviceAmount: 1125, serviceRate: 2.5, roundingAmount: -125 },
+      [
+        ['Service 2,5%', '+Rp 1.125'],
+        ['termasuk PB1', 'Rp 4.091'],
+        ['Pembulatan', '-Rp 125'],
+        ['TOTAL', 'Rp 45.000'],
+      ],
+    ],
+  ])('names the charges before the total: %s', (_n, fields, expected) => {
+    const { rows } = parse(buildReceiptHtml({ ...tx, ...fields }, {}));
+    const total = rows.findIndex(([label]) => label === 'TOTAL');
+    expect(rows.slice(total - expected.length + 1, total + 1)).toEqual(expected);
+  });
+
   it('leaves out what the sale or the profile lacks and fills the defaults', () => {
     const { blocks, rows } = parse(buildReceiptHtml({ ...tx, diningOption: '' }, {}));
     expect(blocks[0]).toBe('Kedaiva Dazud');
@@ -292,5 +319,40 @@ describe('kitchen ticket document', () => {
     expect(
       kitchenTicketOfCart(cart, { diningOption: 'Take Away', tableNumber: '7', cashierName: null }).tableNumber,
     ).toBeUndefined();
+  });
+});
+
+describe('receipt of a bill paid by several methods', () => {
+  const mixed: Transaction = {
+    ...tx,
+    paymentMethod: 'Cash',
+    payments: [
+      { method: 'Cash', amount: 20000, surcharge: 0 },
+      { method: 'QRIS', amount: 25000, surcharge: 0 },
+    ],
+    amountPaid: 50000,
+    change: 5000,
+  };
+
+  it('lists each payment, the cash given and the change', () => {
+    const { rows } = parse(buildReceiptHtml(mixed, {}));
+    const total = rows.findIndex(([label]) => label === 'TOTAL');
+    expect(rows.slice(total)).toEqual([
+      ['TOTAL', 'Rp 45.000'],
+      ['Bayar Cash', 'Rp 20.000'],
+      ['Bayar QRIS', 'Rp 25.000'],
+      ['Tunai', 'Rp 25.000'],
+      ['Kembali', 'Rp 5.000'],
+    ]);
+  });
+
+  it('prints one part on its own: which part, the whole bill and what this part paid', () => {
+    const { rows } = parse(buildReceiptHtml(mixed, {}, 1));
+    expect(rows).toContainEqual(['Bagian', '2 dari 2']);
+    const total = rows.findIndex(([label]) => label === 'TOTAL');
+    expect(rows.slice(total)).toEqual([
+      ['TOTAL', 'Rp 45.000'],
+      ['Bagian ini (QRIS)', 'Rp 25.000'],
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-export { printReceipt, printKitchenTicket, defaultPrintDeps, type PrintDeps } from './print';
+export { printReceipt, printKitchenTicket, printHtml, defaultPrintDeps, type PrintDeps } from './print';
 export { buildReceiptHtml } from './receiptHtml';
 export {
   buildKitchenTicketHtml,

@@ -72,14 +72,21 @@ export function printReceipt(
   transaction: Transaction,
   profile: StoreProfile | null | undefined,
   deps: PrintDeps = defaultPrintDeps,
+  /** one payment's receipt of a bill paid by several methods (0-based) */
+  part?: number,
 ): boolean {
   return printDocument(
     deps,
-    () => buildReceiptHtml(transaction, profile),
+    () => buildReceiptHtml(transaction, profile, part),
     () => {
       if (profile?.cashDrawerKick === true) deps.kickCashDrawer?.();
     },
   );
+}
+
+/** Prints a finished document (a shift report, the day's summary); true when the window was opened and written. */
+export function printHtml(html: string, deps: PrintDeps = defaultPrintDeps): boolean {
+  return printDocument(deps, () => html);
 }
 
 /** Prints a kitchen ticket; false at once for a ticket without items. Never opens the drawer. */

@@ -3,6 +3,7 @@ import { STORE_PROFILE_DEFAULTS, type StoreProfile, type Transaction } from '../
 import { formatDateTime, formatPlainMoney } from '../../ui/format';
 import { escapeHtml } from './escapeHtml';
 import { documentHtml, pageRulesOf, row, rule } from './paper';
+import { chargeRowsOf } from '../checkout/saleCharges';
 
 export const DEFAULT_RECEIPT_FOOTER = 'Terima kasih 🙏';
 
@@ -25,8 +26,12 @@ export function receiptTitle(tx: Pick<Transaction, 'invoiceNumber'>): string {
   return `Struk ${escapeHtml(tx.invoiceNumber)}`;
 }
 
-/** The whole receipt document for a transaction, laid out for the profile's paper. */
-export function buildReceiptHtml(tx: Transaction, profile: StoreProfile | null | undefined): string {
+/**
+ * The whole receipt document for a transaction, laid out for the profile's
+ * paper. With `part` (0-based) of a sale paid by several methods, the receipt
+ * of that one payment: the whole bill, then what this part paid.
+ */
+export function buildReceiptHtml(tx: Transaction, profile: StoreProfile | null | undefined, part?: number): string {
   const p = profile ?? {};
   const rules = pageRulesOf(p.receiptPaper);
   const size = receiptTypeSizes(p.receiptPaper);
@@ -47,11 +52,17 @@ export function buildReceiptHtml(tx: Transaction, profile: StoreProfile | null |
     row('Pesanan', escapeHtml(dining)),
   ];
   if (tx.memberName) info.push(row('Member', escapeHtml(tx.memberName)));
+  const payments = Array.isArray(tx.payments) && tx.payments.length > 0 ? tx.payments : null;
+  const thisPart = payments && part !== undefined ? payments[part] : undefined;
+  if (payments && thisPart) info.push(row('Bagian', `${part! + 1} dari ${payments.length}`));
 
-  const items = (tx.items ?? []).map(
-    (it) =>
-      `<div class="item">${escapeHtml(`${it.productName ?? ''} x${it.quantity ?? ''}`)}</div>${row('', money(it.subtotal))}`,
-  );
+  const items = (tx.items ?? []).map((it) => {
+    const line = `<div class="item">${escapeHtml(`${it.productName ?? ''} x${it.quantity ?? ''}`)}</div>${row('', money(it.subtotal))}`;
+    // a line's own discount sits under it
+    if (!(Number(it.discountAmount) > 0)) return line;
+    const label = Number(it.discountPercent) > 0 ? `Diskon ${escapeHtml(it.discountPercent)}%` : 'Diskon';
+    return `${line}${row(label, `-${money(it.discountAmount)}`)}`;
+  });
 
   const totals: string[] = [];
   if (Number(tx.discountAmount) > 0) {
@@ -62,15 +73,34 @@ export function buildReceiptHtml(tx: Transaction, profile: StoreProfile | null |
   if (Number(tx.pointsDiscount) > 0) {
     totals.push(row(`Tukar Poin (${escapeHtml(tx.pointsRedeemed ?? 0)})`, `-${money(tx.pointsDiscount)}`));
   }
+  for (const r of chargeRowsOf(tx)) {
+    // a charge the menu prices hold is named, never added again
+    if (r.included) totals.push(row(`termasuk ${escapeHtml(r.label.split(' ')[0])}`, money(r.amount)));
+    else totals.push(row(escapeHtml(r.label), `+${money(r.amount)}`));
+  }
+  const rounding = Number(tx.roundingAmount) || 0;
+  if (rounding !== 0) totals.push(row('Pembulatan', `${rounding > 0 ? '+' : '-'}${money(Math.abs(rounding))}`));
   totals.push(row('TOTAL', money(tx.total), 'total'));
   // the total already includes the surcharge; its row only explains it
   if (Number(tx.paymentMarkupAmount) > 0) {
     totals.push(row(`Biaya Layanan (${escapeHtml(method)})`, `+${money(tx.paymentMarkupAmount)}`));
   }
-  totals.push(row('Bayar', escapeHtml(method)));
-  if (String(method).toLowerCase() === 'cash') {
-    totals.push(row('Tunai', money(tx.amountPaid)));
-    totals.push(row('Kembali', money(tx.change)));
+  if (thisPart) {
+    totals.push(row(`Bagian ini (${escapeHtml(thisPart.method)})`, money(thisPart.amount), 'total'));
+  } else if (payments) {
+    // each method's share of the bill, as the customer paid it
+    for (const p of payments) totals.push(row(`Bayar ${escapeHtml(p.method)}`, money(p.amount)));
+    const cash = payments.reduce((sum, p) => sum + (String(p.method).toLowerCase() === 'cash' ? p.amount : 0), 0);
+    if (cash > 0) {
+      totals.push(row('Tunai', money(cash + (Number(tx.change) || 0))));
+      totals.push(row('Kembali', money(tx.change)));
+    }
+  } else {
+    totals.push(row('Bayar', escapeHtml(method)));
+    if (String(method).toLowerCase() === 'cash') {
+      totals.push(row('Tunai', money(tx.amountPaid)));
+      totals.push(row('Kembali', money(tx.change)));
+    }
   }
 
   const css = `body { font-size: ${size.body}px; line-height: 1.35; }

@@ -3,6 +3,7 @@
 // and its backups, one record each. The operations here decide what changes;
 // the book stores it and keeps the list every screen reads.
 import type { TableTarget } from '../../core/handlerContext';
+import { lineDiscountOf } from '../checkout/checkout';
 import { STORE_PROFILE_DEFAULTS, type DiningOption, type Member, type StoreProfile } from '../../store/records';
 import { formatTime } from '../../ui/format';
 import type { CartLine } from '../cart';
@@ -313,7 +314,13 @@ export function heldQuantity(order: Pick<HeldOrder, 'cart'>): number {
 
 /** The bill shown on the tables view: unit prices × quantities, no discounts or surcharges. */
 export function heldAmount(order: Pick<HeldOrder, 'cart'>, jumboSurcharge: number): number {
-  return (order.cart ?? []).reduce((sum, l) => sum + lineUnitPrice(l, jumboSurcharge) * (Number(l.quantity) || 0), 0);
+  // a line's own discount lowers what the bill holds
+  return (order.cart ?? []).reduce(
+    (sum, l) =>
+      sum +
+      Math.max(0, lineUnitPrice(l, jumboSurcharge) * (Number(l.quantity) || 0) - lineDiscountOf(l, jumboSurcharge)),
+    0,
+  );
 }
 
 /** Tables on the tables view: the profile's `tableCount`, 12 when it has none, within 1..60. */

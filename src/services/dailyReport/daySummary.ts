@@ -20,6 +20,10 @@ export interface DailyReportSummary {
   grossProfit: number;
   expenses: number;
   netProfit: number;
+  /** PB1 collected (owed to the region, outside the profit), service charge, discounts given */
+  tax: number;
+  service: number;
+  discounts: number;
   count: number;
   /** at most 6 (base product name, quantity), largest first */
   topProducts: [string, number][];
@@ -84,10 +88,15 @@ export function summariseDay({ transactions, expenses, storeName, now }: DaySumm
   )
     .sort((a, b) => b[1] - a[1])
     .slice(0, TOP_PRODUCTS);
+  // a bill paid by several methods counts each payment under its own method
   const payment = sumsBy(
-    sales,
-    (t) => t.paymentMethod || 'Lainnya',
-    (t) => num(t.total),
+    sales.flatMap((t) =>
+      Array.isArray(t.payments) && t.payments.length > 0
+        ? t.payments.map((p) => ({ method: p?.method, amount: num(p?.amount) }))
+        : [{ method: t.paymentMethod, amount: num(t.total) }],
+    ),
+    (p) => p.method || 'Lainnya',
+    (p) => p.amount,
   ).sort((a, b) => b[1] - a[1]);
   const hourly = sumsBy(
     sales,
@@ -114,6 +123,9 @@ export function summariseDay({ transactions, expenses, storeName, now }: DaySumm
     grossProfit,
     expenses: expenseSum,
     netProfit: grossProfit - expenseSum,
+    tax: sales.reduce((s, t) => s + num(t.taxAmount), 0),
+    service: sales.reduce((s, t) => s + num(t.serviceAmount), 0),
+    discounts: sales.reduce((s, t) => s + num(t.discountAmount) + num(t.lineDiscountAmount), 0),
     count: sales.length,
     topProducts,
     payment,

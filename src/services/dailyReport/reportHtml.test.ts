@@ -259,3 +259,28 @@ describe('chart configurations and addresses', () => {
     expect(charts.cashiersHeight).toBe(160);
   });
 });
+
+describe('PB1, service and discounts in the daily mail', () => {
+  it('sums them for the day and shows a tile for each that the day has', () => {
+    const s = summariseDay({
+      transactions: [
+        sale(wib(29, 12), { total: 57750, taxAmount: 5250, serviceAmount: 2500, discountAmount: 1000 }),
+        sale(wib(29, 13), { total: 10000, lineDiscountAmount: 500 }),
+        sale(wib(28, 13), { total: 10000, taxAmount: 999 }),
+      ],
+      expenses: [],
+      now: NOW,
+    });
+    expect([s.tax, s.service, s.discounts]).toEqual([5250, 2500, 1500]);
+    const html = buildDailyReportHtml(s, 'http://charts');
+    for (const label of ['PB1 TERKUMPUL', 'SERVICE', 'DISKON']) expect(html).toContain(label);
+  });
+
+  it('mails a day without them as before', () => {
+    const html = buildDailyReportHtml(
+      summariseDay({ transactions: [sale(wib(29, 12), { total: 10000 })], expenses: [], now: NOW }),
+      'http://charts',
+    );
+    for (const label of ['PB1 TERKUMPUL', 'SERVICE', 'DISKON']) expect(html).not.toContain(label);
+  });
+});

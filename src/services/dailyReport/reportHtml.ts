@@ -121,6 +121,19 @@ function chart(base: string, heading: string, chartConfig: ChartConfig, height: 
 const TH = 'padding:8px 6px;font-size:11px;letter-spacing:1px;color:#78716c;border-bottom:2px solid #e7e5e4';
 const TD = 'padding:8px 6px;font-size:14px;color:#1c1917;border-bottom:1px solid #f5f5f4';
 
+/** PB1, service and discounts, each only on a day that has them (a day without them mails as before). */
+function chargeTiles(s: DailyReportSummary, money: (n: number) => string): string {
+  const tiles: string[] = [];
+  if (num0(s.tax) > 0) tiles.push(tile('PB1 TERKUMPUL', money(num0(s.tax)), '#fff1f2', '#881337'));
+  if (num0(s.service) > 0) tiles.push(tile('SERVICE', money(num0(s.service)), '#f0f9ff', '#0c4a6e'));
+  if (num0(s.discounts) > 0) tiles.push(tile('DISKON', money(num0(s.discounts)), '#f7fee7', '#365314'));
+  let out = '';
+  for (let i = 0; i < tiles.length; i += 2) out += `<tr>${tiles[i]}${tiles[i + 1] ?? ''}</tr>`;
+  return out;
+}
+
+const num0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
 /** The HTML body of the report mail; `chartBase` is the chart-image service's address. */
 export function buildDailyReportHtml(summary: DailyReportSummary, chartBase: string = config.chartImageUrl): string {
   const s = withPlaceholders(summary);
@@ -141,6 +154,7 @@ export function buildDailyReportHtml(summary: DailyReportSummary, chartBase: str
     `<tr>${tile('TOTAL PENJUALAN', money(s.totalSales), '#fff7ed', '#7c2d12')}${tile('JUMLAH TRANSAKSI', `${s.count} nota`, '#eff6ff', '#1e3a8a')}</tr>` +
     `<tr>${tile('MODAL BAHAN (HPP)', money(s.cogs), '#fefce8', '#713f12')}${tile('PENGELUARAN', money(s.expenses), '#fef2f2', '#991b1b')}</tr>` +
     `<tr>${tile('LABA KOTOR', money(s.grossProfit), '#ecfdf5', '#065f46')}${tile('LABA BERSIH', money(s.netProfit), '#f0fdf4', '#14532d')}</tr>` +
+    chargeTiles(s, money) +
     `<tr>${tile('RATA-RATA / NOTA', money(average), '#f5f3ff', '#4c1d95', 2)}</tr></table>`;
 
   const cashierRows = s.cashiers
