@@ -9,6 +9,7 @@ import { ViewErrorBoundary } from '../ui/ViewErrorBoundary';
 import { logError } from '../services/errorLog';
 import { failsForTest } from '../platform/storeTestHook';
 import { currentShiftOf } from '../core/handlerContext';
+import { saleAdjustments } from '../core/saleAdjustments';
 import type { RootHandlers } from './rootHandlers';
 import type { RootState } from './rootState';
 import { isAdminRole, viewLabel, type ViewId } from './views';
@@ -202,7 +203,7 @@ export function MainViews(api: RootApi): ReactNode {
 
 function CurrentView({ state, handlers: h }: RootApi): ReactNode {
   const l = state.lists;
-  const currentShift = currentShiftOf(l.shifts);
+  const currentShift = currentShiftOf(l.shifts, state.deviceId);
   if (failsForTest(state.view)) throw new Error(`Uji: tampilan ${state.view} sengaja digagalkan`);
   switch (state.view) {
     case 'dashboard':
@@ -213,6 +214,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           sales={l.sales}
           currentShift={currentShift}
           members={l.members}
+          adjustments={saleAdjustments(l.voids, l.refunds)}
           onNavigate={h.onNavigate}
           googleAvailable={googleSignInAvailable(config, webPreferences)}
         />
@@ -256,12 +258,23 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
         <HistoryScreen
           sales={l.sales}
           onVoidTransaction={h.onVoidTransaction}
+          onRefundTransaction={h.onRefundTransaction}
+          adjustments={saleAdjustments(l.voids, l.refunds)}
+          staffUsers={l.staffUsers}
+          paymentMethods={l.paymentMethods}
           userRole={state.activeUser?.role || 'Cashier'}
           storeProfile={l.storeProfile}
         />
       );
     case 'reports':
-      return <ReportsScreen sales={l.sales} expenses={l.expenses} storeName={l.storeProfile.name} />;
+      return (
+        <ReportsScreen
+          sales={l.sales}
+          expenses={l.expenses}
+          adjustments={saleAdjustments(l.voids, l.refunds)}
+          storeName={l.storeProfile.name}
+        />
+      );
     case 'shifts':
       return (
         <ShiftsScreen

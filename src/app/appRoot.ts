@@ -12,6 +12,8 @@ import type { ViewHistory } from '../platform/viewHistory';
 import type { DocumentStore } from '../store';
 import type { StaffUser } from '../store/records';
 import { subscribeCollections } from './collections';
+import { deviceIdOf } from '../core/deviceIdentity';
+import { saleAdjustments } from '../core/saleAdjustments';
 import { createPinAttempts, type PinAttempts } from '../core/pinAttempts';
 import { handleIdentityReport, type AccessDeps, type PinOps } from './deviceAccess';
 import { currentShiftOf, type AppLists, type HandlerContext, type ToastType } from '../core/handlerContext';
@@ -92,7 +94,10 @@ export function createAppRoot(deps: RootDeps): AppRoot {
     attempts: deps.attempts ?? createPinAttempts(deps.prefs, deps.now),
   };
 
-  let state = initialRootState(deps.prefs, deps.wide ?? true, deps.startView);
+  let state: RootState = {
+    ...initialRootState(deps.prefs, deps.wide ?? true, deps.startView),
+    deviceId: deviceIdOf(deps.prefs, deps.random),
+  };
   // the view Back or Forward has just chosen: shown without a new entry
   let historyView: string | null = null;
   let stopHistory: (() => void) | null = null;
@@ -122,6 +127,8 @@ export function createAppRoot(deps: RootDeps): AppRoot {
       running &&
       (next.lists.storeProfile !== prev.lists.storeProfile ||
         next.lists.expenses !== prev.lists.expenses ||
+        next.lists.voids !== prev.lists.voids ||
+        next.lists.refunds !== prev.lists.refunds ||
         next.lists.sales !== prev.lists.sales)
     )
       installDailyReport();
@@ -157,7 +164,13 @@ export function createAppRoot(deps: RootDeps): AppRoot {
       watchedSales = sales;
       stopSalesWatch = sales.subscribe(() => installDailyReport());
     }
-    reporter.install({ profile: storeProfile, sales, expenses, expensesLoaded: expensesDelivered });
+    reporter.install({
+      profile: storeProfile,
+      sales,
+      expenses,
+      expensesLoaded: expensesDelivered,
+      adjustments: saleAdjustments(state.lists.voids, state.lists.refunds),
+    });
   }
 
   function stopDailyReport(): void {
@@ -180,7 +193,8 @@ export function createAppRoot(deps: RootDeps): AppRoot {
       store: deps.store,
       lists: state.lists,
       activeUser: state.activeUser,
-      currentShift: currentShiftOf(state.lists.shifts),
+      currentShift: currentShiftOf(state.lists.shifts, state.deviceId),
+      deviceId: state.deviceId,
       identityUser: state.identityUser,
       prefs: deps.prefs,
       now: deps.now,

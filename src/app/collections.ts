@@ -92,6 +92,8 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
   plain('expenses', ordered('expenses', 'timestamp', 'desc'), 'Failed to load expenses:');
   plain('restockLogs', ordered('restock_logs', 'timestamp', 'desc'), 'Failed to load restock logs:');
   plain('stockCorrections', ordered('stock_corrections', 'timestamp', 'desc'), 'Failed to load stock corrections:');
+  plain('voids', ordered('voids', 'timestamp', 'desc'), 'Failed to load voids:');
+  plain('refunds', ordered('refunds', 'timestamp', 'desc'), 'Failed to load refunds:');
 
   // An empty collection gets its defaults; the delivery that follows the write sets the list.
   const seeded = <T extends { id: string }>(

@@ -28,6 +28,8 @@ export interface RootState {
   view: string;
   tableTarget: TableTarget | null;
   toast: ToastState | null;
+  /** this device's own id: "the open shift" is this device's */
+  deviceId?: string;
 }
 
 /** The cached staff list, each entry through the staff schema: the lock screen renders whatever it holds. */

@@ -14,6 +14,8 @@ import type {
   Product,
   Promotion,
   RestockLog,
+  SaleRefund,
+  SaleVoid,
   StockCorrection,
   Shift,
   StaffUser,
@@ -52,6 +54,10 @@ export interface AppLists {
   promotions: Promotion[];
   staffUsers: StaffUser[];
   storeProfile: StoreProfile;
+  /** every void record (a voided sale stays among the sales) */
+  voids: SaleVoid[];
+  /** every partial refund, newest first */
+  refunds: SaleRefund[];
 }
 
 export interface HandlerContext {
@@ -59,8 +65,12 @@ export interface HandlerContext {
   lists: AppLists;
   /** the staff member unlocked on this device */
   activeUser: StaffUser | null;
-  /** the first shift with status "Open" in the shifts list (newest start first) */
+  /** this device's open shift: the first "Open" shift of the list (newest start first) that this device opened */
   currentShift: Shift | null;
+  /** this device's own id (`deviceIdOf`); shifts name the device whose drawer they count */
+  deviceId?: string;
+  /** the short code of a device in a synced shop: its invoice numbers carry it */
+  deviceCode?: string;
   identityUser: IdentityUser | null;
   prefs: PreferenceStore;
   now(): number;
@@ -72,9 +82,16 @@ export interface HandlerContext {
   scheduleAutoBackup(delayMs: number): void;
 }
 
-/** The current shift: the first "Open" shift of a list ordered newest start first. */
-export function currentShiftOf(shifts: readonly Shift[]): Shift | null {
-  return shifts.find((s) => s.status === 'Open') ?? null;
+/**
+ * The current shift: the first "Open" shift of a list ordered newest start
+ * first that belongs to this device. A shift without a device (opened before
+ * shifts named their device) counts as this device's.
+ */
+export function currentShiftOf(shifts: readonly Shift[], deviceId?: string): Shift | null {
+  return (
+    shifts.find((s) => s.status === 'Open' && (deviceId === undefined || !s.deviceId || s.deviceId === deviceId)) ??
+    null
+  );
 }
 
 export const EMPTY_LISTS: AppLists = {
@@ -91,4 +108,6 @@ export const EMPTY_LISTS: AppLists = {
   promotions: [],
   staffUsers: [],
   storeProfile: {},
+  voids: [],
+  refunds: [],
 };

@@ -4,6 +4,7 @@
 // render what these answer; nothing here writes anything.
 import type { Expense, Transaction } from '../../store/records';
 import { escapeHtml } from '../../sales/printing/escapeHtml';
+import { countedRefunds, NO_ADJUSTMENTS, refundProfit, type SaleAdjustments } from '../../core/saleAdjustments';
 import { createDateTimeFormatter, formatDateTime, formatPlainMoney, utcDayKey } from '../../ui/format';
 import { createLocalDayKeyer, createTimeReaderFrom, num, startOfLocalDay } from '../localDay';
 import { runPass, type RowPass } from '../rowPass';
@@ -82,6 +83,12 @@ export interface ReportFigures {
   cashiers: CashierFigures[];
   /** oldest date first; the last 30 dates with sales */
   daily: DailyFigures[];
+  /** voided sales of the period: left out of every figure above */
+  voidCount: number;
+  voidTotal: number;
+  /** refunds given back in the period: taken off the sales and the profit above */
+  refundCount: number;
+  refundTotal: number;
 }
 
 export const OTHER_METHOD = 'Lainnya';
@@ -105,7 +112,11 @@ const periodReader = createTimeReaderFrom;
 export function createReportPass(
   startMs: number,
   expenseList: readonly Expense[],
+  adjustments: SaleAdjustments = NO_ADJUSTMENTS,
 ): RowPass<Transaction, ReportFigures> {
+  const voided = adjustments.voided;
+  let voidCount = 0;
+  let voidTotal = 0;
   const dayKey = createLocalDayKeyer();
   const inPeriod = periodReader(startMs);
   const methods = new Map<string, MethodGroup>();
@@ -123,6 +134,11 @@ export function createReportPass(
       const t = sales[i];
       const ms = inPeriod(t.timestamp);
       if (Number.isNaN(ms)) continue; // unreadable, or before the period
+      if (voided.size > 0 && voided.has(t.id)) {
+        voidCount++;
+        voidTotal += num(t.total);
+        continue;
+      }
       const total = num(t.total);
       const profit = num(t.profit);
       grossSales += total;
@@ -174,6 +190,34 @@ export function createReportPass(
       const e = expenseList[i];
       if (!Number.isNaN(expenseInPeriod(e.timestamp))) expenses += num(e.amount);
     }
+    // a refund counts in the period it was given back in, under the method it went back by
+    let refundCount = 0;
+    let refundTotal = 0;
+    const refundInPeriod = periodReader(startMs);
+    for (const r of countedRefunds(adjustments)) {
+      const ms = refundInPeriod(r.timestamp);
+      if (Number.isNaN(ms)) continue;
+      const amount = num(r.amount);
+      refundCount++;
+      refundTotal += amount;
+      grossSales -= amount;
+      grossProfit -= refundProfit(r);
+      for (const l of r.lines) {
+        if (l.restock) costOfGoods -= num(l.cost) * num(l.quantity);
+        const entry = products.get(l.productName);
+        if (entry) {
+          entry.quantity -= num(l.quantity);
+          entry.revenue -= num(l.amount);
+        }
+      }
+      const group = methods.get(r.method);
+      if (group) group.total -= amount;
+      const day = days.get(dayKey(ms));
+      if (day) {
+        day.sales -= amount;
+        day.profit -= refundProfit(r);
+      }
+    }
     const methodsAsMet = [...methods.values()];
     const cashierList = byLargest([...cashiers.values()], (c) => c.sales);
     for (const c of cashierList) c.average = c.count ? c.sales / c.count : 0;
@@ -193,6 +237,10 @@ export function createReportPass(
       bestSellers: byLargest([...products.values()], (p) => p.quantity).slice(0, BEST_SELLERS),
       cashiers: cashierList,
       daily,
+      voidCount,
+      voidTotal,
+      refundCount,
+      refundTotal,
     };
   }
 
@@ -204,8 +252,9 @@ export function reportFigures(
   sales: readonly Transaction[],
   expenseList: readonly Expense[],
   startMs: number,
+  adjustments: SaleAdjustments = NO_ADJUSTMENTS,
 ): ReportFigures {
-  return runPass(createReportPass(startMs, expenseList), sales);
+  return runPass(createReportPass(startMs, expenseList, adjustments), sales);
 }
 
 // ---- the daily bar chart's geometry -------------------------------------------
@@ -273,7 +322,11 @@ function numberCell(value: unknown): string {
  * taken (the screen makes each a Blob), so the file is never one big text to
  * join or encode in a single task.
  */
-export function createCsvPartsPass<P>(startMs: number, encode: (text: string) => P): RowPass<Transaction, P[]> {
+export function createCsvPartsPass<P>(
+  startMs: number,
+  encode: (text: string) => P,
+  voided: ReadonlyMap<string, unknown> = NO_ADJUSTMENTS.voided,
+): RowPass<Transaction, P[]> {
   const parts = [encode(`\uFEFF${CSV_HEADER}`)];
   const inPeriod = periodReader(startMs);
   const dateTime = createDateTimeFormatter();
@@ -283,7 +336,7 @@ export function createCsvPartsPass<P>(startMs: number, encode: (text: string) =>
       for (let i = from; i < to; i++) {
         const t = sales[i];
         const ms = inPeriod(t.timestamp);
-        if (Number.isNaN(ms)) continue;
+        if (Number.isNaN(ms) || (voided.size > 0 && voided.has(t.id))) continue;
         text +=
           `\n${textCell(t.invoiceNumber)},${textCell(dateTime(ms))},${textCell(t.cashierName)},${textCell(t.paymentMethod)},` +
           `${numberCell(t.total)},${numberCell(t.profit)},${textCell(t.memberName)}`;
@@ -337,6 +390,8 @@ export function reportHtml(
     ['Pengeluaran', money(f.expenses)],
     ['Laba Bersih', money(f.netProfit)],
     ['Transaksi', String(f.count)],
+    ...(f.voidCount > 0 ? ([['Void', `${f.voidCount} • ${money(f.voidTotal)}`]] as [string, string][]) : []),
+    ...(f.refundCount > 0 ? ([['Refund', `${f.refundCount} • ${money(f.refundTotal)}`]] as [string, string][]) : []),
   ];
   const cashierRows = f.cashiers.map((c, i) => [
     String(i + 1),

@@ -94,6 +94,7 @@ export async function openShift(ctx: HandlerContext, startingCash: number): Prom
       salesQRIS: 0,
       totalSales: 0,
       transactionsCount: 0,
+      ...(ctx.deviceId ? { deviceId: ctx.deviceId } : {}),
     };
     const audit = auditEntry(
       store,
@@ -107,7 +108,12 @@ export async function openShift(ctx: HandlerContext, startingCash: number): Prom
       const open = await tx.getDocuments(
         store.query(store.collectionRef(db, 'shifts'), store.where('status', '==', 'Open')),
       );
-      if (!open.empty) tx.abort(SHIFT_ALREADY_OPEN_TEXT);
+      // each device counts its own drawer: only this device's open shift stands in the way
+      const mine = open.docs.some((d) => {
+        const dev = (d.data() as { deviceId?: unknown }).deviceId;
+        return !ctx.deviceId || !dev || dev === ctx.deviceId;
+      });
+      if (mine) tx.abort(SHIFT_ALREADY_OPEN_TEXT);
       tx.set(ref, { ...shift }).set(audit.ref, { ...audit.entry });
     });
     return true;
