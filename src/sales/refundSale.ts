@@ -203,13 +203,12 @@ export async function refundSale(
         ),
       );
       const shiftDoc = open.docs.find((d) => !ctx.deviceId || !d.data().deviceId || d.data().deviceId === ctx.deviceId);
+      // exact deltas, never floored: cash paid out of a drawer that took the sale by QRIS still
+      // leaves the drawer, so the expected cash at closing must go down by all of it
       if (shiftDoc) {
-        const shift = shiftDoc.data();
-        const bucket = paymentBucket(method);
-        const down = (field: keyof Shift, by: number) => store.increment(-Math.min(Math.max(0, num(shift[field])), by));
         t.update(store.docRef(db, 'shifts', shiftDoc.id), {
-          [bucket]: down(bucket, amount),
-          totalSales: down('totalSales', amount),
+          [paymentBucket(method)]: store.increment(-amount),
+          totalSales: store.increment(-amount),
         });
       }
 

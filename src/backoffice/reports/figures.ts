@@ -348,13 +348,20 @@ export function createCsvPartsPass<P>(
 }
 
 /** The CSV file as one text. */
-export function createCsvPass(startMs: number): RowPass<Transaction, string> {
-  const pass = createCsvPartsPass(startMs, (text) => text);
+export function createCsvPass(
+  startMs: number,
+  voided: ReadonlyMap<string, unknown> = NO_ADJUSTMENTS.voided,
+): RowPass<Transaction, string> {
+  const pass = createCsvPartsPass(startMs, (text) => text, voided);
   return { add: pass.add, finish: () => pass.finish().join('') };
 }
 
-export function reportCsv(sales: readonly Transaction[], startMs: number): string {
-  return runPass(createCsvPass(startMs), sales);
+export function reportCsv(
+  sales: readonly Transaction[],
+  startMs: number,
+  voided: ReadonlyMap<string, unknown> = NO_ADJUSTMENTS.voided,
+): string {
+  return runPass(createCsvPass(startMs, voided), sales);
 }
 
 /** "laporan-{period key}-{current UTC date}.csv" */
