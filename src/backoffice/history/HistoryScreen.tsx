@@ -308,9 +308,14 @@ export function HistoryScreen(props: HistoryScreenProps) {
                               >
                                 {tx.invoiceNumber}
                               </span>
-                              {tx.memberName && (
+                              {(isVoided || tx.memberName) && (
                                 <span className="block truncate text-xs font-semibold text-brand-700">
-                                  CRM: {tx.memberName}
+                                  {isVoided && (
+                                    <span className="mr-1.5 rounded bg-rose-100 px-1.5 font-extrabold tracking-wide text-rose-800">
+                                      DIBATALKAN
+                                    </span>
+                                  )}
+                                  {tx.memberName && `CRM: ${tx.memberName}`}
                                 </span>
                               )}
                             </span>
@@ -335,7 +340,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
                             </span>
                             <span
                               role="cell"
-                              className={`whitespace-nowrap text-right font-semibold tabular-nums text-emerald-700 ${AT.profit}`}
+                              className={`whitespace-nowrap text-right font-semibold tabular-nums ${isVoided ? 'text-slate-400 line-through' : 'text-emerald-700'} ${AT.profit}`}
                             >
                               {formatRupiah(tx.profit)}
                             </span>
@@ -347,9 +352,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
                               onKeyDown={(e) => e.stopPropagation()}
                             >
                               {isVoided ? (
-                                <span className="rounded-md bg-rose-100 px-1.5 py-1 text-[0.65rem] font-extrabold tracking-wide text-rose-800">
-                                  DIBATALKAN
-                                </span>
+                                <Ban aria-label="Dibatalkan" className="h-5 w-5 text-slate-300" />
                               ) : admin ? (
                                 <button
                                   type="button"

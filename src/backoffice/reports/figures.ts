@@ -208,6 +208,8 @@ export function createReportPass(
         if (entry) {
           entry.quantity -= num(l.quantity);
           entry.revenue -= num(l.amount);
+          // everything sold of it came back: it sold nothing in the period
+          if (entry.quantity <= 0) products.delete(l.productName);
         }
       }
       const group = methods.get(r.method);
