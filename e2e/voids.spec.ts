@@ -4,6 +4,8 @@ import { lock, navigate, unlock } from './pages/app';
 import { openCounter, type CashierPage } from './pages/cashier';
 import { HistoryPage } from './pages/history';
 import { ReportsPage } from './pages/reports';
+import { SettingsPage } from './pages/settings';
+import { expectAccessible } from './support/axe';
 
 const ADMIN = { id: 'admin-1', email: '', name: 'Dewi Admin', role: 'Admin', password: '246813' };
 const CASHIER = { id: 'kasir-1', email: '', name: 'Sari Kasir', role: 'Cashier', password: '135792' };
@@ -69,6 +71,7 @@ test('an Admin refunds one line and voids a sale; the history marks it, the repo
   await expect(refundForm.getByRole('alert')).toContainText('melebihi sisa yang dapat di-refund');
   await refundForm.getByRole('textbox', { name: 'Uang kembali (Rp)' }).fill('');
   await snap(page, 'refund-form-1280x800');
+  await expectAccessible(page, 'refund form');
   await refundForm.getByRole('button', { name: 'Simpan Refund' }).click();
   await expect(refundForm).toHaveCount(0);
   const refundBox = history.panel.getByRole('group', { name: 'Refund' });
@@ -131,6 +134,7 @@ test('an Admin refunds one line and voids a sale; the history marks it, the repo
   await form.getByRole('textbox', { name: 'Keterangan' }).fill('Pelanggan salah meja');
   await form.getByLabel('PIN penyetuju').fill('999999');
   await snap(page, 'void-request-1280x800');
+  await expectAccessible(page, 'void request form');
   await form.getByRole('button', { name: 'Batalkan Transaksi' }).click();
   const wrong = page.getByRole('alertdialog', { name: 'Sandi / PIN yang Anda masukkan salah. Silakan coba lagi.' });
   await expect(wrong).toBeVisible();
@@ -153,4 +157,32 @@ test('an Admin refunds one line and voids a sale; the history marks it, the repo
   expect(await shiftOf(page)).toMatchObject({ totalSales: 0, salesCash: 0, salesQRIS: 0, transactionsCount: 0 });
   expect(stockOf(end.ingredients)).toEqual(stockBefore);
   expect(Object.keys(end.transactions ?? {})).toHaveLength(2);
+});
+
+test('the Owner voids once "Owner boleh membatalkan transaksi" is on, and not before', async ({ page }) => {
+  const cashier = await openCounter(page, { path: '/?e2e-store' });
+  await sell(cashier, ['Es Teh Manis'], 'Cash');
+  const [sale] = Object.values((await readStore(page)).transactions ?? {}) as { id: string; invoiceNumber: string }[];
+  await navigate(page, 'Riwayat Struk');
+  const history = new HistoryPage(page);
+  await history.expectShown();
+  await history.open(sale.invoiceNumber);
+  // off by default: the Owner may only ask an Admin
+  await expect(history.voidButton).toHaveCount(0);
+  await expect(history.panel.getByRole('button', { name: 'Ajukan Void (PIN Admin)' })).toBeVisible();
+
+  const settings = new SettingsPage(page);
+  await settings.open();
+  const card = settings.card('Void & Refund');
+  await card.getByRole('checkbox', { name: 'Owner boleh membatalkan transaksi' }).check();
+  await card.getByRole('button', { name: 'Simpan Hak Void' }).click();
+  await expect.poll(async () => (await readStore(page)).settings?.store_profile?.ownerMayVoid).toBe(true);
+  await card.scrollIntoViewIfNeeded();
+  await snap(page, 'settings-owner-void-1280x800');
+
+  await navigate(page, 'Riwayat Struk');
+  await history.expectShown();
+  await history.open(sale.invoiceNumber);
+  await history.voidSelected('Salah input');
+  await expect(history.voidedMark()).toContainText('Oleh Owner Restoran');
 });
