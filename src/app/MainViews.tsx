@@ -285,6 +285,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           onCloseShift={h.onCloseShift}
           expenses={l.expenses}
           sales={l.sales}
+          voided={saleAdjustments(l.voids, l.refunds).voided}
           onAddExpense={h.onAddExpense}
         />
       );

@@ -11,6 +11,8 @@ import { expectedCash, expensesOfShift, sumExpenses } from './shiftOps';
 import { expenseBadge, NON_CASH_OTHER_LABEL, ShiftSummaryModal, signedRupiah } from './ShiftSummaryModal';
 
 export interface ShiftsScreenProps extends ShiftHandlers {
+  /** voided sales, left out of a shift's summary */
+  voided?: ReadonlyMap<string, unknown>;
   /** newest start first */
   shifts: readonly Shift[];
   currentShift: Shift | null;
@@ -419,6 +421,7 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
           shift={summaryShift}
           sales={sales}
           expenses={expenses}
+          voided={props.voided}
           now={now}
           onClose={() => setSummaryShift(null)}
         />
