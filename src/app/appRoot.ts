@@ -65,6 +65,8 @@ export interface RootDeps {
   history?: ViewHistory;
   /** the view named by the address the page was opened with (an app shortcut), shown after unlock */
   startView?: string | null;
+  /** the short code of this device in a synced shop (its invoice numbers carry it); none on a single device */
+  deviceCode?(): string | undefined;
 }
 
 export interface AppRoot {
@@ -195,6 +197,7 @@ export function createAppRoot(deps: RootDeps): AppRoot {
       activeUser: state.activeUser,
       currentShift: currentShiftOf(state.lists.shifts, state.deviceId),
       deviceId: state.deviceId,
+      deviceCode: deps.deviceCode?.() || undefined,
       identityUser: state.identityUser,
       prefs: deps.prefs,
       now: deps.now,
