@@ -14,6 +14,9 @@ export interface SaleAdjustments {
 
 export const NO_ADJUSTMENTS: SaleAdjustments = { voided: new Map(), refunds: [], refundsOf: new Map() };
 
+const NO_VOIDS: readonly SaleVoid[] = [];
+const NO_REFUNDS: readonly SaleRefund[] = [];
+
 // one view per pair of delivered lists: a screen rendering many times builds it once
 const views = new WeakMap<readonly SaleVoid[], WeakMap<readonly SaleRefund[], SaleAdjustments>>();
 
@@ -21,8 +24,8 @@ export function saleAdjustments(
   voids: readonly SaleVoid[] | undefined,
   refunds: readonly SaleRefund[] | undefined,
 ): SaleAdjustments {
-  const v = voids ?? [];
-  const r = refunds ?? [];
+  const v = voids ?? NO_VOIDS;
+  const r = refunds ?? NO_REFUNDS;
   if (v.length === 0 && r.length === 0) return NO_ADJUSTMENTS;
   let byRefunds = views.get(v);
   if (!byRefunds) views.set(v, (byRefunds = new WeakMap()));

@@ -143,7 +143,9 @@ describe('refundSale', () => {
 
   it('counts earlier refunds: quantities and the amount left shrink, a void afterwards returns only the rest', async () => {
     const { ctx, sale } = await shopWithSale();
-    expect(await refundSale(ctx, sale.id, request({ amount: 20000 }))).not.toBe(false);
+    // one portion of "a" was thrown away: its stock does not come back, now or with the void
+    const wasted = request({ amount: 20000, lines: [{ index: 0, quantity: 1, restock: false }] });
+    expect(await refundSale(ctx, sale.id, wasted)).not.toBe(false);
     // one portion of "a" is left; two are asked
     expect(await refundSale(ctx, sale.id, request({ lines: [{ index: 0, quantity: 2, restock: true }] }))).toBe(false);
     expect(ctx.alerts.pop()).toBe(refundQuantityText('Menu a', 1));
@@ -152,8 +154,8 @@ describe('refundSale', () => {
 
     expect(await voidSale(ctx, sale.id, { reason: 'Salah input' })).toBe(true);
     const ings = await stored<Ingredient>(ctx, 'ingredients');
-    // ayam: sold 200, refunded 100 back, the void returns the other 100
-    expect(ings.ayam.stock).toBe(1000);
+    // ayam: sold 200, the wasted 100 stays gone, the void returns the other 100
+    expect(ings.ayam.stock).toBe(900);
     expect(ings.nasi.stock).toBe(1000);
     // 54,000 came in by QRIS; 20,000 went back in cash and the void's 34,000 by QRIS
     expect((await stored<Shift>(ctx, 'shifts'))['shift-1']).toMatchObject({

@@ -63,7 +63,7 @@ export async function voidSale(ctx: HandlerContext, saleId: string, request: Voi
       if ((await t.get(voidRef)).exists()) t.abort(ALREADY_VOIDED_TEXT);
       const total = num(sale!.total);
 
-      // what refunds gave back already is not given back a second time
+      // what refunds took out of the sale already is not given back a second time
       const refunds = (
         await t.getDocuments<SaleRefund>(
           store.query(store.collectionRef(db, 'refunds'), store.where('saleId', '==', saleId)),
@@ -75,8 +75,8 @@ export async function voidSale(ctx: HandlerContext, saleId: string, request: Voi
       for (const r of refunds) {
         refundedAmount += num(r.amount);
         pointsTakenBefore += num(r.pointsTaken);
-        for (const l of r.lines ?? [])
-          if (l.restock) refundedQty.set(l.index, (refundedQty.get(l.index) ?? 0) + num(l.quantity));
+        // a refunded portion is out of the sale whether its stock went back or was thrown away
+        for (const l of r.lines ?? []) refundedQty.set(l.index, (refundedQty.get(l.index) ?? 0) + num(l.quantity));
       }
       const remaining = Math.max(0, total - refundedAmount);
 
