@@ -82,7 +82,7 @@ export function AdjustSaleDialog(props: AdjustSaleDialogProps) {
     let approval: Approval | undefined;
     if (!allowed) {
       if (!approverId) return setError('Pilih Admin yang menyetujui.');
-      if (!/^\d{4,12}$/.test(pin.trim())) return setError('Masukkan PIN penyetuju (angka).');
+      if (!pin.trim()) return setError('Masukkan PIN penyetuju.');
       approval = { approverId, pin: pin.trim() };
     }
     let refundInput: RefundInput | null = null;
@@ -258,7 +258,6 @@ export function AdjustSaleDialog(props: AdjustSaleDialogProps) {
                     PIN penyetuju
                     <input
                       type="password"
-                      inputMode="numeric"
                       autoComplete="off"
                       value={pin}
                       onChange={(e) => setPin(e.target.value)}
