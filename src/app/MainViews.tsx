@@ -203,7 +203,7 @@ export function MainViews(api: RootApi): ReactNode {
 
 function CurrentView({ state, handlers: h }: RootApi): ReactNode {
   const l = state.lists;
-  const currentShift = currentShiftOf(l.shifts, state.deviceId);
+  const currentShift = currentShiftOf(l.shifts, state.shiftDevice);
   if (failsForTest(state.view)) throw new Error(`Uji: tampilan ${state.view} sengaja digagalkan`);
   switch (state.view) {
     case 'dashboard':

@@ -46,14 +46,14 @@ function setup(over: Partial<RootDeps> & { prefsInit?: Record<string, string> } 
 const until = (fn: () => unknown) => vi.waitFor(() => expect(fn()).toBeTruthy(), { timeout: 2000, interval: 5 });
 
 describe('this device in the handlers’ context', () => {
-  it('carries the device’s own id, kept across roots, and the current shift is this device’s', async () => {
-    const t = setup();
+  it('carries the device’s own id, kept across roots; on a synced device the current shift is this device’s', async () => {
+    const single = setup();
+    const t = setup({ deviceCode: () => 'K7Q2', prefsInit: { kedaiva_device_id: single.root.context().deviceId! } });
     const id = t.root.context().deviceId;
     expect(id).toMatch(/^dev[a-z0-9]{16}$/);
-    expect(t.prefs.get('kedaiva_device_id')).toBe(id);
-    expect(setup({ prefsInit: { kedaiva_device_id: id! } }).root.context().deviceId).toBe(id);
-    expect(t.root.context().deviceCode).toBeUndefined();
-    expect(setup({ deviceCode: () => 'K7Q2' }).root.context().deviceCode).toBe('K7Q2');
+    expect(single.prefs.get('kedaiva_device_id')).toBe(id);
+    expect(single.root.context().deviceCode).toBeUndefined();
+    expect(t.root.context().deviceCode).toBe('K7Q2');
 
     const shift = (sid: string, deviceId?: string) => ({
       id: sid,

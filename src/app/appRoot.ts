@@ -16,7 +16,13 @@ import { deviceIdOf } from '../core/deviceIdentity';
 import { saleAdjustments } from '../core/saleAdjustments';
 import { createPinAttempts, type PinAttempts } from '../core/pinAttempts';
 import { handleIdentityReport, type AccessDeps, type PinOps } from './deviceAccess';
-import { currentShiftOf, type AppLists, type HandlerContext, type ToastType } from '../core/handlerContext';
+import {
+  currentShiftOf,
+  shiftDeviceOf,
+  type AppLists,
+  type HandlerContext,
+  type ToastType,
+} from '../core/handlerContext';
 import { createRootHandlers, type RootHandlers } from './rootHandlers';
 import { initialRootState, type RootState } from './rootState';
 import { gateView } from './views';
@@ -96,9 +102,11 @@ export function createAppRoot(deps: RootDeps): AppRoot {
     attempts: deps.attempts ?? createPinAttempts(deps.prefs, deps.now),
   };
 
+  const deviceId = deviceIdOf(deps.prefs, deps.random);
   let state: RootState = {
     ...initialRootState(deps.prefs, deps.wide ?? true, deps.startView),
-    deviceId: deviceIdOf(deps.prefs, deps.random),
+    deviceId,
+    shiftDevice: shiftDeviceOf({ deviceId, deviceCode: deps.deviceCode?.() || undefined }),
   };
   // the view Back or Forward has just chosen: shown without a new entry
   let historyView: string | null = null;
@@ -195,7 +203,7 @@ export function createAppRoot(deps: RootDeps): AppRoot {
       store: deps.store,
       lists: state.lists,
       activeUser: state.activeUser,
-      currentShift: currentShiftOf(state.lists.shifts, state.deviceId),
+      currentShift: currentShiftOf(state.lists.shifts, state.shiftDevice),
       deviceId: state.deviceId,
       deviceCode: deps.deviceCode?.() || undefined,
       identityUser: state.identityUser,

@@ -65,11 +65,14 @@ export interface HandlerContext {
   lists: AppLists;
   /** the staff member unlocked on this device */
   activeUser: StaffUser | null;
-  /** this device's open shift: the first "Open" shift of the list (newest start first) that this device opened */
+  /**
+   * the first "Open" shift of the shifts list (newest start first); on a synced
+   * device, the first this device opened (`shiftDeviceOf`)
+   */
   currentShift: Shift | null;
-  /** this device's own id (`deviceIdOf`); shifts name the device whose drawer they count */
+  /** this device's own id (`deviceIdOf`); each new shift names the device whose drawer it counts */
   deviceId?: string;
-  /** the short code of a device in a synced shop: its invoice numbers carry it */
+  /** the short code of a device in a synced shop: its invoice numbers carry it, and its shifts are its own */
   deviceCode?: string;
   identityUser: IdentityUser | null;
   prefs: PreferenceStore;
@@ -83,15 +86,22 @@ export interface HandlerContext {
 }
 
 /**
- * The current shift: the first "Open" shift of a list ordered newest start
- * first that belongs to this device. A shift without a device (opened before
- * shifts named their device) counts as this device's.
+ * The device whose shifts are "the open shift" here: on a synced device each
+ * counter has its own drawer; a single device (no sync) counts every shift as
+ * its own, so a store moved or restored onto it keeps its open shift.
  */
-export function currentShiftOf(shifts: readonly Shift[], deviceId?: string): Shift | null {
-  return (
-    shifts.find((s) => s.status === 'Open' && (deviceId === undefined || !s.deviceId || s.deviceId === deviceId)) ??
-    null
-  );
+export function shiftDeviceOf(ctx: Pick<HandlerContext, 'deviceId' | 'deviceCode'>): string | undefined {
+  return ctx.deviceCode ? ctx.deviceId : undefined;
+}
+
+/** Whether a shift is `device`'s; a shift without a device (opened before shifts named one) is every device's. */
+export function isShiftOfDevice(shift: Pick<Shift, 'deviceId'>, device: string | undefined): boolean {
+  return device === undefined || !shift.deviceId || shift.deviceId === device;
+}
+
+/** The current shift: the first "Open" shift of a list ordered newest start first that is `device`'s. */
+export function currentShiftOf(shifts: readonly Shift[], device?: string): Shift | null {
+  return shifts.find((s) => s.status === 'Open' && isShiftOfDevice(s, device)) ?? null;
 }
 
 export const EMPTY_LISTS: AppLists = {

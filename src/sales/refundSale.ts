@@ -4,7 +4,7 @@
 // open shift lowered under the method the money went back by, and the
 // member's earned points of the refunded share taken back. The sale itself is
 // never rewritten.
-import type { HandlerContext } from '../core/handlerContext';
+import { isShiftOfDevice, shiftDeviceOf, type HandlerContext } from '../core/handlerContext';
 import { MAX_MONEY } from '../core/money';
 import { logger } from '../platform/logger';
 import { isTransactionAborted } from '../store';
@@ -202,7 +202,7 @@ export async function refundSale(
           store.orderBy('startTime', 'desc'),
         ),
       );
-      const shiftDoc = open.docs.find((d) => !ctx.deviceId || !d.data().deviceId || d.data().deviceId === ctx.deviceId);
+      const shiftDoc = open.docs.find((d) => isShiftOfDevice(d.data(), shiftDeviceOf(ctx)));
       // exact deltas, never floored: cash paid out of a drawer that took the sale by QRIS still
       // leaves the drawer, so the expected cash at closing must go down by all of it
       if (shiftDoc) {

@@ -3,7 +3,7 @@
 // shift and the member's points lowered by increments, and an audit entry, all
 // in one transaction. The sale itself stays stored exactly as it was: every
 // reader treats a sale with a void record as voided.
-import type { HandlerContext } from '../core/handlerContext';
+import { isShiftOfDevice, shiftDeviceOf, type HandlerContext } from '../core/handlerContext';
 import { logger } from '../platform/logger';
 import { isTransactionAborted } from '../store';
 import type { AuditLogEntry, Member, SaleRefund, SaleVoid, Shift, StaffUser, StockReturn } from '../store/records';
@@ -89,9 +89,7 @@ export async function voidSale(ctx: HandlerContext, saleId: string, request: Voi
           store.orderBy('startTime', 'desc'),
         ),
       );
-      const shiftDoc =
-        open.docs.find((d) => !ctx.deviceId || !d.data().deviceId || d.data().deviceId === ctx.deviceId) ??
-        open.docs[0];
+      const shiftDoc = open.docs.find((d) => isShiftOfDevice(d.data(), shiftDeviceOf(ctx))) ?? open.docs[0];
       const memberRef = sale!.memberId ? store.docRef(db, 'members', sale!.memberId) : null;
       const member = memberRef ? (await t.get<Member>(memberRef)).data() : undefined;
 
