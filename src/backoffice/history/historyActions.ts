@@ -3,8 +3,6 @@
 import type { StoreProfile, Transaction } from '../../store/records';
 import { mayAdjust } from '../../sales/saleAuthority';
 
-export const VOID_DENIED_TEXT =
-  'Akses Ditolak! Hanya administrator toko yang memiliki otoritas untuk membatalkan (Void) transaksi kasir.';
 export const VOID_CONFIRM_TEXT =
   'PERINGATAN: Membatalkan transaksi ini akan mengembalikan stok bahan baku serta mencatat tindakan di Log Audit Forensik. Lanjutkan?';
 export const VOID_DONE_TEXT = 'Transaksi berhasil dibatalkan (Void) dan stok telah disesuaikan kembali!';
