@@ -151,10 +151,13 @@ test('staff find a sale by invoice, cashier and member, filter by method and tod
   await expect(history.panel.getByText('Analisis Profitabilitas (Admin)')).toBeVisible();
   await snap(page, 'history-admin-selected-1280x800');
 
-  await history.voidSelected();
-  await expect(history.row(memberSale.invoiceNumber)).toHaveCount(0);
-  await expect(history.rows()).toHaveCount(3);
-  await expect(history.panel.getByText('Pilih Transaksi')).toBeVisible();
+  await history.voidSelected('Pelanggan batal');
+  // the sale stays in the list, marked, and its receipt shows who voided it and why
+  await expect(history.rows()).toHaveCount(4);
+  await expect(history.row(memberSale.invoiceNumber)).toContainText('DIBATALKAN');
+  await expect(history.voidedMark()).toContainText('Oleh Dewi Admin');
+  await expect(history.voidedMark()).toContainText('Alasan: Pelanggan batal');
+  await expect(history.voidButton).toHaveCount(0);
 
   // the stock, the shift's totals and the member's points are as before the voided sale
   await expect.poll(async () => stocks((await readStore(page)).ingredients)).toEqual(stocks(afterQris.ingredients));
@@ -168,7 +171,13 @@ test('staff find a sale by invoice, cashier and member, filter by method and tod
     salesQRIS: qris.total,
   });
   expect(Object.values(after.members ?? {}).find((m) => m.name === 'Orelia Dunasti')?.points).toBe(150);
-  expect(after.transactions?.[memberSale.id]).toBeUndefined();
+  // the sale is never changed or deleted: the void is its own record under the sale's id
+  expect(after.transactions?.[memberSale.id]).toEqual(afterBoth.transactions?.[memberSale.id]);
+  expect(after.voids?.[memberSale.id]).toMatchObject({
+    saleId: memberSale.id,
+    reason: 'Pelanggan batal',
+    userName: 'Dewi Admin',
+  });
   expect(Object.values(after.audit_logs ?? {}).map((a) => a.description)).toContain(
     `Membatalkan (Void) transaksi kasir dengan Invoice ${memberSale.invoiceNumber}`,
   );

@@ -20,7 +20,7 @@ import { losePreference } from './support/rawStore';
 type Docs = Record<string, Record<string, Record<string, unknown>>>;
 type HookedWindow = {
   __kedaivaStore: DocumentStore;
-  __kedaivaHandlers: { onVoidTransaction(id: string): Promise<boolean> };
+  __kedaivaHandlers: { onVoidTransaction(id: string, input: { reason: string }): Promise<boolean> };
   __holdChanges?: boolean;
   __releaseChanges?: () => void;
 };
@@ -260,7 +260,11 @@ test.describe('two tabs of one device', () => {
 
   const ADMIN = { id: 'admin-1', email: '', name: 'Dewi Admin', role: 'Admin', password: '135792' };
   const voidIn = (page: Page, id: string) =>
-    page.evaluate((saleId) => (window as unknown as HookedWindow).__kedaivaHandlers.onVoidTransaction(saleId), id);
+    page.evaluate(
+      (saleId) =>
+        (window as unknown as HookedWindow).__kedaivaHandlers.onVoidTransaction(saleId, { reason: 'Salah input' }),
+      id,
+    );
 
   test('a void while the other tab sells leaves the other sale on the shift', async ({ context }) => {
     const { a, b } = await twoTabs(context, [ADMIN]);
@@ -278,7 +282,9 @@ test.describe('two tabs of one device', () => {
     expect(await voidIn(b, first)).toBe(true);
 
     const docs = await readStore(a);
-    const left = Object.values(docs.transactions);
+    // the voided sale stays stored beside its void record
+    expect(Object.keys(docs.voids ?? {})).toEqual([first]);
+    const left = Object.values(docs.transactions).filter((t) => t.id !== first);
     expect(left).toHaveLength(1);
     const [shift] = Object.values(docs.shifts);
     expect(shift).toMatchObject({ transactionsCount: 1, totalSales: left[0].total, salesCash: left[0].total });

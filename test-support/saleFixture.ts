@@ -89,6 +89,8 @@ export async function createShop(seed: ShopSeed = {}): Promise<TestContext> {
     products: lists.products,
     shifts: lists.shifts,
     members: lists.members,
+    // the staff records a void or a refund checks its author against
+    users: [admin, cashier],
   });
   const ctx = createTestContext({ store, lists, activeUser: seed.activeUser ?? cashier });
   const setNow = ctx.setNow;

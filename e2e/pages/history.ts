@@ -51,13 +51,26 @@ export class HistoryPage {
     await expect(this.panel.getByText(invoice)).toBeVisible();
   }
 
-  /** Presses void in the panel, says yes, and dismisses the success alert. */
-  async voidSelected(): Promise<void> {
-    await this.voidButton.click();
-    const confirm = this.page.getByRole('dialog').filter({ hasText: 'PERINGATAN: Membatalkan transaksi ini' });
-    await confirm.getByRole('button', { name: 'Ya' }).click();
+  /** The void and refund form. */
+  adjustDialog(name: 'Batalkan Transaksi (Void)' | 'Refund Item'): Locator {
+    return this.page.getByRole('dialog', { name });
+  }
+
+  /** Presses void in the panel, gives the reason, and dismisses the success alert. */
+  async voidSelected(reason = 'Salah input', button: Locator = this.voidButton): Promise<void> {
+    await button.click();
+    const form = this.adjustDialog('Batalkan Transaksi (Void)');
+    await expect(form.getByText('PERINGATAN: Membatalkan transaksi ini')).toBeVisible();
+    await form.getByRole('combobox', { name: 'Alasan' }).selectOption(reason);
+    await form.getByRole('button', { name: 'Batalkan Transaksi' }).click();
     const done = this.page.getByRole('alertdialog', { name: /Transaksi berhasil dibatalkan \(Void\)/ });
     await expect(done).toBeVisible();
     await done.getByRole('button', { name: 'OK' }).click();
+    await expect(form).toHaveCount(0);
+  }
+
+  /** The mark a voided sale carries in the panel. */
+  voidedMark(): Locator {
+    return this.panel.getByRole('status', { name: 'Transaksi dibatalkan' });
   }
 }

@@ -112,7 +112,7 @@ export function MainLayout({ state, handlers, now, googleAvailable = false, chil
 
 function Sidebar({ state, handlers, googleAvailable }: RootApi & { googleAvailable: boolean }) {
   const user = state.activeUser;
-  const shift = currentShiftOf(state.lists.shifts);
+  const shift = currentShiftOf(state.lists.shifts, state.shiftDevice);
   const initial = (user?.name?.charAt(0) || 'K').toUpperCase();
   return (
     <aside

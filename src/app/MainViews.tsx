@@ -9,6 +9,7 @@ import { ViewErrorBoundary } from '../ui/ViewErrorBoundary';
 import { logError } from '../services/errorLog';
 import { failsForTest } from '../platform/storeTestHook';
 import { currentShiftOf } from '../core/handlerContext';
+import { saleAdjustments } from '../core/saleAdjustments';
 import type { RootHandlers } from './rootHandlers';
 import type { RootState } from './rootState';
 import { isAdminRole, viewLabel, type ViewId } from './views';
@@ -203,7 +204,7 @@ export function MainViews(api: RootApi): ReactNode {
 
 function CurrentView({ state, handlers: h }: RootApi): ReactNode {
   const l = state.lists;
-  const currentShift = currentShiftOf(l.shifts);
+  const currentShift = currentShiftOf(l.shifts, state.shiftDevice);
   if (failsForTest(state.view)) throw new Error(`Uji: tampilan ${state.view} sengaja digagalkan`);
   switch (state.view) {
     case 'dashboard':
@@ -214,6 +215,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           sales={l.sales}
           currentShift={currentShift}
           members={l.members}
+          adjustments={saleAdjustments(l.voids, l.refunds)}
           onNavigate={h.onNavigate}
           googleAvailable={googleSignInAvailable(config, webPreferences)}
         />
@@ -269,12 +271,23 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
         <HistoryScreen
           sales={l.sales}
           onVoidTransaction={h.onVoidTransaction}
+          onRefundTransaction={h.onRefundTransaction}
+          adjustments={saleAdjustments(l.voids, l.refunds)}
+          staffUsers={l.staffUsers}
+          paymentMethods={l.paymentMethods}
           userRole={state.activeUser?.role || 'Cashier'}
           storeProfile={l.storeProfile}
         />
       );
     case 'reports':
-      return <ReportsScreen sales={l.sales} expenses={l.expenses} storeName={l.storeProfile.name} />;
+      return (
+        <ReportsScreen
+          sales={l.sales}
+          expenses={l.expenses}
+          adjustments={saleAdjustments(l.voids, l.refunds)}
+          storeName={l.storeProfile.name}
+        />
+      );
     case 'shifts':
       return (
         <ShiftsScreen
@@ -285,6 +298,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           onCloseShift={h.onCloseShift}
           expenses={l.expenses}
           sales={l.sales}
+          voided={saleAdjustments(l.voids, l.refunds).voided}
           onAddExpense={h.onAddExpense}
           onReadEventRecords={h.onReadEventRecords}
           storeProfile={l.storeProfile}

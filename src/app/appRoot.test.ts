@@ -45,6 +45,44 @@ function setup(over: Partial<RootDeps> & { prefsInit?: Record<string, string> } 
 
 const until = (fn: () => unknown) => vi.waitFor(() => expect(fn()).toBeTruthy(), { timeout: 2000, interval: 5 });
 
+describe('this device in the handlers’ context', () => {
+  it('carries the device’s own id, kept across roots; on a synced device the current shift is this device’s', async () => {
+    const single = setup();
+    const t = setup({ deviceCode: () => 'K7Q2', prefsInit: { kedaiva_device_id: single.root.context().deviceId! } });
+    const id = t.root.context().deviceId;
+    expect(id).toMatch(/^dev[a-z0-9]{16}$/);
+    expect(single.prefs.get('kedaiva_device_id')).toBe(id);
+    expect(single.root.context().deviceCode).toBeUndefined();
+    expect(t.root.context().deviceCode).toBe('K7Q2');
+
+    const shift = (sid: string, deviceId?: string) => ({
+      id: sid,
+      cashierId: 'c',
+      cashierName: 'C',
+      startTime: '2026-06-29T01:00:00.000Z',
+      status: 'Open',
+      startingCash: 0,
+      salesCash: 0,
+      salesDebit: 0,
+      salesQRIS: 0,
+      totalSales: 0,
+      transactionsCount: 0,
+      ...(deviceId ? { deviceId } : {}),
+    });
+    await t.store.setDocument(
+      t.store.docRef(t.store.getDatabase(), 'shifts', 'other'),
+      shift('other', 'devtablet000000001'),
+    );
+    t.root.start();
+    t.identity.report(OWNER);
+    await until(() => t.root.getState().lists.shifts.length === 1);
+    expect(t.root.context().currentShift).toBeNull();
+    await t.store.setDocument(t.store.docRef(t.store.getDatabase(), 'shifts', 'mine'), shift('mine', id));
+    await until(() => t.root.context().currentShift?.id === 'mine');
+    t.root.dispose();
+  });
+});
+
 describe('odd records entering the root', () => {
   it('the cached staff list and the deliveries are read through the schemas', async () => {
     const staff = [{ id: 'a', name: 7, role: { x: 1 } }, { name: 'no id' }, 'junk'];

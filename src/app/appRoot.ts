@@ -12,9 +12,17 @@ import type { ViewHistory } from '../platform/viewHistory';
 import type { DocumentStore } from '../store';
 import type { StaffUser } from '../store/records';
 import { subscribeCollections } from './collections';
+import { deviceIdOf } from '../core/deviceIdentity';
+import { saleAdjustments } from '../core/saleAdjustments';
 import { createPinAttempts, type PinAttempts } from '../core/pinAttempts';
 import { handleIdentityReport, type AccessDeps, type PinOps } from './deviceAccess';
-import { currentShiftOf, type AppLists, type HandlerContext, type ToastType } from '../core/handlerContext';
+import {
+  currentShiftOf,
+  shiftDeviceOf,
+  type AppLists,
+  type HandlerContext,
+  type ToastType,
+} from '../core/handlerContext';
 import { createRootHandlers, type RootHandlers } from './rootHandlers';
 import { initialRootState, type RootState } from './rootState';
 import { gateView } from './views';
@@ -63,6 +71,8 @@ export interface RootDeps {
   history?: ViewHistory;
   /** the view named by the address the page was opened with (an app shortcut), shown after unlock */
   startView?: string | null;
+  /** the short code of this device in a synced shop (its invoice numbers carry it); none on a single device */
+  deviceCode?(): string | undefined;
 }
 
 export interface AppRoot {
@@ -92,7 +102,12 @@ export function createAppRoot(deps: RootDeps): AppRoot {
     attempts: deps.attempts ?? createPinAttempts(deps.prefs, deps.now),
   };
 
-  let state = initialRootState(deps.prefs, deps.wide ?? true, deps.startView);
+  const deviceId = deviceIdOf(deps.prefs, deps.random);
+  let state: RootState = {
+    ...initialRootState(deps.prefs, deps.wide ?? true, deps.startView),
+    deviceId,
+    shiftDevice: shiftDeviceOf({ deviceId, deviceCode: deps.deviceCode?.() || undefined }),
+  };
   // the view Back or Forward has just chosen: shown without a new entry
   let historyView: string | null = null;
   let stopHistory: (() => void) | null = null;
@@ -122,6 +137,8 @@ export function createAppRoot(deps: RootDeps): AppRoot {
       running &&
       (next.lists.storeProfile !== prev.lists.storeProfile ||
         next.lists.expenses !== prev.lists.expenses ||
+        next.lists.voids !== prev.lists.voids ||
+        next.lists.refunds !== prev.lists.refunds ||
         next.lists.sales !== prev.lists.sales)
     )
       installDailyReport();
@@ -157,7 +174,13 @@ export function createAppRoot(deps: RootDeps): AppRoot {
       watchedSales = sales;
       stopSalesWatch = sales.subscribe(() => installDailyReport());
     }
-    reporter.install({ profile: storeProfile, sales, expenses, expensesLoaded: expensesDelivered });
+    reporter.install({
+      profile: storeProfile,
+      sales,
+      expenses,
+      expensesLoaded: expensesDelivered,
+      adjustments: saleAdjustments(state.lists.voids, state.lists.refunds),
+    });
   }
 
   function stopDailyReport(): void {
@@ -180,7 +203,9 @@ export function createAppRoot(deps: RootDeps): AppRoot {
       store: deps.store,
       lists: state.lists,
       activeUser: state.activeUser,
-      currentShift: currentShiftOf(state.lists.shifts),
+      currentShift: currentShiftOf(state.lists.shifts, state.shiftDevice),
+      deviceId: state.deviceId,
+      deviceCode: deps.deviceCode?.() || undefined,
       identityUser: state.identityUser,
       prefs: deps.prefs,
       now: deps.now,

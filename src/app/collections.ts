@@ -94,6 +94,8 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
   plain('stockCorrections', ordered('stock_corrections', 'timestamp', 'desc'), 'Failed to load stock corrections:');
   plain('optionGroups', ordered('option_groups', 'name', 'asc'), 'Failed to load option groups:');
   plain('menuCategories', ordered('menu_categories', 'order', 'asc'), 'Failed to load menu categories:');
+  plain('voids', ordered('voids', 'timestamp', 'desc'), 'Failed to load voids:');
+  plain('refunds', ordered('refunds', 'timestamp', 'desc'), 'Failed to load refunds:');
 
   // An empty collection gets its defaults; the delivery that follows the write sets the list.
   const seeded = <T extends { id: string }>(

@@ -406,7 +406,12 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     ...shell,
     onStartExistingDevice,
     // ---- subsystem handlers: add yours here, one spread each -------------
-    ...createSaleHandlers(getCtx),
+    ...createSaleHandlers(getCtx, {
+      checkPin: async (id, pin) => {
+        const checked = await checkStaffPin(ops.access, id, pin);
+        return checked.ok ? { ok: true, record: checked.record } : { ok: false, error: checked.error };
+      },
+    }),
     ...createShiftHandlers(getCtx),
     ...createInventoryHandlers(getCtx),
     ...createOptionGroupHandlers(getCtx),

@@ -28,6 +28,10 @@ export interface RootState {
   view: string;
   tableTarget: TableTarget | null;
   toast: ToastState | null;
+  /** this device's own id */
+  deviceId?: string;
+  /** on a synced device, its id: "the open shift" is then this device's (`shiftDeviceOf`) */
+  shiftDevice?: string;
 }
 
 /** The cached staff list, each entry through the staff schema: the lock screen renders whatever it holds. */

@@ -16,6 +16,8 @@ import type {
   Product,
   Promotion,
   RestockLog,
+  SaleRefund,
+  SaleVoid,
   StockCorrection,
   Shift,
   StaffUser,
@@ -58,6 +60,10 @@ export interface AppLists {
   promotions: Promotion[];
   staffUsers: StaffUser[];
   storeProfile: StoreProfile;
+  /** every void record (a voided sale stays among the sales) */
+  voids: SaleVoid[];
+  /** every partial refund, newest first */
+  refunds: SaleRefund[];
 }
 
 export interface HandlerContext {
@@ -65,8 +71,15 @@ export interface HandlerContext {
   lists: AppLists;
   /** the staff member unlocked on this device */
   activeUser: StaffUser | null;
-  /** the first shift with status "Open" in the shifts list (newest start first) */
+  /**
+   * the first "Open" shift of the shifts list (newest start first); on a synced
+   * device, the first this device opened (`shiftDeviceOf`)
+   */
   currentShift: Shift | null;
+  /** this device's own id (`deviceIdOf`); each new shift names the device whose drawer it counts */
+  deviceId?: string;
+  /** the short code of a device in a synced shop: its invoice numbers carry it, and its shifts are its own */
+  deviceCode?: string;
   identityUser: IdentityUser | null;
   prefs: PreferenceStore;
   now(): number;
@@ -78,9 +91,23 @@ export interface HandlerContext {
   scheduleAutoBackup(delayMs: number): void;
 }
 
-/** The current shift: the first "Open" shift of a list ordered newest start first. */
-export function currentShiftOf(shifts: readonly Shift[]): Shift | null {
-  return shifts.find((s) => s.status === 'Open') ?? null;
+/**
+ * The device whose shifts are "the open shift" here: on a synced device each
+ * counter has its own drawer; a single device (no sync) counts every shift as
+ * its own, so a store moved or restored onto it keeps its open shift.
+ */
+export function shiftDeviceOf(ctx: Pick<HandlerContext, 'deviceId' | 'deviceCode'>): string | undefined {
+  return ctx.deviceCode ? ctx.deviceId : undefined;
+}
+
+/** Whether a shift is `device`'s; a shift without a device (opened before shifts named one) is every device's. */
+export function isShiftOfDevice(shift: Pick<Shift, 'deviceId'>, device: string | undefined): boolean {
+  return device === undefined || !shift.deviceId || shift.deviceId === device;
+}
+
+/** The current shift: the first "Open" shift of a list ordered newest start first that is `device`'s. */
+export function currentShiftOf(shifts: readonly Shift[], device?: string): Shift | null {
+  return shifts.find((s) => s.status === 'Open' && isShiftOfDevice(s, device)) ?? null;
 }
 
 export const EMPTY_LISTS: AppLists = {
@@ -99,4 +126,6 @@ export const EMPTY_LISTS: AppLists = {
   promotions: [],
   staffUsers: [],
   storeProfile: {},
+  voids: [],
+  refunds: [],
 };

@@ -65,7 +65,7 @@ describe('points earned at the sale, taken back by its void', () => {
     ctx.lists.storeProfile = { pointsEarnPer: 1000 };
     await reloadLists(ctx);
     ctx.activeUser = admin;
-    expect(await voidSale(ctx, sale.id)).toBe(true);
+    expect(await voidSale(ctx, sale.id, { reason: 'Salah input' })).toBe(true);
     expect((await members()).m1.points).toBe(3);
   });
 });

@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/logger';
 import type { AppNotification, Ingredient, Member, Shift, Transaction } from '../store/records';
 import { normalizeAs } from '../store/schemas';
+import { fixedLiveRows } from '../core/liveRows';
 import {
   invoiceNumbersOfDay,
+  makeDeviceInvoiceNumber,
   makeInvoiceNumber,
   MEMBER_GONE_TEXT,
   pointsShortText,
@@ -107,6 +109,29 @@ describe('recordSale: the transaction', () => {
 });
 
 describe('invoice numbers', () => {
+  it('a synced device numbers its own sales of the day with its code, after the highest it holds', async () => {
+    const ctx = await createShop({ products: [product('p', [])] });
+    ctx.deviceCode = 'K7Q2';
+    const first = await recordSale(ctx, payload([item('p', 1)]));
+    expect(first && first.invoiceNumber).toBe('KV-20260629-K7Q2-0001');
+    // another device's numbers and yesterday's do not move this device's count
+    ctx.lists.sales = fixedLiveRows([
+      { ...first, invoiceNumber: 'KV-20260629-K7Q2-0041' } as Transaction,
+      { ...first, id: 'b', invoiceNumber: 'KV-20260629-ZZ99-0077' } as Transaction,
+      {
+        ...first,
+        id: 'c',
+        timestamp: '2026-06-28T09:00:00.000Z',
+        invoiceNumber: 'KV-20260628-K7Q2-0900',
+      } as Transaction,
+    ]);
+    const next = await recordSale(ctx, payload([item('p', 1)]));
+    expect(next && next.invoiceNumber).toBe('KV-20260629-K7Q2-0042');
+    expect(makeDeviceInvoiceNumber(Date.parse('2026-06-29T09:15:00.000Z'), 'AB12', new Set())).toBe(
+      'KV-20260629-AB12-0001',
+    );
+  });
+
   it('9,000 sales in one day get 9,000 distinct four-digit numbers, and the next one grows a fifth digit', () => {
     const now = Date.parse('2026-06-29T09:15:00.000Z');
     const random = seeded(7);

@@ -155,6 +155,24 @@ export function makeInvoiceNumber(nowMs: number, random: () => number, taken: Re
   return prefix + n;
 }
 
+/**
+ * A synced device's invoice number, "KV-{yyyymmdd}-{code}-{nnnn}": the device's
+ * own code and its own count of the UTC day, so two devices selling apart
+ * never give one number twice. The count follows the highest number of the
+ * day this device holds.
+ */
+export function makeDeviceInvoiceNumber(nowMs: number, deviceCode: string, taken: ReadonlySet<string>): string {
+  const day = new Date(nowMs).toISOString().slice(0, 10).replace(/-/g, '');
+  const prefix = `KV-${day}-${deviceCode}-`;
+  let highest = 0;
+  for (const inv of taken) {
+    if (!inv.startsWith(prefix)) continue;
+    const n = Number(inv.slice(prefix.length));
+    if (Number.isSafeInteger(n) && n > highest) highest = n;
+  }
+  return prefix + String(highest + 1).padStart(4, '0');
+}
+
 /** The invoice numbers of the UTC day of `nowMs` among sales ordered newest first. */
 export function invoiceNumbersOfDay(
   sales: readonly Pick<Transaction, 'timestamp' | 'invoiceNumber'>[],
@@ -314,11 +332,9 @@ export async function recordSale(ctx: HandlerContext, payload: TransactionPayloa
     const record: Record<string, unknown> = {
       ...payload,
       id: ref.id,
-      invoiceNumber: makeInvoiceNumber(
-        ctx.now(),
-        () => ctx.random(),
-        invoiceNumbersOfDay(lists.sales.rows(), ctx.now()),
-      ),
+      invoiceNumber: ctx.deviceCode
+        ? makeDeviceInvoiceNumber(ctx.now(), ctx.deviceCode, invoiceNumbersOfDay(lists.sales.rows(), ctx.now()))
+        : makeInvoiceNumber(ctx.now(), () => ctx.random(), invoiceNumbersOfDay(lists.sales.rows(), ctx.now())),
       timestamp: nowIso,
     };
     for (const f of OPTIONAL_FIELDS) if (!hasValue(record[f])) delete record[f];

@@ -1,30 +1,98 @@
 // The root's sale handlers: thin wrappers that read the root's state when they run.
 import type { HandlerContext } from '../core/handlerContext';
-import type { Transaction } from '../store/records';
+import type { SaleRefund, StaffUser, Transaction } from '../store/records';
 import { recordSale, type TransactionPayload } from './recordSale';
+import { refundSale, type RefundRequest } from './refundSale';
+import { APPROVER_NOT_ALLOWED_TEXT, mayAdjust, type AdjustReason } from './saleAuthority';
 import { voidSale } from './voidSale';
+import { errorText } from '../ui/format';
+
+/** A cashier's request approved on the same screen: the approver's account and PIN. */
+export interface Approval {
+  approverId: string;
+  pin: string;
+}
+
+export type VoidInput = AdjustReason & { approval?: Approval };
+export type RefundInput = Omit<RefundRequest, 'approver'> & { approval?: Approval };
+
+/** The PIN check of the lock screen (same wrong-PIN waits): the stored record, or the refusal text. */
+export type ApprovalPinCheck = (
+  id: string,
+  pin: string,
+) => Promise<{ ok: true; record: StaffUser } | { ok: false; error: string }>;
 
 export interface SaleHandlers {
   /** the stored transaction, or false when the sale was not recorded */
   onAddTransaction(payload: TransactionPayload): Promise<Transaction | false>;
   /** true when the void was written */
-  onVoidTransaction(transaction: string | Pick<Transaction, 'id'>): Promise<boolean>;
+  onVoidTransaction(transaction: string | Pick<Transaction, 'id'>, input: VoidInput): Promise<boolean>;
+  /** the refund as recorded, or false */
+  onRefundTransaction(saleId: string, input: RefundInput): Promise<SaleRefund | false>;
 }
 
-export function createSaleHandlers(getCtx: () => HandlerContext): SaleHandlers {
-  // a second tap while a void of the same sale is still being written is refused
-  const voiding = new Set<string>();
+/**
+ * The approver named by a request, checked by PIN (a wrong PIN counts against
+ * the same waits as the lock screen) and by role; null after an alert.
+ */
+async function approverOf(
+  ctx: HandlerContext,
+  checkPin: ApprovalPinCheck | undefined,
+  approval: Approval | undefined,
+): Promise<StaffUser | undefined | null> {
+  if (!approval) return undefined;
+  if (!checkPin) return null;
+  let checked: Awaited<ReturnType<ApprovalPinCheck>>;
+  try {
+    checked = await checkPin(String(approval.approverId ?? ''), String(approval.pin ?? ''));
+  } catch (err) {
+    void ctx.alert(`Gagal memeriksa PIN: ${errorText(err)}`);
+    return null;
+  }
+  if (!checked.ok) {
+    void ctx.alert(checked.error);
+    return null;
+  }
+  if (!mayAdjust(checked.record.role, ctx.lists.storeProfile)) {
+    void ctx.alert(APPROVER_NOT_ALLOWED_TEXT);
+    return null;
+  }
+  return checked.record;
+}
+
+export function createSaleHandlers(
+  getCtx: () => HandlerContext,
+  opts: { checkPin?: ApprovalPinCheck } = {},
+): SaleHandlers {
+  // a second tap while a void or refund of the same sale is still being written is refused
+  const busy = new Set<string>();
+  const once = async <T>(id: string, run: () => Promise<T | false>): Promise<T | false> => {
+    if (!id || busy.has(id)) return false;
+    busy.add(id);
+    try {
+      return await run();
+    } finally {
+      busy.delete(id);
+    }
+  };
   return {
     onAddTransaction: (payload) => recordSale(getCtx(), payload),
-    async onVoidTransaction(transaction) {
+    async onVoidTransaction(transaction, input) {
       const id = typeof transaction === 'string' ? transaction : transaction?.id;
-      if (!id || voiding.has(id)) return false;
-      voiding.add(id);
-      try {
-        return await voidSale(getCtx(), id);
-      } finally {
-        voiding.delete(id);
-      }
+      return once(id, async () => {
+        const ctx = getCtx();
+        const approver = await approverOf(ctx, opts.checkPin, input?.approval);
+        if (approver === null) return false;
+        return voidSale(ctx, id, { reason: input?.reason, reasonNote: input?.reasonNote, approver });
+      });
     },
+    onRefundTransaction: (saleId, input) =>
+      once(saleId, async () => {
+        const ctx = getCtx();
+        const approver = await approverOf(ctx, opts.checkPin, input?.approval);
+        if (approver === null) return false;
+        const { approval: _approval, ...rest } = input;
+        return refundSale(ctx, saleId, { ...rest, approver });
+      }),
   };
 }

@@ -1,48 +1,85 @@
-// Voiding a recorded sale: the stock comes back by the menu item's current
-// recipe, the cashier's open shift and the member's points go down, an audit
-// entry is written and the transaction is deleted, all in one transaction.
-import type { HandlerContext } from '../core/handlerContext';
+// Voiding a recorded sale: a void record of its own under the sale's id, with
+// the stock given back by the menu item's current recipe, the cashier's open
+// shift and the member's points lowered by increments, and an audit entry, all
+// in one transaction. The sale itself stays stored exactly as it was: every
+// reader treats a sale with a void record as voided.
+import { isShiftOfDevice, shiftDeviceOf, type HandlerContext } from '../core/handlerContext';
 import { logger } from '../platform/logger';
 import { isTransactionAborted } from '../store';
-import type { AuditLogEntry, Member, Shift, Transaction } from '../store/records';
+import type { AuditLogEntry, Member, SaleRefund, SaleVoid, Shift, StaffUser, StockReturn } from '../store/records';
 import { normalizeAs } from '../store/schemas';
 import { errorText } from '../ui/format';
-import { earnedPoints, paymentBucket } from './recordSale';
+import { lineConsumption } from './options';
+import { earnedPoints, shiftIncrements } from './recordSale';
+import { assertMayAdjust, NOT_ALLOWED_TEXT, reasonError, storedReason, type AdjustReason } from './saleAuthority';
 
 function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
-/** What a void of a sale that is no longer stored (voided in another tab, say) is told. */
+/** A void of a sale that already has one (voided in another tab or on another device). */
 export const ALREADY_VOIDED_TEXT = 'Transaksi sudah dibatalkan di perangkat/tab lain.';
+export const SALE_GONE_TEXT = 'Transaksi tidak ditemukan.';
+
+export interface VoidRequest extends AdjustReason {
+  /**
+   * the staff record whose PIN approved a cashier's request (checked by the
+   * caller); the void is then written in the approver's name
+   */
+  approver?: StaffUser;
+}
 
 /**
- * Voids the transaction (given by id or as the record) and answers true when
- * the void was written. Only the role "Admin" may void; the sales history
- * shows other roles its own refusal, so a refusal here writes and says nothing.
+ * Voids the sale and answers true when the void was written. The acting user
+ * (the approver, or the one unlocked here) must be an Admin, or an Owner where
+ * the store allows it, by the staff record as stored.
  *
- * The sale, the cashier's open shift and the member are read from the store
- * inside the void's own transaction, and every figure goes down by an
+ * The sale, the void record, the shift, the member and the sale's refunds are
+ * read inside the void's own transaction and every figure goes down by an
  * increment: a sale another tab records meanwhile is never overwritten, and a
- * sale another tab voided first is not voided twice.
+ * sale voided first elsewhere is not voided twice.
  */
-export async function voidSale(ctx: HandlerContext, target: string | Pick<Transaction, 'id'>): Promise<boolean> {
-  const id = typeof target === 'string' ? target : target?.id;
+export async function voidSale(ctx: HandlerContext, saleId: string, request: VoidRequest): Promise<boolean> {
   const user = ctx.activeUser;
-  if (!ctx.identityUser || !user || user.role !== 'Admin' || typeof id !== 'string' || !id) return false;
+  if (!ctx.identityUser || !user || typeof saleId !== 'string' || !saleId) return false;
+  const badReason = reasonError(request);
+  if (badReason) {
+    void ctx.alert(badReason);
+    return false;
+  }
+  const actor = request.approver ?? user;
   try {
     const { store, lists } = ctx;
     const db = store.getDatabase();
-    const txRef = store.docRef(db, 'transactions', id);
+    const txRef = store.docRef(db, 'transactions', saleId);
+    const voidRef = store.docRef(db, 'voids', saleId);
     const nowIso = new Date(ctx.now()).toISOString();
     const auditRef = store.docRef(db, 'audit_logs');
 
     await store.runTransaction(async (t) => {
+      const by = await assertMayAdjust(store, t, actor.id, NOT_ALLOWED_TEXT);
       // an odd stored sale (items that are not a list, a total held as text) reads through its schema
       const sale = normalizeAs('transactions', (await t.get(txRef)).data());
-      if (!sale) t.abort(ALREADY_VOIDED_TEXT);
+      if (!sale) t.abort(SALE_GONE_TEXT);
+      if ((await t.get(voidRef)).exists()) t.abort(ALREADY_VOIDED_TEXT);
       const total = num(sale!.total);
-      const bucket = paymentBucket(sale!.paymentMethod);
+
+      // what refunds took out of the sale already is not given back a second time
+      const refunds = (
+        await t.getDocuments<SaleRefund>(
+          store.query(store.collectionRef(db, 'refunds'), store.where('saleId', '==', saleId)),
+        )
+      ).docs.map((d) => d.data());
+      const refundedQty = new Map<number, number>();
+      let refundedAmount = 0;
+      let pointsTakenBefore = 0;
+      for (const r of refunds) {
+        refundedAmount += num(r.amount);
+        pointsTakenBefore += num(r.pointsTaken);
+        // a refunded portion is out of the sale whether its stock went back or was thrown away
+        for (const l of r.lines ?? []) refundedQty.set(l.index, (refundedQty.get(l.index) ?? 0) + num(l.quantity));
+      }
+      const remaining = Math.max(0, total - refundedAmount);
 
       // the cashier's open shift now, which may be a later one than the shift that took the sale
       const open = await t.getDocuments<Shift>(
@@ -51,64 +88,97 @@ export async function voidSale(ctx: HandlerContext, target: string | Pick<Transa
           store.where('status', '==', 'Open'),
           store.where('cashierId', '==', sale!.cashierId),
           store.orderBy('startTime', 'desc'),
-          store.limit(1),
         ),
       );
+      const shiftDoc = open.docs.find((d) => isShiftOfDevice(d.data(), shiftDeviceOf(ctx))) ?? open.docs[0];
       const memberRef = sale!.memberId ? store.docRef(db, 'members', sale!.memberId) : null;
       const member = memberRef ? (await t.get<Member>(memberRef)).data() : undefined;
 
       // the returns of every line that uses one ingredient add up into one update
       const returned = new Map<string, number>();
-      for (const item of sale!.items ?? []) {
+      const items = sale!.items ?? [];
+      for (let i = 0; i < items.length; i++) {
+        const item = items[i];
+        const qty = Math.max(0, num(item.quantity) - (refundedQty.get(i) ?? 0));
         const product = lists.products.find((p) => p.id === item.productId);
-        for (const line of product?.recipe ?? []) {
-          if (!lists.ingredients.some((i) => i.id === line.ingredientId)) continue;
-          returned.set(
-            line.ingredientId,
-            (returned.get(line.ingredientId) ?? 0) + num(line.quantity) * num(item.quantity),
-          );
+        // the menu item's current recipe and the line's options, as the sale took them
+        for (const [ingredientId, quantity] of lineConsumption(
+          product?.recipe,
+          item.options,
+          qty,
+          lists.optionGroups ?? [],
+        )) {
+          if (!lists.ingredients.some((g) => g.id === ingredientId)) continue;
+          returned.set(ingredientId, (returned.get(ingredientId) ?? 0) + quantity);
         }
       }
-      for (const [ingredientId, amount] of returned) {
-        t.update(store.docRef(db, 'ingredients', ingredientId), { stock: store.increment(amount), updatedAt: nowIso });
+      const stockReturned: StockReturn[] = [];
+      for (const [ingredientId, quantity] of returned) {
+        if (quantity === 0) continue;
+        stockReturned.push({ ingredientId, quantity });
+        t.update(store.docRef(db, 'ingredients', ingredientId), {
+          stock: store.increment(quantity),
+          updatedAt: nowIso,
+        });
       }
 
       // counters go down by what they hold at most, so none falls below 0
-      const shiftDoc = open.docs[0];
       if (shiftDoc) {
         const shift = shiftDoc.data();
-        const down = (field: keyof Shift, by: number) => store.increment(-Math.min(Math.max(0, num(shift[field])), by));
-        t.update(store.docRef(db, 'shifts', shiftDoc.id), {
-          [bucket]: down(bucket, total),
-          totalSales: down('totalSales', total),
+        const down = (field: string, by: number) =>
+          store.increment(-Math.min(Math.max(0, num((shift as unknown as Record<string, unknown>)[field])), by));
+        const changes: Record<string, unknown> = {
+          totalSales: down('totalSales', remaining),
           transactionsCount: down('transactionsCount', 1),
-        });
+        };
+        // each payment comes off the bucket (and the method's own counter) it went into; after a
+        // refund only the share not yet given back
+        const whole = num(sale!.total);
+        const share = whole > 0 ? Math.min(1, remaining / whole) : 0;
+        for (const [field, amount] of shiftIncrements(sale!)) changes[field] = down(field, Math.round(amount * share));
+        t.update(store.docRef(db, 'shifts', shiftDoc.id), changes);
       }
 
-      // redeemed points are not given back; only the earned ones are taken
+      // redeemed points are not given back; only the earned ones still held are taken
       if (memberRef && member) {
-        t.update(memberRef, {
-          points: store.increment(
-            -Math.min(
-              Math.max(0, num(member.points)),
-              typeof sale!.pointsEarned === 'number' ? Math.max(0, sale!.pointsEarned) : earnedPoints(total),
-            ),
-          ),
-        });
+        // the points the sale earned (as stored, or by the default rule for sales of earlier versions), less what refunds took
+        const earned = typeof sale!.pointsEarned === 'number' ? Math.max(0, sale!.pointsEarned) : earnedPoints(total);
+        const take = Math.max(0, earned - pointsTakenBefore);
+        t.update(memberRef, { points: store.increment(-Math.min(Math.max(0, num(member.points)), take)) });
       }
+
+      const record: SaleVoid = {
+        id: saleId,
+        saleId,
+        invoiceNumber: String(sale!.invoiceNumber ?? ''),
+        ...storedReason(request),
+        userId: by.id,
+        userName: String(by.name ?? ''),
+        ...(request.approver ? { requestedById: user.id, requestedByName: user.name } : {}),
+        timestamp: nowIso,
+        amount: total,
+        ...(shiftDoc ? { shiftId: shiftDoc.id } : {}),
+        stockReturned,
+      };
+      t.set(voidRef, { ...record });
 
       const audit: AuditLogEntry = {
         id: auditRef.id,
         timestamp: nowIso,
-        userId: user.id,
-        userName: user.name,
-        userRole: user.role,
+        userId: by.id,
+        userName: String(by.name ?? ''),
+        userRole: String(by.role ?? ''),
         actionType: 'TransactionVoid',
         description: `Membatalkan (Void) transaksi kasir dengan Invoice ${sale!.invoiceNumber}`,
-        details: { invoiceNumber: sale!.invoiceNumber, amount: sale!.total },
+        details: {
+          invoiceNumber: sale!.invoiceNumber,
+          amount: sale!.total,
+          reason: record.reason,
+          ...(record.reasonNote ? { reasonNote: record.reasonNote } : {}),
+          ...(record.requestedById ? { requestedBy: record.requestedByName } : {}),
+        },
       };
       t.set(auditRef, { ...audit });
-      t.delete(txRef);
     });
     ctx.toast('Transaksi berhasil dibatalkan. Stok dikembalikan!', 'success');
     return true;

@@ -200,6 +200,8 @@ export interface Shift {
   expectedEndingCash?: number;
   cashDiscrepancy?: number;
   totalExpenses?: number;
+  /** the device whose drawer the shift counts; missing on shifts of earlier versions (this device's) */
+  deviceId?: string;
 }
 
 export interface Member {
@@ -353,6 +355,8 @@ export interface StoreProfile {
   pointValue?: number;
   /** the member discount in percent (absent: 5) */
   memberDiscountPercent?: number;
+  /** "Owner boleh membatalkan transaksi": an Owner may void and refund too (off by default) */
+  ownerMayVoid?: boolean;
 }
 
 /** Defaults of the store profile fields when absent (sizeLargeSurcharge: see pricing). */
@@ -397,6 +401,74 @@ export interface AuditLogEntry {
 }
 
 /** Collection name → record type. */
+/** An ingredient's stock that a void or a refund gave back. */
+export interface StockReturn {
+  ingredientId: string;
+  quantity: number;
+}
+
+/**
+ * A void: its own record under the sale's id, written once. The sale stays
+ * stored as it was; every reader treats a sale with a void as voided.
+ */
+export interface SaleVoid {
+  id: string;
+  saleId: string;
+  invoiceNumber: string;
+  reason: string;
+  reasonNote?: string;
+  /** who voided (the approver when a cashier asked) */
+  userId: string;
+  userName: string;
+  /** the cashier who asked, when the void was approved by another's PIN */
+  requestedById?: string;
+  requestedByName?: string;
+  timestamp: IsoTime;
+  /** the sale's total */
+  amount: number;
+  /** the shift whose totals went down, if one was open */
+  shiftId?: string;
+  stockReturned: StockReturn[];
+}
+
+/** One line of a refund: a quantity of one line of the sale. */
+export interface RefundLine {
+  /** index of the line in the sale's items */
+  index: number;
+  productId: string;
+  productName: string;
+  quantity: number;
+  /** the rupiah given back for this line */
+  amount: number;
+  /** the line's unit cost, as sold */
+  cost: number;
+  /** whether the line's ingredients went back into stock */
+  restock: boolean;
+}
+
+/** A partial refund of a sale: its own record, written once; the sale is never rewritten. */
+export interface SaleRefund {
+  id: string;
+  saleId: string;
+  invoiceNumber: string;
+  lines: RefundLine[];
+  amount: number;
+  /** the payment method the money went back by */
+  method: string;
+  reason: string;
+  reasonNote?: string;
+  userId: string;
+  userName: string;
+  requestedById?: string;
+  requestedByName?: string;
+  timestamp: IsoTime;
+  shiftId?: string;
+  /** points taken back from the member (earned points of the refunded share) */
+  pointsTaken?: number;
+  memberId?: string;
+  stockReturned: StockReturn[];
+}
+
 export interface Collections {
   ingredients: Ingredient;
   products: Product;
@@ -414,6 +486,8 @@ export interface Collections {
   settings: StoreProfile;
   audit_logs: AuditLogEntry;
   menu_categories: MenuCategory;
+  voids: SaleVoid;
+  refunds: SaleRefund;
 }
 export type CollectionName = keyof Collections;
 

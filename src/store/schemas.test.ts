@@ -166,3 +166,32 @@ describe('normalizeHeldOrder', () => {
     expect(normalizeHeldOrder(data)).toBeNull();
   });
 });
+
+describe('voids and refunds', () => {
+  it('read through their schemas and travel in a backup', async () => {
+    const { checkBackupData } = await import('../backup/archive');
+    const v = normalizeRecord('voids', {
+      saleId: 's1',
+      invoiceNumber: 'KV-1',
+      reason: 'Salah input',
+      userId: 'a',
+      userName: 'Dewi',
+      timestamp: '2026-06-29T09:00:00.000Z',
+      amount: '95000',
+      stockReturned: [{ ingredientId: 'ayam', quantity: 100 }, { quantity: 5 }, 'x'],
+    });
+    // a numeric text is a number, a return without its ingredient means nothing
+    expect(v).toMatchObject({ amount: 95000, stockReturned: [{ ingredientId: 'ayam', quantity: 100 }] });
+    const r = normalizeRecord('refunds', {
+      saleId: 's1',
+      lines: [{ index: 0, quantity: 1, restock: 'ya' }],
+      amount: 6000,
+    });
+    expect(r).toMatchObject({ lines: [{ index: 0, quantity: 1, restock: false }], amount: 6000, method: '' });
+    const checked = checkBackupData({
+      app: 'kedaiva-resto',
+      data: { settings: { store_profile: {} }, voids: { s1: v }, refunds: { r1: r } },
+    });
+    expect(checked).toMatchObject({ ok: true });
+  });
+});

@@ -178,6 +178,7 @@ const shift = z.looseObject({
   expectedEndingCash: optNum(),
   cashDiscrepancy: optNum(),
   totalExpenses: optNum(),
+  deviceId: optText(),
 });
 
 const member = z.looseObject({
@@ -328,6 +329,7 @@ const storeProfile = z.looseObject({
   pointsEarnPer: optNum(),
   pointValue: optNum(),
   memberDiscountPercent: optNum(),
+  ownerMayVoid: optBool(),
 });
 
 const auditLog = z.looseObject({
@@ -339,6 +341,54 @@ const auditLog = z.looseObject({
   actionType: text(),
   description: longText(),
   details: z.catch(z.record(z.string(), z.unknown()), {}),
+});
+
+const stockReturn = z.object({ ingredientId: idText, quantity: num(0) });
+
+const saleVoid = z.looseObject({
+  id: optText(),
+  saleId: text(),
+  invoiceNumber: text(),
+  reason: text(),
+  reasonNote: optText(MAX_LONG_TEXT),
+  userId: text(),
+  userName: text(),
+  requestedById: optText(),
+  requestedByName: optText(),
+  timestamp: text(),
+  amount: num(0),
+  shiftId: optText(),
+  stockReturned: listOf(stockReturn),
+});
+
+const refundLine = z.object({
+  index: num(0),
+  productId: text(),
+  productName: text(),
+  quantity: num(0),
+  amount: num(0),
+  cost: num(0),
+  restock: bool(false),
+});
+
+const saleRefund = z.looseObject({
+  id: optText(),
+  saleId: text(),
+  invoiceNumber: text(),
+  lines: listOf(refundLine),
+  amount: num(0),
+  method: text(),
+  reason: text(),
+  reasonNote: optText(MAX_LONG_TEXT),
+  userId: text(),
+  userName: text(),
+  requestedById: optText(),
+  requestedByName: optText(),
+  timestamp: text(),
+  shiftId: optText(),
+  pointsTaken: optNum(),
+  memberId: optText(),
+  stockReturned: listOf(stockReturn),
 });
 
 type RecordSchema = z.ZodMiniType<DocData>;
@@ -360,6 +410,8 @@ export const SCHEMAS: { readonly [K in keyof Collections]: RecordSchema } = {
   settings: storeProfile,
   audit_logs: auditLog,
   menu_categories: menuCategory,
+  voids: saleVoid,
+  refunds: saleRefund,
 };
 
 function isPlainMap(v: unknown): v is DocData {

@@ -33,6 +33,7 @@ const BestSellerChart = preloadable(() => charts().then((m) => m.BestSellerChart
 const PaymentDonut = preloadable(() => charts().then((m) => m.PaymentDonut));
 const HourlyChart = preloadable(() => charts().then((m) => m.HourlyChart));
 const CHARTS = [TrendChart, BestSellerChart, PaymentDonut, HourlyChart];
+import { NO_ADJUSTMENTS, type SaleAdjustments } from '../../core/saleAdjustments';
 import { createDashboardPass, createDashboardTotalsPass, type DashboardFigures } from './figures';
 
 export interface DashboardScreenProps {
@@ -43,6 +44,8 @@ export interface DashboardScreenProps {
   sales: LiveRows<Transaction>;
   currentShift: Shift | null;
   members: readonly Member[];
+  /** voids and refunds: voided sales count in no figure */
+  adjustments?: SaleAdjustments;
   onNavigate(view: string): void;
   /** Google sign-in is possible on this build, and with it backups to the owner's Drive */
   googleAvailable?: boolean;
@@ -179,13 +182,19 @@ const SHORTCUTS = [
 
 export function DashboardScreen(props: DashboardScreenProps) {
   const { ingredients, products, sales, currentShift, members, onNavigate } = props;
+  const adjustments = props.adjustments ?? NO_ADJUSTMENTS;
   const now = props.now ?? Date.now;
   const { loaded, progress } = useLiveRows(sales);
   // the cards' sums first (a few milliseconds over a year of sales), so they paint at once;
   // the best sellers, the trend and the hours follow in slices of their own
-  const { result: totals } = useRowPass(sales, () => createDashboardTotalsPass(ingredients), [ingredients], {
-    enabled: loaded,
-  });
+  const { result: totals } = useRowPass(
+    sales,
+    () => createDashboardTotalsPass(ingredients, adjustments),
+    [ingredients, adjustments],
+    {
+      enabled: loaded,
+    },
+  );
   // the rest starts once the cards are painted: its slices would otherwise hold their frame back
   const [cardsPainted, setCardsPainted] = useState(false);
   useEffect(() => {
@@ -198,8 +207,8 @@ export function DashboardScreen(props: DashboardScreenProps) {
   }, [totals, cardsPainted]);
   const { result: f } = useRowPass(
     sales,
-    () => createDashboardPass(ingredients, products, now()),
-    [ingredients, products],
+    () => createDashboardPass(ingredients, products, now(), adjustments),
+    [ingredients, products, adjustments],
     { enabled: loaded && cardsPainted },
   );
   // Each chart draws the figures it was last given, and takes new ones in a task of its own, one

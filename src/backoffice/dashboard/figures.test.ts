@@ -12,6 +12,7 @@ import {
   shortName,
 } from './figures';
 import { runPass } from '../rowPass';
+import { saleAdjustments } from '../../core/saleAdjustments';
 
 function sale(
   timestamp: string,
@@ -175,5 +176,61 @@ describe('chart helpers', () => {
   it('cuts long product names to 14 characters and "…"', () => {
     expect(shortName('Nasi Goreng Spesial')).toBe('Nasi Goreng Sp…');
     expect(shortName('Es Teh Manis 1')).toBe('Es Teh Manis 1');
+  });
+});
+
+describe('voids and refunds on the dashboard', () => {
+  it('leaves a voided sale out of the cards, the trend and the best sellers, and takes refunds off', () => {
+    const voided = SALES[1]; // 20,000 QRIS, Nasi Goreng, today
+    const adjustments = saleAdjustments(
+      [
+        {
+          id: voided.id,
+          saleId: voided.id,
+          invoiceNumber: 'INV',
+          reason: 'Salah input',
+          userId: 'a',
+          userName: 'Dewi',
+          timestamp: SALES[0].timestamp,
+          amount: 20000,
+          stockReturned: [],
+        },
+      ],
+      [
+        {
+          id: 'r1',
+          saleId: SALES[0].id,
+          invoiceNumber: 'INV',
+          lines: [
+            {
+              index: 0,
+              productId: 'p1',
+              productName: 'Es Teh Manis (Large)',
+              quantity: 1,
+              amount: 1000,
+              cost: 0,
+              restock: false,
+            },
+          ],
+          amount: 1000,
+          method: 'Cash',
+          reason: 'Pesanan tidak tersaji',
+          userId: 'a',
+          userName: 'Dewi',
+          timestamp: SALES[0].timestamp,
+          stockReturned: [],
+        },
+      ],
+    );
+    const plain = dashboardFigures(SALES, INGREDIENTS, PRODUCTS, NOW);
+    const f = dashboardFigures(SALES, INGREDIENTS, PRODUCTS, NOW, adjustments);
+    expect(f).toMatchObject({ grossSales: 82000 - 20000 - 1000, receipts: 4, profit: 41000 - 10000 - 1000 });
+    expect(f.buckets).toEqual({ ...plain.buckets, cash: plain.buckets.cash - 1000, qris: plain.buckets.qris - 20000 });
+    expect(f.bestSellers.find((b) => b.productId === 'p2')).toBeUndefined();
+    expect(f.bestSellers.find((b) => b.productId === 'p1')?.count).toBe(
+      plain.bestSellers.find((b) => b.productId === 'p1')!.count - 1,
+    );
+    const today = (x: typeof f) => x.trend[x.trend.length - 1].Penjualan;
+    expect(today(f)).toBe(today(plain) - 21000);
   });
 });

@@ -14,6 +14,7 @@ import {
   startOfLocalDay,
 } from '../localDay';
 import { runPass, type RowPass } from '../rowPass';
+import { countedRefunds, NO_ADJUSTMENTS, refundProfit, type SaleAdjustments } from '../../core/saleAdjustments';
 
 export interface DashboardBestSeller {
   productId: string;
@@ -74,32 +75,51 @@ export function bucketPercentages(b: PaymentBuckets): PaymentBuckets {
 }
 
 /** The totals of every sale (newest first), in slices if need be; the ingredients are read at the end. */
-export function createDashboardTotalsPass(ingredients: readonly Ingredient[]): RowPass<Transaction, DashboardTotals> {
+export function createDashboardTotalsPass(
+  ingredients: readonly Ingredient[],
+  adjustments: SaleAdjustments = NO_ADJUSTMENTS,
+): RowPass<Transaction, DashboardTotals> {
   const buckets: PaymentBuckets = { cash: 0, debit: 0, qris: 0 };
+  const voided = adjustments.voided;
   let grossSales = 0;
   let profit = 0;
   let receipts = 0;
+  const toBucket = (method: string | undefined, amount: number) => {
+    if (method === 'Cash') buckets.cash += amount;
+    else if (method === 'Debit') buckets.debit += amount;
+    else buckets.qris += amount;
+  };
   return {
     add(sales, from, to) {
       receipts += to - from;
       for (let i = from; i < to; i++) {
         const t = sales[i];
+        // a voided sale stays in the history but counts in no figure
+        if (voided.size > 0 && voided.has(t.id)) {
+          receipts--;
+          continue;
+        }
         const total = num(t.total);
         grossSales += total;
         profit += num(t.profit);
-        if (t.paymentMethod === 'Cash') buckets.cash += total;
-        else if (t.paymentMethod === 'Debit') buckets.debit += total;
-        else buckets.qris += total;
+        toBucket(t.paymentMethod, total);
       }
     },
-    finish: () => ({
-      grossSales,
-      receipts,
-      profit,
-      lowStock: ingredients.filter((g) => num(g.stock) <= num(g.minStock)),
-      buckets,
-      percentages: bucketPercentages(buckets),
-    }),
+    finish: () => {
+      for (const r of countedRefunds(adjustments)) {
+        grossSales -= num(r.amount);
+        profit -= refundProfit(r);
+        toBucket(r.method, -num(r.amount));
+      }
+      return {
+        grossSales,
+        receipts,
+        profit,
+        lowStock: ingredients.filter((g) => num(g.stock) <= num(g.minStock)),
+        buckets,
+        percentages: bucketPercentages(buckets),
+      };
+    },
   };
 }
 
@@ -111,7 +131,9 @@ export function createDashboardPass(
   ingredients: readonly Ingredient[],
   products: readonly Product[],
   nowMs: number,
+  adjustments: SaleAdjustments = NO_ADJUSTMENTS,
 ): RowPass<Transaction, DashboardFigures> {
+  const voided = adjustments.voided;
   // the seven days of the trend: now moved back d calendar days, same local clock time
   const trend: TrendPoint[] = [];
   const trendByKey = new Map<string, TrendPoint>();
@@ -135,12 +157,13 @@ export function createDashboardPass(
   const dayKey = createLocalDayKeyer();
   const timeOf = createTimeReaderFrom(trendFrom);
   const best = new Map<string, DashboardBestSeller>();
-  const totals = createDashboardTotalsPass(ingredients);
+  const totals = createDashboardTotalsPass(ingredients, adjustments);
 
   function add(sales: readonly Transaction[], from: number, to: number): void {
     totals.add(sales, from, to);
     for (let i = from; i < to; i++) {
       const t = sales[i];
+      if (voided.size > 0 && voided.has(t.id)) continue;
       const total = num(t.total);
       const p = num(t.profit);
 
@@ -179,6 +202,22 @@ export function createDashboardPass(
   }
 
   function finish(): DashboardFigures {
+    for (const r of countedRefunds(adjustments)) {
+      for (const l of r.lines) {
+        const entry = best.get(l.productId);
+        if (entry) {
+          entry.count -= num(l.quantity);
+          entry.total -= num(l.amount);
+        }
+      }
+      const ms = timeOf(r.timestamp);
+      if (!(ms < trendTo)) continue;
+      const point = trendByKey.get(dayKey(ms));
+      if (point) {
+        point.Penjualan -= num(r.amount);
+        point.Laba -= refundProfit(r);
+      }
+    }
     const bestSellers = [...best.values()].sort((a, b) => b.count - a.count).slice(0, BEST_SELLERS);
     if (bestSellers.length) {
       const byId = new Map(products.map((pr) => [pr.id, pr]));
@@ -199,8 +238,9 @@ export function dashboardFigures(
   ingredients: readonly Ingredient[],
   products: readonly Product[],
   nowMs: number,
+  adjustments: SaleAdjustments = NO_ADJUSTMENTS,
 ): DashboardFigures {
-  return runPass(createDashboardPass(ingredients, products, nowMs), sales);
+  return runPass(createDashboardPass(ingredients, products, nowMs, adjustments), sales);
 }
 
 /** Value axes: 1.5jt, 250rb, or the plain number below 1,000 (negatives included). */

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createSettableLiveRows, fixedLiveRows } from '../../core/liveRows';
 import type { StoreProfile, Transaction } from '../../store/records';
 import { HistoryScreen, type HistoryScreenProps } from './HistoryScreen';
-import { VOID_CONFIRM_TEXT } from './historyActions';
+import { VOID_CONFIRM_TEXT, VOID_DONE_TEXT } from './historyActions';
+import { saleAdjustments } from '../../core/saleAdjustments';
 import { FALLBACK_STORE_ADDRESS, FALLBACK_STORE_NAME } from './SaleReceipt';
 
 // jsdom lays nothing out: give the list's scroll box a height so the virtual list places rows
@@ -138,23 +139,82 @@ describe('the sales history screen', () => {
     },
   );
 
-  it('the void control in a row asks, voids that sale and does not select the row', async () => {
+  it('the void control in a row asks a reason, voids that sale and does not select the row', async () => {
     const { user, props, services } = renderScreen();
     await user.click(within(bodyRows()[1]).getByRole('button', { name: 'Batalkan Transaksi (Void)' }));
-    expect(services.confirm).toHaveBeenCalledWith(VOID_CONFIRM_TEXT);
-    expect(props.onVoidTransaction).toHaveBeenCalledWith('t2');
+    const dialog = screen.getByRole('dialog', { name: 'Batalkan Transaksi (Void)' });
+    expect(within(dialog).getByText(VOID_CONFIRM_TEXT)).toBeTruthy();
+    // no reason: refused in the form, nothing asked of the handler
+    await user.click(within(dialog).getByRole('button', { name: 'Batalkan Transaksi' }));
+    expect(within(dialog).getByRole('alert').textContent).toBe('Pilih alasan pembatalan terlebih dahulu.');
+    expect(props.onVoidTransaction).not.toHaveBeenCalled();
+    await user.selectOptions(within(dialog).getByRole('combobox', { name: 'Alasan' }), 'Pelanggan batal');
+    await user.click(within(dialog).getByRole('button', { name: 'Batalkan Transaksi' }));
+    expect(props.onVoidTransaction).toHaveBeenCalledWith('t2', { reason: 'Pelanggan batal' });
+    expect(services.alert).toHaveBeenCalledWith(VOID_DONE_TEXT);
     expect(bodyRows()[1].getAttribute('aria-selected')).toBe('false');
     expect(within(panel()).getByText('Pilih Transaksi')).toBeTruthy();
   });
 
-  it('voiding the selected sale from the panel clears the selection; reprint prints it with the profile', async () => {
+  it('a voided sale stays in the list struck through and marked, with who, when and why in the panel', async () => {
+    const voids = [
+      {
+        id: 't1',
+        saleId: 't1',
+        invoiceNumber: 'KV-20260629-1111',
+        reason: 'Lainnya',
+        reasonNote: 'dobel input',
+        userId: 'u-admin',
+        userName: 'Dewi',
+        timestamp: '2026-06-29T10:00:00.000Z',
+        amount: 95000,
+        stockReturned: [],
+      },
+    ];
+    const { user } = renderScreen({ adjustments: saleAdjustments(voids, []), userRole: 'Cashier' });
+    expect(bodyRows()[0].textContent).toContain('DIBATALKAN');
+    expect(bodyRows()[1].textContent).not.toContain('DIBATALKAN');
+    await user.click(within(list()).getByText('KV-20260629-1111'));
+    const mark = within(panel()).getByRole('status', { name: 'Transaksi dibatalkan' });
+    expect(mark.textContent).toContain('Oleh Dewi');
+    expect(mark.textContent).toContain('Lainnya — dobel input');
+    // nothing more to void or refund on it
+    expect(within(panel()).queryByRole('button', { name: /Void|Refund/ })).toBeNull();
+  });
+
+  it('a cashier asks a void with the approver and PIN on the same form', async () => {
+    const onVoidTransaction = vi.fn(async () => true);
+    const { user } = renderScreen({
+      userRole: 'Cashier',
+      onVoidTransaction,
+      staffUsers: [
+        { id: 'u-admin', email: '', name: 'Dewi', role: 'Admin' },
+        { id: 'u-sari', email: '', name: 'Sari', role: 'Cashier' },
+      ],
+    });
+    await user.click(within(list()).getByText('KV-20260629-1111'));
+    await user.click(within(panel()).getByRole('button', { name: 'Ajukan Void (PIN Admin)' }));
+    const dialog = screen.getByRole('dialog', { name: 'Batalkan Transaksi (Void)' });
+    const approver = within(dialog).getByRole('combobox', { name: 'Disetujui oleh' });
+    expect(
+      within(approver)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Dewi (Admin)']);
+    await user.selectOptions(within(dialog).getByRole('combobox', { name: 'Alasan' }), 'Salah input');
+    await user.type(within(dialog).getByLabelText('PIN penyetuju'), '135790');
+    await user.click(within(dialog).getByRole('button', { name: 'Batalkan Transaksi' }));
+    expect(onVoidTransaction).toHaveBeenCalledWith('t1', {
+      reason: 'Salah input',
+      approval: { approverId: 'u-admin', pin: '135790' },
+    });
+  });
+
+  it('reprint prints the selected sale with the profile', async () => {
     const { user, props, services } = renderScreen();
     await user.click(within(list()).getByText('KV-20260629-1111'));
     await user.click(within(panel()).getByRole('button', { name: 'Cetak Ulang Struk (Thermal Print)' }));
     expect(services.printReceipt).toHaveBeenCalledWith(pointsSale, props.storeProfile);
-    await user.click(within(panel()).getByRole('button', { name: 'Void / Batalkan Transaksi Ini' }));
-    expect(props.onVoidTransaction).toHaveBeenCalledWith('t1');
-    expect(within(panel()).getByText('Pilih Transaksi')).toBeTruthy();
   });
 
   it('filters by search and method, and says when nothing matches', async () => {

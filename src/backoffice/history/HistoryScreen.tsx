@@ -1,14 +1,17 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Ban, Printer, ReceiptText, Search, TrendingUp } from 'lucide-react';
+import { Ban, Printer, ReceiptText, RotateCcw, Search, TrendingUp } from 'lucide-react';
 import { useEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent } from 'react';
 import type { LiveRows } from '../../core/liveRows';
-import type { StoreProfile, Transaction } from '../../store/records';
+import type { PaymentMethod, SaleRefund, StaffUser, StoreProfile, Transaction } from '../../store/records';
+import { NO_ADJUSTMENTS, type SaleAdjustments } from '../../core/saleAdjustments';
+import type { RefundInput, VoidInput } from '../../sales/saleHandlers';
+import { AdjustSaleDialog } from './AdjustSaleDialog';
 import { dialogs } from '../../ui/dialogs';
 import { formatNumber, formatRupiah, formatShortDateTime } from '../../ui/format';
 import { HistoryLoading } from '../../ui/HistoryLoading';
 import { useLiveRows } from '../../ui/useLiveRows';
 import { printReceipt } from '../../sales/printing';
-import { canVoid, reprint, voidFromHistory, type HistoryServices } from './historyActions';
+import { canVoid, reprint, VOID_CONFIRM_TEXT, VOID_DONE_TEXT, type HistoryServices } from './historyActions';
 import { ALL_METHODS, createSalesFilter, paymentMethodsOf } from './historyFilter';
 import { SaleReceipt } from './SaleReceipt';
 import { nextTask } from '../../platform/taskScheduler';
@@ -16,7 +19,13 @@ import { nextTask } from '../../platform/taskScheduler';
 export interface HistoryScreenProps {
   /** every sale, newest first */
   sales: LiveRows<Transaction>;
-  onVoidTransaction(id: string): Promise<boolean>;
+  onVoidTransaction(id: string, input: VoidInput): Promise<boolean>;
+  onRefundTransaction?(id: string, input: RefundInput): Promise<unknown>;
+  /** voids and refunds: a voided sale stays in the list, struck through */
+  adjustments?: SaleAdjustments;
+  /** who could approve a cashier's request */
+  staffUsers?: readonly StaffUser[];
+  paymentMethods?: readonly PaymentMethod[];
   /** the active staff user's role, "Cashier" when it has none */
   userRole: string;
   storeProfile: StoreProfile;
@@ -62,6 +71,8 @@ function methodBadgeClass(method: string): string {
 
 export function HistoryScreen(props: HistoryScreenProps) {
   const { sales, onVoidTransaction, userRole, storeProfile } = props;
+  const adjustments = props.adjustments ?? NO_ADJUSTMENTS;
+  const [adjusting, setAdjusting] = useState<{ mode: 'void' | 'refund'; sale: Transaction } | null>(null);
   const services = props.services ?? defaultHistoryServices;
   const { rows, version, loaded, progress } = useLiveRows(sales);
 
@@ -123,7 +134,13 @@ export function HistoryScreen(props: HistoryScreenProps) {
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
   }, [search, method, date]);
 
-  const admin = canVoid(userRole);
+  const admin = canVoid(userRole, storeProfile);
+  const methodNames = useMemo(() => {
+    const names = (props.paymentMethods ?? []).filter((m) => m.enabled).map((m) => m.name);
+    return names.length ? names : ['Cash'];
+  }, [props.paymentMethods]);
+  const selectedVoid = selected ? adjustments.voided.get(selected.id) : undefined;
+  const selectedRefunds: readonly SaleRefund[] = selected ? (adjustments.refundsOf.get(selected.id) ?? []) : [];
 
   const select = (tx: Transaction) => {
     setSelectedId(tx.id);
@@ -136,15 +153,18 @@ export function HistoryScreen(props: HistoryScreenProps) {
     });
   };
 
-  const runVoid = async (tx: Transaction) => {
-    if (voiding) return;
+  const runVoid = (tx: Transaction) => {
+    if (voiding || adjustments.voided.has(tx.id)) return;
+    setAdjusting({ mode: 'void', sale: tx });
+  };
+
+  const submitVoid = async (tx: Transaction, input: VoidInput) => {
     setVoiding(tx.id);
     try {
-      const done = await voidFromHistory(
-        { role: userRole, alert: services.alert, confirm: services.confirm, onVoidTransaction },
-        tx,
-      );
-      if (done) setSelectedId((id) => (id === tx.id ? null : id));
+      const done = await onVoidTransaction(tx.id, input);
+      // the sale stays in the list, struck through; the alert need not be dismissed first
+      if (done) void services.alert(VOID_DONE_TEXT);
+      return done;
     } finally {
       setVoiding(null);
     }
@@ -267,6 +287,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
                       {virtualizer.getVirtualItems().map((v) => {
                         const tx = filtered[v.index];
                         const isSelected = tx.id === selectedId;
+                        const isVoided = adjustments.voided.has(tx.id);
                         return (
                           <div
                             key={tx.id}
@@ -282,12 +303,19 @@ export function HistoryScreen(props: HistoryScreenProps) {
                             style={{ height: ROW_HEIGHT, transform: `translateY(${v.start}px)` }}
                           >
                             <span role="cell" className={`min-w-0 ${AT.invoice}`}>
-                              <span className="block truncate font-mono font-semibold text-slate-900">
+                              <span
+                                className={`block truncate font-mono font-semibold ${isVoided ? 'text-slate-500 line-through' : 'text-slate-900'}`}
+                              >
                                 {tx.invoiceNumber}
                               </span>
-                              {tx.memberName && (
+                              {(isVoided || tx.memberName) && (
                                 <span className="block truncate text-xs font-semibold text-brand-700">
-                                  CRM: {tx.memberName}
+                                  {isVoided && (
+                                    <span className="mr-1.5 rounded bg-rose-100 px-1.5 font-extrabold tracking-wide text-rose-800">
+                                      DIBATALKAN
+                                    </span>
+                                  )}
+                                  {tx.memberName && `CRM: ${tx.memberName}`}
                                 </span>
                               )}
                             </span>
@@ -306,13 +334,13 @@ export function HistoryScreen(props: HistoryScreenProps) {
                             </span>
                             <span
                               role="cell"
-                              className={`whitespace-nowrap text-right font-semibold tabular-nums text-slate-900 ${AT.total}`}
+                              className={`whitespace-nowrap text-right font-semibold tabular-nums ${isVoided ? 'text-slate-500 line-through' : 'text-slate-900'} ${AT.total}`}
                             >
                               {formatRupiah(tx.total)}
                             </span>
                             <span
                               role="cell"
-                              className={`whitespace-nowrap text-right font-semibold tabular-nums text-emerald-700 ${AT.profit}`}
+                              className={`whitespace-nowrap text-right font-semibold tabular-nums ${isVoided ? 'text-slate-400 line-through' : 'text-emerald-700'} ${AT.profit}`}
                             >
                               {formatRupiah(tx.profit)}
                             </span>
@@ -323,7 +351,9 @@ export function HistoryScreen(props: HistoryScreenProps) {
                               onClick={(e) => e.stopPropagation()}
                               onKeyDown={(e) => e.stopPropagation()}
                             >
-                              {admin ? (
+                              {isVoided ? (
+                                <Ban aria-label="Dibatalkan" className="h-5 w-5 text-slate-300" />
+                              ) : admin ? (
                                 <button
                                   type="button"
                                   title="Batalkan Transaksi (Void)"
@@ -373,7 +403,51 @@ export function HistoryScreen(props: HistoryScreenProps) {
                   </div>
                   {/* the receipt scrolls inside the panel; the buttons stay in reach below it */}
                   <div className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto">
-                    <SaleReceipt tx={selected} storeProfile={storeProfile} />
+                    {selectedVoid && (
+                      <div
+                        role="status"
+                        aria-label="Transaksi dibatalkan"
+                        className="rounded-2xl border-2 border-rose-300 bg-rose-50 p-4 text-rose-900"
+                      >
+                        <p className="text-lg font-extrabold tracking-wide">DIBATALKAN</p>
+                        <p className="text-sm">
+                          Oleh {selectedVoid.userName} • {formatShortDateTime(selectedVoid.timestamp)}
+                        </p>
+                        <p className="text-sm">
+                          Alasan: {selectedVoid.reason}
+                          {selectedVoid.reasonNote ? ` — ${selectedVoid.reasonNote}` : ''}
+                        </p>
+                        {selectedVoid.requestedByName && (
+                          <p className="text-sm">Diajukan oleh {selectedVoid.requestedByName}</p>
+                        )}
+                      </div>
+                    )}
+                    <div className={selectedVoid ? 'line-through decoration-rose-400 opacity-60' : ''}>
+                      <SaleReceipt tx={selected} storeProfile={storeProfile} />
+                    </div>
+                    {selectedRefunds.length > 0 && (
+                      <div
+                        aria-label="Refund"
+                        role="group"
+                        className="rounded-2xl border border-amber-300 bg-amber-50 p-4"
+                      >
+                        <p className="text-sm font-bold text-amber-900">Refund</p>
+                        <ul className="mt-1 flex flex-col gap-2 text-sm text-amber-900">
+                          {selectedRefunds.map((r) => (
+                            <li key={r.id}>
+                              <span className="font-semibold">
+                                {formatRupiah(r.amount)} via {r.method}
+                              </span>{' '}
+                              • {formatShortDateTime(r.timestamp)} • {r.userName}
+                              <span className="block">
+                                {r.lines.map((l) => `${l.quantity}× ${l.productName}`).join(', ')} — {r.reason}
+                                {r.reasonNote ? ` (${r.reasonNote})` : ''}
+                              </span>
+                            </li>
+                          ))}
+                        </ul>
+                      </div>
+                    )}
                     {admin && (
                       <div
                         className="rounded-2xl border border-emerald-200 bg-emerald-50 p-4"
@@ -405,22 +479,50 @@ export function HistoryScreen(props: HistoryScreenProps) {
                     <Printer aria-hidden className="h-5 w-5" />
                     Cetak Ulang Struk (Thermal Print)
                   </button>
-                  {admin && (
-                    <button
-                      type="button"
-                      disabled={voiding !== null}
-                      onClick={() => void runVoid(selected)}
-                      className="flex min-h-12 items-center justify-center gap-2 rounded-xl border-2 border-rose-300 px-4 text-base font-bold text-rose-700 hover:bg-rose-50 disabled:opacity-60"
-                    >
-                      <Ban aria-hidden className="h-5 w-5" />
-                      Void / Batalkan Transaksi Ini
-                    </button>
+                  {!selectedVoid && (
+                    <div className="grid gap-2 sm:grid-cols-2 xl:grid-cols-1">
+                      {props.onRefundTransaction && (
+                        <button
+                          type="button"
+                          disabled={voiding !== null}
+                          onClick={() => setAdjusting({ mode: 'refund', sale: selected })}
+                          className="flex min-h-12 items-center justify-center gap-2 rounded-xl border-2 border-amber-300 px-4 text-base font-bold text-amber-800 hover:bg-amber-50 disabled:opacity-60"
+                        >
+                          <RotateCcw aria-hidden className="h-5 w-5" />
+                          {admin ? 'Refund Item' : 'Ajukan Refund (PIN Admin)'}
+                        </button>
+                      )}
+                      <button
+                        type="button"
+                        disabled={voiding !== null}
+                        onClick={() => runVoid(selected)}
+                        className="flex min-h-12 items-center justify-center gap-2 rounded-xl border-2 border-rose-300 px-4 text-base font-bold text-rose-700 hover:bg-rose-50 disabled:opacity-60"
+                      >
+                        <Ban aria-hidden className="h-5 w-5" />
+                        {admin ? 'Void / Batalkan Transaksi Ini' : 'Ajukan Void (PIN Admin)'}
+                      </button>
+                    </div>
                   )}
                 </>
               )}
             </aside>
           </div>
         </>
+      )}
+      {adjusting && (
+        <AdjustSaleDialog
+          mode={adjusting.mode}
+          sale={adjusting.sale}
+          refunds={adjustments.refundsOf.get(adjusting.sale.id) ?? []}
+          allowed={admin}
+          staffUsers={props.staffUsers ?? []}
+          ownerMayVoid={storeProfile.ownerMayVoid === true}
+          methods={methodNames}
+          warning={adjusting.mode === 'void' ? VOID_CONFIRM_TEXT : undefined}
+          onVoid={(input) => submitVoid(adjusting.sale, input)}
+          onRefund={async (input) => Boolean(await props.onRefundTransaction?.(adjusting.sale.id, input))}
+          onClose={() => setAdjusting(null)}
+        />
       )}
     </div>
   );

@@ -1,9 +1,8 @@
 // What the history screen's buttons do beyond showing: the administrator's
-// void with its refusal and confirmation, and the reprint with its alert.
+// void's and the refund's texts, and the reprint with its alert.
 import type { StoreProfile, Transaction } from '../../store/records';
+import { mayAdjust } from '../../sales/saleAuthority';
 
-export const VOID_DENIED_TEXT =
-  'Akses Ditolak! Hanya administrator toko yang memiliki otoritas untuk membatalkan (Void) transaksi kasir.';
 export const VOID_CONFIRM_TEXT =
   'PERINGATAN: Membatalkan transaksi ini akan mengembalikan stok bahan baku serta mencatat tindakan di Log Audit Forensik. Lanjutkan?';
 export const VOID_DONE_TEXT = 'Transaksi berhasil dibatalkan (Void) dan stok telah disesuaikan kembali!';
@@ -16,28 +15,9 @@ export interface HistoryServices {
   printReceipt(transaction: Transaction, profile: StoreProfile): boolean | Promise<boolean>;
 }
 
-/** Only the role "Admin" voids; "Owner" and "Cashier" see "No-Auth". */
-export function canVoid(role: string): boolean {
-  return role === 'Admin';
-}
-
-/**
- * Asks and voids; true when the sale was voided (the caller clears its
- * selection). A refusal by the void itself has already been reported there.
- */
-export async function voidFromHistory(
-  deps: Pick<HistoryServices, 'alert' | 'confirm'> & { role: string; onVoidTransaction(id: string): Promise<boolean> },
-  tx: Pick<Transaction, 'id'>,
-): Promise<boolean> {
-  if (!canVoid(deps.role)) {
-    await deps.alert(VOID_DENIED_TEXT);
-    return false;
-  }
-  if (!(await deps.confirm(VOID_CONFIRM_TEXT))) return false;
-  if (!(await deps.onVoidTransaction(tx.id))) return false;
-  // the selection clears at once; the alert need not be dismissed first
-  void deps.alert(VOID_DONE_TEXT);
-  return true;
+/** Who voids and refunds without asking: the Admin, and the Owner where the store allows it. */
+export function canVoid(role: string, profile: Pick<StoreProfile, 'ownerMayVoid'> = {}): boolean {
+  return mayAdjust(role, profile);
 }
 
 /** Reprints the receipt with the store profile; alerts when the print window was blocked. */

@@ -38,11 +38,14 @@ import {
 import { defaultReportPrintDeps, printReport } from './printReport';
 import { runPassInSlices } from '../rowPass';
 import { useRowPass } from '../useRowPass';
+import { NO_ADJUSTMENTS, type SaleAdjustments } from '../../core/saleAdjustments';
 
 export interface ReportsScreenProps {
   /** every sale, newest first */
   sales: LiveRows<Transaction>;
   expenses: readonly Expense[];
+  /** voids and refunds: voided sales count in no total, refunds come off their period */
+  adjustments?: SaleAdjustments;
   /** the store profile's name */
   storeName?: string;
   now?: () => number;
@@ -74,7 +77,17 @@ function Empty({ text }: { text: string }) {
   return <p className="py-6 text-center text-base text-slate-500">{text}</p>;
 }
 
-function FigureCard({ label, value, tone = 'text-slate-900' }: { label: string; value: string; tone?: string }) {
+function FigureCard({
+  label,
+  value,
+  tone = 'text-slate-900',
+  note,
+}: {
+  label: string;
+  value: string;
+  tone?: string;
+  note?: string;
+}) {
   return (
     // the amount stays on one line: its size follows the card's width, not the screen's
     <div
@@ -89,6 +102,7 @@ function FigureCard({ label, value, tone = 'text-slate-900' }: { label: string; 
       >
         {value}
       </p>
+      {note && <p className="mt-1 text-sm text-slate-500">{note}</p>}
     </div>
   );
 }
@@ -183,6 +197,7 @@ const actionButton =
 
 export function ReportsScreen(props: ReportsScreenProps) {
   const { sales, expenses, storeName } = props;
+  const adjustments = props.adjustments ?? NO_ADJUSTMENTS;
   const now = props.now ?? Date.now;
   const alert = props.alert ?? dialogs.alert;
   const { loaded, progress } = useLiveRows(sales);
@@ -193,8 +208,8 @@ export function ReportsScreen(props: ReportsScreenProps) {
   }));
   const { result: f, busy } = useRowPass(
     sales,
-    () => createReportPass(period.start, expenses),
-    [period.start, expenses],
+    () => createReportPass(period.start, expenses, adjustments),
+    [period.start, expenses, adjustments],
     { enabled: loaded },
   );
   const [exporting, setExporting] = useState(false);
@@ -230,7 +245,7 @@ export function ReportsScreen(props: ReportsScreenProps) {
       const version = sales.version;
       stopExport.current = runPassInSlices(
         // each slice's lines become bytes in that slice's own task
-        createCsvPartsPass(start, (text) => new Blob([text])),
+        createCsvPartsPass(start, (text) => new Blob([text]), adjustments.voided),
         sales.rows(),
         (parts) => {
           stopExport.current = null;
@@ -325,6 +340,18 @@ export function ReportsScreen(props: ReportsScreenProps) {
           <FigureCard label="Diskon" value={money(f.discounts)} />
           {f.tax > 0 && <FigureCard label="PB1 Terkumpul" value={money(f.tax)} />}
           {f.service > 0 && <FigureCard label="Service" value={money(f.service)} />}
+          <FigureCard
+            label="Void"
+            value={`${money(f.voidTotal)}`}
+            note={`${f.voidCount} transaksi dibatalkan`}
+            tone="text-rose-700"
+          />
+          <FigureCard
+            label="Refund"
+            value={`${money(f.refundTotal)}`}
+            note={`${f.refundCount} refund`}
+            tone="text-rose-700"
+          />
         </div>
 
         <div className="grid grid-cols-1 gap-6 @3xl:grid-cols-2">

@@ -2,7 +2,8 @@
 process.env.TZ = 'Asia/Jakarta';
 
 import { describe, expect, it } from 'vitest';
-import type { Expense, Transaction, TransactionItem } from '../../store/records';
+import type { Expense, SaleRefund, Transaction, TransactionItem } from '../../store/records';
+import { saleAdjustments } from '../../core/saleAdjustments';
 import { csvFileName, dailyBars, periodStart, reportCsv, reportFigures, reportHtml } from './figures';
 
 const line = (
@@ -393,5 +394,77 @@ describe('reportHtml', () => {
   it('writes a loss with the minus after "Rp "', () => {
     const html = reportHtml(reportFigures([], [{ ...EXPENSES[0], amount: 5000 }], 0), { periodKey: 'all', nowMs: NOW });
     expect(html).toContain('<div class="label">Laba Bersih</div><div class="value">Rp -5.000</div>');
+  });
+});
+
+describe('voids and refunds in the report', () => {
+  const voids = [
+    {
+      id: 't4',
+      saleId: 't4',
+      invoiceNumber: 'INV-t4',
+      reason: 'Salah input',
+      userId: 'u-admin',
+      userName: 'Dewi',
+      timestamp: '2026-06-29T09:00:00.000Z',
+      amount: 56000,
+      stockReturned: [],
+    },
+  ];
+  const refund = (saleId: string, over: Partial<SaleRefund> = {}): SaleRefund => ({
+    id: `r-${saleId}`,
+    saleId,
+    invoiceNumber: `INV-${saleId}`,
+    lines: [
+      {
+        index: 0,
+        productId: 'Es Teh Manis',
+        productName: 'Es Teh Manis',
+        quantity: 1,
+        amount: 6000,
+        cost: 1000,
+        restock: true,
+      },
+    ],
+    amount: 6000,
+    method: 'QRIS',
+    reason: 'Pesanan tidak tersaji',
+    userId: 'u-admin',
+    userName: 'Dewi',
+    timestamp: '2026-06-29T08:30:00.000Z',
+    stockReturned: [],
+    ...over,
+  });
+
+  it('leaves a voided sale out of every figure, takes a refund off its period, and shows both lines', () => {
+    const plain = reportFigures(SALES, EXPENSES, periodStart('today', NOW));
+    // a refund of a voided sale is already out with the sale
+    const adj = saleAdjustments(voids, [refund('t5'), refund('t4', { id: 'r-t4b', amount: 9999 })]);
+    const f = reportFigures(SALES, EXPENSES, periodStart('today', NOW), adj);
+    expect(f).toMatchObject({
+      grossSales: plain.grossSales - 56000 - 6000,
+      costOfGoods: plain.costOfGoods - 17000 - 1000,
+      grossProfit: plain.grossProfit - (56000 - 17000) - (6000 - 1000),
+      count: plain.count - 1,
+      voidCount: 1,
+      voidTotal: 56000,
+      refundCount: 1,
+      refundTotal: 6000,
+    });
+    expect(f.methods.find((m) => m.method === 'QRIS')?.total).toBe(18000 - 6000);
+    expect(f.bestSellers.find((b) => b.name === 'Es Teh Manis')?.quantity).toBe(3 - 1);
+    expect(f.daily).toEqual([{ date: '2026-06-29', sales: plain.grossSales - 62000, profit: f.grossProfit }]);
+    expect(reportCsv(SALES, periodStart('today', NOW))).toContain('INV-t4');
+    const html = reportHtml(f, { periodKey: 'today', nowMs: NOW });
+    expect(html).toContain('Void');
+    expect(html).toContain('Refund');
+    // without voids or refunds the printed page is as before
+    expect(reportHtml(plain, { periodKey: 'today', nowMs: NOW })).not.toContain('Refund');
+  });
+
+  it('leaves voided sales out of the CSV', () => {
+    const csv = reportCsv(SALES, periodStart('today', NOW), saleAdjustments(voids, []).voided);
+    expect(csv).not.toContain('INV-t4');
+    expect(csv).toContain('INV-t5');
   });
 });

@@ -5,6 +5,7 @@
 import { baseProductName } from '../../services/dailyReport/daySummary';
 import type { Expense, Transaction } from '../../store/records';
 import { escapeHtml } from '../../sales/printing/escapeHtml';
+import { countedRefunds, NO_ADJUSTMENTS, refundProfit, type SaleAdjustments } from '../../core/saleAdjustments';
 import { createDateTimeFormatter, formatDateTime, formatPlainMoney, utcDayKey } from '../../ui/format';
 import { createLocalDayKeyer, createTimeReaderFrom, num, startOfLocalDay } from '../localDay';
 import { runPass, type RowPass } from '../rowPass';
@@ -88,6 +89,12 @@ export interface ReportFigures {
   cashiers: CashierFigures[];
   /** oldest date first; the last 30 dates with sales */
   daily: DailyFigures[];
+  /** voided sales of the period: left out of every figure above */
+  voidCount: number;
+  voidTotal: number;
+  /** refunds given back in the period: taken off the sales and the profit above */
+  refundCount: number;
+  refundTotal: number;
 }
 
 export const OTHER_METHOD = 'Lainnya';
@@ -111,7 +118,11 @@ const periodReader = createTimeReaderFrom;
 export function createReportPass(
   startMs: number,
   expenseList: readonly Expense[],
+  adjustments: SaleAdjustments = NO_ADJUSTMENTS,
 ): RowPass<Transaction, ReportFigures> {
+  const voided = adjustments.voided;
+  let voidCount = 0;
+  let voidTotal = 0;
   const dayKey = createLocalDayKeyer();
   const inPeriod = periodReader(startMs);
   const methods = new Map<string, MethodGroup>();
@@ -140,6 +151,11 @@ export function createReportPass(
       const t = sales[i];
       const ms = inPeriod(t.timestamp);
       if (Number.isNaN(ms)) continue; // unreadable, or before the period
+      if (voided.size > 0 && voided.has(t.id)) {
+        voidCount++;
+        voidTotal += num(t.total);
+        continue;
+      }
       const total = num(t.total);
       const profit = num(t.profit);
       grossSales += total;
@@ -195,6 +211,38 @@ export function createReportPass(
       const e = expenseList[i];
       if (!Number.isNaN(expenseInPeriod(e.timestamp))) expenses += num(e.amount);
     }
+    // a refund counts in the period it was given back in, under the method it went back by
+    let refundCount = 0;
+    let refundTotal = 0;
+    const refundInPeriod = periodReader(startMs);
+    for (const r of countedRefunds(adjustments)) {
+      const ms = refundInPeriod(r.timestamp);
+      if (Number.isNaN(ms)) continue;
+      const amount = num(r.amount);
+      refundCount++;
+      refundTotal += amount;
+      grossSales -= amount;
+      grossProfit -= refundProfit(r);
+      for (const l of r.lines) {
+        if (l.restock) costOfGoods -= num(l.cost) * num(l.quantity);
+        // the same key the sale's line was counted under
+        const key = l.productId ? `id:${l.productId}` : `name:${baseProductName(String(l.productName ?? ''))}`;
+        const entry = products.get(key);
+        if (entry) {
+          entry.quantity -= num(l.quantity);
+          entry.revenue -= num(l.amount);
+          // everything sold of it came back: it sold nothing in the period
+          if (entry.quantity <= 0) products.delete(key);
+        }
+      }
+      const group = methods.get(r.method);
+      if (group) group.total -= amount;
+      const day = days.get(dayKey(ms));
+      if (day) {
+        day.sales -= amount;
+        day.profit -= refundProfit(r);
+      }
+    }
     const methodsAsMet = [...methods.values()];
     const cashierList = byLargest([...cashiers.values()], (c) => c.sales);
     for (const c of cashierList) c.average = c.count ? c.sales / c.count : 0;
@@ -217,6 +265,10 @@ export function createReportPass(
       bestSellers: byLargest([...products.values()], (p) => p.quantity).slice(0, BEST_SELLERS),
       cashiers: cashierList,
       daily,
+      voidCount,
+      voidTotal,
+      refundCount,
+      refundTotal,
     };
   }
 
@@ -228,8 +280,9 @@ export function reportFigures(
   sales: readonly Transaction[],
   expenseList: readonly Expense[],
   startMs: number,
+  adjustments: SaleAdjustments = NO_ADJUSTMENTS,
 ): ReportFigures {
-  return runPass(createReportPass(startMs, expenseList), sales);
+  return runPass(createReportPass(startMs, expenseList, adjustments), sales);
 }
 
 // ---- the daily bar chart's geometry -------------------------------------------
@@ -297,7 +350,11 @@ function numberCell(value: unknown): string {
  * taken (the screen makes each a Blob), so the file is never one big text to
  * join or encode in a single task.
  */
-export function createCsvPartsPass<P>(startMs: number, encode: (text: string) => P): RowPass<Transaction, P[]> {
+export function createCsvPartsPass<P>(
+  startMs: number,
+  encode: (text: string) => P,
+  voided: ReadonlyMap<string, unknown> = NO_ADJUSTMENTS.voided,
+): RowPass<Transaction, P[]> {
   const parts = [encode(`\uFEFF${CSV_HEADER}`)];
   const inPeriod = periodReader(startMs);
   const dateTime = createDateTimeFormatter();
@@ -307,7 +364,7 @@ export function createCsvPartsPass<P>(startMs: number, encode: (text: string) =>
       for (let i = from; i < to; i++) {
         const t = sales[i];
         const ms = inPeriod(t.timestamp);
-        if (Number.isNaN(ms)) continue;
+        if (Number.isNaN(ms) || (voided.size > 0 && voided.has(t.id))) continue;
         text +=
           `\n${textCell(t.invoiceNumber)},${textCell(dateTime(ms))},${textCell(t.cashierName)},${textCell(t.paymentMethod)},` +
           `${numberCell(t.total)},${numberCell(t.profit)},${textCell(t.memberName)},` +
@@ -320,13 +377,20 @@ export function createCsvPartsPass<P>(startMs: number, encode: (text: string) =>
 }
 
 /** The CSV file as one text. */
-export function createCsvPass(startMs: number): RowPass<Transaction, string> {
-  const pass = createCsvPartsPass(startMs, (text) => text);
+export function createCsvPass(
+  startMs: number,
+  voided: ReadonlyMap<string, unknown> = NO_ADJUSTMENTS.voided,
+): RowPass<Transaction, string> {
+  const pass = createCsvPartsPass(startMs, (text) => text, voided);
   return { add: pass.add, finish: () => pass.finish().join('') };
 }
 
-export function reportCsv(sales: readonly Transaction[], startMs: number): string {
-  return runPass(createCsvPass(startMs), sales);
+export function reportCsv(
+  sales: readonly Transaction[],
+  startMs: number,
+  voided: ReadonlyMap<string, unknown> = NO_ADJUSTMENTS.voided,
+): string {
+  return runPass(createCsvPass(startMs, voided), sales);
 }
 
 /** "laporan-{period key}-{current UTC date}.csv" */
@@ -363,6 +427,8 @@ export function reportHtml(
     ['Laba Bersih', money(f.netProfit)],
     ['Transaksi', String(f.count)],
     ['Diskon', money(f.discounts)],
+    ...(f.voidCount > 0 ? ([['Void', `${f.voidCount} • ${money(f.voidTotal)}`]] as [string, string][]) : []),
+    ...(f.refundCount > 0 ? ([['Refund', `${f.refundCount} • ${money(f.refundTotal)}`]] as [string, string][]) : []),
   ];
   // PB1 and service show where a store charges them
   if (f.tax > 0) boxes.push(['PB1 Terkumpul', money(f.tax)]);

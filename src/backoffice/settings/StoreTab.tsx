@@ -52,6 +52,8 @@ export function StoreTab(props: StoreTabProps) {
   const [savingShift, runShift] = useSaving();
   const [taxError, setTaxError] = useState('');
   const [serviceError, setServiceError] = useState('');
+  const [savingRights, runRights] = useSaving();
+  const [ownerMayVoid, setOwnerMayVoid] = useState(props.storeProfile.ownerMayVoid === true);
   const [jumboError, setJumboError] = useState('');
   const [emailError, setEmailError] = useState('');
 
@@ -474,6 +476,25 @@ export function StoreTab(props: StoreTabProps) {
               {savingReceipt ? 'Menyimpan...' : 'Simpan'}
             </button>
           </div>
+        </form>
+      </Card>
+
+      <Card
+        icon="🛡️"
+        title="Void & Refund"
+        text="Admin selalu boleh membatalkan (void) dan me-refund transaksi. Kasir dapat mengajukan, lalu Admin memasukkan PIN di layar yang sama."
+      >
+        <form
+          className="flex flex-col gap-4"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void runRights(() => save({ ownerMayVoid }));
+          }}
+        >
+          <Tick label="Owner boleh membatalkan transaksi" checked={ownerMayVoid} onChange={setOwnerMayVoid} />
+          <button type="submit" className={primaryButton} disabled={savingRights}>
+            {savingRights ? 'Menyimpan...' : 'Simpan Hak Void'}
+          </button>
         </form>
       </Card>
 

@@ -16,6 +16,8 @@ export interface ShiftSummaryModalProps {
   /** every sale, newest first: only the shift's own are read */
   sales: LiveRows<Transaction>;
   expenses: readonly Expense[];
+  /** sales voided since: left out of the summary */
+  voided?: ReadonlyMap<string, unknown>;
   /** the clock: an open shift is summarised up to now */
   now: () => number;
   onClose(): void;
@@ -48,6 +50,7 @@ export function ShiftSummaryModal({
   shift,
   sales,
   expenses,
+  voided,
   now,
   onClose,
   onPrintReport,
@@ -59,10 +62,11 @@ export function ShiftSummaryModal({
   const s = useMemo(() => {
     const nowMs = now();
     const end = shift.endTime || new Date(nowMs).toISOString();
-    const mine = loaded && shift.startTime ? salesBetween(rows, shift.startTime, end) : [];
+    const between = loaded && shift.startTime ? salesBetween(rows, shift.startTime, end) : [];
+    const mine = voided && voided.size > 0 ? between.filter((t) => !voided.has(t.id)) : between;
     return shiftSummary(shift, mine, expenses, nowMs);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` stands for the live rows
-  }, [shift, version, loaded, expenses, now]);
+  }, [shift, version, loaded, expenses, now, voided]);
 
   const shownExpenses =
     s.expenses !== 0 ? s.expenses : typeof shift.totalExpenses === 'number' ? shift.totalExpenses : 0;

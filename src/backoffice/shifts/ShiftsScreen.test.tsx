@@ -239,10 +239,17 @@ describe('ShiftsScreen: history and summary', () => {
       diningOption: 'Take Away',
     });
     const { user } = renderScreen({
-      sales: fixedLiveRows([tx('a', 'QRIS', 30000, 'Es Teh', 3), tx('b', 'Cash', 10000, 'Nasi Goreng', 1)]),
+      sales: fixedLiveRows([
+        tx('a', 'QRIS', 30000, 'Es Teh', 3),
+        tx('b', 'Cash', 10000, 'Nasi Goreng', 1),
+        tx('voided', 'Debit', 50000, 'Sate', 5),
+      ]),
+      // a voided sale stays stored but is no part of the shift's sales
+      voided: new Map([['voided', {}]]),
     });
     await user.click(screen.getByRole('button', { name: 'Lihat Ringkasan Penjualan' }));
     const dialog = screen.getByRole('dialog', { name: 'Ringkasan Penjualan Shift' });
+    expect(within(dialog).queryByText(/Debit|Sate/)).toBeNull();
     expect(within(dialog).getByText('QRIS (1x)')).toBeTruthy();
     expect(within(dialog).getByText('Cash (1x)')).toBeTruthy();
     expect(within(dialog).getByText('3x · Rp 30.000')).toBeTruthy();

@@ -14,6 +14,8 @@ import { NO_EVENTS, type EventRecords } from './shiftReport';
 import { printHtml as printHtmlDefault } from '../../sales/printing/print';
 
 export interface ShiftsScreenProps extends ShiftHandlers {
+  /** voided sales, left out of a shift's summary */
+  voided?: ReadonlyMap<string, unknown>;
   /** newest start first */
   shifts: readonly Shift[];
   currentShift: Shift | null;
@@ -517,6 +519,7 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
           shift={summaryShift}
           sales={sales}
           expenses={expenses}
+          voided={props.voided}
           now={now}
           onClose={() => setSummaryShift(null)}
           onPrintReport={(sh) => void printShiftReport(sh)}

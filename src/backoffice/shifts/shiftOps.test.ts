@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../../../test-support/handlerContext';
-import { EMPTY_LISTS } from '../../core/handlerContext';
+import { currentShiftOf, EMPTY_LISTS, shiftDeviceOf } from '../../core/handlerContext';
 import { setLogSink } from '../../platform/logger';
 import { createDocumentStore, createMemoryTable } from '../../store';
 import type { AuditLogEntry, Expense, Shift, StaffUser, Transaction } from '../../store/records';
@@ -397,5 +397,42 @@ describe('shiftSummary', () => {
         (b) => b.name,
       ),
     ).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+});
+
+describe('shifts per device', () => {
+  it('on a synced device: names the device that opened it, and only this device’s open shift stands in the way', async () => {
+    const other = shift({ id: 'tablet', deviceId: 'devtablet000000001' });
+    const ctx = await shop([other]);
+    ctx.deviceId = 'devcounter00000001';
+    ctx.deviceCode = 'K7Q2';
+    ctx.currentShift = currentShiftOf(ctx.lists.shifts, shiftDeviceOf(ctx));
+    expect(ctx.currentShift).toBeNull();
+    expect(await openShift(ctx, 100000)).toBe(true);
+    const mine = (await rows<Shift>(ctx, 'shifts')).find((s) => s.id !== 'tablet')!;
+    expect(mine.deviceId).toBe('devcounter00000001');
+    ctx.lists.shifts = [mine, other];
+    ctx.currentShift = currentShiftOf(ctx.lists.shifts, shiftDeviceOf(ctx));
+    expect(ctx.currentShift?.id).toBe(mine.id);
+    expect(await openShift({ ...ctx, currentShift: null }, 100000)).toBe(false);
+  });
+
+  it('on a single device every shift is its own: a store moved here keeps its open shift', async () => {
+    const moved = shift({ id: 'old-device', deviceId: 'devolddevice000001' });
+    const ctx = await shop([moved]);
+    ctx.deviceId = 'devnewdevice000001';
+    expect(currentShiftOf(ctx.lists.shifts, shiftDeviceOf(ctx))?.id).toBe('old-device');
+    expect(await openShift({ ...ctx, currentShift: null }, 100000)).toBe(false);
+    const [s] = await rows<Shift>(ctx, 'shifts');
+    expect(s.id).toBe('old-device');
+  });
+
+  it.each([
+    ['a shift of an earlier version (no device) counts as this device’s', undefined, 'old'],
+    ['another device’s shift is not this device’s', 'devtablet000000001', null],
+    ['this device’s own shift', 'devcounter00000001', 'old'],
+  ])('%s', (_name, deviceId, expected) => {
+    const s = shift({ id: 'old', ...(deviceId ? { deviceId } : {}) });
+    expect(currentShiftOf([s], 'devcounter00000001')?.id ?? null).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 // Cash-drawer shifts: opening with a float, petty-cash expenses, closing with
 // the counted cash, and the figures of the shift summary.
-import type { HandlerContext } from '../../core/handlerContext';
+import { isShiftOfDevice, shiftDeviceOf, type HandlerContext } from '../../core/handlerContext';
 import { logger } from '../../platform/logger';
 import type { DocumentStore } from '../../store';
 import type { AuditLogEntry, Expense, Shift, StaffUser, Transaction } from '../../store/records';
@@ -95,6 +95,7 @@ export async function openShift(ctx: HandlerContext, startingCash: number): Prom
       salesQRIS: 0,
       totalSales: 0,
       transactionsCount: 0,
+      ...(ctx.deviceId ? { deviceId: ctx.deviceId } : {}),
     };
     const audit = auditEntry(
       store,
@@ -108,7 +109,9 @@ export async function openShift(ctx: HandlerContext, startingCash: number): Prom
       const open = await tx.getDocuments(
         store.query(store.collectionRef(db, 'shifts'), store.where('status', '==', 'Open')),
       );
-      if (!open.empty) tx.abort(SHIFT_ALREADY_OPEN_TEXT);
+      // each device counts its own drawer: only this device's open shift stands in the way
+      const mine = open.docs.some((d) => isShiftOfDevice(d.data() as Pick<Shift, 'deviceId'>, shiftDeviceOf(ctx)));
+      if (mine) tx.abort(SHIFT_ALREADY_OPEN_TEXT);
       tx.set(ref, { ...shift }).set(audit.ref, { ...audit.entry });
     });
     return true;

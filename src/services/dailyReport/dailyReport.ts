@@ -2,6 +2,7 @@
 // only while the application is open, the day's figures are mailed to the
 // owner. The root re-installs the check whenever the store profile, the sales
 // or the expenses change; between changes it runs every five minutes.
+import type { SaleAdjustments } from '../../core/saleAdjustments';
 import type { LiveRows } from '../../core/liveRows';
 import { config } from '../../platform/config';
 import type { Logger } from '../../platform/logger';
@@ -41,6 +42,8 @@ export interface DailyReportInput {
   expenses: readonly Expense[];
   /** whether the first delivery of the expenses has arrived */
   expensesLoaded: boolean;
+  /** voids and refunds: voided sales are left out, refunds come off the day */
+  adjustments?: SaleAdjustments;
 }
 
 export type ReportOutcome = 'off' | 'waiting' | 'not-the-hour' | 'done' | 'in-flight' | 'sent' | 'failed';
@@ -105,6 +108,7 @@ export async function checkDailyReport(
       expenses: input.expenses,
       storeName: profile.name,
       now,
+      adjustments: input.adjustments,
     });
     const { buildDailyReportHtml } = await import('./reportHtml');
     const result = await sendReportMail(deps.fetch, deps.mailUrl, {

@@ -1,6 +1,7 @@
 // The figures of one day for the daily e-mail report. The day is the device's
 // local calendar day: a sale rung up at 06:30 in Jakarta carries the previous
 // UTC date in its timestamp, yet it belongs to this morning's business.
+import { countedRefunds, NO_ADJUSTMENTS, refundProfit, type SaleAdjustments } from '../../core/saleAdjustments';
 import type { Expense, Transaction } from '../../store/records';
 import { formatLongDate, localDayKey } from '../../ui/format';
 
@@ -25,6 +26,10 @@ export interface DailyReportSummary {
   service: number;
   discounts: number;
   count: number;
+  /** the day's voided sales, when there are any voids or refunds at all */
+  voidCount?: number;
+  /** the day's refunds */
+  refundTotal?: number;
   /** at most 6 (base product name, quantity), largest first */
   topProducts: [string, number][];
   /** (payment method, sum of totals), largest first */
@@ -67,18 +72,31 @@ export interface DaySummaryInput {
   storeName?: string;
   /** the current time */
   now: number;
+  /** voided sales count in no figure; the day's refunds come off its sales and profit */
+  adjustments?: SaleAdjustments;
 }
 
 /** The summary of the local day that `now` falls in. */
-export function summariseDay({ transactions, expenses, storeName, now }: DaySummaryInput): DailyReportSummary {
+export function summariseDay({
+  transactions,
+  expenses,
+  storeName,
+  now,
+  adjustments = NO_ADJUSTMENTS,
+}: DaySummaryInput): DailyReportSummary {
   const day = localDayKey(now);
-  const sales = transactions.filter((t) => localDayKey(t.timestamp) === day);
+  const voided = adjustments.voided;
+  const sales = transactions.filter((t) => localDayKey(t.timestamp) === day && !voided.has(t.id));
+  const refunds = countedRefunds(adjustments).filter((r) => localDayKey(r.timestamp) === day);
   const spent = expenses.filter((e) => localDayKey(e.timestamp) === day);
   const lines = sales.flatMap((t) => (Array.isArray(t.items) ? t.items : []));
 
-  const totalSales = sales.reduce((s, t) => s + num(t.total), 0);
-  const cogs = lines.reduce((s, l) => s + num(l.cost) * num(l.quantity), 0);
-  const grossProfit = sales.reduce((s, t) => s + num(t.profit), 0);
+  const refunded = refunds.reduce((s, r) => s + num(r.amount), 0);
+  const totalSales = sales.reduce((s, t) => s + num(t.total), 0) - refunded;
+  const cogs =
+    lines.reduce((s, l) => s + num(l.cost) * num(l.quantity), 0) -
+    refunds.reduce((s, r) => s + num(r.amount) - refundProfit(r), 0);
+  const grossProfit = sales.reduce((s, t) => s + num(t.profit), 0) - refunds.reduce((s, r) => s + refundProfit(r), 0);
   const expenseSum = spent.reduce((s, e) => s + num(e.amount), 0);
 
   const topProducts = sumsBy(
@@ -127,6 +145,12 @@ export function summariseDay({ transactions, expenses, storeName, now }: DaySumm
     service: sales.reduce((s, t) => s + num(t.serviceAmount), 0),
     discounts: sales.reduce((s, t) => s + num(t.discountAmount) + num(t.lineDiscountAmount), 0),
     count: sales.length,
+    ...(voided.size > 0 || refunds.length > 0
+      ? {
+          voidCount: transactions.filter((t) => localDayKey(t.timestamp) === day && voided.has(t.id)).length,
+          refundTotal: refunded,
+        }
+      : {}),
     topProducts,
     payment,
     hourly,

@@ -3,6 +3,7 @@ process.env.TZ = 'Asia/Jakarta';
 import { describe, expect, it } from 'vitest';
 import type { Expense, Transaction, TransactionItem } from '../../store/records';
 import { baseProductName, summariseDay } from './daySummary';
+import { saleAdjustments } from '../../core/saleAdjustments';
 import { buildDailyReportHtml, chartImageUrl, reportCharts, withPlaceholders } from './reportHtml';
 
 const wib = (d: number, h: number, mi = 0) => new Date(Date.UTC(2026, 5, d, h - 7, mi)).toISOString();
@@ -135,6 +136,56 @@ describe('the day summary', () => {
     ['Mie (+2 add-on)', 'Mie'],
     ['Kopi (Susu)', 'Kopi (Susu)'],
   ])('base name of %s is %s', (name, base) => expect(baseProductName(name)).toBe(base));
+
+  it('leaves the voided sale out, takes the day’s refund off, and the mail shows both', () => {
+    const voided = sales[2];
+    const adjustments = saleAdjustments(
+      [
+        {
+          id: voided.id,
+          saleId: voided.id,
+          invoiceNumber: 'X',
+          reason: 'Salah input',
+          userId: 'a',
+          userName: 'Dewi',
+          timestamp: wib(29, 20),
+          amount: 90000,
+          stockReturned: [],
+        },
+      ],
+      [
+        {
+          id: 'r1',
+          saleId: sales[1].id,
+          invoiceNumber: 'Y',
+          lines: [
+            { index: 0, productId: 'x', productName: 'Es Teh', quantity: 1, amount: 5000, cost: 1500, restock: true },
+          ],
+          amount: 5000,
+          method: 'Cash',
+          reason: 'Pesanan tidak tersaji',
+          userId: 'a',
+          userName: 'Dewi',
+          timestamp: wib(29, 9),
+          stockReturned: [],
+        },
+      ],
+    );
+    const plain = summariseDay({ transactions: sales, expenses, now: NOW });
+    const s = summariseDay({ transactions: sales, expenses, now: NOW, adjustments });
+    expect(s).toMatchObject({
+      totalSales: plain.totalSales - 90000 - 5000,
+      cogs: plain.cogs - (9000 + 4 * 2000) - 1500,
+      grossProfit: plain.grossProfit - 40000 - (5000 - 1500),
+      count: 2,
+      voidCount: 1,
+      refundTotal: 5000,
+    });
+    const html = buildDailyReportHtml(s, 'https://chart.test');
+    expect(html).toContain('VOID');
+    expect(html).toContain('REFUND');
+    expect(buildDailyReportHtml(plain, 'https://chart.test')).not.toContain('REFUND');
+  });
 });
 
 describe('the HTML body', () => {

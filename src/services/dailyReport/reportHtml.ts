@@ -155,7 +155,12 @@ export function buildDailyReportHtml(summary: DailyReportSummary, chartBase: str
     `<tr>${tile('MODAL BAHAN (HPP)', money(s.cogs), '#fefce8', '#713f12')}${tile('PENGELUARAN', money(s.expenses), '#fef2f2', '#991b1b')}</tr>` +
     `<tr>${tile('LABA KOTOR', money(s.grossProfit), '#ecfdf5', '#065f46')}${tile('LABA BERSIH', money(s.netProfit), '#f0fdf4', '#14532d')}</tr>` +
     chargeTiles(s, money) +
-    `<tr>${tile('RATA-RATA / NOTA', money(average), '#f5f3ff', '#4c1d95', 2)}</tr></table>`;
+    `<tr>${tile('RATA-RATA / NOTA', money(average), '#f5f3ff', '#4c1d95', 2)}</tr>` +
+    // only a day of a store that voids or refunds shows the lines
+    (s.voidCount !== undefined || s.refundTotal !== undefined
+      ? `<tr>${tile('VOID', `${s.voidCount ?? 0} nota`, '#fff1f2', '#9f1239')}${tile('REFUND', money(s.refundTotal ?? 0), '#fff1f2', '#9f1239')}</tr>`
+      : '') +
+    `</table>`;
 
   const cashierRows = s.cashiers
     .map(
