@@ -63,6 +63,8 @@ export interface RootDeps {
   history?: ViewHistory;
   /** the view named by the address the page was opened with (an app shortcut), shown after unlock */
   startView?: string | null;
+  /** this device's code in the shop, on a device that syncs (invoice numbers carry it) */
+  deviceCode?: string;
 }
 
 export interface AppRoot {
@@ -189,6 +191,7 @@ export function createAppRoot(deps: RootDeps): AppRoot {
       alert: (text) => deps.dialogs.alert(text),
       confirm: (text) => deps.dialogs.confirm(text),
       scheduleAutoBackup: (ms) => deps.scheduleAutoBackup(ms),
+      ...(deps.deviceCode ? { deviceCode: deps.deviceCode } : {}),
     };
   }
 

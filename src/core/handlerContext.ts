@@ -70,6 +70,8 @@ export interface HandlerContext {
   confirm(text: string): Promise<boolean>;
   /** schedules one debounced automatic backup (nothing happens without a Drive access token) */
   scheduleAutoBackup(delayMs: number): void;
+  /** this device's four-character code, only on a device that syncs with a shop's hub */
+  deviceCode?: string;
 }
 
 /** The current shift: the first "Open" shift of a list ordered newest start first. */
