@@ -5,6 +5,10 @@ import {
   Bell,
   Bot,
   ChartColumn,
+  Cloud,
+  CloudAlert,
+  CloudOff,
+  CloudUpload,
   LayoutDashboard,
   LogOut,
   Menu,
@@ -19,13 +23,14 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { config } from '../platform/config';
 import { verifyPin } from '../platform/cryptoPin';
 import { formatDate } from '../ui/format';
 import { Spinner } from '../ui/Spinner';
 import { Toast } from '../ui/Toast';
 import { currentShiftOf } from '../core/handlerContext';
+import { getSyncView, storageTruthText, subscribeSyncView, syncStateText } from '../sync/ui/syncStatus';
 import type { RootApi } from './MainViews';
 import { viewBadge, VIEWS, visibleViews, type ViewId } from './views';
 
@@ -187,6 +192,7 @@ function Sidebar({ state, handlers, googleAvailable }: RootApi & { googleAvailab
         <p className="text-sm font-semibold text-slate-300" data-testid="storage-note">
           {googleAvailable ? STORAGE_NOTE_DRIVE : STORAGE_NOTE_LOCAL}
         </p>
+        <SyncNote />
         <p className="text-xs text-slate-500" data-testid="backup-status">
           <BackupStatusLine profile={state.lists.storeProfile} />
         </p>
@@ -247,6 +253,7 @@ function Header({ state, handlers, now }: RootApi & { now(): number }) {
         </button>
       )}
       <AutoBackupFailureBadge />
+      <SyncBadge now={now} />
       <NotificationBell state={state} />
       <span className="hidden text-sm font-medium text-slate-500 md:inline" data-testid="header-date">
         {day}
@@ -321,4 +328,51 @@ function NotificationBell({ state }: { state: RootApi['state'] }) {
 function BackupStatusLine({ profile }: { profile: RootApi['state']['lists']['storeProfile'] }) {
   const failure = useAutoBackupFailure();
   return <>{failure ? autoBackupFailureText(failure) : backupStatusText(profile)}</>;
+}
+
+function useSyncView() {
+  return useSyncExternalStore(subscribeSyncView, getSyncView, getSyncView);
+}
+
+// the sidebar's truth on where the data lives: on this device only, or shared through the shop's hub
+function SyncNote() {
+  const view = useSyncView();
+  return (
+    <p className="text-xs font-medium text-slate-400" data-testid="sync-note">
+      {storageTruthText(view)}
+    </p>
+  );
+}
+
+const SYNC_ICONS = {
+  synced: Cloud,
+  pending: CloudUpload,
+  offline: CloudOff,
+  refused: CloudAlert,
+  'update-needed': CloudAlert,
+  stopped: CloudOff,
+} as const;
+
+/** The sync state at a glance, on a device with a hub only. */
+function SyncBadge({ now }: { now(): number }) {
+  const view = useSyncView();
+  if (!view) return null;
+  const text = view.leader ? syncStateText(view.state, now()) : 'Sinkron lewat tab lain';
+  const Icon = SYNC_ICONS[view.state.kind];
+  const bad = view.state.kind !== 'synced' && view.state.kind !== 'pending';
+  return (
+    <span
+      role="status"
+      aria-label={`Sinkronisasi: ${text}`}
+      title={text}
+      data-testid="sync-badge"
+      data-kind={view.state.kind}
+      className={`flex min-h-11 max-w-56 items-center gap-2 rounded-xl px-3 text-sm font-semibold ${
+        bad ? 'bg-amber-100 text-amber-900' : 'bg-emerald-50 text-emerald-800'
+      }`}
+    >
+      <Icon aria-hidden className="h-5 w-5 shrink-0" />
+      <span className="hidden truncate sm:inline">{text}</span>
+    </span>
+  );
 }

@@ -24,7 +24,28 @@ const backgroundAllowed = new Promise<void>((resolve) => (allowBackground = reso
 // (the lock screen or the main layout) is painted, a page per task: the lock
 // screen and the counter need none of them.
 const idb = createIdbTable(DATABASE_NAME, { onChangedElsewhere: () => changedElsewhere?.() });
-const table = createMirroredTable(idb, {
+type Backing = typeof idb;
+// what the mirror reads and writes through: the IndexedDB table, or on a device
+// with a sync hub the same table wrapped so each transaction also writes its commit
+let backing: Backing = idb;
+let opened = false;
+const viaBacking = new Proxy(idb, {
+  get(_, key: keyof Backing) {
+    const member = backing[key];
+    return typeof member === 'function' ? (member as (...a: unknown[]) => unknown).bind(backing) : member;
+  },
+});
+
+/**
+ * Puts a layer under the store (the sync engine's capture); only before the
+ * store is first opened, so no write ever passes beside it.
+ */
+export function wrapLocalTable(wrap: (inner: Backing) => Backing): void {
+  if (opened) throw new Error('the store is open already');
+  backing = wrap(idb);
+}
+
+const table = createMirroredTable(viaBacking, {
   channel: () => createBroadcastChangeChannel(DATABASE_NAME),
   logger,
   // a year of shifts (about one a day) comes in one request
@@ -57,6 +78,7 @@ export const store: DocumentStore = createDocumentStore(table, { logger });
  * loading. Every operation also opens it on first use.
  */
 export async function openStore(): Promise<DocumentStore> {
+  opened = true;
   await table.open();
   markTime('kedaiva:first-tier');
   installStoreTestHook(store);

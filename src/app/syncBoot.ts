@@ -1,0 +1,53 @@
+// Start-up of the sync engine on a device with a hub (nothing is loaded on a
+// device without one). Before the store opens: the engine's capture goes under
+// the store's table. After the store is ready: the exchange starts once per
+// device. The settings card reads what it needs of the running device here.
+import { logger } from '../platform/logger';
+import type { PreferenceStore } from '../platform/preferences';
+import { deviceSecretStore } from '../platform/secretStore';
+import type { DocumentStore } from '../store';
+import { readSyncConfig, readSyncPassword, type SyncConfig } from '../sync/syncConfig';
+import { setSyncDevice } from '../sync/ui/syncDevice';
+import { setSyncView } from '../sync/ui/syncStatus';
+import { wrapLocalTable } from './localStore';
+
+export interface SyncBoot {
+  config: SyncConfig;
+  /** who is unlocked now: the commits name their author */
+  setAuthor(staffId: string | undefined): void;
+  start(): Promise<void>;
+}
+
+/** Reads the sync settings; with a hub, loads the engine and puts its capture under the store. */
+export async function prepareSync(prefs: PreferenceStore, store: DocumentStore): Promise<SyncBoot | null> {
+  const config = readSyncConfig(prefs);
+  setSyncDevice({ prefs, store, config });
+  if (!config) return null;
+  const runtime = await import('../sync/ui/syncRuntime');
+  let author: string | undefined;
+  wrapLocalTable((inner) => runtime.captureLocalTable(inner, config, () => author));
+  return {
+    config,
+    setAuthor: (id) => void (author = id),
+    async start() {
+      const password = await readSyncPassword(deviceSecretStore()).catch((err: unknown) => {
+        logger.error('Could not read the hub password:', err);
+        return null;
+      });
+      if (password === null) {
+        setSyncView({
+          state: {
+            kind: 'refused',
+            pending: 0,
+            clashes: 0,
+            message: 'Kata sandi hub tidak tersimpan. Putuskan lalu hubungkan lagi.',
+          },
+          leader: true,
+        });
+        return;
+      }
+      const running = runtime.runSync({ store, cfg: config, password });
+      setSyncDevice({ prefs, store, config, stop: running.stop });
+    },
+  };
+}
