@@ -334,9 +334,11 @@ function useSyncView() {
   return useSyncExternalStore(subscribeSyncView, getSyncView, getSyncView);
 }
 
-// the sidebar's truth on where the data lives: on this device only, or shared through the shop's hub
+// on a device with a hub, the sidebar's truth on whether the data reached the other devices
+// (without one the backup line already says the data is on this device only)
 function SyncNote() {
   const view = useSyncView();
+  if (!view) return null;
   return (
     <p className="text-xs font-medium text-slate-400" data-testid="sync-note">
       {storageTruthText(view)}
