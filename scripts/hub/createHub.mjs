@@ -8,6 +8,7 @@ import expressPouchdb from 'express-pouchdb';
 import PouchDB from 'pouchdb-node';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import { checkCredential } from './hubUsers.mjs';
+import { installValidation } from './validateDoc.mjs';
 
 PouchDB.plugin(memoryAdapter);
 
@@ -23,14 +24,14 @@ function basicCredentials(header) {
 
 /**
  * @param {{ users: Array<{name:string,salt:string,hash:string,iterations:number}>, databases?: string[],
- *   memory?: boolean, dataDir?: string, origins?: string[] | '*', log?: (line: string) => void }} options
+ *   memory?: boolean, memoryPrefix?: string, dataDir?: string, origins?: string[] | '*', log?: (line: string) => void }} options
  */
 export function createHubApp(options) {
   const databases = new Set(options.databases ?? [DEFAULT_DATABASE]);
   const origins = options.origins ?? '*';
   const log = options.log ?? (() => {});
   const HubDB = options.memory
-    ? PouchDB.defaults({ adapter: 'memory' })
+    ? PouchDB.defaults({ adapter: 'memory', ...(options.memoryPrefix ? { prefix: options.memoryPrefix } : {}) })
     : PouchDB.defaults({ prefix: (options.dataDir ?? 'hub-data').replace(/\/?$/, '/') });
   const app = express();
   app.disable('x-powered-by');
@@ -63,9 +64,17 @@ export function createHubApp(options) {
       res.status(401).json({ error: 'unauthorized', reason: 'Name or password is incorrect.' });
       return;
     }
+    // a device is a plain member of the shop's database, never its administrator
+    req.couchSession = { userCtx: { name: given.name, roles: [] } };
     const first = decodeURIComponent(req.path.split('/')[1] ?? '');
     if (first !== '' && !databases.has(first)) {
       res.status(404).json({ error: 'not_found', reason: 'Database does not exist.' });
+      return;
+    }
+    // design documents (the hub's own checks) are the hub administrator's, never a device's
+    const rest = decodeURIComponent(req.path).split('/').slice(2).join('/');
+    if (rest.startsWith('_design/') && req.method !== 'GET' && req.method !== 'HEAD') {
+      res.status(403).json({ error: 'forbidden', reason: 'Design documents are written by the hub administrator.' });
       return;
     }
     if (first === '' && req.method !== 'GET') {
@@ -75,9 +84,28 @@ export function createHubApp(options) {
     next();
   });
 
-  app.use('/', expressPouchdb(HubDB, { mode: 'minimumForPouchDB', inMemoryConfig: true, logPath: undefined }));
+  app.post('/:db/_bulk_docs', express.json({ limit: '64mb' }), (req, res, next) => {
+    const docs = Array.isArray(req.body?.docs) ? req.body.docs : [];
+    if (docs.some((d) => typeof d?._id === 'string' && d._id.startsWith('_design/'))) {
+      res.status(403).json({ error: 'forbidden', reason: 'Design documents are written by the hub administrator.' });
+      return;
+    }
+    next();
+  });
+
+  app.use(
+    '/',
+    expressPouchdb(HubDB, {
+      mode: 'minimumForPouchDB',
+      // every write passes the databases' validate_doc_update (only commits of a known version)
+      overrideMode: { include: ['validation'] },
+      inMemoryConfig: true,
+      logPath: undefined,
+    }),
+  );
   log(`databases: ${[...databases].join(', ')}`);
-  return { app, HubDB };
+  const ready = Promise.all([...databases].map((name) => installValidation(new HubDB(name))));
+  return { app, HubDB, ready };
 }
 
 /**
@@ -85,7 +113,8 @@ export function createHubApp(options) {
  * (PEM texts) it speaks HTTPS. Resolves with its address and a close().
  */
 export async function startHub({ host = '127.0.0.1', port = 5984, cert, key, ...options }) {
-  const { app, HubDB } = createHubApp(options);
+  const { app, HubDB, ready } = createHubApp(options);
+  await ready;
   const server = cert && key ? createHttpsServer({ cert, key }, app) : createHttpServer(app);
   await new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -17,10 +17,15 @@ describe('the sync hub', () => {
   it('carries a document from one device to another through the replication protocol', async () => {
     const a = new LocalDB('hub-test-a');
     const b = new LocalDB('hub-test-b');
-    await a.put({ _id: 'sale-1', total: 25000 });
+    const commit = { v: 1, id: 'sale-1', deviceId: 'device-a', hlc: '000001782723600000-000000-device-a', n: 1 };
+    await a.put({
+      _id: 'sale-1',
+      ...commit,
+      changes: [{ coll: 'transactions', id: 's1', op: 'create', set: { total: 25000 } }],
+    });
     await a.replicate.to(`${hub.url}/kedaiva`, { auth: hub.auth('device-a') });
     await b.replicate.from(`${hub.url}/kedaiva`, { auth: hub.auth('device-b') });
-    expect(await b.get('sale-1')).toMatchObject({ total: 25000 });
+    expect(await b.get('sale-1')).toMatchObject({ changes: [{ set: { total: 25000 } }] });
   });
 
   it.each([

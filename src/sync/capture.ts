@@ -1,7 +1,7 @@
 // Every local transaction of a synced device, captured as one commit written
 // into `sync_outbox` in the same table transaction: a crash loses both or
 // neither, and the pusher sends the outbox on later.
-import type { DocTable, Row, TableTransaction, TransactOptions } from '../store/table';
+import type { DocTable, Row, RowKey, TableTransaction, TransactOptions } from '../store/table';
 import type { DocData } from '../store/types';
 import { commitIdOf, fieldsIdOf, type Change, type Commit, type FieldClocks } from './commit';
 import type { HybridClock } from './hybridClock';
@@ -72,8 +72,11 @@ interface Touched {
  * other devices' commits and is not captured; neither is a restore (`replaceAll`).
  */
 export function captureTable<T extends DocTable>(inner: T, opts: CaptureOptions): T {
+  // the store hears of each new commit like a row another tab wrote: the engine's pusher watches the outbox
+  const watchers = new Set<(coll: string, keys: readonly RowKey[] | null) => void>();
   async function transact<R>(steps: (tx: TableTransaction) => Promise<R>, options?: TransactOptions): Promise<R> {
-    return inner.transact(async (tx) => {
+    let written: string | null = null;
+    const out = await inner.transact(async (tx) => {
       const touched = new Map<string, Touched>();
       let applying = false;
       let counter: Promise<DocData | undefined> | null = null;
@@ -159,8 +162,22 @@ export function captureTable<T extends DocTable>(inner: T, opts: CaptureOptions)
       };
       tx.put({ coll: OUTBOX, id: commit.id, data: commit as unknown as DocData });
       tx.put({ coll: META, id: OUTBOX_COUNTER_ID, data: { n } });
+      written = commit.id;
       return result;
     }, options);
+    if (written !== null) {
+      const keys = [{ coll: OUTBOX, id: written }];
+      for (const w of [...watchers]) w(OUTBOX, keys);
+    }
+    return out;
   }
-  return { ...inner, transact };
+  function watch(onChange: (coll: string, keys: readonly RowKey[] | null) => void): () => void {
+    watchers.add(onChange);
+    const stopInner = inner.watch?.(onChange);
+    return () => {
+      watchers.delete(onChange);
+      stopInner?.();
+    };
+  }
+  return { ...inner, transact, watch };
 }
