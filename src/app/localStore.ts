@@ -45,6 +45,14 @@ export function wrapLocalTable(wrap: (inner: Backing) => Backing): void {
   backing = wrap(idb);
 }
 
+/**
+ * Takes the layer away again (a device leaving its shop): from here on no
+ * write of this page becomes a commit to send.
+ */
+export function unwrapLocalTable(): void {
+  backing = idb;
+}
+
 const table = createMirroredTable(viaBacking, {
   channel: () => createBroadcastChangeChannel(DATABASE_NAME),
   logger,

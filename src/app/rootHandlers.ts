@@ -32,6 +32,9 @@ import type { HandlerContext } from '../core/handlerContext';
 import { moneyFault } from '../core/money';
 import { errorText } from '../ui/format';
 import type { RootState } from './rootState';
+import { leaveShopBeforeRestore } from '../sync/ui/restoreOnSyncedDevice';
+import { syncDevice } from '../sync/ui/syncDevice';
+import { deviceSecretStore } from '../platform/secretStore';
 import type { StaffChanges, StaffInput } from './staffAccounts';
 
 // staff administration and moving a store are reached from the owner's screens and the setup only
@@ -329,12 +332,23 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     await ctx.alert(RESTORE_OWNER_TEXT);
     return false;
   }
+  // on a device of a shop, a restore is this device's alone: it leaves the shop first
+  const leaveShopFirst = () => {
+    const ctx = getCtx();
+    return leaveShopBeforeRestore({
+      prefs: ctx.prefs,
+      store: ctx.store,
+      secrets: deviceSecretStore,
+      device: syncDevice,
+      confirm: (text) => ctx.confirm(text),
+    });
+  };
   const ownerRestores = {
     async onImportBackupFile(...args: Parameters<typeof backup.onImportBackupFile>): Promise<boolean> {
-      return args[0] ? (await mayRestore()) && backup.onImportBackupFile(...args) : false;
+      return args[0] ? (await mayRestore()) && (await leaveShopFirst()) && backup.onImportBackupFile(...args) : false;
     },
     async onRestoreFromDrive(): Promise<boolean> {
-      return (await mayRestore()) && backup.onRestoreFromDrive();
+      return (await mayRestore()) && (await leaveShopFirst()) && backup.onRestoreFromDrive();
     },
   };
 

@@ -9,7 +9,7 @@ import type { DocumentStore } from '../store';
 import { readSyncConfig, readSyncPassword, type SyncConfig } from '../sync/syncConfig';
 import { setSyncDevice } from '../sync/ui/syncDevice';
 import { setSyncView } from '../sync/ui/syncStatus';
-import { wrapLocalTable } from './localStore';
+import { unwrapLocalTable, wrapLocalTable } from './localStore';
 
 export interface SyncBoot {
   config: SyncConfig;
@@ -26,6 +26,7 @@ export async function prepareSync(prefs: PreferenceStore, store: DocumentStore):
   const runtime = await import('../sync/ui/syncRuntime');
   let author: string | undefined;
   wrapLocalTable((inner) => runtime.captureLocalTable(inner, config, () => author));
+  setSyncDevice({ prefs, store, config, detach: unwrapLocalTable });
   return {
     config,
     setAuthor: (id) => void (author = id),
@@ -47,7 +48,7 @@ export async function prepareSync(prefs: PreferenceStore, store: DocumentStore):
         return;
       }
       const running = runtime.runSync({ store, cfg: config, password });
-      setSyncDevice({ prefs, store, config, stop: running.stop });
+      setSyncDevice({ prefs, store, config, stop: running.stop, detach: unwrapLocalTable });
     },
   };
 }

@@ -18,7 +18,7 @@ import {
 import { getSyncView, subscribeSyncView, syncStateText } from './syncStatus';
 
 export interface SyncCardProps {
-  deps: SyncSetupDeps & { stop?(): Promise<void> };
+  deps: SyncSetupDeps & { stop?(): Promise<void>; detach?(): void };
   /** the stored settings, or null on a device with no hub */
   config: SyncConfig | null;
 }

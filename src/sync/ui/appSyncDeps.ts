@@ -11,7 +11,10 @@ import { deviceCodeOf } from '../syncConfig';
 import type { SyncDevice } from './syncDevice';
 import { probeHub, type SyncSetupDeps } from './syncSetup';
 
-export function appSyncDeps(device: SyncDevice, now: () => number): SyncSetupDeps & { stop?(): Promise<void> } {
+export function appSyncDeps(
+  device: SyncDevice,
+  now: () => number,
+): SyncSetupDeps & { stop?(): Promise<void>; detach?(): void } {
   const { prefs, store } = device;
   return {
     prefs,
@@ -26,5 +29,6 @@ export function appSyncDeps(device: SyncDevice, now: () => number): SyncSetupDep
     confirm: (text) => dialogs.confirm(text),
     reload: reloadPage,
     ...(device.stop ? { stop: device.stop } : {}),
+    ...(device.detach ? { detach: device.detach } : {}),
   };
 }

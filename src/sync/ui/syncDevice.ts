@@ -12,6 +12,8 @@ export interface SyncDevice {
   config: SyncConfig | null;
   /** stops this tab's exchange, when it runs one */
   stop?(): Promise<void>;
+  /** takes the sync capture from under the store: later writes of this page are not sent */
+  detach?(): void;
 }
 
 let device: SyncDevice | null = null;

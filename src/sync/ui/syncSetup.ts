@@ -174,9 +174,11 @@ export const SYNC_LOCAL_COLLECTIONS = ['sync_outbox', 'sync_state', 'sync_clashe
  * device as it is now.
  */
 export async function leaveShop(
-  deps: Pick<SyncSetupDeps, 'prefs' | 'secrets' | 'store'> & { stop?(): Promise<void> },
+  deps: Pick<SyncSetupDeps, 'prefs' | 'secrets' | 'store'> & { stop?(): Promise<void>; detach?(): void },
 ): Promise<void> {
   await deps.stop?.();
+  // nothing this page writes from here on (the bookkeeping's removal, a restore) is sent
+  deps.detach?.();
   await forgetSyncConfig(deps.prefs, deps.secrets);
   for (const coll of SYNC_LOCAL_COLLECTIONS) {
     const rows = await deps.store.readDocuments(coll).catch(() => []);
@@ -184,7 +186,7 @@ export async function leaveShop(
   }
 }
 
-export async function disconnect(deps: SyncSetupDeps & { stop?(): Promise<void> }): Promise<boolean> {
+export async function disconnect(deps: SyncSetupDeps & { stop?(): Promise<void>; detach?(): void }): Promise<boolean> {
   if (!readSyncConfig(deps.prefs)) return false;
   const sure = await deps.confirm(
     'Putuskan perangkat ini dari toko? Sinkronisasi berhenti; data yang sudah ada tetap tersimpan di perangkat ini. Perubahan yang belum terkirim tidak akan sampai ke perangkat lain.',
