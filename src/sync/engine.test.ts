@@ -87,21 +87,16 @@ describe('the engine through a real hub', { timeout: 40_000 }, () => {
     expect(a.sync.state().pending).toBe(1);
   });
 
-  it('stops with update-needed when a commit of a newer version arrives', async () => {
+  it('stops with update-needed when a commit of a newer version reaches the device, keeping its own sales', async () => {
     const hub = await hubWith();
     const b = device('dev-b', hub);
-    // a newer device's commit, as the hub of a newer release would carry it
-    const { default: PouchDB } = await import('pouchdb-node');
-    const newer = new PouchDB(`${hub.url}/kedaiva`, { auth: hub.auth('dev-a') });
-    // this hub knows version 1 only, so the newer commit reaches B through its local copy
-    const local = new (PouchDB.defaults({ adapter: 'memory' }))(`newer-${Date.now()}`);
-    await local.put({ _id: 'dev-z-1', v: 2, id: 'dev-z-1', deviceId: 'dev-z', hlc: 'h', n: 1, changes: [] });
-    expect((await local.replicate.to(newer)).ok).toBe(true);
-    const refusedByHub = await fetch(`${hub.url}/kedaiva/dev-z-1`, {
-      headers: { authorization: 'Basic ' + Buffer.from(`dev-a:${hub.auth('dev-a').password}`).toString('base64') },
-    });
-    expect(refusedByHub.status).toBe(404);
-    expect(b.sync.state().kind).not.toBe('update-needed');
+    await b.store.setDocument(ref(b, 'transactions', 'sale-b'), { total: 1000 });
+    // a hub of a newer release carries a newer device's commit into B's copy
+    await until(() => b.copy() !== undefined, 10_000, 'the copy open');
+    await b.copy()!.bulkDocs([{ _id: 'dev-z-1', v: 2, id: 'dev-z-1', deviceId: 'dev-z', hlc: 'h', n: 1, changes: [] }]);
+    await until(() => b.sync.state().kind === 'update-needed', 10_000, 'update-needed');
+    expect(b.sync.state().message).toBe('Perbarui aplikasi untuk melanjutkan sinkronisasi');
+    expect(await read(b, 'transactions', 'sale-b')).toMatchObject({ total: 1000 });
   });
 });
 

@@ -6,7 +6,7 @@ import memoryAdapter from 'pouchdb-adapter-memory';
 import { createDocumentStore, createMemoryTable, type DocumentStore } from '../store';
 import type { StoreLogger } from '../store/storeLogger';
 import { captureTable } from './capture';
-import { startSync, type PouchConstructor, type SyncHandle, type SyncState } from './engine';
+import { startSync, type PouchConstructor, type PouchLike, type SyncHandle, type SyncState } from './engine';
 import { createHybridClock } from './hybridClock';
 
 PouchDB.plugin(memoryAdapter);
@@ -19,6 +19,8 @@ export interface EngineDevice {
   sync: SyncHandle;
   logged: string[];
   states: SyncState[];
+  /** its local PouchDB copy, once the engine opened it */
+  copy(): PouchLike | undefined;
   setNow(ms: number): void;
   /** starts the engine again after stop() (the same local copy) */
   restart(): void;
@@ -43,6 +45,13 @@ export function createEngineDevice(
   const states: SyncState[] = [];
   const localName = `copy-${deviceId}-${(copies += 1)}`;
   const { username, password } = hub.auth(deviceId);
+  const opened = new Map<string, PouchLike>();
+  const Recording = class extends (PouchDB as unknown as PouchConstructor) {
+    constructor(name: string, opts?: Record<string, unknown>) {
+      super(name, opts);
+      opened.set(name, this);
+    }
+  };
   const begin = () =>
     startSync({
       store,
@@ -57,7 +66,7 @@ export function createEngineDevice(
       clock,
       onState: (s) => void states.push(s),
       onOnline: options.onOnline,
-      PouchDB: PouchDB as unknown as PouchConstructor,
+      PouchDB: Recording,
       localOptions: { adapter: 'memory' },
       localName,
       probeMs: 300,
@@ -68,6 +77,7 @@ export function createEngineDevice(
     sync: begin(),
     logged,
     states,
+    copy: () => opened.get(localName),
     setNow: (ms) => void (nowMs = ms),
     restart: () => void (device.sync = begin()),
   };
