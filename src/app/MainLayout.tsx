@@ -30,7 +30,13 @@ import { formatDate } from '../ui/format';
 import { Spinner } from '../ui/Spinner';
 import { Toast } from '../ui/Toast';
 import { currentShiftOf } from '../core/handlerContext';
-import { getSyncView, storageTruthText, subscribeSyncView, syncStateText } from '../sync/ui/syncStatus';
+import {
+  getSyncView,
+  LOCAL_ONLY_TEXT,
+  storageTruthText,
+  subscribeSyncView,
+  syncStateText,
+} from '../sync/ui/syncStatus';
 import type { RootApi } from './MainViews';
 import { viewBadge, VIEWS, visibleViews, type ViewId } from './views';
 
@@ -327,7 +333,10 @@ function NotificationBell({ state }: { state: RootApi['state'] }) {
 
 function BackupStatusLine({ profile }: { profile: RootApi['state']['lists']['storeProfile'] }) {
   const failure = useAutoBackupFailure();
-  return <>{failure ? autoBackupFailureText(failure) : backupStatusText(profile)}</>;
+  // on a device of a shop the sync line says where the data is; "only on this device" would be untrue
+  const synced = useSyncView() !== null;
+  const text = failure ? autoBackupFailureText(failure) : backupStatusText(profile);
+  return <>{synced && text === LOCAL_ONLY_TEXT ? 'Belum ada backup Drive' : text}</>;
 }
 
 function useSyncView() {

@@ -76,7 +76,6 @@ export function SyncCard({ deps, config }: SyncCardProps) {
 
   return (
     <Card
-      icon="🔄"
       title="Sinkronisasi Perangkat"
       text="Hubungkan beberapa perangkat toko (kasir, tablet pelayan, HP pemilik) ke satu hub milik toko. Tanpa hub, data hanya tersimpan di perangkat ini."
       className="xl:col-span-2"

@@ -4,41 +4,20 @@
 // device (the one holding the Web Lock "kedaiva-sync") runs the exchange and
 // the other tabs hear of what arrives through the store's own cross-tab watch.
 import { logger } from '../../platform/logger';
+import { onNetworkBack } from '../../platform/network';
 import { webLocks } from '../../platform/tabSession';
 import type { DocumentStore } from '../../store';
 import type { DocTable } from '../../store/table';
 import { captureTable } from '../capture';
-import type { SyncState } from './syncStatus';
+import type { SyncHandle, SyncState } from '../engine';
 import { createHybridClock, type HybridClock } from '../hybridClock';
 import type { SyncConfig } from '../syncConfig';
 import { setSyncView } from './syncStatus';
 
 export const SYNC_LOCK_NAME = 'kedaiva-sync';
 
-interface SyncHandle {
-  state(): SyncState;
-  subscribe(fn: (s: SyncState) => void): () => void;
-  stop(): Promise<void>;
-  syncNow(): void;
-}
-interface EngineModule {
-  startSync(opts: {
-    store: DocumentStore;
-    hubUrl: string;
-    database: string;
-    username: string;
-    password: string;
-    deviceId: string;
-    deviceCode: string;
-    logger: typeof logger;
-    now(): number;
-    onState(state: SyncState): void;
-    clock?: HybridClock;
-  }): SyncHandle;
-}
 // the exchange itself (with PouchDB) is its own chunk, fetched only once this tab holds the lock
-const engineModules = import.meta.glob<EngineModule>('../engine.ts');
-const loadEngine = engineModules['../engine.ts'];
+const loadEngine = () => import('../engine');
 
 // the capture stamps local commits with it; the exchange moves it on with what arrives
 let clock: HybridClock | null = null;
@@ -64,13 +43,6 @@ export function runSync(opts: { store: DocumentStore; cfg: SyncConfig; password:
   setSyncView({ state: FOLLOWER, leader: false });
   const lead = async () => {
     if (stopped) return;
-    if (!loadEngine) {
-      setSyncView({
-        state: { kind: 'stopped', pending: 0, clashes: 0, message: 'Versi ini belum dapat sinkronisasi.' },
-        leader: true,
-      });
-      return;
-    }
     const { startSync } = await loadEngine();
     if (stopped) return;
     handle = startSync({
@@ -84,6 +56,7 @@ export function runSync(opts: { store: DocumentStore; cfg: SyncConfig; password:
       logger,
       now: () => Date.now(),
       onState: (state: SyncState) => setSyncView({ state, leader: true }),
+      onOnline: onNetworkBack,
       ...(clock ? { clock } : {}),
     });
     setSyncView({ state: handle.state(), leader: true });
