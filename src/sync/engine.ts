@@ -8,6 +8,7 @@ import type { StoreLogger } from '../store/storeLogger';
 import type { DocData } from '../store/types';
 import { APPLIED_ID, UPDATE_NEEDED_TEXT, applyCommits } from './applyCommits';
 import type { Change } from './commit';
+import { writeBaseline } from './baseline';
 import { createHybridClock, type HybridClock } from './hybridClock';
 import { CLASHES, LARGE_TIER, OUTBOX, STATE } from './syncRules';
 
@@ -86,6 +87,13 @@ export interface StartSyncOptions {
   localOptions?: Record<string, unknown>;
   /** the local copy's name (default from the database; tests run several devices in one process) */
   localName?: string;
+  /**
+   * the shop's first device (no `joinedAt`): the records its store held before
+   * the hub was set up go out once, as creations
+   */
+  sendBaseline?: boolean;
+  /** the author of the baseline commits (the Owner who set the hub up) */
+  author?: () => string | undefined;
   /** how often the hub is asked whether it is reachable and holds this device's commits (ms) */
   probeMs?: number;
   /** commits per applied batch */
@@ -353,6 +361,8 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       }),
     );
     clashCount = (await store.readDocuments(CLASHES)).length;
+    if (opts.sendBaseline)
+      await writeBaseline(store, { deviceId: opts.deviceId, clock, author: opts.author?.(), now: opts.now });
     feed = local.changes({ since: 'now', live: true });
     feed.on('change', () => read());
     feed.on('error', (err) => logger.error('Sync: the local feed stopped:', err));

@@ -253,3 +253,34 @@ describe('applying commits', () => {
     expect(await b.store.readDocuments(OUTBOX)).toEqual([]);
   });
 });
+
+describe('the baseline of the first device', () => {
+  it('sends the records held before the hub once, leaving out of its counters what the outbox carries', async () => {
+    const { writeBaseline } = await import('./baseline');
+    const a = createTestDevice('dev-a');
+    const b = createTestDevice('dev-b');
+    await a.store.replaceStore({
+      ingredients: { beras: { name: 'Beras', stock: 100, minStock: 5, unit: 'kg' } },
+      users: { 'owner-1': { name: 'Budi', role: 'Owner', email: '' } },
+      transactions: { old1: { total: 5000 }, old2: { total: 7000 } },
+      notifications: { n1: { message: 'low' } },
+    });
+    await restock(a, 'r1', -2);
+    await a.store.setDocument(ref(a, 'products', 'p1'), { name: 'Nasi', price: 15000 });
+    const sent = await writeBaseline(a.store, { deviceId: 'dev-a', clock: a.clock, now: () => T0 }, 2);
+    expect(sent).toBe(4); // beras, owner, two sales: not the restock, the new dish or the notification
+    expect(await writeBaseline(a.store, { deviceId: 'dev-a', clock: a.clock, now: () => T0 })).toBe(0);
+    const commits = (await a.outbox()) as Commit[];
+    expect(commits.map((c) => c.n)).toEqual([1, 2, 3, 4]);
+    // any order on the other side
+    await b.apply([...commits].reverse());
+    const all = await b.store.exportStore();
+    expect(all.ingredients.beras).toMatchObject({ stock: 98, name: 'Beras' });
+    expect(Object.keys(all.transactions).sort()).toEqual(['old1', 'old2']);
+    expect(Object.keys(all.products)).toEqual(['p1']);
+    expect(all.notifications).toBeUndefined();
+    expect(await get(a, 'ingredients', 'beras')).toMatchObject({ stock: 98 });
+    // a device that joined a shop sends none: its records came from the hub
+    expect(await writeBaseline(b.store, { deviceId: 'dev-b', clock: b.clock, now: () => T0 })).toBe(0);
+  });
+});
