@@ -3,6 +3,7 @@
 // request for a device credential and opens only the shop's own databases.
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
+import { createHmac, randomBytes } from 'node:crypto';
 import express from 'express';
 import expressPouchdb from 'express-pouchdb';
 import PouchDB from 'pouchdb-node';
@@ -35,6 +36,25 @@ export function createHubApp(options) {
     : PouchDB.defaults({ prefix: (options.dataDir ?? 'hub-data').replace(/\/?$/, '/') });
   const app = express();
   app.disable('x-powered-by');
+  // A device sends its credential with every request of a live replication;
+  // deriving the PBKDF2 hash each time (about 0.1 s, blocking) would make every
+  // exchange wait. A credential once verified is remembered for a while, only
+  // as a keyed hash with a key that lives in this process's memory.
+  const cacheKey = randomBytes(32);
+  const verified = new Map();
+  const VERIFIED_MS = 10 * 60 * 1000;
+  const fingerprint = (name, password) =>
+    createHmac('sha256', cacheKey).update(`${name}\u0000${password}`).digest('base64');
+  function credentialOk(name, password) {
+    const key = fingerprint(name, password);
+    const until = verified.get(key);
+    if (until !== undefined && until > Date.now()) return true;
+    verified.delete(key);
+    if (!checkCredential(options.users, name, password)) return false;
+    if (verified.size > 1000) verified.clear();
+    verified.set(key, Date.now() + VERIFIED_MS);
+    return true;
+  }
 
   app.use((req, res, next) => {
     const origin = req.headers.origin;
@@ -59,7 +79,7 @@ export function createHubApp(options) {
 
   app.use((req, res, next) => {
     const given = basicCredentials(req.headers.authorization);
-    if (!given || !checkCredential(options.users, given.name, given.password)) {
+    if (!given || !credentialOk(given.name, given.password)) {
       // no WWW-Authenticate: a browser must never pop its own password box over the counter
       res.status(401).json({ error: 'unauthorized', reason: 'Name or password is incorrect.' });
       return;
