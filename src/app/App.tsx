@@ -11,7 +11,7 @@ import { MainViews, preloadCounter, preloadView } from './MainViews';
 import { gateView } from './views';
 import { StartScreen } from './StartScreen';
 import type { StaffUser } from '../store/records';
-import { isJoining } from '../sync/ui/joinShop';
+import { isJoining } from '../sync/syncConfig';
 import { syncDevice } from '../sync/ui/syncDevice';
 
 // only on a device that is joining a shop through its hub

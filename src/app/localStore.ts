@@ -6,7 +6,8 @@ import { createIdbTable, DATABASE_NAME } from '../platform/idbTable';
 import { logger } from '../platform/logger';
 import { afterNextPaint, markTime, yieldToPage } from '../platform/pageScheduling';
 import { historyHold, installStoreTestHook } from '../platform/storeTestHook';
-import { createDocumentStore, createMirroredTable, type DocumentStore } from '../store';
+import { createDocumentStore, createMirroredTable, type DocumentStore, type MirroredTable } from '../store';
+import type { DocTable, RowKey } from '../store/table';
 
 let changedElsewhere: (() => void) | null = null;
 
@@ -24,36 +25,7 @@ const backgroundAllowed = new Promise<void>((resolve) => (allowBackground = reso
 // (the lock screen or the main layout) is painted, a page per task: the lock
 // screen and the counter need none of them.
 const idb = createIdbTable(DATABASE_NAME, { onChangedElsewhere: () => changedElsewhere?.() });
-type Backing = typeof idb;
-// what the mirror reads and writes through: the IndexedDB table, or on a device
-// with a sync hub the same table wrapped so each transaction also writes its commit
-let backing: Backing = idb;
-let opened = false;
-const viaBacking = new Proxy(idb, {
-  get(_, key: keyof Backing) {
-    const member = backing[key];
-    return typeof member === 'function' ? (member as (...a: unknown[]) => unknown).bind(backing) : member;
-  },
-});
-
-/**
- * Puts a layer under the store (the sync engine's capture); only before the
- * store is first opened, so no write ever passes beside it.
- */
-export function wrapLocalTable(wrap: (inner: Backing) => Backing): void {
-  if (opened) throw new Error('the store is open already');
-  backing = wrap(idb);
-}
-
-/**
- * Takes the layer away again (a device leaving its shop): from here on no
- * write of this page becomes a commit to send.
- */
-export function unwrapLocalTable(): void {
-  backing = idb;
-}
-
-const table = createMirroredTable(viaBacking, {
+const table = createMirroredTable(idb, {
   channel: () => createBroadcastChangeChannel(DATABASE_NAME),
   logger,
   // a year of shifts (about one a day) comes in one request
@@ -77,8 +49,55 @@ const stopMarking = table.watchLoad(() => {
   stopMarking();
 });
 
+// What the store's rules work over: the mirrored table, or on a device with a
+// sync hub the same table wrapped so each local transaction also writes its
+// commit. The store is made once, here; its changes' listeners follow the layer.
+let upper: DocTable = table;
+let opened = false;
+const storeWatchers = new Set<(coll: string, keys: readonly RowKey[] | null) => void>();
+let stopUpper: (() => void) | null = null;
+function followUpper(): void {
+  stopUpper?.();
+  stopUpper =
+    upper.watch?.((coll, keys) => {
+      for (const w of [...storeWatchers]) w(coll, keys);
+    }) ?? null;
+}
+const storeTable = new Proxy(table as DocTable, {
+  get(_, key: keyof DocTable) {
+    if (key === 'watch')
+      return (onChange: (coll: string, keys: readonly RowKey[] | null) => void) => {
+        storeWatchers.add(onChange);
+        if (!stopUpper) followUpper();
+        return () => void storeWatchers.delete(onChange);
+      };
+    const member = upper[key];
+    return typeof member === 'function' ? (member as (...a: unknown[]) => unknown).bind(upper) : member;
+  },
+});
+
+/**
+ * Puts a layer over the mirrored table, under the store's rules (the sync
+ * engine's capture); only before the store is first opened, so no write ever
+ * passes beside it.
+ */
+export function wrapLocalTable(wrap: (mirrored: MirroredTable) => DocTable): void {
+  if (opened) throw new Error('the store is open already');
+  upper = wrap(table);
+  followUpper();
+}
+
+/**
+ * Takes the layer away again (a device leaving its shop): from here on no
+ * write of this page becomes a commit to send.
+ */
+export function unwrapLocalTable(): void {
+  upper = table;
+  followUpper();
+}
+
 /** The application's store, over the device's IndexedDB. */
-export const store: DocumentStore = createDocumentStore(table, { logger });
+export const store: DocumentStore = createDocumentStore(storeTable, { logger });
 
 /**
  * Opens the database and loads every collection but the history into memory

@@ -6,7 +6,7 @@ import { logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
 import { deviceSecretStore } from '../platform/secretStore';
 import type { DocumentStore } from '../store';
-import { readSyncConfig, readSyncPassword, type SyncConfig } from '../sync/syncConfig';
+import { readSyncConfig, readSyncPassword, SYNC_JOINING_KEY, type SyncConfig } from '../sync/syncConfig';
 import { setSyncDevice } from '../sync/ui/syncDevice';
 import { setSyncView } from '../sync/ui/syncStatus';
 import { unwrapLocalTable, wrapLocalTable } from './localStore';
@@ -47,7 +47,9 @@ export async function prepareSync(prefs: PreferenceStore, store: DocumentStore):
         });
         return;
       }
-      const running = runtime.runSync({ store, cfg: config, password });
+      // a device that joined a shop got its records from the hub: it has none of its own to send
+      const joined = config.joinedAt !== undefined || prefs.get(SYNC_JOINING_KEY) === '1';
+      const running = runtime.runSync({ store, cfg: config, password, sendBaseline: !joined, author: () => author });
       setSyncDevice({ prefs, store, config, stop: running.stop, detach: unwrapLocalTable });
     },
   };

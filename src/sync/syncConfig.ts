@@ -7,6 +7,8 @@ import type { SecretStore } from '../platform/secretStore/types';
 
 export const SYNC_CONFIG_KEY = 'kedaiva_sync';
 export const SYNC_PASSWORD_SECRET = 'sync_password';
+/** set while a device that joined a shop waits for the shop's data and the owner's PIN */
+export const SYNC_JOINING_KEY = 'kedaiva_sync_joining';
 /** the device's short code, made once and kept even when the device leaves a shop */
 export const DEVICE_CODE_KEY = 'kedaiva_device_code';
 
@@ -110,4 +112,9 @@ export async function forgetSyncConfig(prefs: PreferenceStore, secrets: SecretSt
   prefs.remove(SYNC_CONFIG_KEY);
   await prefs.flush?.();
   await secrets.remove(SYNC_PASSWORD_SECRET);
+}
+
+/** A device that joined a shop and has not been opened with the owner's PIN yet. */
+export function isJoining(prefs: PreferenceStore): boolean {
+  return prefs.get(SYNC_JOINING_KEY) === '1' && readSyncConfig(prefs) !== null;
 }

@@ -7,7 +7,8 @@ import { reloadPage } from '../../platform/pageReload';
 import { deviceSecretStore } from '../../platform/secretStore';
 import type { StaffUser } from '../../store/records';
 import { Spinner } from '../../ui/Spinner';
-import { finishJoin, SYNC_JOINING_KEY } from './joinShop';
+import { SYNC_JOINING_KEY } from '../syncConfig';
+import { finishJoin } from './joinShop';
 import { syncDevice } from './syncDevice';
 import { leaveShop } from './syncSetup';
 import { getSyncView, subscribeSyncView, syncStateText } from './syncStatus';
@@ -31,7 +32,19 @@ export function JoiningScreen({
   onFallBack(): void;
 }) {
   const view = useSyncExternalStore(subscribeSyncView, getSyncView);
-  const owner = staffUsers.find((u) => u.role === 'Owner');
+  // nobody is signed in on this device yet, so the root follows no lists: the store is watched here
+  const [arrived, setArrived] = useState<readonly StaffUser[]>([]);
+  useEffect(() => {
+    const store = syncDevice()?.store;
+    if (!store) return;
+    const read = () =>
+      void store
+        .readDocuments('users')
+        .then((rows) => setArrived(rows.map((r) => ({ ...(r.data as unknown as StaffUser), id: r.id }))));
+    read();
+    return store.watchCollection('users', read);
+  }, []);
+  const owner = [...staffUsers, ...arrived].find((u) => u.role === 'Owner');
   const [pin, setPin] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);

@@ -3,7 +3,7 @@
 // starts again with the engine, which brings the staff, menu and settings
 // first. The device opens only once the owner's PIN of that shop is typed.
 import type { PreferenceStore } from '../../platform/preferences';
-import { readSyncConfig, SYNC_CONFIG_KEY, writeSyncConfig, type SyncConfig } from '../syncConfig';
+import { readSyncConfig, SYNC_CONFIG_KEY, SYNC_JOINING_KEY, writeSyncConfig, type SyncConfig } from '../syncConfig';
 import {
   checkHubForm,
   hubDatabaseHasData,
@@ -13,15 +13,8 @@ import {
   type SyncSetupDeps,
 } from './syncSetup';
 
-/** set while a joined device waits for the shop's data and the owner's PIN */
-export const SYNC_JOINING_KEY = 'kedaiva_sync_joining';
-
 export const HUB_EMPTY_TEXT =
   'Database hub ini masih kosong: belum ada toko untuk diikuti. Hubungkan dulu perangkat utama toko dari Pengaturan POS → Sistem & Data → "Sinkronisasi Perangkat".';
-
-export function isJoining(prefs: PreferenceStore): boolean {
-  return prefs.get(SYNC_JOINING_KEY) === '1' && readSyncConfig(prefs) !== null;
-}
 
 export async function startJoin(
   deps: Omit<SyncSetupDeps, 'store' | 'confirm'>,

@@ -36,7 +36,14 @@ export interface RunningSync {
 const FOLLOWER: SyncState = { kind: 'pending', pending: 0, clashes: 0 };
 
 /** Starts the exchange in whichever tab of this device holds the lock; this tab shows the state either way. */
-export function runSync(opts: { store: DocumentStore; cfg: SyncConfig; password: string }): RunningSync {
+export function runSync(opts: {
+  store: DocumentStore;
+  cfg: SyncConfig;
+  password: string;
+  /** the shop's first device: what its store held before the hub goes out once */
+  sendBaseline: boolean;
+  author(): string | undefined;
+}): RunningSync {
   let handle: SyncHandle | null = null;
   let release: (() => void) | null = null;
   let stopped = false;
@@ -57,6 +64,8 @@ export function runSync(opts: { store: DocumentStore; cfg: SyncConfig; password:
       now: () => Date.now(),
       onState: (state: SyncState) => setSyncView({ state, leader: true }),
       onOnline: onNetworkBack,
+      sendBaseline: opts.sendBaseline,
+      author: opts.author,
       ...(clock ? { clock } : {}),
     });
     setSyncView({ state: handle.state(), leader: true });
