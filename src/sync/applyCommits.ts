@@ -103,7 +103,25 @@ function hashText(text: string): string {
 }
 
 /** The id a second sale of the same order is kept under, the same on every device. */
-export const secondSaleId = (id: string, deviceId: string) => `${id}~${deviceId}`;
+export const secondSaleId = (id: string, tag: string) => `${id}~${tag}`;
+
+/** A record's text with its fields in name order, as readers see it: the same on every device. */
+function canonical(coll: string, data: DocData | undefined): string {
+  const sorted = (v: unknown): unknown =>
+    Array.isArray(v)
+      ? v.map(sorted)
+      : typeof v === 'object' && v !== null
+        ? Object.fromEntries(
+            Object.keys(v)
+              .sort()
+              .map((k) => [k, sorted((v as Record<string, unknown>)[k])]),
+          )
+        : v;
+  return JSON.stringify(sorted(normalizeRecord(coll, data) ?? {}));
+}
+
+/** earlier sales first: by their time, then by their text */
+const orderKey = (data: DocData | undefined, text: string) => `${String(data?.timestamp ?? '')}\u0000${text}`;
 
 /**
  * Applies `docs` (documents as they arrived) in one store transaction. Each
@@ -262,22 +280,22 @@ export async function applyCommits(
       }
       const localClock = e.clocks?.c ?? '';
       if (rule.duplicate === 'keep-both') {
-        // the earlier by clock keeps the order's id, the later is kept beside it
-        const incomingFirst = localClock !== '' && c.hlc < localClock;
-        const laterDevice = incomingFirst ? parseStamp(localClock)!.deviceId : c.deviceId;
-        const alt = secondSaleId(ch.id, laterDevice);
+        const incoming = fresh();
+        const here = canonical(ch.coll, e.data);
+        const there = canonical(ch.coll, incoming);
+        // the very same record sent twice (a baseline of a sale already sent)
+        if (here === there) return;
+        // the earlier sale keeps the order's id, the later is kept beside it: decided
+        // by the two records alone, so every device files them alike
+        const incomingFirst = orderKey(incoming, there) < orderKey(e.data, here);
+        const alt = secondSaleId(ch.id, hashText(incomingFirst ? here : there));
         const other = await entry(ch.coll, alt);
         if (other.data) return;
         if (incomingFirst) {
           other.data = e.data;
-          other.clocks = e.clocks;
-          e.data = fresh();
-          e.clocks = { c: c.hlc };
-        } else {
-          other.data = fresh();
-          other.clocks = { c: c.hlc };
-        }
-        other.dirty = other.clocksDirty = e.dirty = e.clocksDirty = true;
+          e.data = incoming;
+        } else other.data = incoming;
+        other.dirty = e.dirty = true;
         clash({
           id: `double-${ch.coll}-${ch.id}`,
           kind: 'double-settlement',

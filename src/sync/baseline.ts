@@ -35,8 +35,10 @@ export async function writeBaseline(
     const joined = Object.keys(applied?.devices ?? {}).length > 0;
     // captured changes not sent yet: the creations' counters leave them out
     const unsent = new Map<string, Record<string, number>>();
+    const createdSince = new Set<string>();
     for (const d of (await tx.getDocuments(store.collectionRef(db, OUTBOX))).docs)
       for (const ch of ((d.data() as unknown as Commit).changes ?? []) as Change[]) {
+        if (ch.op === 'create') createdSince.add(fieldsIdOf(ch.coll, ch.id));
         if (!ch.inc) continue;
         const key = fieldsIdOf(ch.coll, ch.id);
         const sum = unsent.get(key) ?? {};
@@ -52,7 +54,7 @@ export async function writeBaseline(
         for (const d of (await tx.getDocuments(store.collectionRef(db, coll))).docs) {
           const key = fieldsIdOf(coll, d.id);
           // created since the hub was set up: its creation is in a commit already
-          if (clocks.get(key)?.c) continue;
+          if (clocks.get(key)?.c || createdSince.has(key)) continue;
           const data = { ...(d.data() as DocData) };
           for (const [f, n] of Object.entries(unsent.get(key) ?? {})) data[f] = num(data[f]) - n;
           const change = diffRecord(coll, d.id, undefined, data);

@@ -159,14 +159,26 @@ describe('applying commits', () => {
   it('keeps both sales of one order settled on two devices, under the same ids everywhere, and reports the clash', async () => {
     const a = createTestDevice('dev-a');
     const b = createTestDevice('dev-b');
-    await a.store.setDocument(ref(a, 'transactions', 'order-7'), { total: 25000, invoiceNumber: 'A-1' });
-    b.setNow(T0 + 5);
-    await b.store.setDocument(ref(b, 'transactions', 'order-7'), { total: 25000, invoiceNumber: 'B-1' });
+    await a.store.setDocument(ref(a, 'transactions', 'order-7'), {
+      total: 25000,
+      invoiceNumber: 'A-1',
+      timestamp: '2026-06-29T09:00:00.000Z',
+    });
+    await b.store.setDocument(ref(b, 'transactions', 'order-7'), {
+      total: 25000,
+      invoiceNumber: 'B-1',
+      timestamp: '2026-06-29T09:00:05.000Z',
+    });
     await a.apply(await b.outbox());
     await b.apply(await a.outbox());
-    for (const d of [a, b]) {
-      expect(await get(d, 'transactions', 'order-7')).toMatchObject({ invoiceNumber: 'A-1' });
-      expect(await get(d, 'transactions', 'order-7~dev-b')).toMatchObject({ invoiceNumber: 'B-1' });
+    // a third device hearing of both, in the other order, files them alike
+    const c = createTestDevice('dev-c');
+    await c.apply([...(await b.outbox()), ...(await a.outbox())]);
+    for (const d of [a, b, c]) {
+      const sales = await d.store.readDocuments('transactions');
+      expect(sales.map((s) => s.data.invoiceNumber)).toEqual(['A-1', 'B-1']);
+      expect(sales[0].id).toBe('order-7');
+      expect(sales[1].id).toBe((await b.store.readDocuments('transactions'))[1].id);
       const clashes = await d.store.readDocuments(CLASHES);
       expect(clashes.map((c) => c.data.kind)).toEqual(['double-settlement']);
     }

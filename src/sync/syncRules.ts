@@ -57,7 +57,8 @@ const RULES: Readonly<Record<string, CollectionRule>> = {
   ingredients: { ...EDITABLE, counters: ['stock'] },
   members: { ...EDITABLE, counters: ['points'] },
   shifts: { ...EDITABLE, counters: SHIFT_TOTALS },
-  transactions: { ...EVENT, duplicate: 'keep-both', smallTier: false },
+  // no field clocks: sales are never edited, and a year of them would weigh on every start
+  transactions: { ...EVENT, duplicate: 'keep-both', smallTier: false, fieldClocks: false },
   audit_logs: { ...EVENT, smallTier: false, fieldClocks: false },
   voids: EVENT,
   refunds: EVENT,
