@@ -1,8 +1,10 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { startTestHub, type TestHub } from '../test-support/syncHub';
-import { snap } from './helpers';
-import { OWNER_PIN, setupNewDevice, unlock } from './pages/app';
-import { SyncPage, type HubEntry } from './pages/sync';
+import { readStore, snap } from './helpers';
+import { OWNER_PIN, navigate, seedDemo, setupNewDevice, unlock } from './pages/app';
+import { CashierPage } from './pages/cashier';
+import { ShiftsPage } from './pages/shifts';
+import { joinShop, SyncPage, type HubEntry } from './pages/sync';
 
 // Two devices of one shop are two browser contexts with storage of their own;
 // the hub is the real one (PouchDB Server) on 127.0.0.1, started, stopped and
@@ -30,6 +32,36 @@ const entry = (h: TestHub, user: string, deviceName: string): HubEntry => ({
   deviceName,
   ...h.auth(user),
 });
+
+/** A set-up device with the demo data, connected from its settings as the shop's first device and unlocked again. */
+async function firstDevice(page: Page, h: TestHub): Promise<SyncPage> {
+  await setupNewDevice(page);
+  await seedDemo(page);
+  const sync = new SyncPage(page);
+  await sync.open();
+  await sync.fill(entry(h, 'kasir-a', 'Kasir Depan'));
+  await sync.connect();
+  await unlock(page, 'Owner Restoran', OWNER_PIN);
+  return sync;
+}
+
+/** Opens this device's shift and sells one `dish` in cash. */
+async function sellOne(page: Page, dish: string, openShift = true): Promise<void> {
+  if (openShift) {
+    await navigate(page, 'Shift & Laci Uang');
+    await new ShiftsPage(page).openShift(100000);
+  }
+  await navigate(page, 'Kasir Utama (POS)');
+  const cashier = new CashierPage(page);
+  await cashier.addProduct(dish);
+  await cashier.openCheckout();
+  await cashier.confirm();
+  await cashier.finish();
+}
+
+const saleIds = async (page: Page) => Object.keys((await readStore(page)).transactions ?? {}).sort();
+const stockOf = async (page: Page) =>
+  Object.fromEntries(Object.entries((await readStore(page)).ingredients ?? {}).map(([id, i]) => [id, i.stock]));
 
 test.describe('device sync through the shop hub', () => {
   test('the owner tests the hub, connects, and the header follows the hub going away and coming back', async ({
@@ -65,5 +97,60 @@ test.describe('device sync through the shop hub', () => {
 
     hub = await startTestHub(['kasir-a'], port);
     await sync.expectState('Tersinkron');
+  });
+
+  test('a new device joins with the owner’s PIN; sales on either device reach the other, also after an outage', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    hub = await startTestHub(['kasir-a', 'tablet-b']);
+    const a = await device(browser);
+    const syncA = await firstDevice(a, hub);
+    await syncA.expectState('Tersinkron');
+
+    const b = await device(browser);
+    await joinShop(b, entry(hub, 'tablet-b', 'Tablet Pelayan'));
+    const pinForm = b.getByRole('form', { name: 'PIN Pemilik' });
+    await expect(pinForm).toBeVisible({ timeout: 30_000 });
+    await snap(b, 'sync-join-pin');
+    await pinForm.getByLabel('PIN Pemilik').fill('135790');
+    await pinForm.getByRole('button', { name: 'Buka Perangkat' }).click();
+    await expect(pinForm.getByRole('alert')).toBeVisible();
+    await pinForm.getByLabel('PIN Pemilik').fill(OWNER_PIN);
+    await pinForm.getByRole('button', { name: 'Buka Perangkat' }).click();
+    await expect(b.getByTestId('app-header')).toBeVisible({ timeout: 20_000 });
+    const syncB = new SyncPage(b);
+    await syncB.expectState('Tersinkron');
+    await snap(b, 'sync-joined');
+
+    // a sale on A: on B's history and stock
+    await sellOne(a, 'Air Mineral');
+    await expect.poll(() => saleIds(b), { timeout: 15_000 }).toHaveLength(1);
+    await expect.poll(() => stockOf(b), { timeout: 15_000 }).toEqual(await stockOf(a));
+    await navigate(b, 'Riwayat Struk');
+    const [sold] = Object.values((await readStore(a)).transactions ?? {});
+    await expect(
+      b.getByRole('table', { name: 'Transaksi Penjualan' }).getByText(String(sold.invoiceNumber)),
+    ).toBeVisible({
+      timeout: 60_000,
+    });
+    await snap(b, 'sync-b-history');
+
+    // both sell while the hub is down; they converge once it is back
+    const port = hub.port;
+    await hub.kill();
+    hub = null;
+    await syncA.expectState(/Offline sejak/);
+    await sellOne(a, 'Es Teh Manis', false);
+    // (the shift A opened is the one B's counter sells in until shifts are kept per device)
+    await sellOne(b, 'Air Mineral', false);
+    await syncB.expectState(/Offline sejak|Menunggu/);
+    await snap(b, 'sync-b-offline');
+    hub = await startTestHub(['kasir-a', 'tablet-b'], port);
+    await syncA.expectState('Tersinkron');
+    await syncB.expectState('Tersinkron');
+    await expect.poll(() => saleIds(a), { timeout: 20_000 }).toHaveLength(3);
+    await expect.poll(() => saleIds(b), { timeout: 20_000 }).toEqual(await saleIds(a));
+    await expect.poll(() => stockOf(b), { timeout: 20_000 }).toEqual(await stockOf(a));
   });
 });
