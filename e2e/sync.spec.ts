@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { startTestHub, type TestHub } from '../test-support/syncHub';
 import { readStore, snap } from './helpers';
+import { expectAccessible } from './support/axe';
 import { OWNER_PIN, navigate, seedDemo, setupNewDevice, unlock } from './pages/app';
 import { CashierPage } from './pages/cashier';
 import { ShiftsPage } from './pages/shifts';
@@ -76,6 +77,11 @@ test.describe('device sync through the shop hub', () => {
     await sync.open();
     await snap(page, 'sync-card-empty');
 
+    await expectAccessible(page, 'the sync card');
+    // a hub on the shop's LAN over plain http is not one this build may reach: said before any request
+    await sync.fill({ ...entry(hub, 'kasir-a', 'Kasir Depan'), hubUrl: 'http://192.168.1.20:5984' });
+    await sync.card.getByRole('button', { name: 'Tes Koneksi' }).click();
+    await expect(sync.card.getByRole('alert')).toContainText('tidak diizinkan oleh pengaturan aplikasi ini');
     await sync.fill({ ...entry(hub, 'kasir-a', 'Kasir Depan'), password: 'bukan-sandinya' });
     await expect(await sync.test()).toHaveText('Hub menolak nama pengguna atau kata sandi ini.');
     // the hub on 127.0.0.1 is one this build allows: the page reaches it
@@ -113,6 +119,7 @@ test.describe('device sync through the shop hub', () => {
     const pinForm = b.getByRole('form', { name: 'PIN Pemilik' });
     await expect(pinForm).toBeVisible({ timeout: 30_000 });
     await snap(b, 'sync-join-pin');
+    await expectAccessible(b, 'the joining screen');
     await pinForm.getByLabel('PIN Pemilik').fill('135790');
     await pinForm.getByRole('button', { name: 'Buka Perangkat' }).click();
     await expect(pinForm.getByRole('alert')).toBeVisible();
