@@ -124,3 +124,22 @@ describe('hub connection test and back-off', () => {
     expect(delays).toEqual([1000, 2000, 4000, 5000, 5000, 5000]);
   });
 });
+
+describe('a local copy made anew', { timeout: 40_000 }, () => {
+  it('is read from its start, so a fresh hub is heard from its first commit', async () => {
+    const hub = await hubWith();
+    const a = device('dev-a', hub);
+    const b = device('dev-b', hub);
+    for (let i = 0; i < 5; i++) await a.store.setDocument(ref(a, 'transactions', `s${i}`), { total: 1000 });
+    await until(async () => (await b.store.readDocuments('transactions')).length === 5, 15_000, 'first sales on B');
+    await Promise.all([a.sync.stop(), b.sync.stop()]);
+    // the shop's hub is replaced by an empty one at the same address; B's copy is made anew
+    await hub.kill();
+    const fresh = await hubWith(['dev-a', 'dev-b', 'dev-c'], hub.port);
+    const c = device('dev-c', fresh);
+    await c.store.setDocument(ref(c, 'transactions', 'from-c'), { total: 2000 });
+    b.restart(true);
+    await until(async () => (await read(b, 'transactions', 'from-c')) !== undefined, 15_000, "C's sale on B");
+    expect(await b.store.readDocuments('transactions')).toHaveLength(6);
+  });
+});

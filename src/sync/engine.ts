@@ -238,6 +238,10 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     const stored = (await store.getDocument(store.docRef(db, STATE, APPLIED_ID))).data() as
       { seq?: number | string } | undefined;
     let since: number | string = smallOnly ? 0 : (stored?.seq ?? 0);
+    // a local copy made anew (its data lost, or moved) starts its sequence again:
+    // read it from the start, the commits applied already are skipped
+    const localSeq = (await local!.info()).update_seq;
+    if (typeof since === 'number' && typeof localSeq === 'number' && since > localSeq) since = 0;
     for (;;) {
       if (stopped || updateNeeded) return;
       const page = await local!.changes({ since, include_docs: true, limit: batchSize });

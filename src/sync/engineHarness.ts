@@ -22,8 +22,8 @@ export interface EngineDevice {
   /** its local PouchDB copy, once the engine opened it */
   copy(): PouchLike | undefined;
   setNow(ms: number): void;
-  /** starts the engine again after stop() (the same local copy) */
-  restart(): void;
+  /** starts the engine again after stop(): over the same local copy, or a new empty one */
+  restart(newCopy?: boolean): void;
 }
 
 export function createEngineDevice(
@@ -43,7 +43,7 @@ export function createEngineDevice(
     warn: (...args: unknown[]) => void logged.push(args.map(String).join(' ')),
   };
   const states: SyncState[] = [];
-  const localName = `copy-${deviceId}-${(copies += 1)}`;
+  let localName = `copy-${deviceId}-${(copies += 1)}`;
   const { username, password } = hub.auth(deviceId);
   const opened = new Map<string, PouchLike>();
   const Recording = class extends (PouchDB as unknown as PouchConstructor) {
@@ -79,7 +79,10 @@ export function createEngineDevice(
     states,
     copy: () => opened.get(localName),
     setNow: (ms) => void (nowMs = ms),
-    restart: () => void (device.sync = begin()),
+    restart(newCopy = false) {
+      if (newCopy) localName = `copy-${deviceId}-${(copies += 1)}`;
+      device.sync = begin();
+    },
   };
   return device;
 }
