@@ -28,7 +28,7 @@ interface AppliedState {
   /** the last sequence of the local copy's changes feed taken in */
   seq?: string | number;
   /** per device: every commit number up to `upTo` is applied, and those in `above` */
-  devices: Record<string, { upTo: number; above: number[] }>;
+  devices: Record<string, DeviceApplied>;
 }
 
 export interface ApplyOptions {
@@ -74,20 +74,44 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0
 const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
 const isoOf = (hlc: string, fallback: number) => new Date(parseStamp(hlc)?.wall ?? fallback).toISOString();
 
+interface DeviceApplied {
+  upTo: number;
+  /** numbers above `upTo` applied one by one (as stored before the runs) */
+  above: number[];
+  /** runs [first, last] above `upTo`, applied: a number that never arrives leaves one gap, not a growing list */
+  runs?: [number, number][];
+}
+
+function runsOf(d: DeviceApplied): [number, number][] {
+  const runs = [...(d.runs ?? []), ...d.above.map((n) => [n, n] as [number, number])];
+  runs.sort((a, b) => a[0] - b[0]);
+  const out: [number, number][] = [];
+  for (const [a, b] of runs) {
+    const last = out[out.length - 1];
+    if (last && a <= last[1] + 1) last[1] = Math.max(last[1], b);
+    else out.push([a, b]);
+  }
+  return out;
+}
+
 function isApplied(state: AppliedState, c: Commit): boolean {
   const d = state.devices[c.deviceId];
-  return !!d && (c.n <= d.upTo || d.above.includes(c.n));
+  if (!d) return false;
+  return c.n <= d.upTo || d.above.includes(c.n) || (d.runs ?? []).some(([a, b]) => c.n >= a && c.n <= b);
 }
 
 function markApplied(state: AppliedState, c: Commit): void {
   const d = (state.devices[c.deviceId] ??= { upTo: 0, above: [] });
-  if (c.n <= d.upTo || d.above.includes(c.n)) return;
+  if (isApplied(state, c)) return;
   d.above.push(c.n);
-  d.above.sort((a, b) => a - b);
-  while (d.above[0] === d.upTo + 1) {
-    d.upTo += 1;
-    d.above.shift();
+  const runs = runsOf(d);
+  d.above = [];
+  while (runs.length && runs[0][0] <= d.upTo + 1) {
+    d.upTo = Math.max(d.upTo, runs[0][1]);
+    runs.shift();
   }
+  if (runs.length) d.runs = runs;
+  else delete d.runs;
 }
 
 /** A short hash that every device computes alike, for ids derived from long texts. */

@@ -61,6 +61,10 @@ export interface PouchLike {
   replicate: { to(remote: PouchLike, opts?: Record<string, unknown>): Promise<unknown> };
   info(): Promise<{ doc_count: number; update_seq: number | string }>;
   allDocs(opts: { keys: string[] }): Promise<PouchAllDocs>;
+  /** removes a document from this copy alone (a deletion would travel to the hub); not every adapter has it */
+  purge?(docId: string, rev: string): Promise<unknown>;
+  get(docId: string): Promise<PouchDoc>;
+  remove(doc: PouchDoc): Promise<unknown>;
   close(): Promise<void>;
   destroy(): Promise<void>;
 }
@@ -115,9 +119,28 @@ function statusOf(err: unknown): number | undefined {
 }
 const isRefusal = (err: unknown) => statusOf(err) === 401 || statusOf(err) === 403;
 
-async function loadPouch(): Promise<PouchConstructor> {
-  const mod = (await import('pouchdb-browser')) as unknown as { default: PouchConstructor };
-  return mod.default;
+/**
+ * PouchDB as the browser build uses it: the IndexedDB adapter that keeps each
+ * document once and can purge it, the hub over HTTP, and replication.
+ */
+async function loadPouch(): Promise<{ PouchDB: PouchConstructor; adapter: string }> {
+  const [core, idb, http, replication] = await Promise.all([
+    import('pouchdb-core'),
+    import('pouchdb-adapter-indexeddb'),
+    import('pouchdb-adapter-http'),
+    import('pouchdb-replication'),
+  ]);
+  type Plugin = { default: unknown };
+  const PouchDB = (core as unknown as { default: { plugin(p: unknown): unknown } }).default;
+  PouchDB.plugin((idb as Plugin).default);
+  PouchDB.plugin((http as Plugin).default);
+  PouchDB.plugin((replication as Plugin).default);
+  return { PouchDB: PouchDB as unknown as PouchConstructor, adapter: 'indexeddb' };
+}
+
+/** a commit of another device, as the pull keeps it (this device's own and design documents stay on the hub) */
+export function pullFilterOf(deviceId: string): (doc: PouchDoc) => boolean {
+  return (doc) => !doc._id.startsWith('_design/') && doc.deviceId !== deviceId;
 }
 
 /** The local copy's name: one per hub database, so a device moved to another shop starts clean. */
@@ -142,6 +165,10 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   let replication: PouchEvents | null = null;
   let feed: PouchEvents | null = null;
   const stops: (() => void)[] = [];
+  // commits pushed to the hub or applied here are purged from the local copy:
+  // the store holds what they did, the hub holds them for the other devices
+  const purgeQueue: { id: string; rev: string }[] = [];
+  let canPurge = true;
   let current: SyncState = computeState();
 
   function computeState(): SyncState {
@@ -231,6 +258,40 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     publish();
   });
 
+  function forget(docs: readonly { id: string; rev?: string }[]): void {
+    if (!canPurge) return;
+    for (const d of docs) if (d.rev) purgeQueue.push({ id: d.id, rev: d.rev });
+    if (purgeQueue.length) purge();
+  }
+
+  const purge = serial(async () => {
+    const copy = local!;
+    while (purgeQueue.length && canPurge && !stopped) {
+      const { id, rev } = purgeQueue.shift()!;
+      if (typeof copy.purge !== 'function') {
+        canPurge = false;
+        break;
+      }
+      try {
+        await copy.purge(id, rev);
+      } catch (err) {
+        const text = String((err as { message?: unknown })?.message ?? err);
+        if (/not implemented/i.test(text)) canPurge = false;
+        else if (statusOf(err) !== 404)
+          logger.error('Sync: a commit could not be purged from the local copy:', id, err);
+        continue;
+      }
+      // PouchDB notes every purge in one local document that only grows: this
+      // copy has no use for it (local documents never replicate)
+      try {
+        await copy.remove(await copy.get('_local/purges'));
+      } catch {
+        // none kept
+      }
+    }
+    if (!canPurge) purgeQueue.length = 0;
+  });
+
   const hasLarge = (doc: PouchDoc) =>
     Array.isArray(doc.changes) && (doc.changes as Change[]).some((c) => LARGE_TIER.includes(c?.coll));
 
@@ -264,6 +325,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
         publish();
         return;
       }
+      forget(docs.filter((d) => d.deviceId !== opts.deviceId).map((d) => ({ id: d._id, rev: d._rev })));
       since = page.last_seq;
       if (page.results.length < batchSize) return;
     }
@@ -284,12 +346,24 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   function startReplication(): void {
     if (stopped || updateNeeded || !local || !remote) return;
     replication?.cancel();
-    const rep = local.sync(remote, { live: true, retry: true, back_off_function: backOff, batch_size: batchSize });
+    const rep = local.sync(remote, {
+      live: true,
+      retry: true,
+      back_off_function: backOff,
+      batch_size: batchSize,
+      // this device's commits are in its store already: pulled back they would only be stored twice
+      pull: { filter: pullFilterOf(opts.deviceId) },
+    });
     replication = rep;
     rep
       .on('change', (info) => {
-        const i = info as { direction?: string; change?: { docs?: PouchDoc[] } };
-        if (i.direction === 'push') for (const d of i.change?.docs ?? []) unpushed.delete(d._id);
+        const i = info as { direction?: string; change?: { docs?: PouchDoc[]; errors?: { id?: string }[] } };
+        if (i.direction === 'push') {
+          const failed = new Set((i.change?.errors ?? []).map((e) => e?.id));
+          const written = (i.change?.docs ?? []).filter((d) => !failed.has(d._id));
+          for (const d of written) unpushed.delete(d._id);
+          forget(written.filter((d) => d.deviceId === opts.deviceId).map((d) => ({ id: d._id, rev: d._rev })));
+        }
         exchanged();
       })
       .on('paused', (err) => {
@@ -319,7 +393,9 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     try {
       // answers only when the hub does: the credential and the database are checked too
       const answer = await remote!.allDocs({ keys: [...unpushed] });
-      for (const row of answer.rows) if (row.value && !row.error) unpushed.delete(row.key);
+      const onHub = answer.rows.filter((r) => r.value && !r.error);
+      for (const row of onHub) unpushed.delete(row.key);
+      forget(onHub.map((r) => ({ id: r.key, rev: r.value!.rev })));
       const wasOff = offlineSince !== undefined || refused;
       exchanged();
       if (wasOff) startReplication();
@@ -338,12 +414,14 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   }
 
   async function begin(): Promise<void> {
-    const PouchDB = opts.PouchDB ?? (await loadPouch());
+    const loaded = opts.PouchDB ? { PouchDB: opts.PouchDB, adapter: undefined } : await loadPouch();
+    const PouchDB = loaded.PouchDB;
     if (stopped) return;
     // commits never change: one revision each, and nothing to keep of older ones
     local = new PouchDB(opts.localName ?? localCopyName(opts.database), {
       revs_limit: 1,
       auto_compaction: true,
+      ...(loaded.adapter ? { adapter: loaded.adapter } : {}),
       ...opts.localOptions,
     });
     remote = new PouchDB(`${opts.hubUrl.replace(/\/+$/, '')}/${encodeURIComponent(opts.database)}`, {

@@ -107,6 +107,39 @@ describe('applying commits', () => {
     expect(await b.outbox()).toEqual([]);
   });
 
+  it('keeps the applied record to a few runs when a commit number never arrives, and still skips what it applied', async () => {
+    const a = createTestDevice('dev-a');
+    const b = createTestDevice('dev-b');
+    await seedIngredient([a], 0);
+    for (let i = 0; i < 40; i++) await restock(a, `r${i}`, 1);
+    const commits = await a.outbox();
+    // commit 2 is lost on the way: 38 commits after it arrive, some twice, out of order
+    const rest = commits.slice(2);
+    await b.apply([commits[0], ...rest.slice(20), ...rest.slice(0, 25)]);
+    await b.apply(rest);
+    const applied = await get(b, 'sync_state', 'applied');
+    expect(applied).toMatchObject({ devices: { 'dev-a': { upTo: 1, above: [], runs: [[3, 41]] } } });
+    expect(await b.store.readDocuments('restock_logs')).toHaveLength(39);
+    await b.apply([commits[1], ...commits]);
+    expect(await get(b, 'sync_state', 'applied')).toMatchObject({ devices: { 'dev-a': { upTo: 41, above: [] } } });
+    expect(await get(b, 'ingredients', 'beras')).toMatchObject({ stock: 40 });
+  });
+
+  it('reads an applied record stored as single numbers, as earlier builds kept it', async () => {
+    const a = createTestDevice('dev-a');
+    const b = createTestDevice('dev-b');
+    await seedIngredient([a], 0);
+    for (let i = 0; i < 3; i++) await restock(a, `r${i}`, 1);
+    const commits = await a.outbox();
+    await b.apply([commits[0]]);
+    await b.store.setDocument(ref(b, 'sync_state', 'applied'), { devices: { 'dev-a': { upTo: 1, above: [3] } } });
+    await b.apply([commits[2]]);
+    expect(await b.store.readDocuments('restock_logs')).toHaveLength(0);
+    await b.apply([commits[1], commits[3]]);
+    expect(await get(b, 'sync_state', 'applied')).toMatchObject({ devices: { 'dev-a': { upTo: 4, above: [] } } });
+    expect(await b.store.readDocuments('restock_logs')).toHaveLength(2);
+  });
+
   it('converges on stock when two devices sell apart (100 − 3 − 2 = 95)', async () => {
     const a = createTestDevice('dev-a');
     const b = createTestDevice('dev-b');
