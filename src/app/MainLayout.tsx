@@ -5,10 +5,6 @@ import {
   Bell,
   Bot,
   ChartColumn,
-  Cloud,
-  CloudAlert,
-  CloudOff,
-  CloudUpload,
   LayoutDashboard,
   LogOut,
   Menu,
@@ -30,13 +26,7 @@ import { formatDate } from '../ui/format';
 import { Spinner } from '../ui/Spinner';
 import { Toast } from '../ui/Toast';
 import { currentShiftOf } from '../core/handlerContext';
-import {
-  getSyncView,
-  LOCAL_ONLY_TEXT,
-  storageTruthText,
-  subscribeSyncView,
-  syncStateText,
-} from '../sync/ui/syncStatus';
+import { getSyncView, LOCAL_ONLY_TEXT, subscribeSyncView } from '../sync/ui/syncStatus';
 import type { RootApi } from './MainViews';
 import { viewBadge, VIEWS, visibleViews, type ViewId } from './views';
 
@@ -343,47 +333,26 @@ function useSyncView() {
   return useSyncExternalStore(subscribeSyncView, getSyncView, getSyncView);
 }
 
-// on a device with a hub, the sidebar's truth on whether the data reached the other devices
-// (without one the backup line already says the data is on this device only)
+// the sync indicators come with the sync code: a device without a hub downloads none of them
+const SyncBadgeLazy = lazy(() => import('../sync/ui/SyncIndicators').then((m) => ({ default: m.SyncBadge })));
+const SyncNoteLazy = lazy(() => import('../sync/ui/SyncIndicators').then((m) => ({ default: m.SyncNote })));
+
 function SyncNote() {
   const view = useSyncView();
   if (!view) return null;
   return (
-    <p className="text-xs font-medium text-slate-400" data-testid="sync-note">
-      {storageTruthText(view)}
-    </p>
+    <Suspense fallback={null}>
+      <SyncNoteLazy view={view} />
+    </Suspense>
   );
 }
 
-const SYNC_ICONS = {
-  synced: Cloud,
-  pending: CloudUpload,
-  offline: CloudOff,
-  refused: CloudAlert,
-  'update-needed': CloudAlert,
-  stopped: CloudOff,
-} as const;
-
-/** The sync state at a glance, on a device with a hub only. */
 function SyncBadge({ now }: { now(): number }) {
   const view = useSyncView();
   if (!view) return null;
-  const text = view.leader ? syncStateText(view.state, now()) : 'Sinkron lewat tab lain';
-  const Icon = SYNC_ICONS[view.state.kind];
-  const bad = view.state.kind !== 'synced' && view.state.kind !== 'pending';
   return (
-    <span
-      role="status"
-      aria-label={`Sinkronisasi: ${text}`}
-      title={text}
-      data-testid="sync-badge"
-      data-kind={view.state.kind}
-      className={`flex min-h-11 max-w-56 items-center gap-2 rounded-xl px-3 text-sm font-semibold ${
-        bad ? 'bg-amber-100 text-amber-900' : 'bg-emerald-50 text-emerald-800'
-      }`}
-    >
-      <Icon aria-hidden className="h-5 w-5 shrink-0" />
-      <span className="hidden truncate sm:inline">{text}</span>
-    </span>
+    <Suspense fallback={null}>
+      <SyncBadgeLazy view={view} now={now} />
+    </Suspense>
   );
 }

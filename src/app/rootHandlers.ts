@@ -32,9 +32,8 @@ import type { HandlerContext } from '../core/handlerContext';
 import { moneyFault } from '../core/money';
 import { errorText } from '../ui/format';
 import type { RootState } from './rootState';
-import { leaveShopBeforeRestore } from '../sync/ui/restoreOnSyncedDevice';
+import { readSyncConfig } from '../sync/syncConfig';
 import { syncDevice } from '../sync/ui/syncDevice';
-import { deviceSecretStore } from '../platform/secretStore';
 import type { StaffChanges, StaffInput } from './staffAccounts';
 
 // staff administration and moving a store are reached from the owner's screens and the setup only
@@ -333,12 +332,14 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     return false;
   }
   // on a device of a shop, a restore is this device's alone: it leaves the shop first
-  const leaveShopFirst = () => {
+  const leaveShopFirst = async () => {
     const ctx = getCtx();
+    if (!readSyncConfig(ctx.prefs)) return true;
+    const { leaveShopBeforeRestore } = await import('../sync/ui/restoreOnSyncedDevice');
     return leaveShopBeforeRestore({
       prefs: ctx.prefs,
       store: ctx.store,
-      secrets: deviceSecretStore,
+      secrets: () => import('../platform/secretStore').then((m) => m.deviceSecretStore()),
       device: syncDevice,
       confirm: (text) => ctx.confirm(text),
     });

@@ -4,7 +4,6 @@
 // device. The settings card reads what it needs of the running device here.
 import { logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
-import { deviceSecretStore } from '../platform/secretStore';
 import type { DocumentStore } from '../store';
 import { readSyncConfig, readSyncPassword, SYNC_JOINING_KEY, type SyncConfig } from '../sync/syncConfig';
 import { setSyncDevice } from '../sync/ui/syncDevice';
@@ -31,6 +30,8 @@ export async function prepareSync(prefs: PreferenceStore, store: DocumentStore):
     config,
     setAuthor: (id) => void (author = id),
     async start() {
+      // the secret store comes with the sync code, not with the lock screen
+      const { deviceSecretStore } = await import('../platform/secretStore');
       const password = await readSyncPassword(deviceSecretStore()).catch((err: unknown) => {
         logger.error('Could not read the hub password:', err);
         return null;

@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../platform/preferences/memory';
 import { createMemorySecretStore } from '../platform/secretStore';
+import { readSyncConfig, SYNC_CONFIG_KEY, type SyncConfig } from './syncConfig';
 import {
   databaseNameProblem,
   deviceCodeOf,
   forgetSyncConfig,
   normaliseHubUrl,
-  readSyncConfig,
-  SYNC_CONFIG_KEY,
   writeSyncConfig,
-  type SyncConfig,
-} from './syncConfig';
+} from './syncConfigEdit';
 
 const cfg: SyncConfig = {
   hubUrl: 'https://hub.toko.id:6984',

@@ -11,7 +11,8 @@ import { SYNC_JOINING_KEY } from '../syncConfig';
 import { finishJoin } from './joinShop';
 import { syncDevice } from './syncDevice';
 import { leaveShop } from './syncSetup';
-import { getSyncView, subscribeSyncView, syncStateText } from './syncStatus';
+import { syncStateText } from './syncStateText';
+import { getSyncView, subscribeSyncView } from './syncStatus';
 
 interface SetupAnswerLike {
   error: string;

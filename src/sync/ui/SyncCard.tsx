@@ -15,7 +15,8 @@ import {
   type SyncClash,
   type SyncSetupDeps,
 } from './syncSetup';
-import { getSyncView, subscribeSyncView, syncStateText } from './syncStatus';
+import { syncStateText } from './syncStateText';
+import { getSyncView, subscribeSyncView } from './syncStatus';
 
 export interface SyncCardProps {
   deps: SyncSetupDeps & { stop?(): Promise<void>; detach?(): void };

@@ -7,7 +7,7 @@ import { reloadPage } from '../../platform/pageReload';
 import { pageOrigin } from '../../platform/secureContext';
 import { deviceSecretStore } from '../../platform/secretStore';
 import { dialogs } from '../../ui/dialogs';
-import { deviceCodeOf } from '../syncConfig';
+import { deviceCodeOf } from '../syncConfigEdit';
 import type { SyncDevice } from './syncDevice';
 import { probeHub, type SyncSetupDeps } from './syncSetup';
 

@@ -3,7 +3,8 @@
 // starts again with the engine, which brings the staff, menu and settings
 // first. The device opens only once the owner's PIN of that shop is typed.
 import type { PreferenceStore } from '../../platform/preferences';
-import { readSyncConfig, SYNC_CONFIG_KEY, SYNC_JOINING_KEY, writeSyncConfig, type SyncConfig } from '../syncConfig';
+import { readSyncConfig, SYNC_CONFIG_KEY, SYNC_JOINING_KEY, type SyncConfig } from '../syncConfig';
+import { writeSyncConfig } from '../syncConfigEdit';
 import {
   checkHubForm,
   hubDatabaseHasData,

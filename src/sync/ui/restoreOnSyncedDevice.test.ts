@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../../platform/preferences/memory';
 import { createMemorySecretStore } from '../../platform/secretStore';
 import { createDocumentStore, createMemoryTable } from '../../store';
-import { readSyncConfig, writeSyncConfig } from '../syncConfig';
+import { readSyncConfig } from '../syncConfig';
+import { writeSyncConfig } from '../syncConfigEdit';
 import { leaveShopBeforeRestore, RESTORE_ON_SYNCED_DEVICE_TEXT } from './restoreOnSyncedDevice';
 
 async function device(synced: boolean, answer: boolean) {
@@ -30,7 +31,7 @@ async function device(synced: boolean, answer: boolean) {
     leaveShopBeforeRestore({
       prefs,
       store,
-      secrets: () => secrets,
+      secrets: async () => secrets,
       device: () => ({
         prefs,
         store,

@@ -16,7 +16,7 @@ export const RESTORE_ON_SYNCED_DEVICE_TEXT =
 export async function leaveShopBeforeRestore(deps: {
   prefs: PreferenceStore;
   store: DocumentStore;
-  secrets(): SecretStore;
+  secrets(): Promise<SecretStore>;
   device(): SyncDevice | null;
   confirm(text: string): Promise<boolean>;
 }): Promise<boolean> {
@@ -27,7 +27,7 @@ export async function leaveShopBeforeRestore(deps: {
   await leaveShop({
     prefs: deps.prefs,
     store: deps.store,
-    secrets: deps.secrets(),
+    secrets: await deps.secrets(),
     ...(device?.stop ? { stop: device.stop } : {}),
     ...(device?.detach ? { detach: device.detach } : {}),
   });

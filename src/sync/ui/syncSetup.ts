@@ -5,14 +5,8 @@ import type { HttpFetch } from '../../platform/http';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { SecretStore } from '../../platform/secretStore/types';
 import type { DocumentStore } from '../../store';
-import {
-  databaseNameProblem,
-  forgetSyncConfig,
-  normaliseHubUrl,
-  readSyncConfig,
-  writeSyncConfig,
-  type SyncConfig,
-} from '../syncConfig';
+import { readSyncConfig, type SyncConfig } from '../syncConfig';
+import { databaseNameProblem, forgetSyncConfig, normaliseHubUrl, writeSyncConfig } from '../syncConfigEdit';
 
 export interface HubForm {
   hubUrl: string;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { storageTruthText, syncStateText, type SyncState } from './syncStatus';
+import { storageTruthText, syncStateText } from './syncStateText';
+import type { SyncState } from './syncStatus';
 
 // local times, so the words hold in any time zone
 const local = (d: number, h: number, m: number) => new Date(2026, 11, d, h, m).toISOString();
