@@ -4,7 +4,13 @@
 // with 50 sales each made while the hub was down converging after it returns,
 // and the storage a device with sync holds beside the same store without.
 // It asserts nothing about time.
-import { createServer } from 'vite';
+/* global window, document -- used inside page.evaluate, which runs in the browser */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, createServer } from 'vite';
+import { chromium } from '@playwright/test';
+import { serveFolder } from './staticServer.mjs';
 
 const ms = (x) => (x < 10 ? x.toFixed(2) : x < 100 ? x.toFixed(1) : x.toFixed(0)) + ' ms';
 const pct = (xs, p) => {
@@ -13,7 +19,7 @@ const pct = (xs, p) => {
 };
 const kb = (bytes) => (bytes / 1024).toFixed(0) + ' kB';
 
-export default async function syncBench() {
+export default async function syncBench({ executablePath } = {}) {
   const LIVE = Number(process.env.BENCH_SYNC_LIVE || 40);
   const OUTAGE = Number(process.env.BENCH_SYNC_OUTAGE || 50);
   const STORED = Number(process.env.BENCH_SYNC_STORED || 2000);
@@ -217,9 +223,63 @@ export default async function syncBench() {
       console.log(
         `  store without sync ${kb(plain)}; with sync: + sync_* rows ${kb(local)} + PouchDB copy ${kb(pouch)} (one revision each, revs_limit 1, auto-compaction)`,
       );
-      console.log(`  ratio ${((plain + local + pouch) / plain).toFixed(2)}×`);
+      console.log(
+        `  ratio ${((plain + local + pouch) / plain).toFixed(2)}× (memory copy: Node's adapter cannot purge)`,
+      );
       await a.sync.stop();
       await hub.kill();
+    }
+
+    // ---- storage in the browser -------------------------------------------------
+    if (executablePath) {
+      const hub = await startTestHub(['dev-a']);
+      const outDir = mkdtempSync(join(tmpdir(), 'sync-storage-bench-'));
+      const PORT = Number(process.env.BENCH_PORT || 4291) + 7;
+      let server;
+      let browser;
+      try {
+        await build({
+          root: 'scripts/bench',
+          configFile: false,
+          logLevel: 'warn',
+          build: {
+            outDir,
+            emptyOutDir: true,
+            target: 'es2022',
+            reportCompressedSize: false,
+            rollupOptions: { input: 'scripts/bench/syncStorage.html' },
+          },
+        });
+        server = await serveFolder(outDir, PORT, 'syncStorage.html');
+        browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+        const measure = async (fn, ...args) => {
+          const page = await browser.newPage();
+          page.on('pageerror', (e) => console.error('page error:', e));
+          await page.goto(`http://127.0.0.1:${PORT}/syncStorage.html`);
+          await page.waitForFunction(() => document.title === 'bench ready');
+          const before = await page.evaluate(() => window.bench.usage());
+          const out = await page.evaluate(([f, a]) => window.bench[f](...a), [fn, args]);
+          const after = await page.evaluate(() => window.bench.usage());
+          await page.close();
+          return { ...out, usage: after - before };
+        };
+        const { username, password } = hub.auth('dev-a');
+        const plainRun = await measure('plain', STORED);
+        const syncedRun = await measure('synced', STORED, hub.url, username, password);
+        console.log(`storage in Chromium, ${STORED} sales of three lines (stored values and keys, as JSON):`);
+        console.log(
+          `  store without sync ${kb(plainRun.store)}; with sync: store with sync_* rows ${kb(syncedRun.store)} + PouchDB IndexedDB copy ${kb(syncedRun.copy)} (commits purged once on the hub)`,
+        );
+        console.log(`  ratio ${((syncedRun.store + syncedRun.copy) / plainRun.store).toFixed(2)}×`);
+        console.log(
+          `  navigator.storage.estimate() grew by ${kb(plainRun.usage)} without sync, ${kb(syncedRun.usage)} with (the origin's whole use, coarse)`,
+        );
+      } finally {
+        await browser?.close();
+        server?.close();
+        rmSync(outDir, { recursive: true, force: true });
+        await hub.kill();
+      }
     }
   } finally {
     await vite.close();
