@@ -2,6 +2,7 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 import { startTestHub, type TestHub } from '../test-support/syncHub';
 import { readStore, snap } from './helpers';
 import { expectAccessible } from './support/axe';
+import { putRows } from './support/rawStore';
 import { OWNER_PIN, navigate, seedDemo, setupNewDevice, unlock } from './pages/app';
 import { CashierPage } from './pages/cashier';
 import { ShiftsPage } from './pages/shifts';
@@ -103,6 +104,29 @@ test.describe('device sync through the shop hub', () => {
 
     hub = await startTestHub(['kasir-a'], port);
     await sync.expectState('Tersinkron');
+
+    // a clash found on arrival waits in the card until the owner has read it
+    await putRows(page, [
+      {
+        coll: 'sync_clashes',
+        id: 'clash-1',
+        data: {
+          kind: 'double-settlement',
+          at: new Date().toISOString(),
+          message: 'Meja 4 dibayar di dua perangkat.',
+          refs: [],
+        },
+      },
+    ]);
+    await page.reload();
+    await unlock(page, 'Owner Restoran', OWNER_PIN);
+    await sync.open();
+    const clashes = sync.card.getByRole('region', { name: 'Bentrok sinkronisasi' });
+    await expect(clashes.getByRole('listitem')).toHaveText([/Meja 4 dibayar di dua perangkat\./]);
+    await clashes.scrollIntoViewIfNeeded();
+    await snap(page, 'sync-card-clash');
+    await clashes.getByRole('button', { name: 'Tandai Sudah Dibaca' }).click();
+    await expect(clashes.getByText('Tidak ada bentrok.')).toBeVisible();
   });
 
   test('a new device joins with the owner’s PIN; sales on either device reach the other, also after an outage', async ({

@@ -90,6 +90,11 @@ export function SyncCard({ deps, config }: SyncCardProps) {
             Pertukaran terakhir: {view.state.lastExchange ? formatShortDateTime(view.state.lastExchange) : 'belum ada'}
             {!view.leader && ' · dijalankan oleh tab lain di perangkat ini'}
           </p>
+          {clashes.length > 0 && (
+            <p className="mt-1 text-sm font-semibold text-amber-800">
+              {clashes.length} bentrok perlu diperiksa (lihat di bawah)
+            </p>
+          )}
         </div>
       )}
       <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
