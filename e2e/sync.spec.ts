@@ -3,6 +3,9 @@ import { startTestHub, type TestHub } from '../test-support/syncHub';
 import { readStore, snap } from './helpers';
 import { expectAccessible } from './support/axe';
 import { putRows } from './support/rawStore';
+import { DataProtectionPage } from './pages/dataProtection';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { OWNER_PIN, navigate, seedDemo, setupNewDevice, unlock } from './pages/app';
 import { CashierPage } from './pages/cashier';
 import { ShiftsPage } from './pages/shifts';
@@ -64,6 +67,28 @@ async function sellOne(page: Page, dish: string, openShift = true): Promise<void
 const saleIds = async (page: Page) => Object.keys((await readStore(page)).transactions ?? {}).sort();
 const stockOf = async (page: Page) =>
   Object.fromEntries(Object.entries((await readStore(page)).ingredients ?? {}).map(([id, i]) => [id, i.stock]));
+
+/** A fresh device joins through the setup screen and is opened with the owner's PIN. */
+async function joinedDevice(page: Page, h: TestHub): Promise<SyncPage> {
+  await joinShop(page, entry(h, 'tablet-b', 'Tablet Pelayan'));
+  const pinForm = page.getByRole('form', { name: 'PIN Pemilik' });
+  await pinForm.getByLabel('PIN Pemilik').fill(OWNER_PIN);
+  await pinForm.getByRole('button', { name: 'Buka Perangkat' }).click();
+  await expect(page.getByTestId('app-header')).toBeVisible({ timeout: 30_000 });
+  const sync = new SyncPage(page);
+  await sync.expectState('Tersinkron');
+  return sync;
+}
+
+/** The ids of the commits the hub holds, read with a device credential. */
+async function hubCommits(h: TestHub): Promise<string[]> {
+  const { username, password } = h.auth('kasir-a');
+  const res = await fetch(`${h.url}/${DATABASE}/_all_docs`, {
+    headers: { Authorization: `Basic ${Buffer.from(`${username}:${password}`).toString('base64')}` },
+  });
+  const body = (await res.json()) as { rows: { id: string }[] };
+  return body.rows.map((r) => r.id).filter((id) => !id.startsWith('_design/'));
+}
 
 test.describe('device sync through the shop hub', () => {
   test('the owner tests the hub, connects, and the header follows the hub going away and coming back', async ({
@@ -183,5 +208,41 @@ test.describe('device sync through the shop hub', () => {
     await expect.poll(() => saleIds(a), { timeout: 20_000 }).toHaveLength(3);
     await expect.poll(() => saleIds(b), { timeout: 20_000 }).toEqual(await saleIds(a));
     await expect.poll(() => stockOf(b), { timeout: 20_000 }).toEqual(await stockOf(a));
+  });
+
+  test('an import on a synced device is for that device alone: it leaves the shop and nothing wiped reaches the others', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    hub = await startTestHub(['kasir-a', 'tablet-b']);
+    // the file: a backup of another shop's fresh device, with no menu
+    const other = await device(browser);
+    await setupNewDevice(other);
+    const file = join(tmpdir(), `sync-restore-${process.pid}.json`);
+    const otherCards = new DataProtectionPage(other);
+    await otherCards.open();
+    await otherCards.exportFile(file);
+
+    const a = await device(browser);
+    await firstDevice(a, hub);
+    const b = await device(browser);
+    await joinedDevice(b, hub);
+    await expect.poll(async () => Object.keys((await readStore(b)).products ?? {}).length).toBe(12);
+    const before = await hubCommits(hub);
+
+    const cards = new DataProtectionPage(b);
+    await cards.open();
+    await cards.chooseFile(file);
+    await cards.answerConfirm(/^Perangkat ini tersinkron dengan toko lewat hub\./, 'Ya');
+    await cards.confirmImport();
+    await expect(b.getByTestId('sync-badge')).toHaveCount(0, { timeout: 30_000 });
+    await expect.poll(async () => Object.keys((await readStore(b)).products ?? {}).length, { timeout: 30_000 }).toBe(0);
+    expect((await readStore(b)).sync_outbox ?? {}).toEqual({});
+
+    // the shop is as it was: the hub got nothing from B's import, A keeps its menu
+    await a.waitForTimeout(3000);
+    expect(await hubCommits(hub)).toEqual(before);
+    expect(Object.keys((await readStore(a)).products ?? {})).toHaveLength(12);
+    await new SyncPage(a).expectState('Tersinkron');
   });
 });
