@@ -292,6 +292,32 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     if (!canPurge) purgeQueue.length = 0;
   });
 
+  /**
+   * What an earlier run left in the copy (it stopped before purging): the
+   * commits of other devices applied already go at once, this device's own
+   * once the hub is seen to hold them.
+   */
+  async function forgetLeftovers(seq: number | string | undefined): Promise<void> {
+    if (!canPurge || typeof seq !== 'number') return;
+    const left = (await local!.changes({ since: 0, include_docs: true })).results.filter(
+      (r) => !r.deleted && r.doc && !r.id.startsWith('_design/'),
+    );
+    const waiting = new Set((await store.readDocuments(OUTBOX)).map((r) => r.id));
+    const own = left.filter((r) => r.doc!.deviceId === opts.deviceId && !waiting.has(r.id));
+    forget(
+      left
+        .filter((r) => r.doc!.deviceId !== opts.deviceId && typeof r.seq === 'number' && r.seq <= seq)
+        .map((r) => ({ id: r.id, rev: r.doc!._rev })),
+    );
+    if (!own.length) return;
+    try {
+      const answer = await remote!.allDocs({ keys: own.map((r) => r.id) });
+      forget(answer.rows.filter((r) => r.value && !r.error).map((r) => ({ id: r.key, rev: r.value!.rev })));
+    } catch {
+      // the hub is away: they stay for the next start
+    }
+  }
+
   const hasLarge = (doc: PouchDoc) =>
     Array.isArray(doc.changes) && (doc.changes as Change[]).some((c) => LARGE_TIER.includes(c?.coll));
 
@@ -335,9 +361,11 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   const read = serial(async () => {
     if (fresh) {
       fresh = false;
-      const stored = (await store.getDocument(store.docRef(db, STATE, APPLIED_ID))).data();
+      const stored = (await store.getDocument(store.docRef(db, STATE, APPLIED_ID))).data() as
+        { seq?: number | string } | undefined;
       // a device joining the shop takes staff, menu and settings before the history
       if (!stored) await readFeed(true);
+      else await forgetLeftovers(stored.seq);
     }
     await readFeed(false);
   });
@@ -424,6 +452,8 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       ...(loaded.adapter ? { adapter: loaded.adapter } : {}),
       ...opts.localOptions,
     });
+    // only some adapters can purge (the browser's IndexedDB one); the others keep every commit
+    canPurge = typeof (local as unknown as { _purge?: unknown })._purge === 'function';
     remote = new PouchDB(`${opts.hubUrl.replace(/\/+$/, '')}/${encodeURIComponent(opts.database)}`, {
       auth: { username: opts.username, password: opts.password },
       skip_setup: true,
