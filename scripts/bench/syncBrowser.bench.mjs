@@ -47,8 +47,8 @@ const secs = (x) => (Number.isFinite(x) ? (x / 1000).toFixed(1) + ' s' : '—');
 const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) + '×' : '—');
 const longest = (x) => (x > 50 ? `longest task ${ms(x)}` : `none over 50 ms (longest ${ms(x)})`);
 
-/** In the page: how many records of `coll` its IndexedDB holds, read raw. */
-async function countInStore({ database, docs, coll }) {
+/** In the page: how many records of `coll` (or of `coll` with `id`) its IndexedDB holds, read raw. */
+async function countInStore({ database, docs, coll, id }) {
   const db = await new Promise((resolve, reject) => {
     const open = indexedDB.open(database);
     open.onerror = () => reject(open.error);
@@ -56,7 +56,8 @@ async function countInStore({ database, docs, coll }) {
   });
   try {
     return await new Promise((resolve, reject) => {
-      const req = db.transaction(docs).objectStore(docs).index('coll').count(coll);
+      const store = db.transaction(docs).objectStore(docs);
+      const req = id === undefined ? store.index('coll').count(coll) : store.count([coll, id]);
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
@@ -171,6 +172,13 @@ export default async function syncBrowserBench({ executablePath }) {
   });
   const { startTestHub } = await vite.ssrLoadModule('/test-support/syncHub.ts');
   const hub = await startTestHub(['kasir-a', 'tablet-b', 'bare-a', 'bare-b']);
+  const hubCommits = async () => {
+    const { username, password } = hub.auth('bare-a');
+    const res = await fetch(`${hub.url}/${HUB_DB}`, {
+      headers: { authorization: 'Basic ' + Buffer.from(`${username}:${password}`).toString('base64') },
+    });
+    return res.ok ? (await res.json()).doc_count : NaN;
+  };
   const entry = (user, deviceName) => ({ hubUrl: hub.url, database: HUB_DB, deviceName, ...hub.auth(user) });
 
   const launch = (dir) =>
@@ -195,7 +203,8 @@ export default async function syncBrowserBench({ executablePath }) {
     contexts.push(ctx);
     await ctx.addInitScript(benchInit);
     const page = ctx.pages()[0] ?? (await ctx.newPage());
-    page.on('pageerror', (e) => console.error('page error:', e));
+    // (the lock-screen watch of a page that shows no lock screen, as a joining one, gives up after a minute)
+    page.on('pageerror', (e) => !String(e.message).startsWith('never seen') && console.error('page error:', e));
     await page.goto(`${base}${path}`);
     return { ctx, page };
   };
@@ -273,7 +282,20 @@ export default async function syncBrowserBench({ executablePath }) {
     await card.getByRole('button', { name: 'Hubungkan' }).click();
     await A.page.getByRole('heading', { name: LOCK }).waitFor({ timeout: 60_000 });
     await unlock(A.page);
-    await syncedBadge(A.page, 30 * 60_000);
+    // sent: the baseline written (its marker) and the outbox empty, every commit on the hub
+    let told = 0;
+    for (;;) {
+      const [marker, outbox] = await Promise.all([
+        A.page.evaluate(countInStore, { database: DATABASE, docs: DOCS, coll: 'sync_meta', id: 'baseline' }),
+        A.page.evaluate(countInStore, { database: DATABASE, docs: DOCS, coll: 'sync_outbox' }),
+      ]);
+      if (marker === 1 && outbox === 0) break;
+      if (process.env.BENCH_VERBOSE && (told += 1) % 20 === 0)
+        phase(`baseline marker ${marker}, outbox ${outbox}, hub ${await hubCommits()} commits`);
+      if (performance.now() - connectAt > 30 * 60_000) throw new Error('the baseline never went out');
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    await syncedBadge(A.page, 60_000);
     out.baselineSent = performance.now() - connectAt;
     out.hubSales = await salesIn(A.page);
 
