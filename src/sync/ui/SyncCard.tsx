@@ -97,89 +97,94 @@ export function SyncCard({ deps, config }: SyncCardProps) {
           )}
         </div>
       )}
-      <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
-        <Field label="Alamat Hub" error={errors.hubUrl} hint="Contoh: https://hub.toko.id:6984">
-          {input('hubUrl', { inputMode: 'url', autoComplete: 'off', spellCheck: false })}
-        </Field>
-        <Field label="Nama Database" error={errors.database}>
-          {input('database', { autoComplete: 'off', spellCheck: false, autoCapitalize: 'none' })}
-        </Field>
-        <Field label="Nama Perangkat Ini" error={errors.deviceName}>
-          {input('deviceName', { placeholder: 'Kasir Depan' })}
-        </Field>
-        <Field label="Kode Perangkat" hint="Dipakai di nomor invoice perangkat ini">
-          <input className={fieldClass} value={config?.deviceCode ?? deps.deviceCode} readOnly />
-        </Field>
-        <Field label="Pengguna Hub (perangkat ini)" error={errors.username}>
-          {input('username', { autoComplete: 'username', autoCapitalize: 'none', spellCheck: false })}
-        </Field>
-        <Field
-          label="Kata Sandi Hub"
-          error={errors.password}
-          hint={
-            connected
-              ? 'Tersimpan aman di perangkat ini'
-              : 'Disimpan di penyimpanan rahasia perangkat, tidak ikut backup'
-          }
-        >
-          {input('password', {
-            type: 'password',
-            autoComplete: 'current-password',
-            placeholder: connected ? '••••••' : '',
-          })}
-        </Field>
-      </div>
-      {answer && (
-        <p
-          role={answer.ok ? 'status' : 'alert'}
-          className={`rounded-xl p-3 text-base font-semibold ${answer.ok ? 'bg-emerald-50 text-emerald-800' : 'bg-red-50 text-red-800'}`}
-          data-testid="sync-answer"
-        >
-          {answer.message}
-        </p>
-      )}
-      <div className="flex flex-wrap gap-3">
-        {!connected && (
-          <>
+      {/* a form, so the password field sits in one and Enter connects */}
+      <form
+        aria-label="Hub sinkronisasi"
+        className="flex flex-col gap-4"
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (!connected && busy === null) void run('connect', connectFirstDevice);
+        }}
+      >
+        <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
+          <Field label="Alamat Hub" error={errors.hubUrl} hint="Contoh: https://hub.toko.id:6984">
+            {input('hubUrl', { inputMode: 'url', autoComplete: 'off', spellCheck: false })}
+          </Field>
+          <Field label="Nama Database" error={errors.database}>
+            {input('database', { autoComplete: 'off', spellCheck: false, autoCapitalize: 'none' })}
+          </Field>
+          <Field label="Nama Perangkat Ini" error={errors.deviceName}>
+            {input('deviceName', { placeholder: 'Kasir Depan' })}
+          </Field>
+          <Field label="Kode Perangkat" hint="Dipakai di nomor invoice perangkat ini">
+            <input className={fieldClass} value={config?.deviceCode ?? deps.deviceCode} readOnly />
+          </Field>
+          <Field label="Pengguna Hub (perangkat ini)" error={errors.username}>
+            {input('username', { autoComplete: 'username', autoCapitalize: 'none', spellCheck: false })}
+          </Field>
+          <Field
+            label="Kata Sandi Hub"
+            error={errors.password}
+            hint={
+              connected
+                ? 'Tersimpan aman di perangkat ini'
+                : 'Disimpan di penyimpanan rahasia perangkat, tidak ikut backup'
+            }
+          >
+            {input('password', {
+              type: 'password',
+              autoComplete: 'current-password',
+              placeholder: connected ? '••••••' : '',
+            })}
+          </Field>
+        </div>
+        {answer && (
+          <p
+            role={answer.ok ? 'status' : 'alert'}
+            className={`rounded-xl p-3 text-base font-semibold ${answer.ok ? 'bg-emerald-50 text-emerald-800' : 'bg-red-50 text-red-800'}`}
+            data-testid="sync-answer"
+          >
+            {answer.message}
+          </p>
+        )}
+        <div className="flex flex-wrap gap-3">
+          {!connected && (
+            <>
+              <button
+                type="button"
+                className={secondaryButton}
+                disabled={busy !== null}
+                onClick={() => void run('test', testConnection)}
+              >
+                {busy === 'test' && <LoaderCircle aria-hidden className="h-5 w-5 animate-spin" />}
+                Tes Koneksi
+              </button>
+              <button type="submit" className={primaryButton} disabled={busy !== null}>
+                {busy === 'connect' ? (
+                  <LoaderCircle aria-hidden className="h-5 w-5 animate-spin" />
+                ) : (
+                  <CloudCog aria-hidden className="h-5 w-5" />
+                )}
+                Hubungkan
+              </button>
+            </>
+          )}
+          {connected && (
             <button
               type="button"
               className={secondaryButton}
               disabled={busy !== null}
-              onClick={() => void run('test', testConnection)}
+              onClick={() => {
+                setBusy('disconnect');
+                void disconnect(deps).finally(() => setBusy(null));
+              }}
             >
-              {busy === 'test' && <LoaderCircle aria-hidden className="h-5 w-5 animate-spin" />}
-              Tes Koneksi
+              {busy === 'disconnect' && <LoaderCircle aria-hidden className="h-5 w-5 animate-spin" />}
+              Putuskan
             </button>
-            <button
-              type="button"
-              className={primaryButton}
-              disabled={busy !== null}
-              onClick={() => void run('connect', connectFirstDevice)}
-            >
-              {busy === 'connect' ? (
-                <LoaderCircle aria-hidden className="h-5 w-5 animate-spin" />
-              ) : (
-                <CloudCog aria-hidden className="h-5 w-5" />
-              )}
-              Hubungkan
-            </button>
-          </>
-        )}
-        {connected && (
-          <button
-            type="button"
-            className={secondaryButton}
-            disabled={busy !== null}
-            onClick={() => {
-              setBusy('disconnect');
-              void disconnect(deps).finally(() => setBusy(null));
-            }}
-          >
-            {busy === 'disconnect' && <LoaderCircle aria-hidden className="h-5 w-5 animate-spin" />}
-            Putuskan
-          </button>
-        )}
-      </div>
+          )}
+        </div>
+      </form>
       {connected && (
         <section aria-label="Bentrok sinkronisasi" className="flex flex-col gap-2">
           <h3 className="text-base font-bold text-slate-800">Bentrok yang perlu diperiksa ({clashes.length})</h3>
