@@ -45,7 +45,8 @@ const ms = (x) =>
   !Number.isFinite(x) ? '—' : x < 10 ? x.toFixed(2) + ' ms' : x < 100 ? x.toFixed(1) + ' ms' : x.toFixed(0) + ' ms';
 const secs = (x) => (Number.isFinite(x) ? (x / 1000).toFixed(1) + ' s' : '—');
 const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) + '×' : '—');
-const longest = (x) => (x > 50 ? `longest task ${ms(x)}` : `none over 50 ms (longest ${ms(x)})`);
+// the long-task observer reports tasks over 50 ms only
+const longest = (x) => (x > 0 ? `longest task ${ms(x)}` : 'no task over 50 ms');
 
 /** In the page: how many records of `coll` (or of `coll` with `id`) its IndexedDB holds, read raw. */
 async function countInStore({ database, docs, coll, id }) {
@@ -59,6 +60,24 @@ async function countInStore({ database, docs, coll, id }) {
       const store = db.transaction(docs).objectStore(docs);
       const req = id === undefined ? store.index('coll').count(coll) : store.count([coll, id]);
       req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** In the page: the stored fields of `coll`/`id`, read raw. */
+async function readInStore({ database, docs, coll, id }) {
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open(database);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => resolve(open.result);
+  });
+  try {
+    return await new Promise((resolve, reject) => {
+      const req = db.transaction(docs).objectStore(docs).get([coll, id]);
+      req.onsuccess = () => resolve(req.result?.data);
       req.onerror = () => reject(req.error);
     });
   } finally {
@@ -174,10 +193,12 @@ export default async function syncBrowserBench({ executablePath }) {
   const hub = await startTestHub(['kasir-a', 'tablet-b', 'bare-a', 'bare-b']);
   const hubCommits = async () => {
     const { username, password } = hub.auth('bare-a');
-    const res = await fetch(`${hub.url}/${HUB_DB}`, {
-      headers: { authorization: 'Basic ' + Buffer.from(`${username}:${password}`).toString('base64') },
-    });
-    return res.ok ? (await res.json()).doc_count : NaN;
+    const headers = { authorization: 'Basic ' + Buffer.from(`${username}:${password}`).toString('base64') };
+    const info = await fetch(`${hub.url}/${HUB_DB}`, { headers });
+    // the hub's own design document is no commit
+    const design = await fetch(`${hub.url}/${HUB_DB}/_all_docs?startkey="_design/"&endkey="_design0"`, { headers });
+    if (!info.ok || !design.ok) return NaN;
+    return (await info.json()).doc_count - (await design.json()).rows.length;
   };
   const entry = (user, deviceName) => ({ hubUrl: hub.url, database: HUB_DB, deviceName, ...hub.auth(user) });
 
@@ -293,6 +314,15 @@ export default async function syncBrowserBench({ executablePath }) {
       if (process.env.BENCH_VERBOSE && (told += 1) % 20 === 0)
         phase(`baseline marker ${marker}, outbox ${outbox}, hub ${await hubCommits()} commits`);
       if (performance.now() - connectAt > 30 * 60_000) throw new Error('the baseline never went out');
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    // and on the hub: as many commits as A has numbered (the outbox empties into A's local copy first)
+    const numbered = (
+      await A.page.evaluate(readInStore, { database: DATABASE, docs: DOCS, coll: 'sync_meta', id: 'outbox' })
+    )?.n;
+    out.commits = numbered;
+    while ((await hubCommits()) < numbered) {
+      if (performance.now() - connectAt > 30 * 60_000) throw new Error('the baseline never reached the hub');
       await new Promise((r) => setTimeout(r, 250));
     }
     await syncedBadge(A.page, 60_000);
@@ -513,9 +543,9 @@ export default async function syncBrowserBench({ executablePath }) {
   const line = (what, fig, floor, r, goal) => rows.push([what, fig, floor, r, goal]);
   const n = SALES.toLocaleString('en');
   line(
-    `seeding: device A's ${n} sales sent by the baseline (connect → "Tersinkron")`,
+    `seeding: device A's ${n} sales sent by its baseline (connect → every commit on the hub)`,
     secs(out.baselineSent),
-    `${out.hubSales?.toLocaleString('en')} sales`,
+    `${out.hubSales?.toLocaleString('en')} sales in ${out.commits} commits`,
     '',
     '(how the hub was filled)',
   );
