@@ -113,6 +113,41 @@ export function createHubApp(options) {
     next();
   });
 
+  // A selector feed (CouchDB's `filter=_selector`), read once: a joining device
+  // asks first for the commits of staff, menu and settings alone. Live feeds
+  // with a selector are not offered.
+  app.post(
+    '/:db/_changes',
+    (req, res, next) => (req.query.filter === '_selector' ? next() : next('route')),
+    express.json({ limit: '1mb' }),
+    async (req, res) => {
+      const selector = req.body?.selector;
+      if (typeof selector !== 'object' || selector === null || Array.isArray(selector)) {
+        res.status(400).json({ error: 'bad_request', reason: 'A selector object is required.' });
+        return;
+      }
+      if (req.query.feed === 'longpoll' || req.query.feed === 'continuous' || req.query.feed === 'eventsource') {
+        res.status(400).json({ error: 'bad_request', reason: 'A selector feed is read once, not live.' });
+        return;
+      }
+      const limit = Number(req.query.limit);
+      // this hub's sequences are numbers; a text one would be read from the start again
+      const since = typeof req.query.since === 'string' && /^\d+$/.test(req.query.since) ? Number(req.query.since) : 0;
+      try {
+        const out = await new HubDB(req.params.db).changes({
+          selector,
+          since,
+          include_docs: req.query.include_docs === 'true',
+          style: req.query.style === 'all_docs' ? 'all_docs' : undefined,
+          ...(Number.isInteger(limit) && limit > 0 ? { limit } : {}),
+        });
+        res.json({ results: out.results, last_seq: out.last_seq });
+      } catch (err) {
+        res.status(err?.status ?? 500).json({ error: err?.name ?? 'error', reason: String(err?.message ?? err) });
+      }
+    },
+  );
+
   app.use(
     '/',
     expressPouchdb(HubDB, {

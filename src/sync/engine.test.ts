@@ -143,3 +143,28 @@ describe('a local copy made anew', { timeout: 40_000 }, () => {
     expect(await b.store.readDocuments('transactions')).toHaveLength(6);
   });
 });
+
+describe('a joining device', { timeout: 60_000 }, () => {
+  it('has staff and menu from the hub before the first sale, though they were written after 300 sales', async () => {
+    const hub = await hubWith();
+    const a = device('dev-a', hub);
+    for (let i = 0; i < 300; i++) await a.store.setDocument(ref(a, 'transactions', `s${i}`), { total: 1000 });
+    await a.store.setDocument(ref(a, 'users', 'owner-1'), { name: 'Owner Restoran', role: 'Owner' });
+    await a.store.setDocument(ref(a, 'products', 'p1'), { name: 'Nasi Goreng', price: 15000 });
+    await until(() => a.sync.state().kind === 'synced' && a.sync.state().pending === 0, 30_000, 'A out');
+    const b = device('dev-b', hub);
+    const seenFirst: unknown[] = [];
+    const stop = b.store.watchCollection('transactions', () => {
+      if (seenFirst.length) return;
+      seenFirst.push('sale');
+      void Promise.all([read(b, 'users', 'owner-1'), read(b, 'products', 'p1')]).then((r) => seenFirst.push(...r));
+    });
+    await until(async () => (await b.store.readDocuments('transactions')).length === 300, 30_000, 'all on B');
+    stop();
+    expect(seenFirst).toEqual([
+      'sale',
+      expect.objectContaining({ role: 'Owner' }),
+      expect.objectContaining({ price: 15000 }),
+    ]);
+  });
+});

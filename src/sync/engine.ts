@@ -58,7 +58,10 @@ export interface PouchLike {
     live?: boolean;
   }): Promise<{ results: PouchChange[]; last_seq: number | string }> & PouchEvents;
   sync(remote: PouchLike, opts: Record<string, unknown>): PouchEvents;
-  replicate: { to(remote: PouchLike, opts?: Record<string, unknown>): Promise<unknown> };
+  replicate: {
+    to(remote: PouchLike, opts?: Record<string, unknown>): Promise<unknown>;
+    from(remote: PouchLike, opts?: Record<string, unknown>): Promise<unknown>;
+  };
   info(): Promise<{ doc_count: number; update_seq: number | string }>;
   allDocs(opts: { keys: string[] }): Promise<PouchAllDocs>;
   /** removes a document from this copy alone (a deletion would travel to the hub); not every adapter has it */
@@ -136,6 +139,15 @@ async function loadPouch(): Promise<{ PouchDB: PouchConstructor; adapter: string
   PouchDB.plugin((http as Plugin).default);
   PouchDB.plugin((replication as Plugin).default);
   return { PouchDB: PouchDB as unknown as PouchConstructor, adapter: 'indexeddb' };
+}
+
+/**
+ * The hub's commits a joining device asks for first (a selector feed, read
+ * once): those of another device that touch no sale or audit record, so staff,
+ * menu and settings arrive before the history.
+ */
+export function firstTierSelector(deviceId: string): Record<string, unknown> {
+  return { deviceId: { $ne: deviceId }, changes: { $allMatch: { coll: { $nin: [...LARGE_TIER] } } } };
 }
 
 /** a commit of another device, as the pull keeps it (this device's own and design documents stay on the hub) */
@@ -370,6 +382,16 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     await readFeed(false);
   });
 
+  /** a device that applied nothing yet takes staff, menu and settings from the hub before the rest */
+  async function pullFirstTier(): Promise<void> {
+    try {
+      await local!.replicate.from(remote!, { selector: firstTierSelector(opts.deviceId), batch_size: batchSize });
+    } catch (err) {
+      // a hub without selector feeds, or away: the live exchange brings everything
+      logger.warn('Sync: the first tier could not be asked for on its own:', err);
+    }
+  }
+
   let restartTimer: ReturnType<typeof setTimeout> | undefined;
   function startReplication(): void {
     if (stopped || updateNeeded || !local || !remote) return;
@@ -479,6 +501,8 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     feed.on('change', () => read());
     feed.on('error', (err) => logger.error('Sync: the local feed stopped:', err));
     if (opts.onOnline) stops.push(opts.onOnline(() => startReplication()));
+    if (!(await store.getDocument(store.docRef(db, STATE, APPLIED_ID))).exists()) await pullFirstTier();
+    if (stopped) return;
     push();
     read();
     startReplication();
