@@ -132,6 +132,21 @@ function watchHistoryRows() {
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
 }
 
+/** In the page: from now on, the epoch time each sale (by its invoice number) is heard of in the page's store. */
+function watchStoreSales() {
+  const s = window.__kedaivaStore;
+  const seen = new Map();
+  window.__storeSeen = seen;
+  s.watchCollection('transactions', (ids) => {
+    const at = performance.timeOrigin + performance.now();
+    for (const id of ids ?? [])
+      void s.getDocument(s.docRef(s.getDatabase(), 'transactions', id)).then((d) => {
+        const invoice = d.data()?.invoiceNumber;
+        if (invoice && !seen.has(invoice)) seen.set(invoice, at);
+      });
+  });
+}
+
 /** In the page: starts the 5 ms probe unless it runs; the longest probe gap and long task so far. */
 function taskWatch() {
   const b = window.__bench;
@@ -444,9 +459,11 @@ export default async function syncBrowserBench({ executablePath }) {
       timeout: 300_000,
     });
     await B.page.evaluate(watchHistoryRows);
+    await B.page.evaluate(watchStoreSales);
     const stopLiveWatchB = watchTasks(B.page);
     const stopLiveWatchA = watchTasks(A.page);
     const live = [];
+    const liveStore = [];
     let missed = 0;
     for (let i = 0; i < LIVE + 1; i++) {
       await A.page.getByRole('button', { name: /PROSES PEMBAYARAN/ }).click();
@@ -466,12 +483,17 @@ export default async function syncBrowserBench({ executablePath }) {
           .then((h) => h.jsonValue())
           .catch(() => undefined);
       if (shown === undefined) missed += 1;
-      else if (i > 0) live.push(shown - t.at);
+      else if (i > 0) {
+        live.push(shown - t.at);
+        const stored = await B.page.evaluate((inv) => window.__storeSeen.get(inv), invoice);
+        if (stored !== undefined) liveStore.push(stored - t.at);
+      }
       await A.page.getByRole('button', { name: 'Selesai / Baru' }).click();
       await A.page.getByRole('dialog', { name: 'Transaksi Selesai' }).waitFor({ state: 'hidden' });
       await A.page.getByRole('button', { name: /^Es Teh Manis,/ }).click();
     }
     out.live = live;
+    out.liveStore = liveStore;
     out.liveMissed = missed;
     out.liveTasksB = await stopLiveWatchB();
     out.liveTasksA = await stopLiveWatchA();
@@ -613,6 +635,13 @@ export default async function syncBrowserBench({ executablePath }) {
     `bare p50 ${ms(pct(out.bare, 50))} p95 ${ms(pct(out.bare, 95))}`,
     ratio(pct(out.live, 95), pct(out.bare, 95)),
     'p95 ≤ 100 ms, ≤ 1.5×',
+  );
+  line(
+    '  of which: the sale heard of in B’s store',
+    `p50 ${ms(pct(out.liveStore, 50))} p95 ${ms(pct(out.liveStore, 95))}`,
+    '',
+    '',
+    '',
   );
   line(
     '  main thread meanwhile, A / B',
