@@ -196,6 +196,42 @@ export default async function syncBench({ executablePath } = {}) {
       await hub.kill();
     }
 
+    // ---- a joining device's first tier ---------------------------------------------
+    {
+      const hub = await startTestHub(names);
+      const a = createEngineDevice('dev-a', hub);
+      for (let i = 0; i < STORED; i++) await saleOn(a, `join-${i}`);
+      // staff and menu written after the history: last in the hub's order
+      await a.store.setDocument(a.store.docRef(a.store.getDatabase(), 'users', 'owner-1'), {
+        name: 'Owner Restoran',
+        role: 'Owner',
+      });
+      await a.store.setDocument(a.store.docRef(a.store.getDatabase(), 'products', 'nasi'), {
+        name: 'Nasi Goreng',
+        price: 20000,
+      });
+      await until(async () => (await a.store.readDocuments('sync_outbox')).length === 0, 120_000);
+      await until(() => a.sync.state().pending === 0, 120_000);
+      const t0 = performance.now();
+      const b = createEngineDevice('dev-b', hub);
+      let salesAtStaff = -1;
+      let staffAt = NaN;
+      const stop = b.store.watchCollection('users', () => {
+        if (salesAtStaff >= 0) return;
+        staffAt = performance.now() - t0;
+        void b.store.readDocuments('transactions').then((t) => (salesAtStaff = t.length));
+      });
+      await until(async () => (await b.store.readDocuments('transactions')).length >= STORED, 120_000);
+      const allAt = performance.now() - t0;
+      stop();
+      console.log(`a new device joining a hub of ${STORED} sales whose staff and menu came last:`);
+      console.log(
+        `  staff in after ${ms(staffAt)} with ${salesAtStaff} sales applied (a selector feed asked first); whole history after ${ms(allAt)}`,
+      );
+      await Promise.all([a.sync.stop(), b.sync.stop()]);
+      await hub.kill();
+    }
+
     // ---- storage --------------------------------------------------------------
     {
       const hub = await startTestHub(names);
