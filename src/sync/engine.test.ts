@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestHub, type TestHub } from '../../test-support/syncHub';
 import { createEngineDevice, until, type EngineDevice } from './engineHarness';
-import { backOff, testHubConnection } from './engine';
+import PouchDB from 'pouchdb-node';
+import { backOff, destroyLocalCopy, localCopyName, testHubConnection, type PouchConstructor } from './engine';
 
 let hubs: TestHub[] = [];
 let devices: EngineDevice[] = [];
@@ -166,5 +167,17 @@ describe('a joining device', { timeout: 60_000 }, () => {
       expect.objectContaining({ role: 'Owner' }),
       expect.objectContaining({ price: 15000 }),
     ]);
+  });
+});
+
+describe('leaving a shop', () => {
+  it("removes the device's local copy of the commits, and no other database", async () => {
+    const Local = PouchDB as unknown as PouchConstructor;
+    const open = (name: string) => new Local(name, { adapter: 'memory' });
+    await open(localCopyName('toko-1')).bulkDocs([{ _id: 'dev-a-1', v: 1 }]);
+    await open(localCopyName('toko-2')).bulkDocs([{ _id: 'dev-a-1', v: 1 }]);
+    await destroyLocalCopy('toko-1', { PouchDB: Local, options: { adapter: 'memory' } });
+    expect((await open(localCopyName('toko-1')).info()).doc_count).toBe(0);
+    expect((await open(localCopyName('toko-2')).info()).doc_count).toBe(1);
   });
 });

@@ -158,6 +158,22 @@ export function pullFilterOf(deviceId: string): (doc: PouchDoc) => boolean {
 /** The local copy's name: one per hub database, so a device moved to another shop starts clean. */
 export const localCopyName = (database: string) => `kedaiva-sync-${database}`;
 
+/**
+ * Removes this device's local copy of the shop's commits (the device leaves
+ * the shop): the hub keeps them all. Only local: nothing of it replicates.
+ */
+export async function destroyLocalCopy(
+  database: string,
+  given?: { PouchDB: PouchConstructor; options?: Record<string, unknown> },
+): Promise<void> {
+  const loaded = given ? { PouchDB: given.PouchDB, adapter: undefined } : await loadPouch();
+  const copy = new loaded.PouchDB(localCopyName(database), {
+    ...(loaded.adapter ? { adapter: loaded.adapter } : {}),
+    ...given?.options,
+  });
+  await copy.destroy();
+}
+
 export function startSync(opts: StartSyncOptions): SyncHandle {
   const { store, logger } = opts;
   const db = store.getDatabase();
