@@ -24,6 +24,8 @@ env.VITE_DRIVE_UPLOAD_BASE = `http://127.0.0.1:${fakeDrivePort}`;
 env.VITE_TEST_IDENTITY = '1';
 // the photo-link tests serve pictures from servers of their own on 127.0.0.1
 env.VITE_TEST_LOCAL_IMAGES = '1';
+// the sync tests start their hub on 127.0.0.1 on a port of its own
+env.VITE_SYNC_HUBS = 'http://127.0.0.1:*';
 // the tests' hooks into the page (`?e2e-store`: its store, its handlers) exist only in this build
 env.VITE_TEST_HOOKS = '1';
 const run = (cmd, args) => {

@@ -35,6 +35,7 @@ import { themeBarColour } from './ui/themes';
 import { reloadPage } from './platform/pageReload';
 import { installHandlersTestHook } from './platform/storeTestHook';
 import { PIN_ATTEMPTS_KEY } from './core/pinAttempts';
+import { prepareSync, type SyncBoot } from './app/syncBoot';
 
 // The set-up flag and the caches the lock screen starts from must outlive a
 // crash in the first seconds after they were written.
@@ -89,6 +90,13 @@ async function start(): Promise<void> {
   // read once here, so the counter and the tables view show them at once
   await Promise.all([deviceHeldOrders.load(), deviceDraftOrder.load()]);
   let gone = false;
+  // a device with a hub: the sync engine's capture goes under the store before it opens
+  let sync: SyncBoot | null = null;
+  try {
+    sync = await prepareSync(prefs, store);
+  } catch (err) {
+    logger.error('Failed to load the sync engine:', err);
+  }
   try {
     await openStore();
     gone = await isDeviceDataGone(prefs, store);
@@ -124,6 +132,7 @@ async function start(): Promise<void> {
       yieldToPage,
       history: browserViewHistory,
       startView,
+      deviceCode: () => sync?.config.deviceCode,
       applyTheme: (brand) => {
         document.documentElement.setAttribute('data-brand', brand);
         // the installed app's title bar follows the theme too
@@ -131,6 +140,10 @@ async function start(): Promise<void> {
       },
     });
     installHandlersTestHook(appRoot.handlers);
+    if (sync) {
+      const setAuthor = sync.setAuthor;
+      appRoot.subscribe(() => setAuthor(appRoot.getState().activeUser?.id));
+    }
     // the automatic backup (debounced, hourly, on exit) runs the root's Drive backup
     setAutoBackupRun(() => appRoot.handlers.backupAutomatically());
     // another tab deleted or upgraded the database: say so, then start again from what is stored
@@ -153,6 +166,7 @@ async function start(): Promise<void> {
     );
   };
 
+  if (!gone && sync) void sync.start().catch((err: unknown) => logger.error('Failed to start syncing:', err));
   if (!gone) return showApp();
   const leave = async () => {
     prefs.remove(SETUP_DONE_KEY);

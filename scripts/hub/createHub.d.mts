@@ -13,6 +13,8 @@ export interface HubOptions {
   users: HubCredential[];
   databases?: string[];
   memory?: boolean;
+  /** in-memory databases of one hub apart from another's in the same process (kept by a restart with the same prefix) */
+  memoryPrefix?: string;
   dataDir?: string;
   origins?: string[] | '*';
   log?: (line: string) => void;

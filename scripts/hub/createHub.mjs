@@ -3,11 +3,13 @@
 // request for a device credential and opens only the shop's own databases.
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
+import { createHmac, randomBytes } from 'node:crypto';
 import express from 'express';
 import expressPouchdb from 'express-pouchdb';
 import PouchDB from 'pouchdb-node';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import { checkCredential } from './hubUsers.mjs';
+import { installValidation } from './validateDoc.mjs';
 
 PouchDB.plugin(memoryAdapter);
 
@@ -23,17 +25,36 @@ function basicCredentials(header) {
 
 /**
  * @param {{ users: Array<{name:string,salt:string,hash:string,iterations:number}>, databases?: string[],
- *   memory?: boolean, dataDir?: string, origins?: string[] | '*', log?: (line: string) => void }} options
+ *   memory?: boolean, memoryPrefix?: string, dataDir?: string, origins?: string[] | '*', log?: (line: string) => void }} options
  */
 export function createHubApp(options) {
   const databases = new Set(options.databases ?? [DEFAULT_DATABASE]);
   const origins = options.origins ?? '*';
   const log = options.log ?? (() => {});
   const HubDB = options.memory
-    ? PouchDB.defaults({ adapter: 'memory' })
+    ? PouchDB.defaults({ adapter: 'memory', ...(options.memoryPrefix ? { prefix: options.memoryPrefix } : {}) })
     : PouchDB.defaults({ prefix: (options.dataDir ?? 'hub-data').replace(/\/?$/, '/') });
   const app = express();
   app.disable('x-powered-by');
+  // A device sends its credential with every request of a live replication;
+  // deriving the PBKDF2 hash each time (about 0.1 s, blocking) would make every
+  // exchange wait. A credential once verified is remembered for a while, only
+  // as a keyed hash with a key that lives in this process's memory.
+  const cacheKey = randomBytes(32);
+  const verified = new Map();
+  const VERIFIED_MS = 10 * 60 * 1000;
+  const fingerprint = (name, password) =>
+    createHmac('sha256', cacheKey).update(`${name}\u0000${password}`).digest('base64');
+  function credentialOk(name, password) {
+    const key = fingerprint(name, password);
+    const until = verified.get(key);
+    if (until !== undefined && until > Date.now()) return true;
+    verified.delete(key);
+    if (!checkCredential(options.users, name, password)) return false;
+    if (verified.size > 1000) verified.clear();
+    verified.set(key, Date.now() + VERIFIED_MS);
+    return true;
+  }
 
   app.use((req, res, next) => {
     const origin = req.headers.origin;
@@ -58,14 +79,22 @@ export function createHubApp(options) {
 
   app.use((req, res, next) => {
     const given = basicCredentials(req.headers.authorization);
-    if (!given || !checkCredential(options.users, given.name, given.password)) {
+    if (!given || !credentialOk(given.name, given.password)) {
       // no WWW-Authenticate: a browser must never pop its own password box over the counter
       res.status(401).json({ error: 'unauthorized', reason: 'Name or password is incorrect.' });
       return;
     }
+    // a device is a plain member of the shop's database, never its administrator
+    req.couchSession = { userCtx: { name: given.name, roles: [] } };
     const first = decodeURIComponent(req.path.split('/')[1] ?? '');
     if (first !== '' && !databases.has(first)) {
       res.status(404).json({ error: 'not_found', reason: 'Database does not exist.' });
+      return;
+    }
+    // design documents (the hub's own checks) are the hub administrator's, never a device's
+    const rest = decodeURIComponent(req.path).split('/').slice(2).join('/');
+    if (rest.startsWith('_design/') && req.method !== 'GET' && req.method !== 'HEAD') {
+      res.status(403).json({ error: 'forbidden', reason: 'Design documents are written by the hub administrator.' });
       return;
     }
     if (first === '' && req.method !== 'GET') {
@@ -75,9 +104,63 @@ export function createHubApp(options) {
     next();
   });
 
-  app.use('/', expressPouchdb(HubDB, { mode: 'minimumForPouchDB', inMemoryConfig: true, logPath: undefined }));
+  app.post('/:db/_bulk_docs', express.json({ limit: '64mb' }), (req, res, next) => {
+    const docs = Array.isArray(req.body?.docs) ? req.body.docs : [];
+    if (docs.some((d) => typeof d?._id === 'string' && d._id.startsWith('_design/'))) {
+      res.status(403).json({ error: 'forbidden', reason: 'Design documents are written by the hub administrator.' });
+      return;
+    }
+    next();
+  });
+
+  // A selector feed (CouchDB's `filter=_selector`), read once: a joining device
+  // asks first for the commits of staff, menu and settings alone. Live feeds
+  // with a selector are not offered.
+  app.post(
+    '/:db/_changes',
+    (req, res, next) => (req.query.filter === '_selector' ? next() : next('route')),
+    express.json({ limit: '1mb' }),
+    async (req, res) => {
+      const selector = req.body?.selector;
+      if (typeof selector !== 'object' || selector === null || Array.isArray(selector)) {
+        res.status(400).json({ error: 'bad_request', reason: 'A selector object is required.' });
+        return;
+      }
+      if (req.query.feed === 'longpoll' || req.query.feed === 'continuous' || req.query.feed === 'eventsource') {
+        res.status(400).json({ error: 'bad_request', reason: 'A selector feed is read once, not live.' });
+        return;
+      }
+      const limit = Number(req.query.limit);
+      // this hub's sequences are numbers; a text one would be read from the start again
+      const since = typeof req.query.since === 'string' && /^\d+$/.test(req.query.since) ? Number(req.query.since) : 0;
+      try {
+        const out = await new HubDB(req.params.db).changes({
+          selector,
+          since,
+          include_docs: req.query.include_docs === 'true',
+          style: req.query.style === 'all_docs' ? 'all_docs' : undefined,
+          ...(Number.isInteger(limit) && limit > 0 ? { limit } : {}),
+        });
+        res.json({ results: out.results, last_seq: out.last_seq });
+      } catch (err) {
+        res.status(err?.status ?? 500).json({ error: err?.name ?? 'error', reason: String(err?.message ?? err) });
+      }
+    },
+  );
+
+  app.use(
+    '/',
+    expressPouchdb(HubDB, {
+      mode: 'minimumForPouchDB',
+      // every write passes the databases' validate_doc_update (only commits of a known version)
+      overrideMode: { include: ['validation'] },
+      inMemoryConfig: true,
+      logPath: undefined,
+    }),
+  );
   log(`databases: ${[...databases].join(', ')}`);
-  return { app, HubDB };
+  const ready = Promise.all([...databases].map((name) => installValidation(new HubDB(name))));
+  return { app, HubDB, ready };
 }
 
 /**
@@ -85,7 +168,8 @@ export function createHubApp(options) {
  * (PEM texts) it speaks HTTPS. Resolves with its address and a close().
  */
 export async function startHub({ host = '127.0.0.1', port = 5984, cert, key, ...options }) {
-  const { app, HubDB } = createHubApp(options);
+  const { app, HubDB, ready } = createHubApp(options);
+  await ready;
   const server = cert && key ? createHttpsServer({ cert, key }, app) : createHttpServer(app);
   await new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -13,14 +13,21 @@ describe('the sync hub', () => {
     hub = await startTestHub(['device-a', 'device-b']);
   });
   afterAll(() => hub.close());
+  // the hub over HTTP (a plain URL given to the memory defaults would name a local memory database)
+  const remote = (device: string) => new PouchDB(`${hub.url}/kedaiva`, { auth: hub.auth(device), skip_setup: true });
 
   it('carries a document from one device to another through the replication protocol', async () => {
     const a = new LocalDB('hub-test-a');
     const b = new LocalDB('hub-test-b');
-    await a.put({ _id: 'sale-1', total: 25000 });
-    await a.replicate.to(`${hub.url}/kedaiva`, { auth: hub.auth('device-a') });
-    await b.replicate.from(`${hub.url}/kedaiva`, { auth: hub.auth('device-b') });
-    expect(await b.get('sale-1')).toMatchObject({ total: 25000 });
+    const commit = { v: 1, id: 'sale-1', deviceId: 'device-a', hlc: '000001782723600000-000000-device-a', n: 1 };
+    await a.put({
+      _id: 'sale-1',
+      ...commit,
+      changes: [{ coll: 'transactions', id: 's1', op: 'create', set: { total: 25000 } }],
+    });
+    await a.replicate.to(remote('device-a'));
+    await b.replicate.from(remote('device-b'));
+    expect(await b.get('sale-1')).toMatchObject({ changes: [{ set: { total: 25000 } }] });
   });
 
   it.each([
@@ -34,6 +41,38 @@ describe('the sync hub', () => {
     expect(res.status).toBe(status);
     // the browser never shows its own password box over the counter
     expect(res.headers.get('www-authenticate')).toBeNull();
+  });
+
+  it("answers a selector feed read once (a joining device's first tier), with a credential only, and no live one", async () => {
+    const a = new LocalDB('hub-test-selector');
+    const commit = (id: string, coll: string) => ({
+      _id: id,
+      v: 1,
+      id,
+      deviceId: 'device-a',
+      hlc: `000001782723600000-00000${id === 'sel-sale' ? 1 : 2}-device-a`,
+      n: 1,
+      changes: [{ coll, id: 'x', op: 'create' }],
+    });
+    await a.put(commit('sel-sale', 'transactions'));
+    await a.put(commit('sel-menu', 'products'));
+    await a.replicate.to(remote('device-a'));
+    const ask = (query: string, authorization?: string) =>
+      fetch(`${hub.url}/kedaiva/_changes?filter=_selector${query}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(authorization ? { authorization } : {}),
+        },
+        body: JSON.stringify({ selector: { changes: { $allMatch: { coll: { $nin: ['transactions'] } } } } }),
+      });
+    const auth = 'Basic ' + Buffer.from(`device-b:${TEST_HUB_PASSWORD}`).toString('base64');
+    const first = (await (await ask('&since=0', auth)).json()) as { results: { id: string }[]; last_seq: number };
+    expect(first.results.map((r) => r.id).filter((id) => id.startsWith('sel-'))).toEqual(['sel-menu']);
+    const after = (await (await ask(`&since=${first.last_seq}`, auth)).json()) as { results: unknown[] };
+    expect(after.results).toEqual([]);
+    expect((await ask('&since=0')).status).toBe(401);
+    expect((await ask('&feed=longpoll', auth)).status).toBe(400);
   });
 
   it("answers a page's preflight, private-network question included, without a credential", async () => {

@@ -1,4 +1,4 @@
-import { Activity, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Activity, lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { config } from '../platform/config';
 import { googleSignInAvailable } from '../platform/identity';
 import { webPreferences } from '../platform/preferences';
@@ -12,6 +12,11 @@ import { MainViews, preloadCounter, preloadView } from './MainViews';
 import { gateView } from './views';
 import { StartScreen } from './StartScreen';
 import type { StaffUser } from '../store/records';
+import { isJoining } from '../sync/syncConfig';
+import { syncDevice } from '../sync/ui/syncDevice';
+
+// only on a device that is joining a shop through its hub
+const JoiningScreen = lazy(() => import('../sync/ui/JoiningScreen').then((m) => ({ default: m.JoiningScreen })));
 
 /** The application: start screen, setup or lock screen, or the main layout. */
 export function App({
@@ -52,6 +57,11 @@ export function App({
     },
     [h, state.view],
   );
+  // a device that joined a shop opens with that shop's owner PIN once its data is in
+  const [joining, setJoining] = useState(() => {
+    const device = syncDevice();
+    return device !== null && isJoining(device.prefs);
+  });
   const unlocked = state.identityKnown && state.setupDone && !state.locked && !!state.activeUser;
   const mainState = unlocked
     ? state
@@ -60,6 +70,17 @@ export function App({
       : null;
   let screen = null;
   if (!state.identityKnown) screen = <StartScreen />;
+  else if (joining && !state.setupDone)
+    screen = (
+      <Suspense fallback={<StartScreen />}>
+        <JoiningScreen
+          staffUsers={state.lists.staffUsers}
+          onStartNewDevice={h.onStartNewDevice}
+          onFallBack={() => setJoining(false)}
+          now={now}
+        />
+      </Suspense>
+    );
   else if (!unlocked)
     screen = (
       <DeviceAccessScreen

@@ -1,7 +1,7 @@
 // The setup screen (device not set up) and the staff lock screen. Both replace
 // the whole window; they call the root's handlers and keep only form state.
-import { Delete, KeyRound, LockKeyhole, ShieldCheck, TriangleAlert } from 'lucide-react';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { Delete, KeyRound, LockKeyhole, Share2, ShieldCheck, TriangleAlert } from 'lucide-react';
+import { lazy, Suspense, useEffect, useRef, useState, type FormEvent } from 'react';
 import type { IdentityUser } from '../platform/identity/types';
 import { logger } from '../platform/logger';
 import type { StaffUser } from '../store/records';
@@ -129,6 +129,7 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [mode, setMode] = useState<SetupMode>('new');
+  const [joinOpen, setJoinOpen] = useState(false);
   const [step, setStep] = useState<SetupStep>({ kind: 'start' });
   const [pin, setPin] = useState('');
   const [repeat, setRepeat] = useState('');
@@ -192,7 +193,12 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
           <SetupModeSwitch mode={mode} onChange={setMode} disabled={busy} />
         )}
         {step.kind === 'start' && mode === 'existing' && onStartExistingDevice ? (
-          <ExistingStorePanel busy={busy} onStart={() => void runExisting()} googleAvailable={googleAvailable} />
+          <>
+            {!joinOpen && (
+              <ExistingStorePanel busy={busy} onStart={() => void runExisting()} googleAvailable={googleAvailable} />
+            )}
+            <JoinShopEntry open={joinOpen} onOpen={setJoinOpen} disabled={busy} />
+          </>
         ) : step.kind === 'start' ? (
           <>
             <div className="rounded-2xl border border-brand-200 bg-brand-50 p-4">
@@ -282,6 +288,30 @@ function SetupScreen({ onStartNewDevice, onStartExistingDevice, googleAvailable 
         </p>
       </div>
     </main>
+  );
+}
+
+// the join form comes with its first use: the setup screen's download stays as it was
+const JoinShopForm = lazy(() => import('../sync/ui/JoinShopForm').then((m) => ({ default: m.JoinShopForm })));
+
+/** "Gabung ke Toko (Sinkronisasi)": a new device joins a shop that syncs through its hub. */
+function JoinShopEntry({ open, onOpen, disabled }: { open: boolean; onOpen(open: boolean): void; disabled: boolean }) {
+  if (open)
+    return (
+      <Suspense fallback={<Spinner className="mx-auto h-8 w-8" />}>
+        <JoinShopForm onCancel={() => onOpen(false)} />
+      </Suspense>
+    );
+  return (
+    <button
+      type="button"
+      disabled={disabled}
+      onClick={() => onOpen(true)}
+      className="flex min-h-14 w-full items-center justify-center gap-3 rounded-2xl border-2 border-emerald-600 bg-white px-5 text-lg font-bold text-emerald-800 transition hover:bg-emerald-50 active:scale-[0.98] disabled:opacity-70"
+    >
+      <Share2 aria-hidden className="h-6 w-6" />
+      Gabung ke Toko (Sinkronisasi)
+    </button>
   );
 }
 

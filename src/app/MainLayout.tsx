@@ -19,13 +19,14 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { config } from '../platform/config';
 import { verifyPin } from '../platform/cryptoPin';
 import { formatDate } from '../ui/format';
 import { Spinner } from '../ui/Spinner';
 import { Toast } from '../ui/Toast';
 import { currentShiftOf } from '../core/handlerContext';
+import { getSyncView, LOCAL_ONLY_TEXT, subscribeSyncView } from '../sync/ui/syncStatus';
 import type { RootApi } from './MainViews';
 import { viewBadge, VIEWS, visibleViews, type ViewId } from './views';
 
@@ -187,6 +188,7 @@ function Sidebar({ state, handlers, googleAvailable }: RootApi & { googleAvailab
         <p className="text-sm font-semibold text-slate-300" data-testid="storage-note">
           {googleAvailable ? STORAGE_NOTE_DRIVE : STORAGE_NOTE_LOCAL}
         </p>
+        <SyncNote />
         <p className="text-xs text-slate-500" data-testid="backup-status">
           <BackupStatusLine profile={state.lists.storeProfile} />
         </p>
@@ -247,6 +249,7 @@ function Header({ state, handlers, now }: RootApi & { now(): number }) {
         </button>
       )}
       <AutoBackupFailureBadge />
+      <SyncBadge now={now} />
       <NotificationBell state={state} />
       <span className="hidden text-sm font-medium text-slate-500 md:inline" data-testid="header-date">
         {day}
@@ -320,5 +323,36 @@ function NotificationBell({ state }: { state: RootApi['state'] }) {
 
 function BackupStatusLine({ profile }: { profile: RootApi['state']['lists']['storeProfile'] }) {
   const failure = useAutoBackupFailure();
-  return <>{failure ? autoBackupFailureText(failure) : backupStatusText(profile)}</>;
+  // on a device of a shop the sync line says where the data is; "only on this device" would be untrue
+  const synced = useSyncView() !== null;
+  const text = failure ? autoBackupFailureText(failure) : backupStatusText(profile);
+  return <>{synced && text === LOCAL_ONLY_TEXT ? 'Belum ada backup Drive' : text}</>;
+}
+
+function useSyncView() {
+  return useSyncExternalStore(subscribeSyncView, getSyncView, getSyncView);
+}
+
+// the sync indicators come with the sync code: a device without a hub downloads none of them
+const SyncBadgeLazy = lazy(() => import('../sync/ui/SyncIndicators').then((m) => ({ default: m.SyncBadge })));
+const SyncNoteLazy = lazy(() => import('../sync/ui/SyncIndicators').then((m) => ({ default: m.SyncNote })));
+
+function SyncNote() {
+  const view = useSyncView();
+  if (!view) return null;
+  return (
+    <Suspense fallback={null}>
+      <SyncNoteLazy view={view} />
+    </Suspense>
+  );
+}
+
+function SyncBadge({ now }: { now(): number }) {
+  const view = useSyncView();
+  if (!view) return null;
+  return (
+    <Suspense fallback={null}>
+      <SyncBadgeLazy view={view} now={now} />
+    </Suspense>
+  );
 }

@@ -3,7 +3,7 @@
 // screen when its view is first opened, so the lock screen and the counter
 // never download the owner's screens or the chart library. A view whose screen
 // is not built yet shows its sidebar label as a heading.
-import { Activity, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Activity, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Spinner } from '../ui/Spinner';
 import { ViewErrorBoundary } from '../ui/ViewErrorBoundary';
 import { logError } from '../services/errorLog';
@@ -54,6 +54,8 @@ const ShiftsScreen = preloadable(
   () => import('../backoffice/shifts/ShiftsScreen').then((m) => m.ShiftsScreen),
   loading,
 );
+// the owner's sync card, with the settings' system tab only
+const SyncSettings = lazy(() => import('../sync/ui/SyncSettings').then((m) => ({ default: m.SyncSettings })));
 const SettingsScreen = preloadable(
   () => import('../backoffice/settings/SettingsScreen').then((m) => m.SettingsScreen),
   loading,
@@ -331,6 +333,15 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           storeProfile={l.storeProfile}
           ownOptionGroups={l.optionGroups.length > 0}
           onUpdateStoreProfile={h.onUpdateStoreProfile}
+          renderSync={
+            state.activeUser?.role === 'Owner'
+              ? () => (
+                  <Suspense fallback={<ViewLoading />}>
+                    <SyncSettings now={Date.now} />
+                  </Suspense>
+                )
+              : undefined
+          }
           renderDataProtection={(log) => (
             <Suspense fallback={<ViewLoading />}>
               <DataProtectionCards

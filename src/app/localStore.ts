@@ -6,7 +6,8 @@ import { createIdbTable, DATABASE_NAME } from '../platform/idbTable';
 import { logger } from '../platform/logger';
 import { afterNextPaint, markTime, yieldToPage } from '../platform/pageScheduling';
 import { historyHold, installStoreTestHook } from '../platform/storeTestHook';
-import { createDocumentStore, createMirroredTable, type DocumentStore } from '../store';
+import { createDocumentStore, createMirroredTable, type DocumentStore, type MirroredTable } from '../store';
+import type { DocTable, RowKey } from '../store/table';
 
 let changedElsewhere: (() => void) | null = null;
 
@@ -48,8 +49,55 @@ const stopMarking = table.watchLoad(() => {
   stopMarking();
 });
 
+// What the store's rules work over: the mirrored table, or on a device with a
+// sync hub the same table wrapped so each local transaction also writes its
+// commit. The store is made once, here; its changes' listeners follow the layer.
+let upper: DocTable = table;
+let opened = false;
+const storeWatchers = new Set<(coll: string, keys: readonly RowKey[] | null) => void>();
+let stopUpper: (() => void) | null = null;
+function followUpper(): void {
+  stopUpper?.();
+  stopUpper =
+    upper.watch?.((coll, keys) => {
+      for (const w of [...storeWatchers]) w(coll, keys);
+    }) ?? null;
+}
+const storeTable = new Proxy(table as DocTable, {
+  get(_, key: keyof DocTable) {
+    if (key === 'watch')
+      return (onChange: (coll: string, keys: readonly RowKey[] | null) => void) => {
+        storeWatchers.add(onChange);
+        if (!stopUpper) followUpper();
+        return () => void storeWatchers.delete(onChange);
+      };
+    const member = upper[key];
+    return typeof member === 'function' ? (member as (...a: unknown[]) => unknown).bind(upper) : member;
+  },
+});
+
+/**
+ * Puts a layer over the mirrored table, under the store's rules (the sync
+ * engine's capture); only before the store is first opened, so no write ever
+ * passes beside it.
+ */
+export function wrapLocalTable(wrap: (mirrored: MirroredTable) => DocTable): void {
+  if (opened) throw new Error('the store is open already');
+  upper = wrap(table);
+  followUpper();
+}
+
+/**
+ * Takes the layer away again (a device leaving its shop): from here on no
+ * write of this page becomes a commit to send.
+ */
+export function unwrapLocalTable(): void {
+  upper = table;
+  followUpper();
+}
+
 /** The application's store, over the device's IndexedDB. */
-export const store: DocumentStore = createDocumentStore(table, { logger });
+export const store: DocumentStore = createDocumentStore(storeTable, { logger });
 
 /**
  * Opens the database and loads every collection but the history into memory
@@ -57,6 +105,7 @@ export const store: DocumentStore = createDocumentStore(table, { logger });
  * loading. Every operation also opens it on first use.
  */
 export async function openStore(): Promise<DocumentStore> {
+  opened = true;
   await table.open();
   markTime('kedaiva:first-tier');
   installStoreTestHook(store);

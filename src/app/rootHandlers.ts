@@ -40,6 +40,8 @@ import type { HandlerContext } from '../core/handlerContext';
 import { moneyFault } from '../core/money';
 import { errorText } from '../ui/format';
 import type { RootState } from './rootState';
+import { readSyncConfig } from '../sync/syncConfig';
+import { syncDevice } from '../sync/ui/syncDevice';
 import type { StaffChanges, StaffInput } from './staffAccounts';
 
 // staff administration and moving a store are reached from the owner's screens and the setup only
@@ -357,12 +359,25 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
     await ctx.alert(RESTORE_OWNER_TEXT);
     return false;
   }
+  // on a device of a shop, a restore is this device's alone: it leaves the shop first
+  const leaveShopFirst = async () => {
+    const ctx = getCtx();
+    if (!readSyncConfig(ctx.prefs)) return true;
+    const { leaveShopBeforeRestore } = await import('../sync/ui/restoreOnSyncedDevice');
+    return leaveShopBeforeRestore({
+      prefs: ctx.prefs,
+      store: ctx.store,
+      secrets: () => import('../platform/secretStore').then((m) => m.deviceSecretStore()),
+      device: syncDevice,
+      confirm: (text) => ctx.confirm(text),
+    });
+  };
   const ownerRestores = {
     async onImportBackupFile(...args: Parameters<typeof backup.onImportBackupFile>): Promise<boolean> {
-      return args[0] ? (await mayRestore()) && backup.onImportBackupFile(...args) : false;
+      return args[0] ? (await mayRestore()) && (await leaveShopFirst()) && backup.onImportBackupFile(...args) : false;
     },
     async onRestoreFromDrive(): Promise<boolean> {
-      return (await mayRestore()) && backup.onRestoreFromDrive();
+      return (await mayRestore()) && (await leaveShopFirst()) && backup.onRestoreFromDrive();
     },
   };
 

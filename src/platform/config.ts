@@ -33,7 +33,17 @@ export interface DeploymentConfig {
    * links. Off unless set.
    */
   testLocalImages: boolean;
+  /**
+   * The sync hubs this build may reach (VITE_SYNC_HUBS: origins separated by
+   * commas or spaces, e.g. "https://hub.toko.id:6984", a port wildcard such as
+   * "http://127.0.0.1:*", or "https:" for any HTTPS hub). Empty: only a hub on
+   * the application's own origin (the embedded default's policy is unchanged).
+   */
+  syncHubs: string[];
 }
+
+// an origin (a port may be "*"), or the bare scheme "https:"
+const HUB_SOURCE = /^(https:|https?:\/\/[a-z0-9.-]+(:(\d{1,5}|\*))?)$/i;
 
 type Env = Record<string, string | undefined>;
 
@@ -58,6 +68,10 @@ export function readConfig(env: Env): DeploymentConfig {
     defaultStaffPin: /^\d{6}$/.test(pin) ? pin : '470829',
     testIdentity: v('VITE_TEST_IDENTITY') === '1',
     testLocalImages: v('VITE_TEST_LOCAL_IMAGES') === '1',
+    syncHubs: v('VITE_SYNC_HUBS')
+      .split(/[\s,]+/)
+      .map((h) => h.replace(/\/+$/, ''))
+      .filter((h) => HUB_SOURCE.test(h)),
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readConfig } from './config';
-import { contentSecurityPolicy } from './csp';
+import { contentSecurityPolicy, hubAllowed } from './csp';
 
 const directive = (policy: string, name: string) =>
   policy
@@ -51,5 +51,32 @@ describe('the Content-Security-Policy', () => {
     expect(img({ VITE_TEST_LOCAL_IMAGES: '1' })).toContain('http://127.0.0.1:*');
     expect(img({ VITE_TEST_LOCAL_IMAGES: '0' })).not.toContain('http://127.0.0.1:*');
     expect(img({ VITE_TEST_LOCAL_IMAGES: '1' })).not.toContain('http:');
+  });
+
+  it('lets the page reach only the sync hubs the deployment names', () => {
+    const connect = (hubs: string) =>
+      directive(contentSecurityPolicy(readConfig({ VITE_SYNC_HUBS: hubs }), []), 'connect-src');
+    expect(connect('')).toEqual(["'self'", 'https://www.googleapis.com']);
+    expect(connect('https://hub.toko.id:6984/, http://127.0.0.1:*')).toEqual(
+      expect.arrayContaining(['https://hub.toko.id:6984', 'http://127.0.0.1:*']),
+    );
+    // a source that would widen the policy past a hub is dropped
+    expect(connect("https: * 'unsafe-eval' http:")).toEqual(["'self'", 'https://www.googleapis.com', 'https:']);
+  });
+});
+
+describe('whether a typed hub is one the build allows', () => {
+  const page = 'https://kasir.toko.id';
+  it.each([
+    ['', 'https://kasir.toko.id/couch', true],
+    ['', 'https://hub.toko.id', false],
+    ['https:', 'https://hub.toko.id:6984', true],
+    ['https:', 'http://192.168.1.20:5984', false],
+    ['https://hub.toko.id', 'https://hub.toko.id:443/db', true],
+    ['https://hub.toko.id', 'https://hub.toko.id:6984', false],
+    ['http://127.0.0.1:*', 'http://127.0.0.1:40123', true],
+    ['http://127.0.0.1:*', 'http://localhost:40123', false],
+  ])('hubs %j, %s: %s', (hubs, url, expected) => {
+    expect(hubAllowed(readConfig({ VITE_SYNC_HUBS: hubs }), url, page)).toBe(expected);
   });
 });

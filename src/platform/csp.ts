@@ -13,6 +13,29 @@ function originOf(address: string): string | null {
 }
 
 /** The policy text; `scriptHashes` are "sha256-…" values of the inline scripts allowed. */
+/**
+ * Whether the policy `contentSecurityPolicy(config)` lets the page reach `hubUrl`
+ * (so a hub the build does not allow is refused with a plain message, not a
+ * silent network error).
+ */
+export function hubAllowed(config: Pick<DeploymentConfig, 'syncHubs'>, hubUrl: string, pageOrigin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(hubUrl);
+  } catch {
+    return false;
+  }
+  if (url.origin === pageOrigin) return true;
+  return config.syncHubs.some((source) => {
+    if (source === 'https:') return url.protocol === 'https:';
+    const [scheme, rest] = source.split('://');
+    const [host, port = ''] = rest.split(':');
+    if (url.protocol !== `${scheme}:` || url.hostname !== host.toLowerCase()) return false;
+    const defaultPort = url.protocol === 'https:' ? '443' : '80';
+    return port === '*' || (port || defaultPort) === (url.port || defaultPort);
+  });
+}
+
 export function contentSecurityPolicy(config: DeploymentConfig, scriptHashes: readonly string[]): string {
   const uniq = (xs: (string | null)[]) => [...new Set(xs.filter((x): x is string => !!x))];
   const firebase = config.firebase;
@@ -25,6 +48,8 @@ export function contentSecurityPolicy(config: DeploymentConfig, scriptHashes: re
     ...(firebase
       ? ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://www.googleapis.com']
       : []),
+    // the shop's sync hubs, as the deployment names them
+    ...config.syncHubs,
   ]);
   // a menu photo may be a link to any web host; pictures cannot run code
   const img = uniq([

@@ -43,3 +43,8 @@ export function httpsAddressOf(href: string): string | null {
 export function pageAddress(): string {
   return globalThis.location?.href ?? '';
 }
+
+/** This page's origin ("https://kasir.toko.id"). */
+export function pageOrigin(): string {
+  return globalThis.location?.origin ?? '';
+}

@@ -32,6 +32,8 @@ export interface SettingsScreenProps extends SettingsHandlers {
   ownOptionGroups?: boolean;
   /** the data-protection cards (backup file, encryption, Drive), with the diagnostic-log card placed between them */
   renderDataProtection?(diagnosticLog: ReactNode): ReactNode;
+  /** the "Sinkronisasi Perangkat" card (the owner's only) */
+  renderSync?(): ReactNode;
   onUpdateStoreProfile(changes: Partial<StoreProfile>): Promise<boolean>;
   paymentMethods: readonly PaymentMethod[];
   promotions: readonly Promotion[];
@@ -197,6 +199,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             update={update}
             onSeedDatabase={props.onSeedDatabase}
             storageStatus={<StorageStatusSlot />}
+            sync={props.renderSync?.()}
           />
         )}
       </div>

@@ -9,6 +9,8 @@ export interface SystemTabProps {
   onSeedDatabase(): Promise<unknown> | unknown;
   /** the storage persistence state */
   storageStatus: ReactNode;
+  /** the device sync card, when this account may see it */
+  sync?: ReactNode;
 }
 
 /** The status line an update event gives, or null for a state that leaves it as it is. */
@@ -98,10 +100,11 @@ function UpdateCard({ bridge, update }: { bridge: DesktopBridgeAccess; update: U
   );
 }
 
-export function SystemTab({ bridge, update, onSeedDatabase, storageStatus }: SystemTabProps) {
+export function SystemTab({ bridge, update, onSeedDatabase, storageStatus, sync }: SystemTabProps) {
   return (
     <div className="grid grid-cols-1 items-start gap-5 xl:grid-cols-2">
       {storageStatus}
+      {sync}
       {bridge.present() && <UpdateCard bridge={bridge} update={update} />}
       <Card
         icon="🚀"

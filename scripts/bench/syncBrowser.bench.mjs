@@ -1,0 +1,662 @@
+// The several-devices figures in Chromium, against the production build with
+// the test hooks and the real embedded hub on 127.0.0.1:
+//  1. a device with a hub at N sales (default 100,000) beside the same store
+//     without one: reload → lock screen painted, a menu card's tap, and the
+//     checkout's confirm; the longest main-thread task (long-task observer and
+//     a 5 ms timer probe) while its sales go out;
+//  2. a new device joining that shop: the owner-PIN step, the counter usable,
+//     the whole history in, the longest task meanwhile; its lock screen beside
+//     a fresh device's once the history is in;
+//  3. a sale on A → its receipt on B's history screen (p50/p95), beside bare
+//     PouchDB-to-PouchDB replication of one document through the same hub.
+// The hub is filled the real way: device A's store is seeded with the sales
+// (as the start-up bench does) and A connects from its settings, so the
+// engine's baseline sends them. Every floor is measured in the same run; it
+// asserts nothing about time.
+/* global window, document, requestAnimationFrame, indexedDB, MutationObserver -- used inside the page */
+import { createServer as createHttpServer } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { createServer as createViteServer } from 'vite';
+import { chromium } from '@playwright/test';
+import { buildWithTestHooks } from './testBuild.mjs';
+import { benchInit, navigate, prepareProfile, unlock } from './startup.bench.mjs';
+
+const DATABASE = 'kedaiva_dazud_local';
+const DOCS = 'docs';
+const HUB_DB = 'kedaiva';
+const PIN = '246810';
+const MENU_CARD = 'section[aria-label="Menu"] button[aria-label^="Es Teh Manis,"]';
+const LOCK = 'SIAPA YANG BERTUGAS?';
+
+const sorted = (xs) => xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+const median = (xs) => {
+  const s = sorted(xs);
+  if (s.length === 0) return NaN;
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const pct = (xs, p) => {
+  const s = sorted(xs);
+  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
+};
+const ms = (x) =>
+  !Number.isFinite(x) ? '—' : x < 10 ? x.toFixed(2) + ' ms' : x < 100 ? x.toFixed(1) + ' ms' : x.toFixed(0) + ' ms';
+const secs = (x) => (Number.isFinite(x) ? (x / 1000).toFixed(1) + ' s' : '—');
+const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) + '×' : '—');
+// the long-task observer reports tasks over 50 ms only
+const longest = (x) => (x > 0 ? `longest task ${ms(x)}` : 'no task over 50 ms');
+
+/** In the page: how many records of `coll` (or of `coll` with `id`) its IndexedDB holds, read raw. */
+async function countInStore({ database, docs, coll, id }) {
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open(database);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => resolve(open.result);
+  });
+  try {
+    return await new Promise((resolve, reject) => {
+      const store = db.transaction(docs).objectStore(docs);
+      const req = id === undefined ? store.index('coll').count(coll) : store.count([coll, id]);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** In the page: the stored fields of `coll`/`id`, read raw. */
+async function readInStore({ database, docs, coll, id }) {
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open(database);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => resolve(open.result);
+  });
+  try {
+    return await new Promise((resolve, reject) => {
+      const req = db.transaction(docs).objectStore(docs).get([coll, id]);
+      req.onsuccess = () => resolve(req.result?.data);
+      req.onerror = () => reject(req.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** In the page: taps a menu card; the main thread's work up to the cart line laid out. */
+async function tapCard(cardName) {
+  const b = window.__bench;
+  const card = [...document.querySelectorAll('button')].find((x) =>
+    x.getAttribute('aria-label')?.startsWith(`${cardName},`),
+  );
+  const t0 = performance.now();
+  card.click();
+  await b.nextTask();
+  void document.querySelector('ul[aria-label="Keranjang"]')?.offsetHeight;
+  return performance.now() - t0;
+}
+
+/** In the page: "Konfirmasi Transaksi" → the success dialog painted; the epoch time of the tap too. */
+async function confirmSale() {
+  const b = window.__bench;
+  const button = [...document.querySelectorAll('button')].find((x) => x.textContent.includes('Konfirmasi Transaksi'));
+  const t0 = performance.now();
+  const at = performance.timeOrigin + t0;
+  button.click();
+  await b.waitFor(() =>
+    [...document.querySelectorAll('dialog, [role="dialog"]')].some((d) => d.textContent.includes('Selesai / Baru')),
+  );
+  return { ms: (await b.afterPaint()) - t0, at };
+}
+
+/** In the page: from now on, each change of the history's rows is kept with the epoch time of the frame that shows it. */
+function watchHistoryRows() {
+  const seen = [];
+  window.__rowsSeen = seen;
+  let queued = false;
+  let last = '';
+  const snapshot = () => {
+    queued = false;
+    const text = document.querySelector('[data-testid="history-scroll"]')?.textContent ?? '';
+    if (text === last) return;
+    last = text;
+    seen.push({ at: performance.timeOrigin + performance.now(), text });
+    if (seen.length > 200) seen.shift();
+  };
+  new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(snapshot);
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+}
+
+/** In the page: from now on, the epoch time each sale (by its invoice number) is heard of in the page's store. */
+function watchStoreSales() {
+  const s = window.__kedaivaStore;
+  const seen = new Map();
+  window.__storeSeen = seen;
+  s.watchCollection('transactions', (ids) => {
+    const at = performance.timeOrigin + performance.now();
+    for (const id of ids ?? [])
+      void s.getDocument(s.docRef(s.getDatabase(), 'transactions', id)).then((d) => {
+        const invoice = d.data()?.invoiceNumber;
+        if (invoice && !seen.has(invoice)) seen.set(invoice, at);
+      });
+  });
+}
+
+/** In the page: starts the 5 ms probe unless it runs; the longest probe gap and long task so far. */
+function taskWatch() {
+  const b = window.__bench;
+  if (!b) return null;
+  // the probe's longest gap since the last look, and the probe started again
+  const probe = b.__watching ? b.probeStop() : 0;
+  if (!b.__watching) b.__since = performance.now();
+  b.__watching = true;
+  b.probeStart();
+  // the long tasks since the watch began on this page
+  const within = b.longTasks.filter((t) => t.start >= b.__since);
+  return { probe, long: Math.max(0, ...within.map((t) => t.duration)) };
+}
+
+export default async function syncBrowserBench({ executablePath }) {
+  const PORT = Number(process.env.BENCH_PORT || 5303);
+  const SALES = Number(process.env.BENCH_SYNC_SALES || 100_000);
+  const RUNS = Number(process.env.BENCH_RUNS || 6);
+  const CONFIRMS = Number(process.env.BENCH_CONFIRMS || 12);
+  const LIVE = Number(process.env.BENCH_SYNC_LIVE || 20);
+  const base = `http://127.0.0.1:${PORT}`;
+  const t00 = performance.now();
+  const phase = (what) => console.log(`  [${secs(performance.now() - t00)}] ${what}`);
+
+  const outDir = mkdtempSync(join(tmpdir(), 'sync-browser-bench-'));
+  // the build must allow a hub on 127.0.0.1, as the browser tests' build does
+  const hubsBefore = process.env.VITE_SYNC_HUBS;
+  process.env.VITE_SYNC_HUBS = 'http://127.0.0.1:*';
+  try {
+    await buildWithTestHooks(outDir);
+  } finally {
+    if (hubsBefore === undefined) delete process.env.VITE_SYNC_HUBS;
+    else process.env.VITE_SYNC_HUBS = hubsBefore;
+  }
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+  const server = createHttpServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^([/\\])+/, '');
+    let file = join(outDir, path || 'index.html');
+    if (!file.startsWith(outDir)) return void res.writeHead(403).end();
+    let body;
+    try {
+      body = readFileSync(file);
+    } catch {
+      file = join(outDir, 'index.html');
+      body = readFileSync(file);
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] || 'application/octet-stream' }).end(body);
+  });
+  await new Promise((r) => server.listen(PORT, '127.0.0.1', r));
+  // the hub and its test credentials come from the TypeScript test support
+  const vite = await createViteServer({
+    configFile: false,
+    logLevel: 'error',
+    server: { middlewareMode: true, hmr: false },
+    appType: 'custom',
+    ssr: { external: ['pouchdb-node', 'pouchdb-adapter-memory', 'express-pouchdb', 'express'] },
+  });
+  const { startTestHub } = await vite.ssrLoadModule('/test-support/syncHub.ts');
+  const hub = await startTestHub(['kasir-a', 'tablet-b', 'bare-a', 'bare-b']);
+  const hubCommits = async () => {
+    const { username, password } = hub.auth('bare-a');
+    const headers = { authorization: 'Basic ' + Buffer.from(`${username}:${password}`).toString('base64') };
+    const info = await fetch(`${hub.url}/${HUB_DB}`, { headers });
+    // the hub's own design document is no commit
+    const design = await fetch(`${hub.url}/${HUB_DB}/_all_docs?startkey="_design/"&endkey="_design0"`, { headers });
+    if (!info.ok || !design.ok) return NaN;
+    return (await info.json()).doc_count - (await design.json()).rows.length;
+  };
+  const entry = (user, deviceName) => ({ hubUrl: hub.url, database: HUB_DB, deviceName, ...hub.auth(user) });
+
+  const launch = (dir) =>
+    chromium.launchPersistentContext(dir, {
+      executablePath,
+      headless: true,
+      viewport: { width: 1280, height: 800 },
+      locale: 'id-ID',
+      timezoneId: 'Asia/Jakarta',
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  const profiles = [];
+  const contexts = [];
+  const open = async (dir, path = '/?e2e-store') => {
+    const ctx = await launch(dir);
+    contexts.push(ctx);
+    await ctx.addInitScript(benchInit);
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    // (the lock-screen watch of a page that shows no lock screen, as a joining one, gives up after a minute)
+    page.on('pageerror', (e) => !String(e.message).startsWith('never seen') && console.error('page error:', e));
+    await page.goto(`${base}${path}`);
+    return { ctx, page };
+  };
+  const profile = (name) => {
+    const d = mkdtempSync(join(tmpdir(), `sync-bench-${name}-`));
+    profiles.push(d);
+    return d;
+  };
+  const lockPainted = async (page) => {
+    await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 120_000 });
+    return page.evaluate(() => window.__bench.lockPainted);
+  };
+  const salesIn = (page) => page.evaluate(countInStore, { database: DATABASE, docs: DOCS, coll: 'transactions' });
+  const syncedBadge = (page, timeout) =>
+    page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="sync-badge"]')?.getAttribute('aria-label') === 'Sinkronisasi: Tersinkron',
+      null,
+      { timeout, polling: 250 },
+    );
+  /** Watches the page's longest task and probe gap until `stop()`, across reloads. */
+  const watchTasks = (page) => {
+    let probe = 0;
+    let long = 0;
+    let running = true;
+    const loop = (async () => {
+      while (running) {
+        const w = await page.evaluate(taskWatch).catch(() => null);
+        if (w) {
+          probe = Math.max(probe, w.probe);
+          long = Math.max(long, w.long);
+        }
+        await new Promise((r) => setTimeout(r, 250));
+      }
+    })();
+    return async () => {
+      running = false;
+      await loop;
+      const w = await page.evaluate(taskWatch).catch(() => null);
+      if (w) {
+        probe = Math.max(probe, w.probe);
+        long = Math.max(long, w.long);
+      }
+      await page.evaluate(() => window.__bench && ((window.__bench.__watching = false), window.__bench.probeStop()));
+      return { probe, long };
+    };
+  };
+
+  const out = {};
+  try {
+    // ---- the stores: two devices with the same N sales (one will get a hub), a fresh one without sales
+    const plainDir = profile('plain');
+    const hubDir = profile('hub');
+    const freshDir = profile('fresh');
+    phase(`seeding two devices with ${SALES.toLocaleString('en')} sales, and a fresh one`);
+    await prepareProfile(launch, plainDir, base, SALES);
+    await prepareProfile(launch, hubDir, base, SALES);
+    await prepareProfile(launch, freshDir, base, 0);
+
+    // ---- A connects from its settings: the baseline sends its store through the hub
+    phase('device A connects to the hub (the baseline sends its store)');
+    const A = await open(hubDir);
+    await lockPainted(A.page);
+    await unlock(A.page);
+    await navigate(A.page, 'Pengaturan POS');
+    await A.page.getByRole('tab', { name: 'Sistem & Data' }).click();
+    const card = A.page.getByRole('region', { name: 'Sinkronisasi Perangkat', exact: true });
+    const e = entry('kasir-a', 'Kasir Depan');
+    await card.getByLabel('Alamat Hub').fill(e.hubUrl);
+    await card.getByLabel('Nama Database').fill(e.database);
+    await card.getByLabel('Nama Perangkat Ini').fill(e.deviceName);
+    await card.getByLabel('Pengguna Hub (perangkat ini)').fill(e.username);
+    await card.getByLabel('Kata Sandi Hub').fill(e.password);
+    const connectAt = performance.now();
+    await card.getByRole('button', { name: 'Hubungkan' }).click();
+    await A.page.getByRole('heading', { name: LOCK }).waitFor({ timeout: 60_000 });
+    await unlock(A.page);
+    // sent: the baseline written (its marker) and the outbox empty, every commit on the hub
+    let told = 0;
+    for (;;) {
+      const [marker, outbox] = await Promise.all([
+        A.page.evaluate(countInStore, { database: DATABASE, docs: DOCS, coll: 'sync_meta', id: 'baseline' }),
+        A.page.evaluate(countInStore, { database: DATABASE, docs: DOCS, coll: 'sync_outbox' }),
+      ]);
+      if (marker === 1 && outbox === 0) break;
+      if (process.env.BENCH_VERBOSE && (told += 1) % 20 === 0)
+        phase(`baseline marker ${marker}, outbox ${outbox}, hub ${await hubCommits()} commits`);
+      if (performance.now() - connectAt > 30 * 60_000) throw new Error('the baseline never went out');
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    // and on the hub: as many commits as A has numbered (the outbox empties into A's local copy first)
+    const numbered = (
+      await A.page.evaluate(readInStore, { database: DATABASE, docs: DOCS, coll: 'sync_meta', id: 'outbox' })
+    )?.n;
+    out.commits = numbered;
+    while ((await hubCommits()) < numbered) {
+      if (performance.now() - connectAt > 30 * 60_000) throw new Error('the baseline never reached the hub');
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    await syncedBadge(A.page, 60_000);
+    out.baselineSent = performance.now() - connectAt;
+    out.hubSales = await salesIn(A.page);
+
+    // ---- a new device joins the shop from its setup screen
+    phase('device B joins the shop');
+    const B = await open(profile('joining'), '/?e2e-store');
+    await B.page.getByRole('radio', { name: '2. Pindah Perangkat' }).click();
+    await B.page.getByRole('button', { name: 'Gabung ke Toko (Sinkronisasi)' }).click();
+    const form = B.page.getByRole('form', { name: 'Gabung ke Toko (Sinkronisasi)' });
+    const eb = entry('tablet-b', 'Tablet Pelayan');
+    await form.getByLabel('Alamat Hub').fill(eb.hubUrl);
+    await form.getByLabel('Nama Database').fill(eb.database);
+    await form.getByLabel('Nama Perangkat Ini').fill(eb.deviceName);
+    await form.getByLabel('Pengguna Hub (perangkat ini)').fill(eb.username);
+    await form.getByLabel('Kata Sandi Hub').fill(eb.password);
+    const stopJoinWatch = watchTasks(B.page);
+    const joinAt = performance.now();
+    await form.getByRole('button', { name: 'Gabung' }).click();
+    const pinForm = B.page.getByRole('form', { name: 'PIN Pemilik' });
+    await pinForm.waitFor({ timeout: 10 * 60_000 });
+    out.joinPin = performance.now() - joinAt;
+    await pinForm.getByLabel('PIN Pemilik').fill(PIN);
+    const pinAt = performance.now();
+    await pinForm.getByRole('button', { name: 'Buka Perangkat' }).click();
+    await B.page.getByTestId('app-header').waitFor({ timeout: 10 * 60_000 });
+    await navigate(B.page, 'Kasir Utama (POS)');
+    await B.page
+      .locator(MENU_CARD)
+      .first()
+      .waitFor({ timeout: 10 * 60_000 });
+    out.joinCounter = performance.now() - pinAt;
+    out.joinCounterSales = await salesIn(B.page);
+    for (;;) {
+      const n = await salesIn(B.page);
+      if (n >= out.hubSales) break;
+      if (performance.now() - joinAt > 20 * 60_000) {
+        out.joinPartial = n;
+        break;
+      }
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    out.joinAll = performance.now() - joinAt;
+    out.joinTasks = await stopJoinWatch();
+
+    // ---- its lock screen beside a fresh device's (set up, the demo menu, no sales)
+    phase('the joined device’s lock screen beside a fresh device’s');
+    const F = await open(freshDir);
+    await lockPainted(F.page);
+    out.lockJoined = [];
+    out.lockFresh = [];
+    for (let run = 0; run < RUNS; run++) {
+      for (const [s, into] of [
+        [B, out.lockJoined],
+        [F, out.lockFresh],
+      ]) {
+        await s.page.goto(`${base}/?e2e-store`);
+        into.push(await lockPainted(s.page));
+      }
+    }
+    await F.ctx.close();
+    await unlock(B.page);
+
+    // ---- with a hub and without, at N sales: lock screen, tap, confirm
+    phase('with a hub and without: lock screen, taps, confirms');
+    const P = await open(plainDir);
+    await lockPainted(P.page);
+    const pair = [
+      { name: 'plain', s: P, lock: [], tap: [], confirm: [] },
+      { name: 'hub', s: A, lock: [], tap: [], confirm: [] },
+    ];
+    for (let run = 0; run < RUNS; run++)
+      for (const x of pair) {
+        await x.s.page.goto(`${base}/?e2e-store`);
+        x.lock.push(await lockPainted(x.s.page));
+      }
+    for (const x of pair) {
+      await x.s.page.waitForFunction(() => performance.getEntriesByName('kedaiva:sales-loaded').length > 0, null, {
+        timeout: 300_000,
+      });
+      await unlock(x.s.page);
+      await navigate(x.s.page, 'Kasir Utama (POS)');
+      await x.s.page.locator(MENU_CARD).first().waitFor();
+    }
+    const cards = ['Es Teh Manis', 'Nasi Goreng Spesial', 'Air Mineral', 'Ayam Bakar Madu'];
+    for (let run = 0; run < 24; run++)
+      for (const x of pair) {
+        await x.s.page.bringToFront();
+        const t = await x.s.page.evaluate(tapCard, cards[run % cards.length]);
+        if (run >= 4) x.tap.push(t);
+      }
+    for (const x of pair) x.stop = watchTasks(x.s.page);
+    for (let run = 0; run < CONFIRMS + 1; run++)
+      for (const x of pair) {
+        const page = x.s.page;
+        await page.bringToFront();
+        await page.getByRole('button', { name: /PROSES PEMBAYARAN/ }).click();
+        await page.getByRole('dialog', { name: 'Metode Pembayaran POS' }).waitFor();
+        const t = await page.evaluate(confirmSale);
+        if (run > 0) x.confirm.push(t.ms);
+        await page.getByRole('button', { name: 'Selesai / Baru' }).click();
+        await page.getByRole('dialog', { name: 'Transaksi Selesai' }).waitFor({ state: 'hidden' });
+        await page.getByRole('button', { name: /^Es Teh Manis,/ }).click();
+      }
+    // the last sales out, then the tasks of the whole stretch
+    await syncedBadge(A.page, 60_000);
+    for (const x of pair) x.tasks = await x.stop();
+    out.pair = pair;
+    await P.ctx.close();
+
+    // ---- a sale on A → its receipt on B's history screen
+    phase('a sale on A → on B’s screen');
+    await B.page.bringToFront();
+    await navigate(B.page, 'Riwayat Struk');
+    await B.page.locator('[data-testid="history-scroll"] > *').first().waitFor({ timeout: 120_000 });
+    await B.page.waitForFunction(() => performance.getEntriesByName('kedaiva:sales-loaded').length > 0, null, {
+      timeout: 300_000,
+    });
+    await B.page.evaluate(watchHistoryRows);
+    await B.page.evaluate(watchStoreSales);
+    const stopLiveWatchB = watchTasks(B.page);
+    const stopLiveWatchA = watchTasks(A.page);
+    const live = [];
+    const liveStore = [];
+    let missed = 0;
+    for (let i = 0; i < LIVE + 1; i++) {
+      await A.page.getByRole('button', { name: /PROSES PEMBAYARAN/ }).click();
+      await A.page.getByRole('dialog', { name: 'Metode Pembayaran POS' }).waitFor();
+      const t = await A.page.evaluate(confirmSale);
+      const invoice = await A.page
+        .getByRole('dialog', { name: 'Transaksi Selesai' })
+        .textContent()
+        .then((x) => /KV-\d{8}-\d+/.exec(x ?? '')?.[0]);
+      let shown;
+      if (invoice)
+        shown = await B.page
+          .waitForFunction((inv) => window.__rowsSeen.find((r) => r.text.includes(inv))?.at ?? false, invoice, {
+            timeout: 30_000,
+            polling: 50,
+          })
+          .then((h) => h.jsonValue())
+          .catch(() => undefined);
+      if (shown === undefined) missed += 1;
+      else if (i > 0) {
+        live.push(shown - t.at);
+        const stored = await B.page.evaluate((inv) => window.__storeSeen.get(inv), invoice);
+        if (stored !== undefined) liveStore.push(stored - t.at);
+      }
+      await A.page.getByRole('button', { name: 'Selesai / Baru' }).click();
+      await A.page.getByRole('dialog', { name: 'Transaksi Selesai' }).waitFor({ state: 'hidden' });
+      await A.page.getByRole('button', { name: /^Es Teh Manis,/ }).click();
+    }
+    out.live = live;
+    out.liveStore = liveStore;
+    out.liveMissed = missed;
+    out.liveTasksB = await stopLiveWatchB();
+    out.liveTasksA = await stopLiveWatchA();
+
+    // ---- the floor: bare PouchDB → the same hub → PouchDB, one document at a time
+    phase('the floor: bare PouchDB replication through the same hub');
+    const { default: PouchDB } = await import('pouchdb-node');
+    const { default: memory } = await import('pouchdb-adapter-memory');
+    PouchDB.plugin(memory);
+    const Local = PouchDB.defaults({ adapter: 'memory' });
+    const bareSync = (db, name) => {
+      const remote = new PouchDB(`${hub.url}/${HUB_DB}`, { auth: hub.auth(name), skip_setup: true });
+      const info = remote.info.bind(remote);
+      remote.info = () => info().catch(() => ({ doc_count: 0, update_seq: 0 }));
+      return db.sync(remote, { live: true, retry: true });
+    };
+    const ba = new Local(`bench-bare-a-${Date.now()}`);
+    const bb = new Local(`bench-bare-b-${Date.now()}`);
+    const sa = bareSync(ba, 'bare-a');
+    const sb = bareSync(bb, 'bare-b');
+    // both copies caught up with the hub before the timing starts
+    const caughtUp = (db) =>
+      new Promise((resolve) => {
+        const check = () => db.info().then((i) => (i.doc_count >= out.hubCommits ? resolve() : setTimeout(check, 250)));
+        check();
+      });
+    const remoteInfo = await new PouchDB(`${hub.url}/${HUB_DB}`, { auth: hub.auth('bare-a'), skip_setup: true }).info();
+    out.hubCommits = remoteInfo.doc_count;
+    await Promise.all([caughtUp(ba), caughtUp(bb)]);
+    const bare = [];
+    for (let i = 0; i < LIVE + 1; i++) {
+      const id = `bare-live-${Date.now()}-${i}`;
+      const heard = new Promise((resolve) => {
+        const feed = bb.changes({ since: 'now', live: true }).on('change', (c) => {
+          if (c.id === id) {
+            feed.cancel();
+            resolve(performance.now());
+          }
+        });
+      });
+      const t0 = performance.now();
+      await ba.put({
+        _id: id,
+        v: 1,
+        id,
+        deviceId: 'bare',
+        hlc: String(i + 1).padStart(15, '0') + '-000000-bare',
+        n: i + 1,
+        // a collection of its own: the devices sharing the hub apply it without counting it as a sale
+        changes: [{ coll: 'bench_bare', id, op: 'create', set: { total: 20000 } }],
+      });
+      const t = (await heard) - t0;
+      if (i > 0) bare.push(t);
+    }
+    sa.cancel();
+    sb.cancel();
+    out.bare = bare;
+  } finally {
+    for (const c of contexts) await c.close().catch(() => undefined);
+    await hub.kill().catch(() => undefined);
+    await vite.close();
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+    for (const d of profiles) rmSync(d, { recursive: true, force: true });
+  }
+
+  // ---- the table
+  const rows = [];
+  const line = (what, fig, floor, r, goal) => rows.push([what, fig, floor, r, goal]);
+  const n = SALES.toLocaleString('en');
+  line(
+    `seeding: device A's ${n} sales sent by its baseline (connect → every commit on the hub)`,
+    secs(out.baselineSent),
+    `${out.hubSales?.toLocaleString('en')} sales in ${out.commits} commits`,
+    '',
+    '(how the hub was filled)',
+  );
+  const [pl, hb] = out.pair;
+  line(
+    `reload → lock screen painted, ${n} sales`,
+    `hub ${ms(median(hb.lock))}`,
+    `no hub ${ms(median(pl.lock))}`,
+    ratio(median(hb.lock), median(pl.lock)),
+    '≤ 1.1×',
+  );
+  line(
+    'card tap → cart line laid out',
+    `hub ${ms(median(hb.tap))}`,
+    `no hub ${ms(median(pl.tap))}`,
+    ratio(median(hb.tap), median(pl.tap)),
+    '≤ 1.1×',
+  );
+  line(
+    'confirm → success painted',
+    `hub ${ms(median(hb.confirm))}`,
+    `no hub ${ms(median(pl.confirm))}`,
+    ratio(median(hb.confirm), median(pl.confirm)),
+    '≤ 1.1×',
+  );
+  line(
+    `main thread while the ${CONFIRMS + 1} sales go out (long tasks / 5 ms probe gap)`,
+    `hub ${longest(hb.tasks.long)}, probe ${ms(hb.tasks.probe)}`,
+    `no hub ${longest(pl.tasks.long)}, probe ${ms(pl.tasks.probe)}`,
+    '',
+    'none over 50 ms',
+  );
+  line('joining: "Gabung" → owner-PIN form shown (the shop’s staff in)', secs(out.joinPin), '', '', '');
+  line(
+    'joining: PIN → counter’s menu shown',
+    secs(out.joinCounter),
+    `${out.joinCounterSales?.toLocaleString('en')} sales in by then`,
+    '',
+    'the counter usable at once',
+  );
+  line(
+    `joining: "Gabung" → the whole history in (${out.hubSales?.toLocaleString('en')} sales in its store)`,
+    out.joinPartial === undefined ? secs(out.joinAll) : `not in after ${secs(out.joinAll)}`,
+    out.joinPartial === undefined ? '' : `${out.joinPartial.toLocaleString('en')} in`,
+    '',
+    '≤ 60 s',
+  );
+  line(
+    'joining: main thread meanwhile (long tasks / 5 ms probe gap)',
+    longest(out.joinTasks.long),
+    `probe ${ms(out.joinTasks.probe)}`,
+    '',
+    'none over 50 ms',
+  );
+  line(
+    'reload → lock screen painted, the joined device',
+    ms(median(out.lockJoined)),
+    `fresh device ${ms(median(out.lockFresh))}`,
+    ratio(median(out.lockJoined), median(out.lockFresh)),
+    '≤ 1.3×',
+  );
+  line(
+    `a sale on A → its receipt painted on B's history (${out.live.length} sales${out.liveMissed ? `, ${out.liveMissed} never seen` : ''})`,
+    `p50 ${ms(pct(out.live, 50))} p95 ${ms(pct(out.live, 95))}`,
+    `bare p50 ${ms(pct(out.bare, 50))} p95 ${ms(pct(out.bare, 95))}`,
+    ratio(pct(out.live, 95), pct(out.bare, 95)),
+    'p95 ≤ 100 ms, ≤ 1.5×',
+  );
+  line(
+    '  of which: the sale heard of in B’s store',
+    `p50 ${ms(pct(out.liveStore, 50))} p95 ${ms(pct(out.liveStore, 95))}`,
+    '',
+    '',
+    '',
+  );
+  line(
+    '  main thread meanwhile, A / B',
+    `A ${longest(out.liveTasksA.long)}, probe ${ms(out.liveTasksA.probe)}`,
+    `B ${longest(out.liveTasksB.long)}, probe ${ms(out.liveTasksB.probe)}`,
+    '',
+    'none over 50 ms',
+  );
+  const head = ['figure', 'figure', 'floor', 'ratio', 'goal'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const fmt = (r) => '| ' + r.map((c, i) => String(c).padEnd(widths[i])).join(' | ') + ' |';
+  console.log(fmt(head));
+  console.log('| ' + widths.map((w) => '-'.repeat(w)).join(' | ') + ' |');
+  for (const r of rows) console.log(fmt(r));
+  console.log(
+    `medians of ${RUNS} reloads per device, 20 taps and ${CONFIRMS} confirms per device taking turns; the hub filled by device A's baseline from its seeded store; bare floor: Node PouchDB (memory) → hub → PouchDB, one document, time to the other copy's change feed`,
+  );
+}

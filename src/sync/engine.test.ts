@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestHub, type TestHub } from '../../test-support/syncHub';
+import { createEngineDevice, until, type EngineDevice } from './engineHarness';
+import PouchDB from 'pouchdb-node';
+import { backOff, destroyLocalCopy, localCopyName, testHubConnection, type PouchConstructor } from './engine';
+
+let hubs: TestHub[] = [];
+let devices: EngineDevice[] = [];
+afterEach(async () => {
+  await Promise.all(devices.map((d) => d.sync.stop()));
+  await Promise.all(hubs.map((h) => h.kill()));
+  hubs = [];
+  devices = [];
+});
+
+async function hubWith(names = ['dev-a', 'dev-b', 'dev-c'], port = 0, prefix?: string) {
+  const hub = await startTestHub(names, port, prefix);
+  hubs.push(hub);
+  return hub;
+}
+function device(id: string, hub: TestHub, opts?: Parameters<typeof createEngineDevice>[2]) {
+  const d = createEngineDevice(id, hub, opts);
+  devices.push(d);
+  return d;
+}
+const ref = (d: EngineDevice, coll: string, id: string) => d.store.docRef(d.store.getDatabase(), coll, id);
+const read = async (d: EngineDevice, coll: string, id: string) => (await d.store.getDocument(ref(d, coll, id))).data();
+
+describe('the engine through a real hub', { timeout: 40_000 }, () => {
+  it('carries a sale from A to B, and says synced once nothing waits', async () => {
+    const hub = await hubWith();
+    const a = device('dev-a', hub);
+    const b = device('dev-b', hub);
+    await a.store.runTransaction(async (tx) => {
+      tx.set(ref(a, 'ingredients', 'beras'), { name: 'Beras', stock: 50 });
+    });
+    await until(async () => (await read(b, 'ingredients', 'beras')) !== undefined, 10_000, 'ingredient on B');
+    await a.store.runTransaction(async (tx) => {
+      tx.set(ref(a, 'transactions', 'sale-1'), { total: 20000 });
+      tx.update(ref(a, 'ingredients', 'beras'), { stock: a.store.increment(-2) });
+    });
+    await until(async () => (await read(b, 'transactions', 'sale-1')) !== undefined, 10_000, 'sale on B');
+    expect(await read(b, 'ingredients', 'beras')).toMatchObject({ stock: 48 });
+    await until(() => a.sync.state().kind === 'synced', 10_000, 'A synced');
+    expect(a.sync.state()).toMatchObject({ pending: 0, clashes: 0 });
+    expect(a.sync.state().lastExchange).toBeDefined();
+    expect(await a.store.readDocuments('sync_outbox')).toEqual([]);
+  });
+
+  it('keeps selling while the hub is down, says offline, and converges when it returns', async () => {
+    const hub = await hubWith();
+    const a = device('dev-a', hub);
+    const b = device('dev-b', hub);
+    await a.store.setDocument(ref(a, 'ingredients', 'beras'), { name: 'Beras', stock: 100 });
+    await until(async () => (await read(b, 'ingredients', 'beras')) !== undefined);
+    await hub.kill();
+    for (const [d, qty] of [
+      [a, 3],
+      [b, 2],
+    ] as const)
+      await d.store.runTransaction(async (tx) => {
+        tx.set(ref(d, 'transactions', `sale-${d.deviceId}`), { total: 1000 });
+        tx.update(ref(d, 'ingredients', 'beras'), { stock: d.store.increment(-qty) });
+      });
+    await until(() => a.sync.state().kind === 'offline', 10_000, 'A offline');
+    expect(a.sync.state().offlineSince).toBeDefined();
+    expect(a.sync.state().pending).toBeGreaterThan(0);
+    await hubWith(['dev-a', 'dev-b', 'dev-c'], hub.port, hub.memoryPrefix);
+    for (const d of [a, b]) {
+      d.sync.syncNow();
+      await until(
+        async () => (await d.store.readDocuments('transactions')).length === 2,
+        15_000,
+        `sales on ${d.deviceId}`,
+      );
+      expect(await read(d, 'ingredients', 'beras')).toMatchObject({ stock: 95 });
+    }
+    await until(() => a.sync.state().kind === 'synced', 10_000, 'A synced again');
+  });
+
+  it('says refused for a wrong hub password, and keeps the commits', async () => {
+    const hub = await hubWith(['dev-a']);
+    const wrong = { url: hub.url, auth: () => ({ username: 'dev-a', password: 'not the password' }) };
+    const a = device('dev-a', wrong as unknown as TestHub);
+    await a.store.setDocument(ref(a, 'products', 'p1'), { name: 'Nasi Goreng', price: 15000 });
+    await until(() => a.sync.state().kind === 'refused', 10_000, 'refused');
+    expect(a.sync.state().message).toMatch(/menolak/);
+    expect(a.sync.state().pending).toBe(1);
+  });
+
+  it('stops with update-needed when a commit of a newer version reaches the device, keeping its own sales', async () => {
+    const hub = await hubWith();
+    const b = device('dev-b', hub);
+    await b.store.setDocument(ref(b, 'transactions', 'sale-b'), { total: 1000 });
+    // a hub of a newer release carries a newer device's commit into B's copy
+    await until(() => b.copy() !== undefined, 10_000, 'the copy open');
+    await b.copy()!.bulkDocs([{ _id: 'dev-z-1', v: 2, id: 'dev-z-1', deviceId: 'dev-z', hlc: 'h', n: 1, changes: [] }]);
+    await until(() => b.sync.state().kind === 'update-needed', 10_000, 'update-needed');
+    expect(b.sync.state().message).toBe('Perbarui aplikasi untuk melanjutkan sinkronisasi');
+    expect(await read(b, 'transactions', 'sale-b')).toMatchObject({ total: 1000 });
+  });
+});
+
+describe('hub connection test and back-off', () => {
+  it('answers in Indonesian for each outcome', async () => {
+    const hub = await hubWith(['dev-a']);
+    const { username, password } = hub.auth('dev-a');
+    const cases = [
+      [{ hubUrl: hub.url, database: 'kedaiva', username, password }, true, /Terhubung/],
+      [{ hubUrl: hub.url, database: 'kedaiva', username, password: 'salah-salah-salah' }, false, /salah/],
+      [{ hubUrl: hub.url, database: 'lain', username, password }, false, /tidak ada/],
+      [{ hubUrl: 'http://127.0.0.1:1', database: 'kedaiva', username, password }, false, /tidak dapat dihubungi/],
+    ] as const;
+    for (const [args, ok, message] of cases) {
+      const res = await testHubConnection(args);
+      expect(res.ok).toBe(ok);
+      expect(res.message).toMatch(message);
+    }
+  });
+
+  it('waits 1, 2, 4 s, then every 5 s', () => {
+    const delays: number[] = [];
+    let d = 0;
+    for (let i = 0; i < 6; i++) delays.push((d = backOff(d)));
+    expect(delays).toEqual([1000, 2000, 4000, 5000, 5000, 5000]);
+  });
+});
+
+describe('a local copy made anew', { timeout: 40_000 }, () => {
+  it('is read from its start, so a fresh hub is heard from its first commit', async () => {
+    const hub = await hubWith();
+    const a = device('dev-a', hub);
+    const b = device('dev-b', hub);
+    for (let i = 0; i < 5; i++) await a.store.setDocument(ref(a, 'transactions', `s${i}`), { total: 1000 });
+    await until(async () => (await b.store.readDocuments('transactions')).length === 5, 15_000, 'first sales on B');
+    await Promise.all([a.sync.stop(), b.sync.stop()]);
+    // the shop's hub is replaced by an empty one at the same address; B's copy is made anew
+    await hub.kill();
+    const fresh = await hubWith(['dev-a', 'dev-b', 'dev-c'], hub.port);
+    const c = device('dev-c', fresh);
+    await c.store.setDocument(ref(c, 'transactions', 'from-c'), { total: 2000 });
+    b.restart(true);
+    await until(async () => (await read(b, 'transactions', 'from-c')) !== undefined, 15_000, "C's sale on B");
+    expect(await b.store.readDocuments('transactions')).toHaveLength(6);
+  });
+});
+
+describe('a joining device', { timeout: 60_000 }, () => {
+  it('has staff and menu from the hub before the first sale, though they were written after 300 sales', async () => {
+    const hub = await hubWith();
+    const a = device('dev-a', hub);
+    for (let i = 0; i < 300; i++) await a.store.setDocument(ref(a, 'transactions', `s${i}`), { total: 1000 });
+    await a.store.setDocument(ref(a, 'users', 'owner-1'), { name: 'Owner Restoran', role: 'Owner' });
+    await a.store.setDocument(ref(a, 'products', 'p1'), { name: 'Nasi Goreng', price: 15000 });
+    await until(() => a.sync.state().kind === 'synced' && a.sync.state().pending === 0, 30_000, 'A out');
+    const b = device('dev-b', hub);
+    const seenFirst: unknown[] = [];
+    const stop = b.store.watchCollection('transactions', () => {
+      if (seenFirst.length) return;
+      seenFirst.push('sale');
+      void Promise.all([read(b, 'users', 'owner-1'), read(b, 'products', 'p1')]).then((r) => seenFirst.push(...r));
+    });
+    await until(async () => (await b.store.readDocuments('transactions')).length === 300, 30_000, 'all on B');
+    stop();
+    expect(seenFirst).toEqual([
+      'sale',
+      expect.objectContaining({ role: 'Owner' }),
+      expect.objectContaining({ price: 15000 }),
+    ]);
+  });
+});
+
+describe('leaving a shop', () => {
+  it("removes the device's local copy of the commits, and no other database", async () => {
+    const Local = PouchDB as unknown as PouchConstructor;
+    const open = (name: string) => new Local(name, { adapter: 'memory' });
+    await open(localCopyName('toko-1')).bulkDocs([{ _id: 'dev-a-1', v: 1 }]);
+    await open(localCopyName('toko-2')).bulkDocs([{ _id: 'dev-a-1', v: 1 }]);
+    await destroyLocalCopy('toko-1', { PouchDB: Local, options: { adapter: 'memory' } });
+    expect((await open(localCopyName('toko-1')).info()).doc_count).toBe(0);
+    expect((await open(localCopyName('toko-2')).info()).doc_count).toBe(1);
+  });
+});

@@ -1,0 +1,589 @@
+// The sync engine of a device with a hub: the only module that loads PouchDB,
+// in its own chunk, on a device with a hub configured. The device's commits go
+// from the store's outbox into a local PouchDB copy that replicates live with
+// the hub; the commits of the other devices come back through that copy's
+// changes feed and are applied to the store in batches.
+import type { DocumentStore } from '../store/documentStore';
+import type { StoreLogger } from '../store/storeLogger';
+import type { DocData } from '../store/types';
+import { APPLIED_ID, UPDATE_NEEDED_TEXT, applyCommits } from './applyCommits';
+import type { Change } from './commit';
+import { writeBaseline } from './baseline';
+import { createHybridClock, type HybridClock } from './hybridClock';
+import { CLASHES, LARGE_TIER, OUTBOX, STATE } from './syncRules';
+
+export interface SyncState {
+  kind: 'synced' | 'pending' | 'offline' | 'refused' | 'update-needed' | 'stopped';
+  pending: number;
+  offlineSince?: string;
+  lastExchange?: string;
+  message?: string;
+  clashes: number;
+}
+
+export interface SyncHandle {
+  state(): SyncState;
+  subscribe(fn: (state: SyncState) => void): () => void;
+  stop(): Promise<void>;
+  /** replicates at once (a tap on the state, the network back) instead of waiting for the next retry */
+  syncNow(): void;
+}
+
+// ---- the few PouchDB calls the engine makes ---------------------------------
+interface PouchDoc {
+  _id: string;
+  _rev?: string;
+  _deleted?: boolean;
+  [field: string]: unknown;
+}
+interface PouchEvents {
+  on(event: string, fn: (info: unknown) => void): PouchEvents;
+  cancel(): void;
+}
+interface PouchAllDocs {
+  rows: Array<{ key: string; id?: string; error?: string; value?: { rev: string; deleted?: boolean } }>;
+}
+interface PouchChange {
+  id: string;
+  seq: number | string;
+  doc?: PouchDoc;
+  deleted?: boolean;
+}
+export interface PouchLike {
+  bulkDocs(docs: PouchDoc[]): Promise<Array<{ ok?: boolean; id?: string; error?: string | boolean; status?: number }>>;
+  changes(opts: {
+    since?: number | string;
+    include_docs?: boolean;
+    limit?: number;
+    live?: boolean;
+  }): Promise<{ results: PouchChange[]; last_seq: number | string }> & PouchEvents;
+  sync(remote: PouchLike, opts: Record<string, unknown>): PouchEvents;
+  replicate: {
+    to(remote: PouchLike, opts?: Record<string, unknown>): Promise<unknown>;
+    from(remote: PouchLike, opts?: Record<string, unknown>): Promise<unknown>;
+  };
+  info(): Promise<{ doc_count: number; update_seq: number | string }>;
+  allDocs(opts: { keys: string[] }): Promise<PouchAllDocs>;
+  /** removes a document from this copy alone (a deletion would travel to the hub); not every adapter has it */
+  purge?(docId: string, rev: string): Promise<unknown>;
+  get(docId: string): Promise<PouchDoc>;
+  remove(doc: PouchDoc): Promise<unknown>;
+  close(): Promise<void>;
+  destroy(): Promise<void>;
+}
+export type PouchConstructor = new (name: string, options?: Record<string, unknown>) => PouchLike;
+
+export interface StartSyncOptions {
+  store: DocumentStore;
+  hubUrl: string;
+  database: string;
+  username: string;
+  password: string;
+  deviceId: string;
+  deviceCode: string;
+  logger: StoreLogger;
+  now: () => number;
+  onState?: (state: SyncState) => void;
+  /** the clock the capture stamps with: arriving stamps move it on */
+  clock?: HybridClock;
+  /** calls `run` whenever the device's network comes back; returns a stop operation */
+  onOnline?: (run: () => void) => () => void;
+  /** PouchDB itself (tests hand Node's with the memory adapter); the browser build when missing */
+  PouchDB?: PouchConstructor;
+  /** options of the local copy (tests: `{ adapter: 'memory' }`) */
+  localOptions?: Record<string, unknown>;
+  /** the local copy's name (default from the database; tests run several devices in one process) */
+  localName?: string;
+  /**
+   * the shop's first device (no `joinedAt`): the records its store held before
+   * the hub was set up go out once, as creations
+   */
+  sendBaseline?: boolean;
+  /** the author of the baseline commits (the Owner who set the hub up) */
+  author?: () => string | undefined;
+  /** how often the hub is asked whether it is reachable and holds this device's commits (ms) */
+  probeMs?: number;
+  /** commits per applied batch */
+  batchSize?: number;
+}
+
+/** 1, 2, 4 s, then every 5 s: a hub back after an outage is found within seconds */
+export function backOff(delay: number): number {
+  if (delay <= 0) return 1000;
+  return delay >= 4000 ? 5000 : delay * 2;
+}
+
+const REFUSED_TEXT = 'Hub menolak nama pengguna atau kata sandi perangkat ini.';
+const OFFLINE_TEXT = 'Hub tidak dapat dihubungi. Penjualan tetap tersimpan di perangkat ini.';
+
+function statusOf(err: unknown): number | undefined {
+  const s = (err as { status?: unknown } | null)?.status;
+  return typeof s === 'number' ? s : undefined;
+}
+const isRefusal = (err: unknown) => statusOf(err) === 401 || statusOf(err) === 403;
+
+/**
+ * PouchDB as the browser build uses it: the IndexedDB adapter that keeps each
+ * document once and can purge it, the hub over HTTP, and replication.
+ */
+async function loadPouch(): Promise<{ PouchDB: PouchConstructor; adapter: string }> {
+  const [core, idb, http, replication] = await Promise.all([
+    import('pouchdb-core'),
+    import('pouchdb-adapter-indexeddb'),
+    import('pouchdb-adapter-http'),
+    import('pouchdb-replication'),
+  ]);
+  type Plugin = { default: unknown };
+  const PouchDB = (core as unknown as { default: { plugin(p: unknown): unknown } }).default;
+  PouchDB.plugin((idb as Plugin).default);
+  PouchDB.plugin((http as Plugin).default);
+  PouchDB.plugin((replication as Plugin).default);
+  return { PouchDB: PouchDB as unknown as PouchConstructor, adapter: 'indexeddb' };
+}
+
+/**
+ * The hub's commits a joining device asks for first (a selector feed, read
+ * once): those of another device that touch no sale or audit record, so staff,
+ * menu and settings arrive before the history.
+ */
+export function firstTierSelector(deviceId: string): Record<string, unknown> {
+  return { deviceId: { $ne: deviceId }, changes: { $allMatch: { coll: { $nin: [...LARGE_TIER] } } } };
+}
+
+/** a commit of another device, as the pull keeps it (this device's own and design documents stay on the hub) */
+export function pullFilterOf(deviceId: string): (doc: PouchDoc) => boolean {
+  return (doc) => !doc._id.startsWith('_design/') && doc.deviceId !== deviceId;
+}
+
+/** The local copy's name: one per hub database, so a device moved to another shop starts clean. */
+export const localCopyName = (database: string) => `kedaiva-sync-${database}`;
+
+/**
+ * Removes this device's local copy of the shop's commits (the device leaves
+ * the shop): the hub keeps them all. Only local: nothing of it replicates.
+ */
+export async function destroyLocalCopy(
+  database: string,
+  given?: { PouchDB: PouchConstructor; options?: Record<string, unknown> },
+): Promise<void> {
+  const loaded = given ? { PouchDB: given.PouchDB, adapter: undefined } : await loadPouch();
+  const copy = new loaded.PouchDB(localCopyName(database), {
+    ...(loaded.adapter ? { adapter: loaded.adapter } : {}),
+    ...given?.options,
+  });
+  await copy.destroy();
+}
+
+export function startSync(opts: StartSyncOptions): SyncHandle {
+  const { store, logger } = opts;
+  const db = store.getDatabase();
+  const clock = opts.clock ?? createHybridClock(opts.deviceId, opts.now);
+  const batchSize = opts.batchSize ?? 200;
+  const subscribers = new Set<(s: SyncState) => void>();
+  let outboxCount = 0;
+  let clashCount = 0;
+  const unpushed = new Set<string>();
+  let offlineSince: string | undefined;
+  let lastExchange: string | undefined;
+  let refused = false;
+  let updateNeeded = false;
+  let stopped = false;
+  let local: PouchLike | null = null;
+  let remote: PouchLike | null = null;
+  let replication: PouchEvents | null = null;
+  let feed: PouchEvents | null = null;
+  const stops: (() => void)[] = [];
+  // commits pushed to the hub or applied here are purged from the local copy:
+  // the store holds what they did, the hub holds them for the other devices
+  const purgeQueue: { id: string; rev: string }[] = [];
+  let canPurge = true;
+  let current: SyncState = computeState();
+
+  function computeState(): SyncState {
+    const pending = outboxCount + unpushed.size;
+    const base = { pending, clashes: clashCount, offlineSince, lastExchange };
+    if (stopped) return { ...base, kind: 'stopped' };
+    if (updateNeeded) return { ...base, kind: 'update-needed', message: UPDATE_NEEDED_TEXT };
+    if (refused) return { ...base, kind: 'refused', message: REFUSED_TEXT };
+    if (offlineSince) return { ...base, kind: 'offline', message: OFFLINE_TEXT };
+    return { ...base, kind: pending > 0 ? 'pending' : 'synced' };
+  }
+
+  function publish(): void {
+    const next = computeState();
+    if (JSON.stringify(next) === JSON.stringify(current)) return;
+    current = next;
+    opts.onState?.(next);
+    for (const fn of [...subscribers]) {
+      try {
+        fn(next);
+      } catch (err) {
+        logger.error('Sync state listener failed:', err);
+      }
+    }
+  }
+
+  const nowIso = () => new Date(opts.now()).toISOString();
+  function wentOffline(err: unknown): void {
+    if (isRefusal(err)) refused = true;
+    else offlineSince ??= nowIso();
+    publish();
+  }
+  function exchanged(): void {
+    refused = false;
+    offlineSince = undefined;
+    lastExchange = nowIso();
+    publish();
+  }
+
+  /** one run at a time; a request while running runs once more afterwards */
+  function serial(run: () => Promise<void>): () => void {
+    let running = false;
+    let again = false;
+    const go = async (): Promise<void> => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      try {
+        do {
+          again = false;
+          if (stopped || !local) return;
+          try {
+            await run();
+          } catch (err) {
+            logger.error('Sync step failed:', err);
+          }
+        } while (again && !stopped);
+      } finally {
+        running = false;
+      }
+    };
+    return () => void go();
+  }
+
+  /** The outbox into the local copy: a commit already there (a conflict) was pushed before a crash. */
+  const push = serial(async () => {
+    const rows = await store.readDocuments(OUTBOX);
+    outboxCount = rows.length;
+    publish();
+    for (let i = 0; i < rows.length; i += batchSize) {
+      const slice = rows.slice(i, i + batchSize);
+      const answers = await local!.bulkDocs(slice.map((r) => ({ ...(r.data as DocData), _id: r.id })));
+      const done: string[] = [];
+      answers.forEach((a, j) => {
+        if (a.ok || a.status === 409) done.push(slice[j].id);
+        else logger.error('Sync: a commit could not be kept for the hub:', slice[j].id, a.error);
+      });
+      for (const id of done) unpushed.add(id);
+      if (done.length) setTimeout(() => probe(), 50);
+      const batch = store.createBatch();
+      for (const id of done) batch.delete(store.docRef(db, OUTBOX, id));
+      await batch.commit();
+    }
+    outboxCount = (await store.readDocuments(OUTBOX)).length;
+    publish();
+  });
+
+  function forget(docs: readonly { id: string; rev?: string }[]): void {
+    if (!canPurge) return;
+    for (const d of docs) if (d.rev) purgeQueue.push({ id: d.id, rev: d.rev });
+    if (purgeQueue.length) purge();
+  }
+
+  const purge = serial(async () => {
+    const copy = local!;
+    while (purgeQueue.length && canPurge && !stopped) {
+      const { id, rev } = purgeQueue.shift()!;
+      if (typeof copy.purge !== 'function') {
+        canPurge = false;
+        break;
+      }
+      try {
+        await copy.purge(id, rev);
+      } catch (err) {
+        const text = String((err as { message?: unknown })?.message ?? err);
+        if (/not implemented/i.test(text)) canPurge = false;
+        else if (statusOf(err) !== 404)
+          logger.error('Sync: a commit could not be purged from the local copy:', id, err);
+        continue;
+      }
+      // PouchDB notes every purge in one local document that only grows: this
+      // copy has no use for it (local documents never replicate)
+      try {
+        await copy.remove(await copy.get('_local/purges'));
+      } catch {
+        // none kept
+      }
+    }
+    if (!canPurge) purgeQueue.length = 0;
+  });
+
+  /**
+   * What an earlier run left in the copy (it stopped before purging): the
+   * commits of other devices applied already go at once, this device's own
+   * once the hub is seen to hold them.
+   */
+  async function forgetLeftovers(seq: number | string | undefined): Promise<void> {
+    if (!canPurge || typeof seq !== 'number') return;
+    const left = (await local!.changes({ since: 0, include_docs: true })).results.filter(
+      (r) => !r.deleted && r.doc && !r.id.startsWith('_design/'),
+    );
+    const waiting = new Set((await store.readDocuments(OUTBOX)).map((r) => r.id));
+    const own = left.filter((r) => r.doc!.deviceId === opts.deviceId && !waiting.has(r.id));
+    forget(
+      left
+        .filter((r) => r.doc!.deviceId !== opts.deviceId && typeof r.seq === 'number' && r.seq <= seq)
+        .map((r) => ({ id: r.id, rev: r.doc!._rev })),
+    );
+    if (!own.length) return;
+    try {
+      const answer = await remote!.allDocs({ keys: own.map((r) => r.id) });
+      forget(answer.rows.filter((r) => r.value && !r.error).map((r) => ({ id: r.key, rev: r.value!.rev })));
+    } catch {
+      // the hub is away: they stay for the next start
+    }
+  }
+
+  const hasLarge = (doc: PouchDoc) =>
+    Array.isArray(doc.changes) && (doc.changes as Change[]).some((c) => LARGE_TIER.includes(c?.coll));
+
+  async function readFeed(smallOnly: boolean): Promise<void> {
+    const stored = (await store.getDocument(store.docRef(db, STATE, APPLIED_ID))).data() as
+      { seq?: number | string } | undefined;
+    let since: number | string = smallOnly ? 0 : (stored?.seq ?? 0);
+    // a local copy made anew (its data lost, or moved) starts its sequence again:
+    // read it from the start, the commits applied already are skipped
+    const localSeq = (await local!.info()).update_seq;
+    if (typeof since === 'number' && typeof localSeq === 'number' && since > localSeq) since = 0;
+    for (;;) {
+      if (stopped || updateNeeded) return;
+      const page = await local!.changes({ since, include_docs: true, limit: batchSize });
+      if (page.results.length === 0) return;
+      const docs = page.results
+        .filter((r) => !r.deleted && r.doc && !r.id.startsWith('_design/'))
+        .map((r) => r.doc!)
+        .filter((d) => !smallOnly || !hasLarge(d));
+      const res = await applyCommits(store, docs, {
+        deviceId: opts.deviceId,
+        clock,
+        logger,
+        now: opts.now,
+        seq: smallOnly ? undefined : page.last_seq,
+      });
+      if (res.updateNeeded) {
+        updateNeeded = true;
+        logger.error('Sync stopped: a commit of a newer version of the application arrived');
+        replication?.cancel();
+        publish();
+        return;
+      }
+      forget(docs.filter((d) => d.deviceId !== opts.deviceId).map((d) => ({ id: d._id, rev: d._rev })));
+      since = page.last_seq;
+      if (page.results.length < batchSize) return;
+    }
+  }
+
+  let fresh = true;
+  const read = serial(async () => {
+    if (fresh) {
+      fresh = false;
+      const stored = (await store.getDocument(store.docRef(db, STATE, APPLIED_ID))).data() as
+        { seq?: number | string } | undefined;
+      // a device joining the shop takes staff, menu and settings before the history
+      if (!stored) await readFeed(true);
+      else await forgetLeftovers(stored.seq);
+    }
+    await readFeed(false);
+  });
+
+  /** a device that applied nothing yet takes staff, menu and settings from the hub before the rest */
+  async function pullFirstTier(): Promise<void> {
+    try {
+      await local!.replicate.from(remote!, { selector: firstTierSelector(opts.deviceId), batch_size: batchSize });
+    } catch (err) {
+      // a hub without selector feeds, or away: the live exchange brings everything
+      logger.warn('Sync: the first tier could not be asked for on its own:', err);
+    }
+  }
+
+  let restartTimer: ReturnType<typeof setTimeout> | undefined;
+  function startReplication(): void {
+    if (stopped || updateNeeded || !local || !remote) return;
+    replication?.cancel();
+    const rep = local.sync(remote, {
+      live: true,
+      retry: true,
+      back_off_function: backOff,
+      batch_size: batchSize,
+      // this device's commits are in its store already: pulled back they would only be stored twice
+      pull: { filter: pullFilterOf(opts.deviceId) },
+    });
+    replication = rep;
+    rep
+      .on('change', (info) => {
+        const i = info as { direction?: string; change?: { docs?: PouchDoc[]; errors?: { id?: string }[] } };
+        if (i.direction === 'push') {
+          const failed = new Set((i.change?.errors ?? []).map((e) => e?.id));
+          const written = (i.change?.docs ?? []).filter((d) => !failed.has(d._id));
+          for (const d of written) unpushed.delete(d._id);
+          forget(written.filter((d) => d.deviceId === opts.deviceId).map((d) => ({ id: d._id, rev: d._rev })));
+        }
+        exchanged();
+      })
+      .on('paused', (err) => {
+        if (replication !== rep) return;
+        if (err) wentOffline(err);
+        else probe();
+      })
+      .on('denied', (err) => logger.error('Sync: the hub refused a commit:', err))
+      .on('error', (err) => {
+        if (replication !== rep) return;
+        logger.error('Sync: replication stopped:', err);
+        wentOffline(err);
+        // a live replication that ended is started again after the back-off
+        clearTimeout(restartTimer);
+        restartTimer = setTimeout(() => {
+          if (replication === rep) startReplication();
+        }, backOff(4000));
+      });
+  }
+
+  /**
+   * Asks the hub itself: replication's own events do not always tell a hub
+   * that went away. Reachable: the commits it holds no longer wait, and a
+   * device that was offline replicates again at once.
+   */
+  const probe = serial(async () => {
+    try {
+      // answers only when the hub does: the credential and the database are checked too
+      const answer = await remote!.allDocs({ keys: [...unpushed] });
+      const onHub = answer.rows.filter((r) => r.value && !r.error);
+      for (const row of onHub) unpushed.delete(row.key);
+      forget(onHub.map((r) => ({ id: r.key, rev: r.value!.rev })));
+      const wasOff = offlineSince !== undefined || refused;
+      exchanged();
+      if (wasOff) startReplication();
+    } catch (err) {
+      wentOffline(err);
+    }
+  });
+
+  let probeTimer: ReturnType<typeof setTimeout> | undefined;
+  function scheduleProbe(): void {
+    if (stopped) return;
+    probeTimer = setTimeout(() => {
+      probe();
+      scheduleProbe();
+    }, opts.probeMs ?? 5000);
+  }
+
+  async function begin(): Promise<void> {
+    const loaded = opts.PouchDB ? { PouchDB: opts.PouchDB, adapter: undefined } : await loadPouch();
+    const PouchDB = loaded.PouchDB;
+    if (stopped) return;
+    // commits never change: one revision each, and nothing to keep of older ones
+    local = new PouchDB(opts.localName ?? localCopyName(opts.database), {
+      revs_limit: 1,
+      auto_compaction: true,
+      ...(loaded.adapter ? { adapter: loaded.adapter } : {}),
+      ...opts.localOptions,
+    });
+    // only some adapters can purge (the browser's IndexedDB one); the others keep every commit
+    canPurge = typeof (local as unknown as { _purge?: unknown })._purge === 'function';
+    remote = new PouchDB(`${opts.hubUrl.replace(/\/+$/, '')}/${encodeURIComponent(opts.database)}`, {
+      auth: { username: opts.username, password: opts.password },
+      skip_setup: true,
+    });
+    // PouchDB's replication reads the hub's info for its progress figures
+    // without handling a failure there: a hub that goes away mid-batch must not
+    // raise an unhandled rejection on the page. Its next request fails as usual.
+    const info = remote.info.bind(remote);
+    remote.info = () => info().catch(() => ({ doc_count: 0, update_seq: 0 }));
+    stops.push(store.watchCollection(OUTBOX, () => push()));
+    stops.push(
+      store.watchCollection(CLASHES, () => {
+        void store.readDocuments(CLASHES).then((rows) => {
+          clashCount = rows.length;
+          publish();
+        });
+      }),
+    );
+    clashCount = (await store.readDocuments(CLASHES)).length;
+    if (opts.sendBaseline)
+      await writeBaseline(store, { deviceId: opts.deviceId, clock, author: opts.author?.(), now: opts.now });
+    feed = local.changes({ since: 'now', live: true });
+    feed.on('change', () => read());
+    feed.on('error', (err) => logger.error('Sync: the local feed stopped:', err));
+    if (opts.onOnline) stops.push(opts.onOnline(() => startReplication()));
+    if (!(await store.getDocument(store.docRef(db, STATE, APPLIED_ID))).exists()) await pullFirstTier();
+    if (stopped) return;
+    push();
+    read();
+    startReplication();
+    scheduleProbe();
+  }
+
+  const started = begin().catch((err) => {
+    logger.error('Sync could not start:', err);
+    wentOffline(err);
+  });
+
+  return {
+    state: () => current,
+    subscribe(fn) {
+      subscribers.add(fn);
+      return () => void subscribers.delete(fn);
+    },
+    syncNow() {
+      push();
+      startReplication();
+    },
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      await started;
+      for (const s of stops.splice(0)) s();
+      clearTimeout(probeTimer);
+      clearTimeout(restartTimer);
+      replication?.cancel();
+      replication = null;
+      feed?.cancel();
+      publish();
+      await local?.close().catch(() => undefined);
+    },
+  };
+}
+
+function base64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin);
+}
+
+/** Asks the hub whether this device's credential opens the shop's database; the answer is for the owner. */
+export async function testHubConnection(args: {
+  hubUrl: string;
+  database: string;
+  username: string;
+  password: string;
+  fetch?: typeof fetch;
+}): Promise<{ ok: boolean; message: string }> {
+  const doFetch = args.fetch ?? fetch;
+  const url = `${args.hubUrl.replace(/\/+$/, '')}/${encodeURIComponent(args.database)}`;
+  let res: Response;
+  try {
+    res = await doFetch(url, {
+      headers: { authorization: `Basic ${base64(`${args.username}:${args.password}`)}`, accept: 'application/json' },
+    });
+  } catch {
+    return { ok: false, message: 'Hub tidak dapat dihubungi. Periksa alamat hub dan jaringan.' };
+  }
+  if (res.status === 401 || res.status === 403)
+    return { ok: false, message: 'Nama pengguna atau kata sandi hub salah.' };
+  if (res.status === 404) return { ok: false, message: `Database "${args.database}" tidak ada di hub.` };
+  if (!res.ok) return { ok: false, message: `Hub menjawab dengan galat ${res.status}.` };
+  return { ok: true, message: `Terhubung ke hub. Database "${args.database}" siap.` };
+}

@@ -1,0 +1,98 @@
+// Devices with the whole engine for Node tests and the bench: a store over an
+// in-memory table with the capture, and the engine over Node's PouchDB with
+// the memory adapter, talking to a real hub.
+import PouchDB from 'pouchdb-node';
+import memoryAdapter from 'pouchdb-adapter-memory';
+import { createDocumentStore, createMemoryTable, type DocumentStore } from '../store';
+import type { StoreLogger } from '../store/storeLogger';
+import { captureTable } from './capture';
+import { startSync, type PouchConstructor, type PouchLike, type SyncHandle, type SyncState } from './engine';
+import { createHybridClock } from './hybridClock';
+
+PouchDB.plugin(memoryAdapter);
+
+let copies = 0;
+
+export interface EngineDevice {
+  deviceId: string;
+  store: DocumentStore;
+  sync: SyncHandle;
+  logged: string[];
+  states: SyncState[];
+  /** its local PouchDB copy, once the engine opened it */
+  copy(): PouchLike | undefined;
+  setNow(ms: number): void;
+  /** starts the engine again after stop(): over the same local copy, or a new empty one */
+  restart(newCopy?: boolean): void;
+}
+
+export function createEngineDevice(
+  deviceId: string,
+  hub: { url: string; auth(name: string): { username: string; password: string } },
+  options: { now?: number; random?: () => number; start?: boolean; onOnline?: (run: () => void) => () => void } = {},
+): EngineDevice {
+  let nowMs = options.now ?? Date.UTC(2026, 5, 29, 9, 0, 0);
+  const now = () => nowMs;
+  const clock = createHybridClock(deviceId, now);
+  const table = captureTable(createMemoryTable(), { deviceId, clock, author: () => 'owner-1' });
+  let n = 0;
+  const store = createDocumentStore(table, { now, random: options.random ?? (() => ((n += 1) * 0.618034) % 1) });
+  const logged: string[] = [];
+  const logger: StoreLogger = {
+    error: (...args: unknown[]) => void logged.push(args.map(String).join(' ')),
+    warn: (...args: unknown[]) => void logged.push(args.map(String).join(' ')),
+  };
+  const states: SyncState[] = [];
+  let localName = `copy-${deviceId}-${(copies += 1)}`;
+  const { username, password } = hub.auth(deviceId);
+  const opened = new Map<string, PouchLike>();
+  const Recording = class extends (PouchDB as unknown as PouchConstructor) {
+    constructor(name: string, opts?: Record<string, unknown>) {
+      super(name, opts);
+      opened.set(name, this);
+    }
+  };
+  const begin = () =>
+    startSync({
+      store,
+      hubUrl: hub.url,
+      database: 'kedaiva',
+      username,
+      password,
+      deviceId,
+      deviceCode: deviceId.slice(-4).toUpperCase(),
+      logger,
+      now,
+      clock,
+      onState: (s) => void states.push(s),
+      onOnline: options.onOnline,
+      PouchDB: Recording,
+      localOptions: { adapter: 'memory' },
+      localName,
+      probeMs: 300,
+    });
+  const device: EngineDevice = {
+    deviceId,
+    store,
+    sync: begin(),
+    logged,
+    states,
+    copy: () => opened.get(localName),
+    setNow: (ms) => void (nowMs = ms),
+    restart(newCopy = false) {
+      if (newCopy) localName = `copy-${deviceId}-${(copies += 1)}`;
+      device.sync = begin();
+    },
+  };
+  return device;
+}
+
+/** Waits until `check` holds, polling; fails after `ms` with what `describe` says. */
+export async function until(check: () => Promise<boolean> | boolean, ms = 10_000, describe = ''): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`timed out waiting ${describe}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

@@ -1,0 +1,35 @@
+// A restore or an import on a device of a shop: it replaces this device's
+// store, so the device first leaves the shop (its exchange stops and what it
+// writes is no longer sent); the other devices and the hub keep the shop as it
+// is. Replacing the whole shop (a new generation on every device) is not
+// offered here.
+import type { PreferenceStore } from '../../platform/preferences';
+import type { SecretStore } from '../../platform/secretStore/types';
+import type { DocumentStore } from '../../store';
+import { readSyncConfig } from '../syncConfig';
+import type { SyncDevice } from './syncDevice';
+
+export const RESTORE_ON_SYNCED_DEVICE_TEXT =
+  'Perangkat ini tersinkron dengan toko lewat hub. Pemulihan ini hanya untuk perangkat ini: perangkat ini keluar dari toko (sinkronisasi berhenti) lalu datanya diganti isi backup. Perangkat lain dan hub tidak berubah. Lanjutkan?';
+
+/** True when the restore may go on: no hub here, or the owner agreed and the device has left its shop. */
+export async function leaveShopBeforeRestore(deps: {
+  prefs: PreferenceStore;
+  store: DocumentStore;
+  secrets(): Promise<SecretStore>;
+  device(): SyncDevice | null;
+  confirm(text: string): Promise<boolean>;
+}): Promise<boolean> {
+  if (!readSyncConfig(deps.prefs)) return true;
+  if (!(await deps.confirm(RESTORE_ON_SYNCED_DEVICE_TEXT))) return false;
+  const { leaveShop } = await import('./syncSetup');
+  const device = deps.device();
+  await leaveShop({
+    prefs: deps.prefs,
+    store: deps.store,
+    secrets: await deps.secrets(),
+    ...(device?.stop ? { stop: device.stop } : {}),
+    ...(device?.detach ? { detach: device.detach } : {}),
+  });
+  return true;
+}
