@@ -198,8 +198,8 @@ test.describe('device sync through the shop hub', () => {
     hub = null;
     await syncA.expectState(/Offline sejak/);
     await sellOne(a, 'Es Teh Manis', false);
-    // (the shift A opened is the one B's counter sells in until shifts are kept per device)
-    await sellOne(b, 'Air Mineral', false);
+    // each counter has its own drawer: B opens a shift of its own
+    await sellOne(b, 'Air Mineral');
     await syncB.expectState(/Offline sejak|Menunggu/);
     await snap(b, 'sync-b-offline');
     hub = await startTestHub(['kasir-a', 'tablet-b'], port);
@@ -208,6 +208,20 @@ test.describe('device sync through the shop hub', () => {
     await expect.poll(() => saleIds(a), { timeout: 20_000 }).toHaveLength(3);
     await expect.poll(() => saleIds(b), { timeout: 20_000 }).toEqual(await saleIds(a));
     await expect.poll(() => stockOf(b), { timeout: 20_000 }).toEqual(await stockOf(a));
+
+    // two drawers, each holding its own sales, the same on both devices; invoice numbers carry the device's code
+    const shiftsOf = async (page: Page) =>
+      Object.values((await readStore(page)).shifts ?? {})
+        .map((s) => ({ deviceId: s.deviceId, count: s.transactionsCount, total: s.totalSales }))
+        .sort((x, y) => String(x.deviceId).localeCompare(String(y.deviceId)));
+    await expect.poll(() => shiftsOf(b), { timeout: 20_000 }).toEqual(await shiftsOf(a));
+    const shifts = await shiftsOf(a);
+    expect(shifts).toHaveLength(2);
+    expect(new Set(shifts.map((s) => s.deviceId)).size).toBe(2);
+    expect(shifts.map((s) => s.count).sort()).toEqual([1, 2]);
+    const invoices = Object.values((await readStore(a)).transactions ?? {}).map((t) => String(t.invoiceNumber));
+    expect(new Set(invoices).size).toBe(3);
+    for (const n of invoices) expect(n).toMatch(/^KV-\d{8}-[A-Z0-9]{4}-\d{4,}$/);
   });
 
   test('an import on a synced device is for that device alone: it leaves the shop and nothing wiped reaches the others', async ({
