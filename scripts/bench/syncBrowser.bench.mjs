@@ -320,7 +320,10 @@ export default async function syncBrowserBench({ executablePath }) {
     await unlock(A.page);
     // sent: the baseline written (its marker) and the outbox empty, every commit on the hub
     let told = 0;
-    for (;;) {
+    // BENCH_SYNC_JOIN_EARLY=1: the second device joins as soon as A's header says synced, its baseline maybe still going up
+    const early = Boolean(process.env.BENCH_SYNC_JOIN_EARLY);
+    if (early) await syncedBadge(A.page, 60_000);
+    for (; !early;) {
       const [marker, outbox] = await Promise.all([
         A.page.evaluate(countInStore, { database: DATABASE, docs: DOCS, coll: 'sync_meta', id: 'baseline' }),
         A.page.evaluate(countInStore, { database: DATABASE, docs: DOCS, coll: 'sync_outbox' }),
@@ -336,7 +339,7 @@ export default async function syncBrowserBench({ executablePath }) {
       await A.page.evaluate(readInStore, { database: DATABASE, docs: DOCS, coll: 'sync_meta', id: 'outbox' })
     )?.n;
     out.commits = numbered;
-    while ((await hubCommits()) < numbered) {
+    while (!early && (await hubCommits()) < numbered) {
       if (performance.now() - connectAt > 30 * 60_000) throw new Error('the baseline never reached the hub');
       await new Promise((r) => setTimeout(r, 250));
     }
@@ -360,7 +363,12 @@ export default async function syncBrowserBench({ executablePath }) {
     const joinAt = performance.now();
     await form.getByRole('button', { name: 'Gabung' }).click();
     const pinForm = B.page.getByRole('form', { name: 'PIN Pemilik' });
-    await pinForm.waitFor({ timeout: 10 * 60_000 });
+    for (let waited = 0; !(await pinForm.isVisible()); waited++) {
+      if (performance.now() - joinAt > 10 * 60_000) throw new Error('the joining device never asked for the PIN');
+      if (process.env.BENCH_VERBOSE && waited % 40 === 39)
+        phase(`joining: ${await salesIn(B.page)} sales in B, ${await hubCommits()} commits on the hub`);
+      await new Promise((r) => setTimeout(r, 250));
+    }
     out.joinPin = performance.now() - joinAt;
     await pinForm.getByLabel('PIN Pemilik').fill(PIN);
     const pinAt = performance.now();
