@@ -117,6 +117,9 @@ test.describe('device sync through the shop hub', () => {
     await unlock(page, 'Owner Restoran', OWNER_PIN);
     await sync.expectState('Tersinkron');
     await expect(page.getByTestId('sync-note')).toHaveText('Data tersinkron dengan perangkat lain di toko');
+    await expect(
+      page.getByText('Data tersimpan di perangkat ini dan tersinkron dengan perangkat lain toko lewat hub.'),
+    ).toBeVisible();
     await snap(page, 'sync-header-synced');
 
     const port = hub.port;
@@ -152,6 +155,19 @@ test.describe('device sync through the shop hub', () => {
     await snap(page, 'sync-card-clash');
     await clashes.getByRole('button', { name: 'Tandai Sudah Dibaca' }).click();
     await expect(clashes.getByText('Tidak ada bentrok.')).toBeVisible();
+
+    // "Putuskan" in a second tab: the first tab, which runs the exchange, starts again without the hub too
+    const second = await page.context().newPage();
+    await second.goto('/');
+    await unlock(second, 'Owner Restoran', OWNER_PIN);
+    const sync2 = new SyncPage(second);
+    await sync2.open();
+    await sync2.card.getByRole('button', { name: 'Putuskan' }).click();
+    await second.getByRole('button', { name: 'Ya', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'SIAPA YANG BERTUGAS?' })).toBeVisible({ timeout: 20_000 });
+    await unlock(page, 'Owner Restoran', OWNER_PIN);
+    await expect(sync.badge).toHaveCount(0);
+    await expect(page.getByText(/^Data hanya tersimpan di perangkat ini: simpan backup file/)).toBeVisible();
   });
 
   test('a new device joins with the owner’s PIN; sales on either device reach the other, also after an outage', async ({

@@ -2,10 +2,18 @@
 // device without one). Before the store opens: the engine's capture goes under
 // the store's table. After the store is ready: the exchange starts once per
 // device. The settings card reads what it needs of the running device here.
+import { createBroadcastChangeChannel } from '../platform/broadcastChannel';
 import { logger } from '../platform/logger';
+import { reloadPage } from '../platform/pageReload';
 import type { PreferenceStore } from '../platform/preferences';
 import type { DocumentStore } from '../store';
-import { readSyncConfig, readSyncPassword, SYNC_JOINING_KEY, type SyncConfig } from '../sync/syncConfig';
+import {
+  readSyncConfig,
+  readSyncPassword,
+  SYNC_JOINING_KEY,
+  SYNC_LEFT_CHANNEL,
+  type SyncConfig,
+} from '../sync/syncConfig';
 import { setSyncDevice } from '../sync/ui/syncDevice';
 import { setSyncView } from '../sync/ui/syncStatus';
 import { unwrapLocalTable, wrapLocalTable } from './localStore';
@@ -25,6 +33,8 @@ export async function prepareSync(prefs: PreferenceStore, store: DocumentStore):
   const runtime = await import('../sync/ui/syncRuntime');
   let author: string | undefined;
   wrapLocalTable((inner) => runtime.captureLocalTable(inner, config, () => author));
+  // "Putuskan" in another tab: this one starts again without the hub, whether or not it runs the exchange
+  createBroadcastChangeChannel(SYNC_LEFT_CHANNEL)?.listen(() => reloadPage());
   setSyncDevice({ prefs, store, config, detach: unwrapLocalTable });
   return {
     config,

@@ -58,3 +58,6 @@ export function readSyncPassword(secrets: SecretStore): Promise<string | null> {
 export function isJoining(prefs: PreferenceStore): boolean {
   return prefs.get(SYNC_JOINING_KEY) === '1' && readSyncConfig(prefs) !== null;
 }
+
+/** The tabs of a device that left its shop are told on this channel, and start again without the hub. */
+export const SYNC_LEFT_CHANNEL = 'kedaiva-sync-left';

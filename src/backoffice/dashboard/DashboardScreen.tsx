@@ -11,7 +11,7 @@ import {
   Trophy,
   Wallet,
 } from 'lucide-react';
-import { startTransition, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { LiveRows } from '../../core/liveRows';
 import type { Ingredient, Member, Product, Shift, Transaction } from '../../store/records';
 import { formatNumber, formatRupiah } from '../../ui/format';
@@ -35,6 +35,7 @@ const HourlyChart = preloadable(() => charts().then((m) => m.HourlyChart));
 const CHARTS = [TrendChart, BestSellerChart, PaymentDonut, HourlyChart];
 import { NO_ADJUSTMENTS, type SaleAdjustments } from '../../core/saleAdjustments';
 import { createDashboardPass, createDashboardTotalsPass, type DashboardFigures } from './figures';
+import { getSyncView, subscribeSyncView } from '../../sync/ui/syncStatus';
 
 export interface DashboardScreenProps {
   /** by name, ascending */
@@ -125,13 +126,15 @@ function Card({
   );
 }
 
-// What the store is, said as it is on this build: no build shares one database
-// between devices; a Google build backs it up to the owner's Drive.
+// What the store is, said as it is on this device: a device with a hub shares the
+// shop's store with its other devices; a Google build backs it up to the owner's Drive.
+export const STORE_LINE_SYNCED = 'Data tersimpan di perangkat ini dan tersinkron dengan perangkat lain toko lewat hub.';
 export const STORE_LINE_LOCAL =
   'Data hanya tersimpan di perangkat ini: simpan backup file berkala dari Pengaturan POS.';
 export const STORE_LINE_DRIVE = 'Data tersimpan di perangkat ini dan dicadangkan otomatis ke Google Drive Anda.';
 
 function Header({ emptyDatabase, googleAvailable }: { emptyDatabase: boolean; googleAvailable: boolean }) {
+  const synced = useSyncExternalStore(subscribeSyncView, () => getSyncView() !== null);
   return (
     <header className="flex flex-wrap items-start justify-between gap-4">
       <div>
@@ -140,7 +143,7 @@ function Header({ emptyDatabase, googleAvailable }: { emptyDatabase: boolean; go
         </span>
         <h1 className="mt-2 text-2xl font-extrabold text-slate-900">Selamat Datang di POS Kedaiva For Dazud! 👋</h1>
         <p className="text-base text-slate-600" data-testid="store-line">
-          {googleAvailable ? STORE_LINE_DRIVE : STORE_LINE_LOCAL}
+          {synced ? STORE_LINE_SYNCED : googleAvailable ? STORE_LINE_DRIVE : STORE_LINE_LOCAL}
         </p>
       </div>
       {emptyDatabase && (

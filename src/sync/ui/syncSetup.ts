@@ -1,11 +1,12 @@
 // What the "Sinkronisasi Perangkat" card does, as plain functions over their
 // dependencies: check what the owner typed, test the hub, connect this device
 // as a shop's first device, leave the shop, and dismiss a clash once read.
+import { createBroadcastChangeChannel } from '../../platform/broadcastChannel';
 import type { HttpFetch } from '../../platform/http';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { SecretStore } from '../../platform/secretStore/types';
 import type { DocumentStore } from '../../store';
-import { readSyncConfig, type SyncConfig } from '../syncConfig';
+import { readSyncConfig, SYNC_LEFT_CHANNEL, type SyncConfig } from '../syncConfig';
 import { databaseNameProblem, forgetSyncConfig, normaliseHubUrl, writeSyncConfig } from '../syncConfigEdit';
 
 export interface HubForm {
@@ -216,6 +217,8 @@ export async function disconnect(deps: SyncSetupDeps & { stop?(): Promise<void>;
   );
   if (!sure) return false;
   await leaveShop(deps);
+  // the other tabs of this device start again without the hub (one of them may run the exchange)
+  createBroadcastChangeChannel(SYNC_LEFT_CHANNEL)?.post({ left: true });
   deps.reload();
   return true;
 }
