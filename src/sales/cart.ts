@@ -18,6 +18,8 @@ export interface CartLine {
   /** whole number, at least 1 */
   quantity: number;
   customization: Customization;
+  /** how many of `quantity` the kitchen already has on a ticket (0 when missing): only the rest is a new round */
+  kitchenSent?: number;
 }
 
 export type AddResult = { ok: true; cart: CartLine[] } | { ok: false; availability: Availability };

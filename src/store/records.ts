@@ -38,6 +38,8 @@ export interface Product {
   updatedAt?: IsoTime;
   /** the photo's file in the Drive as last uploaded (written by the photo upload) */
   drivePhoto?: { fileId: string; name: string; hash: string; folderId: string };
+  /** where the item is prepared: "Dapur" (also when missing) or "Bar"; each station's ticket holds its own lines */
+  station?: string;
 }
 
 export interface TransactionItem {
@@ -200,6 +202,8 @@ export interface StoreProfile {
   diningEnabled?: boolean;
   tableCount?: number;
   receiptPaper?: ReceiptPaper | string;
+  /** a kitchen station's own paper ("Dapur", "Bar"); a station without one prints on `receiptPaper` */
+  stationPapers?: Partial<Record<string, ReceiptPaper | string>>;
   receiptFooter?: string;
   cashDrawerKick?: boolean;
   emailReportEnabled?: boolean;

@@ -228,6 +228,7 @@ const storeProfile = z.looseObject({
   diningEnabled: optBool(),
   tableCount: optNum(),
   receiptPaper: optText(),
+  stationPapers: z.catch(z.optional(z.record(z.string(), z.string())), undefined),
   receiptFooter: optText(MAX_LONG_TEXT),
   cashDrawerKick: optBool(),
   emailReportEnabled: optBool(),
@@ -341,6 +342,8 @@ const cartLine = z.object({
   product: z.extend(product, { id: idText }),
   quantity: z.catch(prepared(numericText, z.int().check(z.minimum(1))), 1),
   customization,
+  // how much of the line the kitchen has had on a ticket; missing on lines of earlier versions
+  kitchenSent: z.catch(z.optional(z.int().check(z.minimum(0))), undefined),
 });
 
 const heldOrder = z.looseObject({

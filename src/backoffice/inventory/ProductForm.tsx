@@ -1,3 +1,4 @@
+import { KITCHEN_STATIONS, stationOf } from '../../sales/printing/kitchenRounds';
 import { CloudOff, HardDriveDownload, ImagePlus, Trash2, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import type { PictureCompressor } from '../../platform/picture';
@@ -55,6 +56,7 @@ const openedFields = (p: Product): Partial<ProductFields> => ({
   imageUrl: p.imageUrl ?? '',
   recipe: p.recipe ?? [],
   active: p.active !== false,
+  station: p.station,
 });
 
 /** Above this many ingredients the chips get a filter field. */
@@ -77,6 +79,7 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
     (start.recipe ?? []).map((l) => ({ ingredientId: l.ingredientId, quantity: String(l.quantity) })),
   );
   const [active, setActive] = useState(product ? product.active !== false : true);
+  const [station, setStation] = useState<string>(stationOf(product));
   // after a first try to save, the messages follow every change
   const [tried, setTried] = useState(false);
   const [photoError, setPhotoError] = useState('');
@@ -147,6 +150,8 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
     imageUrl: imageUrl.trim(),
     recipe,
     active,
+    // an item that never had a station and stays in "Dapur" is left as it is
+    ...(station === stationOf(product) && !product?.station ? {} : { station }),
   };
   const errors = tried ? checkProduct(fields, index) : {};
 
@@ -269,6 +274,20 @@ export function ProductForm({ product, ingredients, pictures, alert, onSave, onC
                 ).map((c) => (
                   <option key={c.value} value={c.value}>
                     {c.label}
+                  </option>
+                ))}
+              </select>
+            </Field>
+            <Field id="pf-station" label="Stasiun Dapur">
+              <select
+                id="pf-station"
+                value={station}
+                onChange={(e) => setStation(e.target.value)}
+                className={fieldClass}
+              >
+                {KITCHEN_STATIONS.map((s) => (
+                  <option key={s} value={s}>
+                    {s}
                   </option>
                 ))}
               </select>

@@ -52,6 +52,8 @@ export interface ProductFields {
   imageUrl: string;
   recipe: RecipeLine[];
   active: boolean;
+  /** the kitchen station ("Dapur", "Bar"); left out, the item keeps what it has ("Dapur" when none) */
+  station?: string;
   /** used only by an update that brings no recipe */
   cost?: number;
 }
@@ -218,10 +220,11 @@ export function checkStockCorrection(delta: number, reason: string): string | nu
 
 /** The fields an ingredient edit may write. The stock is not among them: it changes by restocks, corrections and sales. */
 export const INGREDIENT_EDIT_FIELDS = ['name', 'category', 'unit', 'minStock', 'costPerUnit'] as const;
-export const PRODUCT_EDIT_FIELDS = ['name', 'category', 'price', 'imageUrl', 'recipe', 'active'] as const;
+export const PRODUCT_EDIT_FIELDS = ['name', 'category', 'price', 'imageUrl', 'recipe', 'active', 'station'] as const;
 
 export const FIELD_LABELS: Readonly<Record<string, string>> = {
   name: 'nama',
+  station: 'stasiun',
   category: 'kategori',
   unit: 'satuan',
   minStock: 'batas minimum',

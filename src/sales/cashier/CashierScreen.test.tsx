@@ -241,7 +241,7 @@ describe('CashierScreen catalogue and cart', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('prints the kitchen ticket of the cart with its modifier lines, and alerts when the window is blocked', async () => {
+  it('prints only what is new to the kitchen, a later round as an addition, and alerts when the window is blocked', async () => {
     const { user, tickets, alerts, services } = setup();
     await user.click(card('Nasi Goreng'));
     await user.click(within(lines()[0]).getByRole('button', { name: 'Extra 🌶️' }));
@@ -252,12 +252,26 @@ describe('CashierScreen catalogue and cart', () => {
         tableNumber: undefined,
         diningOption: 'Take Away',
         cashierName: 'Sari',
+        station: 'Dapur',
       },
     ]);
+    // nothing new: nothing printed, the cashier is told about the reprint
+    await user.click(screen.getByRole('button', { name: 'Cetak Dapur' }));
+    expect(tickets).toHaveLength(1);
+    expect(alerts).toEqual([
+      'Semua pesanan ini sudah dikirim ke dapur. Pakai "Cetak Ulang Dapur" untuk mencetak seluruh pesanan lagi.',
+    ]);
+    await user.click(card('Es Kopi'));
     services.printKitchenTicket = () => false;
     await user.click(screen.getByRole('button', { name: 'Cetak Dapur' }));
-    expect(alerts).toEqual(['Gagal membuka jendela cetak. Izinkan popup untuk aplikasi ini, lalu coba lagi.']);
-    expect(lines()).toHaveLength(1);
+    expect(alerts.at(-1)).toBe('Gagal membuka jendela cetak. Izinkan popup untuk aplikasi ini, lalu coba lagi.');
+    // the failed round is still new at the next try, headed as an addition
+    services.printKitchenTicket = (t) => (tickets.push(t), true);
+    await user.click(screen.getByRole('button', { name: 'Cetak Dapur' }));
+    expect(tickets[1]).toMatchObject({ addition: true, items: [{ name: 'Es Kopi', quantity: 1 }] });
+    await user.click(screen.getByRole('button', { name: 'Cetak Ulang Dapur' }));
+    expect(tickets[2]).toMatchObject({ reprint: true, items: [{ name: 'Nasi Goreng' }, { name: 'Es Kopi' }] });
+    expect(lines()).toHaveLength(2);
   });
 
   it('parks a table bill, marks the table taken, and a table target opens it on the counter', async () => {

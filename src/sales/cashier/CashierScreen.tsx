@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
   type KeyboardEvent as ReactKeyboardEvent,
 } from 'react';
-import { ChefHat, ChevronDown, ChevronUp, Pause, Save, Search, ShoppingCart } from 'lucide-react';
+import { ChefHat, ChevronDown, ChevronUp, Pause, Printer, Save, Search, ShoppingCart } from 'lucide-react';
 import { STORE_PROFILE_DEFAULTS } from '../../store/records';
 import type {
   Ingredient,
@@ -27,7 +27,7 @@ import { checkAvailability } from './availability';
 import { addProductToCart, cartQuantity, changeLineQuantity, setLineQuantity } from '../cart';
 import { orderTotals } from '../checkout/checkout';
 import { jumboSurchargeOf, type Customization } from '../pricing';
-import { kitchenTicketOfCart } from '../printing';
+import { hasKitchenTicket, hasUnsentLines, kitchenTicketsOf } from '../printing';
 import type { TransactionPayload } from '../recordSale';
 import { CheckoutDialog } from '../checkout/CheckoutDialog';
 import { SuccessView } from '../checkout/SuccessView';
@@ -303,11 +303,26 @@ export function CashierScreen(props: CashierScreenProps) {
     dispatch({ type: 'parked', orderId: heldOps.newOrderId() });
   };
 
-  const printKitchen = async () => {
-    const ticket = kitchenTicketOfCart(cart, { diningOption, tableNumber, cashierName: currentShift?.cashierName });
-    const ok = await services.printKitchenTicket(ticket, storeProfile);
-    if (!ok) void alert('Gagal membuka jendela cetak. Izinkan popup untuk aplikasi ini, lalu coba lagi.');
+  // Only what the kitchen does not have yet is printed, one ticket per
+  // station; "Cetak Ulang Dapur" prints the whole order again and changes nothing.
+  const printKitchen = async (mode: 'new' | 'all') => {
+    if (mode === 'new' && !hasUnsentLines(cart)) {
+      void alert(
+        'Semua pesanan ini sudah dikirim ke dapur. Pakai "Cetak Ulang Dapur" untuk mencetak seluruh pesanan lagi.',
+      );
+      return;
+    }
+    const tickets = kitchenTicketsOf(cart, { diningOption, tableNumber, cashierName: currentShift?.cashierName }, mode);
+    const printed: string[] = [];
+    let failed = false;
+    for (const ticket of tickets) {
+      if (await services.printKitchenTicket(ticket, storeProfile)) printed.push(ticket.station ?? 'Dapur');
+      else failed = true;
+    }
+    if (mode === 'new' && printed.length > 0) dispatch({ type: 'kitchenPrinted', stations: printed });
+    if (failed) void alert('Gagal membuka jendela cetak. Izinkan popup untuk aplikasi ini, lalu coba lagi.');
   };
+  const kitchenHasTicket = hasKitchenTicket(cart);
 
   const pay = () => {
     if (cart.length === 0) return;
@@ -582,7 +597,7 @@ export function CashierScreen(props: CashierScreenProps) {
             <div className={`${cartOpen ? 'grid' : 'hidden'} mt-2 grid-cols-2 gap-2 lg:grid`}>
               <button
                 type="button"
-                onClick={() => void printKitchen()}
+                onClick={() => void printKitchen('new')}
                 className="flex min-h-12 items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-800 hover:border-brand-500"
               >
                 <ChefHat className="h-5 w-5 shrink-0" aria-hidden />
@@ -601,6 +616,16 @@ export function CashierScreen(props: CashierScreenProps) {
                 )}
                 {tableNumber ? `Simpan Meja ${tableNumber}` : 'Tahan Pesanan'}
               </button>
+              {kitchenHasTicket && (
+                <button
+                  type="button"
+                  onClick={() => void printKitchen('all')}
+                  className="col-span-2 flex min-h-12 items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-700 hover:border-brand-500"
+                >
+                  <Printer className="h-5 w-5 shrink-0" aria-hidden />
+                  Cetak Ulang Dapur
+                </button>
+              )}
             </div>
           )}
           <button
