@@ -35,6 +35,8 @@ export interface HeldOrder extends ActiveOrder {
    * was parked already. Missing on records of earlier versions.
    */
   orderIds?: string[];
+  /** how many guests sit at the table; missing when not told */
+  guests?: number;
   /** while the bill is rung up on a counter: that counter's id (see HeldOrderBook.counterId) */
   openOn?: string;
   /** while open on a counter: the id of the order rung up on it, which its sale carries */
