@@ -234,7 +234,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
         />
       );
     case 'tables':
-      return <TablesScreen storeProfile={l.storeProfile} onOpenTable={h.onOpenTable} />;
+      return <TablesScreen storeProfile={l.storeProfile} onOpenTable={h.onOpenTable} onDeleteBill={h.onDeleteBill} />;
     case 'inventory':
       return (
         <InventoryScreen

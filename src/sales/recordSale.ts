@@ -38,6 +38,8 @@ export interface TransactionPayload {
   pointsDiscount?: number;
   /** the counter's id of the order: the sale is stored under it, so one order is never recorded twice */
   orderId?: string;
+  /** the held bill the sale settles, when it was rung up from one */
+  billId?: string;
 }
 
 /** The optional fields that are left out of the stored record when they carry no value. */
@@ -49,6 +51,7 @@ const OPTIONAL_FIELDS = [
   'pointsRedeemed',
   'pointsDiscount',
   'orderId',
+  'billId',
 ] as const;
 
 export type ShiftBucket = 'salesCash' | 'salesDebit' | 'salesQRIS';

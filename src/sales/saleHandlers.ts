@@ -3,12 +3,16 @@ import type { HandlerContext } from '../core/handlerContext';
 import type { Transaction } from '../store/records';
 import { recordSale, type TransactionPayload } from './recordSale';
 import { voidSale } from './voidSale';
+import { deleteHeldBill } from './tables/billMoves';
+import type { HeldOrderBook } from './tables/heldOrderBook';
 
 export interface SaleHandlers {
   /** the stored transaction, or false when the sale was not recorded */
   onAddTransaction(payload: TransactionPayload): Promise<Transaction | false>;
   /** true when the void was written */
   onVoidTransaction(transaction: string | Pick<Transaction, 'id'>): Promise<boolean>;
+  /** asks, writes the audit log and deletes the held bill; true when deleted */
+  onDeleteBill(book: HeldOrderBook, id: string): Promise<boolean>;
 }
 
 export function createSaleHandlers(getCtx: () => HandlerContext): SaleHandlers {
@@ -16,6 +20,7 @@ export function createSaleHandlers(getCtx: () => HandlerContext): SaleHandlers {
   const voiding = new Set<string>();
   return {
     onAddTransaction: (payload) => recordSale(getCtx(), payload),
+    onDeleteBill: (book, id) => deleteHeldBill(getCtx(), book, id),
     async onVoidTransaction(transaction) {
       const id = typeof transaction === 'string' ? transaction : transaction?.id;
       if (!id || voiding.has(id)) return false;

@@ -77,6 +77,8 @@ export interface Transaction {
   tableNumber?: string;
   /** the counter's id of the order (also the document's key); missing on sales of earlier versions */
   orderId?: string;
+  /** the held bill (table or parked order) the sale settled; missing when rung up directly */
+  billId?: string;
 }
 
 export type ShiftStatus = 'Open' | 'Closed';

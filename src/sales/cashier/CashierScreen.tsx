@@ -336,7 +336,11 @@ export function CashierScreen(props: CashierScreenProps) {
 
   // the sale carries the order's id: a copy of the order found after a crash is then known as paid
   const addTransaction = (payload: TransactionPayload) =>
-    props.onAddTransaction(order.orderId ? { ...payload, orderId: order.orderId } : payload);
+    props.onAddTransaction({
+      ...payload,
+      ...(order.orderId ? { orderId: order.orderId } : {}),
+      ...(order.billId ? { billId: order.billId } : {}),
+    });
   // The counter without a mouse: "/" or F2 goes to the menu search, the arrow
   // keys walk the cards, Enter adds the one in focus, F9 opens the payment.
   const payRef = useRef(pay);
