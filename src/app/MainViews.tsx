@@ -231,6 +231,7 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           storeProfile={l.storeProfile}
           tableTarget={state.tableTarget}
           onConsumeTableTarget={h.onConsumeTableTarget}
+          onDeleteBill={h.onDeleteBill}
         />
       );
     case 'tables':

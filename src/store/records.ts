@@ -204,8 +204,8 @@ export interface StoreProfile {
   diningEnabled?: boolean;
   tableCount?: number;
   receiptPaper?: ReceiptPaper | string;
-  /** a kitchen station's own paper ("Dapur", "Bar"); a station without one prints on `receiptPaper` */
-  stationPapers?: Partial<Record<string, ReceiptPaper | string>>;
+  /** the paper of the "Bar" station's tickets; missing or "" prints them on `receiptPaper` as the kitchen's */
+  barPaper?: ReceiptPaper | string;
   receiptFooter?: string;
   cashDrawerKick?: boolean;
   emailReportEnabled?: boolean;

@@ -228,7 +228,7 @@ const storeProfile = z.looseObject({
   diningEnabled: optBool(),
   tableCount: optNum(),
   receiptPaper: optText(),
-  stationPapers: z.catch(z.optional(z.record(z.string(), z.string())), undefined),
+  barPaper: optText(),
   receiptFooter: optText(MAX_LONG_TEXT),
   cashDrawerKick: optBool(),
   emailReportEnabled: optBool(),

@@ -13,6 +13,8 @@ export interface ProfileCopies {
   emailTo: string;
   emailHour: number;
   paper: string;
+  /** "" prints the bar's tickets on `paper` */
+  barPaper: string;
   footer: string;
   kick: boolean;
 }
@@ -31,6 +33,7 @@ export function copiesOf(p: StoreProfile): ProfileCopies {
     emailTo: p.emailReportTo ?? d.emailReportTo,
     emailHour: p.emailReportHour ?? d.emailReportHour,
     paper: p.receiptPaper ?? d.receiptPaper,
+    barPaper: p.barPaper ?? '',
     footer: p.receiptFooter ?? d.receiptFooter,
     kick: p.cashDrawerKick ?? d.cashDrawerKick,
   };
@@ -48,6 +51,7 @@ export const PROFILE_FIELD_OF: Readonly<Record<keyof ProfileCopies, keyof StoreP
   emailTo: 'emailReportTo',
   emailHour: 'emailReportHour',
   paper: 'receiptPaper',
+  barPaper: 'barPaper',
   footer: 'receiptFooter',
   kick: 'cashDrawerKick',
 };
@@ -63,6 +67,7 @@ const COPY_LABELS: Readonly<Record<keyof ProfileCopies, string>> = {
   emailTo: 'Email tujuan',
   emailHour: 'Jam kirim',
   paper: 'Lebar kertas',
+  barPaper: 'Lebar kertas Bar',
   footer: 'Catatan kaki struk',
   kick: 'Buka laci uang',
 };

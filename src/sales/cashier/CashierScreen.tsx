@@ -54,6 +54,7 @@ import {
   type OpenResult,
 } from '../tables/heldOrders';
 import type { DraftOrderStore } from './draftOrder';
+import type { HeldOrderBook } from '../tables/heldOrderBook';
 import { HeldOrdersDialog } from '../tables/HeldOrdersDialog';
 
 export interface CashierScreenProps {
@@ -68,6 +69,8 @@ export interface CashierScreenProps {
   storeProfile: StoreProfile;
   tableTarget: TableTarget | null;
   onConsumeTableTarget(): void;
+  /** asks, writes the audit log and deletes a held order; without it "Hapus" deletes at once */
+  onDeleteBill?(book: HeldOrderBook, id: string): Promise<boolean>;
   /** printing, held orders and dialogs; tests hand in fakes */
   services?: CashierServices;
 }
@@ -675,7 +678,9 @@ export function CashierScreen(props: CashierScreenProps) {
         <HeldOrdersDialog
           orders={held}
           onResume={(id) => void resume(id)}
-          onDiscard={(id) => void heldOps.discard(id)}
+          onDiscard={(id) =>
+            void (props.onDeleteBill ? props.onDeleteBill(services.heldOrders, id) : heldOps.discard(id))
+          }
           onClose={() => setHeldOpen(false)}
         />
       )}

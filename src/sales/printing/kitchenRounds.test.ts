@@ -105,7 +105,7 @@ describe('kitchen ticket of a round', () => {
   });
 
   it("a station prints on its own paper, the others on the receipt's", () => {
-    const profile = { receiptPaper: '80mm', stationPapers: { Bar: '58mm' } };
+    const profile = { receiptPaper: '80mm', barPaper: '58mm' };
     expect(parse(buildKitchenTicketHtml({ items, station: 'Bar' }, profile, 0)).css).toContain('size: 58mm');
     expect(parse(buildKitchenTicketHtml({ items, station: 'Dapur' }, profile, 0)).css).toContain('size: 80mm');
   });

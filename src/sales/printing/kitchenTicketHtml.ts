@@ -66,10 +66,10 @@ export function kitchenTicketTitle(ticket: Pick<KitchenTicket, 'tableNumber' | '
 
 /** The paper a station prints on: its own when set, else the receipt paper. */
 export function stationPaperOf(
-  profile: Pick<StoreProfile, 'receiptPaper' | 'stationPapers'> | null | undefined,
+  profile: Pick<StoreProfile, 'receiptPaper' | 'barPaper'> | null | undefined,
   station: string | undefined,
 ): string | undefined {
-  const own = station ? profile?.stationPapers?.[station] : undefined;
+  const own = station === 'Bar' ? profile?.barPaper : undefined;
   return typeof own === 'string' && own !== '' ? own : profile?.receiptPaper;
 }
 
