@@ -33,6 +33,7 @@ export interface RootApi {
 const loading = <ViewLoading />;
 const CashierScreen = preloadable(() => import('../sales/cashier/CashierScreen').then((m) => m.CashierScreen), loading);
 const TablesScreen = preloadable(() => import('../sales/tables/TablesScreen').then((m) => m.TablesScreen), loading);
+const KitchenScreen = preloadable(() => import('../sales/kitchen/KitchenScreen').then((m) => m.KitchenScreen), loading);
 
 /** Starts fetching the counter's screens; a failure waits for the view that needs them. */
 export function preloadCounter(): void {
@@ -81,6 +82,7 @@ const SCREENS: Partial<Record<ViewId, { preload(): Promise<void> }>> = {
   dashboard: DashboardScreen,
   cashier: CashierScreen,
   tables: TablesScreen,
+  kitchen: KitchenScreen,
   inventory: InventoryScreen,
   transactions: HistoryScreen,
   reports: ReportsScreen,
@@ -232,10 +234,25 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           tableTarget={state.tableTarget}
           onConsumeTableTarget={h.onConsumeTableTarget}
           onDeleteBill={h.onDeleteBill}
+          onKitchenRound={h.onKitchenRound}
+          kitchenRounds={l.kitchenRounds}
+          kitchenDone={l.kitchenDone}
         />
       );
     case 'tables':
-      return <TablesScreen storeProfile={l.storeProfile} onOpenTable={h.onOpenTable} onDeleteBill={h.onDeleteBill} />;
+      return (
+        <TablesScreen
+          storeProfile={l.storeProfile}
+          onOpenTable={h.onOpenTable}
+          onDeleteBill={h.onDeleteBill}
+          kitchenRounds={l.kitchenRounds}
+          kitchenDone={l.kitchenDone}
+        />
+      );
+    case 'kitchen':
+      return (
+        <KitchenScreen kitchenRounds={l.kitchenRounds} kitchenDone={l.kitchenDone} onKitchenDone={h.onKitchenDone} />
+      );
     case 'inventory':
       return (
         <InventoryScreen

@@ -92,6 +92,8 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
   plain('expenses', ordered('expenses', 'timestamp', 'desc'), 'Failed to load expenses:');
   plain('restockLogs', ordered('restock_logs', 'timestamp', 'desc'), 'Failed to load restock logs:');
   plain('stockCorrections', ordered('stock_corrections', 'timestamp', 'desc'), 'Failed to load stock corrections:');
+  plain('kitchenRounds', ordered('kitchen_rounds', 'timestamp', 'desc'), 'Failed to load kitchen rounds:');
+  plain('kitchenDone', ordered('kitchen_done', 'timestamp', 'desc'), 'Failed to load kitchen marks:');
 
   // An empty collection gets its defaults; the delivery that follows the write sets the list.
   const seeded = <T extends { id: string }>(

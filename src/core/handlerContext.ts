@@ -9,6 +9,8 @@ import type {
   AppNotification,
   Expense,
   Ingredient,
+  KitchenDone,
+  KitchenRound,
   Member,
   PaymentMethod,
   Product,
@@ -46,6 +48,9 @@ export interface AppLists {
   notifications: AppNotification[];
   expenses: Expense[];
   restockLogs: RestockLog[];
+  /** the rounds sent to the kitchen, newest first */
+  kitchenRounds: KitchenRound[];
+  kitchenDone: KitchenDone[];
   /** newest first */
   stockCorrections: StockCorrection[];
   paymentMethods: PaymentMethod[];
@@ -86,6 +91,8 @@ export const EMPTY_LISTS: AppLists = {
   notifications: [],
   expenses: [],
   restockLogs: [],
+  kitchenRounds: [],
+  kitchenDone: [],
   stockCorrections: [],
   paymentMethods: [],
   promotions: [],

@@ -128,6 +128,38 @@ export interface Expense {
   cashierName: string;
 }
 
+/**
+ * One round sent to the kitchen: the lines of one station's ticket as it was
+ * printed. Written once and never changed; the kitchen screen shows it as a
+ * card until every line of it is done.
+ */
+export interface KitchenRound {
+  id: string;
+  /** the counter's id of the order the round belongs to */
+  orderId: string;
+  /** the held bill it was sent from, when it was one */
+  billId?: string;
+  /** "" when the order is not bound to a table */
+  tableNumber: string;
+  /** "Meja 4", a member's name, "Take Away" */
+  label: string;
+  station: string;
+  items: { name: string; quantity: number; mods: string[] }[];
+  /** a later round of the order ("TAMBAHAN") */
+  addition?: boolean;
+  cashierName?: string;
+  timestamp: IsoTime;
+}
+
+/** "Selesai" in the kitchen for one line of a round (`item` its index), or for the whole round (no `item`). Written once. */
+export interface KitchenDone {
+  id: string;
+  roundId: string;
+  item?: number;
+  timestamp: IsoTime;
+  userName?: string;
+}
+
 export interface RestockLog {
   id: string;
   ingredientId: string;
@@ -269,6 +301,8 @@ export interface Collections {
   notifications: AppNotification;
   expenses: Expense;
   restock_logs: RestockLog;
+  kitchen_rounds: KitchenRound;
+  kitchen_done: KitchenDone;
   stock_corrections: StockCorrection;
   payment_methods: PaymentMethod;
   promotions: Promotion;

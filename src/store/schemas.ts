@@ -167,6 +167,33 @@ const expense = z.looseObject({
   cashierName: text(),
 });
 
+const kitchenRound = z.looseObject({
+  id: optText(),
+  orderId: text(),
+  billId: optText(),
+  tableNumber: text(),
+  label: text(),
+  station: text('Dapur'),
+  items: listOf(
+    z.looseObject({
+      name: text(),
+      quantity: num(0),
+      mods: listOf(prepared(textLike, z.string())),
+    }),
+  ),
+  addition: optBool(),
+  cashierName: optText(),
+  timestamp: text(),
+});
+
+const kitchenDone = z.looseObject({
+  id: optText(),
+  roundId: text(),
+  item: optNum(),
+  timestamp: text(),
+  userName: optText(),
+});
+
 const restockLog = z.looseObject({
   id: optText(),
   ingredientId: text(),
@@ -263,6 +290,8 @@ export const SCHEMAS: { readonly [K in keyof Collections]: RecordSchema } = {
   notifications: notification,
   expenses: expense,
   restock_logs: restockLog,
+  kitchen_rounds: kitchenRound,
+  kitchen_done: kitchenDone,
   stock_corrections: stockCorrection,
   payment_methods: paymentMethod,
   promotions: promotion,

@@ -13,6 +13,8 @@ import { ChefHat, ChevronDown, ChevronUp, Pause, Printer, Save, Search, Shopping
 import { STORE_PROFILE_DEFAULTS } from '../../store/records';
 import type {
   Ingredient,
+  KitchenDone,
+  KitchenRound,
   Member,
   PaymentMethod,
   Product,
@@ -55,6 +57,8 @@ import {
 } from '../tables/heldOrders';
 import type { DraftOrderStore } from './draftOrder';
 import type { HeldOrderBook } from '../tables/heldOrderBook';
+import type { RoundSent } from '../kitchen/kitchenOps';
+import { ReadyStrip } from '../kitchen/ReadyStrip';
 import { HeldOrdersDialog } from '../tables/HeldOrdersDialog';
 
 export interface CashierScreenProps {
@@ -71,6 +75,11 @@ export interface CashierScreenProps {
   onConsumeTableTarget(): void;
   /** asks, writes the audit log and deletes a held order; without it "Hapus" deletes at once */
   onDeleteBill?(book: HeldOrderBook, id: string): Promise<boolean>;
+  /** the printed tickets of a round, recorded for the kitchen screen */
+  onKitchenRound?(sent: RoundSent): Promise<boolean>;
+  /** the kitchen's rounds and marks: what is ready to serve is shown above the menu */
+  kitchenRounds?: readonly KitchenRound[];
+  kitchenDone?: readonly KitchenDone[];
   /** printing, held orders and dialogs; tests hand in fakes */
   services?: CashierServices;
 }
@@ -316,13 +325,22 @@ export function CashierScreen(props: CashierScreenProps) {
       return;
     }
     const tickets = kitchenTicketsOf(cart, { diningOption, tableNumber, cashierName: currentShift?.cashierName }, mode);
-    const printed: string[] = [];
+    const printed: typeof tickets = [];
     let failed = false;
     for (const ticket of tickets) {
-      if (await services.printKitchenTicket(ticket, storeProfile)) printed.push(ticket.station ?? 'Dapur');
+      if (await services.printKitchenTicket(ticket, storeProfile)) printed.push(ticket);
       else failed = true;
     }
-    if (mode === 'new' && printed.length > 0) dispatch({ type: 'kitchenPrinted', stations: printed });
+    if (mode === 'new' && printed.length > 0) {
+      dispatch({ type: 'kitchenPrinted', stations: printed.map((t) => t.station ?? 'Dapur') });
+      // the kitchen screen shows the round as its card
+      void props.onKitchenRound?.({
+        orderId: order.orderId,
+        ...(order.billId ? { billId: order.billId } : {}),
+        label: tableNumber && diningOption === 'Dine In' ? `Meja ${tableNumber}` : member?.name || diningOption,
+        tickets: printed,
+      });
+    }
     if (failed) void alert('Gagal membuka jendela cetak. Izinkan popup untuk aplikasi ini, lalu coba lagi.');
   };
   const kitchenHasTicket = hasKitchenTicket(cart);
@@ -450,6 +468,9 @@ export function CashierScreen(props: CashierScreenProps) {
           <kbd className="font-mono font-semibold">F2</kbd> cari menu, panah pilih menu, Enter tambah,{' '}
           <kbd className="font-mono font-semibold">F9</kbd> bayar.
         </p>
+        {props.kitchenRounds && props.kitchenDone && (
+          <ReadyStrip kitchenRounds={props.kitchenRounds} kitchenDone={props.kitchenDone} now={services.now} />
+        )}
         <CategoryTabs tabs={tabs} current={category} onChoose={setCategory} />
         <div className="min-h-0 flex-1 overflow-y-auto pr-1">
           {grid.length === 0 ? (

@@ -4,7 +4,8 @@
 // when the window regains focus and on "Segarkan".
 import { RefreshCw, Settings2 } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import type { StoreProfile } from '../../store/records';
+import type { KitchenDone, KitchenRound, StoreProfile } from '../../store/records';
+import { ReadyStrip } from '../kitchen/ReadyStrip';
 import { dialogs as systemDialogs, type Dialogs } from '../../ui/dialogs';
 import { formatRupiah } from '../../ui/format';
 import { guestsOf, mergeBills, moveBill, setBillGuests, splitBill, type BillMoveResult } from './billMoves';
@@ -14,6 +15,8 @@ import type { HeldOrderBook } from './heldOrderBook';
 import { heldAmount, heldQuantity, heldTimeOf, tablesOverview, type HeldOrder } from './heldOrders';
 
 export const TABLES_REFRESH_MS = 3000;
+const NO_ROUNDS: readonly KitchenRound[] = [];
+const NO_MARKS: readonly KitchenDone[] = [];
 
 export interface TablesScreenProps {
   storeProfile: StoreProfile;
@@ -24,6 +27,9 @@ export interface TablesScreenProps {
   /** the held orders; the device's own unless a test hands another */
   heldOrders?: HeldOrderBook;
   dialogs?: Pick<Dialogs, 'alert' | 'confirm'>;
+  /** the kitchen's rounds and marks: what is ready to serve is shown */
+  kitchenRounds?: readonly KitchenRound[];
+  kitchenDone?: readonly KitchenDone[];
   now?: () => number;
   random?: () => number;
 }
@@ -34,6 +40,8 @@ export function TablesScreen({
   onDeleteBill,
   heldOrders = deviceHeldOrders,
   dialogs = systemDialogs,
+  kitchenRounds = NO_ROUNDS,
+  kitchenDone = NO_MARKS,
   now = () => Date.now(),
   random = Math.random,
 }: TablesScreenProps) {
@@ -130,6 +138,8 @@ export function TablesScreen({
           </button>
         </div>
       </header>
+
+      <ReadyStrip kitchenRounds={kitchenRounds} kitchenDone={kitchenDone} now={now} />
 
       <section aria-label="Daftar Meja" className="grid grid-cols-2 gap-3 sm:grid-cols-3 md:grid-cols-4 xl:grid-cols-6">
         {tables.map((n) => {
