@@ -209,6 +209,7 @@ test('a cashier added with a PIN unlocks with it and sees only the five counter 
   expect(await new AppPage(page).entries()).toEqual([
     'Kasir Utama (POS)',
     'Meja & Open Bill',
+    'Dapur',
     'Riwayat Struk',
     'Shift & Laci Uang',
     'CRM & Pelanggan',

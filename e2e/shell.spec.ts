@@ -28,7 +28,7 @@ test('a fresh device shows the setup screen; setup opens the main layout as the 
   const app = new AppPage(page);
   await expect(app.header).toBeVisible();
   await expect(page.getByTestId('main-loading')).toBeHidden();
-  expect(await app.entries()).toHaveLength(10);
+  expect(await app.entries()).toHaveLength(11);
   await expect(page.getByTestId('staff-name')).toHaveText('Owner Restoran');
   await expect(page.getByTestId('view-badge')).toHaveText('Overview');
   await expect(page.getByRole('button', { name: SEED_BUTTON })).toBeVisible();
@@ -111,6 +111,7 @@ test('a "Cashier" account sees five entries, lands on the cashier view, and its 
   expect(await app.entries()).toEqual([
     'Kasir Utama (POS)',
     'Meja & Open Bill',
+    'Dapur',
     'Riwayat Struk',
     'Shift & Laci Uang',
     'CRM & Pelanggan',
