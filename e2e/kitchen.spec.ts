@@ -75,11 +75,12 @@ test('two rounds on one table go to the kitchen apart, the bill is moved and mer
   await expect(tables.table(5)).toHaveAccessibleName(/^Meja 5 · 5 item · /);
   await snap(page, 'tables-merged');
 
-  // the kitchen sees both rounds, oldest first; the first is marked done and shows as ready
+  // the kitchen sees both rounds, oldest first, under the table their bill is at now; the first is marked done
   await app.navigate('Dapur');
   const queue = page.getByRole('region', { name: 'Antrean Dapur' });
-  const cards = queue.getByRole('listitem', { name: 'Meja 3' });
+  const cards = queue.getByRole('listitem', { name: 'Meja 5' });
   await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toContainText('semula Meja 3');
   await expect(cards.nth(1)).toContainText('TAMBAHAN');
   await expect(cards.nth(0)).toContainText('2× Nasi Goreng Spesial');
   await snap(page, 'kitchen-board');
@@ -87,7 +88,7 @@ test('two rounds on one table go to the kitchen apart, the bill is moved and mer
   await expect(cards.nth(1).getByLabel('Selesai', { exact: true })).toBeVisible();
   await cards.nth(0).getByRole('button', { name: 'Selesai Semua' }).click();
   await expect(cards).toHaveCount(1);
-  await expect(page.getByRole('region', { name: 'Siap Disajikan' }).getByRole('listitem')).toHaveText([/Meja 3/]);
+  await expect(page.getByRole('region', { name: 'Siap Disajikan' }).getByRole('listitem')).toHaveText([/Meja 5/]);
   await snap(page, 'kitchen-card-done');
 
   const store = await readStore(page);
@@ -96,6 +97,6 @@ test('two rounds on one table go to the kitchen apart, the bill is moved and mer
 
   // the cashier is shown what is ready
   await app.navigate('Kasir Utama (POS)');
-  await expect(page.getByRole('region', { name: 'Siap Disajikan' })).toContainText('Meja 3');
+  await expect(page.getByRole('region', { name: 'Siap Disajikan' })).toContainText('Meja 5');
   await snap(page, 'counter-ready-strip');
 });

@@ -469,7 +469,12 @@ export function CashierScreen(props: CashierScreenProps) {
           <kbd className="font-mono font-semibold">F9</kbd> bayar.
         </p>
         {props.kitchenRounds && props.kitchenDone && (
-          <ReadyStrip kitchenRounds={props.kitchenRounds} kitchenDone={props.kitchenDone} now={services.now} />
+          <ReadyStrip
+            kitchenRounds={props.kitchenRounds}
+            kitchenDone={props.kitchenDone}
+            held={allHeld}
+            now={services.now}
+          />
         )}
         <CategoryTabs tabs={tabs} current={category} onChoose={setCategory} />
         <div className="min-h-0 flex-1 overflow-y-auto pr-1">

@@ -2,17 +2,21 @@
 // tablet in the kitchen: the rounds sent, oldest first, with the time waited;
 // "Selesai" per line or per card; the rounds done lately as ready to serve.
 import { Check, CheckCheck, ChefHat } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { deviceHeldOrders } from '../tables/deviceHeldOrders';
+import type { HeldOrderBook } from '../tables/heldOrderBook';
 import type { KitchenDone, KitchenRound } from '../../store/records';
 import { formatTime } from '../../ui/format';
 import { KITCHEN_STATIONS } from '../printing/kitchenRounds';
-import { kitchenBoard, type KitchenCard } from './kitchenBoard';
+import { kitchenBoard, roundLabel, type HeldOrderLike, type KitchenCard } from './kitchenBoard';
 
 export interface KitchenScreenProps {
   kitchenRounds: readonly KitchenRound[];
   kitchenDone: readonly KitchenDone[];
   /** "Selesai" for a line (`item`) or the whole round */
   onKitchenDone(roundId: string, item?: number): Promise<boolean>;
+  /** the held bills of this device, so a card follows its bill when it is moved or merged */
+  heldOrders?: Pick<HeldOrderBook, 'list' | 'subscribe'>;
   now?: () => number;
 }
 
@@ -29,8 +33,10 @@ export function KitchenScreen({
   kitchenRounds,
   kitchenDone,
   onKitchenDone,
+  heldOrders = deviceHeldOrders,
   now = () => Date.now(),
 }: KitchenScreenProps) {
+  const held = useSyncExternalStore(heldOrders.subscribe, heldOrders.list);
   const [nowMs, setNowMs] = useState(now);
   const [station, setStation] = useState<string>('');
   useEffect(() => {
@@ -83,7 +89,7 @@ export function KitchenScreen({
         ) : (
           <ul className="grid grid-cols-1 gap-3 sm:grid-cols-2 xl:grid-cols-3">
             {board.open.map((card) => (
-              <OpenCard key={card.round.id} card={card} onDone={onKitchenDone} />
+              <OpenCard key={card.round.id} card={card} held={held} onDone={onKitchenDone} />
             ))}
           </ul>
         )}
@@ -96,10 +102,10 @@ export function KitchenScreen({
             {board.ready.map(({ round }) => (
               <li
                 key={round.id}
-                aria-label={`${round.label} · Siap`}
+                aria-label={`${roundLabel(round, held)} · Siap`}
                 className="flex flex-col gap-1 rounded-2xl border-2 border-emerald-400 bg-emerald-50 p-4"
               >
-                <span className="text-lg font-extrabold text-emerald-800">{round.label}</span>
+                <span className="text-lg font-extrabold text-emerald-800">{roundLabel(round, held)}</span>
                 <span className="text-sm text-emerald-900">
                   {round.station} · {round.items.reduce((n, i) => n + i.quantity, 0)} item
                 </span>
@@ -112,8 +118,17 @@ export function KitchenScreen({
   );
 }
 
-function OpenCard({ card, onDone }: { card: KitchenCard; onDone: KitchenScreenProps['onKitchenDone'] }) {
+function OpenCard({
+  card,
+  held,
+  onDone,
+}: {
+  card: KitchenCard;
+  held: readonly HeldOrderLike[];
+  onDone: KitchenScreenProps['onKitchenDone'];
+}) {
   const { round, done, waitedMinutes } = card;
+  const label = roundLabel(round, held);
   const [busy, setBusy] = useState(false);
   const mark = (item?: number) => () => {
     if (busy) return;
@@ -123,13 +138,14 @@ function OpenCard({ card, onDone }: { card: KitchenCard; onDone: KitchenScreenPr
   const late = waitedMinutes >= 15;
   return (
     <li
-      aria-label={round.label}
+      aria-label={label}
       className={`flex flex-col gap-3 rounded-2xl border-2 bg-white p-4 shadow-sm ${late ? 'border-red-400' : 'border-amber-300'}`}
     >
       <div className="flex items-start justify-between gap-2">
         <div className="min-w-0">
-          <div className="truncate text-xl font-extrabold text-slate-900">{round.label}</div>
+          <div className="truncate text-xl font-extrabold text-slate-900">{label}</div>
           <div className="text-sm text-slate-600">
+            {label !== round.label ? `semula ${round.label} · ` : ''}
             {round.station}
             {round.addition ? ' · TAMBAHAN' : ''} · dikirim {formatTime(new Date(round.timestamp))}
           </div>

@@ -2,15 +2,17 @@
 import { BellRing } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import type { KitchenDone, KitchenRound } from '../../store/records';
-import { kitchenBoard } from './kitchenBoard';
+import { kitchenBoard, roundLabel, type HeldOrderLike } from './kitchenBoard';
 
 export interface ReadyStripProps {
   kitchenRounds: readonly KitchenRound[];
   kitchenDone: readonly KitchenDone[];
+  /** the held bills, so a round follows its bill when it is moved or merged */
+  held?: readonly HeldOrderLike[];
   now?: () => number;
 }
 
-export function ReadyStrip({ kitchenRounds, kitchenDone, now = () => Date.now() }: ReadyStripProps) {
+export function ReadyStrip({ kitchenRounds, kitchenDone, held = [], now = () => Date.now() }: ReadyStripProps) {
   const [nowMs, setNowMs] = useState(now);
   useEffect(() => {
     setNowMs(now());
@@ -23,7 +25,7 @@ export function ReadyStrip({ kitchenRounds, kitchenDone, now = () => Date.now() 
   );
   if (ready.length === 0) return null;
   // one chip per order: its stations' rounds are served together
-  const labels = [...new Set(ready.map((c) => c.round.label))];
+  const labels = [...new Set(ready.map((c) => roundLabel(c.round, held)))];
   return (
     <section
       aria-label="Siap Disajikan"

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../test-support/handlerContext';
 import { normalizedList } from '../../store/schemas';
 import type { KitchenDone, KitchenRound } from '../../store/records';
-import { kitchenBoard, READY_SHOWN_MS } from './kitchenBoard';
+import { kitchenBoard, READY_SHOWN_MS, roundLabel } from './kitchenBoard';
 import { markKitchenDone, recordKitchenRound } from './kitchenOps';
 
 const T = Date.UTC(2026, 5, 29, 12, 0, 0);
@@ -42,6 +42,18 @@ describe('the kitchen board', () => {
     const marks = [done('x', T - READY_SHOWN_MS - 1)];
     expect(kitchenBoard(rounds, marks, T)).toMatchObject({ open: [{ round: { id: 'bar' } }], ready: [] });
     expect(kitchenBoard(rounds, marks, T, 'Dapur').open).toEqual([]);
+  });
+});
+
+describe('where a round is now', () => {
+  it('follows its bill when moved, and the bill its order was parked or merged into; else keeps its own label', () => {
+    const sent = round('r', T, 1, { label: 'Meja 3', orderId: 'o1' });
+    const merged = [{ id: 'held-5', label: 'Meja 5', orderIds: ['o9', 'o1'] }];
+    expect(roundLabel(sent, merged)).toBe('Meja 5');
+    expect(roundLabel({ ...sent, billId: 'held-7', orderId: 'ox' }, [{ id: 'held-7', label: 'Meja 7' }])).toBe(
+      'Meja 7',
+    );
+    expect(roundLabel(sent, [])).toBe('Meja 3');
   });
 });
 

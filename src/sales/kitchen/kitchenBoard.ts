@@ -4,6 +4,13 @@
 // their own, so a second window and a kitchen tablet read the same board.
 import type { KitchenDone, KitchenRound } from '../../store/records';
 
+/** What a round needs of a held bill to find it. */
+export interface HeldOrderLike {
+  id: string;
+  label: string;
+  orderIds?: string[];
+}
+
 export interface KitchenCard {
   round: KitchenRound;
   /** per line: done or not */
@@ -59,6 +66,18 @@ export function kitchenBoard(
   open.sort((a, b) => timeOf(a.round.timestamp) - timeOf(b.round.timestamp) || (a.round.id < b.round.id ? -1 : 1));
   ready.sort((a, b) => b.at - a.at);
   return { open, ready: ready.map((r) => r.card) };
+}
+
+/**
+ * Where a round's order is now: the held bill it was sent from, or the bill
+ * its order was parked or merged into, moved or not; the round's own label
+ * when no such bill is held (paid, or held on another device).
+ */
+export function roundLabel(round: KitchenRound, held: readonly HeldOrderLike[]): string {
+  const bill =
+    (round.billId ? held.find((r) => r.id === round.billId) : undefined) ??
+    held.find((r) => Array.isArray(r.orderIds) && r.orderIds.includes(round.orderId));
+  return bill?.label || round.label;
 }
 
 /** Tables with a round ready to serve. */

@@ -139,7 +139,7 @@ export function TablesScreen({
         </div>
       </header>
 
-      <ReadyStrip kitchenRounds={kitchenRounds} kitchenDone={kitchenDone} now={now} />
+      <ReadyStrip kitchenRounds={kitchenRounds} kitchenDone={kitchenDone} held={list} now={now} />
 
       <section aria-label="Daftar Meja" className="grid grid-cols-2 gap-3 sm:grid-cols-3 md:grid-cols-4 xl:grid-cols-6">
         {tables.map((n) => {
