@@ -89,7 +89,7 @@ test('lock, wrong PIN, unlock with the owner PIN chosen at setup; a reload shows
   await lockScreenShown(page);
 });
 
-test('a "Cashier" account sees five entries, lands on the cashier view, and its plain PIN is stored hashed after unlock', async ({
+test('a "Cashier" account sees six entries, lands on the cashier view, and its plain PIN is stored hashed after unlock', async ({
   page,
 }) => {
   await setupNewDevice(page, '/?e2e-store');
