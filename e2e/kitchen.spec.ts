@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { capturePrintWindows, printedDocuments, readStore, snap } from './helpers';
-import { AppPage } from './pages/app';
+import { AppPage, navigate, OWNER_PIN, unlock } from './pages/app';
 import { openCounter } from './pages/cashier';
 import { TablesPage } from './pages/tables';
 
@@ -99,4 +99,28 @@ test('two rounds on one table go to the kitchen apart, the bill is moved and mer
   await app.navigate('Kasir Utama (POS)');
   await expect(page.getByRole('region', { name: 'Siap Disajikan' })).toContainText('Meja 5');
   await snap(page, 'counter-ready-strip');
+});
+
+test('the kitchen screen in a second window gets a round as it is sent, and the counter sees it ready', async ({
+  page,
+  context,
+}) => {
+  await capturePrintWindows(page);
+  const cashier = await openCounter(page);
+  const kitchen = await context.newPage();
+  await kitchen.goto('/');
+  await unlock(kitchen, 'Owner Restoran', OWNER_PIN);
+  await navigate(kitchen, 'Dapur');
+  await expect(kitchen.getByText('Belum ada pesanan untuk dapur.')).toBeVisible();
+
+  await cashier.addProduct('Ayam Bakar Madu', 2);
+  const popup = page.waitForEvent('popup');
+  await cashier.order.getByRole('button', { name: 'Cetak Dapur' }).click();
+  await popup;
+  const card = kitchen.getByRole('region', { name: 'Antrean Dapur' }).getByRole('listitem', { name: 'Take Away' });
+  await expect(card).toContainText('2× Ayam Bakar Madu');
+  await expect(card.getByTestId('waited')).toHaveText('baru saja');
+  await card.getByRole('button', { name: 'Selesai Semua' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Siap Disajikan' })).toContainText('Take Away');
 });
