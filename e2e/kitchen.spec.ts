@@ -3,6 +3,7 @@ import { capturePrintWindows, printedDocuments, readStore, snap } from './helper
 import { AppPage, navigate, OWNER_PIN, unlock } from './pages/app';
 import { openCounter } from './pages/cashier';
 import { TablesPage } from './pages/tables';
+import { expectAccessible } from './support/axe';
 
 test('two rounds on one table go to the kitchen apart, the bill is moved and merged, the kitchen marks a card done', async ({
   page,
@@ -60,6 +61,7 @@ test('two rounds on one table go to the kitchen apart, the bill is moved and mer
   await manage.getByRole('button', { name: 'Simpan Tamu' }).click();
   await expect(manage.getByText(/4 tamu/)).toBeVisible();
   await snap(page, 'tables-manage-bill');
+  await expectAccessible(page, 'table bill dialog');
   await manage.getByLabel('Pindah ke Meja').selectOption('7');
   await manage.getByRole('button', { name: 'Pindah' }).click();
   await tables.expectFree(3);
@@ -84,6 +86,7 @@ test('two rounds on one table go to the kitchen apart, the bill is moved and mer
   await expect(cards.nth(1)).toContainText('TAMBAHAN');
   await expect(cards.nth(0)).toContainText('2× Nasi Goreng Spesial');
   await snap(page, 'kitchen-board');
+  await expectAccessible(page, 'kitchen board');
   await cards.nth(1).getByRole('button', { name: 'Selesai Es Teh Manis' }).click();
   await expect(cards.nth(1).getByLabel('Selesai', { exact: true })).toBeVisible();
   await cards.nth(0).getByRole('button', { name: 'Selesai Semua' }).click();
@@ -99,6 +102,7 @@ test('two rounds on one table go to the kitchen apart, the bill is moved and mer
   await app.navigate('Kasir Utama (POS)');
   await expect(page.getByRole('region', { name: 'Siap Disajikan' })).toContainText('Meja 5');
   await snap(page, 'counter-ready-strip');
+  await expectAccessible(page, 'counter with a ready round');
 });
 
 test('the kitchen screen in a second window gets a round as it is sent, and the counter sees it ready', async ({

@@ -186,7 +186,7 @@ function OpenCard({
         type="button"
         disabled={busy}
         onClick={mark()}
-        className="flex min-h-12 items-center justify-center gap-2 rounded-xl bg-emerald-600 text-base font-extrabold text-white hover:bg-emerald-700 active:scale-95 disabled:opacity-50"
+        className="flex min-h-12 items-center justify-center gap-2 rounded-xl bg-emerald-700 text-base font-extrabold text-white hover:bg-emerald-800 active:scale-95 disabled:opacity-50"
       >
         <CheckCheck className="h-5 w-5" aria-hidden /> Selesai Semua
       </button>

@@ -35,7 +35,7 @@ export function ReadyStrip({ kitchenRounds, kitchenDone, held = [], now = () => 
         <BellRing className="h-5 w-5" aria-hidden /> Siap disajikan:
       </span>
       {labels.map((l) => (
-        <span key={l} className="rounded-full bg-emerald-600 px-3 py-1 text-sm font-bold text-white">
+        <span key={l} className="rounded-full bg-emerald-700 px-3 py-1 text-sm font-bold text-white">
           {l}
         </span>
       ))}
