@@ -62,6 +62,10 @@ test('two rounds on one table go to the kitchen apart, the bill is moved and mer
   await expect(manage.getByText(/4 tamu/)).toBeVisible();
   await snap(page, 'tables-manage-bill');
   await expectAccessible(page, 'table bill dialog');
+  // a portrait tablet: the dialog scrolls within the screen
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await snap(page, 'tables-manage-bill-portrait');
+  await page.setViewportSize({ width: 1280, height: 800 });
   await manage.getByLabel('Pindah ke Meja').selectOption('7');
   await manage.getByRole('button', { name: 'Pindah' }).click();
   await tables.expectFree(3);
