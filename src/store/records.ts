@@ -151,6 +151,61 @@ export interface KitchenRound {
   timestamp: IsoTime;
 }
 
+/**
+ * A held order or a table's open bill, shared by every device of the shop.
+ * Its cart is no field of its own: it is the sum of its rounds
+ * (`bill_rounds`), so two devices adding rounds apart both count. The fields
+ * here are edited in place, each written only when it changes. A bill is
+ * never deleted: settled or deleted, it is marked closed; merged, it names the
+ * bill its rounds now count in.
+ */
+export interface Bill {
+  id: string;
+  /** "Meja {table}", else the member's name, else "Pesanan {HH.MM}" */
+  label: string;
+  /** when it was last parked, ISO-8601 UTC */
+  createdAt: IsoTime;
+  discountCode: string;
+  appliedDiscountPercent: number;
+  member: Member | null;
+  diningOption: DiningOption | string;
+  tableNumber: string;
+  guests?: number;
+  /** while rung up on a counter: that counter's id */
+  openOn?: string;
+  /** while open on a counter: the id of the order rung up on it, which its sale carries */
+  openOrderId?: string;
+  /** merged: the bill its rounds count in now */
+  mergedInto?: string;
+  /** settled or deleted */
+  closedAt?: IsoTime;
+  /** settled: the id of the sale that paid it */
+  closedBySale?: string;
+  /** the rounds the settlement or deletion covered; a round outside it (added elsewhere meanwhile) stays open */
+  settledRounds?: string[];
+}
+
+/** A line of a round: what it adds to the bill's line of the same product, price and choices (negative: taken off). */
+export interface BillRoundLine {
+  product: Product;
+  quantity: number;
+  customization: object;
+  /** how much more (or less) of the line the kitchen has on a ticket */
+  kitchenSent?: number;
+}
+
+/** One round on a bill: written once, never changed. */
+export interface BillRound {
+  id: string;
+  billId: string;
+  lines: BillRoundLine[];
+  /** the counter's order ids that this round parked */
+  orderIds?: string[];
+  createdAt: IsoTime;
+  /** the counter that wrote it */
+  deviceId: string;
+}
+
 /** "Selesai" in the kitchen for one line of a round (`item` its index), or for the whole round (no `item`). Written once. */
 export interface KitchenDone {
   id: string;
@@ -303,6 +358,8 @@ export interface Collections {
   restock_logs: RestockLog;
   kitchen_rounds: KitchenRound;
   kitchen_done: KitchenDone;
+  bills: Bill;
+  bill_rounds: BillRound;
   stock_corrections: StockCorrection;
   payment_methods: PaymentMethod;
   promotions: Promotion;

@@ -281,6 +281,66 @@ const auditLog = z.looseObject({
 
 type RecordSchema = z.ZodMiniType<DocData>;
 
+// Held orders and the rounds of a bill hold product and member records: a
+// line whose product cannot be read is dropped.
+const customization = z.catch(
+  z.looseObject({
+    portion: optText(),
+    spicy: optText(),
+    temp: optText(),
+    ice: optText(),
+    sugar: optText(),
+    addons: listOf(prepared(textLike, z.string())),
+    notes: optText(MAX_LONG_TEXT),
+  }),
+  { addons: [] },
+);
+
+const cartLine = z.object({
+  product: z.extend(product, { id: idText }),
+  quantity: z.catch(prepared(numericText, z.int().check(z.minimum(1))), 1),
+  customization,
+  // how much of the line the kitchen has had on a ticket; missing on lines of earlier versions
+  kitchenSent: z.catch(z.optional(z.int().check(z.minimum(0))), undefined),
+});
+
+// A round adds to its bill, or changes what earlier rounds put on it: a
+// quantity may be negative (a line lowered or removed at the counter) or 0
+// (only what the kitchen has of it changed).
+const roundLine = z.object({
+  product: z.extend(product, { id: idText }),
+  quantity: prepared(numericText, z.int()),
+  customization,
+  kitchenSent: z.catch(z.optional(z.int()), undefined),
+});
+
+const bill = z.looseObject({
+  id: optText(),
+  label: text(),
+  createdAt: text(),
+  discountCode: text(),
+  appliedDiscountPercent: num(0),
+  member: z.catch(z.nullable(z.extend(member, { id: idText })), null),
+  diningOption: text('Take Away'),
+  tableNumber: text(),
+  guests: optNum(),
+  openOn: optText(),
+  openOrderId: optText(),
+  mergedInto: optText(),
+  closedAt: optText(),
+  closedBySale: optText(),
+  settledRounds: z.catch(z.optional(z.array(z.string())), undefined),
+});
+
+const billRound = z.looseObject({
+  id: optText(),
+  billId: idText,
+  lines: listOf(roundLine),
+  orderIds: z.catch(z.optional(z.array(z.string())), undefined),
+  createdAt: text(),
+  deviceId: text(),
+});
+
 export const SCHEMAS: { readonly [K in keyof Collections]: RecordSchema } = {
   ingredients: ingredient,
   products: product,
@@ -292,6 +352,8 @@ export const SCHEMAS: { readonly [K in keyof Collections]: RecordSchema } = {
   restock_logs: restockLog,
   kitchen_rounds: kitchenRound,
   kitchen_done: kitchenDone,
+  bills: bill,
+  bill_rounds: billRound,
   stock_corrections: stockCorrection,
   payment_methods: paymentMethod,
   promotions: promotion,
@@ -351,29 +413,6 @@ export function normalizedList<T>(coll: string, snapshot: QuerySnapshot<unknown>
   }
   return out;
 }
-
-// Held orders live in the preference store, not in a collection, but hold
-// product and member records: a line whose product cannot be read is dropped.
-const customization = z.catch(
-  z.looseObject({
-    portion: optText(),
-    spicy: optText(),
-    temp: optText(),
-    ice: optText(),
-    sugar: optText(),
-    addons: listOf(prepared(textLike, z.string())),
-    notes: optText(MAX_LONG_TEXT),
-  }),
-  { addons: [] },
-);
-
-const cartLine = z.object({
-  product: z.extend(product, { id: idText }),
-  quantity: z.catch(prepared(numericText, z.int().check(z.minimum(1))), 1),
-  customization,
-  // how much of the line the kitchen has had on a ticket; missing on lines of earlier versions
-  kitchenSent: z.catch(z.optional(z.int().check(z.minimum(0))), undefined),
-});
 
 const heldOrder = z.looseObject({
   id: idText,

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { createDocumentStore, createMemoryTable } from '../../store';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -89,7 +90,11 @@ function setup(
   const alerts: string[] = [];
   const tickets: unknown[] = [];
   const services: CashierServices = {
-    heldOrders: createHeldOrderBook(records, createMemoryPreferences()),
+    heldOrders: createHeldOrderBook({
+      store: createDocumentStore(createMemoryTable()),
+      records,
+      prefs: createMemoryPreferences(),
+    }),
     draftOrder,
     now: () => Date.UTC(2026, 5, 29, 9, 15),
     alert: async (t) => void alerts.push(t),

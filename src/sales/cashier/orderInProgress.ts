@@ -61,7 +61,7 @@ export async function settleOrderInProgress(deps: SettleDeps): Promise<void> {
   for (const r of book.list().filter((o) => isOpenOn(o, counterId))) {
     const order = openBillOrder(r, counterId);
     if (!order) await release(r);
-    else if (await sold(order.orderId)) await book.commit([], [r.id]);
+    else if (await sold(order.orderId)) await book.commit([], [r.id], { paidBy: { [r.id]: order.orderId! } });
     else if (isOrderParked(book.list(), order.orderId!)) await book.commit([], [r.id]);
     else if (onCounter) await release(r);
     else onCounter = order;

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { createDocumentStore, createMemoryTable } from '../../store';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../store/records';
@@ -148,7 +149,11 @@ describe('tables view', () => {
 
 describe("a table's bill", () => {
   async function withBook(...bills: HeldOrder[]) {
-    const book = createHeldOrderBook(createMemoryDeviceRecordsHub().tab(), createMemoryPreferences());
+    const book = createHeldOrderBook({
+      store: createDocumentStore(createMemoryTable()),
+      records: createMemoryDeviceRecordsHub().tab(),
+      prefs: createMemoryPreferences(),
+    });
     await book.load();
     await book.commit(bills, []);
     const answers: boolean[] = [];
@@ -194,7 +199,8 @@ describe("a table's bill", () => {
 
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Pindah' }));
     await settle();
-    expect(book.list().map((r) => [r.id, r.tableNumber, r.cart.length])).toEqual([['b', '3', 2]]);
+    // the same dish with the same choices from both bills is one line of both quantities
+    expect(book.list().map((r) => [r.id, r.tableNumber, r.cart.map((l) => l.quantity)])).toEqual([['b', '3', [3]]]);
     // the dialog now shows the merged bill
     expect(within(dialog()).getByRole('heading').textContent).toBe('Meja 3');
     expect(card('Meja 1').textContent).toContain('Kosong');

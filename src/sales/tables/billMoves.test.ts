@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createDocumentStore, createMemoryTable } from '../../store';
 import { createTestContext } from '../../../test-support/handlerContext';
 import { createMemoryDeviceRecordsHub } from '../../platform/deviceRecords';
 import { createMemoryPreferences } from '../../platform/preferences';
@@ -49,7 +50,11 @@ const bill = (id: string, table: string, cart: CartLine[], over: Partial<HeldOrd
 });
 
 async function bookWith(...bills: HeldOrder[]) {
-  const book = createHeldOrderBook(createMemoryDeviceRecordsHub().tab(), createMemoryPreferences());
+  const book = createHeldOrderBook({
+    store: createDocumentStore(createMemoryTable()),
+    records: createMemoryDeviceRecordsHub().tab(),
+    prefs: createMemoryPreferences(),
+  });
   await book.load();
   await book.commit(bills, []);
   const byId = (id: string) => book.list().find((r) => r.id === id);

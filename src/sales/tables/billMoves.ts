@@ -7,7 +7,7 @@ import type { HandlerContext } from '../../core/handlerContext';
 import type { AuditLogEntry } from '../../store/records';
 import { formatRupiah } from '../../ui/format';
 import type { CartLine } from '../cart';
-import type { HeldOrderBook } from './heldOrderBook';
+import type { CommitOptions, HeldOrderBook } from './heldOrderBook';
 import { heldAmount, heldQuantity, HELD_ORDERS_WRITE_FAILED, type HeldOrder } from './heldOrders';
 import { recordedOrderIds } from './openBills';
 
@@ -36,8 +36,14 @@ function find(book: HeldOrderBook, id: string): HeldOrder | null {
   return book.list().find((r) => r.id === id) ?? null;
 }
 
-async function write(book: HeldOrderBook, put: HeldOrder[], removed: string[]): Promise<BillMoveResult> {
-  if (!(await book.commit(put, removed))) return { ok: false, reason: 'storage', message: HELD_ORDERS_WRITE_FAILED };
+async function write(
+  book: HeldOrderBook,
+  put: HeldOrder[],
+  removed: string[],
+  options?: CommitOptions,
+): Promise<BillMoveResult> {
+  if (!(await book.commit(put, removed, options)))
+    return { ok: false, reason: 'storage', message: HELD_ORDERS_WRITE_FAILED };
   return { ok: true, record: put[0] };
 }
 
@@ -73,7 +79,8 @@ export async function moveBill(book: HeldOrderBook, id: string, to: string): Pro
  * Merges bill `fromId` into bill `intoId`: the lines of both (each keeps what
  * the kitchen already has of it), the orders of both, the guests added up;
  * the target keeps its member and discount unless it has none. The merged
- * bill leaves the held orders in the same write.
+ * bill leaves the held orders in the same write, its rounds counting in the
+ * target from then on: a round added to it elsewhere meanwhile lands there too.
  */
 export async function mergeBills(book: HeldOrderBook, fromId: string, intoId: string): Promise<BillMoveResult> {
   if (fromId === intoId) return { ok: false, reason: 'invalid', message: MERGE_SELF_TEXT };
@@ -93,7 +100,7 @@ export async function mergeBills(book: HeldOrderBook, fromId: string, intoId: st
     ...(ids.length > 0 ? { orderIds: ids } : {}),
     ...(guests > 0 ? { guests } : {}),
   };
-  return write(book, [merged], [from.id]);
+  return write(book, [merged], [from.id], { mergedInto: { [from.id]: into.id } });
 }
 
 /**

@@ -1,6 +1,6 @@
-// Held orders: parked drafts and per-table open bills. They live on this
-// device as device records (see heldOrderBook.ts), outside the document store
-// and its backups, one record each. The operations here decide what changes;
+// Held orders: parked drafts and per-table open bills. They are shared bills
+// in the document store, one record per bill and one per round (see
+// heldOrderBook.ts). The operations here decide what changes;
 // the book stores it and keeps the list every screen reads.
 import type { TableTarget } from '../../core/handlerContext';
 import { STORE_PROFILE_DEFAULTS, type DiningOption, type Member, type StoreProfile } from '../../store/records';
@@ -199,7 +199,9 @@ export async function parkOrder(
     removed = others.map((r) => r.id);
   }
   if (!(await deps.book.commit([record], removed))) return { parked: false, reason: 'storage', list };
-  return { parked: true, record, list: deps.book.list() };
+  // as the bill now stands (the same dish with the same choices is one line)
+  const stored = deps.book.list().find((r) => r.id === record.id) ?? record;
+  return { parked: true, record: stored, list: deps.book.list() };
 }
 
 // Two parks within one millisecond would share an id, and resuming one would
@@ -245,7 +247,7 @@ export function closeBill(deps: Pick<HeldOrdersDeps, 'book'>, order: ActiveOrder
   const r = deps.book.list().find((o) => o.id === order.billId);
   // opened again on another tab meanwhile: that tab's now
   if (!r || !isBillOf(r, order, counterId)) return Promise.resolve(false);
-  return deps.book.commit([], [r.id]);
+  return deps.book.commit([], [r.id], order.orderId ? { paidBy: { [r.id]: order.orderId } } : undefined);
 }
 
 /** Deletes a held order without asking; answers the list afterwards. */
