@@ -335,11 +335,12 @@ describe('CashierScreen catalogue and cart', () => {
     expect(await screen.findByText('Meja 3 · Open Bill')).toBeTruthy();
     expect(lines().map((l) => l.getAttribute('aria-label'))).toEqual(['Nasi Goreng']);
     const list = services.heldOrders.list();
-    expect(list.map((o) => [o.label, o.cart.map((l) => [l.product.id, l.quantity])])).toEqual([
-      [expect.stringMatching(/^Pesanan /), [['kopi', 2]]],
+    // both parked at the test's one moment: compared apart from their order
+    expect(list.map((o) => [o.label, o.cart.map((l) => [l.product.id, l.quantity])]).sort()).toEqual([
       ['Meja 3', [['nasi', 1]]],
+      [expect.stringMatching(/^Pesanan /), [['kopi', 2]]],
     ]);
-    const bill = list[1];
+    const bill = list.find((o) => o.label === 'Meja 3')!;
     expect(screen.getByRole('button', { name: 'Ditahan (1)' })).toBeTruthy();
 
     await user.click(screen.getByRole('button', { name: /PROSES PEMBAYARAN/ }));

@@ -185,7 +185,8 @@ export async function parkOrder(
     removed = own ? [own.id] : [];
   } else {
     record = {
-      id: own?.id ?? uniqueId(list, nowMs),
+      // the order's own id is random: two devices parking at the same moment never make one bill
+      id: own?.id ?? (order.orderId ? `held-${order.orderId}` : uniqueId(list, nowMs)),
       label,
       cart: order.cart,
       discountCode: order.discountCode ?? '',
