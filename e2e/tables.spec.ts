@@ -86,38 +86,34 @@ test('drafts without a table, a free table opened from the tables view, and a re
 
   // a bill parked elsewhere on this device shows within the 3-second refresh
   const other = await context.newPage();
-  await other.goto('/');
-  await other.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        // written straight into the device's records, as another tab's park leaves it on disk
-        const open = indexedDB.open('kedaiva_device');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const store = db.transaction('records', 'readwrite').objectStore('records');
-          const all = store.getAll();
-          all.onsuccess = () => {
-            const draft = (all.result as { kind: string; value: Record<string, unknown> }[]).find(
-              (r) => r.kind === 'held_order',
-            )!.value;
-            const value = {
-              ...draft,
-              id: 'held-1',
-              label: 'Meja 9',
-              diningOption: 'Dine In',
-              tableNumber: '9',
-              createdAt: '2020-01-01T00:00:00.000Z',
-            };
-            store.put({ kind: 'held_order', id: 'held-1', value });
-            store.transaction.oncomplete = () => {
-              db.close();
-              resolve();
-            };
-          };
-        };
-      }),
-  );
+  await other.goto('/?e2e-store');
+  await other.waitForFunction(() => !!(window as unknown as { __kedaivaStore?: unknown }).__kedaivaStore);
+  await other.evaluate(async () => {
+    // written straight into the store, as another tab's (or device's) park leaves it: a bill and its round
+    type Doc = Record<string, unknown>;
+    const s = (window as unknown as { __kedaivaStore: import('../src/store').DocumentStore }).__kedaivaStore;
+    const db = s.getDatabase();
+    const rounds = await s.readDocuments('bill_rounds');
+    const lines = (rounds[0].data as Doc).lines;
+    const bill = (await s.readDocuments('bills'))[0].data as Doc;
+    const batch = s.createBatch();
+    batch.set(s.docRef(db, 'bills', 'held-1'), {
+      ...bill,
+      id: 'held-1',
+      label: 'Meja 9',
+      diningOption: 'Dine In',
+      tableNumber: '9',
+      createdAt: '2020-01-01T00:00:00.000Z',
+    });
+    batch.set(s.docRef(db, 'bill_rounds', 'held-1~1'), {
+      id: 'held-1~1',
+      billId: 'held-1',
+      lines,
+      createdAt: '2020-01-01T00:00:00.000Z',
+      deviceId: 'other-tab',
+    });
+    await batch.commit();
+  });
   await other.close();
   await expect(tables.table(9)).toHaveAccessibleName(/^Meja 9 · 1 item/, { timeout: 5000 });
   await expect(tables.occupied).toHaveText('1 Terisi');
