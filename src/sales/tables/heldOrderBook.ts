@@ -231,14 +231,23 @@ export function createHeldOrderBook(deps: HeldOrderBookDeps): HeldOrderBook {
     emit();
   }
 
+  // stored objects never change once handed out (a write stores a new one): each is read through its schema once
+  const readOnce = new WeakMap<object, DocData | null>();
+  const read = (coll: string, data: unknown): DocData | null => {
+    if (!data || typeof data !== 'object') return null;
+    let rec = readOnce.get(data);
+    if (rec === undefined) readOnce.set(data, (rec = normalizeRecord(coll, data)));
+    return rec;
+  };
+
   function stateOf(bills: readonly { id: string; data: unknown }[], rounds: readonly { id: string; data: unknown }[]) {
     const next: BookState = { bills: new Map(), rounds: new Map() };
     for (const row of bills) {
-      const b = normalizeRecord(BILLS, row.data) as Bill | null;
+      const b = read(BILLS, row.data) as Bill | null;
       if (b) next.bills.set(row.id, { ...b, id: row.id });
     }
     for (const row of rounds) {
-      const r = normalizeRecord(BILL_ROUNDS, row.data) as BillRound | null;
+      const r = read(BILL_ROUNDS, row.data) as BillRound | null;
       if (!r) continue;
       const own = next.rounds.get(r.billId) ?? [];
       own.push({ ...r, id: row.id });
