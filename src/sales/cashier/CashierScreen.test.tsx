@@ -346,7 +346,8 @@ describe('CashierScreen catalogue and cart', () => {
     await user.click(screen.getByRole('button', { name: /PROSES PEMBAYARAN/ }));
     await user.click(screen.getByRole('button', { name: 'Konfirmasi Transaksi' }));
     expect(payloads[0].orderId).toBe(bill.openOrderId);
-    await vi.waitFor(() => expect(services.heldOrders.list().map((o) => o.id)).toEqual([list[0].id]));
+    const draft = list.find((o) => o !== bill)!;
+    await vi.waitFor(() => expect(services.heldOrders.list().map((o) => o.id)).toEqual([draft.id]));
     // the next order is a new one
     await user.click(screen.getByRole('button', { name: 'Selesai / Baru' }));
     await user.click(card('Es Kopi'));

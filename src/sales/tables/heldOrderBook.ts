@@ -35,6 +35,12 @@ export const BILL_ROUNDS = 'bill_rounds';
 export interface CommitOptions {
   /** removed bill id → the bill its rounds count in from now on */
   mergedInto?: Readonly<Record<string, string>>;
+  /**
+   * The carts put are the counter's order of a bill open on it: a round that
+   * arrived from elsewhere while it was open is no part of them and stays as
+   * it is. Otherwise a cart put is the whole bill, as listed.
+   */
+  fromCounter?: boolean;
   /** removed bill id → the sale that paid it */
   paidBy?: Readonly<Record<string, string>>;
 }
@@ -51,8 +57,8 @@ export interface HeldOrderBook {
   commit(put: readonly HeldOrder[], removed: readonly string[], options?: CommitOptions): Promise<boolean>;
   /**
    * Rewrites one stored order in place, after every write asked for before it:
-   * `change` sees the order as it then stands and answers the new record, or
-   * null to leave it. False when it is not held, was left, or the write was refused.
+   * `change` sees the order as it then stands and answers the new record (its
+   * cart the counter's order, as `fromCounter`), or null to leave it. False when it is not held, was left, or the write was refused.
    */
   update(id: string, change: (order: HeldOrder) => HeldOrder | null): Promise<boolean>;
   /** this device's counter: the mark of a bill that is open on it */
@@ -350,7 +356,7 @@ export function createHeldOrderBook(deps: HeldOrderBookDeps): HeldOrderBook {
       queued(async () => {
         const current = list.find((o) => o.id === id);
         const next = current ? change(current) : null;
-        return next ? write([next], [], {}) : false;
+        return next ? write([next], [], { fromCounter: true }) : false;
       }),
     counterId: () => counter,
   };
@@ -402,7 +408,7 @@ export function createHeldOrderBook(deps: HeldOrderBookDeps): HeldOrderBook {
         }
         if (Object.keys(changes).length > 0) billWrites.push({ id: o.id, fields: changes, create: false });
       }
-      const base = baseRounds(after, o.id);
+      const base = options.fromCounter ? baseRounds(after, o.id) : openRoundsOf(after, o.id);
       const lines = roundLinesFor(base, o.cart ?? []);
       const known = new Set(openRoundsOf(after, o.id).flatMap((r) => r.orderIds ?? []));
       const newIds = [...new Set((o.orderIds ?? []).filter((x) => typeof x === 'string' && x !== '' && !known.has(x)))];

@@ -196,10 +196,14 @@ export async function parkOrder(
       tableNumber: order.tableNumber ?? '',
       createdAt: nowIso,
       ...(ids.length > 0 ? { orderIds: ids } : {}),
+      // parked again, a bill keeps its guests (the counter's order does not carry them)
+      ...(own?.guests !== undefined ? { guests: own.guests } : {}),
     };
     removed = others.map((r) => r.id);
   }
-  if (!(await deps.book.commit([record], removed))) return { parked: false, reason: 'storage', list };
+  // the bill's own record takes the counter's order; a round added to it elsewhere meanwhile stays
+  const fromCounter = !!own && record.id === own.id;
+  if (!(await deps.book.commit([record], removed, { fromCounter }))) return { parked: false, reason: 'storage', list };
   // as the bill now stands (the same dish with the same choices is one line)
   const stored = deps.book.list().find((r) => r.id === record.id) ?? record;
   return { parked: true, record: stored, list: deps.book.list() };

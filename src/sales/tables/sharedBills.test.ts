@@ -5,9 +5,11 @@ import { createMemoryPreferences } from '../../platform/preferences';
 import { createDocumentStore, createMemoryTable, type DocumentStore } from '../../store';
 import type { Product } from '../../store/records';
 import type { DocData } from '../../store/types';
+import { normalizeRecord } from '../../store/schemas';
+import { KNOWN_COLLECTIONS } from '../../backup/archive';
 import type { CartLine } from '../cart';
 import { defaultCustomization } from '../pricing';
-import { mergeBills } from './billMoves';
+import { mergeBills, setBillGuests } from './billMoves';
 import { cartOfRounds, roundLinesFor } from './billRounds';
 import { BILL_ROUNDS, BILLS, createHeldOrderBook, HELD_ORDER_KIND, type HeldOrderBook } from './heldOrderBook';
 import { closeBill, openHeldOrder, parkOrder, saveOpenBill, type ActiveOrder, type HeldOrder } from './heldOrders';
@@ -207,6 +209,13 @@ describe('bills shared by two devices', () => {
     // the counter lowers the nasi on the order it has: the waiter's teh stays on the bill
     expect(await saveOpenBill(a.deps, { ...open, cart: [line(nasi, 1)] })).toBe(true);
     expect(qty(billOf(a.book, '5')!.cart)).toEqual(['1× nasi', '3× teh']);
+    // a change of the bill as listed (its guests) takes its cart as the whole bill: nothing counted twice
+    expect((await setBillGuests(a.book, bill.id, 4)).ok).toBe(true);
+    expect(qty(billOf(a.book, '5')!.cart)).toEqual(['1× nasi', '3× teh']);
+    // parked from the counter, the waiter's round is still there
+    await parkOrder(a.deps, { ...open, cart: [line(nasi, 1), line(sate, 1)] });
+    expect(qty(billOf(a.book, '5')!.cart)).toEqual(['1× nasi', '3× teh', '1× sate']);
+    expect([billOf(a.book, '5')!.guests, billOf(a.book, '5')!.openOn]).toEqual([4, undefined]);
   });
 });
 
@@ -253,5 +262,20 @@ describe('held orders of an earlier version', () => {
     expect(again.list()).toEqual([held]);
     expect(await records.list(HELD_ORDER_KIND)).toEqual([]);
     expect(Object.keys((await dump(store))[BILL_ROUNDS])).toEqual(['held-1~1']);
+  });
+});
+
+describe('stored bills and rounds', () => {
+  it('are read through their schemas and travel with a backup', () => {
+    expect([...KNOWN_COLLECTIONS]).toEqual(expect.arrayContaining([BILLS, BILL_ROUNDS]));
+    const stored = normalizeRecord(BILL_ROUNDS, {
+      billId: 'b1',
+      createdAt: '2026-06-29T09:00:00.000Z',
+      deviceId: 'c1',
+      // a line taken off keeps its negative quantity; a line without its product means nothing
+      lines: [{ ...line(nasi, -2), kitchenSent: -1 }, { quantity: 1 }],
+    });
+    expect(stored?.lines).toEqual([{ ...line(nasi, -2), kitchenSent: -1 }]);
+    expect(normalizeRecord(BILL_ROUNDS, { lines: [] })).toBeNull();
   });
 });
