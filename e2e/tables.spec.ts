@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { capturePrintWindows, printedDocuments, readStore, snap } from './helpers';
-import { AppPage } from './pages/app';
+import { AppPage, lockScreenShown, OWNER_PIN, unlock } from './pages/app';
 import { openCounter } from './pages/cashier';
 import { TablesPage } from './pages/tables';
 
@@ -134,4 +134,75 @@ test('drafts without a table, a free table opened from the tables view, and a re
   await cashier.showCart();
   await expect(cashier.line('Ayam Bakar Madu')).toBeVisible();
   await expect(cashier.order.getByText(/· Open Bill/)).toHaveCount(0);
+});
+
+test('a held order left in the device records by an earlier version moves into the store once, under its own id', async ({
+  page,
+}) => {
+  const { app, cashier, tables } = await startSelling(page);
+  await cashier.addProduct('Ayam Bakar Madu');
+  await cashier.order.getByRole('button', { name: 'Tahan Pesanan' }).click();
+  await expect(cashier.order.getByText('Keranjang masih kosong')).toBeVisible();
+  const lines = Object.values((await readStore(page)).bill_rounds ?? {})[0].lines;
+  // what an earlier version kept on the device for a bill on table 8
+  await page.evaluate(
+    (cart) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kedaiva_device');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('records', 'readwrite');
+          tx.objectStore('records').put({
+            kind: 'held_order',
+            id: 'held-old',
+            value: {
+              id: 'held-old',
+              label: 'Meja 8',
+              createdAt: '2020-01-01T00:00:00.000Z',
+              cart,
+              discountCode: '',
+              appliedDiscountPercent: 0,
+              member: null,
+              diningOption: 'Dine In',
+              tableNumber: '8',
+              guests: 3,
+            },
+          });
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    lines,
+  );
+  const heldOnDevice = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('kedaiva_device');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const req = db.transaction('records').objectStore('records').getAll();
+            req.onsuccess = () => {
+              db.close();
+              resolve((req.result as { kind: string }[]).filter((r) => r.kind === 'held_order').length);
+            };
+          };
+        }),
+    );
+
+  for (let start = 0; start < 2; start++) {
+    await page.reload();
+    await lockScreenShown(page);
+    await unlock(page, 'Owner Restoran', OWNER_PIN);
+    await app.navigate('Meja & Open Bill');
+    await expect(tables.table(8)).toHaveAccessibleName(/^Meja 8 · 1 item/);
+    await expect(tables.occupied).toHaveText('1 Terisi');
+    const stored = await readStore(page);
+    expect(stored.bills['held-old']).toMatchObject({ tableNumber: '8', guests: 3 });
+    expect(Object.keys(stored.bill_rounds).filter((id) => id.startsWith('held-old'))).toEqual(['held-old~1']);
+    expect(await heldOnDevice()).toBe(0);
+  }
+  await snap(page, 'tables-moved-from-device-records');
 });
