@@ -338,10 +338,10 @@ export function createHeldOrderBook(deps: HeldOrderBookDeps): HeldOrderBook {
         }
         await queued(moveOverLogged);
         // a tab of an earlier version still open may park an order the old way: it moves over too
-        records.watch(HELD_ORDER_KIND, () => void queued(moveOverLogged).then(() => reload()));
         const onChange = () => {
           reload().catch((err: unknown) => logger.error('Failed to read held orders:', err));
         };
+        records.watch(HELD_ORDER_KIND, () => void queued(moveOverLogged).then(onChange));
         st().watchCollection(BILLS, onChange);
         st().watchCollection(BILL_ROUNDS, onChange);
         try {
