@@ -111,6 +111,20 @@ describe('the order in progress after a crash', () => {
     ]);
   });
 
+  it('a bill parked and opened again before the crash comes back on the counter (its order id is its own)', async () => {
+    const { open, restart } = await device();
+    const tab = await open();
+    const bill = (await parkOrder(tab.deps, order({ orderId: 'b-1' }))).list[0];
+    const first = (await openHeldOrder(tab.deps, bill.id)).order!;
+    await parkOrder(tab.deps, first);
+    const again = (await openHeldOrder(tab.deps, bill.id)).order!;
+    // nothing was paid in between: the bill is paid under the same order id
+    expect(again.orderId).toBe(first.orderId);
+    const after = await restart();
+    expect(after.onCounter).toMatchObject({ billId: bill.id, orderId: first.orderId });
+    expect(after.book.list().map((h) => h.id)).toEqual([bill.id]);
+  });
+
   it.each([
     ['its sale is recorded', 'paid'],
     ['it was added to another table bill', 'merged'],

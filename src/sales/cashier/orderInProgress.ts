@@ -62,7 +62,14 @@ export async function settleOrderInProgress(deps: SettleDeps): Promise<void> {
     const order = openBillOrder(r, counterId);
     if (!order) await release(r);
     else if (await sold(order.orderId)) await book.commit([], [r.id], { paidBy: { [r.id]: order.orderId! } });
-    else if (isOrderParked(book.list(), order.orderId!)) await book.commit([], [r.id]);
+    // parked into another bill: that one holds it now (its own bill records it from each park)
+    else if (
+      isOrderParked(
+        book.list().filter((o) => o.id !== r.id),
+        order.orderId!,
+      )
+    )
+      await book.commit([], [r.id]);
     else if (onCounter) await release(r);
     else onCounter = order;
   }

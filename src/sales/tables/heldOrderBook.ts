@@ -180,6 +180,7 @@ function heldOrdersOf(state: BookState): HeldOrder[] {
       tableNumber: bill.tableNumber ?? '',
       ...(orderIds.length > 0 ? { orderIds } : {}),
       ...(bill.guests !== undefined ? { guests: bill.guests } : {}),
+      ...(bill.settledRounds?.length ? { settled: bill.settledRounds.length } : {}),
       // what is left of a closed bill is open on no counter
       ...(!bill.closedAt && bill.openOn ? { openOn: bill.openOn } : {}),
       ...(!bill.closedAt && bill.openOrderId ? { openOrderId: bill.openOrderId } : {}),

@@ -326,14 +326,15 @@ describe('opening a held order on the counter', () => {
       member: ani,
       diningOption: 'Dine In',
       tableNumber: '2',
-      orderId: 'o-1',
+      // paid under an id that follows from the bill: two devices paying it apart pay one order twice
+      orderId: 'held-1~1',
       billId: 'held-1',
     });
     expect(heldAmount(r.order!, 8000)).toBe(15000);
     // on disk at once: a crash now finds the bill, marked open on this counter
     const disk = await another();
     expect(disk.counterId()).toBe(counter);
-    expect(disk.list().find((h) => h.id === 'held-1')).toEqual({ ...stale, openOn: counter, openOrderId: 'o-1' });
+    expect(disk.list().find((h) => h.id === 'held-1')).toEqual({ ...stale, openOn: counter, openOrderId: 'held-1~1' });
     // it is on the counter, not on the shelf
     expect(shelvedOrders(deps.book.list(), counter).map((h) => h.id)).toEqual(['held-2']);
 
@@ -344,13 +345,13 @@ describe('opening a held order on the counter', () => {
       member: null,
       diningOption: 'Take Away',
       tableNumber: '',
-      orderId: 'o-2',
+      orderId: 'held-2~1',
       billId: 'held-2',
     });
     expect(await openHeldOrder(deps, 'held-nope')).toEqual({ order: null, reason: 'gone' });
     // opened again while still marked (its close failed after the sale): the same
     // order id, which the sale already recorded refuses to charge twice
-    expect((await openHeldOrder(deps, 'held-1')).order?.orderId).toBe('o-1');
+    expect((await openHeldOrder(deps, 'held-1')).order?.orderId).toBe('held-1~1');
   });
 
   it('edits the bill in place; parking it clears the mark and keeps its id; a late edit writes nothing', async () => {

@@ -41,6 +41,8 @@ export interface HeldOrder extends ActiveOrder {
   openOn?: string;
   /** while open on a counter: the id of the order rung up on it, which its sale carries */
   openOrderId?: string;
+  /** how many of its rounds a payment or a deletion covered already (what is left shows); missing when none */
+  settled?: number;
 }
 
 /** What the cashier screen parks and what it takes back on resuming. */
@@ -238,11 +240,19 @@ export async function openHeldOrder(
   const r = deps.book.list().find((o) => o.id === id);
   if (!r) return { order: null, reason: 'gone' };
   // a bill still marked open (its close failed after its sale, or another tab
-  // has it) keeps the order id its sale carries: that order cannot be paid twice
-  const orderId = r.openOrderId || deps.newOrderId();
+  // has it) keeps the order id its sale carries: that order cannot be paid twice.
+  // Else the id follows from the bill as it stands, the same on every device:
+  // a bill paid on two devices apart is then one order paid twice, which the
+  // shop's sync keeps both of and shows the owner, never two silent charges.
+  const orderId = r.openOrderId || settlementOrderId(r);
   const marked: HeldOrder = { ...r, openOn: deps.book.counterId(), openOrderId: orderId };
   if (!(await deps.book.commit([marked], []))) return { order: null, reason: 'storage' };
   return { order: { ...orderOfRecord(r), orderId, billId: r.id }, list: deps.book.list() };
+}
+
+/** The order id a bill is paid under: the bill's id and how far its payments have come. */
+export function settlementOrderId(r: Pick<HeldOrder, 'id' | 'settled'>): string {
+  return `${r.id}~${(r.settled ?? 0) + 1}`;
 }
 
 /** A paid bill leaves the held orders (once its sale is recorded). */

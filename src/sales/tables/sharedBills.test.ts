@@ -195,6 +195,17 @@ describe('bills shared by two devices', () => {
     for (const d of [a, b]) {
       expect(d.book.list().map((r) => [r.id, qty(r.cart), r.openOn])).toEqual([[bill.id, ['1× teh'], undefined]]);
     }
+    // what is left is paid under an order of its own
+    expect((await openHeldOrder(b.deps, bill.id)).order?.orderId).not.toBe(open.orderId);
+  });
+
+  it('a bill opened on two devices apart is one order there: paid twice, it is one order paid twice, never two', async () => {
+    const { a, b } = await twoDevices();
+    await parkOrder(a.deps, order([line(nasi, 2)], '6'));
+    await exchange(a, b, { [BILLS]: {}, [BILL_ROUNDS]: {} });
+    const id = billOf(a.book, '6')!.id;
+    const [onA, onB] = [(await openHeldOrder(a.deps, id)).order!, (await openHeldOrder(b.deps, id)).order!];
+    expect(onA.orderId).toBe(onB.orderId);
   });
 
   it("a counter's edits of an open bill never undo a round that arrived while it was open", async () => {
