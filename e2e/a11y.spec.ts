@@ -21,6 +21,7 @@ const VIEWS: [label: string, name: string][] = [
   ['Kasir Utama (POS)', 'cashier'],
   ['Dashboard POS', 'dashboard'],
   ['Meja & Open Bill', 'tables'],
+  ['Dapur', 'kitchen'],
   ['Bahan & Formula', 'inventory'],
   ['Riwayat Struk', 'history'],
   ['Laporan Pemilik', 'reports'],

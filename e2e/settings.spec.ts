@@ -187,7 +187,7 @@ test('the default-PIN notice changes a staff PIN in place; the new PIN unlocks a
   await unlock(page, 'Ani', '246813');
 });
 
-test('a cashier added with a PIN unlocks with it and sees only the five counter views; the last Owner cannot be removed', async ({
+test('a cashier added with a PIN unlocks with it and sees only the six counter views; the last Owner cannot be removed', async ({
   page,
 }) => {
   await setupNewDevice(page);
@@ -209,6 +209,7 @@ test('a cashier added with a PIN unlocks with it and sees only the five counter 
   expect(await new AppPage(page).entries()).toEqual([
     'Kasir Utama (POS)',
     'Meja & Open Bill',
+    'Dapur',
     'Riwayat Struk',
     'Shift & Laci Uang',
     'CRM & Pelanggan',

@@ -28,7 +28,7 @@ test('a fresh device shows the setup screen; setup opens the main layout as the 
   const app = new AppPage(page);
   await expect(app.header).toBeVisible();
   await expect(page.getByTestId('main-loading')).toBeHidden();
-  expect(await app.entries()).toHaveLength(10);
+  expect(await app.entries()).toHaveLength(11);
   await expect(page.getByTestId('staff-name')).toHaveText('Owner Restoran');
   await expect(page.getByTestId('view-badge')).toHaveText('Overview');
   await expect(page.getByRole('button', { name: SEED_BUTTON })).toBeVisible();
@@ -89,7 +89,7 @@ test('lock, wrong PIN, unlock with the owner PIN chosen at setup; a reload shows
   await lockScreenShown(page);
 });
 
-test('a "Cashier" account sees five entries, lands on the cashier view, and its plain PIN is stored hashed after unlock', async ({
+test('a "Cashier" account sees six entries, lands on the cashier view, and its plain PIN is stored hashed after unlock', async ({
   page,
 }) => {
   await setupNewDevice(page, '/?e2e-store');
@@ -111,6 +111,7 @@ test('a "Cashier" account sees five entries, lands on the cashier view, and its 
   expect(await app.entries()).toEqual([
     'Kasir Utama (POS)',
     'Meja & Open Bill',
+    'Dapur',
     'Riwayat Struk',
     'Shift & Laci Uang',
     'CRM & Pelanggan',

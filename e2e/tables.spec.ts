@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { capturePrintWindows, printedDocuments, readStore, snap } from './helpers';
-import { AppPage } from './pages/app';
+import { AppPage, lockScreenShown, OWNER_PIN, unlock } from './pages/app';
 import { openCounter } from './pages/cashier';
 import { TablesPage } from './pages/tables';
 
@@ -86,38 +86,34 @@ test('drafts without a table, a free table opened from the tables view, and a re
 
   // a bill parked elsewhere on this device shows within the 3-second refresh
   const other = await context.newPage();
-  await other.goto('/');
-  await other.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        // written straight into the device's records, as another tab's park leaves it on disk
-        const open = indexedDB.open('kedaiva_device');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const store = db.transaction('records', 'readwrite').objectStore('records');
-          const all = store.getAll();
-          all.onsuccess = () => {
-            const draft = (all.result as { kind: string; value: Record<string, unknown> }[]).find(
-              (r) => r.kind === 'held_order',
-            )!.value;
-            const value = {
-              ...draft,
-              id: 'held-1',
-              label: 'Meja 9',
-              diningOption: 'Dine In',
-              tableNumber: '9',
-              createdAt: '2020-01-01T00:00:00.000Z',
-            };
-            store.put({ kind: 'held_order', id: 'held-1', value });
-            store.transaction.oncomplete = () => {
-              db.close();
-              resolve();
-            };
-          };
-        };
-      }),
-  );
+  await other.goto('/?e2e-store');
+  await other.waitForFunction(() => !!(window as unknown as { __kedaivaStore?: unknown }).__kedaivaStore);
+  await other.evaluate(async () => {
+    // written straight into the store, as another tab's (or device's) park leaves it: a bill and its round
+    type Doc = Record<string, unknown>;
+    const s = (window as unknown as { __kedaivaStore: import('../src/store').DocumentStore }).__kedaivaStore;
+    const db = s.getDatabase();
+    const rounds = await s.readDocuments('bill_rounds');
+    const lines = (rounds[0].data as Doc).lines;
+    const bill = (await s.readDocuments('bills'))[0].data as Doc;
+    const batch = s.createBatch();
+    batch.set(s.docRef(db, 'bills', 'held-1'), {
+      ...bill,
+      id: 'held-1',
+      label: 'Meja 9',
+      diningOption: 'Dine In',
+      tableNumber: '9',
+      createdAt: '2020-01-01T00:00:00.000Z',
+    });
+    batch.set(s.docRef(db, 'bill_rounds', 'held-1~1'), {
+      id: 'held-1~1',
+      billId: 'held-1',
+      lines,
+      createdAt: '2020-01-01T00:00:00.000Z',
+      deviceId: 'other-tab',
+    });
+    await batch.commit();
+  });
   await other.close();
   await expect(tables.table(9)).toHaveAccessibleName(/^Meja 9 · 1 item/, { timeout: 5000 });
   await expect(tables.occupied).toHaveText('1 Terisi');
@@ -138,4 +134,75 @@ test('drafts without a table, a free table opened from the tables view, and a re
   await cashier.showCart();
   await expect(cashier.line('Ayam Bakar Madu')).toBeVisible();
   await expect(cashier.order.getByText(/· Open Bill/)).toHaveCount(0);
+});
+
+test('a held order left in the device records by an earlier version moves into the store once, under its own id', async ({
+  page,
+}) => {
+  const { app, cashier, tables } = await startSelling(page);
+  await cashier.addProduct('Ayam Bakar Madu');
+  await cashier.order.getByRole('button', { name: 'Tahan Pesanan' }).click();
+  await expect(cashier.order.getByText('Keranjang masih kosong')).toBeVisible();
+  const lines = Object.values((await readStore(page)).bill_rounds ?? {})[0].lines;
+  // what an earlier version kept on the device for a bill on table 8
+  await page.evaluate(
+    (cart) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kedaiva_device');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('records', 'readwrite');
+          tx.objectStore('records').put({
+            kind: 'held_order',
+            id: 'held-old',
+            value: {
+              id: 'held-old',
+              label: 'Meja 8',
+              createdAt: '2020-01-01T00:00:00.000Z',
+              cart,
+              discountCode: '',
+              appliedDiscountPercent: 0,
+              member: null,
+              diningOption: 'Dine In',
+              tableNumber: '8',
+              guests: 3,
+            },
+          });
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    lines,
+  );
+  const heldOnDevice = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('kedaiva_device');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const req = db.transaction('records').objectStore('records').getAll();
+            req.onsuccess = () => {
+              db.close();
+              resolve((req.result as { kind: string }[]).filter((r) => r.kind === 'held_order').length);
+            };
+          };
+        }),
+    );
+
+  for (let start = 0; start < 2; start++) {
+    await page.reload();
+    await lockScreenShown(page);
+    await unlock(page, 'Owner Restoran', OWNER_PIN);
+    await app.navigate('Meja & Open Bill');
+    await expect(tables.table(8)).toHaveAccessibleName(/^Meja 8 · 1 item/);
+    await expect(tables.occupied).toHaveText('1 Terisi');
+    const stored = await readStore(page);
+    expect(stored.bills['held-old']).toMatchObject({ tableNumber: '8', guests: 3 });
+    expect(Object.keys(stored.bill_rounds).filter((id) => id.startsWith('held-old'))).toEqual(['held-old~1']);
+    expect(await heldOnDevice()).toBe(0);
+  }
+  await snap(page, 'tables-moved-from-device-records');
 });

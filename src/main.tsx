@@ -12,7 +12,7 @@ import { StartScreen } from './app/StartScreen';
 import { UpdatePrompt } from './app/UpdatePrompt';
 import { RestoreElsewhereNotice } from './backup/RestoreElsewhereNotice';
 import { scheduleAutoBackup, setAutoBackupRun, startAutoBackup } from './backup/autoBackupLauncher';
-import { deviceHeldOrders } from './sales/tables/deviceHeldOrders';
+import { deviceHeldOrders, keepHeldOrdersIn } from './sales/tables/deviceHeldOrders';
 import { deviceDraftOrder } from './sales/cashier/deviceDraftOrder';
 import { joinCounterTabs } from './sales/cashier/counterTabs';
 import { settleOrderInProgress } from './sales/cashier/orderInProgress';
@@ -87,8 +87,9 @@ async function start(): Promise<void> {
     logger.error(`Could not keep ${key} on disk:`, err),
   );
   await prefs.load().catch((err: unknown) => logger.error('Failed to read the device records:', err));
-  // read once here, so the counter and the tables view show them at once
-  await Promise.all([deviceHeldOrders.load(), deviceDraftOrder.load()]);
+  // read once here, so the counter shows it at once
+  await deviceDraftOrder.load();
+  keepHeldOrdersIn(store);
   let gone = false;
   // a device with a hub: the sync engine's capture goes under the store before it opens
   let sync: SyncBoot | null = null;
@@ -99,6 +100,8 @@ async function start(): Promise<void> {
   }
   try {
     await openStore();
+    // the held orders and table bills are in the store: read once it is open, before any screen
+    await deviceHeldOrders.load();
     gone = await isDeviceDataGone(prefs, store);
     // a paid or parked order never comes back on the counter, nor another open tab's order
     await settleOrderInProgress({

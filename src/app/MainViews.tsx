@@ -35,6 +35,7 @@ export interface RootApi {
 const loading = <ViewLoading />;
 const CashierScreen = preloadable(() => import('../sales/cashier/CashierScreen').then((m) => m.CashierScreen), loading);
 const TablesScreen = preloadable(() => import('../sales/tables/TablesScreen').then((m) => m.TablesScreen), loading);
+const KitchenScreen = preloadable(() => import('../sales/kitchen/KitchenScreen').then((m) => m.KitchenScreen), loading);
 
 /** Starts fetching the counter's screens; a failure waits for the view that needs them. */
 export function preloadCounter(): void {
@@ -85,6 +86,7 @@ const SCREENS: Partial<Record<ViewId, { preload(): Promise<void> }>> = {
   dashboard: DashboardScreen,
   cashier: CashierScreen,
   tables: TablesScreen,
+  kitchen: KitchenScreen,
   inventory: InventoryScreen,
   transactions: HistoryScreen,
   reports: ReportsScreen,
@@ -238,10 +240,26 @@ function CurrentView({ state, handlers: h }: RootApi): ReactNode {
           tableTarget={state.tableTarget}
           onConsumeTableTarget={h.onConsumeTableTarget}
           optionGroups={l.optionGroups}
+          onDeleteBill={h.onDeleteBill}
+          onKitchenRound={h.onKitchenRound}
+          kitchenRounds={l.kitchenRounds}
+          kitchenDone={l.kitchenDone}
         />
       );
     case 'tables':
-      return <TablesScreen storeProfile={l.storeProfile} onOpenTable={h.onOpenTable} />;
+      return (
+        <TablesScreen
+          storeProfile={l.storeProfile}
+          onOpenTable={h.onOpenTable}
+          onDeleteBill={h.onDeleteBill}
+          kitchenRounds={l.kitchenRounds}
+          kitchenDone={l.kitchenDone}
+        />
+      );
+    case 'kitchen':
+      return (
+        <KitchenScreen kitchenRounds={l.kitchenRounds} kitchenDone={l.kitchenDone} onKitchenDone={h.onKitchenDone} />
+      );
     case 'inventory':
       return (
         <InventoryScreen

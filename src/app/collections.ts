@@ -1,4 +1,4 @@
-// Keeps the root's lists current: twelve subscriptions and the live sales, each setting only its
+// Keeps the root's lists current: fourteen subscriptions and the live sales, each setting only its
 // own list. Defaults go into an empty store here.
 import type { Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
@@ -13,6 +13,8 @@ import { createSalesRows } from '../core/salesRows';
 import { DEFAULT_PAYMENT_METHODS, DEFAULT_PROMOTIONS, defaultStoreProfile, sortPaymentMethods } from './defaults';
 
 export const STAFF_USERS_KEY = 'kedaiva_staff_users';
+/** how many of the newest kitchen rounds the lists hold (a busy day's worth) */
+export const KITCHEN_ROUNDS_SHOWN = 400;
 export const STORE_PROFILE_KEY = 'kedaiva_store_profile';
 
 export interface CollectionSink {
@@ -38,7 +40,7 @@ function savePref(deps: CollectionDeps, key: string, value: unknown): void {
   }
 }
 
-/** Subscribes to the twelve targets and the sales; the answer ends every subscription. */
+/** Subscribes to the fourteen targets and the sales; the answer ends every subscription. */
 export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink): () => void {
   const { store, logger } = deps;
   const db = store.getDatabase();
@@ -96,6 +98,11 @@ export function subscribeCollections(deps: CollectionDeps, sink: CollectionSink)
   plain('menuCategories', ordered('menu_categories', 'order', 'asc'), 'Failed to load menu categories:');
   plain('voids', ordered('voids', 'timestamp', 'desc'), 'Failed to load voids:');
   plain('refunds', ordered('refunds', 'timestamp', 'desc'), 'Failed to load refunds:');
+  // the kitchen's board shows the last hours only: the newest rounds and marks are enough, however long the shop runs
+  const newest = (name: string, n: number) =>
+    store.query(coll(name), store.orderBy('timestamp', 'desc'), store.limit(n));
+  plain('kitchenRounds', newest('kitchen_rounds', KITCHEN_ROUNDS_SHOWN), 'Failed to load kitchen rounds:');
+  plain('kitchenDone', newest('kitchen_done', 4 * KITCHEN_ROUNDS_SHOWN), 'Failed to load kitchen marks:');
 
   // An empty collection gets its defaults; the delivery that follows the write sets the list.
   const seeded = <T extends { id: string }>(

@@ -370,6 +370,7 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
       secrets: () => import('../platform/secretStore').then((m) => m.deviceSecretStore()),
       device: syncDevice,
       confirm: (text) => ctx.confirm(text),
+      destroyCopy: (database) => import('../sync/ui/appSyncDeps').then((m) => m.destroyEngineCopy(database)),
     });
   };
   const ownerRestores = {

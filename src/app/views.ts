@@ -5,6 +5,7 @@ export type ViewId =
   | 'dashboard'
   | 'cashier'
   | 'tables'
+  | 'kitchen'
   | 'inventory'
   | 'transactions'
   | 'reports'
@@ -24,6 +25,7 @@ export const VIEWS: readonly ViewEntry[] = [
   { id: 'dashboard', label: 'Dashboard POS', adminOnly: true },
   { id: 'cashier', label: 'Kasir Utama (POS)', adminOnly: false },
   { id: 'tables', label: 'Meja & Open Bill', adminOnly: false },
+  { id: 'kitchen', label: 'Dapur', adminOnly: false },
   { id: 'inventory', label: 'Bahan & Formula', adminOnly: true },
   { id: 'transactions', label: 'Riwayat Struk', adminOnly: false },
   { id: 'reports', label: 'Laporan Pemilik', adminOnly: true },

@@ -442,6 +442,31 @@ describe('local file export and import', () => {
     expect(await b.store.exportStore()).toEqual(withCorrection);
   });
 
+  it("a file without table bills (an earlier version's) keeps the bills open here; a file with bills brings its own", async () => {
+    const bill = (table: string) => ({
+      id: `b${table}`,
+      label: `Meja ${table}`,
+      tableNumber: table,
+      diningOption: 'Dine In',
+    });
+    const round = (table: string) => ({ billId: `b${table}`, lines: [], createdAt: '2026-06-29T08:00:00.000Z' });
+    const here = { bills: { b1: bill('1') }, bill_rounds: { r1: round('1') } };
+    const a = setup();
+    await seed(a.store, shop);
+    await exportBackupFile(a.deps);
+    const b = setup();
+    await seed(b.store, here);
+    expect(await importBackupFile(b.deps, file(await a.downloads[0].text))).toEqual({ restored: true });
+    expect(await b.store.exportStore()).toEqual({ ...shop, ...here });
+
+    const withBills = { ...shop, bills: { b2: bill('2') }, bill_rounds: { r2: round('2') } };
+    const c = setup();
+    await seed(c.store, withBills);
+    await exportBackupFile(c.deps);
+    expect(await importBackupFile(b.deps, file(await c.downloads[0].text))).toEqual({ restored: true });
+    expect(await b.store.exportStore()).toEqual(withBills);
+  });
+
   it('refuses to export an empty store', async () => {
     const { deps, downloads } = setup();
     expect(await exportBackupFile(deps)).toEqual({ ok: false, error: 'Data lokal kosong — tak ada yang diekspor.' });

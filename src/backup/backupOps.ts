@@ -339,6 +339,20 @@ interface ReplaceAsk {
  * device, which asks its own question); after a safety export of the current
  * store; and with the other tabs told before and after.
  */
+/**
+ * A backup of an earlier version holds no table bills: they stayed on each
+ * device then, through a restore too. The bills here stay as they are.
+ */
+async function keepingOpenBills(store: BackupDeps['store'], data: Checked['data']): Promise<Checked['data']> {
+  if ('bills' in data || 'bill_rounds' in data) return data;
+  const kept: Record<string, Record<string, DocData>> = {};
+  for (const coll of ['bills', 'bill_rounds']) {
+    kept[coll] = {};
+    for (const row of await store.readDocuments(coll)) kept[coll][row.id] = { ...row.data };
+  }
+  return { ...data, ...kept };
+}
+
 async function replaceWithBackup(
   deps: BackupDeps,
   checked: Checked,
@@ -361,7 +375,7 @@ async function replaceWithBackup(
   deps.announce?.start();
   deps.progress?.(0);
   try {
-    await deps.store.replaceStore(checked.data, { onProgress: deps.progress });
+    await deps.store.replaceStore(await keepingOpenBills(deps.store, checked.data), { onProgress: deps.progress });
   } catch (err) {
     deps.announce?.end(false);
     throw err;

@@ -9,6 +9,8 @@ import type {
   AppNotification,
   Expense,
   Ingredient,
+  KitchenDone,
+  KitchenRound,
   Member,
   OptionGroup,
   MenuCategory,
@@ -50,6 +52,9 @@ export interface AppLists {
   notifications: AppNotification[];
   expenses: Expense[];
   restockLogs: RestockLog[];
+  /** the rounds sent to the kitchen, newest first */
+  kitchenRounds: KitchenRound[];
+  kitchenDone: KitchenDone[];
   /** newest first */
   stockCorrections: StockCorrection[];
   /** the owner's option groups, archived ones included; empty while the shop sells with the built-in pickers */
@@ -119,6 +124,8 @@ export const EMPTY_LISTS: AppLists = {
   notifications: [],
   expenses: [],
   restockLogs: [],
+  kitchenRounds: [],
+  kitchenDone: [],
   stockCorrections: [],
   optionGroups: [],
   menuCategories: [],

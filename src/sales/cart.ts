@@ -19,6 +19,8 @@ export interface CartLine {
   /** whole number, at least 1 */
   quantity: number;
   customization: Customization;
+  /** how many of `quantity` the kitchen already has on a ticket (0 when missing): only the rest is a new round */
+  kitchenSent?: number;
 }
 
 /** What one portion of the line takes from stock: the item's recipe, with the line's size and options. */

@@ -53,6 +53,8 @@ export interface TransactionPayload {
   lineDiscountAmount?: number;
   /** the bill paid by several methods: each payment's money, its surcharge and rounding included; they sum to `total` */
   payments?: { method: string; amount: number; surcharge: number; rounding?: number }[];
+  /** the held bill the sale settles, when it was rung up from one */
+  billId?: string;
 }
 
 /** The optional fields that are left out of the stored record when they carry no value. */
@@ -66,6 +68,7 @@ const OPTIONAL_FIELDS = [
   'orderId',
   'roundingAmount',
   'lineDiscountAmount',
+  'billId',
 ] as const;
 
 export type ShiftBucket = 'salesCash' | 'salesDebit' | 'salesQRIS';

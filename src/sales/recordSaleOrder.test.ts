@@ -10,8 +10,9 @@ describe('recordSale: one order, one sale', () => {
       ingredients: [ingredient('rice', 10, 0)],
       products: [product('p', [{ ingredientId: 'rice', quantity: 1 }])],
     });
-    const first = await recordSale(ctx, payload([item('p', 1)], { orderId: 'order-1' }));
-    expect(first).toMatchObject({ id: 'order-1', orderId: 'order-1' });
+    const first = await recordSale(ctx, payload([item('p', 1)], { orderId: 'order-1', billId: 'held-7' }));
+    // the bill it settled is named, so a bill settled on two devices can be shown as such
+    expect(first).toMatchObject({ id: 'order-1', orderId: 'order-1', billId: 'held-7' });
     // found by its order id at start-up, while the history is still loading
     expect(await readSale(ctx.store, 'order-1')).toMatchObject({
       invoiceNumber: (first as { invoiceNumber: string }).invoiceNumber,
@@ -30,5 +31,6 @@ describe('recordSale: one order, one sale', () => {
     const other = await recordSale(ctx, payload([item('p', 1)]));
     expect(other && other.id).not.toBe('order-1');
     expect(other).not.toHaveProperty('orderId');
+    expect(other).not.toHaveProperty('billId');
   });
 });

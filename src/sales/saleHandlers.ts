@@ -21,6 +21,9 @@ export type ApprovalPinCheck = (
   id: string,
   pin: string,
 ) => Promise<{ ok: true; record: StaffUser } | { ok: false; error: string }>;
+import { deleteHeldBill } from './tables/billMoves';
+import type { HeldOrderBook } from './tables/heldOrderBook';
+import { markKitchenDone, recordKitchenRound, type RoundSent } from './kitchen/kitchenOps';
 
 export interface SaleHandlers {
   /** the stored transaction, or false when the sale was not recorded */
@@ -29,6 +32,12 @@ export interface SaleHandlers {
   onVoidTransaction(transaction: string | Pick<Transaction, 'id'>, input: VoidInput): Promise<boolean>;
   /** the refund as recorded, or false */
   onRefundTransaction(saleId: string, input: RefundInput): Promise<SaleRefund | false>;
+  /** asks, writes the audit log and deletes the held bill; true when deleted */
+  onDeleteBill(book: HeldOrderBook, id: string): Promise<boolean>;
+  /** the printed tickets of a round, for the kitchen screen */
+  onKitchenRound(sent: RoundSent): Promise<boolean>;
+  /** "Selesai" in the kitchen for a line of a round, or the whole round */
+  onKitchenDone(roundId: string, item?: number): Promise<boolean>;
 }
 
 /**
@@ -77,6 +86,9 @@ export function createSaleHandlers(
   };
   return {
     onAddTransaction: (payload) => recordSale(getCtx(), payload),
+    onDeleteBill: (book, id) => deleteHeldBill(getCtx(), book, id),
+    onKitchenRound: (sent) => recordKitchenRound(getCtx(), sent),
+    onKitchenDone: (roundId, item) => markKitchenDone(getCtx(), roundId, item),
     async onVoidTransaction(transaction, input) {
       const id = typeof transaction === 'string' ? transaction : transaction?.id;
       return once(id, async () => {

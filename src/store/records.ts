@@ -45,6 +45,8 @@ export interface Product {
   openPriceMax?: number;
   /** the photo's file in the Drive as last uploaded (written by the photo upload) */
   drivePhoto?: { fileId: string; name: string; hash: string; folderId: string };
+  /** where the item is prepared: "Dapur" (also when missing) or "Bar"; each station's ticket holds its own lines */
+  station?: string;
 }
 
 export interface TransactionItem {
@@ -146,6 +148,8 @@ export interface Transaction {
   tableNumber?: string;
   /** the counter's id of the order (also the document's key); missing on sales of earlier versions */
   orderId?: string;
+  /** the held bill (table or parked order) the sale settled; missing when rung up directly */
+  billId?: string;
   /** the points the sale earned, by the earn rule in force then; missing on sales of earlier versions */
   pointsEarned?: number;
   /** PB1 of the sale (included or on top) and its rate; only when the store charges PB1 */
@@ -241,6 +245,93 @@ export interface Expense {
   cashierName: string;
 }
 
+/**
+ * One round sent to the kitchen: the lines of one station's ticket as it was
+ * printed. Written once and never changed; the kitchen screen shows it as a
+ * card until every line of it is done.
+ */
+export interface KitchenRound {
+  id: string;
+  /** the counter's id of the order the round belongs to */
+  orderId: string;
+  /** the held bill it was sent from, when it was one */
+  billId?: string;
+  /** "" when the order is not bound to a table */
+  tableNumber: string;
+  /** "Meja 4", a member's name, "Take Away" */
+  label: string;
+  station: string;
+  items: { name: string; quantity: number; mods: string[] }[];
+  /** a later round of the order ("TAMBAHAN") */
+  addition?: boolean;
+  cashierName?: string;
+  timestamp: IsoTime;
+}
+
+/**
+ * A held order or a table's open bill, shared by every device of the shop.
+ * Its cart is no field of its own: it is the sum of its rounds
+ * (`bill_rounds`), so two devices adding rounds apart both count. The fields
+ * here are edited in place, each written only when it changes. A bill is
+ * never deleted: settled or deleted, it is marked closed; merged, it names the
+ * bill its rounds now count in.
+ */
+export interface Bill {
+  id: string;
+  /** "Meja {table}", else the member's name, else "Pesanan {HH.MM}" */
+  label: string;
+  /** when it was last parked, ISO-8601 UTC */
+  createdAt: IsoTime;
+  discountCode: string;
+  appliedDiscountPercent: number;
+  member: Member | null;
+  diningOption: DiningOption | string;
+  tableNumber: string;
+  guests?: number;
+  /** while rung up on a counter: that counter's id */
+  openOn?: string;
+  /** while open on a counter: the id of the order rung up on it, which its sale carries */
+  openOrderId?: string;
+  /** merged: the bill its rounds count in now */
+  mergedInto?: string;
+  /** settled or deleted */
+  closedAt?: IsoTime;
+  /** settled: the id of the sale that paid it */
+  closedBySale?: string;
+  /** the rounds the settlement or deletion covered; a round outside it (added elsewhere meanwhile) stays open */
+  settledRounds?: string[];
+}
+
+/** A line of a round: what it adds to the bill's line of the same product, price and choices (negative: taken off). */
+export interface BillRoundLine {
+  product: Product;
+  quantity: number;
+  customization: object;
+  /** how much more (or less) of the line the kitchen has on a ticket */
+  kitchenSent?: number;
+}
+
+/** One round on a bill: written once, never changed. */
+export interface BillRound {
+  id: string;
+  billId: string;
+  lines: BillRoundLine[];
+  /** the counter's order ids that this round parked */
+  orderIds?: string[];
+  createdAt: IsoTime;
+  /** the counter that wrote it */
+  deviceId: string;
+}
+
+/** "Selesai" in the kitchen for one line of a round (`item` its index), or for the whole round (no `item`). Written once. */
+export interface KitchenDone {
+  id: string;
+  roundId: string;
+  item?: number;
+  timestamp: IsoTime;
+  userName?: string;
+}
+
 export interface RestockLog {
   id: string;
   ingredientId: string;
@@ -328,6 +419,8 @@ export interface StoreProfile {
   diningEnabled?: boolean;
   tableCount?: number;
   receiptPaper?: ReceiptPaper | string;
+  /** the paper of the "Bar" station's tickets; missing or "" prints them on `receiptPaper` as the kitchen's */
+  barPaper?: ReceiptPaper | string;
   receiptFooter?: string;
   cashDrawerKick?: boolean;
   /** PB1 in percent (0 or absent = off) and whether menu prices already hold it */
@@ -478,6 +571,10 @@ export interface Collections {
   notifications: AppNotification;
   expenses: Expense;
   restock_logs: RestockLog;
+  kitchen_rounds: KitchenRound;
+  kitchen_done: KitchenDone;
+  bills: Bill;
+  bill_rounds: BillRound;
   stock_corrections: StockCorrection;
   option_groups: OptionGroup;
   payment_methods: PaymentMethod;

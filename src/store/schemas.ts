@@ -209,6 +209,33 @@ const expense = z.looseObject({
   cashierName: text(),
 });
 
+const kitchenRound = z.looseObject({
+  id: optText(),
+  orderId: text(),
+  billId: optText(),
+  tableNumber: text(),
+  label: text(),
+  station: text('Dapur'),
+  items: listOf(
+    z.looseObject({
+      name: text(),
+      quantity: num(0),
+      mods: listOf(prepared(textLike, z.string())),
+    }),
+  ),
+  addition: optBool(),
+  cashierName: optText(),
+  timestamp: text(),
+});
+
+const kitchenDone = z.looseObject({
+  id: optText(),
+  roundId: text(),
+  item: optNum(),
+  timestamp: text(),
+  userName: optText(),
+});
+
 const restockLog = z.looseObject({
   id: optText(),
   ingredientId: text(),
@@ -309,6 +336,7 @@ const storeProfile = z.looseObject({
   diningEnabled: optBool(),
   tableCount: optNum(),
   receiptPaper: optText(),
+  barPaper: optText(),
   receiptFooter: optText(MAX_LONG_TEXT),
   cashDrawerKick: optBool(),
   taxPercent: optNum(),
@@ -393,6 +421,86 @@ const saleRefund = z.looseObject({
 
 type RecordSchema = z.ZodMiniType<DocData>;
 
+// Held orders and the rounds of a bill hold product and member records: a
+// line whose product cannot be read is dropped.
+const customization = z.catch(
+  z.looseObject({
+    portion: optText(),
+    spicy: optText(),
+    temp: optText(),
+    ice: optText(),
+    sugar: optText(),
+    addons: listOf(prepared(textLike, z.string())),
+    notes: optText(MAX_LONG_TEXT),
+    // the owner's options of a line; an unreadable one is dropped, not priced
+    options: z.catch(
+      z.optional(
+        listOf(
+          z.looseObject({
+            groupId: idText,
+            choiceId: idText,
+            name: text(),
+            price: num(0),
+            summary: optText(),
+            preset: optBool(),
+            addon: optBool(),
+            cost: optNum(),
+            multiplier: optNum(),
+            recipe: z.catch(z.optional(listOf(recipeLine)), undefined),
+          }),
+        ),
+      ),
+      undefined,
+    ),
+  }),
+  { addons: [] },
+);
+
+const cartLine = z.object({
+  product: z.extend(product, { id: idText }),
+  quantity: z.catch(prepared(numericText, z.int().check(z.minimum(1))), 1),
+  customization,
+  // how much of the line the kitchen has had on a ticket; missing on lines of earlier versions
+  kitchenSent: z.catch(z.optional(z.int().check(z.minimum(0))), undefined),
+});
+
+// A round adds to its bill, or changes what earlier rounds put on it: a
+// quantity may be negative (a line lowered or removed at the counter) or 0
+// (only what the kitchen has of it changed).
+const roundLine = z.object({
+  product: z.extend(product, { id: idText }),
+  quantity: prepared(numericText, z.int()),
+  customization,
+  kitchenSent: z.catch(z.optional(z.int()), undefined),
+});
+
+const bill = z.looseObject({
+  id: optText(),
+  label: text(),
+  createdAt: text(),
+  discountCode: text(),
+  appliedDiscountPercent: num(0),
+  member: z.catch(z.nullable(z.extend(member, { id: idText })), null),
+  diningOption: text('Take Away'),
+  tableNumber: text(),
+  guests: optNum(),
+  openOn: optText(),
+  openOrderId: optText(),
+  mergedInto: optText(),
+  closedAt: optText(),
+  closedBySale: optText(),
+  settledRounds: z.catch(z.optional(z.array(z.string())), undefined),
+});
+
+const billRound = z.looseObject({
+  id: optText(),
+  billId: idText,
+  lines: listOf(roundLine),
+  orderIds: z.catch(z.optional(z.array(z.string())), undefined),
+  createdAt: text(),
+  deviceId: text(),
+});
+
 export const SCHEMAS: { readonly [K in keyof Collections]: RecordSchema } = {
   ingredients: ingredient,
   products: product,
@@ -402,6 +510,10 @@ export const SCHEMAS: { readonly [K in keyof Collections]: RecordSchema } = {
   notifications: notification,
   expenses: expense,
   restock_logs: restockLog,
+  kitchen_rounds: kitchenRound,
+  kitchen_done: kitchenDone,
+  bills: bill,
+  bill_rounds: billRound,
   stock_corrections: stockCorrection,
   option_groups: optionGroup,
   payment_methods: paymentMethod,
@@ -465,47 +577,6 @@ export function normalizedList<T>(coll: string, snapshot: QuerySnapshot<unknown>
   }
   return out;
 }
-
-// Held orders live in the preference store, not in a collection, but hold
-// product and member records: a line whose product cannot be read is dropped.
-const customization = z.catch(
-  z.looseObject({
-    portion: optText(),
-    spicy: optText(),
-    temp: optText(),
-    ice: optText(),
-    sugar: optText(),
-    addons: listOf(prepared(textLike, z.string())),
-    notes: optText(MAX_LONG_TEXT),
-    // the owner's options of a line; an unreadable one is dropped, not priced
-    options: z.catch(
-      z.optional(
-        listOf(
-          z.looseObject({
-            groupId: idText,
-            choiceId: idText,
-            name: text(),
-            price: num(0),
-            summary: optText(),
-            preset: optBool(),
-            addon: optBool(),
-            cost: optNum(),
-            multiplier: optNum(),
-            recipe: z.catch(z.optional(listOf(recipeLine)), undefined),
-          }),
-        ),
-      ),
-      undefined,
-    ),
-  }),
-  { addons: [] },
-);
-
-const cartLine = z.object({
-  product: z.extend(product, { id: idText }),
-  quantity: z.catch(prepared(numericText, z.int().check(z.minimum(1))), 1),
-  customization,
-});
 
 const heldOrder = z.looseObject({
   id: idText,

@@ -1,3 +1,4 @@
+import { KITCHEN_STATIONS, stationOf } from '../../sales/printing/kitchenRounds';
 import { CloudOff, HardDriveDownload, ImagePlus, Trash2, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import type { PictureCompressor } from '../../platform/picture';
@@ -59,6 +60,7 @@ const openedFields = (p: Product): Partial<ProductFields> => ({
   active: p.active !== false,
   openPrice: p.openPrice,
   openPriceMax: p.openPriceMax,
+  station: p.station,
 });
 
 /** Above this many ingredients the chips get a filter field. */
@@ -92,6 +94,7 @@ export function ProductForm({
   const [active, setActive] = useState(product ? product.active !== false : true);
   const [openPrice, setOpenPrice] = useState(product?.openPrice === true);
   const [openMaxText, setOpenMaxText] = useState(product?.openPriceMax ? String(product.openPriceMax) : '');
+  const [station, setStation] = useState<string>(stationOf(product));
   // after a first try to save, the messages follow every change
   const [tried, setTried] = useState(false);
   const [photoError, setPhotoError] = useState('');
@@ -162,6 +165,8 @@ export function ProductForm({
     imageUrl: imageUrl.trim(),
     recipe,
     active,
+    // an item that never had a station and stays in "Dapur" is left as it is
+    ...(station === stationOf(product) && !product?.station ? {} : { station }),
   };
   // the open-price fields are written only for an item that is or was open-priced, so other menus stay as they are
   if (openPrice || product?.openPrice !== undefined) fields.openPrice = openPrice;
@@ -287,6 +292,20 @@ export function ProductForm({
                 ).map((c) => (
                   <option key={c.value} value={c.value}>
                     {c.label}
+                  </option>
+                ))}
+              </select>
+            </Field>
+            <Field id="pf-station" label="Stasiun Dapur">
+              <select
+                id="pf-station"
+                value={station}
+                onChange={(e) => setStation(e.target.value)}
+                className={fieldClass}
+              >
+                {KITCHEN_STATIONS.map((s) => (
+                  <option key={s} value={s}>
+                    {s}
                   </option>
                 ))}
               </select>

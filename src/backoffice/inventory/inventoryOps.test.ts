@@ -494,6 +494,16 @@ describe('an edit form opened earlier writes only what the person changed', () =
     expect((await docs<Ingredient>(ctx, 'ingredients'))['ing-beras']).toMatchObject({ stock: 5050, minStock: 800 });
   });
 
+  it('the kitchen station is written only when changed, and an unknown one is stored as "Dapur"', async () => {
+    const ctx = await shop();
+    const opened: ProductFields = { ...nasgor };
+    expect(await handlersOf(ctx).onUpdateProduct('p-nasgor', { ...opened, station: 'Bar' }, opened)).toBe(true);
+    expect((await docs<Product>(ctx, 'products'))['p-nasgor'].station).toBe('Bar');
+    expect(await handlersOf(ctx).onAddProduct({ ...nasgor, name: 'Nasi Telur', station: 'Gudang' })).toBe(true);
+    const added = Object.values(await docs<Product>(ctx, 'products')).find((p) => p.name === 'Nasi Telur');
+    expect(added?.station).toBe('Dapur');
+  });
+
   it('a price saved meanwhile elsewhere stays when the form changes only the photo', async () => {
     const ctx = await shop();
     const openedDish: ProductFields = { ...nasgor };

@@ -1,6 +1,7 @@
 // The inventory's writes: ingredients, products (deactivated, never deleted)
 // and restocks. Writes that belong together go in one batch, so a failure
 // leaves nothing half done.
+import { stationOf } from '../../sales/printing/kitchenRounds';
 import type { HandlerContext } from '../../core/handlerContext';
 import { logger } from '../../platform/logger';
 import { isTransactionAborted, type DocData } from '../../store';
@@ -251,6 +252,7 @@ function productRecord(f: Partial<ProductFields>): DocData {
   if (f.active !== undefined) out.active = f.active;
   if (f.openPrice !== undefined) out.openPrice = f.openPrice;
   if (f.openPriceMax !== undefined) out.openPriceMax = f.openPriceMax;
+  if (f.station !== undefined) out.station = stationOf({ station: f.station });
   return out;
 }
 

@@ -83,6 +83,8 @@ export interface ProductFields {
   /** "harga bebas": the counter asks the price, up to `openPriceMax` (absent: the money limit) */
   openPrice?: boolean;
   openPriceMax?: number;
+  /** the kitchen station ("Dapur", "Bar"); left out, the item keeps what it has ("Dapur" when none) */
+  station?: string;
   /** used only by an update that brings no recipe */
   cost?: number;
 }
@@ -296,10 +298,12 @@ export const PRODUCT_EDIT_FIELDS = [
   'active',
   'openPrice',
   'openPriceMax',
+  'station',
 ] as const;
 
 export const FIELD_LABELS: Readonly<Record<string, string>> = {
   name: 'nama',
+  station: 'stasiun',
   category: 'kategori',
   unit: 'satuan',
   minStock: 'batas minimum',

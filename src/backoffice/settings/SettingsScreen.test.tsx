@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { HeldOrder } from '../../sales/tables/heldOrders';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -128,6 +129,22 @@ describe('settings: store tab', () => {
     expect(field).toHaveProperty('value', '60');
     await user.click(options.getByRole('button', { name: 'Tambah meja' }));
     expect(field).toHaveProperty('value', '60');
+  });
+
+  it('refuses fewer tables while a higher table holds a bill, and saves once that bill is gone', async () => {
+    const bills = [{ tableNumber: '9' }, { tableNumber: '' }] as HeldOrder[];
+    const { user, saves, alert } = renderScreen({ profile: { tableCount: 10 }, heldOrders: { list: () => bills } });
+    const options = within(card('Harga Kustomisasi Menu'));
+    await user.click(options.getByRole('button', { name: 'Kurangi meja' }));
+    await user.click(options.getByRole('button', { name: 'Kurangi meja' }));
+    await user.click(options.getByRole('button', { name: 'Simpan Pengaturan' }));
+    expect(alert).toHaveBeenCalledWith(
+      'Jumlah meja tidak bisa dikurangi ke 8: Meja 9 masih punya open bill. Bayar, pindahkan, atau hapus tagihannya dulu.',
+    );
+    expect(saves).toEqual([]);
+    bills.shift();
+    await user.click(options.getByRole('button', { name: 'Simpan Pengaturan' }));
+    expect(saves.at(-1)).toMatchObject({ tableCount: 8 });
   });
 
   it('refuses a malformed e-mail address at entry, and says when the build has no report-mail service', async () => {

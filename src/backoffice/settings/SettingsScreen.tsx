@@ -24,12 +24,17 @@ import type { SettingsHandlers } from './settingsHandlers';
 import { DataProtectionSlot, StorageStatusSlot } from './Slots';
 import { StaffTab, type StaffTabProps } from './StaffTab';
 import { StoreTab } from './StoreTab';
+import { tableCountRefusal } from '../../sales/tables/billMoves';
+import { deviceHeldOrders } from '../../sales/tables/deviceHeldOrders';
+import type { HeldOrderBook } from '../../sales/tables/heldOrderBook';
 import { SystemTab, useUpdateState } from './SystemTab';
 
 export interface SettingsScreenProps extends SettingsHandlers {
   storeProfile: StoreProfile;
   /** the shop keeps its own option groups (the Jumbo price is set there) */
   ownOptionGroups?: boolean;
+  /** the held bills, which a smaller number of tables must not leave out; the device's own unless a test hands another */
+  heldOrders?: Pick<HeldOrderBook, 'list'>;
   /** the data-protection cards (backup file, encryption, Drive), with the diagnostic-log card placed between them */
   renderDataProtection?(diagnosticLog: ReactNode): ReactNode;
   /** the "Sinkronisasi Perangkat" card (the owner's only) */
@@ -157,6 +162,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             now={now}
             reportMailAvailable={props.reportMailAvailable ?? config.reportMailUrl !== ''}
             ownOptionGroups={props.ownOptionGroups}
+            refuseTableCount={(n) => tableCountRefusal((props.heldOrders ?? deviceHeldOrders).list(), n)}
             dataProtection={(
               props.renderDataProtection ??
               ((log: ReactNode) => <DataProtectionSlot storeProfile={storeProfile} diagnosticLog={log} />)

@@ -21,6 +21,8 @@ export interface StoreTabProps {
   dataProtection: ReactNode;
   /** the shop keeps its own option groups: the Jumbo price there rules, not this field */
   ownOptionGroups?: boolean;
+  /** why the tables may not be reduced to `count` (a bill is held above it), or null */
+  refuseTableCount?(count: number): string | null;
 }
 
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
@@ -71,9 +73,13 @@ export function StoreTab(props: StoreTabProps) {
       return;
     }
     setJumboError('');
-    void runOptions(() =>
-      save({ sizeLargeSurcharge: jumbo.value, tableCount: tablesToSave(c.tables), diningEnabled: c.dining }),
-    );
+    const tableCount = tablesToSave(c.tables);
+    const refused = props.refuseTableCount?.(tableCount);
+    if (refused) {
+      void props.alert(refused);
+      return;
+    }
+    void runOptions(() => save({ sizeLargeSurcharge: jumbo.value, tableCount, diningEnabled: c.dining }));
   };
 
   const submitCharges = (e: FormEvent) => {
@@ -436,12 +442,25 @@ export function StoreTab(props: StoreTabProps) {
           onSubmit={(e) => {
             e.preventDefault();
             void runReceipt(() =>
-              save({ receiptPaper: c.paper, receiptFooter: c.footer.trim(), cashDrawerKick: c.kick }),
+              save({
+                receiptPaper: c.paper,
+                barPaper: c.barPaper,
+                receiptFooter: c.footer.trim(),
+                cashDrawerKick: c.kick,
+              }),
             );
           }}
         >
           <Field label="Lebar Kertas">
             <select className={fieldClass} value={c.paper} onChange={(e) => edit({ paper: e.target.value })}>
+              <option value="58mm">Termal 58mm (kecil)</option>
+              <option value="80mm">Termal 80mm (standar)</option>
+              <option value="a4">A4 / biasa (pratinjau)</option>
+            </select>
+          </Field>
+          <Field label="Lebar Kertas Tiket Bar">
+            <select className={fieldClass} value={c.barPaper} onChange={(e) => edit({ barPaper: e.target.value })}>
+              <option value="">Sama dengan struk &amp; dapur</option>
               <option value="58mm">Termal 58mm (kecil)</option>
               <option value="80mm">Termal 80mm (standar)</option>
               <option value="a4">A4 / biasa (pratinjau)</option>

@@ -13,6 +13,8 @@ export interface ProfileCopies {
   emailTo: string;
   emailHour: number;
   paper: string;
+  /** "" prints the bar's tickets on `paper` */
+  barPaper: string;
   footer: string;
   kick: boolean;
   taxPercent: string;
@@ -38,6 +40,7 @@ export function copiesOf(p: StoreProfile): ProfileCopies {
     emailTo: p.emailReportTo ?? d.emailReportTo,
     emailHour: p.emailReportHour ?? d.emailReportHour,
     paper: p.receiptPaper ?? d.receiptPaper,
+    barPaper: p.barPaper ?? '',
     footer: p.receiptFooter ?? d.receiptFooter,
     kick: p.cashDrawerKick ?? d.cashDrawerKick,
     taxPercent: String(p.taxPercent ?? 0),
@@ -62,6 +65,7 @@ export const PROFILE_FIELD_OF: Readonly<Record<keyof ProfileCopies, keyof StoreP
   emailTo: 'emailReportTo',
   emailHour: 'emailReportHour',
   paper: 'receiptPaper',
+  barPaper: 'barPaper',
   footer: 'receiptFooter',
   kick: 'cashDrawerKick',
   taxPercent: 'taxPercent',
@@ -84,6 +88,7 @@ const COPY_LABELS: Readonly<Record<keyof ProfileCopies, string>> = {
   emailTo: 'Email tujuan',
   emailHour: 'Jam kirim',
   paper: 'Lebar kertas',
+  barPaper: 'Lebar kertas Bar',
   footer: 'Catatan kaki struk',
   kick: 'Buka laci uang',
   taxPercent: 'Pajak Restoran (PB1)',

@@ -1,8 +1,9 @@
 /**
  * Device records: small values that belong to this device, must survive a
- * crash or a power cut once written, and never travel with a backup (parked
- * orders, table bills, the draft order, the set-up flag, the staff and
- * store-profile caches). Each value is its own record under a kind and an id,
+ * crash or a power cut once written, and never travel with a backup (the
+ * draft order, the counter's id, the set-up flag, the staff and store-profile
+ * caches; parked orders and table bills of earlier versions until they move
+ * into the store). Each value is its own record under a kind and an id,
  * so two tabs writing different records never overwrite each other.
  */
 export interface DeviceRecord<T = unknown> {

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { createDocumentStore, createMemoryTable } from '../../store';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -90,7 +91,11 @@ function setup(
   const alerts: string[] = [];
   const tickets: unknown[] = [];
   const services: CashierServices = {
-    heldOrders: createHeldOrderBook(records, createMemoryPreferences()),
+    heldOrders: createHeldOrderBook({
+      store: createDocumentStore(createMemoryTable()),
+      records,
+      prefs: createMemoryPreferences(),
+    }),
     draftOrder,
     now: () => Date.UTC(2026, 5, 29, 9, 15),
     alert: async (t) => void alerts.push(t),
@@ -242,7 +247,7 @@ describe('CashierScreen catalogue and cart', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('prints the kitchen ticket of the cart with its modifier lines, and alerts when the window is blocked', async () => {
+  it('prints only what is new to the kitchen, a later round as an addition, and alerts when the window is blocked', async () => {
     const { user, tickets, alerts, services } = setup();
     await user.click(card('Nasi Goreng'));
     await user.click(within(lines()[0]).getByRole('button', { name: 'Extra 🌶️' }));
@@ -253,12 +258,26 @@ describe('CashierScreen catalogue and cart', () => {
         tableNumber: undefined,
         diningOption: 'Take Away',
         cashierName: 'Sari',
+        station: 'Dapur',
       },
     ]);
+    // nothing new: nothing printed, the cashier is told about the reprint
+    await user.click(screen.getByRole('button', { name: 'Cetak Dapur' }));
+    expect(tickets).toHaveLength(1);
+    expect(alerts).toEqual([
+      'Semua pesanan ini sudah dikirim ke dapur. Pakai "Cetak Ulang Dapur" untuk mencetak seluruh pesanan lagi.',
+    ]);
+    await user.click(card('Es Kopi'));
     services.printKitchenTicket = () => false;
     await user.click(screen.getByRole('button', { name: 'Cetak Dapur' }));
-    expect(alerts).toEqual(['Gagal membuka jendela cetak. Izinkan popup untuk aplikasi ini, lalu coba lagi.']);
-    expect(lines()).toHaveLength(1);
+    expect(alerts.at(-1)).toBe('Gagal membuka jendela cetak. Izinkan popup untuk aplikasi ini, lalu coba lagi.');
+    // the failed round is still new at the next try, headed as an addition
+    services.printKitchenTicket = (t) => (tickets.push(t), true);
+    await user.click(screen.getByRole('button', { name: 'Cetak Dapur' }));
+    expect(tickets[1]).toMatchObject({ addition: true, items: [{ name: 'Es Kopi', quantity: 1 }] });
+    await user.click(screen.getByRole('button', { name: 'Cetak Ulang Dapur' }));
+    expect(tickets[2]).toMatchObject({ reprint: true, items: [{ name: 'Nasi Goreng' }, { name: 'Es Kopi' }] });
+    expect(lines()).toHaveLength(2);
   });
 
   it('parks a table bill, marks the table taken, and a table target opens it on the counter', async () => {
@@ -317,17 +336,19 @@ describe('CashierScreen catalogue and cart', () => {
     expect(await screen.findByText('Meja 3 · Open Bill')).toBeTruthy();
     expect(lines().map((l) => l.getAttribute('aria-label'))).toEqual(['Nasi Goreng']);
     const list = services.heldOrders.list();
-    expect(list.map((o) => [o.label, o.cart.map((l) => [l.product.id, l.quantity])])).toEqual([
-      [expect.stringMatching(/^Pesanan /), [['kopi', 2]]],
+    // both parked at the test's one moment: compared apart from their order
+    expect(list.map((o) => [o.label, o.cart.map((l) => [l.product.id, l.quantity])]).sort()).toEqual([
       ['Meja 3', [['nasi', 1]]],
+      [expect.stringMatching(/^Pesanan /), [['kopi', 2]]],
     ]);
-    const bill = list[1];
+    const bill = list.find((o) => o.label === 'Meja 3')!;
     expect(screen.getByRole('button', { name: 'Ditahan (1)' })).toBeTruthy();
 
     await user.click(screen.getByRole('button', { name: /PROSES PEMBAYARAN/ }));
     await user.click(screen.getByRole('button', { name: 'Konfirmasi Transaksi' }));
     expect(payloads[0].orderId).toBe(bill.openOrderId);
-    await vi.waitFor(() => expect(services.heldOrders.list().map((o) => o.id)).toEqual([list[0].id]));
+    const draft = list.find((o) => o !== bill)!;
+    await vi.waitFor(() => expect(services.heldOrders.list().map((o) => o.id)).toEqual([draft.id]));
     // the next order is a new one
     await user.click(screen.getByRole('button', { name: 'Selesai / Baru' }));
     await user.click(card('Es Kopi'));

@@ -10,10 +10,12 @@ import {
   useSyncExternalStore,
   type KeyboardEvent as ReactKeyboardEvent,
 } from 'react';
-import { ChefHat, ChevronDown, ChevronUp, Pause, Save, Search, ShoppingCart } from 'lucide-react';
+import { ChefHat, ChevronDown, ChevronUp, Pause, Printer, Save, Search, ShoppingCart } from 'lucide-react';
 import { STORE_PROFILE_DEFAULTS } from '../../store/records';
 import type {
   Ingredient,
+  KitchenDone,
+  KitchenRound,
   Member,
   OptionGroup,
   MenuCategory,
@@ -32,7 +34,7 @@ import { billCharges, chargeFieldsOf, chargeRulesOf, orderTotals } from '../chec
 import { ChargeRows } from '../checkout/ChargeRows';
 import { jumboSurchargeOf, type Customization } from '../pricing';
 import { groupsForProduct, missingRequired, toggleOption } from '../options';
-import { kitchenTicketOfCart } from '../printing';
+import { hasKitchenTicket, hasUnsentLines, kitchenTicketsOf } from '../printing';
 import type { TransactionPayload } from '../recordSale';
 import { CheckoutDialog } from '../checkout/CheckoutDialog';
 import { SuccessView } from '../checkout/SuccessView';
@@ -59,6 +61,9 @@ import {
   type OpenResult,
 } from '../tables/heldOrders';
 import type { DraftOrderStore } from './draftOrder';
+import type { HeldOrderBook } from '../tables/heldOrderBook';
+import type { RoundSent } from '../kitchen/kitchenOps';
+import { ReadyStrip } from '../kitchen/ReadyStrip';
 import { HeldOrdersDialog } from '../tables/HeldOrdersDialog';
 
 export interface CashierScreenProps {
@@ -75,6 +80,13 @@ export interface CashierScreenProps {
   storeProfile: StoreProfile;
   tableTarget: TableTarget | null;
   onConsumeTableTarget(): void;
+  /** asks, writes the audit log and deletes a held order; without it "Hapus" deletes at once */
+  onDeleteBill?(book: HeldOrderBook, id: string): Promise<boolean>;
+  /** the printed tickets of a round, recorded for the kitchen screen */
+  onKitchenRound?(sent: RoundSent): Promise<boolean>;
+  /** the kitchen's rounds and marks: what is ready to serve is shown above the menu */
+  kitchenRounds?: readonly KitchenRound[];
+  kitchenDone?: readonly KitchenDone[];
   /** printing, held orders and dialogs; tests hand in fakes */
   services?: CashierServices;
   /** the shop's own option groups; while there are none the lines use the built-in pickers */
@@ -346,11 +358,35 @@ export function CashierScreen(props: CashierScreenProps) {
     dispatch({ type: 'parked', orderId: heldOps.newOrderId() });
   };
 
-  const printKitchen = async () => {
-    const ticket = kitchenTicketOfCart(cart, { diningOption, tableNumber, cashierName: currentShift?.cashierName });
-    const ok = await services.printKitchenTicket(ticket, storeProfile);
-    if (!ok) void alert('Gagal membuka jendela cetak. Izinkan popup untuk aplikasi ini, lalu coba lagi.');
+  // Only what the kitchen does not have yet is printed, one ticket per
+  // station; "Cetak Ulang Dapur" prints the whole order again and changes nothing.
+  const printKitchen = async (mode: 'new' | 'all') => {
+    if (mode === 'new' && !hasUnsentLines(cart)) {
+      void alert(
+        'Semua pesanan ini sudah dikirim ke dapur. Pakai "Cetak Ulang Dapur" untuk mencetak seluruh pesanan lagi.',
+      );
+      return;
+    }
+    const tickets = kitchenTicketsOf(cart, { diningOption, tableNumber, cashierName: currentShift?.cashierName }, mode);
+    const printed: typeof tickets = [];
+    let failed = false;
+    for (const ticket of tickets) {
+      if (await services.printKitchenTicket(ticket, storeProfile)) printed.push(ticket);
+      else failed = true;
+    }
+    if (mode === 'new' && printed.length > 0) {
+      dispatch({ type: 'kitchenPrinted', stations: printed.map((t) => t.station ?? 'Dapur') });
+      // the kitchen screen shows the round as its card
+      void props.onKitchenRound?.({
+        orderId: order.orderId,
+        ...(order.billId ? { billId: order.billId } : {}),
+        label: tableNumber && diningOption === 'Dine In' ? `Meja ${tableNumber}` : member?.name || diningOption,
+        tickets: printed,
+      });
+    }
+    if (failed) void alert('Gagal membuka jendela cetak. Izinkan popup untuk aplikasi ini, lalu coba lagi.');
   };
+  const kitchenHasTicket = hasKitchenTicket(cart);
 
   const pay = () => {
     if (cart.length === 0) return;
@@ -379,7 +415,11 @@ export function CashierScreen(props: CashierScreenProps) {
 
   // the sale carries the order's id: a copy of the order found after a crash is then known as paid
   const addTransaction = (payload: TransactionPayload) =>
-    props.onAddTransaction(order.orderId ? { ...payload, orderId: order.orderId } : payload);
+    props.onAddTransaction({
+      ...payload,
+      ...(order.orderId ? { orderId: order.orderId } : {}),
+      ...(order.billId ? { billId: order.billId } : {}),
+    });
   // The counter without a mouse: "/" or F2 goes to the menu search, the arrow
   // keys walk the cards, Enter adds the one in focus, F9 opens the payment.
   const payRef = useRef(pay);
@@ -486,6 +526,14 @@ export function CashierScreen(props: CashierScreenProps) {
           <kbd className="font-mono font-semibold">F2</kbd> cari menu, panah pilih menu, Enter tambah,{' '}
           <kbd className="font-mono font-semibold">F9</kbd> bayar.
         </p>
+        {props.kitchenRounds && props.kitchenDone && (
+          <ReadyStrip
+            kitchenRounds={props.kitchenRounds}
+            kitchenDone={props.kitchenDone}
+            held={allHeld}
+            now={services.now}
+          />
+        )}
         <CategoryTabs tabs={tabs} current={category} onChoose={setCategory} />
         <div className="min-h-0 flex-1 overflow-y-auto pr-1">
           {grid.length === 0 ? (
@@ -652,7 +700,7 @@ export function CashierScreen(props: CashierScreenProps) {
             <div className={`${cartOpen ? 'grid' : 'hidden'} mt-2 grid-cols-2 gap-2 lg:grid`}>
               <button
                 type="button"
-                onClick={() => void printKitchen()}
+                onClick={() => void printKitchen('new')}
                 className="flex min-h-12 items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-800 hover:border-brand-500"
               >
                 <ChefHat className="h-5 w-5 shrink-0" aria-hidden />
@@ -671,6 +719,16 @@ export function CashierScreen(props: CashierScreenProps) {
                 )}
                 {tableNumber ? `Simpan Meja ${tableNumber}` : 'Tahan Pesanan'}
               </button>
+              {kitchenHasTicket && (
+                <button
+                  type="button"
+                  onClick={() => void printKitchen('all')}
+                  className="col-span-2 flex min-h-12 items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-700 hover:border-brand-500"
+                >
+                  <Printer className="h-5 w-5 shrink-0" aria-hidden />
+                  Cetak Ulang Dapur
+                </button>
+              )}
             </div>
           )}
           <button
@@ -716,7 +774,9 @@ export function CashierScreen(props: CashierScreenProps) {
         <HeldOrdersDialog
           orders={held}
           onResume={(id) => void resume(id)}
-          onDiscard={(id) => void heldOps.discard(id)}
+          onDiscard={(id) =>
+            void (props.onDeleteBill ? props.onDeleteBill(services.heldOrders, id) : heldOps.discard(id))
+          }
           onClose={() => setHeldOpen(false)}
         />
       )}

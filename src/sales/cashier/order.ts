@@ -6,6 +6,7 @@ import type { DiningOption, Member, Promotion } from '../../store/records';
 import { updateLineCustomization, type CartLine } from '../cart';
 import { MEMBER_DISCOUNT_CODE, MEMBER_DISCOUNT_PERCENT } from '../checkout/checkout';
 import type { Customization } from '../pricing';
+import { markKitchenSent } from '../printing/kitchenRounds';
 import type { ActiveOrder } from '../tables/heldOrders';
 
 export interface OrderState {
@@ -63,6 +64,8 @@ export type OrderAction =
   | { type: 'tableTyped'; table: string }
   /** a held order or table bill brought back */
   | { type: 'orderLoaded'; order: ActiveOrder }
+  /** the kitchen tickets of these stations were printed: their lines are with the kitchen */
+  | { type: 'kitchenPrinted'; stations: string[] }
   /** parked: a fresh order (`orderId`), the dining option stays as it was */
   | { type: 'parked'; orderId: string }
   /** paid: a fresh order (`orderId`), take-away */
@@ -138,6 +141,8 @@ export function orderReducer(state: OrderState, action: OrderAction): OrderState
         billId: o.billId ?? '',
       };
     }
+    case 'kitchenPrinted':
+      return { ...state, cart: markKitchenSent(state.cart, action.stations) };
     case 'parked':
       return cleared(state, action.orderId);
     case 'recorded':

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createDocumentStore, createMemoryTable } from '../../store';
 import { createMemoryDeviceRecordsHub } from '../../platform/deviceRecords';
 import { createMemoryPreferences } from '../../platform/preferences';
 import type { Product } from '../../store/records';
@@ -23,9 +24,10 @@ async function device() {
   const hub = createMemoryDeviceRecordsHub();
   const prefs = createMemoryPreferences();
   const sold = new Set<string>();
+  const store = createDocumentStore(createMemoryTable());
   const open = async (tabId?: string) => {
     const records = hub.tab();
-    const book = createHeldOrderBook(records, prefs);
+    const book = createHeldOrderBook({ store, records, prefs });
     const bills = { save: (o: ActiveOrder) => saveOpenBill({ book }, o) };
     const draft = createDraftOrderStore(records, { bills, tabId: () => tabId ?? null });
     await Promise.all([book.load(), draft.load()]);
@@ -73,7 +75,7 @@ describe('the order in progress after a crash', () => {
     // a parked round is on the bill exactly once
     if (what !== 'paid') {
       const lines = after.book.list().flatMap((h) => h.cart.map((l) => l.quantity));
-      expect(lines).toEqual(what === 'left' ? [] : what === 'added' ? [2, 1] : [1]);
+      expect(lines).toEqual(what === 'left' ? [] : what === 'added' ? [3] : [1]);
     }
   });
 
@@ -93,7 +95,10 @@ describe('the order in progress after a crash', () => {
     const bill = (await parkOrder(tab.deps, order({ orderId: 'b-1' }))).list[0];
     await parkOrder(tab.deps, order({ orderId: 'd-1', tableNumber: '', diningOption: 'Take Away' }));
     const opened = (await openHeldOrder(tab.deps, bill.id)).order!;
-    const edited = { ...opened, cart: [...opened.cart, { product: teh, quantity: 3, customization: { addons: [] } }] };
+    const edited = {
+      ...opened,
+      cart: [...opened.cart, { product: teh, quantity: 3, customization: { addons: [], notes: 'tanpa es' } }],
+    };
     tab.draft.save(edited);
     await tab.draft.flush();
 
@@ -104,6 +109,20 @@ describe('the order in progress after a crash', () => {
       ['', 1],
       ['5', 2],
     ]);
+  });
+
+  it('a bill parked and opened again before the crash comes back on the counter (its order id is its own)', async () => {
+    const { open, restart } = await device();
+    const tab = await open();
+    const bill = (await parkOrder(tab.deps, order({ orderId: 'b-1' }))).list[0];
+    const first = (await openHeldOrder(tab.deps, bill.id)).order!;
+    await parkOrder(tab.deps, first);
+    const again = (await openHeldOrder(tab.deps, bill.id)).order!;
+    // nothing was paid in between: the bill is paid under the same order id
+    expect(again.orderId).toBe(first.orderId);
+    const after = await restart();
+    expect(after.onCounter).toMatchObject({ billId: bill.id, orderId: first.orderId });
+    expect(after.book.list().map((h) => h.id)).toEqual([bill.id]);
   });
 
   it.each([

@@ -61,8 +61,15 @@ export async function settleOrderInProgress(deps: SettleDeps): Promise<void> {
   for (const r of book.list().filter((o) => isOpenOn(o, counterId))) {
     const order = openBillOrder(r, counterId);
     if (!order) await release(r);
-    else if (await sold(order.orderId)) await book.commit([], [r.id]);
-    else if (isOrderParked(book.list(), order.orderId!)) await book.commit([], [r.id]);
+    else if (await sold(order.orderId)) await book.commit([], [r.id], { paidBy: { [r.id]: order.orderId! } });
+    // parked into another bill: that one holds it now (its own bill records it from each park)
+    else if (
+      isOrderParked(
+        book.list().filter((o) => o.id !== r.id),
+        order.orderId!,
+      )
+    )
+      await book.commit([], [r.id]);
     else if (onCounter) await release(r);
     else onCounter = order;
   }

@@ -6,3 +6,12 @@ export {
   type KitchenTicket,
   type KitchenTicketItem,
 } from './kitchenTicketHtml';
+export {
+  hasKitchenTicket,
+  hasUnsentLines,
+  kitchenTicketsOf,
+  markKitchenSent,
+  stationOf,
+  KITCHEN_STATIONS,
+  type KitchenStation,
+} from './kitchenRounds';

@@ -18,6 +18,12 @@ export interface KitchenTicket {
   tableNumber?: string;
   diningOption?: string;
   cashierName?: string;
+  /** the station whose lines these are; "Dapur" when missing */
+  station?: string;
+  /** a later round of the order: headed "TAMBAHAN" */
+  addition?: boolean;
+  /** the explicit full reprint of the order */
+  reprint?: boolean;
 }
 
 /**
@@ -54,8 +60,17 @@ export function ticketTypeSizes(receiptPaper: string | null | undefined) {
 }
 
 /** The ticket's window title: "Pesanan Dapur {tableNumber}" (escaped; empty without a table). */
-export function kitchenTicketTitle(ticket: Pick<KitchenTicket, 'tableNumber'>): string {
-  return `Pesanan Dapur ${escapeHtml(ticket.tableNumber)}`;
+export function kitchenTicketTitle(ticket: Pick<KitchenTicket, 'tableNumber' | 'station'>): string {
+  return `Pesanan ${escapeHtml(ticket.station || 'Dapur')} ${escapeHtml(ticket.tableNumber)}`;
+}
+
+/** The paper a station prints on: its own when set, else the receipt paper. */
+export function stationPaperOf(
+  profile: Pick<StoreProfile, 'receiptPaper' | 'barPaper'> | null | undefined,
+  station: string | undefined,
+): string | undefined {
+  const own = station === 'Bar' ? profile?.barPaper : undefined;
+  return typeof own === 'string' && own !== '' ? own : profile?.receiptPaper;
 }
 
 /** The whole ticket document; `printedAt` is the time of printing shown as "Waktu". */
@@ -64,9 +79,9 @@ export function buildKitchenTicketHtml(
   profile: StoreProfile | null | undefined,
   printedAt: number | Date,
 ): string {
-  const p = profile ?? {};
-  const rules = pageRulesOf(p.receiptPaper);
-  const size = ticketTypeSizes(p.receiptPaper);
+  const paper = stationPaperOf(profile, ticket.station);
+  const rules = pageRulesOf(paper);
+  const size = ticketTypeSizes(paper);
   const big = ticket.tableNumber
     ? `MEJA ${ticket.tableNumber}`
     : ticket.diningOption
@@ -91,8 +106,16 @@ export function buildKitchenTicketHtml(
 .item { font-size: ${size.item}px; font-weight: bold; overflow-wrap: anywhere; margin-top: 4px; }
 .mods { font-size: ${size.mods}px; padding-left: 12px; overflow-wrap: anywhere; }`;
 
+  const heading =
+    ticket.station === 'Bar' ? '🍹 PESANAN BAR' : `🍳 PESANAN ${(ticket.station || 'Dapur').toUpperCase()}`;
+  const round = ticket.addition
+    ? '<div class="big">TAMBAHAN</div>'
+    : ticket.reprint
+      ? '<div class="heading">CETAK ULANG</div>'
+      : '';
   const body = [
-    '<div class="heading">🍳 PESANAN DAPUR</div>',
+    `<div class="heading">${escapeHtml(heading)}</div>`,
+    ...(round ? [round] : []),
     `<div class="big">${escapeHtml(big)}</div>`,
     rule,
     ...info,

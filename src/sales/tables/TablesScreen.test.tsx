@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { createDocumentStore, createMemoryTable } from '../../store';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../store/records';
@@ -8,6 +9,9 @@ import type { HeldOrder } from './heldOrders';
 import { HeldOrdersDialog } from './HeldOrdersDialog';
 import { defaultCustomization } from '../pricing';
 import { TablesScreen } from './TablesScreen';
+import { createHeldOrderBook } from './heldOrderBook';
+import { createMemoryDeviceRecordsHub } from '../../platform/deviceRecords';
+import { createMemoryPreferences } from '../../platform/preferences';
 
 const nasi: Product = {
   id: 'p1',
@@ -82,7 +86,16 @@ describe('tables view', () => {
     expect(screen.getByTestId('tables-occupied').textContent).toBe('2 Terisi');
     expect(screen.getByTestId('tables-free').textContent).toBe('2 Kosong');
     const list = screen.getByRole('region', { name: 'Daftar Meja' });
-    expect(within(list).getAllByRole('button')).toHaveLength(4);
+    // the bill on a table beyond the count ("VIP") keeps a card of its own, so it stays reachable
+    const names = within(list)
+      .getAllByRole('button', { name: /^Meja / })
+      .map((b) => b.getAttribute('aria-label')?.split(' · ')[0]);
+    expect(names).toEqual(['Meja 1', 'Meja 2', 'Meja 3', 'Meja 4', 'Meja VIP']);
+    expect(
+      within(list)
+        .getAllByRole('button', { name: /^Kelola/ })
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Kelola Meja 2', 'Kelola Meja VIP']);
 
     // the older of the two records for table 2 shows, priced with the store's Jumbo surcharge, no discount
     const t2 = card('Meja 2');
@@ -131,6 +144,75 @@ describe('tables view', () => {
     act(() => void vi.advanceTimersByTime(9000));
     window.dispatchEvent(new Event('focus'));
     expect(refreshes()).toBe(4);
+  });
+});
+
+describe("a table's bill", () => {
+  async function withBook(...bills: HeldOrder[]) {
+    const book = createHeldOrderBook({
+      store: createDocumentStore(createMemoryTable()),
+      records: createMemoryDeviceRecordsHub().tab(),
+      prefs: createMemoryPreferences(),
+    });
+    await book.load();
+    await book.commit(bills, []);
+    const answers: boolean[] = [];
+    const asked: string[] = [];
+    const dialogs = {
+      alert: async (t: string) => void asked.push(t),
+      confirm: async (t: string) => (asked.push(t), answers.shift() ?? true),
+    };
+    const onDeleteBill = vi.fn(async () => true);
+    render(
+      <TablesScreen
+        storeProfile={{ tableCount: 4 }}
+        onOpenTable={() => {}}
+        onDeleteBill={onDeleteBill}
+        heldOrders={book}
+        dialogs={dialogs}
+        now={() => 0}
+        random={() => 0.5}
+      />,
+    );
+    return { book, asked, answers, onDeleteBill };
+  }
+  const dialog = () => screen.getByRole('dialog');
+  const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(20)));
+
+  it('a move to a table in use asks to merge; declined nothing changes, accepted the bills become one', async () => {
+    const { book, asked, answers } = await withBook(held('a', '1', 2), held('b', '3', 1));
+    fireEvent.click(screen.getByRole('button', { name: 'Kelola Meja 1' }));
+    fireEvent.change(within(dialog()).getByLabelText(/Pindah ke Meja/), { target: { value: '3' } });
+    answers.push(false);
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Pindah' }));
+    await settle();
+    expect(asked).toEqual(['Meja 3 sedang terisi. Gabungkan tagihan Meja 1 ke Meja 3?']);
+    expect(
+      book
+        .list()
+        .map((r) => [r.id, r.tableNumber])
+        .sort(),
+    ).toEqual([
+      ['a', '1'],
+      ['b', '3'],
+    ]);
+
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Pindah' }));
+    await settle();
+    // the same dish with the same choices from both bills is one line of both quantities
+    expect(book.list().map((r) => [r.id, r.tableNumber, r.cart.map((l) => l.quantity)])).toEqual([['b', '3', [3]]]);
+    // the dialog now shows the merged bill
+    expect(within(dialog()).getByRole('heading').textContent).toBe('Meja 3');
+    expect(card('Meja 1').textContent).toContain('Kosong');
+  });
+
+  it('deleting goes through the handler that asks and logs', async () => {
+    const { book, onDeleteBill } = await withBook(held('a', '2', 2));
+    fireEvent.click(screen.getByRole('button', { name: 'Kelola Meja 2' }));
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Hapus Tagihan' }));
+    await settle();
+    expect(onDeleteBill).toHaveBeenCalledWith(book, 'a');
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

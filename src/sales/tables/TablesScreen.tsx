@@ -2,26 +2,51 @@
 // table. It only reads the held orders (the cashier screen writes them): it
 // follows the device's book, and reads the disk again when shown, every 3 s,
 // when the window regains focus and on "Segarkan".
-import { RefreshCw } from 'lucide-react';
+import { RefreshCw, Settings2 } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import type { StoreProfile } from '../../store/records';
+import type { KitchenDone, KitchenRound, StoreProfile } from '../../store/records';
+import { ReadyStrip } from '../kitchen/ReadyStrip';
+import { dialogs as systemDialogs, type Dialogs } from '../../ui/dialogs';
 import { formatRupiah } from '../../ui/format';
+import { guestsOf, mergeBills, moveBill, setBillGuests, splitBill, type BillMoveResult } from './billMoves';
+import { TableBillDialog } from './TableBillDialog';
 import { deviceHeldOrders } from './deviceHeldOrders';
 import type { HeldOrderBook } from './heldOrderBook';
 import { heldAmount, heldQuantity, heldTimeOf, tablesOverview, type HeldOrder } from './heldOrders';
 
 export const TABLES_REFRESH_MS = 3000;
+const NO_ROUNDS: readonly KitchenRound[] = [];
+const NO_MARKS: readonly KitchenDone[] = [];
 
 export interface TablesScreenProps {
   storeProfile: StoreProfile;
   /** sets the table target and switches to the cashier: table "" for a draft, heldId null for a free table */
   onOpenTable(table: string, heldId: string | null): void;
+  /** asks, writes the audit log and deletes the bill; true when deleted */
+  onDeleteBill?(book: HeldOrderBook, id: string): Promise<boolean>;
   /** the held orders; the device's own unless a test hands another */
   heldOrders?: HeldOrderBook;
+  dialogs?: Pick<Dialogs, 'alert' | 'confirm'>;
+  /** the kitchen's rounds and marks: what is ready to serve is shown */
+  kitchenRounds?: readonly KitchenRound[];
+  kitchenDone?: readonly KitchenDone[];
+  now?: () => number;
+  random?: () => number;
 }
 
-export function TablesScreen({ storeProfile, onOpenTable, heldOrders = deviceHeldOrders }: TablesScreenProps) {
+export function TablesScreen({
+  storeProfile,
+  onOpenTable,
+  onDeleteBill,
+  heldOrders = deviceHeldOrders,
+  dialogs = systemDialogs,
+  kitchenRounds = NO_ROUNDS,
+  kitchenDone = NO_MARKS,
+  now = () => Date.now(),
+  random = Math.random,
+}: TablesScreenProps) {
   const list: readonly HeldOrder[] = useSyncExternalStore(heldOrders.subscribe, heldOrders.list);
+  const [managed, setManaged] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const reload = useCallback(() => void heldOrders.refresh(), [heldOrders]);
 
@@ -43,7 +68,39 @@ export function TablesScreen({ storeProfile, onOpenTable, heldOrders = deviceHel
   }, [refreshing]);
 
   const view = useMemo(() => tablesOverview(list, storeProfile), [list, storeProfile]);
-  const tables = Array.from({ length: view.count }, (_, i) => String(i + 1));
+  // a bill on a table beyond the count (a typed name, or tables reduced by an earlier version) stays reachable
+  const tables = useMemo(() => {
+    const numbered = Array.from({ length: view.count }, (_, i) => String(i + 1));
+    const extra = [...view.occupancy.keys()].filter((t) => !numbered.includes(t));
+    return [...numbered, ...extra];
+  }, [view]);
+  const managedBill = managed ? (list.find((r) => r.id === managed) ?? null) : null;
+
+  // each operation answers the tables' new state or why not; a refusal is told and changes nothing
+  const told = async (r: BillMoveResult) => {
+    if (r.ok) return true;
+    await dialogs.alert(r.message);
+    return false;
+  };
+  const move = async (bill: HeldOrder, to: string) => {
+    const r = await moveBill(heldOrders, bill.id, to);
+    if (!r.ok && r.reason === 'busy') {
+      if (await dialogs.confirm(r.message)) {
+        if (await told(await mergeBills(heldOrders, bill.id, r.other.id))) setManaged(r.other.id);
+      }
+      return;
+    }
+    await told(r);
+  };
+  const merge = async (bill: HeldOrder, into: string) => {
+    const target = view.occupancy.get(into);
+    if (!target) return void (await dialogs.alert(`Meja ${into} tidak punya open bill. Pakai "Pindah ke Meja".`));
+    if (await told(await mergeBills(heldOrders, bill.id, target.id))) setManaged(target.id);
+  };
+  const split = async (bill: HeldOrder, take: number[], to: string) => {
+    const id = `held-${now()}-${random().toString(36).slice(2, 8)}`;
+    await told(await splitBill(heldOrders, bill.id, take, to, id, new Date(now()).toISOString()));
+  };
 
   return (
     <div className="mx-auto flex w-full max-w-7xl flex-col gap-6 p-4 sm:p-6">
@@ -82,6 +139,8 @@ export function TablesScreen({ storeProfile, onOpenTable, heldOrders = deviceHel
         </div>
       </header>
 
+      <ReadyStrip kitchenRounds={kitchenRounds} kitchenDone={kitchenDone} held={list} now={now} />
+
       <section aria-label="Daftar Meja" className="grid grid-cols-2 gap-3 sm:grid-cols-3 md:grid-cols-4 xl:grid-cols-6">
         {tables.map((n) => {
           const bill = view.occupancy.get(n);
@@ -89,19 +148,33 @@ export function TablesScreen({ storeProfile, onOpenTable, heldOrders = deviceHel
             const qty = `${heldQuantity(bill)} item`;
             const amount = formatRupiah(heldAmount(bill, view.jumboSurcharge));
             const time = heldTimeOf(bill);
+            const guests = guestsOf(bill);
             return (
-              <button
-                key={n}
-                type="button"
-                aria-label={`Meja ${n} · ${qty} · ${amount} · ${time}`}
-                onClick={() => onOpenTable(n, bill.id)}
-                className="flex min-h-32 flex-col items-start gap-1 rounded-2xl border-2 border-brand-500 bg-brand-50 p-4 text-left shadow-sm transition hover:bg-brand-100 active:scale-95"
-              >
-                <span className="text-lg font-extrabold text-brand-700">Meja {n}</span>
-                <span className="text-sm font-semibold text-slate-700">{qty}</span>
-                <span className="text-base font-bold text-slate-900">{amount}</span>
-                <span className="mt-auto text-sm text-slate-500">{time}</span>
-              </button>
+              <div key={n} className="relative">
+                <button
+                  type="button"
+                  aria-label={`Meja ${n} · ${qty} · ${amount} · ${time}`}
+                  onClick={() => onOpenTable(n, bill.id)}
+                  className="flex min-h-32 w-full flex-col items-start gap-1 rounded-2xl border-2 border-brand-500 bg-brand-50 p-4 text-left shadow-sm transition hover:bg-brand-100 active:scale-95"
+                >
+                  <span className="pr-12 text-lg font-extrabold text-brand-700">Meja {n}</span>
+                  <span className="text-sm font-semibold text-slate-700">
+                    {qty}
+                    {guests ? ` · ${guests} tamu` : ''}
+                  </span>
+                  <span className="text-base font-bold text-slate-900">{amount}</span>
+                  <span className="mt-auto text-sm text-slate-500">{time}</span>
+                </button>
+                <button
+                  type="button"
+                  aria-label={`Kelola Meja ${n}`}
+                  title={`Kelola Meja ${n}`}
+                  onClick={() => setManaged(bill.id)}
+                  className="absolute top-2 right-2 flex h-12 w-12 items-center justify-center rounded-full border border-brand-300 bg-white text-brand-700 hover:bg-brand-100 active:scale-95"
+                >
+                  <Settings2 className="h-5 w-5" aria-hidden />
+                </button>
+              </div>
             );
           }
           return (
@@ -144,6 +217,28 @@ export function TablesScreen({ storeProfile, onOpenTable, heldOrders = deviceHel
             })}
           </div>
         </section>
+      )}
+
+      {managedBill && (
+        <TableBillDialog
+          key={managedBill.id}
+          bill={managedBill}
+          tables={tables}
+          occupancy={view.occupancy}
+          jumboSurcharge={view.jumboSurcharge}
+          onOpen={() => {
+            setManaged(null);
+            onOpenTable(String(managedBill.tableNumber ?? ''), managedBill.id);
+          }}
+          onGuests={async (n) => void (await told(await setBillGuests(heldOrders, managedBill.id, n)))}
+          onMove={(to) => move(managedBill, to)}
+          onMerge={(into) => merge(managedBill, into)}
+          onSplit={(take, to) => split(managedBill, take, to)}
+          onDelete={async () => {
+            if (onDeleteBill && (await onDeleteBill(heldOrders, managedBill.id))) setManaged(null);
+          }}
+          onClose={() => setManaged(null)}
+        />
       )}
     </div>
   );

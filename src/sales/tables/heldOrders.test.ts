@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createDocumentStore, createMemoryTable } from '../../store';
 import { createMemoryDeviceRecordsHub } from '../../platform/deviceRecords';
 import { setLogSink } from '../../platform/logger';
 import { createMemoryPreferences } from '../../platform/preferences';
@@ -67,17 +68,19 @@ async function setup(initial: Record<string, string> = {}) {
   let now = T0;
   const prefs = createMemoryPreferences(initial);
   const hub = createMemoryDeviceRecordsHub();
-  const book = createHeldOrderBook(hub.tab(), prefs);
+  const table = createMemoryTable();
+  const store = createDocumentStore(table);
+  const book = createHeldOrderBook({ store, records: hub.tab(), prefs });
   await book.load();
   let ids = 0;
   const deps = { book, now: () => now, newOrderId: () => `o-${++ids}` };
   /** a second tab of the same device, or the same device after a restart */
   const another = async () => {
-    const b = createHeldOrderBook(hub.tab(), prefs);
+    const b = createHeldOrderBook({ store, records: hub.tab(), prefs });
     await b.load();
     return b;
   };
-  return { prefs, hub, book, deps, another, advance: (ms: number) => (now += ms) };
+  return { prefs, hub, table, book, deps, another, advance: (ms: number) => (now += ms) };
 }
 
 async function parked(
@@ -211,12 +214,12 @@ describe('parking the active order', () => {
   });
 
   it('reports a refused write and leaves the list and the disk as they were', async () => {
-    const { deps, hub, another } = await setup();
+    const { deps, table, another } = await setup();
     const first = await parked(deps, order());
     const logged: string[] = [];
     setLogSink((_, prefix) => logged.push(prefix));
     try {
-      hub.failNextWrite(new DOMException('quota', 'QuotaExceededError'));
+      table.failNextPut(new DOMException('quota', 'QuotaExceededError'));
       const r = await parkOrder(deps, order({ cart: [line(teh, 1)] }));
       expect(r).toEqual({ parked: false, reason: 'storage', list: [first] });
     } finally {
@@ -281,15 +284,17 @@ describe("an older version's list", () => {
     const old: HeldOrder = { ...order(), id: 'held-1', label: 'Pesanan', createdAt: '2026-06-29T08:00:00.000Z' };
     const prefs = createMemoryPreferences({ [LEGACY_HELD_ORDERS_KEY]: JSON.stringify([old]) });
     const hub = createMemoryDeviceRecordsHub();
-    hub.failNextWrite(new Error('disk'));
+    const table = createMemoryTable();
+    const store = createDocumentStore(table);
+    table.failNextPut(new Error('disk'));
     setLogSink(() => undefined);
     try {
-      await createHeldOrderBook(hub.tab(), prefs).load();
+      await createHeldOrderBook({ store, records: hub.tab(), prefs }).load();
     } finally {
       setLogSink(null);
     }
     expect(prefs.get(LEGACY_HELD_ORDERS_KEY)).not.toBeNull();
-    const again = createHeldOrderBook(hub.tab(), prefs);
+    const again = createHeldOrderBook({ store, records: hub.tab(), prefs });
     await again.load();
     expect(again.list()).toEqual([old]);
   });
@@ -321,14 +326,15 @@ describe('opening a held order on the counter', () => {
       member: ani,
       diningOption: 'Dine In',
       tableNumber: '2',
-      orderId: 'o-1',
+      // paid under an id that follows from the bill: two devices paying it apart pay one order twice
+      orderId: 'held-1~1',
       billId: 'held-1',
     });
     expect(heldAmount(r.order!, 8000)).toBe(15000);
     // on disk at once: a crash now finds the bill, marked open on this counter
     const disk = await another();
     expect(disk.counterId()).toBe(counter);
-    expect(disk.list().find((h) => h.id === 'held-1')).toEqual({ ...stale, openOn: counter, openOrderId: 'o-1' });
+    expect(disk.list().find((h) => h.id === 'held-1')).toEqual({ ...stale, openOn: counter, openOrderId: 'held-1~1' });
     // it is on the counter, not on the shelf
     expect(shelvedOrders(deps.book.list(), counter).map((h) => h.id)).toEqual(['held-2']);
 
@@ -339,13 +345,13 @@ describe('opening a held order on the counter', () => {
       member: null,
       diningOption: 'Take Away',
       tableNumber: '',
-      orderId: 'o-2',
+      orderId: 'held-2~1',
       billId: 'held-2',
     });
     expect(await openHeldOrder(deps, 'held-nope')).toEqual({ order: null, reason: 'gone' });
     // opened again while still marked (its close failed after the sale): the same
     // order id, which the sale already recorded refuses to charge twice
-    expect((await openHeldOrder(deps, 'held-1')).order?.orderId).toBe('o-1');
+    expect((await openHeldOrder(deps, 'held-1')).order?.orderId).toBe('held-1~1');
   });
 
   it('edits the bill in place; parking it clears the mark and keeps its id; a late edit writes nothing', async () => {
@@ -360,7 +366,8 @@ describe('opening a held order on the counter', () => {
     const again = await parked(deps, { ...edited, cart: [...edited.cart, line(teh, 1)] });
     expect(again).toEqual({
       ...bill,
-      cart: [line(nasi, 2), line(teh, 1), line(teh, 1)],
+      // the same dish with the same choices added again is one line
+      cart: [line(nasi, 2), line(teh, 2)],
       createdAt: new Date(T0 + 60_000).toISOString(),
       orderIds: ['first', open!.orderId],
     });
@@ -445,11 +452,11 @@ describe('opening a held order on the counter', () => {
   });
 
   it('refused by the device, opening leaves the order held and says so', async () => {
-    const { deps, hub, another } = await setup();
+    const { deps, table, another } = await setup();
     const bill = await parked(deps, order());
     setLogSink(() => undefined);
     try {
-      hub.failNextWrite(new DOMException('quota', 'QuotaExceededError'));
+      table.failNextPut(new DOMException('quota', 'QuotaExceededError'));
       expect(await openHeldOrder(deps, bill.id)).toEqual({ order: null, reason: 'storage' });
     } finally {
       setLogSink(null);

@@ -1,6 +1,6 @@
-// Held orders: parked drafts and per-table open bills. They live on this
-// device as device records (see heldOrderBook.ts), outside the document store
-// and its backups, one record each. The operations here decide what changes;
+// Held orders: parked drafts and per-table open bills. They are shared bills
+// in the document store, one record per bill and one per round (see
+// heldOrderBook.ts). The operations here decide what changes;
 // the book stores it and keeps the list every screen reads.
 import type { TableTarget } from '../../core/handlerContext';
 import { lineDiscountOf } from '../checkout/checkout';
@@ -36,10 +36,14 @@ export interface HeldOrder extends ActiveOrder {
    * was parked already. Missing on records of earlier versions.
    */
   orderIds?: string[];
+  /** how many guests sit at the table; missing when not told */
+  guests?: number;
   /** while the bill is rung up on a counter: that counter's id (see HeldOrderBook.counterId) */
   openOn?: string;
   /** while open on a counter: the id of the order rung up on it, which its sale carries */
   openOrderId?: string;
+  /** how many of its rounds a payment or a deletion covered already (what is left shows); missing when none */
+  settled?: number;
 }
 
 /** What the cashier screen parks and what it takes back on resuming. */
@@ -184,7 +188,8 @@ export async function parkOrder(
     removed = own ? [own.id] : [];
   } else {
     record = {
-      id: own?.id ?? uniqueId(list, nowMs),
+      // the order's own id is random: two devices parking at the same moment never make one bill
+      id: own?.id ?? (order.orderId ? `held-${order.orderId}` : uniqueId(list, nowMs)),
       label,
       cart: order.cart,
       discountCode: order.discountCode ?? '',
@@ -194,11 +199,17 @@ export async function parkOrder(
       tableNumber: order.tableNumber ?? '',
       createdAt: nowIso,
       ...(ids.length > 0 ? { orderIds: ids } : {}),
+      // parked again, a bill keeps its guests (the counter's order does not carry them)
+      ...(own?.guests !== undefined ? { guests: own.guests } : {}),
     };
     removed = others.map((r) => r.id);
   }
-  if (!(await deps.book.commit([record], removed))) return { parked: false, reason: 'storage', list };
-  return { parked: true, record, list: deps.book.list() };
+  // the bill's own record takes the counter's order; a round added to it elsewhere meanwhile stays
+  const fromCounter = !!own && record.id === own.id;
+  if (!(await deps.book.commit([record], removed, { fromCounter }))) return { parked: false, reason: 'storage', list };
+  // as the bill now stands (the same dish with the same choices is one line)
+  const stored = deps.book.list().find((r) => r.id === record.id) ?? record;
+  return { parked: true, record: stored, list: deps.book.list() };
 }
 
 // Two parks within one millisecond would share an id, and resuming one would
@@ -230,11 +241,19 @@ export async function openHeldOrder(
   const r = deps.book.list().find((o) => o.id === id);
   if (!r) return { order: null, reason: 'gone' };
   // a bill still marked open (its close failed after its sale, or another tab
-  // has it) keeps the order id its sale carries: that order cannot be paid twice
-  const orderId = r.openOrderId || deps.newOrderId();
+  // has it) keeps the order id its sale carries: that order cannot be paid twice.
+  // Else the id follows from the bill as it stands, the same on every device:
+  // a bill paid on two devices apart is then one order paid twice, which the
+  // shop's sync keeps both of and shows the owner, never two silent charges.
+  const orderId = r.openOrderId || settlementOrderId(r);
   const marked: HeldOrder = { ...r, openOn: deps.book.counterId(), openOrderId: orderId };
   if (!(await deps.book.commit([marked], []))) return { order: null, reason: 'storage' };
   return { order: { ...orderOfRecord(r), orderId, billId: r.id }, list: deps.book.list() };
+}
+
+/** The order id a bill is paid under: the bill's id and how far its payments have come. */
+export function settlementOrderId(r: Pick<HeldOrder, 'id' | 'settled'>): string {
+  return `${r.id}~${(r.settled ?? 0) + 1}`;
 }
 
 /** A paid bill leaves the held orders (once its sale is recorded). */
@@ -244,7 +263,7 @@ export function closeBill(deps: Pick<HeldOrdersDeps, 'book'>, order: ActiveOrder
   const r = deps.book.list().find((o) => o.id === order.billId);
   // opened again on another tab meanwhile: that tab's now
   if (!r || !isBillOf(r, order, counterId)) return Promise.resolve(false);
-  return deps.book.commit([], [r.id]);
+  return deps.book.commit([], [r.id], order.orderId ? { paidBy: { [r.id]: order.orderId } } : undefined);
 }
 
 /** Deletes a held order without asking; answers the list afterwards. */

@@ -11,10 +11,16 @@ import { deviceCodeOf } from '../syncConfigEdit';
 import type { SyncDevice } from './syncDevice';
 import { probeHub, type SyncSetupDeps } from './syncSetup';
 
+/** The engine's local copy of the commits, removed when the device leaves its shop. */
+export async function destroyEngineCopy(database: string): Promise<void> {
+  const { destroyLocalCopy } = await import('../engine');
+  await destroyLocalCopy(database);
+}
+
 export function appSyncDeps(
   device: SyncDevice,
   now: () => number,
-): SyncSetupDeps & { stop?(): Promise<void>; detach?(): void } {
+): SyncSetupDeps & { stop?(): Promise<void>; detach?(): void; destroyCopy(database: string): Promise<void> } {
   const { prefs, store } = device;
   return {
     prefs,
@@ -28,6 +34,7 @@ export function appSyncDeps(
     testHub: (hub) => probeHub(httpFetch, hub),
     confirm: (text) => dialogs.confirm(text),
     reload: reloadPage,
+    destroyCopy: destroyEngineCopy,
     ...(device.stop ? { stop: device.stop } : {}),
     ...(device.detach ? { detach: device.detach } : {}),
   };

@@ -19,6 +19,7 @@ export async function leaveShopBeforeRestore(deps: {
   secrets(): Promise<SecretStore>;
   device(): SyncDevice | null;
   confirm(text: string): Promise<boolean>;
+  destroyCopy?(database: string): Promise<void>;
 }): Promise<boolean> {
   if (!readSyncConfig(deps.prefs)) return true;
   if (!(await deps.confirm(RESTORE_ON_SYNCED_DEVICE_TEXT))) return false;
@@ -30,6 +31,7 @@ export async function leaveShopBeforeRestore(deps: {
     secrets: await deps.secrets(),
     ...(device?.stop ? { stop: device.stop } : {}),
     ...(device?.detach ? { detach: device.detach } : {}),
+    ...(deps.destroyCopy ? { destroyCopy: deps.destroyCopy } : {}),
   });
   return true;
 }

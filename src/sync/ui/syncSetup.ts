@@ -181,7 +181,12 @@ const KEPT_META = 'outbox';
  * forgotten. The shop's data stays on the device as it is now.
  */
 export async function leaveShop(
-  deps: Pick<SyncSetupDeps, 'prefs' | 'secrets' | 'store'> & { stop?(): Promise<void>; detach?(): void },
+  deps: Pick<SyncSetupDeps, 'prefs' | 'secrets' | 'store'> & {
+    stop?(): Promise<void>;
+    detach?(): void;
+    /** removes the engine's local copy of the shop's commits (loads the engine) */
+    destroyCopy?(database: string): Promise<void>;
+  },
 ): Promise<void> {
   const config = readSyncConfig(deps.prefs);
   await deps.stop?.();
@@ -200,17 +205,15 @@ export async function leaveShop(
       await batch.commit();
     }
   }
-  if (config) {
-    try {
-      const { destroyLocalCopy } = await import('../engine');
-      await destroyLocalCopy(config.database);
-    } catch {
-      // the copy holds only commits the hub has; a copy left behind costs space, never data
-    }
+  if (config && deps.destroyCopy) {
+    // the copy holds only commits the hub has: a copy left behind costs space, never data
+    await deps.destroyCopy(config.database).catch(() => undefined);
   }
 }
 
-export async function disconnect(deps: SyncSetupDeps & { stop?(): Promise<void>; detach?(): void }): Promise<boolean> {
+export async function disconnect(
+  deps: SyncSetupDeps & { stop?(): Promise<void>; detach?(): void; destroyCopy?(database: string): Promise<void> },
+): Promise<boolean> {
   if (!readSyncConfig(deps.prefs)) return false;
   const sure = await deps.confirm(
     'Putuskan perangkat ini dari toko? Sinkronisasi berhenti; data yang sudah ada tetap tersimpan di perangkat ini. Perubahan yang belum terkirim tidak akan sampai ke perangkat lain.',
