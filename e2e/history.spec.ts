@@ -120,7 +120,12 @@ test('staff find a sale by invoice, cashier and member, filter by method and tod
   await expect(history.empty).toBeVisible();
   await history.find('');
 
-  await expect(history.method.getByRole('option')).toHaveText(['Semua Metode Pembayaran', 'Cash', 'QRIS', 'Transfer']);
+  // methods come in the order the sales meet them, newest first; before 05:30 in Jakarta the seeded
+  // 05:30 sale is still ahead of the clock, so only the set is fixed
+  await expect(history.method.getByRole('option').first()).toHaveText('Semua Metode Pembayaran');
+  await expect
+    .poll(async () => (await history.method.getByRole('option').allTextContents()).slice(1).sort())
+    .toEqual(['Cash', 'QRIS', 'Transfer']);
   await history.method.selectOption('QRIS');
   await expect(history.rows()).toHaveCount(1);
   await expect(history.row(qris.invoiceNumber)).toBeVisible();
