@@ -370,6 +370,25 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
       secrets: () => import('../platform/secretStore').then((m) => m.deviceSecretStore()),
       device: syncDevice,
       confirm: (text) => ctx.confirm(text),
+      alert: (text) => ctx.alert(text),
+      async newGeneration() {
+        const [{ openGenerationForRestore }, { deviceSecretStore }, { readSyncPassword }] = await Promise.all([
+          import('../sync/ui/generationMove'),
+          import('../platform/secretStore'),
+          import('../sync/syncConfig'),
+        ]);
+        const config = readSyncConfig(ctx.prefs);
+        const password = await readSyncPassword(deviceSecretStore()).catch(() => null);
+        if (!config || password === null) return { ok: false, message: 'Kata sandi hub tidak tersimpan.' };
+        const device = syncDevice();
+        return openGenerationForRestore({
+          prefs: ctx.prefs,
+          store: ctx.store,
+          config,
+          password,
+          ...(device?.stop ? { stop: device.stop } : {}),
+        });
+      },
     });
   };
   const ownerRestores = {

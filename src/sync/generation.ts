@@ -46,7 +46,7 @@ export interface HubAccess {
   database: string;
   username: string;
   password: string;
-  fetch: typeof fetch;
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
 }
 
 function authHeader(hub: HubAccess): string {
