@@ -9,6 +9,7 @@ import { readSyncConfig, readSyncPassword, SYNC_JOINING_KEY, type SyncConfig } f
 import { setSyncDevice } from '../sync/ui/syncDevice';
 import { setSyncView } from '../sync/ui/syncStatus';
 import { unwrapLocalTable, wrapLocalTable } from './localStore';
+import { SETUP_DONE_KEY } from './deviceAccess';
 
 export interface SyncBoot {
   config: SyncConfig;
@@ -58,7 +59,18 @@ export async function prepareSync(prefs: PreferenceStore, store: DocumentStore):
         author: () => author,
         onGeneration: (marker, handle) => {
           void import('../sync/ui/generationMove')
-            .then((m) => m.followNewGeneration({ prefs, store, config, password, marker, handle, stop: running.stop }))
+            .then((m) =>
+              m.followNewGeneration({
+                prefs,
+                store,
+                config,
+                password,
+                marker,
+                handle,
+                stop: running.stop,
+                forgetSetup: () => prefs.remove(SETUP_DONE_KEY),
+              }),
+            )
             .catch((err: unknown) => logger.error('Could not move to the new generation:', err));
         },
       });

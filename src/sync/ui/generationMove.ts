@@ -26,6 +26,8 @@ export async function followNewGeneration(args: {
   marker: GenerationMarker;
   handle: SyncHandle;
   stop(): Promise<void>;
+  /** the device is set up anew: it opens as a joining device, with the owner's PIN */
+  forgetSetup(): void;
 }): Promise<void> {
   const { prefs, store, config, marker } = args;
   await setAsideForGeneration(store, marker, {
@@ -44,12 +46,27 @@ export async function followNewGeneration(args: {
   await replaceForGeneration(store, {});
   moveConfig(prefs, config, marker.next);
   prefs.set(SYNC_JOINING_KEY, '1');
+  args.forgetSetup();
   await prefs.flush?.();
   reloadPage();
 }
 
 export const GENERATION_WAIT_TEXT =
   'Perubahan perangkat ini belum terkirim ke hub. Pastikan hub terhubung ("Tersinkron"), lalu coba lagi.';
+
+async function forgetBookkeeping(store: DocumentStore): Promise<void> {
+  const db = store.getDatabase();
+  for (const coll of ['sync_outbox', 'sync_fields', 'sync_pending', 'sync_state', 'sync_clashes', 'sync_meta']) {
+    const rows = await store.readDocuments(coll).catch(() => []);
+    for (let at = 0; at < rows.length; at += 400) {
+      const batch = store.createBatch();
+      // this device's commit number stays: see replaceForGeneration
+      for (const row of rows.slice(at, at + 400))
+        if (!(coll === 'sync_meta' && row.id === 'outbox')) batch.delete(store.docRef(db, coll, row.id));
+      await batch.commit();
+    }
+  }
+}
 
 /** Waits until this device's exchange says nothing waits for the hub. */
 async function waitSynced(ms: number): Promise<boolean> {
@@ -93,6 +110,8 @@ export async function openGenerationForRestore(args: {
     return { ok: false, message: err instanceof Error ? err.message : String(err) };
   }
   await args.stop?.();
+  // the old generation's bookkeeping goes: on the next start this device sends its store as the new baseline
+  await forgetBookkeeping(args.store);
   moveConfig(args.prefs, config, next);
   args.prefs.remove(SYNC_JOINING_KEY);
   await args.prefs.flush?.();
