@@ -316,6 +316,7 @@ test.describe('device sync through the shop hub', () => {
     await expect(notice).toContainText('1 transaksi dari perangkat Tablet Pelayan belum ada di toko baru', {
       timeout: 30_000,
     });
+    await notice.scrollIntoViewIfNeeded();
     await snap(b2, 'sync-generation-aside');
     expect(await saleIds(b2)).toEqual([]);
     await notice.getByRole('button', { name: 'Tambahkan ke Toko Baru' }).click();
