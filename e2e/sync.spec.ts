@@ -267,18 +267,12 @@ test.describe('device sync through the shop hub', () => {
     test.setTimeout(180_000);
     hub = await startTestHub(['kasir-a', 'tablet-b']);
     const a = await device(browser);
-    await setupNewDevice(a);
-    await seedDemo(a);
-    // the backup: the shop with its menu, before any sale (made before the hub was set up)
+    await firstDevice(a, hub);
+    // the backup, made on the synced device: the shop with its menu, before any sale
     const file = join(tmpdir(), `sync-generation-${process.pid}.json`);
     const cardsA = new DataProtectionPage(a);
     await cardsA.open();
     await cardsA.exportFile(file);
-    const setupA = new SyncPage(a);
-    await setupA.open();
-    await setupA.fill(entry(hub, 'kasir-a', 'Kasir Depan'));
-    await setupA.connect();
-    await unlock(a, 'Owner Restoran', OWNER_PIN);
     const b = await device(browser);
     await joinedDevice(b, hub);
 
