@@ -263,7 +263,8 @@ test.describe('device sync through the shop hub', () => {
     const cards = new DataProtectionPage(b);
     await cards.open();
     await cards.chooseFile(file);
-    await cards.answerConfirm(/^Perangkat ini tersinkron dengan toko lewat hub\./, 'Ya');
+    await cards.answerConfirm(/generasi baru\?/, 'Batal');
+    await cards.answerConfirm(/^Perangkat ini tersinkron dengan toko lewat hub\. Pemulihan ini hanya/, 'Ya');
     await cards.confirmImport();
     await expect(b.getByTestId('sync-badge')).toHaveCount(0, { timeout: 30_000 });
     await expect.poll(async () => Object.keys((await readStore(b)).products ?? {}).length, { timeout: 30_000 }).toBe(0);
@@ -274,5 +275,64 @@ test.describe('device sync through the shop hub', () => {
     expect(await hubCommits(hub)).toEqual(before);
     expect(Object.keys((await readStore(a)).products ?? {})).toHaveLength(12);
     await new SyncPage(a).expectState('Tersinkron');
+  });
+
+  test('an import as the whole shop’s new generation: B, offline meanwhile, meets it, keeps its sale aside and adds it', async ({
+    browser,
+  }) => {
+    test.setTimeout(180_000);
+    hub = await startTestHub(['kasir-a', 'tablet-b']);
+    const a = await device(browser);
+    await firstDevice(a, hub);
+    // the backup, made on the synced device: the shop with its menu, before any sale
+    const file = join(tmpdir(), `sync-generation-${process.pid}.json`);
+    const cardsA = new DataProtectionPage(a);
+    await cardsA.open();
+    await cardsA.exportFile(file);
+    const b = await device(browser);
+    await joinedDevice(b, hub);
+
+    // B sells with the hub away, and its page is closed before the hub is back
+    const port = hub.port;
+    const prefix = hub.memoryPrefix;
+    await hub.kill();
+    hub = null;
+    await sellOne(b, 'Air Mineral');
+    const [offlineSale] = await saleIds(b);
+    const contextB = b.context();
+    await b.close();
+    hub = await startTestHub(['kasir-a', 'tablet-b'], port, prefix);
+    const syncA = new SyncPage(a);
+    await syncA.expectState('Tersinkron');
+
+    await cardsA.open();
+    await cardsA.chooseFile(file);
+    await cardsA.answerConfirm(/generasi baru\?/, 'Ya');
+    await cardsA.confirmImport();
+    await unlock(a, 'Owner Restoran', OWNER_PIN);
+    await syncA.expectState('Tersinkron');
+
+    // B comes back: it meets the marker, sets its sale aside and joins the new generation
+    const b2 = await contextB.newPage();
+    await b2.goto('/');
+    const pinForm = b2.getByRole('form', { name: 'PIN Pemilik' });
+    await expect(pinForm).toBeVisible({ timeout: 40_000 });
+    await pinForm.getByLabel('PIN Pemilik').fill(OWNER_PIN);
+    await pinForm.getByRole('button', { name: 'Buka Perangkat' }).click();
+    await expect(b2.getByTestId('app-header')).toBeVisible({ timeout: 30_000 });
+    const syncB = new SyncPage(b2);
+    await syncB.open();
+    const notice = b2.getByRole('region', { name: 'Transaksi terpisah' });
+    await expect(notice).toContainText('1 transaksi dari perangkat Tablet Pelayan belum ada di toko baru', {
+      timeout: 30_000,
+    });
+    await notice.scrollIntoViewIfNeeded();
+    await snap(b2, 'sync-generation-aside');
+    expect(await saleIds(b2)).toEqual([]);
+    await notice.getByRole('button', { name: 'Tambahkan ke Toko Baru' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect.poll(() => saleIds(b2), { timeout: 20_000 }).toEqual([offlineSale]);
+    await expect.poll(() => saleIds(a), { timeout: 20_000 }).toEqual([offlineSale]);
+    await snap(b2, 'sync-generation-added');
   });
 });

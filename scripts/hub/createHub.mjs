@@ -15,6 +15,12 @@ PouchDB.plugin(memoryAdapter);
 
 export const DEFAULT_DATABASE = 'kedaiva';
 
+/** `kedaiva-g2` → `kedaiva`: the shop's database a generation database follows (null for any other name). */
+export function generationOf(name) {
+  const match = /^(.+)-g([2-9]|[1-9]\d+)$/.exec(name);
+  return match ? match[1] : null;
+}
+
 function basicCredentials(header) {
   const match = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header ?? '');
   if (!match) return null;
@@ -77,6 +83,12 @@ export function createHubApp(options) {
     next();
   });
 
+  const generations = new Map();
+  function generationReady(name) {
+    if (!generations.has(name)) generations.set(name, installValidation(new HubDB(name)));
+    return generations.get(name);
+  }
+
   app.use((req, res, next) => {
     const given = basicCredentials(req.headers.authorization);
     if (!given || !credentialOk(given.name, given.password)) {
@@ -88,7 +100,17 @@ export function createHubApp(options) {
     req.couchSession = { userCtx: { name: given.name, roles: [] } };
     const first = decodeURIComponent(req.path.split('/')[1] ?? '');
     if (first !== '' && !databases.has(first)) {
-      res.status(404).json({ error: 'not_found', reason: 'Database does not exist.' });
+      // a shop restored as a new generation moves to `<database>-g<n>`: the
+      // restoring device creates it, with the same checks as its first one
+      const gen = generationOf(first);
+      if (!gen || !databases.has(gen)) {
+        res.status(404).json({ error: 'not_found', reason: 'Database does not exist.' });
+        return;
+      }
+      generationReady(first).then(
+        () => next(),
+        (err) => res.status(500).json({ error: 'error', reason: String(err?.message ?? err) }),
+      );
       return;
     }
     // design documents (the hub's own checks) are the hub administrator's, never a device's

@@ -20,11 +20,18 @@ function validateDocUpdate(newDoc, oldDoc, userCtx) {
   }
   if (newDoc._deleted) refuse('Commits are never deleted.');
   if (oldDoc && !oldDoc._deleted) refuse('Commits never change.');
-  if (typeof newDoc.v !== 'number' || newDoc.v % 1 !== 0 || newDoc.v < 1) refuse('A commit needs a version v.');
-  if (newDoc.v > KNOWN_VERSION) refuse('Commit version ' + newDoc.v + ' is newer than this hub knows.');
   function text(v) {
     return typeof v === 'string' && v.length > 0;
   }
+  // the shop was restored as a new generation: written once, it names the new database
+  if (newDoc._id === 'kedaiva-generation') {
+    if (newDoc.kind !== 'generation' || !text(newDoc.next) || !text(newDoc.from) || !text(newDoc.at))
+      refuse('A generation marker needs kind, next, from and at.');
+    if (typeof newDoc.seen !== 'object' || newDoc.seen === null) refuse('A generation marker needs seen.');
+    return;
+  }
+  if (typeof newDoc.v !== 'number' || newDoc.v % 1 !== 0 || newDoc.v < 1) refuse('A commit needs a version v.');
+  if (newDoc.v > KNOWN_VERSION) refuse('Commit version ' + newDoc.v + ' is newer than this hub knows.');
   if (!text(newDoc.id) || !text(newDoc.deviceId) || !text(newDoc.hlc)) refuse('A commit needs id, deviceId and hlc.');
   if (newDoc.id !== newDoc._id) refuse('A commit is stored under its own id.');
   if (typeof newDoc.n !== 'number' || newDoc.n % 1 !== 0 || newDoc.n < 1) refuse('A commit needs its number n.');

@@ -371,6 +371,25 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
       device: syncDevice,
       confirm: (text) => ctx.confirm(text),
       destroyCopy: (database) => import('../sync/ui/appSyncDeps').then((m) => m.destroyEngineCopy(database)),
+      alert: (text) => ctx.alert(text),
+      async newGeneration() {
+        const [{ openGenerationForRestore }, { deviceSecretStore }, { readSyncPassword }] = await Promise.all([
+          import('../sync/ui/generationMove'),
+          import('../platform/secretStore'),
+          import('../sync/syncConfig'),
+        ]);
+        const config = readSyncConfig(ctx.prefs);
+        const password = await readSyncPassword(deviceSecretStore()).catch(() => null);
+        if (!config || password === null) return { ok: false, message: 'Kata sandi hub tidak tersimpan.' };
+        const device = syncDevice();
+        return openGenerationForRestore({
+          prefs: ctx.prefs,
+          store: ctx.store,
+          config,
+          password,
+          ...(device?.stop ? { stop: device.stop } : {}),
+        });
+      },
     });
   };
   const ownerRestores = {

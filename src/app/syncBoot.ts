@@ -17,6 +17,7 @@ import {
 import { setSyncDevice } from '../sync/ui/syncDevice';
 import { setSyncView } from '../sync/ui/syncStatus';
 import { unwrapLocalTable, wrapLocalTable } from './localStore';
+import { SETUP_DONE_KEY } from './deviceAccess';
 
 export interface SyncBoot {
   config: SyncConfig;
@@ -60,7 +61,29 @@ export async function prepareSync(prefs: PreferenceStore, store: DocumentStore):
       }
       // a device that joined a shop got its records from the hub: it has none of its own to send
       const joined = config.joinedAt !== undefined || prefs.get(SYNC_JOINING_KEY) === '1';
-      const running = runtime.runSync({ store, cfg: config, password, sendBaseline: !joined, author: () => author });
+      const running = runtime.runSync({
+        store,
+        cfg: config,
+        password,
+        sendBaseline: !joined,
+        author: () => author,
+        onGeneration: (marker, handle) => {
+          void import('../sync/ui/generationMove')
+            .then((m) =>
+              m.followNewGeneration({
+                prefs,
+                store,
+                config,
+                password,
+                marker,
+                handle,
+                stop: running.stop,
+                forgetSetup: () => prefs.remove(SETUP_DONE_KEY),
+              }),
+            )
+            .catch((err: unknown) => logger.error('Could not move to the new generation:', err));
+        },
+      });
       setSyncDevice({ prefs, store, config, stop: running.stop, detach: unwrapLocalTable });
     },
   };

@@ -208,6 +208,16 @@ describe('checking a backup before it replaces the store', () => {
     expect(checkBackupData({ data: profile }, { fromEnvelope: true })).toMatchObject({ ok: true, records: 1 });
   });
 
+  it('leaves a synced device’s bookkeeping out of the archive, and skips it in a file that holds it', () => {
+    const withSync = { ...profile, sync_outbox: { c1: { n: 1 } }, sync_meta: { outbox: { n: 4 } } };
+    const built = buildArchive(withSync as never, '2026-06-29T09:00:00.000Z');
+    expect(Object.keys(built.data)).toEqual(Object.keys(profile));
+    expect(built.records).toBe(1);
+    const read = checkBackupData({ app: 'kedaiva-resto', data: withSync });
+    expect(read).toMatchObject({ ok: true, records: 1 });
+    if (read.ok) expect(Object.keys(read.data)).toEqual(Object.keys(profile));
+  });
+
   it('takes the menu categories, the stock-take and reversal corrections and the new member and ingredient fields', () => {
     const data = {
       ...profile,

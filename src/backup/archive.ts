@@ -89,8 +89,12 @@ export function hasBusinessRecords(data: unknown): boolean {
   );
 }
 
+/** A device's sync bookkeeping (`sync_*`: outbox, field clocks, what was applied) belongs to that device, never to a backup. */
+const isSyncBookkeeping = (coll: string) => coll.startsWith('sync_');
+
 export function buildArchive(data: StoreExport, exportedAt: string): BackupArchive {
-  return { app: ARCHIVE_APP, exportedAt, records: countRecords(data), data };
+  const kept = Object.fromEntries(Object.entries(data).filter(([coll]) => !isSyncBookkeeping(coll))) as StoreExport;
+  return { app: ARCHIVE_APP, exportedAt, records: countRecords(kept), data: kept };
 }
 
 export function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -390,6 +394,8 @@ export function checkBackupData(
   let records = 0;
   for (const coll of Object.keys(map)) {
     const value = map[coll];
+    // files made on a synced device before its bookkeeping was left out: it is skipped, the rest restores
+    if (isSyncBookkeeping(coll)) continue;
     if (FORBIDDEN_NAMES.has(coll) || !KNOWN_COLLECTIONS.has(coll)) return { ok: false, reason: `collection ${coll}` };
     if (value === null || value === undefined) continue;
     const docs: Record<string, DocData> = Object.create(null);

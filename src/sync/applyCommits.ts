@@ -94,10 +94,18 @@ function runsOf(d: DeviceApplied): [number, number][] {
   return out;
 }
 
+/** Whether commit number `c.n` of `c.deviceId` is among those `state` applied. */
+export function isCommitApplied(
+  state: { devices: Record<string, unknown> },
+  c: { deviceId: string; n: number },
+): boolean {
+  return isApplied(state as AppliedState, c as Commit);
+}
+
 function isApplied(state: AppliedState, c: Commit): boolean {
   const d = state.devices[c.deviceId];
   if (!d) return false;
-  return c.n <= d.upTo || d.above.includes(c.n) || (d.runs ?? []).some(([a, b]) => c.n >= a && c.n <= b);
+  return c.n <= d.upTo || (d.above ?? []).includes(c.n) || (d.runs ?? []).some(([a, b]) => c.n >= a && c.n <= b);
 }
 
 function markApplied(state: AppliedState, c: Commit): void {

@@ -11,6 +11,7 @@ import type { Change } from './commit';
 import { writeBaseline } from './baseline';
 import { createHybridClock, type HybridClock } from './hybridClock';
 import { CLASHES, LARGE_TIER, OUTBOX, STATE } from './syncRules';
+import { GENERATION_MARKER_ID, readGenerationMarker, type GenerationMarker } from './generation';
 
 export interface SyncState {
   kind: 'synced' | 'pending' | 'offline' | 'refused' | 'update-needed' | 'stopped';
@@ -27,6 +28,8 @@ export interface SyncHandle {
   stop(): Promise<void>;
   /** replicates at once (a tap on the state, the network back) instead of waiting for the next retry */
   syncNow(): void;
+  /** this device's commits still held by its local copy (some may not have reached the hub) */
+  ownInCopy(): Promise<unknown[]>;
 }
 
 // ---- the few PouchDB calls the engine makes ---------------------------------
@@ -105,6 +108,11 @@ export interface StartSyncOptions {
   probeMs?: number;
   /** commits per applied batch */
   batchSize?: number;
+  /**
+   * the shop was restored as a new generation (its marker arrived): the
+   * exchange on this database stops and the app moves the device on
+   */
+  onGeneration?: (marker: GenerationMarker) => void;
 }
 
 /** 1, 2, 4 s, then every 5 s: a hub back after an outage is found within seconds */
@@ -188,6 +196,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   let refused = false;
   let updateNeeded = false;
   let stopped = false;
+  let generation: GenerationMarker | null = null;
   let local: PouchLike | null = null;
   let remote: PouchLike | null = null;
   let replication: PouchEvents | null = null;
@@ -265,6 +274,8 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
 
   /** The outbox into the local copy: a commit already there (a conflict) was pushed before a crash. */
   const push = serial(async () => {
+    // after a new generation the outbox stays as it is: it is set aside, not sent here
+    if (generation) return;
     const rows = await store.readDocuments(OUTBOX);
     outboxCount = rows.length;
     publish();
@@ -358,11 +369,24 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     const localSeq = (await local!.info()).update_seq;
     if (typeof since === 'number' && typeof localSeq === 'number' && since > localSeq) since = 0;
     for (;;) {
-      if (stopped || updateNeeded) return;
+      if (stopped || updateNeeded || generation) return;
       const page = await local!.changes({ since, include_docs: true, limit: batchSize });
       if (page.results.length === 0) return;
+      const marker = page.results.find((r) => r.id === GENERATION_MARKER_ID && r.doc);
+      if (marker) {
+        const read = readGenerationMarker(marker.doc);
+        if (read) {
+          // nothing more is taken from or sent to this generation
+          generation = read;
+          replication?.cancel();
+          replication = null;
+          publish();
+          opts.onGeneration?.(read);
+          return;
+        }
+      }
       const docs = page.results
-        .filter((r) => !r.deleted && r.doc && !r.id.startsWith('_design/'))
+        .filter((r) => !r.deleted && r.doc && !r.id.startsWith('_design/') && r.id !== GENERATION_MARKER_ID)
         .map((r) => r.doc!)
         .filter((d) => !smallOnly || !hasLarge(d));
       const res = await applyCommits(store, docs, {
@@ -410,7 +434,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
 
   let restartTimer: ReturnType<typeof setTimeout> | undefined;
   function startReplication(): void {
-    if (stopped || updateNeeded || !local || !remote) return;
+    if (stopped || updateNeeded || generation || !local || !remote) return;
     replication?.cancel();
     const rep = local.sync(remote, {
       live: true,
@@ -539,6 +563,12 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     syncNow() {
       push();
       startReplication();
+    },
+    async ownInCopy() {
+      await started;
+      if (!local) return [];
+      const all = await local.changes({ since: 0, include_docs: true });
+      return all.results.filter((r) => !r.deleted && r.doc?.deviceId === opts.deviceId).map((r) => r.doc!);
     },
     async stop() {
       if (stopped) return;

@@ -8,6 +8,7 @@ import type { StoreLogger } from '../store/storeLogger';
 import { captureTable } from './capture';
 import { startSync, type PouchConstructor, type PouchLike, type SyncHandle, type SyncState } from './engine';
 import { createHybridClock } from './hybridClock';
+import type { GenerationMarker } from './generation';
 
 PouchDB.plugin(memoryAdapter);
 
@@ -24,12 +25,22 @@ export interface EngineDevice {
   setNow(ms: number): void;
   /** starts the engine again after stop(): over the same local copy, or a new empty one */
   restart(newCopy?: boolean): void;
+  /** the hub database it exchanges on (a new generation moves it) */
+  database: string;
+  /** the generation markers its engine met */
+  markers: GenerationMarker[];
 }
 
 export function createEngineDevice(
   deviceId: string,
   hub: { url: string; auth(name: string): { username: string; password: string } },
-  options: { now?: number; random?: () => number; start?: boolean; onOnline?: (run: () => void) => () => void } = {},
+  options: {
+    now?: number;
+    random?: () => number;
+    start?: boolean;
+    onOnline?: (run: () => void) => () => void;
+    sendBaseline?: boolean;
+  } = {},
 ): EngineDevice {
   let nowMs = options.now ?? Date.UTC(2026, 5, 29, 9, 0, 0);
   const now = () => nowMs;
@@ -56,7 +67,9 @@ export function createEngineDevice(
     startSync({
       store,
       hubUrl: hub.url,
-      database: 'kedaiva',
+      database: device.database,
+      sendBaseline: options.sendBaseline,
+      onGeneration: (m) => void device.markers.push(m),
       username,
       password,
       deviceId,
@@ -74,7 +87,9 @@ export function createEngineDevice(
   const device: EngineDevice = {
     deviceId,
     store,
-    sync: begin(),
+    sync: undefined as unknown as SyncHandle,
+    database: 'kedaiva',
+    markers: [],
     logged,
     states,
     copy: () => opened.get(localName),
@@ -84,6 +99,7 @@ export function createEngineDevice(
       device.sync = begin();
     },
   };
+  device.sync = begin();
   return device;
 }
 

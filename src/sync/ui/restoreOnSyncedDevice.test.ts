@@ -4,9 +4,18 @@ import { createMemorySecretStore } from '../../platform/secretStore';
 import { createDocumentStore, createMemoryTable } from '../../store';
 import { readSyncConfig } from '../syncConfig';
 import { writeSyncConfig } from '../syncConfigEdit';
-import { leaveShopBeforeRestore, RESTORE_ON_SYNCED_DEVICE_TEXT } from './restoreOnSyncedDevice';
+import {
+  leaveShopBeforeRestore,
+  RESTORE_ON_SYNCED_DEVICE_TEXT,
+  RESTORE_WHOLE_SHOP_TEXT,
+} from './restoreOnSyncedDevice';
 
-async function device(synced: boolean, answer: boolean) {
+async function device(
+  synced: boolean,
+  answer: boolean | boolean[],
+  newGeneration?: () => Promise<{ ok: true } | { ok: false; message: string }>,
+) {
+  const answers = Array.isArray(answer) ? [...answer] : null;
   const prefs = createMemoryPreferences();
   const secrets = createMemorySecretStore();
   const store = createDocumentStore(createMemoryTable());
@@ -39,7 +48,8 @@ async function device(synced: boolean, answer: boolean) {
         stop: async () => void calls.push('stop'),
         detach: () => void calls.push('detach'),
       }),
-      confirm: async (text) => (asked.push(text), answer),
+      confirm: async (text) => (asked.push(text), answers ? (answers.shift() ?? false) : (answer as boolean)),
+      ...(newGeneration ? { newGeneration, alert: async (text: string) => void calls.push(`alert: ${text}`) } : {}),
     });
   return { prefs, secrets, store, asked, calls, go };
 }
@@ -66,5 +76,24 @@ describe('a restore on a device of a shop', () => {
     expect(readSyncConfig(d.prefs)).toBeNull();
     expect(d.secrets.dump()).toEqual({});
     expect(await d.store.readDocuments('sync_outbox')).toEqual([]);
+  });
+
+  it.each([
+    ['the whole shop, opened', [true], { ok: true } as const, true, ['generation']],
+    [
+      'the whole shop, refused by the hub',
+      [true],
+      { ok: false, message: 'Hub tidak menjawab.' } as const,
+      false,
+      ['generation', 'alert: Hub tidak menjawab.'],
+    ],
+    ['this device only (the default)', [false, true], { ok: true } as const, true, ['stop', 'detach']],
+  ])('offers the whole shop as a new generation: %s', async (_, answers, moved, goesOn, calls) => {
+    const d = await device(true, answers, async () => (d.calls.push('generation'), moved));
+    expect(await d.go()).toBe(goesOn);
+    expect(d.asked[0]).toBe(RESTORE_WHOLE_SHOP_TEXT);
+    expect(d.calls).toEqual(calls);
+    // the new generation keeps the device in its shop (on the new database)
+    expect(readSyncConfig(d.prefs) !== null).toBe(calls[0] === 'generation');
   });
 });

@@ -12,6 +12,7 @@ import { captureTable } from '../capture';
 import type { SyncHandle, SyncState } from '../engine';
 import { createHybridClock, type HybridClock } from '../hybridClock';
 import type { SyncConfig } from '../syncConfig';
+import type { GenerationMarker } from '../generation';
 import { setSyncView } from './syncStatus';
 
 export const SYNC_LOCK_NAME = 'kedaiva-sync';
@@ -43,6 +44,8 @@ export function runSync(opts: {
   /** the shop's first device: what its store held before the hub goes out once */
   sendBaseline: boolean;
   author(): string | undefined;
+  /** the shop moved to a new generation: the exchange here has stopped */
+  onGeneration?(marker: GenerationMarker, handle: SyncHandle): void;
 }): RunningSync {
   let handle: SyncHandle | null = null;
   let release: (() => void) | null = null;
@@ -67,6 +70,9 @@ export function runSync(opts: {
       sendBaseline: opts.sendBaseline,
       author: opts.author,
       ...(clock ? { clock } : {}),
+      onGeneration: (marker) => {
+        if (handle) opts.onGeneration?.(marker, handle);
+      },
     });
     setSyncView({ state: handle.state(), leader: true });
     // held until this tab stops or closes
