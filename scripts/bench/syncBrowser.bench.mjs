@@ -480,7 +480,7 @@ export default async function syncBrowserBench({ executablePath }) {
       const invoice = await A.page
         .getByRole('dialog', { name: 'Transaksi Selesai' })
         .textContent()
-        .then((x) => /KV-\d{8}-\d+/.exec(x ?? '')?.[0]);
+        .then((x) => /KV-\d{8}-(?:[A-Z0-9]{4}-)?\d+/.exec(x ?? '')?.[0]);
       let shown;
       if (invoice)
         shown = await B.page

@@ -181,3 +181,25 @@ describe('leaving a shop', () => {
     expect((await open(localCopyName('toko-2')).info()).doc_count).toBe(1);
   });
 });
+
+describe("the shop's first device sending its baseline", { timeout: 90_000 }, () => {
+  const seed = (sales: number) => ({
+    users: { 'owner-1': { name: 'Owner Restoran', role: 'Owner', email: '' } },
+    products: { p1: { name: 'Nasi Goreng', price: 15000 } },
+    ingredients: { beras: { name: 'Beras', stock: 100, minStock: 5, unit: 'kg' } },
+    transactions: Object.fromEntries(
+      Array.from({ length: sales }, (_, i) => [`old-${i}`, { total: 1000, timestamp: `2026-01-01T00:00:${i}` }]),
+    ),
+  });
+
+  it('gives a device that joins while the baseline is still going up the whole store', async () => {
+    const hub = await hubWith();
+    const a = device('dev-a', hub, { sendBaseline: true, seed: seed(1500) });
+    await a.started;
+    // B joins as soon as A's engine runs, the baseline not yet on the hub
+    const b = device('dev-b', hub);
+    await until(async () => (await b.store.readDocuments('transactions')).length === 1500, 60_000, 'all sales on B');
+    expect(await read(b, 'users', 'owner-1')).toMatchObject({ role: 'Owner' });
+    expect(await read(b, 'ingredients', 'beras')).toMatchObject({ stock: 100 });
+  });
+});

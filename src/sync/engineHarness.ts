@@ -19,6 +19,8 @@ export interface EngineDevice {
   sync: SyncHandle;
   logged: string[];
   states: SyncState[];
+  /** resolves once the engine runs (a seeded device writes its store first) */
+  started: Promise<void>;
   /** its local PouchDB copy, once the engine opened it */
   copy(): PouchLike | undefined;
   setNow(ms: number): void;
@@ -29,7 +31,16 @@ export interface EngineDevice {
 export function createEngineDevice(
   deviceId: string,
   hub: { url: string; auth(name: string): { username: string; password: string } },
-  options: { now?: number; random?: () => number; start?: boolean; onOnline?: (run: () => void) => () => void } = {},
+  options: {
+    now?: number;
+    random?: () => number;
+    start?: boolean;
+    onOnline?: (run: () => void) => () => void;
+    /** the shop's first device: what its store held before the hub goes out as the baseline */
+    sendBaseline?: boolean;
+    /** records in the store before the engine starts (never captured) */
+    seed?: Record<string, Record<string, Record<string, unknown>>>;
+  } = {},
 ): EngineDevice {
   let nowMs = options.now ?? Date.UTC(2026, 5, 29, 9, 0, 0);
   const now = () => nowMs;
@@ -70,11 +81,24 @@ export function createEngineDevice(
       localOptions: { adapter: 'memory' },
       localName,
       probeMs: 300,
+      sendBaseline: options.sendBaseline,
+      author: () => 'owner-1',
     });
+  // a seeded store is written before the engine starts, never through the capture's outbox
+  const seeded = options.seed ? store.replaceStore(options.seed) : Promise.resolve();
+  let handle: SyncHandle | undefined;
+  const started = options.seed ? seeded.then(() => void (handle = begin())) : Promise.resolve();
+  if (!options.seed) handle = begin();
   const device: EngineDevice = {
     deviceId,
     store,
-    sync: begin(),
+    get sync(): SyncHandle {
+      return handle ?? lateHandle;
+    },
+    set sync(h: SyncHandle) {
+      handle = h;
+    },
+    started,
     logged,
     states,
     copy: () => opened.get(localName),
@@ -86,6 +110,14 @@ export function createEngineDevice(
   };
   return device;
 }
+
+/** Stands in for the engine of a seeded device until its store is written. */
+const lateHandle: SyncHandle = {
+  state: () => ({ kind: 'pending', pending: 0, clashes: 0 }),
+  subscribe: () => () => undefined,
+  stop: async () => undefined,
+  syncNow: () => undefined,
+};
 
 /** Waits until `check` holds, polling; fails after `ms` with what `describe` says. */
 export async function until(check: () => Promise<boolean> | boolean, ms = 10_000, describe = ''): Promise<void> {
