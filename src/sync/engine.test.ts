@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startTestHub, type TestHub } from '../../test-support/syncHub';
 import { createEngineDevice, until, type EngineDevice } from './engineHarness';
 import PouchDB from 'pouchdb-node';
-import { backOff, destroyLocalCopy, localCopyName, testHubConnection, type PouchConstructor } from './engine';
+import { backOff, destroyLocalCopy, localCopyName, slicesOf, testHubConnection, type PouchConstructor } from './engine';
 
 let hubs: TestHub[] = [];
 let devices: EngineDevice[] = [];
@@ -17,6 +17,15 @@ async function hubWith(names = ['dev-a', 'dev-b', 'dev-c'], port = 0, prefix?: s
   const hub = await startTestHub(names, port, prefix);
   hubs.push(hub);
   return hub;
+}
+/** the commits the hub holds (its design document left out) */
+async function hubCommits(hub: TestHub): Promise<number> {
+  const { username, password } = hub.auth('dev-a');
+  const res = await fetch(`${hub.url}/kedaiva/_all_docs`, {
+    headers: { authorization: `Basic ${btoa(`${username}:${password}`)}` },
+  });
+  const body = (await res.json()) as { rows: { id: string }[] };
+  return body.rows.filter((r) => !r.id.startsWith('_design/')).length;
 }
 function device(id: string, hub: TestHub, opts?: Parameters<typeof createEngineDevice>[2]) {
   const d = createEngineDevice(id, hub, opts);
@@ -201,5 +210,36 @@ describe("the shop's first device sending its baseline", { timeout: 90_000 }, ()
     await until(async () => (await b.store.readDocuments('transactions')).length === 1500, 60_000, 'all sales on B');
     expect(await read(b, 'users', 'owner-1')).toMatchObject({ role: 'Owner' });
     expect(await read(b, 'ingredients', 'beras')).toMatchObject({ stock: 100 });
+  });
+
+  it('says synced only once the hub holds the whole baseline', async () => {
+    const hub = await hubWith();
+    const a = device('dev-a', hub, { sendBaseline: true, seed: seed(1500) });
+    await a.started;
+    let onHub = -1;
+    await until(
+      async () => {
+        if (a.sync.state().kind !== 'synced') return false;
+        onHub = await hubCommits(hub);
+        return true;
+      },
+      60_000,
+      'A synced',
+    );
+    const numbered = ((await read(a, 'sync_meta', 'outbox')) as { n: number }).n;
+    expect(numbered).toBeGreaterThan(5);
+    expect(onHub).toBe(numbered);
+    expect(a.sync.state().pending).toBe(0);
+  });
+});
+
+describe('applying a page of commits in slices', () => {
+  it('keeps each commit whole and fills a slice up to the limit', () => {
+    const c = (n: number) => ({ changes: Array.from({ length: n }, () => ({})) });
+    const sizes = (docs: { changes: unknown[] }[][]) => docs.map((s) => s.map((d) => d.changes.length));
+    expect(sizes(slicesOf([c(100), c(100), c(100)], 200))).toEqual([[100, 100], [100]]);
+    // a commit larger than the limit is a slice of its own, never split
+    expect(sizes(slicesOf([c(50), c(500), c(10)], 200))).toEqual([[50], [500], [10]]);
+    expect(slicesOf([], 200)).toEqual([]);
   });
 });
