@@ -241,6 +241,11 @@ export default async function syncBrowserBench({ executablePath }) {
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     // (the lock-screen watch of a page that shows no lock screen, as a joining one, gives up after a minute)
     page.on('pageerror', (e) => !String(e.message).startsWith('never seen') && console.error('page error:', e));
+    if (process.env.BENCH_VERBOSE)
+      page.on('console', (m) => {
+        if (m.type() === 'error' || m.type() === 'warning')
+          console.error(`  console (${dir}):`, m.text().slice(0, 300));
+      });
     await page.goto(`${base}${path}`);
     return { ctx, page };
   };

@@ -203,10 +203,11 @@ describe("the shop's first device sending its baseline", { timeout: 90_000 }, ()
 
   it('gives a device that joins while the baseline is still going up the whole store', async () => {
     const hub = await hubWith();
+    // B joins first, its first-tier pull done on an empty hub; A's baseline goes up afterwards
+    const b = device('dev-b', hub);
+    await until(() => b.sync.state().lastExchange !== undefined, 10_000, 'B heard the hub');
     const a = device('dev-a', hub, { sendBaseline: true, seed: seed(1500) });
     await a.started;
-    // B joins as soon as A's engine runs, the baseline not yet on the hub
-    const b = device('dev-b', hub);
     await until(async () => (await b.store.readDocuments('transactions')).length === 1500, 60_000, 'all sales on B');
     expect(await read(b, 'users', 'owner-1')).toMatchObject({ role: 'Owner' });
     expect(await read(b, 'ingredients', 'beras')).toMatchObject({ stock: 100 });
