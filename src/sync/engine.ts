@@ -399,7 +399,8 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       const docs = page.results
         .filter((r) => !r.deleted && r.doc && !r.id.startsWith('_design/'))
         .map((r) => r.doc!)
-        .filter((d) => !smallOnly || !hasLarge(d));
+        // this device's own commits wait in the copy for the hub only: nothing to apply
+        .filter((d) => d.deviceId !== opts.deviceId && (!smallOnly || !hasLarge(d)));
       // a page in slices of a few hundred records, each its own transaction,
       // with the page's turn given back between them: the counter stays usable
       // while a year of sales arrives
