@@ -325,9 +325,16 @@ export default async function syncBrowserBench({ executablePath }) {
     await unlock(A.page);
     // sent: the baseline written (its marker) and the outbox empty, every commit on the hub
     let told = 0;
-    // BENCH_SYNC_JOIN_EARLY=1: the second device joins as soon as A's header says synced, its baseline maybe still going up
+    // BENCH_SYNC_JOIN_EARLY=1: the second device joins as soon as A's baseline is written, most of it still to go up
     const early = Boolean(process.env.BENCH_SYNC_JOIN_EARLY);
-    if (early) await syncedBadge(A.page, 60_000);
+    while (
+      early &&
+      (await A.page.evaluate(countInStore, { database: DATABASE, docs: DOCS, coll: 'sync_meta', id: 'baseline' })) !== 1
+    ) {
+      if (performance.now() - connectAt > 30 * 60_000) throw new Error('the baseline never went out');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    if (early) phase(`joining early: ${await hubCommits()} commits on the hub`);
     for (; !early;) {
       const [marker, outbox] = await Promise.all([
         A.page.evaluate(countInStore, { database: DATABASE, docs: DOCS, coll: 'sync_meta', id: 'baseline' }),
@@ -348,7 +355,8 @@ export default async function syncBrowserBench({ executablePath }) {
       if (performance.now() - connectAt > 30 * 60_000) throw new Error('the baseline never reached the hub');
       await new Promise((r) => setTimeout(r, 250));
     }
-    await syncedBadge(A.page, 60_000);
+    // (an early join measures the baseline's time on the hub no further)
+    if (!early) await syncedBadge(A.page, 60_000);
     out.baselineSent = performance.now() - connectAt;
     out.hubSales = await salesIn(A.page);
 
