@@ -327,9 +327,12 @@ export default async function syncBrowserBench({ executablePath }) {
     let told = 0;
     // BENCH_SYNC_JOIN_EARLY=1: the second device joins as soon as A's baseline is written, most of it still to go up
     const early = Boolean(process.env.BENCH_SYNC_JOIN_EARLY);
+    // (a hub that holds nothing yet has no shop to join: the join form says so)
     while (
       early &&
-      (await A.page.evaluate(countInStore, { database: DATABASE, docs: DOCS, coll: 'sync_meta', id: 'baseline' })) !== 1
+      ((await A.page.evaluate(countInStore, { database: DATABASE, docs: DOCS, coll: 'sync_meta', id: 'baseline' })) !==
+        1 ||
+        (await hubCommits()) < 1)
     ) {
       if (performance.now() - connectAt > 30 * 60_000) throw new Error('the baseline never went out');
       await new Promise((r) => setTimeout(r, 100));
@@ -378,6 +381,8 @@ export default async function syncBrowserBench({ executablePath }) {
     const pinForm = B.page.getByRole('form', { name: 'PIN Pemilik' });
     for (let waited = 0; !(await pinForm.isVisible()); waited++) {
       if (performance.now() - joinAt > 10 * 60_000) throw new Error('the joining device never asked for the PIN');
+      if (await form.getByText('masih kosong').isVisible())
+        throw new Error('the join was refused: the hub held no commit yet');
       if (process.env.BENCH_VERBOSE && waited % 40 === 39)
         phase(`joining: ${await salesIn(B.page)} sales in B, ${await hubCommits()} commits on the hub`);
       await new Promise((r) => setTimeout(r, 250));
