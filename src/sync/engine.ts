@@ -103,8 +103,10 @@ export interface StartSyncOptions {
   author?: () => string | undefined;
   /** how often the hub is asked whether it is reachable and holds this device's commits (ms) */
   probeMs?: number;
-  /** commits per page read from the local copy */
+  /** commits per batch this device sends */
   batchSize?: number;
+  /** commits per page taken from the hub and read from the local copy (default 25) */
+  pageSize?: number;
   /** records applied per transaction, at least one commit (default 200) */
   changesPerSlice?: number;
 }
@@ -203,6 +205,9 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   const db = store.getDatabase();
   const clock = opts.clock ?? createHybridClock(opts.deviceId, opts.now);
   const batchSize = opts.batchSize ?? 200;
+  // commits taken in per page from the hub and from the copy: a baseline commit
+  // holds a few hundred records, and a page of them is parsed in one go
+  const pageSize = opts.pageSize ?? 25;
   const changesPerSlice = opts.changesPerSlice ?? 200;
   const subscribers = new Set<(s: SyncState) => void>();
   let outboxCount = 0;
@@ -394,7 +399,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     if (typeof since === 'number' && typeof localSeq === 'number' && since > localSeq) since = 0;
     for (;;) {
       if (stopped || updateNeeded) return;
-      const page = await local!.changes({ since, include_docs: true, limit: batchSize });
+      const page = await local!.changes({ since, include_docs: true, limit: pageSize });
       if (page.results.length === 0) return;
       const docs = page.results
         .filter((r) => !r.deleted && r.doc && !r.id.startsWith('_design/'))
@@ -427,7 +432,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
         if (stopped) return;
       }
       since = page.last_seq;
-      if (page.results.length < batchSize) return;
+      if (page.results.length < pageSize) return;
     }
   }
 
@@ -447,7 +452,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   /** a device that applied nothing yet takes staff, menu and settings from the hub before the rest */
   async function pullFirstTier(): Promise<void> {
     try {
-      await local!.replicate.from(remote!, { selector: firstTierSelector(opts.deviceId), batch_size: batchSize });
+      await local!.replicate.from(remote!, { selector: firstTierSelector(opts.deviceId), batch_size: pageSize });
     } catch (err) {
       // a hub without selector feeds, or away: the live exchange brings everything
       logger.warn('Sync: the first tier could not be asked for on its own:', err);
@@ -464,7 +469,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       back_off_function: backOff,
       batch_size: batchSize,
       // this device's commits are in its store already: pulled back they would only be stored twice
-      pull: { filter: pullFilterOf(opts.deviceId) },
+      pull: { filter: pullFilterOf(opts.deviceId), batch_size: pageSize },
     });
     replication = rep;
     rep
