@@ -241,6 +241,11 @@ export default async function syncBrowserBench({ executablePath }) {
     const page = ctx.pages()[0] ?? (await ctx.newPage());
     // (the lock-screen watch of a page that shows no lock screen, as a joining one, gives up after a minute)
     page.on('pageerror', (e) => !String(e.message).startsWith('never seen') && console.error('page error:', e));
+    if (process.env.BENCH_VERBOSE)
+      page.on('console', (m) => {
+        if (m.type() === 'error' || m.type() === 'warning')
+          console.error(`  console (${dir}):`, m.text().slice(0, 300));
+      });
     await page.goto(`${base}${path}`);
     return { ctx, page };
   };
@@ -320,9 +325,19 @@ export default async function syncBrowserBench({ executablePath }) {
     await unlock(A.page);
     // sent: the baseline written (its marker) and the outbox empty, every commit on the hub
     let told = 0;
-    // BENCH_SYNC_JOIN_EARLY=1: the second device joins as soon as A's header says synced, its baseline maybe still going up
+    // BENCH_SYNC_JOIN_EARLY=1: the second device joins as soon as A's baseline is written, most of it still to go up
     const early = Boolean(process.env.BENCH_SYNC_JOIN_EARLY);
-    if (early) await syncedBadge(A.page, 60_000);
+    // (a hub that holds nothing yet has no shop to join: the join form says so)
+    while (
+      early &&
+      ((await A.page.evaluate(countInStore, { database: DATABASE, docs: DOCS, coll: 'sync_meta', id: 'baseline' })) !==
+        1 ||
+        (await hubCommits()) < 1)
+    ) {
+      if (performance.now() - connectAt > 30 * 60_000) throw new Error('the baseline never went out');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    if (early) phase(`joining early: ${await hubCommits()} commits on the hub`);
     for (; !early;) {
       const [marker, outbox] = await Promise.all([
         A.page.evaluate(countInStore, { database: DATABASE, docs: DOCS, coll: 'sync_meta', id: 'baseline' }),
@@ -343,7 +358,8 @@ export default async function syncBrowserBench({ executablePath }) {
       if (performance.now() - connectAt > 30 * 60_000) throw new Error('the baseline never reached the hub');
       await new Promise((r) => setTimeout(r, 250));
     }
-    await syncedBadge(A.page, 60_000);
+    // (an early join measures the baseline's time on the hub no further)
+    if (!early) await syncedBadge(A.page, 60_000);
     out.baselineSent = performance.now() - connectAt;
     out.hubSales = await salesIn(A.page);
 
@@ -365,6 +381,8 @@ export default async function syncBrowserBench({ executablePath }) {
     const pinForm = B.page.getByRole('form', { name: 'PIN Pemilik' });
     for (let waited = 0; !(await pinForm.isVisible()); waited++) {
       if (performance.now() - joinAt > 10 * 60_000) throw new Error('the joining device never asked for the PIN');
+      if (await form.getByText('masih kosong').isVisible())
+        throw new Error('the join was refused: the hub held no commit yet');
       if (process.env.BENCH_VERBOSE && waited % 40 === 39)
         phase(`joining: ${await salesIn(B.page)} sales in B, ${await hubCommits()} commits on the hub`);
       await new Promise((r) => setTimeout(r, 250));
@@ -480,7 +498,7 @@ export default async function syncBrowserBench({ executablePath }) {
       const invoice = await A.page
         .getByRole('dialog', { name: 'Transaksi Selesai' })
         .textContent()
-        .then((x) => /KV-\d{8}-\d+/.exec(x ?? '')?.[0]);
+        .then((x) => /KV-\d{8}-(?:[A-Z0-9]{4}-)?\d+/.exec(x ?? '')?.[0]);
       let shown;
       if (invoice)
         shown = await B.page

@@ -406,6 +406,10 @@ export async function applyCommits(
           message: `Perubahan staf dari perangkat ${c.deviceId} ditolak: pembuatnya bukan Owner di perangkat ini.`,
           refs: staffChanges.map((ch) => ch.id),
         });
+      // the commit's records read together, not one after another: a commit of
+      // a few hundred sales would otherwise wait on each read in turn
+      const keys = new Map(c.changes.map((ch) => [JSON.stringify([ch.coll, ch.id]), ch]));
+      await Promise.all([...keys.values()].map((ch) => entry(ch.coll, ch.id)));
       // a second creation of an event kept first by clock elsewhere: this commit's counter changes do not count
       let late = false;
       for (const ch of c.changes) {

@@ -9,7 +9,7 @@ import { commitIdOf, fieldsIdOf, type Change, type Commit, type FieldClocks } fr
 import { diffRecord, OUTBOX_COUNTER_ID } from './capture';
 import type { HybridClock } from './hybridClock';
 import { APPLIED_ID } from './applyCommits';
-import { COMMIT_VERSION, FIELDS, META, OUTBOX, STATE, isReplicated, ruleOf } from './syncRules';
+import { COMMIT_VERSION, FIELDS, LARGE_TIER, META, OUTBOX, STATE, isReplicated, ruleOf } from './syncRules';
 
 /** The row that says the baseline went out (or was not needed). */
 export const BASELINE_ID = 'baseline';
@@ -48,9 +48,13 @@ export async function writeBaseline(
     const clocks = new Map(
       (await tx.getDocuments(store.collectionRef(db, FIELDS))).docs.map((d) => [d.id, d.data() as FieldClocks]),
     );
-    const changes: Change[] = [];
+    // staff, menu and settings first, in commits of their own: a joining device
+    // asks for those before the history and can open as soon as they are in
+    const small: Change[] = [];
+    const large: Change[] = [];
     if (!joined)
       for (const coll of names) {
+        const changes = LARGE_TIER.includes(coll) ? large : small;
         for (const d of (await tx.getDocuments(store.collectionRef(db, coll))).docs) {
           const key = fieldsIdOf(coll, d.id);
           // created since the hub was set up: its creation is in a commit already
@@ -63,10 +67,12 @@ export async function writeBaseline(
       }
     const counter = (await tx.get(ref(META, OUTBOX_COUNTER_ID))).data();
     let n = num(counter?.n);
-    for (let i = 0; i < changes.length; i += perCommit) {
+    const parts: Change[][] = [];
+    for (const changes of [small, large])
+      for (let i = 0; i < changes.length; i += perCommit) parts.push(changes.slice(i, i + perCommit));
+    for (const part of parts) {
       const hlc = opts.clock.now();
       n += 1;
-      const part = changes.slice(i, i + perCommit);
       const commit: Commit = {
         v: COMMIT_VERSION,
         id: commitIdOf(opts.deviceId, hlc),
@@ -81,7 +87,7 @@ export async function writeBaseline(
         if (ruleOf(ch.coll).fieldClocks) tx.set(ref(FIELDS, fieldsIdOf(ch.coll, ch.id)), { c: hlc });
     }
     if (n !== num(counter?.n)) tx.set(ref(META, OUTBOX_COUNTER_ID), { n });
-    tx.set(ref(META, BASELINE_ID), { at: new Date(opts.now()).toISOString(), records: changes.length });
-    return changes.length;
+    tx.set(ref(META, BASELINE_ID), { at: new Date(opts.now()).toISOString(), records: small.length + large.length });
+    return small.length + large.length;
   });
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startTestHub, type TestHub } from '../../test-support/syncHub';
 import { createEngineDevice, until, type EngineDevice } from './engineHarness';
 import PouchDB from 'pouchdb-node';
-import { backOff, destroyLocalCopy, localCopyName, testHubConnection, type PouchConstructor } from './engine';
+import { backOff, destroyLocalCopy, localCopyName, slicesOf, testHubConnection, type PouchConstructor } from './engine';
 
 let hubs: TestHub[] = [];
 let devices: EngineDevice[] = [];
@@ -17,6 +17,15 @@ async function hubWith(names = ['dev-a', 'dev-b', 'dev-c'], port = 0, prefix?: s
   const hub = await startTestHub(names, port, prefix);
   hubs.push(hub);
   return hub;
+}
+/** the commits the hub holds (its design document left out) */
+async function hubCommits(hub: TestHub): Promise<number> {
+  const { username, password } = hub.auth('dev-a');
+  const res = await fetch(`${hub.url}/kedaiva/_all_docs`, {
+    headers: { authorization: `Basic ${btoa(`${username}:${password}`)}` },
+  });
+  const body = (await res.json()) as { rows: { id: string }[] };
+  return body.rows.filter((r) => !r.id.startsWith('_design/')).length;
 }
 function device(id: string, hub: TestHub, opts?: Parameters<typeof createEngineDevice>[2]) {
   const d = createEngineDevice(id, hub, opts);
@@ -179,5 +188,59 @@ describe('leaving a shop', () => {
     await destroyLocalCopy('toko-1', { PouchDB: Local, options: { adapter: 'memory' } });
     expect((await open(localCopyName('toko-1')).info()).doc_count).toBe(0);
     expect((await open(localCopyName('toko-2')).info()).doc_count).toBe(1);
+  });
+});
+
+describe("the shop's first device sending its baseline", { timeout: 90_000 }, () => {
+  const seed = (sales: number) => ({
+    users: { 'owner-1': { name: 'Owner Restoran', role: 'Owner', email: '' } },
+    products: { p1: { name: 'Nasi Goreng', price: 15000 } },
+    ingredients: { beras: { name: 'Beras', stock: 100, minStock: 5, unit: 'kg' } },
+    transactions: Object.fromEntries(
+      Array.from({ length: sales }, (_, i) => [`old-${i}`, { total: 1000, timestamp: `2026-01-01T00:00:${i}` }]),
+    ),
+  });
+
+  it('gives a device that joins while the baseline is still going up the whole store', async () => {
+    const hub = await hubWith();
+    // B joins first, its first-tier pull done on an empty hub; A's baseline goes up afterwards
+    const b = device('dev-b', hub);
+    await until(() => b.sync.state().lastExchange !== undefined, 10_000, 'B heard the hub');
+    const a = device('dev-a', hub, { sendBaseline: true, seed: seed(1500) });
+    await a.started;
+    await until(async () => (await b.store.readDocuments('transactions')).length === 1500, 60_000, 'all sales on B');
+    expect(await read(b, 'users', 'owner-1')).toMatchObject({ role: 'Owner' });
+    expect(await read(b, 'ingredients', 'beras')).toMatchObject({ stock: 100 });
+  });
+
+  it('says synced only once the hub holds the whole baseline', async () => {
+    const hub = await hubWith();
+    const a = device('dev-a', hub, { sendBaseline: true, seed: seed(1500) });
+    await a.started;
+    let onHub = -1;
+    await until(
+      async () => {
+        if (a.sync.state().kind !== 'synced') return false;
+        onHub = await hubCommits(hub);
+        return true;
+      },
+      60_000,
+      'A synced',
+    );
+    const numbered = ((await read(a, 'sync_meta', 'outbox')) as { n: number }).n;
+    expect(numbered).toBeGreaterThan(5);
+    expect(onHub).toBe(numbered);
+    expect(a.sync.state().pending).toBe(0);
+  });
+});
+
+describe('applying a page of commits in slices', () => {
+  it('keeps each commit whole and fills a slice up to the limit', () => {
+    const c = (n: number) => ({ changes: Array.from({ length: n }, () => ({})) });
+    const sizes = (docs: { changes: unknown[] }[][]) => docs.map((s) => s.map((d) => d.changes.length));
+    expect(sizes(slicesOf([c(100), c(100), c(100)], 200))).toEqual([[100, 100], [100]]);
+    // a commit larger than the limit is a slice of its own, never split
+    expect(sizes(slicesOf([c(50), c(500), c(10)], 200))).toEqual([[50], [500], [10]]);
+    expect(slicesOf([], 200)).toEqual([]);
   });
 });

@@ -106,13 +106,17 @@ export interface StartSyncOptions {
   author?: () => string | undefined;
   /** how often the hub is asked whether it is reachable and holds this device's commits (ms) */
   probeMs?: number;
-  /** commits per applied batch */
+  /** commits per batch this device sends */
   batchSize?: number;
   /**
    * the shop was restored as a new generation (its marker arrived): the
    * exchange on this database stops and the app moves the device on
    */
   onGeneration?: (marker: GenerationMarker) => void;
+  /** commits per page taken from the hub and read from the local copy (default 25) */
+  pageSize?: number;
+  /** records applied per transaction, at least one commit (default 200) */
+  changesPerSlice?: number;
 }
 
 /** 1, 2, 4 s, then every 5 s: a hub back after an outage is found within seconds */
@@ -163,6 +167,28 @@ export function pullFilterOf(deviceId: string): (doc: PouchDoc) => boolean {
   return (doc) => !doc._id.startsWith('_design/') && doc.deviceId !== deviceId;
 }
 
+/** Commits in runs of about `max` changes each (a commit is never split). */
+export function slicesOf<T extends object>(docs: readonly T[], max: number): T[][] {
+  const out: T[][] = [];
+  let cur: T[] = [];
+  let size = 0;
+  for (const d of docs) {
+    const changes = (d as { changes?: unknown }).changes;
+    const n = Array.isArray(changes) ? Math.max(1, changes.length) : 1;
+    if (cur.length && size + n > max) {
+      out.push(cur);
+      cur = [];
+      size = 0;
+    }
+    cur.push(d);
+    size += n;
+  }
+  if (cur.length) out.push(cur);
+  return out;
+}
+
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The local copy's name: one per hub database, so a device moved to another shop starts clean. */
 export const localCopyName = (database: string) => `kedaiva-sync-${database}`;
 
@@ -187,6 +213,10 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   const db = store.getDatabase();
   const clock = opts.clock ?? createHybridClock(opts.deviceId, opts.now);
   const batchSize = opts.batchSize ?? 200;
+  // commits taken in per page from the hub and from the copy: a baseline commit
+  // holds a few hundred records, and a page of them is parsed in one go
+  const pageSize = opts.pageSize ?? 25;
+  const changesPerSlice = opts.changesPerSlice ?? 200;
   const subscribers = new Set<(s: SyncState) => void>();
   let outboxCount = 0;
   let clashCount = 0;
@@ -197,6 +227,8 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   let updateNeeded = false;
   let stopped = false;
   let generation: GenerationMarker | null = null;
+  // the baseline is still being written: the hub cannot hold what the store has
+  let writingBaseline = Boolean(opts.sendBaseline);
   let local: PouchLike | null = null;
   let remote: PouchLike | null = null;
   let replication: PouchEvents | null = null;
@@ -215,7 +247,9 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     if (updateNeeded) return { ...base, kind: 'update-needed', message: UPDATE_NEEDED_TEXT };
     if (refused) return { ...base, kind: 'refused', message: REFUSED_TEXT };
     if (offlineSince) return { ...base, kind: 'offline', message: OFFLINE_TEXT };
-    return { ...base, kind: pending > 0 ? 'pending' : 'synced' };
+    // synced only once the hub was heard and holds every commit of this device
+    const waiting = pending > 0 || writingBaseline || lastExchange === undefined;
+    return { ...base, kind: waiting ? 'pending' : 'synced' };
   }
 
   function publish(): void {
@@ -337,21 +371,27 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
    * once the hub is seen to hold them.
    */
   async function forgetLeftovers(seq: number | string | undefined): Promise<void> {
-    if (!canPurge || typeof seq !== 'number') return;
     const left = (await local!.changes({ since: 0, include_docs: true })).results.filter(
       (r) => !r.deleted && r.doc && !r.id.startsWith('_design/'),
     );
     const waiting = new Set((await store.readDocuments(OUTBOX)).map((r) => r.id));
     const own = left.filter((r) => r.doc!.deviceId === opts.deviceId && !waiting.has(r.id));
-    forget(
-      left
-        .filter((r) => r.doc!.deviceId !== opts.deviceId && typeof r.seq === 'number' && r.seq <= seq)
-        .map((r) => ({ id: r.id, rev: r.doc!._rev })),
-    );
+    // until the hub is seen to hold them they wait, as the outbox does
+    for (const r of own) unpushed.add(r.id);
+    publish();
+    if (typeof seq === 'number' && canPurge)
+      forget(
+        left
+          .filter((r) => r.doc!.deviceId !== opts.deviceId && typeof r.seq === 'number' && r.seq <= seq)
+          .map((r) => ({ id: r.id, rev: r.doc!._rev })),
+      );
     if (!own.length) return;
     try {
       const answer = await remote!.allDocs({ keys: own.map((r) => r.id) });
-      forget(answer.rows.filter((r) => r.value && !r.error).map((r) => ({ id: r.key, rev: r.value!.rev })));
+      const onHub = answer.rows.filter((r) => r.value && !r.error);
+      for (const r of onHub) unpushed.delete(r.key);
+      publish();
+      forget(onHub.map((r) => ({ id: r.key, rev: r.value!.rev })));
     } catch {
       // the hub is away: they stay for the next start
     }
@@ -370,7 +410,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     if (typeof since === 'number' && typeof localSeq === 'number' && since > localSeq) since = 0;
     for (;;) {
       if (stopped || updateNeeded || generation) return;
-      const page = await local!.changes({ since, include_docs: true, limit: batchSize });
+      const page = await local!.changes({ since, include_docs: true, limit: pageSize });
       if (page.results.length === 0) return;
       const marker = page.results.find((r) => r.id === GENERATION_MARKER_ID && r.doc);
       if (marker) {
@@ -388,24 +428,35 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       const docs = page.results
         .filter((r) => !r.deleted && r.doc && !r.id.startsWith('_design/') && r.id !== GENERATION_MARKER_ID)
         .map((r) => r.doc!)
-        .filter((d) => !smallOnly || !hasLarge(d));
-      const res = await applyCommits(store, docs, {
-        deviceId: opts.deviceId,
-        clock,
-        logger,
-        now: opts.now,
-        seq: smallOnly ? undefined : page.last_seq,
-      });
-      if (res.updateNeeded) {
-        updateNeeded = true;
-        logger.error('Sync stopped: a commit of a newer version of the application arrived');
-        replication?.cancel();
-        publish();
-        return;
+        // this device's own commits wait in the copy for the hub only: nothing to apply
+        .filter((d) => d.deviceId !== opts.deviceId && (!smallOnly || !hasLarge(d)));
+      // a page in slices of a few hundred records, each its own transaction,
+      // with the page's turn given back between them: the counter stays usable
+      // while a year of sales arrives
+      const slices = slicesOf(docs, changesPerSlice);
+      for (let i = 0; i < slices.length || i === 0; i++) {
+        const slice = slices[i] ?? [];
+        const last = i >= slices.length - 1;
+        const res = await applyCommits(store, slice, {
+          deviceId: opts.deviceId,
+          clock,
+          logger,
+          now: opts.now,
+          seq: smallOnly || !last ? undefined : page.last_seq,
+        });
+        if (res.updateNeeded) {
+          updateNeeded = true;
+          logger.error('Sync stopped: a commit of a newer version of the application arrived');
+          replication?.cancel();
+          publish();
+          return;
+        }
+        forget(slice.filter((d) => d.deviceId !== opts.deviceId).map((d) => ({ id: d._id, rev: d._rev })));
+        if (!last) await yieldToPage();
+        if (stopped) return;
       }
-      forget(docs.filter((d) => d.deviceId !== opts.deviceId).map((d) => ({ id: d._id, rev: d._rev })));
       since = page.last_seq;
-      if (page.results.length < batchSize) return;
+      if (page.results.length < pageSize) return;
     }
   }
 
@@ -417,7 +468,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
         { seq?: number | string } | undefined;
       // a device joining the shop takes staff, menu and settings before the history
       if (!stored) await readFeed(true);
-      else await forgetLeftovers(stored.seq);
+      await forgetLeftovers(stored?.seq);
     }
     await readFeed(false);
   });
@@ -425,7 +476,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   /** a device that applied nothing yet takes staff, menu and settings from the hub before the rest */
   async function pullFirstTier(): Promise<void> {
     try {
-      await local!.replicate.from(remote!, { selector: firstTierSelector(opts.deviceId), batch_size: batchSize });
+      await local!.replicate.from(remote!, { selector: firstTierSelector(opts.deviceId), batch_size: pageSize });
     } catch (err) {
       // a hub without selector feeds, or away: the live exchange brings everything
       logger.warn('Sync: the first tier could not be asked for on its own:', err);
@@ -442,7 +493,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       back_off_function: backOff,
       batch_size: batchSize,
       // this device's commits are in its store already: pulled back they would only be stored twice
-      pull: { filter: pullFilterOf(opts.deviceId) },
+      pull: { filter: pullFilterOf(opts.deviceId), batch_size: pageSize },
     });
     replication = rep;
     rep
@@ -535,8 +586,15 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       }),
     );
     clashCount = (await store.readDocuments(CLASHES)).length;
-    if (opts.sendBaseline)
-      await writeBaseline(store, { deviceId: opts.deviceId, clock, author: opts.author?.(), now: opts.now });
+    if (opts.sendBaseline) {
+      try {
+        await writeBaseline(store, { deviceId: opts.deviceId, clock, author: opts.author?.(), now: opts.now });
+      } finally {
+        writingBaseline = false;
+      }
+      outboxCount = (await store.readDocuments(OUTBOX)).length;
+      publish();
+    }
     feed = local.changes({ since: 'now', live: true });
     feed.on('change', () => read());
     feed.on('error', (err) => logger.error('Sync: the local feed stopped:', err));

@@ -20,6 +20,8 @@ export interface EngineDevice {
   sync: SyncHandle;
   logged: string[];
   states: SyncState[];
+  /** resolves once the engine runs (a seeded device writes its store first) */
+  started: Promise<void>;
   /** its local PouchDB copy, once the engine opened it */
   copy(): PouchLike | undefined;
   setNow(ms: number): void;
@@ -39,7 +41,10 @@ export function createEngineDevice(
     random?: () => number;
     start?: boolean;
     onOnline?: (run: () => void) => () => void;
+    /** the shop's first device: what its store held before the hub goes out as the baseline */
     sendBaseline?: boolean;
+    /** records in the store before the engine starts (never captured) */
+    seed?: Record<string, Record<string, Record<string, unknown>>>;
   } = {},
 ): EngineDevice {
   let nowMs = options.now ?? Date.UTC(2026, 5, 29, 9, 0, 0);
@@ -68,7 +73,6 @@ export function createEngineDevice(
       store,
       hubUrl: hub.url,
       database: device.database,
-      sendBaseline: options.sendBaseline,
       onGeneration: (m) => void device.markers.push(m),
       username,
       password,
@@ -83,11 +87,25 @@ export function createEngineDevice(
       localOptions: { adapter: 'memory' },
       localName,
       probeMs: 300,
+      sendBaseline: options.sendBaseline,
+      author: () => 'owner-1',
     });
+  // a seeded store is written before the engine starts, never through the capture's outbox
+  const seeded = options.seed ? store.replaceStore(options.seed) : Promise.resolve();
+  let handle: SyncHandle | undefined;
+  let started: Promise<void> = Promise.resolve();
   const device: EngineDevice = {
     deviceId,
     store,
-    sync: undefined as unknown as SyncHandle,
+    get sync(): SyncHandle {
+      return handle ?? lateHandle;
+    },
+    set sync(h: SyncHandle) {
+      handle = h;
+    },
+    get started() {
+      return started;
+    },
     database: 'kedaiva',
     markers: [],
     logged,
@@ -99,9 +117,19 @@ export function createEngineDevice(
       device.sync = begin();
     },
   };
-  device.sync = begin();
+  if (options.seed) started = seeded.then(() => void (handle = begin()));
+  else handle = begin();
   return device;
 }
+
+/** Stands in for the engine of a seeded device until its store is written. */
+const lateHandle: SyncHandle = {
+  state: () => ({ kind: 'pending', pending: 0, clashes: 0 }),
+  subscribe: () => () => undefined,
+  stop: async () => undefined,
+  syncNow: () => undefined,
+  ownInCopy: async () => [],
+};
 
 /** Waits until `check` holds, polling; fails after `ms` with what `describe` says. */
 export async function until(check: () => Promise<boolean> | boolean, ms = 10_000, describe = ''): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHybridClock, parseStamp } from './hybridClock';
 import { createTestDevice, type TestDevice } from './testDevice';
-import { CLASHES, FIELDS, OUTBOX } from './syncRules';
+import { CLASHES, FIELDS, LARGE_TIER, OUTBOX } from './syncRules';
 import type { Commit } from './commit';
 
 const T0 = Date.UTC(2026, 5, 29, 9, 0, 0);
@@ -327,5 +327,21 @@ describe('the baseline of the first device', () => {
     expect(await get(a, 'ingredients', 'beras')).toMatchObject({ stock: 98 });
     // a device that joined a shop sends none: its records came from the hub
     expect(await writeBaseline(b.store, { deviceId: 'dev-b', clock: b.clock, now: () => T0 })).toBe(0);
+  });
+
+  it('sends staff, menu and settings in commits of their own, before any sale', async () => {
+    const { writeBaseline } = await import('./baseline');
+    const a = createTestDevice('dev-a');
+    await a.store.replaceStore({
+      transactions: { s1: { total: 5000 }, s2: { total: 6000 }, s3: { total: 7000 } },
+      audit_logs: { l1: { action: 'LOGIN' } },
+      users: { 'owner-1': { name: 'Budi', role: 'Owner', email: '' } },
+      products: { p1: { name: 'Nasi', price: 15000 } },
+      settings: { main: { storeName: 'Warung' } },
+    });
+    await writeBaseline(a.store, { deviceId: 'dev-a', clock: a.clock, now: () => T0 }, 2);
+    const commits = ((await a.outbox()) as Commit[]).sort((x, y) => x.n - y.n);
+    const tiers = commits.map((c) => [...new Set(c.changes.map((ch) => LARGE_TIER.includes(ch.coll)))]);
+    expect(tiers).toEqual([[false], [false], [true], [true]]);
   });
 });
