@@ -86,11 +86,23 @@ test('after an owner unlocks, the screens an owner opens most are fetched, and t
   // nothing of the owner's screens before the PIN: the lock screen's download stays as it is
   await chunkIn(page, 'CashierScreen');
   const before = await page.evaluate(() =>
-    performance.getEntriesByType('resource').filter((e) => /\/assets\/(ReportsScreen|HistoryScreen)-/.test(e.name)),
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/assets\/(ReportsScreen|HistoryScreen|voidSale|refundSale|memberOps|stockOps)-/.test(e.name)),
   );
   expect(before).toHaveLength(0);
   await unlock(page, 'Owner Restoran', OWNER_PIN);
-  for (const screen of ['ReportsScreen', 'HistoryScreen', 'TablesScreen']) await chunkIn(page, screen);
+  // with the screens, the code of their handlers: the first void, refund or stock-take waits for no download
+  for (const chunk of [
+    'ReportsScreen',
+    'HistoryScreen',
+    'TablesScreen',
+    'voidSale',
+    'refundSale',
+    'memberOps',
+    'stockOps',
+  ])
+    await chunkIn(page, chunk);
   await clearLoadingStates(page);
   const app = new AppPage(page);
   await app.navigate('Laporan Pemilik');

@@ -7,13 +7,16 @@ import { RestoreProgressHost } from '../ui/restoreProgress';
 import type { AppRoot } from './appRoot';
 import { DeviceAccessScreen } from './DeviceAccessScreen';
 import { backupStatusText } from '../backup/backupStatus';
-import { MainLayout } from './MainLayout';
 import { MainViews, preloadCounter, preloadView } from './MainViews';
+import { preloadable } from '../ui/preloadable';
 import { gateView } from './views';
 import { StartScreen } from './StartScreen';
 import type { StaffUser } from '../store/records';
 import { isJoining } from '../sync/syncConfig';
 import { syncDevice } from '../sync/ui/syncDevice';
+
+// the layout after the unlock comes after the lock screen's first paint, with the counter
+const MainLayout = preloadable(() => import('./MainLayout').then((m) => m.MainLayout));
 
 // only on a device that is joining a shop through its hub
 const JoiningScreen = lazy(() => import('../sync/ui/JoiningScreen').then((m) => ({ default: m.JoiningScreen })));
@@ -34,7 +37,10 @@ export function App({
     return () => root.dispose();
   }, [root]);
   // after the first paint: the counter's chunk is in before anyone unlocks
-  useEffect(() => preloadCounter(), []);
+  useEffect(() => {
+    void MainLayout.preload().catch(() => undefined);
+    preloadCounter();
+  }, []);
   useEffect(() => {
     if (state.identityKnown) onFirstScreen?.();
   }, [state.identityKnown, onFirstScreen]);

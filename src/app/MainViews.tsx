@@ -14,6 +14,7 @@ import type { RootHandlers } from './rootHandlers';
 import type { RootState } from './rootState';
 import { isAdminRole, viewLabel, type ViewId } from './views';
 import { preloadable } from '../ui/preloadable';
+import { preloadHandlerOps } from './handlerPreload';
 import { whenIdle } from '../platform/pageScheduling';
 import { config } from '../platform/config';
 import { loyaltyRules } from '../sales/loyalty';
@@ -115,12 +116,15 @@ export function preloadView(view: string): void {
  */
 export function preloadViewsForRole(role: string | undefined | null, after: () => Promise<void>): () => void {
   let live = true;
-  const order = isAdminRole(role) ? LIKELY_AFTER_UNLOCK.admin : LIKELY_AFTER_UNLOCK.staff;
+  const admin = isAdminRole(role);
+  const order = admin ? LIKELY_AFTER_UNLOCK.admin : LIKELY_AFTER_UNLOCK.staff;
   void (async () => {
-    for (const view of order) {
+    for (const [i, view] of order.entries()) {
       await after();
       if (!live) return;
       await SCREENS[view]?.preload().catch(() => undefined);
+      // the handlers' code (voids, refunds, members, stock) is small: it comes right after the first screen
+      if (i === 0 && role && live) await preloadHandlerOps(admin);
     }
   })();
   return () => {

@@ -8,7 +8,6 @@ import {
   DEFAULT_POINTS_EARN_PER,
 } from '../sales/loyalty';
 import type { StaffUser, StoreProfile } from '../store/records';
-import { chargeSettingsFault } from '../sales/checkout/saleCharges';
 import { createSaleHandlers } from '../sales/saleHandlers';
 import { createShiftHandlers } from '../backoffice/shifts/shiftHandlers';
 import { createInventoryHandlers } from '../backoffice/inventory/inventoryHandlers';
@@ -308,7 +307,8 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
           return false;
         }
       }
-      const badCharges = chargeSettingsFault(changes);
+      // the charge rules come with the first save, not with the lock screen
+      const badCharges = (await import('../sales/checkout/saleCharges')).chargeSettingsFault(changes);
       if (badCharges) {
         ctx.toast(badCharges, 'warn');
         return false;

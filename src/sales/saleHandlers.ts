@@ -1,11 +1,23 @@
 // The root's sale handlers: thin wrappers that read the root's state when they run.
 import type { HandlerContext } from '../core/handlerContext';
 import type { SaleRefund, StaffUser, Transaction } from '../store/records';
-import { recordSale, type TransactionPayload } from './recordSale';
-import { refundSale, type RefundRequest } from './refundSale';
-import { APPROVER_NOT_ALLOWED_TEXT, mayAdjust, type AdjustReason } from './saleAuthority';
-import { voidSale } from './voidSale';
+import type { TransactionPayload } from './recordSale';
+import type { RefundRequest } from './refundSale';
+import type { AdjustReason } from './saleAuthority';
 import { errorText } from '../ui/format';
+import { deleteHeldBill } from './tables/billMoves';
+import type { HeldOrderBook } from './tables/heldOrderBook';
+import { markKitchenDone, recordKitchenRound, type RoundSent } from './kitchen/kitchenOps';
+
+// the sale's writing comes with the counter's screen; voids and refunds with their first use
+// (or the preload after the unlock), never with the lock screen
+const recording = () => import('./recordSale');
+const adjusting = () => Promise.all([import('./saleAuthority'), import('./voidSale'), import('./refundSale')]);
+
+/** Fetches the code of the sale handlers ahead of their first use (after an unlock). */
+export async function preloadSaleOps(): Promise<void> {
+  await Promise.all([recording(), adjusting()]);
+}
 
 /** A cashier's request approved on the same screen: the approver's account and PIN. */
 export interface Approval {
@@ -21,9 +33,6 @@ export type ApprovalPinCheck = (
   id: string,
   pin: string,
 ) => Promise<{ ok: true; record: StaffUser } | { ok: false; error: string }>;
-import { deleteHeldBill } from './tables/billMoves';
-import type { HeldOrderBook } from './tables/heldOrderBook';
-import { markKitchenDone, recordKitchenRound, type RoundSent } from './kitchen/kitchenOps';
 
 export interface SaleHandlers {
   /** the stored transaction, or false when the sale was not recorded */
@@ -62,6 +71,7 @@ async function approverOf(
     void ctx.alert(checked.error);
     return null;
   }
+  const { mayAdjust, APPROVER_NOT_ALLOWED_TEXT } = await import('./saleAuthority');
   if (!mayAdjust(checked.record.role, ctx.lists.storeProfile)) {
     void ctx.alert(APPROVER_NOT_ALLOWED_TEXT);
     return null;
@@ -85,7 +95,7 @@ export function createSaleHandlers(
     }
   };
   return {
-    onAddTransaction: (payload) => recordSale(getCtx(), payload),
+    onAddTransaction: async (payload) => (await recording()).recordSale(getCtx(), payload),
     onDeleteBill: (book, id) => deleteHeldBill(getCtx(), book, id),
     onKitchenRound: (sent) => recordKitchenRound(getCtx(), sent),
     onKitchenDone: (roundId, item) => markKitchenDone(getCtx(), roundId, item),
@@ -95,6 +105,7 @@ export function createSaleHandlers(
         const ctx = getCtx();
         const approver = await approverOf(ctx, opts.checkPin, input?.approval);
         if (approver === null) return false;
+        const [, { voidSale }] = await adjusting();
         return voidSale(ctx, id, { reason: input?.reason, reasonNote: input?.reasonNote, approver });
       });
     },
@@ -104,6 +115,7 @@ export function createSaleHandlers(
         const approver = await approverOf(ctx, opts.checkPin, input?.approval);
         if (approver === null) return false;
         const { approval: _approval, ...rest } = input;
+        const [, , { refundSale }] = await adjusting();
         return refundSale(ctx, saleId, { ...rest, approver });
       }),
   };

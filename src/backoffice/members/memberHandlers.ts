@@ -1,6 +1,13 @@
 // The root's member handlers: thin wrappers that read the root's state when they run.
 import type { HandlerContext } from '../../core/handlerContext';
-import { addMember, setMemberActive, updateMember } from './memberOps';
+
+// the members' writing comes with its first use (or the preload after the unlock)
+const ops = () => import('./memberOps');
+
+/** Fetches the members' code ahead of its first use (after an unlock). */
+export async function preloadMemberOps(): Promise<void> {
+  await ops();
+}
 
 export interface MemberHandlers {
   /** true when the member was registered */
@@ -19,12 +26,12 @@ export function createMemberHandlers(getCtx: () => HandlerContext): MemberHandle
       if (adding) return false;
       adding = true;
       try {
-        return await addMember(getCtx(), name, phone);
+        return await (await ops()).addMember(getCtx(), name, phone);
       } finally {
         adding = false;
       }
     },
-    onUpdateMember: (id, fields) => updateMember(getCtx(), id, fields),
-    onSetMemberActive: (id, active) => setMemberActive(getCtx(), id, active),
+    onUpdateMember: async (id, fields) => (await ops()).updateMember(getCtx(), id, fields),
+    onSetMemberActive: async (id, active) => (await ops()).setMemberActive(getCtx(), id, active),
   };
 }
