@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { OWNER_PIN, navigate, seedDemo, setupNewDevice, unlock } from './pages/app';
 import { CashierPage } from './pages/cashier';
 import { ShiftsPage } from './pages/shifts';
+import { TablesPage } from './pages/tables';
 import { joinShop, SyncPage, type HubEntry } from './pages/sync';
 
 // Two devices of one shop are two browser contexts with storage of their own;
@@ -334,5 +335,64 @@ test.describe('device sync through the shop hub', () => {
     await expect.poll(() => saleIds(b2), { timeout: 20_000 }).toEqual([offlineSale]);
     await expect.poll(() => saleIds(a), { timeout: 20_000 }).toEqual([offlineSale]);
     await snap(b2, 'sync-generation-added');
+  });
+
+  test('a waiter’s round on the tablet reaches the table’s bill on the counter, which settles it for both', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    hub = await startTestHub(['kasir-a', 'tablet-b']);
+    const a = await device(browser);
+    const syncA = await firstDevice(a, hub);
+    await syncA.expectState('Tersinkron');
+    const b = await device(browser);
+    await joinedDevice(b, hub);
+
+    // the counter opens table 3 with one round
+    await navigate(a, 'Shift & Laci Uang');
+    await new ShiftsPage(a).openShift(100000);
+    await navigate(a, 'Kasir Utama (POS)');
+    const counter = new CashierPage(a);
+    await counter.addProduct('Nasi Goreng Spesial');
+    await counter.chooseTable('3');
+    await counter.order.getByRole('button', { name: 'Simpan Meja 3' }).click();
+    await expect(counter.order.getByText('Keranjang masih kosong')).toBeVisible();
+
+    // the waiter's tablet sees the bill and adds a round to it
+    await navigate(b, 'Meja & Open Bill');
+    const tablesB = new TablesPage(b);
+    await expect(tablesB.table(3)).toHaveAccessibleName(/^Meja 3 · 1 item/, { timeout: 20_000 });
+    await navigate(b, 'Kasir Utama (POS)');
+    const waiter = new CashierPage(b);
+    await waiter.addProduct('Es Teh Manis', 2);
+    await waiter.chooseTable('3');
+    await waiter.order.getByRole('button', { name: 'Simpan Meja 3' }).click();
+    await b
+      .getByRole('alertdialog', { name: 'Meja 3 masih terisi' })
+      .getByRole('button', { name: 'Tambahkan ke Tagihan Meja 3' })
+      .click();
+    await expect(waiter.order.getByText('Keranjang masih kosong')).toBeVisible();
+
+    // both rounds on the counter's bill; the counter settles it
+    await navigate(a, 'Meja & Open Bill');
+    const tablesA = new TablesPage(a);
+    await expect(tablesA.table(3)).toHaveAccessibleName(/^Meja 3 · 3 item/, { timeout: 20_000 });
+    await snap(a, 'sync-table-rounds');
+    await tablesA.table(3).click();
+    await counter.expectShown();
+    await expect(counter.line('Es Teh Manis').getByLabel('Jumlah')).toHaveText('2');
+    await counter.openCheckout();
+    await counter.confirm();
+    await counter.finish();
+
+    // settled on the counter: free on the tablet too, and one sale of the three items on both
+    await navigate(b, 'Meja & Open Bill');
+    await expect(tablesB.table(3)).toHaveAccessibleName('Meja 3 · Kosong', { timeout: 20_000 });
+    await expect.poll(() => saleIds(b), { timeout: 20_000 }).toEqual(await saleIds(a));
+    const [sale] = Object.values((await readStore(a)).transactions ?? {});
+    expect(
+      (sale.items as { quantity: number; productName: string }[]).map((i) => `${i.quantity}× ${i.productName}`).sort(),
+    ).toEqual(['1× Nasi Goreng Spesial', '2× Es Teh Manis']);
+    expect(sale.billId).toBeTruthy();
   });
 });
