@@ -39,7 +39,7 @@ import type { HandlerContext } from '../core/handlerContext';
 import { moneyFault } from '../core/money';
 import { errorText } from '../ui/format';
 import type { RootState } from './rootState';
-import { readSyncConfig } from '../sync/syncConfig';
+import { readSyncConfig, readSyncPassword } from '../sync/syncConfig';
 import { syncDevice } from '../sync/ui/syncDevice';
 import type { StaffChanges, StaffInput } from './staffAccounts';
 
@@ -373,10 +373,9 @@ export function createRootHandlers(getCtx: () => HandlerContext, ops: RootOps) {
       destroyCopy: (database) => import('../sync/ui/appSyncDeps').then((m) => m.destroyEngineCopy(database)),
       alert: (text) => ctx.alert(text),
       async newGeneration() {
-        const [{ openGenerationForRestore }, { deviceSecretStore }, { readSyncPassword }] = await Promise.all([
+        const [{ openGenerationForRestore }, { deviceSecretStore }] = await Promise.all([
           import('../sync/ui/generationMove'),
           import('../platform/secretStore'),
-          import('../sync/syncConfig'),
         ]);
         const config = readSyncConfig(ctx.prefs);
         const password = await readSyncPassword(deviceSecretStore()).catch(() => null);
