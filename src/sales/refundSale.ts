@@ -8,19 +8,10 @@ import { isShiftOfDevice, shiftDeviceOf, type HandlerContext } from '../core/han
 import { MAX_MONEY } from '../core/money';
 import { logger } from '../platform/logger';
 import { isTransactionAborted } from '../store';
-import type {
-  AuditLogEntry,
-  Member,
-  RefundLine,
-  SaleRefund,
-  Shift,
-  StaffUser,
-  StockReturn,
-  Transaction,
-} from '../store/records';
+import type { AuditLogEntry, Member, RefundLine, SaleRefund, Shift, StaffUser, Transaction } from '../store/records';
 import { normalizeAs } from '../store/schemas';
 import { errorText, formatRupiah } from '../ui/format';
-import { lineConsumption } from './options';
+import { returnStock } from './stockReturn';
 import { earnedPoints, METHOD_COUNTERS, paymentBucket } from './recordSale';
 import { assertMayAdjust, NOT_ALLOWED_TEXT, reasonError, storedReason, type AdjustReason } from './saleAuthority';
 import { ALREADY_VOIDED_TEXT, SALE_GONE_TEXT } from './voidSale';
@@ -176,30 +167,15 @@ export async function refundSale(
       if (amount > remaining || amount <= 0) t.abort(refundTooLargeText(remaining));
 
       // the stock of the lines put back, by the menu item's current recipe and the line's options
-      const returned = new Map<string, number>();
-      for (const l of lines) {
-        if (!l.restock) continue;
-        const product = lists.products.find((p) => p.id === l.productId);
-        const use = lineConsumption(
-          product?.recipe,
-          sale!.items?.[l.index]?.options,
-          l.quantity,
-          lists.optionGroups ?? [],
-        );
-        for (const [ingredientId, quantity] of use) {
-          if (!lists.ingredients.some((g) => g.id === ingredientId)) continue;
-          returned.set(ingredientId, (returned.get(ingredientId) ?? 0) + quantity);
-        }
-      }
-      const stockReturned: StockReturn[] = [];
-      for (const [ingredientId, quantity] of returned) {
-        if (quantity === 0) continue;
-        stockReturned.push({ ingredientId, quantity });
-        t.update(store.docRef(db, 'ingredients', ingredientId), {
-          stock: store.increment(quantity),
-          updatedAt: nowIso,
-        });
-      }
+      const stockReturned = returnStock(
+        store,
+        t,
+        lists,
+        lines
+          .filter((l) => l.restock)
+          .map((l) => ({ productId: l.productId, options: sale!.items?.[l.index]?.options, quantity: l.quantity })),
+        nowIso,
+      );
 
       // the money leaves this device's drawer (or its non-cash total) under the method chosen
       const open = await t.getDocuments<Shift>(

@@ -6,10 +6,10 @@
 import { isShiftOfDevice, shiftDeviceOf, type HandlerContext } from '../core/handlerContext';
 import { logger } from '../platform/logger';
 import { isTransactionAborted } from '../store';
-import type { AuditLogEntry, Member, SaleRefund, SaleVoid, Shift, StaffUser, StockReturn } from '../store/records';
+import type { AuditLogEntry, Member, SaleRefund, SaleVoid, Shift, StaffUser } from '../store/records';
 import { normalizeAs } from '../store/schemas';
 import { errorText } from '../ui/format';
-import { lineConsumption } from './options';
+import { returnStock } from './stockReturn';
 import { earnedPoints, shiftIncrements } from './recordSale';
 import { assertMayAdjust, NOT_ALLOWED_TEXT, reasonError, storedReason, type AdjustReason } from './saleAuthority';
 
@@ -94,33 +94,18 @@ export async function voidSale(ctx: HandlerContext, saleId: string, request: Voi
       const memberRef = sale!.memberId ? store.docRef(db, 'members', sale!.memberId) : null;
       const member = memberRef ? (await t.get<Member>(memberRef)).data() : undefined;
 
-      // the returns of every line that uses one ingredient add up into one update
-      const returned = new Map<string, number>();
       const items = sale!.items ?? [];
-      for (let i = 0; i < items.length; i++) {
-        const item = items[i];
-        const qty = Math.max(0, num(item.quantity) - (refundedQty.get(i) ?? 0));
-        const product = lists.products.find((p) => p.id === item.productId);
-        // the menu item's current recipe and the line's options, as the sale took them
-        for (const [ingredientId, quantity] of lineConsumption(
-          product?.recipe,
-          item.options,
-          qty,
-          lists.optionGroups ?? [],
-        )) {
-          if (!lists.ingredients.some((g) => g.id === ingredientId)) continue;
-          returned.set(ingredientId, (returned.get(ingredientId) ?? 0) + quantity);
-        }
-      }
-      const stockReturned: StockReturn[] = [];
-      for (const [ingredientId, quantity] of returned) {
-        if (quantity === 0) continue;
-        stockReturned.push({ ingredientId, quantity });
-        t.update(store.docRef(db, 'ingredients', ingredientId), {
-          stock: store.increment(quantity),
-          updatedAt: nowIso,
-        });
-      }
+      const stockReturned = returnStock(
+        store,
+        t,
+        lists,
+        items.map((item, i) => ({
+          productId: item.productId,
+          options: item.options,
+          quantity: Math.max(0, num(item.quantity) - (refundedQty.get(i) ?? 0)),
+        })),
+        nowIso,
+      );
 
       // counters go down by what they hold at most, so none falls below 0
       if (shiftDoc) {
