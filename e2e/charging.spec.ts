@@ -156,9 +156,10 @@ test('PB1 10 % and service 5 %, a line discount, part cash part QRIS, and the sh
   await snap(page, 'charging-shift-report');
 });
 
-test('with nothing set, a bill shared per item pays each line by its own method and stores no charge', async ({
+test('with nothing set, a bill shared per item pays each line by its own method, prints each part with its own line, and stores no charge', async ({
   page,
 }) => {
+  await capturePrintWindows(page);
   const cashier = await openCounter(page);
   await cashier.addProduct('Nasi Goreng Spesial');
   await cashier.addProduct('Es Teh Manis');
@@ -181,13 +182,31 @@ test('with nothing set, a bill shared per item pays each line by its own method 
     total: 31000,
     paymentMethod: 'Cash',
     payments: [
-      { method: 'Cash', amount: 25000, surcharge: 0 },
-      { method: 'QRIS', amount: 6000, surcharge: 0 },
+      { method: 'Cash', amount: 25000, surcharge: 0, lines: [0] },
+      { method: 'QRIS', amount: 6000, surcharge: 0, lines: [1] },
     ],
     change: 5000,
   });
+
+  // each part's receipt lists only the line it paid for, then what it paid
+  await cashier.success.getByRole('button', { name: 'Cetak Bagian 1 (Cash)' }).click();
+  await expect.poll(async () => (await printedDocuments(page)).length).toBe(1);
+  await cashier.success.getByRole('button', { name: 'Cetak Bagian 2 (QRIS)' }).click();
+  await expect.poll(async () => (await printedDocuments(page)).length).toBe(2);
+  const [first, second] = await printedDocuments(page);
+  expect(first).toContain('Nasi Goreng Spesial x1');
+  expect(first).not.toContain('Es Teh Manis');
+  expect(printedRows(first)).toEqual(
+    expect.arrayContaining(['Bagian|1 dari 2', 'TOTAL|Rp 25.000', 'Bayar|Cash', 'Tunai|Rp 30.000', 'Kembali|Rp 5.000']),
+  );
+  expect(second).toContain('Es Teh Manis x1');
+  expect(second).not.toContain('Nasi Goreng Spesial');
+  expect(printedRows(second)).toEqual(expect.arrayContaining(['Bagian|2 dari 2', 'TOTAL|Rp 6.000', 'Bayar|QRIS']));
+  expect(printedRows(second)).not.toContain('TOTAL|Rp 31.000');
   for (const field of ['taxAmount', 'serviceAmount', 'roundingAmount', 'lineDiscountAmount'])
     expect(sale).not.toHaveProperty(field);
   const [shift] = Object.values((await readStore(page)).shifts ?? {}) as Doc[];
   expect(shift).toMatchObject({ salesCash: 25000, salesQRIS: 6000, totalSales: 31000 });
+  await page.setContent(second);
+  await snap(page, 'charging-per-item-part-receipt');
 });

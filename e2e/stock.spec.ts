@@ -90,6 +90,23 @@ test('a stock-take records the counted differences, a mistaken restock is revers
   await expect(inv.log.getByText('(2 karung)')).toBeVisible();
   store = await readStore(page);
   expect(byName(store.ingredients, 'Beras Premium')).toMatchObject({ stock: 98500, costPerUnit: 13 });
+
+  // the next stock-take counts the rice in full sacks and loose grams, stored in grams
+  await inv.countStock({ 'Beras Premium': 500 });
+  await d.getByLabel('Jumlah karung Beras Premium').fill('3');
+  const rice = byName(store.ingredients, 'Beras Premium').id;
+  await expect(d.getByTestId(`stock-take-total-${rice}`)).toContainText('= 75.500 gram (1 karung = 25.000 gram)');
+  await expect(d.getByTestId(`stock-take-diff-${rice}`)).toHaveText('−23.000 gram');
+  await snap(page, 'stock-take-purchase-unit-1280x800');
+  await expectAccessible(page, 'stock-take dialog in sacks and grams');
+  await d.getByRole('button', { name: 'Simpan Hasil Opname (1 bahan)' }).click();
+  await expect(d).toBeHidden();
+  await expect(inv.row('Beras Premium')).toContainText('75.500 gram');
+  store = await readStore(page);
+  expect(byName(store.ingredients, 'Beras Premium').stock).toBe(75500);
+  expect(Object.values(store.stock_corrections ?? {})).toContainEqual(
+    expect.objectContaining({ ingredientId: rice, quantityChanged: -23000, countedStock: 75500 }),
+  );
 });
 
 test('the owner edits and retires a member, sets the loyalty rules, and orders the menu categories', async ({

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Ingredient, Product } from '../store/records';
+import type { Ingredient, OptionGroup, Product } from '../store/records';
 import {
   addonFits,
   addProductToCart,
+  cardAvailability,
   changeLineQuantity,
   setLineQuantity,
   toggleAddon,
@@ -98,6 +99,45 @@ describe('adding products to the cart', () => {
     c = toggleAddon(c, 'Tambah Telur');
     c = toggleAddon(c, 'Tambah Nasi');
     expect(c.addons).toEqual(['Tambah Sambal', 'Tambah Telur']);
+  });
+});
+
+describe("a menu card's portions left", () => {
+  const cup: Ingredient = { ...rice, id: 'cup', name: 'Cup Plastik', unit: 'pcs', stock: 2 };
+  const group = (over: Partial<OptionGroup>): OptionGroup => ({
+    id: 'g',
+    name: 'Porsi',
+    multiple: false,
+    required: true,
+    choices: [],
+    productIds: ['nasi'],
+    ...over,
+  });
+  const sizes = (startMultiplier: number) =>
+    group({
+      choices: [
+        { id: 'std', name: 'Standar', price: 0, recipeMultiplier: startMultiplier },
+        { id: 'big', name: 'Besar', price: 5000, recipeMultiplier: 3 },
+      ],
+      defaultChoiceId: 'std',
+    });
+  const packed = group({
+    id: 'pack',
+    name: 'Kemasan',
+    choices: [{ id: 'cup', name: 'Cup', price: 0, recipe: [{ ingredientId: 'cup', quantity: 1 }] }],
+    defaultChoiceId: 'cup',
+  });
+  it.each([
+    ["the item's recipe while the shop keeps no groups of its own", undefined, [rice, cup], 3, true],
+    ['a starting size of 1 counts plain portions, however large the others', [sizes(1)], [rice, cup], 3, true],
+    ['a starting size that takes 1.5 portions', [sizes(1.5)], [rice, cup], 2, true],
+    ["a starting choice's own recipe limits too", [packed], [rice, cup], 2, true],
+    ['and sells out the card when it runs out', [packed], [rice, { ...cup, stock: 0 }], 0, false],
+  ] as const)('%s', (_n, groups, stock, portions, available) => {
+    const card = cardAvailability(nasi, stock, groups);
+    expect([card.maxPossible, card.isAvailable]).toEqual([portions, available]);
+    // the card says what a tap finds
+    expect(addProductToCart([], nasi, stock, groups).ok).toBe(available);
   });
 });
 

@@ -46,6 +46,23 @@ export function freshCustomization(
 }
 
 /**
+ * What a menu card says of the stock: the portions a tap can still add, each
+ * with the item's starting choices (a required size with its multiplier, a
+ * choice with its own recipe), so the card and the tap agree. Without the
+ * shop's own groups, the item's recipe as it stands.
+ */
+export function cardAvailability(
+  product: Product,
+  ingredients: readonly Ingredient[],
+  optionGroups?: readonly OptionGroup[],
+): Availability {
+  return checkAvailability(
+    stockOf({ product, customization: freshCustomization(product, optionGroups, ingredients) }),
+    ingredients,
+  );
+}
+
+/**
  * A tap on a product: raise the product's first untouched line by one, or
  * append a fresh default line. Refused when the stock does not allow the new
  * quantity of that line.

@@ -52,7 +52,7 @@ export interface TransactionPayload {
   /** the lines' own discounts together; only when not 0 */
   lineDiscountAmount?: number;
   /** the bill paid by several methods: each payment's money, its surcharge and rounding included; they sum to `total` */
-  payments?: { method: string; amount: number; surcharge: number; rounding?: number }[];
+  payments?: { method: string; amount: number; surcharge: number; rounding?: number; lines?: number[] }[];
   /** the held bill the sale settles, when it was rung up from one */
   billId?: string;
 }
@@ -260,10 +260,21 @@ export function invalidMoneyField(payload: TransactionPayload): string | null {
   if (payload.payments !== undefined) {
     if (!Array.isArray(payload.payments) || payload.payments.length === 0) return 'daftar pembayaran';
     let sum = 0;
+    const paidLines = new Set<number>();
+    const itemCount = Array.isArray(payload.items) ? payload.items.length : 0;
     for (const p of payload.payments) {
       if (typeof p?.method !== 'string' || p.method === '') return 'metode pembayaran';
       if (!isWholeRupiah(p.amount)) return `pembayaran ${p.method}`;
       if (!isWholeRupiah(p.surcharge)) return `biaya layanan ${p.method}`;
+      if (p.lines !== undefined) {
+        // a line is paid by one part only, and every part names lines of this sale
+        if (!Array.isArray(p.lines)) return `item pembayaran ${p.method}`;
+        for (const i of p.lines) {
+          if (!(Number.isSafeInteger(i) && i >= 0 && i < itemCount) || paidLines.has(i))
+            return `item pembayaran ${p.method}`;
+          paidLines.add(i);
+        }
+      }
       sum += p.amount;
     }
     // the payments must cover the bill exactly: nothing taken twice, nothing missing

@@ -178,6 +178,8 @@ export interface SalePayment {
   amount: number;
   surcharge: number;
   rounding?: number;
+  /** the indexes in `items` of the lines this part paid for (a bill shared per item); absent for a share of the whole bill */
+  lines?: number[];
 }
 
 export type ShiftStatus = 'Open' | 'Closed';

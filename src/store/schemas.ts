@@ -84,6 +84,8 @@ const salePayment = z.object({
   amount: num(0),
   surcharge: num(0),
   rounding: optNum(),
+  // unreadable, the part reads as a share of the whole bill
+  lines: z.catch(z.optional(z.array(z.int().check(z.minimum(0)))), undefined),
 });
 
 /** An optional list: absent stays absent (a sale of one method), a list keeps its readable entries. */

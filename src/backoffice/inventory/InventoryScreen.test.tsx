@@ -177,6 +177,32 @@ describe('restock dialog', () => {
   });
 });
 
+describe('stock-take dialog', () => {
+  it('counts rice bought by the sack in sacks and loose grams, sending the use unit; a bad count is refused', async () => {
+    const sacked: Ingredient = { ...beras, purchaseUnit: 'karung', purchaseFactor: 25000, stock: 60000 };
+    const { props, user } = renderScreen({ ingredients: [ayam, sacked, telur] });
+    await user.click(screen.getByRole('button', { name: 'Stok Opname' }));
+    const dialog = screen.getByRole('dialog', { name: 'Stok Opname' });
+    // an ingredient without a purchase unit has only its use-unit field
+    expect(within(dialog).queryByLabelText(/^Jumlah .* Ayam Potong$/)).toBeNull();
+    await user.type(within(dialog).getByLabelText('Jumlah karung Beras'), '2');
+    await user.type(within(dialog).getByLabelText('Hasil hitung Beras'), '700');
+    expect(within(dialog).getByTestId('stock-take-total-i-beras').textContent).toMatch(/= 50\.700 gram/);
+    expect(within(dialog).getByTestId('stock-take-diff-i-beras').textContent).toBe('−9.300 gram');
+    await user.type(within(dialog).getByLabelText('Hasil hitung Ayam Potong'), '-1');
+    await user.click(within(dialog).getByRole('button', { name: /Simpan Hasil Opname/ }));
+    expect(within(dialog).getByRole('alert').textContent).toBe(
+      'Jumlah hitungan Ayam Potong harus berupa angka, 0 atau lebih.',
+    );
+    expect(props.onStockTake).not.toHaveBeenCalled();
+    await user.clear(within(dialog).getByLabelText('Hasil hitung Ayam Potong'));
+    // sacks alone count too
+    await user.clear(within(dialog).getByLabelText('Hasil hitung Beras'));
+    await user.click(within(dialog).getByRole('button', { name: 'Simpan Hasil Opname (1 bahan)' }));
+    expect(props.onStockTake).toHaveBeenCalledWith([{ ingredientId: 'i-beras', counted: 50000 }], '');
+  });
+});
+
 describe('products tab and form', () => {
   it('shows a missing ingredient as "Bahan tidak dikenal" in gram, the card cost and a 0 % margin at price 0, and "● Off"', async () => {
     const { user } = renderScreen();

@@ -1,6 +1,8 @@
 // A stock-take: the counted quantity of many ingredients typed at once. Only
 // the rows with a count are sent; the store turns each difference from the
-// stock as stored then into a correction "Stok Opname".
+// stock as stored then into a correction "Stok Opname". An ingredient bought
+// in another unit is counted in full purchase units and loose use units
+// (3 karung + 700 gram); the count is sent in the use unit, as a restock is.
 import { Search } from 'lucide-react';
 import { useMemo, useState, type FormEvent } from 'react';
 import type { Ingredient } from '../../store/records';
@@ -9,8 +11,9 @@ import { Spinner } from '../../ui/Spinner';
 import { fieldClass, Modal, primaryButton, secondaryButton } from './InventoryParts';
 import {
   checkStockTake,
+  countedInUseUnits,
   indexIngredients,
-  parseNumberField,
+  purchaseUnitOf,
   searchRecords,
   type StockCountLine,
 } from './inventoryRules';
@@ -23,21 +26,31 @@ export interface StockTakeDialogProps {
 }
 
 export function StockTakeDialog({ ingredients, onSave, onClose }: StockTakeDialogProps) {
+  // per ingredient: loose use units, and full purchase units where it has one
   const [counts, setCounts] = useState<Record<string, string>>({});
+  const [packs, setPacks] = useState<Record<string, string>>({});
   const [note, setNote] = useState('');
   const [search, setSearch] = useState('');
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
   const shown = useMemo(() => searchRecords(ingredients, search), [ingredients, search]);
 
-  const lines: StockCountLine[] = Object.entries(counts)
-    .filter(([, text]) => text.trim() !== '')
-    .map(([ingredientId, text]) => ({ ingredientId, counted: parseNumberField(text) ?? Number.NaN }));
+  const byId = useMemo(() => indexIngredients(ingredients), [ingredients]);
+  const countOf = (id: string): number | null => {
+    const purchase = byId.get(id) ? purchaseUnitOf(byId.get(id)!) : null;
+    return countedInUseUnits(counts[id] ?? '', purchase ? (packs[id] ?? '') : '', purchase?.factor ?? 1);
+  };
+  const lines: StockCountLine[] = [...new Set([...Object.keys(counts), ...Object.keys(packs)])].flatMap(
+    (ingredientId) => {
+      const counted = countOf(ingredientId);
+      return counted === null ? [] : [{ ingredientId, counted }];
+    },
+  );
 
   async function submit(e: FormEvent) {
     e.preventDefault();
     if (saving) return;
-    const bad = checkStockTake(lines, indexIngredients(ingredients));
+    const bad = checkStockTake(lines, byId);
     setError(bad ?? '');
     if (bad) return;
     setSaving(true);
@@ -110,7 +123,8 @@ export function StockTakeDialog({ ingredients, onSave, onClose }: StockTakeDialo
             <tbody>
               {shown.map((ing) => {
                 const text = counts[ing.id] ?? '';
-                const counted = text.trim() === '' ? null : parseNumberField(text);
+                const purchase = purchaseUnitOf(ing);
+                const counted = countOf(ing.id);
                 const diff = counted === null ? null : Number((counted - (Number(ing.stock) || 0)).toFixed(6));
                 return (
                   <tr key={ing.id} className="border-t border-slate-100">
@@ -119,7 +133,22 @@ export function StockTakeDialog({ ingredients, onSave, onClose }: StockTakeDialo
                       {formatQuantity(ing.stock)} {ing.unit}
                     </td>
                     <td className="px-3 py-2">
-                      <div className="flex items-center gap-2">
+                      <div className="flex flex-wrap items-center gap-2">
+                        {purchase && (
+                          <>
+                            <input
+                              type="number"
+                              inputMode="decimal"
+                              min={0}
+                              step="any"
+                              aria-label={`Jumlah ${purchase.unit} ${ing.name}`}
+                              value={packs[ing.id] ?? ''}
+                              onChange={(e) => setPacks((c) => ({ ...c, [ing.id]: e.target.value }))}
+                              className={`${fieldClass} max-w-28`}
+                            />
+                            <span className="text-base text-slate-600">{purchase.unit} +</span>
+                          </>
+                        )}
                         <input
                           type="number"
                           inputMode="decimal"
@@ -128,9 +157,21 @@ export function StockTakeDialog({ ingredients, onSave, onClose }: StockTakeDialo
                           aria-label={`Hasil hitung ${ing.name}`}
                           value={text}
                           onChange={(e) => setCounts((c) => ({ ...c, [ing.id]: e.target.value }))}
-                          className={`${fieldClass} max-w-40`}
+                          className={`${fieldClass} ${purchase ? 'max-w-32' : 'max-w-40'}`}
                         />
                         <span className="text-base text-slate-600">{ing.unit}</span>
+                        {purchase &&
+                          counted !== null &&
+                          Number.isFinite(counted) &&
+                          (packs[ing.id] ?? '').trim() !== '' && (
+                            <span
+                              className="basis-full text-sm text-slate-600"
+                              data-testid={`stock-take-total-${ing.id}`}
+                            >
+                              = {formatQuantity(counted)} {ing.unit} (1 {purchase.unit} ={' '}
+                              {formatQuantity(purchase.factor)} {ing.unit})
+                            </span>
+                          )}
                       </div>
                     </td>
                     <td

@@ -244,6 +244,19 @@ export interface StockCountLine {
   counted: number;
 }
 
+/**
+ * A count typed in the stock-take, in the use unit: whole purchase units
+ * (sacks) and loose use units (grams) together, either may be left empty.
+ * Null when both are empty; NaN when either holds no number or a negative one.
+ */
+export function countedInUseUnits(useText: string, purchaseText: string, factor: number): number | null {
+  const loose = useText.trim() === '' ? 0 : parseNumberField(useText);
+  const packs = purchaseText.trim() === '' ? 0 : parseNumberField(purchaseText);
+  if (useText.trim() === '' && purchaseText.trim() === '') return null;
+  if (loose === null || packs === null || loose < 0 || packs < 0) return Number.NaN;
+  return Number((toUseUnits(packs, factor) + loose).toFixed(6));
+}
+
 /** What a stock-take refuses before anything is written: the first fault, or null. */
 export function checkStockTake(lines: readonly StockCountLine[], names: IngredientIndex): string | null {
   if (lines.length === 0) return 'Isi jumlah hitungan minimal satu bahan baku.';

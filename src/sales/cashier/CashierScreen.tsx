@@ -28,8 +28,14 @@ import type {
 } from '../../store/records';
 import { formatRupiah } from '../../ui/format';
 import { ModalDialog } from '../../ui/ModalDialog';
-import { checkAvailability } from './availability';
-import { addProductToCart, cartQuantity, changeLineQuantity, lineUnitPrice, setLineQuantity } from '../cart';
+import {
+  addProductToCart,
+  cardAvailability,
+  cartQuantity,
+  changeLineQuantity,
+  lineUnitPrice,
+  setLineQuantity,
+} from '../cart';
 import { billCharges, chargeFieldsOf, chargeRulesOf, orderTotals } from '../checkout/checkout';
 import { ChargeRows } from '../checkout/ChargeRows';
 import { jumboSurchargeOf, type Customization } from '../pricing';
@@ -172,8 +178,8 @@ export function CashierScreen(props: CashierScreenProps) {
   const grid = useMemo(() => visibleProducts(products, category, search), [products, category, search]);
   // a sold-out card is shown but not counted as available
   const availableCount = useMemo(
-    () => grid.filter((p) => checkAvailability(p, ingredients).isAvailable).length,
-    [grid, ingredients],
+    () => grid.filter((p) => cardAvailability(p, ingredients, optionGroups).isAvailable).length,
+    [grid, ingredients, optionGroups],
   );
   const loyalty = loyaltyRules(storeProfile);
   const { pointValue } = loyalty;
@@ -327,12 +333,12 @@ export function CashierScreen(props: CashierScreenProps) {
         <ProductCard
           key={p.id}
           product={p}
-          availability={checkAvailability(p, ingredients)}
+          availability={cardAvailability(p, ingredients, optionGroups)}
           onAdd={onAdd}
           onZoom={setZoomed}
         />
       )),
-    [grid, ingredients, onAdd],
+    [grid, ingredients, optionGroups, onAdd],
   );
 
   const park = async (busyTable?: BusyTableChoice) => {

@@ -190,6 +190,43 @@ describe('CheckoutDialog', () => {
     expect(screen.getByText('Pas ✓')).toBeTruthy();
   });
 
+  it('per item, each part names its line; a share typed by hand makes them shares of the whole bill', async () => {
+    const teh: Product = { ...product, id: 'p2', name: 'Es Teh', price: 5000, category: 'Minuman' };
+    const two: CartLine[] = [cart[0], { product: teh, quantity: 2, customization: { portion: 'Reguler' } }];
+    const totals = orderTotals({
+      cart: two,
+      jumboSurcharge: 8000,
+      discountPercent: 0,
+      member: null,
+      redeemPoints: false,
+    });
+    const pay = async (typeShare: boolean) => {
+      const { payloads, user } = setup({ cart: two, totals });
+      await user.click(screen.getByRole('button', { name: '+ Bayar Campuran' }));
+      const mixed = screen.getByRole('region', { name: 'Bayar Campuran' });
+      await user.click(within(mixed).getByRole('button', { name: 'Per Item' }));
+      expect((within(mixed).getByLabelText('Nominal pembayaran ke-1') as HTMLInputElement).value).toBe('47500');
+      if (typeShare) {
+        await user.clear(within(mixed).getByLabelText('Nominal pembayaran ke-1'));
+        await user.type(within(mixed).getByLabelText('Nominal pembayaran ke-1'), '40000');
+        expect(within(mixed).queryByText('1× Ayam Bakar')).toBeNull();
+      }
+      await user.selectOptions(within(mixed).getByLabelText('Metode pembayaran ke-2'), 'QRIS');
+      await user.type(within(mixed).getByLabelText('Uang Tunai yang Diterima (Rp)'), '50000');
+      await user.click(confirmButton());
+      cleanup();
+      return payloads[0].payments;
+    };
+    expect(await pay(false)).toEqual([
+      { method: 'Cash', amount: 47500, surcharge: 0, lines: [0] },
+      { method: 'QRIS', amount: 10000, surcharge: 0, lines: [1] },
+    ]);
+    expect(await pay(true)).toEqual([
+      { method: 'Cash', amount: 40000, surcharge: 0 },
+      { method: 'QRIS', amount: 17500, surcharge: 0 },
+    ]);
+  });
+
   it('shows the stored QRIS image and zooms it with the grand total', async () => {
     const withImage = methods.map((m) => (m.id === 'qris' ? { ...m, qrisImageUrl: 'data:image/png;base64,AAAA' } : m));
     const { user } = setup({ paymentMethods: withImage });

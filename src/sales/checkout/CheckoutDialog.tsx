@@ -11,6 +11,7 @@ import {
   chargeFieldsOf,
   evenShares,
   itemShares,
+  sharedBillOf,
   MAX_PEOPLE,
   mixedCharge,
   NO_CHARGES,
@@ -213,11 +214,12 @@ export function CheckoutDialog(props: CheckoutDialogProps) {
                 perItem={
                   cart.length > 1 && cart.length <= MAX_PEOPLE
                     ? () => {
-                        const shares = itemShares(cart, jumboSurcharge, bill.total);
+                        const shares = itemShares(cart, jumboSurcharge, sharedBillOf(totals, bill, rules));
                         return cart.map((l, i) => ({
                           method: mixedRows[i]?.method ?? CASH,
                           share: i === cart.length - 1 ? '' : String(shares[i]),
                           label: `${l.quantity}× ${l.product.name}`,
+                          lines: [i],
                         }));
                       }
                     : undefined
@@ -505,7 +507,13 @@ interface MixedRow {
   share: string;
   /** whose part it is, for a bill shared per item */
   label?: string;
+  /** the cart lines the part pays for, for a bill shared per item */
+  lines?: number[];
 }
+
+/** The rows as shares of the whole bill: once a share is typed or a row added or removed, no row pays for given items any more. */
+const wholeBillRows = (rows: readonly MixedRow[]): MixedRow[] =>
+  rows.map((r) => ({ method: r.method, share: r.share }));
 
 const MAX_MIXED_ROWS = 6;
 
@@ -535,6 +543,9 @@ function MixedPanel({
   onSingle(): void;
 }) {
   const set = (i: number, change: Partial<MixedRow>) => onRows(rows.map((r, j) => (j === i ? { ...r, ...change } : r)));
+  // a share typed by hand no longer follows the items: the other shares and the remainder move with it
+  const setShare = (i: number, share: string) =>
+    onRows(wholeBillRows(rows).map((r, j) => (j === i ? { ...r, share } : r)));
   const field =
     'min-h-12 rounded-xl border border-slate-300 px-3 text-base font-semibold focus:border-brand-500 focus:outline-none';
   const change = tendered - cashDue;
@@ -583,14 +594,14 @@ function MixedPanel({
                   inputMode="numeric"
                   placeholder="0"
                   value={r.share}
-                  onChange={(e) => set(i, { share: e.target.value })}
+                  onChange={(e) => setShare(i, e.target.value)}
                 />
               )}
               {rows.length > 2 ? (
                 <button
                   type="button"
                   aria-label={`Hapus pembayaran ke-${i + 1}`}
-                  onClick={() => onRows(rows.filter((_, j) => j !== i))}
+                  onClick={() => onRows(wholeBillRows(rows.filter((_, j) => j !== i)))}
                   className="flex h-11 w-11 items-center justify-center rounded-lg text-slate-500 hover:bg-red-50 hover:text-red-600"
                 >
                   <X className="h-5 w-5" aria-hidden />
@@ -612,12 +623,7 @@ function MixedPanel({
         {rows.length < MAX_MIXED_ROWS && (
           <button
             type="button"
-            onClick={() =>
-              onRows([
-                ...rows.map((r) => ({ ...r, label: undefined })),
-                { method: rows[rows.length - 1].method, share: '' },
-              ])
-            }
+            onClick={() => onRows([...wholeBillRows(rows), { method: rows[rows.length - 1].method, share: '' }])}
             className="min-h-11 rounded-xl border border-slate-300 px-3 text-sm font-bold text-slate-700 hover:border-brand-500"
           >
             + Tambah Pembayaran
@@ -628,7 +634,7 @@ function MixedPanel({
           onClick={() => {
             const shares = evenShares(billTotal, rows.length);
             onRows(
-              rows.map((r, i) => ({ ...r, label: undefined, share: i === rows.length - 1 ? '' : String(shares[i]) })),
+              wholeBillRows(rows).map((r, i) => ({ ...r, share: i === rows.length - 1 ? '' : String(shares[i]) })),
             );
           }}
           className="min-h-11 rounded-xl border border-slate-300 px-3 text-sm font-bold text-slate-700 hover:border-brand-500"

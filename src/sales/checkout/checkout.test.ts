@@ -714,19 +714,25 @@ describe('line discounts, a rupiah order discount and open prices', () => {
 });
 
 describe('a bill shared per item', () => {
+  const plain = { discount: 0, points: 0, service: 0, serviceIncluded: false, tax: 0, taxIncluded: false };
   it.each([
-    ['in proportion to each line, the last taking the remainder', [line(20000), line(10000)], 34500, [23000, 11500]],
+    ['in proportion to each line', [line(20000), line(10000)], { ...plain, tax: 4500, total: 34500 }, [23000, 11500]],
     [
       'a line discount lowers its share',
       [line(20000, 1, { portion: 'Reguler', discountRupiah: 10000 }), line(10000)],
-      23000,
-      [11500, 11500],
+      { ...plain, tax: 2000, total: 22000 },
+      [11000, 11000],
     ],
-    ['thirds that do not divide', [line(10000), line(10000), line(10000)], 10000, [3333, 3333, 3334]],
-    ['nothing to share', [line(0), line(0)], 0, [0, 0]],
-  ] as const)('%s', (_n, cart, total, shares) => {
-    const s = itemShares([...cart], 0, total);
+    [
+      'an order discount that does not divide: the odd rupiah fall to the later lines',
+      [line(10000), line(10000), line(10000)],
+      { ...plain, discount: 20000, total: 10000 },
+      [3334, 3333, 3333],
+    ],
+    ['nothing to share', [line(0), line(0)], { ...plain, total: 0 }, [0, 0]],
+  ] as const)('%s', (_n, cart, bill, shares) => {
+    const s = itemShares([...cart], 0, bill);
     expect(s).toEqual(shares);
-    expect(s.reduce((a, b) => a + b, 0)).toBe(total);
+    expect(s.reduce((a, b) => a + b, 0)).toBe(bill.total);
   });
 });

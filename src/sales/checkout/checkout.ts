@@ -7,6 +7,7 @@ import { addonCount, lineUnitCost, saleOptions } from '../options';
 import { lineUnitPrice, type CartLine } from '../cart';
 import type { TransactionPayload } from '../recordSale';
 import type { ChargeFields } from './saleCharges';
+import { lineShares, type SharedBill } from './lineShares';
 
 export { chargeRowsOf, rateText, type ChargeFields, type ChargeRow } from './saleCharges';
 
@@ -456,6 +457,8 @@ export interface SalePayment {
   surcharge: number;
   /** cash rounding inside `amount`; only when not 0 */
   rounding?: number;
+  /** the indexes in the sale's `items` of the lines this part pays for (a bill shared per item); absent for a share of the whole bill */
+  lines?: number[];
 }
 
 export interface MixedCharge {
@@ -475,7 +478,7 @@ export interface MixedCharge {
  */
 export function mixedCharge(
   methods: readonly PaymentMethod[],
-  parts: readonly { method: string; share: unknown }[],
+  parts: readonly { method: string; share: unknown; lines?: readonly number[] }[],
   billTotal: number,
   roundingStep: number = 0,
 ): MixedCharge {
@@ -505,6 +508,8 @@ export function mixedCharge(
     const rounding = p.method === CASH ? cashRoundingOf(share + surcharge, roundingStep) : 0;
     const payment: SalePayment = { method: p.method, amount: share + surcharge + rounding, surcharge };
     if (rounding !== 0) payment.rounding = rounding;
+    // a part of a bill shared per item names the lines it pays for, so its receipt lists them
+    if (p.lines && p.lines.length > 0) payment.lines = [...p.lines];
     return payment;
   });
   const sum = (f: (p: SalePayment) => number) => payments.reduce((s, p) => s + f(p), 0);
@@ -538,23 +543,35 @@ export function cashPart(payments: readonly SalePayment[]): number {
 }
 
 /**
- * A bill shared per item: each line pays its share of the bill (service and
- * PB1 follow the line's own price after its discount), rounded to the rupiah,
- * the last line taking the remainder so the shares sum to the bill exactly.
+ * A bill shared per item: each line pays its own amount after its discount,
+ * less its part of the order discount and points, plus its part of the
+ * service and PB1 (see `lineShares`), so the shares sum to the bill exactly
+ * and each part's receipt shows the same figures.
  */
-export function itemShares(cart: readonly CartLine[], jumboSurcharge: number, billTotal: number): number[] {
-  const nets = cart.map((l) =>
+export function itemShares(
+  cart: readonly CartLine[],
+  jumboSurcharge: number,
+  bill: Omit<SharedBill, 'nets'>,
+): number[] {
+  return lineShares({ ...bill, nets: lineNets(cart, jumboSurcharge) }).map((s) => s.share);
+}
+
+/** Each line's amount after its own discount. */
+export function lineNets(cart: readonly CartLine[], jumboSurcharge: number): number[] {
+  return cart.map((l) =>
     Math.max(0, lineUnitPrice(l, jumboSurcharge) * l.quantity - lineDiscountOf(l, jumboSurcharge)),
   );
-  const sum = nets.reduce((s, n) => s + n, 0);
-  if (cart.length === 0) return [];
-  const out: number[] = [];
-  let given = 0;
-  for (let i = 0; i < nets.length - 1; i++) {
-    const share = sum > 0 ? Math.floor((billTotal * nets[i]) / sum + 0.5) : 0;
-    out.push(share);
-    given += share;
-  }
-  out.push(billTotal - given);
-  return out;
+}
+
+/** The bill as the per-item split shares it, from the order's totals and its service and PB1. */
+export function sharedBillOf(totals: OrderTotals, bill: BillCharges, rules: ChargeRules): Omit<SharedBill, 'nets'> {
+  return {
+    discount: totals.discount,
+    points: totals.pointsValue,
+    service: bill.service,
+    serviceIncluded: rules.serviceIncluded,
+    tax: bill.tax,
+    taxIncluded: rules.taxIncluded,
+    total: bill.total,
+  };
 }

@@ -346,6 +346,46 @@ describe('receipt of a bill paid by several methods', () => {
     ]);
   });
 
+  it('a part of a bill shared per item lists its own lines, its part of PB1, what it paid and its change', () => {
+    // Rp 40.000 + Rp 5.000 with PB1 10 % on top; the drink paid by QRIS with its 0,7 % surcharge
+    const perItem: Transaction = {
+      ...tx,
+      taxAmount: 4500,
+      taxRate: 10,
+      paymentMethod: 'Cash',
+      paymentMarkupAmount: 39,
+      total: 49539,
+      payments: [
+        { method: 'Cash', amount: 44000, surcharge: 0, lines: [0] },
+        { method: 'QRIS', amount: 5539, surcharge: 39, lines: [1] },
+      ],
+      amountPaid: 55539,
+      change: 6000,
+    };
+    const after = (rows: string[][], label: string) => rows.slice(rows.findIndex(([l]) => l === label));
+    const first = parse(buildReceiptHtml(perItem, {}, 0));
+    expect(first.blocks.some((b) => b?.includes('Nasi Goreng x2'))).toBe(true);
+    expect(first.blocks.some((b) => b?.includes('Es Teh'))).toBe(false);
+    expect(first.rows).toContainEqual(['Bagian', '1 dari 2']);
+    expect(after(first.rows, 'PB1 10%')).toEqual([
+      ['PB1 10%', '+Rp 4.000'],
+      ['TOTAL', 'Rp 44.000'],
+      ['Bayar', 'Cash'],
+      ['Tunai', 'Rp 50.000'],
+      ['Kembali', 'Rp 6.000'],
+    ]);
+    const second = parse(buildReceiptHtml(perItem, {}, 1));
+    expect(second.blocks.some((b) => b?.includes('Nasi Goreng'))).toBe(false);
+    expect(after(second.rows, 'PB1 10%')).toEqual([
+      ['PB1 10%', '+Rp 500'],
+      ['TOTAL', 'Rp 5.539'],
+      ['Biaya Layanan (QRIS)', '+Rp 39'],
+      ['Bayar', 'QRIS'],
+    ]);
+    // the whole receipt still shows the whole bill
+    expect(parse(buildReceiptHtml(perItem, {})).rows).toContainEqual(['TOTAL', 'Rp 49.539']);
+  });
+
   it('prints one part on its own: which part, the whole bill and what this part paid', () => {
     const { rows } = parse(buildReceiptHtml(mixed, {}, 1));
     expect(rows).toContainEqual(['Bagian', '2 dari 2']);

@@ -2,7 +2,7 @@
 // guests, move it, merge it into another table's bill, split it by items, or
 // delete it. The operations are billMoves.ts; this only gathers the choices.
 import { ArrowRightLeft, Combine, Scissors, Trash2, Users, X } from 'lucide-react';
-import { useId, useState } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { formatRupiah } from '../../ui/format';
 import { ModalDialog } from '../../ui/ModalDialog';
 import { guestsOf } from './billMoves';
@@ -116,66 +116,40 @@ export function TableBillDialog(props: TableBillDialogProps) {
           </div>
 
           <div className={box}>
-            <label htmlFor={`${titleId}-move`} className="flex items-center gap-2 text-base font-bold text-slate-800">
-              <ArrowRightLeft className="h-5 w-5" aria-hidden /> Pindah ke Meja
-            </label>
-            <div className="flex gap-2">
-              <select
-                id={`${titleId}-move`}
-                value={moveTo}
-                onChange={(e) => setMoveTo(e.target.value)}
-                className={field}
-              >
-                {tables
-                  .filter((t) => t !== own)
-                  .map((t) => (
-                    <option key={t} value={t}>
-                      Meja {t}
-                      {occupancy.has(t) ? ' (terisi)' : ''}
-                    </option>
-                  ))}
-              </select>
-              <button
-                type="button"
-                disabled={busy || !moveTo}
-                onClick={run(() => props.onMove(moveTo))}
-                className={action}
-              >
-                Pindah
-              </button>
-            </div>
+            <TablePicker
+              id={`${titleId}-move`}
+              heading={
+                <>
+                  <ArrowRightLeft className="h-5 w-5" aria-hidden /> Pindah ke Meja
+                </>
+              }
+              value={moveTo}
+              onChange={setMoveTo}
+              options={tables
+                .filter((t) => t !== own)
+                .map((t) => ({ value: t, text: `Meja ${t}${occupancy.has(t) ? ' (terisi)' : ''}` }))}
+              action="Pindah"
+              disabled={busy || !moveTo}
+              onAction={run(() => props.onMove(moveTo))}
+            />
           </div>
 
           {others.length > 0 && (
             <div className={box}>
-              <label
-                htmlFor={`${titleId}-merge`}
-                className="flex items-center gap-2 text-base font-bold text-slate-800"
-              >
-                <Combine className="h-5 w-5" aria-hidden /> Gabung ke Meja
-              </label>
-              <div className="flex gap-2">
-                <select
-                  id={`${titleId}-merge`}
-                  value={mergeInto}
-                  onChange={(e) => setMergeInto(e.target.value)}
-                  className={field}
-                >
-                  {others.map((t) => (
-                    <option key={t} value={t}>
-                      Meja {t}
-                    </option>
-                  ))}
-                </select>
-                <button
-                  type="button"
-                  disabled={busy || !mergeInto}
-                  onClick={run(() => props.onMerge(mergeInto))}
-                  className={action}
-                >
-                  Gabung
-                </button>
-              </div>
+              <TablePicker
+                id={`${titleId}-merge`}
+                heading={
+                  <>
+                    <Combine className="h-5 w-5" aria-hidden /> Gabung ke Meja
+                  </>
+                }
+                value={mergeInto}
+                onChange={setMergeInto}
+                options={others.map((t) => ({ value: t, text: `Meja ${t}` }))}
+                action="Gabung"
+                disabled={busy || !mergeInto}
+                onAction={run(() => props.onMerge(mergeInto))}
+              />
             </div>
           )}
 
@@ -213,29 +187,19 @@ export function TableBillDialog(props: TableBillDialogProps) {
                   </li>
                 ))}
               </ul>
-              <div className="flex gap-2">
-                <select
-                  aria-label="Tagihan baru di"
-                  value={splitTo}
-                  onChange={(e) => setSplitTo(e.target.value)}
-                  className={field}
-                >
-                  <option value="">Tanpa meja (bayar terpisah)</option>
-                  {free.map((t) => (
-                    <option key={t} value={t}>
-                      Meja {t}
-                    </option>
-                  ))}
-                </select>
-                <button
-                  type="button"
-                  disabled={busy}
-                  onClick={run(() => props.onSplit(take, splitTo))}
-                  className={action}
-                >
-                  Pisah
-                </button>
-              </div>
+              <TablePicker
+                id={`${titleId}-split-to`}
+                label="Tagihan baru di"
+                value={splitTo}
+                onChange={setSplitTo}
+                options={[
+                  { value: '', text: 'Tanpa meja (bayar terpisah)' },
+                  ...free.map((t) => ({ value: t, text: `Meja ${t}` })),
+                ]}
+                action="Pisah"
+                disabled={busy}
+                onAction={run(() => props.onSplit(take, splitTo))}
+              />
             </fieldset>
           )}
 
@@ -250,5 +214,46 @@ export function TableBillDialog(props: TableBillDialogProps) {
         </div>
       </div>
     </ModalDialog>
+  );
+}
+
+/** A table to choose and the button that acts on it; named by its visible heading, or by `label` without one. */
+function TablePicker(props: {
+  id: string;
+  heading?: ReactNode;
+  label?: string;
+  value: string;
+  onChange(value: string): void;
+  options: readonly { value: string; text: string }[];
+  action: string;
+  disabled: boolean;
+  onAction(): void;
+}) {
+  return (
+    <>
+      {props.heading && (
+        <label htmlFor={props.id} className="flex items-center gap-2 text-base font-bold text-slate-800">
+          {props.heading}
+        </label>
+      )}
+      <div className="flex gap-2">
+        <select
+          id={props.id}
+          aria-label={props.heading ? undefined : props.label}
+          value={props.value}
+          onChange={(e) => props.onChange(e.target.value)}
+          className={field}
+        >
+          {props.options.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.text}
+            </option>
+          ))}
+        </select>
+        <button type="button" disabled={props.disabled} onClick={props.onAction} className={action}>
+          {props.action}
+        </button>
+      </div>
+    </>
   );
 }

@@ -140,31 +140,43 @@ function hostOf(bills: ReadonlyMap<string, Bill>, id: string): string {
 
 const byId = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
+/** Host bill id → the rounds of the bills merged into it (each list by id). */
+function mergedRoundsOf(state: BookState): Map<string, BillRound[]> {
+  const out = new Map<string, BillRound[]>();
+  for (const [billId, rounds] of state.rounds) {
+    if (rounds.length === 0 || !state.bills.get(billId)?.mergedInto) continue;
+    const host = hostOf(state.bills, billId);
+    if (host === billId) continue;
+    out.set(host, [...(out.get(host) ?? []), ...rounds]);
+  }
+  for (const list of out.values()) list.sort(byId);
+  return out;
+}
+
 /**
  * The rounds that count in bill `id`: its own, then those of every bill
  * merged into it (each by id), so rounds of the same moment keep that order.
  */
-function roundsOf(state: BookState, id: string): BillRound[] {
+function roundsOf(state: BookState, id: string, merged = mergedRoundsOf(state)): BillRound[] {
   const own = [...(state.rounds.get(id) ?? [])].sort(byId);
-  const merged: BillRound[] = [];
-  for (const [billId, rounds] of state.rounds)
-    if (billId !== id && state.bills.get(billId)?.mergedInto && hostOf(state.bills, billId) === id)
-      merged.push(...rounds);
-  return [...own, ...merged.sort(byId)];
+  return [...own, ...(merged.get(id) ?? [])];
 }
 
 /** The rounds of bill `id` that no settlement or deletion covered. */
-function openRoundsOf(state: BookState, id: string): BillRound[] {
+function openRoundsOf(state: BookState, id: string, merged?: Map<string, BillRound[]>): BillRound[] {
   const settled = new Set(state.bills.get(id)?.settledRounds ?? []);
-  return roundsOf(state, id).filter((r) => !settled.has(r.id));
+  return roundsOf(state, id, merged).filter((r) => !settled.has(r.id));
 }
 
 /** The held orders the bills make: open bills, and closed ones that a later round left something on. */
 function heldOrdersOf(state: BookState): HeldOrder[] {
   const out: HeldOrder[] = [];
+  const merged = mergedRoundsOf(state);
   for (const bill of state.bills.values()) {
+    // a settled bill with nothing added after (a year of them) is passed over at once
+    if (bill.closedAt && !state.rounds.get(bill.id)?.length && !merged.has(bill.id)) continue;
     if (bill.mergedInto && hostOf(state.bills, bill.id) !== bill.id) continue;
-    const rounds = openRoundsOf(state, bill.id);
+    const rounds = openRoundsOf(state, bill.id, merged);
     const cart = cartOfRounds(rounds);
     if (bill.closedAt && cart.length === 0) continue;
     const orderIds = [...new Set(roundsInOrder(rounds).flatMap((r) => r.orderIds ?? []))];
@@ -270,6 +282,42 @@ export function createHeldOrderBook(deps: HeldOrderBookDeps): HeldOrderBook {
   // after this tab's writes asked for before it: a read never hands back a list older than them
   const reload = () => queued(readStored);
 
+  /**
+   * The rows a commit changed, read again one by one and put in place of
+   * what the book held (a year of bills is never read again for one round).
+   */
+  async function readChanged(coll: typeof BILLS | typeof BILL_ROUNDS, ids: readonly string[]): Promise<void> {
+    const store = st();
+    const db = store.getDatabase();
+    const rows = await Promise.all(
+      ids.map(async (id) => ({ id, data: (await store.getDocument(store.docRef(db, coll, id))).data() ?? null })),
+    );
+    const next: BookState = { bills: new Map(state.bills), rounds: new Map(state.rounds) };
+    for (const { id, data } of rows) {
+      if (coll === BILLS) {
+        const b = read(BILLS, data) as Bill | null;
+        if (b) next.bills.set(id, { ...b, id });
+        else next.bills.delete(id);
+        continue;
+      }
+      // a round may have gone (settled) or, in a bad write, moved: it is taken off wherever it was
+      for (const [billId, list] of next.rounds)
+        if (list.some((r) => r.id === id))
+          next.rounds.set(
+            billId,
+            list.filter((r) => r.id !== id),
+          );
+      const r = read(BILL_ROUNDS, data) as BillRound | null;
+      if (r) next.rounds.set(r.billId, [...(next.rounds.get(r.billId) ?? []), { ...r, id }]);
+    }
+    setState(next);
+  }
+  const changed = (coll: typeof BILLS | typeof BILL_ROUNDS) => (ids: readonly string[] | null) => {
+    // null: anything may have changed (a restore); then everything is read again
+    const run = ids === null ? readStored : ids.length > 0 ? () => readChanged(coll, ids) : null;
+    if (run) queued(run).catch((err: unknown) => logger.error('Failed to read held orders:', err));
+  };
+
   /** The rounds bill `id`'s order on this counter stands on. */
   function baseRounds(s: BookState, id: string): BillRound[] {
     const open = openRoundsOf(s, id);
@@ -342,8 +390,8 @@ export function createHeldOrderBook(deps: HeldOrderBookDeps): HeldOrderBook {
           reload().catch((err: unknown) => logger.error('Failed to read held orders:', err));
         };
         records.watch(HELD_ORDER_KIND, () => void queued(moveOverLogged).then(onChange));
-        st().watchCollection(BILLS, onChange);
-        st().watchCollection(BILL_ROUNDS, onChange);
+        st().watchCollection(BILLS, changed(BILLS));
+        st().watchCollection(BILL_ROUNDS, changed(BILL_ROUNDS));
         try {
           await reload();
         } catch (err) {

@@ -292,3 +292,61 @@ describe('stored bills and rounds', () => {
     expect(normalizeRecord(BILL_ROUNDS, { lines: [] })).toBeNull();
   });
 });
+
+describe('a change that arrives', () => {
+  it('is read row by row: one bill or round changed elsewhere is all the book reads again', async () => {
+    const inner = createDocumentStore(createMemoryTable());
+    const reads: string[] = [];
+    const store: DocumentStore = {
+      ...inner,
+      readDocuments: (coll) => (reads.push(`all ${coll}`), inner.readDocuments(coll)),
+      getDocument: (ref) => (reads.push(`${ref.coll}/${ref.id}`), inner.getDocument(ref)),
+    };
+    const at = { now: T0 };
+    const book = createHeldOrderBook({
+      store,
+      records: createMemoryDeviceRecordsHub().tab(),
+      prefs: createMemoryPreferences(),
+      now: () => at.now,
+    });
+    await book.load();
+    const deps = { book, now: () => at.now, newOrderId: () => 'o1' };
+    await parkOrder(deps, order([line(nasi, 1)], '4'));
+    await parkOrder(deps, order([line(teh, 1)], '5'));
+    const [bill4, bill5] = [billOf(book, '4')!, billOf(book, '5')!];
+    const db = inner.getDatabase();
+    const settled = () => new Promise<void>((resolve) => void book.subscribe(() => resolve()));
+    // the book's own reads of what it wrote are done first
+    await book.refresh();
+
+    reads.length = 0;
+    let changed = settled();
+    // as the exchange applies another device's edit of table 4's guests
+    await inner.setDocument(inner.docRef(db, BILLS, bill4.id), { guests: 6 }, { merge: true });
+    await changed;
+    expect(reads).toEqual([`${BILLS}/${bill4.id}`]);
+    expect(billOf(book, '4')?.guests).toBe(6);
+
+    reads.length = 0;
+    changed = settled();
+    // and a waiter's round on table 5
+    const round = {
+      id: 'r-far',
+      billId: bill5.id,
+      lines: [line(sate, 2)],
+      createdAt: new Date(T0).toISOString(),
+      deviceId: 'c2',
+    };
+    await inner.setDocument(inner.docRef(db, BILL_ROUNDS, round.id), round);
+    await changed;
+    expect(reads).toEqual([`${BILL_ROUNDS}/r-far`]);
+    expect(qty(billOf(book, '5')!.cart)).toEqual(['1× teh', '2× sate']);
+    expect(qty(billOf(book, '4')!.cart)).toEqual(['1× nasi']);
+
+    // a round taken away (settled elsewhere) leaves the bill too
+    changed = settled();
+    await inner.deleteDocument(inner.docRef(db, BILL_ROUNDS, round.id));
+    await changed;
+    expect(qty(billOf(book, '5')!.cart)).toEqual(['1× teh']);
+  });
+});
