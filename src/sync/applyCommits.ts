@@ -21,6 +21,9 @@ export interface Clash {
   refs: string[];
 }
 
+/** Table bills and parked orders: a bill closed by two sales apart is a double settlement. */
+const BILLS = 'bills';
+
 /** The row of `sync_state` that tells which commits were applied here. */
 export const APPLIED_ID = 'applied';
 
@@ -354,7 +357,37 @@ export async function applyCommits(
       addDeltas(e, ch.inc);
     }
 
+    /**
+     * A bill closed by a sale here and by another sale on a device that had
+     * not seen this closing: the bill was paid twice while the devices were
+     * apart. Told by the bill, as its sales may carry different order ids
+     * (each device had its own rounds on it); both sales stay, the owner voids one.
+     */
+    function billPaidTwice(c: Commit, ch: Change, e: Entry) {
+      if (ch.coll !== BILLS || !e.data) return;
+      const there = ch.set?.closedBySale;
+      const here = e.data.closedBySale;
+      if (typeof there !== 'string' || typeof here !== 'string' || there === '' || here === '' || there === here)
+        return;
+      const local = clockOf(e, 'closedBySale');
+      // the writer had seen this closing (the bill was opened and paid again afterwards)
+      if ((ch.base?.closedBySale ?? '') === local) return;
+      const rounds = (v: unknown) => (Array.isArray(v) ? v.filter((r): r is string => typeof r === 'string') : []);
+      const settledHere = new Set(rounds(e.data.settledRounds));
+      // two payments of rounds that have nothing in common are two bills' worth, not one paid twice
+      if (!rounds(ch.set?.settledRounds).some((r) => settledHere.has(r))) return;
+      const sales = [here, there].sort();
+      clash({
+        id: `double-bill-${hashText(JSON.stringify([e.id, ...sales]))}`,
+        kind: 'double-settlement',
+        at: isoOf(local > c.hlc ? local : c.hlc, opts.now()),
+        message: `Tagihan ${String(e.data.label || e.id)} dibayar dua kali di dua perangkat. Periksa dan batalkan salah satu transaksi.`,
+        refs: sales,
+      });
+    }
+
     function update(c: Commit, ch: Change, e: Entry) {
+      billPaidTwice(c, ch, e);
       if (!e.data) {
         if (e.clocks?.d) return;
         // the creation has not arrived yet: the change waits for it
