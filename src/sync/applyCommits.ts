@@ -3,6 +3,7 @@
 // keep the value with the latest clock, and what only one device could check
 // is checked again here and shown to the owner when it no longer holds.
 import type { DocumentStore } from '../store/documentStore';
+import { lowStockNotice } from '../sales/lowStockNotice';
 import { normalizeRecord } from '../store/schemas';
 import type { StoreLogger } from '../store/storeLogger';
 import type { DocData, StoreTransaction } from '../store/types';
@@ -58,6 +59,8 @@ interface Entry {
   coll: string;
   id: string;
   data: DocData | undefined;
+  /** the record as this batch found it */
+  found: DocData | undefined;
   clocks: FieldClocks | undefined;
   pending: PendingRow | undefined;
   dirty: boolean;
@@ -194,6 +197,7 @@ export async function applyCommits(
           coll,
           id,
           data: d.data() ? { ...d.data() } : undefined,
+          found: d.data(),
           clocks: c.data() ? structuredClone(c.data()) : undefined,
           pending: p.data() ? structuredClone(p.data()) : undefined,
           dirty: false,
@@ -511,6 +515,25 @@ export async function applyCommits(
       }
     }
 
+    // the bell of this device hears of the other devices' sales too
+    const lowNow = [...entries.values()].filter((e) => e.coll === 'ingredients' && e.dirty && wentLow(e));
+    if (lowNow.length) {
+      const unread = new Set(
+        (await tx.getDocuments(store.collectionRef(db, 'notifications'))).docs
+          .map((d) => d.data() as DocData)
+          .filter((n) => n?.type === 'low_stock' && n.read !== true)
+          .map((n) => n.ingredientId),
+      );
+      const nowIso = new Date(opts.now()).toISOString();
+      for (const e of lowNow) {
+        // the bell tells an ingredient running low once, until it is read
+        if (unread.has(e.id)) continue;
+        const note = ref('notifications', store.newDocumentId());
+        const ing = { id: e.id, name: String(e.data!.name ?? e.id), unit: String(e.data!.unit ?? '') };
+        tx.set(note, { ...lowStockNotice(note.id, ing, num(e.data!.stock), nowIso) });
+      }
+    }
+
     writeAll(tx, entries, opts, clash, ref);
     for (const [id, data] of audits) {
       if (!(await tx.get(ref('audit_logs', id))).exists()) tx.set(ref('audit_logs', id), data);
@@ -526,6 +549,15 @@ export async function applyCommits(
     tx.set(ref(STATE, APPLIED_ID), state as unknown as DocData);
   });
   return result;
+}
+
+/** An ingredient the arriving commits took from above its minimum to it or below (a sale elsewhere, not a new record). */
+function wentLow(e: Entry): boolean {
+  if (!e.found || !e.data) return false;
+  const before = num(e.found.stock);
+  const after = num(e.data.stock);
+  const min = num(e.data.minStock);
+  return after < before && after <= min && before > min;
 }
 
 function writeAll(
