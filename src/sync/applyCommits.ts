@@ -76,6 +76,8 @@ interface PendingRow {
   unset: Record<string, string>;
 }
 
+const textOf = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
+const roundsOf = (v: unknown) => (Array.isArray(v) ? v.filter((r): r is string => typeof r === 'string') : []);
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
 const isoOf = (hlc: string, fallback: number) => new Date(parseStamp(hlc)?.wall ?? fallback).toISOString();
@@ -362,36 +364,55 @@ export async function applyCommits(
     }
 
     /**
-     * A bill closed by a sale here and by another sale on a device that had
-     * not seen this closing: the bill was paid twice while the devices were
-     * apart. Told by the bill, as its sales may carry different order ids
-     * (each device had its own rounds on it); both sales stay, the owner voids one.
+     * A bill paid by a sale that arrives here, over rounds another sale paid
+     * on a device that had not seen it: the devices were apart. Told by the
+     * bills, as the two sales may carry different order ids (each device had
+     * its own rounds on the bill); both sales stay, the owner voids one. The
+     * other sale closed the same bill, or the bill this one was merged into,
+     * or a bill merged into this one and paid there on its own.
      */
-    function billPaidTwice(c: Commit, ch: Change, e: Entry) {
+    async function billPaidTwice(c: Commit, ch: Change, e: Entry) {
       if (ch.coll !== BILLS || !e.data) return;
-      const there = ch.set?.closedBySale;
-      const here = e.data.closedBySale;
-      if (typeof there !== 'string' || typeof here !== 'string' || there === '' || here === '' || there === here)
-        return;
-      const local = clockOf(e, 'closedBySale');
+      const there = textOf(ch.set?.closedBySale);
+      const paid = roundsOf(ch.set?.settledRounds);
+      if (!there || paid.length === 0) return;
+      const paidTwice = (other: Entry | undefined) => {
+        const sale = textOf(other?.data?.closedBySale);
+        const shared = new Set(roundsOf(other?.data?.settledRounds));
+        // two payments of rounds that have nothing in common are two bills' worth, not one paid twice
+        if (!other || !sale || sale === there || !paid.some((r) => shared.has(r))) return;
+        const sales = [sale, there].sort();
+        const otherClock = clockOf(other, 'closedBySale');
+        clash({
+          id: `double-bill-${hashText(JSON.stringify(sales))}`,
+          kind: 'double-settlement',
+          // the later of the two payments: the same on every device, whichever arrived first
+          at: isoOf(otherClock > c.hlc ? otherClock : c.hlc, opts.now()),
+          message: `Tagihan ${String(e.data!.label || e.id)} dibayar dua kali di dua perangkat. Periksa dan batalkan salah satu transaksi.`,
+          refs: sales,
+        });
+      };
       // the writer had seen this closing (the bill was opened and paid again afterwards)
-      if ((ch.base?.closedBySale ?? '') === local) return;
-      const rounds = (v: unknown) => (Array.isArray(v) ? v.filter((r): r is string => typeof r === 'string') : []);
-      const settledHere = new Set(rounds(e.data.settledRounds));
-      // two payments of rounds that have nothing in common are two bills' worth, not one paid twice
-      if (!rounds(ch.set?.settledRounds).some((r) => settledHere.has(r))) return;
-      const sales = [here, there].sort();
-      clash({
-        id: `double-bill-${hashText(JSON.stringify([e.id, ...sales]))}`,
-        kind: 'double-settlement',
-        at: isoOf(local > c.hlc ? local : c.hlc, opts.now()),
-        message: `Tagihan ${String(e.data.label || e.id)} dibayar dua kali di dua perangkat. Periksa dan batalkan salah satu transaksi.`,
-        refs: sales,
-      });
+      if ((ch.base?.closedBySale ?? '') !== clockOf(e, 'closedBySale')) paidTwice(e);
+      // merged into another bill here: a sale paid its rounds there
+      const host = textOf(e.data.mergedInto);
+      if (host && host !== e.id) paidTwice(await entry(BILLS, host));
+      // a bill merged into this one, paid on its own by a device that had not seen the merge
+      for (const id of await mergedInto(e.id)) if (id !== e.id) paidTwice(await entry(BILLS, id));
+    }
+
+    let storedMerges: Map<string, unknown> | null = null;
+    /** The bills merged into `id`, as stored and as this batch leaves them (read once per batch, only when a bill is paid). */
+    async function mergedInto(id: string): Promise<string[]> {
+      storedMerges ??= new Map(
+        (await tx.getDocuments(store.collectionRef(db, BILLS))).docs.map((d) => [d.id, d.data()?.mergedInto]),
+      );
+      const merges = new Map(storedMerges);
+      for (const x of entries.values()) if (x.coll === BILLS) merges.set(x.id, x.data?.mergedInto);
+      return [...merges].filter(([, into]) => into === id).map(([b]) => b);
     }
 
     function update(c: Commit, ch: Change, e: Entry) {
-      billPaidTwice(c, ch, e);
       if (!e.data) {
         if (e.clocks?.d) return;
         // the creation has not arrived yet: the change waits for it
@@ -462,6 +483,7 @@ export async function applyCommits(
           if (ch.op === 'update') update(c, { ...ch, inc: undefined }, e);
           continue;
         }
+        if (ch.op === 'update') await billPaidTwice(c, ch, e);
         if (ch.op === 'create') await create(c, ch);
         else if (ch.op === 'update') update(c, ch, e);
         else if (!e.clocks?.d || e.clocks.d < c.hlc) {
