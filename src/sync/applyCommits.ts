@@ -392,8 +392,9 @@ export async function applyCommits(
           refs: sales,
         });
       };
-      // the writer had seen this closing (the bill was opened and paid again afterwards)
-      if ((ch.base?.closedBySale ?? '') !== clockOf(e, 'closedBySale')) paidTwice(e);
+      // paid here too, and the writer had not seen it (seen, the bill was opened and paid again afterwards)
+      const local = clockOf(e, 'closedBySale');
+      if (local !== '' && (ch.base?.closedBySale ?? '') !== local) paidTwice(e);
       // merged into another bill here: a sale paid its rounds there
       const host = textOf(e.data.mergedInto);
       if (host && host !== e.id) paidTwice(await entry(BILLS, host));
