@@ -81,6 +81,12 @@ async function joinedDevice(page: Page, h: TestHub): Promise<SyncPage> {
   return sync;
 }
 
+/** The IndexedDB databases of the engine's local copies on this device (one per hub database). */
+const localCopies = (page: Page) =>
+  page.evaluate(async () =>
+    (await indexedDB.databases()).map((d) => d.name ?? '').filter((n) => n.includes('kedaiva-sync-')),
+  );
+
 /** The ids of the commits the hub holds, read with a device credential. */
 async function hubCommits(h: TestHub): Promise<string[]> {
   const { username, password } = h.auth('kasir-a');
@@ -270,6 +276,8 @@ test.describe('device sync through the shop hub', () => {
     await expect(b.getByTestId('sync-badge')).toHaveCount(0, { timeout: 30_000 });
     await expect.poll(async () => Object.keys((await readStore(b)).products ?? {}).length, { timeout: 30_000 }).toBe(0);
     expect((await readStore(b)).sync_outbox ?? {}).toEqual({});
+    // and its local copy of the shop's commits
+    await expect.poll(() => localCopies(b), { timeout: 20_000 }).toEqual([]);
 
     // the shop is as it was: the hub got nothing from B's import, A keeps its menu
     await a.waitForTimeout(3000);
@@ -321,17 +329,43 @@ test.describe('device sync through the shop hub', () => {
     await pinForm.getByLabel('PIN Pemilik').fill(OWNER_PIN);
     await pinForm.getByRole('button', { name: 'Buka Perangkat' }).click();
     await expect(b2.getByTestId('app-header')).toBeVisible({ timeout: 30_000 });
+    const asideText = '1 transaksi dari perangkat Tablet Pelayan belum ada di toko baru';
+    // the header tells the owner on whatever screen is open
+    const headerNotice = b2.getByTestId('sync-aside');
+    await expect(headerNotice).toHaveAccessibleName(asideText, { timeout: 30_000 });
+    await snap(b2, 'sync-generation-aside-header');
+    await headerNotice.click();
+    const asideDialog = b2.getByRole('dialog', { name: 'Transaksi terpisah' });
+    await expect(asideDialog).toContainText(asideText);
+    await snap(b2, 'sync-generation-aside-dialog');
+    await expectAccessible(b2, 'the set-aside sales dialog');
+    // "Buang" asks first; "Batal" leaves the sale aside
+    const aside = Object.keys((await readStore(b2)).sync_aside ?? {});
+    expect(aside.length).toBeGreaterThan(0);
+    await asideDialog.getByRole('button', { name: 'Buang' }).click();
+    const discard = b2.getByRole('dialog', { name: /^Buang 1 transaksi dari perangkat Tablet Pelayan\?/ });
+    await expect(discard).toBeVisible();
+    await snap(b2, 'sync-generation-discard-confirm');
+    await discard.getByRole('button', { name: 'Batal' }).click();
+    await expect(discard).toHaveCount(0);
+    expect(Object.keys((await readStore(b2)).sync_aside ?? {})).toEqual(aside);
+    await asideDialog.getByRole('button', { name: 'Tutup' }).click();
+    await expect(headerNotice).toHaveAccessibleName(asideText);
+
+    // each device's local copy of the old generation's commits is gone; the new one's is in use
+    for (const page of [a, b2])
+      await expect.poll(() => localCopies(page), { timeout: 20_000 }).toEqual(['_pouch_kedaiva-sync-kedaiva-g2']);
+
     const syncB = new SyncPage(b2);
     await syncB.open();
     const notice = b2.getByRole('region', { name: 'Transaksi terpisah' });
-    await expect(notice).toContainText('1 transaksi dari perangkat Tablet Pelayan belum ada di toko baru', {
-      timeout: 30_000,
-    });
+    await expect(notice).toContainText(asideText, { timeout: 30_000 });
     await notice.scrollIntoViewIfNeeded();
     await snap(b2, 'sync-generation-aside');
     expect(await saleIds(b2)).toEqual([]);
     await notice.getByRole('button', { name: 'Tambahkan ke Toko Baru' }).click();
     await expect(notice).toHaveCount(0);
+    await expect(headerNotice).toHaveCount(0);
     await expect.poll(() => saleIds(b2), { timeout: 20_000 }).toEqual([offlineSale]);
     await expect.poll(() => saleIds(a), { timeout: 20_000 }).toEqual([offlineSale]);
     await snap(b2, 'sync-generation-added');

@@ -40,6 +40,20 @@ export function createHubApp(options) {
   const HubDB = options.memory
     ? PouchDB.defaults({ adapter: 'memory', ...(options.memoryPrefix ? { prefix: options.memoryPrefix } : {}) })
     : PouchDB.defaults({ prefix: (options.dataDir ?? 'hub-data').replace(/\/?$/, '/') });
+  // PouchDB's constructor events are one emitter for the whole process, and
+  // PouchDB Server listens there to keep its list of databases: a hub that
+  // closed would go on writing that list beside the next hub of the process
+  // (two writers of `db_<name>` in `pouch__all_dbs__`, a 409 on every new
+  // database). The hub keeps what it adds there, and takes it away on close.
+  const listening = [];
+  const on = HubDB.on;
+  HubDB.on = HubDB.addListener = (event, fn) => {
+    listening.push([event, fn]);
+    return on.call(HubDB, event, fn);
+  };
+  const dispose = () => {
+    for (const [event, fn] of listening.splice(0)) PouchDB.removeListener(event, fn);
+  };
   const app = express();
   app.disable('x-powered-by');
   // A device sends its credential with every request of a live replication;
@@ -182,7 +196,7 @@ export function createHubApp(options) {
   );
   log(`databases: ${[...databases].join(', ')}`);
   const ready = Promise.all([...databases].map((name) => installValidation(new HubDB(name))));
-  return { app, HubDB, ready };
+  return { app, HubDB, ready, dispose };
 }
 
 /**
@@ -190,7 +204,7 @@ export function createHubApp(options) {
  * (PEM texts) it speaks HTTPS. Resolves with its address and a close().
  */
 export async function startHub({ host = '127.0.0.1', port = 5984, cert, key, ...options }) {
-  const { app, HubDB, ready } = createHubApp(options);
+  const { app, HubDB, ready, dispose } = createHubApp(options);
   await ready;
   const server = cert && key ? createHttpsServer({ cert, key }, app) : createHttpServer(app);
   await new Promise((resolve, reject) => {
@@ -203,12 +217,12 @@ export async function startHub({ host = '127.0.0.1', port = 5984, cert, key, ...
     url,
     port: address.port,
     HubDB,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () => new Promise((resolve) => server.close(() => resolve())).then(dispose),
     /** Ends every open connection too, as a hub that goes down would. */
     kill: () =>
       new Promise((resolve) => {
         server.closeAllConnections?.();
         server.close(() => resolve());
-      }),
+      }).then(dispose),
   };
 }

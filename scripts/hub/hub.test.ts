@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import PouchDB from 'pouchdb-node';
 import memoryAdapter from 'pouchdb-adapter-memory';
 import { startTestHub, TEST_HUB_PASSWORD, type TestHub } from '../../test-support/syncHub.ts';
@@ -88,6 +88,31 @@ describe('the sync hub', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('https://kasir.example');
     expect(res.headers.get('access-control-allow-private-network')).toBe('true');
     expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+  });
+});
+
+describe('a hub started again in the same process', () => {
+  it("keeps the shop's list of databases alone: a new generation's database is created without a conflict", async () => {
+    const errors: unknown[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args));
+    try {
+      const first = await startTestHub(['dev-a']);
+      await first.kill();
+      // the same port and data, as a test that stops and restarts the shop's hub has it
+      const again = await startTestHub(['dev-a'], first.port, first.memoryPrefix);
+      const { username, password } = again.auth('dev-a');
+      const res = await fetch(`${again.url}/kedaiva-g2`, {
+        method: 'PUT',
+        headers: { authorization: `Basic ${btoa(`${username}:${password}`)}` },
+      });
+      // created by the hub's gate on first use: the PUT finds it there
+      expect([201, 412]).toContain(res.status);
+      await new Promise((r) => setTimeout(r, 100));
+      await again.kill();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(errors).toEqual([]);
   });
 });
 

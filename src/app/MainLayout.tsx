@@ -28,6 +28,8 @@ import { Spinner } from '../ui/Spinner';
 import { Toast } from '../ui/Toast';
 import { currentShiftOf } from '../core/handlerContext';
 import { getSyncView, LOCAL_ONLY_TEXT, subscribeSyncView } from '../sync/ui/syncStatus';
+import { syncDevice } from '../sync/ui/syncDevice';
+import { dialogs } from '../ui/dialogs';
 import type { RootApi } from './MainViews';
 import { viewBadge, VIEWS, visibleViews, type ViewId } from './views';
 
@@ -252,6 +254,7 @@ function Header({ state, handlers, now }: RootApi & { now(): number }) {
       )}
       <AutoBackupFailureBadge />
       <SyncBadge now={now} />
+      <SyncAside canResolve={state.activeUser?.role === 'Owner'} />
       <NotificationBell state={state} />
       <span className="hidden text-sm font-medium text-slate-500 md:inline" data-testid="header-date">
         {day}
@@ -345,6 +348,25 @@ function SyncNote() {
   return (
     <Suspense fallback={null}>
       <SyncNoteLazy view={view} />
+    </Suspense>
+  );
+}
+
+const SyncAsideLazy = lazy(() => import('../sync/ui/AsideNotice').then((m) => ({ default: m.AsideBadge })));
+
+/** After the shop's new generation: this device's sales it lacks, until the owner adds or discards them. */
+function SyncAside({ canResolve }: { canResolve: boolean }) {
+  const view = useSyncView();
+  const device = syncDevice();
+  if (!view || !device?.config) return null;
+  return (
+    <Suspense fallback={null}>
+      <SyncAsideLazy
+        store={device.store}
+        deviceName={device.config.deviceName}
+        confirm={(text) => dialogs.confirm(text)}
+        canResolve={canResolve}
+      />
     </Suspense>
   );
 }

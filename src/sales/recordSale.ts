@@ -11,7 +11,8 @@ import { errorText } from '../ui/format';
 import { isTransactionAborted } from '../store';
 import type { DocData, DocumentRef, StoreTransaction } from '../store/types';
 import { lineConsumption } from './options';
-import type { AppNotification, Ingredient, Member, Shift, Transaction, TransactionItem } from '../store/records';
+import { lowStockNotice } from './lowStockNotice';
+import type { Member, Shift, Transaction, TransactionItem } from '../store/records';
 
 /** What the checkout dialog hands over on confirmation. */
 export interface TransactionPayload {
@@ -192,15 +193,6 @@ export function invoiceNumbersOfDay(
   return out;
 }
 
-/** A stock figure for people: plain digits, without the float noise of fractional recipe quantities. */
-function plainAmount(n: number): string {
-  return String(Number(n.toFixed(6)));
-}
-
-function lowStockMessage(ing: Ingredient, remaining: number): string {
-  return `Stok bahan baku [${ing.name}] hampir habis! Tersisa ${plainAmount(remaining)} ${ing.unit}. Segera order ulang.`;
-}
-
 function hasValue(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && !(typeof v === 'number' && (v === 0 || Number.isNaN(v)));
 }
@@ -374,15 +366,7 @@ export async function recordSale(ctx: HandlerContext, payload: TransactionPayloa
         const remaining = Math.max(0, ing.stock - soFar);
         if (remaining <= ing.minStock) {
           const noteRef = store.docRef(db, 'notifications');
-          const notice: AppNotification = {
-            id: noteRef.id,
-            type: 'low_stock',
-            message: lowStockMessage(ing, remaining),
-            timestamp: nowIso,
-            read: false,
-            ingredientId: ing.id,
-          };
-          batch.set(noteRef, { ...notice });
+          batch.set(noteRef, { ...lowStockNotice(noteRef.id, ing, remaining, nowIso) });
         }
       }
     }

@@ -3,6 +3,7 @@
 // keep the value with the latest clock, and what only one device could check
 // is checked again here and shown to the owner when it no longer holds.
 import type { DocumentStore } from '../store/documentStore';
+import { lowStockNotice } from '../sales/lowStockNotice';
 import { normalizeRecord } from '../store/schemas';
 import type { StoreLogger } from '../store/storeLogger';
 import type { DocData, StoreTransaction } from '../store/types';
@@ -20,6 +21,9 @@ export interface Clash {
   message: string;
   refs: string[];
 }
+
+/** Table bills and parked orders: a bill closed by two sales apart is a double settlement. */
+const BILLS = 'bills';
 
 /** The row of `sync_state` that tells which commits were applied here. */
 export const APPLIED_ID = 'applied';
@@ -55,6 +59,8 @@ interface Entry {
   coll: string;
   id: string;
   data: DocData | undefined;
+  /** the record as this batch found it */
+  found: DocData | undefined;
   clocks: FieldClocks | undefined;
   pending: PendingRow | undefined;
   dirty: boolean;
@@ -70,6 +76,8 @@ interface PendingRow {
   unset: Record<string, string>;
 }
 
+const textOf = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
+const roundsOf = (v: unknown) => (Array.isArray(v) ? v.filter((r): r is string => typeof r === 'string') : []);
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
 const isoOf = (hlc: string, fallback: number) => new Date(parseStamp(hlc)?.wall ?? fallback).toISOString();
@@ -191,6 +199,7 @@ export async function applyCommits(
           coll,
           id,
           data: d.data() ? { ...d.data() } : undefined,
+          found: d.data(),
           clocks: c.data() ? structuredClone(c.data()) : undefined,
           pending: p.data() ? structuredClone(p.data()) : undefined,
           dirty: false,
@@ -354,6 +363,56 @@ export async function applyCommits(
       addDeltas(e, ch.inc);
     }
 
+    /**
+     * A bill paid by a sale that arrives here, over rounds another sale paid
+     * on a device that had not seen it: the devices were apart. Told by the
+     * bills, as the two sales may carry different order ids (each device had
+     * its own rounds on the bill); both sales stay, the owner voids one. The
+     * other sale closed the same bill, or the bill this one was merged into,
+     * or a bill merged into this one and paid there on its own.
+     */
+    async function billPaidTwice(c: Commit, ch: Change, e: Entry) {
+      if (ch.coll !== BILLS || !e.data) return;
+      const there = textOf(ch.set?.closedBySale);
+      const paid = roundsOf(ch.set?.settledRounds);
+      if (!there || paid.length === 0) return;
+      const paidTwice = (other: Entry | undefined) => {
+        const sale = textOf(other?.data?.closedBySale);
+        const shared = new Set(roundsOf(other?.data?.settledRounds));
+        // two payments of rounds that have nothing in common are two bills' worth, not one paid twice
+        if (!other || !sale || sale === there || !paid.some((r) => shared.has(r))) return;
+        const sales = [sale, there].sort();
+        const otherClock = clockOf(other, 'closedBySale');
+        clash({
+          id: `double-bill-${hashText(JSON.stringify(sales))}`,
+          kind: 'double-settlement',
+          // the later of the two payments: the same on every device, whichever arrived first
+          at: isoOf(otherClock > c.hlc ? otherClock : c.hlc, opts.now()),
+          message: `Tagihan ${String(e.data!.label || e.id)} dibayar dua kali di dua perangkat. Periksa dan batalkan salah satu transaksi.`,
+          refs: sales,
+        });
+      };
+      // paid here too, and the writer had not seen it (seen, the bill was opened and paid again afterwards)
+      const local = clockOf(e, 'closedBySale');
+      if (local !== '' && (ch.base?.closedBySale ?? '') !== local) paidTwice(e);
+      // merged into another bill here: a sale paid its rounds there
+      const host = textOf(e.data.mergedInto);
+      if (host && host !== e.id) paidTwice(await entry(BILLS, host));
+      // a bill merged into this one, paid on its own by a device that had not seen the merge
+      for (const id of await mergedInto(e.id)) if (id !== e.id) paidTwice(await entry(BILLS, id));
+    }
+
+    let storedMerges: Map<string, unknown> | null = null;
+    /** The bills merged into `id`, as stored and as this batch leaves them (read once per batch, only when a bill is paid). */
+    async function mergedInto(id: string): Promise<string[]> {
+      storedMerges ??= new Map(
+        (await tx.getDocuments(store.collectionRef(db, BILLS))).docs.map((d) => [d.id, d.data()?.mergedInto]),
+      );
+      const merges = new Map(storedMerges);
+      for (const x of entries.values()) if (x.coll === BILLS) merges.set(x.id, x.data?.mergedInto);
+      return [...merges].filter(([, into]) => into === id).map(([b]) => b);
+    }
+
     function update(c: Commit, ch: Change, e: Entry) {
       if (!e.data) {
         if (e.clocks?.d) return;
@@ -425,6 +484,7 @@ export async function applyCommits(
           if (ch.op === 'update') update(c, { ...ch, inc: undefined }, e);
           continue;
         }
+        if (ch.op === 'update') await billPaidTwice(c, ch, e);
         if (ch.op === 'create') await create(c, ch);
         else if (ch.op === 'update') update(c, ch, e);
         else if (!e.clocks?.d || e.clocks.d < c.hlc) {
@@ -478,6 +538,25 @@ export async function applyCommits(
       }
     }
 
+    // the bell of this device hears of the other devices' sales too
+    const lowNow = [...entries.values()].filter((e) => e.coll === 'ingredients' && e.dirty && wentLow(e));
+    if (lowNow.length) {
+      const unread = new Set(
+        (await tx.getDocuments(store.collectionRef(db, 'notifications'))).docs
+          .map((d) => d.data() as DocData)
+          .filter((n) => n?.type === 'low_stock' && n.read !== true)
+          .map((n) => n.ingredientId),
+      );
+      const nowIso = new Date(opts.now()).toISOString();
+      for (const e of lowNow) {
+        // the bell tells an ingredient running low once, until it is read
+        if (unread.has(e.id)) continue;
+        const note = ref('notifications', store.newDocumentId());
+        const ing = { id: e.id, name: String(e.data!.name ?? e.id), unit: String(e.data!.unit ?? '') };
+        tx.set(note, { ...lowStockNotice(note.id, ing, num(e.data!.stock), nowIso) });
+      }
+    }
+
     writeAll(tx, entries, opts, clash, ref);
     for (const [id, data] of audits) {
       if (!(await tx.get(ref('audit_logs', id))).exists()) tx.set(ref('audit_logs', id), data);
@@ -493,6 +572,15 @@ export async function applyCommits(
     tx.set(ref(STATE, APPLIED_ID), state as unknown as DocData);
   });
   return result;
+}
+
+/** An ingredient the arriving commits took from above its minimum to it or below (a sale elsewhere, not a new record). */
+function wentLow(e: Entry): boolean {
+  if (!e.found || !e.data) return false;
+  const before = num(e.found.stock);
+  const after = num(e.data.stock);
+  const min = num(e.data.minStock);
+  return after < before && after <= min && before > min;
 }
 
 function writeAll(

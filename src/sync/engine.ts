@@ -138,7 +138,7 @@ const isRefusal = (err: unknown) => statusOf(err) === 401 || statusOf(err) === 4
  * PouchDB as the browser build uses it: the IndexedDB adapter that keeps each
  * document once and can purge it, the hub over HTTP, and replication.
  */
-async function loadPouch(): Promise<{ PouchDB: PouchConstructor; adapter: string }> {
+async function importPouch(): Promise<{ PouchDB: PouchConstructor; adapter: string }> {
   const [core, idb, http, replication] = await Promise.all([
     import('pouchdb-core'),
     import('pouchdb-adapter-indexeddb'),
@@ -151,6 +151,17 @@ async function loadPouch(): Promise<{ PouchDB: PouchConstructor; adapter: string
   PouchDB.plugin((http as Plugin).default);
   PouchDB.plugin((replication as Plugin).default);
   return { PouchDB: PouchDB as unknown as PouchConstructor, adapter: 'indexeddb' };
+}
+
+// once per page: the plugins cannot be installed twice (the exchange, then the
+// removal of its copy on leaving or on a new generation, in the same page)
+let pouch: ReturnType<typeof importPouch> | null = null;
+function loadPouch(): ReturnType<typeof importPouch> {
+  pouch ??= importPouch().catch((err: unknown) => {
+    pouch = null;
+    throw err;
+  });
+  return pouch;
 }
 
 /**

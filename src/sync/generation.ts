@@ -10,11 +10,10 @@ import type { DocData } from '../store/types';
 import { APPLIED_ID, isCommitApplied } from './applyCommits';
 import { readCommit, type Commit } from './commit';
 import { OUTBOX_COUNTER_ID } from './capture';
-import { META, OUTBOX, STATE } from './syncRules';
+import { ASIDE, META, OUTBOX, STATE } from './syncRules';
 
 export const GENERATION_MARKER_ID = 'kedaiva-generation';
-/** this device's commits kept aside after a new generation (local, like every `sync_*`) */
-export const ASIDE = 'sync_aside';
+export { ASIDE };
 
 export interface GenerationMarker {
   kind: 'generation';

@@ -151,6 +151,51 @@ describe('applying commits', () => {
     for (const d of [a, b]) expect(await get(d, 'ingredients', 'beras')).toMatchObject({ stock: 95 });
   });
 
+  it("raises the bell's low-stock notice for a sale made elsewhere once per time the stock runs low", async () => {
+    const a = createTestDevice('dev-a');
+    const b = createTestDevice('dev-b');
+    let sent = await seedIngredient([a, b], 8); // minimum 5 kg
+    const sell = (id: string, kg: number) =>
+      a.store.runTransaction(async (tx) => {
+        tx.set(ref(a, 'transactions', id), { total: kg * 12000 });
+        tx.update(ref(a, 'ingredients', 'beras'), { stock: a.store.increment(-kg) });
+      });
+    const deliver = async () => {
+      const all = await a.outbox();
+      await b.apply(all.slice(sent));
+      sent = all.length;
+    };
+    const notices = async () => (await b.store.readDocuments('notifications')).map((n) => n.data);
+    const low = (kg: number) => `Stok bahan baku [Beras] hampir habis! Tersisa ${kg} kg. Segera order ulang.`;
+
+    await sell('s1', 2);
+    await deliver(); // 6 kg: above the minimum
+    expect(await notices()).toEqual([]);
+    await sell('s2', 1.5);
+    await deliver(); // 4.5 kg
+    expect(await notices()).toEqual([
+      expect.objectContaining({ type: 'low_stock', ingredientId: 'beras', read: false, message: low(4.5) }),
+    ]);
+    await sell('s3', 1);
+    await deliver(); // lower still, not read yet: the bell has told it
+    expect(await notices()).toHaveLength(1);
+    // read, restocked above the minimum, and sold down again: told again
+    const [seen] = await b.store.readDocuments('notifications');
+    await b.store.updateDocument(ref(b, 'notifications', seen.id), { read: true });
+    await restock(a, 'r1', 10);
+    await deliver(); // 13.5 kg
+    await sell('s4', 9);
+    await deliver(); // 4.5 kg
+    expect((await notices()).map((n) => [n.message, n.read]).sort()).toEqual([
+      [low(4.5), false],
+      [low(4.5), true],
+    ]);
+    // nothing of the bell travels: the notices are this device's own
+    expect((await b.outbox()).flatMap((c) => (c as Commit).changes.map((ch) => ch.coll))).not.toContain(
+      'notifications',
+    );
+  });
+
   it('keeps the field with the latest clock on every device, a skewed clock included, and logs the losing value alike', async () => {
     const a = createTestDevice('dev-a');
     const b = createTestDevice('dev-b');

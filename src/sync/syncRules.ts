@@ -107,3 +107,11 @@ export const PENDING = 'sync_pending';
 export const STATE = 'sync_state';
 export const CLASHES = 'sync_clashes';
 export const META = 'sync_meta';
+/** this device's commits kept aside after a new generation, for the owner to add or discard */
+export const ASIDE = 'sync_aside';
+
+/**
+ * Every local collection the exchange keeps: forgotten when the device leaves
+ * its shop (all but `sync_meta/outbox`, this device's commit number).
+ */
+export const ENGINE_LOCAL_COLLECTIONS: readonly string[] = [OUTBOX, FIELDS, PENDING, STATE, CLASHES, ASIDE, META];

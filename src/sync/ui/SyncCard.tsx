@@ -15,6 +15,7 @@ import {
   type SyncClash,
   type SyncSetupDeps,
 } from './syncSetup';
+import { AsideSection } from './AsideNotice';
 import { syncStateText } from './syncStateText';
 import { getSyncView, subscribeSyncView } from './syncStatus';
 
@@ -185,7 +186,7 @@ export function SyncCard({ deps, config }: SyncCardProps) {
           )}
         </div>
       </form>
-      {connected && <AsideNotice store={store} deviceName={form.deviceName} />}
+      {connected && <AsideSection store={store} deviceName={form.deviceName} confirm={deps.confirm} />}
       {connected && (
         <section aria-label="Bentrok sinkronisasi" className="flex flex-col gap-2">
           <h3 className="text-base font-bold text-slate-800">Bentrok yang perlu diperiksa ({clashes.length})</h3>
@@ -213,48 +214,5 @@ export function SyncCard({ deps, config }: SyncCardProps) {
         </section>
       )}
     </Card>
-  );
-}
-
-/** This device's sales the shop's new generation lacks: the owner adds them to the new store or discards them. */
-function AsideNotice({ store, deviceName }: { store: SyncSetupDeps['store']; deviceName: string }) {
-  const [sales, setSales] = useState<number | null>(null);
-  const [busy, setBusy] = useState(false);
-  const refresh = useCallback(
-    () =>
-      void import('../generation')
-        .then((m) => m.asideSummary(store))
-        .then((s) => setSales(s.commits.length ? s.sales : null)),
-    [store],
-  );
-  useEffect(() => {
-    refresh();
-    return store.watchCollection('sync_aside', refresh);
-  }, [store, refresh]);
-  if (sales === null) return null;
-  const run = (what: 'add' | 'discard') => {
-    setBusy(true);
-    void import('../generation')
-      .then(async (m) => {
-        if (what === 'add') await m.addAside(store);
-        else await m.discardAside(store);
-      })
-      .finally(() => {
-        setBusy(false);
-        refresh();
-      });
-  };
-  return (
-    <section aria-label="Transaksi terpisah" className="flex flex-col gap-3 rounded-xl bg-amber-50 p-4 text-amber-900">
-      <p className="text-base font-semibold">{`${sales} transaksi dari perangkat ${deviceName} belum ada di toko baru`}</p>
-      <div className="flex flex-wrap gap-2">
-        <button type="button" className={primaryButton} disabled={busy} onClick={() => run('add')}>
-          Tambahkan ke Toko Baru
-        </button>
-        <button type="button" className={secondaryButton} disabled={busy} onClick={() => run('discard')}>
-          Buang
-        </button>
-      </div>
-    </section>
   );
 }

@@ -5,12 +5,28 @@
 // joining the new database (the owner's PIN opens it once the data arrived).
 import type { PreferenceStore } from '../../platform/preferences';
 import { httpFetch } from '../../platform/http';
+import { logger } from '../../platform/logger';
 import { reloadPage } from '../../platform/pageReload';
 import type { DocumentStore } from '../../store';
 import type { SyncHandle } from '../engine';
 import { openNewGeneration, replaceForGeneration, setAsideForGeneration, type GenerationMarker } from '../generation';
 import { SYNC_CONFIG_KEY, SYNC_JOINING_KEY, type SyncConfig } from '../syncConfig';
 import { getSyncView } from './syncStatus';
+
+/** The engine's local copy of the old generation's commits, removed once the move is done (loads the engine). */
+const destroyEngineCopy = (database: string) => import('../engine').then((m) => m.destroyLocalCopy(database));
+
+/**
+ * Removes the local copy of the generation the device has left: everything of
+ * it is on the hub, or set aside. A copy still open in another tab of this
+ * device holds the removal back until that tab goes; the move does not wait for it.
+ */
+async function dropOldCopy(destroy: (database: string) => Promise<void>, database: string): Promise<void> {
+  const done = destroy(database).catch((err: unknown) =>
+    logger.warn('Could not remove the local copy of the old generation:', err),
+  );
+  await Promise.race([done, new Promise((r) => setTimeout(r, 3000))]);
+}
 
 function moveConfig(prefs: PreferenceStore, config: SyncConfig, database: string): void {
   const { joinedAt, ...rest } = config;
@@ -28,6 +44,8 @@ export async function followNewGeneration(args: {
   stop(): Promise<void>;
   /** the device is set up anew: it opens as a joining device, with the owner's PIN */
   forgetSetup(): void;
+  /** removes the engine's local copy of a database (the engine's `destroyLocalCopy` when not given) */
+  destroyCopy?(database: string): Promise<void>;
 }): Promise<void> {
   const { prefs, store, config, marker } = args;
   await setAsideForGeneration(store, marker, {
@@ -48,6 +66,8 @@ export async function followNewGeneration(args: {
   prefs.set(SYNC_JOINING_KEY, '1');
   args.forgetSetup();
   await prefs.flush?.();
+  // what the old copy held is on the old database or set aside now
+  await dropOldCopy(args.destroyCopy ?? destroyEngineCopy, config.database);
   reloadPage();
 }
 
@@ -90,6 +110,8 @@ export async function openGenerationForRestore(args: {
   config: SyncConfig;
   password: string;
   stop?(): Promise<void>;
+  /** removes the engine's local copy of a database (the engine's `destroyLocalCopy` when not given) */
+  destroyCopy?(database: string): Promise<void>;
 }): Promise<{ ok: true } | { ok: false; message: string }> {
   const { config } = args;
   if (!(await waitSynced(20_000))) return { ok: false, message: GENERATION_WAIT_TEXT };
@@ -115,5 +137,7 @@ export async function openGenerationForRestore(args: {
   moveConfig(args.prefs, config, next);
   args.prefs.remove(SYNC_JOINING_KEY);
   await args.prefs.flush?.();
+  // this device's commits were all on the hub before the move: its old copy holds nothing else
+  await dropOldCopy(args.destroyCopy ?? destroyEngineCopy, config.database);
   return { ok: true };
 }

@@ -69,13 +69,25 @@ describe('a restore on a device of a shop', () => {
     expect(d.calls).toEqual([]);
   });
 
-  it('first leaves the shop: exchange stopped, capture taken away, settings, password and outbox forgotten', async () => {
+  it('first leaves the shop: exchange stopped, capture taken away, settings, password and bookkeeping forgotten', async () => {
     const d = await device(true, true);
+    const db = d.store.getDatabase();
+    // a row in every collection the exchange keeps, the sales set aside after a new generation too
+    for (const coll of ['sync_fields', 'sync_pending', 'sync_state', 'sync_clashes', 'sync_aside'])
+      await d.store.setDocument(d.store.docRef(db, coll, 'x'), { n: 1 });
+    await d.store.setDocument(d.store.docRef(db, 'sync_meta', 'outbox'), { n: 7 });
+    await d.store.setDocument(d.store.docRef(db, 'sync_meta', 'baseline'), { at: '' });
     expect(await d.go()).toBe(true);
     expect(d.calls).toEqual(['stop', 'detach']);
     expect(readSyncConfig(d.prefs)).toBeNull();
     expect(d.secrets.dump()).toEqual({});
-    expect(await d.store.readDocuments('sync_outbox')).toEqual([]);
+    const left = await d.store.exportStore();
+    expect(Object.entries(left).filter(([coll, rows]) => coll.startsWith('sync_') && Object.keys(rows).length)).toEqual(
+      [
+        // this device's commit number stays: a device that comes back never numbers its commits from 1 again
+        ['sync_meta', { outbox: { n: 7 } }],
+      ],
+    );
   });
 
   it.each([

@@ -8,6 +8,7 @@ import type { SecretStore } from '../../platform/secretStore/types';
 import type { DocumentStore } from '../../store';
 import { readSyncConfig, SYNC_LEFT_CHANNEL, type SyncConfig } from '../syncConfig';
 import { databaseNameProblem, forgetSyncConfig, normaliseHubUrl, writeSyncConfig } from '../syncConfigEdit';
+import { ENGINE_LOCAL_COLLECTIONS, META } from '../syncRules';
 
 export interface HubForm {
   hubUrl: string;
@@ -161,18 +162,13 @@ export async function connectFirstDevice(deps: SyncSetupDeps, form: HubForm): Pr
 }
 
 /**
- * The local bookkeeping of the exchange; never replicated, forgotten when the
- * device leaves. `sync_meta/outbox` (this device's commit number) stays: a
- * device that joins again under the same id must not number its commits from 1
- * again, or they would be taken for commits already applied.
+ * The local bookkeeping of the exchange (the commits set aside after a new
+ * generation included); never replicated, forgotten when the device leaves.
+ * `sync_meta/outbox` (this device's commit number) stays: a device that joins
+ * again under the same id must not number its commits from 1 again, or they
+ * would be taken for commits already applied.
  */
-export const SYNC_LOCAL_COLLECTIONS = [
-  'sync_outbox',
-  'sync_fields',
-  'sync_pending',
-  'sync_state',
-  'sync_clashes',
-] as const;
+export const SYNC_LOCAL_COLLECTIONS = ENGINE_LOCAL_COLLECTIONS;
 const KEPT_META = 'outbox';
 
 /**
@@ -195,13 +191,13 @@ export async function leaveShop(
   await forgetSyncConfig(deps.prefs, deps.secrets);
   const { store } = deps;
   const db = store.getDatabase();
-  for (const coll of [...SYNC_LOCAL_COLLECTIONS, 'sync_meta']) {
+  for (const coll of SYNC_LOCAL_COLLECTIONS) {
     const rows = await store.readDocuments(coll).catch(() => []);
     // one batch per few hundred rows: a shop's field clocks are one row per edited record
     for (let at = 0; at < rows.length; at += 400) {
       const batch = store.createBatch();
       for (const row of rows.slice(at, at + 400))
-        if (!(coll === 'sync_meta' && row.id === KEPT_META)) batch.delete(store.docRef(db, coll, row.id));
+        if (!(coll === META && row.id === KEPT_META)) batch.delete(store.docRef(db, coll, row.id));
       await batch.commit();
     }
   }
