@@ -15,6 +15,7 @@ import {
 } from './pages/app';
 import { CashierPage } from './pages/cashier';
 import { ShiftsPage } from './pages/shifts';
+import { callHandler } from './support/handlers';
 import { losePreference } from './support/rawStore';
 
 type Docs = Record<string, Record<string, Record<string, unknown>>>;
@@ -173,10 +174,6 @@ async function sellOne(page: Page, product: string): Promise<void> {
 }
 
 test.describe('two tabs of one device', () => {
-  // One road here (the second tab's void of a sale the first tab voided while the second heard
-  // nothing) sometimes never answers in the second tab: a known, still open fault, retried once
-  // here so it does not hide the rest of the suite's answer.
-  test.describe.configure({ retries: 1 });
   test('two tabs open a shift at once: one shift is stored, the other tab is told', async ({ context }) => {
     const { a, b } = await twoTabs(context);
     await unlock(b, 'Owner Restoran', OWNER_PIN);
@@ -264,11 +261,7 @@ test.describe('two tabs of one device', () => {
 
   const ADMIN = { id: 'admin-1', email: '', name: 'Dewi Admin', role: 'Admin', password: '135792' };
   const voidIn = (page: Page, id: string) =>
-    page.evaluate(
-      (saleId) =>
-        (window as unknown as HookedWindow).__kedaivaHandlers.onVoidTransaction(saleId, { reason: 'Salah input' }),
-      id,
-    );
+    callHandler<boolean>(page, 'onVoidTransaction', id, { reason: 'Salah input' });
 
   test('a void while the other tab sells leaves the other sale on the shift', async ({ context }) => {
     const { a, b } = await twoTabs(context, [ADMIN]);
