@@ -21,7 +21,6 @@ import { losePreference } from './support/rawStore';
 type Docs = Record<string, Record<string, Record<string, unknown>>>;
 type HookedWindow = {
   __kedaivaStore: DocumentStore;
-  __kedaivaHandlers: { onVoidTransaction(id: string, input: { reason: string }): Promise<boolean> };
   __holdChanges?: boolean;
   __releaseChanges?: () => void;
 };
@@ -314,6 +313,8 @@ test.describe('two tabs of one device', () => {
 
   test('a database deleted from another tab is not blocked: this tab says so and starts again', async ({ context }) => {
     const { a, b } = await twoTabs(context);
+    // the tab reloads itself 1.5 s after its notice: heard from the start, so the reload is never missed
+    const reloaded = a.waitForEvent('load');
     const outcome = await b.evaluate(
       () =>
         new Promise<string>((resolve) => {
@@ -327,10 +328,11 @@ test.describe('two tabs of one device', () => {
     await expect(
       a.getByRole('status').filter({ hasText: 'Data aplikasi diubah di tab atau jendela lain. Halaman dimuat ulang…' }),
     ).toBeVisible();
-    await snap(a, 'integrity-db-deleted-elsewhere');
     // after its reload the tab starts again on what is stored: nothing, which a set-up device says plainly
-    await a.waitForEvent('load');
+    // (photographed only then: a screenshot the reload overtakes never ends)
+    await reloaded;
     await expect(a.getByTestId('data-gone')).toBeVisible();
+    await snap(a, 'integrity-db-deleted-elsewhere');
   });
 });
 
