@@ -8,16 +8,14 @@ import { CashierPage } from './pages/cashier';
 import { DataProtectionPage } from './pages/dataProtection';
 import { SetupPage } from './pages/setup';
 import { ShiftsPage } from './pages/shifts';
+import { callHandler } from './support/handlers';
 
 // Everything that reaches the fake Drive of the run, with the test identity's
 // real token: backup and restore from the settings, the automatic backup and
 // the move of a store to a second device. One fake Drive serves the whole run
 // and one test below resets it and expires its tokens, so these tests share a
 // file and run in order, never beside each other.
-// The automatic-backup road below sometimes meets a backup that was scheduled earlier and ran
-// first (the header then shows a success, not the failure): an open timing fault of the road,
-// reported; the file is retried once as a whole so it does not hide the rest of the suite.
-test.describe.configure({ mode: 'serial', retries: 1 });
+test.describe.configure({ mode: 'serial' });
 const DRIVE = `http://127.0.0.1:${fakeDrivePort()}`;
 
 interface DriveFile {
@@ -45,6 +43,27 @@ async function backupsOf(request: APIRequestContext, storeName: string): Promise
   return folder ? files.filter((f) => f.parents.includes(folder.id)) : [];
 }
 
+/** One automatic backup run, as the timers start it, awaited to its end. */
+const runAutomatic = (page: Page) => callHandler<{ success: boolean; skipped?: boolean }>(page, 'backupAutomatically');
+
+/**
+ * A new device's setup schedules an automatic backup 4 s on (an unlock with a
+ * token held, 3 s on). The timer is set once the backup code is in (the
+ * network is then idle) and fires here; a run of it still loading its code or
+ * building its archive when a test seeds the store would back the seeded store
+ * up in the middle of what the test counts. The run asked for here reaches the
+ * Drive guard after it and so ends after it: both found the store empty.
+ */
+async function settleSetupBackups(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.clock.runFor(5000);
+  expect(await runAutomatic(page)).toMatchObject({ success: false, skipped: true });
+}
+
+/** how many requests the fake Drive has seen so far */
+const driveRequestCount = async (request: APIRequestContext) =>
+  ((await (await request.get(`${DRIVE}/__test/requests`)).json()) as unknown[]).length;
+
 async function useTestIdentity(page: Page) {
   await page.addInitScript(() => localStorage.setItem('kedaiva_test_identity', 'drive'));
 }
@@ -65,8 +84,7 @@ test('a sale leads to one automatic backup on the Drive, 15 s after it', async (
   await page.clock.install();
   await useTestIdentity(page);
   await setupNewDevice(page, '/?e2e-store');
-  // the setup's own backup finds an empty store and skips it
-  await page.clock.runFor(5000);
+  await settleSetupBackups(page);
   await setStoreName(page, STORE);
   await seedDemo(page);
 
@@ -157,8 +175,11 @@ test('back up to the fake Drive and restore from it, with the token of the test 
   request,
 }) => {
   await request.post(`${DRIVE}/__test/reset`);
+  await page.clock.install();
   await useTestIdentity(page);
   await setupNewDevice(page, '/?e2e-store');
+  // the setup's backup would otherwise upload the seeded store beside the owner's own backups
+  await settleSetupBackups(page);
   await seedDemo(page);
   await page.evaluate(async () => {
     const s = (window as unknown as { __kedaivaStore: import('../src/store').DocumentStore }).__kedaivaStore;
@@ -239,34 +260,26 @@ test('an automatic backup that the Drive never answers, then one it refuses: the
   await page.clock.install();
   await useTestIdentity(page);
   await setupNewDevice(page, '/?e2e-store');
-  // the backups the setup and the unlock schedule wait for the backup code's
-  // first load; once it is in, they run, find an empty store and skip it (so
-  // none of them runs later, in the middle of what follows)
-  await page.waitForLoadState('networkidle');
-  await page.clock.runFor(5000);
+  // no backup scheduled by the setup is left to run (and take the hang below) once the store has data
+  await settleSetupBackups(page);
   await seedDemo(page);
-  const runAutomatic = () =>
-    page.evaluate(() =>
-      (
-        window as unknown as { __kedaivaHandlers: { backupAutomatically(): Promise<unknown> } }
-      ).__kedaivaHandlers.backupAutomatically(),
-    );
 
   // the upload never answers: after its time limit the run gives up and says so
+  const seen = await driveRequestCount(request);
   await request.post(`${DRIVE}/__test/fail`, { data: { status: 0, hang: true, method: 'POST', path: '^/upload/' } });
-  const hung = runAutomatic();
-  // the upload is on its way (the archive is built first), then its time limit passes
+  const hung = runAutomatic(page);
+  // this run's upload is on its way (the archive is built first), then its time limit passes
   await expect
     .poll(
       async () =>
-        ((await (await request.get(`${DRIVE}/__test/requests`)).json()) as { method: string; url: string }[]).some(
-          (r) => r.method === 'POST' && r.url.startsWith('/upload/'),
-        ),
+        ((await (await request.get(`${DRIVE}/__test/requests`)).json()) as { method: string; url: string }[])
+          .slice(seen)
+          .some((r) => r.method === 'POST' && r.url.startsWith('/upload/')),
       { timeout: 20_000 },
     )
     .toBe(true);
   await page.clock.runFor(61_000);
-  await hung;
+  expect(await hung).toMatchObject({ success: false });
   const header = page.getByTestId('header-backup-failure');
   await expect(header).toContainText('Backup otomatis gagal');
   await expect(header).toContainText('Google Drive tidak menjawab dalam 60 detik.');
@@ -274,7 +287,7 @@ test('an automatic backup that the Drive never answers, then one it refuses: the
 
   // the token expires while the card still read "Terhubung"
   await request.post(`${DRIVE}/__test/expire`);
-  await runAutomatic();
+  await runAutomatic(page);
   await expect(header).toContainText('Sesi Google Drive kedaluwarsa');
   const cards = new DataProtectionPage(page);
   await cards.open();

@@ -1,49 +1,11 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { startTestHub, type TestHub } from '../test-support/syncHub';
-import { readStore } from './helpers';
-import { OWNER_PIN, navigate, seedDemo, setupNewDevice, unlock } from './pages/app';
-import { CashierPage } from './pages/cashier';
-import { ShiftsPage } from './pages/shifts';
-import { joinShop, SyncPage, type HubEntry } from './pages/sync';
+import { expect, test, type Page } from '@playwright/test';
+import { OWNER_PIN, unlock } from './pages/app';
+import { hubDocCount, saleIds, sellOne, SHOP_DATABASE, stockOf, createTestShop } from './support/shop';
 
 // The exchange's local PouchDB copy in the real browser: it keeps a commit only
 // until the hub holds it or it was applied, so a synced device stores its
 // sales about once.
-const DATABASE = 'kedaiva';
-
-let hub: TestHub | null = null;
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-  await hub?.kill();
-  hub = null;
-});
-
-async function device(browser: Browser): Promise<Page> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  return context.newPage();
-}
-
-const entry = (h: TestHub, user: string, deviceName: string): HubEntry => ({
-  hubUrl: h.url,
-  database: DATABASE,
-  deviceName,
-  ...h.auth(user),
-});
-
-async function sellOne(page: Page, dish: string, openShift: boolean): Promise<void> {
-  if (openShift) {
-    await navigate(page, 'Shift & Laci Uang');
-    await new ShiftsPage(page).openShift(100000);
-  }
-  await navigate(page, 'Kasir Utama (POS)');
-  const cashier = new CashierPage(page);
-  await cashier.addProduct(dish);
-  await cashier.openCheckout();
-  await cashier.confirm();
-  await cashier.finish();
-}
+const shop = createTestShop();
 
 /** the documents (commits) the device's PouchDB copy holds, read raw from IndexedDB */
 function commitsInCopy(page: Page): Promise<string[]> {
@@ -65,51 +27,28 @@ function commitsInCopy(page: Page): Promise<string[]> {
     } finally {
       db.close();
     }
-  }, `kedaiva-sync-${DATABASE}`);
+  }, `kedaiva-sync-${SHOP_DATABASE}`);
 }
-
-async function hubDocCount(h: TestHub, user: string): Promise<number> {
-  const { username, password } = h.auth(user);
-  const res = await fetch(`${h.url}/${DATABASE}`, {
-    headers: { authorization: `Basic ${Buffer.from(`${username}:${password}`).toString('base64')}` },
-  });
-  return ((await res.json()) as { doc_count: number }).doc_count;
-}
-
-const saleIds = async (page: Page) => Object.keys((await readStore(page)).transactions ?? {}).sort();
-const stockOf = async (page: Page) =>
-  Object.fromEntries(Object.entries((await readStore(page)).ingredients ?? {}).map(([id, i]) => [id, i.stock]));
 
 test('a synced device keeps no commit the hub holds or it applied, and takes each new one once after a reload', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
-  hub = await startTestHub(['kasir-a', 'tablet-b']);
-  const a = await device(browser);
-  await setupNewDevice(a);
-  await seedDemo(a);
-  const syncA = new SyncPage(a);
-  await syncA.open();
-  await syncA.fill(entry(hub, 'kasir-a', 'Kasir Depan'));
-  await syncA.connect();
-  await unlock(a, 'Owner Restoran', OWNER_PIN);
+  const hub = await shop.startHub(['kasir-a', 'tablet-b']);
+  const a = await shop.device(browser);
+  const syncA = await shop.firstDevice(a);
   await syncA.expectState('Tersinkron');
 
-  const b = await device(browser);
-  await joinShop(b, entry(hub, 'tablet-b', 'Tablet Pelayan'));
-  const pinForm = b.getByRole('form', { name: 'PIN Pemilik' });
-  await expect(pinForm).toBeVisible({ timeout: 30_000 });
-  await pinForm.getByLabel('PIN Pemilik').fill(OWNER_PIN);
-  await pinForm.getByRole('button', { name: 'Buka Perangkat' }).click();
-  await expect(b.getByTestId('app-header')).toBeVisible({ timeout: 20_000 });
+  const b = await shop.device(browser);
+  await shop.joinedDevice(b);
 
-  await sellOne(a, 'Air Mineral', true);
+  await sellOne(a, 'Air Mineral');
   await expect.poll(() => saleIds(b), { timeout: 15_000 }).toHaveLength(1);
   await expect.poll(() => stockOf(b), { timeout: 15_000 }).toEqual(await stockOf(a));
   // both copies emptied, while the hub keeps every commit for the devices to come
   await expect.poll(() => commitsInCopy(a), { timeout: 20_000 }).toEqual([]);
   await expect.poll(() => commitsInCopy(b), { timeout: 20_000 }).toEqual([]);
-  expect(await hubDocCount(hub, 'kasir-a')).toBeGreaterThanOrEqual(3);
+  expect(await hubDocCount(hub)).toBeGreaterThanOrEqual(3);
 
   // B starts again over its emptied copy: nothing it applied comes twice, a new sale comes once
   await b.reload();

@@ -15,12 +15,12 @@ import {
 } from './pages/app';
 import { CashierPage } from './pages/cashier';
 import { ShiftsPage } from './pages/shifts';
+import { callHandler } from './support/handlers';
 import { losePreference } from './support/rawStore';
 
 type Docs = Record<string, Record<string, Record<string, unknown>>>;
 type HookedWindow = {
   __kedaivaStore: DocumentStore;
-  __kedaivaHandlers: { onVoidTransaction(id: string, input: { reason: string }): Promise<boolean> };
   __holdChanges?: boolean;
   __releaseChanges?: () => void;
 };
@@ -173,10 +173,6 @@ async function sellOne(page: Page, product: string): Promise<void> {
 }
 
 test.describe('two tabs of one device', () => {
-  // One road here (the second tab's void of a sale the first tab voided while the second heard
-  // nothing) sometimes never answers in the second tab: a known, still open fault, retried once
-  // here so it does not hide the rest of the suite's answer.
-  test.describe.configure({ retries: 1 });
   test('two tabs open a shift at once: one shift is stored, the other tab is told', async ({ context }) => {
     const { a, b } = await twoTabs(context);
     await unlock(b, 'Owner Restoran', OWNER_PIN);
@@ -264,11 +260,7 @@ test.describe('two tabs of one device', () => {
 
   const ADMIN = { id: 'admin-1', email: '', name: 'Dewi Admin', role: 'Admin', password: '135792' };
   const voidIn = (page: Page, id: string) =>
-    page.evaluate(
-      (saleId) =>
-        (window as unknown as HookedWindow).__kedaivaHandlers.onVoidTransaction(saleId, { reason: 'Salah input' }),
-      id,
-    );
+    callHandler<boolean>(page, 'onVoidTransaction', id, { reason: 'Salah input' });
 
   test('a void while the other tab sells leaves the other sale on the shift', async ({ context }) => {
     const { a, b } = await twoTabs(context, [ADMIN]);
@@ -321,6 +313,8 @@ test.describe('two tabs of one device', () => {
 
   test('a database deleted from another tab is not blocked: this tab says so and starts again', async ({ context }) => {
     const { a, b } = await twoTabs(context);
+    // the tab reloads itself 1.5 s after its notice: heard from the start, so the reload is never missed
+    const reloaded = a.waitForEvent('load');
     const outcome = await b.evaluate(
       () =>
         new Promise<string>((resolve) => {
@@ -334,10 +328,11 @@ test.describe('two tabs of one device', () => {
     await expect(
       a.getByRole('status').filter({ hasText: 'Data aplikasi diubah di tab atau jendela lain. Halaman dimuat ulang…' }),
     ).toBeVisible();
-    await snap(a, 'integrity-db-deleted-elsewhere');
     // after its reload the tab starts again on what is stored: nothing, which a set-up device says plainly
-    await a.waitForEvent('load');
+    // (photographed only then: a screenshot the reload overtakes never ends)
+    await reloaded;
     await expect(a.getByTestId('data-gone')).toBeVisible();
+    await snap(a, 'integrity-db-deleted-elsewhere');
   });
 });
 

@@ -1,85 +1,19 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { startTestHub, type TestHub } from '../test-support/syncHub';
+import { expect, test, type Page } from '@playwright/test';
 import { readStore, snap } from './helpers';
 import { expectAccessible } from './support/axe';
 import { putRows } from './support/rawStore';
 import { DataProtectionPage } from './pages/dataProtection';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { OWNER_PIN, navigate, seedDemo, setupNewDevice, unlock } from './pages/app';
+import { OWNER_PIN, navigate, setupNewDevice, unlock } from './pages/app';
 import { CashierPage } from './pages/cashier';
 import { ShiftsPage } from './pages/shifts';
 import { TablesPage } from './pages/tables';
-import { joinShop, SyncPage, type HubEntry } from './pages/sync';
+import { joinShop, SyncPage } from './pages/sync';
+import { hubCommits, saleIds, sellOne, stockOf, createTestShop } from './support/shop';
 
-// Two devices of one shop are two browser contexts with storage of their own;
-// the hub is the real one (PouchDB Server) on 127.0.0.1, started, stopped and
-// restarted by the test.
-const DATABASE = 'kedaiva';
-
-let hub: TestHub | null = null;
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-  await hub?.kill();
-  hub = null;
-});
-
-async function device(browser: Browser): Promise<Page> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  return page;
-}
-
-const entry = (h: TestHub, user: string, deviceName: string): HubEntry => ({
-  hubUrl: h.url,
-  database: DATABASE,
-  deviceName,
-  ...h.auth(user),
-});
-
-/** A set-up device with the demo data, connected from its settings as the shop's first device and unlocked again. */
-async function firstDevice(page: Page, h: TestHub): Promise<SyncPage> {
-  await setupNewDevice(page);
-  await seedDemo(page);
-  const sync = new SyncPage(page);
-  await sync.open();
-  await sync.fill(entry(h, 'kasir-a', 'Kasir Depan'));
-  await sync.connect();
-  await unlock(page, 'Owner Restoran', OWNER_PIN);
-  return sync;
-}
-
-/** Opens this device's shift and sells one `dish` in cash. */
-async function sellOne(page: Page, dish: string, openShift = true): Promise<void> {
-  if (openShift) {
-    await navigate(page, 'Shift & Laci Uang');
-    await new ShiftsPage(page).openShift(100000);
-  }
-  await navigate(page, 'Kasir Utama (POS)');
-  const cashier = new CashierPage(page);
-  await cashier.addProduct(dish);
-  await cashier.openCheckout();
-  await cashier.confirm();
-  await cashier.finish();
-}
-
-const saleIds = async (page: Page) => Object.keys((await readStore(page)).transactions ?? {}).sort();
-const stockOf = async (page: Page) =>
-  Object.fromEntries(Object.entries((await readStore(page)).ingredients ?? {}).map(([id, i]) => [id, i.stock]));
-
-/** A fresh device joins through the setup screen and is opened with the owner's PIN. */
-async function joinedDevice(page: Page, h: TestHub): Promise<SyncPage> {
-  await joinShop(page, entry(h, 'tablet-b', 'Tablet Pelayan'));
-  const pinForm = page.getByRole('form', { name: 'PIN Pemilik' });
-  await pinForm.getByLabel('PIN Pemilik').fill(OWNER_PIN);
-  await pinForm.getByRole('button', { name: 'Buka Perangkat' }).click();
-  await expect(page.getByTestId('app-header')).toBeVisible({ timeout: 30_000 });
-  const sync = new SyncPage(page);
-  await sync.expectState('Tersinkron');
-  return sync;
-}
+// Two devices of one shop on the real hub (e2e/support/shop.ts), which the tests stop and restart.
+const shop = createTestShop();
 
 /** The IndexedDB databases of the engine's local copies on this device (one per hub database). */
 const localCopies = (page: Page) =>
@@ -87,22 +21,12 @@ const localCopies = (page: Page) =>
     (await indexedDB.databases()).map((d) => d.name ?? '').filter((n) => n.includes('kedaiva-sync-')),
   );
 
-/** The ids of the commits the hub holds, read with a device credential. */
-async function hubCommits(h: TestHub): Promise<string[]> {
-  const { username, password } = h.auth('kasir-a');
-  const res = await fetch(`${h.url}/${DATABASE}/_all_docs`, {
-    headers: { Authorization: `Basic ${Buffer.from(`${username}:${password}`).toString('base64')}` },
-  });
-  const body = (await res.json()) as { rows: { id: string }[] };
-  return body.rows.map((r) => r.id).filter((id) => !id.startsWith('_design/'));
-}
-
 test.describe('device sync through the shop hub', () => {
   test('the owner tests the hub, connects, and the header follows the hub going away and coming back', async ({
     browser,
   }) => {
-    hub = await startTestHub(['kasir-a']);
-    const page = await device(browser);
+    const hub = await shop.startHub(['kasir-a']);
+    const page = await shop.device(browser);
     await setupNewDevice(page);
     const sync = new SyncPage(page);
     // no hub yet: the header shows no sync state at all
@@ -112,10 +36,10 @@ test.describe('device sync through the shop hub', () => {
 
     await expectAccessible(page, 'the sync card');
     // a hub on the shop's LAN over plain http is not one this build may reach: said before any request
-    await sync.fill({ ...entry(hub, 'kasir-a', 'Kasir Depan'), hubUrl: 'http://192.168.1.20:5984' });
+    await sync.fill({ ...shop.entry('kasir-a', 'Kasir Depan'), hubUrl: 'http://192.168.1.20:5984' });
     await sync.card.getByRole('button', { name: 'Tes Koneksi' }).click();
     await expect(sync.card.getByRole('alert')).toContainText('tidak diizinkan oleh pengaturan aplikasi ini');
-    await sync.fill({ ...entry(hub, 'kasir-a', 'Kasir Depan'), password: 'bukan-sandinya' });
+    await sync.fill({ ...shop.entry('kasir-a', 'Kasir Depan'), password: 'bukan-sandinya' });
     await expect(await sync.test()).toHaveText('Hub menolak nama pengguna atau kata sandi ini.');
     // the hub on 127.0.0.1 is one this build allows: the page reaches it
     await sync.card.getByLabel('Kata Sandi Hub').fill(hub.auth('kasir-a').password);
@@ -129,15 +53,13 @@ test.describe('device sync through the shop hub', () => {
     ).toBeVisible();
     await snap(page, 'sync-header-synced');
 
-    const port = hub.port;
-    await hub.kill();
-    hub = null;
+    const { port } = await shop.killHub();
     await sync.expectState(/Offline sejak \d\d\.\d\d/);
     await sync.open();
     await expect(sync.card.getByTestId('sync-state')).toContainText('Offline sejak');
     await snap(page, 'sync-card-offline');
 
-    hub = await startTestHub(['kasir-a'], port);
+    await shop.startHub(['kasir-a'], port);
     await sync.expectState('Tersinkron');
 
     // a clash found on arrival waits in the card until the owner has read it
@@ -181,13 +103,13 @@ test.describe('device sync through the shop hub', () => {
     browser,
   }) => {
     test.setTimeout(120_000);
-    hub = await startTestHub(['kasir-a', 'tablet-b']);
-    const a = await device(browser);
-    const syncA = await firstDevice(a, hub);
+    await shop.startHub(['kasir-a', 'tablet-b']);
+    const a = await shop.device(browser);
+    const syncA = await shop.firstDevice(a);
     await syncA.expectState('Tersinkron');
 
-    const b = await device(browser);
-    await joinShop(b, entry(hub, 'tablet-b', 'Tablet Pelayan'));
+    const b = await shop.device(browser);
+    await joinShop(b, shop.entry('tablet-b', 'Tablet Pelayan'));
     const pinForm = b.getByRole('form', { name: 'PIN Pemilik' });
     await expect(pinForm).toBeVisible({ timeout: 30_000 });
     await snap(b, 'sync-join-pin');
@@ -216,16 +138,14 @@ test.describe('device sync through the shop hub', () => {
     await snap(b, 'sync-b-history');
 
     // both sell while the hub is down; they converge once it is back
-    const port = hub.port;
-    await hub.kill();
-    hub = null;
+    const { port } = await shop.killHub();
     await syncA.expectState(/Offline sejak/);
     await sellOne(a, 'Es Teh Manis', false);
     // each counter has its own drawer: B opens a shift of its own
     await sellOne(b, 'Air Mineral');
     await syncB.expectState(/Offline sejak|Menunggu/);
     await snap(b, 'sync-b-offline');
-    hub = await startTestHub(['kasir-a', 'tablet-b'], port);
+    await shop.startHub(['kasir-a', 'tablet-b'], port);
     await syncA.expectState('Tersinkron');
     await syncB.expectState('Tersinkron');
     await expect.poll(() => saleIds(a), { timeout: 20_000 }).toHaveLength(3);
@@ -251,21 +171,21 @@ test.describe('device sync through the shop hub', () => {
     browser,
   }) => {
     test.setTimeout(120_000);
-    hub = await startTestHub(['kasir-a', 'tablet-b']);
+    await shop.startHub(['kasir-a', 'tablet-b']);
     // the file: a backup of another shop's fresh device, with no menu
-    const other = await device(browser);
+    const other = await shop.device(browser);
     await setupNewDevice(other);
     const file = join(tmpdir(), `sync-restore-${process.pid}.json`);
     const otherCards = new DataProtectionPage(other);
     await otherCards.open();
     await otherCards.exportFile(file);
 
-    const a = await device(browser);
-    await firstDevice(a, hub);
-    const b = await device(browser);
-    await joinedDevice(b, hub);
+    const a = await shop.device(browser);
+    await shop.firstDevice(a);
+    const b = await shop.device(browser);
+    await shop.joinedDevice(b);
     await expect.poll(async () => Object.keys((await readStore(b)).products ?? {}).length).toBe(12);
-    const before = await hubCommits(hub);
+    const before = await hubCommits(shop.hub);
 
     const cards = new DataProtectionPage(b);
     await cards.open();
@@ -281,7 +201,7 @@ test.describe('device sync through the shop hub', () => {
 
     // the shop is as it was: the hub got nothing from B's import, A keeps its menu
     await a.waitForTimeout(3000);
-    expect(await hubCommits(hub)).toEqual(before);
+    expect(await hubCommits(shop.hub)).toEqual(before);
     expect(Object.keys((await readStore(a)).products ?? {})).toHaveLength(12);
     await new SyncPage(a).expectState('Tersinkron');
   });
@@ -290,27 +210,24 @@ test.describe('device sync through the shop hub', () => {
     browser,
   }) => {
     test.setTimeout(180_000);
-    hub = await startTestHub(['kasir-a', 'tablet-b']);
-    const a = await device(browser);
-    await firstDevice(a, hub);
+    await shop.startHub(['kasir-a', 'tablet-b']);
+    const a = await shop.device(browser);
+    await shop.firstDevice(a);
     // the backup, made on the synced device: the shop with its menu, before any sale
     const file = join(tmpdir(), `sync-generation-${process.pid}.json`);
     const cardsA = new DataProtectionPage(a);
     await cardsA.open();
     await cardsA.exportFile(file);
-    const b = await device(browser);
-    await joinedDevice(b, hub);
+    const b = await shop.device(browser);
+    await shop.joinedDevice(b);
 
     // B sells with the hub away, and its page is closed before the hub is back
-    const port = hub.port;
-    const prefix = hub.memoryPrefix;
-    await hub.kill();
-    hub = null;
+    const { port, memoryPrefix } = await shop.killHub();
     await sellOne(b, 'Air Mineral');
     const [offlineSale] = await saleIds(b);
     const contextB = b.context();
     await b.close();
-    hub = await startTestHub(['kasir-a', 'tablet-b'], port, prefix);
+    await shop.startHub(['kasir-a', 'tablet-b'], port, memoryPrefix);
     const syncA = new SyncPage(a);
     await syncA.expectState('Tersinkron');
 
@@ -375,12 +292,12 @@ test.describe('device sync through the shop hub', () => {
     browser,
   }) => {
     test.setTimeout(120_000);
-    hub = await startTestHub(['kasir-a', 'tablet-b']);
-    const a = await device(browser);
-    const syncA = await firstDevice(a, hub);
+    await shop.startHub(['kasir-a', 'tablet-b']);
+    const a = await shop.device(browser);
+    const syncA = await shop.firstDevice(a);
     await syncA.expectState('Tersinkron');
-    const b = await device(browser);
-    await joinedDevice(b, hub);
+    const b = await shop.device(browser);
+    await shop.joinedDevice(b);
 
     // the counter opens table 3 with one round
     await navigate(a, 'Shift & Laci Uang');
