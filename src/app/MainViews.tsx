@@ -15,7 +15,7 @@ import type { RootState } from './rootState';
 import { isAdminRole, viewLabel, type ViewId } from './views';
 import { preloadable } from '../ui/preloadable';
 import { preloadHandlerOps } from './handlerPreload';
-import { whenIdle } from '../platform/pageScheduling';
+import { afterNextPaint, whenIdle } from '../platform/pageScheduling';
 import { config } from '../platform/config';
 import { loyaltyRules } from '../sales/loyalty';
 import { googleSignInAvailable } from '../platform/identity';
@@ -190,14 +190,37 @@ export function MainViews(api: RootApi): ReactNode {
   const [warming, setWarming] = useState<ViewId | null>(null);
   // once per unlock (a screen already shown is not drawn twice)
   useEffect(() => warmViews(WARM_AFTER_UNLOCK, setWarming, whenIdle), [role]);
+  // The screen just left is hidden at once and dropped once the chosen one is
+  // painted: taking a screen of charts or a long list out of the page costs
+  // milliseconds the chosen screen need not wait for.
+  const [shown, setShown] = useState(view);
+  const [left, setLeft] = useState<string | null>(null);
+  if (shown !== view) {
+    setShown(view);
+    setLeft(shown);
+  }
+  useEffect(() => {
+    if (left === null) return;
+    let live = true;
+    void afterNextPaint().then(() => live && setLeft(null));
+    return () => {
+      live = false;
+    };
+  }, [left]);
+  const slots = left !== null && left !== view ? [left, view] : [view];
   return (
     <>
-      {/* keyed by the view: a crash in one view is forgotten when another is chosen */}
-      <ViewErrorBoundary key={view} view={view} onError={(message, detail) => logError(message, detail)}>
-        <Suspense fallback={<ViewLoading />}>
-          <CurrentView {...api} />
-        </Suspense>
-      </ViewErrorBoundary>
+      {slots.map((v) => (
+        // hidden, the screen left is never seen, read out or focused, and its effects are stopped
+        <Activity key={v} mode={v === view ? 'visible' : 'hidden'}>
+          {/* keyed by the view: a crash in one view is forgotten when another is chosen */}
+          <ViewErrorBoundary view={v} onError={(message, detail) => logError(message, detail)}>
+            <Suspense fallback={<ViewLoading />}>
+              <CurrentView state={v === view ? api.state : { ...api.state, view: v }} handlers={api.handlers} />
+            </Suspense>
+          </ViewErrorBoundary>
+        </Activity>
+      ))}
       {warming && warming !== view && (
         // drawn hidden and dropped: never seen, read out or focused, its effects never run
         <Activity mode="hidden">

@@ -107,10 +107,15 @@ const ICONS = {
   reprint: <Printer className="h-5 w-5 shrink-0" aria-hidden />,
 };
 
-/** The counter: the menu on the left, the active order on the right. */
 const NO_CATEGORIES: readonly MenuCategory[] = [];
 
-export function CashierScreen(props: CashierScreenProps) {
+/**
+ * The counter: the menu on the left, the active order on the right. Its props
+ * are the store's lists and the root's handlers, so a change elsewhere in the
+ * application (a toast, the sidebar, the unlock that shows it) does not render
+ * it again.
+ */
+export const CashierScreen = memo(function CashierScreen(props: CashierScreenProps) {
   const {
     products,
     ingredients,
@@ -757,7 +762,7 @@ export function CashierScreen(props: CashierScreenProps) {
       )}
     </div>
   );
-}
+});
 
 interface MenuPanelProps {
   storeName: string;
