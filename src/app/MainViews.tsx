@@ -3,7 +3,7 @@
 // screen when its view is first opened, so the lock screen and the counter
 // never download the owner's screens or the chart library. A view whose screen
 // is not built yet shows its sidebar label as a heading.
-import { Activity, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Activity, lazy, memo, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Spinner } from '../ui/Spinner';
 import { ViewErrorBoundary } from '../ui/ViewErrorBoundary';
 import { logError } from '../services/errorLog';
@@ -133,10 +133,10 @@ export function preloadViewsForRole(role: string | undefined | null, after: () =
 }
 
 // The screens whose first open is drawn once ahead, hidden, after the unlock: the first
-// drawing of a screen runs code the page has not run yet, the second runs it warm. The
-// history gains by it; the counter's first open is its effects and layout, which a hidden
-// drawing never runs, so it is not drawn ahead.
-const WARM_AFTER_UNLOCK: readonly ViewId[] = ['transactions'];
+// drawing of a screen runs code the page has not run yet, the second runs it warm. A
+// hidden drawing runs no effects and lays nothing out, but it compiles the render code:
+// the counter (for the owner, who lands elsewhere) and the history gain by it.
+const WARM_AFTER_UNLOCK: readonly ViewId[] = ['cashier', 'transactions'];
 const warmed = new Set<string>();
 
 /**
@@ -216,7 +216,11 @@ export function MainViews(api: RootApi): ReactNode {
           {/* keyed by the view: a crash in one view is forgotten when another is chosen */}
           <ViewErrorBoundary view={v} onError={(message, detail) => logError(message, detail)}>
             <Suspense fallback={<ViewLoading />}>
-              <CurrentView state={v === view ? api.state : { ...api.state, view: v }} handlers={api.handlers} />
+              <ViewSlot
+                state={v === view ? api.state : { ...api.state, view: v }}
+                handlers={api.handlers}
+                hidden={v !== view}
+              />
             </Suspense>
           </ViewErrorBoundary>
         </Activity>
@@ -232,6 +236,15 @@ export function MainViews(api: RootApi): ReactNode {
     </>
   );
 }
+
+/** A screen of the main area; hidden (left, on its way out) it keeps what it drew and renders nothing again. */
+const ViewSlot = memo(
+  function ViewSlot({ state, handlers }: RootApi & { hidden: boolean }) {
+    return <CurrentView state={state} handlers={handlers} />;
+  },
+  (before, next) =>
+    next.hidden || (before.hidden === next.hidden && before.state === next.state && before.handlers === next.handlers),
+);
 
 function CurrentView({ state, handlers: h }: RootApi): ReactNode {
   const l = state.lists;
