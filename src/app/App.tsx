@@ -9,6 +9,7 @@ import { DeviceAccessScreen } from './DeviceAccessScreen';
 import { backupStatusText } from '../backup/backupStatus';
 import { MainViews, preloadCounter, preloadView } from './MainViews';
 import { preloadable } from '../ui/preloadable';
+import { SCREEN_FONT_LOOKS } from '../ui/fontLooks';
 import { gateView } from './views';
 import { StartScreen } from './StartScreen';
 import type { StaffUser } from '../store/records';
@@ -36,10 +37,12 @@ export function App({
     root.start();
     return () => root.dispose();
   }, [root]);
-  // after the first paint: the counter's chunk is in before anyone unlocks
+  // after the first paint: the counter's chunk is in before anyone unlocks, and the
+  // fonts of the screens after the unlock are looked up while the PIN is awaited
   useEffect(() => {
     void MainLayout.preload().catch(() => undefined);
     preloadCounter();
+    void import('../platform/fontWarmup').then((m) => m.warmFonts(SCREEN_FONT_LOOKS)).catch(() => undefined);
   }, []);
   useEffect(() => {
     if (state.identityKnown) onFirstScreen?.();
