@@ -207,14 +207,23 @@ export function MainViews(api: RootApi): ReactNode {
       live = false;
     };
   }, [left]);
-  const slots = left !== null && left !== view ? [left, view] : [view];
+  // One keyed slot per screen: the one shown, the one just left, and the one drawn
+  // ahead. A screen drawn ahead that is then chosen is shown as it was drawn,
+  // as the counter is at the unlock, instead of being drawn a second time.
+  // In one fixed order, so that a slot coming or going never moves another's elements.
+  const slots = [...new Set([left, warming, view].filter((v): v is string => v !== null))].sort(
+    (a, b) => slotRank(a) - slotRank(b),
+  );
   return (
     <>
       {slots.map((v) => (
-        // hidden, the screen left is never seen, read out or focused, and its effects are stopped
+        // hidden, a screen is never seen, read out or focused, and its effects are stopped
         <Activity key={v} mode={v === view ? 'visible' : 'hidden'}>
           {/* keyed by the view: a crash in one view is forgotten when another is chosen */}
-          <ViewErrorBoundary view={v} onError={(message, detail) => logError(message, detail)}>
+          <ViewErrorBoundary
+            view={v}
+            onError={(message, detail) => (v === view ? logError(message, detail) : undefined)}
+          >
             <Suspense fallback={<ViewLoading />}>
               <ViewSlot
                 state={v === view ? api.state : { ...api.state, view: v }}
@@ -225,19 +234,14 @@ export function MainViews(api: RootApi): ReactNode {
           </ViewErrorBoundary>
         </Activity>
       ))}
-      {warming && warming !== view && (
-        // drawn hidden and dropped: never seen, read out or focused, its effects never run
-        <Activity mode="hidden">
-          <ViewErrorBoundary key={warming} view={warming} onError={() => undefined}>
-            <CurrentView state={{ ...api.state, view: warming }} handlers={api.handlers} />
-          </ViewErrorBoundary>
-        </Activity>
-      )}
     </>
   );
 }
 
-/** A screen of the main area; hidden (left, on its way out) it keeps what it drew and renders nothing again. */
+const SLOT_ORDER = Object.keys(SCREENS);
+const slotRank = (view: string) => (SLOT_ORDER.includes(view) ? SLOT_ORDER.indexOf(view) : SLOT_ORDER.length);
+
+/** A screen of the main area; hidden (left, or drawn ahead) it keeps what it drew and renders nothing again. */
 const ViewSlot = memo(
   function ViewSlot({ state, handlers }: RootApi & { hidden: boolean }) {
     return <CurrentView state={state} handlers={handlers} />;
