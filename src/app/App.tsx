@@ -9,7 +9,6 @@ import { DeviceAccessScreen } from './DeviceAccessScreen';
 import { backupStatusText } from '../backup/backupStatus';
 import { MainViews, preloadCounter, preloadView } from './MainViews';
 import { preloadable } from '../ui/preloadable';
-import { SCREEN_FONT_LOOKS } from '../ui/fontLooks';
 import { gateView } from './views';
 import { StartScreen } from './StartScreen';
 import type { StaffUser } from '../store/records';
@@ -42,7 +41,10 @@ export function App({
   useEffect(() => {
     void MainLayout.preload().catch(() => undefined);
     preloadCounter();
-    void import('../platform/fontWarmup').then((m) => m.warmFonts(SCREEN_FONT_LOOKS)).catch(() => undefined);
+    // both small, and fetched here, not with the lock screen's first file
+    void Promise.all([import('../platform/fontWarmup'), import('../ui/fontLooks')])
+      .then(([m, looks]) => m.warmFonts(looks.SCREEN_FONT_LOOKS))
+      .catch(() => undefined);
   }, []);
   useEffect(() => {
     if (state.identityKnown) onFirstScreen?.();
