@@ -179,3 +179,48 @@ test('while a PIN is checked the counter is drawn hidden: never seen, read out o
   expect(await loadingStatesSeen(page)).toBe(0);
   await snap(page, 'view-loading-cashier-after-wrong-pin');
 });
+
+test('the screen left is out of sight in the frame that shows the chosen one, and out of the page right after', async ({
+  page,
+}) => {
+  await setupNewDevice(page);
+  await seedDemo(page);
+  const app = new AppPage(page);
+  await app.navigate('Dashboard POS');
+  await expect(page.getByTestId('card-value').first()).toBeVisible();
+  // what each frame is about to paint, from the frame's own callback
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: { menu: boolean; cardsShown: boolean; cardsInPage: number }[] };
+    w.__frames = [];
+    const look = () => {
+      const menu = document.querySelector('section[aria-label="Menu"]');
+      const cards = [...document.querySelectorAll('[data-testid="card-value"]')];
+      w.__frames.push({
+        menu: !!menu?.checkVisibility(),
+        cardsShown: cards.some((c) => c.checkVisibility()),
+        cardsInPage: cards.length,
+      });
+      if (w.__frames.length < 90) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await app.navigate('Kasir Utama (POS)');
+  await expect(page.getByRole('button', { name: /^Es Teh Manis, / })).toBeVisible();
+  await expect(page.getByTestId('card-value')).toHaveCount(0);
+  const frames = await page.evaluate(
+    () => (window as unknown as { __frames: { menu: boolean; cardsShown: boolean; cardsInPage: number }[] }).__frames,
+  );
+  const first = frames.findIndex((f) => f.menu);
+  expect(first).toBeGreaterThan(0);
+  // never both screens at once, and the dashboard was shown up to the counter's frame
+  expect(frames.filter((f) => f.menu && f.cardsShown)).toHaveLength(0);
+  expect(frames[first - 1].cardsShown).toBe(true);
+  // the dashboard is taken out within a few frames of the counter's first paint
+  const gone = frames.findIndex((f, i) => i >= first && f.cardsInPage === 0);
+  expect(gone).toBeGreaterThanOrEqual(first);
+  expect(gone - first).toBeLessThanOrEqual(3);
+  // and back: the dashboard opens again whole
+  await app.navigate('Dashboard POS');
+  await expect(page.getByTestId('card-value').first()).toBeVisible();
+  await expect(page.locator('section[aria-label="Menu"]')).toHaveCount(0);
+});

@@ -36,10 +36,15 @@ export function App({
     root.start();
     return () => root.dispose();
   }, [root]);
-  // after the first paint: the counter's chunk is in before anyone unlocks
+  // after the first paint: the counter's chunk is in before anyone unlocks, and the
+  // fonts of the screens after the unlock are looked up while the PIN is awaited
   useEffect(() => {
     void MainLayout.preload().catch(() => undefined);
     preloadCounter();
+    // both small, and fetched here, not with the lock screen's first file
+    void Promise.all([import('../platform/fontWarmup'), import('../ui/fontLooks')])
+      .then(([m, looks]) => m.warmFonts(looks.SCREEN_FONT_LOOKS))
+      .catch(() => undefined);
   }, []);
   useEffect(() => {
     if (state.identityKnown) onFirstScreen?.();

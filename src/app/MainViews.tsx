@@ -3,7 +3,7 @@
 // screen when its view is first opened, so the lock screen and the counter
 // never download the owner's screens or the chart library. A view whose screen
 // is not built yet shows its sidebar label as a heading.
-import { Activity, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Activity, lazy, memo, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Spinner } from '../ui/Spinner';
 import { ViewErrorBoundary } from '../ui/ViewErrorBoundary';
 import { logError } from '../services/errorLog';
@@ -15,7 +15,7 @@ import type { RootState } from './rootState';
 import { isAdminRole, viewLabel, type ViewId } from './views';
 import { preloadable } from '../ui/preloadable';
 import { preloadHandlerOps } from './handlerPreload';
-import { whenIdle } from '../platform/pageScheduling';
+import { afterNextPaint, whenIdle } from '../platform/pageScheduling';
 import { config } from '../platform/config';
 import { loyaltyRules } from '../sales/loyalty';
 import { googleSignInAvailable } from '../platform/identity';
@@ -133,10 +133,10 @@ export function preloadViewsForRole(role: string | undefined | null, after: () =
 }
 
 // The screens whose first open is drawn once ahead, hidden, after the unlock: the first
-// drawing of a screen runs code the page has not run yet, the second runs it warm. The
-// history gains by it; the counter's first open is its effects and layout, which a hidden
-// drawing never runs, so it is not drawn ahead.
-const WARM_AFTER_UNLOCK: readonly ViewId[] = ['transactions'];
+// drawing of a screen runs code the page has not run yet, the second runs it warm. A
+// hidden drawing runs no effects and lays nothing out, but it compiles the render code:
+// the counter (for the owner, who lands elsewhere) and the history gain by it.
+const WARM_AFTER_UNLOCK: readonly ViewId[] = ['cashier', 'transactions'];
 const warmed = new Set<string>();
 
 /**
@@ -190,25 +190,65 @@ export function MainViews(api: RootApi): ReactNode {
   const [warming, setWarming] = useState<ViewId | null>(null);
   // once per unlock (a screen already shown is not drawn twice)
   useEffect(() => warmViews(WARM_AFTER_UNLOCK, setWarming, whenIdle), [role]);
+  // The screen just left is hidden at once and dropped once the chosen one is
+  // painted: taking a screen of charts or a long list out of the page costs
+  // milliseconds the chosen screen need not wait for.
+  const [shown, setShown] = useState(view);
+  const [left, setLeft] = useState<string | null>(null);
+  if (shown !== view) {
+    setShown(view);
+    setLeft(shown);
+  }
+  useEffect(() => {
+    if (left === null) return;
+    let live = true;
+    void afterNextPaint().then(() => live && setLeft(null));
+    return () => {
+      live = false;
+    };
+  }, [left]);
+  // One keyed slot per screen: the one shown, the one just left, and the one drawn
+  // ahead. A screen drawn ahead that is then chosen is shown as it was drawn,
+  // as the counter is at the unlock, instead of being drawn a second time.
+  // In one fixed order, so that a slot coming or going never moves another's elements.
+  const slots = [...new Set([left, warming, view].filter((v): v is string => v !== null))].sort(
+    (a, b) => slotRank(a) - slotRank(b),
+  );
   return (
     <>
-      {/* keyed by the view: a crash in one view is forgotten when another is chosen */}
-      <ViewErrorBoundary key={view} view={view} onError={(message, detail) => logError(message, detail)}>
-        <Suspense fallback={<ViewLoading />}>
-          <CurrentView {...api} />
-        </Suspense>
-      </ViewErrorBoundary>
-      {warming && warming !== view && (
-        // drawn hidden and dropped: never seen, read out or focused, its effects never run
-        <Activity mode="hidden">
-          <ViewErrorBoundary key={warming} view={warming} onError={() => undefined}>
-            <CurrentView state={{ ...api.state, view: warming }} handlers={api.handlers} />
+      {slots.map((v) => (
+        // hidden, a screen is never seen, read out or focused, and its effects are stopped
+        <Activity key={v} mode={v === view ? 'visible' : 'hidden'}>
+          {/* keyed by the view: a crash in one view is forgotten when another is chosen */}
+          <ViewErrorBoundary
+            view={v}
+            onError={(message, detail) => (v === view ? logError(message, detail) : undefined)}
+          >
+            <Suspense fallback={<ViewLoading />}>
+              <ViewSlot
+                state={v === view ? api.state : { ...api.state, view: v }}
+                handlers={api.handlers}
+                hidden={v !== view}
+              />
+            </Suspense>
           </ViewErrorBoundary>
         </Activity>
-      )}
+      ))}
     </>
   );
 }
+
+const SLOT_ORDER = Object.keys(SCREENS);
+const slotRank = (view: string) => (SLOT_ORDER.includes(view) ? SLOT_ORDER.indexOf(view) : SLOT_ORDER.length);
+
+/** A screen of the main area; hidden (left, or drawn ahead) it keeps what it drew and renders nothing again. */
+const ViewSlot = memo(
+  function ViewSlot({ state, handlers }: RootApi & { hidden: boolean }) {
+    return <CurrentView state={state} handlers={handlers} />;
+  },
+  (before, next) =>
+    next.hidden || (before.hidden === next.hidden && before.state === next.state && before.handlers === next.handlers),
+);
 
 function CurrentView({ state, handlers: h }: RootApi): ReactNode {
   const l = state.lists;

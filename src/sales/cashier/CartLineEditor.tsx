@@ -45,6 +45,14 @@ const chip = (on: boolean) =>
     on ? 'border-brand-600 bg-brand-600 text-white' : 'border-slate-300 bg-white text-slate-700 hover:border-brand-500'
   }`;
 
+// made once: a line that re-renders on a tap leaves its icons as they are
+const LINE_ICONS = {
+  fold: <ChevronDown className="h-4 w-4 shrink-0 rotate-180 text-slate-400 transition" aria-hidden />,
+  unfold: <ChevronDown className="h-4 w-4 shrink-0 text-slate-400 transition" aria-hidden />,
+  minus: <Minus className="h-5 w-5" aria-hidden />,
+  plus: <Plus className="h-5 w-5" aria-hidden />,
+};
+
 function PickerRow({ title, children }: { title: string; children: ReactNode }) {
   return (
     <div role="group" aria-label={title} className="grid grid-cols-[5.5rem_1fr] items-center gap-2">
@@ -91,10 +99,7 @@ export const CartLineEditor = memo(function CartLineEditor({
         <button type="button" aria-expanded={expanded} onClick={onToggle} className="min-h-11 min-w-0 flex-1 text-left">
           <span className="flex items-center gap-1 text-base font-bold leading-snug text-slate-900">
             <span className="min-w-0">{line.product.name}</span>
-            <ChevronDown
-              className={`h-4 w-4 shrink-0 text-slate-400 transition ${expanded ? 'rotate-180' : ''}`}
-              aria-hidden
-            />
+            {expanded ? LINE_ICONS.fold : LINE_ICONS.unfold}
           </span>
           <span className="block text-sm font-semibold text-brand-700">
             {formatRupiah(lineUnitPrice(line, jumboSurcharge))}
@@ -115,7 +120,7 @@ export const CartLineEditor = memo(function CartLineEditor({
             onClick={() => onQuantity(-1)}
             className="flex h-11 w-11 items-center justify-center rounded-full bg-slate-100 text-slate-700 hover:bg-slate-200 active:scale-90"
           >
-            <Minus className="h-5 w-5" aria-hidden />
+            {LINE_ICONS.minus}
           </button>
           <QuantityField name={line.product.name} quantity={line.quantity} onSet={onSetQuantity} />
           <button
@@ -124,7 +129,7 @@ export const CartLineEditor = memo(function CartLineEditor({
             onClick={() => onQuantity(1)}
             className="flex h-11 w-11 items-center justify-center rounded-full bg-brand-600 text-white hover:bg-brand-700 active:scale-90"
           >
-            <Plus className="h-5 w-5" aria-hidden />
+            {LINE_ICONS.plus}
           </button>
         </div>
       </div>

@@ -1,5 +1,6 @@
 import { loyaltyRules } from '../loyalty';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -9,6 +10,8 @@ import {
   useState,
   useSyncExternalStore,
   type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+  type RefObject,
 } from 'react';
 import { ChefHat, ChevronDown, ChevronUp, Pause, Printer, Save, Search, ShoppingCart } from 'lucide-react';
 import { STORE_PROFILE_DEFAULTS } from '../../store/records';
@@ -48,7 +51,7 @@ import { ALL_CATEGORIES, cashierTableCount, categoryTabs, visibleProducts } from
 import { CartLineEditor, useRevealCartLine } from './CartLineEditor';
 import { CategoryTabs } from './CategoryTabs';
 import { MemberPanel, PromotionPicker, TablePicker } from './OrderOptions';
-import { activeOrderOf, currentMember, EMPTY_ORDER, orderReducer, type OrderState } from './order';
+import { activeOrderOf, currentMember, EMPTY_ORDER, orderReducer, type OrderAction, type OrderState } from './order';
 import { PhotoView, ProductCard } from './ProductCard';
 import { firstOpenCard, MENU_KEYS, nextCard, type MenuKey } from './menuKeys';
 import {
@@ -99,10 +102,26 @@ export interface CashierScreenProps {
   optionGroups?: OptionGroup[];
 }
 
-/** The counter: the menu on the left, the active order on the right. */
+// the order panel's icons, made once: a tap that re-renders the panel leaves them as they are
+const ICONS = {
+  cart: <ShoppingCart className="h-5 w-5 shrink-0 text-brand-600" aria-hidden />,
+  down: <ChevronDown className="h-5 w-5" />,
+  up: <ChevronUp className="h-5 w-5" />,
+  kitchen: <ChefHat className="h-5 w-5 shrink-0" aria-hidden />,
+  saveTable: <Save className="h-5 w-5 shrink-0" aria-hidden />,
+  hold: <Pause className="h-5 w-5 shrink-0" aria-hidden />,
+  reprint: <Printer className="h-5 w-5 shrink-0" aria-hidden />,
+};
+
 const NO_CATEGORIES: readonly MenuCategory[] = [];
 
-export function CashierScreen(props: CashierScreenProps) {
+/**
+ * The counter: the menu on the left, the active order on the right. Its props
+ * are the store's lists and the root's handlers, so a change elsewhere in the
+ * application (a toast, the sidebar, the unlock that shows it) does not render
+ * it again.
+ */
+export const CashierScreen = memo(function CashierScreen(props: CashierScreenProps) {
   const {
     products,
     ingredients,
@@ -297,12 +316,6 @@ export function CashierScreen(props: CashierScreenProps) {
     dispatch({ type: 'quantityChanged', index, cart: r.cart });
   };
 
-  const choosePromotion = (code: string) =>
-    dispatch({
-      type: 'promotionChosen',
-      promotion: code ? promotions.find((p) => p.enabled && p.code === code) : undefined,
-    });
-
   const customize = (index: number, next: Customization) =>
     dispatch({ type: 'customized', index, customization: next });
   const toggleLine = (index: number) => dispatch({ type: 'lineToggled', index });
@@ -449,11 +462,10 @@ export function CashierScreen(props: CashierScreenProps) {
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, []);
-  const menuCards = () => [...(gridRef.current?.querySelectorAll<HTMLButtonElement>('[data-product-card]') ?? [])];
-  const spots = (buttons: HTMLButtonElement[]) => buttons.map((b) => ({ top: b.offsetTop, disabled: b.disabled }));
+  const hasCards = grid.length > 0;
   useEffect(() => {
-    const grid = gridRef.current;
-    if (!grid) return;
+    const el = gridRef.current;
+    if (!el) return;
     const onKey = (e: KeyboardEvent) => {
       if (
         !MENU_KEYS.has(e.key) ||
@@ -461,23 +473,23 @@ export function CashierScreen(props: CashierScreenProps) {
         !e.target.hasAttribute('data-product-card')
       )
         return;
-      const buttons = menuCards();
+      const buttons = menuCards(el);
       const to = nextCard(spots(buttons), buttons.indexOf(e.target), e.key as MenuKey);
       e.preventDefault();
       if (to === 'search') searchRef.current?.focus();
       else if (to !== null) buttons[to].focus();
     };
-    grid.addEventListener('keydown', onKey);
-    return () => grid.removeEventListener('keydown', onKey);
-  });
-  const searchKeys = (e: ReactKeyboardEvent<HTMLInputElement>) => {
+    el.addEventListener('keydown', onKey);
+    return () => el.removeEventListener('keydown', onKey);
+  }, [hasCards]);
+  const searchKeys = useCallback((e: ReactKeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'ArrowDown' && e.key !== 'Enter') return;
-    const buttons = menuCards();
+    const buttons = menuCards(gridRef.current);
     const first = firstOpenCard(spots(buttons));
     if (first === null) return;
     e.preventDefault();
     buttons[first].focus();
-  };
+  }, []);
 
   const recorded = (tx: Transaction) => {
     setSuccess(tx);
@@ -492,70 +504,24 @@ export function CashierScreen(props: CashierScreenProps) {
 
   return (
     <div className="flex h-full min-h-0 flex-col gap-4 lg:flex-row">
-      {/* catalogue */}
-      <section aria-label="Menu" className="flex min-h-0 min-w-0 flex-1 flex-col gap-3 max-lg:pb-40">
-        <div>
-          <h1 className="text-2xl font-extrabold text-slate-900">{storeName}</h1>
-          {storeProfile.address && <p className="text-sm text-slate-500">{storeProfile.address}</p>}
-        </div>
-        <div className="flex flex-wrap items-center gap-3">
-          <label className="relative min-w-0 flex-1">
-            <Search
-              className="pointer-events-none absolute left-3 top-1/2 h-5 w-5 -translate-y-1/2 text-slate-400"
-              aria-hidden
-            />
-            <input
-              ref={searchRef}
-              type="search"
-              value={search}
-              onChange={(e) => setSearch(e.target.value)}
-              onKeyDown={searchKeys}
-              placeholder="Cari menu makanan atau minuman..."
-              aria-label="Cari menu"
-              aria-keyshortcuts="/ F2"
-              aria-describedby="menu-keys-hint"
-              className="min-h-12 w-full rounded-xl border border-slate-300 bg-white pl-11 pr-3 text-base focus:border-brand-500 focus:outline-none sm:pr-12"
-            />
-            <kbd
-              aria-hidden
-              className="pointer-events-none absolute right-3 top-1/2 hidden -translate-y-1/2 rounded-md border border-slate-300 bg-slate-50 px-2 py-0.5 font-mono text-sm font-semibold text-slate-600 sm:block"
-            >
-              /
-            </kbd>
-          </label>
-          <span className="whitespace-nowrap rounded-full bg-brand-100 px-3 py-1.5 text-sm font-bold text-brand-700">
-            {availableCount} Menu Tersedia
-          </span>
-        </div>
-        <p id="menu-keys-hint" className="hidden text-sm text-slate-600 lg:block">
-          Pintasan keyboard: <kbd className="font-mono font-semibold">/</kbd> atau{' '}
-          <kbd className="font-mono font-semibold">F2</kbd> cari menu, panah pilih menu, Enter tambah,{' '}
-          <kbd className="font-mono font-semibold">F9</kbd> bayar.
-        </p>
-        {props.kitchenRounds && props.kitchenDone && (
-          <ReadyStrip
-            kitchenRounds={props.kitchenRounds}
-            kitchenDone={props.kitchenDone}
-            held={allHeld}
-            now={services.now}
-          />
-        )}
-        <CategoryTabs tabs={tabs} current={category} onChoose={setCategory} />
-        <div className="min-h-0 flex-1 overflow-y-auto pr-1">
-          {grid.length === 0 ? (
-            <div className="flex flex-col items-center justify-center gap-1 py-16 text-center">
-              <p className="text-lg font-bold text-slate-700">Menu tidak ditemukan</p>
-              <p className="text-sm text-slate-500">
-                Gunakan kata kunci pencarian yang lain atau pilih kategori berbeda.
-              </p>
-            </div>
-          ) : (
-            <div ref={gridRef} className="grid grid-cols-2 gap-3 sm:grid-cols-3 xl:grid-cols-4">
-              {cards}
-            </div>
-          )}
-        </div>
-      </section>
+      <MenuPanel
+        storeName={storeName}
+        address={storeProfile.address}
+        search={search}
+        onSearch={setSearch}
+        onSearchKeys={searchKeys}
+        searchRef={searchRef}
+        availableCount={availableCount}
+        kitchenRounds={props.kitchenRounds}
+        kitchenDone={props.kitchenDone}
+        held={allHeld}
+        now={services.now}
+        tabs={tabs}
+        category={category}
+        onCategory={setCategory}
+        gridRef={gridRef}
+        cards={cards}
+      />
 
       {/* active order: a column beside the menu on a landscape screen; below that a panel the cashier pulls up, the whole screen on a phone */}
       {/* under the header: its menu and bell stay tappable while the order is pulled up */}
@@ -579,10 +545,10 @@ export function CashierScreen(props: CashierScreenProps) {
             onClick={() => setCartOpen((o) => !o)}
             className="flex min-h-11 min-w-0 items-center gap-2 rounded-xl pr-2 text-left lg:pointer-events-none"
           >
-            <ShoppingCart className="h-5 w-5 shrink-0 text-brand-600" aria-hidden />
+            {ICONS.cart}
             <span className="text-lg font-extrabold text-slate-900">Pesanan Aktif</span>
             <span className="flex items-center text-slate-500 lg:hidden" aria-hidden>
-              {cartOpen ? <ChevronDown className="h-5 w-5" /> : <ChevronUp className="h-5 w-5" />}
+              {cartOpen ? ICONS.down : ICONS.up}
             </span>
           </button>
           <div className="flex items-center gap-2">
@@ -631,38 +597,22 @@ export function CashierScreen(props: CashierScreenProps) {
           </div>
 
           {/* the order's member, discount and table stay in view however long the cart */}
-          <div
-            aria-label="Pelanggan & Diskon"
-            role="group"
-            className="flex shrink-0 flex-col gap-2 border-t border-slate-200 px-4 py-2"
-          >
-            <MemberPanel
-              members={members}
-              member={member}
-              redeemPoints={redeemPoints}
-              pointsValueIfRedeemed={redeemPreview}
-              discountPercent={loyalty.discountPercent}
-              onAttach={(m: Member) =>
-                dispatch({ type: 'memberAttached', member: m, discountPercent: loyalty.discountPercent })
-              }
-              onDetach={() => dispatch({ type: 'memberDetached' })}
-              onRedeemChange={(redeem: boolean) => dispatch({ type: 'redeemChanged', redeem })}
-              alert={alert}
-            />
-            <div className="grid grid-cols-2 items-start gap-2">
-              <PromotionPicker promotions={promotions} discountCode={discountCode} onChoose={choosePromotion} />
-              <TablePicker
-                tableCount={tableCount}
-                diningEnabled={storeProfile.diningEnabled === true}
-                diningOption={diningOption}
-                tableNumber={tableNumber}
-                isHeld={(t) => isTableHeld(otherHeld, t, tableNumber)}
-                onTable={(table) => dispatch({ type: 'tableChosen', table })}
-                onDining={(option) => dispatch({ type: 'diningChosen', option })}
-                onTableText={(table) => dispatch({ type: 'tableTyped', table })}
-              />
-            </div>
-          </div>
+          <OrderExtras
+            members={members}
+            member={member}
+            redeemPoints={redeemPoints}
+            pointsValueIfRedeemed={redeemPreview}
+            discountPercent={loyalty.discountPercent}
+            dispatch={dispatch}
+            alert={alert}
+            promotions={promotions}
+            discountCode={discountCode}
+            tableCount={tableCount}
+            diningEnabled={storeProfile.diningEnabled === true}
+            diningOption={diningOption}
+            tableNumber={tableNumber}
+            otherHeld={otherHeld}
+          />
         </div>
 
         <footer className="border-t border-slate-200 bg-white px-4 py-2 max-lg:pb-[max(0.5rem,env(safe-area-inset-bottom))] lg:rounded-b-3xl lg:py-3">
@@ -709,7 +659,7 @@ export function CashierScreen(props: CashierScreenProps) {
                 onClick={() => void printKitchen('new')}
                 className="flex min-h-12 items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-800 hover:border-brand-500"
               >
-                <ChefHat className="h-5 w-5 shrink-0" aria-hidden />
+                {ICONS.kitchen}
                 Cetak Dapur
               </button>
               <button
@@ -718,11 +668,7 @@ export function CashierScreen(props: CashierScreenProps) {
                 disabled={parking}
                 className="flex min-h-12 items-center justify-center gap-2 rounded-xl disabled:opacity-60 border border-amber-300 bg-amber-50 text-sm font-bold text-amber-800 hover:bg-amber-100"
               >
-                {tableNumber ? (
-                  <Save className="h-5 w-5 shrink-0" aria-hidden />
-                ) : (
-                  <Pause className="h-5 w-5 shrink-0" aria-hidden />
-                )}
+                {tableNumber ? ICONS.saveTable : ICONS.hold}
                 {tableNumber ? `Simpan Meja ${tableNumber}` : 'Tahan Pesanan'}
               </button>
               {kitchenHasTicket && (
@@ -731,7 +677,7 @@ export function CashierScreen(props: CashierScreenProps) {
                   onClick={() => void printKitchen('all')}
                   className="col-span-2 flex min-h-12 items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-700 hover:border-brand-500"
                 >
-                  <Printer className="h-5 w-5 shrink-0" aria-hidden />
+                  {ICONS.reprint}
                   Cetak Ulang Dapur
                 </button>
               )}
@@ -822,7 +768,194 @@ export function CashierScreen(props: CashierScreenProps) {
       )}
     </div>
   );
+});
+
+interface MenuPanelProps {
+  storeName: string;
+  address?: string;
+  search: string;
+  onSearch(text: string): void;
+  onSearchKeys(e: ReactKeyboardEvent<HTMLInputElement>): void;
+  searchRef: RefObject<HTMLInputElement | null>;
+  availableCount: number;
+  kitchenRounds?: readonly KitchenRound[];
+  kitchenDone?: readonly KitchenDone[];
+  held: readonly HeldOrder[];
+  now?: () => number;
+  tabs: readonly string[];
+  category: string;
+  onCategory(category: string): void;
+  gridRef: RefObject<HTMLDivElement | null>;
+  /** the cards, the same elements while menu and stock stand */
+  cards: readonly ReactNode[];
 }
+
+/**
+ * The catalogue: search, tabs and the menu's cards. Its props stand still
+ * while an order is rung up, so a tap on a card renders none of it again.
+ */
+const MenuPanel = memo(function MenuPanel({
+  storeName,
+  address,
+  search,
+  onSearch,
+  onSearchKeys,
+  searchRef,
+  availableCount,
+  kitchenRounds,
+  kitchenDone,
+  held,
+  now,
+  tabs,
+  category,
+  onCategory,
+  gridRef,
+  cards,
+}: MenuPanelProps) {
+  return (
+    <section aria-label="Menu" className="flex min-h-0 min-w-0 flex-1 flex-col gap-3 max-lg:pb-40">
+      <div>
+        <h1 className="text-2xl font-extrabold text-slate-900">{storeName}</h1>
+        {address && <p className="text-sm text-slate-500">{address}</p>}
+      </div>
+      <div className="flex flex-wrap items-center gap-3">
+        <label className="relative min-w-0 flex-1">
+          <Search
+            className="pointer-events-none absolute left-3 top-1/2 h-5 w-5 -translate-y-1/2 text-slate-400"
+            aria-hidden
+          />
+          <input
+            ref={searchRef}
+            type="search"
+            value={search}
+            onChange={(e) => onSearch(e.target.value)}
+            onKeyDown={onSearchKeys}
+            placeholder="Cari menu makanan atau minuman..."
+            aria-label="Cari menu"
+            aria-keyshortcuts="/ F2"
+            aria-describedby="menu-keys-hint"
+            className="min-h-12 w-full rounded-xl border border-slate-300 bg-white pl-11 pr-3 text-base focus:border-brand-500 focus:outline-none sm:pr-12"
+          />
+          <kbd
+            aria-hidden
+            className="pointer-events-none absolute right-3 top-1/2 hidden -translate-y-1/2 rounded-md border border-slate-300 bg-slate-50 px-2 py-0.5 font-mono text-sm font-semibold text-slate-600 sm:block"
+          >
+            /
+          </kbd>
+        </label>
+        <span className="whitespace-nowrap rounded-full bg-brand-100 px-3 py-1.5 text-sm font-bold text-brand-700">
+          {availableCount} Menu Tersedia
+        </span>
+      </div>
+      <p id="menu-keys-hint" className="hidden text-sm text-slate-600 lg:block">
+        Pintasan keyboard: <kbd className="font-mono font-semibold">/</kbd> atau{' '}
+        <kbd className="font-mono font-semibold">F2</kbd> cari menu, panah pilih menu, Enter tambah,{' '}
+        <kbd className="font-mono font-semibold">F9</kbd> bayar.
+      </p>
+      {kitchenRounds && kitchenDone && (
+        <ReadyStrip kitchenRounds={kitchenRounds} kitchenDone={kitchenDone} held={held} now={now} />
+      )}
+      <CategoryTabs tabs={tabs} current={category} onChoose={onCategory} />
+      <div className="min-h-0 flex-1 overflow-y-auto pr-1">
+        {cards.length === 0 ? (
+          <div className="flex flex-col items-center justify-center gap-1 py-16 text-center">
+            <p className="text-lg font-bold text-slate-700">Menu tidak ditemukan</p>
+            <p className="text-sm text-slate-500">
+              Gunakan kata kunci pencarian yang lain atau pilih kategori berbeda.
+            </p>
+          </div>
+        ) : (
+          <div ref={gridRef} className="grid grid-cols-2 gap-3 sm:grid-cols-3 xl:grid-cols-4">
+            {cards}
+          </div>
+        )}
+      </div>
+    </section>
+  );
+});
+
+interface OrderExtrasProps {
+  members: readonly Member[];
+  member: Member | null;
+  redeemPoints: boolean;
+  pointsValueIfRedeemed: number;
+  discountPercent: number;
+  dispatch(action: OrderAction): void;
+  alert(text: string): Promise<void>;
+  promotions: readonly Promotion[];
+  discountCode: string;
+  tableCount: number;
+  diningEnabled: boolean;
+  diningOption: string;
+  tableNumber: string;
+  /** the held orders but the one on the counter */
+  otherHeld: readonly HeldOrder[];
+}
+
+/** The order's member, promotion and table: rendered again only when one of them changes, not on a tap. */
+const OrderExtras = memo(function OrderExtras({
+  members,
+  member,
+  redeemPoints,
+  pointsValueIfRedeemed,
+  discountPercent,
+  dispatch,
+  alert,
+  promotions,
+  discountCode,
+  tableCount,
+  diningEnabled,
+  diningOption,
+  tableNumber,
+  otherHeld,
+}: OrderExtrasProps) {
+  return (
+    <div
+      aria-label="Pelanggan & Diskon"
+      role="group"
+      className="flex shrink-0 flex-col gap-2 border-t border-slate-200 px-4 py-2"
+    >
+      <MemberPanel
+        members={members}
+        member={member}
+        redeemPoints={redeemPoints}
+        pointsValueIfRedeemed={pointsValueIfRedeemed}
+        discountPercent={discountPercent}
+        onAttach={(m: Member) => dispatch({ type: 'memberAttached', member: m, discountPercent })}
+        onDetach={() => dispatch({ type: 'memberDetached' })}
+        onRedeemChange={(redeem: boolean) => dispatch({ type: 'redeemChanged', redeem })}
+        alert={alert}
+      />
+      <div className="grid grid-cols-2 items-start gap-2">
+        <PromotionPicker
+          promotions={promotions}
+          discountCode={discountCode}
+          onChoose={(code) =>
+            dispatch({
+              type: 'promotionChosen',
+              promotion: code ? promotions.find((p) => p.enabled && p.code === code) : undefined,
+            })
+          }
+        />
+        <TablePicker
+          tableCount={tableCount}
+          diningEnabled={diningEnabled}
+          diningOption={diningOption}
+          tableNumber={tableNumber}
+          isHeld={(t) => isTableHeld(otherHeld, t, tableNumber)}
+          onTable={(table) => dispatch({ type: 'tableChosen', table })}
+          onDining={(option) => dispatch({ type: 'diningChosen', option })}
+          onTableText={(table) => dispatch({ type: 'tableTyped', table })}
+        />
+      </div>
+    </div>
+  );
+});
+
+const menuCards = (grid: HTMLElement | null) => [
+  ...(grid?.querySelectorAll<HTMLButtonElement>('[data-product-card]') ?? []),
+];
+const spots = (buttons: HTMLButtonElement[]) => buttons.map((b) => ({ top: b.offsetTop, disabled: b.disabled }));
 
 /** Whether the focus is shown as the keyboard's (":focus-visible"), not a tap's. */
 function focusIsVisible(): boolean {
