@@ -14,19 +14,24 @@
 // engine's baseline sends them. Every floor is measured in the same run; it
 // asserts nothing about time.
 /* global window, document, requestAnimationFrame, indexedDB, MutationObserver -- used inside the page */
-import { createServer as createHttpServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { createServer as createViteServer } from 'vite';
-import { chromium } from '@playwright/test';
 import { buildWithTestHooks } from './testBuild.mjs';
-import { benchInit, navigate, prepareProfile, unlock } from './startup.bench.mjs';
+import {
+  benchInit,
+  chromiumLauncher,
+  DATABASE,
+  DOCS,
+  navigate,
+  PIN,
+  prepareProfile,
+  serveApp,
+  unlock,
+} from './appProfile.mjs';
 
-const DATABASE = 'kedaiva_dazud_local';
-const DOCS = 'docs';
 const HUB_DB = 'kedaiva';
-const PIN = '246810';
 const MENU_CARD = 'section[aria-label="Menu"] button[aria-label^="Es Teh Manis,"]';
 const LOCK = 'SIAPA YANG BERTUGAS?';
 
@@ -181,21 +186,7 @@ export default async function syncBrowserBench({ executablePath }) {
     if (hubsBefore === undefined) delete process.env.VITE_SYNC_HUBS;
     else process.env.VITE_SYNC_HUBS = hubsBefore;
   }
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-  const server = createHttpServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^([/\\])+/, '');
-    let file = join(outDir, path || 'index.html');
-    if (!file.startsWith(outDir)) return void res.writeHead(403).end();
-    let body;
-    try {
-      body = readFileSync(file);
-    } catch {
-      file = join(outDir, 'index.html');
-      body = readFileSync(file);
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] || 'application/octet-stream' }).end(body);
-  });
-  await new Promise((r) => server.listen(PORT, '127.0.0.1', r));
+  const server = await serveApp(outDir, PORT);
   // the hub and its test credentials come from the TypeScript test support
   const vite = await createViteServer({
     configFile: false,
@@ -217,21 +208,7 @@ export default async function syncBrowserBench({ executablePath }) {
   };
   const entry = (user, deviceName) => ({ hubUrl: hub.url, database: HUB_DB, deviceName, ...hub.auth(user) });
 
-  const launch = (dir) =>
-    chromium.launchPersistentContext(dir, {
-      executablePath,
-      headless: true,
-      viewport: { width: 1280, height: 800 },
-      locale: 'id-ID',
-      timezoneId: 'Asia/Jakarta',
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+  const launch = chromiumLauncher(executablePath);
   const profiles = [];
   const contexts = [];
   const open = async (dir, path = '/?e2e-store') => {
@@ -325,18 +302,9 @@ export default async function syncBrowserBench({ executablePath }) {
     await unlock(A.page);
     // sent: the baseline written (its marker) and the outbox empty, every commit on the hub
     let told = 0;
-    // BENCH_SYNC_JOIN_EARLY=1: the second device joins as soon as A's baseline is written, most of it still to go up
+    // BENCH_SYNC_JOIN_EARLY=1: the second device joins as soon as A is connected, its baseline still to go
+    // up (the hub may hold nothing yet: the joining device waits for the shop's data)
     const early = Boolean(process.env.BENCH_SYNC_JOIN_EARLY);
-    // (a hub that holds nothing yet has no shop to join: the join form says so)
-    while (
-      early &&
-      ((await A.page.evaluate(countInStore, { database: DATABASE, docs: DOCS, coll: 'sync_meta', id: 'baseline' })) !==
-        1 ||
-        (await hubCommits()) < 1)
-    ) {
-      if (performance.now() - connectAt > 30 * 60_000) throw new Error('the baseline never went out');
-      await new Promise((r) => setTimeout(r, 100));
-    }
     if (early) phase(`joining early: ${await hubCommits()} commits on the hub`);
     for (; !early;) {
       const [marker, outbox] = await Promise.all([
@@ -381,8 +349,8 @@ export default async function syncBrowserBench({ executablePath }) {
     const pinForm = B.page.getByRole('form', { name: 'PIN Pemilik' });
     for (let waited = 0; !(await pinForm.isVisible()); waited++) {
       if (performance.now() - joinAt > 10 * 60_000) throw new Error('the joining device never asked for the PIN');
-      if (await form.getByText('masih kosong').isVisible())
-        throw new Error('the join was refused: the hub held no commit yet');
+      if (await form.getByRole('alert').isVisible())
+        throw new Error(`the join was refused: ${await form.getByRole('alert').textContent()}`);
       if (process.env.BENCH_VERBOSE && waited % 40 === 39)
         phase(`joining: ${await salesIn(B.page)} sales in B, ${await hubCommits()} commits on the hub`);
       await new Promise((r) => setTimeout(r, 250));
