@@ -232,3 +232,78 @@ export async function unlock(page) {
   await page.getByRole('button', { name: 'Buka Kunci Aplikasi' }).click();
   await page.getByTestId('app-header').waitFor({ timeout: 30_000 });
 }
+
+const ms = (x) =>
+  !Number.isFinite(x) ? '—' : x < 10 ? x.toFixed(2) + ' ms' : x < 100 ? x.toFixed(1) + ' ms' : x.toFixed(0) + ' ms';
+
+/** A CPU profile's heaviest functions by their own time, with the long tasks of the same stretch. */
+export function printProfile(title, profile, t) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const f = byId.get(profile.samples[i]).callFrame;
+    const k = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  }
+  console.log(`\n${title}: ${ms(t.ms)}, long tasks ${t.tasks.map((x) => ms(x)).join(', ') || 'none'}`);
+  for (const f of t.frames) {
+    console.log(`  frame ${ms(f.duration)}, of which style and layout ${ms(f.styleAndLayout)}`);
+    for (const x of f.scripts)
+      console.log(`    script ${ms(x.duration)} (forced layout ${ms(x.forcedLayout)}): ${x.what}`);
+  }
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${ms(v).padStart(9)}  ${k}`);
+}
+
+/**
+ * The main thread's longest busy stretches in a CPU profile (samples with no
+ * idle one between them: about one task each), with the functions that took
+ * their time: where a long task comes from.
+ */
+export function printBusyRuns(title, profile, { minMs = 50, runs = 8, functions = 12 } = {}) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  for (const node of profile.nodes) for (const c of node.children ?? []) byId.get(c).parent = node;
+  const name = (f) => `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+  const found = [];
+  let cur = null;
+  for (let i = 0; i < profile.samples.length; i++) {
+    const node = byId.get(profile.samples[i]);
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    if (node.callFrame.functionName === '(idle)') {
+      if (cur && cur.ms >= minMs) found.push(cur);
+      cur = null;
+      continue;
+    }
+    cur ??= { ms: 0, self: new Map(), stacks: new Map() };
+    cur.ms += dt;
+    const k = name(node.callFrame);
+    cur.self.set(k, (cur.self.get(k) ?? 0) + dt);
+    // the outermost application frames of the sample: what the task was doing
+    const path = [];
+    for (let n = node; n; n = n.parent) if (n.callFrame.url) path.unshift(n.callFrame.functionName || '(anonymous)');
+    const top = path.slice(0, 4).join(' > ');
+    cur.stacks.set(top, (cur.stacks.get(top) ?? 0) + dt);
+  }
+  if (cur && cur.ms >= minMs) found.push(cur);
+  let total = 0;
+  let idle = 0;
+  const self = new Map();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const f = byId.get(profile.samples[i]).callFrame;
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    total += dt;
+    if (f.functionName === '(idle)') idle += dt;
+    else self.set(name(f), (self.get(name(f)) ?? 0) + dt);
+  }
+  console.log(
+    `\n${title}: ${ms(total)} profiled, main thread idle ${ms(idle)}; ${found.length} busy stretches of ${ms(minMs)} or more`,
+  );
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, functions))
+    console.log(`  ${ms(v).padStart(9)}  ${k}`);
+  for (const r of found.sort((a, b) => b.ms - a.ms).slice(0, runs)) {
+    console.log(`  stretch ${ms(r.ms)}`);
+    for (const [k, v] of [...r.self].sort((a, b) => b[1] - a[1]).slice(0, functions))
+      console.log(`    ${ms(v).padStart(9)}  ${k}`);
+    for (const [k, v] of [...r.stacks].sort((a, b) => b[1] - a[1]).slice(0, 4))
+      console.log(`    ${ms(v).padStart(9)}  from ${k}`);
+  }
+}

@@ -23,6 +23,7 @@ import {
   OWNER,
   PIN,
   prepareProfile,
+  printProfile,
   serveApp,
 } from './appProfile.mjs';
 
@@ -555,24 +556,6 @@ async function showSidebar(page) {
   const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
   if (!(await nav.isVisible())) await page.getByRole('button', { name: 'Tampilkan/sembunyikan menu navigasi' }).click();
   await nav.waitFor();
-}
-
-/** A CPU profile's heaviest functions by their own time, with the long tasks of the same stretch. */
-function printProfile(title, profile, t) {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const self = new Map();
-  for (let i = 0; i < profile.samples.length; i++) {
-    const f = byId.get(profile.samples[i]).callFrame;
-    const k = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
-    self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
-  }
-  console.log(`\n${title}: ${ms(t.ms)}, long tasks ${t.tasks.map((x) => ms(x)).join(', ') || 'none'}`);
-  for (const f of t.frames) {
-    console.log(`  frame ${ms(f.duration)}, of which style and layout ${ms(f.styleAndLayout)}`);
-    for (const x of f.scripts)
-      console.log(`    script ${ms(x.duration)} (forced layout ${ms(x.forcedLayout)}): ${x.what}`);
-  }
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${ms(v).padStart(9)}  ${k}`);
 }
 
 /** Picks the staff member and types the PIN; the time from the unlock's tap to `content` painted, and the longest task. */

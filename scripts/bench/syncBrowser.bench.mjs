@@ -27,6 +27,7 @@ import {
   navigate,
   PIN,
   prepareProfile,
+  printBusyRuns,
   serveApp,
   unlock,
 } from './appProfile.mjs';
@@ -172,6 +173,7 @@ export default async function syncBrowserBench({ executablePath }) {
   const RUNS = Number(process.env.BENCH_RUNS || 6);
   const CONFIRMS = Number(process.env.BENCH_CONFIRMS || 12);
   const LIVE = Number(process.env.BENCH_SYNC_LIVE || 20);
+  const PROFILE = process.env.BENCH_PROFILE === '1';
   const base = `http://127.0.0.1:${PORT}`;
   const t00 = performance.now();
   const phase = (what) => console.log(`  [${secs(performance.now() - t00)}] ${what}`);
@@ -181,7 +183,9 @@ export default async function syncBrowserBench({ executablePath }) {
   const hubsBefore = process.env.VITE_SYNC_HUBS;
   process.env.VITE_SYNC_HUBS = 'http://127.0.0.1:*';
   try {
-    await buildWithTestHooks(outDir);
+    // BENCH_PROFILE=1: an unminified build, and a CPU profile of the joining device printed (its longest
+    // busy stretches with their functions); the figures of such a run are not comparable
+    await buildWithTestHooks(outDir, { minify: !PROFILE });
   } finally {
     if (hubsBefore === undefined) delete process.env.VITE_SYNC_HUBS;
     else process.env.VITE_SYNC_HUBS = hubsBefore;
@@ -356,6 +360,12 @@ export default async function syncBrowserBench({ executablePath }) {
       await new Promise((r) => setTimeout(r, 250));
     }
     out.joinPin = performance.now() - joinAt;
+    const cdp = PROFILE ? await B.ctx.newCDPSession(B.page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await cdp.send('Profiler.start');
+    }
     await pinForm.getByLabel('PIN Pemilik').fill(PIN);
     const pinAt = performance.now();
     await pinForm.getByRole('button', { name: 'Buka Perangkat' }).click();
@@ -377,6 +387,10 @@ export default async function syncBrowserBench({ executablePath }) {
       await new Promise((r) => setTimeout(r, 500));
     }
     out.joinAll = performance.now() - joinAt;
+    if (cdp) {
+      printBusyRuns('the joining device, PIN → the whole history in', (await cdp.send('Profiler.stop')).profile);
+      await cdp.detach();
+    }
     out.joinTasks = await stopJoinWatch();
 
     // ---- its lock screen beside a fresh device's (set up, the demo menu, no sales)
@@ -385,15 +399,33 @@ export default async function syncBrowserBench({ executablePath }) {
     await lockPainted(F.page);
     out.lockJoined = [];
     out.lockFresh = [];
+    // when the store's first tier (all but the history) was in, per reload
+    const firstTier = { joined: [], fresh: [] };
     for (let run = 0; run < RUNS; run++) {
-      for (const [s, into] of [
-        [B, out.lockJoined],
-        [F, out.lockFresh],
+      for (const [s, into, tier, who] of [
+        [B, out.lockJoined, firstTier.joined, 'joined'],
+        [F, out.lockFresh, firstTier.fresh, 'fresh'],
       ]) {
+        const cdp = PROFILE && run === RUNS - 1 ? await s.ctx.newCDPSession(s.page) : null;
+        if (cdp) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await cdp.send('Profiler.start');
+        }
         await s.page.goto(`${base}/?e2e-store`);
         into.push(await lockPainted(s.page));
+        tier.push(await s.page.evaluate(() => performance.getEntriesByName('kedaiva:first-tier')[0]?.startTime));
+        if (cdp) {
+          printBusyRuns(`reload → lock screen, the ${who} device`, (await cdp.send('Profiler.stop')).profile, {
+            minMs: 20,
+            runs: 3,
+          });
+          await cdp.detach();
+        }
       }
     }
+    if (process.env.BENCH_VERBOSE)
+      phase(`first tier in: joined ${ms(median(firstTier.joined))}, fresh ${ms(median(firstTier.fresh))}`);
     await F.ctx.close();
     await unlock(B.page);
 

@@ -173,10 +173,20 @@ export async function applyCommits(
     const stateSnap = await tx.get<AppliedState>(ref(STATE, APPLIED_ID));
     const state: AppliedState = structuredClone(stateSnap.data() ?? { devices: {} });
     state.devices ??= {};
+    // the row written first tells the capture that this transaction applies other devices'
+    // commits: nothing of it becomes a commit, so none of its records is read twice for one
+    tx.set(ref(STATE, APPLIED_ID), structuredClone(state) as unknown as DocData);
     const clashes = new Map<string, Clash>();
     const audits = new Map<string, DocData>();
     const touchedMembers = new Set<string>();
     let staffCount: number | null = null;
+
+    // changes waiting for their record's creation: few or none, so read in one request, not one per record
+    let pendingRows: Promise<Map<string, PendingRow>> | null = null;
+    const pendingOf = (key: string) =>
+      (pendingRows ??= tx
+        .getDocuments<PendingRow>(store.collectionRef(db, PENDING))
+        .then((snap) => new Map(snap.docs.map((d) => [d.id, d.data()])))).then((m) => m.get(key));
 
     async function entry(coll: string, id: string): Promise<Entry> {
       const key = JSON.stringify([coll, id]);
@@ -184,15 +194,16 @@ export async function applyCommits(
       if (!e) {
         const [d, c, p] = await Promise.all([
           tx.get(ref(coll, id)),
-          tx.get<FieldClocks>(ref(FIELDS, fieldsIdOf(coll, id))),
-          tx.get<PendingRow>(ref(PENDING, fieldsIdOf(coll, id))),
+          // a collection without field clocks has none stored: a year of sales asks for none
+          ruleOf(coll).fieldClocks ? tx.get<FieldClocks>(ref(FIELDS, fieldsIdOf(coll, id))) : null,
+          pendingOf(fieldsIdOf(coll, id)),
         ]);
         e = {
           coll,
           id,
           data: d.data() ? { ...d.data() } : undefined,
-          clocks: c.data() ? structuredClone(c.data()) : undefined,
-          pending: p.data() ? structuredClone(p.data()) : undefined,
+          clocks: c?.data() ? structuredClone(c.data()) : undefined,
+          pending: p ? structuredClone(p) : undefined,
           dirty: false,
           clocksDirty: false,
           pendingDirty: false,

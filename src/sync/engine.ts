@@ -339,6 +339,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
 
   const purge = serial(async () => {
     const copy = local!;
+    let purged = false;
     while (purgeQueue.length && canPurge && !stopped) {
       const { id, rev } = purgeQueue.shift()!;
       if (typeof copy.purge !== 'function') {
@@ -354,14 +355,17 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
           logger.error('Sync: a commit could not be purged from the local copy:', id, err);
         continue;
       }
-      // PouchDB notes every purge in one local document that only grows: this
-      // copy has no use for it (local documents never replicate)
+      purged = true;
+    }
+    // PouchDB notes every purge in one local document that only grows: this
+    // copy has no use for it (local documents never replicate). Removed once
+    // the queue is through, not after each of a joining device's thousands.
+    if (purged)
       try {
         await copy.remove(await copy.get('_local/purges'));
       } catch {
         // none kept
       }
-    }
     if (!canPurge) purgeQueue.length = 0;
   });
 
