@@ -176,11 +176,16 @@ export function createCollectionLiveRows<T extends { id: string }>(
     }
     for (const [id] of changes) if (id > maxId) maxId = id;
     const added = changes.flatMap(([, rec]) => (rec ? [rec] : [])).sort(compare);
-    // from the end backwards: each row moves once, to its final place
-    let i = rows.length - 1;
+    if (added.length === 0) return;
+    // the held rows after every added one (all of them, for sales newer than the rest) move up
+    // in one go, uncompared; the rows before are merged from the end backwards
+    const tail = position(added[added.length - 1]);
+    const held = rows.length;
+    rows.length = held + added.length;
+    rows.copyWithin(tail + added.length, tail, held);
+    let i = tail - 1;
     let j = added.length - 1;
-    rows.length += added.length;
-    for (let k = rows.length - 1; j >= 0; k--)
+    for (let k = tail + added.length - 1; j >= 0; k--)
       rows[k] = i >= 0 && compare(rows[i], added[j]) > 0 ? rows[i--] : added[j--];
   }
 

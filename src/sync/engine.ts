@@ -412,10 +412,20 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     // read it from the start, the commits applied already are skipped
     const localSeq = (await local!.info()).update_seq;
     if (typeof since === 'number' && typeof localSeq === 'number' && since > localSeq) since = 0;
+    const copy = local!;
+    // a page asked for ahead may fail while this one is applied: the failure counts once it is awaited
+    const ahead = (from: number | string) => {
+      const p = Promise.resolve(copy.changes({ since: from, include_docs: true, limit: pageSize }));
+      p.catch(() => undefined);
+      return p;
+    };
+    let next = ahead(since);
     for (;;) {
       if (stopped || updateNeeded || generation) return;
-      const page = await local!.changes({ since, include_docs: true, limit: pageSize });
+      const page = await next;
       if (page.results.length === 0) return;
+      // the copy reads the next page while this one is applied
+      if (page.results.length >= pageSize) next = ahead(page.last_seq);
       const marker = page.results.find((r) => r.id === GENERATION_MARKER_ID && r.doc);
       if (marker) {
         const read = readGenerationMarker(marker.doc);
@@ -459,7 +469,6 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
         if (!last) await yieldToPage();
         if (stopped) return;
       }
-      since = page.last_seq;
       if (page.results.length < pageSize) return;
     }
   }
