@@ -247,9 +247,16 @@ test.describe('device sync through the shop hub', () => {
     test.setTimeout(120_000);
     hub = await startTestHub(['kasir-a', 'tablet-b']);
     const b = await device(browser);
+    // the page's timers run on a clock the test moves on: the screen says what to check after a while
+    await b.clock.install();
     await joinShop(b, entry(hub, 'tablet-b', 'Tablet Pelayan'));
     const waiting = b.getByRole('status').filter({ hasText: 'Menerima data toko dari hub…' });
     await expect(waiting).toBeVisible({ timeout: 20_000 });
+    await expect(b.getByTestId('join-wait')).toHaveCount(0);
+    await b.clock.fastForward('00:46');
+    await expect(b.getByTestId('join-wait')).toContainText(
+      'Belum ada data toko yang diterima. Pastikan perangkat utama toko sudah terhubung ke hub yang sama dengan database "kedaiva"',
+    );
     // B sent nothing: the hub is still empty for the first device
     expect(await hubCommits(hub)).toEqual([]);
     await snap(b, 'sync-join-waiting');
