@@ -86,6 +86,8 @@ export const BUILD_SLICE = 5000;
 
 /** Changed rows from which a change is merged in one pass instead of placed row by row. */
 const MERGE_FROM = 16;
+/** Rows put in front in one call (each is an argument of the call). */
+const UNSHIFT_MAX = 10_000;
 
 /** Newest `timestamp` first (the ordering rule: a record without one last); equal times by ascending id. */
 export function newestFirst(a: { id: string; timestamp?: unknown }, b: { id: string; timestamp?: unknown }): number {
@@ -180,6 +182,11 @@ export function createCollectionLiveRows<T extends { id: string }>(
     // the held rows after every added one (all of them, for sales newer than the rest) move up
     // in one go, uncompared; the rows before are merged from the end backwards
     const tail = position(added[added.length - 1]);
+    // the common case, sales newer than every one held: one native shift of the array
+    if (tail === 0 && added.length <= UNSHIFT_MAX) {
+      rows.unshift(...added);
+      return;
+    }
     const held = rows.length;
     rows.length = held + added.length;
     rows.copyWithin(tail + added.length, tail, held);

@@ -198,6 +198,22 @@ describe('the live sales', () => {
     expect(idsOf(sales.handle.rows())).toEqual(idsOf([...stored].sort(newestFirst)));
     expect(sales.handle.rows()).toHaveLength(47);
     expect(sales.handle.rows()).toBe(array);
+
+    // a commit of sales all newer than every one held (a joining device's history arriving)
+    const newer = s.store.createBatch();
+    for (let i = 0; i < 20; i++)
+      newer.set(s.ref(`u${String(i).padStart(2, '0')}`), sale(`u${String(i).padStart(2, '0')}`, 200 + i));
+    await newer.commit();
+    await flush(8);
+    const all = (await s.inner.readCollection('transactions')).map((r) => toTransaction(r.id, r.data));
+    expect(idsOf(sales.handle.rows())).toEqual(idsOf([...all].sort(newestFirst)));
+    expect(
+      sales.handle
+        .rows()
+        .slice(0, 2)
+        .map((t) => t.id),
+    ).toEqual(['u19', 'u18']);
+    expect(sales.handle.rows()).toBe(array);
   });
 
   it.each([1, 2])('matches a full sort after random writes made during and after the load (seed %i)', async (seed) => {

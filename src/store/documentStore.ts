@@ -166,9 +166,14 @@ export interface DocumentStore {
    * Reads, checks and writes in one table transaction: what the steps read
    * cannot change before their writes land (another tab waits). Listeners are
    * notified after the commit, like a batch. Rejects with `TransactionAborted`
-   * when the steps abort, writing nothing.
+   * when the steps abort, writing nothing. Durable on disk before it resolves,
+   * unless `durability: 'relaxed'` says a later durable commit will carry it
+   * (a write that can be made again from elsewhere).
    */
-  runTransaction<T>(steps: (tx: StoreTransaction) => Promise<T>): Promise<T>;
+  runTransaction<T>(
+    steps: (tx: StoreTransaction) => Promise<T>,
+    options?: { durability?: 'strict' | 'relaxed' },
+  ): Promise<T>;
   /** every stored document; the maps are the stored objects themselves: never change them */
   exportStore(): Promise<StoreExport>;
   replaceStore(input: StoreInput, options?: ReplaceOptions): Promise<void>;
@@ -296,28 +301,34 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
     };
   }
 
-  async function runTransaction<T>(steps: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+  async function runTransaction<T>(
+    steps: (tx: StoreTransaction) => Promise<T>,
+    options?: { durability?: 'strict' | 'relaxed' },
+  ): Promise<T> {
     const entries: WriteEntry[] = [];
-    const result = await table.transact(async (ttx) => {
-      const api: StoreTransaction = {
-        async get<D>(ref: DocumentRef) {
-          assertDocRef(ref);
-          const data = await ttx.get(ref.coll, ref.id);
-          return { id: ref.id, exists: () => data !== undefined, data: () => data as D | undefined };
-        },
-        async getDocuments<D>(target: QueryTarget) {
-          const rows = await ttx.readCollection(target.coll);
-          return querySnapshot<D>(runPlan(rows, planQuery(target.__type === 'query' ? target.constraints : [])));
-        },
-        ...queueWrites(entries, () => api),
-        abort(reason: string): never {
-          throw new TransactionAborted(reason);
-        },
-      };
-      const out = await steps(api);
-      await applyEntries(ttx, entries);
-      return out;
-    }, BATCH_DURABILITY);
+    const result = await table.transact(
+      async (ttx) => {
+        const api: StoreTransaction = {
+          async get<D>(ref: DocumentRef) {
+            assertDocRef(ref);
+            const data = await ttx.get(ref.coll, ref.id);
+            return { id: ref.id, exists: () => data !== undefined, data: () => data as D | undefined };
+          },
+          async getDocuments<D>(target: QueryTarget) {
+            const rows = await ttx.readCollection(target.coll);
+            return querySnapshot<D>(runPlan(rows, planQuery(target.__type === 'query' ? target.constraints : [])));
+          },
+          ...queueWrites(entries, () => api),
+          abort(reason: string): never {
+            throw new TransactionAborted(reason);
+          },
+        };
+        const out = await steps(api);
+        await applyEntries(ttx, entries);
+        return out;
+      },
+      options?.durability === 'relaxed' ? { durability: 'relaxed' } : BATCH_DURABILITY,
+    );
     notifyTouched(entries);
     return result;
   }

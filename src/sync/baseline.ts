@@ -1,6 +1,6 @@
 // The shop's first device joins its hub with a store already full (staff,
 // menu, the sales made before): those records were never captured, so they
-// go out once as creations, fifty to a commit. Changes captured since
+// go out once as creations, twenty-five to a commit. Changes captured since
 // the hub was set up and not yet sent are left out of the creations' counters:
 // they travel as their own commits and add up to the same figures.
 import type { DocumentStore } from '../store/documentStore';
@@ -26,7 +26,7 @@ export async function writeBaseline(
   opts: { deviceId: string; clock: HybridClock; author?: string; now: () => number },
   // a joining device's copy takes a page of commits in one task: commits of a few dozen
   // records keep that task short while a year of sales arrives
-  perCommit = 50,
+  perCommit = 25,
 ): Promise<number> {
   const db = store.getDatabase();
   const ref = (coll: string, id: string) => store.docRef(db, coll, id);

@@ -214,7 +214,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   const clock = opts.clock ?? createHybridClock(opts.deviceId, opts.now);
   const batchSize = opts.batchSize ?? 200;
   // commits taken in per page from the hub and from the copy: a baseline commit
-  // holds a few hundred records, and a page of them is parsed in one go
+  // holds a few dozen records (a few hundred in earlier builds), and a page of them is parsed in one go
   const pageSize = opts.pageSize ?? 25;
   const changesPerSlice = opts.changesPerSlice ?? 200;
   const subscribers = new Set<(s: SyncState) => void>();
@@ -446,7 +446,9 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
         .filter((d) => d.deviceId !== opts.deviceId && (!smallOnly || !hasLarge(d)));
       // a page in slices of a few hundred records, each its own transaction,
       // with the page's turn given back between them: the counter stays usable
-      // while a year of sales arrives
+      // while a year of sales arrives. Only the page's last slice waits for the
+      // disk, which then holds the slices before it too; the page's commits
+      // leave the local copy only after it.
       const slices = slicesOf(docs, changesPerSlice);
       for (let i = 0; i < slices.length || i === 0; i++) {
         const slice = slices[i] ?? [];
@@ -457,6 +459,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
           logger,
           now: opts.now,
           seq: smallOnly || !last ? undefined : page.last_seq,
+          durability: last ? 'strict' : 'relaxed',
         });
         if (res.updateNeeded) {
           updateNeeded = true;
@@ -465,8 +468,8 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
           publish();
           return;
         }
-        forget(slice.filter((d) => d.deviceId !== opts.deviceId).map((d) => ({ id: d._id, rev: d._rev })));
         if (!last) await yieldToPage();
+        else forget(docs.map((d) => ({ id: d._id, rev: d._rev })));
         if (stopped) return;
       }
       if (page.results.length < pageSize) return;
