@@ -306,29 +306,28 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
     options?: { durability?: 'strict' | 'relaxed' },
   ): Promise<T> {
     const entries: WriteEntry[] = [];
-    const result = await table.transact(
-      async (ttx) => {
-        const api: StoreTransaction = {
-          async get<D>(ref: DocumentRef) {
-            assertDocRef(ref);
-            const data = await ttx.get(ref.coll, ref.id);
-            return { id: ref.id, exists: () => data !== undefined, data: () => data as D | undefined };
-          },
-          async getDocuments<D>(target: QueryTarget) {
-            const rows = await ttx.readCollection(target.coll);
-            return querySnapshot<D>(runPlan(rows, planQuery(target.__type === 'query' ? target.constraints : [])));
-          },
-          ...queueWrites(entries, () => api),
-          abort(reason: string): never {
-            throw new TransactionAborted(reason);
-          },
-        };
-        const out = await steps(api);
-        await applyEntries(ttx, entries);
-        return out;
-      },
-      options?.durability === 'relaxed' ? { durability: 'relaxed' } : BATCH_DURABILITY,
-    );
+    const durability: TransactOptions =
+      options?.durability === 'relaxed' ? { durability: 'relaxed' } : BATCH_DURABILITY;
+    const result = await table.transact(async (ttx) => {
+      const api: StoreTransaction = {
+        async get<D>(ref: DocumentRef) {
+          assertDocRef(ref);
+          const data = await ttx.get(ref.coll, ref.id);
+          return { id: ref.id, exists: () => data !== undefined, data: () => data as D | undefined };
+        },
+        async getDocuments<D>(target: QueryTarget) {
+          const rows = await ttx.readCollection(target.coll);
+          return querySnapshot<D>(runPlan(rows, planQuery(target.__type === 'query' ? target.constraints : [])));
+        },
+        ...queueWrites(entries, () => api),
+        abort(reason: string): never {
+          throw new TransactionAborted(reason);
+        },
+      };
+      const out = await steps(api);
+      await applyEntries(ttx, entries);
+      return out;
+    }, durability);
     notifyTouched(entries);
     return result;
   }

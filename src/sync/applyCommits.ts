@@ -173,344 +173,343 @@ export async function applyCommits(
   const db = store.getDatabase();
   const ref = (coll: string, id: string) => store.docRef(db, coll, id);
   const result: ApplyResult = { applied: 0, skipped: 0, clashes: [], updateNeeded: false };
-  await store.runTransaction(
-    async (tx) => {
-      const entries = new Map<string, Entry>();
-      const stateSnap = await tx.get<AppliedState>(ref(STATE, APPLIED_ID));
-      const state: AppliedState = structuredClone(stateSnap.data() ?? { devices: {} });
-      state.devices ??= {};
-      // the row written first tells the capture that this transaction applies other devices'
-      // commits: nothing of it becomes a commit, so none of its records is read twice for one
-      tx.set(ref(STATE, APPLIED_ID), structuredClone(state) as unknown as DocData);
-      const clashes = new Map<string, Clash>();
-      const audits = new Map<string, DocData>();
-      const touchedMembers = new Set<string>();
-      let staffCount: number | null = null;
+  const durability = opts.durability === 'relaxed' ? ({ durability: 'relaxed' } as const) : undefined;
+  const inTransaction = (steps: (tx: StoreTransaction) => Promise<void>) => store.runTransaction(steps, durability);
+  await inTransaction(async (tx) => {
+    const entries = new Map<string, Entry>();
+    const stateSnap = await tx.get<AppliedState>(ref(STATE, APPLIED_ID));
+    const state: AppliedState = structuredClone(stateSnap.data() ?? { devices: {} });
+    state.devices ??= {};
+    // the row written first tells the capture that this transaction applies other devices'
+    // commits: nothing of it becomes a commit, so none of its records is read twice for one
+    tx.set(ref(STATE, APPLIED_ID), structuredClone(state) as unknown as DocData);
+    const clashes = new Map<string, Clash>();
+    const audits = new Map<string, DocData>();
+    const touchedMembers = new Set<string>();
+    let staffCount: number | null = null;
 
-      // changes waiting for their record's creation: few or none, so read in one request, not one per record
-      let pendingRows: Promise<Map<string, PendingRow>> | null = null;
-      const pendingOf = (key: string) =>
-        (pendingRows ??= tx
-          .getDocuments<PendingRow>(store.collectionRef(db, PENDING))
-          .then((snap) => new Map(snap.docs.map((d) => [d.id, d.data()])))).then((m) => m.get(key));
+    // changes waiting for their record's creation: few or none, so read in one request, not one per record
+    let pendingRows: Promise<Map<string, PendingRow>> | null = null;
+    const pendingOf = (key: string) =>
+      (pendingRows ??= tx
+        .getDocuments<PendingRow>(store.collectionRef(db, PENDING))
+        .then((snap) => new Map(snap.docs.map((d) => [d.id, d.data()])))).then((m) => m.get(key));
 
-      async function entry(coll: string, id: string): Promise<Entry> {
-        const key = JSON.stringify([coll, id]);
-        let e = entries.get(key);
-        if (!e) {
-          const [d, c, p] = await Promise.all([
-            tx.get(ref(coll, id)),
-            // a collection without field clocks has none stored: a year of sales asks for none
-            ruleOf(coll).fieldClocks ? tx.get<FieldClocks>(ref(FIELDS, fieldsIdOf(coll, id))) : null,
-            pendingOf(fieldsIdOf(coll, id)),
-          ]);
-          e = {
-            coll,
-            id,
-            data: d.data() ? { ...d.data() } : undefined,
-            clocks: c?.data() ? structuredClone(c.data()) : undefined,
-            pending: p ? structuredClone(p) : undefined,
-            dirty: false,
-            clocksDirty: false,
-            pendingDirty: false,
-          };
-          entries.set(key, e);
-        }
-        return e;
-      }
-
-      const clash = (c: Clash) => clashes.set(c.id, c);
-
-      function addDeltas(e: Entry, inc: Record<string, number> | undefined, sign = 1) {
-        if (!inc) return;
-        if (!e.data) {
-          if (e.clocks?.d) return;
-          e.pending ??= { coll: e.coll, id: e.id, inc: {}, set: {}, unset: {} };
-          for (const [f, n] of Object.entries(inc)) e.pending.inc[f] = num(e.pending.inc[f]) + sign * n;
-          e.pendingDirty = true;
-          return;
-        }
-        for (const [f, n] of Object.entries(inc)) e.data[f] = num(e.data[f]) + sign * n;
-        e.dirty = true;
-        if (e.coll === 'members') touchedMembers.add(e.id);
-      }
-
-      function clockOf(e: Entry, field: string): string {
-        return e.clocks?.f?.[field] ?? e.clocks?.c ?? '';
-      }
-
-      /** Writes one field if its clock is later than the stored value's; the value that loses goes to the audit log. */
-      function mergeField(
-        e: Entry,
-        field: string,
-        value: unknown,
-        removed: boolean,
-        hlc: string,
-        base: string | undefined,
-      ) {
-        const local = clockOf(e, field);
-        const localValue = e.data?.[field];
-        const wins = hlc > local;
-        // the writer replaced another value than the one stored here: two devices changed it apart
-        const concurrent =
-          base !== undefined && base !== local && local !== '' && !same(localValue, removed ? undefined : value);
-        if (concurrent) {
-          const [lost, kept] = wins ? [local, hlc] : [hlc, local];
-          const lostValue = wins ? localValue : removed ? null : value;
-          const keptValue = wins ? (removed ? null : value) : localValue;
-          const id = `sync-${hashText(JSON.stringify([e.coll, e.id, field, lost, kept]))}`;
-          audits.set(id, {
-            id,
-            timestamp: isoOf(kept, opts.now()),
-            userId: 'sync',
-            userName: 'Sinkronisasi',
-            userRole: 'System',
-            actionType: 'SYNC_CONFLICT',
-            description: `Perubahan ${e.coll}/${e.id} kolom ${field} dari perangkat ${parseStamp(lost)?.deviceId ?? '?'} kalah oleh perubahan yang lebih baru`,
-            details: {
-              coll: e.coll,
-              id: e.id,
-              field,
-              lostValue: lostValue ?? null,
-              keptValue: keptValue ?? null,
-              lostClock: lost,
-              keptClock: kept,
-            },
-          });
-        }
-        if (!wins) return;
-        if (removed) delete e.data![field];
-        else e.data![field] = value;
-        e.clocks = { ...e.clocks, f: { ...e.clocks?.f, [field]: hlc } };
-        e.dirty = true;
-        e.clocksDirty = true;
-      }
-
-      function takePending(e: Entry) {
-        const p = e.pending;
-        if (!p || !e.data) return;
-        for (const [f, n] of Object.entries(p.inc)) e.data[f] = num(e.data[f]) + n;
-        for (const [f, { v, h }] of Object.entries(p.set)) mergeField(e, f, v, false, h, undefined);
-        for (const [f, h] of Object.entries(p.unset)) mergeField(e, f, undefined, true, h, undefined);
-        e.pending = undefined;
-        e.pendingDirty = true;
-        e.dirty = true;
-      }
-
-      async function isOwnerHere(author: string | undefined): Promise<boolean> {
-        if (staffCount === null) staffCount = (await tx.getDocuments(store.collectionRef(db, STAFF_COLLECTION))).size;
-        // a device with no staff yet (joining the shop) takes the shop's staff as it comes
-        if (staffCount === 0) return true;
-        if (!author) return false;
-        const u = await entry(STAFF_COLLECTION, author);
-        return u.data?.role === 'Owner';
-      }
-
-      async function create(c: Commit, ch: Change) {
-        const rule = ruleOf(ch.coll);
-        const e = await entry(ch.coll, ch.id);
-        if (e.clocks?.d && e.clocks.d > c.hlc) return;
-        const fresh = (): DocData => {
-          const data: DocData = { ...ch.set };
-          for (const [f, n] of Object.entries(ch.inc ?? {})) data[f] = n;
-          return data;
+    async function entry(coll: string, id: string): Promise<Entry> {
+      const key = JSON.stringify([coll, id]);
+      let e = entries.get(key);
+      if (!e) {
+        const [d, c, p] = await Promise.all([
+          tx.get(ref(coll, id)),
+          // a collection without field clocks has none stored: a year of sales asks for none
+          ruleOf(coll).fieldClocks ? tx.get<FieldClocks>(ref(FIELDS, fieldsIdOf(coll, id))) : null,
+          pendingOf(fieldsIdOf(coll, id)),
+        ]);
+        e = {
+          coll,
+          id,
+          data: d.data() ? { ...d.data() } : undefined,
+          clocks: c?.data() ? structuredClone(c.data()) : undefined,
+          pending: p ? structuredClone(p) : undefined,
+          dirty: false,
+          clocksDirty: false,
+          pendingDirty: false,
         };
-        if (!e.data) {
-          e.data = fresh();
-          e.clocks = { c: c.hlc };
-          if (rule.duplicate === 'first-wins') {
-            const x = c.changes.filter((o) => o.inc && o !== ch).map((o) => ({ coll: o.coll, id: o.id, inc: o.inc! }));
-            if (x.length) e.clocks.x = x;
-          }
-          e.dirty = e.clocksDirty = true;
-          takePending(e);
-          if (ch.coll === 'members') touchedMembers.add(ch.id);
-          return;
-        }
-        const localClock = e.clocks?.c ?? '';
-        if (rule.duplicate === 'keep-both') {
-          const incoming = fresh();
-          const here = canonical(ch.coll, e.data);
-          const there = canonical(ch.coll, incoming);
-          // the very same record sent twice (a baseline of a sale already sent)
-          if (here === there) return;
-          // the earlier sale keeps the order's id, the later is kept beside it: decided
-          // by the two records alone, so every device files them alike
-          const incomingFirst = orderKey(incoming, there) < orderKey(e.data, here);
-          const alt = secondSaleId(ch.id, hashText(incomingFirst ? here : there));
-          const other = await entry(ch.coll, alt);
-          if (other.data) return;
-          if (incomingFirst) {
-            other.data = e.data;
-            e.data = incoming;
-          } else other.data = incoming;
-          other.dirty = e.dirty = true;
-          clash({
-            id: `double-${ch.coll}-${ch.id}`,
-            kind: 'double-settlement',
-            at: isoOf(c.hlc, opts.now()),
-            message: `Pesanan ${ch.id} dibayar dua kali di dua perangkat. Periksa dan batalkan salah satu transaksi.`,
-            refs: [ch.id, alt],
-          });
-          return;
-        }
+        entries.set(key, e);
+      }
+      return e;
+    }
+
+    const clash = (c: Clash) => clashes.set(c.id, c);
+
+    function addDeltas(e: Entry, inc: Record<string, number> | undefined, sign = 1) {
+      if (!inc) return;
+      if (!e.data) {
+        if (e.clocks?.d) return;
+        e.pending ??= { coll: e.coll, id: e.id, inc: {}, set: {}, unset: {} };
+        for (const [f, n] of Object.entries(inc)) e.pending.inc[f] = num(e.pending.inc[f]) + sign * n;
+        e.pendingDirty = true;
+        return;
+      }
+      for (const [f, n] of Object.entries(inc)) e.data[f] = num(e.data[f]) + sign * n;
+      e.dirty = true;
+      if (e.coll === 'members') touchedMembers.add(e.id);
+    }
+
+    function clockOf(e: Entry, field: string): string {
+      return e.clocks?.f?.[field] ?? e.clocks?.c ?? '';
+    }
+
+    /** Writes one field if its clock is later than the stored value's; the value that loses goes to the audit log. */
+    function mergeField(
+      e: Entry,
+      field: string,
+      value: unknown,
+      removed: boolean,
+      hlc: string,
+      base: string | undefined,
+    ) {
+      const local = clockOf(e, field);
+      const localValue = e.data?.[field];
+      const wins = hlc > local;
+      // the writer replaced another value than the one stored here: two devices changed it apart
+      const concurrent =
+        base !== undefined && base !== local && local !== '' && !same(localValue, removed ? undefined : value);
+      if (concurrent) {
+        const [lost, kept] = wins ? [local, hlc] : [hlc, local];
+        const lostValue = wins ? localValue : removed ? null : value;
+        const keptValue = wins ? (removed ? null : value) : localValue;
+        const id = `sync-${hashText(JSON.stringify([e.coll, e.id, field, lost, kept]))}`;
+        audits.set(id, {
+          id,
+          timestamp: isoOf(kept, opts.now()),
+          userId: 'sync',
+          userName: 'Sinkronisasi',
+          userRole: 'System',
+          actionType: 'SYNC_CONFLICT',
+          description: `Perubahan ${e.coll}/${e.id} kolom ${field} dari perangkat ${parseStamp(lost)?.deviceId ?? '?'} kalah oleh perubahan yang lebih baru`,
+          details: {
+            coll: e.coll,
+            id: e.id,
+            field,
+            lostValue: lostValue ?? null,
+            keptValue: keptValue ?? null,
+            lostClock: lost,
+            keptClock: kept,
+          },
+        });
+      }
+      if (!wins) return;
+      if (removed) delete e.data![field];
+      else e.data![field] = value;
+      e.clocks = { ...e.clocks, f: { ...e.clocks?.f, [field]: hlc } };
+      e.dirty = true;
+      e.clocksDirty = true;
+    }
+
+    function takePending(e: Entry) {
+      const p = e.pending;
+      if (!p || !e.data) return;
+      for (const [f, n] of Object.entries(p.inc)) e.data[f] = num(e.data[f]) + n;
+      for (const [f, { v, h }] of Object.entries(p.set)) mergeField(e, f, v, false, h, undefined);
+      for (const [f, h] of Object.entries(p.unset)) mergeField(e, f, undefined, true, h, undefined);
+      e.pending = undefined;
+      e.pendingDirty = true;
+      e.dirty = true;
+    }
+
+    async function isOwnerHere(author: string | undefined): Promise<boolean> {
+      if (staffCount === null) staffCount = (await tx.getDocuments(store.collectionRef(db, STAFF_COLLECTION))).size;
+      // a device with no staff yet (joining the shop) takes the shop's staff as it comes
+      if (staffCount === 0) return true;
+      if (!author) return false;
+      const u = await entry(STAFF_COLLECTION, author);
+      return u.data?.role === 'Owner';
+    }
+
+    async function create(c: Commit, ch: Change) {
+      const rule = ruleOf(ch.coll);
+      const e = await entry(ch.coll, ch.id);
+      if (e.clocks?.d && e.clocks.d > c.hlc) return;
+      const fresh = (): DocData => {
+        const data: DocData = { ...ch.set };
+        for (const [f, n] of Object.entries(ch.inc ?? {})) data[f] = n;
+        return data;
+      };
+      if (!e.data) {
+        e.data = fresh();
+        e.clocks = { c: c.hlc };
         if (rule.duplicate === 'first-wins') {
-          if (localClock !== '' && c.hlc < localClock) {
-            // the one here came later: its counter changes are taken back, the earlier one's count
-            for (const x of e.clocks?.x ?? []) addDeltas(await entry(x.coll, x.id), x.inc, -1);
-            e.data = fresh();
-            const x = c.changes.filter((o) => o.inc && o !== ch).map((o) => ({ coll: o.coll, id: o.id, inc: o.inc! }));
-            e.clocks = x.length ? { c: c.hlc, x } : { c: c.hlc };
-            e.dirty = e.clocksDirty = true;
-            return;
-          }
+          const x = c.changes.filter((o) => o.inc && o !== ch).map((o) => ({ coll: o.coll, id: o.id, inc: o.inc! }));
+          if (x.length) e.clocks.x = x;
+        }
+        e.dirty = e.clocksDirty = true;
+        takePending(e);
+        if (ch.coll === 'members') touchedMembers.add(ch.id);
+        return;
+      }
+      const localClock = e.clocks?.c ?? '';
+      if (rule.duplicate === 'keep-both') {
+        const incoming = fresh();
+        const here = canonical(ch.coll, e.data);
+        const there = canonical(ch.coll, incoming);
+        // the very same record sent twice (a baseline of a sale already sent)
+        if (here === there) return;
+        // the earlier sale keeps the order's id, the later is kept beside it: decided
+        // by the two records alone, so every device files them alike
+        const incomingFirst = orderKey(incoming, there) < orderKey(e.data, here);
+        const alt = secondSaleId(ch.id, hashText(incomingFirst ? here : there));
+        const other = await entry(ch.coll, alt);
+        if (other.data) return;
+        if (incomingFirst) {
+          other.data = e.data;
+          e.data = incoming;
+        } else other.data = incoming;
+        other.dirty = e.dirty = true;
+        clash({
+          id: `double-${ch.coll}-${ch.id}`,
+          kind: 'double-settlement',
+          at: isoOf(c.hlc, opts.now()),
+          message: `Pesanan ${ch.id} dibayar dua kali di dua perangkat. Periksa dan batalkan salah satu transaksi.`,
+          refs: [ch.id, alt],
+        });
+        return;
+      }
+      if (rule.duplicate === 'first-wins') {
+        if (localClock !== '' && c.hlc < localClock) {
+          // the one here came later: its counter changes are taken back, the earlier one's count
+          for (const x of e.clocks?.x ?? []) addDeltas(await entry(x.coll, x.id), x.inc, -1);
+          e.data = fresh();
+          const x = c.changes.filter((o) => o.inc && o !== ch).map((o) => ({ coll: o.coll, id: o.id, inc: o.inc! }));
+          e.clocks = x.length ? { c: c.hlc, x } : { c: c.hlc };
+          e.dirty = e.clocksDirty = true;
           return;
         }
-        // an editable record created on two devices: merged field by field, counters summed
-        for (const [f, v] of Object.entries(ch.set ?? {})) mergeField(e, f, v, false, c.hlc, undefined);
-        addDeltas(e, ch.inc);
+        return;
       }
+      // an editable record created on two devices: merged field by field, counters summed
+      for (const [f, v] of Object.entries(ch.set ?? {})) mergeField(e, f, v, false, c.hlc, undefined);
+      addDeltas(e, ch.inc);
+    }
 
-      function update(c: Commit, ch: Change, e: Entry) {
-        if (!e.data) {
-          if (e.clocks?.d) return;
-          // the creation has not arrived yet: the change waits for it
-          e.pending ??= { coll: e.coll, id: e.id, inc: {}, set: {}, unset: {} };
-          for (const [f, v] of Object.entries(ch.set ?? {}))
-            if (!e.pending.set[f] || e.pending.set[f].h < c.hlc) e.pending.set[f] = { v, h: c.hlc };
-          for (const f of ch.unset ?? []) if ((e.pending.unset[f] ?? '') < c.hlc) e.pending.unset[f] = c.hlc;
-          e.pendingDirty = true;
-          addDeltas(e, ch.inc);
-          return;
+    function update(c: Commit, ch: Change, e: Entry) {
+      if (!e.data) {
+        if (e.clocks?.d) return;
+        // the creation has not arrived yet: the change waits for it
+        e.pending ??= { coll: e.coll, id: e.id, inc: {}, set: {}, unset: {} };
+        for (const [f, v] of Object.entries(ch.set ?? {}))
+          if (!e.pending.set[f] || e.pending.set[f].h < c.hlc) e.pending.set[f] = { v, h: c.hlc };
+        for (const f of ch.unset ?? []) if ((e.pending.unset[f] ?? '') < c.hlc) e.pending.unset[f] = c.hlc;
+        e.pendingDirty = true;
+        addDeltas(e, ch.inc);
+        return;
+      }
+      for (const [f, v] of Object.entries(ch.set ?? {})) mergeField(e, f, v, false, c.hlc, ch.base?.[f] ?? '');
+      for (const f of ch.unset ?? []) mergeField(e, f, undefined, true, c.hlc, ch.base?.[f] ?? '');
+      addDeltas(e, ch.inc);
+    }
+
+    for (const doc of docs) {
+      const read = readCommit(doc);
+      if (!read.ok) {
+        if (read.newer) {
+          result.updateNeeded = true;
+          break;
         }
-        for (const [f, v] of Object.entries(ch.set ?? {})) mergeField(e, f, v, false, c.hlc, ch.base?.[f] ?? '');
-        for (const f of ch.unset ?? []) mergeField(e, f, undefined, true, c.hlc, ch.base?.[f] ?? '');
-        addDeltas(e, ch.inc);
+        result.skipped += 1;
+        const docId = String((doc as { _id?: unknown; id?: unknown })?._id ?? (doc as { id?: unknown })?.id ?? '?');
+        opts.logger.error(`Sync: skipped a document of the wrong shape (${read.reason}): ${docId}`);
+        clash({
+          id: `bad-${hashText(docId)}`,
+          kind: 'bad-shape',
+          at: new Date(opts.now()).toISOString(),
+          message: `Dokumen ${docId} dari hub tidak dapat dibaca dan dilewati.`,
+          refs: [docId],
+        });
+        continue;
       }
-
-      for (const doc of docs) {
-        const read = readCommit(doc);
-        if (!read.ok) {
-          if (read.newer) {
-            result.updateNeeded = true;
-            break;
-          }
-          result.skipped += 1;
-          const docId = String((doc as { _id?: unknown; id?: unknown })?._id ?? (doc as { id?: unknown })?.id ?? '?');
-          opts.logger.error(`Sync: skipped a document of the wrong shape (${read.reason}): ${docId}`);
-          clash({
-            id: `bad-${hashText(docId)}`,
-            kind: 'bad-shape',
-            at: new Date(opts.now()).toISOString(),
-            message: `Dokumen ${docId} dari hub tidak dapat dibaca dan dilewati.`,
-            refs: [docId],
-          });
+      const c = read.commit;
+      if (c.deviceId === opts.deviceId || isApplied(state, c)) {
+        result.skipped += 1;
+        continue;
+      }
+      opts.clock.observe(c.hlc);
+      const staffChanges = c.changes.filter((ch) => ch.coll === STAFF_COLLECTION);
+      const staffAllowed = staffChanges.length === 0 || (await isOwnerHere(c.author));
+      if (!staffAllowed)
+        clash({
+          id: `staff-${c.id}`,
+          kind: 'staff-refused',
+          at: isoOf(c.hlc, opts.now()),
+          message: `Perubahan staf dari perangkat ${c.deviceId} ditolak: pembuatnya bukan Owner di perangkat ini.`,
+          refs: staffChanges.map((ch) => ch.id),
+        });
+      // the commit's records read together, not one after another: a commit of
+      // a few hundred sales would otherwise wait on each read in turn
+      const keys = new Map(c.changes.map((ch) => [JSON.stringify([ch.coll, ch.id]), ch]));
+      await Promise.all([...keys.values()].map((ch) => entry(ch.coll, ch.id)));
+      // a second creation of an event kept first by clock elsewhere: this commit's counter changes do not count
+      let late = false;
+      for (const ch of c.changes) {
+        if (ch.op !== 'create' || ruleOf(ch.coll).duplicate !== 'first-wins') continue;
+        const e = await entry(ch.coll, ch.id);
+        if (e.data && !(e.clocks?.c && c.hlc < e.clocks.c)) late = true;
+      }
+      for (const ch of c.changes) {
+        if (!ruleOf(ch.coll).replicated) continue;
+        if (ch.coll === STAFF_COLLECTION && !staffAllowed) continue;
+        const e = await entry(ch.coll, ch.id);
+        if (late) {
+          if (ch.op === 'update') update(c, { ...ch, inc: undefined }, e);
           continue;
         }
-        const c = read.commit;
-        if (c.deviceId === opts.deviceId || isApplied(state, c)) {
-          result.skipped += 1;
-          continue;
+        if (ch.op === 'create') await create(c, ch);
+        else if (ch.op === 'update') update(c, ch, e);
+        else if (!e.clocks?.d || e.clocks.d < c.hlc) {
+          e.data = undefined;
+          e.clocks = { d: c.hlc };
+          e.pending = undefined;
+          e.dirty = e.clocksDirty = e.pendingDirty = true;
         }
-        opts.clock.observe(c.hlc);
-        const staffChanges = c.changes.filter((ch) => ch.coll === STAFF_COLLECTION);
-        const staffAllowed = staffChanges.length === 0 || (await isOwnerHere(c.author));
-        if (!staffAllowed)
-          clash({
-            id: `staff-${c.id}`,
-            kind: 'staff-refused',
-            at: isoOf(c.hlc, opts.now()),
-            message: `Perubahan staf dari perangkat ${c.deviceId} ditolak: pembuatnya bukan Owner di perangkat ini.`,
-            refs: staffChanges.map((ch) => ch.id),
-          });
-        // the commit's records read together, not one after another: a commit of
-        // a few hundred sales would otherwise wait on each read in turn
-        const keys = new Map(c.changes.map((ch) => [JSON.stringify([ch.coll, ch.id]), ch]));
-        await Promise.all([...keys.values()].map((ch) => entry(ch.coll, ch.id)));
-        // a second creation of an event kept first by clock elsewhere: this commit's counter changes do not count
-        let late = false;
-        for (const ch of c.changes) {
-          if (ch.op !== 'create' || ruleOf(ch.coll).duplicate !== 'first-wins') continue;
-          const e = await entry(ch.coll, ch.id);
-          if (e.data && !(e.clocks?.c && c.hlc < e.clocks.c)) late = true;
-        }
-        for (const ch of c.changes) {
-          if (!ruleOf(ch.coll).replicated) continue;
-          if (ch.coll === STAFF_COLLECTION && !staffAllowed) continue;
-          const e = await entry(ch.coll, ch.id);
-          if (late) {
-            if (ch.op === 'update') update(c, { ...ch, inc: undefined }, e);
-            continue;
-          }
-          if (ch.op === 'create') await create(c, ch);
-          else if (ch.op === 'update') update(c, ch, e);
-          else if (!e.clocks?.d || e.clocks.d < c.hlc) {
-            e.data = undefined;
-            e.clocks = { d: c.hlc };
-            e.pending = undefined;
-            e.dirty = e.clocksDirty = e.pendingDirty = true;
-          }
-          if (e.coll === 'members' && e.data) touchedMembers.add(e.id);
-        }
-        markApplied(state, c);
-        result.applied += 1;
+        if (e.coll === 'members' && e.data) touchedMembers.add(e.id);
       }
+      markApplied(state, c);
+      result.applied += 1;
+    }
 
-      // what only one device could check, checked again over what arrived
-      if (touchedMembers.size) {
-        const members = await tx.getDocuments(store.collectionRef(db, 'members'));
-        const phones = new Map<string, string[]>();
-        for (const d of members.docs) {
-          const e = entries.get(JSON.stringify(['members', d.id]));
-          const data = e ? e.data : (d.data() as DocData);
-          const phone = typeof data?.phone === 'string' ? data.phone.replace(/\D/g, '') : '';
-          if (phone) phones.set(phone, [...(phones.get(phone) ?? []), d.id]);
-        }
-        for (const e of entries.values())
-          if (e.coll === 'members' && e.data && !members.docs.some((d) => d.id === e.id)) {
-            const phone = typeof e.data.phone === 'string' ? e.data.phone.replace(/\D/g, '') : '';
-            if (phone) phones.set(phone, [...(phones.get(phone) ?? []), e.id]);
-          }
-        for (const id of touchedMembers) {
-          const e = entries.get(JSON.stringify(['members', id]));
-          if (!e?.data) continue;
-          if (num(e.data.points) < 0)
-            clash({
-              id: `points-${id}`,
-              kind: 'points-below-zero',
-              at: new Date(opts.now()).toISOString(),
-              message: `Poin member ${String(e.data.name ?? id)} menjadi ${num(e.data.points)}: poin ditukar di dua perangkat.`,
-              refs: [id],
-            });
+    // what only one device could check, checked again over what arrived
+    if (touchedMembers.size) {
+      const members = await tx.getDocuments(store.collectionRef(db, 'members'));
+      const phones = new Map<string, string[]>();
+      for (const d of members.docs) {
+        const e = entries.get(JSON.stringify(['members', d.id]));
+        const data = e ? e.data : (d.data() as DocData);
+        const phone = typeof data?.phone === 'string' ? data.phone.replace(/\D/g, '') : '';
+        if (phone) phones.set(phone, [...(phones.get(phone) ?? []), d.id]);
+      }
+      for (const e of entries.values())
+        if (e.coll === 'members' && e.data && !members.docs.some((d) => d.id === e.id)) {
           const phone = typeof e.data.phone === 'string' ? e.data.phone.replace(/\D/g, '') : '';
-          const holders = phone ? (phones.get(phone) ?? []) : [];
-          if (holders.length > 1)
-            clash({
-              id: `phone-${phone}`,
-              kind: 'phone-twice',
-              at: new Date(opts.now()).toISOString(),
-              message: `Nomor ${phone} terdaftar pada ${holders.length} member dari perangkat berbeda.`,
-              refs: [...holders].sort(),
-            });
+          if (phone) phones.set(phone, [...(phones.get(phone) ?? []), e.id]);
         }
+      for (const id of touchedMembers) {
+        const e = entries.get(JSON.stringify(['members', id]));
+        if (!e?.data) continue;
+        if (num(e.data.points) < 0)
+          clash({
+            id: `points-${id}`,
+            kind: 'points-below-zero',
+            at: new Date(opts.now()).toISOString(),
+            message: `Poin member ${String(e.data.name ?? id)} menjadi ${num(e.data.points)}: poin ditukar di dua perangkat.`,
+            refs: [id],
+          });
+        const phone = typeof e.data.phone === 'string' ? e.data.phone.replace(/\D/g, '') : '';
+        const holders = phone ? (phones.get(phone) ?? []) : [];
+        if (holders.length > 1)
+          clash({
+            id: `phone-${phone}`,
+            kind: 'phone-twice',
+            at: new Date(opts.now()).toISOString(),
+            message: `Nomor ${phone} terdaftar pada ${holders.length} member dari perangkat berbeda.`,
+            refs: [...holders].sort(),
+          });
       }
+    }
 
-      writeAll(tx, entries, opts, clash, ref);
-      for (const [id, data] of audits) {
-        if (!(await tx.get(ref('audit_logs', id))).exists()) tx.set(ref('audit_logs', id), data);
+    writeAll(tx, entries, opts, clash, ref);
+    for (const [id, data] of audits) {
+      if (!(await tx.get(ref('audit_logs', id))).exists()) tx.set(ref('audit_logs', id), data);
+    }
+    for (const cl of clashes.values()) {
+      if (!(await tx.get(ref(CLASHES, cl.id))).exists()) {
+        tx.set(ref(CLASHES, cl.id), { ...cl });
+        result.clashes.push(cl);
       }
-      for (const cl of clashes.values()) {
-        if (!(await tx.get(ref(CLASHES, cl.id))).exists()) {
-          tx.set(ref(CLASHES, cl.id), { ...cl });
-          result.clashes.push(cl);
-        }
-      }
-      // the engine's own transaction: writing `sync_state` keeps it out of the outbox
-      if (opts.seq !== undefined && !result.updateNeeded) state.seq = opts.seq;
-      tx.set(ref(STATE, APPLIED_ID), state as unknown as DocData);
-    },
-    opts.durability === 'relaxed' ? { durability: 'relaxed' } : undefined,
-  );
+    }
+    // the engine's own transaction: writing `sync_state` keeps it out of the outbox
+    if (opts.seq !== undefined && !result.updateNeeded) state.seq = opts.seq;
+    tx.set(ref(STATE, APPLIED_ID), state as unknown as DocData);
+  });
   return result;
 }
 
