@@ -377,6 +377,9 @@ export default async function syncBrowserBench({ executablePath }) {
       .waitFor({ timeout: 10 * 60_000 });
     out.joinCounter = performance.now() - pinAt;
     out.joinCounterSales = await salesIn(B.page);
+    // up to here: the reload, the PIN step and the landing screen; from here the history arrives at the counter
+    out.joinOpenTasks = await stopJoinWatch();
+    const stopHistoryWatch = watchTasks(B.page);
     for (;;) {
       const n = await salesIn(B.page);
       if (n >= out.hubSales) break;
@@ -391,7 +394,7 @@ export default async function syncBrowserBench({ executablePath }) {
       printBusyRuns('the joining device, PIN → the whole history in', (await cdp.send('Profiler.stop')).profile);
       await cdp.detach();
     }
-    out.joinTasks = await stopJoinWatch();
+    out.joinTasks = await stopHistoryWatch();
 
     // ---- its lock screen beside a fresh device's (set up, the demo menu, no sales)
     phase('the joined device’s lock screen beside a fresh device’s');
@@ -642,7 +645,14 @@ export default async function syncBrowserBench({ executablePath }) {
     '≤ 60 s',
   );
   line(
-    'joining: main thread meanwhile (long tasks / 5 ms probe gap)',
+    'joining: main thread from "Gabung" to the counter (reload, PIN step, landing screen)',
+    longest(out.joinOpenTasks.long),
+    `probe ${ms(out.joinOpenTasks.probe)}`,
+    '',
+    '',
+  );
+  line(
+    'joining: main thread at the counter while the history arrives',
     longest(out.joinTasks.long),
     `probe ${ms(out.joinTasks.probe)}`,
     '',
