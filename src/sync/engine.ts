@@ -51,6 +51,7 @@ interface PouchChange {
   seq: number | string;
   doc?: PouchDoc;
   deleted?: boolean;
+  changes?: { rev: string }[];
 }
 export interface PouchLike {
   bulkDocs(docs: PouchDoc[]): Promise<Array<{ ok?: boolean; id?: string; error?: string | boolean; status?: number }>>;
@@ -375,19 +376,23 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
    * once the hub is seen to hold them.
    */
   async function forgetLeftovers(seq: number | string | undefined): Promise<void> {
-    const left = (await local!.changes({ since: 0, include_docs: true })).results.filter(
-      (r) => !r.deleted && r.doc && !r.id.startsWith('_design/'),
+    // ids and revisions only: a copy that still holds thousands of applied commits is not read whole
+    const left = (await local!.changes({ since: 0 })).results.filter(
+      (r) => !r.deleted && !r.id.startsWith('_design/') && r.changes?.[0]?.rev,
     );
+    // a commit's id starts with its device's id: the others' applied ones go, and one that only
+    // looks like this device's waits for the hub like this device's own (it is there: it came from it)
+    const ownIds = new Set(left.filter((r) => r.id.startsWith(`${opts.deviceId}-`)).map((r) => r.id));
     const waiting = new Set((await store.readDocuments(OUTBOX)).map((r) => r.id));
-    const own = left.filter((r) => r.doc!.deviceId === opts.deviceId && !waiting.has(r.id));
+    const own = left.filter((r) => ownIds.has(r.id) && !waiting.has(r.id));
     // until the hub is seen to hold them they wait, as the outbox does
     for (const r of own) unpushed.add(r.id);
     publish();
     if (typeof seq === 'number' && canPurge)
       forget(
         left
-          .filter((r) => r.doc!.deviceId !== opts.deviceId && typeof r.seq === 'number' && r.seq <= seq)
-          .map((r) => ({ id: r.id, rev: r.doc!._rev })),
+          .filter((r) => !ownIds.has(r.id) && typeof r.seq === 'number' && r.seq <= seq)
+          .map((r) => ({ id: r.id, rev: r.changes![0].rev })),
       );
     if (!own.length) return;
     try {
