@@ -167,6 +167,37 @@ test.describe('device sync through the shop hub', () => {
     for (const n of invoices) expect(n).toMatch(/^KV-\d{8}-[A-Z0-9]{4}-\d{4,}$/);
   });
 
+  test('a device that joins a hub still empty waits on the joining screen until the shop’s first device connects', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const hub = await shop.startHub(['kasir-a', 'tablet-b']);
+    const b = await shop.device(browser);
+    // the page's timers run on a clock the test moves on: the screen says what to check after a while
+    await b.clock.install();
+    await joinShop(b, shop.entry('tablet-b', 'Tablet Pelayan'));
+    const waiting = b.getByRole('status').filter({ hasText: 'Menerima data toko dari hub…' });
+    await expect(waiting).toBeVisible({ timeout: 20_000 });
+    await expect(b.getByTestId('join-wait')).toHaveCount(0);
+    await b.clock.fastForward('00:46');
+    await expect(b.getByTestId('join-wait')).toContainText(
+      'Belum ada data toko yang diterima. Pastikan perangkat utama toko sudah terhubung ke hub yang sama dengan database "kedaiva"',
+    );
+    // B sent nothing: the hub is still empty for the first device
+    expect(await hubCommits(hub)).toEqual([]);
+    await snap(b, 'sync-join-waiting');
+    await expectAccessible(b, 'the joining screen while it waits');
+
+    const a = await shop.device(browser);
+    await shop.firstDevice(a);
+    const pinForm = b.getByRole('form', { name: 'PIN Pemilik' });
+    await expect(pinForm).toBeVisible({ timeout: 30_000 });
+    await pinForm.getByLabel('PIN Pemilik').fill(OWNER_PIN);
+    await pinForm.getByRole('button', { name: 'Buka Perangkat' }).click();
+    await expect(b.getByTestId('app-header')).toBeVisible({ timeout: 20_000 });
+    await new SyncPage(b).expectState('Tersinkron');
+  });
+
   test('an import on a synced device is for that device alone: it leaves the shop and nothing wiped reaches the others', async ({
     browser,
   }) => {

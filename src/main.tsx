@@ -6,7 +6,7 @@ import { createAppRoot } from './app/appRoot';
 import { STAFF_USERS_KEY, STORE_PROFILE_KEY } from './app/collections';
 import { isDeviceDataGone } from './app/dataGone';
 import { SETUP_DONE_KEY } from './app/deviceAccess';
-import { onStoreChangedElsewhere, openStore, startHistoryLoad, store } from './app/localStore';
+import { onStoreChangedElsewhere, openStore, startHistoryLoad, startOpeningStore, store } from './app/localStore';
 import { InsecureContextScreen } from './app/InsecureContextScreen';
 import { StartScreen } from './app/StartScreen';
 import { UpdatePrompt } from './app/UpdatePrompt';
@@ -22,7 +22,7 @@ import { config } from './platform/config';
 import { webDeviceRecords } from './platform/deviceRecords';
 import { createIdentityService, LOCAL_IDENTITY_KEY } from './platform/identity';
 import { logger } from './platform/logger';
-import { yieldToPage } from './platform/pageScheduling';
+import { afterNextPaint, yieldToPage } from './platform/pageScheduling';
 import { webPreferences } from './platform/preferences';
 import { createDurablePreferences } from './platform/preferences/durable';
 import { registerAppServiceWorker, type UpdateOffer } from './platform/serviceWorker';
@@ -65,6 +65,9 @@ function PendingUpdate() {
   return offer ? <UpdatePrompt offer={offer} onLater={() => setUpdateOffer(null)} /> : null;
 }
 
+/** The sync engine starts after the first screen's paint, or this long after the store opened. */
+const SYNC_START_FALLBACK_MS = 2000;
+
 const CHANGED_ELSEWHERE_TEXT = 'Data aplikasi diubah di tab atau jendela lain. Halaman dimuat ulang…';
 
 // Start-up, in order: the page is checked to be a secure context, the
@@ -93,6 +96,8 @@ async function start(): Promise<void> {
   let gone = false;
   // a device with a hub: the sync engine's capture goes under the store before it opens
   let sync: SyncBoot | null = null;
+  // the database opens while the sync code (if any) is fetched
+  startOpeningStore();
   try {
     sync = await prepareSync(prefs, store);
   } catch (err) {
@@ -158,18 +163,36 @@ async function start(): Promise<void> {
   };
   let appRoot = makeRoot();
 
+  // the first screen (the lock screen, the joining screen) is shown: the history loads after its
+  // paint, and so does the sync engine start, which the lock screen does not wait for
+  let firstScreen!: () => void;
+  const firstScreenShown = new Promise<void>((resolve) => (firstScreen = resolve));
+  const onFirstScreen = () => {
+    startHistoryLoad();
+    firstScreen();
+  };
+
   // the root starts (identity, lists, timers) only when its screens are shown
   const showApp = () => {
     view.render(
       <StrictMode>
-        <App root={appRoot} now={now} onFirstScreen={startHistoryLoad} />
+        <App root={appRoot} now={now} onFirstScreen={onFirstScreen} />
         <PendingUpdate />
         <RestoreElsewhereNotice />
       </StrictMode>,
     );
   };
 
-  if (!gone && sync) void sync.start().catch((err: unknown) => logger.error('Failed to start syncing:', err));
+  if (!gone && sync) {
+    const begin = sync.start;
+    // at the latest a moment later, whatever the screen
+    void Promise.race([
+      firstScreenShown.then(afterNextPaint),
+      new Promise((r) => setTimeout(r, SYNC_START_FALLBACK_MS)),
+    ])
+      .then(begin)
+      .catch((err: unknown) => logger.error('Failed to start syncing:', err));
+  }
   if (!gone) return showApp();
   const leave = async () => {
     prefs.remove(SETUP_DONE_KEY);

@@ -15,21 +15,28 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves `dir` on `port`; `/` answers `index`. Resolves once it listens; close it with `server.close()`. */
-export async function serveFolder(dir, port, index = 'index.html') {
+/**
+ * Serves `dir` on `port`; `/` answers `index`, and with `fallback` so does a
+ * path that is no file (an application's own routes). Resolves once it
+ * listens; close it with `server.close()`.
+ */
+export async function serveFolder(dir, port, index = 'index.html', { fallback = false } = {}) {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^([/\\])+/, '');
-    const file = join(dir, path || index);
+    let file = join(dir, path || index);
     if (!file.startsWith(dir)) {
       res.writeHead(403).end();
       return;
     }
+    let body;
     try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] || 'application/octet-stream' }).end(body);
+      body = readFileSync(file);
     } catch {
-      res.writeHead(404).end();
+      if (!fallback) return void res.writeHead(404).end();
+      file = join(dir, index);
+      body = readFileSync(file);
     }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] || 'application/octet-stream' }).end(body);
   });
   await new Promise((r) => server.listen(port, '127.0.0.1', r));
   return server;

@@ -14,19 +14,25 @@
 // engine's baseline sends them. Every floor is measured in the same run; it
 // asserts nothing about time.
 /* global window, document, requestAnimationFrame, indexedDB, MutationObserver -- used inside the page */
-import { createServer as createHttpServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { createServer as createViteServer } from 'vite';
-import { chromium } from '@playwright/test';
 import { buildWithTestHooks } from './testBuild.mjs';
-import { benchInit, navigate, prepareProfile, unlock } from './startup.bench.mjs';
+import {
+  benchInit,
+  chromiumLauncher,
+  DATABASE,
+  DOCS,
+  navigate,
+  PIN,
+  prepareProfile,
+  printBusyRuns,
+  serveApp,
+  unlock,
+} from './appProfile.mjs';
 
-const DATABASE = 'kedaiva_dazud_local';
-const DOCS = 'docs';
 const HUB_DB = 'kedaiva';
-const PIN = '246810';
 const MENU_CARD = 'section[aria-label="Menu"] button[aria-label^="Es Teh Manis,"]';
 const LOCK = 'SIAPA YANG BERTUGAS?';
 
@@ -167,6 +173,7 @@ export default async function syncBrowserBench({ executablePath }) {
   const RUNS = Number(process.env.BENCH_RUNS || 6);
   const CONFIRMS = Number(process.env.BENCH_CONFIRMS || 12);
   const LIVE = Number(process.env.BENCH_SYNC_LIVE || 20);
+  const PROFILE = process.env.BENCH_PROFILE === '1';
   const base = `http://127.0.0.1:${PORT}`;
   const t00 = performance.now();
   const phase = (what) => console.log(`  [${secs(performance.now() - t00)}] ${what}`);
@@ -176,26 +183,14 @@ export default async function syncBrowserBench({ executablePath }) {
   const hubsBefore = process.env.VITE_SYNC_HUBS;
   process.env.VITE_SYNC_HUBS = 'http://127.0.0.1:*';
   try {
-    await buildWithTestHooks(outDir);
+    // BENCH_PROFILE=1: an unminified build, and a CPU profile of the joining device printed (its longest
+    // busy stretches with their functions); the figures of such a run are not comparable
+    await buildWithTestHooks(outDir, { minify: !PROFILE });
   } finally {
     if (hubsBefore === undefined) delete process.env.VITE_SYNC_HUBS;
     else process.env.VITE_SYNC_HUBS = hubsBefore;
   }
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-  const server = createHttpServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^([/\\])+/, '');
-    let file = join(outDir, path || 'index.html');
-    if (!file.startsWith(outDir)) return void res.writeHead(403).end();
-    let body;
-    try {
-      body = readFileSync(file);
-    } catch {
-      file = join(outDir, 'index.html');
-      body = readFileSync(file);
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] || 'application/octet-stream' }).end(body);
-  });
-  await new Promise((r) => server.listen(PORT, '127.0.0.1', r));
+  const server = await serveApp(outDir, PORT);
   // the hub and its test credentials come from the TypeScript test support
   const vite = await createViteServer({
     configFile: false,
@@ -217,21 +212,7 @@ export default async function syncBrowserBench({ executablePath }) {
   };
   const entry = (user, deviceName) => ({ hubUrl: hub.url, database: HUB_DB, deviceName, ...hub.auth(user) });
 
-  const launch = (dir) =>
-    chromium.launchPersistentContext(dir, {
-      executablePath,
-      headless: true,
-      viewport: { width: 1280, height: 800 },
-      locale: 'id-ID',
-      timezoneId: 'Asia/Jakarta',
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+  const launch = chromiumLauncher(executablePath);
   const profiles = [];
   const contexts = [];
   const open = async (dir, path = '/?e2e-store') => {
@@ -325,18 +306,9 @@ export default async function syncBrowserBench({ executablePath }) {
     await unlock(A.page);
     // sent: the baseline written (its marker) and the outbox empty, every commit on the hub
     let told = 0;
-    // BENCH_SYNC_JOIN_EARLY=1: the second device joins as soon as A's baseline is written, most of it still to go up
+    // BENCH_SYNC_JOIN_EARLY=1: the second device joins as soon as A is connected, its baseline still to go
+    // up (the hub may hold nothing yet: the joining device waits for the shop's data)
     const early = Boolean(process.env.BENCH_SYNC_JOIN_EARLY);
-    // (a hub that holds nothing yet has no shop to join: the join form says so)
-    while (
-      early &&
-      ((await A.page.evaluate(countInStore, { database: DATABASE, docs: DOCS, coll: 'sync_meta', id: 'baseline' })) !==
-        1 ||
-        (await hubCommits()) < 1)
-    ) {
-      if (performance.now() - connectAt > 30 * 60_000) throw new Error('the baseline never went out');
-      await new Promise((r) => setTimeout(r, 100));
-    }
     if (early) phase(`joining early: ${await hubCommits()} commits on the hub`);
     for (; !early;) {
       const [marker, outbox] = await Promise.all([
@@ -381,13 +353,19 @@ export default async function syncBrowserBench({ executablePath }) {
     const pinForm = B.page.getByRole('form', { name: 'PIN Pemilik' });
     for (let waited = 0; !(await pinForm.isVisible()); waited++) {
       if (performance.now() - joinAt > 10 * 60_000) throw new Error('the joining device never asked for the PIN');
-      if (await form.getByText('masih kosong').isVisible())
-        throw new Error('the join was refused: the hub held no commit yet');
+      if (await form.getByRole('alert').isVisible())
+        throw new Error(`the join was refused: ${await form.getByRole('alert').textContent()}`);
       if (process.env.BENCH_VERBOSE && waited % 40 === 39)
         phase(`joining: ${await salesIn(B.page)} sales in B, ${await hubCommits()} commits on the hub`);
       await new Promise((r) => setTimeout(r, 250));
     }
     out.joinPin = performance.now() - joinAt;
+    const cdp = PROFILE ? await B.ctx.newCDPSession(B.page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await cdp.send('Profiler.start');
+    }
     await pinForm.getByLabel('PIN Pemilik').fill(PIN);
     const pinAt = performance.now();
     await pinForm.getByRole('button', { name: 'Buka Perangkat' }).click();
@@ -399,6 +377,9 @@ export default async function syncBrowserBench({ executablePath }) {
       .waitFor({ timeout: 10 * 60_000 });
     out.joinCounter = performance.now() - pinAt;
     out.joinCounterSales = await salesIn(B.page);
+    // up to here: the reload, the PIN step and the landing screen; from here the history arrives at the counter
+    out.joinOpenTasks = await stopJoinWatch();
+    const stopHistoryWatch = watchTasks(B.page);
     for (;;) {
       const n = await salesIn(B.page);
       if (n >= out.hubSales) break;
@@ -409,7 +390,11 @@ export default async function syncBrowserBench({ executablePath }) {
       await new Promise((r) => setTimeout(r, 500));
     }
     out.joinAll = performance.now() - joinAt;
-    out.joinTasks = await stopJoinWatch();
+    if (cdp) {
+      printBusyRuns('the joining device, PIN → the whole history in', (await cdp.send('Profiler.stop')).profile);
+      await cdp.detach();
+    }
+    out.joinTasks = await stopHistoryWatch();
 
     // ---- its lock screen beside a fresh device's (set up, the demo menu, no sales)
     phase('the joined device’s lock screen beside a fresh device’s');
@@ -417,15 +402,33 @@ export default async function syncBrowserBench({ executablePath }) {
     await lockPainted(F.page);
     out.lockJoined = [];
     out.lockFresh = [];
+    // when the store's first tier (all but the history) was in, per reload
+    const firstTier = { joined: [], fresh: [] };
     for (let run = 0; run < RUNS; run++) {
-      for (const [s, into] of [
-        [B, out.lockJoined],
-        [F, out.lockFresh],
+      for (const [s, into, tier, who] of [
+        [B, out.lockJoined, firstTier.joined, 'joined'],
+        [F, out.lockFresh, firstTier.fresh, 'fresh'],
       ]) {
+        const cdp = PROFILE && run === RUNS - 1 ? await s.ctx.newCDPSession(s.page) : null;
+        if (cdp) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await cdp.send('Profiler.start');
+        }
         await s.page.goto(`${base}/?e2e-store`);
         into.push(await lockPainted(s.page));
+        tier.push(await s.page.evaluate(() => performance.getEntriesByName('kedaiva:first-tier')[0]?.startTime));
+        if (cdp) {
+          printBusyRuns(`reload → lock screen, the ${who} device`, (await cdp.send('Profiler.stop')).profile, {
+            minMs: 20,
+            runs: 3,
+          });
+          await cdp.detach();
+        }
       }
     }
+    if (process.env.BENCH_VERBOSE)
+      phase(`first tier in: joined ${ms(median(firstTier.joined))}, fresh ${ms(median(firstTier.fresh))}`);
     await F.ctx.close();
     await unlock(B.page);
 
@@ -642,7 +645,14 @@ export default async function syncBrowserBench({ executablePath }) {
     '≤ 60 s',
   );
   line(
-    'joining: main thread meanwhile (long tasks / 5 ms probe gap)',
+    'joining: main thread from "Gabung" to the counter (reload, PIN step, landing screen)',
+    longest(out.joinOpenTasks.long),
+    `probe ${ms(out.joinOpenTasks.probe)}`,
+    '',
+    '',
+  );
+  line(
+    'joining: main thread at the counter while the history arrives',
     longest(out.joinTasks.long),
     `probe ${ms(out.joinTasks.probe)}`,
     '',

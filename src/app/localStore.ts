@@ -100,6 +100,16 @@ export function unwrapLocalTable(): void {
 export const store: DocumentStore = createDocumentStore(storeTable, { logger });
 
 /**
+ * Starts opening the database and reading its first tier, before the store
+ * is opened for use: on a device with a hub the sync code loads meanwhile.
+ * Only reads, so a capture put under the store afterwards still sees every
+ * write.
+ */
+export function startOpeningStore(): void {
+  table.open().catch(() => undefined);
+}
+
+/**
  * Opens the database and loads every collection but the history into memory
  * (idempotent); resolves when that first tier is in, while the history goes on
  * loading. Every operation also opens it on first use.

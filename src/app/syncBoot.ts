@@ -37,6 +37,8 @@ export async function prepareSync(prefs: PreferenceStore, store: DocumentStore):
   // "Putuskan" in another tab: this one starts again without the hub, whether or not it runs the exchange
   createBroadcastChangeChannel(SYNC_LEFT_CHANNEL)?.listen(() => reloadPage());
   setSyncDevice({ prefs, store, config, detach: unwrapLocalTable });
+  // the engine starts after the first screen's paint: the screens show a device with a hub meanwhile
+  setSyncView({ state: { kind: 'pending', pending: 0, clashes: 0 }, leader: false });
   return {
     config,
     setAuthor: (id) => void (author = id),

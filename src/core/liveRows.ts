@@ -84,6 +84,11 @@ export interface CollectionLiveRowsOptions<T> {
 /** Records made per task while the live rows are first built. */
 export const BUILD_SLICE = 5000;
 
+/** Changed rows from which a change is merged in one pass instead of placed row by row. */
+const MERGE_FROM = 16;
+/** Rows put in front in one call (each is an argument of the call). */
+const UNSHIFT_MAX = 10_000;
+
 /** Newest `timestamp` first (the ordering rule: a record without one last); equal times by ascending id. */
 export function newestFirst(a: { id: string; timestamp?: unknown }, b: { id: string; timestamp?: unknown }): number {
   return compareValues(b.timestamp, a.timestamp) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
@@ -157,6 +162,40 @@ export function createCollectionLiveRows<T extends { id: string }>(
     if (rec) rows.splice(position(rec), 0, rec);
   }
 
+  /**
+   * Many rows changed at once (a synced device taking in other devices' sales
+   * a few hundred at a time): taken out in one pass and merged in one pass,
+   * in the same array, rather than each placed with a shift of all the rows
+   * after it.
+   */
+  function applyMany(changes: readonly [string, T | undefined][]): void {
+    const ids = new Set(changes.map(([id]) => id));
+    // only an id not above the largest held can be held already
+    if (changes.some(([id]) => id <= maxId)) {
+      let kept = 0;
+      for (const r of rows) if (!ids.has(r.id)) rows[kept++] = r;
+      rows.length = kept;
+    }
+    for (const [id] of changes) if (id > maxId) maxId = id;
+    const added = changes.flatMap(([, rec]) => (rec ? [rec] : [])).sort(compare);
+    if (added.length === 0) return;
+    // the held rows after every added one (all of them, for sales newer than the rest) move up
+    // in one go, uncompared; the rows before are merged from the end backwards
+    const tail = position(added[added.length - 1]);
+    // the common case, sales newer than every one held: one native shift of the array
+    if (tail === 0 && added.length <= UNSHIFT_MAX) {
+      rows.unshift(...added);
+      return;
+    }
+    const held = rows.length;
+    rows.length = held + added.length;
+    rows.copyWithin(tail + added.length, tail, held);
+    let i = tail - 1;
+    let j = added.length - 1;
+    for (let k = tail + added.length - 1; j >= 0; k--)
+      rows[k] = i >= 0 && compare(rows[i], added[j]) > 0 ? rows[i--] : added[j--];
+  }
+
   async function step(): Promise<void> {
     queued = false;
     if (stopped) return;
@@ -189,10 +228,12 @@ export function createCollectionLiveRows<T extends { id: string }>(
         if (ids.length === 0) return;
         const docs = await Promise.all(ids.map((id) => store.getDocument(store.docRef(db, coll, id))));
         if (stopped) return;
-        ids.forEach((id, i) => {
+        const recs = ids.map((id, i): [string, T | undefined] => {
           const data = docs[i].data() as DocData | undefined;
-          apply(id, data === undefined ? undefined : toRecord(id, data));
+          return [id, data === undefined ? undefined : toRecord(id, data)];
         });
+        if (recs.length >= MERGE_FROM) applyMany(recs);
+        else for (const [id, rec] of recs) apply(id, rec);
       }
     } catch (err) {
       built = false;

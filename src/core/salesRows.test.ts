@@ -179,6 +179,43 @@ describe('the live sales', () => {
     ]);
   });
 
+  it('merges a commit of many sales (another device’s, arriving) into the same array, in full-sort order', async () => {
+    const s = heldStore(rowsOf(Array.from({ length: 30 }, (_, i) => sale(`s${String(i).padStart(2, '0')}`, i * 2))));
+    await s.release();
+    const sales = createSalesRows(s.store);
+    await flush(8);
+    const array = sales.handle.rows();
+    expect(array).toHaveLength(30);
+    const batch = s.store.createBatch();
+    // new sales older, newer and between the held ones, held ones moved in time, and removed
+    for (let i = 0; i < 20; i++)
+      batch.set(s.ref(`t${String(i).padStart(2, '0')}`), sale(`t${String(i).padStart(2, '0')}`, (i * 7) % 61));
+    for (const id of ['s03', 's17', 's29']) batch.update(s.ref(id), { timestamp: at(100) });
+    for (const id of ['s00', 's10', 's20']) batch.delete(s.ref(id));
+    await batch.commit();
+    await flush(8);
+    const stored = (await s.inner.readCollection('transactions')).map((r) => toTransaction(r.id, r.data));
+    expect(idsOf(sales.handle.rows())).toEqual(idsOf([...stored].sort(newestFirst)));
+    expect(sales.handle.rows()).toHaveLength(47);
+    expect(sales.handle.rows()).toBe(array);
+
+    // a commit of sales all newer than every one held (a joining device's history arriving)
+    const newer = s.store.createBatch();
+    for (let i = 0; i < 20; i++)
+      newer.set(s.ref(`u${String(i).padStart(2, '0')}`), sale(`u${String(i).padStart(2, '0')}`, 200 + i));
+    await newer.commit();
+    await flush(8);
+    const all = (await s.inner.readCollection('transactions')).map((r) => toTransaction(r.id, r.data));
+    expect(idsOf(sales.handle.rows())).toEqual(idsOf([...all].sort(newestFirst)));
+    expect(
+      sales.handle
+        .rows()
+        .slice(0, 2)
+        .map((t) => t.id),
+    ).toEqual(['u19', 'u18']);
+    expect(sales.handle.rows()).toBe(array);
+  });
+
   it.each([1, 2])('matches a full sort after random writes made during and after the load (seed %i)', async (seed) => {
     const rnd = seeded(seed);
     const initial = Array.from({ length: 40 }, (_, i) =>

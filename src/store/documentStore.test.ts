@@ -492,3 +492,19 @@ describe('the IndexedDB layout', () => {
     db.close();
   });
 });
+
+describe('a transaction’s durability', () => {
+  it('waits for the disk unless the caller says a later commit carries it', async () => {
+    const inner = createMemoryTable();
+    const asked: (string | undefined)[] = [];
+    const store = createDocumentStore({
+      ...inner,
+      transact: (steps, opts) => (asked.push(opts?.durability), inner.transact(steps, opts)),
+    });
+    const ref = store.docRef(store.getDatabase(), 'transactions', 's1');
+    await store.runTransaction(async (tx) => void tx.set(ref, { total: 1 }));
+    await store.runTransaction(async (tx) => void tx.set(ref, { total: 2 }), { durability: 'relaxed' });
+    await store.runTransaction(async (tx) => void tx.set(ref, { total: 3 }), { durability: 'strict' });
+    expect(asked).toEqual(['strict', 'relaxed', 'strict']);
+  });
+});

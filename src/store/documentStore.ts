@@ -166,9 +166,14 @@ export interface DocumentStore {
    * Reads, checks and writes in one table transaction: what the steps read
    * cannot change before their writes land (another tab waits). Listeners are
    * notified after the commit, like a batch. Rejects with `TransactionAborted`
-   * when the steps abort, writing nothing.
+   * when the steps abort, writing nothing. Durable on disk before it resolves,
+   * unless `durability: 'relaxed'` says a later durable commit will carry it
+   * (a write that can be made again from elsewhere).
    */
-  runTransaction<T>(steps: (tx: StoreTransaction) => Promise<T>): Promise<T>;
+  runTransaction<T>(
+    steps: (tx: StoreTransaction) => Promise<T>,
+    options?: { durability?: 'strict' | 'relaxed' },
+  ): Promise<T>;
   /** every stored document; the maps are the stored objects themselves: never change them */
   exportStore(): Promise<StoreExport>;
   replaceStore(input: StoreInput, options?: ReplaceOptions): Promise<void>;
@@ -296,8 +301,13 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
     };
   }
 
-  async function runTransaction<T>(steps: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+  async function runTransaction<T>(
+    steps: (tx: StoreTransaction) => Promise<T>,
+    options?: { durability?: 'strict' | 'relaxed' },
+  ): Promise<T> {
     const entries: WriteEntry[] = [];
+    const durability: TransactOptions =
+      options?.durability === 'relaxed' ? { durability: 'relaxed' } : BATCH_DURABILITY;
     const result = await table.transact(async (ttx) => {
       const api: StoreTransaction = {
         async get<D>(ref: DocumentRef) {
@@ -317,7 +327,7 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
       const out = await steps(api);
       await applyEntries(ttx, entries);
       return out;
-    }, BATCH_DURABILITY);
+    }, durability);
     notifyTouched(entries);
     return result;
   }

@@ -42,6 +42,11 @@ export interface ApplyOptions {
   now: () => number;
   /** the feed's sequence reached with these commits, stored in the same transaction */
   seq?: string | number;
+  /**
+   * 'relaxed': not flushed to disk on its own; a later durable apply flushes it
+   * (the commits stay in the local copy until then, so a power cut loses none)
+   */
+  durability?: 'strict' | 'relaxed';
 }
 
 export interface ApplyResult {
@@ -176,15 +181,27 @@ export async function applyCommits(
   const db = store.getDatabase();
   const ref = (coll: string, id: string) => store.docRef(db, coll, id);
   const result: ApplyResult = { applied: 0, skipped: 0, clashes: [], updateNeeded: false };
-  await store.runTransaction(async (tx) => {
+  const durability = opts.durability === 'relaxed' ? ({ durability: 'relaxed' } as const) : undefined;
+  const inTransaction = (steps: (tx: StoreTransaction) => Promise<void>) => store.runTransaction(steps, durability);
+  await inTransaction(async (tx) => {
     const entries = new Map<string, Entry>();
     const stateSnap = await tx.get<AppliedState>(ref(STATE, APPLIED_ID));
     const state: AppliedState = structuredClone(stateSnap.data() ?? { devices: {} });
     state.devices ??= {};
+    // the row written first tells the capture that this transaction applies other devices'
+    // commits: nothing of it becomes a commit, so none of its records is read twice for one
+    tx.set(ref(STATE, APPLIED_ID), structuredClone(state) as unknown as DocData);
     const clashes = new Map<string, Clash>();
     const audits = new Map<string, DocData>();
     const touchedMembers = new Set<string>();
     let staffCount: number | null = null;
+
+    // changes waiting for their record's creation: few or none, so read in one request, not one per record
+    let pendingRows: Promise<Map<string, PendingRow>> | null = null;
+    const pendingOf = (key: string) =>
+      (pendingRows ??= tx
+        .getDocuments<PendingRow>(store.collectionRef(db, PENDING))
+        .then((snap) => new Map(snap.docs.map((d) => [d.id, d.data()])))).then((m) => m.get(key));
 
     async function entry(coll: string, id: string): Promise<Entry> {
       const key = JSON.stringify([coll, id]);
@@ -192,16 +209,17 @@ export async function applyCommits(
       if (!e) {
         const [d, c, p] = await Promise.all([
           tx.get(ref(coll, id)),
-          tx.get<FieldClocks>(ref(FIELDS, fieldsIdOf(coll, id))),
-          tx.get<PendingRow>(ref(PENDING, fieldsIdOf(coll, id))),
+          // a collection without field clocks has none stored: a year of sales asks for none
+          ruleOf(coll).fieldClocks ? tx.get<FieldClocks>(ref(FIELDS, fieldsIdOf(coll, id))) : null,
+          pendingOf(fieldsIdOf(coll, id)),
         ]);
         e = {
           coll,
           id,
           data: d.data() ? { ...d.data() } : undefined,
           found: d.data(),
-          clocks: c.data() ? structuredClone(c.data()) : undefined,
-          pending: p.data() ? structuredClone(p.data()) : undefined,
+          clocks: c?.data() ? structuredClone(c.data()) : undefined,
+          pending: p ? structuredClone(p) : undefined,
           dirty: false,
           clocksDirty: false,
           pendingDirty: false,

@@ -1,6 +1,6 @@
 // The shop's first device joins its hub with a store already full (staff,
 // menu, the sales made before): those records were never captured, so they
-// go out once as creations, a few hundred to a commit. Changes captured since
+// go out once as creations, twenty-five to a commit. Changes captured since
 // the hub was set up and not yet sent are left out of the creations' counters:
 // they travel as their own commits and add up to the same figures.
 import type { DocumentStore } from '../store/documentStore';
@@ -24,7 +24,9 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0
 export async function writeBaseline(
   store: DocumentStore,
   opts: { deviceId: string; clock: HybridClock; author?: string; now: () => number },
-  perCommit = 200,
+  // a joining device's copy takes a page of commits in one task: commits of a few dozen
+  // records keep that task short while a year of sales arrives
+  perCommit = 25,
 ): Promise<number> {
   const db = store.getDatabase();
   const ref = (coll: string, id: string) => store.docRef(db, coll, id);

@@ -82,7 +82,8 @@ export function captureTable<T extends DocTable>(inner: T, opts: CaptureOptions)
       let counter: Promise<DocData | undefined> | null = null;
       const touch = (coll: string, id: string): Touched | null => {
         if (coll === STATE) applying = true;
-        if (!isReplicated(coll)) return null;
+        // the engine applying commits (it writes `sync_state` first): nothing to capture
+        if (applying || !isReplicated(coll)) return null;
         const key = JSON.stringify([coll, id]);
         let t = touched.get(key);
         if (!t) {

@@ -51,6 +51,7 @@ interface PouchChange {
   seq: number | string;
   doc?: PouchDoc;
   deleted?: boolean;
+  changes?: { rev: string }[];
 }
 export interface PouchLike {
   bulkDocs(docs: PouchDoc[]): Promise<Array<{ ok?: boolean; id?: string; error?: string | boolean; status?: number }>>;
@@ -225,7 +226,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   const clock = opts.clock ?? createHybridClock(opts.deviceId, opts.now);
   const batchSize = opts.batchSize ?? 200;
   // commits taken in per page from the hub and from the copy: a baseline commit
-  // holds a few hundred records, and a page of them is parsed in one go
+  // holds a few dozen records (a few hundred in earlier builds), and a page of them is parsed in one go
   const pageSize = opts.pageSize ?? 25;
   const changesPerSlice = opts.changesPerSlice ?? 200;
   const subscribers = new Set<(s: SyncState) => void>();
@@ -350,6 +351,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
 
   const purge = serial(async () => {
     const copy = local!;
+    let purged = false;
     while (purgeQueue.length && canPurge && !stopped) {
       const { id, rev } = purgeQueue.shift()!;
       if (typeof copy.purge !== 'function') {
@@ -365,14 +367,17 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
           logger.error('Sync: a commit could not be purged from the local copy:', id, err);
         continue;
       }
-      // PouchDB notes every purge in one local document that only grows: this
-      // copy has no use for it (local documents never replicate)
+      purged = true;
+    }
+    // PouchDB notes every purge in one local document that only grows: this
+    // copy has no use for it (local documents never replicate). Removed once
+    // the queue is through, not after each of a joining device's thousands.
+    if (purged)
       try {
         await copy.remove(await copy.get('_local/purges'));
       } catch {
         // none kept
       }
-    }
     if (!canPurge) purgeQueue.length = 0;
   });
 
@@ -382,19 +387,23 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
    * once the hub is seen to hold them.
    */
   async function forgetLeftovers(seq: number | string | undefined): Promise<void> {
-    const left = (await local!.changes({ since: 0, include_docs: true })).results.filter(
-      (r) => !r.deleted && r.doc && !r.id.startsWith('_design/'),
+    // ids and revisions only: a copy that still holds thousands of applied commits is not read whole
+    const left = (await local!.changes({ since: 0 })).results.filter(
+      (r) => !r.deleted && !r.id.startsWith('_design/') && r.changes?.[0]?.rev,
     );
+    // a commit's id starts with its device's id: the others' applied ones go, and one that only
+    // looks like this device's waits for the hub like this device's own (it is there: it came from it)
+    const ownIds = new Set(left.filter((r) => r.id.startsWith(`${opts.deviceId}-`)).map((r) => r.id));
     const waiting = new Set((await store.readDocuments(OUTBOX)).map((r) => r.id));
-    const own = left.filter((r) => r.doc!.deviceId === opts.deviceId && !waiting.has(r.id));
+    const own = left.filter((r) => ownIds.has(r.id) && !waiting.has(r.id));
     // until the hub is seen to hold them they wait, as the outbox does
     for (const r of own) unpushed.add(r.id);
     publish();
     if (typeof seq === 'number' && canPurge)
       forget(
         left
-          .filter((r) => r.doc!.deviceId !== opts.deviceId && typeof r.seq === 'number' && r.seq <= seq)
-          .map((r) => ({ id: r.id, rev: r.doc!._rev })),
+          .filter((r) => !ownIds.has(r.id) && typeof r.seq === 'number' && r.seq <= seq)
+          .map((r) => ({ id: r.id, rev: r.changes![0].rev })),
       );
     if (!own.length) return;
     try {
@@ -419,10 +428,20 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     // read it from the start, the commits applied already are skipped
     const localSeq = (await local!.info()).update_seq;
     if (typeof since === 'number' && typeof localSeq === 'number' && since > localSeq) since = 0;
+    const copy = local!;
+    // a page asked for ahead may fail while this one is applied: the failure counts once it is awaited
+    const ahead = (from: number | string) => {
+      const p = Promise.resolve(copy.changes({ since: from, include_docs: true, limit: pageSize }));
+      p.catch(() => undefined);
+      return p;
+    };
+    let next = ahead(since);
     for (;;) {
       if (stopped || updateNeeded || generation) return;
-      const page = await local!.changes({ since, include_docs: true, limit: pageSize });
+      const page = await next;
       if (page.results.length === 0) return;
+      // the copy reads the next page while this one is applied
+      if (page.results.length >= pageSize) next = ahead(page.last_seq);
       const marker = page.results.find((r) => r.id === GENERATION_MARKER_ID && r.doc);
       if (marker) {
         const read = readGenerationMarker(marker.doc);
@@ -443,7 +462,9 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
         .filter((d) => d.deviceId !== opts.deviceId && (!smallOnly || !hasLarge(d)));
       // a page in slices of a few hundred records, each its own transaction,
       // with the page's turn given back between them: the counter stays usable
-      // while a year of sales arrives
+      // while a year of sales arrives. Only the page's last slice waits for the
+      // disk, which then holds the slices before it too; the page's commits
+      // leave the local copy only after it.
       const slices = slicesOf(docs, changesPerSlice);
       for (let i = 0; i < slices.length || i === 0; i++) {
         const slice = slices[i] ?? [];
@@ -454,6 +475,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
           logger,
           now: opts.now,
           seq: smallOnly || !last ? undefined : page.last_seq,
+          durability: last ? 'strict' : 'relaxed',
         });
         if (res.updateNeeded) {
           updateNeeded = true;
@@ -462,11 +484,10 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
           publish();
           return;
         }
-        forget(slice.filter((d) => d.deviceId !== opts.deviceId).map((d) => ({ id: d._id, rev: d._rev })));
         if (!last) await yieldToPage();
+        else forget(docs.map((d) => ({ id: d._id, rev: d._rev })));
         if (stopped) return;
       }
-      since = page.last_seq;
       if (page.results.length < pageSize) return;
     }
   }

@@ -8,7 +8,7 @@ import { deviceSecretStore } from '../../platform/secretStore';
 import type { StaffUser } from '../../store/records';
 import { Spinner } from '../../ui/Spinner';
 import { SYNC_JOINING_KEY } from '../syncConfig';
-import { finishJoin } from './joinShop';
+import { finishJoin, JOIN_WAIT_HINT_MS, joinWaitText } from './joinShop';
 import { syncDevice } from './syncDevice';
 import { leaveShop } from './syncSetup';
 import { syncStateText } from './syncStateText';
@@ -46,6 +46,20 @@ export function JoiningScreen({
     return store.watchCollection('users', read);
   }, []);
   const owner = [...staffUsers, ...arrived].find((u) => u.role === 'Owner');
+  // a hub still empty (the shop's first device connected a moment ago) is waited on; after a
+  // while with nothing in, the screen says what to check
+  const [waitedEnough, setWaitedEnough] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaitedEnough(true), JOIN_WAIT_HINT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const waitLine = joinWaitText({
+    waitedMs: waitedEnough ? JOIN_WAIT_HINT_MS : 0,
+    staffArrived: arrived.length > 0 || staffUsers.length > 0,
+    database: syncDevice()?.config?.database ?? '',
+    state: view?.state ?? null,
+    stateText: view ? syncStateText(view.state, now()) : '',
+  });
   const [pin, setPin] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -93,7 +107,11 @@ export function JoiningScreen({
           <div className="flex flex-col items-center gap-3" role="status">
             <Spinner className="h-10 w-10" />
             <p className="text-lg font-semibold text-slate-700">Menerima data toko dari hub…</p>
-            <p className="text-base text-slate-500">{view ? syncStateText(view.state, now()) : ''}</p>
+            {waitLine && (
+              <p data-testid="join-wait" className="text-base leading-relaxed text-slate-600">
+                {waitLine}
+              </p>
+            )}
           </div>
         ) : (
           <form
