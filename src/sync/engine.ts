@@ -7,7 +7,7 @@ import type { DocumentStore } from '../store/documentStore';
 import type { StoreLogger } from '../store/storeLogger';
 import type { DocData } from '../store/types';
 import { APPLIED_ID, UPDATE_NEEDED_TEXT, applyCommits } from './applyCommits';
-import type { Change } from './commit';
+import { readCommit, type Change } from './commit';
 import { writeBaseline } from './baseline';
 import { createHybridClock, type HybridClock } from './hybridClock';
 import { CLASHES, LARGE_TIER, OUTBOX, STATE } from './syncRules';
@@ -53,7 +53,10 @@ interface PouchChange {
   deleted?: boolean;
 }
 export interface PouchLike {
-  bulkDocs(docs: PouchDoc[]): Promise<Array<{ ok?: boolean; id?: string; error?: string | boolean; status?: number }>>;
+  bulkDocs(
+    docs: PouchDoc[],
+    opts?: { new_edits?: boolean },
+  ): Promise<Array<{ ok?: boolean; id?: string; error?: string | boolean; status?: number }>>;
   changes(opts: {
     since?: number | string;
     include_docs?: boolean;
@@ -117,6 +120,8 @@ export interface StartSyncOptions {
   pageSize?: number;
   /** records applied per transaction, at least one commit (default 200) */
   changesPerSlice?: number;
+  /** told of each step a commit takes (kept for the hub, on the hub, pulled, applied): the bench's timeline */
+  trace?: (step: string, commitIds: readonly string[]) => void;
 }
 
 /** 1, 2, 4 s, then every 5 s: a hub back after an outage is found within seconds */
@@ -189,6 +194,26 @@ export function slicesOf<T extends object>(docs: readonly T[], max: number): T[]
 
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/**
+ * The one revision of commit `id`, the same wherever it is written: a commit
+ * never changes, so the hub and the local copy hold it under one revision
+ * whether it went straight to the hub, through the copy's replication, or both.
+ */
+export function commitRevOf(id: string): string {
+  let hex = '';
+  for (const seed of [0x811c9dc5, 0x01000193, 0x9e3779b9, 0x85ebca6b]) {
+    let h = seed;
+    for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 16777619) ^ (h >>> 15);
+    hex += (h >>> 0).toString(16).padStart(8, '0');
+  }
+  return `1-${hex}`;
+}
+
+/** At most this many commits go straight to the hub in one request; more (a baseline, an outage) go through the copy. */
+const DIRECT_MAX = 20;
+/** A hub that has not taken the commits by then: they go through the copy (a late answer changes nothing). */
+const DIRECT_TIMEOUT_MS = 5000;
+
 /** The local copy's name: one per hub database, so a device moved to another shop starts clean. */
 export const localCopyName = (database: string) => `kedaiva-sync-${database}`;
 
@@ -217,6 +242,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   // holds a few hundred records, and a page of them is parsed in one go
   const pageSize = opts.pageSize ?? 25;
   const changesPerSlice = opts.changesPerSlice ?? 200;
+  const trace = opts.trace ?? (() => undefined);
   const subscribers = new Set<(s: SyncState) => void>();
   let outboxCount = 0;
   let clashCount = 0;
@@ -306,22 +332,74 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     return () => void go();
   }
 
-  /** The outbox into the local copy: a commit already there (a conflict) was pushed before a crash. */
+  const docOf = (r: { id: string; data: unknown }): PouchDoc => ({
+    ...(r.data as DocData),
+    _id: r.id,
+    _rev: commitRevOf(r.id),
+  });
+
+  /**
+   * A few commits (a sale just made) straight to the hub in one request, while
+   * the hub answers: the ids it holds now. Whatever it did not take goes
+   * through the local copy and its replication, as an outage's commits do.
+   */
+  async function sendToHub(docs: PouchDoc[]): Promise<Set<string>> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const answers = await Promise.race([
+        remote!.bulkDocs(docs, { new_edits: false }),
+        new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), DIRECT_TIMEOUT_MS))),
+      ]);
+      if (!answers) return new Set();
+      // (without new edits the hub lists only the documents it refused)
+      const refused = new Set(answers.filter((a) => a.error).map((a) => a.id));
+      return new Set(docs.map((d) => d._id).filter((id) => !refused.has(id)));
+    } catch {
+      // the hub away or refusing: the replication finds out and says so
+      return new Set();
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * The outbox to the hub: a few commits straight there while it answers,
+   * the others into the local copy that replicates them (a commit already in
+   * the copy was put there before a crash). Each leaves the outbox only once
+   * the hub or the copy holds it.
+   */
   const push = serial(async () => {
     // after a new generation the outbox stays as it is: it is set aside, not sent here
     if (generation) return;
-    const rows = await store.readDocuments(OUTBOX);
+    let rows = await store.readDocuments(OUTBOX);
     outboxCount = rows.length;
     publish();
+    if (rows.length > 0 && rows.length <= DIRECT_MAX && !writingBaseline && !offlineSince && !refused) {
+      const onHub = await sendToHub(rows.map(docOf));
+      if (onHub.size) {
+        trace('hub', [...onHub]);
+        const batch = store.createBatch();
+        for (const id of onHub) batch.delete(store.docRef(db, OUTBOX, id));
+        await batch.commit();
+        rows = rows.filter((r) => !onHub.has(r.id));
+        exchanged();
+      }
+    }
     for (let i = 0; i < rows.length; i += batchSize) {
       const slice = rows.slice(i, i + batchSize);
-      const answers = await local!.bulkDocs(slice.map((r) => ({ ...(r.data as DocData), _id: r.id })));
+      const there = await local!.allDocs({ keys: slice.map((r) => r.id) });
+      const held = new Set(there.rows.filter((r) => r.value && !r.value.deleted).map((r) => r.key));
+      const toWrite = slice.filter((r) => !held.has(r.id));
+      // without new edits the copy lists only the documents it could not keep
+      const answers = toWrite.length ? await local!.bulkDocs(toWrite.map(docOf), { new_edits: false }) : [];
+      const failed = new Map(answers.filter((a) => a.error).map((a) => [a.id, a.error]));
       const done: string[] = [];
-      answers.forEach((a, j) => {
-        if (a.ok || a.status === 409) done.push(slice[j].id);
-        else logger.error('Sync: a commit could not be kept for the hub:', slice[j].id, a.error);
-      });
+      for (const r of slice) {
+        if (!failed.has(r.id)) done.push(r.id);
+        else logger.error('Sync: a commit could not be kept for the hub:', r.id, failed.get(r.id));
+      }
       for (const id of done) unpushed.add(id);
+      trace('copy', done);
       if (done.length) setTimeout(() => probe(), 50);
       const batch = store.createBatch();
       for (const id of done) batch.delete(store.docRef(db, OUTBOX, id));
@@ -444,6 +522,10 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
           now: opts.now,
           seq: smallOnly || !last ? undefined : page.last_seq,
         });
+        trace(
+          'applied',
+          slice.map((d) => d._id),
+        );
         if (res.updateNeeded) {
           updateNeeded = true;
           logger.error('Sync stopped: a commit of a newer version of the application arrived');
@@ -460,6 +542,20 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     }
   }
 
+  // The other devices' commits as the hub's feed brings them, before the pull
+  // has asked for them again and written them into the copy: a device that has
+  // read its copy to the end applies them at once. The copy's feed brings each
+  // again later, skipped then as applied (and its place in the feed kept).
+  const arrived: PouchDoc[] = [];
+  let caughtUp = false;
+  function heardFromHub(doc: PouchDoc): void {
+    trace('heard', [doc._id]);
+    if (!caughtUp || stopped || generation || updateNeeded || arrived.length >= DIRECT_MAX) return;
+    if (doc._id === GENERATION_MARKER_ID || !readCommit(doc).ok) return;
+    arrived.push(doc);
+    read();
+  }
+
   let fresh = true;
   const read = serial(async () => {
     if (fresh) {
@@ -470,7 +566,16 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       if (!stored) await readFeed(true);
       await forgetLeftovers(stored?.seq);
     }
+    if (arrived.length) {
+      const docs = arrived.splice(0);
+      await applyCommits(store, docs, { deviceId: opts.deviceId, clock, logger, now: opts.now });
+      trace(
+        'applied',
+        docs.map((d) => d._id),
+      );
+    }
     await readFeed(false);
+    caughtUp = !stopped && !updateNeeded && !generation;
   });
 
   /** a device that applied nothing yet takes staff, menu and settings from the hub before the rest */
@@ -483,6 +588,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     }
   }
 
+  const pullFilter = pullFilterOf(opts.deviceId);
   let restartTimer: ReturnType<typeof setTimeout> | undefined;
   function startReplication(): void {
     if (stopped || updateNeeded || generation || !local || !remote) return;
@@ -493,7 +599,15 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       back_off_function: backOff,
       batch_size: batchSize,
       // this device's commits are in its store already: pulled back they would only be stored twice
-      pull: { filter: pullFilterOf(opts.deviceId), batch_size: pageSize },
+      // (the filter sees each commit as the hub's feed brings it)
+      pull: {
+        filter: (doc: PouchDoc) => {
+          const keep = pullFilter(doc);
+          if (keep) heardFromHub(doc);
+          return keep;
+        },
+        batch_size: pageSize,
+      },
     });
     replication = rep;
     rep
@@ -503,8 +617,16 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
           const failed = new Set((i.change?.errors ?? []).map((e) => e?.id));
           const written = (i.change?.docs ?? []).filter((d) => !failed.has(d._id));
           for (const d of written) unpushed.delete(d._id);
+          trace(
+            'hub',
+            written.map((d) => d._id),
+          );
           forget(written.filter((d) => d.deviceId === opts.deviceId).map((d) => ({ id: d._id, rev: d._rev })));
-        }
+        } else
+          trace(
+            'pulled',
+            (i.change?.docs ?? []).map((d) => d._id),
+          );
         exchanged();
       })
       .on('paused', (err) => {
@@ -576,7 +698,12 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     // raise an unhandled rejection on the page. Its next request fails as usual.
     const info = remote.info.bind(remote);
     remote.info = () => info().catch(() => ({ doc_count: 0, update_seq: 0 }));
-    stops.push(store.watchCollection(OUTBOX, () => push()));
+    stops.push(
+      store.watchCollection(OUTBOX, (ids) => {
+        trace('outbox', ids ?? []);
+        push();
+      }),
+    );
     stops.push(
       store.watchCollection(CLASHES, () => {
         void store.readDocuments(CLASHES).then((rows) => {
@@ -596,7 +723,10 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       publish();
     }
     feed = local.changes({ since: 'now', live: true });
-    feed.on('change', () => read());
+    feed.on('change', (c) => {
+      trace('feed', [(c as PouchChange).id]);
+      read();
+    });
     feed.on('error', (err) => logger.error('Sync: the local feed stopped:', err));
     if (opts.onOnline) stops.push(opts.onOnline(() => startReplication()));
     if (!(await store.getDocument(store.docRef(db, STATE, APPLIED_ID))).exists()) await pullFirstTier();
