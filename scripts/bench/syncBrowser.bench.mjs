@@ -147,6 +147,19 @@ function watchStoreSales() {
   });
 }
 
+/** In the page: when the first request to the hub's `_bulk_docs` after `from` went out and its answer began (epoch ms). */
+function bulkDocsTiming(from) {
+  const e = performance
+    .getEntriesByType('resource')
+    .find((r) => r.name.includes('/_bulk_docs') && performance.timeOrigin + r.startTime >= from);
+  if (!e) return {};
+  performance.clearResourceTimings();
+  return {
+    requestOut: performance.timeOrigin + (e.requestStart || e.startTime),
+    answerIn: performance.timeOrigin + (e.responseStart || e.responseEnd),
+  };
+}
+
 /** In the page: starts the 5 ms probe unless it runs; the longest probe gap and long task so far. */
 function taskWatch() {
   const b = window.__bench;
@@ -498,13 +511,17 @@ export default async function syncBrowserBench({ executablePath }) {
     });
     await B.page.evaluate(watchHistoryRows);
     await B.page.evaluate(watchStoreSales);
+    await A.page.evaluate(() => {
+      performance.clearResourceTimings();
+      performance.setResourceTimingBufferSize(5000);
+    });
     const stopLiveWatchB = watchTasks(B.page);
     const stopLiveWatchA = watchTasks(A.page);
     const live = [];
     const liveStore = [];
     const liveConfirm = [];
-    const steps = { A: ['outbox', 'copy', 'hub'], B: ['heard', 'applied', 'pulled', 'feed'] };
-    const liveSteps = Object.fromEntries([...steps.A, ...steps.B].map((k) => [k, []]));
+    const steps = { A: ['outbox', 'send', 'copy', 'hub'], B: ['heard', 'applied', 'pulled', 'feed'] };
+    const liveSteps = Object.fromEntries([...steps.A, 'requestOut', 'answerIn', ...steps.B].map((k) => [k, []]));
     // the first time each step of the engine's timeline came after `from`
     const stepsAfter = (page, from, names) =>
       page.evaluate(
@@ -538,7 +555,11 @@ export default async function syncBrowserBench({ executablePath }) {
         const stored = await B.page.evaluate((inv) => window.__storeSeen.get(inv), invoice);
         if (stored !== undefined) liveStore.push(stored - t.at);
         liveConfirm.push(t.ms);
-        const seen = { ...(await stepsAfter(A.page, t.at, steps.A)), ...(await stepsAfter(B.page, t.at, steps.B)) };
+        const seen = {
+          ...(await stepsAfter(A.page, t.at, steps.A)),
+          ...(await A.page.evaluate(bulkDocsTiming, t.at)),
+          ...(await stepsAfter(B.page, t.at, steps.B)),
+        };
         for (const [k, at] of Object.entries(seen)) if (at !== undefined) liveSteps[k].push(at - t.at);
         if (process.env.BENCH_VERBOSE)
           console.log(
@@ -702,9 +723,12 @@ export default async function syncBrowserBench({ executablePath }) {
   // where the time goes, from the tap on "Konfirmasi Transaksi" (the engine's timeline of both pages)
   const stepNames = {
     outbox: 'A: the commit in the outbox, heard by the pusher',
+    send: 'A: the commit sent to the hub',
     // (only a commit the hub did not take at once goes through the local copy)
     copy: 'A: the commit in the local copy',
-    hub: 'A: the hub holds it (its answer heard)',
+    requestOut: 'A: the request on the wire (resource timing)',
+    answerIn: 'A: the hub’s answer arrives (resource timing)',
+    hub: 'A: the hub’s answer heard by the engine',
     heard: 'B: the hub’s feed brings it',
     applied: 'B: applied to its store',
     pulled: 'B: its local copy holds it (pull)',

@@ -61,7 +61,8 @@ describe('the engine through a real hub', { timeout: 40_000 }, () => {
     await until(() => a.sync.state().kind === 'synced', 10_000, 'A synced');
     expect(a.sync.state()).toMatchObject({ pending: 0, clashes: 0 });
     expect(a.sync.state().lastExchange).toBeDefined();
-    expect(await a.store.readDocuments('sync_outbox')).toEqual([]);
+    // (the commits the hub took leave the outbox a moment later)
+    await until(async () => (await a.store.readDocuments('sync_outbox')).length === 0, 5_000, 'outbox emptied');
   });
 
   it('keeps selling while the hub is down, says offline, and converges when it returns', async () => {
@@ -133,9 +134,29 @@ describe('a commit on its way to the hub', { timeout: 40_000 }, () => {
     for (let i = 0; i < 3; i++) await sell(a, `sale-${i}`);
     await until(async () => (await b.store.readDocuments('transactions')).length === 3, 10_000, 'sales on B');
     expect(await read(b, 'ingredients', 'beras')).toMatchObject({ stock: 7 });
-    expect(await a.store.readDocuments('sync_outbox')).toEqual([]);
+    await until(async () => (await a.store.readDocuments('sync_outbox')).length === 0, 5_000, 'outbox emptied');
     // the memory copy cannot purge: a commit that went through it would still be there
     expect(await a.sync.ownInCopy()).toEqual([]);
+  });
+
+  it('left in the outbox after the hub took it (a crash before it left) is sent again and counted once', async () => {
+    const hub = await hubWith();
+    const a = device('dev-a', hub);
+    const b = device('dev-b', hub);
+    await a.store.setDocument(ref(a, 'ingredients', 'beras'), { name: 'Beras', stock: 10 });
+    const outbox = await until(async () => (await a.store.readDocuments('sync_outbox')).length === 1, 5_000).then(() =>
+      a.store.readDocuments('sync_outbox'),
+    );
+    await sell(a, 'sale-1');
+    await until(async () => (await read(b, 'transactions', 'sale-1')) !== undefined, 10_000, 'the sale on B');
+    await until(async () => (await a.store.readDocuments('sync_outbox')).length === 0, 5_000, 'outbox emptied');
+    // the first commit back in the outbox, as a crash would have left it
+    await a.store.setDocument(ref(a, 'sync_outbox', outbox[0].id), outbox[0].data);
+    await until(async () => (await a.store.readDocuments('sync_outbox')).length === 0, 5_000, 'outbox emptied again');
+    await sell(a, 'sale-2');
+    await until(async () => (await read(b, 'transactions', 'sale-2')) !== undefined, 10_000, 'the second sale on B');
+    expect(await read(b, 'ingredients', 'beras')).toMatchObject({ stock: 8 });
+    expect(await hubCommits(hub)).toBe(3);
   });
 
   it('that reaches the hub both straight and through the copy is one revision there, counted once', async () => {

@@ -120,6 +120,8 @@ export interface StartSyncOptions {
   pageSize?: number;
   /** records applied per transaction, at least one commit (default 200) */
   changesPerSlice?: number;
+  /** the page's fetch (tests may hand another); the commits sent straight to the hub go through it */
+  fetch?: typeof fetch;
   /** told of each step a commit takes (kept for the hub, on the hub, pulled, applied): the bench's timeline */
   trace?: (step: string, commitIds: readonly string[]) => void;
 }
@@ -211,8 +213,14 @@ export function commitRevOf(id: string): string {
 
 /** At most this many commits go straight to the hub in one request; more (a baseline, an outage) go through the copy. */
 const DIRECT_MAX = 20;
+/** ...and at most this many records in them (a baseline's commits hold hundreds each). */
+const DIRECT_MAX_CHANGES = 200;
 /** A hub that has not taken the commits by then: they go through the copy (a late answer changes nothing). */
 const DIRECT_TIMEOUT_MS = 5000;
+/** Records the commits applied as the hub's feed brings them may hold together (a sale holds a few). */
+const EARLY_MAX_CHANGES = 60;
+/** How long the commits the hub took stay in the outbox before one write removes them. */
+const DROP_SENT_MS = 1000;
 
 /** The local copy's name: one per hub database, so a device moved to another shop starts clean. */
 export const localCopyName = (database: string) => `kedaiva-sync-${database}`;
@@ -343,19 +351,28 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
    * the hub answers: the ids it holds now. Whatever it did not take goes
    * through the local copy and its replication, as an outage's commits do.
    */
+  // One plain request, made in the same turn as the outbox was heard: through
+  // PouchDB's own layers it would wait for whatever else the page does then
+  // (the checkout painting its receipt) before it even left.
+  const hubDocsUrl = `${opts.hubUrl.replace(/\/+$/, '')}/${encodeURIComponent(opts.database)}/_bulk_docs`;
+  const hubAuth = `Basic ${base64(`${opts.username}:${opts.password}`)}`;
   async function sendToHub(docs: PouchDoc[]): Promise<Set<string>> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), DIRECT_TIMEOUT_MS);
     try {
-      const answers = await Promise.race([
-        remote!.bulkDocs(docs, { new_edits: false }),
-        new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), DIRECT_TIMEOUT_MS))),
-      ]);
-      if (!answers) return new Set();
+      const res = await (opts.fetch ?? fetch)(hubDocsUrl, {
+        method: 'POST',
+        headers: { authorization: hubAuth, 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({ docs, new_edits: false }),
+        signal: abort.signal,
+      });
+      if (!res.ok) return new Set();
       // (without new edits the hub lists only the documents it refused)
-      const refused = new Set(answers.filter((a) => a.error).map((a) => a.id));
+      const answers = (await res.json()) as { id?: string; error?: unknown }[];
+      const refused = new Set(Array.isArray(answers) ? answers.filter((a) => a?.error).map((a) => a.id) : []);
       return new Set(docs.map((d) => d._id).filter((id) => !refused.has(id)));
     } catch {
-      // the hub away or refusing: the replication finds out and says so
+      // the hub away, or slower than the timeout: the replication finds out and says so
       return new Set();
     } finally {
       clearTimeout(timer);
@@ -371,17 +388,23 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   const push = serial(async () => {
     // after a new generation the outbox stays as it is: it is set aside, not sent here
     if (generation) return;
-    let rows = await store.readDocuments(OUTBOX);
+    let rows = (await store.readDocuments(OUTBOX)).filter((r) => !sentToHub.has(r.id));
     outboxCount = rows.length;
     publish();
-    if (rows.length > 0 && rows.length <= DIRECT_MAX && !writingBaseline && !offlineSince && !refused) {
+    const records = rows.reduce((n, r) => n + ((r.data as { changes?: unknown[] }).changes?.length ?? 0), 0);
+    const straight = rows.length <= DIRECT_MAX && records <= DIRECT_MAX_CHANGES;
+    if (rows.length > 0 && straight && !writingBaseline && !offlineSince && !refused) {
+      trace(
+        'send',
+        rows.map((r) => r.id),
+      );
       const onHub = await sendToHub(rows.map(docOf));
       if (onHub.size) {
         trace('hub', [...onHub]);
-        const batch = store.createBatch();
-        for (const id of onHub) batch.delete(store.docRef(db, OUTBOX, id));
-        await batch.commit();
+        for (const id of onHub) sentToHub.add(id);
+        dropSentLater();
         rows = rows.filter((r) => !onHub.has(r.id));
+        outboxCount = rows.length;
         exchanged();
       }
     }
@@ -405,9 +428,35 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       for (const id of done) batch.delete(store.docRef(db, OUTBOX, id));
       await batch.commit();
     }
-    outboxCount = (await store.readDocuments(OUTBOX)).length;
+    outboxCount = (await store.readDocuments(OUTBOX)).filter((r) => !sentToHub.has(r.id)).length;
     publish();
   });
+
+  // The commits the hub took straight leave the outbox a moment later, in one
+  // write, once the page has shown the sale: not in the middle of the
+  // checkout's own work. Left there by a crash, they are sent again, which
+  // changes nothing on the hub (the same revision).
+  const sentToHub = new Set<string>();
+  let dropTimer: ReturnType<typeof setTimeout> | undefined;
+  function dropSentLater(): void {
+    if (dropTimer !== undefined || stopped) return;
+    dropTimer = setTimeout(() => {
+      dropTimer = undefined;
+      void dropSent();
+    }, DROP_SENT_MS);
+  }
+  async function dropSent(): Promise<void> {
+    const ids = [...sentToHub];
+    if (ids.length === 0) return;
+    const batch = store.createBatch();
+    for (const id of ids) batch.delete(store.docRef(db, OUTBOX, id));
+    try {
+      await batch.commit();
+      for (const id of ids) sentToHub.delete(id);
+    } catch (err) {
+      logger.error('Sync: commits on the hub could not leave the outbox:', err);
+    }
+  }
 
   function forget(docs: readonly { id: string; rev?: string }[]): void {
     if (!canPurge) return;
@@ -546,13 +595,19 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   // has asked for them again and written them into the copy: a device that has
   // read its copy to the end applies them at once. The copy's feed brings each
   // again later, skipped then as applied (and its place in the feed kept).
+  // Only a few small commits (sales as they are made) are taken so: a page of
+  // baseline or outage commits goes through the copy, applied in slices.
   const arrived: PouchDoc[] = [];
+  let arrivedChanges = 0;
   let caughtUp = false;
   function heardFromHub(doc: PouchDoc): void {
     trace('heard', [doc._id]);
-    if (!caughtUp || stopped || generation || updateNeeded || arrived.length >= DIRECT_MAX) return;
+    if (!caughtUp || stopped || generation || updateNeeded) return;
+    const size = Array.isArray(doc.changes) ? doc.changes.length : 0;
+    if (arrivedChanges + size > EARLY_MAX_CHANGES) return;
     if (doc._id === GENERATION_MARKER_ID || !readCommit(doc).ok) return;
     arrived.push(doc);
+    arrivedChanges += size;
     read();
   }
 
@@ -568,6 +623,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     }
     if (arrived.length) {
       const docs = arrived.splice(0);
+      arrivedChanges = 0;
       await applyCommits(store, docs, { deviceId: opts.deviceId, clock, logger, now: opts.now });
       trace(
         'applied',
@@ -765,6 +821,8 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       for (const s of stops.splice(0)) s();
       clearTimeout(probeTimer);
       clearTimeout(restartTimer);
+      clearTimeout(dropTimer);
+      await dropSent();
       replication?.cancel();
       replication = null;
       feed?.cancel();
