@@ -219,6 +219,10 @@ const DIRECT_MAX_CHANGES = 200;
 const DIRECT_TIMEOUT_MS = 5000;
 /** Records the commits applied as the hub's feed brings them may hold together (a sale holds a few). */
 const EARLY_MAX_CHANGES = 60;
+/** A sale on its way straight to the hub is shown as waiting only once its answer takes longer than this. */
+const SHOW_WAITING_MS = 500;
+/** How late a new time of the last exchange alone is told to the screens. */
+const LATE_TIME_MS = 1000;
 /** How long the commits the hub took stay in the outbox before one write removes them. */
 const DROP_SENT_MS = 1000;
 
@@ -286,9 +290,26 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     return { ...base, kind: waiting ? 'pending' : 'synced' };
   }
 
+  // A new time of the last exchange alone (a sale went out, the state is the
+  // same) is told a moment later, once for all that came meanwhile: the
+  // screens repaint for it then, not in the middle of the checkout's work.
+  let lateTimer: ReturnType<typeof setTimeout> | undefined;
   function publish(): void {
     const next = computeState();
     if (JSON.stringify(next) === JSON.stringify(current)) return;
+    const onlyTime =
+      current.lastExchange !== undefined &&
+      next.lastExchange !== undefined &&
+      JSON.stringify({ ...next, lastExchange: '' }) === JSON.stringify({ ...current, lastExchange: '' });
+    if (onlyTime && !stopped) {
+      lateTimer ??= setTimeout(() => {
+        lateTimer = undefined;
+        publish();
+      }, LATE_TIME_MS);
+      return;
+    }
+    clearTimeout(lateTimer);
+    lateTimer = undefined;
     current = next;
     opts.onState?.(next);
     for (const fn of [...subscribers]) {
@@ -346,14 +367,12 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     _rev: commitRevOf(r.id),
   });
 
-  /**
-   * A few commits (a sale just made) straight to the hub in one request, while
-   * the hub answers: the ids it holds now. Whatever it did not take goes
-   * through the local copy and its replication, as an outage's commits do.
-   */
-  // One plain request, made in the same turn as the outbox was heard: through
-  // PouchDB's own layers it would wait for whatever else the page does then
-  // (the checkout painting its receipt) before it even left.
+  // A few commits (a sale just made) go straight to the hub in one plain
+  // request, made in the same turn as the outbox was heard: through PouchDB's
+  // own layers it would wait for whatever else the page does then (the
+  // checkout painting its receipt) before it even left. The answer is the ids
+  // the hub holds now; whatever it did not take goes through the local copy
+  // and its replication, as an outage's commits do.
   const hubDocsUrl = `${opts.hubUrl.replace(/\/+$/, '')}/${encodeURIComponent(opts.database)}/_bulk_docs`;
   const hubAuth = `Basic ${base64(`${opts.username}:${opts.password}`)}`;
   async function sendToHub(docs: PouchDoc[]): Promise<Set<string>> {
@@ -390,7 +409,6 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     if (generation) return;
     let rows = (await store.readDocuments(OUTBOX)).filter((r) => !sentToHub.has(r.id));
     outboxCount = rows.length;
-    publish();
     const records = rows.reduce((n, r) => n + ((r.data as { changes?: unknown[] }).changes?.length ?? 0), 0);
     const straight = rows.length <= DIRECT_MAX && records <= DIRECT_MAX_CHANGES;
     if (rows.length > 0 && straight && !writingBaseline && !offlineSince && !refused) {
@@ -398,7 +416,10 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
         'send',
         rows.map((r) => r.id),
       );
-      const onHub = await sendToHub(rows.map(docOf));
+      // a sale the hub takes within a blink is not shown as waiting (the
+      // header would flicker, and repaint in the middle of the checkout's work)
+      const showWaiting = setTimeout(publish, SHOW_WAITING_MS);
+      const onHub = await sendToHub(rows.map(docOf)).finally(() => clearTimeout(showWaiting));
       if (onHub.size) {
         trace('hub', [...onHub]);
         for (const id of onHub) sentToHub.add(id);
@@ -408,6 +429,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
         exchanged();
       }
     }
+    publish();
     for (let i = 0; i < rows.length; i += batchSize) {
       const slice = rows.slice(i, i + batchSize);
       const there = await local!.allDocs({ keys: slice.map((r) => r.id) });
@@ -822,6 +844,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       clearTimeout(probeTimer);
       clearTimeout(restartTimer);
       clearTimeout(dropTimer);
+      clearTimeout(lateTimer);
       await dropSent();
       replication?.cancel();
       replication = null;
