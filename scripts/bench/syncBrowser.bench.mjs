@@ -444,6 +444,10 @@ export default async function syncBrowserBench({ executablePath }) {
 
     // ---- with a hub and without, at N sales: lock screen, tap, confirm
     phase('with a hub and without: lock screen, taps, confirms');
+    // device B is another machine in a shop: here it shares this one's processors, and
+    // applying and painting each of A's sales as it arrives would be counted in A's
+    // confirm. It stays away until the live section opens it again.
+    await B.page.goto('about:blank');
     const P = await open(plainDir);
     await lockPainted(P.page);
     const pair = [
