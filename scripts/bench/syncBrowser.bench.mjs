@@ -153,6 +153,19 @@ function watchStoreSales() {
   });
 }
 
+/** In the page: when the first request to the hub's `_bulk_docs` after `from` went out and its answer began (epoch ms). */
+function bulkDocsTiming(from) {
+  const e = performance
+    .getEntriesByType('resource')
+    .find((r) => r.name.includes('/_bulk_docs') && performance.timeOrigin + r.startTime >= from);
+  if (!e) return {};
+  performance.clearResourceTimings();
+  return {
+    requestOut: performance.timeOrigin + (e.requestStart || e.startTime),
+    answerIn: performance.timeOrigin + (e.responseStart || e.responseEnd),
+  };
+}
+
 /** In the page: starts the 5 ms probe unless it runs; the longest probe gap and long task so far. */
 function taskWatch() {
   const b = window.__bench;
@@ -434,6 +447,10 @@ export default async function syncBrowserBench({ executablePath }) {
 
     // ---- with a hub and without, at N sales: lock screen, tap, confirm
     phase('with a hub and without: lock screen, taps, confirms');
+    // device B is another machine in a shop: here it shares this one's processors, and
+    // applying and painting each of A's sales as it arrives would be counted in A's
+    // confirm. It stays away until the live section opens it again.
+    await B.page.goto('about:blank');
     const P = await open(plainDir);
     await lockPainted(P.page);
     const pair = [
@@ -481,6 +498,18 @@ export default async function syncBrowserBench({ executablePath }) {
 
     // ---- a sale on A → its receipt on B's history screen
     phase('a sale on A → on B’s screen');
+    // both pages again with the engine's timeline kept (`?e2e-store=sync-trace`)
+    for (const s of [A, B]) {
+      await s.page.goto(`${base}/?e2e-store=sync-trace`);
+      await lockPainted(s.page);
+      await s.page.waitForFunction(() => performance.getEntriesByName('kedaiva:sales-loaded').length > 0, null, {
+        timeout: 300_000,
+      });
+      await unlock(s.page);
+    }
+    await navigate(A.page, 'Kasir Utama (POS)');
+    await A.page.locator(MENU_CARD).first().waitFor();
+    await A.page.getByRole('button', { name: /^Es Teh Manis,/ }).click();
     await B.page.bringToFront();
     await navigate(B.page, 'Riwayat Struk');
     await B.page.locator('[data-testid="history-scroll"] > *').first().waitFor({ timeout: 120_000 });
@@ -489,10 +518,26 @@ export default async function syncBrowserBench({ executablePath }) {
     });
     await B.page.evaluate(watchHistoryRows);
     await B.page.evaluate(watchStoreSales);
+    await A.page.evaluate(() => {
+      performance.clearResourceTimings();
+      performance.setResourceTimingBufferSize(5000);
+    });
     const stopLiveWatchB = watchTasks(B.page);
     const stopLiveWatchA = watchTasks(A.page);
     const live = [];
     const liveStore = [];
+    const liveConfirm = [];
+    const steps = { A: ['outbox', 'send', 'copy', 'hub'], B: ['heard', 'applied', 'pulled', 'feed'] };
+    const liveSteps = Object.fromEntries([...steps.A, 'requestOut', 'answerIn', ...steps.B].map((k) => [k, []]));
+    // the first time each step of the engine's timeline came after `from`
+    const stepsAfter = (page, from, names) =>
+      page.evaluate(
+        ([t, ns]) =>
+          Object.fromEntries(
+            ns.map((n) => [n, (window.__kedaivaSyncTrace ?? []).find((e) => e.step === n && e.at >= t)?.at]),
+          ),
+        [from, names],
+      );
     let missed = 0;
     for (let i = 0; i < LIVE + 1; i++) {
       await A.page.getByRole('button', { name: /PROSES PEMBAYARAN/ }).click();
@@ -516,6 +561,21 @@ export default async function syncBrowserBench({ executablePath }) {
         live.push(shown - t.at);
         const stored = await B.page.evaluate((inv) => window.__storeSeen.get(inv), invoice);
         if (stored !== undefined) liveStore.push(stored - t.at);
+        liveConfirm.push(t.ms);
+        const seen = {
+          ...(await stepsAfter(A.page, t.at, steps.A)),
+          ...(await A.page.evaluate(bulkDocsTiming, t.at)),
+          ...(await stepsAfter(B.page, t.at, steps.B)),
+        };
+        for (const [k, at] of Object.entries(seen)) if (at !== undefined) liveSteps[k].push(at - t.at);
+        if (process.env.BENCH_VERBOSE)
+          console.log(
+            `  live ${i}: confirm ${ms(t.ms)}, ` +
+              Object.entries(seen)
+                .map(([k, at]) => `${k} +${at === undefined ? '—' : ms(at - t.at)}`)
+                .join(', ') +
+              `, store +${ms(stored - t.at)}, painted +${ms(shown - t.at)}`,
+          );
       }
       await A.page.getByRole('button', { name: 'Selesai / Baru' }).click();
       await A.page.getByRole('dialog', { name: 'Transaksi Selesai' }).waitFor({ state: 'hidden' });
@@ -523,6 +583,8 @@ export default async function syncBrowserBench({ executablePath }) {
     }
     out.live = live;
     out.liveStore = liveStore;
+    out.liveConfirm = liveConfirm;
+    out.liveSteps = liveSteps;
     out.liveMissed = missed;
     out.liveTasksB = await stopLiveWatchB();
     out.liveTasksA = await stopLiveWatchA();
@@ -672,6 +734,35 @@ export default async function syncBrowserBench({ executablePath }) {
     ratio(pct(out.live, 95), pct(out.bare, 95)),
     'p95 ≤ 100 ms, ≤ 1.5×',
   );
+  // where the time goes, from the tap on "Konfirmasi Transaksi" (the engine's timeline of both pages)
+  const stepNames = {
+    outbox: 'A: the commit in the outbox, heard by the pusher',
+    send: 'A: the commit sent to the hub',
+    // (only a commit the hub did not take at once goes through the local copy)
+    copy: 'A: the commit in the local copy',
+    requestOut: 'A: the request on the wire (resource timing)',
+    answerIn: 'A: the hub’s answer arrives (resource timing)',
+    hub: 'A: the hub’s answer heard by the engine',
+    heard: 'B: the hub’s feed brings it',
+    applied: 'B: applied to its store',
+    pulled: 'B: its local copy holds it (pull)',
+    feed: 'B: its copy’s feed tells the engine',
+  };
+  line(
+    '  of which: A’s confirm → success painted',
+    `p50 ${ms(pct(out.liveConfirm, 50))} p95 ${ms(pct(out.liveConfirm, 95))}`,
+    '',
+    '',
+    '',
+  );
+  for (const [k, what] of Object.entries(stepNames))
+    line(
+      `  of which: ${what}`,
+      `p50 ${ms(pct(out.liveSteps[k], 50))} p95 ${ms(pct(out.liveSteps[k], 95))}`,
+      '',
+      '',
+      '',
+    );
   line(
     '  of which: the sale heard of in B’s store',
     `p50 ${ms(pct(out.liveStore, 50))} p95 ${ms(pct(out.liveStore, 95))}`,

@@ -14,6 +14,7 @@ type HookedWindow = {
   __kedaivaHandlers?: object;
   __kedaivaSales?: unknown;
   __kedaivaReleaseHistory?: () => void;
+  __kedaivaSyncTrace?: { step: string; ids: readonly string[]; at: number }[];
 };
 
 function testHookAsked(): URLSearchParams | null {
@@ -66,4 +67,19 @@ export function historyHold(): Promise<void> {
   return new Promise((resolve) => {
     hooked().__kedaivaReleaseHistory = resolve;
   });
+}
+
+/**
+ * With `?e2e-store=sync-trace` the sync engine's steps (a commit kept for the
+ * hub, on the hub, pulled, applied) are kept with their epoch times in
+ * `window.__kedaivaSyncTrace`, for the bench to tell where a live sale's time
+ * goes. Undefined in any other page: the engine then traces nothing.
+ */
+export function syncTraceHook(): ((step: string, ids: readonly string[]) => void) | undefined {
+  if (!TEST_HOOKS || testHookAsked()?.get('e2e-store') !== 'sync-trace') return undefined;
+  const trace = (hooked().__kedaivaSyncTrace = [] as { step: string; ids: readonly string[]; at: number }[]);
+  return (step, ids) => {
+    trace.push({ step, ids: [...ids], at: performance.timeOrigin + performance.now() });
+    if (trace.length > 2000) trace.splice(0, 1000);
+  };
 }

@@ -2,7 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startTestHub, type TestHub } from '../../test-support/syncHub';
 import { createEngineDevice, until, type EngineDevice } from './engineHarness';
 import PouchDB from 'pouchdb-node';
-import { backOff, destroyLocalCopy, localCopyName, slicesOf, testHubConnection, type PouchConstructor } from './engine';
+import {
+  backOff,
+  commitRevOf,
+  destroyLocalCopy,
+  localCopyName,
+  slicesOf,
+  testHubConnection,
+  type PouchConstructor,
+} from './engine';
 
 let hubs: TestHub[] = [];
 let devices: EngineDevice[] = [];
@@ -53,7 +61,8 @@ describe('the engine through a real hub', { timeout: 40_000 }, () => {
     await until(() => a.sync.state().kind === 'synced', 10_000, 'A synced');
     expect(a.sync.state()).toMatchObject({ pending: 0, clashes: 0 });
     expect(a.sync.state().lastExchange).toBeDefined();
-    expect(await a.store.readDocuments('sync_outbox')).toEqual([]);
+    // (the commits the hub took leave the outbox a moment later)
+    await until(async () => (await a.store.readDocuments('sync_outbox')).length === 0, 5_000, 'outbox emptied');
   });
 
   it('keeps selling while the hub is down, says offline, and converges when it returns', async () => {
@@ -107,6 +116,77 @@ describe('the engine through a real hub', { timeout: 40_000 }, () => {
     await until(() => b.sync.state().kind === 'update-needed', 10_000, 'update-needed');
     expect(b.sync.state().message).toBe('Perbarui aplikasi untuk melanjutkan sinkronisasi');
     expect(await read(b, 'transactions', 'sale-b')).toMatchObject({ total: 1000 });
+  });
+});
+
+describe('a commit on its way to the hub', { timeout: 40_000 }, () => {
+  const sell = (d: EngineDevice, id: string) =>
+    d.store.runTransaction(async (tx) => {
+      tx.set(ref(d, 'transactions', id), { total: 1000 });
+      tx.update(ref(d, 'ingredients', 'beras'), { stock: d.store.increment(-1) });
+    });
+
+  it('goes straight to the hub while it answers, and is never kept in the local copy', async () => {
+    const hub = await hubWith();
+    const a = device('dev-a', hub);
+    const b = device('dev-b', hub);
+    await a.store.setDocument(ref(a, 'ingredients', 'beras'), { name: 'Beras', stock: 10 });
+    for (let i = 0; i < 3; i++) await sell(a, `sale-${i}`);
+    await until(async () => (await b.store.readDocuments('transactions')).length === 3, 10_000, 'sales on B');
+    expect(await read(b, 'ingredients', 'beras')).toMatchObject({ stock: 7 });
+    await until(async () => (await a.store.readDocuments('sync_outbox')).length === 0, 5_000, 'outbox emptied');
+    // the memory copy cannot purge: a commit that went through it would still be there
+    expect(await a.sync.ownInCopy()).toEqual([]);
+  });
+
+  it('left in the outbox after the hub took it (a crash before it left) is sent again and counted once', async () => {
+    const hub = await hubWith();
+    const a = device('dev-a', hub);
+    const b = device('dev-b', hub);
+    await a.store.setDocument(ref(a, 'ingredients', 'beras'), { name: 'Beras', stock: 10 });
+    const outbox = await until(async () => (await a.store.readDocuments('sync_outbox')).length === 1, 5_000).then(() =>
+      a.store.readDocuments('sync_outbox'),
+    );
+    await sell(a, 'sale-1');
+    await until(async () => (await read(b, 'transactions', 'sale-1')) !== undefined, 10_000, 'the sale on B');
+    await until(async () => (await a.store.readDocuments('sync_outbox')).length === 0, 5_000, 'outbox emptied');
+    // the first commit back in the outbox, as a crash would have left it
+    await a.store.setDocument(ref(a, 'sync_outbox', outbox[0].id), outbox[0].data);
+    await until(async () => (await a.store.readDocuments('sync_outbox')).length === 0, 5_000, 'outbox emptied again');
+    await sell(a, 'sale-2');
+    await until(async () => (await read(b, 'transactions', 'sale-2')) !== undefined, 10_000, 'the second sale on B');
+    expect(await read(b, 'ingredients', 'beras')).toMatchObject({ stock: 8 });
+    expect(await hubCommits(hub)).toBe(3);
+  });
+
+  it('that reaches the hub both straight and through the copy is one revision there, counted once', async () => {
+    const hub = await hubWith();
+    const a = device('dev-a', hub);
+    const b = device('dev-b', hub);
+    await a.store.setDocument(ref(a, 'ingredients', 'beras'), { name: 'Beras', stock: 10 });
+    await until(async () => (await read(b, 'ingredients', 'beras')) !== undefined, 10_000, 'ingredient on B');
+    await hub.kill();
+    await sell(a, 'sale-offline');
+    await until(async () => (await a.sync.ownInCopy()).length === 1, 10_000, 'the commit kept in the copy');
+    const [commit] = (await a.sync.ownInCopy()) as { _id: string; _rev: string }[];
+    expect(commit._rev).toBe(commitRevOf(commit._id));
+    // the hub back, and the commit written there as a direct send whose answer was lost would have
+    await hubWith(['dev-a', 'dev-b', 'dev-c'], hub.port, hub.memoryPrefix);
+    const { username, password } = hub.auth('dev-a');
+    const headers = { authorization: `Basic ${btoa(`${username}:${password}`)}`, 'content-type': 'application/json' };
+    const put = await fetch(`${hub.url}/kedaiva/_bulk_docs`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ docs: [commit], new_edits: false }),
+    });
+    expect(put.status).toBe(201);
+    a.sync.syncNow();
+    await until(async () => (await read(b, 'transactions', 'sale-offline')) !== undefined, 15_000, 'the sale on B');
+    await until(() => a.sync.state().kind === 'synced', 10_000, 'A synced');
+    const onHub = await (await fetch(`${hub.url}/kedaiva/${commit._id}?conflicts=true`, { headers })).json();
+    expect(onHub._rev).toBe(commit._rev);
+    expect(onHub._conflicts).toBeUndefined();
+    expect(await read(b, 'ingredients', 'beras')).toMatchObject({ stock: 9 });
   });
 });
 

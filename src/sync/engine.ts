@@ -7,7 +7,7 @@ import type { DocumentStore } from '../store/documentStore';
 import type { StoreLogger } from '../store/storeLogger';
 import type { DocData } from '../store/types';
 import { APPLIED_ID, UPDATE_NEEDED_TEXT, applyCommits } from './applyCommits';
-import type { Change } from './commit';
+import { readCommit, type Change } from './commit';
 import { writeBaseline } from './baseline';
 import { createHybridClock, type HybridClock } from './hybridClock';
 import { CLASHES, LARGE_TIER, OUTBOX, STATE } from './syncRules';
@@ -54,7 +54,10 @@ interface PouchChange {
   changes?: { rev: string }[];
 }
 export interface PouchLike {
-  bulkDocs(docs: PouchDoc[]): Promise<Array<{ ok?: boolean; id?: string; error?: string | boolean; status?: number }>>;
+  bulkDocs(
+    docs: PouchDoc[],
+    opts?: { new_edits?: boolean },
+  ): Promise<Array<{ ok?: boolean; id?: string; error?: string | boolean; status?: number }>>;
   changes(opts: {
     since?: number | string;
     include_docs?: boolean;
@@ -118,6 +121,10 @@ export interface StartSyncOptions {
   pageSize?: number;
   /** records applied per transaction, at least one commit (default 200) */
   changesPerSlice?: number;
+  /** the page's fetch (tests may hand another); the commits sent straight to the hub go through it */
+  fetch?: typeof fetch;
+  /** told of each step a commit takes (kept for the hub, on the hub, pulled, applied): the bench's timeline */
+  trace?: (step: string, commitIds: readonly string[]) => void;
 }
 
 /** 1, 2, 4 s, then every 5 s: a hub back after an outage is found within seconds */
@@ -201,6 +208,36 @@ export function slicesOf<T extends object>(docs: readonly T[], max: number): T[]
 
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/**
+ * The one revision of commit `id`, the same wherever it is written: a commit
+ * never changes, so the hub and the local copy hold it under one revision
+ * whether it went straight to the hub, through the copy's replication, or both.
+ */
+export function commitRevOf(id: string): string {
+  let hex = '';
+  for (const seed of [0x811c9dc5, 0x01000193, 0x9e3779b9, 0x85ebca6b]) {
+    let h = seed;
+    for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 16777619) ^ (h >>> 15);
+    hex += (h >>> 0).toString(16).padStart(8, '0');
+  }
+  return `1-${hex}`;
+}
+
+/** At most this many commits go straight to the hub in one request; more (a baseline, an outage) go through the copy. */
+const DIRECT_MAX = 20;
+/** ...and at most this many records in them (a baseline's commits hold hundreds each). */
+const DIRECT_MAX_CHANGES = 200;
+/** A hub that has not taken the commits by then: they go through the copy (a late answer changes nothing). */
+const DIRECT_TIMEOUT_MS = 5000;
+/** Records the commits applied as the hub's feed brings them may hold together (a sale holds a few). */
+const EARLY_MAX_CHANGES = 60;
+/** A sale on its way straight to the hub is shown as waiting only once its answer takes longer than this. */
+const SHOW_WAITING_MS = 500;
+/** How late a new time of the last exchange alone is told to the screens. */
+const LATE_TIME_MS = 1000;
+/** How long the commits the hub took stay in the outbox before one write removes them. */
+const DROP_SENT_MS = 1000;
+
 /** The local copy's name: one per hub database, so a device moved to another shop starts clean. */
 export const localCopyName = (database: string) => `kedaiva-sync-${database}`;
 
@@ -229,6 +266,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   // holds a few dozen records (a few hundred in earlier builds), and a page of them is parsed in one go
   const pageSize = opts.pageSize ?? 25;
   const changesPerSlice = opts.changesPerSlice ?? 200;
+  const trace = opts.trace ?? (() => undefined);
   const subscribers = new Set<(s: SyncState) => void>();
   let outboxCount = 0;
   let clashCount = 0;
@@ -264,9 +302,26 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     return { ...base, kind: waiting ? 'pending' : 'synced' };
   }
 
+  // A new time of the last exchange alone (a sale went out, the state is the
+  // same) is told a moment later, once for all that came meanwhile: the
+  // screens repaint for it then, not in the middle of the checkout's work.
+  let lateTimer: ReturnType<typeof setTimeout> | undefined;
   function publish(): void {
     const next = computeState();
     if (JSON.stringify(next) === JSON.stringify(current)) return;
+    const onlyTime =
+      current.lastExchange !== undefined &&
+      next.lastExchange !== undefined &&
+      JSON.stringify({ ...next, lastExchange: '' }) === JSON.stringify({ ...current, lastExchange: '' });
+    if (onlyTime && !stopped) {
+      lateTimer ??= setTimeout(() => {
+        lateTimer = undefined;
+        publish();
+      }, LATE_TIME_MS);
+      return;
+    }
+    clearTimeout(lateTimer);
+    lateTimer = undefined;
     current = next;
     opts.onState?.(next);
     for (const fn of [...subscribers]) {
@@ -318,30 +373,124 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     return () => void go();
   }
 
-  /** The outbox into the local copy: a commit already there (a conflict) was pushed before a crash. */
+  const docOf = (r: { id: string; data: unknown }): PouchDoc => ({
+    ...(r.data as DocData),
+    _id: r.id,
+    _rev: commitRevOf(r.id),
+  });
+
+  // A few commits (a sale just made) go straight to the hub in one plain
+  // request, made in the same turn as the outbox was heard: through PouchDB's
+  // own layers it would wait for whatever else the page does then (the
+  // checkout painting its receipt) before it even left. The answer is the ids
+  // the hub holds now; whatever it did not take goes through the local copy
+  // and its replication, as an outage's commits do.
+  const hubDocsUrl = `${opts.hubUrl.replace(/\/+$/, '')}/${encodeURIComponent(opts.database)}/_bulk_docs`;
+  const hubAuth = `Basic ${base64(`${opts.username}:${opts.password}`)}`;
+  async function sendToHub(docs: PouchDoc[]): Promise<Set<string>> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), DIRECT_TIMEOUT_MS);
+    try {
+      const res = await (opts.fetch ?? fetch)(hubDocsUrl, {
+        method: 'POST',
+        headers: { authorization: hubAuth, 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({ docs, new_edits: false }),
+        signal: abort.signal,
+      });
+      if (!res.ok) return new Set();
+      // (without new edits the hub lists only the documents it refused)
+      const answers = (await res.json()) as { id?: string; error?: unknown }[];
+      const refused = new Set(Array.isArray(answers) ? answers.filter((a) => a?.error).map((a) => a.id) : []);
+      return new Set(docs.map((d) => d._id).filter((id) => !refused.has(id)));
+    } catch {
+      // the hub away, or slower than the timeout: the replication finds out and says so
+      return new Set();
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * The outbox to the hub: a few commits straight there while it answers,
+   * the others into the local copy that replicates them (a commit already in
+   * the copy was put there before a crash). Each leaves the outbox only once
+   * the hub or the copy holds it.
+   */
   const push = serial(async () => {
     // after a new generation the outbox stays as it is: it is set aside, not sent here
     if (generation) return;
-    const rows = await store.readDocuments(OUTBOX);
+    let rows = (await store.readDocuments(OUTBOX)).filter((r) => !sentToHub.has(r.id));
     outboxCount = rows.length;
+    const records = rows.reduce((n, r) => n + ((r.data as { changes?: unknown[] }).changes?.length ?? 0), 0);
+    const straight = rows.length <= DIRECT_MAX && records <= DIRECT_MAX_CHANGES;
+    if (rows.length > 0 && straight && !writingBaseline && !offlineSince && !refused) {
+      trace(
+        'send',
+        rows.map((r) => r.id),
+      );
+      // a sale the hub takes within a blink is not shown as waiting (the
+      // header would flicker, and repaint in the middle of the checkout's work)
+      const showWaiting = setTimeout(publish, SHOW_WAITING_MS);
+      const onHub = await sendToHub(rows.map(docOf)).finally(() => clearTimeout(showWaiting));
+      if (onHub.size) {
+        trace('hub', [...onHub]);
+        for (const id of onHub) sentToHub.add(id);
+        dropSentLater();
+        rows = rows.filter((r) => !onHub.has(r.id));
+        outboxCount = rows.length;
+        exchanged();
+      }
+    }
     publish();
     for (let i = 0; i < rows.length; i += batchSize) {
       const slice = rows.slice(i, i + batchSize);
-      const answers = await local!.bulkDocs(slice.map((r) => ({ ...(r.data as DocData), _id: r.id })));
+      const there = await local!.allDocs({ keys: slice.map((r) => r.id) });
+      const held = new Set(there.rows.filter((r) => r.value && !r.value.deleted).map((r) => r.key));
+      const toWrite = slice.filter((r) => !held.has(r.id));
+      // without new edits the copy lists only the documents it could not keep
+      const answers = toWrite.length ? await local!.bulkDocs(toWrite.map(docOf), { new_edits: false }) : [];
+      const failed = new Map(answers.filter((a) => a.error).map((a) => [a.id, a.error]));
       const done: string[] = [];
-      answers.forEach((a, j) => {
-        if (a.ok || a.status === 409) done.push(slice[j].id);
-        else logger.error('Sync: a commit could not be kept for the hub:', slice[j].id, a.error);
-      });
+      for (const r of slice) {
+        if (!failed.has(r.id)) done.push(r.id);
+        else logger.error('Sync: a commit could not be kept for the hub:', r.id, failed.get(r.id));
+      }
       for (const id of done) unpushed.add(id);
+      trace('copy', done);
       if (done.length) setTimeout(() => probe(), 50);
       const batch = store.createBatch();
       for (const id of done) batch.delete(store.docRef(db, OUTBOX, id));
       await batch.commit();
     }
-    outboxCount = (await store.readDocuments(OUTBOX)).length;
+    outboxCount = (await store.readDocuments(OUTBOX)).filter((r) => !sentToHub.has(r.id)).length;
     publish();
   });
+
+  // The commits the hub took straight leave the outbox a moment later, in one
+  // write, once the page has shown the sale: not in the middle of the
+  // checkout's own work. Left there by a crash, they are sent again, which
+  // changes nothing on the hub (the same revision).
+  const sentToHub = new Set<string>();
+  let dropTimer: ReturnType<typeof setTimeout> | undefined;
+  function dropSentLater(): void {
+    if (dropTimer !== undefined || stopped) return;
+    dropTimer = setTimeout(() => {
+      dropTimer = undefined;
+      void dropSent();
+    }, DROP_SENT_MS);
+  }
+  async function dropSent(): Promise<void> {
+    const ids = [...sentToHub];
+    if (ids.length === 0) return;
+    const batch = store.createBatch();
+    for (const id of ids) batch.delete(store.docRef(db, OUTBOX, id));
+    try {
+      await batch.commit();
+      for (const id of ids) sentToHub.delete(id);
+    } catch (err) {
+      logger.error('Sync: commits on the hub could not leave the outbox:', err);
+    }
+  }
 
   function forget(docs: readonly { id: string; rev?: string }[]): void {
     if (!canPurge) return;
@@ -477,6 +626,10 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
           seq: smallOnly || !last ? undefined : page.last_seq,
           durability: last ? 'strict' : 'relaxed',
         });
+        trace(
+          'applied',
+          slice.map((d) => d._id),
+        );
         if (res.updateNeeded) {
           updateNeeded = true;
           logger.error('Sync stopped: a commit of a newer version of the application arrived');
@@ -492,6 +645,26 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     }
   }
 
+  // The other devices' commits as the hub's feed brings them, before the pull
+  // has asked for them again and written them into the copy: a device that has
+  // read its copy to the end applies them at once. The copy's feed brings each
+  // again later, skipped then as applied (and its place in the feed kept).
+  // Only a few small commits (sales as they are made) are taken so: a page of
+  // baseline or outage commits goes through the copy, applied in slices.
+  const arrived: PouchDoc[] = [];
+  let arrivedChanges = 0;
+  let caughtUp = false;
+  function heardFromHub(doc: PouchDoc): void {
+    trace('heard', [doc._id]);
+    if (!caughtUp || stopped || generation || updateNeeded) return;
+    const size = Array.isArray(doc.changes) ? doc.changes.length : 0;
+    if (arrivedChanges + size > EARLY_MAX_CHANGES) return;
+    if (doc._id === GENERATION_MARKER_ID || !readCommit(doc).ok) return;
+    arrived.push(doc);
+    arrivedChanges += size;
+    read();
+  }
+
   let fresh = true;
   const read = serial(async () => {
     if (fresh) {
@@ -502,7 +675,17 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       if (!stored) await readFeed(true);
       await forgetLeftovers(stored?.seq);
     }
+    if (arrived.length) {
+      const docs = arrived.splice(0);
+      arrivedChanges = 0;
+      await applyCommits(store, docs, { deviceId: opts.deviceId, clock, logger, now: opts.now });
+      trace(
+        'applied',
+        docs.map((d) => d._id),
+      );
+    }
     await readFeed(false);
+    caughtUp = !stopped && !updateNeeded && !generation;
   });
 
   /** a device that applied nothing yet takes staff, menu and settings from the hub before the rest */
@@ -515,6 +698,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     }
   }
 
+  const pullFilter = pullFilterOf(opts.deviceId);
   let restartTimer: ReturnType<typeof setTimeout> | undefined;
   function startReplication(): void {
     if (stopped || updateNeeded || generation || !local || !remote) return;
@@ -525,7 +709,15 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       back_off_function: backOff,
       batch_size: batchSize,
       // this device's commits are in its store already: pulled back they would only be stored twice
-      pull: { filter: pullFilterOf(opts.deviceId), batch_size: pageSize },
+      // (the filter sees each commit as the hub's feed brings it)
+      pull: {
+        filter: (doc: PouchDoc) => {
+          const keep = pullFilter(doc);
+          if (keep) heardFromHub(doc);
+          return keep;
+        },
+        batch_size: pageSize,
+      },
     });
     replication = rep;
     rep
@@ -535,8 +727,16 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
           const failed = new Set((i.change?.errors ?? []).map((e) => e?.id));
           const written = (i.change?.docs ?? []).filter((d) => !failed.has(d._id));
           for (const d of written) unpushed.delete(d._id);
+          trace(
+            'hub',
+            written.map((d) => d._id),
+          );
           forget(written.filter((d) => d.deviceId === opts.deviceId).map((d) => ({ id: d._id, rev: d._rev })));
-        }
+        } else
+          trace(
+            'pulled',
+            (i.change?.docs ?? []).map((d) => d._id),
+          );
         exchanged();
       })
       .on('paused', (err) => {
@@ -608,7 +808,12 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     // raise an unhandled rejection on the page. Its next request fails as usual.
     const info = remote.info.bind(remote);
     remote.info = () => info().catch(() => ({ doc_count: 0, update_seq: 0 }));
-    stops.push(store.watchCollection(OUTBOX, () => push()));
+    stops.push(
+      store.watchCollection(OUTBOX, (ids) => {
+        trace('outbox', ids ?? []);
+        push();
+      }),
+    );
     stops.push(
       store.watchCollection(CLASHES, () => {
         void store.readDocuments(CLASHES).then((rows) => {
@@ -628,7 +833,10 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       publish();
     }
     feed = local.changes({ since: 'now', live: true });
-    feed.on('change', () => read());
+    feed.on('change', (c) => {
+      trace('feed', [(c as PouchChange).id]);
+      read();
+    });
     feed.on('error', (err) => logger.error('Sync: the local feed stopped:', err));
     if (opts.onOnline) stops.push(opts.onOnline(() => startReplication()));
     if (!(await store.getDocument(store.docRef(db, STATE, APPLIED_ID))).exists()) await pullFirstTier();
@@ -667,6 +875,9 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       for (const s of stops.splice(0)) s();
       clearTimeout(probeTimer);
       clearTimeout(restartTimer);
+      clearTimeout(dropTimer);
+      clearTimeout(lateTimer);
+      await dropSent();
       replication?.cancel();
       replication = null;
       feed?.cancel();

@@ -5,6 +5,7 @@
 // the other tabs hear of what arrives through the store's own cross-tab watch.
 import { logger } from '../../platform/logger';
 import { onNetworkBack } from '../../platform/network';
+import { syncTraceHook } from '../../platform/storeTestHook';
 import { webLocks } from '../../platform/tabSession';
 import type { DocumentStore } from '../../store';
 import type { DocTable } from '../../store/table';
@@ -69,6 +70,7 @@ export function runSync(opts: {
       onOnline: onNetworkBack,
       sendBaseline: opts.sendBaseline,
       author: opts.author,
+      trace: syncTraceHook(),
       ...(clock ? { clock } : {}),
       onGeneration: (marker) => {
         if (handle) opts.onGeneration?.(marker, handle);
