@@ -63,8 +63,10 @@ export default async function bundleBench({ executablePath }) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    // the set-up session's own fetches (the views and handlers it preloads after its unlock)
-    // may still be on their way: only what the reloaded page asks for counts
+    // the set-up session's own fetches (the views and handlers it preloads after its unlock) are
+    // let end first, and only what is asked for from the reload's navigation on counts
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
     const fetched = new Set();
     page.on('request', (req) => {
       if (req.isNavigationRequest() && req.frame() === page.mainFrame()) fetched.clear();
