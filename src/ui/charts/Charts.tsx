@@ -255,6 +255,17 @@ export function AreaChart<D extends { label: string }>({
   );
 }
 
+/**
+ * Many labels under a narrow plot thin out so that they stay apart: on a plot under 28rem every
+ * second one of 9 to 16, every third one of more; between 28rem and 42rem every second one of more
+ * than 16. The plot is a size container, so this follows its own width.
+ */
+function crowdedLabel(i: number, n: number): string {
+  if (n > 16) return [i % 3 ? '@max-md:hidden' : '', i % 2 ? '@md:@max-2xl:hidden' : ''].join(' ');
+  if (n > 8 && i % 2) return '@max-md:hidden';
+  return '';
+}
+
 /** Vertical bars, one per category, on dashed grid lines, the values on the left. */
 export function ColumnChart<D extends { label: string }>({
   data,
@@ -302,19 +313,28 @@ export function ColumnChart<D extends { label: string }>({
       <div className="flex h-full" aria-hidden>
         <ValueAxis scale={scale} top={top} plot={plot} width={56} format={formatAxis} />
         <div
-          className="relative mr-3 min-w-0 flex-1 touch-pan-y"
+          className="@container relative mr-3 min-w-0 flex-1 touch-pan-y"
           onPointerMove={move}
           onPointerDown={move}
           onPointerLeave={() => setAt(null)}
         >
           <svg width="100%" height={height} className="absolute inset-0 block overflow-visible">
             <GridLines scale={scale} top={top} plot={plot} />
-            {data.map((d, i) => (
-              <text key={i} x={`${((i + 0.5) / n) * 100}%`} y={top + plot + 20} textAnchor="middle" {...TICK}>
-                {d.label}
-              </text>
-            ))}
           </svg>
+          {data.map((d, i) => (
+            <span
+              key={i}
+              className={`absolute -translate-x-1/2 leading-none whitespace-nowrap ${crowdedLabel(i, n)}`}
+              style={{
+                left: `${((i + 0.5) / n) * 100}%`,
+                top: top + plot + 10,
+                fontSize: TICK.fontSize,
+                color: TICK.fill,
+              }}
+            >
+              {d.label}
+            </span>
+          ))}
           <div className="absolute inset-x-0 flex" style={{ top, height: plot }}>
             {data.map((d, i) => {
               const v = fraction(scale, value(d));
