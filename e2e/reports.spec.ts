@@ -197,8 +197,8 @@ test('after two sales and an expense: the report, its CSV, its printed page and 
   await expect(dashboard.bestSellers.getByRole('listitem').first()).toContainText('2 Gelas');
   await expect(dashboard.lowStock).toContainText('Semua bahan baku aman dan melimpah!');
   await expect(dashboard.charts.getByText('Penjualan per Jam (Hari Ini)')).toBeVisible();
-  await expect(dashboard.charts.locator('.recharts-area-curve')).toHaveCount(2);
-  await expect(dashboard.charts.locator('.recharts-pie-sector')).toHaveCount(2);
+  await expect(dashboard.charts.getByTestId('chart-area-curve')).toHaveCount(2);
+  await expect(dashboard.charts.getByTestId('chart-sector')).toHaveCount(2);
   await snapBoth(page, 'dashboard-data-landscape', dashboard.shortcuts);
   await portrait(page);
   await snapBoth(page, 'dashboard-data-portrait', dashboard.shortcuts);
@@ -328,9 +328,9 @@ test('a month of sales read on local days: the small hours are today, yesterday 
   const dashboard = new DashboardPage(page);
   await dashboard.expectShown();
   const hourly = dashboard.charts.getByText('Penjualan per Jam (Hari Ini)').locator('..');
-  await expect(hourly.locator('.recharts-bar-rectangle')).toHaveCount(1);
+  await expect(hourly.getByTestId('chart-bar')).toHaveCount(1);
   await expect(hourly.getByText('00', { exact: true })).toBeVisible();
-  await expect(dashboard.charts.locator('.recharts-pie-sector')).toHaveCount(3);
+  await expect(dashboard.charts.getByTestId('chart-sector')).toHaveCount(3);
   await snapBoth(page, 'dashboard-month-portrait', dashboard.shortcuts);
   await page.setViewportSize(LANDSCAPE);
   await snapBoth(page, 'dashboard-month-landscape', dashboard.shortcuts);

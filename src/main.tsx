@@ -1,4 +1,4 @@
-import { lazy, StrictMode, Suspense, useSyncExternalStore } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
 import { App } from './app/App';
@@ -7,16 +7,9 @@ import { STAFF_USERS_KEY, STORE_PROFILE_KEY } from './app/collections';
 import { isDeviceDataGone } from './app/dataGone';
 import { SETUP_DONE_KEY } from './app/deviceAccess';
 import { onStoreChangedElsewhere, openStore, startHistoryLoad, startOpeningStore, store } from './app/localStore';
-import { InsecureContextScreen } from './app/InsecureContextScreen';
 import { StartScreen } from './app/StartScreen';
-import { UpdatePrompt } from './app/UpdatePrompt';
 import { RestoreElsewhereNotice } from './backup/RestoreElsewhereNotice';
 import { scheduleAutoBackup, setAutoBackupRun, startAutoBackup } from './backup/autoBackupLauncher';
-import { deviceHeldOrders, keepHeldOrdersIn } from './sales/tables/deviceHeldOrders';
-import { deviceDraftOrder } from './sales/cashier/deviceDraftOrder';
-import { joinCounterTabs } from './sales/cashier/counterTabs';
-import { settleOrderInProgress } from './sales/cashier/orderInProgress';
-import { readSale } from './core/salesRows';
 import { browserViewHistory, takeLaunchView } from './platform/viewHistory';
 import { config } from './platform/config';
 import { webDeviceRecords } from './platform/deviceRecords';
@@ -62,7 +55,20 @@ function PendingUpdate() {
     (cb) => (updateWatchers.add(cb), () => void updateWatchers.delete(cb)),
     () => updateOffer,
   );
-  return offer ? <UpdatePrompt offer={offer} onLater={() => setUpdateOffer(null)} /> : null;
+  // the prompt's code comes with the first offer
+  const [Prompt, setPrompt] = useState<typeof import('./app/UpdatePrompt').UpdatePrompt | null>(null);
+  useEffect(() => {
+    if (!offer || Prompt) return;
+    let live = true;
+    import('./app/UpdatePrompt').then(
+      (m) => live && setPrompt(() => m.UpdatePrompt),
+      (err: unknown) => logger.error('Could not load the update prompt:', err),
+    );
+    return () => {
+      live = false;
+    };
+  }, [offer, Prompt]);
+  return offer && Prompt ? <Prompt offer={offer} onLater={() => setUpdateOffer(null)} /> : null;
 }
 
 /** The sync engine starts after the first screen's paint, or this long after the store opened. */
@@ -80,10 +86,14 @@ async function start(): Promise<void> {
   const unsafe = pageSecureContextProblem();
   if (unsafe) {
     logger.warn(`Not started: ${unsafe === 'insecure' ? 'not a secure context' : 'no WebCrypto'}`);
+    // shown only on such a page: its code is not in the entry
+    const { InsecureContextScreen } = await import('./app/InsecureContextScreen');
     view.render(<InsecureContextScreen problem={unsafe} address={pageAddress()} />);
     return;
   }
   view.render(<StartScreen />);
+  // the counter's orders come in their own chunk, fetched meanwhile
+  const orders = import('./sales/startOrders');
   installErrorListeners();
 
   const prefs = createDurablePreferences(webPreferences, webDeviceRecords, isDurablePreference, (key, err) =>
@@ -91,8 +101,9 @@ async function start(): Promise<void> {
   );
   await prefs.load().catch((err: unknown) => logger.error('Failed to read the device records:', err));
   // read once here, so the counter shows it at once
-  await deviceDraftOrder.load();
-  keepHeldOrdersIn(store);
+  await orders
+    .then((o) => o.loadDraftOrder(store))
+    .catch((err: unknown) => logger.error('Failed to read the order in progress:', err));
   let gone = false;
   // a device with a hub: the sync engine's capture goes under the store before it opens
   let sync: SyncBoot | null = null;
@@ -103,20 +114,24 @@ async function start(): Promise<void> {
   } catch (err) {
     logger.error('Failed to load the sync engine:', err);
   }
+  let opened = false;
   try {
     await openStore();
-    // the held orders and table bills are in the store: read once it is open, before any screen
-    await deviceHeldOrders.load();
+    opened = true;
     gone = await isDeviceDataGone(prefs, store);
-    // a paid or parked order never comes back on the counter, nor another open tab's order
-    await settleOrderInProgress({
-      book: deviceHeldOrders,
-      draft: deviceDraftOrder,
-      isSold: async (orderId) => (await readSale(store, orderId)) !== null,
-      otherTabsOpen: await joinCounterTabs(),
-    });
   } catch (err) {
     logger.error('Failed to open the local database:', err);
+  }
+  if (opened) {
+    try {
+      // the held orders and table bills are in the store: read once it is open, before any screen
+      const o = await orders;
+      await o.loadHeldOrders();
+      // a paid or parked order never comes back on the counter, nor another open tab's order
+      await o.settleStartOrder(store);
+    } catch (err) {
+      logger.error('Failed to read the held orders:', err);
+    }
   }
   // until granted, asked again at every start
   void requestPersistentStorage();

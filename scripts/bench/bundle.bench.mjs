@@ -4,7 +4,7 @@
 // lock screen is shown and the network has been quiet for a second (that is,
 // everything before the first PIN), each with its gzip size. The static
 // figure (the entry file and what index.html preloads) is printed beside it.
-// Back-office screens, the chart library and the backup code are lazy chunks
+// Back-office screens, the dashboard's charts and the backup code are lazy chunks
 // and must not be among them.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +22,7 @@ export default async function bundleBench({ executablePath }) {
   // the normal build: the test build's switches stay off whatever the shell holds
   const saved = process.env.VITE_TEST_IDENTITY;
   delete process.env.VITE_TEST_IDENTITY;
-  const server = { close() {} };
+  let server = null;
   let browser = null;
   try {
     await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
@@ -43,7 +43,7 @@ export default async function bundleBench({ executablePath }) {
     }
 
     // fetched: a set-up device opened again, with an empty HTTP cache and no service worker
-    Object.assign(server, await serveFolder(outDir, PORT, 'index.html'));
+    server = await serveFolder(outDir, PORT, 'index.html');
     browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
     const context = await browser.newContext({ serviceWorkers: 'block' });
     const page = await context.newPage();
@@ -63,8 +63,13 @@ export default async function bundleBench({ executablePath }) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // the set-up session's own fetches (the views and handlers it preloads after its unlock) are
+    // let end first, and only what is asked for from the reload's navigation on counts
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
     const fetched = new Set();
     page.on('request', (req) => {
+      if (req.isNavigationRequest() && req.frame() === page.mainFrame()) fetched.clear();
       const url = new URL(req.url());
       if (url.origin === origin && url.pathname.endsWith('.js')) fetched.add(url.pathname);
     });
@@ -84,7 +89,7 @@ export default async function bundleBench({ executablePath }) {
       gz += s.gz;
       rows.push([s.gz, `  ${path}: ${kb(s.raw)} (gzip ${kb(s.gz)})`]);
       if (/uploadType=multipart|kedaiva-enc\/v/.test(s.text)) backupCode = true;
-      if (/recharts/i.test(s.text)) charts = true;
+      if (/chart-area-curve/.test(s.text)) charts = true;
     }
     console.log(
       `JavaScript fetched before the first PIN (lock screen of a set-up device, cache empty): ${kb(gz)} gzip (${kb(raw)} raw) in ${fetched.size} file(s); goal <= 121 kB gzip`,
@@ -92,11 +97,11 @@ export default async function bundleBench({ executablePath }) {
     for (const [, r] of rows.sort((a, b) => b[0] - a[0])) console.log(r);
     console.log(`  for comparison, the entry file and its preloads alone: ${kb(sGz)} gzip in ${initial.size} file(s)`);
     console.log(`backup code (Drive client, archive) before the first PIN: ${backupCode ? 'YES' : 'no'}`);
-    console.log(`chart library before the first PIN: ${charts ? 'YES' : 'no'}`);
+    console.log(`the dashboard's charts before the first PIN: ${charts ? 'YES' : 'no'}`);
   } finally {
     if (saved !== undefined) process.env.VITE_TEST_IDENTITY = saved;
     await browser?.close();
-    server.close();
+    server?.close();
     rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,7 @@
 // The report and dashboard benchmark page: the owner's screens rendered over
 // synthetic sales held in memory, as the root hands them over. Built with Vite
 // by scripts/bench/reports.bench.mjs and driven through `window.bench`.
-import '../../src/index.css';
+import './reports.css';
 import { Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createSettableLiveRows } from '../../src/core/liveRows';
@@ -310,7 +310,8 @@ const bench = {
     return timeToPaint(
       () => undefined,
       () =>
-        document.querySelectorAll('.recharts-surface').length >= 4 && !!document.querySelector('.recharts-area-curve'),
+        document.querySelectorAll('[data-testid="chart"]').length >= 4 &&
+        !!document.querySelector('[data-testid="chart-area-curve"]'),
     );
   },
 };

@@ -26,7 +26,8 @@ import {
 import { createRootHandlers, type RootHandlers } from './rootHandlers';
 import { initialRootState, type RootState } from './rootState';
 import { gateView } from './views';
-import { createDailyReporter, type DailyReporter } from '../services/dailyReport/dailyReport';
+import type { DailyReporter } from '../services/dailyReport/dailyReport';
+import { createLazyDailyReporter } from '../services/dailyReport/lazyDailyReporter';
 import type { FetchLike } from '../services/dailyReport/reportMail';
 
 export const TOAST_MS = 4000;
@@ -153,7 +154,7 @@ export function createAppRoot(deps: RootDeps): AppRoot {
   // ---- the daily e-mail report ---------------------------------------------------
   // Re-installed whenever the profile, the sales or the expenses change; it
   // checks only once the first deliveries of the sales and the expenses are in.
-  const reporter: DailyReporter = createDailyReporter({
+  const reporter: DailyReporter = createLazyDailyReporter({
     prefs: deps.prefs,
     now: deps.now,
     fetch: deps.dailyReport?.fetch ?? httpFetch,

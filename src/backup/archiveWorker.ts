@@ -54,6 +54,8 @@ async function build(req: ArchiveRequest): Promise<void> {
 
 // the passphrase asked for last, answered by the page
 let answer: ((value: string | null) => void) | null = null;
+// the page's word that it took in the last part
+let taken: (() => void) | null = null;
 
 async function open(req: Extract<OpenRequest, { kind: 'open' }>): Promise<void> {
   try {
@@ -69,17 +71,22 @@ async function open(req: Extract<OpenRequest, { kind: 'open' }>): Promise<void> 
     if (!result.ok) return post({ kind: 'opened', result });
     // A year of sales arrives on the page in parts: one message of them all would
     // be read there in one task of a second, freezing the counter meanwhile.
+    // Each part waits for the page to have taken in the one before.
     const data = result.checked.data as Record<string, Record<string, DocData>>;
+    let sent: Promise<void> | null = null;
     for (const coll of Object.keys(data)) {
       const ids = Object.keys(data[coll]);
       let at = 0;
       do {
         const docs: Record<string, DocData> = {};
         for (const id of ids.slice(at, at + PART)) docs[id] = data[coll][id];
+        if (sent) await sent;
+        sent = new Promise<void>((resolve) => (taken = resolve));
         post({ kind: 'part', coll, docs });
         at += PART;
       } while (at < ids.length);
     }
+    if (sent) await sent;
     post({ kind: 'opened', result: { ...result, checked: { ...result.checked, data: {} } } });
   } catch (err) {
     post({ kind: 'opened', result: { ok: false, reason: 'invalid', detail: String(err) } });
@@ -93,5 +100,9 @@ self.onmessage = (ev: MessageEvent<ArchiveRequest | OpenRequest>) => {
     const a = answer;
     answer = null;
     a?.(m.value);
+  } else if (m.kind === 'next') {
+    const t = taken;
+    taken = null;
+    t?.();
   } else void build(m);
 };

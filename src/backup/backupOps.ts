@@ -375,7 +375,11 @@ async function replaceWithBackup(
   deps.announce?.start();
   deps.progress?.(0);
   try {
-    await deps.store.replaceStore(await keepingOpenBills(deps.store, checked.data), { onProgress: deps.progress });
+    // the checked archive was read from the file for this restore alone: the store takes its records as they are
+    await deps.store.replaceStore(await keepingOpenBills(deps.store, checked.data), {
+      onProgress: deps.progress,
+      handOver: true,
+    });
   } catch (err) {
     deps.announce?.end(false);
     throw err;

@@ -17,10 +17,15 @@ export interface ArchiveRequest {
 export type ArchiveReply = ({ ok: true } & EncodedArchive) | { ok: false; error: string };
 
 /** Opening a file: the page sends it, answers each passphrase request, and receives the checked archive. */
-export type OpenRequest = { kind: 'open'; file: Blob | string } | { kind: 'passphrase'; value: string | null };
+export type OpenRequest =
+  | { kind: 'open'; file: Blob | string }
+  | { kind: 'passphrase'; value: string | null }
+  /** the page has taken in the last part: the worker may send the next one */
+  | { kind: 'next' };
 /**
  * An opened archive's data comes in parts (`docs` of one collection each), in
- * the archive's order; `opened` follows, its data left empty.
+ * the archive's order, each after the page said `next` for the one before;
+ * `opened` follows, its data left empty.
  */
 export type OpenReply =
   | { kind: 'passphrase'; attempt: number }
@@ -69,6 +74,9 @@ export function createWorkerBackupReader(fallback: BackupReader): BackupReader {
         const m = ev.data;
         if (m.kind === 'part') {
           Object.assign((data[m.coll] ??= Object.create(null) as Record<string, DocData>), m.docs);
+          // the next part only after the page's other work had its turn: parts sent all at once
+          // arrive back to back, and reading them holds everything else back for a third of a second
+          setTimeout(() => worker.postMessage({ kind: 'next' } satisfies OpenRequest), 0);
           return;
         }
         if (m.kind === 'passphrase') {

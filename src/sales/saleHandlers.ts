@@ -5,18 +5,20 @@ import type { TransactionPayload } from './recordSale';
 import type { RefundRequest } from './refundSale';
 import type { AdjustReason } from './saleAuthority';
 import { errorText } from '../ui/format';
-import { deleteHeldBill } from './tables/billMoves';
 import type { HeldOrderBook } from './tables/heldOrderBook';
-import { markKitchenDone, recordKitchenRound, type RoundSent } from './kitchen/kitchenOps';
+import type { RoundSent } from './kitchen/kitchenOps';
 
 // the sale's writing comes with the counter's screen; voids and refunds with their first use
 // (or the preload after the unlock), never with the lock screen
 const recording = () => import('./recordSale');
 const adjusting = () => Promise.all([import('./saleAuthority'), import('./voidSale'), import('./refundSale')]);
+// a bill's deletion (with the pricing of its lines) and the kitchen's rounds too
+const bills = () => import('./tables/billMoves');
+const kitchen = () => import('./kitchen/kitchenOps');
 
 /** Fetches the code of the sale handlers ahead of their first use (after an unlock). */
 export async function preloadSaleOps(): Promise<void> {
-  await Promise.all([recording(), adjusting()]);
+  await Promise.all([recording(), adjusting(), bills(), kitchen()]);
 }
 
 /** A cashier's request approved on the same screen: the approver's account and PIN. */
@@ -96,9 +98,9 @@ export function createSaleHandlers(
   };
   return {
     onAddTransaction: async (payload) => (await recording()).recordSale(getCtx(), payload),
-    onDeleteBill: (book, id) => deleteHeldBill(getCtx(), book, id),
-    onKitchenRound: (sent) => recordKitchenRound(getCtx(), sent),
-    onKitchenDone: (roundId, item) => markKitchenDone(getCtx(), roundId, item),
+    onDeleteBill: async (book, id) => (await bills()).deleteHeldBill(getCtx(), book, id),
+    onKitchenRound: async (sent) => (await kitchen()).recordKitchenRound(getCtx(), sent),
+    onKitchenDone: async (roundId, item) => (await kitchen()).markKitchenDone(getCtx(), roundId, item),
     async onVoidTransaction(transaction, input) {
       const id = typeof transaction === 'string' ? transaction : transaction?.id;
       return once(id, async () => {

@@ -507,7 +507,7 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
           }
         }
       }
-      await table.replaceAll(rows, clear, { onProgress: opts?.onProgress });
+      await table.replaceAll(rows, clear, { onProgress: opts?.onProgress, handOver: opts?.handOver });
       for (const coll of named) notify(coll, null);
     },
   };

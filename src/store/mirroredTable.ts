@@ -589,13 +589,14 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
       // in slices before the write, and the write goes a page per task, so the
       // page never freezes. Memory changes at once when the write completed.
       const copies: Row[] = new Array<Row>(rows.length);
+      // a copy of our own, as the caller may still change the objects it gave, unless it handed them over
+      const own = options?.handOver ? (data: Row['data']) => data : (data: Row['data']) => structuredClone(data);
       for (let at = 0; at < rows.length; at += pageSize) {
         if (at > 0) await yieldToPage();
         const end = Math.min(rows.length, at + pageSize);
         for (let i = at; i < end; i++) {
           const r = rows[i];
-          // a copy of our own: the caller may still change the objects it gave
-          copies[i] = seal({ coll: r.coll, id: r.id, data: structuredClone(r.data) });
+          copies[i] = seal({ coll: r.coll, id: r.id, data: own(r.data) });
         }
         progress?.((PREPARE_SHARE * end) / rows.length);
       }

@@ -65,6 +65,8 @@ export interface DocTable {
 }
 
 export interface ReplaceAllOptions {
+  /** the rows' data are the table's from now on: kept as they are, never copied (see ReplaceOptions.handOver) */
+  handOver?: boolean;
   /** called as the replace moves on, with the share done (0 to 1); nothing is visible before it resolves */
   onProgress?(share: number): void;
 }

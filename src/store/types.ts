@@ -94,6 +94,12 @@ export interface ReplaceOptions {
   clear?: boolean;
   /** called as the replace moves on, with the share done (0 to 1); it stays all or nothing */
   onProgress?(share: number): void;
+  /**
+   * The documents given become the store's own, kept as they are rather than copied: for an input
+   * nothing else holds (an archive just read from a file), whose copy would double the memory a
+   * restore of a year of sales needs. The caller must not change them afterwards.
+   */
+  handOver?: boolean;
 }
 
 /** collection name → (document id → document data) */

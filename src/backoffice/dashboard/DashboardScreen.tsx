@@ -11,7 +11,7 @@ import {
   Trophy,
   Wallet,
 } from 'lucide-react';
-import { startTransition, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { LiveRows } from '../../core/liveRows';
 import type { Ingredient, Member, Product, Shift, Transaction } from '../../store/records';
 import { formatNumber, formatRupiah } from '../../ui/format';
@@ -21,18 +21,10 @@ import { Spinner } from '../../ui/Spinner';
 import { nextTask } from '../../platform/taskScheduler';
 import { afterNextPaint } from '../../platform/pageScheduling';
 import { useRowPass } from '../useRowPass';
-import { preloadable } from '../../ui/preloadable';
+import { BestSellerChart, HourlyChart, PaymentDonut, TrendChart } from './DashboardCharts';
 
-// The chart library is the biggest download of the back office: it comes in its
-// own chunk once the dashboard is open, so the cards and panels paint first.
-// Each chart is drawn once the chunk is in, so its placeholder never waits for
-// a fallback to be revealed.
-const charts = () => import('./DashboardCharts');
-const TrendChart = preloadable(() => charts().then((m) => m.TrendChart));
-const BestSellerChart = preloadable(() => charts().then((m) => m.BestSellerChart));
-const PaymentDonut = preloadable(() => charts().then((m) => m.PaymentDonut));
-const HourlyChart = preloadable(() => charts().then((m) => m.HourlyChart));
-const CHARTS = [TrendChart, BestSellerChart, PaymentDonut, HourlyChart];
+// the charts: the trend, the best sellers, the payment methods, today's hours
+const CHARTS = 4;
 import { NO_ADJUSTMENTS, type SaleAdjustments } from '../../core/saleAdjustments';
 import { createDashboardPass, createDashboardTotalsPass, type DashboardFigures } from './figures';
 import { getSyncView, subscribeSyncView } from '../../sync/ui/syncStatus';
@@ -216,18 +208,13 @@ export function DashboardScreen(props: DashboardScreenProps) {
   );
   // Each chart draws the figures it was last given, and takes new ones in a task of its own, one
   // chart after another: the first figures and every later sale never draw all four in one task.
-  const [drawn, setDrawn] = useState<readonly (DashboardFigures | null)[]>(() => CHARTS.map(() => null));
+  const [drawn, setDrawn] = useState<readonly (DashboardFigures | null)[]>(() => Array(CHARTS).fill(null));
   const stale = f ? drawn.findIndex((d) => d !== f) : -1;
   useEffect(() => {
     if (!f || stale < 0) return;
     let live = true;
-    // a transition lets React yield while it draws a chart; a chart is drawn once its chunk is in
-    void CHARTS[stale]
-      .preload()
-      .catch(() => undefined)
-      .then(() =>
-        nextTask(() => live && startTransition(() => setDrawn((d) => d.map((old, i) => (i === stale ? f : old))))),
-      );
+    // a transition lets React yield while it draws a chart
+    nextTask(() => live && startTransition(() => setDrawn((d) => d.map((old, i) => (i === stale ? f : old)))));
     return () => {
       live = false;
     };
@@ -250,7 +237,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
   const later = (i: number, height: number, chart: (figures: DashboardFigures) => ReactNode) => {
     const placeholder = <div style={{ height }} className="animate-pulse rounded-xl bg-slate-50" aria-hidden />;
     const figures = drawn[i];
-    return figures ? <Suspense fallback={placeholder}>{chart(figures)}</Suspense> : placeholder;
+    return figures ? chart(figures) : placeholder;
   };
 
   const payments = [
