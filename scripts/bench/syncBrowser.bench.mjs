@@ -598,6 +598,15 @@ export default async function syncBrowserBench({ executablePath }) {
       });
       await liveCdp.detach();
     }
+    if (process.env.BENCH_VERBOSE) {
+      // what else B's engine did while the sales arrived: commits per step of its timeline
+      const perStep = await B.page.evaluate(() => {
+        const n = {};
+        for (const e of window.__kedaivaSyncTrace ?? []) n[e.step] = (n[e.step] ?? 0) + e.ids.length;
+        return n;
+      });
+      phase(`B's engine meanwhile (commits per step): ${JSON.stringify(perStep)}`);
+    }
     out.live = live;
     out.liveStore = liveStore;
     out.liveConfirm = liveConfirm;

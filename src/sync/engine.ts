@@ -691,6 +691,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
         logger,
         now: opts.now,
         durability: 'relaxed',
+        likelyNew: true,
       });
       trace(
         'applied',

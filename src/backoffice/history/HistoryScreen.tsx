@@ -82,14 +82,22 @@ function usePaymentMethods(sales: LiveRows<Transaction>, rows: readonly Transact
     if (found.version === version) return;
     let cancel: (() => void) | null = null;
     let live = true;
-    nextTask(() => {
-      if (!live) return;
-      cancel = runPassInSlices(paymentMethodsPass(), rows, (list) => setFound({ version, list }), {
-        scheduler: browserSliceScheduler,
-        // the rows change in place: a pass over another version is dropped
-        stillValid: () => live && sales.version === version,
-      });
-    });
+    // the frame that shows the new rows first: a task queued at once may run before it
+    requestAnimationFrame(() =>
+      nextTask(() => {
+        if (!live) return;
+        // the same methods as before (nearly every new sale) render nothing again
+        const done = (list: string[]) =>
+          setFound((was) =>
+            was.list.length === list.length && was.list.every((m, i) => m === list[i]) ? was : { version, list },
+          );
+        cancel = runPassInSlices(paymentMethodsPass(), rows, done, {
+          scheduler: browserSliceScheduler,
+          // the rows change in place: a pass over another version is dropped
+          stillValid: () => live && sales.version === version,
+        });
+      }),
+    );
     return () => {
       live = false;
       cancel?.();
