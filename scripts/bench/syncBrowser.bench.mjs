@@ -187,6 +187,9 @@ export default async function syncBrowserBench({ executablePath }) {
   const CONFIRMS = Number(process.env.BENCH_CONFIRMS || 12);
   const LIVE = Number(process.env.BENCH_SYNC_LIVE || 20);
   const PROFILE = process.env.BENCH_PROFILE === '1';
+  // BENCH_PROFILE_LIVE=1: an unminified build, and a CPU profile of device B while A's sales arrive
+  // (its busy stretches with their functions); the figures of such a run are not comparable
+  const PROFILE_LIVE = process.env.BENCH_PROFILE_LIVE === '1';
   const base = `http://127.0.0.1:${PORT}`;
   const t00 = performance.now();
   const phase = (what) => console.log(`  [${secs(performance.now() - t00)}] ${what}`);
@@ -198,7 +201,7 @@ export default async function syncBrowserBench({ executablePath }) {
   try {
     // BENCH_PROFILE=1: an unminified build, and a CPU profile of the joining device printed (its longest
     // busy stretches with their functions); the figures of such a run are not comparable
-    await buildWithTestHooks(outDir, { minify: !PROFILE });
+    await buildWithTestHooks(outDir, { minify: !PROFILE && !PROFILE_LIVE });
   } finally {
     if (hubsBefore === undefined) delete process.env.VITE_SYNC_HUBS;
     else process.env.VITE_SYNC_HUBS = hubsBefore;
@@ -523,11 +526,17 @@ export default async function syncBrowserBench({ executablePath }) {
       performance.setResourceTimingBufferSize(5000);
     });
     const stopLiveWatchB = watchTasks(B.page);
+    const liveCdp = PROFILE_LIVE ? await B.ctx.newCDPSession(B.page) : null;
+    if (liveCdp) {
+      await liveCdp.send('Profiler.enable');
+      await liveCdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await liveCdp.send('Profiler.start');
+    }
     const stopLiveWatchA = watchTasks(A.page);
     const live = [];
     const liveStore = [];
     const liveConfirm = [];
-    const steps = { A: ['outbox', 'send', 'copy', 'hub'], B: ['heard', 'applied', 'pulled', 'feed'] };
+    const steps = { A: ['outbox', 'send', 'copy', 'hub'], B: ['heard', 'applying', 'applied', 'pulled', 'feed'] };
     const liveSteps = Object.fromEntries([...steps.A, 'requestOut', 'answerIn', ...steps.B].map((k) => [k, []]));
     // the first time each step of the engine's timeline came after `from`
     const stepsAfter = (page, from, names) =>
@@ -580,6 +589,23 @@ export default async function syncBrowserBench({ executablePath }) {
       await A.page.getByRole('button', { name: 'Selesai / Baru' }).click();
       await A.page.getByRole('dialog', { name: 'Transaksi Selesai' }).waitFor({ state: 'hidden' });
       await A.page.getByRole('button', { name: /^Es Teh Manis,/ }).click();
+    }
+    if (liveCdp) {
+      printBusyRuns('device B while A’s sales arrive', (await liveCdp.send('Profiler.stop')).profile, {
+        minMs: 5,
+        runs: 6,
+        functions: 16,
+      });
+      await liveCdp.detach();
+    }
+    if (process.env.BENCH_VERBOSE) {
+      // what else B's engine did while the sales arrived: commits per step of its timeline
+      const perStep = await B.page.evaluate(() => {
+        const n = {};
+        for (const e of window.__kedaivaSyncTrace ?? []) n[e.step] = (n[e.step] ?? 0) + e.ids.length;
+        return n;
+      });
+      phase(`B's engine meanwhile (commits per step): ${JSON.stringify(perStep)}`);
     }
     out.live = live;
     out.liveStore = liveStore;
@@ -744,6 +770,7 @@ export default async function syncBrowserBench({ executablePath }) {
     answerIn: 'A: the hub’s answer arrives (resource timing)',
     hub: 'A: the hub’s answer heard by the engine',
     heard: 'B: the hub’s feed brings it',
+    applying: 'B: its apply begins',
     applied: 'B: applied to its store',
     pulled: 'B: its local copy holds it (pull)',
     feed: 'B: its copy’s feed tells the engine',

@@ -47,6 +47,8 @@ export interface ApplyOptions {
    * (the commits stay in the local copy until then, so a power cut loses none)
    */
   durability?: 'strict' | 'relaxed';
+  /** the commits are most likely not applied yet (just heard from the hub): their records are read at once */
+  likelyNew?: boolean;
 }
 
 export interface ApplyResult {
@@ -185,12 +187,7 @@ export async function applyCommits(
   const inTransaction = (steps: (tx: StoreTransaction) => Promise<void>) => store.runTransaction(steps, durability);
   await inTransaction(async (tx) => {
     const entries = new Map<string, Entry>();
-    const stateSnap = await tx.get<AppliedState>(ref(STATE, APPLIED_ID));
-    const state: AppliedState = structuredClone(stateSnap.data() ?? { devices: {} });
-    state.devices ??= {};
-    // the row written first tells the capture that this transaction applies other devices'
-    // commits: nothing of it becomes a commit, so none of its records is read twice for one
-    tx.set(ref(STATE, APPLIED_ID), structuredClone(state) as unknown as DocData);
+    const stateRead = tx.get<AppliedState>(ref(STATE, APPLIED_ID));
     const clashes = new Map<string, Clash>();
     const audits = new Map<string, DocData>();
     const touchedMembers = new Set<string>();
@@ -203,8 +200,16 @@ export async function applyCommits(
         .getDocuments<PendingRow>(store.collectionRef(db, PENDING))
         .then((snap) => new Map(snap.docs.map((d) => [d.id, d.data()])))).then((m) => m.get(key));
 
-    async function entry(coll: string, id: string): Promise<Entry> {
+    // each record read once, however many commits ask for it and whenever
+    const reading = new Map<string, Promise<Entry>>();
+    function entry(coll: string, id: string): Promise<Entry> {
       const key = JSON.stringify([coll, id]);
+      let e = reading.get(key);
+      if (!e) reading.set(key, (e = readEntry(coll, id, key)));
+      return e;
+    }
+
+    async function readEntry(coll: string, id: string, key: string): Promise<Entry> {
       let e = entries.get(key);
       if (!e) {
         const [d, c, p] = await Promise.all([
@@ -228,6 +233,22 @@ export async function applyCommits(
       }
       return e;
     }
+
+    // commits as the hub's feed brings them are new here: their records are read beside the
+    // state, not after it (a failed read fails the transaction when the commit's turn comes)
+    if (opts.likelyNew)
+      for (const doc of docs) {
+        const read = readCommit(doc);
+        if (!read.ok || read.commit.deviceId === opts.deviceId) continue;
+        for (const ch of read.commit.changes)
+          if (ruleOf(ch.coll).replicated) entry(ch.coll, ch.id).catch(() => undefined);
+      }
+    const stateSnap = await stateRead;
+    const state: AppliedState = structuredClone(stateSnap.data() ?? { devices: {} });
+    state.devices ??= {};
+    // the row written first tells the capture that this transaction applies other devices'
+    // commits: nothing of it becomes a commit, so none of its records is read twice for one
+    tx.set(ref(STATE, APPLIED_ID), structuredClone(state) as unknown as DocData);
 
     const clash = (c: Clash) => clashes.set(c.id, c);
 

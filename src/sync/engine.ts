@@ -678,7 +678,21 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     if (arrived.length) {
       const docs = arrived.splice(0);
       arrivedChanges = 0;
-      await applyCommits(store, docs, { deviceId: opts.deviceId, clock, logger, now: opts.now });
+      trace(
+        'applying',
+        docs.map((d) => d._id),
+      );
+      // not waited on the disk for: until a later durable write holds it, the
+      // commit is still on the hub and on its way into the copy, whose feed
+      // applies it again after a power cut (and skips it, durably, otherwise)
+      await applyCommits(store, docs, {
+        deviceId: opts.deviceId,
+        clock,
+        logger,
+        now: opts.now,
+        durability: 'relaxed',
+        likelyNew: true,
+      });
       trace(
         'applied',
         docs.map((d) => d._id),

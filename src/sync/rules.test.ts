@@ -3,6 +3,7 @@ import { createHybridClock, parseStamp } from './hybridClock';
 import { createTestDevice, type TestDevice } from './testDevice';
 import { CLASHES, FIELDS, LARGE_TIER, OUTBOX } from './syncRules';
 import type { Commit } from './commit';
+import { applyCommits } from './applyCommits';
 
 const T0 = Date.UTC(2026, 5, 29, 9, 0, 0);
 
@@ -105,6 +106,29 @@ describe('applying commits', () => {
     expect(await get(b, 'ingredients', 'beras')).toMatchObject({ name: 'Beras', stock: 105 });
     expect(await b.store.readDocuments('restock_logs')).toHaveLength(2);
     expect(await b.outbox()).toEqual([]);
+  });
+
+  it('commits heard from the hub, their records read ahead, count once beside the same commits from the copy', async () => {
+    const a = createTestDevice('dev-a');
+    const b = createTestDevice('dev-b');
+    await seedIngredient([a], 100);
+    await restock(a, 'r1', 3);
+    await restock(a, 'r2', 2);
+    const commits = await a.outbox();
+    const heard = (docs: readonly unknown[]) =>
+      applyCommits(b.store, docs, {
+        deviceId: b.deviceId,
+        clock: b.clock,
+        logger: b.logger,
+        now: Date.now,
+        likelyNew: true,
+      });
+    // the creation and a restock in one batch, read ahead before either is applied; then
+    // the hub's feed and the copy's bring the same commits at the same time
+    await heard(commits.slice(0, 2));
+    await Promise.all([heard(commits), b.apply(commits), heard([commits[2]])]);
+    expect(await get(b, 'ingredients', 'beras')).toMatchObject({ name: 'Beras', stock: 105 });
+    expect(await b.store.readDocuments('restock_logs')).toHaveLength(2);
   });
 
   it('keeps the applied record to a few runs when a commit number never arrives, and still skips what it applied', async () => {

@@ -92,6 +92,26 @@ describe('the sales history screen', () => {
     expect(bodyRows()).toHaveLength(1);
   });
 
+  it('a sale that arrives is listed at the top, the selection and methods follow', async () => {
+    const live = createSettableLiveRows<Transaction>([pointsSale], true);
+    const { user } = renderScreen({ sales: live.handle });
+    await user.click(within(list()).getByText('KV-20260629-1111'));
+    const arrived: Transaction = {
+      ...pointsSale,
+      id: 't9',
+      invoiceNumber: 'KV-20260630-9999',
+      timestamp: '2026-06-30T03:00:00.000Z',
+      paymentMethod: 'GoPay',
+    };
+    act(() => live.set([arrived, pointsSale]));
+    expect(bodyRows().map((r) => r.getAttribute('aria-selected'))).toEqual(['false', 'true']);
+    expect(bodyRows()[0].textContent).toContain('KV-20260630-9999');
+    expect(within(panel()).getByText('KV-20260629-1111')).toBeTruthy();
+    // the method list is made again after the paint
+    const methods = screen.getByRole('combobox', { name: 'Metode Pembayaran' });
+    expect(await within(methods).findByRole('option', { name: 'GoPay' })).toBeTruthy();
+  });
+
   it('a selected points sale adds up on screen under the store profile heading', async () => {
     const { user } = renderScreen();
     expect(within(panel()).getByText('Pilih Transaksi')).toBeTruthy();

@@ -1,6 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { Ban, Printer, ReceiptText, RotateCcw, Search, TrendingUp } from 'lucide-react';
-import { useEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type KeyboardEvent } from 'react';
 import type { LiveRows } from '../../core/liveRows';
 import type { PaymentMethod, SaleRefund, StaffUser, StoreProfile, Transaction } from '../../store/records';
 import { NO_ADJUSTMENTS, type SaleAdjustments } from '../../core/saleAdjustments';
@@ -9,12 +8,14 @@ import { AdjustSaleDialog } from './AdjustSaleDialog';
 import { dialogs } from '../../ui/dialogs';
 import { formatNumber, formatRupiah, formatShortDateTime } from '../../ui/format';
 import { HistoryLoading } from '../../ui/HistoryLoading';
+import { useFixedRowWindow } from '../../ui/useFixedRowWindow';
 import { useLiveRows } from '../../ui/useLiveRows';
 import { printReceipt } from '../../sales/printing';
 import { canVoid, reprint, VOID_CONFIRM_TEXT, VOID_DONE_TEXT, type HistoryServices } from './historyActions';
-import { ALL_METHODS, createSalesFilter, paymentMethodsOf } from './historyFilter';
+import { ALL_METHODS, createSalesFilter, findSale, paymentMethodsOf, paymentMethodsPass } from './historyFilter';
 import { SaleReceipt } from './SaleReceipt';
-import { nextTask } from '../../platform/taskScheduler';
+import { browserSliceScheduler, nextTask } from '../../platform/taskScheduler';
+import { runPassInSlices } from '../rowPass';
 
 export interface HistoryScreenProps {
   /** every sale, newest first */
@@ -69,6 +70,42 @@ function methodBadgeClass(method: string): string {
   return 'bg-slate-200 text-slate-700';
 }
 
+/**
+ * The payment methods of the sales, for the method filter. The list of the
+ * rows first shown is made at once; a later version's is made after the paint,
+ * in slices of later tasks, the list before it offered meanwhile: a sale that
+ * arrives is painted without a pass over a year of sales first.
+ */
+function usePaymentMethods(sales: LiveRows<Transaction>, rows: readonly Transaction[], version: number) {
+  const [found, setFound] = useState(() => ({ version, list: paymentMethodsOf(rows) }));
+  useEffect(() => {
+    if (found.version === version) return;
+    let cancel: (() => void) | null = null;
+    let live = true;
+    // the frame that shows the new rows first: a task queued at once may run before it
+    requestAnimationFrame(() =>
+      nextTask(() => {
+        if (!live) return;
+        // the same methods as before (nearly every new sale) render nothing again
+        const done = (list: string[]) =>
+          setFound((was) =>
+            was.list.length === list.length && was.list.every((m, i) => m === list[i]) ? was : { version, list },
+          );
+        cancel = runPassInSlices(paymentMethodsPass(), rows, done, {
+          scheduler: browserSliceScheduler,
+          // the rows change in place: a pass over another version is dropped
+          stillValid: () => live && sales.version === version,
+        });
+      }),
+    );
+    return () => {
+      live = false;
+      cancel?.();
+    };
+  }, [sales, rows, version, found.version]);
+  return found.list;
+}
+
 export function HistoryScreen(props: HistoryScreenProps) {
   const { sales, onVoidTransaction, userRole, storeProfile } = props;
   const adjustments = props.adjustments ?? NO_ADJUSTMENTS;
@@ -79,20 +116,27 @@ export function HistoryScreen(props: HistoryScreenProps) {
   const [search, setSearch] = useState('');
   const [method, setMethod] = useState(ALL_METHODS);
   const [date, setDate] = useState('');
-  const [selectedId, setSelectedId] = useState<string | null>(null);
+  // the sale picked as it was then; its current row is found at its place in the list
+  const [picked, setPicked] = useState<Transaction | null>(null);
+  const selectedId = picked?.id ?? null;
   const [printing, setPrinting] = useState(false);
   const [voiding, setVoiding] = useState<string | null>(null);
 
-  // the rows of a version never change, so the version is the key (the array may be the same one)
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const methods = useMemo(() => paymentMethodsOf(rows), [rows, version]);
+  const methods = usePaymentMethods(sales, rows, version);
+  // each sale's time is written once: a sale that arrives writes its own, not every row's on screen again
+  const [timeTexts] = useState(() => new WeakMap<Transaction, string>());
+  const timeText = (tx: Transaction) => {
+    let text = timeTexts.get(tx);
+    if (text === undefined) timeTexts.set(tx, (text = formatShortDateTime(tx.timestamp)));
+    return text;
+  };
   // typing on narrows the previous matches instead of reading every sale again. The search starts in
   // the keystroke's own render, so a small history shows its results in that frame; what is left of a
   // large one goes on in later tasks of a few milliseconds each, the previous results shown meanwhile.
   const [salesFilter] = useState(createSalesFilter);
   const job = useMemo(() => {
     const run = salesFilter.start(rows, version, { search, method, date });
-    run.step(FILTER_SLICE_MS, () => performance.now());
+    run.step(FILTER_SLICE_MS, browserSliceScheduler.now);
     return run;
   }, [salesFilter, rows, version, search, method, date]);
   // a run that finished in a later task shows its answer by one more render
@@ -112,22 +156,22 @@ export function HistoryScreen(props: HistoryScreenProps) {
   }, [job]);
   const filtered = job.done ? job.result : job.previous;
   const selected = useMemo(
-    () => (selectedId ? (rows.find((t) => t.id === selectedId) ?? null) : null),
+    () => (picked ? findSale(rows, picked) : null),
+    // the rows of a version never change, so the version is the key (the array may be the same one)
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [rows, version, selectedId],
+    [rows, version, picked],
   );
 
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  const placeScroller = useCallback((el: HTMLDivElement | null) => {
+    scrollRef.current = el;
+    setScrollEl(el);
+  }, []);
   const panelRef = useRef<HTMLElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer hands back fresh measurements each render by design
-  const virtualizer = useVirtualizer({
-    count: filtered.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
-    // every row has the same height and none is measured, so the places are kept by index:
-    // a key per sale would cost a lookup for each of a year of rows on every keystroke
-  });
+  // every row has the same height, so a row's place is its index: a sale that arrives
+  // costs the list nothing more to lay out, however long the history
+  const rowWindow = useFixedRowWindow(scrollEl, filtered.length, ROW_HEIGHT, 6);
 
   // a new search or filter shows its newest matches, not the place the old list was scrolled to
   useEffect(() => {
@@ -143,7 +187,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
   const selectedRefunds: readonly SaleRefund[] = selected ? (adjustments.refundsOf.get(selected.id) ?? []) : [];
 
   const select = (tx: Transaction) => {
-    setSelectedId(tx.id);
+    setPicked(tx);
     // on a narrow screen the receipt sits under the list: bring it into view (beside the list it already is)
     requestAnimationFrame(() => {
       const panel = panelRef.current;
@@ -276,15 +320,15 @@ export function HistoryScreen(props: HistoryScreenProps) {
                   </div>
                 </div>
                 <div
-                  ref={scrollRef}
+                  ref={placeScroller}
                   data-testid="history-scroll"
                   className="h-[40dvh] min-h-80 overflow-y-auto overscroll-contain xl:h-[calc(100dvh-21rem)]"
                 >
                   {filtered.length === 0 ? (
                     <p className="p-8 text-center text-base text-slate-500">Tidak ada transaksi penjualan ditemukan.</p>
                   ) : (
-                    <div role="rowgroup" className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
-                      {virtualizer.getVirtualItems().map((v) => {
+                    <div role="rowgroup" className="relative w-full" style={{ height: rowWindow.totalSize }}>
+                      {rowWindow.items.map((v) => {
                         const tx = filtered[v.index];
                         const isSelected = tx.id === selectedId;
                         const isVoided = adjustments.voided.has(tx.id);
@@ -320,7 +364,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
                               )}
                             </span>
                             <span role="cell" className={`text-slate-600 ${AT.time}`}>
-                              {formatShortDateTime(tx.timestamp)}
+                              {timeText(tx)}
                             </span>
                             <span role="cell" className={`truncate text-slate-700 ${AT.offPhone}`}>
                               {tx.cashierName}

@@ -4,6 +4,7 @@ import {
   ALL_METHODS,
   createSalesFilter,
   filterSales,
+  findSale,
   localDayKey,
   localDayRange,
   paymentMethodsOf,
@@ -176,5 +177,21 @@ describe('a run over a large history, in steps', () => {
     abandoned.step(0, clock());
     expect(abandoned.done).toBe(false);
     expect(filter(many, 0, f({ search: 'bu' }))).toHaveLength(2000);
+  });
+});
+
+describe('the selected sale in a later version of the rows', () => {
+  const held = rows[2];
+  const updated = { ...held, memberName: 'Budi' };
+  const moved = { ...held, timestamp: '2024-02-01T00:00:00.000Z' };
+  const without = rows.filter((t) => t !== held);
+  it.each([
+    ['at its place', rows, held],
+    ['a new sale above it', [sale('0999', { timestamp: '2024-03-03T00:00:00.000Z' }), ...rows], held],
+    ['its row replaced', [...rows.slice(0, 2), updated, ...rows.slice(3)], updated],
+    ['moved elsewhere', [...without, moved], moved],
+    ['gone', without, null],
+  ])('%s', (_, list, expected) => {
+    expect(findSale(list, held)).toBe(expected);
   });
 });

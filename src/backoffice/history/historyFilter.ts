@@ -1,7 +1,9 @@
 // The sales history's search, payment-method and date filters, run over the
 // store's live rows in one pass without copying them. The search is plain
 // text: whatever staff type is looked for as it stands, never as a pattern.
+import { newestFirst } from '../../core/liveRows';
 import type { Transaction } from '../../store/records';
+import { runPass, type RowPass } from '../rowPass';
 
 /** The method entry that matches every sale, shown as "Semua Metode Pembayaran". */
 export const ALL_METHODS = 'Semua';
@@ -89,14 +91,40 @@ export function filterSales(rows: readonly Transaction[], f: HistoryFilter): rea
   return out;
 }
 
+/** `paymentMethodsOf` as a pass that takes the rows in slices. */
+export function paymentMethodsPass(): RowPass<Transaction, string[]> {
+  const seen = new Set<string>();
+  return {
+    add(rows, from, to) {
+      for (let i = from; i < to; i++) {
+        const m = rows[i].paymentMethod;
+        if (typeof m === 'string' && m !== '') seen.add(m);
+      }
+    },
+    finish: () => [...seen],
+  };
+}
+
 /** Every distinct non-empty payment method of the sales, in order of first occurrence. */
 export function paymentMethodsOf(rows: readonly Transaction[]): string[] {
-  const seen = new Set<string>();
-  for (let i = 0; i < rows.length; i++) {
-    const m = rows[i].paymentMethod;
-    if (typeof m === 'string' && m !== '') seen.add(m);
+  return runPass(paymentMethodsPass(), rows);
+}
+
+/**
+ * The current row of the sale `held` (a row of an earlier version) in `rows`,
+ * newest first: looked for at its place by halving, then, should it have
+ * moved, by its id; null once it is gone.
+ */
+export function findSale(rows: readonly Transaction[], held: Transaction): Transaction | null {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (newestFirst(rows[mid], held) < 0) lo = mid + 1;
+    else hi = mid;
   }
-  return [...seen];
+  if (rows[lo]?.id === held.id) return rows[lo];
+  return rows.find((t) => t.id === held.id) ?? null;
 }
 
 /** One run of the filter over the rows, taken in steps so that a large history never holds the main thread. */
