@@ -457,7 +457,22 @@ export default async function syncBrowserBench({ executablePath }) {
     }
     out.joinAll = performance.now() - joinAt;
     await drainTrace();
-    if (VERBOSE) printJoinTimeline(joinTrace, joinEpoch);
+    if (VERBOSE) {
+      printJoinTimeline(joinTrace, joinEpoch);
+      // the longest frames of the page since its last load (the counter's, once the PIN opened it), with their scripts
+      const frames = await B.page.evaluate(() =>
+        window.__bench.frames
+          .filter((f) => f.duration > 50)
+          .sort((a, b) => b.duration - a.duration)
+          .slice(0, 5),
+      );
+      for (const f of frames) {
+        console.log(
+          `    frame ${ms(f.duration)} at ${secs(f.start)}, of which style and layout ${ms(f.styleAndLayout)}`,
+        );
+        for (const x of f.scripts) console.log(`      script ${ms(x.duration)}: ${x.what}`);
+      }
+    }
     if (cdp) {
       printBusyRuns('the joining device, PIN → the whole history in', (await cdp.send('Profiler.stop')).profile);
       await cdp.detach();

@@ -126,7 +126,7 @@ export interface StartSyncOptions {
   onGeneration?: (marker: GenerationMarker) => void;
   /** commits per page taken from the hub and read from the local copy (default 25) */
   pageSize?: number;
-  /** records applied per transaction, at least one commit (default 200) */
+  /** records applied per transaction, at least one commit (default 100) */
   changesPerSlice?: number;
   /** commits per request when a joining device reads the shop's history from the hub (default 50) */
   historyPageSize?: number;
@@ -274,7 +274,9 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   // commits taken in per page from the hub and from the copy: a baseline commit
   // holds a few dozen records (a few hundred in earlier builds), and a page of them is parsed in one go
   const pageSize = opts.pageSize ?? 25;
-  const changesPerSlice = opts.changesPerSlice ?? 200;
+  // a slice's records are stored in one burst at its end (normalised, copied and put): a hundred keep
+  // that task well under 50 ms on a busy device, and joining is no slower than with two hundred
+  const changesPerSlice = opts.changesPerSlice ?? 100;
   const historyPageSize = opts.historyPageSize ?? 50;
   const trace = opts.trace ?? (() => undefined);
   const subscribers = new Set<(s: SyncState) => void>();
@@ -603,7 +605,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       .filter((d) => d.deviceId !== opts.deviceId);
 
   /**
-   * A page of commits in slices of a few hundred records, each its own
+   * A page of commits in slices of about a hundred records, each its own
    * transaction, with the page's turn given back between them: the counter
    * stays usable while a year of sales arrives. Only the page's last slice
    * waits for the disk, which then holds the slices before it too, and stores
