@@ -968,7 +968,8 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     feed.on('error', (err) => logger.error('Sync: the local feed stopped:', err));
     if (opts.onOnline) stops.push(opts.onOnline(() => startReplication()));
     const stored = (await store.getDocument(store.docRef(db, STATE, APPLIED_ID))).data() as AppliedRow | undefined;
-    firstTier = !stored || Object.keys(stored.devices ?? {}).length === 0;
+    // (or a join cut off before anything was applied; a device that only ever sent has its row too)
+    firstTier = !stored || (stored.history?.done === false && Object.keys(stored.devices ?? {}).length === 0);
     if (firstTier) await pullFirstTier();
     if (stopped) return;
     if (!opts.sendBaseline) history = await startHistory(stored);
