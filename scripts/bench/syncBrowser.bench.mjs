@@ -13,6 +13,10 @@
 // (as the start-up bench does) and A connects from its settings, so the
 // engine's baseline sends them. Every floor is measured in the same run; it
 // asserts nothing about time.
+// BENCH_SYNC_PARTS=join runs only 1's seeding of device A, and 2 (the other
+// sections and their rows are left out): the join's figures in half the time.
+// BENCH_VERBOSE=1 prints, besides the page's warnings, where a join's time
+// went (the joining device's engine timeline, per step).
 /* global window, document, requestAnimationFrame, indexedDB, MutationObserver -- used inside the page */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,7 +40,7 @@ const HUB_DB = 'kedaiva';
 const MENU_CARD = 'section[aria-label="Menu"] button[aria-label^="Es Teh Manis,"]';
 const LOCK = 'SIAPA YANG BERTUGAS?';
 
-const sorted = (xs) => xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+const sorted = (xs) => (xs ?? []).filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
 const median = (xs) => {
   const s = sorted(xs);
   if (s.length === 0) return NaN;
@@ -180,6 +184,42 @@ function taskWatch() {
   return { probe, long: Math.max(0, ...within.map((t) => t.duration)) };
 }
 
+/**
+ * Where a join's time went, from the joining device's engine timeline: per
+ * step, how often and how many commits, first and last time after "Gabung";
+ * the time spent applying (each slice from its start to its end), waiting for
+ * the local copy's next page after a slice, and between the slices of a page.
+ */
+function printJoinTimeline(trace, from) {
+  const steps = new Map();
+  for (const e of trace) {
+    const s = steps.get(e.step) ?? { n: 0, ids: 0, first: Infinity, last: -Infinity };
+    s.n += 1;
+    s.ids += e.ids.length;
+    s.first = Math.min(s.first, e.at - from);
+    s.last = Math.max(s.last, e.at - from);
+    steps.set(e.step, s);
+  }
+  console.log('  the joining device’s engine timeline (from "Gabung"):');
+  for (const [step, s] of steps)
+    console.log(
+      `    ${step.padEnd(8)} ${String(s.n).padStart(6)}× ${String(s.ids).padStart(7)} ids, ${secs(s.first)} → ${secs(s.last)}`,
+    );
+  let applying = 0;
+  let waitingRead = 0;
+  let between = 0;
+  let prev;
+  for (const e of trace) {
+    if (e.step === 'apply' && prev?.step === 'applied') between += e.at - prev.at;
+    if (e.step === 'applied' && prev?.step === 'apply') applying += e.at - prev.at;
+    if (e.step === 'read' && prev?.step === 'applied') waitingRead += e.at - prev.at;
+    if (['apply', 'applied', 'read'].includes(e.step)) prev = e;
+  }
+  console.log(
+    `    applying ${secs(applying)}, waiting for the copy's next page ${secs(waitingRead)}, between a page's slices ${secs(between)}`,
+  );
+}
+
 export default async function syncBrowserBench({ executablePath }) {
   const PORT = Number(process.env.BENCH_PORT || 5303);
   const SALES = Number(process.env.BENCH_SYNC_SALES || 100_000);
@@ -190,6 +230,8 @@ export default async function syncBrowserBench({ executablePath }) {
   // BENCH_PROFILE_LIVE=1: an unminified build, and a CPU profile of device B while A's sales arrive
   // (its busy stretches with their functions); the figures of such a run are not comparable
   const PROFILE_LIVE = process.env.BENCH_PROFILE_LIVE === '1';
+  const parts = process.env.BENCH_SYNC_PARTS ? process.env.BENCH_SYNC_PARTS.split(',').map((x) => x.trim()) : null;
+  const joinOnly = parts !== null && parts.every((x) => x === 'join');
   const base = `http://127.0.0.1:${PORT}`;
   const t00 = performance.now();
   const phase = (what) => console.log(`  [${secs(performance.now() - t00)}] ${what}`);
@@ -292,13 +334,14 @@ export default async function syncBrowserBench({ executablePath }) {
   };
 
   const out = {};
+  const JOIN_DONE = Symbol('the join measured: the later sections are left out');
   try {
     // ---- the stores: two devices with the same N sales (one will get a hub), a fresh one without sales
     const plainDir = profile('plain');
     const hubDir = profile('hub');
     const freshDir = profile('fresh');
-    phase(`seeding two devices with ${SALES.toLocaleString('en')} sales, and a fresh one`);
-    await prepareProfile(launch, plainDir, base, SALES);
+    phase(`seeding ${joinOnly ? 'a device' : 'two devices'} with ${SALES.toLocaleString('en')} sales, and a fresh one`);
+    if (!joinOnly) await prepareProfile(launch, plainDir, base, SALES);
     await prepareProfile(launch, hubDir, base, SALES);
     await prepareProfile(launch, freshDir, base, 0);
 
@@ -353,7 +396,14 @@ export default async function syncBrowserBench({ executablePath }) {
 
     // ---- a new device joins the shop from its setup screen
     phase('device B joins the shop');
-    const B = await open(profile('joining'), '/?e2e-store');
+    // (verbose: with the engine's timeline kept, drained as the join goes on and summed up after it)
+    const VERBOSE = Boolean(process.env.BENCH_VERBOSE);
+    const B = await open(profile('joining'), VERBOSE ? '/?e2e-store=sync-trace' : '/?e2e-store');
+    const joinTrace = [];
+    const drainTrace = async () => {
+      if (VERBOSE)
+        joinTrace.push(...(await B.page.evaluate(() => (window.__kedaivaSyncTrace ?? []).splice(0)).catch(() => [])));
+    };
     await B.page.getByRole('radio', { name: '2. Pindah Perangkat' }).click();
     await B.page.getByRole('button', { name: 'Gabung ke Toko (Sinkronisasi)' }).click();
     const form = B.page.getByRole('form', { name: 'Gabung ke Toko (Sinkronisasi)' });
@@ -365,6 +415,7 @@ export default async function syncBrowserBench({ executablePath }) {
     await form.getByLabel('Kata Sandi Hub').fill(eb.password);
     const stopJoinWatch = watchTasks(B.page);
     const joinAt = performance.now();
+    const joinEpoch = Date.now();
     await form.getByRole('button', { name: 'Gabung' }).click();
     const pinForm = B.page.getByRole('form', { name: 'PIN Pemilik' });
     for (let waited = 0; !(await pinForm.isVisible()); waited++) {
@@ -373,6 +424,7 @@ export default async function syncBrowserBench({ executablePath }) {
         throw new Error(`the join was refused: ${await form.getByRole('alert').textContent()}`);
       if (process.env.BENCH_VERBOSE && waited % 40 === 39)
         phase(`joining: ${await salesIn(B.page)} sales in B, ${await hubCommits()} commits on the hub`);
+      await drainTrace();
       await new Promise((r) => setTimeout(r, 250));
     }
     out.joinPin = performance.now() - joinAt;
@@ -403,9 +455,27 @@ export default async function syncBrowserBench({ executablePath }) {
         out.joinPartial = n;
         break;
       }
+      await drainTrace();
       await new Promise((r) => setTimeout(r, 500));
     }
     out.joinAll = performance.now() - joinAt;
+    await drainTrace();
+    if (VERBOSE) {
+      printJoinTimeline(joinTrace, joinEpoch);
+      // the longest frames of the page since its last load (the counter's, once the PIN opened it), with their scripts
+      const frames = await B.page.evaluate(() =>
+        window.__bench.frames
+          .filter((f) => f.duration > 50)
+          .sort((a, b) => b.duration - a.duration)
+          .slice(0, 5),
+      );
+      for (const f of frames) {
+        console.log(
+          `    frame ${ms(f.duration)} at ${secs(f.start)}, of which style and layout ${ms(f.styleAndLayout)}`,
+        );
+        for (const x of f.scripts) console.log(`      script ${ms(x.duration)}: ${x.what}`);
+      }
+    }
     if (cdp) {
       printBusyRuns('the joining device, PIN → the whole history in', (await cdp.send('Profiler.stop')).profile);
       await cdp.detach();
@@ -447,6 +517,7 @@ export default async function syncBrowserBench({ executablePath }) {
       phase(`first tier in: joined ${ms(median(firstTier.joined))}, fresh ${ms(median(firstTier.fresh))}`);
     await F.ctx.close();
     await unlock(B.page);
+    if (joinOnly) throw JOIN_DONE;
 
     // ---- with a hub and without, at N sales: lock screen, tap, confirm
     phase('with a hub and without: lock screen, taps, confirms');
@@ -668,6 +739,8 @@ export default async function syncBrowserBench({ executablePath }) {
     sa.cancel();
     sb.cancel();
     out.bare = bare;
+  } catch (err) {
+    if (err !== JOIN_DONE) throw err;
   } finally {
     for (const c of contexts) await c.close().catch(() => undefined);
     await hub.kill().catch(() => undefined);
@@ -679,7 +752,10 @@ export default async function syncBrowserBench({ executablePath }) {
 
   // ---- the table
   const rows = [];
-  const line = (what, fig, floor, r, goal) => rows.push([what, fig, floor, r, goal]);
+  // the rows of the sections run (BENCH_SYNC_PARTS=join: the seeding's and the join's)
+  let section = 'join';
+  const line = (what, fig, floor, r, goal) =>
+    (!joinOnly || section === 'join') && rows.push([what, fig, floor, r, goal]);
   const n = SALES.toLocaleString('en');
   line(
     `seeding: device A's ${n} sales sent by its baseline (connect → every commit on the hub)`,
@@ -688,6 +764,10 @@ export default async function syncBrowserBench({ executablePath }) {
     '',
     '(how the hub was filled)',
   );
+  section = 'pair';
+  // (the sections left out: their rows are dropped)
+  if (joinOnly)
+    Object.assign(out, { pair: [{ tasks: {} }, { tasks: {} }], liveSteps: {}, liveTasksA: {}, liveTasksB: {} });
   const [pl, hb] = out.pair;
   line(
     `reload → lock screen painted, ${n} sales`,
@@ -717,6 +797,7 @@ export default async function syncBrowserBench({ executablePath }) {
     '',
     'none over 50 ms',
   );
+  section = 'join';
   line('joining: "Gabung" → owner-PIN form shown (the shop’s staff in)', secs(out.joinPin), '', '', '');
   line(
     'joining: PIN → counter’s menu shown',
@@ -753,8 +834,9 @@ export default async function syncBrowserBench({ executablePath }) {
     ratio(median(out.lockJoined), median(out.lockFresh)),
     '≤ 1.3×',
   );
+  section = 'live';
   line(
-    `a sale on A → its receipt painted on B's history (${out.live.length} sales${out.liveMissed ? `, ${out.liveMissed} never seen` : ''})`,
+    `a sale on A → its receipt painted on B's history (${out.live?.length} sales${out.liveMissed ? `, ${out.liveMissed} never seen` : ''})`,
     `p50 ${ms(pct(out.live, 50))} p95 ${ms(pct(out.live, 95))}`,
     `bare p50 ${ms(pct(out.bare, 50))} p95 ${ms(pct(out.bare, 95))}`,
     ratio(pct(out.live, 95), pct(out.bare, 95)),

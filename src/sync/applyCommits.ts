@@ -33,6 +33,22 @@ interface AppliedState {
   seq?: string | number;
   /** per device: every commit number up to `upTo` is applied, and those in `above` */
   devices: Record<string, DeviceApplied>;
+  /** a joining device reading the shop's history straight from the hub: how far it came */
+  history?: HistoryMark;
+}
+
+/**
+ * How far a joining device has read the hub's own feed of commits (the
+ * shop's history, read past the local copy), stored with the commits it
+ * applied. `live` is where the copy's replication started meanwhile.
+ */
+export interface HistoryMark {
+  /** the hub feed's sequence reached */
+  seq: string | number;
+  /** the hub feed's sequence the live replication of the local copy starts from */
+  live: string | number;
+  /** the hub's feed was read to its end: from now on the replication alone brings commits */
+  done: boolean;
 }
 
 export interface ApplyOptions {
@@ -42,6 +58,8 @@ export interface ApplyOptions {
   now: () => number;
   /** the feed's sequence reached with these commits, stored in the same transaction */
   seq?: string | number;
+  /** how far the history read straight from the hub came with these commits, stored in the same transaction */
+  history?: HistoryMark;
   /**
    * 'relaxed': not flushed to disk on its own; a later durable apply flushes it
    * (the commits stay in the local copy until then, so a power cut loses none)
@@ -608,6 +626,7 @@ export async function applyCommits(
     }
     // the engine's own transaction: writing `sync_state` keeps it out of the outbox
     if (opts.seq !== undefined && !result.updateNeeded) state.seq = opts.seq;
+    if (opts.history !== undefined && !result.updateNeeded) state.history = { ...opts.history };
     tx.set(ref(STATE, APPLIED_ID), state as unknown as DocData);
   });
   return result;

@@ -259,6 +259,41 @@ describe('a joining device', { timeout: 60_000 }, () => {
   });
 });
 
+describe('a joining device reading the history from the hub', { timeout: 60_000 }, () => {
+  it('goes on where a join cut off stopped: every sale once, every counter change once', async () => {
+    const hub = await hubWith();
+    const a = device('dev-a', hub);
+    await a.store.setDocument(ref(a, 'ingredients', 'beras'), { name: 'Beras', stock: 500, unit: 'kg' });
+    // each sale its own commit, taking one from the stock
+    for (let i = 0; i < 120; i++)
+      await a.store.runTransaction(async (tx) => {
+        tx.set(ref(a, 'transactions', `s${i}`), { total: 1000 });
+        tx.update(ref(a, 'ingredients', 'beras'), { stock: a.store.increment(-1) });
+      });
+    await until(() => a.sync.state().kind === 'synced' && a.sync.state().pending === 0, 30_000, 'A out');
+    const b = device('dev-b', hub, { historyPageSize: 10 });
+    const sales = async () => (await b.store.readDocuments('transactions')).length;
+    await until(async () => (await sales()) >= 30, 30_000, 'a part of the history on B');
+    await b.sync.stop();
+    const cut = (await read(b, 'sync_state', 'applied')) as { history?: { done: boolean; seq: number } };
+    expect(cut.history).toMatchObject({ done: false });
+    expect(cut.history!.seq).toBeGreaterThan(0);
+    expect(await sales()).toBeLessThan(120);
+    // what A sells meanwhile comes too, whichever way it reaches B
+    await a.store.runTransaction(async (tx) => {
+      tx.set(ref(a, 'transactions', 'after-cut'), { total: 2000 });
+      tx.update(ref(a, 'ingredients', 'beras'), { stock: a.store.increment(-1) });
+    });
+    b.restart();
+    await until(async () => (await sales()) === 121, 30_000, 'the whole history on B');
+    await until(() => b.sync.state().kind === 'synced', 30_000, 'B synced');
+    expect(await read(b, 'ingredients', 'beras')).toMatchObject({ stock: 500 - 121 });
+    expect(await read(b, 'sync_state', 'applied')).toMatchObject({ history: { done: true } });
+    // the history came over the hub's feed: the local copy holds only what came during the join, if anything
+    expect((await b.copy()!.info()).doc_count).toBeLessThan(10);
+  });
+});
+
 describe('leaving a shop', () => {
   it("removes the device's local copy of the commits, and no other database", async () => {
     const Local = PouchDB as unknown as PouchConstructor;

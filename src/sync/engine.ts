@@ -6,7 +6,7 @@
 import type { DocumentStore } from '../store/documentStore';
 import type { StoreLogger } from '../store/storeLogger';
 import type { DocData } from '../store/types';
-import { APPLIED_ID, UPDATE_NEEDED_TEXT, applyCommits } from './applyCommits';
+import { APPLIED_ID, UPDATE_NEEDED_TEXT, applyCommits, type ApplyOptions, type HistoryMark } from './applyCommits';
 import { readCommit, type Change } from './commit';
 import { writeBaseline } from './baseline';
 import { createHybridClock, type HybridClock } from './hybridClock';
@@ -78,6 +78,13 @@ export interface PouchLike {
   close(): Promise<void>;
   destroy(): Promise<void>;
 }
+/** The row of `sync_state` that tells what was applied here, as the engine reads it. */
+interface AppliedRow {
+  seq?: number | string;
+  devices?: Record<string, unknown>;
+  history?: HistoryMark;
+}
+
 export type PouchConstructor = new (name: string, options?: Record<string, unknown>) => PouchLike;
 
 export interface StartSyncOptions {
@@ -119,8 +126,10 @@ export interface StartSyncOptions {
   onGeneration?: (marker: GenerationMarker) => void;
   /** commits per page taken from the hub and read from the local copy (default 25) */
   pageSize?: number;
-  /** records applied per transaction, at least one commit (default 200) */
+  /** records applied per transaction, at least one commit (default 100) */
   changesPerSlice?: number;
+  /** commits per request when a joining device reads the shop's history from the hub (default 50) */
+  historyPageSize?: number;
   /** the page's fetch (tests may hand another); the commits sent straight to the hub go through it */
   fetch?: typeof fetch;
   /** told of each step a commit takes (kept for the hub, on the hub, pulled, applied): the bench's timeline */
@@ -265,7 +274,10 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   // commits taken in per page from the hub and from the copy: a baseline commit
   // holds a few dozen records (a few hundred in earlier builds), and a page of them is parsed in one go
   const pageSize = opts.pageSize ?? 25;
-  const changesPerSlice = opts.changesPerSlice ?? 200;
+  // a slice's records are stored in one burst at its end (normalised, copied and put): a hundred keep
+  // that task well under 50 ms on a busy device, and joining is no slower than with two hundred
+  const changesPerSlice = opts.changesPerSlice ?? 100;
+  const historyPageSize = opts.historyPageSize ?? 50;
   const trace = opts.trace ?? (() => undefined);
   const subscribers = new Set<(s: SyncState) => void>();
   let outboxCount = 0;
@@ -281,6 +293,8 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   let writingBaseline = Boolean(opts.sendBaseline);
   let local: PouchLike | null = null;
   let remote: PouchLike | null = null;
+  // the hub's own information, failures and all
+  let remoteInfo: PouchLike['info'] | null = null;
   let replication: PouchEvents | null = null;
   let feed: PouchEvents | null = null;
   const stops: (() => void)[] = [];
@@ -569,6 +583,69 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   const hasLarge = (doc: PouchDoc) =>
     Array.isArray(doc.changes) && (doc.changes as Change[]).some((c) => LARGE_TIER.includes(c?.coll));
 
+  /** The shop moved to a new generation (its marker among `results`): nothing more is taken from or sent to this one. */
+  function metGeneration(results: readonly PouchChange[]): boolean {
+    const marker = results.find((r) => r.id === GENERATION_MARKER_ID && r.doc);
+    const read = marker ? readGenerationMarker(marker.doc) : null;
+    if (!read) return false;
+    generation = read;
+    replication?.cancel();
+    replication = null;
+    publish();
+    opts.onGeneration?.(read);
+    return true;
+  }
+
+  /** the commits of other devices in a page of a changes feed (the copy's or the hub's) */
+  const commitsOf = (results: readonly PouchChange[]) =>
+    results
+      .filter((r) => !r.deleted && r.doc && !r.id.startsWith('_design/') && r.id !== GENERATION_MARKER_ID)
+      .map((r) => r.doc!)
+      // this device's own commits wait in the copy for the hub only: nothing to apply
+      .filter((d) => d.deviceId !== opts.deviceId);
+
+  /**
+   * A page of commits in slices of about a hundred records, each its own
+   * transaction, with the page's turn given back between them: the counter
+   * stays usable while a year of sales arrives. Only the page's last slice
+   * waits for the disk, which then holds the slices before it too, and stores
+   * `mark` (how far the feed was read). False when the page was not taken to
+   * its end (stopped, or a commit of a newer version).
+   */
+  async function applyPage(docs: readonly PouchDoc[], mark: Pick<ApplyOptions, 'seq' | 'history'>): Promise<boolean> {
+    const slices = slicesOf(docs, changesPerSlice);
+    for (let i = 0; i < slices.length || i === 0; i++) {
+      const slice = slices[i] ?? [];
+      const last = i >= slices.length - 1;
+      trace(
+        'apply',
+        slice.map((d) => d._id),
+      );
+      const res = await applyCommits(store, slice, {
+        deviceId: opts.deviceId,
+        clock,
+        logger,
+        now: opts.now,
+        ...(last ? mark : {}),
+        durability: last ? 'strict' : 'relaxed',
+      });
+      trace(
+        'applied',
+        slice.map((d) => d._id),
+      );
+      if (res.updateNeeded) {
+        updateNeeded = true;
+        logger.error('Sync stopped: a commit of a newer version of the application arrived');
+        replication?.cancel();
+        publish();
+        return false;
+      }
+      if (!last) await yieldToPage();
+      if (stopped) return false;
+    }
+    return true;
+  }
+
   async function readFeed(smallOnly: boolean): Promise<void> {
     const stored = (await store.getDocument(store.docRef(db, STATE, APPLIED_ID))).data() as
       { seq?: number | string } | undefined;
@@ -588,61 +665,101 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     for (;;) {
       if (stopped || updateNeeded || generation) return;
       const page = await next;
+      trace(
+        'read',
+        page.results.map((r) => r.id),
+      );
       if (page.results.length === 0) return;
       // the copy reads the next page while this one is applied
       if (page.results.length >= pageSize) next = ahead(page.last_seq);
-      const marker = page.results.find((r) => r.id === GENERATION_MARKER_ID && r.doc);
-      if (marker) {
-        const read = readGenerationMarker(marker.doc);
-        if (read) {
-          // nothing more is taken from or sent to this generation
-          generation = read;
-          replication?.cancel();
-          replication = null;
-          publish();
-          opts.onGeneration?.(read);
-          return;
-        }
-      }
-      const docs = page.results
-        .filter((r) => !r.deleted && r.doc && !r.id.startsWith('_design/') && r.id !== GENERATION_MARKER_ID)
-        .map((r) => r.doc!)
-        // this device's own commits wait in the copy for the hub only: nothing to apply
-        .filter((d) => d.deviceId !== opts.deviceId && (!smallOnly || !hasLarge(d)));
-      // a page in slices of a few hundred records, each its own transaction,
-      // with the page's turn given back between them: the counter stays usable
-      // while a year of sales arrives. Only the page's last slice waits for the
-      // disk, which then holds the slices before it too; the page's commits
-      // leave the local copy only after it.
-      const slices = slicesOf(docs, changesPerSlice);
-      for (let i = 0; i < slices.length || i === 0; i++) {
-        const slice = slices[i] ?? [];
-        const last = i >= slices.length - 1;
-        const res = await applyCommits(store, slice, {
-          deviceId: opts.deviceId,
-          clock,
-          logger,
-          now: opts.now,
-          seq: smallOnly || !last ? undefined : page.last_seq,
-          durability: last ? 'strict' : 'relaxed',
-        });
-        trace(
-          'applied',
-          slice.map((d) => d._id),
-        );
-        if (res.updateNeeded) {
-          updateNeeded = true;
-          logger.error('Sync stopped: a commit of a newer version of the application arrived');
-          replication?.cancel();
-          publish();
-          return;
-        }
-        if (!last) await yieldToPage();
-        else forget(docs.map((d) => ({ id: d._id, rev: d._rev })));
-        if (stopped) return;
-      }
+      if (metGeneration(page.results)) return;
+      const docs = commitsOf(page.results).filter((d) => !smallOnly || !hasLarge(d));
+      // the page's commits leave the local copy only once the disk holds what they did
+      if (!(await applyPage(docs, { seq: smallOnly ? undefined : page.last_seq }))) return;
+      forget(docs.map((d) => ({ id: d._id, rev: d._rev })));
       if (page.results.length < pageSize) return;
     }
+  }
+
+  // A joining device reads the shop's history straight from the hub's own
+  // feed, in large pages, rather than through the local copy: each commit is
+  // then taken over the wire and applied once, not also written into the copy,
+  // read out of it again and purged. The copy's replication meanwhile starts
+  // where the hub's feed stood when the join began, so what is sold during the
+  // join arrives as usual. How far the hub's feed was read is stored with the
+  // commits applied, so a join cut off goes on from there, nothing applied twice.
+  let history: HistoryMark | null = null;
+  let historyRetry: ReturnType<typeof setTimeout> | undefined;
+  let historyDelay = 0;
+  const hubChangesUrl = `${opts.hubUrl.replace(/\/+$/, '')}/${encodeURIComponent(opts.database)}/_changes`;
+  async function hubChanges(since: string | number): Promise<{ results: PouchChange[]; last_seq: string | number }> {
+    const query = `include_docs=true&limit=${historyPageSize}&since=${encodeURIComponent(String(since))}`;
+    const res = await (opts.fetch ?? fetch)(`${hubChangesUrl}?${query}`, {
+      headers: { authorization: hubAuth, accept: 'application/json' },
+    });
+    if (!res.ok) throw Object.assign(new Error(`the hub answered ${res.status}`), { status: res.status });
+    const body = (await res.json()) as { results?: unknown; last_seq?: unknown };
+    if (!Array.isArray(body.results) || (typeof body.last_seq !== 'string' && typeof body.last_seq !== 'number'))
+      throw new Error('the hub sent a changes feed of the wrong shape');
+    return { results: body.results as PouchChange[], last_seq: body.last_seq };
+  }
+
+  /** Reads the hub's feed from where the join came to its end; false when it must be tried again later. */
+  async function readHistory(): Promise<boolean> {
+    const ahead = (from: string | number) => {
+      const p = hubChanges(from);
+      p.catch(() => undefined);
+      return p;
+    };
+    let next = ahead(history!.seq);
+    for (;;) {
+      if (stopped || updateNeeded || generation) return true;
+      let page: Awaited<ReturnType<typeof hubChanges>>;
+      try {
+        page = await next;
+      } catch (err) {
+        logger.warn('Sync: the shop’s history could not be read from the hub:', err);
+        wentOffline(err);
+        return false;
+      }
+      trace(
+        'read',
+        page.results.map((r) => r.id),
+      );
+      const more = page.results.length >= historyPageSize;
+      // the hub sends the next page while this one is applied
+      if (more) next = ahead(page.last_seq);
+      if (metGeneration(page.results)) return true;
+      const reached: HistoryMark = { ...history!, seq: page.last_seq, done: !more };
+      if (!(await applyPage(commitsOf(page.results), { history: reached }))) return true;
+      history = reached;
+      historyDelay = 0;
+      if (!more) {
+        exchanged();
+        return true;
+      }
+    }
+  }
+
+  /**
+   * Where a device that has applied nothing of the shop yet reads its history
+   * from: the hub's feed from its start, with the copy's replication starting
+   * at the hub's present sequence (stored at once, so a join cut off before
+   * its first page goes on the same way). Null: the copy brings everything.
+   */
+  async function startHistory(stored: AppliedRow | undefined): Promise<HistoryMark | null> {
+    if (stored?.history) return stored.history.done ? null : stored.history;
+    if (stored && Object.keys(stored.devices ?? {}).length > 0) return null;
+    let live: string | number;
+    try {
+      live = (await remoteInfo!()).update_seq;
+    } catch {
+      // the hub away: the replication brings the history when it is back
+      return null;
+    }
+    const mark: HistoryMark = { seq: 0, live, done: false };
+    await applyCommits(store, [], { deviceId: opts.deviceId, clock, logger, now: opts.now, history: mark });
+    return mark;
   }
 
   // The other devices' commits as the hub's feed brings them, before the pull
@@ -666,14 +783,22 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   }
 
   let fresh = true;
+  // nothing of the shop applied here yet (set at the start): staff, menu and settings come first
+  let firstTier = false;
   const read = serial(async () => {
     if (fresh) {
       fresh = false;
       const stored = (await store.getDocument(store.docRef(db, STATE, APPLIED_ID))).data() as
         { seq?: number | string } | undefined;
       // a device joining the shop takes staff, menu and settings before the history
-      if (!stored) await readFeed(true);
+      if (firstTier) await readFeed(true);
       await forgetLeftovers(stored?.seq);
+    }
+    if (history && !history.done && !(await readHistory())) {
+      // the hub away or refusing: asked again after the back-off
+      historyDelay = backOff(historyDelay);
+      clearTimeout(historyRetry);
+      historyRetry = setTimeout(read, historyDelay);
     }
     if (arrived.length) {
       const docs = arrived.splice(0);
@@ -699,7 +824,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       );
     }
     await readFeed(false);
-    caughtUp = !stopped && !updateNeeded && !generation;
+    caughtUp = !stopped && !updateNeeded && !generation && !(history && !history.done);
   });
 
   /** a device that applied nothing yet takes staff, menu and settings from the hub before the rest */
@@ -731,6 +856,8 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
           return keep;
         },
         batch_size: pageSize,
+        // while a joining device reads the history from the hub's feed, the copy takes what came after
+        ...(history && !history.done ? { since: history.live } : {}),
       },
     });
     replication = rep;
@@ -821,6 +948,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     // without handling a failure there: a hub that goes away mid-batch must not
     // raise an unhandled rejection on the page. Its next request fails as usual.
     const info = remote.info.bind(remote);
+    remoteInfo = info;
     remote.info = () => info().catch(() => ({ doc_count: 0, update_seq: 0 }));
     stops.push(
       store.watchCollection(OUTBOX, (ids) => {
@@ -853,7 +981,12 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     });
     feed.on('error', (err) => logger.error('Sync: the local feed stopped:', err));
     if (opts.onOnline) stops.push(opts.onOnline(() => startReplication()));
-    if (!(await store.getDocument(store.docRef(db, STATE, APPLIED_ID))).exists()) await pullFirstTier();
+    const stored = (await store.getDocument(store.docRef(db, STATE, APPLIED_ID))).data() as AppliedRow | undefined;
+    // (or a join cut off before anything was applied; a device that only ever sent has its row too)
+    firstTier = !stored || (stored.history?.done === false && Object.keys(stored.devices ?? {}).length === 0);
+    if (firstTier) await pullFirstTier();
+    if (stopped) return;
+    if (!opts.sendBaseline) history = await startHistory(stored);
     if (stopped) return;
     push();
     read();
@@ -891,6 +1024,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       clearTimeout(restartTimer);
       clearTimeout(dropTimer);
       clearTimeout(lateTimer);
+      clearTimeout(historyRetry);
       await dropSent();
       replication?.cancel();
       replication = null;

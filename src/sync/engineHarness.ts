@@ -45,6 +45,8 @@ export function createEngineDevice(
     sendBaseline?: boolean;
     /** records in the store before the engine starts (never captured) */
     seed?: Record<string, Record<string, Record<string, unknown>>>;
+    /** commits per request of a joining device's history from the hub */
+    historyPageSize?: number;
   } = {},
 ): EngineDevice {
   let nowMs = options.now ?? Date.UTC(2026, 5, 29, 9, 0, 0);
@@ -89,6 +91,7 @@ export function createEngineDevice(
       probeMs: 300,
       sendBaseline: options.sendBaseline,
       author: () => 'owner-1',
+      historyPageSize: options.historyPageSize,
     });
   // a seeded store is written before the engine starts, never through the capture's outbox
   const seeded = options.seed ? store.replaceStore(options.seed) : Promise.resolve();
