@@ -11,6 +11,8 @@ import type { Expense, Ingredient, Product, Transaction } from '../../src/store/
 import { seeded } from '../../test-support/seededRandom';
 
 import { preloadable } from '../../src/ui/preloadable';
+import { warmFonts } from '../../src/platform/fontWarmup';
+import { SCREEN_FONT_LOOKS } from '../../src/ui/fontLooks';
 
 // the screens come in their own chunks, loaded as the application loads them
 const ReportsScreen = preloadable(() =>
@@ -316,4 +318,5 @@ const bench = {
   },
 };
 (window as unknown as { bench: typeof bench }).bench = bench;
-document.title = 'bench ready';
+// the application looks up its screens' fonts at the lock screen, long before an owner screen opens: so does this page
+void warmFonts(SCREEN_FONT_LOOKS).then(() => (document.title = 'bench ready'));

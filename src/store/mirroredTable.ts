@@ -617,6 +617,30 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
       }
       announce({ type: 'all' });
     },
+    async replaceFromElsewhere(write) {
+      await ready();
+      // the background load would go on building what the write replaces
+      await whenLoaded();
+      let release!: () => void;
+      gate = new Promise<void>((r) => (release = r));
+      const before = [...colls.keys()];
+      try {
+        await write();
+        try {
+          colls = await loadRanges([undefined]);
+        } catch (err) {
+          // the disk holds the new rows: read them again at the next chance rather than show the old ones
+          remoteAll = true;
+          log.error('Failed to read the replaced store:', err);
+        }
+      } finally {
+        release();
+      }
+      if (remoteAll) void drain();
+      const names = new Set([...before, ...colls.keys()]);
+      for (const coll of names) emit(coll, null);
+      announce({ type: 'all' });
+    },
     watch(onChange) {
       watchers.add(onChange);
       return () => {

@@ -137,15 +137,19 @@ async function rawPagedRead(dbName: string): Promise<Row[]> {
 /** Watches the main thread while `run` goes: the longest reported long task and the longest gap of a 5 ms probe. */
 async function watchMainThread<T>(
   run: () => Promise<T>,
+  events?: Array<[number, string]>,
 ): Promise<{ result: T; longestTask: number; longestGap: number; longTasks: number }> {
   // the garbage of the floors, built on this thread just before, is not the backup's: collected first
   (globalThis as { gc?: () => void }).gc?.();
+  // and the task that collected it (and made the chosen file) is over before the watch begins
+  await new Promise((r) => setTimeout(r, 0));
   let longestTask = 0;
   let longTasks = 0;
   const obs = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       longTasks++;
       longestTask = Math.max(longestTask, e.duration);
+      events?.push([e.startTime, `long task ${e.duration.toFixed(0)} ms`]);
     }
   });
   obs.observe({ type: 'longtask', buffered: false });
@@ -154,6 +158,7 @@ async function watchMainThread<T>(
   const probe = setInterval(() => {
     const t = now();
     longestGap = Math.max(longestGap, t - last);
+    if (events && t - last > 30) events.push([last, `probe gap ${(t - last).toFixed(0)} ms`]);
     last = t;
   }, 5);
   try {
@@ -168,12 +173,15 @@ async function watchMainThread<T>(
 
 const DB = 'bench-backup';
 const RESTORE_DB = 'bench-backup-restore';
-let rows: Row[] = [];
+// the stored sales are made again for the restore's floor: held here all along, they would weigh on
+// every garbage collection of the page the restore is watched on, which in the application holds no copy
+let sales = 0;
 let fileText = '';
 
 const bench = {
   async fill(n: number) {
-    rows = rowsFor(n);
+    sales = n;
+    const rows = rowsFor(n);
     await rawPut(DB, rows, 'default');
     return rows.length;
   },
@@ -312,41 +320,62 @@ const bench = {
     // a chosen file, as the file picker gives it
     const file = new File([fileText], 'f.json', { type: 'application/json' });
     const t0 = now();
-    const watched = await watchMainThread(() =>
-      importBackupFile(
-        {
-          store,
-          prefs: createMemoryPreferences(),
-          secrets: createMemorySecretStore({ [PASSPHRASE_SECRET]: passphrase }),
-          now: () => Date.now(),
-          drive: createDriveClient({ apiBase: 'http://127.0.0.1:9' }),
-          getToken: () => null,
-          archive: storeArchiveSource(store, encodeArchive),
-          guard: createRunGuard(),
-          prompt: async () => null,
-          confirm: async () => true,
-          files: { download() {} },
-          // the application's reader: the file is opened in the worker
-          reader: createWorkerBackupReader(inProcessReader()),
-        },
-        file,
-      ),
+    // what happened when, for BENCH_VERBOSE: the phases beside the long tasks and probe gaps
+    const events: Array<[number, string]> = [];
+    const mark = (what: string) => events.push([now(), what]);
+    let lastShare = -1;
+    const reader = createWorkerBackupReader(inProcessReader(), { dbName: RESTORE_DB });
+    const watched = await watchMainThread(
+      () =>
+        importBackupFile(
+          {
+            store,
+            prefs: createMemoryPreferences(),
+            secrets: createMemorySecretStore({ [PASSPHRASE_SECRET]: passphrase }),
+            now: () => Date.now(),
+            drive: createDriveClient({ apiBase: 'http://127.0.0.1:9' }),
+            getToken: () => null,
+            archive: storeArchiveSource(store, encodeArchive),
+            guard: createRunGuard(),
+            prompt: async () => null,
+            confirm: async () => true,
+            files: { download() {} },
+            // the application's reader: the file is opened in the worker
+            reader: async (f, pass) => {
+              mark('worker opens the file');
+              const opened = await reader(f, pass);
+              mark('the checked archive is on the page');
+              return opened;
+            },
+            progress(share) {
+              if (share === null) mark('replace ended');
+              else if (share === 0 || Math.floor(share * 10) !== Math.floor(lastShare * 10))
+                mark(`replace at ${(share * 100).toFixed(0)} %`);
+              if (share !== null) lastShare = share;
+            },
+          },
+          file,
+        ),
+      events,
     );
     const ms = now() - t0 - 50;
     const res = watched.result;
     if (!res.restored) throw new Error(res.error);
-    return { ms, longestTask: watched.longestTask, longestGap: watched.longestGap };
+    const timeline = events
+      .sort((a, b) => a[0] - b[0])
+      .map(([t, what]) => `${((t - t0) / 1000).toFixed(3)} s  ${what}`);
+    return { ms, longestTask: watched.longestTask, longestGap: watched.longestGap, timeline };
   },
 
   /** the floor of the restore: one raw bulk put of the same rows (strict durability, as the restore) */
   async rawRestore() {
+    const rows = rowsFor(sales);
     const t0 = now();
     await rawPut(RESTORE_DB, rows, 'strict');
     return { ms: now() - t0 };
   },
 
   async cleanup() {
-    rows = [];
     fileText = '';
     for (const n of [DB, RESTORE_DB])
       await new Promise((r) => {
