@@ -170,6 +170,10 @@ function probeStop(): number {
 
 /** Runs `act`, then waits for `ready` to hold and the frame after it to be painted; watches long tasks meanwhile. */
 async function timeToPaint(act: () => void, ready: () => boolean) {
+  // the garbage of the fixtures and floors built on this thread (a hundred thousand sales, three CSV texts) is
+  // not the screen's: collected first, in a task of its own that ends before the watch begins
+  (globalThis as { gc?: () => void }).gc?.();
+  await new Promise((r) => setTimeout(r, 0));
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longTasks.push(e.duration);

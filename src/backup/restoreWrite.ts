@@ -5,8 +5,8 @@
 import { DOCS_STORE, openDocsDatabase } from '../platform/idbTable';
 import type { DocData } from '../store/types';
 
-/** Rows put per step: the next step waits for the last answer of this one. */
-const WRITE_PAGE = 1000;
+/** The progress is told once per this many rows stored. */
+const PROGRESS_ROWS = 1000;
 
 export interface RestoreWriteOptions {
   /** collections whose stored rows stay as they are (the archive holds none of them) */
@@ -61,21 +61,20 @@ export async function writeRestore(
       for (const row of kept) void store.put(row).catch(() => undefined);
       let total = 0;
       for (const coll of Object.keys(data)) total += Object.keys(data[coll]).length;
-      let done = 0;
+      // Every put is asked for at once (nothing here waits on a screen), so the database is never idle
+      // between pages; the progress moves as each thousandth row is stored.
+      let asked = 0;
       for (const coll of Object.keys(data)) {
         const docs = data[coll];
-        const ids = Object.keys(docs);
-        for (let at = 0; at < ids.length; at += WRITE_PAGE) {
-          let last: Promise<unknown> = Promise.resolve();
-          for (const id of ids.slice(at, at + WRITE_PAGE)) {
-            const doc =
-              coll === 'settings' && id === 'store_profile' ? withBackupTime(docs[id], opts.backupTime) : docs[id];
-            last = store.put({ coll, id, data: doc });
-            last.catch(() => undefined);
+        for (const id of Object.keys(docs)) {
+          const doc =
+            coll === 'settings' && id === 'store_profile' ? withBackupTime(docs[id], opts.backupTime) : docs[id];
+          const stored = store.put({ coll, id, data: doc });
+          stored.catch(() => undefined);
+          if (++asked % PROGRESS_ROWS === 0 || asked === total) {
+            const share = asked / total;
+            void stored.then(() => opts.onProgress?.(share)).catch(() => undefined);
           }
-          await last;
-          done += Math.min(WRITE_PAGE, ids.length - at);
-          opts.onProgress?.(total ? done / total : 1);
         }
       }
       await tx.done;
