@@ -325,39 +325,41 @@ const bench = {
     const mark = (what: string) => events.push([now(), what]);
     let lastShare = -1;
     const reader = createWorkerBackupReader(inProcessReader(), { dbName: RESTORE_DB });
-    const watched = await watchMainThread(
-      () =>
-        importBackupFile(
-          {
-            store,
-            prefs: createMemoryPreferences(),
-            secrets: createMemorySecretStore({ [PASSPHRASE_SECRET]: passphrase }),
-            now: () => Date.now(),
-            drive: createDriveClient({ apiBase: 'http://127.0.0.1:9' }),
-            getToken: () => null,
-            archive: storeArchiveSource(store, encodeArchive),
-            guard: createRunGuard(),
-            prompt: async () => null,
-            confirm: async () => true,
-            files: { download() {} },
-            // the application's reader: the file is opened in the worker
-            reader: async (f, pass) => {
-              mark('worker opens the file');
-              const opened = await reader(f, pass);
-              mark('the checked archive is on the page');
-              return opened;
-            },
-            progress(share) {
-              if (share === null) mark('replace ended');
-              else if (share === 0 || Math.floor(share * 10) !== Math.floor(lastShare * 10))
-                mark(`replace at ${(share * 100).toFixed(0)} %`);
-              if (share !== null) lastShare = share;
-            },
+    const watched = await watchMainThread(async () => {
+      const restored = await importBackupFile(
+        {
+          store,
+          prefs: createMemoryPreferences(),
+          secrets: createMemorySecretStore({ [PASSPHRASE_SECRET]: passphrase }),
+          now: () => Date.now(),
+          drive: createDriveClient({ apiBase: 'http://127.0.0.1:9' }),
+          getToken: () => null,
+          archive: storeArchiveSource(store, encodeArchive),
+          guard: createRunGuard(),
+          prompt: async () => null,
+          confirm: async () => true,
+          files: { download() {} },
+          // the application's reader: the file is opened in the worker
+          reader: async (f, pass) => {
+            mark('worker opens the file');
+            const opened = await reader(f, pass);
+            mark('the checked archive is on the page');
+            return opened;
           },
-          file,
-        ),
-      events,
-    );
+          progress(share) {
+            if (share === null) mark('replace ended');
+            else if (share === 0 || Math.floor(share * 10) !== Math.floor(lastShare * 10))
+              mark(`replace at ${(share * 100).toFixed(0)} %`);
+            if (share !== null) lastShare = share;
+          },
+        },
+        file,
+      );
+      // the page's store reads the history again in the background: the restore is over once it is in
+      await store.readDocuments('transactions');
+      mark('the store holds the restored history');
+      return restored;
+    }, events);
     const ms = now() - t0 - 50;
     const res = watched.result;
     if (!res.restored) throw new Error(res.error);
