@@ -11,6 +11,8 @@ import { createMemorySecretStore } from '../../../src/platform/secretStore/memor
 import { aesGcmEncrypt, deriveAesGcmKey, randomBytes } from '../../../src/platform/crypto';
 import { createIdbTable, DOCS_STORE, openDocsDatabase } from '../../../src/platform/idbTable';
 import { createMemoryPreferences } from '../../../src/platform/preferences';
+// the application's own pause between the pages of a background load
+import { yieldToPage } from '../../../src/platform/pageScheduling';
 import { createDocumentStore, makeDocumentId, type DocumentStore } from '../../../src/store/documentStore';
 import { createMirroredTable } from '../../../src/store/mirroredTable';
 import type { Row } from '../../../src/store/table';
@@ -314,7 +316,7 @@ const bench = {
   /** the import of the exported file into a store over IndexedDB: parse, decrypt, check, one replaceStore */
   async restore(passphrase: string) {
     await rawPut(RESTORE_DB, [{ coll: 'settings', id: 'store_profile', data: { name: 'old' } }], 'default');
-    const mirror = createMirroredTable(createIdbTable(RESTORE_DB));
+    const mirror = createMirroredTable(createIdbTable(RESTORE_DB), { yieldToPage });
     await mirror.open();
     const store: DocumentStore = createDocumentStore(mirror);
     // a chosen file, as the file picker gives it
