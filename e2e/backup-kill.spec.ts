@@ -40,22 +40,17 @@ test('a browser killed in the middle of an import leaves the old store whole', a
       }),
     );
 
-    // tells the test when the replacing transaction has begun (it clears the table first)
-    await page.evaluate(() => {
-      const clear = IDBObjectStore.prototype.clear;
-      IDBObjectStore.prototype.clear = function (this: IDBObjectStore) {
-        console.log('kedaiva-replace-started');
-        return clear.call(this);
-      };
-    });
-    const started = page.waitForEvent('console', {
-      predicate: (m) => m.text() === 'kedaiva-replace-started',
-      timeout: 60_000,
-    });
     const cards = new DataProtectionPage(page);
     await cards.open();
     await cards.importFile(file);
-    await started;
+    // the replacing transaction has begun once the progress moves: it commits only when all is written
+    const bar = page.getByRole('progressbar', { name: 'Memulihkan data' });
+    await expect
+      .poll(async () => Number((await bar.getAttribute('aria-valuenow').catch(() => null)) ?? 0), {
+        timeout: 60_000,
+        intervals: [25],
+      })
+      .toBeGreaterThan(0);
     await first.kill();
 
     const again = await launchKillable(profile);

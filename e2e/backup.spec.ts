@@ -254,7 +254,7 @@ test('an import of many sales shows how far the restore has come until it is don
   expect(seen.length).toBeGreaterThan(2);
   expect(seen).toEqual([...seen].sort((a, b) => a - b));
   expect(seen.at(-1)).toBeGreaterThan(90);
-  // every sale of the file arrived, over several parts of the opened archive
+  // every sale of the file arrived
   await expect(page.getByRole('heading', { name: 'SIAPA YANG BERTUGAS?' })).toBeVisible({ timeout: 20_000 });
   expect(Object.keys((await readStore(page)).transactions ?? {})).toHaveLength(6000);
 });

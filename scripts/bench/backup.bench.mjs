@@ -74,7 +74,9 @@ export default async function backupBench({ executablePath }) {
     const restoreRuns = process.env.BENCH_BACKUP_RESTORE === '0' ? 0 : N >= 100_000 ? 1 : RUNS;
     for (let i = 0; i < restoreRuns; i++) {
       restores.push(await call('restore', PASS));
-      rawRestores.push(await call('rawRestore'));
+      if (process.env.BENCH_VERBOSE) console.log(`restore timeline:\n  ${restores.at(-1).timeline.join('\n  ')}`);
+      // BENCH_BACKUP_RESTORE=timeline: the restore alone, without its (as slow) floor, to read its timeline
+      if (process.env.BENCH_BACKUP_RESTORE !== 'timeline') rawRestores.push(await call('rawRestore'));
       progress(`restore run ${i + 1} done`);
     }
     const inProcess = await call('exportInProcess');
@@ -106,9 +108,9 @@ export default async function backupBench({ executablePath }) {
     ];
     if (restores.length)
       lines.push([
-        'restore (import: worker parse, decrypt, gunzip, check; replaceStore)',
+        'restore (import: the worker parses, decrypts, gunzips, checks and writes; the page reads the store again)',
         ms(median(restores.map((x) => x.ms))),
-        ms(median(rawRestores.map((x) => x.ms))),
+        rawRestores.length ? ms(median(rawRestores.map((x) => x.ms))) : '',
         'raw bulk put (strict)',
         '',
       ]);
@@ -141,7 +143,7 @@ export default async function backupBench({ executablePath }) {
     );
     if (restores.length)
       console.log(
-        `main thread during the restore: long task ${ms(worst(restores, 'longestTask'))}, probe gap ${ms(worst(restores, 'longestGap'))} (the checked archive arrives from the worker and replaceStore writes it from this thread)`,
+        `main thread during the restore: long task ${ms(worst(restores, 'longestTask'))}, probe gap ${ms(worst(restores, 'longestGap'))} (the worker writes the checked archive into the database; the page waits, then reads the new store in pages)`,
       );
     console.log(
       `for comparison, the same export built on the main thread: long-task max ${ms(inProcess.longestTask)}, probe max gap ${ms(inProcess.longestGap)}`,

@@ -49,6 +49,8 @@ export default async function reportsBench({ executablePath }) {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // the page collects the garbage of its own fixtures and floors before each measure
+      '--js-flags=--expose-gc',
     ],
   });
   try {

@@ -11,6 +11,8 @@ import type { Expense, Ingredient, Product, Transaction } from '../../src/store/
 import { seeded } from '../../test-support/seededRandom';
 
 import { preloadable } from '../../src/ui/preloadable';
+import { warmFonts } from '../../src/platform/fontWarmup';
+import { SCREEN_FONT_LOOKS } from '../../src/ui/fontLooks';
 
 // the screens come in their own chunks, loaded as the application loads them
 const ReportsScreen = preloadable(() =>
@@ -168,6 +170,10 @@ function probeStop(): number {
 
 /** Runs `act`, then waits for `ready` to hold and the frame after it to be painted; watches long tasks meanwhile. */
 async function timeToPaint(act: () => void, ready: () => boolean) {
+  // the garbage of the fixtures and floors built on this thread (a hundred thousand sales, three CSV texts) is
+  // not the screen's: collected first, in a task of its own that ends before the watch begins
+  (globalThis as { gc?: () => void }).gc?.();
+  await new Promise((r) => setTimeout(r, 0));
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longTasks.push(e.duration);
@@ -316,4 +322,5 @@ const bench = {
   },
 };
 (window as unknown as { bench: typeof bench }).bench = bench;
-document.title = 'bench ready';
+// the application looks up its screens' fonts at the lock screen, long before an owner screen opens: so does this page
+void warmFonts(SCREEN_FONT_LOOKS).then(() => (document.title = 'bench ready'));

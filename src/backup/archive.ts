@@ -480,8 +480,30 @@ export function parseBackupText(text: string): unknown {
 /** Asks for a passphrase: attempt 0 first, then 1 after the first did not open the file; null or "" gives up. */
 export type PassphraseSource = (attempt: number) => Promise<string | null>;
 
+/**
+ * An opened archive kept where it was opened (the backup worker), to be
+ * written into the device's database from there: its records never reach
+ * the page. `checked.data` is then empty.
+ */
+export interface HeldArchive {
+  /** the collections the archive holds */
+  colls: readonly string[];
+  /** the stored sales the archive does not hold */
+  lostSales: number;
+  /** replaces the database's rows by the archive's (see writeRestore), all or nothing */
+  write(opts: { keep: readonly string[]; backupTime: string | null; onProgress?(share: number): void }): Promise<void>;
+  /** lets the archive go unwritten */
+  release(): void;
+}
+
 export type OpenedBackup =
-  | { ok: true; checked: Extract<CheckedData, { ok: true }>; encrypted: boolean; passphrase: string }
+  | {
+      ok: true;
+      checked: Extract<CheckedData, { ok: true }>;
+      encrypted: boolean;
+      passphrase: string;
+      held?: HeldArchive;
+    }
   | {
       ok: false;
       /** `newer`: a later version's file; `locked`: no passphrase given; `wrong`: no passphrase given opened it */

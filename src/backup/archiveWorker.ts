@@ -6,6 +6,7 @@ import { DATABASE_NAME, DOCS_STORE, openDocsDatabase } from '../platform/idbTabl
 import type { Row } from '../store/table';
 import type { DocData, StoreExport } from '../store/types';
 import { encodeArchive, openBackupText } from './archive';
+import { countLostSalesIn, writeRestore } from './restoreWrite';
 import type { ArchiveRequest, ArchiveReply, OpenReply, OpenRequest } from './workerArchiveSource';
 
 const PAGE = 5000;
@@ -56,6 +57,24 @@ async function build(req: ArchiveRequest): Promise<void> {
 let answer: ((value: string | null) => void) | null = null;
 // the page's word that it took in the last part
 let taken: (() => void) | null = null;
+// an opened archive kept here for the page's word to write it into the database (or to let it go)
+let held: { dbName: string; data: Record<string, Record<string, DocData>> } | null = null;
+
+async function write(req: Extract<OpenRequest, { kind: 'write' }>): Promise<void> {
+  const h = held;
+  held = null;
+  if (!h) return post({ kind: 'written', ok: false, error: 'nothing held' });
+  try {
+    await writeRestore(h.dbName, h.data, {
+      keep: req.keep,
+      backupTime: req.backupTime,
+      onProgress: (share) => post({ kind: 'progress', share }),
+    });
+    post({ kind: 'written', ok: true });
+  } catch (err) {
+    post({ kind: 'written', ok: false, error: err instanceof Error ? err.message : String(err) });
+  }
+}
 
 async function open(req: Extract<OpenRequest, { kind: 'open' }>): Promise<void> {
   try {
@@ -69,6 +88,18 @@ async function open(req: Extract<OpenRequest, { kind: 'open' }>): Promise<void> 
         }),
     );
     if (!result.ok) return post({ kind: 'opened', result });
+    const checkedData = result.checked.data;
+    // records without an id (a list) get theirs from the page's store: those archives go over to the page
+    if (req.hold && Object.values(checkedData).every((v) => !Array.isArray(v))) {
+      const data = checkedData as Record<string, Record<string, DocData>>;
+      held = { dbName: req.hold.dbName, data };
+      const lostSales = await countLostSalesIn(req.hold.dbName, data.transactions);
+      return post({
+        kind: 'opened',
+        result: { ...result, checked: { ...result.checked, data: {} } },
+        held: { colls: Object.keys(data), lostSales },
+      });
+    }
     // A year of sales arrives on the page in parts: one message of them all would
     // be read there in one task of a second, freezing the counter meanwhile.
     // Each part waits for the page to have taken in the one before.
@@ -100,7 +131,8 @@ self.onmessage = (ev: MessageEvent<ArchiveRequest | OpenRequest>) => {
     const a = answer;
     answer = null;
     a?.(m.value);
-  } else if (m.kind === 'next') {
+  } else if (m.kind === 'write') void write(m);
+  else if (m.kind === 'next') {
     const t = taken;
     taken = null;
     t?.();

@@ -95,7 +95,7 @@ export function backupDepsFor(ctx: HandlerContext, deps: Omit<BackupHandlerDeps,
     logger: deps.logger ?? defaultLogger,
     normalize: deps.normalize,
     secrets: deps.secrets ?? deviceSecretStore(),
-    reader: deps.reader ?? createWorkerBackupReader(inProcessReader(deps.normalize)),
+    reader: deps.reader ?? createWorkerBackupReader(inProcessReader(deps.normalize), { dbName: DATABASE_NAME }),
     announce: deps.announce ?? (sharedAnnouncer ??= createRestoreAnnouncer()),
     progress: deps.progress ?? ((share) => restoreProgress.set(share)),
   };

@@ -599,6 +599,16 @@ describe('files of a newer version, and Drive requests that never end', () => {
     },
   );
 
+  it('a device that kept only its exchange bookkeeping (it left its shop) imports without a safety file of nothing', async () => {
+    const { deps, store, downloads } = setup();
+    await seed(store, { sync_meta: { outbox: { n: 41 } } });
+    const text = JSON.stringify({ app: 'kedaiva-resto', data: shop });
+    const res = await importBackupFile(deps, { name: 'f.json', size: text.length, text: async () => text });
+    expect(res).toEqual({ restored: true });
+    expect(downloads).toEqual([]);
+    expect(Object.keys((await store.exportStore()).products)).toEqual(['p1']);
+  });
+
   it('a safety export that fails stops the import before anything is replaced', async () => {
     const { deps, store } = setup();
     await seed(store, shop);

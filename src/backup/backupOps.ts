@@ -10,13 +10,14 @@ import type { StoreProfile } from '../store/records';
 import type { DocData, StoreInput } from '../store/types';
 import { errorText, formatDateTime } from '../ui/format';
 import {
-  countRecords,
+  KNOWN_COLLECTIONS,
   MAX_BACKUP_BYTES,
   NEWER_FORMAT_TEXT,
   openBackupText,
   type BackupSummary,
   type CheckedData,
   type EncodedArchive,
+  type HeldArchive,
   type NormalizeRecord,
   type OpenedBackup,
   type PassphraseSource,
@@ -34,6 +35,7 @@ import { LAST_FILE_EXPORT_KEY } from './backupStatus';
 import type { RunGuard } from './driveRunGuard';
 import { MIN_PASSPHRASE_LENGTH, PASSPHRASE_UNREADABLE, readBackupPassphrase, saveBackupPassphrase } from './passphrase';
 import type { RestoreAnnouncer } from './restoreBroadcast';
+import { withBackupTime as profileWithBackupTime } from './restoreWrite';
 
 export const KEEP_BACKUPS = 20;
 
@@ -250,9 +252,8 @@ function withBackupTime(data: StoreInput, fileName: string): StoreInput {
   const map = settings as Readonly<Record<string, DocData>>;
   const profile = Object.hasOwn(map, 'store_profile') ? map.store_profile : null;
   if (!profile) return data;
-  const before = typeof profile.lastBackupTime === 'string' ? profile.lastBackupTime : '';
-  if (before >= at) return data;
-  return { ...data, settings: { ...map, store_profile: { ...profile, lastBackupTime: at } } };
+  const moved = profileWithBackupTime(profile, at);
+  return moved === profile ? data : { ...data, settings: { ...map, store_profile: moved } };
 }
 
 /** The time a backup file's name carries, as a local date and time. */
@@ -285,20 +286,33 @@ export function inProcessReader(normalize?: NormalizeRecord): BackupReader {
 
 type Checked = Extract<CheckedData, { ok: true }>;
 
-/** The ids of a checked collection, whether the file held a map or a list. */
-function idsOf(data: Checked['data'], coll: string): Set<string> {
+/** Whether a checked collection holds a record of that id: asked of the file's own map, never a copy of its ids. */
+function holdsId(data: Checked['data'], coll: string): (id: string) => boolean {
   const v = data[coll];
-  if (!v) return new Set();
-  if (Array.isArray(v)) return new Set(v.map((r) => (r.id == null ? '' : String(r.id))).filter(Boolean));
-  return new Set(Object.keys(v));
+  if (!v) return () => false;
+  if (Array.isArray(v)) {
+    const ids = new Set(v.map((r) => (r.id == null ? '' : String(r.id))).filter(Boolean));
+    return (id) => ids.has(id);
+  }
+  return (id) => Object.hasOwn(v, id);
 }
 
 /** The sales of this device that the backup does not hold: they are gone once it replaces the store. */
 export async function countLostSales(store: DocumentStore, checked: Checked): Promise<number> {
-  const kept = idsOf(checked.data, 'transactions');
+  const kept = holdsId(checked.data, 'transactions');
   let lost = 0;
-  for (const doc of await store.readDocuments('transactions')) if (!kept.has(doc.id)) lost++;
+  for (const doc of await store.readDocuments('transactions')) if (!kept(doc.id)) lost++;
   return lost;
+}
+
+/** Whether the store holds any record, read collection by collection until one has some (no export of it all). */
+async function storeHoldsData(store: DocumentStore): Promise<boolean> {
+  for (const coll of KNOWN_COLLECTIONS) {
+    // the device's exchange bookkeeping is not the shop's data
+    if (coll.startsWith('sync_')) continue;
+    if ((await store.readDocuments(coll)).length > 0) return true;
+  }
+  return false;
 }
 
 /** What the owner reads before a backup replaces the store. */
@@ -353,14 +367,22 @@ async function keepingOpenBills(store: BackupDeps['store'], data: Checked['data'
   return { ...data, ...kept };
 }
 
+/** Where the checked archive is, when it stayed in the worker that opened it, and the backup file's time. */
+interface HeldWrite {
+  held: HeldArchive | undefined;
+  backupTime: string | null;
+}
+
 async function replaceWithBackup(
   deps: BackupDeps,
   checked: Checked,
   ask: ReplaceAsk | null,
+  where: HeldWrite = { held: undefined, backupTime: null },
 ): Promise<{ ok: true } | { ok: false; error: string }> {
+  const { held } = where;
   if (ask) {
-    const lost = await countLostSales(deps.store, checked);
-    const holdsData = countRecords(await deps.store.exportStore()) > 0;
+    const lost = held ? held.lostSales : await countLostSales(deps.store, checked);
+    const holdsData = await storeHoldsData(deps.store);
     if (!(await deps.confirm(replaceQuestion(ask.head, checked.summary, lost, ask.tail, holdsData))))
       return { ok: false, error: CANCELLED };
     if (holdsData) {
@@ -375,11 +397,19 @@ async function replaceWithBackup(
   deps.announce?.start();
   deps.progress?.(0);
   try {
+    if (held) {
+      const replace = deps.store.replaceStoreFromElsewhere;
+      if (!replace) throw new Error('the store cannot take a restore written by the worker');
+      // a backup of an earlier version holds no table bills: those here stay
+      const keep = held.colls.includes('bills') || held.colls.includes('bill_rounds') ? [] : ['bills', 'bill_rounds'];
+      await replace(() => held.write({ keep, backupTime: where.backupTime, onProgress: deps.progress }));
+    }
     // the checked archive was read from the file for this restore alone: the store takes its records as they are
-    await deps.store.replaceStore(await keepingOpenBills(deps.store, checked.data), {
-      onProgress: deps.progress,
-      handOver: true,
-    });
+    else
+      await deps.store.replaceStore(await keepingOpenBills(deps.store, checked.data), {
+        onProgress: deps.progress,
+        handOver: true,
+      });
   } catch (err) {
     deps.announce?.end(false);
     throw err;
@@ -470,17 +500,33 @@ export function restoreFromDrive(deps: BackupDeps, opts: { ask?: boolean } = {})
       } catch {
         continue;
       }
+      try {
+        const outcome = await restoreOpened(opened, i, entry);
+        if (outcome) return outcome;
+      } finally {
+        if (opened.ok) opened.held?.release();
+      }
+    }
+    if (wrongPassphrase) return { restored: false, error: 'Passphrase salah — backup terenkripsi tak bisa dibuka.' };
+    return { restored: false, error: 'Semua file backup gagal dibaca (korup/kosong/passphrase salah).' };
+
+    /** One opened file of the list: the result that ends the walk, or null to try the next file. */
+    async function restoreOpened(
+      opened: OpenedBackup,
+      i: number,
+      entry: DriveFileEntry,
+    ): Promise<RestoreResult | null> {
       if (!opened.ok) {
         // never an older file in place of one this version cannot read
         if (opened.reason === 'newer') return { restored: false, error: NEWER_FORMAT_TEXT };
         if (opened.reason === 'locked')
           return { restored: false, error: 'Backup terenkripsi — passphrase diperlukan.' };
         if (opened.reason === 'wrong') wrongPassphrase = true;
-        continue;
+        return null;
       }
       // never stand in older plain data for a backup the passphrase did not open
-      if (wrongPassphrase && !opened.encrypted) continue;
-      if (opened.checked.records === 0) continue;
+      if (wrongPassphrase && !opened.encrypted) return null;
+      if (opened.checked.records === 0) return null;
       if (
         i > 0 &&
         !(await deps.confirm(
@@ -489,7 +535,9 @@ export function restoreFromDrive(deps: BackupDeps, opts: { ask?: boolean } = {})
       ) {
         return { restored: false, error: CANCELLED };
       }
-      const checked = { ...opened.checked, data: withBackupTime(opened.checked.data, entry.name) };
+      const checked = opened.held
+        ? opened.checked
+        : { ...opened.checked, data: withBackupTime(opened.checked.data, entry.name) };
       try {
         const done = await replaceWithBackup(
           deps,
@@ -500,17 +548,16 @@ export function restoreFromDrive(deps: BackupDeps, opts: { ask?: boolean } = {})
                 tail: 'Data di perangkat ini akan DIGANTI dengan isi backup.',
               }
             : null,
+          { held: opened.held, backupTime: nameIso(entry.name) },
         );
         if (!done.ok) return { restored: false, error: done.error };
       } catch (err) {
         (deps.logger ?? defaultLogger).error('Failed to restore backup:', err);
-        continue;
+        return null;
       }
       if (typed && opened.encrypted) await offerToKeepPassphrase(deps, typed);
       return { restored: true, fileName: entry.name };
     }
-    if (wrongPassphrase) return { restored: false, error: 'Passphrase salah — backup terenkripsi tak bisa dibuka.' };
-    return { restored: false, error: 'Semua file backup gagal dibaca (korup/kosong/passphrase salah).' };
   });
 }
 
@@ -565,12 +612,21 @@ export async function importBackupFile(deps: BackupDeps, file: ChosenFile): Prom
       log.warn('Backup file refused:', opened.reason, opened.detail ?? '');
       return { restored: false, error: INVALID_FILE };
     }
-    if (opened.checked.records === 0) return { restored: false, error: 'File tak berisi data.' };
-    const done = await replaceWithBackup(deps, opened.checked, {
-      head: 'Impor akan MENGGANTI data di perangkat ini dengan isi file. Lanjut?',
-      tail: '',
-    });
-    if (!done.ok) return { restored: false, error: done.error };
+    try {
+      if (opened.checked.records === 0) return { restored: false, error: 'File tak berisi data.' };
+      const done = await replaceWithBackup(
+        deps,
+        opened.checked,
+        {
+          head: 'Impor akan MENGGANTI data di perangkat ini dengan isi file. Lanjut?',
+          tail: '',
+        },
+        { held: opened.held, backupTime: null },
+      );
+      if (!done.ok) return { restored: false, error: done.error };
+    } finally {
+      opened.held?.release();
+    }
     if (typed && opened.passphrase === typed) await offerToKeepPassphrase(deps, typed);
     return { restored: true };
   } catch (err) {

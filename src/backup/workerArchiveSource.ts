@@ -3,7 +3,7 @@
 // the main thread passes on to the upload or the download without copying it.
 // Where no worker can run, the in-process source stands in.
 import type { DocData } from '../store/types';
-import type { EncodedArchive, OpenedBackup } from './archive';
+import type { EncodedArchive, HeldArchive, OpenedBackup } from './archive';
 import type { ArchiveSource, BackupReader } from './backupOps';
 
 export interface ArchiveRequest {
@@ -18,7 +18,9 @@ export type ArchiveReply = ({ ok: true } & EncodedArchive) | { ok: false; error:
 
 /** Opening a file: the page sends it, answers each passphrase request, and receives the checked archive. */
 export type OpenRequest =
-  | { kind: 'open'; file: Blob | string }
+  /** `hold`: keep the checked archive in the worker, to be written into that database on `write` */
+  | { kind: 'open'; file: Blob | string; hold?: { dbName: string } }
+  | { kind: 'write'; keep: readonly string[]; backupTime: string | null }
   | { kind: 'passphrase'; value: string | null }
   /** the page has taken in the last part: the worker may send the next one */
   | { kind: 'next' };
@@ -30,7 +32,10 @@ export type OpenRequest =
 export type OpenReply =
   | { kind: 'passphrase'; attempt: number }
   | { kind: 'part'; coll: string; docs: Record<string, DocData> }
-  | { kind: 'opened'; result: OpenedBackup };
+  | { kind: 'opened'; result: OpenedBackup; held?: { colls: string[]; lostSales: number } }
+  | { kind: 'progress'; share: number }
+  | { kind: 'written'; ok: true }
+  | { kind: 'written'; ok: false; error: string };
 
 const startWorker = () =>
   new Worker(new URL('./archiveWorker.ts', import.meta.url), { type: 'module', name: 'backup-archive' });
@@ -59,11 +64,45 @@ export function createWorkerArchiveSource(dbName: string, fallback: ArchiveSourc
   };
 }
 
+/** What the worker holding an archive does for its `write`. */
+function heldArchive(worker: Worker, reply: { colls: string[]; lostSales: number }): HeldArchive {
+  let used = false;
+  return {
+    colls: reply.colls,
+    lostSales: reply.lostSales,
+    release() {
+      used = true;
+      worker.terminate();
+    },
+    write(opts) {
+      if (used) return Promise.reject(new Error('archive already written or released'));
+      used = true;
+      return new Promise<void>((resolve, reject) => {
+        worker.onmessage = (ev: MessageEvent<OpenReply>) => {
+          const m = ev.data;
+          if (m.kind === 'progress') return opts.onProgress?.(m.share);
+          if (m.kind !== 'written') return;
+          worker.terminate();
+          if (m.ok) resolve();
+          else reject(new Error(m.error));
+        };
+        worker.onerror = (ev) => {
+          worker.terminate();
+          reject(new Error(ev.message || 'backup worker failed'));
+        };
+        worker.postMessage({ kind: 'write', keep: opts.keep, backupTime: opts.backupTime } satisfies OpenRequest);
+      });
+    },
+  };
+}
+
 /**
  * The browser's backup reader: a large file is parsed, decrypted, decompressed
- * and checked in a worker; only the checked archive comes back.
+ * and checked in a worker; only the checked archive comes back. With
+ * `dbName`, an archive stays in the worker (`held`) and is written into that
+ * database from there, once the owner confirmed.
  */
-export function createWorkerBackupReader(fallback: BackupReader): BackupReader {
+export function createWorkerBackupReader(fallback: BackupReader, opts: { dbName?: string } = {}): BackupReader {
   return (file, passphrase) => {
     if (typeof Worker === 'undefined') return fallback(file, passphrase);
     return new Promise<OpenedBackup>((resolve, reject) => {
@@ -72,6 +111,11 @@ export function createWorkerBackupReader(fallback: BackupReader): BackupReader {
       const data: Record<string, Record<string, DocData>> = Object.create(null);
       worker.onmessage = (ev: MessageEvent<OpenReply>) => {
         const m = ev.data;
+        if (m.kind === 'opened' && m.held && m.result.ok) {
+          resolve({ ...m.result, held: heldArchive(worker, m.held) });
+          return;
+        }
+        if (m.kind === 'progress' || m.kind === 'written') return;
         if (m.kind === 'part') {
           Object.assign((data[m.coll] ??= Object.create(null) as Record<string, DocData>), m.docs);
           // the next part only after the page's other work had its turn: parts sent all at once
@@ -93,7 +137,11 @@ export function createWorkerBackupReader(fallback: BackupReader): BackupReader {
         worker.terminate();
         reject(new Error(ev.message || 'backup worker failed'));
       };
-      worker.postMessage({ kind: 'open', file } satisfies OpenRequest);
+      worker.postMessage({
+        kind: 'open',
+        file,
+        ...(opts.dbName ? { hold: { dbName: opts.dbName } } : {}),
+      } satisfies OpenRequest);
     });
   };
 }

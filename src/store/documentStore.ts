@@ -178,6 +178,13 @@ export interface DocumentStore {
   exportStore(): Promise<StoreExport>;
   replaceStore(input: StoreInput, options?: ReplaceOptions): Promise<void>;
   /**
+   * Present where the table can be replaced from elsewhere: `write` replaces
+   * the stored documents in its own transaction (a worker's), all or nothing;
+   * the store then reads them again and notifies every listener. A large
+   * restore never passes through this thread.
+   */
+  replaceStoreFromElsewhere?(write: () => Promise<void>): Promise<void>;
+  /**
    * For a holder of its own view of a large collection: calls `onChange`
    * right after every commit or announced change of `coll` with the ids it
    * changed, or null when anything may have changed (a replace). The holder
@@ -486,6 +493,11 @@ export function createDocumentStore(table: DocTable, options: StoreOptions = {})
       }
       return out;
     },
+    ...(table.replaceFromElsewhere
+      ? {
+          replaceStoreFromElsewhere: (write: () => Promise<void>) => table.replaceFromElsewhere!(write),
+        }
+      : {}),
     async replaceStore(input, opts) {
       const clear = opts?.clear !== false;
       const rows: Row[] = [];

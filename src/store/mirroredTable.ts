@@ -617,6 +617,42 @@ export function createMirroredTable(backing: PagedTable, options: MirrorOptions 
       }
       announce({ type: 'all' });
     },
+    async replaceFromElsewhere(write) {
+      await ready();
+      // the background load would go on building what the write replaces
+      await whenLoaded();
+      let release!: () => void;
+      gate = new Promise<void>((r) => (release = r));
+      const before = [...colls.keys()];
+      try {
+        await write();
+        // read again as at the start: the small collections at once, the history in the background, in
+        // pages with the page's turn in between, while its readers wait (a year of sales read in one go
+        // would hold the page, and collect its garbage, for a long while)
+        try {
+          const first = await loadRanges(firstTierRanges(background), firstTierPageSize);
+          const next = new Map<string, CollRows>();
+          for (const [coll, rows] of first) if (!background.includes(coll)) next.set(coll, rows);
+          colls = next;
+          for (const coll of background) loading.set(coll, newLoading(coll));
+          backgroundRun = null;
+        } catch (err) {
+          // the disk holds the new rows: read them again at the next chance rather than show the old ones
+          remoteAll = true;
+          log.error('Failed to read the replaced store:', err);
+        }
+      } finally {
+        release();
+      }
+      if (remoteAll) void drain();
+      else {
+        void startBackground();
+        emitLoad();
+      }
+      const names = new Set([...before, ...colls.keys(), ...background]);
+      for (const coll of names) emit(coll, null);
+      announce({ type: 'all' });
+    },
     watch(onChange) {
       watchers.add(onChange);
       return () => {

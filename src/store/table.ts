@@ -53,6 +53,14 @@ export interface DocTable {
    */
   replaceAll(rows: readonly Row[], clear: boolean, options?: ReplaceAllOptions): Promise<void>;
   /**
+   * Lets `write` replace the stored rows from elsewhere, in a transaction of
+   * its own (a worker's, all or nothing), then reads them all again and
+   * tells every listener and the other tabs. Reads and writes here wait for
+   * it; when `write` fails, nothing changed. Only a table over a database
+   * that someone else can write has it.
+   */
+  replaceFromElsewhere?(write: () => Promise<void>): Promise<void>;
+  /**
    * Changes made elsewhere (another tab of the application) that the store
    * must announce to its listeners: the rows of `coll` that changed, or null
    * when the whole collection may have changed. Returns a stop operation.

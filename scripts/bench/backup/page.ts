@@ -11,6 +11,8 @@ import { createMemorySecretStore } from '../../../src/platform/secretStore/memor
 import { aesGcmEncrypt, deriveAesGcmKey, randomBytes } from '../../../src/platform/crypto';
 import { createIdbTable, DOCS_STORE, openDocsDatabase } from '../../../src/platform/idbTable';
 import { createMemoryPreferences } from '../../../src/platform/preferences';
+// the application's own pause between the pages of a background load
+import { yieldToPage } from '../../../src/platform/pageScheduling';
 import { createDocumentStore, makeDocumentId, type DocumentStore } from '../../../src/store/documentStore';
 import { createMirroredTable } from '../../../src/store/mirroredTable';
 import type { Row } from '../../../src/store/table';
@@ -137,15 +139,19 @@ async function rawPagedRead(dbName: string): Promise<Row[]> {
 /** Watches the main thread while `run` goes: the longest reported long task and the longest gap of a 5 ms probe. */
 async function watchMainThread<T>(
   run: () => Promise<T>,
+  events?: Array<[number, string]>,
 ): Promise<{ result: T; longestTask: number; longestGap: number; longTasks: number }> {
   // the garbage of the floors, built on this thread just before, is not the backup's: collected first
   (globalThis as { gc?: () => void }).gc?.();
+  // and the task that collected it (and made the chosen file) is over before the watch begins
+  await new Promise((r) => setTimeout(r, 0));
   let longestTask = 0;
   let longTasks = 0;
   const obs = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       longTasks++;
       longestTask = Math.max(longestTask, e.duration);
+      events?.push([e.startTime, `long task ${e.duration.toFixed(0)} ms`]);
     }
   });
   obs.observe({ type: 'longtask', buffered: false });
@@ -154,6 +160,7 @@ async function watchMainThread<T>(
   const probe = setInterval(() => {
     const t = now();
     longestGap = Math.max(longestGap, t - last);
+    if (events && t - last > 30) events.push([last, `probe gap ${(t - last).toFixed(0)} ms`]);
     last = t;
   }, 5);
   try {
@@ -168,12 +175,15 @@ async function watchMainThread<T>(
 
 const DB = 'bench-backup';
 const RESTORE_DB = 'bench-backup-restore';
-let rows: Row[] = [];
+// the stored sales are made again for the restore's floor: held here all along, they would weigh on
+// every garbage collection of the page the restore is watched on, which in the application holds no copy
+let sales = 0;
 let fileText = '';
 
 const bench = {
   async fill(n: number) {
-    rows = rowsFor(n);
+    sales = n;
+    const rows = rowsFor(n);
     await rawPut(DB, rows, 'default');
     return rows.length;
   },
@@ -306,14 +316,19 @@ const bench = {
   /** the import of the exported file into a store over IndexedDB: parse, decrypt, check, one replaceStore */
   async restore(passphrase: string) {
     await rawPut(RESTORE_DB, [{ coll: 'settings', id: 'store_profile', data: { name: 'old' } }], 'default');
-    const mirror = createMirroredTable(createIdbTable(RESTORE_DB));
+    const mirror = createMirroredTable(createIdbTable(RESTORE_DB), { yieldToPage });
     await mirror.open();
     const store: DocumentStore = createDocumentStore(mirror);
     // a chosen file, as the file picker gives it
     const file = new File([fileText], 'f.json', { type: 'application/json' });
     const t0 = now();
-    const watched = await watchMainThread(() =>
-      importBackupFile(
+    // what happened when, for BENCH_VERBOSE: the phases beside the long tasks and probe gaps
+    const events: Array<[number, string]> = [];
+    const mark = (what: string) => events.push([now(), what]);
+    let lastShare = -1;
+    const reader = createWorkerBackupReader(inProcessReader(), { dbName: RESTORE_DB });
+    const watched = await watchMainThread(async () => {
+      const restored = await importBackupFile(
         {
           store,
           prefs: createMemoryPreferences(),
@@ -327,26 +342,44 @@ const bench = {
           confirm: async () => true,
           files: { download() {} },
           // the application's reader: the file is opened in the worker
-          reader: createWorkerBackupReader(inProcessReader()),
+          reader: async (f, pass) => {
+            mark('worker opens the file');
+            const opened = await reader(f, pass);
+            mark('the checked archive is on the page');
+            return opened;
+          },
+          progress(share) {
+            if (share === null) mark('replace ended');
+            else if (share === 0 || Math.floor(share * 10) !== Math.floor(lastShare * 10))
+              mark(`replace at ${(share * 100).toFixed(0)} %`);
+            if (share !== null) lastShare = share;
+          },
         },
         file,
-      ),
-    );
+      );
+      // the page's store reads the history again in the background: the restore is over once it is in
+      await store.readDocuments('transactions');
+      mark('the store holds the restored history');
+      return restored;
+    }, events);
     const ms = now() - t0 - 50;
     const res = watched.result;
     if (!res.restored) throw new Error(res.error);
-    return { ms, longestTask: watched.longestTask, longestGap: watched.longestGap };
+    const timeline = events
+      .sort((a, b) => a[0] - b[0])
+      .map(([t, what]) => `${((t - t0) / 1000).toFixed(3)} s  ${what}`);
+    return { ms, longestTask: watched.longestTask, longestGap: watched.longestGap, timeline };
   },
 
   /** the floor of the restore: one raw bulk put of the same rows (strict durability, as the restore) */
   async rawRestore() {
+    const rows = rowsFor(sales);
     const t0 = now();
     await rawPut(RESTORE_DB, rows, 'strict');
     return { ms: now() - t0 };
   },
 
   async cleanup() {
-    rows = [];
     fileText = '';
     for (const n of [DB, RESTORE_DB])
       await new Promise((r) => {
