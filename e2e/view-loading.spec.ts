@@ -93,6 +93,7 @@ test("a cashier unlocking lands on the menu with no loading state, the counter b
   await chunkIn(page, 'CashierScreen');
   await chunkIn(page, 'MainLayout');
   expect(await fetchedChunks(page, ['DashboardScreen'])).toEqual([]);
+  await snap(page, 'view-loading-lock-first-digit');
   await clearLoadingStates(page);
   await page.getByPlaceholder('PIN / Sandi...').fill('135792');
   await page.getByRole('button', { name: 'Buka Kunci Aplikasi' }).click();
@@ -153,6 +154,7 @@ test('after an owner unlocks, the screens an owner opens most are fetched, and t
   // shown as it was drawn, not drawn anew
   await expect(page.locator('section[aria-label="Menu"][data-drawn-ahead]')).toBeVisible();
   await expect(menu).toHaveCount(1);
+  await snap(page, 'view-loading-owner-counter-first-open');
 });
 
 test('while a PIN is checked the counter is drawn hidden: never seen, read out or focused, and a wrong PIN drops it', async ({
