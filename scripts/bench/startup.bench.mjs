@@ -179,6 +179,8 @@ export default async function startupBench({ executablePath }) {
         await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
         r.lock.push(await page.evaluate(() => window.__bench.lockPainted));
         await historyLoaded(page);
+        // a long task's entry is delivered a moment after it ends: the last one of the load too
+        await page.waitForTimeout(200);
         const bg = await page.evaluate(() => {
           const start = performance.getEntriesByName('kedaiva:history-start')[0].startTime;
           const end = performance.getEntriesByName('kedaiva:sales-loaded')[0].startTime;

@@ -18,7 +18,8 @@ describe('warmViews', () => {
     );
     await vi.waitFor(
       () => expect(shown).toEqual(['cashier', 'laid out cashier', 'transactions', 'laid out transactions', null]),
-      { timeout: 5000 },
+      // the screens' real chunks are imported: slow on a busy machine
+      { timeout: 20_000 },
     );
     // before each screen, and after it to let it be drawn
     expect(idles).toBe(4);
@@ -26,7 +27,7 @@ describe('warmViews', () => {
     await vi.waitFor(() =>
       expect(shown).toEqual(['cashier', 'laid out cashier', 'transactions', 'laid out transactions', null, null]),
     );
-  });
+  }, 30_000);
 
   it('draws nothing once stopped', async () => {
     const shown: (string | null)[] = [];

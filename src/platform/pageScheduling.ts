@@ -44,12 +44,30 @@ function listenForInput(): void {
  */
 export async function yieldToPage(): Promise<void> {
   listenForInput();
-  await nextTask();
+  await behindQueuedTasks();
   for (;;) {
     const wait = lastInput + QUIET_AFTER_INPUT_MS - performance.now();
     if (!(wait > 0)) return;
     await new Promise((r) => setTimeout(r, wait));
   }
+}
+
+/**
+ * Ends the current task and resumes behind every task already waiting. Not
+ * `scheduler.yield()`: its continuation goes before the page's other tasks (a
+ * sale's database answer, a timer), so a history load given way that way
+ * still held them back for its whole build.
+ */
+function behindQueuedTasks(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((r) => setTimeout(r, 0));
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
 }
 
 /**
