@@ -17,7 +17,6 @@ import { isAdminRole, viewLabel, type ViewId } from './views';
 import { preloadable } from '../ui/preloadable';
 import { preloadHandlerOps } from './handlerPreload';
 import { afterNextPaint, whenIdle } from '../platform/pageScheduling';
-import { layOutHiddenCopy } from '../platform/layoutWarmup';
 import { config } from '../platform/config';
 import { loyaltyRules } from '../sales/loyalty';
 import { googleSignInAvailable } from '../platform/identity';
@@ -207,12 +206,13 @@ export function MainViews(api: RootApi): ReactNode {
   // out of sight, so the first showing's layout finds the shaped words and styles in.
   useEffect(
     () =>
-      warmViews(
-        WARM_AFTER_UNLOCK,
-        show,
-        whenIdle,
-        (v) => KEPT_AHEAD.includes(v) && layOutHiddenCopy(slotElements.current.get(v)),
-      ),
+      warmViews(WARM_AFTER_UNLOCK, show, whenIdle, (v) => {
+        if (!KEPT_AHEAD.includes(v)) return;
+        // its code comes with its first use, not with the lock screen's download
+        void import('../platform/layoutWarmup')
+          .then((m) => m.layOutHiddenCopy(slotElements.current.get(v)))
+          .catch(() => undefined);
+      }),
     [role, show],
   );
   // The screen just left is hidden at once and dropped once the chosen one is
