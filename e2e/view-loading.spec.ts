@@ -188,6 +188,13 @@ test('while a PIN is checked the counter is drawn hidden: never seen, read out o
   await lock(page);
   await page.reload();
   await page.evaluate(() => ((window as unknown as { __slowPin?: boolean }).__slowPin = true));
+  // as a person types: the counter's chunk comes with the first digit, well before the PIN is checked
+  await page
+    .getByRole('list', { name: 'Daftar staff' })
+    .getByRole('button', { name: /^\S Sari Kasir\b/ })
+    .click();
+  await page.getByPlaceholder('PIN / Sandi...').fill('0');
+  await chunkIn(page, 'CashierScreen');
 
   const menu = page.locator('section[aria-label="Menu"]');
   await enterPin(page, 'Sari Kasir', '000000');
