@@ -51,7 +51,18 @@ test.beforeEach(async ({ page }) => {
   await recordLoadingStates(page);
 });
 
-test('a cashier unlocking lands on the menu with no loading state, the counter being fetched at the lock screen', async ({
+/** The JavaScript files the page has fetched whose names start with one of `names`. */
+const fetchedChunks = (page: Page, names: readonly string[]) =>
+  page.evaluate(
+    (list) =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => /\/assets\/([A-Za-z]+)-[^/]+\.js$/.exec(e.name)?.[1])
+        .filter((n): n is string => !!n && list.includes(n)),
+    [...names],
+  );
+
+test("a cashier unlocking lands on the menu with no loading state, the counter being fetched from the PIN's first digit", async ({
   page,
 }) => {
   await setupNewDevice(page, '/?e2e-store');
@@ -68,9 +79,24 @@ test('a cashier unlocking lands on the menu with no loading state, the counter b
   });
   await lock(page);
   await page.reload();
+  // the lock screen idle, a staff member chosen: nothing of the screens after the unlock yet
+  await expect(page.getByRole('heading', { name: 'SIAPA YANG BERTUGAS?' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await page
+    .getByRole('list', { name: 'Daftar staff' })
+    .getByRole('button', { name: /^\S Sari Kasir\b/ })
+    .click();
+  await page.waitForTimeout(300);
+  expect(await fetchedChunks(page, ['CashierScreen', 'MainLayout', 'DashboardScreen'])).toEqual([]);
+  // the first digit on the keypad fetches the layout and the counter, not the owner's dashboard
+  await page.getByLabel('Papan angka').getByRole('button', { name: '1', exact: true }).click();
   await chunkIn(page, 'CashierScreen');
+  await chunkIn(page, 'MainLayout');
+  expect(await fetchedChunks(page, ['DashboardScreen'])).toEqual([]);
+  await snap(page, 'view-loading-lock-first-digit');
   await clearLoadingStates(page);
-  await unlock(page, 'Sari Kasir', '135792');
+  await page.getByPlaceholder('PIN / Sandi...').fill('135792');
+  await page.getByRole('button', { name: 'Buka Kunci Aplikasi' }).click();
   await expect(page.getByRole('button', { name: /^Es Teh Manis, / })).toBeVisible();
   expect(await loadingStatesSeen(page)).toBe(0);
   await snap(page, 'view-loading-cashier-unlocked');
@@ -83,14 +109,22 @@ test('after an owner unlocks, the screens an owner opens most are fetched, and t
   await seedDemo(page);
   await lock(page);
   await page.reload();
-  // nothing of the owner's screens before the PIN: the lock screen's download stays as it is
-  await chunkIn(page, 'CashierScreen');
-  const before = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => /\/assets\/(ReportsScreen|HistoryScreen|voidSale|refundSale|memberOps|stockOps)-/.test(e.name)),
-  );
-  expect(before).toHaveLength(0);
+  // nothing of the screens after the unlock before a PIN is typed: the lock screen's download stays small
+  await expect(page.getByRole('heading', { name: 'SIAPA YANG BERTUGAS?' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(
+    await fetchedChunks(page, [
+      'CashierScreen',
+      'TablesScreen',
+      'DashboardScreen',
+      'ReportsScreen',
+      'HistoryScreen',
+      'voidSale',
+      'refundSale',
+      'memberOps',
+      'stockOps',
+    ]),
+  ).toEqual([]);
   await unlock(page, 'Owner Restoran', OWNER_PIN);
   // with the screens, the code of their handlers: the first void, refund or stock-take waits for no download
   for (const chunk of [
@@ -104,6 +138,11 @@ test('after an owner unlocks, the screens an owner opens most are fetched, and t
   ])
     await chunkIn(page, chunk);
   await clearLoadingStates(page);
+  // the counter is drawn ahead, hidden, and kept so until it is first chosen
+  const menu = page.locator('section[aria-label="Menu"]');
+  await menu.waitFor({ state: 'attached' });
+  await expect(menu).toBeHidden();
+  await menu.evaluate((e) => e.setAttribute('data-drawn-ahead', ''));
   const app = new AppPage(page);
   await app.navigate('Laporan Pemilik');
   await expect(page.getByRole('heading', { name: 'Laporan Keuangan & Penjualan' })).toBeVisible();
@@ -112,6 +151,10 @@ test('after an owner unlocks, the screens an owner opens most are fetched, and t
   await app.navigate('Kasir Utama (POS)');
   await expect(page.getByRole('button', { name: /^Es Teh Manis, / })).toBeVisible();
   expect(await loadingStatesSeen(page)).toBe(0);
+  // shown as it was drawn, not drawn anew
+  await expect(page.locator('section[aria-label="Menu"][data-drawn-ahead]')).toBeVisible();
+  await expect(menu).toHaveCount(1);
+  await snap(page, 'view-loading-owner-counter-first-open');
 });
 
 test('while a PIN is checked the counter is drawn hidden: never seen, read out or focused, and a wrong PIN drops it', async ({
@@ -144,8 +187,14 @@ test('while a PIN is checked the counter is drawn hidden: never seen, read out o
   await unlock(page, 'Sari Kasir', '135792');
   await lock(page);
   await page.reload();
-  await chunkIn(page, 'CashierScreen');
   await page.evaluate(() => ((window as unknown as { __slowPin?: boolean }).__slowPin = true));
+  // as a person types: the counter's chunk comes with the first digit, well before the PIN is checked
+  await page
+    .getByRole('list', { name: 'Daftar staff' })
+    .getByRole('button', { name: /^\S Sari Kasir\b/ })
+    .click();
+  await page.getByPlaceholder('PIN / Sandi...').fill('0');
+  await chunkIn(page, 'CashierScreen');
 
   const menu = page.locator('section[aria-label="Menu"]');
   await enterPin(page, 'Sari Kasir', '000000');

@@ -15,7 +15,7 @@ import { config } from './platform/config';
 import { webDeviceRecords } from './platform/deviceRecords';
 import { createIdentityService, LOCAL_IDENTITY_KEY } from './platform/identity';
 import { logger } from './platform/logger';
-import { afterNextPaint, yieldToPage } from './platform/pageScheduling';
+import { afterNextPaint, yieldBehindWaitingTasks } from './platform/pageScheduling';
 import { webPreferences } from './platform/preferences';
 import { createDurablePreferences } from './platform/preferences/durable';
 import { registerAppServiceWorker, type UpdateOffer } from './platform/serviceWorker';
@@ -152,7 +152,8 @@ async function start(): Promise<void> {
       wide: window.matchMedia('(min-width: 1024px)').matches,
       scheduleAutoBackup,
       startAutoBackup,
-      yieldToPage,
+      // the live sales list is built in slices of work that wait for nothing else
+      yieldToPage: yieldBehindWaitingTasks,
       history: browserViewHistory,
       startView,
       deviceCode: () => sync?.config.deviceCode,

@@ -307,3 +307,52 @@ export function printBusyRuns(title, profile, { minMs = 50, runs = 8, functions 
       console.log(`    ${ms(v).padStart(9)}  from ${k}`);
   }
 }
+
+/**
+ * Starts a Chromium trace of the page's main thread (timeline and V8 categories); the
+ * function returned ends it and prints the work by event name, the top `events` of them:
+ * style, layout, paint, compiling and collecting garbage, which a CPU profile folds into
+ * "(program)".
+ */
+export async function startTrace(cdp) {
+  const events = [];
+  const onData = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'v8',
+        'v8.execute',
+        'blink.user_timing',
+        'disabled-by-default-devtools.timeline',
+      ],
+    },
+  });
+  return async (title, { events: top = 20 } = {}) => {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', onData);
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const mine = events.filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid);
+    // own time: an event's duration less its children's on the same thread
+    mine.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+    const self = new Map();
+    const stack = [];
+    for (const e of mine) {
+      while (stack.length && stack[stack.length - 1].ts + stack[stack.length - 1].dur <= e.ts) stack.pop();
+      const parent = stack[stack.length - 1];
+      if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - e.dur / 1000);
+      self.set(e.name, (self.get(e.name) ?? 0) + e.dur / 1000);
+      stack.push(e);
+    }
+    console.log(`\n${title}: trace, own time by event`);
+    for (const [k, v] of [...self]
+      .filter(([k]) => k !== 'RunTask' && k !== 'ThreadControllerImpl::RunTask')
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top))
+      console.log(`  ${v.toFixed(2).padStart(8)} ms  ${k}`);
+  };
+}

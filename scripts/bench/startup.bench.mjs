@@ -25,6 +25,7 @@ import {
   prepareProfile,
   printProfile,
   serveApp,
+  startTrace,
 } from './appProfile.mjs';
 
 // the iteration count a staff PIN is stored with (read from its module: Node runs no TypeScript here)
@@ -178,6 +179,8 @@ export default async function startupBench({ executablePath }) {
         await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
         r.lock.push(await page.evaluate(() => window.__bench.lockPainted));
         await historyLoaded(page);
+        // a long task's entry is delivered a moment after it ends: the last one of the load too
+        await page.waitForTimeout(200);
         const bg = await page.evaluate(() => {
           const start = performance.getEntriesByName('kedaiva:history-start')[0].startTime;
           const end = performance.getEntriesByName('kedaiva:sales-loaded')[0].startTime;
@@ -205,23 +208,26 @@ export default async function startupBench({ executablePath }) {
     phase('PIN → the landing screen');
     // ---- PIN → the landing screen's content painted, on a fresh lock screen: a Cashier lands on
     // the counter (its menu's cards), the Owner on the dashboard (its cards). As at a real counter
-    // the PIN comes seconds after the lock screen: the history is in and the counter's chunk,
-    // fetched at the lock screen, too.
+    // the PIN comes seconds after the lock screen: the history is in, and the landing screen's
+    // chunk, fetched from the PIN's first digit while the rest is typed, too.
     for (let run = 0; run < 3; run++) {
-      for (const [who, pin, content, key] of [
-        [CASHIER, CASHIER_PIN, CONTENT.cashier, 'pinCashier'],
-        [OWNER, PIN, CONTENT.dashboard, 'pinOwner'],
+      for (const [who, pin, content, key, chunk] of [
+        [CASHIER, CASHIER_PIN, CONTENT.cashier, 'pinCashier', 'CashierScreen'],
+        [OWNER, PIN, CONTENT.dashboard, 'pinOwner', 'DashboardScreen'],
       ]) {
         for (const { n, page, cdp, r } of sessions) {
           await page.reload();
           await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
           await historyLoaded(page);
-          await chunkIn(page, 'CashierScreen');
           const profiling = PROFILE;
-          if (profiling) await cdp.send('Profiler.enable');
-          if (profiling) await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
-          if (profiling) await cdp.send('Profiler.start');
-          const t = await pinTo(page, who, pin, content);
+          const t = await pinTo(page, who, pin, content, {
+            chunk,
+            before: async () => {
+              if (profiling) await cdp.send('Profiler.enable');
+              if (profiling) await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+              if (profiling) await cdp.send('Profiler.start');
+            },
+          });
           if (profiling) printProfile(`${who}, ${n} sales: PIN → ${key}`, (await cdp.send('Profiler.stop')).profile, t);
           r[key].push(t.ms);
           r[key + 'Long'].push(t.longest);
@@ -254,7 +260,7 @@ export default async function startupBench({ executablePath }) {
     // ---- first and second open of the owner's and the counter's screens from the sidebar,
     // once the screens fetched after the unlock are in: each ends when the screen's content is painted
     for (let run = 0; run < OPENS; run++) {
-      for (const { page, r } of sessions) {
+      for (const { n, page, cdp, r } of sessions) {
         await page.reload();
         await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
         await historyLoaded(page);
@@ -264,13 +270,17 @@ export default async function startupBench({ executablePath }) {
         await page.waitForTimeout(1500);
         for (const pass of ['first', 'second'])
           for (const v of OPENED) {
-            // away from the screen first, so that its content is new
-            if (await page.locator(v.content).count()) {
+            // away from the screen first, so that its content is new (a screen kept drawn in a
+            // hidden slot is not on screen: choosing it is its first open)
+            if (await page.locator(v.content).first().isVisible()) {
               await navigate(page, 'Shift & Laci Uang');
               await page.locator(v.content).first().waitFor({ state: 'hidden' });
             }
             await showSidebar(page);
-            const t = await page.evaluate(openFromSidebar, { label: v.label, content: v.content });
+            // BENCH_PROFILE=1: the first run's opens traced (style, layout, compiling, GC)
+            const endTrace = PROFILE && run === 0 ? await startTrace(cdp) : null;
+            const t = await page.evaluate(openFromSidebar, { label: v.label, content: v.content, frames: !!endTrace });
+            await endTrace?.(`${n} sales: ${pass} open of ${v.label}, ${ms(t.ms)}`);
             r.opens[v.key][pass].push(t.ms);
             r.opens[v.key][pass + 'Long'].push(t.longest);
           }
@@ -558,13 +568,23 @@ async function showSidebar(page) {
   await nav.waitFor();
 }
 
-/** Picks the staff member and types the PIN; the time from the unlock's tap to `content` painted, and the longest task. */
-async function pinTo(page, who, pin, content) {
+/**
+ * Picks the staff member and types the PIN; the time from the unlock's tap to `content` painted, and
+ * the longest task. With `chunk`, as at a real counter the rest of the PIN is typed once the first
+ * digit's fetches (the landing screen's chunk) are in; `before` runs just before the tap.
+ */
+async function pinTo(page, who, pin, content, { chunk, before } = {}) {
   await page
     .getByRole('list', { name: 'Daftar staff' })
     .getByRole('button', { name: new RegExp(`^\\S ${who}\\b`) })
     .click();
-  await page.getByPlaceholder('PIN / Sandi...').fill(pin);
+  const field = page.getByPlaceholder('PIN / Sandi...');
+  if (chunk) {
+    await field.fill(pin.slice(0, 1));
+    await chunkIn(page, chunk);
+  }
+  await field.fill(pin);
+  await before?.();
   return page.evaluate(async (sel) => {
     const b = window.__bench;
     const button = [...document.querySelectorAll('button')].find((x) => x.textContent.includes('Buka Kunci Aplikasi'));
@@ -582,7 +602,7 @@ async function pinTo(page, who, pin, content) {
 }
 
 /** In the page: chooses the sidebar entry; the time to the screen's content painted, and the longest task. */
-async function openFromSidebar({ label, content }) {
+async function openFromSidebar({ label, content, frames: withFrames }) {
   const b = window.__bench;
   const nav = document.querySelector('nav[aria-label="Navigasi utama"]');
   const button = [...nav.querySelectorAll('button')].find((x) => x.textContent.trim() === label);
@@ -591,7 +611,12 @@ async function openFromSidebar({ label, content }) {
   const t0 = performance.now();
   button.click();
   const t = (await b.paintedWhen(() => [...document.querySelectorAll(content)].some((e) => e.checkVisibility()))) - t0;
-  return { ms: t, longest: Math.max(0, ...b.longTasks.slice(before).map((x) => x.duration)) };
+  const tasks = b.longTasks.slice(before).map((x) => x.duration);
+  if (!withFrames) return { ms: t, longest: Math.max(0, ...tasks), tasks, frames: [] };
+  // the frames' timing entries are delivered a moment later
+  await new Promise((r) => setTimeout(r, 100));
+  const frames = b.frames.filter((f) => f.start + f.duration >= t0 && f.start <= t0 + t);
+  return { ms: t, longest: Math.max(0, ...tasks), tasks, frames };
 }
 
 /** Waits until the page has fetched and evaluated the screen's chunk (by its file name). */

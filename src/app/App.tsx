@@ -7,7 +7,7 @@ import { RestoreProgressHost } from '../ui/restoreProgress';
 import type { AppRoot } from './appRoot';
 import { DeviceAccessScreen } from './DeviceAccessScreen';
 import { backupStatusText } from '../backup/backupStatus';
-import { MainViews, preloadCounter, preloadView } from './MainViews';
+import { MainViews, preloadView } from './MainViews';
 import { preloadable } from '../ui/preloadable';
 import { gateView } from './views';
 import { StartScreen } from './StartScreen';
@@ -15,7 +15,7 @@ import type { StaffUser } from '../store/records';
 import { isJoining } from '../sync/syncConfig';
 import { syncDevice } from '../sync/ui/syncDevice';
 
-// the layout after the unlock comes after the lock screen's first paint, with the counter
+// the layout after the unlock is fetched once a PIN is being typed, with the screen it lands on
 const MainLayout = preloadable(() => import('./MainLayout').then((m) => m.MainLayout));
 
 // only on a device that is joining a shop through its hub
@@ -36,11 +36,9 @@ export function App({
     root.start();
     return () => root.dispose();
   }, [root]);
-  // after the first paint: the counter's chunk is in before anyone unlocks, and the
-  // fonts of the screens after the unlock are looked up while the PIN is awaited
+  // after the first paint: the fonts of the screens after the unlock are looked up while
+  // the PIN is awaited (the screens' code waits for a PIN being typed)
   useEffect(() => {
-    void MainLayout.preload().catch(() => undefined);
-    preloadCounter();
     // both small, and fetched here, not with the lock screen's first file
     void Promise.all([import('../platform/fontWarmup'), import('../ui/fontLooks')])
       .then(([m, looks]) => m.warmFonts(looks.SCREEN_FONT_LOOKS))
@@ -55,10 +53,21 @@ export function App({
   // layout and the screen it lands on are drawn hidden, so a right PIN shows them at once;
   // hidden, nothing of them is seen, read out or focused, and a wrong PIN drops them.
   const [checking, setChecking] = useState<StaffUser | null>(null);
-  // the screen an unlock lands on is fetched while its PIN is checked (never before a PIN is typed)
+  // The layout and the screen an unlock lands on (by the role of whoever types) are fetched
+  // from the PIN's first digit, so they are in by the time it is checked; never before a
+  // PIN is begun, so the lock screen's own download stays small. The other screens of the
+  // role follow after the unlock.
+  const onPinEntry = useCallback(
+    (record: StaffUser) => {
+      void MainLayout.preload().catch(() => undefined);
+      preloadView(gateView(record, state.view));
+    },
+    [state.view],
+  );
   const onUnlockStaff = useCallback(
     async (record: StaffUser, pin: string, next?: { pin: string; repeat: string }) => {
-      preloadView(gateView(record, state.view));
+      // a PIN submitted at once (pasted, a keyboard's Enter) starts them here
+      onPinEntry(record);
       setChecking(record);
       try {
         return await h.onUnlockStaff(record, pin, next);
@@ -66,7 +75,7 @@ export function App({
         setChecking(null);
       }
     },
-    [h, state.view],
+    [h, onPinEntry],
   );
   // a device that joined a shop opens with that shop's owner PIN once its data is in
   const [joining, setJoining] = useState(() => {
@@ -102,6 +111,7 @@ export function App({
         onStartExistingDevice={h.onStartExistingDevice}
         googleAvailable={googleSignInAvailable(config, webPreferences)}
         onUnlockStaff={onUnlockStaff}
+        onPinEntry={onPinEntry}
         onResetDeviceSetup={h.onResetDeviceSetup}
         resetDevice={h.resetDevice}
         onResetWithGoogle={() => h.resetDevice({ google: true })}

@@ -25,6 +25,8 @@ export interface DeviceAccessProps {
   googleAvailable?: boolean;
   /** checks the PIN against the stored record; with `next`, replaces a PIN that breaks the PIN rule */
   onUnlockStaff(record: StaffUser, pin: string, next?: { pin: string; repeat: string }): Promise<UnlockAnswer>;
+  /** a PIN is being typed for `record` (its first digit is in): what its unlock needs can be fetched now */
+  onPinEntry?(record: StaffUser): void;
   /** the wait an account is in after too many wrong PINs ("" when none), shown when it is chosen */
   pinWaitText?(id: string): string;
   /** the re-authorisation box: a new sign-in, no reset */
@@ -330,6 +332,7 @@ function LockScreen({
   staffUsers,
   currentUser,
   onUnlockStaff,
+  onPinEntry,
   onResetDeviceSetup,
   onConfirmResetDevice,
   resetNeedsOwnerPin,
@@ -420,6 +423,12 @@ function LockScreen({
   useEffect(() => {
     if (selected) inputRef.current?.focus();
   }, [selected]);
+  // the first digit typed: the screens after the unlock are fetched while the rest is typed
+  const typing = selected !== null && pin !== '';
+  useEffect(() => {
+    if (typing && selected) onPinEntry?.(selected);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per PIN begun, not per digit
+  }, [typing, selected?.id]);
 
   const choose = (u: StaffUser) => {
     setResetMode(null);

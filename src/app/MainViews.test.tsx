@@ -9,13 +9,25 @@ describe('warmViews', () => {
       idles++;
       return Promise.resolve();
     };
-    warmViews(['cashier', 'transactions'], (v) => shown.push(v), idle);
-    await vi.waitFor(() => expect(shown).toEqual(['cashier', 'transactions', null]), { timeout: 5000 });
+    // each screen is laid out (as a copy) only once it was drawn: after its own idle wait, before the next screen
+    warmViews(
+      ['cashier', 'transactions'],
+      (v) => shown.push(v),
+      idle,
+      (v) => shown.push(`laid out ${v}`),
+    );
+    await vi.waitFor(
+      () => expect(shown).toEqual(['cashier', 'laid out cashier', 'transactions', 'laid out transactions', null]),
+      // the screens' real chunks are imported: slow on a busy machine
+      { timeout: 20_000 },
+    );
     // before each screen, and after it to let it be drawn
     expect(idles).toBe(4);
     warmViews(['cashier'], (v) => shown.push(v), idle);
-    await vi.waitFor(() => expect(shown).toEqual(['cashier', 'transactions', null, null]));
-  });
+    await vi.waitFor(() =>
+      expect(shown).toEqual(['cashier', 'laid out cashier', 'transactions', 'laid out transactions', null, null]),
+    );
+  }, 30_000);
 
   it('draws nothing once stopped', async () => {
     const shown: (string | null)[] = [];

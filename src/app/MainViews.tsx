@@ -1,9 +1,10 @@
 // The screen of the current view, handed what the root gives it. Every screen
-// is its own chunk: the counter's fetched right after start-up, each back-office
-// screen when its view is first opened, so the lock screen and the counter
-// never download the owner's screens or the chart library. A view whose screen
-// is not built yet shows its sidebar label as a heading.
-import { Activity, lazy, memo, Suspense, useEffect, useState, type ReactNode } from 'react';
+// is its own chunk: the one an unlock lands on is fetched while its PIN is typed,
+// the role's likely ones after the unlock, the others when their view is first
+// opened, so the lock screen and the counter never download the owner's screens
+// or the chart library. A view whose screen is not built yet shows its sidebar
+// label as a heading.
+import { Activity, lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Spinner } from '../ui/Spinner';
 import { ViewErrorBoundary } from '../ui/ViewErrorBoundary';
 import { logError } from '../services/errorLog';
@@ -27,22 +28,16 @@ export interface RootApi {
   handlers: RootHandlers;
 }
 
-// The counter is its own chunk too, fetched as soon as the lock screen is up
-// (`preloadCounter`), so it is in memory before the first PIN is typed and
-// the lock screen itself paints from the smallest first download. Every screen
-// is `preloadable`: once its chunk is in it renders at once, and a chunk still
-// on its way shows the loading state no longer than its download.
+// The counter is its own chunk too, fetched once a PIN is being typed (the lock
+// screen paints from the smallest first download and holds nothing of the
+// screens after it). Every screen is `preloadable`: once its chunk is in it
+// renders at once, and a chunk still on its way shows the loading state no
+// longer than its download.
 // the screens' own loading state, shown only while a chunk is on its way
 const loading = <ViewLoading />;
 const CashierScreen = preloadable(() => import('../sales/cashier/CashierScreen').then((m) => m.CashierScreen), loading);
 const TablesScreen = preloadable(() => import('../sales/tables/TablesScreen').then((m) => m.TablesScreen), loading);
 const KitchenScreen = preloadable(() => import('../sales/kitchen/KitchenScreen').then((m) => m.KitchenScreen), loading);
-
-/** Starts fetching the counter's screens; a failure waits for the view that needs them. */
-export function preloadCounter(): void {
-  void CashierScreen.preload().catch(() => undefined);
-  void TablesScreen.preload().catch(() => undefined);
-}
 
 const InventoryScreen = preloadable(
   () => import('../backoffice/inventory/InventoryScreen').then((m) => m.InventoryScreen),
@@ -137,17 +132,22 @@ export function preloadViewsForRole(role: string | undefined | null, after: () =
 // hidden drawing runs no effects and lays nothing out, but it compiles the render code:
 // the counter (for the owner, who lands elsewhere) and the history gain by it.
 const WARM_AFTER_UNLOCK: readonly ViewId[] = ['cashier', 'transactions'];
+// those of them kept drawn, hidden, until first chosen: the counter, which an owner opens
+// at any moment and whose first showing then only starts its effects and lays it out
+const KEPT_AHEAD: readonly ViewId[] = ['cashier'];
 const warmed = new Set<string>();
 
 /**
  * Once the page is idle after an unlock, hands each screen of `views` not
  * drawn before to `show`, one after another, each when the page is idle
- * again, its chunk in; `show(null)` at the end. Answers the stop.
+ * again, its chunk in; once it is drawn, to `layOut` (a copy laid out out of
+ * sight); `show(null)` at the end. Answers the stop.
  */
 export function warmViews(
   views: readonly ViewId[],
   show: (view: ViewId | null) => void,
   after: () => Promise<void>,
+  layOut?: (view: ViewId) => void,
 ): () => void {
   let live = true;
   void (async () => {
@@ -161,6 +161,8 @@ export function warmViews(
       show(view);
       // React draws hidden content when the page has nothing else to do: idle again, it is drawn
       await after();
+      if (!live) return;
+      layOut?.(view);
     }
     if (live) show(null);
   })();
@@ -188,8 +190,31 @@ export function MainViews(api: RootApi): ReactNode {
   const view = api.state.view;
   useEffect(() => preloadViewsForRole(role, whenIdle), [role]);
   const [warming, setWarming] = useState<ViewId | null>(null);
-  // once per unlock (a screen already shown is not drawn twice)
-  useEffect(() => warmViews(WARM_AFTER_UNLOCK, setWarming, whenIdle), [role]);
+  // The counter drawn ahead stays in its hidden slot until it is first chosen: then it is
+  // shown as it was drawn (its effects start, nothing is drawn anew), and from then on it
+  // comes and goes like any screen.
+  const [ahead, setAhead] = useState<ViewId | null>(null);
+  if (ahead !== null && ahead === view) setAhead(null);
+  const show = useCallback((v: ViewId | null) => {
+    setWarming(v);
+    if (v !== null && KEPT_AHEAD.includes(v)) setAhead(v);
+  }, []);
+  // each slot's element (whatever the screen's own elements are), for the warm-up's copy
+  const slotElements = useRef(new Map<string, HTMLElement>());
+  // Once per unlock (a screen already shown is not drawn twice). A hidden drawing
+  // compiles the render code but lays nothing out: a copy of it is laid out once,
+  // out of sight, so the first showing's layout finds the shaped words and styles in.
+  useEffect(
+    () =>
+      warmViews(WARM_AFTER_UNLOCK, show, whenIdle, (v) => {
+        if (!KEPT_AHEAD.includes(v)) return;
+        // its code comes with its first use, not with the lock screen's download
+        void import('../platform/layoutWarmup')
+          .then((m) => m.layOutHiddenCopy(slotElements.current.get(v)))
+          .catch(() => undefined);
+      }),
+    [role, show],
+  );
   // The screen just left is hidden at once and dropped once the chosen one is
   // painted: taking a screen of charts or a long list out of the page costs
   // milliseconds the chosen screen need not wait for.
@@ -211,7 +236,7 @@ export function MainViews(api: RootApi): ReactNode {
   // ahead. A screen drawn ahead that is then chosen is shown as it was drawn,
   // as the counter is at the unlock, instead of being drawn a second time.
   // In one fixed order, so that a slot coming or going never moves another's elements.
-  const slots = [...new Set([left, warming, view].filter((v): v is string => v !== null))].sort(
+  const slots = [...new Set([left, warming, ahead, view].filter((v): v is string => v !== null))].sort(
     (a, b) => slotRank(a) - slotRank(b),
   );
   return (
@@ -219,19 +244,28 @@ export function MainViews(api: RootApi): ReactNode {
       {slots.map((v) => (
         // hidden, a screen is never seen, read out or focused, and its effects are stopped
         <Activity key={v} mode={v === view ? 'visible' : 'hidden'}>
-          {/* keyed by the view: a crash in one view is forgotten when another is chosen */}
-          <ViewErrorBoundary
-            view={v}
-            onError={(message, detail) => (v === view ? logError(message, detail) : undefined)}
+          {/* a box of no layout of its own: the screen lays out in the main area as without it */}
+          <div
+            className="contents"
+            ref={(el) => {
+              if (el) slotElements.current.set(v, el);
+              else slotElements.current.delete(v);
+            }}
           >
-            <Suspense fallback={<ViewLoading />}>
-              <ViewSlot
-                state={v === view ? api.state : { ...api.state, view: v }}
-                handlers={api.handlers}
-                hidden={v !== view}
-              />
-            </Suspense>
-          </ViewErrorBoundary>
+            {/* keyed by the view: a crash in one view is forgotten when another is chosen */}
+            <ViewErrorBoundary
+              view={v}
+              onError={(message, detail) => (v === view ? logError(message, detail) : undefined)}
+            >
+              <Suspense fallback={<ViewLoading />}>
+                <ViewSlot
+                  state={v === view ? api.state : { ...api.state, view: v }}
+                  handlers={api.handlers}
+                  hidden={v !== view}
+                />
+              </Suspense>
+            </ViewErrorBoundary>
+          </div>
         </Activity>
       ))}
     </>

@@ -42,14 +42,46 @@ function listenForInput(): void {
  * and while the staff are typing or tapping, waits until they pause, so that a
  * PIN or a sale never queues behind the history.
  */
-export async function yieldToPage(): Promise<void> {
+export function yieldToPage(): Promise<void> {
+  return giveWay(nextTask);
+}
+
+/**
+ * The same between two slices of work that never wait for anything else (the
+ * live sales list built from the loaded history): resumes behind every task
+ * already waiting, so that slices run one after another still let the page's
+ * own tasks through between them.
+ */
+export function yieldBehindWaitingTasks(): Promise<void> {
+  return giveWay(behindQueuedTasks);
+}
+
+async function giveWay(endTask: () => Promise<void>): Promise<void> {
   listenForInput();
-  await nextTask();
+  await endTask();
   for (;;) {
     const wait = lastInput + QUIET_AFTER_INPUT_MS - performance.now();
     if (!(wait > 0)) return;
     await new Promise((r) => setTimeout(r, wait));
   }
+}
+
+/**
+ * Ends the current task and resumes behind every task already waiting. Not
+ * `scheduler.yield()`: its continuation goes before the page's other tasks (a
+ * sale's database answer, a timer), so slices given way that way still held
+ * them back for all of their run.
+ */
+function behindQueuedTasks(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((r) => setTimeout(r, 0));
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
 }
 
 /**
