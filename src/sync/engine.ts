@@ -969,9 +969,11 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       try {
         await writeBaseline(store, { deviceId: opts.deviceId, clock, author: opts.author?.(), now: opts.now });
       } finally {
+        // counted before the baseline stops holding the state back: a publish in
+        // between would say "synced" with the whole baseline still to go
+        outboxCount = (await store.readDocuments(OUTBOX).catch(() => [])).length;
         writingBaseline = false;
       }
-      outboxCount = (await store.readDocuments(OUTBOX)).length;
       publish();
     }
     feed = local.changes({ since: 'now', live: true });
