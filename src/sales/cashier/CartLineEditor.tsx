@@ -460,12 +460,22 @@ export function useRevealCartLine(
     if (!touched) return;
     const el = listRef.current?.children[touched.index];
     if (!el) return;
-    if (!observer.current) {
-      el.scrollIntoView?.({ block: 'nearest' });
-      return;
-    }
-    const shown = inView.current.get(el);
+    const shown = observer.current ? inView.current.get(el) : false;
     if (shown === undefined) waiting.current = el;
-    else if (!shown) el.scrollIntoView?.({ block: 'nearest' });
+    else if (!shown) return revealInNextFrame(el);
   }, [listRef, touched]);
+}
+
+/**
+ * Scrolls `el` into view in the next frame's animation callbacks: the frame
+ * lays the page out then anyway, where a scroll in the tap's own task would
+ * force a synchronous layout into it. A newer touch before that frame cancels it.
+ */
+function revealInNextFrame(el: Element): (() => void) | undefined {
+  if (typeof requestAnimationFrame !== 'function') {
+    el.scrollIntoView?.({ block: 'nearest' });
+    return undefined;
+  }
+  const frame = requestAnimationFrame(() => el.scrollIntoView?.({ block: 'nearest' }));
+  return () => cancelAnimationFrame(frame);
 }
