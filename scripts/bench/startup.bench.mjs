@@ -26,6 +26,7 @@ import {
   printProfile,
   serveApp,
 } from './appProfile.mjs';
+import { copyTimers, installPlainCounter, snapshotCounter } from './tapFloor/plainCounter.mjs';
 
 // the iteration count a staff PIN is stored with (read from its module: Node runs no TypeScript here)
 const PIN_HASH_ITERATIONS = Number(
@@ -151,6 +152,7 @@ export default async function startupBench({ executablePath }) {
         tap: [],
         tapPaint: [],
         react: [],
+        copy: [],
         plain: [],
         plainPaint: [],
         bgTotal: [],
@@ -296,16 +298,24 @@ export default async function startupBench({ executablePath }) {
       s.floorPage = await s.ctx.newPage();
       await s.floorPage.goto(`http://127.0.0.1:${PORT + 1}/index.html`);
       await s.floorPage.waitForFunction(() => document.title === 'tap floor ready');
-      await s.floorPage.evaluate(benchInit);
+      await s.floorPage.evaluate(copyTimers);
     }
     const cards = ['Es Teh Manis', 'Nasi Goreng Spesial', 'Air Mineral', 'Ayam Bakar Madu'];
     for (let run = 0; run < 24; run++) {
-      for (const { page, floorPage, r } of sessions) {
+      for (const s of sessions) {
+        const { page, floorPage, r } = s;
+        // once the order has its lines: the same-work floor, a copy of this page with plain DOM handlers
+        if (run === 4) s.copyPage = await openPlainCopy(s.ctx, page, cards);
         await page.bringToFront();
         const t = await page.evaluate(tapCard, cards[run % cards.length]);
         const p = await page.evaluate(tapPlainButton);
         await floorPage.bringToFront();
         const f = await floorPage.evaluate(tapReactFloor);
+        let c = null;
+        if (s.copyPage) {
+          await s.copyPage.bringToFront();
+          c = await s.copyPage.evaluate(tapCard, cards[run % cards.length]);
+        }
         // the first taps warm the code up
         if (run >= 4) {
           r.tap.push(t.work);
@@ -313,11 +323,13 @@ export default async function startupBench({ executablePath }) {
           r.plain.push(p.work);
           r.plainPaint.push(p.paint);
           r.react.push(f.work);
+          r.copy.push(c.work);
         }
       }
     }
     for (const s of sessions) {
       await s.floorPage.close();
+      await s.copyPage.close();
       await s.page.bringToFront();
     }
 
@@ -455,6 +467,13 @@ export default async function startupBench({ executablePath }) {
       `bare React button ${ms(median(r.react))} (plain DOM ×${(median(r.react) / median(r.plain)).toFixed(2)})`,
       ratio(median(r.tap), median(r.react)),
       'the React floor of a tap',
+    );
+    line(
+      `  the same tap against the same DOM changes by hand in a copy of the counter's page, ${fmtN(n)} sales`,
+      ms(median(r.tap)),
+      `plain DOM copy ${ms(median(r.copy))} (plain DOM button ×${(median(r.copy) / median(r.plain)).toFixed(2)})`,
+      ratio(median(r.tap), median(r.copy)),
+      "the same-work floor: what is left is the app's script",
     );
     line(
       `card tap → cart line painted, ${fmtN(n)} sales`,
@@ -606,6 +625,20 @@ async function chunkIn(page, screen) {
     { timeout: 60_000 },
   );
   await page.evaluate((u) => import(u).then(() => undefined), await url.jsonValue());
+}
+
+/**
+ * The same-work floor: the counter's page as it stands, copied into a page of its own with
+ * plain DOM handlers on its cards (scripts/bench/tapFloor/plainCounter.mjs), warmed by a few taps.
+ */
+async function openPlainCopy(ctx, page, cards) {
+  const { html, listScroll } = await page.evaluate(snapshotCounter);
+  const copy = await ctx.newPage();
+  await copy.setContent(html);
+  await copy.evaluate(copyTimers);
+  await copy.evaluate(installPlainCounter, listScroll);
+  for (const card of cards) await copy.evaluate(tapCard, card);
+  return copy;
 }
 
 /** In the floor page: the bare React button's click, timed as a card's. */

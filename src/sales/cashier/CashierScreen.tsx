@@ -115,6 +115,20 @@ const ICONS = {
 
 const NO_CATEGORIES: readonly MenuCategory[] = [];
 
+const EMPTY_CART = (
+  <div className="flex flex-col items-center justify-center gap-1 py-8 text-center">
+    <ShoppingCart className="h-10 w-10 text-slate-300" aria-hidden />
+    <p className="text-base font-bold text-slate-600">Keranjang masih kosong</p>
+    <p className="text-sm text-slate-500">Pilih menu di sebelah kiri untuk menambah pesanan.</p>
+  </div>
+);
+
+const PAY_KEY = (
+  <kbd aria-hidden className="ml-2 hidden rounded-md border border-white/70 px-1.5 py-0.5 font-mono text-sm lg:inline">
+    F9
+  </kbd>
+);
+
 /**
  * The counter: the menu on the left, the active order on the right. Its props
  * are the store's lists and the root's handlers, so a change elsewhere in the
@@ -441,10 +455,16 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
     });
   // The counter without a mouse: "/" or F2 goes to the menu search, the arrow
   // keys walk the cards, Enter adds the one in focus, F9 opens the payment.
-  const payRef = useRef(pay);
+  // the order panel's buttons, like the cards, get callbacks that never change
+  const orderActs = useRef({ pay, park, printKitchen });
   useLayoutEffect(() => {
-    payRef.current = pay;
+    orderActs.current = { pay, park, printKitchen };
   });
+  const onPay = useCallback(() => orderActs.current.pay(), []);
+  const onPark = useCallback(() => void orderActs.current.park(), []);
+  const onPrintKitchen = useCallback((mode: 'new' | 'all') => void orderActs.current.printKitchen(mode), []);
+  const onToggleCart = useCallback(() => setCartOpen((o) => !o), []);
+  const onOpenHeld = useCallback(() => setHeldOpen(true), []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       // a modal has the keyboard to itself
@@ -456,7 +476,7 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
         searchRef.current?.select();
       } else if (e.key === 'F9') {
         e.preventDefault();
-        payRef.current();
+        orderActs.current.pay();
       }
     };
     document.addEventListener('keydown', onKey);
@@ -539,28 +559,9 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
         }`}
       >
         <header className="flex items-center justify-between gap-2 border-b border-slate-200 px-4 py-2 lg:py-3">
-          <button
-            type="button"
-            aria-expanded={cartOpen}
-            onClick={() => setCartOpen((o) => !o)}
-            className="flex min-h-11 min-w-0 items-center gap-2 rounded-xl pr-2 text-left lg:pointer-events-none"
-          >
-            {ICONS.cart}
-            <span className="text-lg font-extrabold text-slate-900">Pesanan Aktif</span>
-            <span className="flex items-center text-slate-500 lg:hidden" aria-hidden>
-              {cartOpen ? ICONS.down : ICONS.up}
-            </span>
-          </button>
+          <CartToggle cartOpen={cartOpen} onToggle={onToggleCart} />
           <div className="flex items-center gap-2">
-            {held.length > 0 && (
-              <button
-                type="button"
-                onClick={() => setHeldOpen(true)}
-                className="min-h-11 rounded-full bg-amber-100 px-3 text-sm font-bold text-amber-800 hover:bg-amber-200"
-              >
-                Ditahan ({held.length})
-              </button>
-            )}
+            {held.length > 0 && <HeldButton count={held.length} onOpen={onOpenHeld} />}
             <span className="whitespace-nowrap rounded-full bg-white px-3 py-1 text-sm font-bold text-slate-700 ring-1 ring-slate-200">
               {cartQuantity(cart)} Items
             </span>
@@ -570,11 +571,7 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
         <div className={`${cartOpen ? 'flex' : 'hidden'} min-h-0 flex-1 flex-col lg:flex`}>
           <div className="min-h-0 flex-1 overflow-y-auto px-4 py-3">
             {cart.length === 0 ? (
-              <div className="flex flex-col items-center justify-center gap-1 py-8 text-center">
-                <ShoppingCart className="h-10 w-10 text-slate-300" aria-hidden />
-                <p className="text-base font-bold text-slate-600">Keranjang masih kosong</p>
-                <p className="text-sm text-slate-500">Pilih menu di sebelah kiri untuk menambah pesanan.</p>
-              </div>
+              EMPTY_CART
             ) : (
               <ul ref={cartRef} aria-label="Keranjang" className="flex flex-col gap-2">
                 {cart.map((line, i) => (
@@ -653,50 +650,23 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
             </p>
           )}
           {cart.length > 0 && (
-            <div className={`${cartOpen ? 'grid' : 'hidden'} mt-2 grid-cols-2 gap-2 lg:grid`}>
-              <button
-                type="button"
-                onClick={() => void printKitchen('new')}
-                className="flex min-h-12 items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-800 hover:border-brand-500"
-              >
-                {ICONS.kitchen}
-                Cetak Dapur
-              </button>
-              <button
-                type="button"
-                onClick={() => void park()}
-                disabled={parking}
-                className="flex min-h-12 items-center justify-center gap-2 rounded-xl disabled:opacity-60 border border-amber-300 bg-amber-50 text-sm font-bold text-amber-800 hover:bg-amber-100"
-              >
-                {tableNumber ? ICONS.saveTable : ICONS.hold}
-                {tableNumber ? `Simpan Meja ${tableNumber}` : 'Tahan Pesanan'}
-              </button>
-              {kitchenHasTicket && (
-                <button
-                  type="button"
-                  onClick={() => void printKitchen('all')}
-                  className="col-span-2 flex min-h-12 items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-700 hover:border-brand-500"
-                >
-                  {ICONS.reprint}
-                  Cetak Ulang Dapur
-                </button>
-              )}
-            </div>
+            <OrderActions
+              cartOpen={cartOpen}
+              parking={parking}
+              tableNumber={tableNumber}
+              reprint={kitchenHasTicket}
+              onPrintKitchen={onPrintKitchen}
+              onPark={onPark}
+            />
           )}
           <button
             type="button"
             disabled={cart.length === 0}
-            onClick={pay}
+            onClick={onPay}
             aria-keyshortcuts="F9"
             className="mt-2 min-h-14 w-full rounded-2xl bg-brand-600 text-lg font-extrabold text-white shadow hover:bg-brand-700 active:scale-[0.98] disabled:cursor-not-allowed disabled:bg-slate-300"
           >
-            PROSES PEMBAYARAN ({formatRupiah(bill.total)})
-            <kbd
-              aria-hidden
-              className="ml-2 hidden rounded-md border border-white/70 px-1.5 py-0.5 font-mono text-sm lg:inline"
-            >
-              F9
-            </kbd>
+            PROSES PEMBAYARAN ({formatRupiah(bill.total)}){PAY_KEY}
           </button>
         </footer>
       </aside>
@@ -871,6 +841,85 @@ const MenuPanel = memo(function MenuPanel({
         )}
       </div>
     </section>
+  );
+});
+
+// The order panel's parts a tap does not change: the counts and totals beside them render alone.
+const CartToggle = memo(function CartToggle({ cartOpen, onToggle }: { cartOpen: boolean; onToggle(): void }) {
+  return (
+    <button
+      type="button"
+      aria-expanded={cartOpen}
+      onClick={onToggle}
+      className="flex min-h-11 min-w-0 items-center gap-2 rounded-xl pr-2 text-left lg:pointer-events-none"
+    >
+      {ICONS.cart}
+      <span className="text-lg font-extrabold text-slate-900">Pesanan Aktif</span>
+      <span className="flex items-center text-slate-500 lg:hidden" aria-hidden>
+        {cartOpen ? ICONS.down : ICONS.up}
+      </span>
+    </button>
+  );
+});
+
+const HeldButton = memo(function HeldButton({ count, onOpen }: { count: number; onOpen(): void }) {
+  return (
+    <button
+      type="button"
+      onClick={onOpen}
+      className="min-h-11 rounded-full bg-amber-100 px-3 text-sm font-bold text-amber-800 hover:bg-amber-200"
+    >
+      Ditahan ({count})
+    </button>
+  );
+});
+
+const OrderActions = memo(function OrderActions({
+  cartOpen,
+  parking,
+  tableNumber,
+  reprint,
+  onPrintKitchen,
+  onPark,
+}: {
+  cartOpen: boolean;
+  parking: boolean;
+  tableNumber: string;
+  /** whether the order has a kitchen ticket to print again */
+  reprint: boolean;
+  onPrintKitchen(mode: 'new' | 'all'): void;
+  onPark(): void;
+}) {
+  return (
+    <div className={`${cartOpen ? 'grid' : 'hidden'} mt-2 grid-cols-2 gap-2 lg:grid`}>
+      <button
+        type="button"
+        onClick={() => onPrintKitchen('new')}
+        className="flex min-h-12 items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-800 hover:border-brand-500"
+      >
+        {ICONS.kitchen}
+        Cetak Dapur
+      </button>
+      <button
+        type="button"
+        onClick={onPark}
+        disabled={parking}
+        className="flex min-h-12 items-center justify-center gap-2 rounded-xl disabled:opacity-60 border border-amber-300 bg-amber-50 text-sm font-bold text-amber-800 hover:bg-amber-100"
+      >
+        {tableNumber ? ICONS.saveTable : ICONS.hold}
+        {tableNumber ? `Simpan Meja ${tableNumber}` : 'Tahan Pesanan'}
+      </button>
+      {reprint && (
+        <button
+          type="button"
+          onClick={() => onPrintKitchen('all')}
+          className="col-span-2 flex min-h-12 items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-700 hover:border-brand-500"
+        >
+          {ICONS.reprint}
+          Cetak Ulang Dapur
+        </button>
+      )}
+    </div>
   );
 });
 
