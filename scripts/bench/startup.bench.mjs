@@ -98,6 +98,8 @@ export default async function startupBench({ executablePath }) {
   const RUNS = Number(process.env.BENCH_RUNS || 10);
   const CONFIRMS = Number(process.env.BENCH_CONFIRMS || 20);
   const OPENS = Number(process.env.BENCH_OPENS || 3);
+  // the taps measured at each size, after four that warm the code up
+  const TAPS = Number(process.env.BENCH_TAPS || 20);
   const base = `http://127.0.0.1:${PORT}`;
   const phase = (what) =>
     process.env.BENCH_VERBOSE && console.log(`  [${new Date().toISOString().slice(11, 19)}] ${what}`);
@@ -301,7 +303,7 @@ export default async function startupBench({ executablePath }) {
       await s.floorPage.evaluate(copyTimers);
     }
     const cards = ['Es Teh Manis', 'Nasi Goreng Spesial', 'Air Mineral', 'Ayam Bakar Madu'];
-    for (let run = 0; run < 24; run++) {
+    for (let run = 0; run < TAPS + 4; run++) {
       for (const s of sessions) {
         const { page, floorPage, r } = s;
         // once the order has its lines: the same-work floor, a copy of this page with plain DOM handlers
@@ -325,6 +327,9 @@ export default async function startupBench({ executablePath }) {
           r.react.push(f.work);
           r.copy.push(c.work);
         }
+        // a longer run starts the plain button's list again every 24 taps, as long as the default run's
+        if ((run + 1) % 24 === 0)
+          await page.evaluate(() => document.getElementById('bench-plain-list')?.parentElement?.remove());
       }
     }
     for (const s of sessions) {
@@ -514,7 +519,7 @@ export default async function startupBench({ executablePath }) {
   console.log('| ' + widths.map((w) => '-'.repeat(w)).join(' | ') + ' |');
   for (const r of rows) console.log(fmt(r));
   console.log(
-    `medians of ${RUNS} reloads (half with the heartbeat, half timing the load), 5 raw reads, 3 unlocks of each role, ${OPENS} first and second opens of each screen, 20 taps and ${CONFIRMS} confirms per size, taking turns between the sizes; on-disk persistent profiles; page size ${PAGE_SIZE}`,
+    `medians of ${RUNS} reloads (half with the heartbeat, half timing the load), 5 raw reads, 3 unlocks of each role, ${OPENS} first and second opens of each screen, ${TAPS} taps and ${CONFIRMS} confirms per size, taking turns between the sizes; on-disk persistent profiles; page size ${PAGE_SIZE}`,
   );
 }
 
