@@ -97,11 +97,26 @@ test.describe('no lost rounds', () => {
   });
 
   test('Back and Forward move between the views inside the application', async ({ page }) => {
+    // each history entry the page writes, with the event being handled meanwhile
+    await page.addInitScript(() => {
+      const w = window as unknown as { __entries: { view?: string; during: string | null }[] };
+      w.__entries = [];
+      const push = history.pushState.bind(history);
+      history.pushState = (state: { view?: string } | null, unused: string, url?: string | URL | null) => {
+        w.__entries.push({ view: state?.view, during: window.event?.type ?? null });
+        push(state, unused, url);
+      };
+    });
+    const entries = () =>
+      page.evaluate(() => (window as unknown as { __entries: { view?: string; during: string | null }[] }).__entries);
     const cashier = await openCounter(page);
     await cashier.addProduct('Es Jeruk');
     // views are history entries: Back returns to the counter, not out of the application
     await navigate(page, 'Shift & Laci Uang');
     await expect(new ShiftsPage(page).heading).toBeVisible();
+    // the entry is written once the chosen view is painted, not inside the click that chose it
+    await expect.poll(async () => (await entries()).at(-1)?.view).toBe('shifts');
+    expect((await entries()).map((e) => e.during)).not.toContain('click');
     await page.goBack();
     await cashier.expectShown();
     await expect(cashier.line('Es Jeruk')).toBeVisible();

@@ -27,6 +27,7 @@ import {
   serveApp,
   startTrace,
 } from './appProfile.mjs';
+import { copyTimers, installPlainCounter, snapshotCounter } from './tapFloor/plainCounter.mjs';
 
 // the iteration count a staff PIN is stored with (read from its module: Node runs no TypeScript here)
 const PIN_HASH_ITERATIONS = Number(
@@ -98,6 +99,8 @@ export default async function startupBench({ executablePath }) {
   const RUNS = Number(process.env.BENCH_RUNS || 10);
   const CONFIRMS = Number(process.env.BENCH_CONFIRMS || 20);
   const OPENS = Number(process.env.BENCH_OPENS || 3);
+  // the taps measured at each size, after four that warm the code up
+  const TAPS = Number(process.env.BENCH_TAPS || 20);
   const base = `http://127.0.0.1:${PORT}`;
   const phase = (what) =>
     process.env.BENCH_VERBOSE && console.log(`  [${new Date().toISOString().slice(11, 19)}] ${what}`);
@@ -152,6 +155,7 @@ export default async function startupBench({ executablePath }) {
         tap: [],
         tapPaint: [],
         react: [],
+        copy: [],
         plain: [],
         plainPaint: [],
         bgTotal: [],
@@ -306,16 +310,24 @@ export default async function startupBench({ executablePath }) {
       s.floorPage = await s.ctx.newPage();
       await s.floorPage.goto(`http://127.0.0.1:${PORT + 1}/index.html`);
       await s.floorPage.waitForFunction(() => document.title === 'tap floor ready');
-      await s.floorPage.evaluate(benchInit);
+      await s.floorPage.evaluate(copyTimers);
     }
     const cards = ['Es Teh Manis', 'Nasi Goreng Spesial', 'Air Mineral', 'Ayam Bakar Madu'];
-    for (let run = 0; run < 24; run++) {
-      for (const { page, floorPage, r } of sessions) {
+    for (let run = 0; run < TAPS + 4; run++) {
+      for (const s of sessions) {
+        const { page, floorPage, r } = s;
+        // once the order has its lines: the same-work floor, a copy of this page with plain DOM handlers
+        if (run === 4) s.copyPage = await openPlainCopy(s.ctx, page, cards);
         await page.bringToFront();
         const t = await page.evaluate(tapCard, cards[run % cards.length]);
         const p = await page.evaluate(tapPlainButton);
         await floorPage.bringToFront();
         const f = await floorPage.evaluate(tapReactFloor);
+        let c = null;
+        if (s.copyPage) {
+          await s.copyPage.bringToFront();
+          c = await s.copyPage.evaluate(tapCard, cards[run % cards.length]);
+        }
         // the first taps warm the code up
         if (run >= 4) {
           r.tap.push(t.work);
@@ -323,11 +335,16 @@ export default async function startupBench({ executablePath }) {
           r.plain.push(p.work);
           r.plainPaint.push(p.paint);
           r.react.push(f.work);
+          r.copy.push(c.work);
         }
+        // a longer run starts the plain button's list again every 24 taps, as long as the default run's
+        if ((run + 1) % 24 === 0)
+          await page.evaluate(() => document.getElementById('bench-plain-list')?.parentElement?.remove());
       }
     }
     for (const s of sessions) {
       await s.floorPage.close();
+      await s.copyPage.close();
       await s.page.bringToFront();
     }
 
@@ -467,6 +484,13 @@ export default async function startupBench({ executablePath }) {
       'the React floor of a tap',
     );
     line(
+      `  the same tap against the same DOM changes by hand in a copy of the counter's page, ${fmtN(n)} sales`,
+      ms(median(r.tap)),
+      `plain DOM copy ${ms(median(r.copy))} (plain DOM button ×${(median(r.copy) / median(r.plain)).toFixed(2)})`,
+      ratio(median(r.tap), median(r.copy)),
+      "the same-work floor: what is left is the app's script",
+    );
+    line(
       `card tap → cart line painted, ${fmtN(n)} sales`,
       ms(median(r.tapPaint)),
       `plain DOM button ${ms(median(r.plainPaint))}`,
@@ -505,7 +529,7 @@ export default async function startupBench({ executablePath }) {
   console.log('| ' + widths.map((w) => '-'.repeat(w)).join(' | ') + ' |');
   for (const r of rows) console.log(fmt(r));
   console.log(
-    `medians of ${RUNS} reloads (half with the heartbeat, half timing the load), 5 raw reads, 3 unlocks of each role, ${OPENS} first and second opens of each screen, 20 taps and ${CONFIRMS} confirms per size, taking turns between the sizes; on-disk persistent profiles; page size ${PAGE_SIZE}`,
+    `medians of ${RUNS} reloads (half with the heartbeat, half timing the load), 5 raw reads, 3 unlocks of each role, ${OPENS} first and second opens of each screen, ${TAPS} taps and ${CONFIRMS} confirms per size, taking turns between the sizes; on-disk persistent profiles; page size ${PAGE_SIZE}`,
   );
 }
 
@@ -631,6 +655,20 @@ async function chunkIn(page, screen) {
     { timeout: 60_000 },
   );
   await page.evaluate((u) => import(u).then(() => undefined), await url.jsonValue());
+}
+
+/**
+ * The same-work floor: the counter's page as it stands, copied into a page of its own with
+ * plain DOM handlers on its cards (scripts/bench/tapFloor/plainCounter.mjs), warmed by a few taps.
+ */
+async function openPlainCopy(ctx, page, cards) {
+  const { html, listScroll } = await page.evaluate(snapshotCounter);
+  const copy = await ctx.newPage();
+  await copy.setContent(html);
+  await copy.evaluate(copyTimers);
+  await copy.evaluate(installPlainCounter, listScroll);
+  for (const card of cards) await copy.evaluate(tapCard, card);
+  return copy;
 }
 
 /** In the floor page: the bare React button's click, timed as a card's. */

@@ -1,5 +1,7 @@
 // The views of the main area as entries of the browser's history, so Back and
 // Forward move between views inside the application instead of leaving it.
+import { afterNextPaint } from './pageScheduling';
+
 export interface ViewHistory {
   /** a new entry for `view` (the view chosen in the application) */
   push(view: string): void;
@@ -14,22 +16,43 @@ const viewOf = (state: unknown): string | null =>
     ? (state as { view: string }).view
     : null;
 
-export const browserViewHistory: ViewHistory = {
-  push(view) {
-    if (viewOf(window.history.state) !== view) window.history.pushState({ view }, '');
-  },
-  replace(view) {
-    window.history.replaceState({ view }, '');
-  },
-  listen(onView) {
-    const heard = (e: PopStateEvent) => {
-      const view = viewOf(e.state);
-      if (view !== null) onView(view);
-    };
-    window.addEventListener('popstate', heard);
-    return () => window.removeEventListener('popstate', heard);
-  },
-};
+/**
+ * The browser's own history. A new entry is written after the chosen view is
+ * painted, not in the tap that chose it: Chrome's session history can take
+ * several milliseconds over `pushState`, which the tap would otherwise wait for.
+ * Entries chosen within one frame are written in their order; a `replace`
+ * writes the entries still waiting first, so it stands for the newest one.
+ */
+export function createBrowserViewHistory(afterPaint: () => Promise<void> = afterNextPaint): ViewHistory {
+  let waiting: string[] = [];
+  const write = () => {
+    const views = waiting;
+    waiting = [];
+    for (const view of views) if (viewOf(window.history.state) !== view) window.history.pushState({ view }, '');
+  };
+  return {
+    push(view) {
+      waiting.push(view);
+      if (waiting.length === 1) void afterPaint().then(write);
+    },
+    replace(view) {
+      write();
+      window.history.replaceState({ view }, '');
+    },
+    listen(onView) {
+      const heard = (e: PopStateEvent) => {
+        // Back or Forward within the frame of a choice: the browser's entries stand, the waiting one is dropped
+        waiting = [];
+        const view = viewOf(e.state);
+        if (view !== null) onView(view);
+      };
+      window.addEventListener('popstate', heard);
+      return () => window.removeEventListener('popstate', heard);
+    },
+  };
+}
+
+export const browserViewHistory: ViewHistory = createBrowserViewHistory();
 
 /** A history in memory, for tests: `back()` and `forward()` act as the browser's buttons. */
 export function createMemoryViewHistory() {

@@ -51,8 +51,22 @@ function Cart({ lines, touched }: { lines: string[]; touched: { index: number } 
 }
 
 const scrolled: string[] = [];
+// the animation frames asked for, run by the test
+let frames = new Map<number, FrameRequestCallback>();
+const runFrame = () => {
+  const due = frames;
+  frames = new Map();
+  for (const cb of due.values()) cb(0);
+};
 beforeEach(() => {
   scrolled.length = 0;
+  frames = new Map();
+  let next = 1;
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+    frames.set(next, cb);
+    return next++;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
   vi.stubGlobal('IntersectionObserver', FakeObserver);
   Element.prototype.scrollIntoView = function (this: Element) {
     scrolled.push(this.textContent ?? '');
@@ -77,7 +91,22 @@ describe('the cart scrolls to a touched line only when it is out of view', () =>
       io.report(b, shown);
     });
     rerender(<Cart lines={['a', 'b']} touched={{ index: 1 }} />);
+    // not in the tap's own task: in the next frame, laid out by then anyway
+    expect(scrolled).toEqual([]);
+    runFrame();
     expect(scrolled).toEqual(expected);
+  });
+
+  it('a second touch before the frame scrolls to the second line only', () => {
+    const { rerender, container } = render(<Cart lines={['a', 'b', 'c']} touched={null} />);
+    const io = FakeObserver.current!;
+    act(() => {
+      for (const li of Array.from(container.querySelectorAll('li'))) io.report(li, false);
+    });
+    rerender(<Cart lines={['a', 'b', 'c']} touched={{ index: 0 }} />);
+    rerender(<Cart lines={['a', 'b', 'c']} touched={{ index: 2 }} />);
+    runFrame();
+    expect(scrolled).toEqual(['c']);
   });
 
   it.each([

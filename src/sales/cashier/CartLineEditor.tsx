@@ -53,6 +53,77 @@ const LINE_ICONS = {
   plus: <Plus className="h-5 w-5" aria-hidden />,
 };
 
+// A tap raises a line's quantity: its name, price and buttons stand as they are (only the count changes).
+const LineHead = memo(function LineHead({
+  index,
+  name,
+  unitPrice,
+  summary,
+  discount,
+  expanded,
+  onToggle,
+}: {
+  index: number;
+  name: string;
+  unitPrice: number;
+  /** the folded line's choices, "" when none or unfolded */
+  summary: string;
+  discount: number;
+  expanded: boolean;
+  onToggle(index: number): void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-expanded={expanded}
+      onClick={() => onToggle(index)}
+      className="min-h-11 min-w-0 flex-1 text-left"
+    >
+      <span className="flex items-center gap-1 text-base font-bold leading-snug text-slate-900">
+        <span className="min-w-0">{name}</span>
+        {expanded ? LINE_ICONS.fold : LINE_ICONS.unfold}
+      </span>
+      <span className="block text-sm font-semibold text-brand-700">{formatRupiah(unitPrice)}</span>
+      {summary && <span className="mt-0.5 block text-sm text-slate-600">{summary}</span>}
+      {discount > 0 && (
+        <span className="block text-sm font-semibold text-emerald-700">Diskon -{formatRupiah(discount)}</span>
+      )}
+    </button>
+  );
+});
+
+const StepButton = memo(function StepButton({
+  index,
+  name,
+  delta,
+  onQuantity,
+}: {
+  index: number;
+  name: string;
+  delta: 1 | -1;
+  onQuantity(index: number, delta: 1 | -1): void;
+}) {
+  return delta < 0 ? (
+    <button
+      type="button"
+      aria-label={`Kurangi ${name}`}
+      onClick={() => onQuantity(index, -1)}
+      className="flex h-11 w-11 items-center justify-center rounded-full bg-slate-100 text-slate-700 hover:bg-slate-200 active:scale-90"
+    >
+      {LINE_ICONS.minus}
+    </button>
+  ) : (
+    <button
+      type="button"
+      aria-label={`Tambah ${name}`}
+      onClick={() => onQuantity(index, 1)}
+      className="flex h-11 w-11 items-center justify-center rounded-full bg-brand-600 text-white hover:bg-brand-700 active:scale-90"
+    >
+      {LINE_ICONS.plus}
+    </button>
+  );
+});
+
 function PickerRow({ title, children }: { title: string; children: ReactNode }) {
   return (
     <div role="group" aria-label={title} className="grid grid-cols-[5.5rem_1fr] items-center gap-2">
@@ -75,8 +146,6 @@ export const CartLineEditor = memo(function CartLineEditor({
   optionGroups,
   onChooseOption,
 }: CartLineEditorProps) {
-  const onToggle = () => toggleAt(index);
-  const onQuantity = (delta: 1 | -1) => quantityAt(index, delta);
   const onSetQuantity = (quantity: number) => setQuantityAt(index, quantity);
   const onCustomize = (next: Customization) => customizeAt(index, next);
   const c = line.customization ?? {};
@@ -93,44 +162,24 @@ export const CartLineEditor = memo(function CartLineEditor({
     [withOptions, optionGroups, line.product],
   );
 
+  const name = line.product.name;
+  const unitPrice = lineUnitPrice(line, jumboSurcharge);
   return (
-    <li aria-label={line.product.name} className="rounded-2xl border border-slate-200 bg-white p-3 shadow-sm">
+    <li aria-label={name} className="rounded-2xl border border-slate-200 bg-white p-3 shadow-sm">
       <div className="flex items-start gap-3">
-        <button type="button" aria-expanded={expanded} onClick={onToggle} className="min-h-11 min-w-0 flex-1 text-left">
-          <span className="flex items-center gap-1 text-base font-bold leading-snug text-slate-900">
-            <span className="min-w-0">{line.product.name}</span>
-            {expanded ? LINE_ICONS.fold : LINE_ICONS.unfold}
-          </span>
-          <span className="block text-sm font-semibold text-brand-700">
-            {formatRupiah(lineUnitPrice(line, jumboSurcharge))}
-          </span>
-          {!expanded && summary.length > 0 && (
-            <span className="mt-0.5 block text-sm text-slate-600">{summary.join(', ')}</span>
-          )}
-          {lineDiscountOf(line, jumboSurcharge) > 0 && (
-            <span className="block text-sm font-semibold text-emerald-700">
-              Diskon -{formatRupiah(lineDiscountOf(line, jumboSurcharge))}
-            </span>
-          )}
-        </button>
+        <LineHead
+          index={index}
+          name={name}
+          unitPrice={unitPrice}
+          summary={expanded ? '' : summary.join(', ')}
+          discount={lineDiscountOf(line, jumboSurcharge)}
+          expanded={expanded}
+          onToggle={toggleAt}
+        />
         <div className="flex items-center gap-1">
-          <button
-            type="button"
-            aria-label={`Kurangi ${line.product.name}`}
-            onClick={() => onQuantity(-1)}
-            className="flex h-11 w-11 items-center justify-center rounded-full bg-slate-100 text-slate-700 hover:bg-slate-200 active:scale-90"
-          >
-            {LINE_ICONS.minus}
-          </button>
-          <QuantityField name={line.product.name} quantity={line.quantity} onSet={onSetQuantity} />
-          <button
-            type="button"
-            aria-label={`Tambah ${line.product.name}`}
-            onClick={() => onQuantity(1)}
-            className="flex h-11 w-11 items-center justify-center rounded-full bg-brand-600 text-white hover:bg-brand-700 active:scale-90"
-          >
-            {LINE_ICONS.plus}
-          </button>
+          <StepButton index={index} name={name} delta={-1} onQuantity={quantityAt} />
+          <QuantityField name={name} quantity={line.quantity} onSet={onSetQuantity} />
+          <StepButton index={index} name={name} delta={1} onQuantity={quantityAt} />
         </div>
       </div>
 
@@ -460,12 +509,22 @@ export function useRevealCartLine(
     if (!touched) return;
     const el = listRef.current?.children[touched.index];
     if (!el) return;
-    if (!observer.current) {
-      el.scrollIntoView?.({ block: 'nearest' });
-      return;
-    }
-    const shown = inView.current.get(el);
+    const shown = observer.current ? inView.current.get(el) : false;
     if (shown === undefined) waiting.current = el;
-    else if (!shown) el.scrollIntoView?.({ block: 'nearest' });
+    else if (!shown) return revealInNextFrame(el);
   }, [listRef, touched]);
+}
+
+/**
+ * Scrolls `el` into view in the next frame's animation callbacks: the frame
+ * lays the page out then anyway, where a scroll in the tap's own task would
+ * force a synchronous layout into it. A newer touch before that frame cancels it.
+ */
+function revealInNextFrame(el: Element): (() => void) | undefined {
+  if (typeof requestAnimationFrame !== 'function') {
+    el.scrollIntoView?.({ block: 'nearest' });
+    return undefined;
+  }
+  const frame = requestAnimationFrame(() => el.scrollIntoView?.({ block: 'nearest' }));
+  return () => cancelAnimationFrame(frame);
 }

@@ -403,6 +403,21 @@ describe('CashierScreen catalogue and cart', () => {
     expect(screen.getByRole('button', { name: 'Tahan Pesanan' })).toBeTruthy();
   });
 
+  it('a tap renders the cart, its count and totals, not the counter screen; a table chosen renders the screen', async () => {
+    const { user, services } = setup({}, { diningEnabled: true, tableCount: 0 });
+    await user.click(card('Es Kopi'));
+    // the screen reads the held orders each time it renders
+    const screenRenders = vi.spyOn(services.heldOrders, 'list');
+    await user.click(card('Es Kopi'));
+    await user.click(card('Nasi Goreng'));
+    await user.click(within(lines()[1]).getByRole('button', { name: 'Tambah Nasi Goreng' }));
+    expect(screen.getByText('4 Items')).toBeTruthy();
+    expect(amountDue()).toBe('Rp 70.000');
+    expect(screenRenders).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Dine In' }));
+    expect(screenRenders).toHaveBeenCalled();
+  });
+
   it('saving to a table with an open bill asks first; adding the round is the default, replacing must be chosen', async () => {
     const { user, services } = setup({}, { tableCount: 6 });
     const saveTable = () => user.click(screen.getByRole('button', { name: 'Simpan Meja 5' }));

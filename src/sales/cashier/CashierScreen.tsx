@@ -5,10 +5,10 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentProps,
   type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
   type RefObject,
@@ -38,8 +38,9 @@ import {
   changeLineQuantity,
   lineUnitPrice,
   setLineQuantity,
+  type CartLine,
 } from '../cart';
-import { billCharges, chargeFieldsOf, chargeRulesOf, orderTotals } from '../checkout/checkout';
+import { billCharges, chargeFieldsOf, chargeRulesOf, orderTotals, type ChargeRules } from '../checkout/checkout';
 import { ChargeRows } from '../checkout/ChargeRows';
 import { jumboSurchargeOf, type Customization } from '../pricing';
 import { groupsForProduct, missingRequired, toggleOption } from '../options';
@@ -52,6 +53,7 @@ import { CartLineEditor, useRevealCartLine } from './CartLineEditor';
 import { CategoryTabs } from './CategoryTabs';
 import { MemberPanel, PromotionPicker, TablePicker } from './OrderOptions';
 import { activeOrderOf, currentMember, EMPTY_ORDER, orderReducer, type OrderAction, type OrderState } from './order';
+import { createOrderStore, shallowSame, useOrderPart, type OrderStore } from './orderStore';
 import { PhotoView, ProductCard } from './ProductCard';
 import { firstOpenCard, MENU_KEYS, nextCard, type MenuKey } from './menuKeys';
 import {
@@ -115,6 +117,20 @@ const ICONS = {
 
 const NO_CATEGORIES: readonly MenuCategory[] = [];
 
+const EMPTY_CART = (
+  <div className="flex flex-col items-center justify-center gap-1 py-8 text-center">
+    <ShoppingCart className="h-10 w-10 text-slate-300" aria-hidden />
+    <p className="text-base font-bold text-slate-600">Keranjang masih kosong</p>
+    <p className="text-sm text-slate-500">Pilih menu di sebelah kiri untuk menambah pesanan.</p>
+  </div>
+);
+
+const PAY_KEY = (
+  <kbd aria-hidden className="ml-2 hidden rounded-md border border-white/70 px-1.5 py-0.5 font-mono text-sm lg:inline">
+    F9
+  </kbd>
+);
+
 /**
  * The counter: the menu on the left, the active order on the right. Its props
  * are the store's lists and the root's handlers, so a change elsewhere in the
@@ -141,11 +157,12 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
 
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState(ALL_CATEGORIES);
-  // the order in progress comes back as it was left (reload, lock, closed tab)
-  const [order, dispatch] = useReducer(orderReducer, undefined, () =>
-    restoredOrder(services.draftOrder, heldOps.newOrderId),
-  );
-  const { cart, redeemPoints, diningOption, tableNumber, discountCode, discountPercent, openLine, touched } = order;
+  // the order in progress comes back as it was left (reload, lock, closed tab); the
+  // screen renders again only when what it shows of it changes, not on a tap
+  const [orderStore] = useState(() => createOrderStore(restoredOrder(services.draftOrder, heldOps.newOrderId)));
+  const dispatch = orderStore.dispatch;
+  const order = useOrderPart(orderStore, orderShell, shallowSame);
+  const { redeemPoints, diningOption, tableNumber, discountCode, discountPercent } = order;
   const member = useMemo(() => currentMember(order.member, members), [order.member, members]);
   const [zoomed, setZoomed] = useState<Product | null>(null);
   const allHeld = useSyncExternalStore(services.heldOrders.subscribe, services.heldOrders.list);
@@ -157,20 +174,18 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
   // the table's open bill met by "Simpan Meja": the cashier chooses to add to it or replace it
   const [busyBill, setBusyBill] = useState<HeldOrder | null>(null);
   const draft = services.draftOrder;
+  // the draft follows every change of what a held order keeps (not the open line or the redemption switch)
   useEffect(() => {
-    draft?.save(activeOrderOf(order));
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the kept fields only
-  }, [
-    draft,
-    order.cart,
-    order.member,
-    order.diningOption,
-    order.tableNumber,
-    order.discountCode,
-    order.discountPercent,
-    order.orderId,
-    order.billId,
-  ]);
+    if (!draft) return;
+    let kept = orderStore.get();
+    draft.save(activeOrderOf(kept));
+    return orderStore.subscribe(() => {
+      const now = orderStore.get();
+      if (sameKept(kept, now)) return;
+      kept = now;
+      draft.save(activeOrderOf(now));
+    });
+  }, [draft, orderStore]);
   useEffect(() => {
     if (!draft) return;
     const stop = services.onPageHide?.(() => void draft.flush());
@@ -185,9 +200,6 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
   const [cartOpen, setCartOpen] = useState(false);
   const [checkoutOpen, setCheckoutOpen] = useState(false);
   const [success, setSuccess] = useState<Transaction | null>(null);
-  // the line a tap on the menu has just added to or raised, brought into view
-  const cartRef = useRef<HTMLUListElement>(null);
-  useRevealCartLine(cartRef, touched, cart);
   const searchRef = useRef<HTMLInputElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
 
@@ -204,28 +216,21 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
   const { pointValue } = loyalty;
   // a voucher of a fixed amount takes its rupiah instead of a percentage
   const discountRupiah = promotions.find((p) => p.code === discountCode)?.discountAmount;
-  const totals = orderTotals({
-    cart,
-    jumboSurcharge: jumbo,
-    discountPercent,
-    discountRupiah,
-    member,
-    redeemPoints,
-    pointValue,
-  });
-  const chargeRules = useMemo(() => chargeRulesOf(storeProfile), [storeProfile]);
-  const bill = billCharges(totals.amountDue, chargeRules);
-  const redeemPreview = member
-    ? orderTotals({
+  // the order's totals for a cart: the parts that show the cart work them out as it changes
+  const totalsOf = useCallback(
+    (cart: CartLine[], redeem: boolean) =>
+      orderTotals({
         cart,
         jumboSurcharge: jumbo,
         discountPercent,
         discountRupiah,
         member,
-        redeemPoints: true,
+        redeemPoints: redeem,
         pointValue,
-      }).pointsValue
-    : 0;
+      }),
+    [jumbo, discountPercent, discountRupiah, member, pointValue],
+  );
+  const chargeRules = useMemo(() => chargeRulesOf(storeProfile), [storeProfile]);
 
   const loadOrder = (o: ActiveOrder) => dispatch({ type: 'orderLoaded', order: o });
 
@@ -233,7 +238,7 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
   // the counter is put away first (parked as "Simpan" would, or its bill left
   // held), so nothing rung up is lost. A refused write changes nothing.
   const bringUp = async (open: () => Promise<OpenResult>): Promise<boolean> => {
-    const active = activeOrderOf(order);
+    const active = activeOrderOf(orderStore.get());
     const put = active.cart.length > 0 ? await heldOps.park(active) : null;
     if (put && !put.parked && put.reason !== 'gone') {
       void alert(heldOps.writeFailedText);
@@ -278,7 +283,7 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
   useEffect(() => {
     if (!tableTarget) return;
     onConsumeTableTarget();
-    if (tableTarget.heldId && tableTarget.heldId === order.billId) return;
+    if (tableTarget.heldId && tableTarget.heldId === orderStore.get().billId) return;
     void (async () => {
       if (!(await openedElsewhere(tableTarget.heldId))) await bringUp(() => heldOps.openTarget(tableTarget));
     })();
@@ -286,7 +291,7 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
   }, [tableTarget]);
 
   const add = (product: Product) => {
-    const r = addProductToCart(cart, product, ingredients, optionGroups);
+    const r = addProductToCart(orderStore.get().cart, product, ingredients, optionGroups);
     if (!r.ok) {
       void alert(
         `Stok bahan baku tidak mencukupi untuk menambah item ini! Menipis: ${r.availability.limitingIngredient || 'Bahan'}`,
@@ -297,7 +302,7 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
   };
 
   const changeQuantity = (index: number, delta: 1 | -1) => {
-    const r = changeLineQuantity(cart, index, delta, ingredients);
+    const r = changeLineQuantity(orderStore.get().cart, index, delta, ingredients);
     if (!r.ok) {
       void alert(`Stok bahan baku tidak mencukupi! Terbatas di bahan: ${r.availability.limitingIngredient}`);
       return;
@@ -306,7 +311,7 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
   };
 
   const typeQuantity = (index: number, quantity: number) => {
-    const r = setLineQuantity(cart, index, quantity, ingredients);
+    const r = setLineQuantity(orderStore.get().cart, index, quantity, ingredients);
     if (!r.ok) {
       void alert(
         `Stok bahan baku tidak mencukupi! Terbatas di bahan: ${r.availability.limitingIngredient} (maksimal ${r.availability.maxPossible}).`,
@@ -320,7 +325,7 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
     dispatch({ type: 'customized', index, customization: next });
   const toggleLine = (index: number) => dispatch({ type: 'lineToggled', index });
   const chooseOption = (index: number, groupId: string, choiceId: string) => {
-    const line = cart[index];
+    const line = orderStore.get().cart[index];
     if (!line) return;
     const groups = groupsForProduct(optionGroups ?? [], line.product);
     const next = toggleOption(line.customization, groups, groupId, choiceId, ingredients);
@@ -355,8 +360,8 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
   );
 
   const park = async (busyTable?: BusyTableChoice) => {
-    if (cart.length === 0 || parking) return;
-    const active = activeOrderOf(order);
+    const active = activeOrderOf(orderStore.get());
+    if (active.cart.length === 0 || parking) return;
     const openBill = heldOps.openBillOf(active);
     if (openBill && !busyTable) {
       setBusyBill(openBill);
@@ -380,6 +385,8 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
   // Only what the kitchen does not have yet is printed, one ticket per
   // station; "Cetak Ulang Dapur" prints the whole order again and changes nothing.
   const printKitchen = async (mode: 'new' | 'all') => {
+    const order = orderStore.get();
+    const { cart } = order;
     if (mode === 'new' && !hasUnsentLines(cart)) {
       void alert(
         'Semua pesanan ini sudah dikirim ke dapur. Pakai "Cetak Ulang Dapur" untuk mencetak seluruh pesanan lagi.',
@@ -405,9 +412,9 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
     }
     if (failed) void alert('Gagal membuka jendela cetak. Izinkan popup untuk aplikasi ini, lalu coba lagi.');
   };
-  const kitchenHasTicket = hasKitchenTicket(cart);
 
   const pay = () => {
+    const { cart, openLine } = orderStore.get();
     if (cart.length === 0) return;
     // a required option (a size with no starting choice) is chosen before the order is paid
     for (const [i, line] of cart.entries()) {
@@ -433,18 +440,26 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
   };
 
   // the sale carries the order's id: a copy of the order found after a crash is then known as paid
-  const addTransaction = (payload: TransactionPayload) =>
-    props.onAddTransaction({
+  const addTransaction = (payload: TransactionPayload) => {
+    const { orderId, billId } = orderStore.get();
+    return props.onAddTransaction({
       ...payload,
-      ...(order.orderId ? { orderId: order.orderId } : {}),
-      ...(order.billId ? { billId: order.billId } : {}),
+      ...(orderId ? { orderId } : {}),
+      ...(billId ? { billId } : {}),
     });
+  };
   // The counter without a mouse: "/" or F2 goes to the menu search, the arrow
   // keys walk the cards, Enter adds the one in focus, F9 opens the payment.
-  const payRef = useRef(pay);
+  // the order panel's buttons, like the cards, get callbacks that never change
+  const orderActs = useRef({ pay, park, printKitchen });
   useLayoutEffect(() => {
-    payRef.current = pay;
+    orderActs.current = { pay, park, printKitchen };
   });
+  const onPay = useCallback(() => orderActs.current.pay(), []);
+  const onPark = useCallback(() => void orderActs.current.park(), []);
+  const onPrintKitchen = useCallback((mode: 'new' | 'all') => void orderActs.current.printKitchen(mode), []);
+  const onToggleCart = useCallback(() => setCartOpen((o) => !o), []);
+  const onOpenHeld = useCallback(() => setHeldOpen(true), []);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       // a modal has the keyboard to itself
@@ -456,7 +471,7 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
         searchRef.current?.select();
       } else if (e.key === 'F9') {
         e.preventDefault();
-        payRef.current();
+        orderActs.current.pay();
       }
     };
     document.addEventListener('keydown', onKey);
@@ -495,7 +510,7 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
     setSuccess(tx);
     setCheckoutOpen(false);
     // a paid bill leaves the tables; should this write not land, the start-up closes it
-    const paid = activeOrderOf(order);
+    const paid = activeOrderOf(orderStore.get());
     if (paid.billId) void heldOps.close(paid);
     dispatch({ type: 'recorded', orderId: heldOps.newOrderId() });
   };
@@ -539,69 +554,34 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
         }`}
       >
         <header className="flex items-center justify-between gap-2 border-b border-slate-200 px-4 py-2 lg:py-3">
-          <button
-            type="button"
-            aria-expanded={cartOpen}
-            onClick={() => setCartOpen((o) => !o)}
-            className="flex min-h-11 min-w-0 items-center gap-2 rounded-xl pr-2 text-left lg:pointer-events-none"
-          >
-            {ICONS.cart}
-            <span className="text-lg font-extrabold text-slate-900">Pesanan Aktif</span>
-            <span className="flex items-center text-slate-500 lg:hidden" aria-hidden>
-              {cartOpen ? ICONS.down : ICONS.up}
-            </span>
-          </button>
+          <CartToggle cartOpen={cartOpen} onToggle={onToggleCart} />
           <div className="flex items-center gap-2">
-            {held.length > 0 && (
-              <button
-                type="button"
-                onClick={() => setHeldOpen(true)}
-                className="min-h-11 rounded-full bg-amber-100 px-3 text-sm font-bold text-amber-800 hover:bg-amber-200"
-              >
-                Ditahan ({held.length})
-              </button>
-            )}
-            <span className="whitespace-nowrap rounded-full bg-white px-3 py-1 text-sm font-bold text-slate-700 ring-1 ring-slate-200">
-              {cartQuantity(cart)} Items
-            </span>
+            {held.length > 0 && <HeldButton count={held.length} onOpen={onOpenHeld} />}
+            <ItemCount store={orderStore} />
           </div>
         </header>
 
         <div className={`${cartOpen ? 'flex' : 'hidden'} min-h-0 flex-1 flex-col lg:flex`}>
           <div className="min-h-0 flex-1 overflow-y-auto px-4 py-3">
-            {cart.length === 0 ? (
-              <div className="flex flex-col items-center justify-center gap-1 py-8 text-center">
-                <ShoppingCart className="h-10 w-10 text-slate-300" aria-hidden />
-                <p className="text-base font-bold text-slate-600">Keranjang masih kosong</p>
-                <p className="text-sm text-slate-500">Pilih menu di sebelah kiri untuk menambah pesanan.</p>
-              </div>
-            ) : (
-              <ul ref={cartRef} aria-label="Keranjang" className="flex flex-col gap-2">
-                {cart.map((line, i) => (
-                  <CartLineEditor
-                    key={i}
-                    line={line}
-                    jumboSurcharge={jumbo}
-                    index={i}
-                    expanded={openLine === i}
-                    onToggle={onToggleLine}
-                    onQuantity={onQuantity}
-                    onSetQuantity={onSetQuantity}
-                    onCustomize={onCustomize}
-                    optionGroups={optionGroups}
-                    onChooseOption={onChooseOption}
-                  />
-                ))}
-              </ul>
-            )}
+            <CartLines
+              store={orderStore}
+              jumboSurcharge={jumbo}
+              onToggle={onToggleLine}
+              onQuantity={onQuantity}
+              onSetQuantity={onSetQuantity}
+              onCustomize={onCustomize}
+              optionGroups={optionGroups}
+              onChooseOption={onChooseOption}
+            />
           </div>
 
           {/* the order's member, discount and table stay in view however long the cart */}
           <OrderExtras
+            store={orderStore}
+            totalsOf={totalsOf}
             members={members}
             member={member}
             redeemPoints={redeemPoints}
-            pointsValueIfRedeemed={redeemPreview}
             discountPercent={loyalty.discountPercent}
             dispatch={dispatch}
             alert={alert}
@@ -616,88 +596,20 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
         </div>
 
         <footer className="border-t border-slate-200 bg-white px-4 py-2 max-lg:pb-[max(0.5rem,env(safe-area-inset-bottom))] lg:rounded-b-3xl lg:py-3">
-          <dl aria-label="Ringkasan" className={`${cartOpen ? 'flex' : 'hidden'} flex-col gap-0.5 text-base lg:flex`}>
-            <div className="flex justify-between">
-              <dt className="text-slate-600">Subtotal</dt>
-              <dd className="font-semibold tabular-nums">{formatRupiah(totals.subtotal)}</dd>
-            </div>
-            {totals.lineDiscount > 0 && (
-              <div className="flex justify-between text-emerald-700">
-                <dt>Diskon Item</dt>
-                <dd className="font-semibold tabular-nums">-{formatRupiah(totals.lineDiscount)}</dd>
-              </div>
-            )}
-            {totals.discount > 0 && (
-              <div className="flex justify-between text-emerald-700">
-                <dt>{discountRupiah ? 'Potongan' : `Potongan (${discountPercent}%)`}</dt>
-                <dd className="font-semibold tabular-nums">-{formatRupiah(totals.discount)}</dd>
-              </div>
-            )}
-            {totals.pointsValue > 0 && (
-              <div className="flex justify-between text-emerald-700">
-                <dt>Tukar Poin ({totals.pointsRedeemed} Poin)</dt>
-                <dd className="font-semibold tabular-nums">-{formatRupiah(totals.pointsValue)}</dd>
-              </div>
-            )}
-            <ChargeRows fields={chargeFieldsOf(bill, chargeRules)} />
-            <div className="flex justify-between text-lg font-extrabold text-slate-900">
-              <dt>Total Tagihan</dt>
-              <dd data-testid="amount-due" className="tabular-nums">
-                {formatRupiah(bill.total)}
-              </dd>
-            </div>
-          </dl>
-          {!cartOpen && (tableNumber || member) && (
-            <p className="mb-1 truncate text-sm font-bold text-brand-700 lg:hidden">
-              {[tableNumber && `Meja ${tableNumber}`, member?.name].filter(Boolean).join(' · ')}
-            </p>
-          )}
-          {cart.length > 0 && (
-            <div className={`${cartOpen ? 'grid' : 'hidden'} mt-2 grid-cols-2 gap-2 lg:grid`}>
-              <button
-                type="button"
-                onClick={() => void printKitchen('new')}
-                className="flex min-h-12 items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-800 hover:border-brand-500"
-              >
-                {ICONS.kitchen}
-                Cetak Dapur
-              </button>
-              <button
-                type="button"
-                onClick={() => void park()}
-                disabled={parking}
-                className="flex min-h-12 items-center justify-center gap-2 rounded-xl disabled:opacity-60 border border-amber-300 bg-amber-50 text-sm font-bold text-amber-800 hover:bg-amber-100"
-              >
-                {tableNumber ? ICONS.saveTable : ICONS.hold}
-                {tableNumber ? `Simpan Meja ${tableNumber}` : 'Tahan Pesanan'}
-              </button>
-              {kitchenHasTicket && (
-                <button
-                  type="button"
-                  onClick={() => void printKitchen('all')}
-                  className="col-span-2 flex min-h-12 items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-700 hover:border-brand-500"
-                >
-                  {ICONS.reprint}
-                  Cetak Ulang Dapur
-                </button>
-              )}
-            </div>
-          )}
-          <button
-            type="button"
-            disabled={cart.length === 0}
-            onClick={pay}
-            aria-keyshortcuts="F9"
-            className="mt-2 min-h-14 w-full rounded-2xl bg-brand-600 text-lg font-extrabold text-white shadow hover:bg-brand-700 active:scale-[0.98] disabled:cursor-not-allowed disabled:bg-slate-300"
-          >
-            PROSES PEMBAYARAN ({formatRupiah(bill.total)})
-            <kbd
-              aria-hidden
-              className="ml-2 hidden rounded-md border border-white/70 px-1.5 py-0.5 font-mono text-sm lg:inline"
-            >
-              F9
-            </kbd>
-          </button>
+          <OrderFooter
+            store={orderStore}
+            totalsOf={totalsOf}
+            redeemPoints={redeemPoints}
+            chargeRules={chargeRules}
+            discountLabel={discountRupiah ? 'Potongan' : `Potongan (${discountPercent}%)`}
+            cartOpen={cartOpen}
+            parking={parking}
+            tableNumber={tableNumber}
+            memberName={member?.name}
+            onPrintKitchen={onPrintKitchen}
+            onPark={onPark}
+            onPay={onPay}
+          />
         </footer>
       </aside>
 
@@ -734,10 +646,11 @@ export const CashierScreen = memo(function CashierScreen(props: CashierScreenPro
       )}
 
       {checkoutOpen && (
-        <CheckoutDialog
-          cart={cart}
+        <LiveCheckoutDialog
+          store={orderStore}
+          totalsOf={totalsOf}
+          redeemPoints={redeemPoints}
           jumboSurcharge={jumbo}
-          totals={totals}
           chargeRules={chargeRules}
           paymentMethods={paymentMethods}
           currentShift={currentShift}
@@ -874,11 +787,94 @@ const MenuPanel = memo(function MenuPanel({
   );
 });
 
+// The order panel's parts a tap does not change: the counts and totals beside them render alone.
+const CartToggle = memo(function CartToggle({ cartOpen, onToggle }: { cartOpen: boolean; onToggle(): void }) {
+  return (
+    <button
+      type="button"
+      aria-expanded={cartOpen}
+      onClick={onToggle}
+      className="flex min-h-11 min-w-0 items-center gap-2 rounded-xl pr-2 text-left lg:pointer-events-none"
+    >
+      {ICONS.cart}
+      <span className="text-lg font-extrabold text-slate-900">Pesanan Aktif</span>
+      <span className="flex items-center text-slate-500 lg:hidden" aria-hidden>
+        {cartOpen ? ICONS.down : ICONS.up}
+      </span>
+    </button>
+  );
+});
+
+const HeldButton = memo(function HeldButton({ count, onOpen }: { count: number; onOpen(): void }) {
+  return (
+    <button
+      type="button"
+      onClick={onOpen}
+      className="min-h-11 rounded-full bg-amber-100 px-3 text-sm font-bold text-amber-800 hover:bg-amber-200"
+    >
+      Ditahan ({count})
+    </button>
+  );
+});
+
+const OrderActions = memo(function OrderActions({
+  cartOpen,
+  parking,
+  tableNumber,
+  reprint,
+  onPrintKitchen,
+  onPark,
+}: {
+  cartOpen: boolean;
+  parking: boolean;
+  tableNumber: string;
+  /** whether the order has a kitchen ticket to print again */
+  reprint: boolean;
+  onPrintKitchen(mode: 'new' | 'all'): void;
+  onPark(): void;
+}) {
+  return (
+    <div className={`${cartOpen ? 'grid' : 'hidden'} mt-2 grid-cols-2 gap-2 lg:grid`}>
+      <button
+        type="button"
+        onClick={() => onPrintKitchen('new')}
+        className="flex min-h-12 items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-800 hover:border-brand-500"
+      >
+        {ICONS.kitchen}
+        Cetak Dapur
+      </button>
+      <button
+        type="button"
+        onClick={onPark}
+        disabled={parking}
+        className="flex min-h-12 items-center justify-center gap-2 rounded-xl disabled:opacity-60 border border-amber-300 bg-amber-50 text-sm font-bold text-amber-800 hover:bg-amber-100"
+      >
+        {tableNumber ? ICONS.saveTable : ICONS.hold}
+        {tableNumber ? `Simpan Meja ${tableNumber}` : 'Tahan Pesanan'}
+      </button>
+      {reprint && (
+        <button
+          type="button"
+          onClick={() => onPrintKitchen('all')}
+          className="col-span-2 flex min-h-12 items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white text-sm font-bold text-slate-700 hover:border-brand-500"
+        >
+          {ICONS.reprint}
+          Cetak Ulang Dapur
+        </button>
+      )}
+    </div>
+  );
+});
+
+type TotalsOf = (cart: CartLine[], redeem: boolean) => ReturnType<typeof orderTotals>;
+
 interface OrderExtrasProps {
+  store: OrderStore;
+  /** the order's totals for a cart, with or without the member's points */
+  totalsOf: TotalsOf;
   members: readonly Member[];
   member: Member | null;
   redeemPoints: boolean;
-  pointsValueIfRedeemed: number;
   discountPercent: number;
   dispatch(action: OrderAction): void;
   alert(text: string): Promise<void>;
@@ -894,10 +890,11 @@ interface OrderExtrasProps {
 
 /** The order's member, promotion and table: rendered again only when one of them changes, not on a tap. */
 const OrderExtras = memo(function OrderExtras({
+  store,
+  totalsOf,
   members,
   member,
   redeemPoints,
-  pointsValueIfRedeemed,
   discountPercent,
   dispatch,
   alert,
@@ -909,6 +906,12 @@ const OrderExtras = memo(function OrderExtras({
   tableNumber,
   otherHeld,
 }: OrderExtrasProps) {
+  // what the points would take off this cart: without a member a tap leaves the panel as it is
+  const redeemable = useCallback(
+    (s: OrderState) => (member ? totalsOf(s.cart, true).pointsValue : 0),
+    [member, totalsOf],
+  );
+  const pointsValueIfRedeemed = useOrderPart(store, redeemable);
   return (
     <div
       aria-label="Pelanggan & Diskon"
@@ -951,6 +954,165 @@ const OrderExtras = memo(function OrderExtras({
     </div>
   );
 });
+
+// what the screen shows of the order besides the cart: a tap leaves all of it as it is
+const orderShell = (s: OrderState) => ({
+  member: s.member,
+  redeemPoints: s.redeemPoints,
+  diningOption: s.diningOption,
+  tableNumber: s.tableNumber,
+  discountCode: s.discountCode,
+  discountPercent: s.discountPercent,
+  billId: s.billId,
+});
+
+/** Whether two states keep the same held order (the draft is written again only when not). */
+const sameKept = (a: OrderState, b: OrderState) =>
+  a.cart === b.cart &&
+  a.member === b.member &&
+  a.diningOption === b.diningOption &&
+  a.tableNumber === b.tableNumber &&
+  a.discountCode === b.discountCode &&
+  a.discountPercent === b.discountPercent &&
+  a.orderId === b.orderId &&
+  a.billId === b.billId;
+
+const cartOf = (s: OrderState) => s.cart;
+const itemCountOf = (s: OrderState) => cartQuantity(s.cart);
+const cartViewOf = (s: OrderState) => ({ cart: s.cart, openLine: s.openLine, touched: s.touched });
+
+function ItemCount({ store }: { store: OrderStore }) {
+  const count = useOrderPart(store, itemCountOf);
+  return (
+    <span className="whitespace-nowrap rounded-full bg-white px-3 py-1 text-sm font-bold text-slate-700 ring-1 ring-slate-200">
+      {count} Items
+    </span>
+  );
+}
+
+/** The cart's lines; the one a tap on the menu has just added to or raised is brought into view. */
+function CartLines({
+  store,
+  ...line
+}: { store: OrderStore } & Omit<ComponentProps<typeof CartLineEditor>, 'line' | 'index' | 'expanded'>) {
+  const { cart, openLine, touched } = useOrderPart(store, cartViewOf, shallowSame);
+  const cartRef = useRef<HTMLUListElement>(null);
+  useRevealCartLine(cartRef, touched, cart);
+  if (cart.length === 0) return EMPTY_CART;
+  return (
+    <ul ref={cartRef} aria-label="Keranjang" className="flex flex-col gap-2">
+      {cart.map((l, i) => (
+        <CartLineEditor key={i} line={l} index={i} expanded={openLine === i} {...line} />
+      ))}
+    </ul>
+  );
+}
+
+/** The totals, the order's buttons and the pay button: what a tap changes at the foot of the order. */
+function OrderFooter({
+  store,
+  totalsOf,
+  redeemPoints,
+  chargeRules,
+  discountLabel,
+  cartOpen,
+  parking,
+  tableNumber,
+  memberName,
+  onPrintKitchen,
+  onPark,
+  onPay,
+}: {
+  store: OrderStore;
+  totalsOf: TotalsOf;
+  redeemPoints: boolean;
+  chargeRules: ChargeRules;
+  discountLabel: string;
+  cartOpen: boolean;
+  parking: boolean;
+  tableNumber: string;
+  memberName: string | undefined;
+  onPrintKitchen(mode: 'new' | 'all'): void;
+  onPark(): void;
+  onPay(): void;
+}) {
+  const cart = useOrderPart(store, cartOf);
+  const totals = totalsOf(cart, redeemPoints);
+  const bill = billCharges(totals.amountDue, chargeRules);
+  return (
+    <>
+      <dl aria-label="Ringkasan" className={`${cartOpen ? 'flex' : 'hidden'} flex-col gap-0.5 text-base lg:flex`}>
+        <div className="flex justify-between">
+          <dt className="text-slate-600">Subtotal</dt>
+          <dd className="font-semibold tabular-nums">{formatRupiah(totals.subtotal)}</dd>
+        </div>
+        {totals.lineDiscount > 0 && (
+          <div className="flex justify-between text-emerald-700">
+            <dt>Diskon Item</dt>
+            <dd className="font-semibold tabular-nums">-{formatRupiah(totals.lineDiscount)}</dd>
+          </div>
+        )}
+        {totals.discount > 0 && (
+          <div className="flex justify-between text-emerald-700">
+            <dt>{discountLabel}</dt>
+            <dd className="font-semibold tabular-nums">-{formatRupiah(totals.discount)}</dd>
+          </div>
+        )}
+        {totals.pointsValue > 0 && (
+          <div className="flex justify-between text-emerald-700">
+            <dt>Tukar Poin ({totals.pointsRedeemed} Poin)</dt>
+            <dd className="font-semibold tabular-nums">-{formatRupiah(totals.pointsValue)}</dd>
+          </div>
+        )}
+        <ChargeRows fields={chargeFieldsOf(bill, chargeRules)} />
+        <div className="flex justify-between text-lg font-extrabold text-slate-900">
+          <dt>Total Tagihan</dt>
+          <dd data-testid="amount-due" className="tabular-nums">
+            {formatRupiah(bill.total)}
+          </dd>
+        </div>
+      </dl>
+      {!cartOpen && (tableNumber || memberName) && (
+        <p className="mb-1 truncate text-sm font-bold text-brand-700 lg:hidden">
+          {[tableNumber && `Meja ${tableNumber}`, memberName].filter(Boolean).join(' · ')}
+        </p>
+      )}
+      {cart.length > 0 && (
+        <OrderActions
+          cartOpen={cartOpen}
+          parking={parking}
+          tableNumber={tableNumber}
+          reprint={hasKitchenTicket(cart)}
+          onPrintKitchen={onPrintKitchen}
+          onPark={onPark}
+        />
+      )}
+      <button
+        type="button"
+        disabled={cart.length === 0}
+        onClick={onPay}
+        aria-keyshortcuts="F9"
+        className="mt-2 min-h-14 w-full rounded-2xl bg-brand-600 text-lg font-extrabold text-white shadow hover:bg-brand-700 active:scale-[0.98] disabled:cursor-not-allowed disabled:bg-slate-300"
+      >
+        PROSES PEMBAYARAN ({formatRupiah(bill.total)}){PAY_KEY}
+      </button>
+    </>
+  );
+}
+
+/** The payment, with the cart and totals of the order as it stands. */
+function LiveCheckoutDialog({
+  store,
+  totalsOf,
+  redeemPoints,
+  ...rest
+}: { store: OrderStore; totalsOf: TotalsOf; redeemPoints: boolean } & Omit<
+  ComponentProps<typeof CheckoutDialog>,
+  'cart' | 'totals'
+>) {
+  const cart = useOrderPart(store, cartOf);
+  return <CheckoutDialog cart={cart} totals={totalsOf(cart, redeemPoints)} {...rest} />;
+}
 
 const menuCards = (grid: HTMLElement | null) => [
   ...(grid?.querySelectorAll<HTMLButtonElement>('[data-product-card]') ?? []),

@@ -32,11 +32,13 @@ function setup() {
 }
 
 describe('the order in progress on the device', () => {
-  it('is written after the pause, the last change winning; an emptied order removes it', async () => {
-    const { draft, stored, fire } = setup();
+  it('is written a moment after a change, the last change by then winning; an emptied order removes it', async () => {
+    const { draft, stored, fire, timers } = setup();
     draft.save(order(1));
     draft.save(order(2));
     expect(await stored()).toBeUndefined();
+    // one write for the run of changes, due a moment after the first
+    expect(timers).toHaveLength(1);
     await fire();
     expect((await stored())?.cart[0].quantity).toBe(2);
     draft.save(order(0));

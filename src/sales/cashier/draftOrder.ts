@@ -10,7 +10,7 @@ import type { ActiveOrder } from '../tables/heldOrders';
 
 export const DRAFT_ORDER_KIND = 'draft_order';
 export const DRAFT_ORDER_ID = 'current';
-/** the pause after a change before the draft is written */
+/** how long after a change the draft is written (the latest state by then) */
 export const DRAFT_SAVE_DELAY_MS = 150;
 
 type TimerHandle = ReturnType<typeof setTimeout>;
@@ -20,7 +20,7 @@ export interface DraftOrderStore {
   current(): ActiveOrder | null;
   /** reads the stored draft once */
   load(): Promise<void>;
-  /** keeps `order` as the draft: written after a short pause, the last one wins */
+  /** keeps `order` as the draft: written a moment later, the last one by then wins */
   save(order: ActiveOrder): void;
   /** writes a pending draft now; resolves once it is on disk */
   flush(): Promise<void>;
@@ -111,8 +111,9 @@ export function createDraftOrderStore(records: DeviceRecords, deps: DraftOrderDe
       if (next === null && latest === null && pending === undefined) return;
       latest = next;
       pending = next;
-      if (timer !== null) clearTimer(timer);
-      timer = setTimer(() => void flush(), delay);
+      // one timer for a run of taps, not one per tap: a tap costs no timer, and a long run is
+      // still written every moment instead of only once the cashier stops
+      if (timer === null) timer = setTimer(() => void flush(), delay);
     },
     flush,
     forget() {

@@ -1,5 +1,5 @@
 // The order being rung up, as one value: the cart and everything chosen for
-// it. The cashier screen keeps it with `useReducer(orderReducer, EMPTY_ORDER)`;
+// it. The counter keeps it in a small store (`createOrderStore` in orderStore.ts);
 // whatever must be checked against the stock or reported to the cashier is
 // decided before an action is sent, so the reducer itself stays pure.
 import type { DiningOption, Member, Promotion } from '../../store/records';
