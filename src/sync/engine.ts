@@ -238,6 +238,9 @@ const LATE_TIME_MS = 1000;
 /** How long the commits the hub took stay in the outbox before one write removes them. */
 const DROP_SENT_MS = 1000;
 
+/** Purges between two removals of PouchDB's purge log (each purge reads and writes it whole). */
+const PURGES_PER_RUN = 50;
+
 /** The local copy's name: one per hub database, so a device moved to another shop starts clean. */
 export const localCopyName = (database: string) => `kedaiva-sync-${database}`;
 
@@ -482,10 +485,14 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   async function dropSent(): Promise<void> {
     const ids = [...sentToHub];
     if (ids.length === 0) return;
-    const batch = store.createBatch();
-    for (const id of ids) batch.delete(store.docRef(db, OUTBOX, id));
     try {
-      await batch.commit();
+      // not flushed to the disk at once: a crash before that only sends them again, which changes nothing
+      await store.runTransaction(
+        async (tx) => {
+          for (const id of ids) tx.delete(store.docRef(db, OUTBOX, id));
+        },
+        { durability: 'relaxed' },
+      );
       for (const id of ids) sentToHub.delete(id);
     } catch (err) {
       logger.error('Sync: commits on the hub could not leave the outbox:', err);
@@ -498,10 +505,30 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     if (purgeQueue.length) purge();
   }
 
+  // PouchDB notes every purge in one local document that only grows (its limit
+  // is never applied in a browser), and reads and writes it whole with each
+  // purge: after a baseline of thousands of commits each purge would rewrite
+  // hundreds of kilobytes, keeping the device's IndexedDB busy for minutes and
+  // every sale's transaction waiting behind it. This copy has no use for it
+  // (local documents never replicate): it goes after every run of purges.
+  const dropPurgeLog = async (copy: PouchLike) => {
+    try {
+      await copy.remove(await copy.get('_local/purges'));
+    } catch {
+      // none kept
+    }
+  };
   const purge = serial(async () => {
     const copy = local!;
-    let purged = false;
+    let purged = 0;
     while (purgeQueue.length && canPurge && !stopped) {
+      if (purged >= PURGES_PER_RUN) {
+        await dropPurgeLog(copy);
+        purged = 0;
+        // the page's own writes go first
+        await yieldToPage();
+        if (stopped) break;
+      }
       const { id, rev } = purgeQueue.shift()!;
       if (typeof copy.purge !== 'function') {
         canPurge = false;
@@ -516,17 +543,9 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
           logger.error('Sync: a commit could not be purged from the local copy:', id, err);
         continue;
       }
-      purged = true;
+      purged += 1;
     }
-    // PouchDB notes every purge in one local document that only grows: this
-    // copy has no use for it (local documents never replicate). Removed once
-    // the queue is through, not after each of a joining device's thousands.
-    if (purged)
-      try {
-        await copy.remove(await copy.get('_local/purges'));
-      } catch {
-        // none kept
-      }
+    if (purged) await dropPurgeLog(copy);
     if (!canPurge) purgeQueue.length = 0;
   });
 
@@ -742,7 +761,10 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       .on('paused', (err) => {
         if (replication !== rep) return;
         if (err) wentOffline(err);
-        else probe();
+        // paused without an error: it has just heard the hub. The hub is asked only while
+        // something of this device may not be there (each sale would cost a request otherwise)
+        else if (unpushed.size > 0 || offlineSince !== undefined || refused) probe();
+        else exchanged();
       })
       .on('denied', (err) => logger.error('Sync: the hub refused a commit:', err))
       .on('error', (err) => {
