@@ -123,6 +123,17 @@ export interface StartSyncOptions {
   changesPerSlice?: number;
   /** the page's fetch (tests may hand another); the commits sent straight to the hub go through it */
   fetch?: typeof fetch;
+  /**
+   * sends a few commits straight to the hub off the page's main thread (the
+   * app's worker): `_bulk_docs` of `docs` without new edits; status 0 for no
+   * answer; null when it cannot send (then the page's fetch does)
+   */
+  hubSend?: (req: {
+    url: string;
+    authorization: string;
+    docs: unknown[];
+    timeoutMs: number;
+  }) => Promise<{ status: number; answers?: unknown } | null>;
   /** told of each step a commit takes (kept for the hub, on the hub, pulled, applied): the bench's timeline */
   trace?: (step: string, commitIds: readonly string[]) => void;
 }
@@ -390,7 +401,21 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   // and its replication, as an outage's commits do.
   const hubDocsUrl = `${opts.hubUrl.replace(/\/+$/, '')}/${encodeURIComponent(opts.database)}/_bulk_docs`;
   const hubAuth = `Basic ${base64(`${opts.username}:${opts.password}`)}`;
+  /** the ids of `docs` the hub holds, by its answer (without new edits it lists only the ones it refused) */
+  const takenOf = (docs: PouchDoc[], answers: unknown) => {
+    const list = Array.isArray(answers) ? (answers as ({ id?: string; error?: unknown } | null)[]) : [];
+    const refused = new Set(list.filter((a) => a?.error).map((a) => a!.id));
+    return new Set(docs.map((d) => d._id).filter((id) => !refused.has(id)));
+  };
   async function sendToHub(docs: PouchDoc[]): Promise<Set<string>> {
+    if (opts.hubSend) {
+      // through the worker: the page's main thread only hands the commits over
+      const reply = await opts
+        .hubSend({ url: hubDocsUrl, authorization: hubAuth, docs, timeoutMs: DIRECT_TIMEOUT_MS })
+        .catch(() => null);
+      if (reply) return reply.status >= 200 && reply.status < 300 ? takenOf(docs, reply.answers) : new Set();
+      // no worker to take it: from the page
+    }
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), DIRECT_TIMEOUT_MS);
     try {
@@ -401,10 +426,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
         signal: abort.signal,
       });
       if (!res.ok) return new Set();
-      // (without new edits the hub lists only the documents it refused)
-      const answers = (await res.json()) as { id?: string; error?: unknown }[];
-      const refused = new Set(Array.isArray(answers) ? answers.filter((a) => a?.error).map((a) => a.id) : []);
-      return new Set(docs.map((d) => d._id).filter((id) => !refused.has(id)));
+      return takenOf(docs, await res.json());
     } catch {
       // the hub away, or slower than the timeout: the replication finds out and says so
       return new Set();

@@ -78,7 +78,7 @@ describe('capture', () => {
     const a = createTestDevice('dev-a');
     await seedIngredient([a], 10);
     await a.store.runTransaction(async (tx) => {
-      const had = (await tx.get<Record<string, unknown>>(ref(a, 'ingredients', 'beras'))).data()!;
+      const had = (await tx.get(ref(a, 'ingredients', 'beras'))).data() as Record<string, unknown>;
       had.stock = 7;
       had.unit = 'karung';
       tx.set(ref(a, 'ingredients', 'beras'), had);
