@@ -25,10 +25,19 @@ export type HubSend = ((req: Omit<HubSendRequest, 'n'>) => Promise<{ status: num
 
 /**
  * A sender over one worker, started at once so the first sale does not wait
- * for it; null where workers cannot run. A request the worker cannot take
- * answers null, and the worker is not used again.
+ * for it; null where workers cannot run. A request the worker cannot take, or
+ * to an address the page may not reach, answers null (the caller then sends
+ * from the page); after a failure the worker is not used again.
  */
-export function createWorkerHubSend(onTiming?: (t: { requestOut: number; answerIn: number }) => void): HubSend | null {
+export function createWorkerHubSend(
+  onTiming?: (t: { requestOut: number; answerIn: number }) => void,
+  /**
+   * whether the page's Content-Security-Policy lets it reach `url`: a worker
+   * does not inherit the policy of the page's meta tag, so it sends only
+   * where the page itself could
+   */
+  allowed: (url: string) => boolean = () => false,
+): HubSend | null {
   if (typeof Worker === 'undefined') return null;
   let worker: Worker | null;
   try {
@@ -54,7 +63,7 @@ export function createWorkerHubSend(onTiming?: (t: { requestOut: number; answerI
   worker.onmessageerror = fail;
   const send = (req: Omit<HubSendRequest, 'n'>) =>
     new Promise<{ status: number; answers?: unknown } | null>((resolve) => {
-      if (!worker) return resolve(null);
+      if (!worker || !allowed(req.url)) return resolve(null);
       const n = (next += 1);
       waiting.set(n, resolve);
       try {

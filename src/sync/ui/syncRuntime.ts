@@ -3,7 +3,10 @@
 // transaction also writes its commit; once the store is ready, one tab of the
 // device (the one holding the Web Lock "kedaiva-sync") runs the exchange and
 // the other tabs hear of what arrives through the store's own cross-tab watch.
+import { config } from '../../platform/config';
+import { hubAllowed } from '../../platform/csp';
 import { createWorkerHubSend } from '../../platform/hubSender';
+import { pageOrigin } from '../../platform/secureContext';
 import { logger } from '../../platform/logger';
 import { onNetworkBack } from '../../platform/network';
 import { hubSendTimingHook, syncTraceHook } from '../../platform/storeTestHook';
@@ -74,7 +77,9 @@ export function runSync(opts: {
       author: opts.author,
       trace: syncTraceHook(),
       // a sale goes to the hub from a worker while the page paints it
-      hubSend: (sender = createWorkerHubSend(hubSendTimingHook())) ?? undefined,
+      hubSend:
+        (sender = createWorkerHubSend(hubSendTimingHook(), (url) => hubAllowed(config, url, pageOrigin()))) ??
+        undefined,
       ...(clock ? { clock } : {}),
       onGeneration: (marker) => {
         if (handle) opts.onGeneration?.(marker, handle);
