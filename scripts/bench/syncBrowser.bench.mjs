@@ -17,6 +17,12 @@
 // sections and their rows are left out): the join's figures in half the time.
 // BENCH_VERBOSE=1 prints, besides the page's warnings, where a join's time
 // went (the joining device's engine timeline, per step).
+// asserts nothing about time. For finding where a confirm's time goes:
+// BENCH_TRACE=1 (a Chromium trace of each confirm, its tasks and requests),
+// BENCH_PROFILE=1 (CPU profiles, an unminified build), BENCH_RAW=1 (a bare
+// IndexedDB write timed on each device), BENCH_RAW_WAITS=n (the hub device's
+// bare write timed n times, 30 s apart, before the confirms).
+
 /* global window, document, requestAnimationFrame, indexedDB, MutationObserver -- used inside the page */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -95,6 +101,37 @@ async function readInStore({ database, docs, coll, id }) {
   }
 }
 
+/** In the page: the median time of `n` strict one-row transactions (a scratch row put, then removed) on its database. */
+async function rawWrites({ database, docs, n }) {
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open(database);
+    open.onupgradeneeded = () => open.result.createObjectStore(docs, { keyPath: ['coll', 'id'] });
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => resolve(open.result);
+  });
+  const times = [];
+  try {
+    for (let i = 0; i < n; i++) {
+      const t0 = performance.now();
+      await new Promise((resolve, reject) => {
+        const tx = db.transaction(docs, 'readwrite', { durability: 'strict' });
+        const store = tx.objectStore(docs);
+        store.get(['bench_scratch', 'x']);
+        store.put({ coll: 'bench_scratch', id: 'x', data: { i, text: 'x'.repeat(1500) } });
+        store.delete(['bench_scratch', 'x']);
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      times.push(performance.now() - t0);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  } finally {
+    db.close();
+  }
+  times.sort((a, b) => a - b);
+  return times[times.length >> 1];
+}
+
 /** In the page: taps a menu card; the main thread's work up to the cart line laid out. */
 async function tapCard(cardName) {
   const b = window.__bench;
@@ -112,13 +149,19 @@ async function tapCard(cardName) {
 async function confirmSale() {
   const b = window.__bench;
   const button = [...document.querySelectorAll('button')].find((x) => x.textContent.includes('Konfirmasi Transaksi'));
+  // when the store told of the sale: its transaction complete
+  let stored;
+  const stop = window.__kedaivaStore?.watchCollection('transactions', () => (stored ??= performance.now()));
+  performance.mark('bench:confirm');
   const t0 = performance.now();
   const at = performance.timeOrigin + t0;
   button.click();
   await b.waitFor(() =>
     [...document.querySelectorAll('dialog, [role="dialog"]')].some((d) => d.textContent.includes('Selesai / Baru')),
   );
-  return { ms: (await b.afterPaint()) - t0, at };
+  const painted = await b.afterPaint();
+  stop?.();
+  return { ms: painted - t0, at, stored: stored === undefined ? NaN : stored - t0 };
 }
 
 /** In the page: from now on, each change of the history's rows is kept with the epoch time of the frame that shows it. */
@@ -162,7 +205,11 @@ function bulkDocsTiming(from) {
   const e = performance
     .getEntriesByType('resource')
     .find((r) => r.name.includes('/_bulk_docs') && performance.timeOrigin + r.startTime >= from);
-  if (!e) return {};
+  if (!e) {
+    // sent by the engine's worker: it tells its own times
+    const w = (window.__kedaivaHubSends ?? []).find((t) => t.requestOut >= from);
+    return w ? { requestOut: w.requestOut, answerIn: w.answerIn } : {};
+  }
   performance.clearResourceTimings();
   return {
     requestOut: performance.timeOrigin + (e.requestStart || e.startTime),
@@ -220,6 +267,134 @@ function printJoinTimeline(trace, from) {
   );
 }
 
+/** BENCH_TRACE=1: a Chromium trace of the page; the returned function stops it and gives its events. */
+async function startTrace(ctx, page) {
+  const cdp = await ctx.newCDPSession(page);
+  const events = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8',
+        'v8.execute',
+        'blink',
+        'loading',
+        'IndexedDB',
+        'toplevel',
+        'blink.user_timing',
+      ],
+    },
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    await cdp.send('Tracing.end');
+    await done;
+    await cdp.detach();
+    return events;
+  };
+}
+
+/** The renderer main thread's tasks of a trace: each top-level task with its largest parts, in time order. */
+function printTrace(title, events, t) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const mine = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
+  const origin =
+    events.find((e) => e.name === 'bench:confirm')?.ts ??
+    events.find((e) => e.name === 'TracingStartedInBrowser')?.ts ??
+    Math.min(...mine.map((e) => e.ts));
+  const tasks = mine
+    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+    .sort((a, b) => a.ts - b.ts);
+  const tops = [];
+  for (const task of tasks) {
+    if (tops.length && task.ts < tops[tops.length - 1].ts + tops[tops.length - 1].dur) continue;
+    tops.push(task);
+  }
+  const txAt = mine.filter((e) => e.name === 'IDBDatabase::transaction' && e.ts >= origin).map((e) => e.ts)[0];
+  console.log(
+    `\ntrace of ${title}; first transaction at +${ms((txAt - origin) / 1000)}, stored at +${ms(t.stored)}: ${tops.length} tasks`,
+  );
+  let sum = 0;
+  const byName = new Map();
+  for (const task of tops) {
+    const inner = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur);
+    const parts = new Map();
+    for (const e of inner) {
+      // the largest kinds of work inside the task (nested ones counted in their parent too)
+      const k =
+        e.name === 'FunctionCall' || e.name === 'EventDispatch' || e.name === 'TimerFire'
+          ? `${e.name}${e.args?.data?.functionName ? ' ' + e.args.data.functionName : e.args?.data?.type ? ' ' + e.args.data.type : ''}`
+          : e.name;
+      parts.set(k, (parts.get(k) ?? 0) + e.dur / 1000);
+    }
+    sum += task.dur / 1000;
+    for (const [k, v] of parts) byName.set(k, (byName.get(k) ?? 0) + v);
+    if (task.dur < 1000) continue;
+    const top = [...parts]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([k, v]) => `${k} ${ms(v)}`)
+      .join(', ');
+    console.log(`  +${ms((task.ts - origin) / 1000).padStart(9)}  ${ms(task.dur / 1000).padStart(9)}  ${top}`);
+  }
+  // the page's requests meanwhile
+  const reqs = events
+    .filter((e) => main && e.pid === main.pid && (e.name === 'ResourceSendRequest' || e.name === 'ResourceFinish'))
+    .sort((a, b) => a.ts - b.ts)
+    .map((e) => {
+      const url = e.args?.data?.url
+        ? new URL(e.args.data.url).pathname.replace(/^\/[^/]+/, '')
+        : e.args?.data?.requestId;
+      return `${e.name === 'ResourceSendRequest' ? '→' : '←'}${url} +${ms((e.ts - origin) / 1000)}`;
+    });
+  if (reqs.length) console.log(`  requests: ${reqs.join(', ')}`);
+  console.log(`  busy in tasks: ${ms(sum)}; by kind:`);
+  for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 20))
+    console.log(`    ${ms(v).padStart(9)}  ${k}`);
+  byName.set('(top-level tasks)', sum);
+  return byName;
+}
+
+/** BENCH_PROFILE=1: where each device's confirms spent the main thread, summed over its confirms (self time). */
+function printConfirmProfiles(pair) {
+  const name = (f) => `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+  const sums = pair.map((x) => {
+    const self = new Map();
+    const outer = new Map();
+    let busy = 0;
+    for (const profile of x.profiles ?? []) {
+      const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+      for (const node of profile.nodes) for (const c of node.children ?? []) byId.get(c).parent = node;
+      for (let i = 0; i < profile.samples.length; i++) {
+        const node = byId.get(profile.samples[i]);
+        const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+        if (node.callFrame.functionName === '(idle)') continue;
+        busy += dt;
+        const k = name(node.callFrame);
+        self.set(k, (self.get(k) ?? 0) + dt);
+        // the application frames nearest the root: what the work was for
+        const path = [];
+        for (let n = node; n; n = n.parent) if (n.callFrame.url) path.unshift(n.callFrame.functionName || '(anon)');
+        const top = path.slice(0, 3).join(' > ') || k;
+        outer.set(top, (outer.get(top) ?? 0) + dt);
+      }
+    }
+    const n = Math.max(1, (x.profiles ?? []).length);
+    return { name: x.name, busy: busy / n, self, outer, n };
+  });
+  for (const s of sums) {
+    console.log(`\nconfirms of the ${s.name} device: ${ms(s.busy)} busy per confirm (${s.n} profiled)`);
+    for (const [k, v] of [...s.self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      console.log(`  ${ms(v / s.n).padStart(9)}  ${k}`);
+    console.log('  by outermost frames:');
+    for (const [k, v] of [...s.outer].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      console.log(`  ${ms(v / s.n).padStart(9)}  ${k}`);
+  }
+}
+
 export default async function syncBrowserBench({ executablePath }) {
   const PORT = Number(process.env.BENCH_PORT || 5303);
   const SALES = Number(process.env.BENCH_SYNC_SALES || 100_000);
@@ -232,6 +407,7 @@ export default async function syncBrowserBench({ executablePath }) {
   const PROFILE_LIVE = process.env.BENCH_PROFILE_LIVE === '1';
   const parts = process.env.BENCH_SYNC_PARTS ? process.env.BENCH_SYNC_PARTS.split(',').map((x) => x.trim()) : null;
   const joinOnly = parts !== null && parts.every((x) => x === 'join');
+  const TRACE = process.env.BENCH_TRACE === '1';
   const base = `http://127.0.0.1:${PORT}`;
   const t00 = performance.now();
   const phase = (what) => console.log(`  [${secs(performance.now() - t00)}] ${what}`);
@@ -551,6 +727,17 @@ export default async function syncBrowserBench({ executablePath }) {
         const t = await x.s.page.evaluate(tapCard, cards[run % cards.length]);
         if (run >= 4) x.tap.push(t);
       }
+    for (let i = 0; i < Number(process.env.BENCH_RAW_WAITS || 0); i++) {
+      console.log(
+        `  raw strict write, hub device: ${ms(await A.page.evaluate(rawWrites, { database: DATABASE, docs: DOCS, n: 30 }))}, then 30 s`,
+      );
+      await new Promise((r) => setTimeout(r, 30_000));
+    }
+    if (process.env.BENCH_RAW)
+      for (const x of pair)
+        console.log(
+          `  raw strict write on the ${x.name} device's database: ${ms(await x.s.page.evaluate(rawWrites, { database: DATABASE, docs: DOCS, n: 30 }))}, on a new one beside it ${ms(await x.s.page.evaluate(rawWrites, { database: 'bench-scratch', docs: DOCS, n: 30 }))}`,
+        );
     for (const x of pair) x.stop = watchTasks(x.s.page);
     for (let run = 0; run < CONFIRMS + 1; run++)
       for (const x of pair) {
@@ -558,8 +745,24 @@ export default async function syncBrowserBench({ executablePath }) {
         await page.bringToFront();
         await page.getByRole('button', { name: /PROSES PEMBAYARAN/ }).click();
         await page.getByRole('dialog', { name: 'Metode Pembayaran POS' }).waitFor();
+        const cdp = PROFILE && run > 0 ? (x.cdp ??= await x.s.ctx.newCDPSession(page)) : null;
+        if (cdp) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+          await cdp.send('Profiler.start');
+        }
+        // BENCH_TRACE=1: every confirm traced; BENCH_PROFILE=1: every confirm's CPU profile
+        const traced = TRACE && run > 0;
+        const tracing = traced ? await startTrace(x.s.ctx, page) : null;
         const t = await page.evaluate(confirmSale);
+        if (cdp) (x.profiles ??= []).push((await cdp.send('Profiler.stop')).profile);
+        if (tracing) {
+          const kinds = printTrace(`the ${x.name} device's confirm ${run} (${ms(t.ms)})`, await tracing(), t);
+          x.kinds ??= new Map();
+          for (const [k, v] of kinds) x.kinds.set(k, (x.kinds.get(k) ?? 0) + v / CONFIRMS);
+        }
         if (run > 0) x.confirm.push(t.ms);
+        if (run > 0) (x.stored ??= []).push(t.stored);
         await page.getByRole('button', { name: 'Selesai / Baru' }).click();
         await page.getByRole('dialog', { name: 'Transaksi Selesai' }).waitFor({ state: 'hidden' });
         await page.getByRole('button', { name: /^Es Teh Manis,/ }).click();
@@ -567,6 +770,15 @@ export default async function syncBrowserBench({ executablePath }) {
     // the last sales out, then the tasks of the whole stretch
     await syncedBadge(A.page, 60_000);
     for (const x of pair) x.tasks = await x.stop();
+    if (PROFILE) printConfirmProfiles(pair);
+    if (TRACE) {
+      const [p0, h0] = pair;
+      const names = new Set([...p0.kinds.keys(), ...h0.kinds.keys()]);
+      const diff = [...names].map((k) => [k, (h0.kinds.get(k) ?? 0) - (p0.kinds.get(k) ?? 0)]);
+      console.log('\ntrace kinds per confirm, hub − no hub (nested kinds counted in their parents too):');
+      for (const [k, d] of diff.sort((a, b) => Math.abs(b[1]) - Math.abs(a[1])).slice(0, 40))
+        console.log(`  ${ms(d).padStart(9)}  ${k} (no hub ${ms(p0.kinds.get(k) ?? 0)})`);
+    }
     out.pair = pair;
     await P.ctx.close();
 
@@ -789,6 +1001,13 @@ export default async function syncBrowserBench({ executablePath }) {
     `no hub ${ms(median(pl.confirm))}`,
     ratio(median(hb.confirm), median(pl.confirm)),
     '≤ 1.1×',
+  );
+  line(
+    '  of which: confirm → the sale in the store (its transaction complete)',
+    `hub ${ms(median(hb.stored))}`,
+    `no hub ${ms(median(pl.stored))}`,
+    ratio(median(hb.stored), median(pl.stored)),
+    '',
   );
   line(
     `main thread while the ${CONFIRMS + 1} sales go out (long tasks / 5 ms probe gap)`,

@@ -15,6 +15,7 @@ type HookedWindow = {
   __kedaivaSales?: unknown;
   __kedaivaReleaseHistory?: () => void;
   __kedaivaSyncTrace?: { step: string; ids: readonly string[]; at: number }[];
+  __kedaivaHubSends?: { requestOut: number; answerIn: number }[];
 };
 
 function testHookAsked(): URLSearchParams | null {
@@ -81,5 +82,20 @@ export function syncTraceHook(): ((step: string, ids: readonly string[]) => void
   return (step, ids) => {
     trace.push({ step, ids: [...ids], at: performance.timeOrigin + performance.now() });
     if (trace.length > 2000) trace.splice(0, 1000);
+  };
+}
+
+/**
+ * With `?e2e-store=sync-trace` also the times of each direct send of the
+ * worker (its request on the wire, the hub's answer arriving; epoch ms) in
+ * `window.__kedaivaHubSends`: the page's own resource timing does not see a
+ * worker's requests.
+ */
+export function hubSendTimingHook(): ((t: { requestOut: number; answerIn: number }) => void) | undefined {
+  if (!TEST_HOOKS || testHookAsked()?.get('e2e-store') !== 'sync-trace') return undefined;
+  const sends = (hooked().__kedaivaHubSends = [] as { requestOut: number; answerIn: number }[]);
+  return (t) => {
+    sends.push(t);
+    if (sends.length > 2000) sends.splice(0, 1000);
   };
 }

@@ -57,13 +57,20 @@ export function diffRecord(
   return change;
 }
 
-interface Touched {
+interface Read {
+  before: Promise<DocData | undefined>;
+  /** the record's field clocks (none asked for in a collection that keeps none) */
+  clocks: Promise<DocData | undefined>;
+}
+
+interface Touched extends Read {
   coll: string;
   id: string;
-  before: Promise<DocData | undefined>;
-  clocks: Promise<DocData | undefined>;
   after: DocData | undefined;
 }
+
+const NONE: Promise<undefined> = Promise.resolve(undefined);
+const copyOf = (d: DocData | undefined) => (d === undefined ? undefined : structuredClone(d));
 
 /**
  * The table `inner` with every local transaction that writes replicated
@@ -78,8 +85,14 @@ export function captureTable<T extends DocTable>(inner: T, opts: CaptureOptions)
     let written: string | null = null;
     const out = await inner.transact(async (tx) => {
       const touched = new Map<string, Touched>();
+      // records read before this transaction wrote them: what they held before it, and their
+      // field clocks asked for beside them, so a write after the read needs no second round trip
+      const read = new Map<string, Read>();
       let applying = false;
+      let engine = false;
       let counter: Promise<DocData | undefined> | null = null;
+      const clocksOf = (coll: string, id: string) =>
+        ruleOf(coll).fieldClocks ? tx.get(FIELDS, fieldsIdOf(coll, id)) : NONE;
       const touch = (coll: string, id: string): Touched | null => {
         if (coll === STATE) applying = true;
         // the engine applying commits (it writes `sync_state` first): nothing to capture
@@ -88,20 +101,28 @@ export function captureTable<T extends DocTable>(inner: T, opts: CaptureOptions)
         let t = touched.get(key);
         if (!t) {
           // placed before the write itself: IndexedDB answers requests in the order placed
-          t = {
-            coll,
-            id,
-            before: tx.get(coll, id),
-            clocks: tx.get(FIELDS, fieldsIdOf(coll, id)),
-            after: undefined,
-          };
+          const had = read.get(key) ?? { before: tx.get(coll, id), clocks: clocksOf(coll, id) };
+          t = { coll, id, ...had, after: undefined };
           counter ??= tx.get(META, OUTBOX_COUNTER_ID);
           touched.set(key, t);
         }
         return t;
       };
       const wrapped: TableTransaction = {
-        get: (coll, id) => tx.get(coll, id),
+        get(coll, id) {
+          // the engine applying or writing its baseline reads `sync_state` first: its reads are many
+          // and become no commit, so none is read twice for one
+          if (coll === STATE) engine = true;
+          const got = tx.get(coll, id);
+          if (engine || applying || !isReplicated(coll)) return got;
+          const key = JSON.stringify([coll, id]);
+          if (!touched.has(key) && !read.has(key)) {
+            // a copy: the reader may change the object it was given before it writes
+            read.set(key, { before: got.then(copyOf), clocks: clocksOf(coll, id) });
+            counter ??= tx.get(META, OUTBOX_COUNTER_ID);
+          }
+          return got;
+        },
         readCollection: (coll) => tx.readCollection(coll),
         put(row: Row) {
           const t = touch(row.coll, row.id);
@@ -147,8 +168,11 @@ export function captureTable<T extends DocTable>(inner: T, opts: CaptureOptions)
           if (rule.duplicate === 'first-wins' && counterChanges.length) next.x = counterChanges;
         } else if (change.op === 'delete') next = { d: hlc };
         else {
+          const fields = [...Object.keys(change.set ?? {}), ...(change.unset ?? [])];
+          // counters alone (a sale's stock and shift totals) carry no clock: the stored clocks stay
+          if (fields.length === 0) continue;
           next = { ...had, f: { ...had?.f } };
-          for (const f of [...Object.keys(change.set ?? {}), ...(change.unset ?? [])]) next.f![f] = hlc;
+          for (const f of fields) next.f![f] = hlc;
         }
         tx.put({ coll: FIELDS, id: fieldsIdOf(change.coll, change.id), data: next as DocData });
       }

@@ -139,6 +139,36 @@ describe('a commit on its way to the hub', { timeout: 40_000 }, () => {
     expect(await a.sync.ownInCopy()).toEqual([]);
   });
 
+  it.each([
+    ['through the sender given (the app’s worker)', true],
+    ['from the page when that sender cannot send', false],
+  ])('goes straight to the hub %s', async (_, canSend) => {
+    const hub = await hubWith();
+    const handed: unknown[][] = [];
+    const a = device('dev-a', hub, {
+      async hubSend({ url, authorization, docs }) {
+        handed.push(docs);
+        if (!canSend) return null;
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { authorization, 'content-type': 'application/json' },
+          body: JSON.stringify({ docs, new_edits: false }),
+        });
+        return { status: res.status, answers: await res.json() };
+      },
+    });
+    const b = device('dev-b', hub);
+    await a.store.setDocument(ref(a, 'ingredients', 'beras'), { name: 'Beras', stock: 10 });
+    await sell(a, 'sale-1');
+    await until(async () => (await read(b, 'transactions', 'sale-1')) !== undefined, 10_000, 'the sale on B');
+    expect(await read(b, 'ingredients', 'beras')).toMatchObject({ stock: 9 });
+    expect(handed.flat()).toContainEqual(
+      expect.objectContaining({ changes: expect.arrayContaining([expect.objectContaining({ id: 'sale-1' })]) }),
+    );
+    await until(async () => (await a.store.readDocuments('sync_outbox')).length === 0, 5_000, 'outbox emptied');
+    expect(await a.sync.ownInCopy()).toEqual([]);
+  });
+
   it('left in the outbox after the hub took it (a crash before it left) is sent again and counted once', async () => {
     const hub = await hubWith();
     const a = device('dev-a', hub);

@@ -132,6 +132,17 @@ export interface StartSyncOptions {
   historyPageSize?: number;
   /** the page's fetch (tests may hand another); the commits sent straight to the hub go through it */
   fetch?: typeof fetch;
+  /**
+   * sends a few commits straight to the hub off the page's main thread (the
+   * app's worker): `_bulk_docs` of `docs` without new edits; status 0 for no
+   * answer; null when it cannot send (then the page's fetch does)
+   */
+  hubSend?: (req: {
+    url: string;
+    authorization: string;
+    docs: unknown[];
+    timeoutMs: number;
+  }) => Promise<{ status: number; answers?: unknown } | null>;
   /** told of each step a commit takes (kept for the hub, on the hub, pulled, applied): the bench's timeline */
   trace?: (step: string, commitIds: readonly string[]) => void;
 }
@@ -246,6 +257,9 @@ const SHOW_WAITING_MS = 500;
 const LATE_TIME_MS = 1000;
 /** How long the commits the hub took stay in the outbox before one write removes them. */
 const DROP_SENT_MS = 1000;
+
+/** Purges between two removals of PouchDB's purge log (each purge reads and writes it whole). */
+const PURGES_PER_RUN = 50;
 
 /** The local copy's name: one per hub database, so a device moved to another shop starts clean. */
 export const localCopyName = (database: string) => `kedaiva-sync-${database}`;
@@ -401,7 +415,21 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   // and its replication, as an outage's commits do.
   const hubDocsUrl = `${opts.hubUrl.replace(/\/+$/, '')}/${encodeURIComponent(opts.database)}/_bulk_docs`;
   const hubAuth = `Basic ${base64(`${opts.username}:${opts.password}`)}`;
+  /** the ids of `docs` the hub holds, by its answer (without new edits it lists only the ones it refused) */
+  const takenOf = (docs: PouchDoc[], answers: unknown) => {
+    const list = Array.isArray(answers) ? (answers as ({ id?: string; error?: unknown } | null)[]) : [];
+    const refused = new Set(list.filter((a) => a?.error).map((a) => a!.id));
+    return new Set(docs.map((d) => d._id).filter((id) => !refused.has(id)));
+  };
   async function sendToHub(docs: PouchDoc[]): Promise<Set<string>> {
+    if (opts.hubSend) {
+      // through the worker: the page's main thread only hands the commits over
+      const reply = await opts
+        .hubSend({ url: hubDocsUrl, authorization: hubAuth, docs, timeoutMs: DIRECT_TIMEOUT_MS })
+        .catch(() => null);
+      if (reply) return reply.status >= 200 && reply.status < 300 ? takenOf(docs, reply.answers) : new Set();
+      // no worker to take it: from the page
+    }
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), DIRECT_TIMEOUT_MS);
     try {
@@ -412,10 +440,7 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
         signal: abort.signal,
       });
       if (!res.ok) return new Set();
-      // (without new edits the hub lists only the documents it refused)
-      const answers = (await res.json()) as { id?: string; error?: unknown }[];
-      const refused = new Set(Array.isArray(answers) ? answers.filter((a) => a?.error).map((a) => a.id) : []);
-      return new Set(docs.map((d) => d._id).filter((id) => !refused.has(id)));
+      return takenOf(docs, await res.json());
     } catch {
       // the hub away, or slower than the timeout: the replication finds out and says so
       return new Set();
@@ -496,10 +521,14 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
   async function dropSent(): Promise<void> {
     const ids = [...sentToHub];
     if (ids.length === 0) return;
-    const batch = store.createBatch();
-    for (const id of ids) batch.delete(store.docRef(db, OUTBOX, id));
     try {
-      await batch.commit();
+      // not flushed to the disk at once: a crash before that only sends them again, which changes nothing
+      await store.runTransaction(
+        async (tx) => {
+          for (const id of ids) tx.delete(store.docRef(db, OUTBOX, id));
+        },
+        { durability: 'relaxed' },
+      );
       for (const id of ids) sentToHub.delete(id);
     } catch (err) {
       logger.error('Sync: commits on the hub could not leave the outbox:', err);
@@ -512,10 +541,30 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
     if (purgeQueue.length) purge();
   }
 
+  // PouchDB notes every purge in one local document that only grows (its limit
+  // is never applied in a browser), and reads and writes it whole with each
+  // purge: after a baseline of thousands of commits each purge would rewrite
+  // hundreds of kilobytes, keeping the device's IndexedDB busy for minutes and
+  // every sale's transaction waiting behind it. This copy has no use for it
+  // (local documents never replicate): it goes after every run of purges.
+  const dropPurgeLog = async (copy: PouchLike) => {
+    try {
+      await copy.remove(await copy.get('_local/purges'));
+    } catch {
+      // none kept
+    }
+  };
   const purge = serial(async () => {
     const copy = local!;
-    let purged = false;
+    let purged = 0;
     while (purgeQueue.length && canPurge && !stopped) {
+      if (purged >= PURGES_PER_RUN) {
+        await dropPurgeLog(copy);
+        purged = 0;
+        // the page's own writes go first
+        await yieldToPage();
+        if (stopped) break;
+      }
       const { id, rev } = purgeQueue.shift()!;
       if (typeof copy.purge !== 'function') {
         canPurge = false;
@@ -530,17 +579,9 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
           logger.error('Sync: a commit could not be purged from the local copy:', id, err);
         continue;
       }
-      purged = true;
+      purged += 1;
     }
-    // PouchDB notes every purge in one local document that only grows: this
-    // copy has no use for it (local documents never replicate). Removed once
-    // the queue is through, not after each of a joining device's thousands.
-    if (purged)
-      try {
-        await copy.remove(await copy.get('_local/purges'));
-      } catch {
-        // none kept
-      }
+    if (purged) await dropPurgeLog(copy);
     if (!canPurge) purgeQueue.length = 0;
   });
 
@@ -883,7 +924,10 @@ export function startSync(opts: StartSyncOptions): SyncHandle {
       .on('paused', (err) => {
         if (replication !== rep) return;
         if (err) wentOffline(err);
-        else probe();
+        // paused without an error: it has just heard the hub. The hub is asked only while
+        // something of this device may not be there (each sale would cost a request otherwise)
+        else if (unpushed.size > 0 || offlineSince !== undefined || refused) probe();
+        else exchanged();
       })
       .on('denied', (err) => logger.error('Sync: the hub refused a commit:', err))
       .on('error', (err) => {

@@ -6,7 +6,14 @@ import memoryAdapter from 'pouchdb-adapter-memory';
 import { createDocumentStore, createMemoryTable, type DocumentStore } from '../store';
 import type { StoreLogger } from '../store/storeLogger';
 import { captureTable } from './capture';
-import { startSync, type PouchConstructor, type PouchLike, type SyncHandle, type SyncState } from './engine';
+import {
+  startSync,
+  type StartSyncOptions,
+  type PouchConstructor,
+  type PouchLike,
+  type SyncHandle,
+  type SyncState,
+} from './engine';
 import { createHybridClock } from './hybridClock';
 import type { GenerationMarker } from './generation';
 
@@ -47,6 +54,8 @@ export function createEngineDevice(
     seed?: Record<string, Record<string, Record<string, unknown>>>;
     /** commits per request of a joining device's history from the hub */
     historyPageSize?: number;
+    /** the direct send off the main thread, as the app's worker does it */
+    hubSend?: StartSyncOptions['hubSend'];
   } = {},
 ): EngineDevice {
   let nowMs = options.now ?? Date.UTC(2026, 5, 29, 9, 0, 0);
@@ -92,6 +101,7 @@ export function createEngineDevice(
       sendBaseline: options.sendBaseline,
       author: () => 'owner-1',
       historyPageSize: options.historyPageSize,
+      hubSend: options.hubSend,
     });
   // a seeded store is written before the engine starts, never through the capture's outbox
   const seeded = options.seed ? store.replaceStore(options.seed) : Promise.resolve();

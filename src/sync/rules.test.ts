@@ -75,6 +75,25 @@ describe('capture', () => {
     expect(create.author).toBe('owner-1');
   });
 
+  it('diffs against the stored record when the writer read it first and changed the object it was given', async () => {
+    const a = createTestDevice('dev-a');
+    await seedIngredient([a], 10);
+    await a.store.runTransaction(async (tx) => {
+      const had = (await tx.get(ref(a, 'ingredients', 'beras'))).data() as Record<string, unknown>;
+      had.stock = 7;
+      had.unit = 'karung';
+      tx.set(ref(a, 'ingredients', 'beras'), had);
+      // read again after the write: still the value before the transaction counts
+      await tx.get(ref(a, 'ingredients', 'beras'));
+      tx.update(ref(a, 'ingredients', 'beras'), { stock: a.store.increment(-1) });
+    });
+    const [, changed] = (await a.outbox()) as Commit[];
+    expect(changed.changes).toEqual([
+      expect.objectContaining({ coll: 'ingredients', op: 'update', inc: { stock: -4 }, set: { unit: 'karung' } }),
+    ]);
+    expect(await get(a, 'ingredients', 'beras')).toMatchObject({ stock: 6, unit: 'karung' });
+  });
+
   it('leaves local collections, a restore and a transaction that rolls back out of the outbox', async () => {
     const a = createTestDevice('dev-a');
     await a.store.setDocument(ref(a, 'notifications', 'n1'), { message: 'low' });

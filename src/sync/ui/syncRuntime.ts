@@ -3,9 +3,13 @@
 // transaction also writes its commit; once the store is ready, one tab of the
 // device (the one holding the Web Lock "kedaiva-sync") runs the exchange and
 // the other tabs hear of what arrives through the store's own cross-tab watch.
+import { config } from '../../platform/config';
+import { hubAllowed } from '../../platform/csp';
+import { createWorkerHubSend } from '../../platform/hubSender';
+import { pageOrigin } from '../../platform/secureContext';
 import { logger } from '../../platform/logger';
 import { onNetworkBack } from '../../platform/network';
-import { syncTraceHook } from '../../platform/storeTestHook';
+import { hubSendTimingHook, syncTraceHook } from '../../platform/storeTestHook';
 import { webLocks } from '../../platform/tabSession';
 import type { DocumentStore } from '../../store';
 import type { DocTable } from '../../store/table';
@@ -49,6 +53,7 @@ export function runSync(opts: {
   onGeneration?(marker: GenerationMarker, handle: SyncHandle): void;
 }): RunningSync {
   let handle: SyncHandle | null = null;
+  let sender: ReturnType<typeof createWorkerHubSend> = null;
   let release: (() => void) | null = null;
   let stopped = false;
   setSyncView({ state: FOLLOWER, leader: false });
@@ -71,6 +76,10 @@ export function runSync(opts: {
       sendBaseline: opts.sendBaseline,
       author: opts.author,
       trace: syncTraceHook(),
+      // a sale goes to the hub from a worker while the page paints it
+      hubSend:
+        (sender = createWorkerHubSend(hubSendTimingHook(), (url) => hubAllowed(config, url, pageOrigin()))) ??
+        undefined,
       ...(clock ? { clock } : {}),
       onGeneration: (marker) => {
         if (handle) opts.onGeneration?.(marker, handle);
@@ -90,6 +99,8 @@ export function runSync(opts: {
       stopped = true;
       await handle?.stop();
       handle = null;
+      sender?.close();
+      sender = null;
       release?.();
       setSyncView(null);
     },
