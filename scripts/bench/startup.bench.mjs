@@ -47,9 +47,10 @@ const CONTENT = {
   tables: 'section[aria-label="Daftar Meja"] > *',
   kitchen: 'section[aria-label="Antrean Dapur"] > *',
   // the members' cards, or the text of an empty list
-  members: ':is(ul[aria-label="Daftar Member"] > li, input[placeholder^="Cari nama pelanggan"] ~ p)',
+  members: ':is(ul[aria-label="Daftar Member"] > li, label:has(input[placeholder^="Cari nama pelanggan"]) ~ p)',
   settings: '[aria-label="Bagian pengaturan"] ~ [role="tabpanel"] input',
-  assistant: '[data-testid="assistant-state"]',
+  // its settings, once loaded (with the desktop host's state, or the note that it is missing)
+  assistant: ':is([data-testid="assistant-state"], header:has(+ div[role="note"]) h1)',
 };
 // the screens opened from the sidebar, with their chunks' file names; `later`: a chunk the app
 // fetches on the screen's first open, not after the unlock (the bench fetches it beforehand)
@@ -299,7 +300,11 @@ export default async function startupBench({ executablePath }) {
             await showSidebar(page);
             // BENCH_PROFILE=1: the first run's opens traced (style, layout, compiling, GC)
             const endTrace = PROFILE && run === 0 ? await startTrace(cdp) : null;
-            const t = await page.evaluate(openFromSidebar, { label: v.label, content: v.content, frames: !!endTrace });
+            const t = await page
+              .evaluate(openFromSidebar, { label: v.label, content: v.content, frames: !!endTrace })
+              .catch((e) => {
+                throw new Error(`${n} sales, ${pass} open of "${v.label}": ${e.message}`);
+              });
             await endTrace?.(`${n} sales: ${pass} open of ${v.label}, ${ms(t.ms)}`);
             r.opens[v.key][pass].push(t.ms);
             r.opens[v.key][pass + 'Long'].push(t.longest);
