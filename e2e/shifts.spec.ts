@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readStore, snap } from './helpers';
-import { navigate, setupNewDevice } from './pages/app';
+import { AppPage, lockScreenShown, navigate, OWNER_PIN, setupNewDevice } from './pages/app';
 import { openCounter } from './pages/cashier';
 import { ShiftsPage } from './pages/shifts';
+import { seedSales } from './support/seedSales';
 
 /** The sidebar's drawer status: opens the sidebar to read it, then closes it again. */
 async function expectDrawerStatus(page: Page, text: string): Promise<void> {
@@ -129,4 +130,28 @@ test('sales feed the open shift, and its summary groups them by method and best 
   await expect(shifts.summary).toContainText(`2x · ${rupiah(cashTotal)}`);
   await expect(shifts.summary.getByTestId('summary-discrepancy')).toHaveText('Rp 0');
   await snap(page, 'shifts-summary-with-sales');
+});
+
+test('a long shift history opens with its newest cards and grows as it is scrolled', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.setupNewDevice();
+  await app.seedDemo();
+  // forty closed shifts of five sales each
+  expect((await seedSales(page, 200, { perShift: 5 })).shifts).toBe(40);
+  await page.reload();
+  await lockScreenShown(page);
+  await app.unlock('Owner Restoran', OWNER_PIN);
+  await app.navigate('Shift & Laci Uang');
+  const shifts = new ShiftsPage(page);
+  const cards = shifts.history.getByRole('listitem');
+  await expect(cards).toHaveCount(24);
+  await expect(shifts.history.getByText('Menampilkan 24 dari 40')).toBeVisible();
+  await snap(page, 'shifts-long-history');
+
+  // scrolled to the list's end, the rest come without a tap
+  await page.getByRole('button', { name: 'Tampilkan 16 lagi' }).scrollIntoViewIfNeeded();
+  await expect(cards).toHaveCount(40);
+  await expect(shifts.history.getByText(/^Menampilkan/)).toBeHidden();
+  await expect(cards.last().getByTestId('history-discrepancy')).toBeVisible();
+  await snap(page, 'shifts-long-history-grown');
 });

@@ -5,7 +5,7 @@
 // shift per 150 sales, over the demo menu. It prints one table with the goals
 // beside the figures; it asserts nothing about time.
 /* global window, document, indexedDB, IDBKeyRange -- used inside the page */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -42,13 +42,32 @@ const CONTENT = {
   // its rows, or the text of an empty history
   history: '[data-testid="history-scroll"] > *',
   reports: '[data-testid="report-figures"] [data-testid="figure-value"]',
+  // the closed shifts' cards, or the text of an empty history
+  shifts: 'section[aria-labelledby="panel-history"] > :is(ul, p)',
+  inventory: 'table[aria-label="Daftar bahan baku"] tbody tr',
+  tables: 'section[aria-label="Daftar Meja"] > *',
+  kitchen: 'section[aria-label="Antrean Dapur"] > *',
+  // the members' cards, or the text of an empty list
+  members: ':is(ul[aria-label="Daftar Member"] > li, label:has(input[placeholder^="Cari nama pelanggan"]) ~ p)',
+  settings: '[aria-label="Bagian pengaturan"] ~ [role="tabpanel"] input',
+  // its settings, once loaded (with the desktop host's state, or the note that it is missing)
+  assistant: ':is([data-testid="assistant-state"], header:has(+ div[role="note"]) h1)',
 };
-// the screens opened from the sidebar, with their chunks' file names
+// the screens opened from the sidebar, with their chunks' file names; `later`: a chunk the app
+// fetches on the screen's first open, not after the unlock (the bench fetches it beforehand)
 const OPENED = [
   { key: 'cashier', label: 'Kasir Utama (POS)', chunk: 'CashierScreen', content: CONTENT.cashier },
   { key: 'history', label: 'Riwayat Struk', chunk: 'HistoryScreen', content: CONTENT.history },
   { key: 'reports', label: 'Laporan Pemilik', chunk: 'ReportsScreen', content: CONTENT.reports },
-];
+  { key: 'dashboard', label: 'Dashboard POS', chunk: 'DashboardScreen', content: CONTENT.dashboard },
+  { key: 'tables', label: 'Meja & Open Bill', chunk: 'TablesScreen', content: CONTENT.tables },
+  { key: 'kitchen', label: 'Dapur', chunk: 'KitchenScreen', later: true, content: CONTENT.kitchen },
+  { key: 'inventory', label: 'Bahan & Formula', chunk: 'InventoryScreen', content: CONTENT.inventory },
+  { key: 'shifts', label: 'Shift & Laci Uang', chunk: 'ShiftsScreen', content: CONTENT.shifts },
+  { key: 'members', label: 'CRM & Pelanggan', chunk: 'MembersScreen', later: true, content: CONTENT.members },
+  { key: 'settings', label: 'Pengaturan POS', chunk: 'SettingsScreen', later: true, content: CONTENT.settings },
+  { key: 'assistant', label: 'Smart Assistant', chunk: 'AssistantScreen', later: true, content: CONTENT.assistant },
+].filter((v) => !process.env.BENCH_OPENED || process.env.BENCH_OPENED.split(',').includes(v.key));
 
 const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -269,7 +288,9 @@ export default async function startupBench({ executablePath }) {
         await page.waitForFunction(() => window.__bench.lockPainted !== undefined, null, { timeout: 60_000 });
         await historyLoaded(page);
         await pinTo(page, OWNER, PIN, CONTENT.dashboard);
-        for (const v of OPENED) await chunkIn(page, v.chunk);
+        for (const v of OPENED)
+          if (v.later) await page.evaluate((u) => import(u).then(() => undefined), assetUrl(outDir, v.chunk));
+          else await chunkIn(page, v.chunk);
         // as at a real counter, a moment on the dashboard before the next screen is chosen
         await page.waitForTimeout(1500);
         for (const pass of ['first', 'second'])
@@ -277,13 +298,17 @@ export default async function startupBench({ executablePath }) {
             // away from the screen first, so that its content is new (a screen kept drawn in a
             // hidden slot is not on screen: choosing it is its first open)
             if (await page.locator(v.content).first().isVisible()) {
-              await navigate(page, 'Shift & Laci Uang');
+              await navigate(page, v.key === 'dashboard' ? 'Riwayat Struk' : 'Dashboard POS');
               await page.locator(v.content).first().waitFor({ state: 'hidden' });
             }
             await showSidebar(page);
             // BENCH_PROFILE=1: the first run's opens traced (style, layout, compiling, GC)
             const endTrace = PROFILE && run === 0 ? await startTrace(cdp) : null;
-            const t = await page.evaluate(openFromSidebar, { label: v.label, content: v.content, frames: !!endTrace });
+            const t = await page
+              .evaluate(openFromSidebar, { label: v.label, content: v.content, frames: !!endTrace })
+              .catch((e) => {
+                throw new Error(`${n} sales, ${pass} open of "${v.label}": ${e.message}`);
+              });
             await endTrace?.(`${n} sales: ${pass} open of ${v.label}, ${ms(t.ms)}`);
             r.opens[v.key][pass].push(t.ms);
             r.opens[v.key][pass + 'Long'].push(t.longest);
@@ -641,6 +666,13 @@ async function openFromSidebar({ label, content, frames: withFrames }) {
   await new Promise((r) => setTimeout(r, 100));
   const frames = b.frames.filter((f) => f.start + f.duration >= t0 && f.start <= t0 + t);
   return { ms: t, longest: Math.max(0, ...tasks), tasks, frames };
+}
+
+/** The address of a screen's chunk in the build (by its file name). */
+function assetUrl(outDir, screen) {
+  const file = readdirSync(join(outDir, 'assets')).find((f) => new RegExp(`^${screen}-[^/]+\\.js$`).test(f));
+  if (!file) throw new Error(`no chunk of ${screen} in the build`);
+  return `/assets/${file}`;
 }
 
 /** Waits until the page has fetched and evaluated the screen's chunk (by its file name). */

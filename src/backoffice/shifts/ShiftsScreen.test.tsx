@@ -3,7 +3,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Expense, Shift, StaffUser, Transaction } from '../../store/records';
-import { ShiftsScreen, type ShiftsScreenProps } from './ShiftsScreen';
+import { SHIFT_CARDS_STEP, ShiftsScreen, type ShiftsScreenProps } from './ShiftsScreen';
 import { fixedLiveRows } from '../../core/liveRows';
 
 afterEach(cleanup);
@@ -256,6 +256,37 @@ describe('ShiftsScreen: history and summary', () => {
     expect(within(dialog).getByText('Rp 2.000')).toBeTruthy(); // gross profit
     await user.click(within(dialog).getByRole('button', { name: 'Tutup' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+  it('a long history shows its newest shifts first and the older ones on demand, each with its own figures', async () => {
+    // thirty closed shifts, newest first, each with a discrepancy of its own number
+    const many: Shift[] = Array.from({ length: 30 }, (_, i) => ({
+      ...closedEarlier,
+      id: `shift-old-${i}`,
+      cashierName: `Kasir ${i}`,
+      cashDiscrepancy: i * 100,
+    }));
+    const { user } = renderScreen({ shifts: [open, ...many] });
+    const history = screen.getByRole('region', { name: 'Riwayat Rekonsiliasi Shift Kasir' });
+    const names = () =>
+      within(history)
+        .getAllByRole('listitem')
+        .map((li) => li.getAttribute('aria-label'));
+    expect(names()).toEqual([
+      'Shift Sari',
+      ...many.slice(0, SHIFT_CARDS_STEP - 1).map((s) => `Shift ${s.cashierName}`),
+    ]);
+    expect(within(history).getByText(`Menampilkan ${SHIFT_CARDS_STEP} dari 31`)).toBeTruthy();
+
+    await user.click(within(history).getByRole('button', { name: `Tampilkan ${31 - SHIFT_CARDS_STEP} lagi` }));
+    expect(names()).toEqual(['Shift Sari', ...many.map((s) => `Shift ${s.cashierName}`)]);
+    expect(within(history).queryByText(/^Menampilkan/)).toBeNull();
+    // the oldest card, shown only after the list grew, holds its own figures and opens its own summary
+    const oldest = within(history).getByRole('listitem', { name: 'Shift Kasir 29' });
+    expect(within(oldest).getByTestId('history-discrepancy').textContent).toBe('+Rp 2.900');
+    await user.click(within(oldest).getByRole('button', { name: 'Lihat Ringkasan Penjualan' }));
+    expect(
+      within(screen.getByRole('dialog', { name: 'Ringkasan Penjualan Shift' })).getByText(/Kasir 29/),
+    ).toBeTruthy();
   });
 });
 

@@ -12,6 +12,11 @@ import { expenseBadge, ShiftSummaryModal, signedRupiah } from './ShiftSummaryMod
 import { methodCounterRows } from './methodCounters';
 import { NO_EVENTS, type EventRecords } from './shiftReport';
 import { printHtml as printHtmlDefault } from '../../sales/printing/print';
+import { GrowMore, useGrowingList } from '../inventory/GrowingList';
+
+// a year of shifts is hundreds of cards: the newest come at once, the older ones as the list is scrolled
+// (a multiple of the one, two and three columns, so every step fills its rows)
+export const SHIFT_CARDS_STEP = 24;
 
 export interface ShiftsScreenProps extends ShiftHandlers {
   /** voided sales, left out of a shift's summary */
@@ -163,6 +168,7 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
   const amountRefused = tooLarge(amountText) || hasFraction(amountText);
   const canAddExpense = !savingExpense && amount > 0 && !amountRefused && description.trim() !== '';
   const shiftExpenses = currentShift ? expensesOfShift(currentShift.id, expenses) : [];
+  const listedShifts = useGrowingList(shifts, SHIFT_CARDS_STEP, '');
 
   async function submitOpen(e: FormEvent) {
     e.preventDefault();
@@ -496,11 +502,20 @@ export function ShiftsScreen(props: ShiftsScreenProps) {
         {shifts.length === 0 ? (
           <p className="text-base text-slate-500">Belum ada riwayat penutupan laci shift.</p>
         ) : (
-          <ul className="grid grid-cols-1 gap-4 md:grid-cols-2 xl:grid-cols-3">
-            {shifts.map((s) => (
-              <HistoryCard key={s.id} shift={s} onSummary={() => setSummaryShift(s)} />
-            ))}
-          </ul>
+          <>
+            <ul className="grid grid-cols-1 gap-4 md:grid-cols-2 xl:grid-cols-3">
+              {listedShifts.shown.map((s) => (
+                <HistoryCard key={s.id} shift={s} onSummary={() => setSummaryShift(s)} />
+              ))}
+            </ul>
+            <GrowMore
+              shown={listedShifts.shown.length}
+              total={shifts.length}
+              more={listedShifts.more}
+              step={SHIFT_CARDS_STEP}
+              onGrow={listedShifts.grow}
+            />
+          </>
         )}
         <div className="mt-5 flex gap-3 rounded-xl border border-brand-200 bg-brand-50 p-4">
           <ShieldCheck className="h-6 w-6 shrink-0 text-brand-700" />
