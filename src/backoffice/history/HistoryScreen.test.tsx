@@ -112,6 +112,27 @@ describe('the sales history screen', () => {
     expect(await within(methods).findByRole('option', { name: 'GoPay' })).toBeTruthy();
   });
 
+  it('a long history opens without a pass over its methods first, and a second open offers the list made before', async () => {
+    const many = Array.from({ length: 6000 }, (_, i) => ({
+      ...cashSale,
+      id: `c${i}`,
+      invoiceNumber: `KV-C-${i}`,
+      paymentMethod: i === 5999 ? 'GoPay' : 'Cash',
+    }));
+    const sales = fixedLiveRows(many);
+    const names = () =>
+      within(screen.getByRole('combobox', { name: 'Metode Pembayaran' }))
+        .getAllByRole('option')
+        .map((o) => o.textContent);
+    renderScreen({ sales });
+    expect(names()).toEqual(['Semua Metode Pembayaran']);
+    const methods = screen.getByRole('combobox', { name: 'Metode Pembayaran' });
+    expect(await within(methods).findByRole('option', { name: 'GoPay' })).toBeTruthy();
+    cleanup();
+    renderScreen({ sales });
+    expect(names()).toEqual(['Semua Metode Pembayaran', 'Cash', 'GoPay']);
+  });
+
   it('a selected points sale adds up on screen under the store profile heading', async () => {
     const { user } = renderScreen();
     expect(within(panel()).getByText('Pilih Transaksi')).toBeTruthy();

@@ -70,14 +70,25 @@ function methodBadgeClass(method: string): string {
   return 'bg-slate-200 text-slate-700';
 }
 
+// up to this many sales the list is made in the first render, in well under a millisecond
+const AT_ONCE_METHOD_ROWS = 5000;
+// the last method list made for each sales list, for the next opening of the screen
+const knownMethods = new WeakMap<object, { version: number; list: string[] }>();
+
 /**
- * The payment methods of the sales, for the method filter. The list of the
- * rows first shown is made at once; a later version's is made after the paint,
- * in slices of later tasks, the list before it offered meanwhile: a sale that
- * arrives is painted without a pass over a year of sales first.
+ * The payment methods of the sales, for the method filter. A list is made
+ * after the paint, in slices of later tasks, the list before it (or the one
+ * the screen had when last open) offered meanwhile: the screen's first open
+ * and a sale that arrives are painted without a pass over a year of sales
+ * first. A short history's list is made at once.
  */
 function usePaymentMethods(sales: LiveRows<Transaction>, rows: readonly Transaction[], version: number) {
-  const [found, setFound] = useState(() => ({ version, list: paymentMethodsOf(rows) }));
+  const [found, setFound] = useState(() => {
+    const known = knownMethods.get(sales);
+    if (known?.version === version || rows.length > AT_ONCE_METHOD_ROWS) return known ?? { version: -1, list: [] };
+    return { version, list: paymentMethodsOf(rows) };
+  });
+  useEffect(() => void knownMethods.set(sales, found), [sales, found]);
   useEffect(() => {
     if (found.version === version) return;
     let cancel: (() => void) | null = null;
