@@ -73,15 +73,7 @@ async function giveWay(endTask: () => Promise<void>): Promise<void> {
  * them back for all of their run.
  */
 function behindQueuedTasks(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return new Promise((r) => setTimeout(r, 0));
-  return new Promise((resolve) => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => {
-      ch.port1.close();
-      resolve();
-    };
-    ch.port2.postMessage(null);
-  });
+  return channelTask();
 }
 
 /**
@@ -91,6 +83,11 @@ function behindQueuedTasks(): Promise<void> {
 function nextTask(): Promise<void> {
   const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (typeof s?.yield === 'function') return s.yield();
+  return channelTask();
+}
+
+/** A new task behind those already queued: a message on a channel (a zero timeout where there is none). */
+function channelTask(): Promise<void> {
   if (typeof MessageChannel !== 'function') return new Promise((r) => setTimeout(r, 0));
   return new Promise((resolve) => {
     const ch = new MessageChannel();
